@@ -46,7 +46,7 @@ export default async function bench(report: Report): Promise<void> {
           await printer.waitForJobs(before + RECEIPTS, 30_000);
           const elapsed = performance.now() - started;
           const used = process.cpuUsage(cpu);
-          t.service.stopForTests();
+          t.stop();
           if (t.service.jobs.some((j) => j.status !== 'success')) throw new Error('print worker bench: a job did not print');
           jobsPerSecond.push((RECEIPTS * 1000) / elapsed);
           wallPerJob.push(elapsed / RECEIPTS);

@@ -13,7 +13,7 @@ type PrintHarness = {
   printDocument(kind: 'receipt' | 'kitchen' | 'cancel', receiptJson: Record<string, unknown>): Promise<string[]>;
   tick(): Promise<void>;
   jobs(): Array<{ jobId: string; status: string; attempts: number; error: string | null }>;
-  backoffMs(printerPublicId: string): number | null;
+  backoffMs(printerPublicId: string): Promise<number | null>;
   wipe(): Promise<void>;
 };
 declare global {

@@ -22,10 +22,6 @@ export class OfflineBannerVisibilityController implements Disposable {
     return this.visible;
   }
 
-  get currentRetryDelayMs(): number {
-    return this.retryDelayMs;
-  }
-
   update(offline: boolean, retry: () => void, onVisibility: (visible: boolean) => void): void {
     this.offline = offline;
     if (offline) {

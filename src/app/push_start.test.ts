@@ -162,8 +162,9 @@ describe('push against the stand-in, over real HTTP and its event stream', () =>
     const service = registry.get(PosPushService);
     expect(service.currentRegisteredToken).toBe(token);
     await state.logout();
-    expect(service.isSessionActive).toBe(false);
+    // The session's end stopped the service, which forgets the token it registered.
     expect(service.currentRegisteredToken).toBeNull();
+
   });
 
   it('follows the update topic and announces an update in the background with "update" and "later"', async () => {
@@ -191,8 +192,6 @@ describe('push against the stand-in, over real HTTP and its event stream', () =>
     await until(() => f.backend.requests.some((r) => r.path.endsWith('/pos/reservations/hinweise')), 'the first hints poll');
     await new Promise((r) => setTimeout(r, 50));
     expect(await registrations()).toEqual([]);
-    const service = registry.get(PosPushService);
-    expect(service.isSessionActive).toBe(false);
   });
 
   it('without a kitchen, registers once the waiter hints are on and a hint raised at the stand-in arrives by push', async () => {

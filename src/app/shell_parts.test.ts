@@ -38,7 +38,6 @@ describe('OfflineBannerVisibilityController', () => {
     time.advance(10_000);
     banner.update(false, retry, (v) => shown.push(v));
     expect(shown).toEqual([true, false]);
-    expect(banner.currentRetryDelayMs).toBe(0);
     expect(time.pendingTimerCount).toBe(0);
     const before = retries.length;
     banner.update(true, retry, (v) => shown.push(v));

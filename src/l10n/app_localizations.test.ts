@@ -3,15 +3,14 @@ import { allowConsole } from '../testing/console_guard';
 import { AppLocalizations, AppLocalizationsAr, AppLocalizationsDe } from './generated/app_localizations';
 import { appTextArgKinds, appTextArgNames, appTextKeys, type AppTextKey } from './generated/app_text_keys';
 import {
-  AppLocalizationsDelegate,
   appLocale,
-  isSupportedLocale,
   lookupAppLocalizations,
   resolveAppLocale,
   resolveDeviceLocale,
   supportedLocales,
 } from './app_localizations_lookup';
 import { L10nProgrammingError } from './l10n_errors';
+import { loadedMessageTable } from './message_tables';
 import { defaultL10nSettings } from './l10n_settings';
 
 const languages = ['en', 'de', 'es', 'it', 'tr', 'ar'] as const;
@@ -287,13 +286,15 @@ describe('texts still waiting for their translation', () => {
   // A language turns 'translated' when its translation lands; from then on no plain key may show English.
   const state = { es: 'translated', it: 'translated', tr: 'translated', ar: 'translated' } as const satisfies Record<string, 'translated' | 'pending'>;
   const plain = appTextKeys.filter((k) => appTextArgNames[k] === undefined);
-  const gaps = (lang: keyof typeof state): AppTextKey[] => plain.filter((k) => !catalogues[lang].hasOwnText(k));
+  /** A key without a text of its own in the language's table shows the English text. */
+  const ownText = (lang: string, key: AppTextKey) => loadedMessageTable(lang)?.[key] !== undefined;
+  const gaps = (lang: keyof typeof state): AppTextKey[] => plain.filter((k) => !ownText(lang, k));
 
   it('reports the gap per language', () => {
     allowConsole('info', 'l10n: plain keys still showing English');
     const counts = Object.fromEntries(Object.keys(state).map((lang) => [lang, gaps(lang as keyof typeof state).length]));
     console.info(`l10n: plain keys still showing English: ${JSON.stringify(counts)} of ${plain.length}`);
-    expect(plain.filter((k) => !de.hasOwnText(k))).toEqual([]);
+    expect(plain.filter((k) => !ownText('de', k))).toEqual([]);
   });
 
   it.each(Object.entries(state) as [keyof typeof state, (typeof state)[keyof typeof state]][])('%s is %s', (lang, translation) => {
@@ -323,14 +324,13 @@ describe('language lookup', () => {
   });
 
   it('refuses French and names it; the main application shows English for it', () => {
-    expect(isSupportedLocale('fr')).toBe(false);
     expect(() => lookupAppLocalizations('fr')).toThrow(L10nProgrammingError);
     expect(() => lookupAppLocalizations('fr')).toThrow(/unsupported locale "fr"\. .+generator/);
     expect(resolveAppLocale('fr').languageCode).toBe('en');
   });
 
   it('reports "iw" as "he", unsupported', () => {
-    expect(isSupportedLocale(appLocale('iw'))).toBe(false);
+    expect(resolveAppLocale(appLocale('iw')).languageCode).toBe('en');
     expect(() => lookupAppLocalizations(appLocale('iw', 'IL'))).toThrow('unsupported locale "he_IL"');
   });
 
@@ -350,12 +350,9 @@ describe('language lookup', () => {
     expect(lookupAppLocalizations('de')).not.toBe(lookupAppLocalizations('de'));
   });
 
-  it('loads through the delegate at once and never asks to reload', async () => {
-    const delegate = new AppLocalizationsDelegate();
-    expect(delegate.isSupported(appLocale('es', 'MX'))).toBe(true);
-    expect((await delegate.load(appLocale('it'))).localeName).toBe('it');
-    await expect(delegate.load('fr')).rejects.toThrow(L10nProgrammingError);
-    expect(delegate.shouldReload(new AppLocalizationsDelegate())).toBe(false);
+  it('takes a locale with a country by its language', () => {
+    expect(resolveAppLocale(appLocale('es', 'MX')).languageCode).toBe('es');
+    expect(lookupAppLocalizations(appLocale('it', 'CH')).localeName).toBe('it');
   });
 
   it('requires a catalogue in the view scope', () => {

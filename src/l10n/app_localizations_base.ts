@@ -39,11 +39,6 @@ export abstract class AppLocalizationsBase {
     });
   }
 
-  /** False where this language still shows the English text. */
-  hasOwnText(key: AppTextKey): boolean {
-    return this.#own()[key] !== undefined;
-  }
-
   #own(): MessageTable {
     return this.#messages ?? loadedMessageTable(this.localeName) ?? noMessages;
   }

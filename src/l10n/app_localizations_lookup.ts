@@ -7,7 +7,6 @@ import {
   AppLocalizationsIt,
   AppLocalizationsTr,
 } from './generated/app_localizations';
-import { loadAppLanguage } from './language_loading';
 import { L10nProgrammingError } from './l10n_errors';
 import { currentL10nSettings, type L10nSettings } from './l10n_settings';
 
@@ -22,8 +21,6 @@ export interface AppLocale {
 export const supportedLocales: readonly AppLocale[] = Object.freeze(
   ['en', 'de', 'es', 'it', 'tr', 'ar'].map((languageCode) => Object.freeze({ languageCode })),
 );
-
-export const supportedLanguageCodes: readonly string[] = supportedLocales.map((l) => l.languageCode);
 
 const english: AppLocale = supportedLocales[0]!;
 
@@ -88,38 +85,6 @@ export function lookupAppLocalizations(locale: AppLocale | string, settings: L10
     `AppLocalizations.delegate failed to load unsupported locale "${localeText(resolved)}". ` +
       'The generated catalogue code is at fault; please report this together with the configuration of the catalogue generator.',
   );
-}
-
-export function isSupportedLocale(locale: AppLocale | string): boolean {
-  return supportedLanguageCodes.includes(toLocale(locale).languageCode);
-}
-
-/** Connects the catalogue to the view layer's localization mechanism. */
-export class AppLocalizationsDelegate {
-  constructor(private readonly settings?: L10nSettings) {}
-
-  isSupported(locale: AppLocale | string): boolean {
-    return isSupportedLocale(locale);
-  }
-
-  /** Complete once the language's texts are loaded (English is always there). */
-  load(locale: AppLocale | string): Promise<AppLocalizations> {
-    try {
-      const catalogue = lookupAppLocalizations(locale, this.settings ?? currentL10nSettings());
-      return loadAppLanguage(catalogue.localeName).then(() => catalogue);
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  }
-
-  /** Synchronous form of `load`, for callers that cannot wait: a language not yet loaded reads English. */
-  loadNow(locale: AppLocale | string): AppLocalizations {
-    return lookupAppLocalizations(locale, this.settings ?? currentL10nSettings());
-  }
-
-  shouldReload(_old: AppLocalizationsDelegate): boolean {
-    return false;
-  }
 }
 
 const normalizedCode = (locale: AppLocale): string => canonicalLanguageCode(locale.languageCode.toLowerCase());

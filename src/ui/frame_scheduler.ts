@@ -30,10 +30,6 @@ export class FrameScheduler {
     return this.currentPhase;
   }
 
-  get tickerCount(): number {
-    return this.tickers.length;
-  }
-
   /** A ticker that reports the seconds since its first frame on every frame until disposed. */
   createTicker(onTick: (elapsedSec: number) => void): Disposable {
     const ticker: Ticker = { onTick, startMs: null, active: true };
@@ -99,27 +95,5 @@ export class FrameScheduler {
     }
     this.currentPhase = 'idle';
     if (this.tickers.length > 0 || this.postFrame.length > 0) this.scheduleFrame();
-  }
-}
-
-/** Frames pumped by hand (tests, headless runs). */
-export class ManualFrameSource implements FrameSource {
-  private queue: { fn: (timeMs: number) => void; cancelled: boolean }[] = [];
-
-  requestFrame(fn: (timeMs: number) => void): Disposable {
-    const entry = { fn, cancelled: false };
-    this.queue.push(entry);
-    return { dispose: () => (entry.cancelled = true) };
-  }
-
-  get pendingCount(): number {
-    return this.queue.filter((e) => !e.cancelled).length;
-  }
-
-  /** Runs one frame at `timeMs`. */
-  frame(timeMs: number): void {
-    const entries = this.queue;
-    this.queue = [];
-    for (const e of entries) if (!e.cancelled) e.fn(timeMs);
   }
 }

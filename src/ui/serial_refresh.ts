@@ -13,10 +13,6 @@ export class SerialRefresh<T> {
     private readonly onError: (error: unknown) => void,
   ) {}
 
-  get isRunning(): boolean {
-    return this.running;
-  }
-
   request(): void {
     if (this.disposed) return;
     if (this.running) {

@@ -5,7 +5,8 @@ import { FakeTime } from '../platform/clock/fake';
 import { buildAppTheme } from './theme/app_theme';
 import { AppThemeProvider } from './theme/app_theme_provider';
 import type { Brightness } from './theme/app_colors';
-import { FrameScheduler, ManualFrameSource } from './frame_scheduler';
+import { FrameScheduler } from './frame_scheduler';
+import { ManualFrameSource } from './frame_source_testing';
 import { NO_HAPTICS, type UiEnvironment } from './ui_environment';
 import { UiEnvironmentProvider } from './ui_environment_provider';
 

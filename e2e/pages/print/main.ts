@@ -77,8 +77,11 @@ const harness = {
   jobs(): Array<{ jobId: string; status: string; attempts: number; error: string | null }> {
     return current().jobs.map((j) => ({ jobId: j.jobId, status: j.status, attempts: j.attempts, error: j.error }));
   },
-  backoffMs(printerPublicId: string): number | null {
-    const until = current().printerBackoffUntil(printerPublicId);
+  /** How long the printer's failed job waits before it is tried again, as the job's stored row says. */
+  async backoffMs(printerPublicId: string): Promise<number | null> {
+    if (db === null) throw new Error('print harness not set up');
+    const failed = (await db.select(db.printJobs, { where: { printerPublicId, status: 'FAILED' } })).at(-1);
+    const until = failed?.nextAttemptAt ?? null;
     return until === null ? null : until.getTime() - clock.nowMs();
   },
   async wipe(): Promise<void> {

@@ -60,6 +60,7 @@ it.each<[number, number | null]>([
 describe('picture source over the back end', () => {
   let f: ClientFixture;
   let source: ApiAreaBackgroundSource;
+  let pictures: Map<string, Uint8Array>;
   let tenant: string;
   const bg = (areaId: string, version = 'v1') => new AreaBackgroundDto(areaId, version, 10, 10);
   const PICTURE_AREAS = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7'];
@@ -70,8 +71,8 @@ describe('picture source over the back end', () => {
     f = await startClientFixture();
     await f.loginManager();
     tenant = f.backend.tenant.tenantCode;
-    ApiAreaBackgroundSource.clearCacheForTests();
-    source = new ApiAreaBackgroundSource(new AreaBackgroundApi(f.client.channel));
+    pictures = new Map();
+    source = new ApiAreaBackgroundSource(new AreaBackgroundApi(f.client.channel), pictures);
     // These areas have a picture here, so that seven distinct ones can be asked for.
     for (const id of PICTURE_AREAS) f.backend.faults.add({ pathPattern: `/api/*/pos/areas/${id}/background`, method: 'GET', times: 100, action: { status: 200, body: 'png' } });
   });
@@ -87,7 +88,7 @@ describe('picture source over the back end', () => {
     for (const id of ['a1', 'a2', 'a3', 'a4', 'a5', 'a6']) expect(await source.image(tenant, bg(id))).not.toBeNull();
     await source.image(tenant, bg('a1'));
     await source.image(tenant, bg('a7'));
-    expect(ApiAreaBackgroundSource.cachedKeys).toEqual(['a3|v1', 'a4|v1', 'a5|v1', 'a6|v1', 'a1|v1', 'a7|v1']);
+    expect([...pictures.keys()]).toEqual(['a3|v1', 'a4|v1', 'a5|v1', 'a6|v1', 'a1|v1', 'a7|v1']);
     expect(PICTURE_AREAS.map(fetchesOf)).toEqual([1, 1, 1, 1, 1, 1, 1]);
     await source.image(tenant, bg('a2'));
     expect(fetchesOf('a2')).toBe(2);
@@ -96,14 +97,14 @@ describe('picture source over the back end', () => {
   it('a new version is fetched anew and cached beside the old one', async () => {
     await source.image(tenant, bg('a1', 'v1'));
     await source.image(tenant, bg('a1', 'v2'));
-    expect(ApiAreaBackgroundSource.cachedKeys).toEqual(['a1|v1', 'a1|v2']);
+    expect([...pictures.keys()]).toEqual(['a1|v1', 'a1|v2']);
     expect(fetchesOf('a1')).toBe(2);
   });
 
   it('a missing picture caches nothing and is asked for again', async () => {
     expect(await source.image(tenant, bg('area-terrace'))).toBeNull();
     expect(await source.image(tenant, bg('area-terrace'))).toBeNull();
-    expect(ApiAreaBackgroundSource.cachedKeys).toEqual([]);
+    expect([...pictures.keys()]).toEqual([]);
     expect(f.backend.requests.filter((r) => r.path.endsWith('/area-terrace/background')).map((r) => r.query.v)).toEqual(['v1', 'v1']);
   });
 });

@@ -17,19 +17,14 @@ export interface AreaBackgroundSource {
 
 const CACHE_LIMIT = 6;
 
+/** The pictures of the process by area and version, oldest first: every page's source shares them. */
+const PROCESS_PICTURES = new Map<string, Uint8Array>();
+
 export class ApiAreaBackgroundSource implements AreaBackgroundSource {
-  /** Shared by every source of the process, oldest first. */
-  private static readonly cache = new Map<string, Uint8Array>();
-
-  constructor(private readonly api: AreaBackgroundApi) {}
-
-  static clearCacheForTests(): void {
-    ApiAreaBackgroundSource.cache.clear();
-  }
-
-  static get cachedKeys(): readonly string[] {
-    return [...ApiAreaBackgroundSource.cache.keys()];
-  }
+  constructor(
+    private readonly api: AreaBackgroundApi,
+    private readonly cache: Map<string, Uint8Array> = PROCESS_PICTURES,
+  ) {}
 
   async list(tenantCode: string): Promise<Map<string, AreaBackgroundDto>> {
     const byArea = new Map<string, AreaBackgroundDto>();
@@ -38,7 +33,7 @@ export class ApiAreaBackgroundSource implements AreaBackgroundSource {
   }
 
   async image(tenantCode: string, background: AreaBackgroundDto): Promise<Uint8Array | null> {
-    const cache = ApiAreaBackgroundSource.cache;
+    const cache = this.cache;
     const key = `${background.areaId}|${background.version}`;
     const cached = cache.get(key);
     if (cached !== undefined) {

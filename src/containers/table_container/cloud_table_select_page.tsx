@@ -23,7 +23,7 @@ import { TableGlyph } from './table_glyphs';
 import { resolveListState, tableTapRefusal } from './table_list_state';
 import { TableListView } from './table_list_view';
 import { buildRuntimeCameraApplyKey, isRuntimeCameraReady, resolveCloudTableRuntimeCameraPlan, resolveFirstOpenTransform, scaleTableLayoutToViewport, type Matrix4, type Size, type TableSelectionArea } from './table_map_projection';
-import { isTableOccupiedStatus, resolveTableFillColor, resolveTableLiveState, resolveTableOutlineColor, TableLiveStatus } from './table_shapes';
+import { resolveTableFillColor, resolveTableLiveState, resolveTableOutlineColor, TableLiveStatus } from './table_shapes';
 import './table_select.css';
 import { usesTwoRowToolbar, resolveAreaCanvas } from './cloud_table_select_page_helpers';
 const DRAG_SLOP_PX = 6;
@@ -104,7 +104,7 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
   );
   const tables = state.selectedKey !== null ? state.tables.get(state.selectedKey) : undefined;
   const list = tables ?? [];
-  const occupied = list.filter((tb) => isTableOccupiedStatus(tb.status)).length;
+  const occupied = list.filter((tb) => tb.isOccupied).length;
   const counts = {
     free: Math.max(0, list.length - occupied),
     occupied,

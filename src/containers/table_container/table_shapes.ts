@@ -188,13 +188,9 @@ export function badgeBandHeight(hasBackground: boolean, badgeCount: number, card
   return hasBackground && badgeCount > 0 && cardHeight < 90 ? cardHeight / 2 : 0;
 }
 
-export function isTableOccupiedStatus(status: string): boolean {
-  return status.trim().toLowerCase() === 'occupied';
-}
-
 export function resolveTableLiveState(focusTableId: string | null, table: VenueTableDto): TableLiveState {
   return {
-    status: isTableOccupiedStatus(table.status) ? TableLiveStatus.occupied : TableLiveStatus.free,
+    status: table.isOccupied ? TableLiveStatus.occupied : TableLiveStatus.free,
     selected: focusTableId !== null && table.publicId === focusTableId,
   };
 }

@@ -2,8 +2,9 @@ import type { Money } from '../money/money';
 import type { ApiChannel } from './api_channel';
 import { RequestExtras } from './api_client';
 import { pathSegment, tenantPath } from './api_paths';
-import { at, bodyObject, businessDatePathText, dateOrNull, moneyOrNull, objectsOnly, wholeDecimalOrNull } from './record_json';
+import { at, bodyObject, businessDatePathText, dateOrNull, objectsOnly, wholeDecimalOrNull } from './record_json';
 import { isJsonObject, textForm, trimmedOrNull, type JsonMap } from '../config/pos_config_json';
+import { MoneyCodec } from '../money/money_codec';
 
 export const PosDayCloseSeverity = {
   hardBlocker: 'hardBlocker',
@@ -62,7 +63,7 @@ export class PosDayCloseCashDto {
   ) {}
 
   static fromJson(json: JsonMap): PosDayCloseCashDto {
-    const m = (k: string) => moneyOrNull(at(json, k));
+    const m = (k: string) => MoneyCodec.parseNullable(at(json, k));
     return new PosDayCloseCashDto(m('expectedCash'), m('countedCash'), m('difference'), m('toleranceEur'), m('tipPayoutShortfall'));
   }
 }

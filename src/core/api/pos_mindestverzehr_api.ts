@@ -3,9 +3,10 @@ import { AppLogger } from '../observability/app_logger';
 import type { ApiChannel } from './api_channel';
 import { pathSegment, tenantPath } from './api_paths';
 import { lenientOptionalFlag, isJsonObject, textForm, trimmedOrNull, type JsonMap } from '../config/pos_config_json';
-import { at, moneyOrNull, wholeDecimalOrNull } from './record_json';
+import { at, wholeDecimalOrNull } from './record_json';
 import { textOr } from './sales_receipt_json';
 import { failureStatus } from './pos_reservations_api';
+import { MoneyCodec } from '../money/money_codec';
 
 /** The minimum-spend (`Mindestverzehr`) state of one reservation. */
 export class PosMindestverzehrStandDto {
@@ -38,7 +39,7 @@ export class PosMindestverzehrStandDto {
   }
 
   static fromJson(json: JsonMap): PosMindestverzehrStandDto {
-    const m = (k: string) => moneyOrNull(at(json, k));
+    const m = (k: string) => MoneyCodec.parseNullable(at(json, k));
     const t = (k: string) => trimmedOrNull(at(json, k));
     const belege = at(json, 'offeneBelege');
     return new PosMindestverzehrStandDto(

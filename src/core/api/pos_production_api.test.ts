@@ -20,7 +20,6 @@ describe('line fire requests', () => {
   it('is equal for the same line and quantity only', () => {
     const a = new ProductionLineFireRequest('L1', 1);
     expect(a.equals(new ProductionLineFireRequest('L1', 1))).toBe(true);
-    expect(a.hashCode).toBe(new ProductionLineFireRequest('L1', 1).hashCode);
     expect(a.equals(new ProductionLineFireRequest('L1', 2))).toBe(false);
   });
 });

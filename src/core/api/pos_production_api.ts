@@ -33,12 +33,6 @@ export class ProductionLineFireRequest {
   equals(other: ProductionLineFireRequest): boolean {
     return this.linePublicId === other.linePublicId && this.qty === other.qty;
   }
-
-  get hashCode(): number {
-    let h = 0;
-    for (const ch of `${this.linePublicId}\u0000${this.qty}`) h = (Math.imul(h, 31) + ch.charCodeAt(0)) | 0;
-    return h;
-  }
 }
 
 const BELOW_500 = (status: number) => status < 500;

@@ -3,10 +3,11 @@ import { AppLogger } from '../observability/app_logger';
 import type { ApiChannel } from './api_channel';
 import { ApiFailure, ApiFailureType } from './api_failure';
 import { pathSegment, tenantPath } from './api_paths';
-import { at, isoParts, moneyOrNull, objectsOnly, parseIsoDate, wholeDecimalOrNull } from './record_json';
+import { at, isoParts, objectsOnly, parseIsoDate, wholeDecimalOrNull } from './record_json';
 import { copyMap, textOr } from './sales_receipt_json';
 import { isJsonObject, textForm, trimmedOrNull, type JsonMap } from '../config/pos_config_json';
 import { TransportError, TransportErrorKind } from './transport_error';
+import { MoneyCodec } from '../money/money_codec';
 
 /**
  * A back-end date-time as the location's wall clock: a UTC date-time whose fields show the location's
@@ -111,12 +112,12 @@ export class PosReservationDto {
       t('paketName'),
       lookup(STATUS_WORDS, (textForm(at(json, 'status')) ?? '').trim().toUpperCase()) ?? PosReservationStatus.other,
       wholeDecimalOrNull(at(json, 'version')),
-      moneyOrNull(at(json, 'mindestverzehr')),
-      moneyOrNull(at(json, 'verzehrt')),
-      moneyOrNull(at(json, 'fehltNoch')),
+      MoneyCodec.parseNullable(at(json, 'mindestverzehr')),
+      MoneyCodec.parseNullable(at(json, 'verzehrt')),
+      MoneyCodec.parseNullable(at(json, 'fehltNoch')),
       typeof erreicht === 'boolean' ? erreicht : null,
       deposit === null ? null : lookup(DEPOSIT_WORDS, deposit.trim().toUpperCase()),
-      moneyOrNull(at(json, 'anzahlungBetrag')),
+      MoneyCodec.parseNullable(at(json, 'anzahlungBetrag')),
       wallTime(standZeit !== undefined && standZeit !== null ? standZeit : at(json, 'stand')),
       wallTime(at(json, 'ankunftMoeglichAb')),
       instant(at(json, 'ankunftMoeglichAb')),

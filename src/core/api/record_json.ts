@@ -1,8 +1,6 @@
 // Reading rules shared by the floor-plan, shift, reservation and master-data records, on top of the
 // receipts' conventions where both read alike. Every rule gives its default for a missing or odd value;
 // only the list and object rules that the records call "must" fail.
-import { Money } from '../money/money';
-import { MoneyCodec } from '../money/money_codec';
 import { kindOf, parseIntegerLiteral, textForm, trimmedOrNull, isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 import { INTEGER_TEXT, listOf, parseDecimal } from './sales_receipt_json';
 
@@ -32,11 +30,6 @@ export function strictNumber(value: unknown, fallback: number, what: string): nu
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number') throw new TypeError(`${what}: expected a JSON number, got ${kindOf(value)}`);
   return Number.isFinite(value) ? value : fallback;
-}
-
-/** No value for null, otherwise the exact amount (0 for what cannot be read). */
-export function moneyOrNull(value: unknown): Money | null {
-  return value === undefined || value === null ? null : MoneyCodec.parse(value);
 }
 
 // Narrower than the receipts' date-time form (unsigned year, colons required, any day up to 31), which

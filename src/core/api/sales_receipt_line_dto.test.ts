@@ -1,6 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../config/pos_config_json';
-import { LINE_DEFAULTS, SalesReceiptLineDto, SalesReceiptLineModifierDto } from './sales_receipt_line_dto';
+import { SalesReceiptLineDto, SalesReceiptLineModifierDto, type SalesReceiptLineFields } from './sales_receipt_line_dto';
+
+/** The optional fields of a line, each with its default; the constructor sets every one. */
+const LINE_DEFAULTS: Readonly<Omit<SalesReceiptLineFields, 'publicId' | 'name' | 'unitPrice' | 'qty' | 'createdAt'>> = {
+  productPublicId: null,
+  taxRate: null,
+  voidedAt: null,
+  voidedByEmployeePublicId: null,
+  productCategoryId: null,
+  promotionPublicIdSnapshot: null,
+  promotionNameSnapshot: null,
+  promotionTypeSnapshot: null,
+  promotionRuleSnapshot: null,
+  unitPriceRegularSnapshot: null,
+  promotionDealGroupPublicId: null,
+  promotionDealUnitQty: null,
+  lineDiscountPublicId: null,
+  lineDiscountName: null,
+  lineDiscountAmount: null,
+  modifier: null,
+  createdByEmployeeName: null,
+  createdByDevicePublicId: null,
+  createdByDeviceName: null,
+  consumptionTypePublicId: null,
+  consumptionTypeName: null,
+  consumerEmployeePublicId: null,
+  consumerDisplayName: null,
+  consumerNote: null,
+  clientRequestId: null,
+};
 
 const read = (json: JsonMap) => SalesReceiptLineDto.fromJson({ publicId: 'l1', ...json });
 

@@ -158,35 +158,6 @@ type RequiredLineField = 'publicId' | 'name' | 'unitPrice' | 'qty' | 'createdAt'
 export type SalesReceiptLineInit = Pick<SalesReceiptLineFields, RequiredLineField> &
   Partial<Omit<SalesReceiptLineFields, RequiredLineField>>;
 
-/** The optional fields of a line, each with its default; the constructor sets every one. */
-export const LINE_DEFAULTS: Readonly<Omit<SalesReceiptLineFields, RequiredLineField>> = {
-  productPublicId: null,
-  taxRate: null,
-  voidedAt: null,
-  voidedByEmployeePublicId: null,
-  productCategoryId: null,
-  promotionPublicIdSnapshot: null,
-  promotionNameSnapshot: null,
-  promotionTypeSnapshot: null,
-  promotionRuleSnapshot: null,
-  unitPriceRegularSnapshot: null,
-  promotionDealGroupPublicId: null,
-  promotionDealUnitQty: null,
-  lineDiscountPublicId: null,
-  lineDiscountName: null,
-  lineDiscountAmount: null,
-  modifier: null,
-  createdByEmployeeName: null,
-  createdByDevicePublicId: null,
-  createdByDeviceName: null,
-  consumptionTypePublicId: null,
-  consumptionTypeName: null,
-  consumerEmployeePublicId: null,
-  consumerDisplayName: null,
-  consumerNote: null,
-  clientRequestId: null,
-};
-
 /** Read only when one of the keys exists (a null value reads as null does); otherwise null. */
 function whenPresent<T>(json: JsonMap, key: string, fallbackKey: string, read: (value: unknown) => T): T | null {
   return hasAnyKey(json, key, fallbackKey) ? read(valueOf(json, key, fallbackKey)) : null;
@@ -201,8 +172,8 @@ type LineRecord = { -readonly [K in keyof SalesReceiptLineFields]: SalesReceiptL
 
 /** One line of a receipt; a voided line stays on the receipt with its void time. */
 export class SalesReceiptLineDto {
-  // Named stores, in the defaults' order and then the required fields (every default is null, so an
-  // absent field reads null): every line of every receipt answer is built here, and a loop over keys
+  // Named stores, the optional fields first and then the required ones (every optional field defaults to
+  // null, so an absent field reads null): every line of every receipt answer is built here, and a loop over keys
   // costs more than the rest of the line's read.
   constructor(init: SalesReceiptLineInit) {
     const r = this as unknown as LineRecord;

@@ -81,7 +81,6 @@ describe('table, area and quota records', () => {
     const a = AreaBackgroundDto.fromJson({ areaId: ' area-1 ', version: 'v1', width: '640', height: 480 });
     const b = new AreaBackgroundDto('area-1', 'v1', 640, 480);
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode).toBe(b.hashCode);
     expect(a.equals(new AreaBackgroundDto('area-1', 'v2', 640, 480))).toBe(false);
     expect(AreaBackgroundDto.fromJson({ areaId: 'area-1', version: ' ' }).isUsable).toBe(false);
   });

@@ -1,4 +1,3 @@
-import { hashValues } from '../db/values';
 import type { ApiChannel } from './api_channel';
 import { RequestExtras } from './api_client';
 import { tenantPath, pathSegment } from './api_paths';
@@ -228,10 +227,6 @@ export class AreaBackgroundDto {
       other.width === this.width &&
       other.height === this.height
     );
-  }
-
-  get hashCode(): number {
-    return hashValues([this.areaId, this.version, this.width, this.height]);
   }
 
   static fromJson(json: JsonMap): AreaBackgroundDto {

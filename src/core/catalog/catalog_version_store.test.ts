@@ -13,7 +13,7 @@ describe('CatalogVersionStore', () => {
   it('raises the latest seen version on a greater header value and notifies once', () => {
     const { store, heard } = storeAt(5);
     store.ingestHeaderValue('  12 ');
-    expect([store.latestSeenVersion, store.loadedVersion, store.isBehind, heard()]).toEqual([12, 0, true, 1]);
+    expect([store.latestSeenVersion, store.loadedVersion, heard()]).toEqual([12, 0, 1]);
   });
 
   it.each([['12'], ['7'], ['0'], ['-3'], ['zwölf'], ['1.5'], [''], [null], [undefined]])('ignores %j after 12', (value) => {
@@ -40,7 +40,7 @@ describe('CatalogVersionStore', () => {
     const { store, heard } = storeAt(4);
     store.markLoadedUpToLatest();
     store.markLoadedUpToLatest();
-    expect([store.loadedVersion, store.isBehind, heard()]).toEqual([4, false, 1]);
+    expect([store.loadedVersion, store.latestSeenVersion, heard()]).toEqual([4, 4, 1]);
     store.reset();
     store.reset();
     expect([store.loadedVersion, store.latestSeenVersion, heard()]).toEqual([0, 0, 2]);

@@ -16,10 +16,6 @@ export class CatalogVersionStore extends ChangeNotifier {
     return this.latestSeen;
   }
 
-  get isBehind(): boolean {
-    return this.loaded < this.latestSeen;
-  }
-
   /** Offers an announced version ("X-Catalog-Version"); blanks, non-integers and non-increases are ignored. */
   ingestHeaderValue(value: string | null | undefined): void {
     const text = (value ?? '').trim();

@@ -4,6 +4,7 @@ import { openTestDatabase, type DbFixture } from '../db/testing';
 import { replaceCatalogScope } from '../db/tables/catalog_cache_tables';
 import { fitCheckpointKey, FOOD_INFO_RECORD_PART_CHARS, PosFoodInfoCheckpoints, posFoodInfoCodesKey, textParts, textPartsOfPieces } from './food_info_checkpoints';
 import { FOOD_INFO_ITEMS_PER_PART, PosProductFoodInfoCodec } from './food_info_codecs';
+import { idsWithInfo } from './food_info_testing';
 import { FoodInfoCodesAnswerError, foodInfoCodesFromAnswer, PosFoodInfoCodesRepository } from './food_info_codes_repository';
 import { type PosFoodInfoCodes } from './food_info_types';
 import { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../api/pos_food_info_dto';
@@ -64,11 +65,12 @@ describe('PosFoodInfoCheckpoints', () => {
   it('replaces, reads and deletes the product blob of a scope', async () => {
     await checkpoints.replaceProducts('s1', items, 3, ['p9']);
     await checkpoints.replaceProducts('s1', items, 4, ['p8']);
-    expect((await checkpoints.readProducts('s1'))?.get('p1')?.raw).toEqual({ status: 'released', contains: ['A'] });
-    expect(await checkpoints.readExemptProducts('s1')).toEqual(new Set(['p8']));
+    const record = await checkpoints.readLazyProductsRecord('s1');
+    expect(record?.infoFor('p1').get()?.raw).toEqual({ status: 'released', contains: ['A'] });
+    expect(record?.exempt).toEqual(new Set(['p8']));
     expect(await db.count(db.syncCheckpoints)).toBe(1);
     await checkpoints.deleteProducts('s1');
-    expect([await checkpoints.readProducts('s1'), await checkpoints.readExemptProducts('s1')]).toEqual([null, new Set()]);
+    expect(await checkpoints.readLazyProductsRecord('s1')).toBeNull();
   });
 
   describe('a large record kept in parts for a side of the cache', () => {
@@ -83,9 +85,10 @@ describe('PosFoodInfoCheckpoints', () => {
       await checkpoints.replaceProducts('s1', large, 5, ['p3'], async () => void pauses.push(1), 1);
       await replaceCatalogScope(db, 's1', [], []).catch(() => undefined);
       // The first write of a scope goes to the second side, which is now shown.
-      const read = await checkpoints.readProducts('s1');
-      expect([read?.size, read?.get('p2599')?.raw]).toEqual([2_600, large.get('p2599')!.raw]);
-      expect(await checkpoints.readExemptProducts('s1')).toEqual(new Set(['p3']));
+      const read = await checkpoints.readLazyProductsRecord('s1');
+      expect(idsWithInfo(read, [...large.keys(), 'p2600'])).toEqual([...large.keys()]);
+      expect(read?.infoFor('p2599').get()?.raw).toEqual(large.get('p2599')!.raw);
+      expect(read?.exempt).toEqual(new Set(['p3']));
       // A header and the parts, a pause between two parts, and between two parts of the encoding before.
       const parts = Math.ceil(PosProductFoodInfoCodec.encode(large, 5, ['p3']).length / FOOD_INFO_RECORD_PART_CHARS);
       expect(parts).toBeGreaterThan(2);
@@ -101,14 +104,14 @@ describe('PosFoodInfoCheckpoints', () => {
       await show(1);
       const keys = (await db.select(db.syncCheckpoints)).map((r) => r.key);
       await damage(keys);
-      expect(await checkpoints.readProducts('s1')).toBeNull();
+      expect(await checkpoints.readLazyProductsRecord('s1')).toBeNull();
     });
 
     it('leaves the shown record whole when a write of the other side stops between its parts', async () => {
       await show(1);
       await db.customStatement(`CREATE TRIGGER stop_part BEFORE INSERT ON sync_checkpoints WHEN NEW.key LIKE 'catalog.foodInfoPart.2.%' BEGIN SELECT RAISE(ABORT, 'closed'); END`);
       await expect(checkpoints.replaceProducts('s1', large, 6, [], async () => undefined, 0)).rejects.toThrow('closed');
-      expect((await checkpoints.readProducts('s1'))?.size).toBe(2_600);
+      expect(idsWithInfo(await checkpoints.readLazyProductsRecord('s1'), [...large.keys()])).toHaveLength(2_600);
     });
 
     it.each([
@@ -143,14 +146,13 @@ describe('PosFoodInfoCheckpoints', () => {
     await checkpoints.replaceProducts('s1', items, 3, []);
     await db.customStatement("CREATE TRIGGER refuse BEFORE INSERT ON sync_checkpoints BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     await expect(checkpoints.replaceProducts('s1', new Map(), 4, [])).rejects.toThrow('disk full');
-    expect((await checkpoints.readProducts('s1'))?.size).toBe(1);
+    expect(idsWithInfo(await checkpoints.readLazyProductsRecord('s1'), ['p1'])).toEqual(['p1']);
   });
 
   it('answers none and writes one debug line when the database fails on read', async () => {
     await db.close();
-    expect(await checkpoints.readProducts('s1')).toBeNull();
-    expect(await checkpoints.readExemptProducts('s1')).toEqual(new Set());
-    expect(lines.map((l) => l.split(':')[0])).toEqual(['PosFoodInfoCheckpoints.readProducts', 'PosFoodInfoCheckpoints.readExemptProducts']);
+    expect(await checkpoints.readLazyProductsRecord('s1')).toBeNull();
+    expect(lines.map((l) => l.split(':')[0])).toEqual(['PosFoodInfoCheckpoints.readProducts']);
   });
 });
 

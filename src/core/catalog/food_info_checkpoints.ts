@@ -6,7 +6,6 @@ import { type CatalogSide, catalogSideOf } from '../db/tables/catalog_cache_tabl
 import { SyncCheckpointsCompanion } from '../db/tables/sync_tables';
 import { PosProductFoodInfoCodec, type DeliveredFoodInfo } from './food_info_codecs';
 import { LazyFoodInfoRecord } from './food_info_lazy';
-import type { PosProductFoodInfoDto } from '../api/pos_food_info_dto';
 
 /** Where failures that must not disturb the caller are written; not the application log. */
 export type DebugPrint = (line: string) => void;
@@ -132,17 +131,13 @@ export class PosFoodInfoCheckpoints {
     });
   }
 
-  async readProducts(scope: string): Promise<Map<string, PosProductFoodInfoDto> | null> {
-    return PosProductFoodInfoCodec.decode(await this._readProductsText(scope, 'readProducts'));
-  }
-
   /** The scope's record parsed once, each product's information decoded when read; none when none is stored. */
   async readLazyProductsRecord(scope: string): Promise<LazyFoodInfoRecord | null> {
-    return LazyFoodInfoRecord.decode(await this._readProductsText(scope, 'readLazyProductsRecord'));
+    return LazyFoodInfoRecord.decode(await this._readProductsText(scope));
   }
 
   /** The scope's record text on the shown side, its parts joined; a failed read or a missing part counts as none. */
-  private async _readProductsText(scope: string, reader: string): Promise<string | null> {
+  private async _readProductsText(scope: string): Promise<string | null> {
     try {
       // The side and its record's head in one statement: a switch never falls between them.
       const sides = quoteIdent(this.db.posCatalogCacheSides.actualTableName);
@@ -162,13 +157,9 @@ export class PosFoodInfoCheckpoints {
       const parts = keys.map((k) => byKey.get(k));
       return parts.every((p): p is string => typeof p === 'string') ? parts.join('') : null;
     } catch (error) {
-      this.debugPrint(`PosFoodInfoCheckpoints.${reader}: ${String(error)}`);
+      this.debugPrint(`PosFoodInfoCheckpoints.readProducts: ${String(error)}`);
       return null;
     }
-  }
-
-  async readExemptProducts(scope: string): Promise<Set<string>> {
-    return PosProductFoodInfoCodec.decodeExempt(await this._readProductsText(scope, 'readExemptProducts'));
   }
 
   async deleteProducts(scope: string): Promise<void> {

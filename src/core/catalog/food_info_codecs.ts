@@ -1,55 +1,6 @@
 import { type PosFoodInfoCodes } from './food_info_types';
 import { isJsonObject, parseJsonOrUndefined, readIntegerText } from './food_info_json';
-import { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../api/pos_food_info_dto';
-
-/**
- * The member names of the top-level "items" object in the order they stand in the text: a repeated
- * name at its first place and, of repeated "items" members, the last, as the parsed object has them.
- * The text is valid JSON, already parsed; null when no such object stands there.
- */
-function itemKeysInOrder(text: string): string[] | null {
-  const open: string[] = [];
-  let found: string[] | null = null;
-  let keys: string[] | null = null;
-  let seen = new Set<string>();
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (c === '"') {
-      let end = i + 1;
-      while (end < text.length && text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
-      let next = end + 1;
-      while (next < text.length && /\s/.test(text[next]!)) next++;
-      if (text[next] === ':' && open[open.length - 1] === '{') {
-        const name = JSON.parse(text.slice(i, end + 1)) as string;
-        if (open.length === 2 && keys !== null) {
-          if (!seen.has(name)) keys.push(name);
-          seen.add(name);
-        } else if (open.length === 1 && name === 'items') {
-          let value = next + 1;
-          while (value < text.length && /\s/.test(text[value]!)) value++;
-          if (text[value] === '{') {
-            keys = [];
-            seen = new Set();
-          }
-        }
-      }
-      i = end;
-    } else if (c === '{' || c === '[') {
-      open.push(c);
-    } else if (c === '}' || c === ']') {
-      if (open.length === 2 && keys !== null) {
-        found = keys;
-        keys = null;
-      }
-      open.pop();
-    }
-  }
-  return found;
-}
-
-function isArrayIndex(key: string): boolean {
-  return /^(0|[1-9]\d*)$/.test(key) && Number(key) < 4294967295;
-}
+import { PosFoodInfoCodeDto } from '../api/pos_food_info_dto';
 
 /** The exempt ids of a parsed record. */
 export function exemptOf(json: Record<string, unknown>): Set<string> {
@@ -167,38 +118,6 @@ export const PosProductFoodInfoCodec = {
       n++;
     }
     return record.pieces(catalogVersion, exempt);
-  },
-
-  /** None for a missing, damaged or foreign text; otherwise the items (possibly none). */
-  decode(text: string | null | undefined): Map<string, PosProductFoodInfoDto> | null {
-    return PosProductFoodInfoCodec.decodeRecord(text)?.items ?? null;
-  },
-
-  /** Items and exempt ids from one parse; none for a missing, damaged or foreign text. */
-  decodeRecord(text: string | null | undefined): { items: Map<string, PosProductFoodInfoDto>; exempt: Set<string> } | null {
-    if (text === null || text === undefined || text.trim() === '') return null;
-    const json = parseJsonOrUndefined(text);
-    const record = recordItemsOf(json);
-    if (record === null || !isJsonObject(json)) return null;
-    const items = record.items;
-    const out = new Map<string, PosProductFoodInfoDto>();
-    const keys = Object.keys(items);
-    // Only integer-like names move in a parsed object; without them its order is the text's.
-    const ordered = keys.some(isArrayIndex) ? (itemKeysInOrder(text) ?? keys) : keys;
-    for (const id of ordered) {
-      if (!Object.prototype.hasOwnProperty.call(items, id)) continue;
-      const info = PosProductFoodInfoDto.tryParse(record.stored(items[id]));
-      if (info === null || id === '') continue;
-      out.set(id, info);
-    }
-    return { items: out, exempt: exemptOf(json) };
-  },
-
-  decodeExempt(text: string | null | undefined): Set<string> {
-    if (text === null || text === undefined || text.trim() === '') return new Set();
-    const json = parseJsonOrUndefined(text);
-    if (!isJsonObject(json) || !(json.v === 1 || (json.v === 2 && Array.isArray(json.bodies)))) return new Set();
-    return exemptOf(json);
   },
 };
 

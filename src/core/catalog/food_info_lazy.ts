@@ -59,11 +59,6 @@ export class LazyFoodInfo {
     return this.value;
   }
 
-  /** Whether the entry is decoded already (tests, and reads that must not decode). */
-  get isDecoded(): boolean {
-    return this.state === 'decoded';
-  }
-
   get isPending(): boolean {
     return this.state === 'pending';
   }

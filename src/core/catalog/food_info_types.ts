@@ -11,5 +11,5 @@ export interface PosFoodInfoCodes {
 /** The allergen codes of a table by sort index (a stable sort keeps the delivered order of ties). */
 export function allergenGroupsOf(table: PosFoodInfoCodes | null | undefined): readonly PosFoodInfoCodeDto[] {
   if (!table) return Object.freeze([]);
-  return Object.freeze(table.codes.filter((c) => c.kind === 'ALLERGEN').sort((a, b) => a.sortIndex - b.sortIndex));
+  return Object.freeze(table.codes.filter((c) => c.isAllergen).sort((a, b) => a.sortIndex - b.sortIndex));
 }

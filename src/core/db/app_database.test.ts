@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppDatabase, openAppDatabase } from './app_database';
 import { checkpointWriteAheadLog } from './db_session';
+import { CURRENT_TABLES } from './table_catalogue';
 import { testDirs, useTestDatabase, type DbFixture } from './testing';
 import { SYNC_OUTBOX_DUE_INDEX_NAME, SYNC_OUTBOX_KEY_INDEX_NAME } from './tables/sync_tables';
 
@@ -154,7 +155,7 @@ describe('AppDatabase on a new file', () => {
     const rows = await f.db.customSelect("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
     expect(rows.map((r) => r.name)).toEqual(CATALOGUE);
     expect(await f.db.connection.getUserVersion()).toBe(26);
-    expect(f.db.allSchemaEntities.map((t) => t.actualTableName)).toEqual(CATALOGUE);
+    expect(CURRENT_TABLES.map((schema) => f.db.table(schema).actualTableName)).toEqual(CATALOGUE);
   });
 
   it.each(Object.keys(EXPECTED_SQL))('stores the CREATE statement of %s', async (name) => {
@@ -177,12 +178,7 @@ describe('AppDatabase on a new file', () => {
   it('hands out one table object per accessor, named by its table class', () => {
     expect(f.db.syncOutbox).toBe(f.db.syncOutbox);
     expect(f.db.rTables.tableClassName).toBe('RTablesTable');
-    expect(f.db.allSchemaEntities[32]).toBe(f.db.syncOutbox);
-    const excluded = f.db.printJobs.createAlias('excluded');
-    expect(excluded.aliasedName).toBe('excluded');
-    expect(excluded.equals(f.db.printJobs)).toBe(false);
-    expect(f.db.printJobs.createAlias('excluded').equals(excluded)).toBe(true);
-    expect(excluded.hashCode()).toBe(f.db.printJobs.createAlias('excluded').hashCode());
+    expect(f.db.table(CURRENT_TABLES[32]!)).toBe(f.db.syncOutbox);
   });
 
   it('empties the write-ahead log into the file on a checkpoint and keeps every row', async () => {

@@ -55,11 +55,6 @@ export class AppDatabase implements TableHost {
     );
   }
 
-  /** All 46 table objects in catalogue order (creating those not yet made). */
-  get allSchemaEntities(): readonly Table<object>[] {
-    return CURRENT_TABLES.map((s) => this.table(s));
-  }
-
   /** The table object of a schema, made on first use and kept. */
   table<F>(schema: TableSchema<F>): Table<F> {
     const key = schema as unknown as TableSchema<object>;

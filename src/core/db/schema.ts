@@ -1,5 +1,5 @@
 import type { SqlRow, SqlValue } from '../../platform/sqlite/sqlite';
-import { formatLocalDateTime, hashValues, valuesEqual } from './values';
+import { formatLocalDateTime, valuesEqual } from './values';
 
 /** The field types a column can hold; each has one stored form in SQLite. */
 export type ColumnType = 'integer' | 'text' | 'boolean' | 'dateTime' | 'real' | 'blob';
@@ -285,10 +285,6 @@ export abstract class DataRow {
     return a.every((v, i) => valuesEqual(v, b[i]));
   }
 
-  hashCode(): number {
-    return hashValues(this.fieldValues());
-  }
-
   toString(): string {
     const schema = this[ROW_SCHEMA];
     const values = this.fieldValues();
@@ -384,10 +380,6 @@ export class Companion<F> {
     if (a.size !== b.size) return false;
     for (const [k, v] of a) if (!b.has(k) || !valuesEqual(v, b.get(k))) return false;
     return true;
-  }
-
-  hashCode(): number {
-    return hashValues([...this.toColumns()].flat());
   }
 
   toString(): string {
@@ -508,12 +500,6 @@ export class TableSchema<F> {
       return v;
     });
     return new this.rowClass(values) as unknown as Row<F>;
-  }
-
-  /** Builds a row object from field values (for placeholders made in memory). */
-  makeRow(fields: F): Row<F> {
-    const f = fields as Record<string, unknown>;
-    return new this.rowClass(this.columns.map((c) => f[c.field] ?? null)) as unknown as Row<F>;
   }
 }
 

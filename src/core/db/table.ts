@@ -5,10 +5,8 @@ import {
   type CompanionInput,
   type Row,
   type TableSchema,
-  type ValidationFailure,
   quoteIdent,
 } from './schema';
-import { hashValues } from './values';
 
 /**
  * A table bound to one database: the object behind each accessor. Two table objects stand for the
@@ -38,17 +36,8 @@ export class Table<F> {
     return this.schema.primaryKey;
   }
 
-  /** A copy under another name; the only one in use is "excluded". */
-  createAlias(alias: string): Table<F> {
-    return new Table(this.schema, this.attachedDatabase, alias);
-  }
-
   companion(input: CompanionInput<F>): Companion<F> {
     return this.schema.companion(input);
-  }
-
-  validateIntegrity(companion: Companion<F>, isInserting = false): ValidationFailure[] {
-    return this.schema.validate(companion, isInserting);
   }
 
   map(row: SqlRow, prefix?: string): Row<F> {
@@ -57,10 +46,6 @@ export class Table<F> {
 
   equals(other: unknown): boolean {
     return other instanceof Table && other.schema === this.schema && other.aliasedName === this.aliasedName;
-  }
-
-  hashCode(): number {
-    return hashValues([this.aliasedName, this.actualTableName]);
   }
 
   toString(): string {

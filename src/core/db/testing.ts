@@ -4,8 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import type { AppDirectories } from '../../platform/files/files';
+import type { SqlRow } from '../../platform/sqlite/sqlite';
 import { NodeSqliteDriver } from '../../platform/sqlite/node';
 import { AppDatabase, openAppDatabase, type OpenAppDatabaseOptions } from './app_database';
+import type { Row, TableSchema } from './schema';
 
 export const testDirs: AppDirectories = {
   documentsPath: async () => '/documents',
@@ -54,4 +56,10 @@ export function useTestDatabase(take: (fixture: DbFixture) => void, options: Ope
     await fixture?.dispose();
     fixture = null;
   });
+}
+
+/** A row as a select makes it, from field values turned into the stored form first. */
+export function rowOf<F>(schema: TableSchema<F>, fields: F): Row<F> {
+  const given = fields as Record<string, unknown>;
+  return schema.mapRow(Object.fromEntries(schema.columns.map((c) => [c.sqlName, c.toSql(given[c.field])])) as SqlRow);
 }

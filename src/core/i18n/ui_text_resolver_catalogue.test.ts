@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureType } from '../api/api_failure';
 import { mapApiFailure } from '../errors/error_catalog';
-import { lookupAppLocalizations, supportedLanguageCodes } from '../../l10n/app_localizations_lookup';
+import { lookupAppLocalizations, supportedLocales } from '../../l10n/app_localizations_lookup';
 import { appTextArgKinds, appTextArgNames, appTextKeys, type AppTextKey } from '../../l10n/generated/app_text_keys';
 import { lookupText } from '../../l10n/text_lookup';
 import { L10n } from './l10n';
@@ -16,7 +16,7 @@ function argsOf(key: AppTextKey): Record<string, string> {
 
 // Against the real text catalogue: a screen that is handed any key shows that key's text.
 describe('text resolution with the real catalogue', () => {
-  it.each(supportedLanguageCodes)('every catalogue key resolves to its text with its arguments in %s', (locale) => {
+  it.each(supportedLocales.map((l) => l.languageCode))('every catalogue key resolves to its text with its arguments in %s', (locale) => {
     const l10n = new L10n(locale, lookupText);
     const catalogue = lookupAppLocalizations(locale);
     const wrong = appTextKeys.filter((key) => {

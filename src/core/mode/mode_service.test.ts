@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppMode, appModeText, ModeService } from './mode_service';
+import { AppMode, ModeService } from './mode_service';
 
 describe('ModeService', () => {
   afterEach(() => ModeService.reset());
@@ -12,7 +12,6 @@ describe('ModeService', () => {
   it('is cloud after init', async () => {
     await ModeService.init();
     expect(ModeService.isCloud).toBe(true);
-    expect(appModeText(ModeService.config.mode)).toBe('AppMode.cloud');
     expect(ModeService.config.mode).toBe(AppMode.cloud);
   });
 });

@@ -2,10 +2,6 @@ export enum AppMode {
   cloud = 'cloud',
 }
 
-export function appModeText(mode: AppMode): string {
-  return `AppMode.${mode}`;
-}
-
 export interface ModeConfig {
   readonly mode: AppMode;
 }

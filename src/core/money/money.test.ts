@@ -2,25 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { Money } from './money';
 
 describe('Money', () => {
-  it('adds and subtracts cents', () => {
-    expect(new Money(150).plus(new Money(-200)).amountGross).toBe(-50);
+  it('subtracts cents', () => {
     expect(new Money(150).minus(new Money(200)).amountGross).toBe(-50);
   });
 
-  it('equals another Money with the same cents, with the same hash', () => {
+  it('equals another Money with the same cents', () => {
     const a = new Money(1999);
     const b = new Money(1999);
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode).toBe(b.hashCode);
     expect(a.equals(new Money(2000))).toBe(false);
     expect(a.equals(1999)).toBe(false);
-    expect(new Money(2 ** 40).hashCode).toBe(new Money(2 ** 40).hashCode);
-  });
-
-  it('orders by cents', () => {
-    const sorted = [new Money(5), new Money(-3), new Money(0)].sort((x, y) => x.compareTo(y));
-    expect(sorted.map((m) => m.amountGross)).toEqual([-3, 0, 5]);
-    expect(new Money(4).compareTo(new Money(4))).toBe(0);
+    expect(new Money(2 ** 40).equals(new Money(2 ** 40))).toBe(true);
   });
 
   it.each<[number, string]>([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../platform/clock/fake';
-import { AppLogger, AppLogLevel, appLogLevelText, formatLogTime } from './app_logger';
+import { AppLogger, AppLogLevel, formatLogTime } from './app_logger';
 import { setDebugOutput } from './debug_output';
 import { SECRET_FORMS } from './secret_forms_testing';
 
@@ -36,7 +36,6 @@ describe('AppLogger line format', () => {
   it('formats microseconds only when they are not zero', () => {
     expect(formatLogTime(Date.UTC(2026, 4, 3, 7, 8, 9, 12) * 1000)).toBe('2026-05-03T07:08:09.012Z');
     expect(formatLogTime(Date.UTC(2026, 4, 3, 7, 8, 9, 12) * 1000 + 7)).toBe('2026-05-03T07:08:09.012007Z');
-    expect(appLogLevelText(AppLogLevel.warn)).toBe('AppLogLevel.warn');
   });
 
   it('takes the time from its clock at each entry', () => {

@@ -8,10 +8,6 @@ export enum AppLogLevel {
   error = 'error',
 }
 
-export function appLogLevelText(level: AppLogLevel): string {
-  return `AppLogLevel.${level}`;
-}
-
 /** A stack trace as the runtime gives it (`error.stack`) or any value with a text form. */
 export type StackTrace = string | { toString(): string };
 

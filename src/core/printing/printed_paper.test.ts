@@ -43,7 +43,7 @@ beforeEach(async () => {
   api = new SalesReceiptsApi(f.client.channel);
 });
 afterEach(async () => {
-  service?.stopForTests();
+  // The worker's timer lives on the fixture's fake time, which nothing advances once the test is over.
   service = null;
   await Promise.all(sims.splice(0).map((s) => s.close()));
   await f.dispose();

@@ -23,14 +23,4 @@ export class ProductionKitchenHold {
       this.hasKitchenNote === other.hasKitchenNote
     );
   }
-
-  /** Equal holds give equal hashes. */
-  get hashCode(): number {
-    let h = 17;
-    for (const part of [String(this.guestCount), String(this.hasGuestCount), this.kitchenNote ?? '\u0000', String(this.hasKitchenNote)]) {
-      for (let i = 0; i < part.length; i++) h = (Math.imul(h, 31) + part.charCodeAt(i)) | 0;
-      h = Math.imul(h, 31) | 0;
-    }
-    return h;
-  }
 }

@@ -70,9 +70,8 @@ describe('pending hold store', () => {
 });
 
 describe('kitchen hold', () => {
-  it('is equal with equal fields and hashes alike', () => {
+  it('is equal with equal fields', () => {
     expect(hold(2, 'a').equals(hold(2, 'a'))).toBe(true);
-    expect(hold(2, 'a').hashCode).toBe(hold(2, 'a').hashCode);
     expect(hold(2, 'a').equals(hold(3, 'a'))).toBe(false);
     expect(ProductionKitchenHold.empty.holdsSomething).toBe(false);
   });

@@ -86,10 +86,6 @@ export class PosPushService implements Disposable {
     return this.messagingReady;
   }
 
-  get isSessionActive(): boolean {
-    return this.sessionActive;
-  }
-
   /** The token the back end took for this session, if any. */
   get currentRegisteredToken(): string | null {
     return this.registeredToken;

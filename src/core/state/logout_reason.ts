@@ -23,8 +23,3 @@ const WORDS: Readonly<Record<LogoutReason, string>> = Object.freeze({
 export function logoutReasonWord(reason: LogoutReason): string {
   return WORDS[reason];
 }
-
-/** "LogoutReason." followed by the member name. */
-export function logoutReasonText(reason: LogoutReason): string {
-  return `LogoutReason.${reason}`;
-}

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/memory';
-import { LOGOUT_REASONS, logoutReasonText, logoutReasonWord } from './logout_reason';
+import { LOGOUT_REASONS, logoutReasonWord } from './logout_reason';
 import { isColdStartSessionExpired, PrefsSessionActivityStore, SESSION_LAST_ACTIVITY_KEY } from './session_activity_store';
 
 const NOW = new Date(Date.UTC(2026, 2, 1, 12));
 const at = (offsetSec: number) => new Date(NOW.getTime() + offsetSec * 1000);
 
 describe('LogoutReason', () => {
-  it('keeps its order, server words and text form', () => {
-    expect(LOGOUT_REASONS.map((r) => [logoutReasonText(r), logoutReasonWord(r)])).toEqual([
-      ['LogoutReason.idle', 'IDLE'],
-      ['LogoutReason.backgroundTimeout', 'BACKGROUND_TIMEOUT'],
-      ['LogoutReason.manual', 'MANUAL'],
-      ['LogoutReason.coldStartExpired', 'COLD_START_EXPIRED'],
-      ['LogoutReason.dayClosed', 'DAY_CLOSED'],
+  it('keeps its order and server words', () => {
+    expect(LOGOUT_REASONS.map((r) => [r, logoutReasonWord(r)])).toEqual([
+      ['idle', 'IDLE'],
+      ['backgroundTimeout', 'BACKGROUND_TIMEOUT'],
+      ['manual', 'MANUAL'],
+      ['coldStartExpired', 'COLD_START_EXPIRED'],
+      ['dayClosed', 'DAY_CLOSED'],
     ]);
   });
 });

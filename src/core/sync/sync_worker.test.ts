@@ -117,11 +117,12 @@ describe('the tick', () => {
     for (let i = 0; i < 10; i++) {
       const before = s.f.time.nowMs();
       await s.worker.triggerNow();
-      pauses.push((s.worker.pausedUntil!.getTime() - before) / 1000);
-      // A tick during the pause returns at once.
+      const until = s.worker.pausedUntil!.getTime();
+      pauses.push((until - before) / 1000);
+      // A tick during the pause returns at once: it counts no failure and moves no pause.
       await s.worker.triggerNow();
-      expect(s.worker.consecutiveTickFailures).toBe(i + 1);
-      s.f.time.setNowMs(s.worker.pausedUntil!.getTime());
+      expect(s.worker.pausedUntil!.getTime()).toBe(until);
+      s.f.time.setNowMs(until);
     }
     expect(pauses).toEqual([30, 60, 120, 240, 300, 300, 300, 300, 300, 300]);
     const warnings = s.logLines('sync');
@@ -130,9 +131,15 @@ describe('the tick', () => {
     expect(warnings[1]).toMatch(/^sync-tick fehlgeschlagen \(10 in Folge, Pause 300s\): /);
     await s.dbf.db.customStatement('ALTER TABLE "sync_outbox_away" RENAME TO "sync_outbox"');
     await s.worker.triggerNow();
-    expect(s.worker.consecutiveTickFailures).toBe(0);
     expect(s.worker.pausedUntil).toBeNull();
     expect(await s.outbox.count()).toBe(0);
+    // The series has ended: the next failure pauses for 30 s again and is told as the first.
+    await s.outbox.enqueue('x_b', 'b', '{}');
+    await s.dbf.db.customStatement('ALTER TABLE "sync_outbox" RENAME TO "sync_outbox_away"');
+    const before = s.f.time.nowMs();
+    await s.worker.triggerNow();
+    expect((s.worker.pausedUntil!.getTime() - before) / 1000).toBe(30);
+    expect(s.logLines('sync')[2]).toMatch(/^sync-tick fehlgeschlagen \(1 in Folge, Pause 30s\): /);
   });
 });
 
@@ -375,7 +382,7 @@ describe('a power cut while a tick delivers', () => {
     await s.dbf.db.customStatement("CREATE TRIGGER no_mark BEFORE UPDATE OF status ON sync_outbox WHEN NEW.status = 'failed' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
     s.worker.start();
     await s.worker.triggerNow();
-    expect(s.worker.consecutiveTickFailures).toBe(1);
+    expect(s.worker.pausedUntil).not.toBeNull();
     expect(s.disk!.unflushedCommits).toBe(0);
     await s.powerCut();
     expect([(await s.row(first)).status, (await s.row(second)).status]).toEqual(['succeeded', 'processing']);

@@ -79,16 +79,8 @@ export class SyncWorker {
     });
   }
 
-  get isRunning(): boolean {
-    return this.running;
-  }
-
   get isBusy(): boolean {
     return this.busy;
-  }
-
-  get consecutiveTickFailures(): number {
-    return this.consecutiveFailures;
   }
 
   /** The end of the present pause, or null. */

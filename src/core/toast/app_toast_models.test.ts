@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { allowConsole } from '../../testing/console_guard';
 import { FakeTime } from '../../platform/clock/fake';
 import { ServiceRegistry } from '../di/service_registry';
-import { FrameScheduler, ManualFrameSource } from '../../ui/frame_scheduler';
+import { FrameScheduler } from '../../ui/frame_scheduler';
+import { ManualFrameSource } from '../../ui/frame_source_testing';
 import { APP_TOAST_CONTROLLER, AppToast } from './app_toast';
 import { AppToastController } from './app_toast_models';
 

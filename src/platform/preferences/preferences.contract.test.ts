@@ -74,7 +74,6 @@ describe.each<{ name: string; make: () => Subject }>([
     await prefs.setString('empty', '');
     await prefs.setBool('dark', false);
     await prefs.setInt('count', 42);
-    await prefs.setDouble('ratio', 0.25);
     await prefs.setStringList('langs', ['de', 'en']);
   }
 
@@ -84,13 +83,12 @@ describe.each<{ name: string; make: () => Subject }>([
       await prefs.getString('empty'),
       await prefs.getBool('dark'),
       await prefs.getInt('count'),
-      await prefs.getDouble('ratio'),
       await prefs.getStringList('langs'),
       await prefs.getKeys(),
     ];
   }
 
-  const expected = ['dev-1', '', false, 42, 0.25, ['de', 'en'], ['count', 'dark', 'device_id', 'empty', 'langs', 'ratio']];
+  const expected = ['dev-1', '', false, 42, ['de', 'en'], ['count', 'dark', 'device_id', 'empty', 'langs']];
 
   it('reads back every type it stored', async () => {
     const { prefs } = make();
@@ -109,19 +107,14 @@ describe.each<{ name: string; make: () => Subject }>([
 
   it.each([
     { read: 'getInt', stored: 'string', expect: null },
-    { read: 'getInt', stored: 'double', expect: null },
     { read: 'getString', stored: 'int', expect: null },
     { read: 'getBool', stored: 'string', expect: null },
     { read: 'getStringList', stored: 'string', expect: null },
-    { read: 'getDouble', stored: 'int', expect: 7 },
-    { read: 'getInt', stored: 'integralDouble', expect: 3 },
   ] as const)('$read on a stored $stored reads $expect', async ({ read, stored, expect: want }) => {
     const { prefs } = make();
     const write = {
       string: () => prefs.setString('k', '7'),
       int: () => prefs.setInt('k', 7),
-      double: () => prefs.setDouble('k', 7.5),
-      integralDouble: () => prefs.setDouble('k', 3.0),
     }[stored];
     await write();
     expect(await prefs[read]('k')).toEqual(want);
@@ -148,9 +141,7 @@ describe.each<{ name: string; make: () => Subject }>([
 
   it('refuses numbers it could not read back faithfully', async () => {
     const { prefs } = make();
-    await expect(prefs.setInt('k', 1.5)).rejects.toThrow(RangeError);
-    await expect(prefs.setDouble('k', Number.NaN)).rejects.toThrow(RangeError);
-    await expect(prefs.setDouble('k', Number.POSITIVE_INFINITY)).rejects.toThrow(RangeError);
+    for (const value of [1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53]) await expect(prefs.setInt('k', value)).rejects.toThrow(RangeError);
     expect(await prefs.containsKey('k')).toBe(false);
   });
 
@@ -193,6 +184,21 @@ describe('JsonFilePreferences file handling', () => {
     await prefs.setString('a', 'b');
     expect(readFileSync(`${file}.corrupt`, 'utf8')).toBe('{ broken');
     expect(await new JsonFilePreferences(file).getString('a')).toBe('b');
+  });
+});
+
+describe('LocalStoragePreferences over values another hand stored', () => {
+  it.each([
+    ['a fraction', '7.5', null],
+    ['a whole number written as a fraction', '3.0', 3],
+    ['a number beyond whole precision', '9007199254740993', null],
+    ['a number in quotes', '"7"', null],
+    ['no JSON at all', '7,5', null],
+  ])('getInt of %s reads %s', async (what, raw, want) => {
+    if (what === 'no JSON at all') allowConsole('warn', 'LocalStoragePreferences: value of k is not JSON');
+    const storage = new MapStorage();
+    storage.setItem('veltrum.k', raw);
+    expect(await new LocalStoragePreferences('veltrum.', storage).getInt('k')).toBe(want);
   });
 });
 

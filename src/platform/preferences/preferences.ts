@@ -10,8 +10,6 @@ export interface Preferences {
   /** Whole numbers only; a stored value of another type reads as null. */
   getInt(key: string): Promise<number | null>;
   setInt(key: string, value: number): Promise<void>;
-  getDouble(key: string): Promise<number | null>;
-  setDouble(key: string, value: number): Promise<void>;
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   containsKey(key: string): Promise<boolean>;

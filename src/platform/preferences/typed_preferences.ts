@@ -36,17 +36,6 @@ export abstract class TypedPreferences implements Preferences {
     await this.writeValue(key, value);
   }
 
-  async getDouble(key: string): Promise<number | null> {
-    const value = await this.readValue(key);
-    return typeof value === 'number' && Number.isFinite(value) ? value : null;
-  }
-
-  async setDouble(key: string, value: number): Promise<void> {
-    // JSON has no NaN or Infinity; storing one would read back as something else.
-    if (!Number.isFinite(value)) throw new RangeError(`Preferences: not a finite number for ${key}: ${value}`);
-    await this.writeValue(key, value);
-  }
-
   async getStringList(key: string): Promise<string[] | null> {
     const value = await this.readValue(key);
     return Array.isArray(value) && value.every((v) => typeof v === 'string') ? [...(value as string[])] : null;

@@ -3,6 +3,7 @@ import { act } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../base/change_notifier';
 import { PaymentFlowGuard } from '../../core/state/payment_flow_guard';
+import type { ManualFrameSource } from '../frame_source_testing';
 import { fakeUiEnvironment, mount } from '../testing';
 import { VelOverlayController } from '../vel/vel_overlay';
 import { VelOverlayHost } from '../vel/vel_overlay_host';
@@ -28,6 +29,13 @@ function backdrop(date: Date, options: { reduceMotion?: boolean; still?: boolean
   return { ...fake, busy, seasons, ui };
 }
 
+let frameTime = 0;
+/** Whether a ticker still runs: one frame is pumped, and a running ticker asks for the next. */
+function ticking(frameSource: ManualFrameSource): boolean {
+  act(() => frameSource.frame((frameTime += 16)));
+  return frameSource.pendingCount > 0;
+}
+
 // The test document's off-screen canvas cannot give a drawing context; without the hand-over the layer draws
 // on its canvas itself, as in a browser that has none.
 const handOver = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'transferControlToOffscreen');
@@ -43,12 +51,12 @@ describe('SeasonBackdrop', () => {
   });
 
   it('hides the decoration in the background, during a payment and when switched off; a ticker runs only while shown', async () => {
-    const { ui, environment, busy, seasons } = backdrop(new Date(2025, 11, 10));
+    const { ui, environment, busy, seasons, frameSource } = backdrop(new Date(2025, 11, 10));
     expect(ui.q('seasonLayer')!.dataset.season).toBe('christmas');
-    expect(environment.frames.tickerCount).toBe(1);
+    expect(ticking(frameSource)).toBe(true);
     act(() => (environment.appResumed.value = false));
     expect(ui.q('seasonLayer')).toBeNull();
-    expect(environment.frames.tickerCount).toBe(0);
+    expect(ticking(frameSource)).toBe(false);
     act(() => (environment.appResumed.value = true));
     act(() => (busy.value = true));
     expect(ui.q('seasonLayer')).toBeNull();
@@ -101,20 +109,20 @@ describe('SeasonBackdrop', () => {
   });
 
   it('stands still from a press until a moment after the last press ended', async () => {
-    const { ui, environment, time } = backdrop(new Date(2025, 11, 10));
+    const { ui, time, frameSource } = backdrop(new Date(2025, 11, 10));
     const press = (type: string) => act(() => void document.body.dispatchEvent(new Event(type, { bubbles: true })));
     press('pointerdown');
-    expect(environment.frames.tickerCount).toBe(0);
+    expect(ticking(frameSource)).toBe(false);
     press('pointerup');
     await act(async () => time.advance(SEASON_TOUCH_QUIET_MS - 1));
     press('pointerdown');
     press('pointercancel');
     await act(async () => time.advance(SEASON_TOUCH_QUIET_MS - 1));
-    expect(environment.frames.tickerCount).toBe(0);
+    expect(ticking(frameSource)).toBe(false);
     await act(async () => time.advance(1));
-    expect(environment.frames.tickerCount).toBe(1);
+    expect(ticking(frameSource)).toBe(true);
     ui.unmount();
-    expect(environment.frames.tickerCount).toBe(0);
+    expect(ticking(frameSource)).toBe(false);
   });
 
   it.each([new Date(2025, 11, 10), new Date(2025, 9, 30), new Date(2025, 11, 31)])('a still backdrop on %s is drawn once, at its first frame, and asks for no frame after', (date) => {
@@ -124,11 +132,11 @@ describe('SeasonBackdrop', () => {
     const getContext = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'getContext')!;
     Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', { configurable: true, value: () => context });
     try {
-      const { ui, environment, frameSource } = backdrop(date, { still: true });
+      const { ui, frameSource } = backdrop(date, { still: true });
       expect(ui.q('seasonLayer')!.dataset.still).toBe('true');
-      expect([environment.frames.tickerCount, painted]).toEqual([1, 0]);
+      expect([frameSource.pendingCount, painted]).toEqual([1, 0]);
       act(() => frameSource.frame(1000));
-      expect([environment.frames.tickerCount, painted]).toEqual([0, 1]);
+      expect([frameSource.pendingCount, painted]).toEqual([0, 1]);
       act(() => frameSource.frame(1100));
       expect(painted).toBe(1);
       ui.unmount();
@@ -138,8 +146,8 @@ describe('SeasonBackdrop', () => {
   });
 
   it.each([new Date(2025, 11, 10), new Date(2025, 9, 30)])('under reduced motion on %s nothing moves', (date) => {
-    const { ui, environment } = backdrop(date, { reduceMotion: true });
-    expect(environment.frames.tickerCount).toBe(0);
+    const { ui, frameSource } = backdrop(date, { reduceMotion: true });
+    expect(ticking(frameSource)).toBe(false);
     expect(ui.q('seasonLayer')!.dataset.still).toBe('true');
     ui.unmount();
   });
@@ -162,7 +170,7 @@ describe('SeasonBackdrop', () => {
     let answer: Promise<unknown> | undefined;
     act(() => void (answer = overlay.open('dialog', (close) => <button data-testid="close" onClick={() => close()} />)));
     expect(ui.q('seasonLayer')).toBeNull();
-    expect(fake.environment.frames.tickerCount).toBe(0);
+    expect(ticking(fake.frameSource)).toBe(false);
     ui.click(ui.q('close'));
     await act(async () => void (await answer));
     expect(ui.q('seasonLayer')).not.toBeNull();

@@ -30,7 +30,7 @@ export function AppErrorBanner({ error, testId }: { error: PosUiError; testId?: 
       <div className="vel-error-banner__text">
         <span style={textCss(withStyle(styles.title, { color: colors.text }))}>{error.title}</span>
         <span style={{ ...textCss(withStyle(styles.body, { color: colors.text })), marginTop: 4 }}>{error.message}</span>
-        {error.actionLabel != null && action != null && (
+        {error.hasActionButton && action != null && (
           <button type="button" className="vel-outlined-button" style={{ marginTop: 8 }} onClick={() => action()}>
             {error.actionLabel}
           </button>

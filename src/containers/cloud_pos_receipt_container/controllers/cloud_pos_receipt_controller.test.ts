@@ -6,8 +6,8 @@ import { StaffSessionContext } from '../../../core/api/staff_session_api';
 import { DraftInventorySelection } from '../models/draft_inventory_selection';
 import { DraftKind } from '../models/draft_receipt';
 import { PosPendingVoucher, pendingVoucherKey } from '../models/pos_pending_voucher';
-import { product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
-import { KEEP_DRAFT_DELIVERY } from './cloud_pos_receipt_controller';
+import { KEEP_DRAFT_DELIVERY, product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
+import { draftTotalCents } from '../../pos_container/views/pos_view_parts/receipt_column_figures';
 
 let s: SessionFixture;
 beforeEach(async () => {
@@ -111,7 +111,7 @@ describe('booking into the draft', () => {
       ['Produkt a', false, null],
       ['Sonderwunsch', true, 'tax-19'],
     ]);
-    expect(c.editor.draftTotalMoney.amountGross).toBe(925);
+    expect(draftTotalCents(c.draft)).toBe(925);
   });
 });
 
@@ -209,12 +209,17 @@ describe('loading a receipt', () => {
     const c = s.controller();
     await c.loader.init(receipt.publicId);
     s.f.backend.faults.add({ pathPattern: '**/lock/renew', action: { drop: true }, times: 100 });
+    const renewals = () => 100 - (s.f.backend.faults.list()[0]?.remaining ?? 100);
     for (let i = 1; i <= 3; i++) {
       await s.f.time.advanceAsync(60_000);
       await settle(6);
-      if (i < 3) expect([c.locks.lockLost, c.locks.heartbeatRunning]).toEqual([false, true]);
+      if (i < 3) expect([c.locks.lockLost, renewals()]).toEqual([false, i]);
     }
-    expect([c.locks.lockLost, c.locks.heartbeatRunning]).toEqual([true, false]);
+    expect([c.locks.lockLost, renewals()]).toEqual([true, 3]);
+    // The heartbeat has stopped with the lock: later minutes try no renewal.
+    await s.f.time.advanceAsync(180_000);
+    await settle(6);
+    expect(renewals()).toBe(3);
   });
 
   it('names the other device that holds the receipt', async () => {
@@ -311,7 +316,12 @@ describe('app resume', () => {
     c.editor.startDraft({ tablePublicId: 'tbl-11', tableName: '11' });
     c.editor.addDraftProduct(product('x'), null, 1);
     await c.lifecycle.onAppResumed();
-    expect([c.locks.hasTableLock, c.locks.tableHeartbeatRunning]).toEqual([true, true]);
+    expect(c.locks.hasTableLock).toBe(true);
+    // Its heartbeat runs again: a period later the table lock is renewed.
+    const renewals = () => s.f.backend.requests.filter((r) => r.path.endsWith('/pos/tables/tbl-11/lock/renew')).length;
+    await s.f.time.advanceAsync(60_000);
+    await settle(6);
+    expect(renewals()).toBe(1);
 
     const tables = new (await import('../../../core/api/venue_tables_api')).VenueTablesApi((await s.f.otherDevice('dev-demo-0002')).channel);
     await tables.acquireLock(TENANT, 'tbl-10');
@@ -378,10 +388,12 @@ describe('idle monitor', () => {
   });
 
   it('leaves no timer behind when disposed', async () => {
+    const before = s.f.time.pendingTimerCount;
     const c = s.controller();
     await c.startTableDraft('11', 'tbl-11');
+    expect(s.f.time.pendingTimerCount).toBeGreaterThan(before);
     c.dispose();
-    expect([c.idle.running, c.locks.tableHeartbeatRunning]).toEqual([false, false]);
+    expect([c.idle.running, s.f.time.pendingTimerCount]).toEqual([false, before]);
   });
 });
 

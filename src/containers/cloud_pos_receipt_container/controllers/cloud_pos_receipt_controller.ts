@@ -55,12 +55,6 @@ const trimmed = (s: string | null | undefined) => {
 const COMPLETED_STATUSES = new Set(['PAID', 'FINALIZED', 'CANCELLED']);
 const DRAFT_NOT_KEPT = UiText.ofKey('cloudReceiptErrorDraftNotStored');
 
-/** A delivery that keeps every draft where it is (tests of the session without the back end's commit). */
-export const KEEP_DRAFT_DELIVERY: ReceiptDraftDelivery = {
-  commit: async () => DraftCommitResult.failed(UiText.ofKey('cloudReceiptDraftReceiptNotReadyForChanges')),
-  handOverOnLeave: async () => false,
-};
-
 export class CloudPosReceiptController extends ChangeNotifier implements DraftDeliveryHost {
   readonly env: DraftEnv;
   readonly locks: ReceiptLocks;
@@ -202,19 +196,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     return this.hasUnsyncedOrders && this.committer.redeliveryRunning;
   }
 
-  get activeCourseId(): string | null {
-    return null;
-  }
-
   // ---- the money figures of the receipt ----
-
-  get receiptSubtotalMoney(): Money {
-    return receiptMoneyFigures(this.receipt).subtotal;
-  }
-
-  get receiptDiscountAmountMoney(): Money {
-    return receiptMoneyFigures(this.receipt).discount;
-  }
 
   get totalMoney(): Money {
     return receiptMoneyFigures(this.receipt).total;

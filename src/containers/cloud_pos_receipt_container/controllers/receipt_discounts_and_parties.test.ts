@@ -5,6 +5,7 @@ import { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { StaffSessionContext } from '../../../core/api/staff_session_api';
 import type { PosConfigDto } from '../../../core/config/pos_config_dto';
 import { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import { receiptMoneyFigures } from './receipt_money_figures';
 import { fullSessionController, startSessionFixture, TENANT, type SessionFixture } from './testing';
 
 let s: SessionFixture;
@@ -53,7 +54,7 @@ describe('discounts', () => {
   it('puts a receipt discount on and takes it off without an id', async () => {
     await c.parties.applyReceiptDiscount('disc-regular');
     expect(c.receipt!.receiptDiscountPublicId).toBe('disc-regular');
-    expect(c.receiptDiscountAmountMoney.amountGross).toBe(104);
+    expect(receiptMoneyFigures(c.receipt).discount.amountGross).toBe(104);
     expect(c.totalMoney.amountGross).toBe(936);
     await c.parties.removeReceiptDiscount();
     expect(c.receipt!.receiptDiscountPublicId).toBeNull();

@@ -5,8 +5,6 @@ import { VenueTableConsumptionTypeDto } from '../../../core/api/venue_tables_api
 import type { PosProductionConfigDto } from '../../../core/config/pos_config_production';
 import { UiText } from '../../../core/i18n/ui_text';
 import { activeCourseForNewLine } from '../../../core/production/production_line_rules';
-import type { Money } from '../../../core/money/money';
-import { MoneyCodec } from '../../../core/money/money_codec';
 import { isJsonObject } from '../../../core/config/pos_config_json';
 import { DraftInventorySelection, normalizeDraftFreeTextNote } from '../models/draft_inventory_selection';
 import {
@@ -302,11 +300,6 @@ export class ReceiptDraftEditor {
     this.host.safeNotify();
   }
 
-
-  get draftTotalMoney(): Money {
-    const sum = (this.host.draft?.lines ?? []).reduce((s, l) => s + l.unitPrice * l.qty, 0);
-    return MoneyCodec.parse(sum);
-  }
 
   setConsumptionContext(tablePublicId: string | null, type: VenueTableConsumptionTypeDto | null): void {
     this.consumptionContextTablePublicId = trimmed(tablePublicId);

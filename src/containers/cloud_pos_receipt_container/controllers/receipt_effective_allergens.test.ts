@@ -6,7 +6,7 @@ import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import { ReceiptGuestAllergens } from './receipt_guest_allergens';
 
 const info = (status: string, contains: string[], traces: string[], variesBySelection = false) =>
-  ({ status, contains: contains.map((group) => ({ group })), traces: traces.map((group) => ({ group })), variesBySelection }) as unknown as PosProductFoodInfoDto;
+  ({ status, isReleased: status === 'FREIGEGEBEN', contains: contains.map((group) => ({ group })), traces: traces.map((group) => ({ group })), variesBySelection }) as unknown as PosProductFoodInfoDto;
 
 const FOOD = new Map<string, PosProductFoodInfoDto>([
   ['prd-pasta', info('FREIGEGEBEN', ['GLUTEN', 'EGG'], ['MILK'])],

@@ -264,6 +264,6 @@ describe('prints on demand', () => {
     // The first job loads the print rendering's code, so the queue is asked until the jobs are there.
     const documents = async () => (await print.repository.listRecent()).filter((j) => j.receiptPublicId === id).map((j) => j.documentType).sort();
     await expect.poll(documents, { timeout: 10_000 }).toEqual(['INTERIM_BILL', 'RECEIPT']);
-    print.service.stopForTests();
+    print.stop();
   });
 });

@@ -136,7 +136,7 @@ describe('finalize', () => {
     const jobs = await receiptJobs();
     // The first-print key is the job's identity: the same key again queues nothing new.
     expect(await print.service.enqueueForReceipt(finalized!, `RECEIPT_FIRST:${id}:FINALIZED_V${finalized!.version}`, null)).toEqual([jobs[0]!.jobId]);
-    print.service.stopForTests();
+    print.stop();
   });
 });
 

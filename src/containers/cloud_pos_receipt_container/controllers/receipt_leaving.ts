@@ -72,14 +72,6 @@ export class ReceiptLeaving {
     if (snapshot !== null) this.s.locks.releaseInBackground(snapshot);
   }
 
-  clearActiveReceipt(): void {
-    this.stopReceiptTimers();
-    const draft = this.s.draft;
-    const keep = draft !== null && draft.lines.length > 0;
-    this.resetState(!keep);
-    if (keep) void this.handOverKeptDraft(draft);
-  }
-
   /** The kept draft is dropped only once the outbox holds its lines and nothing replaced it meanwhile. */
   private async handOverKeptDraft(draft: DraftReceipt): Promise<void> {
     if (draft.kind !== DraftKind.deltaOnReceipt || trimmedOrNull(draft.baseReceiptPublicId) === null) return;

@@ -74,14 +74,6 @@ export class ReceiptLocks {
     return expires !== null && expires.getTime() <= this.clock.nowMs();
   }
 
-  get heartbeatRunning(): boolean {
-    return this.heartbeat !== null;
-  }
-
-  get tableHeartbeatRunning(): boolean {
-    return this.tableHeartbeat !== null;
-  }
-
   /** Forgets both locks on the device only (the session state reset). */
   forget(): void {
     this.receiptLock = null;

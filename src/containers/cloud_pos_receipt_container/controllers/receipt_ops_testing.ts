@@ -77,7 +77,7 @@ export async function startOpsFixture(): Promise<OpsFixture> {
     },
     async dispose() {
       for (const c of made) c.dispose();
-      print.service.stopForTests();
+      print.stop();
       await printer.close();
       await s.dispose();
     },

@@ -52,7 +52,7 @@ describe('the money figures', () => {
   });
 
   it('are the session\'s figures of the current receipt', () => {
-    expect([c.receiptSubtotalMoney.amountGross, c.totalMoney.amountGross, c.paidMoney.amountGross, c.remainingCents, c.remaining]).toEqual([1040, 1040, 0, 1040, 10.4]);
+    expect([receiptMoneyFigures(c.receipt).subtotal.amountGross, c.totalMoney.amountGross, c.paidMoney.amountGross, c.remainingCents, c.remaining]).toEqual([1040, 1040, 0, 1040, 10.4]);
   });
 });
 

@@ -30,6 +30,8 @@ import type { DraftCatalogProduct } from '../models/draft_receipt';
 import { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import type { ReceiptDraftDelivery, ReceiptSessionApis, ReceiptSessionBootstrap, ReceiptSessionServices } from './receipt_session_ports';
 import { MoneyCodec } from '../../../core/money/money_codec';
+import { UiText } from '../../../core/i18n/ui_text';
+import { DraftCommitResult } from '../models/draft_commit_result';
 
 export const TENANT = 'demo';
 export const DEVICE = 'dev-demo-0001';
@@ -252,3 +254,9 @@ export function anotherChange(session: CloudPosReceiptController): { end(): Prom
     },
   };
 }
+
+/** A delivery that keeps every draft where it is: the session without the back end's commit. */
+export const KEEP_DRAFT_DELIVERY: ReceiptDraftDelivery = {
+  commit: async () => DraftCommitResult.failed(UiText.ofKey('cloudReceiptDraftReceiptNotReadyForChanges')),
+  handOverOnLeave: async () => false,
+};

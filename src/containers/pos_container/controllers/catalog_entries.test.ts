@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
 import { PosCatalogProductDto } from '../../../core/api/pos_catalog_product_dto';
 import { PosCatalogProductCategoryDto } from '../../../core/api/pos_catalog_small_apis';
 import { cacheInputsInParts, entriesFromResponseInParts, foodInfoRecordOf, productRow, sameProducts, sameProductsInParts } from './catalog_entries';
@@ -87,17 +88,23 @@ describe("an answer's food information", () => {
   it('is decoded by neither the entries nor the cache record, and reads as the delivered object once asked for', async () => {
     const delivered = { status: ' freigegeben ', contains: [{ code: 'G', group: 'MILK', kind: 'allergen' }], releasedAt: '2026-11-01T09:00:00Z' };
     const answer = [PosCatalogProductDto.fromJson({ publicId: 'p1', name: 'Eis', price: 3, status: 'active', foodInfo: delivered }), PosCatalogProductDto.fromJson({ publicId: 'p2', name: 'Wasser', price: 1, status: 'active', foodInfoExempt: true })];
-    const { products: entries } = await entriesFromResponseInParts([], answer, () => undefined, async () => undefined);
-    const { items, exempt } = await cacheInputsInParts(answer, async () => undefined);
-    expect(entries.map((e) => e.foodInfoSource.isDecoded)).toEqual([false, true]);
-    expect(JSON.stringify(items.get('p1')?.raw)).toBe(JSON.stringify(delivered));
-    expect(exempt).toEqual(['p2']);
-    // The answer's record and its entry share one decoding.
-    const info = entries[0]!.foodInfo;
-    expect(info?.status).toBe('FREIGEGEBEN');
-    expect(info?.contains.map((c) => c.group)).toEqual(['MILK']);
-    expect(answer[0]!.foodInfo).toBe(info);
-    expect([entries[1]!.foodInfo, entries[1]!.foodInfoExempt]).toEqual([null, true]);
+    const decodes = vi.spyOn(PosProductFoodInfoDto, 'tryParse');
+    try {
+      const { products: entries } = await entriesFromResponseInParts([], answer, () => undefined, async () => undefined);
+      const { items, exempt } = await cacheInputsInParts(answer, async () => undefined);
+      expect(JSON.stringify(items.get('p1')?.raw)).toBe(JSON.stringify(delivered));
+      expect(exempt).toEqual(['p2']);
+      expect(decodes).not.toHaveBeenCalled();
+      // The answer's record and its entry share one decoding.
+      const info = entries[0]!.foodInfo;
+      expect(info?.status).toBe('FREIGEGEBEN');
+      expect(info?.contains.map((c) => c.group)).toEqual(['MILK']);
+      expect(answer[0]!.foodInfo).toBe(info);
+      expect([entries[1]!.foodInfo, entries[1]!.foodInfoExempt]).toEqual([null, true]);
+      expect(decodes).toHaveBeenCalledTimes(1);
+    } finally {
+      decodes.mockRestore();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
 import { PosCatalogProductsApi } from '../../../core/api/pos_catalog_products_api';
 import { PosCatalogProductCategoriesApi, PosFoodInfoCodesApi } from '../../../core/api/pos_catalog_small_apis';
 import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
@@ -115,8 +116,10 @@ describe('catalogue controller against the stand-in', () => {
     c.setIdleGuard(() => !busy);
     answer(PRODUCTS, [product('NEW-1')]);
     answer(CATEGORIES, [category('C1')]);
+    const timers = time.pendingTimerCount;
     versions.ingestConfigurationVersion('catv1:8');
-    expect(c.hasPendingRefresh).toBe(true);
+    // The refresh waits on a timer of its own.
+    expect(time.pendingTimerCount).toBe(timers + 1);
     const before = catalogueRequests();
     await time.advanceAsync(3_000);
     expect(catalogueRequests()).toBe(before);
@@ -127,7 +130,7 @@ describe('catalogue controller against the stand-in', () => {
     await until(() => versions.loadedVersion === 8);
     expect(c.products.map((p) => p.id)).toEqual(['NEW-1']);
     expect((await readCatalogScope(db.db, SCOPE)).products.map((r) => r.publicId)).toEqual(['NEW-1']);
-    expect(c.hasPendingRefresh).toBe(false);
+    expect(time.pendingTimerCount).toBe(timers);
   });
 
   it('serves an up-to-date version from the cache without a request; a forced refresh asks the back end', async () => {
@@ -362,16 +365,21 @@ describe('a large cached catalogue at the start', () => {
     expect([first.infoPending, rest.infoPending]).toEqual([true, false]);
     const shown = first.products.find((p) => p.id === 'P0003')!;
     // What the tile's flow waits for before the booking's checks read the entry it was tapped on.
-    await first.ready;
-    expect(shown.foodInfoSource.isDecoded).toBe(false);
-    const result = evaluateGuestAllergens(shown.foodInfo, ['MILCH', 'EIER'], { foodInfoExempt: shown.foodInfoExempt });
-    expect([result.contains, result.traces]).toEqual([['MILCH'], []]);
-    // The entry of the whole list shares the decoded information; the rest stays undecoded.
-    const same = c.products.find((p) => p.id === 'P0003')!;
-    expect(same).not.toBe(shown);
-    expect(same.foodInfoSource.isDecoded).toBe(true);
-    expect(c.products.filter((p) => !p.isVariant && p.foodInfoSource.isDecoded).map((p) => p.id)).toEqual(['P0003']);
-    expect(c.hasStoredFoodInfo).toBe(true);
+    const decodes = vi.spyOn(PosProductFoodInfoDto, 'tryParse');
+    try {
+      await first.ready;
+      expect(decodes).not.toHaveBeenCalled();
+      const result = evaluateGuestAllergens(shown.foodInfo, ['MILCH', 'EIER'], { foodInfoExempt: shown.foodInfoExempt });
+      expect([result.contains, result.traces]).toEqual([['MILCH'], []]);
+      // The entry of the whole list shares the decoded information; the rest stays undecoded.
+      const same = c.products.find((p) => p.id === 'P0003')!;
+      expect(same).not.toBe(shown);
+      expect(same.foodInfo).toBe(shown.foodInfo);
+      expect(decodes).toHaveBeenCalledTimes(1);
+      expect(c.hasStoredFoodInfo).toBe(true);
+    } finally {
+      decodes.mockRestore();
+    }
   });
 });
 

@@ -141,11 +141,6 @@ export class CloudPosCatalogController extends ChangeNotifier {
     return this.guestAllergenGroups.length > 0;
   }
 
-  /** True while a refresh is waiting for its timer (tests, and the app bar's busy hint). */
-  get hasPendingRefresh(): boolean {
-    return this.debounceTimer.isSet;
-  }
-
   private get versions(): CatalogVersionStore {
     return this.deps.versionStore;
   }

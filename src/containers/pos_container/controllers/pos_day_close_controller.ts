@@ -89,7 +89,7 @@ export class PosDayCloseController extends ChangeNotifier {
   }
 
   get requiresTipShortfallConfirmation(): boolean {
-    return this.assessment?.findings.some((f) => f.severity === PosDayCloseSeverity.confirmationRequired) ?? false;
+    return (this.assessment?.confirmations.length ?? 0) > 0;
   }
 
   async open(date: Date): Promise<void> {

@@ -446,7 +446,7 @@ describe('fire tickets on the printers of their stations', () => {
   let db: DbFixture | null = null;
   let queue: TestPrintService | null = null;
   afterEach(async () => {
-    queue?.service.stopForTests();
+    queue?.stop();
     queue = null;
     await db?.dispose();
     db = null;

@@ -13,7 +13,8 @@ export type ReceiptTseBadgeState = (typeof ReceiptTseBadgeState)[keyof typeof Re
 
 export const RECEIPT_TSE_BADGE_STATES: readonly ReceiptTseBadgeState[] = Object.freeze(Object.values(ReceiptTseBadgeState));
 
-export const RECEIPT_TSE_BADGE_TEXT_KEYS: Readonly<Record<ReceiptTseBadgeState, string>> = Object.freeze({
+/** The text each state shows in the receipt panel. */
+export const RECEIPT_TSE_BADGE_TEXT_KEYS = Object.freeze({
   errorBoth: 'posReceiptSidebarTseStatusErrorBoth',
   errorReceipt: 'posReceiptSidebarTseStatusErrorReceipt',
   errorOrder: 'posReceiptSidebarTseStatusErrorOrder',
@@ -22,7 +23,7 @@ export const RECEIPT_TSE_BADGE_TEXT_KEYS: Readonly<Record<ReceiptTseBadgeState, 
   receiptPending: 'posReceiptSidebarTseStatusReceiptPending',
   orderPending: 'posReceiptSidebarTseStatusOrderPending',
   neutral: 'posReceiptSidebarTseStatusNotRelevant',
-});
+} as const satisfies Record<ReceiptTseBadgeState, string>);
 
 /** The fields of a receipt the badge reads. */
 export interface TseBadgeReceipt {

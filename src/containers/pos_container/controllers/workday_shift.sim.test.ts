@@ -86,7 +86,7 @@ describe('a shift from the workday gate to the day close, against the stand-in',
       const jobId = await queue.service.enqueueXReport('x-1', 'Kasse 1', 'Standort 1', report!, c.cashierSession!);
       expect(jobId).not.toBeNull();
       await queue.service.tick();
-      queue.service.stopForTests();
+      queue.stop();
     } finally {
       await db.dispose();
     }

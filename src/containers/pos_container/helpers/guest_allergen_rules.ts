@@ -28,7 +28,7 @@ export function evaluateGuestAllergens(
   options: { foodInfoExempt?: boolean } = {},
 ): GuestAllergenResult {
   if (guestGroups.length === 0 || (options.foodInfoExempt ?? false)) return GuestAllergenResult.none;
-  if (!info || info.status !== 'FREIGEGEBEN') return GuestAllergenResult.unknown;
+  if (!info || !info.isReleased) return GuestAllergenResult.unknown;
   const containsSet = new Set(info.contains.map((e) => e.group));
   const tracesSet = new Set(info.traces.map((e) => e.group));
   const contains: string[] = [];
@@ -84,7 +84,7 @@ export function guestAllergenNamesOf(codes: readonly PosFoodInfoCodeDto[]): Gues
   const names = new Map<string, string>();
   for (const c of codes) {
     const name = (c.nameDe ?? '').trim();
-    if (c.kind === 'ALLERGEN' && name !== '' && !names.has(c.group)) names.set(c.group, name);
+    if (c.isAllergen && name !== '' && !names.has(c.group)) names.set(c.group, name);
   }
   return names;
 }

@@ -47,7 +47,7 @@ interface GroupAcc {
 
 export function resolveAllergenLines(entries: readonly PosFoodInfoEntryDto[], codes: readonly PosFoodInfoCodeDto[]): PosAllergenLine[] {
   const table = new Map<string, PosFoodInfoCodeDto>();
-  for (const c of codes) if (c.kind === 'ALLERGEN' && !table.has(c.code)) table.set(c.code, c);
+  for (const c of codes) if (c.isAllergen && !table.has(c.code)) table.set(c.code, c);
   const groups = new Map<string, GroupAcc>();
   for (const e of entries) {
     let acc = groups.get(e.group);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readReceipt } from '../../../../sim/backend/routes/receipts';
 import { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../../cloud_pos_receipt_container/controllers/testing';
-import { fixture, type Fixture } from './pos_view_testing';
+import { fixture, tapProduct, type Fixture } from './pos_view_testing';
 
 // The main screen over a real receipt session, against the back-end stand-in on loopback.
 let s: SessionFixture;
@@ -26,7 +26,7 @@ describe('the main screen against the stand-in', () => {
     await f.openChosen(table);
     const receipt = f.state.receiptController!;
     expect(receipt.draft?.tablePublicId).toBe('tbl-2');
-    for (const p of PRODUCTS) await f.state.bookProduct(p);
+    for (const p of PRODUCTS) await tapProduct(f.state, p);
     const ids = receipt.draft!.lines.map((l) => l.clientRequestId);
     expect(ids).toHaveLength(3);
 

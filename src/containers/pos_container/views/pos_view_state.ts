@@ -14,7 +14,6 @@ import { testbetriebSperre, TestbetriebSperre } from '../../../ui/testbetrieb';
 import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draft_commit_result';
 import type { PosViewReceiptTools } from './pos_view_parts/receipt_tools';
 import type { PosViewReceiptDocuments } from './pos_view_parts/receipt_reprint_reopen';
-import type { DraftCatalogProduct } from '../../cloud_pos_receipt_container/models/draft_receipt';
 import type { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { CatalogPromotionsRefreshBridge } from '../controllers/catalog_promotions_refresh_bridge';
 import type { BarParts } from './pos_view_parts/bar_parts';
@@ -487,11 +486,6 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
 
   openActionNeededSheet(): Promise<void> {
     return this.column.openActionNeededSheet();
-  }
-
-  /** A tap on a product: with a receipt to book into, one unit goes into the draft. */
-  bookProduct(product: DraftCatalogProduct): Promise<void> {
-    return this.column.bookProduct(product);
   }
 
   /** A booking that failed on its way into the draft, told once. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { product, startSessionFixture, type SessionFixture } from '../../cloud_pos_receipt_container/controllers/testing';
 import type { DraftNavDecision } from './components/shared_sheets/pos_small_dialogs';
-import { fixture, type Fixture } from './pos_view_testing';
+import { fixture, tapProduct, type Fixture } from './pos_view_testing';
 
 // Leaving a table with a draft, over a real receipt session against the stand-in.
 let s: SessionFixture;
@@ -21,7 +21,7 @@ const table = VenueTableDto.fromJson({ publicId: 'tbl-3', name: '3', status: 'fr
 
 async function draftAtTable(): Promise<void> {
   await f.openChosen(table);
-  await f.state.bookProduct(product('prd-water', 5.2));
+  await tapProduct(f.state, product('prd-water', 5.2));
 }
 
 describe('a table switch with a draft', () => {

@@ -14,10 +14,11 @@ import { lookupText } from '../../../l10n/text_lookup';
 import { FakeTime } from '../../../platform/clock/fake';
 import type { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draft_commit_result';
-import type { DraftReceipt } from '../../cloud_pos_receipt_container/models/draft_receipt';
+import type { DraftCatalogProduct, DraftReceipt } from '../../cloud_pos_receipt_container/models/draft_receipt';
 import type { PosFavoritesController } from '../controllers/pos_favorites_controller';
 import type { PromotionTileModel } from '../controllers/cloud_pos_promotions_controller';
-import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
+import { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
+import { ProductInteractionGesture } from '../controllers/product_interaction_decision_engine';
 import type { PosFoodInfoCodeDto } from '../../../core/api/pos_food_info_dto';
 import type { PosPromotionDto } from '../../../core/api/pos_promotions_api';
 import { PosViewToasts } from './pos_view_parts/messages';
@@ -386,3 +387,10 @@ export function fixture(
   return { time, calls, session, receipt, workday, payment, toasts, shown, idle, ui, state, openAt, choose, openChosen };
 }
 
+
+/** A product tapped in the product area: the screen's gate, then the choice of one unit, as the area hands them on. */
+export async function tapProduct(state: POSViewState, product: DraftCatalogProduct): Promise<void> {
+  const tile = new PosCatalogProductUiModel({ id: product.id, productPublicId: product.productPublicId, name: product.name, price: product.price, taxRate: product.taxRate ?? null, sortIndex: 0, isActive: true });
+  if (!state.booking.canStartProductFlow(tile)) return;
+  await state.booking.onProductChosen({ product: tile, parent: null, modifierResult: null, quantity: 1, courseOverrideId: null, gesture: ProductInteractionGesture.tap });
+}

@@ -3,6 +3,7 @@ import { FakeTime } from '../../../platform/clock/fake';
 import { AppLogger } from '../../observability/app_logger';
 import { PendingDraftRepository } from '../../sync/pending_draft_repository';
 import { PosFoodInfoCheckpoints } from '../../catalog/food_info_checkpoints';
+import { idsWithInfo } from '../../catalog/food_info_testing';
 import { PosProductFoodInfoDto } from '../../api/pos_food_info_dto';
 import type { AppDatabase } from '../app_database';
 import { useTestDatabase } from '../testing';
@@ -65,7 +66,7 @@ describe('catalogue cache', () => {
       replaceCatalogScope(db, S1, [category('c1')], [product('p7'), product('p7')], (s, side) => checkpoints.within(s).replaceProducts(S1, new Map(), 2, ['p7'], undefined, side)),
     ).rejects.toThrow(/UNIQUE/);
     expect(await ids(S1)).toEqual([['c1'], ['p1']]);
-    expect((await checkpoints.readProducts(S1))?.has('p1')).toBe(true);
+    expect((await checkpoints.readLazyProductsRecord(S1))?.infoFor('p1').get()).not.toBeNull();
   });
 
   it('rolls the rows back when the blob write fails in the same transaction', async () => {
@@ -146,13 +147,13 @@ describe('the catalogue cache written in parts', () => {
     ).rejects.toThrow('closed');
     // The parts before the stop stay on the side not shown; what is shown is the previous cache.
     expect(await ids(S1)).toEqual([['c1'], ['p1', 'p2']]);
-    expect([...(await checkpoints.readProducts(S1))!.keys()]).toEqual(['p1']);
+    expect(idsWithInfo(await checkpoints.readLazyProductsRecord(S1), ['p1', 'n0'])).toEqual(['p1']);
     expect(await catalogSideOf(db, S1)).toBe(shownSide);
     expect(pauses.length).toBeGreaterThan(0);
     await db.customStatement('DROP TRIGGER stop_write');
     await replaceCatalogScope(db, S1, [category('c2')], many('m', 3), record('m1'));
     expect(await ids(S1)).toEqual([['c2'], ['m0', 'm1', 'm2']]);
-    expect([...(await checkpoints.readProducts(S1))!.keys()]).toEqual(['m1']);
+    expect(idsWithInfo(await checkpoints.readLazyProductsRecord(S1), ['p1', 'n0', 'm0', 'm1', 'm2'])).toEqual(['m1']);
     // The parts left by the stopped write and the previous rows are gone.
     expect((await stored()).sort()).toEqual([0, 3]);
   });

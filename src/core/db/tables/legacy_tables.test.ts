@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../app_database';
 import { InvalidDataError } from '../schema';
 import type { Table } from '../table';
-import { useTestDatabase } from '../testing';
+import { useTestDatabase, rowOf } from '../testing';
 import { StatusTypeConverter, ProductTypeConverter } from './legacy_converters';
 
 let db: AppDatabase;
@@ -108,8 +108,8 @@ describe('defaults of legacy rows', () => {
     expect(s.equals((await db.selectOne(db.suppliers))!)).toBe(true);
     // The history tables share one layout: equal fields in another table's record are not equal.
     const fields = { id: 1, tableId: 2, action: 'a', oldData: null, newData: null, changedAt: new Date(0), actor: null };
-    expect(db.areasHistory.schema.makeRow(fields).equals(db.partiesHistory.schema.makeRow(fields))).toBe(false);
-    expect(db.areasHistory.schema.makeRow(fields).equals(db.areasHistory.schema.makeRow(fields))).toBe(true);
+    expect(rowOf(db.areasHistory.schema, fields).equals(rowOf(db.partiesHistory.schema, fields))).toBe(false);
+    expect(rowOf(db.areasHistory.schema, fields).equals(rowOf(db.areasHistory.schema, fields))).toBe(true);
   });
 
   it('renders a party opening time as milliseconds and its missing close as null', async () => {
@@ -154,7 +154,7 @@ describe('legacy checks', () => {
     ['a missing required column on update', () => db.users as never, { internalNote: 'n' }],
   ] as [string, () => Table<never>, Record<string, unknown>][])('accepts %s', (_name, table, given) => {
     const t = table();
-    expect(t.validateIntegrity(t.companion(given as never), _name.includes('update') ? false : true)).toEqual([]);
+    expect(t.schema.validate(t.companion(given as never), !_name.includes('update'))).toEqual([]);
   });
 });
 
@@ -194,7 +194,7 @@ describe('legacy text bounds', () => {
 
   it.each(bounds)('holds the %s to its bounds', async (_name, table, field, min, max, rest) => {
     const t = table();
-    const failure = (value: string) => t.validateIntegrity(t.companion({ ...rest, [field]: value } as never), true).map((e) => `${e.field}:${e.rule}:${e.bound}`);
+    const failure = (value: string) => t.schema.validate(t.companion({ ...rest, [field]: value } as never), true).map((e) => `${e.field}:${e.rule}:${e.bound}`);
     expect(failure('m'.repeat(max))).toEqual([]);
     expect(failure('m'.repeat(min))).toEqual([]);
     expect(failure('m'.repeat(max + 1))).toEqual([`${field}:tooLong:${max}`]);
@@ -213,14 +213,14 @@ describe('legacy text bounds', () => {
   ] as [string, () => Table<never>, Record<string, unknown>, string][])('leaves the %s unbounded', (_name, table, rest, field) => {
     const t = table();
     for (const value of ['', 'm'.repeat(300)]) {
-      expect(t.validateIntegrity(t.companion({ ...rest, [field]: value } as never), true)).toEqual([]);
+      expect(t.schema.validate(t.companion({ ...rest, [field]: value } as never), true)).toEqual([]);
     }
   });
 
   it('counts a character outside the basic plane as two units', () => {
     const t = db.unitTypes;
-    expect(t.validateIntegrity(t.companion({ name: '😀'.repeat(10) }), true)).toEqual([]);
-    expect(t.validateIntegrity(t.companion({ name: `${'😀'.repeat(10)}a` }), true).map((e) => e.rule)).toEqual(['tooLong']);
+    expect(t.schema.validate(t.companion({ name: '😀'.repeat(10) }), true)).toEqual([]);
+    expect(t.schema.validate(t.companion({ name: `${'😀'.repeat(10)}a` }), true).map((e) => e.rule)).toEqual(['tooLong']);
   });
 });
 

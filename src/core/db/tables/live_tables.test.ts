@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { InvalidDataError, type Companion } from '../schema';
-import { useTestDatabase } from '../testing';
+import { useTestDatabase, rowOf } from '../testing';
 import type { AppDatabase } from '../app_database';
 import type { Table } from '../table';
 import { PosActionNeededEntriesCompanion } from './action_needed_table';
 import { clearPendingDraft, countPendingDrafts, loadPendingDraft, savePendingDraft } from './pending_drafts_table';
-import { insertPrintJobIfAbsent, PrintJobsCompanion } from './print_jobs_table';
+import { insertPrintJobIfAbsent, printJobsSchema } from './print_jobs_table';
 import { ReceiptTseStatusesCompanion, upsertReceiptTseStatus } from './receipt_tables';
 import { SyncCheckpointsCompanion, SyncOutboxCompanion } from './sync_tables';
 
@@ -30,9 +30,13 @@ async function rejection(p: Promise<unknown>): Promise<InvalidDataError> {
   return error as InvalidDataError;
 }
 
-function job(jobId: string, patch: Partial<Parameters<typeof PrintJobsCompanion.insert>[0]> = {}) {
-  return PrintJobsCompanion.insert({
+/** A new job: no attempts, no error, no drop reason. */
+function job(jobId: string, patch: Partial<Parameters<typeof printJobsSchema.companion>[0]> = {}) {
+  return printJobsSchema.companion({
     jobId,
+    attempts: 0,
+    lastError: null,
+    dropReason: null,
     receiptPublicId: 'r1',
     documentType: 'PRODUCTION_TICKET',
     destinationCode: 'KITCHEN',
@@ -144,21 +148,20 @@ describe('stored forms', () => {
 });
 
 describe('rows and companions', () => {
-  it('compares rows by value, hashes them alike and renders text and JSON', async () => {
+  it('compares rows by value and renders text and JSON', async () => {
     await db.insert(db.printJobs, job('j1'));
     const a = (await db.selectOne(db.printJobs))!;
     const b = (await db.selectOne(db.printJobs))!;
     expect(a).not.toBe(b);
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode()).toBe(b.hashCode());
     expect(Object.isFrozen(a)).toBe(true);
     const json = a.toJSON();
     expect(json.createdAt).toBe(at('2026-03-01T12:00:00Z').getTime());
     expect(json.payload).toEqual([27, 64, 65]);
     expect(a.toString()).toMatch(/^PrintJob\(jobId: j1, receiptPublicId: r1, .*manual: false, /);
-    const other = db.printJobs.schema.makeRow({ ...a, payload: new Uint8Array([27, 64, 66]) });
+    const other = rowOf(db.printJobs.schema, { ...a, payload: new Uint8Array([27, 64, 66]) });
     expect(other.equals(a)).toBe(false);
-    expect(db.printJobs.schema.makeRow({ ...a, payload: new Uint8Array([27, 64, 65]) }).equals(a)).toBe(true);
+    expect(rowOf(db.printJobs.schema, { ...a, payload: new Uint8Array([27, 64, 65]) }).equals(a)).toBe(true);
   });
 
   it('maps a prefixed result row', async () => {

@@ -26,27 +26,6 @@ export const printJobsSchema = defineTable({
   primaryKey: ['jobId'],
 });
 
-export const PrintJobsCompanion = {
-  /** A new job: no attempts, no error, no drop reason. */
-  insert(v: {
-    jobId: string;
-    receiptPublicId: string;
-    documentType: string;
-    destinationCode: string;
-    printerPublicId: string;
-    payload: Uint8Array;
-    status: string;
-    createdAt: Date;
-    updatedAt: Date;
-    fallbackPrinterPublicId?: string | null;
-    manual?: boolean;
-    transportMode?: string;
-    nextAttemptAt?: Date | null;
-  }) {
-    return printJobsSchema.companion({ ...v, attempts: 0, lastError: null, dropReason: null });
-  },
-};
-
 /** The database as these helpers use it. */
 type PrintJobsHost = TableHost<{ printJobs: typeof printJobsSchema }>;
 

@@ -204,7 +204,7 @@ describe('TerminalReceiptCollector', () => {
   let db: DbFixture;
   useTestDatabase((fx) => (db = fx));
   let t: TestPrintService;
-  afterEach(() => t.service.stopForTests());
+  afterEach(() => t.stop());
 
   const slip = (outputId: number, attempt: string, receiptIndex: number, text: string, fields: Record<string, unknown> = {}) => {
     const payload = Buffer.from(text, 'utf8');

@@ -53,6 +53,17 @@ export class PrintPayloads {
     return this.inputs.testPrint ? PrintTestMarking.forTicket(this.labels) : null;
   }
 
+  /** No print request carries a pickup number yet, so no document has the pickup head today. */
+  private get pickupMarking(): PrintPickupMarking | null {
+    return PrintPickupMarking.tryCreate(null, this.inputs.fiscalCountry);
+  }
+
+  /** A legacy document names its pickup number as its first metadata line. */
+  private withPickupLine(metadataLines: readonly string[]): string[] {
+    const pickup = this.pickupMarking;
+    return pickup === null ? [...metadataLines] : [pickup.metadataLine(), ...metadataLines];
+  }
+
   private effectiveText(layout: PrintLayoutDefinition, which: 'HEADER_TEXT' | 'FOOTER_TEXT'): string | null {
     if (!layout.isBlockEnabled(which)) return null;
     const text = ((which === 'HEADER_TEXT' ? layout.branding.headerText : layout.branding.footerText) ?? '').trim();
@@ -121,7 +132,7 @@ export class PrintPayloads {
     const blocks = PrintTestMarking.wrap(
       PrintPickupMarking.wrap(
         this.mapReceiptBlocks(documentType, layout, request.receipt, metadata, request.hospitalityReceiptEnabledOverride ?? null, qr !== null, reprint),
-        null,
+        this.pickupMarking,
       ),
       this.receiptMarking,
     );
@@ -171,7 +182,7 @@ export class PrintPayloads {
   ): Uint8Array {
     const title = this.labels.titleFor(documentType, receipt.receiptType);
     const signingLines = receiptTseEntries(receipt, this.labels).map(entryText);
-    const metadataLines = this.metadata.buildReceiptDocumentMetadata(metadata, receipt);
+    const metadataLines = this.withPickupLine(this.metadata.buildReceiptDocumentMetadata(metadata, receipt));
     const marking = this.receiptMarking;
     if (isEscPosTarget(printer)) {
       return this.builder.buildReceipt({
@@ -281,7 +292,7 @@ export class PrintPayloads {
             modifierDetailLines: this.inputs.modifierDetailLines,
             ticketModel: model,
           }),
-          null,
+          this.pickupMarking,
         ),
         marking,
       );
@@ -292,14 +303,14 @@ export class PrintPayloads {
         charactersPerLine: charactersPerLineOf(printer),
         cut: printer.autoCutPaper,
         lines,
-        metadataLines,
+        metadataLines: this.withPickupLine(metadataLines),
         modifierLabels: this.modifierLabels,
         ticketModel: model,
         testMarking: marking,
         title,
       });
     }
-    const out: string[] = [...this.plainMarking(marking), title, ...metadataLines, ...(model?.headerLines ?? []), PLAIN_DIVIDER];
+    const out: string[] = [...this.plainMarking(marking), title, ...this.withPickupLine(metadataLines), ...(model?.headerLines ?? []), PLAIN_DIVIDER];
     if (model === null) for (const line of lines) out.push(`${this.qty2(line.qty)} x ${line.name}`, ...this.plainModifierLines(line));
     else {
       for (const section of model.sections) {

@@ -45,7 +45,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   service.dispose();
-  print.service.stopForTests();
+  print.stop();
   await kitchen.close();
   await s.dispose();
 });

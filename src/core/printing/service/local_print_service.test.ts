@@ -69,7 +69,18 @@ const RECEIPT = receiptOf({
 const textOf = (sim: PrinterSim, index: number): string => decodeEscPosText(sim.jobs()[index]!.bytes);
 
 let t: TestPrintService;
-afterEach(() => t?.service.stopForTests());
+afterEach(() => t?.stop());
+
+/** When the job is tried again, as its stored row says: a printer's back-off lands there. */
+async function retryAtOf(jobId: string): Promise<number | null> {
+  return (await db.db.selectOne(db.db.printJobs, { where: { jobId } }))?.nextAttemptAt?.getTime() ?? null;
+}
+
+/** How long the job's printer is held back after the job's last failure, as its stored row says. */
+async function backoffAfterLastFailure(jobId: string): Promise<number | null> {
+  const row = await db.db.selectOne(db.db.printJobs, { where: { jobId } });
+  return row?.nextAttemptAt == null ? null : row.nextAttemptAt.getTime() - row.updatedAt.getTime();
+}
 
 async function statusOf(jobId: string): Promise<PrintJob | undefined> {
   return (await t.repository.listRecent()).find((j) => j.jobId === jobId);
@@ -96,11 +107,13 @@ describe.each(['the node adapter', 'the relay'])('the print worker over TCP thro
     });
     const updates: PrintJobUpdate[] = [];
     t.service.updates.listen((u) => updates.push(u));
+    expect(t.time.pendingTimerCount).toBe(0);
     const [receiptJob] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
     const kitchenJobs = await t.service.enqueueProductionTicket(RECEIPT, 'COMMIT:R-7', null, null, null);
     expect(kitchenJobs).toHaveLength(1);
     expect(t.service.statusForReceipt('R-7')).toBe('pending');
-    expect(t.service.isRunning).toBe(true);
+    // The first job started the worker's timer.
+    expect(t.time.pendingTimerCount).toBe(1);
 
     await t.service.tick();
     expect((await statusOf(receiptJob!))?.status).toBe('success');
@@ -135,13 +148,13 @@ describe.each(['the node adapter', 'the relay'])('the print worker over TCP thro
       const job = await statusOf(receiptJob!);
       expect(job).toMatchObject({ status: 'failed', attempts: failure });
       expect(job?.error).toContain(`:${port}`);
-      const until = t.service.printerBackoffUntil('prn-a')!.getTime();
+      const until = (await retryAtOf(receiptJob!))!;
       waits.push(Math.round((until - before) / 1000));
       if (!kitchenQueued) {
         // Within the back-off the dead printer's job is put off and the kitchen's job goes out in the same tick.
         await t.service.enqueueProductionTicket(RECEIPT, 'COMMIT:R-7', null, null, null);
         kitchenQueued = true;
-        t.service.stopForTests();
+        t.stop();
         await t.repository.deferUntil(receiptJob!, new Date(until));
         await t.repository.markFailed(receiptJob!, 'x', new Date(until));
         await db.db.customStatement('UPDATE print_jobs SET attempts = 1 WHERE job_id = ?', [receiptJob!]);
@@ -162,19 +175,21 @@ describe.each(['the node adapter', 'the relay'])('the print worker over TCP thro
     await t.service.tick();
     await back.waitForJobs(1);
     expect((await statusOf(receiptJob!))?.status).toBe('success');
-    expect(t.service.printerBackoffUntil('prn-a')).toBeNull();
   });
 
   it('clears the back-off of a printer when a new job for it comes in', async () => {
     const port = await offPort();
     t = makeTestPrintService(db.db, { sockets: sockets(), printing: printingFor([printerJson('prn-a', { port })]) });
-    await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
+    const [first] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
     await t.service.tick();
-    expect(t.service.printerBackoffUntil('prn-a')).not.toBeNull();
+    expect(await retryAtOf(first!)).toBe(t.time.nowMs() + 2_000);
     await t.service.enqueueManualReceipt(RECEIPT, 'REPRINT:R-7', null);
-    expect(t.service.printerBackoffUntil('prn-a')).toBeNull();
     expect(t.service.jobs.map((j) => j.jobId)).toHaveLength(2);
     expect(t.service.jobs[1]!.manual).toBe(true);
+    // Within what was its back-off the printer is tried at once, and its next failure waits 2 s again.
+    await t.service.tick();
+    expect(await statusOf(first!)).toMatchObject({ status: 'failed', attempts: 2 });
+    expect(await retryAtOf(first!)).toBe(t.time.nowMs() + 2_000);
   });
 
   it.each<[string, Record<string, unknown>, PrintJobStatus, string]>([
@@ -219,7 +234,7 @@ describe.each(['the node adapter', 'the relay'])('the print worker over TCP thro
     t = makeTestPrintService(db.db, { sockets: sockets(), printing: printingFor([printerJson('prn-a', { port: sim.port })]) });
     const [id] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
     await t.repository.markProcessing(id!);
-    t.service.stopForTests();
+    t.stop();
     const again = makeTestPrintService(db.db, { sockets: sockets(), printing: printingFor([printerJson('prn-a', { port: sim.port })]), time: t.time });
     t = again;
     await t.service.start();
@@ -320,22 +335,27 @@ describe('receipt print status', () => {
 
 describe('the service without a running printer', () => {
   it('clears a printer back-off when its host or port changes, and tells late listeners nothing', async () => {
-    const port = await offPort();
+    const [port, moved] = [await offPort(), await offPort()];
     t = makeTestPrintService(db.db, { printing: printingFor([printerJson('prn-a', { port }), printerJson('prn-k', { port })]) });
-    await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
-    await t.service.enqueueProductionTicket(RECEIPT, 'COMMIT:R-7', null, null, null);
+    const [receiptJob] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
+    const [kitchenJob] = await t.service.enqueueProductionTicket(RECEIPT, 'COMMIT:R-7', null, null, null);
     await t.service.tick();
     t.time.advance(100);
     await t.service.tick();
-    expect(t.service.printerBackoffUntil('prn-a')).not.toBeNull();
-    expect(t.service.printerBackoffUntil('prn-k')).not.toBeNull();
     const late: PrintJobUpdate[] = [];
     t.service.updates.listen((u) => late.push(u));
-    t.service.updatePrintingConfig(printingFor([printerJson('prn-a', { port: port + 1 }), printerJson('prn-k', { port })]));
-    expect(t.service.printerBackoffUntil('prn-a')).toBeNull();
-    expect(t.service.printerBackoffUntil('prn-k')).not.toBeNull();
+    t.service.updatePrintingConfig(printingFor([printerJson('prn-a', { port: moved }), printerJson('prn-k', { port })]));
     await t.service.start();
     expect(late).toEqual([]);
+    // A second failure of each: the moved printer's back-off starts afresh, the other one's grows.
+    t.stop();
+    t.time.advance(2_100);
+    await t.service.tick();
+    await t.service.tick();
+    expect(await Promise.all([receiptJob!, kitchenJob!].map(async (id) => [(await statusOf(id))?.attempts, await backoffAfterLastFailure(id)]))).toEqual([
+      [2, 2_000],
+      [2, 5_000],
+    ]);
   });
 
   it.each<[string, Record<string, unknown> | null, boolean | null, boolean]>([

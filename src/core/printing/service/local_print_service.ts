@@ -167,17 +167,8 @@ export class LocalPrintService extends ChangeNotifier {
     return [...this.jobList].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
   }
 
-  get isRunning(): boolean {
-    return this.timer !== null;
-  }
-
   statusForReceipt(receiptPublicId: string): ReceiptPrintStatus | null {
     return this.receiptStatuses.get(receiptPublicId) ?? null;
-  }
-
-  /** When a printer is let through again after failures; null when it is not held back. */
-  printerBackoffUntil(printerPublicId: string): Date | null {
-    return this.health.get(printerPublicId)?.nextAllowedAt ?? null;
   }
 
   updatePrintingConfig(printing: PosPrintingConfigDto | null): void {
@@ -587,11 +578,5 @@ export class LocalPrintService extends ChangeNotifier {
         this.updates.emit(Object.freeze({ receiptPublicId: job.receiptPublicId, status: job.status }));
       }
     }
-  }
-
-  /** The worker never stops in the app; tests and the benchmark end it. */
-  stopForTests(): void {
-    this.timer?.dispose();
-    this.timer = null;
   }
 }

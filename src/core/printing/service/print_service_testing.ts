@@ -1,4 +1,6 @@
 // Test and benchmark helpers: a print service over a real SQLite file and real TCP, on fake time.
+import type { Disposable } from '../../../base/disposable';
+import type { Scheduler } from '../../../platform/clock/clock';
 import { FakeTime } from '../../../platform/clock/fake';
 import { SystemScheduler } from '../../../platform/clock/system';
 import { NodeTcpSocketFactory } from '../../../platform/tcp/node';
@@ -31,6 +33,8 @@ export interface TestPrintService {
   context: TestPrintContext;
   handedOver: CloudPrintJob[];
   logger: AppLogger;
+  /** Ends the worker's timers: the app never stops its print worker, a test does. */
+  stop(): void;
 }
 
 export function makeTestPrintService(
@@ -58,6 +62,17 @@ export function makeTestPrintService(
     devicePublicId: 'pd-1',
   };
   const logger = new AppLogger(time);
+  const timers = new Set<Disposable>();
+  const owned = (take: () => Disposable): Disposable => {
+    const timer = take();
+    timers.add(timer);
+    return { dispose: () => (timers.delete(timer), timer.dispose()) };
+  };
+  const scheduler: Scheduler = {
+    after: (ms, fn) => owned(() => time.after(ms, fn)),
+    every: (ms, fn) => owned(() => time.every(ms, fn)),
+    soon: (fn) => owned(() => time.soon(fn)),
+  };
   const service = new LocalPrintService({
     context,
     repository,
@@ -76,9 +91,12 @@ export function makeTestPrintService(
     // Sockets keep real time: fake time drives the worker and its back-off only.
     printer: new NetworkPrinterClient(options.sockets ?? new NodeTcpSocketFactory(new SystemScheduler())),
     clock: time,
-    scheduler: time,
+    scheduler,
     logger,
   });
   service.updatePrintingConfig(options.printing);
-  return { service, repository, time, context, handedOver, logger };
+  const stop = () => {
+    for (const timer of [...timers]) timer.dispose();
+  };
+  return { service, repository, time, context, handedOver, logger, stop };
 }

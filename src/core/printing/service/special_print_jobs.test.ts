@@ -12,7 +12,7 @@ import { MonotonicMicros } from './print_clock';
 let db: DbFixture;
 useTestDatabase((f) => (db = f));
 let t: TestPrintService;
-afterEach(() => t?.service.stopForTests());
+afterEach(() => t?.stop());
 
 const PRINTING = printingOf({
   printers: [printerJson('prn-a', { charactersPerLine: 0 }), printerJson('prn-f')],

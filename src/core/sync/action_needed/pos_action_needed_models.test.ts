@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { posActionNeededEntriesSchema } from '../../db/tables/action_needed_table';
+import { rowOf } from '../../db/testing';
 import { PosActionNeededConflict, PosActionNeededDecision, PosActionNeededEntry } from './pos_action_needed_models';
 
 const NOW = new Date(Date.UTC(2026, 2, 1, 12));
 
 function entry(columns: Partial<Record<string, unknown>>): PosActionNeededEntry {
-  const row = posActionNeededEntriesSchema.makeRow({
+  const row = rowOf(posActionNeededEntriesSchema, {
     entryId: 'e1',
     dedupKey: 'k',
     tenantCode: 'demo',

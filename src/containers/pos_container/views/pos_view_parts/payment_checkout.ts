@@ -8,7 +8,6 @@ import { posUserErrorText } from '../../../../core/errors/error_catalog';
 import { resolveUiTextOrNull } from '../../../../core/i18n/ui_text_resolver';
 import { Money } from '../../../../core/money/money';
 import { MoneyCodec } from '../../../../core/money/money_codec';
-import { computeReceiptPaidMoney } from '../../../../core/utils/receipt_totals';
 import { describeFailure } from '../../../cloud_pos_receipt_container/controllers/card_payment/card_payment_failures';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { anzahlungBuchungsSperre, PosAnzahlungAufstellung } from '../../controllers/pos_anzahlung_aufstellung';
@@ -237,9 +236,8 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
     const stand = await settlement.standFuerBeleg(receipt.publicId, receipt.tablePublicId ?? null);
     if (!this.host.shown()) return null;
     const current = receiptController.receipt;
-    const paid = current === null ? Money.zero : computeReceiptPaidMoney(current.payments);
     const lines = (current?.lines ?? []).map((line) => ({ productPublicId: line.productPublicId ?? null, voidedAt: line.voidedAt ? new Date(line.voidedAt) : null }));
-    return PosAnzahlungAufstellung.von(receiptController.totalMoney, paid, this.services.nonGerman(), lines, stand);
+    return PosAnzahlungAufstellung.von(receiptController.totalMoney, receiptController.paidMoney, this.services.nonGerman(), lines, stand);
   }
 
   // ---- the add-payment flow ----

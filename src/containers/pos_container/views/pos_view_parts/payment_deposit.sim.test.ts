@@ -10,7 +10,7 @@ import { parkedCardStartSlot } from '../../../cloud_pos_receipt_container/contro
 import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import { PosMindestverzehrAusgleich } from '../../controllers/pos_mindestverzehr_ausgleich';
 import type { PosCashPaymentResult } from '../components/payment/pos_cash_payment_values';
-import { config, fixture, type Fixture } from '../pos_view_testing';
+import { config, fixture, tapProduct, type Fixture } from '../pos_view_testing';
 import type { PosCheckoutUi } from './checkout_booking';
 import { cardPaymentOf, checkoutServicesOf, METHODS, paymentResult } from './payment_testing';
 
@@ -90,8 +90,8 @@ async function draftAtTable() {
   f.choose(table);
   f.state.takeChosenTable();
   await until(() => f.state.receiptController?.draft?.tablePublicId === 'tbl-2' && !f.state.openingTable);
-  await f.state.bookProduct(product('prd-water', 5.2));
-  await f.state.bookProduct(product('prd-cola-03', 3.5));
+  await tapProduct(f.state, product('prd-water', 5.2));
+  await tapProduct(f.state, product('prd-cola-03', 3.5));
   return f.state.receiptController!;
 }
 

@@ -13,7 +13,7 @@ import { CloudPosReceiptPaymentPort } from '../../../cloud_pos_receipt_container
 import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { PosCashPaymentResult } from '../components/payment/pos_cash_payment_values';
-import { config, fixture, type Fixture } from '../pos_view_testing';
+import { config, fixture, tapProduct, type Fixture } from '../pos_view_testing';
 import type { PosCheckoutServices, PosCheckoutUi } from './checkout_booking';
 
 export const METHODS = [
@@ -145,8 +145,8 @@ export async function draftAtTable(road: PaymentRoad) {
   f.choose(table);
   f.state.takeChosenTable();
   await until(() => f.state.receiptController?.draft?.tablePublicId === 'tbl-2' && !f.state.openingTable);
-  await f.state.bookProduct(product('prd-water', 5.2));
-  await f.state.bookProduct(product('prd-cola-03', 3.5));
+  await tapProduct(f.state, product('prd-water', 5.2));
+  await tapProduct(f.state, product('prd-cola-03', 3.5));
   return f.state.receiptController!;
 }
 

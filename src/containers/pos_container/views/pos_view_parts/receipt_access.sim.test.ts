@@ -5,7 +5,7 @@ import { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import { StaffSessionContext } from '../../../../core/api/staff_session_api';
 import { VenueTableDto } from '../../../../core/api/venue_tables_api';
 import { anotherChange, fullSessionController, product, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
-import { fixture, texts, type Fixture } from '../pos_view_testing';
+import { fixture, tapProduct, texts, type Fixture } from '../pos_view_testing';
 import { canManageReceiptSharing, PosViewReceiptAccess, type ReceiptAccessUi } from './receipt_access';
 import type { ShareGrantsSheetInput } from '../components/receipt_menu/receipt_sheet_model';
 import type { PosViewReceiptTools } from './receipt_tools';
@@ -47,7 +47,7 @@ afterEach(async () => {
 
 async function openTableReceipt(): Promise<string> {
   await f.openChosen(table);
-  await f.state.bookProduct(product('prd-water', 3.5));
+  await tapProduct(f.state, product('prd-water', 3.5));
   await f.state.saveOrPark();
   return f.state.receiptController!.receipt!.publicId;
 }

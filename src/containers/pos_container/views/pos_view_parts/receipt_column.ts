@@ -2,7 +2,6 @@
 // a booking, the receipts browser and action-needed sheet, and the logout with its draft question. The
 // cash register control is the checkout's own (`pos_view_payment_checkout.ts`).
 import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
-import type { DraftCatalogProduct } from '../../../cloud_pos_receipt_container/models/draft_receipt';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { receiptChoiceOptions, runPosReceiptChoice } from '../components/receipt_panel/pos_receipt_empty_state_helpers';
 import type { PosViewActionNeeded, PosViewSession } from '../pos_view_ports';
@@ -30,8 +29,6 @@ export interface ColumnScreen {
   resolveDraftCommitError(result: DraftCommitResult): string | null;
   openTableSelector(focusTablePublicId?: string | null): Promise<void>;
   hasActiveReceiptContext(receipt?: Receipt | null): boolean;
-  needsReceiptChoice(receipt?: Receipt | null): boolean;
-  showCreateReceiptHint(options?: { withHaptic?: boolean; wobble?: boolean }): void;
   toUserMessage(error: unknown): string;
 }
 
@@ -193,22 +190,6 @@ export class PosViewReceiptColumn {
         void shownReceipt.loader.refreshWithTenant(tenant);
       }
     });
-  }
-
-  /** A tap on a product: with a receipt to book into, one unit goes into the draft. */
-  async bookProduct(product: DraftCatalogProduct): Promise<void> {
-    const receipt = this.screen.receiptController;
-    if (receipt === null || !this.screen.ensureCanOperatePos() || this.screen.isBannerBlocking) return;
-    if (receipt.isWaitingForApproval) {
-      this.core.toasts.info(this.core.texts().l10n.posReceiptMenuPendingApprovalToast);
-      return;
-    }
-    if (this.screen.needsReceiptChoice(receipt) && !(await this.chooseReceiptForProduct())) {
-      this.screen.showCreateReceiptHint({ withHaptic: true, wobble: true });
-      return;
-    }
-    if (this.core.disposed()) return;
-    receipt.editor.addDraftProduct(product, null, 1);
   }
 
   /** A booking that failed on its way into the draft, told once. */

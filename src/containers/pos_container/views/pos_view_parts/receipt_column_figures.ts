@@ -4,8 +4,8 @@ import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { PosConfigDto } from '../../../../core/config/pos_config_dto';
 import { MoneyCodec } from '../../../../core/money/money_codec';
 import { buildReceiptIdentityDetails } from '../../../../core/receipts/receipt_display_name_resolver';
-import { computeReceiptTotal } from '../../../../core/utils/receipt_totals';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
+import { receiptMoneyFigures } from '../../../cloud_pos_receipt_container/controllers/receipt_money_figures';
 import { DraftKind, type DraftReceipt } from '../../../cloud_pos_receipt_container/models/draft_receipt';
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
@@ -40,10 +40,12 @@ export function draftTotalCents(draft: DraftReceipt | null): number {
 export function receiptColumnTotals(receipt: SalesReceiptDto | null, draft: DraftReceipt | null, draftCents = draftTotalCents(draft)): ReceiptColumnTotals {
   if (draft !== null && !isDeltaDraft(draft)) return { subtotalCents: draftCents, discountCents: 0, totalCents: draftCents, paidCents: 0, remainingCents: draftCents };
   if (receipt === null) return { subtotalCents: 0, discountCents: 0, totalCents: 0, paidCents: 0, remainingCents: 0 };
-  const subtotal = MoneyCodec.toCents(computeReceiptTotal(receipt.lines, 0)) + (isDeltaDraft(draft) ? draftCents : 0);
-  const discount = MoneyCodec.toCents(receipt.receiptDiscountAmount);
+  // The session's own figures of the receipt; the column shows no subtotal below 0.
+  const figures = receiptMoneyFigures(receipt);
+  const subtotal = Math.max(0, figures.subtotal.amountGross) + (isDeltaDraft(draft) ? draftCents : 0);
+  const discount = figures.discount.amountGross;
   const total = Math.max(0, subtotal - discount);
-  const paid = receipt.payments.reduce((sum, p) => sum + MoneyCodec.toCents(p.amount), 0);
+  const paid = figures.paid.amountGross;
   return { subtotalCents: subtotal, discountCents: discount, totalCents: total, paidCents: paid, remainingCents: Math.max(0, total - paid) };
 }
 

@@ -8,7 +8,7 @@ import { FakeTime } from '../../../../platform/clock/fake';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import type { PosCashPaymentResult, PosReceiptEmailRequest } from '../components/payment/pos_cash_payment_values';
-import { config, fixture, texts, type Fixture } from '../pos_view_testing';
+import { config, fixture, tapProduct, texts, type Fixture } from '../pos_view_testing';
 import { PosViewToasts } from './messages';
 import type { PosCheckoutUi } from './checkout_booking';
 import { checkoutServicesOf } from './payment_testing';
@@ -106,8 +106,8 @@ async function payAtTable(emailRequest: PosReceiptEmailRequest | null = null): P
   f.state.takeChosenTable();
   await until(() => f.state.receiptController?.draft?.tablePublicId === 'tbl-2' && !f.state.openingTable);
   const receipt = f.state.receiptController!;
-  await f.state.bookProduct(product('prd-water', 5.2));
-  await f.state.bookProduct(product('prd-water', 5.2));
+  await tapProduct(f.state, product('prd-water', 5.2));
+  await tapProduct(f.state, product('prd-water', 5.2));
   answer = { amountCents: 1040, emailRequest };
   let id: string | null = null;
   const sub = receipt.addListener(() => (id ??= receipt.receipt?.publicId ?? null));
@@ -200,7 +200,7 @@ describe('printing from the main screen', () => {
     f.state.takeChosenTable();
     await until(() => f.state.receiptController?.draft?.tablePublicId === 'tbl-2' && !f.state.openingTable);
     const receipt = f.state.receiptController!;
-    await f.state.bookProduct(product('prd-water', 5.2));
+    await tapProduct(f.state, product('prd-water', 5.2));
     await f.state.saveOrPark();
     expect(receipt.receipt?.status).toBe('OPEN');
     await documents.menuHandlers().print!(receipt);

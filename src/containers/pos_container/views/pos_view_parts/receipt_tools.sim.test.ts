@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StaffSessionContext } from '../../../../core/api/staff_session_api';
 import { VenueTableDto } from '../../../../core/api/venue_tables_api';
 import { anotherChange, fullSessionController, product, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
-import { fixture, type Fixture } from '../pos_view_testing';
+import { fixture, tapProduct, type Fixture } from '../pos_view_testing';
 import type { PosViewReceiptTools } from './receipt_tools';
 import type { SheetPick } from '../components/receipt_menu/receipt_sheet_model';
 import { closedToolsUi, receiptToolsOver, type ToolsUiStub } from './receipt_tools_testing';
@@ -37,7 +37,7 @@ async function openTableReceipt(qtys: number[] = [1, 1, 1]): Promise<string> {
   await f.openChosen(table);
   const receipt = f.state.receiptController!;
   const ids = ['prd-water', 'prd-cola-03', 'prd-cola-05'];
-  for (const [i, qty] of qtys.entries()) for (let n = 0; n < qty; n++) await f.state.bookProduct(product(ids[i]!, 3.5));
+  for (const [i, qty] of qtys.entries()) for (let n = 0; n < qty; n++) await tapProduct(f.state, product(ids[i]!, 3.5));
   await f.state.saveOrPark();
   return receipt.receipt!.publicId;
 }

@@ -1,7 +1,7 @@
 // The texts and values of the receipt panel's header, banners and footer; pure, computed per build.
 import { formatScreenDate } from '../../../../../core/format/date_text';
 import type { SalesPaymentDto } from '../../../../../core/api/sales_payment_dto';
-import type { ReceiptTseBadgeState } from '../../../controllers/receipt_tse_badge_state';
+import { RECEIPT_TSE_BADGE_TEXT_KEYS, type ReceiptTseBadgeState } from '../../../controllers/receipt_tse_badge_state';
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
@@ -79,24 +79,7 @@ export function formatTime(at: Date, locale: string): string {
 }
 
 export function tseBadgeMessage(state: ReceiptTseBadgeState, l10n: AppLocalizations): string {
-  switch (state) {
-    case 'errorBoth':
-      return l10n.posReceiptSidebarTseStatusErrorBoth;
-    case 'errorReceipt':
-      return l10n.posReceiptSidebarTseStatusErrorReceipt;
-    case 'errorOrder':
-      return l10n.posReceiptSidebarTseStatusErrorOrder;
-    case 'fullySynced':
-      return l10n.posReceiptSidebarTseStatusOk;
-    case 'orderSynced':
-      return l10n.posReceiptSidebarTseStatusSynced;
-    case 'receiptPending':
-      return l10n.posReceiptSidebarTseStatusReceiptPending;
-    case 'orderPending':
-      return l10n.posReceiptSidebarTseStatusOrderPending;
-    case 'neutral':
-      return l10n.posReceiptSidebarTseStatusNotRelevant;
-  }
+  return l10n[RECEIPT_TSE_BADGE_TEXT_KEYS[state]];
 }
 
 export function printBadgeMessage(status: ReceiptPrintStatus, l10n: AppLocalizations): string {

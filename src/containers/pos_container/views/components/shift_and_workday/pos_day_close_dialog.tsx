@@ -1,4 +1,4 @@
-import { PosDayCloseSeverity, type PosDayCloseAssessmentDto, type PosDayCloseFindingDto, type PosDayCloseResultDto } from '../../../../../core/api/pos_day_close_api';
+import type { PosDayCloseAssessmentDto, PosDayCloseFindingDto, PosDayCloseResultDto } from '../../../../../core/api/pos_day_close_api';
 import type { Money } from '../../../../../core/money/money';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { typedAmountMessageKey, type TypedAmountRefusal } from '../../../../../core/money/typed_amount';
@@ -147,8 +147,8 @@ export function PosDayCloseView(p: PosDayCloseViewProps) {
         body = <Busy textKey="posDayCloseLoading" />;
         break;
       }
-      const blocking = [...a.findings.filter((f) => f.severity === PosDayCloseSeverity.hardBlocker), ...a.findings.filter((f) => f.severity === PosDayCloseSeverity.unknown)];
-      const warnings = a.findings.filter((f) => f.severity === PosDayCloseSeverity.warning);
+      const blocking = [...a.hardBlockers, ...a.unknownFindings];
+      const warnings = a.warnings;
       const refusalKey = typedAmountMessageKey(p.countedCashRefusal ?? null);
       // What the row shows is what the close sends: a text that is no amount sends nothing and shows no amount.
       const counted = refusalKey !== null ? null : (p.enteredCash ?? a.cash.countedCash);
