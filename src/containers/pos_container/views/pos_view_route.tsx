@@ -22,6 +22,10 @@ import { IdleLogoutService } from '../../../core/idle/idle_logout_service';
 import { AppLogger } from '../../../core/observability/app_logger';
 import { LocalPrintService } from '../../../core/printing/service/local_print_service';
 import { RoutePaths } from '../../../core/router/route_paths';
+import { ModeService } from '../../../core/mode/mode_service';
+import { LocalPosScreen } from './local_pos_screen';
+import { useLocalPosController } from './local_pos_screen_helpers';
+import { localPosControllerFor } from '../services/local_register';
 import { CloudBootstrapState } from '../../../core/state/cloud_bootstrap_state';
 import { PaymentFlowGuard } from '../../../core/state/payment_flow_guard';
 import { PosActionNeededService } from '../../../core/sync/action_needed/pos_action_needed_service';
@@ -204,13 +208,15 @@ export function createPosScreen(options: PosScreenOptions): ComponentType {
   let env: PosViewEnvironment | null = null;
   return function PosScreen() {
     const scope = useBootstrapScope();
-    env ??= posViewEnvironment(options, (path) => scope.go(path));
+    const local = useLocalPosController(() => localPosControllerFor(options.registry, ModeService.isCloud));
     // The dialogs and sheets come in chunks of their own; fetched once the screen is drawn, each opens on its
     // first press, offline too.
     useEffect(() => {
       const ahead = options.registry.get(SchedulerService).after(0, () => void fetchChunkPartsAhead());
       return () => ahead.dispose();
     }, []);
+    if (local !== null) return <LocalPosScreen controller={local} />;
+    env ??= posViewEnvironment(options, (path) => scope.go(path));
     return <POSView env={env} />;
   };
 }
