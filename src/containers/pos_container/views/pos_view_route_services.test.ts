@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PosCatalogRefundReasonsApi } from '../../../core/api/pos_catalog_small_apis';
 import { ServiceRegistry, type ServiceKey } from '../../../core/di/service_registry';
 import { LocalPrintService } from '../../../core/printing/service/local_print_service';
+import { AuthState } from '../../../core/state/auth_state';
 import { CloudBootstrapState } from '../../../core/state/cloud_bootstrap_state';
 import { allowConsole } from '../../../testing/console_guard';
 import { advanceServicesOf, appBarServicesOf, barServicesOf, receiptDocumentsServicesOf } from './pos_view_route_services';
@@ -30,5 +31,15 @@ describe("the main screen's service faces", () => {
     });
     const bar = appBarServicesOf(registry);
     expect([bar.session, bar.systemInfo.session]).toEqual([null, null]);
+  });
+
+  it("of the app bar log the older local mode's user out and go to its login location", () => {
+    const registry = new ServiceRegistry();
+    const state = new AuthState({});
+    state.currentUser = { id: 1, username: 'anna' };
+    registry.registerLazySingleton(AuthState, () => state);
+    const went: string[] = [];
+    appBarServicesOf(registry).localLogout((path) => went.push(path));
+    expect([state.currentUser, went]).toEqual([null, ['/auth/login']]);
   });
 });

@@ -1,5 +1,7 @@
 // The registry read for the main screen's parts: each part gets a typed face of only the services it uses.
 // The faces read the registry at each use, as the parts did before: some services are registered late.
+import { AuthState } from '../../../core/state/auth_state';
+import { logoutLocalUser } from '../services/local_register';
 import { ApiClient } from '../../../core/api/api_client';
 import { PosMindestverzehrApi } from '../../../core/api/pos_mindestverzehr_api';
 import { PosReservationsApi, PosReservationsDto } from '../../../core/api/pos_reservations_api';
@@ -154,6 +156,7 @@ export function appBarServicesOf(registry: ServiceRegistry): AppBarServices {
     },
     about,
     systemInfo,
+    localLogout: (go) => logoutLocalUser(registry.get(AuthState), go),
   };
 }
 

@@ -10,6 +10,7 @@ import { PosActionNeededService } from '../../../../../core/sync/action_needed/p
 import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { APP_TOAST_CONTROLLER, AppToast } from '../../../../../core/toast/app_toast';
 import { serviceRegistry } from '../../../../../core/di/service_registry';
+import { ModeService } from '../../../../../core/mode/mode_service';
 import { PosAppBar } from './pos_app_bar';
 import type { PosAppBarProps } from './pos_app_bar_helpers';
 import { appBarServicesOf } from '../../pos_view_route_services';
@@ -51,6 +52,7 @@ afterEach(() => {
   ui?.unmount();
   ui = null;
   AppToast.registry = serviceRegistry;
+  ModeService.reset();
 });
 
 function setUp(props: Partial<PosAppBarProps> = {}, services: { print?: unknown; actionNeeded?: FakeActionNeeded } = {}) {
@@ -67,6 +69,14 @@ function setUp(props: Partial<PosAppBarProps> = {}, services: { print?: unknown;
     showError: (t: string, m: string) => toasts.push(`error:${t}:${m}`),
   } as never);
   AppToast.registry = registry;
+  const localLogouts: string[] = [];
+  const barServices = appBarServicesOf(registry);
+  Object.defineProperty(barServices, 'localLogout', {
+    value: (go: (path: string) => void) => {
+      localLogouts.push('local');
+      go('/auth/login');
+    },
+  });
   const base: PosAppBarProps = {
     showGateOverlay: false,
     canLeaveShift: true,
@@ -74,7 +84,7 @@ function setUp(props: Partial<PosAppBarProps> = {}, services: { print?: unknown;
     canShowXReport: true,
     canDayClose: false,
     paymentBlocksLogout: false,
-    services: appBarServicesOf(registry),
+    services: barServices,
     onOpenActionNeeded: () => undefined,
     ...props,
   };
@@ -84,6 +94,7 @@ function setUp(props: Partial<PosAppBarProps> = {}, services: { print?: unknown;
     u,
     session,
     toasts,
+    localLogouts,
     rerender: (change: Partial<PosAppBarProps>) => u.rerender(<PosAppBar {...base} {...change} />),
     tap: async (testId: string) => {
       u.click(u.q(testId));
@@ -102,6 +113,15 @@ describe('the app bar', () => {
     await tap('posAppBarInfo');
     expect(u.q('posAppBarInfoDevice')?.textContent).toBe('Kasse 7');
     expect(u.q('posAppBarInfoUser')).toBeNull();
+  });
+
+  it('logs out through the cloud session from the icon and from the menu, never through the older local mode\'s logout', async () => {
+    await ModeService.init();
+    const { session, localLogouts, tap } = setUp();
+    await tap('posAppBarLogout');
+    await tap('posAppBarMenu');
+    await tap('posShiftMenuTile-logout');
+    expect([session.loggedOut, localLogouts]).toEqual([2, []]);
   });
 
   it('disables approvals and the X report under the gate, and the logout while a payment runs, live in the open menu', async () => {

@@ -203,6 +203,10 @@ export function PosAppBar(props: PosAppBarProps) {
       await run(props.onLogout);
       return;
     }
+    if (!isCloudMode()) {
+      services.localLogout((path) => bootstrapScope?.go(path));
+      return;
+    }
     const ok = await ensureDraftSavedBeforeLogout({
       receipt,
       t,

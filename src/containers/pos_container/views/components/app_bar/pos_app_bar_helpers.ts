@@ -65,6 +65,8 @@ export interface AppBarServices {
   readonly status: HeaderStatusServices;
   readonly about: AboutServices;
   readonly systemInfo: SystemInfoServices;
+  /** The older local mode's logout: forgets its user and goes to the location given. */
+  readonly localLogout: (go: (path: string) => void) => void;
 }
 
 /**
