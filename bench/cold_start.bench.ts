@@ -148,11 +148,17 @@ const bench: BenchFn = async (report) => {
   try {
     const tenant = stack.backend.tenant;
     const device = tenant.devices[0]!;
-    const seed = [
-      ['veltrum.cloud_tenant_code', tenant.tenantCode],
-      ['veltrum.cloud_paired_device_public_id', device.devicePublicId],
-      ['veltrum.app_locale_code', 'de'],
-    ].map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(value))});`).join('\n');
+    // What a pairing with the stand-in keeps: the device, its location, whether it asks for a table, its name.
+    const seed = (
+      [
+        ['veltrum.cloud_tenant_code', tenant.tenantCode],
+        ['veltrum.cloud_paired_device_public_id', device.devicePublicId],
+        ['veltrum.cloud_paired_requires_table', device.requiresTableSelection],
+        ['veltrum.cloud_paired_device_name', device.name],
+        ['veltrum.app_locale_code', 'de'],
+        ...(device.boundLocationId === null ? [] : [['veltrum.cloud_paired_location_id', device.boundLocationId]]),
+      ] as const
+    ).map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(value))});`).join('\n');
     // Each run is a fresh profile per form: nothing cached, nothing stored but the pairing.
     const startTwice = async (form: Form, cpuSlowdown = 1): Promise<Starts> => {
       const profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-cold-start-'));

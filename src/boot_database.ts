@@ -2,8 +2,10 @@
 // while the rest of the app is still loading.
 import { openAppDatabase } from './core/di/app_database_opening';
 import type { AppDatabase } from './core/db/app_database';
-import { AppLogger } from './core/observability/app_logger';
+import { AppLogger, describeError } from './core/observability/app_logger';
 import { SystemClock, SystemScheduler } from './platform/clock/system';
+import type { AppDirectories } from './platform/files/files';
+import { DOCUMENTS_DIR } from './platform/files/paths';
 import { OpfsAppDirectories, OpfsFileSystem } from './platform/files/web';
 import type { SqliteDriver } from './platform/sqlite/sqlite';
 
@@ -22,8 +24,24 @@ export function openWebStorage(sqlite: SqliteDriver): WebStorage {
   const logger = AppLogger.instance;
   const clock = new SystemClock();
   logger.useClock(clock);
-  const database = openAppDatabase({ driver: sqlite, files, directories, clock, scheduler: new SystemScheduler() }, logger);
+  const database = openAppDatabase({ driver: sqlite, files, directories: folderBesideOpen(directories, logger), clock, scheduler: new SystemScheduler() }, logger);
   // Taken over by the start sequence, which reports a failure; until then nobody else waits for it.
   database.catch(() => undefined);
   return { files, directories, database };
+}
+
+/**
+ * The database lives in the SQLite worker's pool, where its folder is only part of its name and the driver makes
+ * what it needs: its open need not wait for the page to make the documents folder, on a new device the origin's
+ * first call to its file system (tens of milliseconds). The folder is made beside the open.
+ */
+function folderBesideOpen(directories: OpfsAppDirectories, logger: AppLogger): AppDirectories {
+  return {
+    documentsPath: () => {
+      directories.documentsPath().catch((error: unknown) => logger.warn(`dokumente-ordner nicht angelegt: ${describeError(error)}`, 'startup'));
+      return Promise.resolve(DOCUMENTS_DIR);
+    },
+    supportPath: () => directories.supportPath(),
+    tempPath: () => directories.tempPath(),
+  };
 }

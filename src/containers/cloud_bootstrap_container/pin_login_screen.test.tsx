@@ -69,6 +69,27 @@ describe('PinLoginPage', () => {
     expect(tiles()).toEqual(['emp-mueller']);
   });
 
+  it('shows the load from its first frame until the first list is there, never a list with nobody on it', async () => {
+    const drawn: string[] = [];
+    const note = (records: MutationRecord[]) => {
+      // A node taken out again holds what it showed: a screen replaced within one render shows up here too.
+      for (const node of records.flatMap((r) => [...r.addedNodes, ...r.removedNodes])) {
+        if (!(node instanceof Element)) continue;
+        for (const id of ['pinLoginLoading', 'pinLoginNoEmployees']) {
+          if (node.matches(`[data-testid="${id}"]`) || node.querySelector(`[data-testid="${id}"]`) !== null) drawn.push(id);
+        }
+      }
+    };
+    const watch = new MutationObserver(note);
+    watch.observe(document.body, { subtree: true, childList: true });
+    await open();
+    note(watch.takeRecords());
+    watch.disconnect();
+    expect(drawn[0]).toBe('pinLoginLoading');
+    expect(drawn).not.toContain('pinLoginNoEmployees');
+    expect(tiles()).toHaveLength(4);
+  });
+
   it('keeps the employees shown when a refresh fails, and goes to pairing when the device is not paired', async () => {
     await open();
     const before = tiles();

@@ -56,7 +56,8 @@ export function PinLoginPage() {
   const [shownEmployees, setShownEmployees] = useState<readonly PosPinUserDto[]>([]);
   const [selected, setSelected] = useState<PosPinUserDto | null>(null);
   const [busy, setBusyState] = useState(false);
-  const [firstLoad, setFirstLoad] = useState(false);
+  // The list loads as the screen opens, holding no employee: its first frame shows the load, not an empty list.
+  const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [lockedUntil, setLockedUntil] = useState<string | null>(null);
   const [error, setError] = useState<PosUiError | null>(null);

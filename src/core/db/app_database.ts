@@ -86,9 +86,9 @@ export class AppDatabase implements TableHost {
     const before = await this.connection.getUserVersion();
     await this.connection.transaction(async (tx) => {
       const m = this.migrator(tx);
-      if (before === 0) await this.migration.onCreate(m);
-      else if (before !== SCHEMA_VERSION) await this.migration.onUpgrade(m, before, SCHEMA_VERSION);
-      await this.migration.beforeOpen(m, { versionBefore: before, wasCreated: before === 0 });
+      if (before === 0) return createFile(this.migration, m);
+      if (before !== SCHEMA_VERSION) await this.migration.onUpgrade(m, before, SCHEMA_VERSION);
+      await this.migration.beforeOpen(m, { versionBefore: before, wasCreated: false });
       // A file of a newer build keeps its version: marked down, that build would run its upgrades again.
       if (before < SCHEMA_VERSION) await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION};`);
     });
@@ -99,8 +99,7 @@ export class AppDatabase implements TableHost {
       executor: tx,
       database: this,
       createTable: (schema) => tx.execute(schema.createSql()),
-      // One script: on the web every statement is a round trip to the worker.
-      createAll: () => tx.execute(CURRENT_TABLES.map((s) => s.createSql()).join('\n')),
+      createAll: () => tx.execute(allTablesSql()),
     };
   }
 
@@ -229,6 +228,18 @@ for (const [name, schema] of Object.entries(TABLE_CATALOGUE) as unknown as [stri
   });
 }
 
+/** Every table of the current version as one script: on the web every statement is a round trip to the worker. */
+function allTablesSql(): string {
+  return CURRENT_TABLES.map((s) => s.createSql()).join('\n');
+}
+
+/** What makes a new file (version 0) current, inside the transaction of `m`. */
+async function createFile(migration: MigrationStrategy, m: Migrator): Promise<void> {
+  await migration.onCreate(m);
+  await migration.beforeOpen(m, { versionBefore: 0, wasCreated: true });
+  await m.executor.execute(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+}
+
 /** The database file: `veltrum.db` in the documents folder. */
 export async function appDatabasePath(dirs: AppDirectories): Promise<string> {
   return joinPath(await dirs.documentsPath(), AppDatabase.fileName);
@@ -240,7 +251,20 @@ export async function appDatabasePath(dirs: AppDirectories): Promise<string> {
  * Null when that step asks the file something or reaches the database: it then runs at the first
  * statement, as on a new or older file.
  */
-export async function currentVersionOpening(migration: MigrationStrategy = appMigration): Promise<readonly string[] | null> {
+export function currentVersionOpening(migration: MigrationStrategy = appMigration): Promise<readonly string[] | null> {
+  return writtenDown((m) => migration.beforeOpen(m, { versionBefore: SCHEMA_VERSION, wasCreated: false }));
+}
+
+/**
+ * What the first statement runs on a new file (version 0), written down the same way, so it can go with
+ * the file's open in one transaction; null when a step asks the file something or reaches the database.
+ */
+export function newFileOpening(migration: MigrationStrategy = appMigration): Promise<readonly string[] | null> {
+  return writtenDown((m) => createFile(migration, m));
+}
+
+/** The scripts `steps` executes, in order; null when it runs or queries a statement or reaches the database. */
+async function writtenDown(steps: (m: Migrator) => Promise<void>): Promise<readonly string[] | null> {
   const scripts: string[] = [];
   const unknown = (): never => {
     throw new Error('AppDatabase: the step needs the file');
@@ -253,9 +277,14 @@ export async function currentVersionOpening(migration: MigrationStrategy = appMi
     },
   };
   const database = new Proxy({}, { get: unknown }) as unknown as TableHost;
-  const m: Migrator = { executor: recorder, database, createTable: async (schema) => recorder.execute(schema.createSql()), createAll: unknown };
+  const m: Migrator = {
+    executor: recorder,
+    database,
+    createTable: (schema) => recorder.execute(schema.createSql()),
+    createAll: () => recorder.execute(allTablesSql()),
+  };
   try {
-    await migration.beforeOpen(m, { versionBefore: SCHEMA_VERSION, wasCreated: false });
+    await steps(m);
   } catch {
     return null;
   }

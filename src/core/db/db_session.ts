@@ -74,6 +74,11 @@ export class Batch {
     this.steps.push((tx) => tx.delete(table, where));
   }
 
+  /** A write of its own; `updates` are the tables it may change. */
+  customStatement(sql: string, params?: readonly SqlValue[], updates?: readonly Table<unknown>[]): void {
+    this.steps.push((tx) => tx.customStatement(sql, params, updates));
+  }
+
   /** @internal */
   async run(tx: DbSession): Promise<void> {
     for (const step of this.steps) await step(tx);

@@ -1,7 +1,7 @@
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import { joinPath, type AppDirectories, type FileSystem } from '../../platform/files/files';
 import type { SqliteDriver } from '../../platform/sqlite/sqlite';
-import { AppDatabase, currentVersionOpening, keepJournalUnlessBusy, WRITE_AHEAD_LOG_SQL } from '../db/app_database';
+import { AppDatabase, currentVersionOpening, keepJournalUnlessBusy, newFileOpening, WRITE_AHEAD_LOG_SQL } from '../db/app_database';
 import { SCHEMA_VERSION } from '../db/table_catalogue';
 import { UNIT_CATALOG_FILLED_SQL } from '../db/tables/unit_seeding';
 import { AppLogger } from '../observability/app_logger';
@@ -45,7 +45,10 @@ export function appDatabaseOpening(ports: Omit<AppDatabasePorts, 'directories'>,
     afterCheck: { sql: WRITE_AHEAD_LOG_SQL, refused: (error) => keepJournalUnlessBusy(error, (text) => logger.warn(text, 'startup')) },
     async currentVersion() {
       const scripts = await currentVersionOpening();
-      return scripts === null ? null : { version: SCHEMA_VERSION, scripts, ran: (db) => db.openedAhead() };
+      if (scripts === null) return null;
+      // A new device's first start creates the file with the open too.
+      const creation = await newFileOpening();
+      return { version: SCHEMA_VERSION, scripts, ...(creation === null ? {} : { creation }), ran: (db) => db.openedAhead() };
     },
     // The seeding reads this first after the open, before anything writes: it can travel with the open.
     readAhead: { sql: UNIT_CATALOG_FILLED_SQL, keep: (db, rows) => unitCatalogFilledAhead.set(db, rows) },

@@ -103,7 +103,7 @@ describe('opening the database with recovery', () => {
     expect(w.logger.length).toBe(0);
   });
 
-  it('a file at the current version opens, runs its schema step and is checked in one call of the driver; a new file is created after it', async () => {
+  it('a new file is created, checked and read ahead in one call of the driver, and so is a file at the current version', async () => {
     const w = await world();
     const calls: string[] = [];
     const driver = notingDriver(
@@ -121,8 +121,8 @@ describe('opening the database with recovery', () => {
     expect(calls[0]).toBe(
       'openAndRun PRAGMA user_version, BEGIN, CREATE INDEX, COMMIT, PRAGMA quick_check(3), PRAGMA journal_mode, BEGIN IMMEDIATE, ROLLBACK, SELECT EXISTS',
     );
-    // A new file stops the run at its version: the creation and the checks follow one by one.
-    expect(calls.slice(1)).toEqual(expect.arrayContaining(['getUserVersion', 'transaction', 'query PRAGMA quick_check(3)', 'query BEGIN IMMEDIATE']));
+    expect(calls).toHaveLength(1);
+    expect(await created.customSelect('PRAGMA user_version')).toEqual([{ user_version: 26 }]);
     await created.customStatement('DROP INDEX ix_sync_outbox_idempotency_key');
     await created.close();
 
@@ -133,6 +133,22 @@ describe('opening the database with recovery', () => {
     expect(await again.customSelect('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     await again.close();
     expect(w.logger.length).toBe(0);
+  });
+
+  it('a new file created with the open holds exactly the schema and version of the creation at its first statement', async () => {
+    const w = await world();
+    const ports = { driver: new NodeSqliteDriver(w.root), files: new NodeFileSystem(w.root), directories: new NodeAppDirectories(w.root), clock: w.time, scheduler: w.time };
+    const withOpen = await openAppDatabase(ports, w.logger);
+    const atFirstStatement = new AppDatabase(await new NodeSqliteDriver(w.root).open('/documents/step.db'));
+    const shape = async (db: AppDatabase) => ({
+      schema: await db.customSelect('SELECT type, name, tbl_name, rootpage, sql FROM sqlite_schema ORDER BY rowid'),
+      version: await db.customSelect('PRAGMA user_version'),
+    });
+    const expected = await shape(atFirstStatement);
+    expect(expected.schema.length).toBeGreaterThan(46);
+    expect(await shape(withOpen)).toEqual(expected);
+    await withOpen.close();
+    await atFirstStatement.close();
   });
 
   it('a damaged file and its companion files are moved aside byte for byte, then a fresh database opens', async () => {

@@ -55,17 +55,23 @@ export interface DatabaseOpening<D> {
    */
   afterCheck?: { sql: string; refused(error: unknown): void };
   /**
-   * The schema step of a file already at `version` as plain scripts, and how to tell a created
-   * database that it ran. Given, the driver opens the file and runs that step and every check in one
-   * piece; a file at another version gets its creation or upgrade at the check, as without it.
+   * The schema step of a file already at `version` as plain scripts, the creation of a new file (version 0)
+   * likewise when it has one, and how to tell a created database that one of them ran. Given, the driver
+   * opens the file and runs that step and every check in one piece; a file at another version gets its
+   * upgrade at the check, as without it.
    */
-  currentVersion?(): Promise<{ version: number; scripts: readonly string[]; ran(db: D): void } | null>;
+  currentVersion?(): Promise<{ version: number; scripts: readonly string[]; creation?: readonly string[]; ran(db: D): void } | null>;
   /**
    * A read the start runs right after the open, sent with the open's one call when the file is at the
    * current version; `keep` receives its rows when it answered, else the start asks again.
    */
   readAhead?: { sql: string; keep(db: D, rows: readonly unknown[]): void };
   close(db: D): Promise<void>;
+}
+
+function firstValue(rows: readonly unknown[] | undefined): unknown {
+  const row = rows?.[0];
+  return typeof row === 'object' && row !== null ? Object.values(row)[0] : undefined;
 }
 
 function splitPath(path: string): { dir: string; base: string; ext: string } {
@@ -134,28 +140,32 @@ async function tryOpen<D>(path: string, opening: DatabaseOpening<D>): Promise<At
       db = opening.create(await driver.open(path));
     } else {
       // One message to a worker: the steps do not wait for this thread between them.
-      const schemaStep: OpeningStatement[] = [
-        { sql: 'PRAGMA user_version', expect: current.version },
-        { sql: 'BEGIN' },
-        ...current.scripts.map((sql) => ({ sql, script: true })),
-        { sql: 'COMMIT' },
-      ];
+      const inTransaction = (scripts: readonly string[]): OpeningStatement[] => [{ sql: 'BEGIN' }, ...scripts.map((sql) => ({ sql, script: true })), { sql: 'COMMIT' }];
+      const currentStep = inTransaction(current.scripts);
+      const creationStep = current.creation === undefined ? null : inTransaction(current.creation);
+      const versionStep: OpeningStatement = {
+        sql: 'PRAGMA user_version',
+        expect: current.version,
+        ...(creationStep === null ? {} : { otherwise: { when: 0, skip: currentStep.length, statements: creationStep } }),
+      };
       const checkSteps = checks.map(({ sql, expect }): OpeningStatement => (expect === undefined ? { sql } : { sql, expect }));
       const readAhead = opening.readAhead;
       const readStep: OpeningStatement[] = readAhead ? [{ sql: readAhead.sql }] : [];
-      const opened = await driver.openAndRun(path, [...schemaStep, ...checkSteps, ...readStep]);
+      const opened = await driver.openAndRun(path, [versionStep, ...currentStep, ...checkSteps, ...readStep]);
       db = opening.create(opened.connection);
-      const checked = schemaStep.length + checkSteps.length;
-      if (opened.answers.length >= schemaStep.length) {
+      const created = creationStep !== null && firstValue(opened.answers[0]) === 0;
+      const schemaAnswers = 1 + (created ? creationStep : currentStep).length;
+      const checked = schemaAnswers + checkSteps.length;
+      if (opened.answers.length >= schemaAnswers) {
         current.ran(db);
         // A failure of the read after every check is not the checks': the start asks again.
         const checkFailure = opened.answers.length < checked ? opened.failure : undefined;
-        ahead = new AnswersAhead(opened.answers.slice(schemaStep.length, checked), checkFailure);
+        ahead = new AnswersAhead(opened.answers.slice(schemaAnswers, checked), checkFailure);
         if (readAhead && opened.answers.length > checked) readAhead.keep(db, opened.answers[checked]!);
       } else if (opened.failure !== undefined) {
         throw opened.failure;
       }
-      // Otherwise the file is at another version: its creation or upgrade runs at the check.
+      // Otherwise the file is at another version: its upgrade (or a creation not given here) runs at the check.
     }
     for (const check of checks) {
       let rows: readonly unknown[];

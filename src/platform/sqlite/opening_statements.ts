@@ -9,8 +9,9 @@ export interface OpeningRunner {
 }
 
 /**
- * Runs the statements in order until one fails or answers other than it expects; a transaction
- * left open then is rolled back. The failure is answered, not thrown: the file itself is open.
+ * Runs the statements in order until one fails or answers other than it expects (taking a statement's
+ * `otherwise` in place of those it skips); a transaction left open then is rolled back. The failure is
+ * answered, not thrown: the file itself is open.
  */
 export async function runOpeningStatements(
   statements: readonly OpeningStatement[],
@@ -19,7 +20,8 @@ export async function runOpeningStatements(
   const answers: SqlRow[][] = [];
   let failure: unknown;
   let failed = false;
-  for (const statement of statements) {
+  const left = [...statements];
+  for (let statement = left.shift(); statement !== undefined; statement = left.shift()) {
     let rows: SqlRow[];
     try {
       if (statement.script) {
@@ -34,7 +36,11 @@ export async function runOpeningStatements(
       break;
     }
     answers.push(rows);
-    if (statement.expect !== undefined && firstValue(rows) !== statement.expect) break;
+    const { expect, otherwise } = statement;
+    if (expect === undefined && otherwise === undefined) continue;
+    const value = firstValue(rows);
+    if (otherwise !== undefined && value === otherwise.when) left.splice(0, otherwise.skip, ...otherwise.statements);
+    else if (expect !== undefined && value !== expect) break;
   }
   if (runner.inTransaction()) {
     try {

@@ -502,6 +502,28 @@ const cases: Case[] = [
     },
   ],
   [
+    "openAndRun takes a statement's otherwise in place of the statements it skips where the answer is its value, and goes on after them",
+    async (f) => {
+      const branch = (version: number) => [
+        { sql: 'PRAGMA user_version', expect: 3, otherwise: { when: 0, skip: 2, statements: [{ sql: `CREATE TABLE t (x INTEGER); INSERT INTO t VALUES (0); PRAGMA user_version = ${version};`, script: true }] } },
+        { sql: 'INSERT INTO t VALUES (3)' },
+        { sql: 'INSERT INTO t VALUES (33)' },
+        { sql: 'SELECT x FROM t ORDER BY x' },
+      ];
+      const created = await f.driver.openAndRun!(OTHER, branch(3));
+      expect(created.answers).toEqual([[{ user_version: 0 }], [], [{ x: 0 }]]);
+      await created.connection.close();
+      const current = await f.driver.openAndRun!(OTHER, branch(3));
+      expect(current.answers).toEqual([[{ user_version: 3 }], [], [], [{ x: 0 }, { x: 3 }, { x: 33 }]]);
+      await current.connection.execute('PRAGMA user_version = 5');
+      await current.connection.close();
+      // Neither value: the run stops there.
+      const other = await f.driver.openAndRun!(OTHER, branch(3));
+      expect(other.answers).toEqual([[{ user_version: 5 }]]);
+      await other.connection.close();
+    },
+  ],
+  [
     'openAndRun stops at a failing statement, answers its error and rolls back the transaction it left open',
     async (f) => {
       const opened = await f.driver.openAndRun!(OTHER, [

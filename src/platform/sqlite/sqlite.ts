@@ -74,8 +74,10 @@ export interface OpeningStatement {
   sql: string;
   /** A script of several statements (as `execute`); it answers no rows. */
   script?: boolean;
-  /** The run stops after this statement unless the first value of its first row is this one. */
+  /** The run stops after this statement unless the first value of its first row is this one (or `otherwise.when`). */
   expect?: SqlValue;
+  /** Where the first value is `when`: `statements` run in place of the `skip` statements that follow, and the run goes on. */
+  otherwise?: { when: SqlValue; statements: readonly OpeningStatement[]; skip: number };
 }
 
 export interface OpenedFile {

@@ -243,12 +243,63 @@ async function start(vfsName: string, directory: string | undefined, initialCapa
     forceReinitIfPreviouslyFailed: true,
     ...(directory === undefined ? {} : { directory }),
   };
-  // The open's first statements pay for compiling the engine's code where they run. Warming it on a
-  // database in memory meanwhile was slower: its steps held the worker while the pool's files came
-  // from the browser one answer at a time.
-  const pool = await sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
-  await fillPool(pool, initialCapacity);
-  return { sqlite3, pool };
+  // The open's first statements pay for compiling the engine's code where they run. Warmed in one piece
+  // meanwhile, it was slower: the steps held the worker while the pool's files came from the browser one
+  // answer at a time. A statement a turn, and only while the pool is being made, it is not (`warmUp`).
+  let poolReady = false;
+  void warmUp(sqlite3, () => poolReady);
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+    await fillPool(pool, initialCapacity);
+    return { sqlite3, pool };
+  } finally {
+    poolReady = true;
+  }
+}
+
+/** Statements of the kinds an open runs, the first ones first, for `warmUp`. */
+const WARM_UP = [
+  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA synchronous = FULL',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA user_version',
+  'BEGIN',
+  'CREATE TABLE IF NOT EXISTS "w" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "name" TEXT NOT NULL DEFAULT \'\', "n" REAL NULL, "u" TEXT UNIQUE NOT NULL, "p" INTEGER NULL REFERENCES w(id), "d" INTEGER NOT NULL DEFAULT 0 CHECK ("d" IN (0, 1)))',
+  'CREATE INDEX IF NOT EXISTS ix_w ON w(n, d)',
+  'PRAGMA user_version = 1',
+  'COMMIT',
+  'PRAGMA quick_check(3)',
+  'BEGIN IMMEDIATE',
+  'ROLLBACK',
+  'SELECT EXISTS (SELECT 1 FROM "w") AS filled',
+];
+
+/**
+ * The engine compiles its code where it first runs it: an open's first statements paid for that while the
+ * worker held the page's request. Run here on a database in memory, one statement a turn, while the pool's
+ * files come from the browser (so each of its answers waits for one statement at most), and no longer.
+ */
+async function warmUp(sqlite3: Sqlite3, over: () => boolean): Promise<void> {
+  // A turn of its own through a message: nested timers would wait 4 ms each after the fifth.
+  const turns = new MessageChannel();
+  const nextTurn = () =>
+    new Promise<void>((resolve) => {
+      turns.port1.onmessage = () => resolve();
+      turns.port2.postMessage(null);
+    });
+  let db: InstanceType<Sqlite3['oo1']['DB']> | undefined;
+  try {
+    db = new sqlite3.oo1.DB(':memory:', 'c');
+    for (const sql of WARM_UP) {
+      await nextTurn();
+      if (over()) break;
+      db.exec(sql);
+    }
+  } catch {
+    // Only a warm-up: the open runs the same and reports its own failures.
+  } finally {
+    db?.close();
+    turns.port1.close();
+  }
 }
 
 /**

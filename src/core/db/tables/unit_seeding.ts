@@ -1,6 +1,6 @@
-import type { DbSession, TableHost } from '../db_session';
+import type { TableHost } from '../db_session';
 import type { Unit } from './legacy_pricing_tables';
-import { UnitsCompanion, UnitTypesCompanion, type unitsSchema, type unitTypesSchema } from './legacy_pricing_tables';
+import { UnitsCompanion, type unitsSchema, type unitTypesSchema } from './legacy_pricing_tables';
 
 export interface UnitTypeModel {
   readonly name: string;
@@ -68,11 +68,6 @@ export const DEFAULT_UNITS: readonly (readonly [string, string, number, string])
   ['Tasse', 'Tasse', 8, 'Küchenmaß: Tasse'],
 ];
 
-async function countRows(tx: DbSession, table: 'unit_types' | 'units'): Promise<number> {
-  const [row] = await tx.customSelect(`SELECT COUNT("id") AS n FROM "${table}"`);
-  return Number(row?.n ?? 0);
-}
-
 /** The database as these helpers use it. */
 type UnitCatalogHost = TableHost<{ unitTypes: typeof unitTypesSchema; units: typeof unitsSchema }>;
 
@@ -82,34 +77,39 @@ export const UNIT_CATALOG_FILLED_SQL = 'SELECT EXISTS (SELECT 1 FROM "unit_types
 /**
  * Fills the unit types and units when their tables are empty (rows marked deleted count), in one
  * transaction, so a failure leaves neither table half filled. Units refer to the ids their unit
- * types really have: the ids just assigned, or those of the stored types of the same name; a unit
- * whose type is nowhere to be found gets no type rather than a wrong one. `filledAhead` is the rows
- * of `UNIT_CATALOG_FILLED_SQL` read on this connection with nothing written since.
+ * types really have: the ids just assigned, or those of the stored types of the same name (the first
+ * not marked deleted, else the first); a unit whose type is nowhere to be found gets no type rather
+ * than a wrong one. `filledAhead` is the rows of `UNIT_CATALOG_FILLED_SQL` read on this connection
+ * with nothing written since.
  */
 export async function seedUnitCatalog(db: UnitCatalogHost, filledAhead: readonly unknown[] | null = null): Promise<void> {
   // Filled at every start after the first: one read then, instead of a transaction of three steps.
   const [filled] = (filledAhead ?? (await db.customSelect(UNIT_CATALOG_FILLED_SQL))) as readonly ({ filled?: unknown } | undefined)[];
   if (Number(filled?.filled ?? 0) === 1) return;
-  await db.transaction(async (tx) => {
-    const typeIds = new Map<string, number>();
-    if ((await countRows(tx, 'unit_types')) < 1) {
-      for (const t of DEFAULT_UNIT_TYPES) {
-        const { lastInsertRowid } = await tx.insert(
-          db.unitTypes,
-          UnitTypesCompanion.insert({ name: t.name, description: t.description, isDeleted: false }),
-        );
-        typeIds.set(t.name, lastInsertRowid);
-      }
-    }
-    if ((await countRows(tx, 'units')) >= 1) return;
-    if (typeIds.size === 0) {
-      const stored = await tx.select(db.unitTypes, { orderBy: ['isDeleted', 'id'] });
-      for (const t of stored) if (!typeIds.has(t.name)) typeIds.set(t.name, t.id);
-    }
-    for (const [name, abbreviation, typePosition, description] of DEFAULT_UNITS) {
-      const typeName = DEFAULT_UNIT_TYPES[typePosition - 1]!.name;
-      const model: UnitModel = { name, abbreviation, typeId: typeIds.get(typeName) ?? null, description, isDeleted: false };
-      await tx.insert(db.units, UnitModel.toCompanion(model));
-    }
+  // Two statements that look at their tables themselves: one trip to a database behind a worker.
+  await db.batch((batch) => {
+    batch.customStatement(SEED_UNIT_TYPES_SQL, DEFAULT_UNIT_TYPES.flatMap((t) => [t.name, t.description, t.isDeleted ? 1 : 0]), [db.unitTypes]);
+    batch.customStatement(
+      SEED_UNITS_SQL,
+      DEFAULT_UNITS.flatMap(([name, abbreviation, typePosition, description]) => [name, abbreviation, DEFAULT_UNIT_TYPES[typePosition - 1]!.name, description, 0]),
+      [db.units],
+    );
   });
 }
+
+/** `(1, ?, ?), (2, ?, ?), ...`: numbered rows of placeholders, inserted in their order. */
+function numberedRows(rows: number, columns: number): string {
+  const placeholders = Array.from({ length: columns }, () => '?').join(', ');
+  return Array.from({ length: rows }, (_, i) => `(${i + 1}, ${placeholders})`).join(', ');
+}
+
+/** The default unit types, only into an empty table. */
+const SEED_UNIT_TYPES_SQL =
+  'INSERT INTO "unit_types" ("name", "description", "is_deleted") SELECT column2, column3, column4 ' +
+  `FROM (VALUES ${numberedRows(DEFAULT_UNIT_TYPES.length, 3)}) WHERE NOT EXISTS (SELECT 1 FROM "unit_types") ORDER BY column1`;
+
+/** The default units, only into an empty table; each names its unit type, whose id it takes. */
+const SEED_UNITS_SQL =
+  'INSERT INTO "units" ("name", "abbreviation", "type_id", "description", "is_deleted") SELECT v.column2, v.column3, ' +
+  '(SELECT t."id" FROM "unit_types" AS t WHERE t."name" = v.column4 ORDER BY t."is_deleted", t."id" LIMIT 1), v.column5, v.column6 ' +
+  `FROM (VALUES ${numberedRows(DEFAULT_UNITS.length, 5)}) AS v WHERE NOT EXISTS (SELECT 1 FROM "units") ORDER BY v.column1`;
