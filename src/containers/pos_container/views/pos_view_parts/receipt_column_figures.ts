@@ -6,7 +6,7 @@ import { MoneyCodec } from '../../../../core/money/money_codec';
 import { buildReceiptIdentityDetails } from '../../../../core/receipts/receipt_display_name_resolver';
 import { computeReceiptTotal } from '../../../../core/utils/receipt_totals';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
-import { DraftKind, type DraftReceipt } from '../../../cloud_pos_receipt_container/models/draft_receipt';
+import { DraftKind, type DraftLine, type DraftReceipt } from '../../../cloud_pos_receipt_container/models/draft_receipt';
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
@@ -27,10 +27,25 @@ export function isDeltaDraft(draft: DraftReceipt | null): boolean {
   return draft !== null && draft.kind === DraftKind.deltaOnReceipt && trimmed(draft.baseReceiptPublicId) !== '';
 }
 
+/**
+ * Each line's amount in cents, kept per line: a line never changes (a change is a new line), and the column adds
+ * them up at every notice of a tap, where the exact conversion of every line was most of the slice's time.
+ */
+const lineCents = new WeakMap<DraftLine, number>();
+
 /** The draft's lines, each unit price times quantity converted exactly to cents. */
 export function draftTotalCents(draft: DraftReceipt | null): number {
   if (draft === null) return 0;
-  return draft.lines.reduce((sum, l) => sum + MoneyCodec.toCents(l.unitPrice * l.qty), 0);
+  let sum = 0;
+  for (const l of draft.lines) {
+    let cents = lineCents.get(l);
+    if (cents === undefined) {
+      cents = MoneyCodec.toCents(l.unitPrice * l.qty);
+      lineCents.set(l, cents);
+    }
+    sum += cents;
+  }
+  return sum;
 }
 
 /**

@@ -68,19 +68,59 @@ const RowSeparator = memo(function RowSeparator({ colour }: { colour: string }) 
   return <div aria-hidden="true" style={{ height: 1, background: colour }} />;
 });
 
-interface DraftRowProps extends PosReceiptLineRowProps {
+interface DraftRowProps {
   requestId: string;
+  line: DraftLine;
   /** The draft block's header, shown above the first draft line. */
   headerText: string | null;
   rtl: boolean;
+  l10n: AppLocalizations;
+  kitchen: ReceiptLineRowsProps['kitchen'];
+  /** Counts the kitchen's notices: the line's kitchen status is read while drawing. */
+  kitchenVersion: number;
+  /** The language the amounts are written in. */
+  amountLocale: string;
+  narrow: boolean;
+  fullscreen: boolean;
+  contentWidth: number;
+  guestAllergenForDraftLine: ((line: DraftLine) => string | null) | null;
   /** One less, by a swipe towards the start or the "-" key; absent where the line cannot change. */
   onLessen: (() => void) | null;
+  onTap: (() => void) | null;
+  onDoubleTap: (() => void) | null;
+  onLongPress: (() => void) | null;
 }
 
-const DraftRow = memo(function DraftRow({ requestId, headerText, rtl, onLessen, ...row }: DraftRowProps) {
+/**
+ * A draft line's row, which writes its texts itself: a tap that adds a line or raises one has that row drawn and
+ * its texts written, not those of every draft line beside it.
+ */
+const DraftRow = memo(function DraftRow({ requestId, line, headerText, rtl, l10n, kitchen, narrow, fullscreen, contentWidth, guestAllergenForDraftLine, onLessen, onTap, onDoubleTap, onLongPress }: DraftRowProps) {
   const colors = useColors();
   const styles = useTextStyles();
   const swipeStart = useRef(0);
+  const row: PosReceiptLineRowProps = {
+    quantityText: `${fmtQty(line.qty)}x`,
+    name: line.name,
+    details: buildDraftRowDetails(line, l10n),
+    hasPromotion: draftLineHasPromotion(line) && buildDraftModifierDetails(line, l10n) === null,
+    unitPriceText: amountText(line.unitPrice),
+    totalText: amountText(line.qty * line.unitPrice),
+    voided: false,
+    draft: true,
+    draftLabel: draftPillLabel(line, l10n),
+    statusText: null,
+    statusWarning: false,
+    kitchenStatusText: kitchenDraftStatusText(l10n, kitchen, line),
+    allergenText: guestAllergenForDraftLine?.(line) ?? null,
+    compact: narrow,
+    allowWide: fullscreen,
+    contentWidth,
+    missingNameText: l10n.posReceiptLineRowMissingName,
+    onTap,
+    onDoubleTap,
+    onLongPress,
+  };
   return (
     <div>
       {headerText !== null && (
@@ -281,26 +321,18 @@ export const ReceiptLineRows = memo(function ReceiptLineRows(p: ReceiptLineRowsP
         <DraftRow
           key={key}
           requestId={line.clientRequestId}
+          line={line}
           headerText={showHeader ? l10n.posReceiptSidebarDraftBlockHeader(draftCount) : null}
           rtl={rtl}
-          onLessen={bind(`${key}:lessen`, lessen)}
-          quantityText={`${fmtQty(line.qty)}x`}
-          name={line.name}
-          details={buildDraftRowDetails(line, l10n)}
-          hasPromotion={draftLineHasPromotion(line) && buildDraftModifierDetails(line, l10n) === null}
-          unitPriceText={amountText(line.unitPrice)}
-          totalText={amountText(line.qty * line.unitPrice)}
-          voided={false}
-          draft
-          draftLabel={draftPillLabel(line, l10n)}
-          statusText={null}
-          statusWarning={false}
-          kitchenStatusText={kitchenDraftStatusText(l10n, kitchen, line)}
-          allergenText={p.guestAllergenForDraftLine?.(line) ?? null}
-          compact={narrow}
-          allowWide={p.fullscreen}
+          l10n={l10n}
+          kitchen={kitchen}
+          kitchenVersion={p.kitchenVersion}
+          amountLocale={MoneyDisplay.currentLocaleCode}
+          narrow={narrow}
+          fullscreen={p.fullscreen}
           contentWidth={p.contentWidth}
-          missingNameText={l10n.posReceiptLineRowMissingName}
+          guestAllergenForDraftLine={p.guestAllergenForDraftLine}
+          onLessen={bind(`${key}:lessen`, lessen)}
           onTap={bind(`${key}:tap`, editable && p.onEditDraftLine ? () => p.onEditDraftLine?.(line) : null)}
           onDoubleTap={bind(`${key}:double`, editable && !line.dealLocked ? () => p.onDraftQtyChanged(line, line.qty + 1) : null)}
           onLongPress={bind(`${key}:long`, editable && kitchen && p.onDraftKitchenMenu ? () => p.onDraftKitchenMenu?.(line) : null)}
