@@ -6,7 +6,10 @@ import { MoneyCodec } from '../../../../core/money/money_codec';
 import { buildReceiptIdentityDetails } from '../../../../core/receipts/receipt_display_name_resolver';
 import { computeReceiptTotal } from '../../../../core/utils/receipt_totals';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
+import type { Listenable } from '../../../../core/state/payment_flow_guard';
+import { sameFields } from '../../../../ui/use_notifier';
 import { DraftKind, type DraftLine, type DraftReceipt } from '../../../cloud_pos_receipt_container/models/draft_receipt';
+import type { DraftFigures, DraftFiguresFeed } from '../components/receipt_panel/receipt_draft_figures';
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
@@ -60,6 +63,52 @@ export function receiptColumnTotals(receipt: SalesReceiptDto | null, draft: Draf
   const total = Math.max(0, subtotal - discount);
   const paid = receipt.payments.reduce((sum, p) => sum + MoneyCodec.toCents(p.amount), 0);
   return { subtotalCents: subtotal, discountCents: discount, totalCents: total, paidCents: paid, remainingCents: Math.max(0, total - paid) };
+}
+
+/**
+ * The draft's lines as a list that keeps its identity while no line changed: the draft changes its
+ * list in place, but each changed line is a new object.
+ */
+function keptLines(prev: readonly DraftLine[] | null, lines: readonly DraftLine[] | null): readonly DraftLine[] | null {
+  if (lines === null) return null;
+  if (prev === null || prev.length !== lines.length || prev.some((l, i) => l !== lines[i])) return Object.freeze([...lines]);
+  return prev;
+}
+
+const euros = (cents: number) => cents / 100;
+
+/**
+ * The draft's lines and the column's amounts of the receipt session as a feed the receipt panel follows itself:
+ * a booking changes these and nothing else the column shows, so it draws the panel and not the column around it.
+ */
+export function draftFiguresFeed(session: Listenable & { readonly receipt: SalesReceiptDto | null; readonly draft: DraftReceipt | null }): DraftFiguresFeed {
+  let last: DraftFigures | null = null;
+  return {
+    current() {
+      const { receipt, draft } = session;
+      const draftLines = keptLines(last?.draftLines ?? null, draft?.lines ?? null);
+      const draftCents = draftTotalCents(draft);
+      const totals = receiptColumnTotals(receipt, draft, draftCents);
+      const next: DraftFigures = {
+        draftLines,
+        draftTotal: euros(draftCents),
+        subtotal: euros(totals.subtotalCents),
+        receiptDiscount: euros(totals.discountCents),
+        total: euros(totals.totalCents),
+        paid: euros(totals.paidCents),
+        remaining: euros(totals.remainingCents),
+        draftHasLines: (draftLines?.length ?? 0) > 0,
+      };
+      if (last !== null && sameFields(last, next)) return last;
+      last = next;
+      return next;
+    },
+    subscribe(onChange) {
+      if ('isDisposed' in session && session.isDisposed === true) return () => {};
+      const registration = session.addListener(onChange);
+      return () => registration.dispose();
+    },
+  };
 }
 
 /** Counter sales are allowed with to-go on, or on a device without table areas. */

@@ -18,6 +18,7 @@ import { KitchenFieldsWait, skeletonRowCount } from './kitchen_fields_wait';
 import { PosReceiptActions } from './pos_receipt_actions';
 import { PosReceiptEmptyState } from './pos_receipt_empty_state';
 import { bookedTailOfEntries, buildBookedEntries, buildLineEntries, type ReceiptLineViewModel } from './receipt_line_entries';
+import { useDraftFigures, type DraftFigures, type DraftFiguresProps } from './receipt_draft_figures';
 import { ReceiptSidebarBanners } from './receipt_sidebar_banners';
 import { ReceiptSidebarHeader } from './receipt_sidebar_header';
 import { ReceiptLineRows } from './receipt_sidebar_rows';
@@ -43,7 +44,7 @@ import type { PosProductionCourseDto } from '../../../../../core/config/pos_conf
 import { detectOwnDraftAdd, sidebarGap } from './receipt_row_actions';
 import './receipt_panel.css';
 
-export interface PosReceiptSidebarProps {
+export interface PosReceiptSidebarBaseProps {
   l10n: AppLocalizations;
   fullscreen: boolean;
   onToggleFullscreen: () => void;
@@ -57,22 +58,11 @@ export interface PosReceiptSidebarProps {
   phone: boolean;
   catalogLoading: boolean;
   draftSending: boolean;
-  draftTotal: number;
   draft?: DraftReceipt | null;
-  /**
-   * The draft's lines as a list that is another object whenever a line changed (the draft changes its own
-   * list in place); without it the panel follows the lines' requests and quantities.
-   */
-  draftLines?: readonly DraftLine[] | null;
   pendingVoucherCode?: string | null;
   pendingVoucherRemaining?: number | null;
   receipt?: SalesReceiptDto | null;
   tableName?: string | null;
-  subtotal: number;
-  receiptDiscount: number;
-  total: number;
-  paid: number;
-  remaining: number;
   requiresTable: boolean;
   errorMessage?: string | null;
   finalizePending: boolean;
@@ -95,7 +85,6 @@ export interface PosReceiptSidebarProps {
   abendkasseOnline: boolean;
   onOpenAbendkasse: () => void;
   onSaveOrPark?: (() => void) | null;
-  draftHasLines: boolean;
   saving: boolean;
   onCheckout?: (() => void) | null;
   testbetriebBlocksCheckout: boolean;
@@ -121,6 +110,12 @@ export interface PosReceiptSidebarProps {
   size?: { width: number; height: number };
 }
 
+/** The panel's inputs: the draft's lines and the amounts as values, or as a feed the panel follows itself. */
+export type PosReceiptSidebarProps = PosReceiptSidebarBaseProps & DraftFiguresProps;
+
+/** The panel's inputs with the figures as values. */
+export type PosReceiptSidebarValues = PosReceiptSidebarBaseProps & DraftFigures;
+
 function useMeasured(ref: React.RefObject<HTMLElement | null>, fixed?: { width: number; height: number }) {
   const [size, setSize] = useState(fixed ?? { width: 360, height: 800 });
   useLayoutEffect(() => {
@@ -138,8 +133,12 @@ function useMeasured(ref: React.RefObject<HTMLElement | null>, fixed?: { width: 
 
 const amountText = (n: number) => MoneyDisplay.amount(n);
 
-/** Drawn again only when a prop changes: the screen hands it plain values and handlers of one identity. */
-export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSidebarProps) {
+/**
+ * Drawn again only when a prop changes (the screen hands it plain values and handlers of one identity) or, with a
+ * feed of the draft's figures, when they change: then a booking draws the panel, not its host.
+ */
+export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosReceiptSidebarProps) {
+  const p = useDraftFigures(props);
   const colors = useColors();
   const styles = useTextStyles();
   const env = useUiEnvironment();
