@@ -244,6 +244,23 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
   const fieldsPending = draft === null && waitRef.current.pending(kitchen, receipt);
   const pulse = draft !== null && !reduced;
   useLoopAnimation(slotRef, pulse ? FRAME_PULSE : null);
+  // The panel's colours are worked out once per theme, not at every tap's render; the style objects keep their identity.
+  const colours = useMemo(
+    () => ({
+      background: cssColor(colors.background),
+      ['--receipt-frame' as string]: cssColor(colors.listLine),
+      ['--receipt-accent' as string]: cssColor(colors.accent),
+      ['--receipt-draft-surface' as string]: cssColor(colors.draftSurface),
+      ['--receipt-draft-bar' as string]: cssColor(colors.draftBar),
+      ['--receipt-draft-pill-surface' as string]: cssColor(colors.draftPillSurface),
+      ['--receipt-draft-accent-text' as string]: cssColor(colors.draftAccentText),
+    }),
+    [colors],
+  );
+  const panelStyle = useMemo(() => ({ gap, padding: narrow ? 4 : 8, ...colours }), [gap, narrow, colours]);
+  // An open draft's frame stands in accent once its pulse has stood, as it does without motion.
+  const drafting = draft !== null;
+  const slotStyle = useMemo(() => ({ ['--receipt-slot-frame' as string]: cssColor(drafting ? lerpColor(colors.listLine, colors.accent, 0.6) : colors.listLine) }), [colors, drafting]);
 
   if (receipt === null && draft === null && !p.fullscreen) {
     return (
@@ -414,25 +431,13 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
 
   const hasDiscount = hasReceiptDiscount(receipt, p.receiptDiscount);
   const payments: readonly SalesPaymentDto[] = paid && receipt ? receipt.payments : [];
-  // An open draft's frame stands in accent once its pulse has stood, as it does without motion.
-  const frameColor = draft !== null ? lerpColor(colors.listLine, colors.accent, 0.6) : colors.listLine;
   return (
     <div
       ref={rootRef}
       data-testid="posReceiptSidebar"
       data-state={completed ? 'completed' : draft ? 'draft' : 'receipt'}
       className="receipt-panel"
-      style={{
-        gap,
-        padding: narrow ? 4 : 8,
-        background: cssColor(colors.background),
-        ['--receipt-frame' as string]: cssColor(colors.listLine),
-        ['--receipt-accent' as string]: cssColor(colors.accent),
-        ['--receipt-draft-surface' as string]: cssColor(colors.draftSurface),
-        ['--receipt-draft-bar' as string]: cssColor(colors.draftBar),
-        ['--receipt-draft-pill-surface' as string]: cssColor(colors.draftPillSurface),
-        ['--receipt-draft-accent-text' as string]: cssColor(colors.draftAccentText),
-      }}
+      style={panelStyle}
     >
       {header}
       <div
@@ -440,7 +445,7 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
         data-testid="posReceiptSidebar.listSlot"
         className={pulse ? 'receipt-panel-listslot receipt-panel-listslot--pulse' : 'receipt-panel-listslot'}
         data-pulse={pulse || undefined}
-        style={{ ['--receipt-slot-frame' as string]: cssColor(frameColor) }}
+        style={slotStyle}
       >
         {banners}
         {list}

@@ -1,7 +1,7 @@
 // The receipt panel's rows: course headers, draft rows and booked rows with the lines between them.
 // Rows are keyed by what they show and memoised, with handlers of a stable identity, so a line added in
 // front of a long receipt renders that line, not every row behind it.
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { cssColor } from '../../../../../ui/theme/color';
@@ -84,21 +84,39 @@ interface DraftRowProps {
   fullscreen: boolean;
   contentWidth: number;
   guestAllergenForDraftLine: ((line: DraftLine) => string | null) | null;
-  /** One less, by a swipe towards the start or the "-" key; absent where the line cannot change. */
-  onLessen: (() => void) | null;
-  onTap: (() => void) | null;
-  onDoubleTap: (() => void) | null;
-  onLongPress: (() => void) | null;
+  /** The line cannot change (the receipt is done). */
+  completed: boolean;
+  /** The list's draft actions, of one identity; each calls the newest callback the list was given. */
+  actions: DraftRowActions;
+  /** Which of the actions the list was given. */
+  canEdit: boolean;
+  canKitchenMenu: boolean;
+}
+
+interface DraftRowActions {
+  qty(line: DraftLine, qty: number): void;
+  edit(line: DraftLine): void;
+  kitchenMenu(line: DraftLine): void;
 }
 
 /**
  * A draft line's row, which writes its texts itself: a tap that adds a line or raises one has that row drawn and
  * its texts written, not those of every draft line beside it.
  */
-const DraftRow = memo(function DraftRow({ requestId, line, headerText, rtl, l10n, kitchen, narrow, fullscreen, contentWidth, guestAllergenForDraftLine, onLessen, onTap, onDoubleTap, onLongPress }: DraftRowProps) {
+const DraftRow = memo(function DraftRow(p: DraftRowProps) {
+  const { requestId, line, headerText, rtl, l10n, kitchen, narrow, fullscreen, contentWidth, guestAllergenForDraftLine, completed, actions } = p;
   const colors = useColors();
   const styles = useTextStyles();
   const swipeStart = useRef(0);
+  // A press that outlasts a change of the line (a long press) acts on the line as it is then.
+  const current = useRef(line);
+  current.current = line;
+  const changeable = !completed && !line.dealLocked;
+  /** One less, by a swipe towards the start or the "-" key; absent where the line cannot change. */
+  const onLessen = changeable ? () => actions.qty(current.current, current.current.qty - 1) : null;
+  const onTap = !completed && p.canEdit ? () => actions.edit(current.current) : null;
+  const onDoubleTap = changeable ? () => actions.qty(current.current, current.current.qty + 1) : null;
+  const onLongPress = !completed && p.canKitchenMenu ? () => actions.kitchenMenu(current.current) : null;
   const row: PosReceiptLineRowProps = {
     quantityText: `${fmtQty(line.qty)}x`,
     name: line.name,
@@ -255,13 +273,25 @@ export const ReceiptLineRows = memo(function ReceiptLineRows(p: ReceiptLineRowsP
   const colors = useColors();
   const { l10n, kitchen, narrow, completed } = p;
   const bind = useRowHandlers();
+  // The draft rows' actions: one object for every row, so a row is drawn again only when its line changes.
+  const latest = useRef(p);
+  useLayoutEffect(() => {
+    latest.current = p;
+  });
+  const draftActions = useMemo<DraftRowActions>(
+    () => ({
+      qty: (line, qty) => latest.current.onDraftQtyChanged(line, qty),
+      edit: (line) => latest.current.onEditDraftLine?.(line),
+      kitchenMenu: (line) => latest.current.onDraftKitchenMenu?.(line),
+    }),
+    [],
+  );
   const tail = p.bookedTail ?? null;
   const entries = tail === null || tail.length === 0 ? p.entries : p.entries.slice(0, p.entries.length - tail.length);
   const draftCount = entries.filter((e) => e.kind === 'draft').length;
   const rtl = l10n.localeName.startsWith('ar');
   const keys = entryKeys(entries);
-  const draftLineColour = cssColor(colors.draftSurface);
-  const listLineColour = cssColor(colors.listLine);
+  const { draftLineColour, listLineColour } = useMemo(() => ({ draftLineColour: cssColor(colors.draftSurface), listLineColour: cssColor(colors.listLine) }), [colors]);
   let firstDraftSeen = false;
   const rows: ReactNode[] = [];
   entries.forEach((entry, i) => {
@@ -315,8 +345,6 @@ export const ReceiptLineRows = memo(function ReceiptLineRows(p: ReceiptLineRowsP
       const line = entry.draftLine;
       const showHeader = !firstDraftSeen;
       firstDraftSeen = true;
-      const editable = !completed;
-      const lessen = editable && !line.dealLocked ? () => p.onDraftQtyChanged(line, line.qty - 1) : null;
       return (
         <DraftRow
           key={key}
@@ -332,10 +360,10 @@ export const ReceiptLineRows = memo(function ReceiptLineRows(p: ReceiptLineRowsP
           fullscreen={p.fullscreen}
           contentWidth={p.contentWidth}
           guestAllergenForDraftLine={p.guestAllergenForDraftLine}
-          onLessen={bind(`${key}:lessen`, lessen)}
-          onTap={bind(`${key}:tap`, editable && p.onEditDraftLine ? () => p.onEditDraftLine?.(line) : null)}
-          onDoubleTap={bind(`${key}:double`, editable && !line.dealLocked ? () => p.onDraftQtyChanged(line, line.qty + 1) : null)}
-          onLongPress={bind(`${key}:long`, editable && kitchen && p.onDraftKitchenMenu ? () => p.onDraftKitchenMenu?.(line) : null)}
+          completed={completed}
+          actions={draftActions}
+          canEdit={p.onEditDraftLine != null}
+          canKitchenMenu={kitchen !== null && p.onDraftKitchenMenu != null}
         />
       );
     }
