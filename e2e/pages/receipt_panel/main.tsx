@@ -17,7 +17,7 @@ import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system
 import { lookupAppLocalizations } from '../../../src/l10n/app_localizations_lookup';
 import { AppLabels } from '../../../src/core/i18n/app_labels';
 import { DraftLine, DraftReceipt } from '../../../src/containers/cloud_pos_receipt_container/models/draft_receipt';
-import { PosReceiptSidebar, type PosReceiptSidebarProps } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_sidebar';
+import { PosReceiptSidebar, type PosReceiptSidebarValues } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_sidebar';
 import { showPosReceiptChoiceSheet } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_empty_state_openers';
 import { receiptChoiceOptions } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_empty_state_helpers';
 import type { ReceiptPanelKitchen } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_panel_kitchen';
@@ -129,7 +129,7 @@ const kitchen: ReceiptPanelKitchen | null =
       }
     : null;
 
-function initialInputs(): { receipt: SalesReceiptDto | null; draft: DraftReceipt | null; extra: Partial<PosReceiptSidebarProps> } {
+function initialInputs(): { receipt: SalesReceiptDto | null; draft: DraftReceipt | null; extra: Partial<PosReceiptSidebarValues> } {
   switch (state) {
     case 'empty':
     case 'fullscreen-empty':
@@ -201,7 +201,7 @@ function Page() {
   const booked = receipt?.lines.filter((l) => l.voidedAt === null).reduce((s, l) => s + l.qty * l.unitPrice, 0) ?? 0;
   const subtotal = booked + draftTotal;
   const discount = inputs.extra.receiptDiscount ?? 0;
-  const props: PosReceiptSidebarProps = {
+  const props: PosReceiptSidebarValues = {
     l10n,
     fullscreen,
     onToggleFullscreen: () => (note('toggleFullscreen')(), setFullscreen((f) => !f)),

@@ -16,7 +16,7 @@ import { PosTestbetriebBanner } from '../../../ui/testbetrieb_banner';
 import { testModeDisplay } from '../../../ui/testbetrieb';
 import { useTexts } from '../../../ui/texts';
 import { useScreenWidth, useUiEnvironment } from '../../../ui/ui_environment';
-import { useNotifierValue } from '../../../ui/use_notifier';
+import { useNotifiersSlice, useNotifierValue } from '../../../ui/use_notifier';
 import { useVelOverlay } from '../../../ui/vel/vel_overlay';
 import { VelBanner } from '../../../ui/vel/vel_banner';
 import { VelButton } from '../../../ui/vel/vel_button';
@@ -260,18 +260,30 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
 }
 
 /**
- * The paid-receipt view while a paid receipt is opened for viewing, else `children`. It follows the
- * receipt itself, so a receipt notice does not redraw the body row it was handed.
+ * The paid-receipt view while a paid receipt is opened for viewing, else `children`. It follows only whether that
+ * view shows and what the screen's notices after a build look for, so a booking's notice does not draw it again.
  */
 function ReceiptBody({ env, state, l10n, children }: { env: PosViewEnvironment; state: MainScreenState; l10n: AppLocalizations; children: ReactNode }) {
   const receiptController = state.receiptController;
   const payment = state.paymentController;
-  useNotifiers([receiptController, payment]);
+  const v = useNotifiersSlice([receiptController, payment], () => ({
+    shown: receiptController !== null && paidReceiptShown(receiptController.receipt, receiptController.openedForViewing, receiptController.draft !== null, payment?.hasActiveFlow ?? false),
+    info: receiptController?.info != null,
+    warned: receiptController?.idle.inactivityWarningShown ?? false,
+  }));
   useEffect(() => state.afterBuild());
-  const viewed = receiptController?.receipt ?? null;
-  const shown = receiptController !== null && paidReceiptShown(viewed, receiptController.openedForViewing, receiptController.draft !== null, payment?.hasActiveFlow ?? false);
-  if (env.renderPaidReceiptView == null || receiptController === null || !shown || viewed === null) return <>{children}</>;
-  return env.renderPaidReceiptView({
+  if (env.renderPaidReceiptView == null || receiptController === null || !v.shown || receiptController.receipt === null) return <>{children}</>;
+  return <PaidReceiptBody env={env} state={state} l10n={l10n} />;
+}
+
+/** The paid receipt opened for viewing, drawn again at each notice of its receipt or the payment. */
+function PaidReceiptBody({ env, state, l10n }: { env: PosViewEnvironment; state: MainScreenState; l10n: AppLocalizations }) {
+  const receiptController = state.receiptController!;
+  useNotifiers([receiptController, state.paymentController]);
+  useEffect(() => state.afterBuild());
+  const viewed = receiptController.receipt;
+  if (viewed === null) return null;
+  return env.renderPaidReceiptView!({
     receipt: viewed,
     busy: state.columnBusy,
     onBack: paidReceiptBack(state, state.columnBusy, () => receiptController.leaving.leaveActiveReceiptReleasingInBackground()),

@@ -1,7 +1,7 @@
 // The main screen's receipt column: the receipt panel fed from the receipt session and the services
 // around it. It follows the slice of their state the panel shows, and hands the panel callbacks of one
-// identity, so a notice redraws only what it changed.
-import { useMemo, useRef } from 'react';
+// identity, so a notice redraws only what it changed; the draft's lines and the amounts the panel follows itself.
+import { useMemo } from 'react';
 import { resolveUiTextOrNull } from '../../../../core/i18n/ui_text_resolver';
 import { testbetriebSperre, TestbetriebSperre } from '../../../../ui/testbetrieb';
 import { useNotifiersSlice } from '../../../../ui/use_notifier';
@@ -18,9 +18,8 @@ import { panelActionProps, panelKitchenOf, usePanelActionsScreen } from '../pos_
 import { useMainScreenReceiptMenu, type ReceiptMenuScreen } from '../pos_view_parts/receipt_menu_open';
 import {
   counterSaleAllowed,
-  draftTotalCents,
+  draftFiguresFeed,
   receiptColumnError,
-  receiptColumnTotals,
   receiptStatusLine,
   receiptStatusOf,
   receiptTableName,
@@ -46,21 +45,11 @@ export interface ReceiptColumnEnvironment {
   readonly screenServices: MainScreenServices;
 }
 
-const euros = (cents: number) => cents / 100;
-
 /**
- * The draft's lines as a list that keeps its identity while no line changed: the draft changes its
- * list in place, but each changed line is a new object.
+ * Everything the panel shows that comes from the receipt session, the print service, action-needed reads, the evening
+ * till and the screen, but the draft's lines and the amounts: the panel follows those itself (`draftFiguresFeed`).
  */
-function keptLines(kept: { current: readonly DraftLine[] | null }, lines: readonly DraftLine[] | null): readonly DraftLine[] | null {
-  const prev = kept.current;
-  if (lines === null) kept.current = null;
-  else if (prev === null || prev.length !== lines.length || prev.some((l, i) => l !== lines[i])) kept.current = Object.freeze([...lines]);
-  return kept.current;
-}
-
-/** Everything the panel shows that comes from the receipt session, the print service, action-needed reads, the evening till and the screen. */
-function columnSlice(env: ReceiptColumnEnvironment, state: MainScreenState, texts: ScreenTexts, kept: { current: readonly DraftLine[] | null }) {
+function columnSlice(env: ReceiptColumnEnvironment, state: MainScreenState, texts: ScreenTexts) {
   const rc = state.receiptController!;
   const session = env.session;
   const l = texts.l10n;
@@ -71,9 +60,6 @@ function columnSlice(env: ReceiptColumnEnvironment, state: MainScreenState, text
   const status = receiptStatusOf(receipt);
   const payment = state.paymentController;
   const receiptId = receipt?.publicId ?? null;
-  // Each line's price is read once per slice: the slice is taken at every notice of the session.
-  const draftCents = draftTotalCents(draft);
-  const totals = receiptColumnTotals(receipt, draft, draftCents);
   const paymentMethods = config?.paymentMethods ?? [];
   const hasOpenActionNeeded = receiptId !== null && (env.actionNeededReads?.hasOpenForReceipt(receiptId) ?? false);
   const attention = rc.attention.cacheStatus === 'needs_attention' || status.toLowerCase() === 'needs_attention';
@@ -84,23 +70,16 @@ function columnSlice(env: ReceiptColumnEnvironment, state: MainScreenState, text
   return {
     receipt,
     draft,
-    draftLines: keptLines(kept, draft?.lines ?? null),
     status,
     busy,
     fullscreen: state.fullscreen,
     statusLine: receiptStatusLine(l, receipt, draft),
     catalogLoading: state.catalogController?.loading ?? false,
     draftSending: rc.committer.redeliveryRunning,
-    draftTotal: euros(draftCents),
     pendingVoucherCode: rc.voucher.current?.voucherCode ?? null,
     pendingVoucherRemaining: rc.voucher.current?.voucherRemainingAmount ?? null,
     tableName: receiptTableName(receipt, draft, state.tableNames),
     tableId: receiptTablePublicId(receipt, draft),
-    subtotal: euros(totals.subtotalCents),
-    receiptDiscount: euros(totals.discountCents),
-    total: euros(totals.totalCents),
-    paid: euros(totals.paidCents),
-    remaining: euros(totals.remainingCents),
     requiresTable: session.pairedDevice?.requiresTable ?? false,
     errorMessage: receiptColumnError(l, {
       configError: resolveUiTextOrNull(texts.catalogue, session.configError),
@@ -137,10 +116,9 @@ function columnSlice(env: ReceiptColumnEnvironment, state: MainScreenState, text
 export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: ReceiptColumnEnvironment; state: MainScreenState; texts: ScreenTexts; phone: boolean; rebuild: () => void }) {
   const overlay = useVelOverlay();
   const abendkasse = state.barParts?.entry.abendkasseController ?? null;
-  const kept = useRef<readonly DraftLine[] | null>(null);
-  const v = useNotifiersSlice([state.receiptController, env.printService, env.actionNeededReads, abendkasse], () => columnSlice(env, state, texts, kept));
-  const draftLines = v.draftLines;
+  const v = useNotifiersSlice([state.receiptController, env.printService, env.actionNeededReads, abendkasse], () => columnSlice(env, state, texts));
   const receiptController = state.receiptController!;
+  const figures = useMemo(() => draftFiguresFeed(receiptController), [receiptController]);
   const payment = state.paymentController;
   const session = env.session;
   const l = texts.l10n;
@@ -218,18 +196,12 @@ export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env:
         phone={phone}
         catalogLoading={v.catalogLoading}
         draftSending={v.draftSending}
-        draftTotal={v.draftTotal}
+        figures={figures}
         draft={v.draft}
-        draftLines={draftLines}
         pendingVoucherCode={v.pendingVoucherCode}
         pendingVoucherRemaining={v.pendingVoucherRemaining}
         receipt={v.receipt}
         tableName={v.tableName}
-        subtotal={v.subtotal}
-        receiptDiscount={v.receiptDiscount}
-        total={v.total}
-        paid={v.paid}
-        remaining={v.remaining}
         requiresTable={v.requiresTable}
         errorMessage={v.errorMessage}
         finalizePending={v.finalizePending}
@@ -242,7 +214,6 @@ export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env:
         tablesEnabled={v.tablesEnabled}
         abendkasseVisible={v.abendkasseVisible}
         abendkasseOnline={v.abendkasseOnline}
-        draftHasLines={(draftLines?.length ?? 0) > 0}
         saving={v.saving}
         testbetriebBlocksCheckout={v.testbetriebBlocksCheckout}
         guestAllergenForDraftLine={guestAllergenForDraftLine}

@@ -34,6 +34,17 @@ describe('the receipt column totals', () => {
     expect(receiptColumnTotals(receipt({ payments: [{ publicId: 'p', method: 'CASH', amount: 4 }] }), delta)).toEqual({ subtotalCents: 1250, discountCents: 0, totalCents: 1250, paidCents: 400, remainingCents: 850 });
   });
 
+  it('follows the draft as it changes in place: a raised line, a line more, a line gone', () => {
+    const d = draft(DraftKind.newReceipt, [[1, 3.1], [2, 0.05]]);
+    expect(receiptColumnTotals(null, d).totalCents).toBe(320);
+    d.lines[0] = d.lines[0]!.copyWith({ qty: 3 });
+    expect(receiptColumnTotals(null, d).totalCents).toBe(940);
+    d.lines.push(draftLineFromProduct({ product: { id: 'p9', productPublicId: 'p9', name: 'P9', price: 1.15 }, qty: 1 }, ids));
+    expect(receiptColumnTotals(null, d).totalCents).toBe(1055);
+    d.lines.splice(1, 1);
+    expect(receiptColumnTotals(null, d).totalCents).toBe(1045);
+  });
+
   it('no receipt and no draft: all zero', () => {
     expect(receiptColumnTotals(null, null).totalCents).toBe(0);
   });

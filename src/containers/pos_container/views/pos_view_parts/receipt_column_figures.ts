@@ -5,8 +5,11 @@ import type { PosConfigDto } from '../../../../core/config/pos_config_dto';
 import { MoneyCodec } from '../../../../core/money/money_codec';
 import { buildReceiptIdentityDetails } from '../../../../core/receipts/receipt_display_name_resolver';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
+import type { Listenable } from '../../../../core/state/payment_flow_guard';
+import { sameFields } from '../../../../ui/use_notifier';
 import { receiptMoneyFigures } from '../../../cloud_pos_receipt_container/controllers/receipt_money_figures';
-import { DraftKind, type DraftReceipt } from '../../../cloud_pos_receipt_container/models/draft_receipt';
+import { DraftKind, type DraftLine, type DraftReceipt } from '../../../cloud_pos_receipt_container/models/draft_receipt';
+import type { DraftFigures, DraftFiguresFeed } from '../components/receipt_panel/receipt_draft_figures';
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
@@ -27,10 +30,25 @@ export function isDeltaDraft(draft: DraftReceipt | null): boolean {
   return draft !== null && draft.kind === DraftKind.deltaOnReceipt && trimmed(draft.baseReceiptPublicId) !== '';
 }
 
+/**
+ * Each line's amount in cents, kept per line: a line never changes (a change is a new line), and the column adds
+ * them up at every notice of a tap, where the exact conversion of every line was most of the slice's time.
+ */
+const lineCents = new WeakMap<DraftLine, number>();
+
 /** The draft's lines, each unit price times quantity converted exactly to cents. */
 export function draftTotalCents(draft: DraftReceipt | null): number {
   if (draft === null) return 0;
-  return draft.lines.reduce((sum, l) => sum + MoneyCodec.toCents(l.unitPrice * l.qty), 0);
+  let sum = 0;
+  for (const l of draft.lines) {
+    let cents = lineCents.get(l);
+    if (cents === undefined) {
+      cents = MoneyCodec.toCents(l.unitPrice * l.qty);
+      lineCents.set(l, cents);
+    }
+    sum += cents;
+  }
+  return sum;
 }
 
 /**
@@ -47,6 +65,52 @@ export function receiptColumnTotals(receipt: SalesReceiptDto | null, draft: Draf
   const total = Math.max(0, subtotal - discount);
   const paid = figures.paid.amountGross;
   return { subtotalCents: subtotal, discountCents: discount, totalCents: total, paidCents: paid, remainingCents: Math.max(0, total - paid) };
+}
+
+/**
+ * The draft's lines as a list that keeps its identity while no line changed: the draft changes its
+ * list in place, but each changed line is a new object.
+ */
+function keptLines(prev: readonly DraftLine[] | null, lines: readonly DraftLine[] | null): readonly DraftLine[] | null {
+  if (lines === null) return null;
+  if (prev === null || prev.length !== lines.length || prev.some((l, i) => l !== lines[i])) return Object.freeze([...lines]);
+  return prev;
+}
+
+const euros = (cents: number) => cents / 100;
+
+/**
+ * The draft's lines and the column's amounts of the receipt session as a feed the receipt panel follows itself:
+ * a booking changes these and nothing else the column shows, so it draws the panel and not the column around it.
+ */
+export function draftFiguresFeed(session: Listenable & { readonly receipt: SalesReceiptDto | null; readonly draft: DraftReceipt | null }): DraftFiguresFeed {
+  let last: DraftFigures | null = null;
+  return {
+    current() {
+      const { receipt, draft } = session;
+      const draftLines = keptLines(last?.draftLines ?? null, draft?.lines ?? null);
+      const draftCents = draftTotalCents(draft);
+      const totals = receiptColumnTotals(receipt, draft, draftCents);
+      const next: DraftFigures = {
+        draftLines,
+        draftTotal: euros(draftCents),
+        subtotal: euros(totals.subtotalCents),
+        receiptDiscount: euros(totals.discountCents),
+        total: euros(totals.totalCents),
+        paid: euros(totals.paidCents),
+        remaining: euros(totals.remainingCents),
+        draftHasLines: (draftLines?.length ?? 0) > 0,
+      };
+      if (last !== null && sameFields(last, next)) return last;
+      last = next;
+      return next;
+    },
+    subscribe(onChange) {
+      if ('isDisposed' in session && session.isDisposed === true) return () => {};
+      const registration = session.addListener(onChange);
+      return () => registration.dispose();
+    },
+  };
 }
 
 /** Counter sales are allowed with to-go on, or on a device without table areas. */

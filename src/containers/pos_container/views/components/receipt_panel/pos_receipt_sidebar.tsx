@@ -18,6 +18,7 @@ import { KitchenFieldsWait, skeletonRowCount } from './kitchen_fields_wait';
 import { PosReceiptActions } from './pos_receipt_actions';
 import { PosReceiptEmptyState } from './pos_receipt_empty_state';
 import { bookedTailOfEntries, buildBookedEntries, buildLineEntries, type ReceiptLineViewModel } from './receipt_line_entries';
+import { useDraftFigures, type DraftFigures, type DraftFiguresProps } from './receipt_draft_figures';
 import { ReceiptSidebarBanners } from './receipt_sidebar_banners';
 import { ReceiptSidebarHeader } from './receipt_sidebar_header';
 import { ReceiptLineRows } from './receipt_sidebar_rows';
@@ -43,7 +44,7 @@ import type { PosProductionCourseDto } from '../../../../../core/config/pos_conf
 import { detectOwnDraftAdd, sidebarGap } from './receipt_row_actions';
 import './receipt_panel.css';
 
-export interface PosReceiptSidebarProps {
+export interface PosReceiptSidebarBaseProps {
   l10n: AppLocalizations;
   fullscreen: boolean;
   onToggleFullscreen: () => void;
@@ -57,22 +58,11 @@ export interface PosReceiptSidebarProps {
   phone: boolean;
   catalogLoading: boolean;
   draftSending: boolean;
-  draftTotal: number;
   draft?: DraftReceipt | null;
-  /**
-   * The draft's lines as a list that is another object whenever a line changed (the draft changes its own
-   * list in place); without it the panel follows the lines' requests and quantities.
-   */
-  draftLines?: readonly DraftLine[] | null;
   pendingVoucherCode?: string | null;
   pendingVoucherRemaining?: number | null;
   receipt?: SalesReceiptDto | null;
   tableName?: string | null;
-  subtotal: number;
-  receiptDiscount: number;
-  total: number;
-  paid: number;
-  remaining: number;
   requiresTable: boolean;
   errorMessage?: string | null;
   finalizePending: boolean;
@@ -95,7 +85,6 @@ export interface PosReceiptSidebarProps {
   abendkasseOnline: boolean;
   onOpenAbendkasse: () => void;
   onSaveOrPark?: (() => void) | null;
-  draftHasLines: boolean;
   saving: boolean;
   onCheckout?: (() => void) | null;
   testbetriebBlocksCheckout: boolean;
@@ -121,6 +110,12 @@ export interface PosReceiptSidebarProps {
   size?: { width: number; height: number };
 }
 
+/** The panel's inputs: the draft's lines and the amounts as values, or as a feed the panel follows itself. */
+export type PosReceiptSidebarProps = PosReceiptSidebarBaseProps & DraftFiguresProps;
+
+/** The panel's inputs with the figures as values. */
+export type PosReceiptSidebarValues = PosReceiptSidebarBaseProps & DraftFigures;
+
 function useMeasured(ref: React.RefObject<HTMLElement | null>, fixed?: { width: number; height: number }) {
   const [size, setSize] = useState(fixed ?? { width: 360, height: 800 });
   useLayoutEffect(() => {
@@ -138,8 +133,12 @@ function useMeasured(ref: React.RefObject<HTMLElement | null>, fixed?: { width: 
 
 const amountText = (n: number) => MoneyDisplay.amount(n);
 
-/** Drawn again only when a prop changes: the screen hands it plain values and handlers of one identity. */
-export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSidebarProps) {
+/**
+ * Drawn again only when a prop changes (the screen hands it plain values and handlers of one identity) or, with a
+ * feed of the draft's figures, when they change: then a booking draws the panel, not its host.
+ */
+export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosReceiptSidebarProps) {
+  const p = useDraftFigures(props);
   const colors = useColors();
   const styles = useTextStyles();
   const env = useUiEnvironment();
@@ -245,6 +244,23 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
   const fieldsPending = draft === null && waitRef.current.pending(kitchen, receipt);
   const pulse = draft !== null && !reduced;
   useLoopAnimation(slotRef, pulse ? FRAME_PULSE : null);
+  // The panel's colours are worked out once per theme, not at every tap's render; the style objects keep their identity.
+  const colours = useMemo(
+    () => ({
+      background: cssColor(colors.background),
+      ['--receipt-frame' as string]: cssColor(colors.listLine),
+      ['--receipt-accent' as string]: cssColor(colors.accent),
+      ['--receipt-draft-surface' as string]: cssColor(colors.draftSurface),
+      ['--receipt-draft-bar' as string]: cssColor(colors.draftBar),
+      ['--receipt-draft-pill-surface' as string]: cssColor(colors.draftPillSurface),
+      ['--receipt-draft-accent-text' as string]: cssColor(colors.draftAccentText),
+    }),
+    [colors],
+  );
+  const panelStyle = useMemo(() => ({ gap, padding: narrow ? 4 : 8, ...colours }), [gap, narrow, colours]);
+  // An open draft's frame stands in accent once its pulse has stood, as it does without motion.
+  const drafting = draft !== null;
+  const slotStyle = useMemo(() => ({ ['--receipt-slot-frame' as string]: cssColor(drafting ? lerpColor(colors.listLine, colors.accent, 0.6) : colors.listLine) }), [colors, drafting]);
 
   if (receipt === null && draft === null && !p.fullscreen) {
     return (
@@ -415,25 +431,13 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
 
   const hasDiscount = hasReceiptDiscount(receipt, p.receiptDiscount);
   const payments: readonly SalesPaymentDto[] = paid && receipt ? receipt.payments : [];
-  // An open draft's frame stands in accent once its pulse has stood, as it does without motion.
-  const frameColor = draft !== null ? lerpColor(colors.listLine, colors.accent, 0.6) : colors.listLine;
   return (
     <div
       ref={rootRef}
       data-testid="posReceiptSidebar"
       data-state={completed ? 'completed' : draft ? 'draft' : 'receipt'}
       className="receipt-panel"
-      style={{
-        gap,
-        padding: narrow ? 4 : 8,
-        background: cssColor(colors.background),
-        ['--receipt-frame' as string]: cssColor(colors.listLine),
-        ['--receipt-accent' as string]: cssColor(colors.accent),
-        ['--receipt-draft-surface' as string]: cssColor(colors.draftSurface),
-        ['--receipt-draft-bar' as string]: cssColor(colors.draftBar),
-        ['--receipt-draft-pill-surface' as string]: cssColor(colors.draftPillSurface),
-        ['--receipt-draft-accent-text' as string]: cssColor(colors.draftAccentText),
-      }}
+      style={panelStyle}
     >
       {header}
       <div
@@ -441,7 +445,7 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
         data-testid="posReceiptSidebar.listSlot"
         className={pulse ? 'receipt-panel-listslot receipt-panel-listslot--pulse' : 'receipt-panel-listslot'}
         data-pulse={pulse || undefined}
-        style={{ ['--receipt-slot-frame' as string]: cssColor(frameColor) }}
+        style={slotStyle}
       >
         {banners}
         {list}

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Which components a receipt notice draws again: counted through React's developer-tools hook, which React
 // hands every commit (installed before React loads).
-import { act, useRef } from 'react';
+import { act, useMemo, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../../../base/change_notifier';
 import { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
@@ -12,6 +12,7 @@ import { useStableHandlers } from '../../../../../ui/use_stable_handlers';
 import { DraftInventorySelection } from '../../../../cloud_pos_receipt_container/models/draft_inventory_selection';
 import { DraftKind, DraftLine, DraftReceipt } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 import { l10n } from '../../pos_view_testing';
+import { draftFiguresFeed } from '../../pos_view_parts/receipt_column_figures';
 import { PosReceiptSidebar } from './pos_receipt_sidebar';
 
 interface Drawn {
@@ -146,6 +147,47 @@ function Column({ session }: { session: Session }) {
   );
 }
 
+/** A host like the main screen's column: it hands the panel a feed of the draft's figures and follows nothing itself. */
+function FedColumn({ session }: { session: Session }) {
+  const figures = useMemo(() => draftFiguresFeed(session), [session]);
+  const handlers = useStableHandlers({
+    onToggleFullscreen: () => {},
+    onOpenReceiptsBrowser: () => {},
+    onNewReceipt: () => {},
+    onSelectTable: () => {},
+    onOpenAbendkasse: () => {},
+    onOpenReceiptMenu: () => {},
+    onDraftQtyChanged: () => {},
+    onIncrementBookedLine: () => {},
+  });
+  return (
+    <PosReceiptSidebar
+      l10n={l10n}
+      fullscreen={false}
+      {...handlers}
+      busy={false}
+      phone={false}
+      catalogLoading={false}
+      draftSending={false}
+      figures={figures}
+      receipt={session.receipt}
+      draft={session.draft}
+      tableName="2"
+      requiresTable={false}
+      finalizePending={false}
+      needsAttention={false}
+      cardPaymentUnresolved={false}
+      counterSaleAllowed
+      tablesEnabled
+      abendkasseVisible={false}
+      abendkasseOnline
+      saving={false}
+      testbetriebBlocksCheckout={false}
+      size={{ width: 380, height: 800 }}
+    />
+  );
+}
+
 let ui: ReturnType<typeof mountKit> | null = null;
 afterEach(() => {
   ui?.unmount();
@@ -251,6 +293,37 @@ describe('a receipt notice', () => {
     });
     expect(drawn.map((d) => d.name)).toContain('NormalFormButtons');
     expect(q('receipt-actions-back')?.getAttribute('aria-label')).toBe(l10n.commonBack);
+  });
+});
+
+describe('a panel fed the draft figures by its host', () => {
+  it.each([
+    ['a line raised in place', (s: Session) => (s.draft!.lines[1] = s.draft!.lines[1]!.copyWith({ qty: 2 })), 'draft-line-rq-tea', '2x'],
+    ['a line added', (s: Session) => s.draft!.lines.push(new DraftLine({ productPublicId: 'prd-juice', name: 'Saft', unitPrice: 3.9, qty: 1, clientRequestId: 'rq-juice' }, ids)), 'draft-line-rq-juice', 'Saft'],
+  ])('draws the row and the totals for %s, not its host', async (_name, change, rowId, shown) => {
+    const session = new Session();
+    ui = mountKit(<FedColumn session={session} />);
+    await ui.settle();
+    const totalBefore = q('receiptActions.total')?.textContent ?? '';
+    drawn.length = 0;
+    await act(async () => {
+      change(session);
+      session.changed();
+    });
+    const names = new Set(drawn.map((d) => d.name));
+    expect([names.has('FedColumn'), names.has('PosReceiptActions')]).toEqual([false, true]);
+    expect(q('receiptActions.total')?.textContent).not.toBe(totalBefore);
+    expect(q(rowId)?.textContent).toContain(shown);
+  });
+
+  it('lets go of the session with the panel', async () => {
+    const session = new Session();
+    ui = mountKit(<FedColumn session={session} />);
+    await ui.settle();
+    expect(session.hasListeners).toBe(true);
+    ui.unmount();
+    ui = null;
+    expect(session.hasListeners).toBe(false);
   });
 });
 

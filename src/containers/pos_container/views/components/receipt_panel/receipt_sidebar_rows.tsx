@@ -1,7 +1,7 @@
 // The receipt panel's rows: course headers, draft rows and booked rows with the lines between them.
 // Rows are keyed by what they show and memoised, with handlers of a stable identity, so a line added in
 // front of a long receipt renders that line, not every row behind it.
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { cssColor } from '../../../../../ui/theme/color';
@@ -68,19 +68,77 @@ const RowSeparator = memo(function RowSeparator({ colour }: { colour: string }) 
   return <div aria-hidden="true" style={{ height: 1, background: colour }} />;
 });
 
-interface DraftRowProps extends PosReceiptLineRowProps {
+interface DraftRowProps {
   requestId: string;
+  line: DraftLine;
   /** The draft block's header, shown above the first draft line. */
   headerText: string | null;
   rtl: boolean;
-  /** One less, by a swipe towards the start or the "-" key; absent where the line cannot change. */
-  onLessen: (() => void) | null;
+  l10n: AppLocalizations;
+  kitchen: ReceiptLineRowsProps['kitchen'];
+  /** Counts the kitchen's notices: the line's kitchen status is read while drawing. */
+  kitchenVersion: number;
+  /** The language the amounts are written in. */
+  amountLocale: string;
+  narrow: boolean;
+  fullscreen: boolean;
+  contentWidth: number;
+  guestAllergenForDraftLine: ((line: DraftLine) => string | null) | null;
+  /** The line cannot change (the receipt is done). */
+  completed: boolean;
+  /** The list's draft actions, of one identity; each calls the newest callback the list was given. */
+  actions: DraftRowActions;
+  /** Which of the actions the list was given. */
+  canEdit: boolean;
+  canKitchenMenu: boolean;
 }
 
-const DraftRow = memo(function DraftRow({ requestId, headerText, rtl, onLessen, ...row }: DraftRowProps) {
+interface DraftRowActions {
+  qty(line: DraftLine, qty: number): void;
+  edit(line: DraftLine): void;
+  kitchenMenu(line: DraftLine): void;
+}
+
+/**
+ * A draft line's row, which writes its texts itself: a tap that adds a line or raises one has that row drawn and
+ * its texts written, not those of every draft line beside it.
+ */
+const DraftRow = memo(function DraftRow(p: DraftRowProps) {
+  const { requestId, line, headerText, rtl, l10n, kitchen, narrow, fullscreen, contentWidth, guestAllergenForDraftLine, completed, actions } = p;
   const colors = useColors();
   const styles = useTextStyles();
   const swipeStart = useRef(0);
+  // A press that outlasts a change of the line (a long press) acts on the line as it is then.
+  const current = useRef(line);
+  current.current = line;
+  const changeable = !completed && !line.dealLocked;
+  /** One less, by a swipe towards the start or the "-" key; absent where the line cannot change. */
+  const onLessen = changeable ? () => actions.qty(current.current, current.current.qty - 1) : null;
+  const onTap = !completed && p.canEdit ? () => actions.edit(current.current) : null;
+  const onDoubleTap = changeable ? () => actions.qty(current.current, current.current.qty + 1) : null;
+  const onLongPress = !completed && p.canKitchenMenu ? () => actions.kitchenMenu(current.current) : null;
+  const row: PosReceiptLineRowProps = {
+    quantityText: `${fmtQty(line.qty)}x`,
+    name: line.name,
+    details: buildDraftRowDetails(line, l10n),
+    hasPromotion: draftLineHasPromotion(line) && buildDraftModifierDetails(line, l10n) === null,
+    unitPriceText: amountText(line.unitPrice),
+    totalText: amountText(line.qty * line.unitPrice),
+    voided: false,
+    draft: true,
+    draftLabel: draftPillLabel(line, l10n),
+    statusText: null,
+    statusWarning: false,
+    kitchenStatusText: kitchenDraftStatusText(l10n, kitchen, line),
+    allergenText: guestAllergenForDraftLine?.(line) ?? null,
+    compact: narrow,
+    allowWide: fullscreen,
+    contentWidth,
+    missingNameText: l10n.posReceiptLineRowMissingName,
+    onTap,
+    onDoubleTap,
+    onLongPress,
+  };
   return (
     <div>
       {headerText !== null && (
@@ -215,13 +273,25 @@ export const ReceiptLineRows = memo(function ReceiptLineRows(p: ReceiptLineRowsP
   const colors = useColors();
   const { l10n, kitchen, narrow, completed } = p;
   const bind = useRowHandlers();
+  // The draft rows' actions: one object for every row, so a row is drawn again only when its line changes.
+  const latest = useRef(p);
+  useLayoutEffect(() => {
+    latest.current = p;
+  });
+  const draftActions = useMemo<DraftRowActions>(
+    () => ({
+      qty: (line, qty) => latest.current.onDraftQtyChanged(line, qty),
+      edit: (line) => latest.current.onEditDraftLine?.(line),
+      kitchenMenu: (line) => latest.current.onDraftKitchenMenu?.(line),
+    }),
+    [],
+  );
   const tail = p.bookedTail ?? null;
   const entries = tail === null || tail.length === 0 ? p.entries : p.entries.slice(0, p.entries.length - tail.length);
   const draftCount = entries.filter((e) => e.kind === 'draft').length;
   const rtl = l10n.localeName.startsWith('ar');
   const keys = entryKeys(entries);
-  const draftLineColour = cssColor(colors.draftSurface);
-  const listLineColour = cssColor(colors.listLine);
+  const { draftLineColour, listLineColour } = useMemo(() => ({ draftLineColour: cssColor(colors.draftSurface), listLineColour: cssColor(colors.listLine) }), [colors]);
   let firstDraftSeen = false;
   const rows: ReactNode[] = [];
   entries.forEach((entry, i) => {
@@ -275,35 +345,25 @@ export const ReceiptLineRows = memo(function ReceiptLineRows(p: ReceiptLineRowsP
       const line = entry.draftLine;
       const showHeader = !firstDraftSeen;
       firstDraftSeen = true;
-      const editable = !completed;
-      const lessen = editable && !line.dealLocked ? () => p.onDraftQtyChanged(line, line.qty - 1) : null;
       return (
         <DraftRow
           key={key}
           requestId={line.clientRequestId}
+          line={line}
           headerText={showHeader ? l10n.posReceiptSidebarDraftBlockHeader(draftCount) : null}
           rtl={rtl}
-          onLessen={bind(`${key}:lessen`, lessen)}
-          quantityText={`${fmtQty(line.qty)}x`}
-          name={line.name}
-          details={buildDraftRowDetails(line, l10n)}
-          hasPromotion={draftLineHasPromotion(line) && buildDraftModifierDetails(line, l10n) === null}
-          unitPriceText={amountText(line.unitPrice)}
-          totalText={amountText(line.qty * line.unitPrice)}
-          voided={false}
-          draft
-          draftLabel={draftPillLabel(line, l10n)}
-          statusText={null}
-          statusWarning={false}
-          kitchenStatusText={kitchenDraftStatusText(l10n, kitchen, line)}
-          allergenText={p.guestAllergenForDraftLine?.(line) ?? null}
-          compact={narrow}
-          allowWide={p.fullscreen}
+          l10n={l10n}
+          kitchen={kitchen}
+          kitchenVersion={p.kitchenVersion}
+          amountLocale={MoneyDisplay.currentLocaleCode}
+          narrow={narrow}
+          fullscreen={p.fullscreen}
           contentWidth={p.contentWidth}
-          missingNameText={l10n.posReceiptLineRowMissingName}
-          onTap={bind(`${key}:tap`, editable && p.onEditDraftLine ? () => p.onEditDraftLine?.(line) : null)}
-          onDoubleTap={bind(`${key}:double`, editable && !line.dealLocked ? () => p.onDraftQtyChanged(line, line.qty + 1) : null)}
-          onLongPress={bind(`${key}:long`, editable && kitchen && p.onDraftKitchenMenu ? () => p.onDraftKitchenMenu?.(line) : null)}
+          guestAllergenForDraftLine={p.guestAllergenForDraftLine}
+          completed={completed}
+          actions={draftActions}
+          canEdit={p.onEditDraftLine != null}
+          canKitchenMenu={kitchen !== null && p.onDraftKitchenMenu != null}
         />
       );
     }
