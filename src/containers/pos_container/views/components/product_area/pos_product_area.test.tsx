@@ -235,6 +235,30 @@ describe('the product area', () => {
     expect(events).toEqual(['tap cola-03 2']);
   });
 
+  it("shows the chips of the category a search picks in the chips drawn for the last one, each tap going to its own category", async () => {
+    const sub = (publicId: string, name: string, parentPublicId: string) => new PosCatalogCategoryUiModel({ publicId, name, parentPublicId, sortIndex: 0, isActive: true });
+    const tree = [...categories, sub('juice', 'Juice', 'drinks'), sub('soda', 'Soda', 'drinks'), sub('soups', 'Soups', 'food'), sub('pies', 'Pies', 'food')];
+    const goods = [prod('apple', 'Apple juice', 'juice'), prod('lemon', 'Lemonade', 'soda'), prod('broth', 'Broth', 'soups'), prod('tart', 'Tart', 'pies')];
+    await act(() => layout.select(PosProductAreaLayout.bar));
+    mountArea({ categories: tree, products: goods });
+    ui.click(ui.q('posCategoryChip_drinks'));
+    const row = () => [...ui.q('posCategoryRow_1')!.querySelectorAll('button')];
+    const drawn = row();
+    expect(drawn.map((b) => b.getAttribute('data-testid'))).toEqual(['posCategoryChip_juice', 'posCategoryChip_soda']);
+    type('bro');
+    expect(ui.q('posProductArea')!.getAttribute('data-path')).toBe('food/soups');
+    expect(row().every((b, i) => b === drawn[i])).toBe(true);
+    expect(row().map((b) => [b.getAttribute('data-testid'), b.textContent, b.getAttribute('aria-pressed')])).toEqual([
+      ['posCategoryChip_pies', 'Pies', 'false'],
+      ['posCategoryChip_soups', 'Soups', 'true'],
+    ]);
+    expect(ui.q('posCategoryChip_food')!.getAttribute('aria-pressed')).toBe('true');
+    expect(ui.q('posCategoryChip_drinks')!.getAttribute('aria-pressed')).toBe('false');
+    ui.click(ui.q('posCategoryChip_pies'));
+    expect(ui.q('posProductArea')!.getAttribute('data-path')).toBe('food/pies');
+    expect(names()).toEqual(['Tart']);
+  });
+
   it('draws no tile before it knows its width, where each would be laid out at zero size', () => {
     areaWidth = 0;
     mountArea();

@@ -423,7 +423,8 @@ export function POSProductArea(props: PosProductAreaProps) {
         <CategoryBar
           l10n={l10n}
           catalog={catalog}
-          nav={nav}
+          selectedPath={nav.selectedPath}
+          favoritesMode={nav.favoritesMode}
           favoritesEnabled={favoritesEnabled}
           onRoot={tapRoot}
           onFavorites={tapFavorites}

@@ -1,6 +1,6 @@
 // The product area's own glyphs (drawn on a 24-unit grid in the current colour), its small controls, the bar
 // layout's category chips and the empty favourites folder.
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, useCallback, useRef, type CSSProperties, type ReactNode } from 'react';
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
@@ -47,11 +47,15 @@ export function PaSearchField({ value, hint, clearLabel, testId, clearTestId, au
   );
 }
 
-/** The bar layout's chip rows: the roots, then the children of each chosen category. */
-export function CategoryBar({
+/**
+ * The bar layout's chip rows: the roots, then the children of each chosen category. A keystroke leaves the bar as
+ * drawn, and a search that picks another category rewrites only the chips whose text or mark changes.
+ */
+export const CategoryBar = memo(function CategoryBar({
   l10n,
   catalog,
-  nav,
+  selectedPath,
+  favoritesMode,
   favoritesEnabled,
   onRoot,
   onFavorites,
@@ -59,41 +63,60 @@ export function CategoryBar({
 }: {
   l10n: AppLocalizations;
   catalog: ProductAreaCatalog;
-  nav: { readonly selectedPath: readonly string[]; readonly favoritesMode: boolean };
+  selectedPath: readonly string[];
+  favoritesMode: boolean;
   favoritesEnabled: boolean;
   onRoot: () => void;
   onFavorites: () => void;
   onCategory: (level: number, category: PosCatalogCategoryUiModel) => void;
 }) {
-  const rows = catalog.chipRows(nav.selectedPath);
+  const latest = useRef({ onRoot, onFavorites, onCategory });
+  latest.current = { onRoot, onFavorites, onCategory };
+  const tapRoot = useCallback(() => latest.current.onRoot(), []);
+  const tapFavorites = useCallback(() => latest.current.onFavorites(), []);
+  const tapCategory = useCallback((level: number, c: PosCatalogCategoryUiModel) => latest.current.onCategory(level, c), []);
+  const rows = catalog.chipRows(selectedPath);
   if (rows.length === 0) return null;
   return (
     <div className="pa-chip-rows" data-testid="posCategoryBar">
       {rows.map((row, level) => {
-        const chosen = nav.selectedPath[level];
+        const chosen = selectedPath[level];
         const selectedId = chosen !== undefined && row.some((c) => c.publicId === chosen) ? chosen : null;
         return (
           <div key={level} className="pa-chip-row" data-testid={`posCategoryRow_${level}`}>
-            {level === 0 && <Chip label={l10n.posProductAreaAllCategories} selected={nav.selectedPath.length === 0 && !nav.favoritesMode} onTap={onRoot} testId="posCategoryChip_all" />}
-            {level === 0 && favoritesEnabled && <Chip label={l10n.posProductAreaFavorites} star selected={nav.favoritesMode} onTap={onFavorites} testId="posCategoryChip_favorites" />}
-            {row.map((c) => (
-              <Chip key={c.publicId} label={c.name} selected={selectedId === c.publicId} onTap={() => onCategory(level, c)} testId={`posCategoryChip_${c.publicId}`} />
+            {level === 0 && <Chip label={l10n.posProductAreaAllCategories} selected={selectedPath.length === 0 && !favoritesMode} onTap={tapRoot} testId="posCategoryChip_all" />}
+            {level === 0 && favoritesEnabled && <Chip label={l10n.posProductAreaFavorites} star selected={favoritesMode} onTap={tapFavorites} testId="posCategoryChip_favorites" />}
+            {row.map((c, i) => (
+              // Keyed by place: another parent's children take over the chips drawn for the last one's.
+              <Chip key={i} label={c.name} selected={selectedId === c.publicId} category={c} level={level} onCategory={tapCategory} testId={`posCategoryChip_${c.publicId}`} />
             ))}
           </div>
         );
       })}
     </div>
   );
-}
+});
 
-function Chip({ label, selected, onTap, testId, star = false }: { label: string; selected: boolean; onTap: () => void; testId: string; star?: boolean }) {
+type ChipProps = {
+  label: string;
+  selected: boolean;
+  testId: string;
+  star?: boolean;
+  onTap?: () => void;
+  category?: PosCatalogCategoryUiModel;
+  level?: number;
+  onCategory?: (level: number, category: PosCatalogCategoryUiModel) => void;
+};
+
+const Chip = memo(function Chip({ label, selected, onTap, testId, star = false, category, level = 0, onCategory }: ChipProps) {
+  const tap = onTap ?? (() => category && onCategory?.(level, category));
   return (
-    <button type="button" className="pa-chip pa-text-label" aria-pressed={selected} data-selected={selected} data-testid={testId} onClick={onTap}>
+    <button type="button" className="pa-chip pa-text-label" aria-pressed={selected} data-selected={selected} data-testid={testId} onClick={tap}>
       {star && <PaGlyph name="star" size={16} />}
       <span className="vel-one-line">{label}</span>
     </button>
   );
-}
+});
 
 /** The favourites folder without favourites. */
 export function FavoritesEmpty({ l10n, onAdd }: { l10n: AppLocalizations; onAdd: (() => void) | null }) {
