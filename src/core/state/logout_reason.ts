@@ -9,8 +9,6 @@ export const LogoutReason = {
 
 export type LogoutReason = (typeof LogoutReason)[keyof typeof LogoutReason];
 
-export const LOGOUT_REASONS: readonly LogoutReason[] = Object.freeze(Object.values(LogoutReason));
-
 const WORDS: Readonly<Record<LogoutReason, string>> = Object.freeze({
   idle: 'IDLE',
   backgroundTimeout: 'BACKGROUND_TIMEOUT',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/memory';
-import { LOGOUT_REASONS, logoutReasonWord } from './logout_reason';
+import { LogoutReason, logoutReasonWord } from './logout_reason';
 import { isColdStartSessionExpired, PrefsSessionActivityStore, SESSION_LAST_ACTIVITY_KEY } from './session_activity_store';
 
 const NOW = new Date(Date.UTC(2026, 2, 1, 12));
@@ -8,7 +8,7 @@ const at = (offsetSec: number) => new Date(NOW.getTime() + offsetSec * 1000);
 
 describe('LogoutReason', () => {
   it('keeps its order and server words', () => {
-    expect(LOGOUT_REASONS.map((r) => [r, logoutReasonWord(r)])).toEqual([
+    expect(Object.values(LogoutReason).map((r) => [r, logoutReasonWord(r)])).toEqual([
       ['idle', 'IDLE'],
       ['backgroundTimeout', 'BACKGROUND_TIMEOUT'],
       ['manual', 'MANUAL'],

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { lookupText } from '../../../l10n/text_lookup';
-import { RECEIPT_TSE_BADGE_STATES, RECEIPT_TSE_BADGE_TEXT_KEYS, resolveReceiptTseBadgeState, type ReceiptTseBadgeState } from './receipt_tse_badge_state';
+import { RECEIPT_TSE_BADGE_TEXT_KEYS, ReceiptTseBadgeState, resolveReceiptTseBadgeState } from './receipt_tse_badge_state';
+
+const RECEIPT_TSE_BADGE_STATES = Object.values(ReceiptTseBadgeState);
 
 const receipt = (json: Record<string, unknown>, lines: Record<string, unknown>[] = []) =>
   SalesReceiptDto.fromJson({ publicId: 'R', status: 'OPEN', lines: lines.map((l, i) => ({ publicId: `L${i}`, name: 'x', unitPrice: 1, ...l })), ...json });

@@ -11,8 +11,6 @@ export const ReceiptTseBadgeState = {
 } as const;
 export type ReceiptTseBadgeState = (typeof ReceiptTseBadgeState)[keyof typeof ReceiptTseBadgeState];
 
-export const RECEIPT_TSE_BADGE_STATES: readonly ReceiptTseBadgeState[] = Object.freeze(Object.values(ReceiptTseBadgeState));
-
 /** The text each state shows in the receipt panel. */
 export const RECEIPT_TSE_BADGE_TEXT_KEYS = Object.freeze({
   errorBoth: 'posReceiptSidebarTseStatusErrorBoth',
