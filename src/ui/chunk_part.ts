@@ -1,7 +1,7 @@
 import { createElement, useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
 
 /** A view whose code comes in its own chunk, and the fetch of that chunk ahead of its first showing. */
-export interface ChunkPart<C extends ComponentType<never>> {
+export interface ChunkPart<C extends ComponentType<never> | ComponentType> {
   /** Of the part's own type, so a generic part stays generic. */
   readonly view: C;
   load(): Promise<C>;
@@ -16,18 +16,26 @@ const parts = new Set<() => Promise<unknown>>();
  * load reaches the nearest error boundary, as a failed lazy view would.
  */
 export function chunkPart<C extends ComponentType<never>>(fetchChunk: () => Promise<C>): ChunkPart<C> {
+  const part = chunkView(fetchChunk);
+  parts.add(part.load);
+  return part;
+}
+
+/**
+ * A view in a chunk of its own, not fetched ahead with the parts (a route's screen, fetched when its visit comes
+ * or when the start asks). A failed fetch ahead of the showing is tried again by the showing.
+ */
+export function chunkView<C extends ComponentType<never> | ComponentType>(fetchChunk: () => Promise<C>): ChunkPart<C> {
   let loaded: C | null = null;
   let loading: Promise<C> | null = null;
   const load = () =>
     (loading ??= fetchChunk().then(
       (view) => (loaded = view),
       (error: unknown) => {
-        // A failed fetch ahead of the showing is tried again by the showing.
         loading = null;
         throw error;
       },
     ));
-  parts.add(load);
   function ChunkPartView(props: object): ReactNode {
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     const [, arrived] = useReducer((n: number) => n + 1, 0);
