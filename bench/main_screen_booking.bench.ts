@@ -46,8 +46,9 @@ const POINTERS = [
   { pointer: 'mouse', tap: 'tap' },
   { pointer: 'touch', tap: 'finger tap' },
 ] as const;
-/** With BENCH_RATES set (comma-separated), only those slowdowns run. */
+/** With BENCH_RATES set (comma-separated), only those slowdowns run; with BENCH_POINTERS (mouse, touch), only those pointers. */
 const ONLY_RATES = process.env.BENCH_RATES?.split(',').map(Number);
+const ONLY_POINTERS = process.env.BENCH_POINTERS?.split(',');
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 type TapMarks = { tapAt: number | null; listenedAt: number | null; changedAt: number | null; shownAt: number | null };
@@ -201,7 +202,7 @@ function bareTaps(page: Page, devtools: CDPSession, pointer: Pointer, rate: numb
 
 const bench: BenchFn = async (report) => {
   const rates = RATES.filter((r) => ONLY_RATES === undefined || ONLY_RATES.includes(r.rate));
-  for (const { rate, goal } of rates) for (const { pointer, tap: tapName } of POINTERS) {
+  for (const { rate, goal } of rates) for (const { pointer, tap: tapName } of POINTERS.filter((p) => ONLY_POINTERS === undefined || ONLY_POINTERS.includes(p.pointer))) {
     await onSignedInMainScreen(`main-screen-${rate}x`, PRODUCTS, async ({ context, page }) => {
       await openTableDraft(page, 'tbl-2');
       await page.locator('[data-testid^="posProductTileSurface_gprd-"]').first().waitFor();
@@ -223,7 +224,7 @@ const bench: BenchFn = async (report) => {
         for (const side of round % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const)) {
           const s = sides[side];
           await s.page.bringToFront();
-          const { marks, toDrawn } = await tracedTaps(s.page, s.devtools, pointer, rate, side === 'app' ? 'main-screen' : 'bare-page', () => s.next(TAPS / ROUNDS));
+          const { marks, toDrawn } = await tracedTaps(s.page, s.devtools, pointer, rate, `${side === 'app' ? 'main-screen' : 'bare-page'}-round-${round + 1}`, () => s.next(TAPS / ROUNDS));
           s.marks.push(...marks);
           s.toDrawn.push(...toDrawn);
           s.rounds.push(toDrawn);

@@ -7,7 +7,9 @@ const MAX_RANDOM_CHUNK = 65536;
 /** UUIDs and random bytes from the platform's cryptographic random source. */
 export class DefaultIdSource implements IdSource {
   uuidV4(): string {
-    return v4({ random: this.randomBytes(16) });
+    // The platform's own is a tenth of the cost of filling and formatting the bytes here; pages outside a secure
+    // context lack it.
+    return typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : v4({ random: this.randomBytes(16) });
   }
 
   /** Throws a TypeError when `namespace` is not a UUID text. */
