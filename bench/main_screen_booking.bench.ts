@@ -3,12 +3,13 @@
 // runs) to the compositor's drawing of the frame that carries the line, read from Chromium's trace (the
 // main thread's frame that began after the line was in the page, its layer tree activated, then drawn). The
 // tiles that book are tapped again in rounds (raising their lines) until enough taps are counted for the 95th
-// percentile. A tap rests on the tile for 60 ms before it lifts, once with the mouse and once with a finger (touch
-// events: the browser's click of a touch comes a frame after the touch's end). A finger's figure carries a frame
-// the page does not cause: before each touch sent through the inspector the browser has the page run a frame
-// (a visual-state round) and only then hands the touch on, so the line's frame waits for the display's next tick.
-// The browser's synthesized taps avoid that round but send a lift at their next tick, which at a fixed press puts
-// every lift at one point of a frame and, spread over a frame, costs more than the round. Every tap counts, the first
+// percentile. A tap rests on the tile for 60 ms and a part of a frame before it lifts, once with the mouse and once
+// with a finger (touch events: the browser's click of a touch comes a frame after the touch's end). Before each touch
+// sent through the inspector the browser has the page run a frame (a visual-state round) and only then hands the
+// touch on, so the line's frame waits for the display's next tick; with a press of fixed length, where that tick fell
+// depended on the page (the app's finger taps waited nearly a frame each, the bare page's a few ms), so the presses'
+// lengths are spread over a frame, as a finger's lift falls anywhere in it. The browser's synthesized taps avoid the
+// round but send a lift at their next tick, which puts every lift at one point of a frame. Every tap counts, the first
 // ones after sign-in too: a waiter's first tap is a real one. Taps start once the catalogue has loaded; then,
 // once unslowed and once with the page's CPU slowed as a mid-range tablet's is, each on a tablet of its own. The same
 // taps on a bare page, a tablet of its own in the same browser, in rounds that take turns with the app's: how far this
@@ -30,6 +31,14 @@ const ROUNDS = 5;
 /** How long each page is watched at rest, after its taps. */
 const REST_MS = 2000;
 const PRESS_MS = 60;
+/**
+ * Each press lasts PRESS_MS and a part of one display frame that differs from tap to tap, spread evenly over the
+ * frame (the same series on both pages): a press of fixed length lifts at one point of the display's frame, and
+ * where that point falls depends on how long each page took to answer the press, so one page's lifts could wait
+ * nearly a frame each time and the other's hardly at all. A finger's lift falls anywhere in the frame.
+ */
+const FRAME_MS = 1000 / 60;
+const pressMs = (n: number) => PRESS_MS + FRAME_MS * ((n * 0.6180339887498949) % 1);
 /** Each slowdown with its goal for the tap's p95: one frame at 60 Hz on the fast cores, two at 4× slower. */
 const RATES = [
   { rate: 1, goal: 16.7 },
@@ -77,10 +86,10 @@ document.getElementById('grid').addEventListener('pointerup', (e) => {
 </script></body></html>`;
 
 /**
- * One tap on `tile` (pressed for PRESS_MS, by mouse or finger), watched until the main thread's frame with the
+ * One tap on `tile` (pressed for `press` ms, by mouse or finger), watched until the main thread's frame with the
  * change under `panelSelector` is done; null where no change came (a product that opens a sheet instead).
  */
-async function tapOnce(page: Page, devtools: CDPSession, pointer: Pointer, tile: Locator, panelSelector: string, rate: number): Promise<TapMarks | null> {
+async function tapOnce(page: Page, devtools: CDPSession, pointer: Pointer, tile: Locator, panelSelector: string, rate: number, press: number): Promise<TapMarks | null> {
   await page.evaluate((selector) => {
     const w = window as unknown as { tap: TapMarks };
     const tap: TapMarks = { tapAt: null, listenedAt: null, changedAt: null, shownAt: null };
@@ -104,12 +113,12 @@ async function tapOnce(page: Page, devtools: CDPSession, pointer: Pointer, tile:
   if (pointer === 'touch') {
     const box = (await tile.boundingBox())!;
     await devtools.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
-    await page.waitForTimeout(PRESS_MS);
+    await page.waitForTimeout(press);
     await devtools.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } else {
     await tile.hover();
     await page.mouse.down();
-    await page.waitForTimeout(PRESS_MS);
+    await page.waitForTimeout(press);
     await page.mouse.up();
   }
   const shown = await page
@@ -159,6 +168,7 @@ function appTaps(page: Page, devtools: CDPSession, pointer: Pointer, rate: numbe
   const shownTiles = () => page.locator('[data-testid^="posProductTileSurface_gprd-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!));
   let round: string[] | null = null;
   let booked: string[] = [];
+  let presses = 0;
   return async (count: number): Promise<TapMarks[]> => {
     const taps: TapMarks[] = [];
     round ??= await shownTiles();
@@ -175,7 +185,7 @@ function appTaps(page: Page, devtools: CDPSession, pointer: Pointer, rate: numbe
       const tile = page.getByTestId(id);
       // A booking may scroll or reorder the grid: a tile no longer shown is left for the next round.
       if ((await tile.count()) === 0) continue;
-      const tap = await tapOnce(page, devtools, pointer, tile, '[data-testid="posReceiptSidebar"]', rate);
+      const tap = await tapOnce(page, devtools, pointer, tile, '[data-testid="posReceiptSidebar"]', rate, pressMs(presses++));
       if (await page.locator('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]').count()) await page.keyboard.press('Escape');
       if (tap === null) continue;
       taps.push(tap);
@@ -192,7 +202,8 @@ function bareTaps(page: Page, devtools: CDPSession, pointer: Pointer, rate: numb
     const taps: TapMarks[] = [];
     // The top row is left out: there a finger's touches reached no tile of this page (seen, not understood).
     for (let tries = 0; taps.length < count && tries < count * 2; tries++) {
-      const tap = await tapOnce(page, devtools, pointer, page.getByTestId(`bareTile_${6 + (next++ % 42)}`), '[data-testid="bareList"]', rate);
+      const tap = await tapOnce(page, devtools, pointer, page.getByTestId(`bareTile_${6 + (next % 42)}`), '[data-testid="bareList"]', rate, pressMs(next));
+      next++;
       if (tap !== null) taps.push(tap);
     }
     if (taps.length < count) throw new Error(`the bare page took ${taps.length} of ${count} taps`);
