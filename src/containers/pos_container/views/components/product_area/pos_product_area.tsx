@@ -78,11 +78,13 @@ interface NavState {
   readonly query: string;
   readonly searchMatchIds: ReadonlySet<string>;
   readonly hasSearchMatch: boolean;
+  /** While keystrokes come within the debounce: the grid adds no rows out of view that the burst's result would drop. */
+  readonly typing: boolean;
 }
 
-const EMPTY_NAV: NavState = { selectedPath: [], pathBeforeSearch: [], favoritesMode: false, allMode: false, query: '', searchMatchIds: new Set(), hasSearchMatch: false };
+const EMPTY_NAV: NavState = { selectedPath: [], pathBeforeSearch: [], favoritesMode: false, allMode: false, query: '', searchMatchIds: new Set(), hasSearchMatch: false, typing: false };
 
-const resetSearch = (s: NavState): NavState => ({ ...s, query: '', searchMatchIds: new Set(), hasSearchMatch: false });
+const resetSearch = (s: NavState): NavState => ({ ...s, query: '', searchMatchIds: new Set(), hasSearchMatch: false, typing: false });
 
 type GridItem = { kind: 'folder'; entry: FolderEntryData } | { kind: 'product'; product: PosCatalogProductUiModel; index: number };
 
@@ -189,7 +191,7 @@ export function POSProductArea(props: PosProductAreaProps) {
     const inBurst = debounce.current !== null;
     cancelDebounce();
     const startsSearch = navRef.current.query.trim() === '' && text.trim() !== '';
-    setNav((s) => ({ ...s, query: text, pathBeforeSearch: startsSearch ? [...s.selectedPath] : s.pathBeforeSearch }));
+    setNav((s) => ({ ...s, query: text, typing: true, pathBeforeSearch: startsSearch ? [...s.selectedPath] : s.pathBeforeSearch }));
     if (text.trim() === '') {
       clearSearch();
       return;
@@ -202,7 +204,8 @@ export function POSProductArea(props: PosProductAreaProps) {
     timers.add(env.scheduler.after(SEARCH_DEBOUNCE_MS, () => {
       debounce.current = null;
       // Drawn in this task: a later one of React's own would be a turn more before the result's frame.
-      if (typedSinceSearch.current && mounted.current) flushSync(() => setNav((s) => applySearch(s, catalogRef.current, lastSearch)));
+      if (typedSinceSearch.current && mounted.current) flushSync(() => setNav((s) => ({ ...applySearch(s, catalogRef.current, lastSearch), typing: false })));
+      else if (mounted.current) setNav((s) => (s.typing ? { ...s, typing: false } : s));
       typedSinceSearch.current = false;
     }));
   };
@@ -470,6 +473,7 @@ export function POSProductArea(props: PosProductAreaProps) {
             width={gridWidth}
             bottomRoom={showFab ? FAB_ROOM : 12}
             shift={swipeShift}
+            holdAround={nav.typing}
             renderItem={(item, style) =>
               item.kind === 'folder' ? (
                 <PosFolderTile
@@ -526,6 +530,7 @@ function VirtualGrid({
   bottomRoom,
   shift,
   fade,
+  holdAround,
   knownHeight,
   renderItem,
 }: {
@@ -535,6 +540,8 @@ function VirtualGrid({
   bottomRoom: number;
   shift: number;
   fade: boolean;
+  /** While set, a new list keeps to the rows in view until it is scrolled. */
+  holdAround: boolean;
   /** The height the grid last had, kept across levels. */
   knownHeight: { current: number };
   renderItem: (item: GridItem, style: CSSProperties) => ReactNode;
@@ -549,10 +556,10 @@ function VirtualGrid({
   const [aroundFor, setAroundFor] = useState<readonly GridItem[] | null>(null);
   const around = aroundFor === items;
   useEffect(() => {
-    if (aroundFor === items) return;
+    if (aroundFor === items || holdAround) return;
     const later = frames.inFrameAfterNext(() => setAroundFor(items));
     return () => later.dispose();
-  }, [items, aroundFor, frames]);
+  }, [items, aroundFor, frames, holdAround]);
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
