@@ -286,6 +286,42 @@ describe('the product area', () => {
     expect(tiles()).toBe(around);
   });
 
+  it('keeps a search burst to the rows in view until its result is shown: the rows around come once it is drawn, or at a scroll', async () => {
+    const many = Array.from({ length: 400 }, (_, i) => prod(`p${i}`, `Dish ${i}`, 'food'));
+    mountArea({ products: many });
+    const tiles = () => ui.container.querySelectorAll('[data-testid^="posProductTileSurface_"]').length;
+    const frames = () => (act(() => ui.frameSource.frame(0)), act(() => ui.frameSource.frame(0)));
+    ui.click(ui.q('posFolderTile_food'));
+    const inView = tiles();
+    frames();
+    const around = tiles();
+    expect(around).toBeGreaterThan(inView);
+    // A burst: the first keystroke's result and the frames after it keep to the rows in view, and so does the last one's.
+    type('dish');
+    frames();
+    expect(tiles()).toBe(inView);
+    type('dish 1');
+    await ui.advance(SEARCH_DEBOUNCE_MS);
+    expect(names()[0]).toBe('Dish 1');
+    expect(tiles()).toBe(inView);
+    frames();
+    expect(tiles()).toBe(around);
+    // One keystroke alone: its rows around come once the debounce has passed without another.
+    ui.click(ui.q('posProductAreaSearchClear'));
+    type('d');
+    frames();
+    expect(tiles()).toBe(inView);
+    await ui.advance(SEARCH_DEBOUNCE_MS);
+    frames();
+    expect(tiles()).toBe(around);
+    // A scroll while typing draws them at once.
+    type('di');
+    type('dis');
+    expect(tiles()).toBe(inView);
+    act(() => void ui.q('posProductGrid')!.dispatchEvent(new Event('scroll', { bubbles: true })));
+    expect(tiles()).toBe(around);
+  });
+
   it('shows the favourites empty state, hides every favourites element without a handler, and resets on a layout change', async () => {
     mountArea();
     ui.click(ui.q('posFolderTile___favorites__'));

@@ -1,7 +1,7 @@
 // The product area: category chips or folders with breadcrumb and swipe-back, the search field, and a
 // virtualised grid of folder and product tiles. It never loads and never books: gestures go to its host.
 import { flushSync } from 'react-dom';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { DisposableStore, type Disposable } from '../../../../../base/disposable';
 import { PosProductAreaLayout, PosProductAreaLayoutState } from '../../../../../core/catalog/pos_product_area_layout_state';
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
@@ -27,7 +27,6 @@ import {
   swipeFires,
   swipeProgress,
   SWIPE_PROGRESS_DISTANCE,
-  type FolderEntryData,
   type FolderTarget,
 } from '../../../helpers/pos_product_area_logic';
 import { LastSearch } from '../../../helpers/pos_product_search';
@@ -36,13 +35,12 @@ import type { CatalogProductCounts, PosCatalogCategoryUiModel, PosCatalogProduct
 import { CategoryBar, FavoritesEmpty, PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
 import { showPosFavoritesManageDialog } from './pos_favorites_manage_dialog_helpers';
 import { PosFolderTile, PosProductTile, TAP_SLOP_PX, type ProductTileHandlers } from './pos_product_tile';
+import { VirtualGrid, type GridItem } from './pos_product_grid';
 import './pos_product_area.css';
 
 export const SEARCH_DEBOUNCE_MS = 200;
 /** A pause in typing this long has what is typed searched ahead, so that the debounce's end only draws it. */
 const SEARCH_AHEAD_MS = 100;
-/** Rows drawn beyond the visible ones on each side, so a quick scroll shows no gap. */
-const OVERSCAN_ROWS = 3;
 /** How long after a catalogue is drawn its search forms and grid order are made. */
 const PREPARE_AFTER_DRAWN_MS = 100;
 /** Room kept below the last row while the manage button floats there. */
@@ -78,13 +76,13 @@ interface NavState {
   readonly query: string;
   readonly searchMatchIds: ReadonlySet<string>;
   readonly hasSearchMatch: boolean;
+  /** While keystrokes come within the debounce: the grid adds no rows out of view that the burst's result would drop. */
+  readonly typing: boolean;
 }
 
-const EMPTY_NAV: NavState = { selectedPath: [], pathBeforeSearch: [], favoritesMode: false, allMode: false, query: '', searchMatchIds: new Set(), hasSearchMatch: false };
+const EMPTY_NAV: NavState = { selectedPath: [], pathBeforeSearch: [], favoritesMode: false, allMode: false, query: '', searchMatchIds: new Set(), hasSearchMatch: false, typing: false };
 
-const resetSearch = (s: NavState): NavState => ({ ...s, query: '', searchMatchIds: new Set(), hasSearchMatch: false });
-
-type GridItem = { kind: 'folder'; entry: FolderEntryData } | { kind: 'product'; product: PosCatalogProductUiModel; index: number };
+const resetSearch = (s: NavState): NavState => ({ ...s, query: '', searchMatchIds: new Set(), hasSearchMatch: false, typing: false });
 
 export function POSProductArea(props: PosProductAreaProps) {
   const { l10n, categories, products } = props;
@@ -189,7 +187,7 @@ export function POSProductArea(props: PosProductAreaProps) {
     const inBurst = debounce.current !== null;
     cancelDebounce();
     const startsSearch = navRef.current.query.trim() === '' && text.trim() !== '';
-    setNav((s) => ({ ...s, query: text, pathBeforeSearch: startsSearch ? [...s.selectedPath] : s.pathBeforeSearch }));
+    setNav((s) => ({ ...s, query: text, typing: true, pathBeforeSearch: startsSearch ? [...s.selectedPath] : s.pathBeforeSearch }));
     if (text.trim() === '') {
       clearSearch();
       return;
@@ -202,7 +200,8 @@ export function POSProductArea(props: PosProductAreaProps) {
     timers.add(env.scheduler.after(SEARCH_DEBOUNCE_MS, () => {
       debounce.current = null;
       // Drawn in this task: a later one of React's own would be a turn more before the result's frame.
-      if (typedSinceSearch.current && mounted.current) flushSync(() => setNav((s) => applySearch(s, catalogRef.current, lastSearch)));
+      if (typedSinceSearch.current && mounted.current) flushSync(() => setNav((s) => ({ ...applySearch(s, catalogRef.current, lastSearch), typing: false })));
+      else if (mounted.current) setNav((s) => (s.typing ? { ...s, typing: false } : s));
       typedSinceSearch.current = false;
     }));
   };
@@ -470,6 +469,7 @@ export function POSProductArea(props: PosProductAreaProps) {
             width={gridWidth}
             bottomRoom={showFab ? FAB_ROOM : 12}
             shift={swipeShift}
+            holdAround={nav.typing}
             renderItem={(item, style) =>
               item.kind === 'folder' ? (
                 <PosFolderTile
@@ -516,100 +516,4 @@ function applySearch(s: NavState, catalog: ProductAreaCatalog, searches: LastSea
   const outcome = searches.of(s.query, catalog);
   const path = outcome.bestPath !== null && !samePath(outcome.bestPath, s.selectedPath) ? [...outcome.bestPath] : s.selectedPath;
   return { ...s, searchMatchIds: outcome.matchIds, hasSearchMatch: outcome.hasMatch, selectedPath: path };
-}
-
-/** Draws only the rows in view (and a few around them), so 20,000 tiles scroll like 20. */
-function VirtualGrid({
-  items,
-  metrics,
-  width,
-  bottomRoom,
-  shift,
-  fade,
-  knownHeight,
-  renderItem,
-}: {
-  items: readonly GridItem[];
-  metrics: ReturnType<typeof gridMetrics>;
-  width: number;
-  bottomRoom: number;
-  shift: number;
-  fade: boolean;
-  /** The height the grid last had, kept across levels. */
-  knownHeight: { current: number };
-  renderItem: (item: GridItem, style: CSSProperties) => ReactNode;
-}) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const { frames, screenHeight } = useUiEnvironment();
-  // The first grid has no height yet: it guesses the screen's, which the grid never exceeds, so a first frame draws
-  // every row in view (a few more at most) and its observer's report trims them.
-  const [view, setView] = useState(() => ({ top: 0, height: knownHeight.current > 0 ? knownHeight.current : screenHeight?.value || 800 }));
-  // A new list (a search's result, a folder) draws the rows in view first, and the rows around them once that frame
-  // is drawn: the frame that answers the search or the tap need not lay out tiles nobody sees yet.
-  const [aroundFor, setAroundFor] = useState<readonly GridItem[] | null>(null);
-  const around = aroundFor === items;
-  useEffect(() => {
-    if (aroundFor === items) return;
-    const later = frames.inFrameAfterNext(() => setAroundFor(items));
-    return () => later.dispose();
-  }, [items, aroundFor, frames]);
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const read = () => {
-      const height = el.clientHeight || 800;
-      knownHeight.current = height;
-      setView((v) => (v.top === el.scrollTop && v.height === height ? v : { top: el.scrollTop, height }));
-    };
-    // A new level's grid (a search, a folder) starts at the height the last one had; its observer's first report
-    // comes after the frame's layout. Reading the height here would lay the new grid out in the commit's own
-    // task (the first one after sign-in: 50 ms of a slowed tablet's, on top of the commit), and a different
-    // height drew it twice.
-    if (typeof ResizeObserver === 'undefined') {
-      read();
-      return;
-    }
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [knownHeight]);
-  const rowHeight = metrics.tileHeight + metrics.spacing;
-  const rows = Math.ceil(items.length / metrics.columns);
-  const total = rows > 0 ? rows * rowHeight - metrics.spacing + bottomRoom : 0;
-  const first = rowHeight > 0 ? Math.max(0, Math.floor(view.top / rowHeight) - (around ? OVERSCAN_ROWS : 0)) : 0;
-  const last = rowHeight > 0 ? Math.min(rows - 1, Math.ceil((view.top + view.height) / rowHeight) + (around ? OVERSCAN_ROWS : -1)) : Math.min(rows - 1, 10);
-  const shown: ReactNode[] = [];
-  for (let r = first; r <= last; r++) {
-    for (let c = 0; c < metrics.columns; c++) {
-      const item = items[r * metrics.columns + c];
-      if (item === undefined) break;
-      shown.push(
-        renderItem(item, {
-          position: 'absolute',
-          top: r * rowHeight,
-          insetInlineStart: c * (metrics.tileWidth + metrics.spacing),
-          width: metrics.tileWidth,
-          height: metrics.tileHeight,
-        }),
-      );
-    }
-  }
-  return (
-    <div
-      ref={scrollRef}
-      className={fade ? 'pa-grid pa-grid--fade' : 'pa-grid'}
-      data-testid="posProductGrid"
-      data-count={items.length}
-      data-columns={metrics.columns}
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        setAroundFor(items);
-        setView((v) => (v.top === el.scrollTop ? v : { top: el.scrollTop, height: el.clientHeight || v.height }));
-      }}
-    >
-      <div className="pa-grid__canvas" style={{ height: total, width, transform: shift !== 0 ? `translateX(calc(${shift}px * var(--pa-reading-sign, 1)))` : undefined }}>
-        {shown}
-      </div>
-    </div>
-  );
 }

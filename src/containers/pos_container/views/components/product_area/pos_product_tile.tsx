@@ -160,6 +160,42 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
       <PaGlyph name={infoIcon.glyph} size={18} />
     </button>
   );
+  // The corners lie out of the flow, so beside them the body is the tile's whole content: a tile that is not compact
+  // lays the body out itself, one box less per tile to lay out when a search rewrites the tiles.
+  const body = (
+    <>
+      {promoShown && (
+        <span className="pa-offer pa-text-small pa-text-warn" data-testid={`posProductTileOffer_${key}`}>
+          <PaGlyph name="tag" size={14} />
+          {l10n.posProductAreaOfferBadge}
+        </span>
+      )}
+      {badges.length > 0 && (
+        <span className="pa-badges">
+          {badges.map((b, i) => (
+            <span key={i} className={product.isPromotionTile ? 'pa-badge pa-badge--promotion vel-one-line pa-text-small' : 'pa-badge vel-one-line pa-text-small'}>
+              {b}
+            </span>
+          ))}
+        </span>
+      )}
+      <span className={bookable ? 'pa-clamp-2 pa-tile-name pa-text-label' : 'pa-clamp-2 pa-tile-name pa-text-label pa-tile-name--struck'} data-testid={`posProductTileName_${key}`}>
+        {name}
+      </span>
+      {price.promotion !== null ? (
+        <span className="pa-price pa-amount" data-testid={`posProductTilePrice_${key}`}>
+          <s className="pa-text-caption">{price.regular}</s> <b className="pa-text-label">{price.promotion}</b>
+        </span>
+      ) : (
+        // One amount is a line of its own, centred as the body's text is: the flex box it sat in made one more box per
+        // tile. A price label is free text that may be wider than a small tile: it stays centred over both edges.
+        <span className={product.priceLabel != null ? 'pa-price pa-amount pa-text-caption' : 'pa-amount pa-text-caption'} data-testid={`posProductTilePrice_${key}`}>
+          {price.regular}
+        </span>
+      )}
+      {!bookable && !compact && <span className="vel-one-line pa-text-small pa-text-warn">{l10n.posProductAreaNotBookableLabel}</span>}
+    </>
+  );
   return (
     <div className="pa-tile-slot" style={style}>
       <div ref={scaleRef} className="pa-tile-scale" data-testid={`posProductTileScale_${key}`} data-press="none">
@@ -168,7 +204,7 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
           tabIndex={0}
           aria-label={semantic}
           aria-disabled={entry !== null ? blocked : !bookable}
-          className="pa-tile"
+          className={compact ? 'pa-tile' : 'pa-tile pa-tile-body'}
           data-testid={`posProductTileSurface_${key}`}
           data-bookable={bookable}
           ref={surfaceRef}
@@ -247,48 +283,21 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
           }}
         >
           {compact ? (
-            <div className="pa-tile-band">
-              {info}
-              <span className="pa-flex" />
-              {statusBadge}
-            </div>
+            <>
+              <div className="pa-tile-band">
+                {info}
+                <span className="pa-flex" />
+                {statusBadge}
+              </div>
+              <div className="pa-tile-body">{body}</div>
+            </>
           ) : (
             <>
               {info && <div className="pa-tile-corner-start">{info}</div>}
               {statusBadge && <div className="pa-tile-corner-end">{statusBadge}</div>}
+              {body}
             </>
           )}
-          <div className="pa-tile-body">
-            {promoShown && (
-              <span className="pa-offer pa-text-small pa-text-warn" data-testid={`posProductTileOffer_${key}`}>
-                <PaGlyph name="tag" size={14} />
-                {l10n.posProductAreaOfferBadge}
-              </span>
-            )}
-            {badges.length > 0 && (
-              <span className="pa-badges">
-                {badges.map((b, i) => (
-                  <span key={i} className={product.isPromotionTile ? 'pa-badge pa-badge--promotion vel-one-line pa-text-small' : 'pa-badge vel-one-line pa-text-small'}>
-                    {b}
-                  </span>
-                ))}
-              </span>
-            )}
-            <span className={bookable ? 'pa-clamp-2 pa-tile-name pa-text-label' : 'pa-clamp-2 pa-tile-name pa-text-label pa-tile-name--struck'} data-testid={`posProductTileName_${key}`}>
-              {name}
-            </span>
-            {price.promotion !== null ? (
-              <span className="pa-price pa-amount" data-testid={`posProductTilePrice_${key}`}>
-                <s className="pa-text-caption">{price.regular}</s> <b className="pa-text-label">{price.promotion}</b>
-              </span>
-            ) : (
-              // One price is the price line's own text: the box it sat in alone laid out the same.
-              <span className="pa-price pa-amount pa-text-caption" data-testid={`posProductTilePrice_${key}`}>
-                {price.regular}
-              </span>
-            )}
-            {!bookable && !compact && <span className="vel-one-line pa-text-small pa-text-warn">{l10n.posProductAreaNotBookableLabel}</span>}
-          </div>
           {!bookable && <div className="pa-tile-dim" aria-hidden="true" />}
         </div>
       </div>
