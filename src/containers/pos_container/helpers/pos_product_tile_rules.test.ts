@@ -6,6 +6,7 @@ import {
   isTileBookable,
   kachelPreisText,
   parseTileColor,
+  productPriceText,
   showsPromotionPrice,
   tileBadges,
   tileColorText,
@@ -73,6 +74,16 @@ describe('tile prices', () => {
     expect(kachelPreisText(text)).toBe(shown);
   });
 
+  it.each([
+    ['de', [0, 4.5, -2.5, 0.005, 1234.5, 99999.99]],
+    ['en', [0, 4.5, -2.5, 1234.5]],
+    ['ar', [0, 4.5, -2.5, 1234.5]],
+    ['tr', [4.5, 1234.5]],
+  ] as const)('%s: a price reads as the catalogue text of that amount does', (locale, prices) => {
+    MoneyDisplay.localeCode = locale;
+    for (const price of prices) expect(productPriceText(price)).toBe(kachelPreisText(`${MoneyDisplay.amount(price)}€`));
+  });
+
   it('strikes the regular price only for a bookable product whose promotion price differs', () => {
     MoneyDisplay.localeCode = 'de';
     expect(tilePriceLine(prod({ hasPromotionPrice: true, promotionPrice: 3.5 }), null, 'Varianten')).toEqual({ regular: '4,50 €', promotion: '3,50 €' });
@@ -96,6 +107,18 @@ describe('tile colours', () => {
     [null, null],
   ])('"%s" is %s', (text, colour) => {
     expect(parseTileColor(text)).toBe(colour);
+  });
+
+  it('takes the first category of the id, whose colour may be none', () => {
+    const categories = [
+      new PosCatalogCategoryUiModel({ publicId: 'a', name: 'A', sortIndex: 0 }),
+      new PosCatalogCategoryUiModel({ publicId: 'b', name: 'B', sortIndex: 1, color: '#010203' }),
+      new PosCatalogCategoryUiModel({ publicId: 'b', name: 'B2', sortIndex: 2, color: '#445566' }),
+      new PosCatalogCategoryUiModel({ publicId: 'a', name: 'A2', sortIndex: 3, color: '#778899' }),
+    ];
+    expect(['a', 'b', 'z'].map((id) => tileColorText(prod({ categoryPublicId: id }), categories))).toEqual([null, '#010203', null]);
+    // A new list of the same categories is read anew.
+    expect(tileColorText(prod({ categoryPublicId: 'a' }), categories.slice(3))).toBe('#778899');
   });
 
   it('takes the category colour only when the product has none', () => {

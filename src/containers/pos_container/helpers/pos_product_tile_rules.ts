@@ -72,8 +72,10 @@ export function kachelPreisText(text: string, format: (euros: number) => string 
   });
 }
 
+/** A price in the display locale's form followed by " €", as `kachelPreisText` writes a catalogue text's amounts. */
 export function productPriceText(price: number): string {
-  return kachelPreisText(`${MoneyDisplay.amount(price)}€`);
+  // Written once: a search's result draws every tile's price, and reading the text back only wrote it again.
+  return `${MoneyDisplay.amount(price)} €`;
 }
 
 /** The price line: struck regular price and promotion price, or one text. */
@@ -101,12 +103,27 @@ export function parseTileColor(text: string | null | undefined): Argb | null {
   return Number(BigInt(`0x${t}`) & 0xffffffffn);
 }
 
+/** Each list of categories' colours by id (the first category of an id), built once per list. */
+const colourByCategory = new WeakMap<readonly PosCatalogCategoryUiModel[], ReadonlyMap<string, string | null>>();
+
+function categoryColours(categories: readonly PosCatalogCategoryUiModel[]): ReadonlyMap<string, string | null> {
+  let colours = colourByCategory.get(categories);
+  if (colours === undefined) {
+    const byId = new Map<string, string | null>();
+    for (const c of categories) if (!byId.has(c.publicId)) byId.set(c.publicId, c.color ?? null);
+    colours = byId;
+    colourByCategory.set(categories, colours);
+  }
+  return colours;
+}
+
 /** The product's colour text, else its category's (the first category of that id). */
 export function tileColorText(product: PosCatalogProductUiModel, categories: readonly PosCatalogCategoryUiModel[]): string | null {
   if (product.color != null && product.color.trim() !== '') return product.color;
   const id = product.categoryPublicId;
   if (id === null) return null;
-  return categories.find((c) => c.publicId === id)?.color ?? null;
+  // A tile is drawn at every search: a lookup instead of a walk over every category.
+  return categoryColours(categories).get(id) ?? null;
 }
 
 /** A cutlery icon for products with a production card or food information to show. */
