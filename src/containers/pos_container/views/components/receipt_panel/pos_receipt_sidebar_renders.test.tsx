@@ -90,6 +90,26 @@ const keep = (kept: { current: readonly DraftLine[] | null }, lines: readonly Dr
   return kept.current;
 };
 
+/** What both hosts hand the panel unchanged. */
+const STEADY = {
+  fullscreen: false,
+  busy: false,
+  phone: false,
+  catalogLoading: false,
+  draftSending: false,
+  tableName: '2',
+  requiresTable: false,
+  finalizePending: false,
+  needsAttention: false,
+  cardPaymentUnresolved: false,
+  counterSaleAllowed: true,
+  tablesEnabled: true,
+  abendkasseVisible: false,
+  abendkasseOnline: true,
+  saving: false,
+  testbetriebBlocksCheckout: false,
+} as const;
+
 /** A column like the main screen's: a slice of the session, fresh closures on every draw. */
 function Column({ session }: { session: Session }) {
   const kept = useRef<readonly DraftLine[] | null>(null);
@@ -115,33 +135,18 @@ function Column({ session }: { session: Session }) {
   return (
     <PosReceiptSidebar
       l10n={l10n}
-      fullscreen={false}
+      {...STEADY}
       {...handlers}
-      busy={false}
-      phone={false}
-      catalogLoading={false}
-      draftSending={false}
       draftTotal={0}
       receipt={v.receipt}
       draft={v.draft}
       draftLines={v.draftLines}
-      tableName="2"
       subtotal={v.total}
       receiptDiscount={0}
       total={v.total}
       paid={0}
       remaining={v.total}
-      requiresTable={false}
-      finalizePending={false}
-      needsAttention={false}
-      cardPaymentUnresolved={false}
-      counterSaleAllowed
-      tablesEnabled
-      abendkasseVisible={false}
-      abendkasseOnline
       draftHasLines={(v.draftLines?.length ?? 0) > 0}
-      saving={false}
-      testbetriebBlocksCheckout={false}
       size={{ width: 380, height: 800 }}
     />
   );
@@ -163,26 +168,11 @@ function FedColumn({ session }: { session: Session }) {
   return (
     <PosReceiptSidebar
       l10n={l10n}
-      fullscreen={false}
+      {...STEADY}
       {...handlers}
-      busy={false}
-      phone={false}
-      catalogLoading={false}
-      draftSending={false}
       figures={figures}
       receipt={session.receipt}
       draft={session.draft}
-      tableName="2"
-      requiresTable={false}
-      finalizePending={false}
-      needsAttention={false}
-      cardPaymentUnresolved={false}
-      counterSaleAllowed
-      tablesEnabled
-      abendkasseVisible={false}
-      abendkasseOnline
-      saving={false}
-      testbetriebBlocksCheckout={false}
       size={{ width: 380, height: 800 }}
     />
   );
