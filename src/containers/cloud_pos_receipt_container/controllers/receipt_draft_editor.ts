@@ -26,6 +26,9 @@ const trimmed = (s: string | null | undefined) => {
   return t === '' ? null : t;
 };
 
+/** Each draft's stored consumption type as read, by the stored object (replaced, never changed in place). */
+const readConsumptionTypes = new WeakMap<object, VenueTableConsumptionTypeDto>();
+
 export interface AddDraftProductOptions {
   courseOverrideId?: string | null;
   dealLocked?: boolean;
@@ -104,7 +107,15 @@ export class ReceiptDraftEditor {
 
 
   private draftConsumptionType(draft: DraftReceipt): VenueTableConsumptionTypeDto | null {
-    return isJsonObject(draft.consumptionTypeJson) ? VenueTableConsumptionTypeDto.fromJson(draft.consumptionTypeJson) : null;
+    const json = draft.consumptionTypeJson;
+    if (!isJsonObject(json)) return null;
+    // Read once per stored object, not at every booking's check for a recipient.
+    let type = readConsumptionTypes.get(json);
+    if (type === undefined) {
+      type = VenueTableConsumptionTypeDto.fromJson(json);
+      readConsumptionTypes.set(json, type);
+    }
+    return type;
   }
 
   /** The held draft, a delta draft on the open receipt, or a new draft kept only if the booking succeeds. */

@@ -267,8 +267,14 @@ const LINE_KEYS = [
   'plannedFireAt', 'originType', 'originRef', 'productCategoryPublicId',
 ] as const satisfies readonly (keyof DraftLineInit)[];
 
+/** The given fields without those left undefined; a loop, as every booking builds a line and this ran in its tap. */
 function withoutUndefined<T extends object>(value: T): Partial<T> {
-  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const v = (value as Record<string, unknown>)[key];
+    if (v !== undefined) out[key] = v;
+  }
+  return out as Partial<T>;
 }
 
 export interface DraftReceiptInit {

@@ -1,27 +1,25 @@
 // The receipt column of the main screen: the current receipt with its local draft, header, banners,
 // line list and footer. Holds no receipt data; every change leaves through the callbacks.
 import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { DisposableStore } from '../../../../../base/disposable';
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import type { SalesPaymentDto } from '../../../../../core/api/sales_payment_dto';
 import { AppLabels } from '../../../../../core/i18n/app_labels';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import type { ReceiptPrintStatus } from '../../../../../core/printing/service/local_print_service';
-import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { cssColor, lerpColor } from '../../../../../ui/theme/color';
-import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { useColors } from '../../../../../ui/theme/theme_extensions';
 import { useLoopAnimation, type LoopAnimation } from '../../../../../ui/loop_animation';
 import { useAnimationsDisabled, useUiEnvironment } from '../../../../../ui/ui_environment';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { DraftLine, DraftReceipt } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
-import { KitchenFieldsWait, skeletonRowCount } from './kitchen_fields_wait';
-import { PosReceiptActions } from './pos_receipt_actions';
+import { KitchenFieldsWait } from './kitchen_fields_wait';
 import { PosReceiptEmptyState } from './pos_receipt_empty_state';
-import { bookedTailOfEntries, buildBookedEntries, buildLineEntries, type ReceiptLineViewModel } from './receipt_line_entries';
-import { useDraftFigures, type DraftFigures, type DraftFiguresProps } from './receipt_draft_figures';
+import { buildBookedEntries, type ReceiptLineViewModel } from './receipt_line_entries';
+import { figuresSourceOf, useFigureOf, type DraftFigures, type DraftFiguresProps } from './receipt_draft_figures';
+import { ReceiptLineList } from './receipt_line_list';
+import { ReceiptPanelFooter } from './receipt_panel_footer';
 import { ReceiptSidebarBanners } from './receipt_sidebar_banners';
 import { ReceiptSidebarHeader } from './receipt_sidebar_header';
-import { ReceiptLineRows } from './receipt_sidebar_rows';
 import {
   buildDraftTitle,
   buildPaymentBreakdown,
@@ -41,7 +39,7 @@ import {
 import { resolveReceiptTseBadgeState } from '../../../controllers/receipt_tse_badge_state';
 import type { ReceiptPanelKitchen } from './receipt_panel_kitchen';
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
-import { detectOwnDraftAdd, sidebarGap } from './receipt_row_actions';
+import { sidebarGap } from './receipt_row_actions';
 import './receipt_panel.css';
 
 export interface PosReceiptSidebarBaseProps {
@@ -135,18 +133,22 @@ const amountText = (n: number) => MoneyDisplay.amount(n);
 
 /**
  * Drawn again only when a prop changes (the screen hands it plain values and handlers of one identity) or, with a
- * feed of the draft's figures, when they change: then a booking draws the panel, not its host.
+ * feed of the draft's figures, never for them: its list and footer follow the feed, so a booking draws those.
  */
 export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosReceiptSidebarProps) {
-  const p = useDraftFigures(props);
+  const p = props;
+  // The panel's parts follow the figures themselves; the panel reads only the sending total of its header.
+  const feed = props.figures ?? null;
+  const valueSource = feed === null ? figuresSourceOf(props) : null;
+  const fedSource = useMemo(() => (feed === null ? null : { feed }), [feed]);
+  const figures = fedSource ?? valueSource!;
+  const sendingTotal = useFigureOf(figures, (f) => (p.draftSending ? f.draftTotal : null));
   const colors = useColors();
-  const styles = useTextStyles();
   const env = useUiEnvironment();
   const reduced = useAnimationsDisabled();
   const { l10n } = p;
   const labels = AppLabels.of(l10n.localeName);
   const rootRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
   const slotRef = useRef<HTMLDivElement>(null);
   const { width, height } = useMeasured(rootRef, p.size);
   const [rebuilds, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -159,72 +161,6 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
     const sub = kitchen?.addListener?.(rebuild);
     return () => sub?.dispose();
   }, [kitchen]);
-
-  // The line this device just added flashes and is scrolled into view. The row is marked before the frame that
-  // shows the line; its overlay starts with the frame after: a compositor animation coming or going has the browser
-  // lay the page's layers out anew, which the line's own frame then does not pay.
-  const flash = useRef<{ id: string; done: { dispose(): void } } | null>(null);
-  const flashRun = useRef(0);
-  const rowOf = (id: string) => listRef.current?.querySelector(`[data-request-id="${CSS.escape(id)}"]`) ?? null;
-  const markFlash = (id: string, on: boolean) => {
-    if (on) rowOf(id)?.setAttribute('data-flash', 'true');
-    else rowOf(id)?.removeAttribute('data-flash');
-  };
-  const endFlashes = (except: string | null) => {
-    for (const row of listRef.current?.querySelectorAll('.receipt-line-flash') ?? []) if (row.getAttribute('data-request-id') !== except) row.classList.remove('receipt-line-flash');
-  };
-  const startFlash = (id: string) => {
-    endFlashes(id);
-    const row = rowOf(id);
-    if (!row || reduced) return;
-    // The other run's name starts the fade anew on a row that still flashes.
-    flashRun.current ^= 1;
-    row.setAttribute('data-flash-run', String(flashRun.current));
-    row.classList.add('receipt-line-flash');
-  };
-  useEffect(() => () => flash.current?.done.dispose(), []);
-  const previousDraftLines = useRef<readonly DraftLine[] | null>(p.draft?.lines ? [...p.draft.lines] : null);
-  const draftLines = p.draft ? (p.draftLines ?? p.draft.lines) : null;
-  const draftSignature = draftLines?.map((l) => `${l.clientRequestId}:${l.qty}`).join('|') ?? null;
-  useLayoutEffect(() => {
-    const candidate = detectOwnDraftAdd(previousDraftLines.current, draftLines);
-    previousDraftLines.current = draftLines ? [...draftLines] : null;
-    if (candidate === null) return;
-    if (flash.current !== null) {
-      flash.current.done.dispose();
-      if (flash.current.id !== candidate) markFlash(flash.current.id, false);
-    }
-    markFlash(candidate, true);
-    const done = env.scheduler.after(800, () => {
-      markFlash(candidate, false);
-      endFlashes(null);
-      if (flash.current?.id === candidate) flash.current = null;
-    });
-    flash.current = { id: candidate, done };
-    // Scrolled once the frame that shows the line is drawn, which the start of the frame after it tells: measuring
-    // for the scroll before would hold that frame back, and a scroll whose first step shares a vsync with a late
-    // frame of the line keeps every frame of the scroll one vsync behind, up to the next press.
-    const revealing = new DisposableStore();
-    const reveal = () => {
-      revealing.add(
-        env.scheduler.after(0, () => {
-          const list = listRef.current;
-          const row = rowOf(candidate);
-          if (!list || !row) return;
-          row.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
-          if (!reduced) revealing.add(finishRevealOnPress(list, row, env.scheduler));
-        }),
-      );
-    };
-    revealing.add(
-      env.frames.inFrameAfterNext(() => {
-        if (flash.current?.id === candidate) startFlash(candidate);
-        reveal();
-      }),
-    );
-    return () => revealing.dispose();
-    // oxlint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the draft's lines and quantities.
-  }, [draftSignature]);
 
   const narrow = width < 220;
   const gap = sidebarGap(width, height);
@@ -239,8 +175,6 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
 
   // The receipt's rows stay as built while only the draft changes; a kitchen notice builds them again.
   const booked = useMemo(() => (receipt ? buildBookedEntries(receipt.lines, kitchen, l10n) : []), [receipt, kitchen, l10n, rebuilds]); // oxlint-disable-line react-hooks/exhaustive-deps -- a kitchen notice (rebuilds) builds the rows again.
-  // A host that keeps the draft's lines as a list of its own (`draftLines`) has each changed line rebuilt, not only a new quantity.
-  const entries = useMemo(() => buildLineEntries(receipt, draft, kitchen, l10n, booked), [receipt, draft, p.draftLines ?? draftSignature, kitchen, l10n, booked]); // oxlint-disable-line react-hooks/exhaustive-deps -- the draft's lines or their signature stand for the draft's content.
   const fieldsPending = draft === null && waitRef.current.pending(kitchen, receipt);
   const pulse = draft !== null && !reduced;
   useLoopAnimation(slotRef, pulse ? FRAME_PULSE : null);
@@ -274,34 +208,37 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
           onTablePlan={p.onSelectTable}
           onArchive={p.onOpenReceiptsBrowser}
         />
-        <PosReceiptActions
-          l10n={l10n}
-          labels={labels}
-          width={width}
-          emptyState
-          fullscreen={false}
-          dense={false}
-          veryDense={false}
-          compact={narrow}
-          abendkasseVisible={p.abendkasseVisible}
-          abendkasseOnline={p.abendkasseOnline}
-          onOpenAbendkasse={p.onOpenAbendkasse}
-          totalText={amountText(p.total)}
-          subtotalText={null}
-          paidText={null}
-          remainingText={null}
-          discountText={null}
-          hasDiscount={false}
-          showPaidAndRemaining={false}
-          payments={[]}
-          voucherSummary={null}
-          showNewReceipt
-          showTablePlan={false}
-          draftHasLines={false}
-          saving={false}
-          showCashRegister
-          testbetriebBlocksCheckout={false}
-          onOpenReceiptMenu={p.onOpenReceiptMenu}
+        <ReceiptPanelFooter
+          figures={figures}
+          actions={(f) => ({
+            l10n,
+            labels,
+            width,
+            emptyState: true,
+            fullscreen: false,
+            dense: false,
+            veryDense: false,
+            compact: narrow,
+            abendkasseVisible: p.abendkasseVisible,
+            abendkasseOnline: p.abendkasseOnline,
+            onOpenAbendkasse: p.onOpenAbendkasse,
+            totalText: amountText(f.total),
+            subtotalText: null,
+            paidText: null,
+            remainingText: null,
+            discountText: null,
+            hasDiscount: false,
+            showPaidAndRemaining: false,
+            payments: [],
+            voucherSummary: null,
+            showNewReceipt: true,
+            showTablePlan: false,
+            draftHasLines: false,
+            saving: false,
+            showCashRegister: true,
+            testbetriebBlocksCheckout: false,
+            onOpenReceiptMenu: p.onOpenReceiptMenu,
+          })}
         />
       </div>
     );
@@ -326,7 +263,6 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
   const { dateText, timeText } = openedAtTexts(openedAt?.getTime() ?? null, locale);
   const kitchenOk = kitchen !== null && !completed;
   const tableName = ((p.tableName ?? '').trim() || (receipt?.tableName ?? '')).trim();
-  const caption = textCss(withStyle(styles.caption, { color: colors.textSecondary }));
   const header = (
     <ReceiptSidebarHeader
       l10n={l10n}
@@ -338,7 +274,7 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
       gap={gap}
       busy={p.busy}
       catalogLoading={p.catalogLoading}
-      sendingTotalText={p.draftSending ? amountText(p.draftTotal) : null}
+      sendingTotalText={sendingTotal !== null ? amountText(sendingTotal) : null}
       statusLine={p.statusLine ?? ''}
       title={title}
       numberText={numberText}
@@ -381,16 +317,22 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
       onRecheckCardPayment={p.onRecheckCardPayment ?? null}
     />
   );
-  const rows = (
-    <ReceiptLineRows
+  const hint =
+    (receipt === null && draft === null && p.requiresTable) || (p.tablesEnabled && !p.counterSaleAllowed) ? l10n.posReceiptSidebarSelectTableFirst : l10n.posReceiptSidebarTapProductToStart;
+  const list = (
+    <ReceiptLineList
       l10n={l10n}
-      entries={entries}
-      bookedTail={bookedTailOfEntries(kitchen, booked)}
+      figures={figures}
+      receipt={receipt}
+      draft={draft}
       kitchen={kitchen}
+      booked={booked}
       kitchenVersion={rebuilds}
+      fieldsPending={fieldsPending}
+      hint={hint}
       narrow={narrow}
       fullscreen={p.fullscreen}
-      contentWidth={Math.max(0, width - (narrow ? 8 : 16) - (narrow ? 16 : 24))}
+      width={width}
       completed={completed}
       kitchenFiring={p.kitchenFiring ?? false}
       onDraftQtyChanged={p.onDraftQtyChanged}
@@ -406,30 +348,6 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
     />
   );
 
-  const hint =
-    (receipt === null && draft === null && p.requiresTable) || (p.tablesEnabled && !p.counterSaleAllowed) ? l10n.posReceiptSidebarSelectTableFirst : l10n.posReceiptSidebarTapProductToStart;
-  const list = fieldsPending ? (
-    <div data-testid="posReceipt.linesSkeleton" aria-hidden="true">
-      {Array.from({ length: skeletonRowCount(entries.length) }, (_, i) => (
-        <div key={i} style={{ height: 48, display: 'flex', alignItems: 'center', gap: 48, padding: '0 12px', borderTop: i > 0 ? `1px solid ${cssColor(colors.listLine)}` : undefined }}>
-          <span style={{ flex: 1, height: 12, borderRadius: 4, background: cssColor(colors.listLine) }} />
-          <span style={{ width: 48, height: 12, borderRadius: 4, background: cssColor(colors.listLine) }} />
-        </div>
-      ))}
-    </div>
-  ) : entries.length > 0 ? (
-    // The panel's own opaque background lets the browser scroll the list on the compositor (without it a low-density
-    // screen repaints the list in every frame of a scroll).
-    <div ref={listRef} data-testid="posReceiptSidebar.lines" className={narrow ? 'receipt-panel-list receipt-panel-list--narrow' : 'receipt-panel-list'} style={{ background: cssColor(colors.background) }}>
-      {rows}
-    </div>
-  ) : (
-    <div data-testid="posReceiptSidebar.hint" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: 12, ...caption }}>
-      {hint}
-    </div>
-  );
-
-  const hasDiscount = hasReceiptDiscount(receipt, p.receiptDiscount);
   const payments: readonly SalesPaymentDto[] = paid && receipt ? receipt.payments : [];
   return (
     <div
@@ -451,38 +369,44 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
         {list}
       </div>
       <div data-testid="posReceiptSidebar.footer" className="receipt-panel-footer">
-        <PosReceiptActions
-          l10n={l10n}
-          labels={labels}
-          width={width}
-          emptyState={false}
-          fullscreen={p.fullscreen}
-          dense={height < 900}
-          veryDense={height < 600}
-          compact={narrow}
-          abendkasseVisible={p.abendkasseVisible}
-          abendkasseOnline={p.abendkasseOnline}
-          onOpenAbendkasse={p.onOpenAbendkasse}
-          totalText={amountText(p.total)}
-          subtotalText={amountText(p.subtotal)}
-          paidText={amountText(p.paid)}
-          remainingText={amountText(p.remaining)}
-          discountText={hasDiscount && receipt ? receiptDiscountText(receipt, p.receiptDiscount) : null}
-          hasDiscount={hasDiscount}
-          showPaidAndRemaining={receipt !== null && (p.paid > 0 || completed) && !paid}
-          payments={buildPaymentBreakdown(payments, l10n)}
-          voucherSummary={buildPendingVoucherSummary(p.pendingVoucherCode ?? null, p.pendingVoucherRemaining ?? null, p.remaining, paid, l10n)}
-          showNewReceipt={p.counterSaleAllowed && receipt === null && draft === null}
-          onNewReceipt={p.onNewReceipt}
-          showTablePlan={p.tablesEnabled && receipt === null && draft === null}
-          onSelectTable={p.onSelectTable}
-          onBack={p.fullscreen ? p.onToggleFullscreen : (p.onSaveOrPark ?? null)}
-          draftHasLines={p.draftHasLines}
-          saving={p.saving}
-          showCashRegister={showCashRegister(receipt, draft, p.remaining)}
-          onCheckout={p.onCheckout ?? null}
-          testbetriebBlocksCheckout={p.testbetriebBlocksCheckout}
-          onOpenReceiptMenu={p.onOpenReceiptMenu}
+        <ReceiptPanelFooter
+          figures={figures}
+          actions={(f) => {
+            const hasDiscount = hasReceiptDiscount(receipt, f.receiptDiscount);
+            return {
+              l10n,
+              labels,
+              width,
+              emptyState: false,
+              fullscreen: p.fullscreen,
+              dense: height < 900,
+              veryDense: height < 600,
+              compact: narrow,
+              abendkasseVisible: p.abendkasseVisible,
+              abendkasseOnline: p.abendkasseOnline,
+              onOpenAbendkasse: p.onOpenAbendkasse,
+              totalText: amountText(f.total),
+              subtotalText: amountText(f.subtotal),
+              paidText: amountText(f.paid),
+              remainingText: amountText(f.remaining),
+              discountText: hasDiscount && receipt ? receiptDiscountText(receipt, f.receiptDiscount) : null,
+              hasDiscount,
+              showPaidAndRemaining: receipt !== null && (f.paid > 0 || completed) && !paid,
+              payments: buildPaymentBreakdown(payments, l10n),
+              voucherSummary: buildPendingVoucherSummary(p.pendingVoucherCode ?? null, p.pendingVoucherRemaining ?? null, f.remaining, paid, l10n),
+              showNewReceipt: p.counterSaleAllowed && receipt === null && draft === null,
+              onNewReceipt: p.onNewReceipt,
+              showTablePlan: p.tablesEnabled && receipt === null && draft === null,
+              onSelectTable: p.onSelectTable,
+              onBack: p.fullscreen ? p.onToggleFullscreen : (p.onSaveOrPark ?? null),
+              draftHasLines: f.draftHasLines,
+              saving: p.saving,
+              showCashRegister: showCashRegister(receipt, draft, f.remaining),
+              onCheckout: p.onCheckout ?? null,
+              testbetriebBlocksCheckout: p.testbetriebBlocksCheckout,
+              onOpenReceiptMenu: p.onOpenReceiptMenu,
+            };
+          }}
         />
       </div>
     </div>
@@ -492,33 +416,6 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
 /** The open draft's frame: an accent border faded in and out, 850 ms each way. */
 /** Three pulses as a draft opens, then the frame stands: an open draft is a state, not work in flight. */
 const FRAME_PULSE: LoopAnimation = { id: 'receipt-frame-pulse', keyframes: [{ opacity: 0 }, { opacity: 0.6 }], durationMs: 850, easing: 'ease-in-out', pseudoElement: '::after', turns: 6 };
-
-/** The longest a reveal scroll is taken to run; after it a press leaves the list where it is. */
-const REVEAL_SCROLL_MAX_MS = 1000;
-
-/**
- * A press elsewhere while the list still scrolls to a new line ends that scroll at once at the line: a scroll
- * the main thread draws frame by frame would make the press's own answer wait for the next vsync. A press on the
- * list itself leaves the list to the finger.
- */
-function finishRevealOnPress(list: HTMLElement, row: Element, scheduler: { after(ms: number, fn: () => void): { dispose(): void } }): { dispose(): void } {
-  const doc = list.ownerDocument;
-  const listen = { capture: true, passive: true };
-  const pressed = (e: Event) => {
-    stop();
-    if (e.target instanceof Node && list.contains(e.target)) return;
-    row.scrollIntoView({ block: 'nearest', behavior: 'instant' });
-  };
-  const stop = () => {
-    doc.removeEventListener('pointerdown', pressed, listen);
-    list.removeEventListener('scrollend', stop);
-    cap.dispose();
-  };
-  doc.addEventListener('pointerdown', pressed, listen);
-  list.addEventListener('scrollend', stop);
-  const cap = scheduler.after(REVEAL_SCROLL_MAX_MS, stop);
-  return { dispose: stop };
-}
 
 const NO_OPENING = { ms: null as number | null, locale: '', dateText: '', timeText: '' };
 let lastOpening = NO_OPENING;

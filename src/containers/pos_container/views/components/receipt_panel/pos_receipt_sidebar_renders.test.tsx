@@ -290,7 +290,7 @@ describe('a panel fed the draft figures by its host', () => {
   it.each([
     ['a line raised in place', (s: Session) => (s.draft!.lines[1] = s.draft!.lines[1]!.copyWith({ qty: 2 })), 'draft-line-rq-tea', '2x'],
     ['a line added', (s: Session) => s.draft!.lines.push(new DraftLine({ productPublicId: 'prd-juice', name: 'Saft', unitPrice: 3.9, qty: 1, clientRequestId: 'rq-juice' }, ids)), 'draft-line-rq-juice', 'Saft'],
-  ])('draws the row and the totals for %s, not its host', async (_name, change, rowId, shown) => {
+  ])('draws the row and the totals for %s, not the panel around them or its host', async (_name, change, rowId, shown) => {
     const session = new Session();
     ui = mountKit(<FedColumn session={session} />);
     await ui.settle();
@@ -301,7 +301,8 @@ describe('a panel fed the draft figures by its host', () => {
       session.changed();
     });
     const names = new Set(drawn.map((d) => d.name));
-    expect([names.has('FedColumn'), names.has('PosReceiptActions')]).toEqual([false, true]);
+    const parts = ['FedColumn', 'PosReceiptSidebar', 'ReceiptSidebarHeader', 'ReceiptSidebarBanners', 'ReceiptLineList', 'PosReceiptActions'];
+    expect(parts.filter((part) => names.has(part))).toEqual(['ReceiptLineList', 'PosReceiptActions']);
     expect(q('receiptActions.total')?.textContent).not.toBe(totalBefore);
     expect(q(rowId)?.textContent).toContain(shown);
   });

@@ -1,5 +1,6 @@
 // The receipt panel's figures that a booking changes: the draft's lines and the amounts. A host may hand them
-// in as values, or as a feed the panel follows itself, so a booking draws the panel and not its host.
+// in as values, or as a feed the panel's parts follow themselves, so a booking draws the rows and the totals, not
+// the panel or its host.
 import { useSyncExternalStore } from 'react';
 import type { DraftLine } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 
@@ -30,9 +31,29 @@ export type DraftFiguresProps = ({ figures?: null } & DraftFigures) | ({ figures
 const NO_FEED: DraftFiguresFeed = { current: () => NO_FIGURES, subscribe: () => () => {} };
 const NO_FIGURES: DraftFigures = { draftTotal: 0, subtotal: 0, receiptDiscount: 0, total: 0, paid: 0, remaining: 0, draftHasLines: false };
 
-/** The props with the figures read from their feed where one is handed in (and followed). */
-export function useDraftFigures<P extends object>(props: P & DraftFiguresProps): P & DraftFigures {
-  const feed = props.figures ?? null;
-  const fed = useSyncExternalStore((feed ?? NO_FEED).subscribe, (feed ?? NO_FEED).current, (feed ?? NO_FEED).current);
-  return feed === null ? (props as P & DraftFigures) : { ...props, ...fed };
+/**
+ * Where the parts of the panel read the figures: a feed each part follows itself (a booking then draws the parts
+ * that show a figure, not the panel), or values the panel was drawn with.
+ */
+export type DraftFiguresSource = { readonly feed: DraftFiguresFeed } | { readonly values: DraftFigures };
+
+/** The source of the panel's props: its feed, or the figures handed in as values. */
+export function figuresSourceOf(props: DraftFiguresProps): DraftFiguresSource {
+  if (props.figures) return { feed: props.figures };
+  const { draftTotal, draftLines, subtotal, receiptDiscount, total, paid, remaining, draftHasLines } = props;
+  return { values: { draftTotal, draftLines, subtotal, receiptDiscount, total, paid, remaining, draftHasLines } };
+}
+
+/** What `select` reads of the figures, followed while the source is a feed: the caller is drawn again only when that changes. */
+export function useFigureOf<T>(source: DraftFiguresSource, select: (figures: DraftFigures) => T): T {
+  const feed = 'feed' in source ? source.feed : NO_FEED;
+  const fed = useSyncExternalStore(feed.subscribe, () => select(feed.current()), () => select(feed.current()));
+  return 'feed' in source ? fed : select(source.values);
+}
+
+const whole = (figures: DraftFigures) => figures;
+
+/** The figures of the source, followed while it is a feed. */
+export function useFiguresOf(source: DraftFiguresSource): DraftFigures {
+  return useFigureOf(source, whole);
 }

@@ -1,7 +1,7 @@
 // The receipt panel's rows: course headers, draft rows and booked rows with the lines between them.
 // Rows are keyed by what they show and memoised, with handlers of a stable identity, so a line added in
 // front of a long receipt renders that line, not every row behind it.
-import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { cssColor } from '../../../../../ui/theme/color';
@@ -97,6 +97,8 @@ interface DraftRowActions {
   qty(line: DraftLine, qty: number): void;
   edit(line: DraftLine): void;
   kitchenMenu(line: DraftLine): void;
+  /** A draft line's row element as it comes, null as it goes. */
+  row(requestId: string, element: HTMLElement | null): void;
 }
 
 /**
@@ -117,6 +119,13 @@ const DraftRow = memo(function DraftRow(p: DraftRowProps) {
   const onTap = !completed && p.canEdit ? () => actions.edit(current.current) : null;
   const onDoubleTap = changeable ? () => actions.qty(current.current, current.current.qty + 1) : null;
   const onLongPress = !completed && p.canKitchenMenu ? () => actions.kitchenMenu(current.current) : null;
+  const rowRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      actions.row(requestId, element);
+      return () => actions.row(requestId, null);
+    },
+    [actions, requestId],
+  );
   const row: PosReceiptLineRowProps = {
     quantityText: `${fmtQty(line.qty)}x`,
     name: line.name,
@@ -148,6 +157,7 @@ const DraftRow = memo(function DraftRow(p: DraftRowProps) {
         </div>
       )}
       <div
+        ref={rowRef}
         className="receipt-draft-row"
         data-testid={`draft-line-${requestId}`}
         data-request-id={requestId}
@@ -189,6 +199,8 @@ export interface ReceiptLineRowsProps {
   onBookedRowMenu: ((vm: ReceiptLineViewModel) => void) | null;
   onEditDraftLine: ((line: DraftLine) => void) | null;
   onDraftKitchenMenu: ((line: DraftLine) => void) | null;
+  /** Told of each draft row's element as it comes (and null as it goes), for a host that marks rows itself. */
+  onDraftRowElement?: ((requestId: string, element: HTMLElement | null) => void) | null;
   onCourseFire: ((course: PosProductionCourseDto) => void) | null;
   onCourseOnCall: ((courseId: string, onCall: boolean) => void) | null;
   guestAllergenForDraftLine: ((line: DraftLine) => string | null) | null;
@@ -283,6 +295,7 @@ export const ReceiptLineRows = memo(function ReceiptLineRows(p: ReceiptLineRowsP
       qty: (line, qty) => latest.current.onDraftQtyChanged(line, qty),
       edit: (line) => latest.current.onEditDraftLine?.(line),
       kitchenMenu: (line) => latest.current.onDraftKitchenMenu?.(line),
+      row: (requestId, element) => latest.current.onDraftRowElement?.(requestId, element),
     }),
     [],
   );

@@ -1,0 +1,221 @@
+// The receipt panel's list: the rows of the receipt and its draft, the skeleton while the kitchen's fields are
+// awaited, or the hint where there is nothing yet. It follows the draft's figures itself, so a booking draws the
+// list and not the panel around it.
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { DisposableStore } from '../../../../../base/disposable';
+import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
+import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
+import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { useAnimationsDisabled, useUiEnvironment } from '../../../../../ui/ui_environment';
+import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
+import type { DraftLine, DraftReceipt } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
+import { skeletonRowCount } from './kitchen_fields_wait';
+import { useFigureOf, type DraftFiguresSource } from './receipt_draft_figures';
+import { bookedTailOfEntries, buildLineEntries, type LineEntry, type ReceiptLineViewModel } from './receipt_line_entries';
+import type { ReceiptPanelKitchen } from './receipt_panel_kitchen';
+import { detectOwnDraftAdd } from './receipt_row_actions';
+import { ReceiptLineRows } from './receipt_sidebar_rows';
+
+export interface ReceiptLineListProps {
+  l10n: AppLocalizations;
+  figures: DraftFiguresSource;
+  receipt: SalesReceiptDto | null;
+  draft: DraftReceipt | null;
+  kitchen: (ReceiptPanelKitchen & { readonly canOperateCourses?: boolean }) | null;
+  /** The receipt's rows, built by the panel while the receipt stays the same. */
+  booked: readonly LineEntry[];
+  /** Counts the kitchen's notices. */
+  kitchenVersion: number;
+  /** The kitchen's fields of a new receipt are awaited: rows stand in grey. */
+  fieldsPending: boolean;
+  hint: string;
+  narrow: boolean;
+  fullscreen: boolean;
+  /** The panel's width. */
+  width: number;
+  completed: boolean;
+  kitchenFiring: boolean;
+  onDraftQtyChanged: (line: DraftLine, qty: number) => void;
+  onIncrementBookedLine: (productPublicId: string, unitPrice: number) => Promise<void> | void;
+  onBookedRowInfo: ((vm: ReceiptLineViewModel) => void) | null;
+  onBookedRowMenu: ((vm: ReceiptLineViewModel) => void) | null;
+  onEditDraftLine: ((line: DraftLine) => void) | null;
+  onDraftKitchenMenu: ((line: DraftLine) => void) | null;
+  onCourseFire: ((course: PosProductionCourseDto) => void) | null;
+  onCourseOnCall: ((courseId: string, onCall: boolean) => void) | null;
+  guestAllergenForDraftLine: ((line: DraftLine) => string | null) | null;
+  guestAllergenForBookedLines: ((ids: readonly string[]) => string | null) | null;
+}
+
+const linesOf = (figures: { draftLines?: readonly DraftLine[] | null }) => figures.draftLines ?? null;
+
+export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListProps) {
+  const colors = useColors();
+  const styles = useTextStyles();
+  const env = useUiEnvironment();
+  const reduced = useAnimationsDisabled();
+  const { l10n, receipt, draft, kitchen, booked, narrow } = p;
+  const listRef = useRef<HTMLDivElement>(null);
+
+  // The line this device just added flashes and is scrolled into view. The row is marked before the frame that
+  // shows the line; its overlay starts with the frame after: a compositor animation coming or going has the browser
+  // lay the page's layers out anew, which the line's own frame then does not pay.
+  const flash = useRef<{ id: string; done: { dispose(): void } } | null>(null);
+  const flashRun = useRef(0);
+  // The draft rows' elements by request, as the rows hand them in: the row of a tap's line is found without a
+  // search of the list. A request two rows share (a damaged draft) is searched for.
+  const rowElements = useRef(new Map<string, HTMLElement>());
+  const onDraftRowElement = useCallback((id: string, element: HTMLElement | null) => {
+    if (element !== null) rowElements.current.set(id, element);
+    else rowElements.current.delete(id);
+  }, []);
+  const rowOf = (id: string) => {
+    const known = rowElements.current.get(id);
+    if (known?.isConnected && known.getAttribute('data-request-id') === id) return known;
+    return listRef.current?.querySelector(`[data-request-id="${CSS.escape(id)}"]`) ?? null;
+  };
+  const markFlash = (id: string, on: boolean) => {
+    if (on) rowOf(id)?.setAttribute('data-flash', 'true');
+    else rowOf(id)?.removeAttribute('data-flash');
+  };
+  const endFlashes = (except: string | null) => {
+    for (const row of listRef.current?.querySelectorAll('.receipt-line-flash') ?? []) if (row.getAttribute('data-request-id') !== except) row.classList.remove('receipt-line-flash');
+  };
+  const startFlash = (id: string) => {
+    endFlashes(id);
+    const row = rowOf(id);
+    if (!row || reduced) return;
+    // The other run's name starts the fade anew on a row that still flashes.
+    flashRun.current ^= 1;
+    row.setAttribute('data-flash-run', String(flashRun.current));
+    row.classList.add('receipt-line-flash');
+  };
+  useEffect(() => () => flash.current?.done.dispose(), []);
+  const previousDraftLines = useRef<readonly DraftLine[] | null>(draft?.lines ? [...draft.lines] : null);
+  const fedLines = useFigureOf(p.figures, linesOf);
+  const draftLines = draft ? (fedLines ?? draft.lines) : null;
+  const draftSignature = draftLines?.map((l) => `${l.clientRequestId}:${l.qty}`).join('|') ?? null;
+  useLayoutEffect(() => {
+    const candidate = detectOwnDraftAdd(previousDraftLines.current, draftLines);
+    previousDraftLines.current = draftLines ? [...draftLines] : null;
+    if (candidate === null) return;
+    if (flash.current !== null) {
+      flash.current.done.dispose();
+      if (flash.current.id !== candidate) markFlash(flash.current.id, false);
+    }
+    markFlash(candidate, true);
+    const done = env.scheduler.after(800, () => {
+      markFlash(candidate, false);
+      endFlashes(null);
+      if (flash.current?.id === candidate) flash.current = null;
+    });
+    flash.current = { id: candidate, done };
+    // Scrolled once the frame that shows the line is drawn, which the start of the frame after it tells: measuring
+    // for the scroll before would hold that frame back, and a scroll whose first step shares a vsync with a late
+    // frame of the line keeps every frame of the scroll one vsync behind, up to the next press.
+    const revealing = new DisposableStore();
+    const reveal = () => {
+      revealing.add(
+        env.scheduler.after(0, () => {
+          const list = listRef.current;
+          const row = rowOf(candidate);
+          if (!list || !row) return;
+          row.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
+          if (!reduced) revealing.add(finishRevealOnPress(list, row, env.scheduler));
+        }),
+      );
+    };
+    revealing.add(
+      env.frames.inFrameAfterNext(() => {
+        if (flash.current?.id === candidate) startFlash(candidate);
+        reveal();
+      }),
+    );
+    return () => revealing.dispose();
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the draft's lines and quantities.
+  }, [draftSignature]);
+
+  // A host that keeps the draft's lines as a list of its own (fed `draftLines`) has each changed line rebuilt, not only a new quantity.
+  const entries = useMemo(() => buildLineEntries(receipt, draft, kitchen, l10n, booked), [receipt, draft, fedLines ?? draftSignature, kitchen, l10n, booked]); // oxlint-disable-line react-hooks/exhaustive-deps -- the draft's lines or their signature stand for the draft's content.
+  const background = cssColor(colors.background);
+  const lineColour = cssColor(colors.listLine);
+
+  if (p.fieldsPending) {
+    return (
+      <div data-testid="posReceipt.linesSkeleton" aria-hidden="true">
+        {Array.from({ length: skeletonRowCount(entries.length) }, (_, i) => (
+          <div key={i} style={{ height: 48, display: 'flex', alignItems: 'center', gap: 48, padding: '0 12px', borderTop: i > 0 ? `1px solid ${lineColour}` : undefined }}>
+            <span style={{ flex: 1, height: 12, borderRadius: 4, background: lineColour }} />
+            <span style={{ width: 48, height: 12, borderRadius: 4, background: lineColour }} />
+          </div>
+        ))}
+      </div>
+    );
+  }
+  if (entries.length === 0) {
+    const caption = textCss(withStyle(styles.caption, { color: colors.textSecondary }));
+    return (
+      <div data-testid="posReceiptSidebar.hint" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: 12, ...caption }}>
+        {p.hint}
+      </div>
+    );
+  }
+  return (
+    // The panel's own opaque background lets the browser scroll the list on the compositor (without it a low-density
+    // screen repaints the list in every frame of a scroll).
+    <div ref={listRef} data-testid="posReceiptSidebar.lines" className={narrow ? 'receipt-panel-list receipt-panel-list--narrow' : 'receipt-panel-list'} style={{ background }}>
+      <ReceiptLineRows
+        l10n={l10n}
+        entries={entries}
+        bookedTail={bookedTailOfEntries(kitchen, booked)}
+        kitchen={kitchen}
+        kitchenVersion={p.kitchenVersion}
+        narrow={narrow}
+        fullscreen={p.fullscreen}
+        contentWidth={Math.max(0, p.width - (narrow ? 8 : 16) - (narrow ? 16 : 24))}
+        completed={p.completed}
+        kitchenFiring={p.kitchenFiring}
+        onDraftQtyChanged={p.onDraftQtyChanged}
+        onIncrementBookedLine={p.onIncrementBookedLine}
+        onBookedRowInfo={p.onBookedRowInfo}
+        onBookedRowMenu={p.onBookedRowMenu}
+        onEditDraftLine={p.onEditDraftLine}
+        onDraftKitchenMenu={p.onDraftKitchenMenu}
+        onDraftRowElement={onDraftRowElement}
+        onCourseFire={p.onCourseFire}
+        onCourseOnCall={p.onCourseOnCall}
+        guestAllergenForDraftLine={p.guestAllergenForDraftLine}
+        guestAllergenForBookedLines={p.guestAllergenForBookedLines}
+      />
+    </div>
+  );
+});
+
+/** The longest a reveal scroll is taken to run; after it a press leaves the list where it is. */
+const REVEAL_SCROLL_MAX_MS = 1000;
+
+/**
+ * A press elsewhere while the list still scrolls to a new line ends that scroll at once at the line: a scroll
+ * the main thread draws frame by frame would make the press's own answer wait for the next vsync. A press on the
+ * list itself leaves the list to the finger.
+ */
+function finishRevealOnPress(list: HTMLElement, row: Element, scheduler: { after(ms: number, fn: () => void): { dispose(): void } }): { dispose(): void } {
+  const doc = list.ownerDocument;
+  const listen = { capture: true, passive: true };
+  const pressed = (e: Event) => {
+    stop();
+    if (e.target instanceof Node && list.contains(e.target)) return;
+    row.scrollIntoView({ block: 'nearest', behavior: 'instant' });
+  };
+  const stop = () => {
+    doc.removeEventListener('pointerdown', pressed, listen);
+    list.removeEventListener('scrollend', stop);
+    cap.dispose();
+  };
+  doc.addEventListener('pointerdown', pressed, listen);
+  list.addEventListener('scrollend', stop);
+  const cap = scheduler.after(REVEAL_SCROLL_MAX_MS, stop);
+  return { dispose: stop };
+}
