@@ -322,7 +322,7 @@ describe('a draft line added in front of the receipt', () => {
   // Two draft rows and three booked rows stand before the voided row: place 5, then 6.
   const voided = { publicId: 'L4', name: 'Bier', productPublicId: 'prd-beer', qty: 1, unitPrice: 4.1, voidedAt: '2026-12-26T18:05:00.000Z' };
   it.each([
-    ['draws its own row and the header, none of the booked rows', [], []],
+    ["draws its own row and the draft block's header, not the first draft row nor a booked row", [], []],
     ["draws the voided row again, whose test id names its place, and no other booked row", [voided], [{ name: 'PosReceiptLineRow', id: 'receiptLine.void.6' }]],
   ])('%s', async (_name, more, bookedDrawn) => {
     const session = new Session();
@@ -334,10 +334,8 @@ describe('a draft line added in front of the receipt', () => {
       session.draft!.lines.push(new DraftLine({ productPublicId: 'prd-juice', name: 'Saft', unitPrice: 3.9, qty: 1, clientRequestId: 'rq-juice' }, ids));
       session.changed();
     });
-    expect(lineRows().filter((d) => d.name === 'DraftRow')).toEqual([
-      { name: 'DraftRow', id: 'rq-cola' },
-      { name: 'DraftRow', id: 'rq-juice' },
-    ]);
+    expect(lineRows().filter((d) => d.name === 'DraftRow')).toEqual([{ name: 'DraftRow', id: 'rq-juice' }]);
+    expect(drawn.some((d) => d.name === 'DraftBlockHeader')).toBe(true);
     expect(lineRows().filter((d) => d.id?.startsWith('receiptLine.'))).toEqual(bookedDrawn);
     // Without a voided row the booked rows' block is not visited at all.
     expect(drawn.some((d) => d.name === 'BookedRows')).toBe(more.length > 0);

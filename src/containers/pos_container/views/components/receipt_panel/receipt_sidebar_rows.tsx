@@ -68,11 +68,24 @@ const RowSeparator = memo(function RowSeparator({ colour }: { colour: string }) 
   return <div aria-hidden="true" style={{ height: 1, background: colour }} />;
 });
 
+/**
+ * The draft block's header above the first draft line: an element of its own, so a line added (which changes its
+ * count) draws the header's text and not the first line's row.
+ */
+const DraftBlockHeader = memo(function DraftBlockHeader({ text }: { text: string }) {
+  const colors = useColors();
+  const styles = useTextStyles();
+  return (
+    <div data-testid="draft-block-header" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 12px', background: cssColor(colors.draftSurface), ...textCss(withStyle(styles.caption, { fontWeight: 600, color: colors.textSecondary })) }}>
+      <span data-testid="draft-block-dot" style={{ width: 6, height: 6, borderRadius: 3, background: cssColor(colors.accent) }} />
+      {text}
+    </div>
+  );
+});
+
 interface DraftRowProps {
   requestId: string;
   line: DraftLine;
-  /** The draft block's header, shown above the first draft line. */
-  headerText: string | null;
   rtl: boolean;
   l10n: AppLocalizations;
   kitchen: ReceiptLineRowsProps['kitchen'];
@@ -106,9 +119,7 @@ interface DraftRowActions {
  * its texts written, not those of every draft line beside it.
  */
 const DraftRow = memo(function DraftRow(p: DraftRowProps) {
-  const { requestId, line, headerText, rtl, l10n, kitchen, narrow, fullscreen, contentWidth, guestAllergenForDraftLine, completed, actions } = p;
-  const colors = useColors();
-  const styles = useTextStyles();
+  const { requestId, line, rtl, l10n, kitchen, narrow, fullscreen, contentWidth, guestAllergenForDraftLine, completed, actions } = p;
   const swipeStart = useRef(0);
   // A press that outlasts a change of the line (a long press) acts on the line as it is then.
   const current = useRef(line);
@@ -150,12 +161,6 @@ const DraftRow = memo(function DraftRow(p: DraftRowProps) {
   };
   return (
     <div>
-      {headerText !== null && (
-        <div data-testid="draft-block-header" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 12px', background: cssColor(colors.draftSurface), ...textCss(withStyle(styles.caption, { fontWeight: 600, color: colors.textSecondary })) }}>
-          <span data-testid="draft-block-dot" style={{ width: 6, height: 6, borderRadius: 3, background: cssColor(colors.accent) }} />
-          {headerText}
-        </div>
-      )}
       <div
         ref={rowRef}
         className="receipt-draft-row"
@@ -313,6 +318,10 @@ export const ReceiptLineRows = memo(function ReceiptLineRows(p: ReceiptLineRowsP
       const bothDraft = entry.kind === 'draft' && prev!.kind === 'draft';
       rows.push(<RowSeparator key={`sep-${keys[i]}`} colour={bothDraft ? draftLineColour : listLineColour} />);
     }
+    if (entry.kind === 'draft' && !firstDraftSeen) {
+      firstDraftSeen = true;
+      rows.push(<DraftBlockHeader key="draft-block-header" text={l10n.posReceiptSidebarDraftBlockHeader(draftCount)} />);
+    }
     rows.push(renderEntry(entry, i, keys[i]!));
   });
   if (tail !== null && tail.length > 0) {
@@ -356,14 +365,11 @@ export const ReceiptLineRows = memo(function ReceiptLineRows(p: ReceiptLineRowsP
     }
     if (entry.kind === 'draft') {
       const line = entry.draftLine;
-      const showHeader = !firstDraftSeen;
-      firstDraftSeen = true;
       return (
         <DraftRow
           key={key}
           requestId={line.clientRequestId}
           line={line}
-          headerText={showHeader ? l10n.posReceiptSidebarDraftBlockHeader(draftCount) : null}
           rtl={rtl}
           l10n={l10n}
           kitchen={kitchen}
