@@ -64,8 +64,9 @@ function useRowHandlers(): <A extends unknown[]>(slot: string, fn: Handler<A> | 
 
 const MemoLineRow = memo(PosReceiptLineRow);
 
-const RowSeparator = memo(function RowSeparator({ colour }: { colour: string }) {
-  return <div aria-hidden="true" style={{ height: 1, background: colour }} />;
+/** A line between rows, in the panel's colours (a class: a new line's separator sets no style of its own). */
+const RowSeparator = memo(function RowSeparator({ draft = false }: { draft?: boolean }) {
+  return <div aria-hidden="true" className={draft ? 'receipt-row-sep receipt-row-sep--draft' : 'receipt-row-sep'} />;
 });
 
 /**
@@ -265,14 +266,12 @@ interface BookedRowsProps extends BookedRowInputs {
  */
 const BookedRows = memo(
   function BookedRows(p: BookedRowsProps) {
-    const colors = useColors();
     const bind = useRowHandlers();
     const keys = entryKeys(p.entries);
-    const colour = cssColor(colors.listLine);
     const rows: ReactNode[] = [];
     p.entries.forEach((entry, i) => {
       if (entry.kind !== 'booked') return;
-      if (i > 0) rows.push(<RowSeparator key={`sep-${keys[i]}`} colour={colour} />);
+      if (i > 0) rows.push(<RowSeparator key={`sep-${keys[i]}`} />);
       rows.push(bookedRow(p, bind, entry.viewModel, p.firstIndex + i, keys[i]!));
     });
     return <div className="receipt-panel-booked">{rows}</div>;
@@ -309,14 +308,13 @@ export const ReceiptLineRows = memo(function ReceiptLineRows(p: ReceiptLineRowsP
   const draftCount = entries.filter((e) => e.kind === 'draft').length;
   const rtl = l10n.localeName.startsWith('ar');
   const keys = entryKeys(entries);
-  const { draftLineColour, listLineColour } = useMemo(() => ({ draftLineColour: cssColor(colors.draftSurface), listLineColour: cssColor(colors.listLine) }), [colors]);
   let firstDraftSeen = false;
   const rows: ReactNode[] = [];
   entries.forEach((entry, i) => {
     const prev = entries[i - 1];
     if (i > 0 && entry.kind !== 'section' && prev!.kind !== 'section') {
       const bothDraft = entry.kind === 'draft' && prev!.kind === 'draft';
-      rows.push(<RowSeparator key={`sep-${keys[i]}`} colour={bothDraft ? draftLineColour : listLineColour} />);
+      rows.push(<RowSeparator key={`sep-${keys[i]}`} draft={bothDraft} />);
     }
     if (entry.kind === 'draft' && !firstDraftSeen) {
       firstDraftSeen = true;
@@ -325,7 +323,7 @@ export const ReceiptLineRows = memo(function ReceiptLineRows(p: ReceiptLineRowsP
     rows.push(renderEntry(entry, i, keys[i]!));
   });
   if (tail !== null && tail.length > 0) {
-    if (entries.length > 0 && entries[entries.length - 1]!.kind !== 'section') rows.push(<RowSeparator key="sep-booked" colour={listLineColour} />);
+    if (entries.length > 0 && entries[entries.length - 1]!.kind !== 'section') rows.push(<RowSeparator key="sep-booked" />);
     rows.push(
       <BookedRows
         key="booked"
