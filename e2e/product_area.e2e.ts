@@ -174,7 +174,9 @@ describe('the product area on a paired till', () => {
       await page.keyboard.press('Shift+Tab');
       await page.keyboard.press('Tab');
       await expect.poll(() => target.evaluate((e) => e.matches(':focus-visible'))).toBe(true);
-      const ring = await target.evaluate((e) => getComputedStyle(e).outlineColor.match(/\d+/g)!.slice(0, 3).map(Number));
+      // A product tile's ring is drawn by its scale layer, which the press shrinks with it.
+      const drawer = kind === 'product' ? page.getByTestId('posProductTileScale_prd-water') : target;
+      const ring = await drawer.evaluate((e) => getComputedStyle(e).outlineColor.match(/\d+/g)!.slice(0, 3).map(Number));
       expect({ kind, ring: (await edges(target)).map((rgb) => near(rgb, ring)) }).toEqual({ kind, ring: [true, true, true, true] });
     }
   });

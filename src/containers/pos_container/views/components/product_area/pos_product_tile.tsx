@@ -197,109 +197,115 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
     </>
   );
   return (
-    <div className="pa-tile-slot" style={style}>
-      <div ref={scaleRef} className="pa-tile-scale" data-testid={`posProductTileScale_${key}`} data-press="none">
-        <div
-          role="button"
-          tabIndex={0}
-          aria-label={semantic}
-          aria-disabled={entry !== null ? blocked : !bookable}
-          className={compact ? 'pa-tile' : 'pa-tile pa-tile-body'}
-          data-testid={`posProductTileSurface_${key}`}
-          data-bookable={bookable}
-          ref={surfaceRef}
-          data-pressed={false}
-          data-held={false}
-          data-promotion={product.isPromotionTile}
-          style={{
-            background,
-            borderColor: border,
-          }}
-          onPointerDown={(e) => {
-            if (e.button !== 0) return;
-            tookTouchTap.current = false;
-            touch.current = e.pointerType === 'touch' ? { id: e.pointerId, x: e.clientX, y: e.clientY, strayed: false } : null;
-            longPressed.current = false;
-            handlers.down(product);
-            setPressed(false);
-            endLongPress();
-            longPressTimer.set(
-              scheduler.after(LONG_PRESS_MS, () => {
-                longPressTimer.clear();
-                longPressed.current = true;
-                setPressed(true);
-                handlers.longPress(product);
-              }),
-            );
-          }}
-          onPointerMove={(e) => {
-            const t = touch.current;
-            if (t !== null && t.id === e.pointerId && strays(t, e)) t.strayed = true;
-          }}
-          onPointerUp={(e) => {
-            const t = touch.current;
-            touch.current = null;
-            endLongPress();
-            clearPressed();
-            if (t === null || t.id !== e.pointerId || t.strayed || strays(t, e) || longPressed.current || handlers.swiping()) return;
-            tookTouchTap.current = true;
-            handlers.tap(product);
-          }}
-          onPointerCancel={() => {
-            touch.current = null;
-            endLongPress();
-            clearPressed();
-          }}
-          onPointerLeave={() => {
-            if (!longPressTimer.isSet) return;
-            endLongPress();
-            clearPressed();
-          }}
-          onContextMenu={(e) => {
-            // A right click, or the browser's own long press before our timer: one long press either way.
-            e.preventDefault();
-            if (longPressed.current) return;
-            if (!longPressTimer.isSet) handlers.down(product);
-            endLongPress();
+    // The slot is the tile's surface, which takes the presses, and the scale layer inside it draws the tile: a
+    // wrapper of the scale between them was one layout box more per tile for a search's result to lay out.
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={semantic}
+      aria-disabled={entry !== null ? blocked : !bookable}
+      className="pa-tile-slot pa-tile-surface"
+      style={style}
+      data-testid={`posProductTileSurface_${key}`}
+      data-bookable={bookable}
+      ref={surfaceRef}
+      data-pressed={false}
+      data-held={false}
+      data-promotion={product.isPromotionTile}
+      onPointerDown={(e) => {
+        if (e.button !== 0) return;
+        tookTouchTap.current = false;
+        touch.current = e.pointerType === 'touch' ? { id: e.pointerId, x: e.clientX, y: e.clientY, strayed: false } : null;
+        longPressed.current = false;
+        handlers.down(product);
+        setPressed(false);
+        endLongPress();
+        longPressTimer.set(
+          scheduler.after(LONG_PRESS_MS, () => {
+            longPressTimer.clear();
             longPressed.current = true;
+            setPressed(true);
             handlers.longPress(product);
-            clearPressed();
-          }}
-          onClick={() => {
-            if (tookTouchTap.current) {
-              tookTouchTap.current = false;
-              return;
-            }
-            longPressed.current = false;
-            clearPressed();
-            handlers.tap(product);
-          }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              handlers.down(product);
-              handlers.tap(product);
-            }
-          }}
-        >
-          {compact ? (
-            <>
-              <div className="pa-tile-band">
-                {info}
-                <span className="pa-flex" />
-                {statusBadge}
-              </div>
-              <div className="pa-tile-body">{body}</div>
-            </>
-          ) : (
-            <>
-              {info && <div className="pa-tile-corner-start">{info}</div>}
-              {statusBadge && <div className="pa-tile-corner-end">{statusBadge}</div>}
-              {body}
-            </>
-          )}
-          {!bookable && <div className="pa-tile-dim" aria-hidden="true" />}
-        </div>
+          }),
+        );
+      }}
+      onPointerMove={(e) => {
+        const t = touch.current;
+        if (t !== null && t.id === e.pointerId && strays(t, e)) t.strayed = true;
+      }}
+      onPointerUp={(e) => {
+        const t = touch.current;
+        touch.current = null;
+        endLongPress();
+        clearPressed();
+        if (t === null || t.id !== e.pointerId || t.strayed || strays(t, e) || longPressed.current || handlers.swiping()) return;
+        tookTouchTap.current = true;
+        handlers.tap(product);
+      }}
+      onPointerCancel={() => {
+        touch.current = null;
+        endLongPress();
+        clearPressed();
+      }}
+      onPointerLeave={() => {
+        if (!longPressTimer.isSet) return;
+        endLongPress();
+        clearPressed();
+      }}
+      onContextMenu={(e) => {
+        // A right click, or the browser's own long press before our timer: one long press either way.
+        e.preventDefault();
+        if (longPressed.current) return;
+        if (!longPressTimer.isSet) handlers.down(product);
+        endLongPress();
+        longPressed.current = true;
+        handlers.longPress(product);
+        clearPressed();
+      }}
+      onClick={() => {
+        if (tookTouchTap.current) {
+          tookTouchTap.current = false;
+          return;
+        }
+        longPressed.current = false;
+        clearPressed();
+        handlers.tap(product);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          handlers.down(product);
+          handlers.tap(product);
+        }
+      }}
+    >
+      <div
+        ref={scaleRef}
+        className={compact ? 'pa-tile' : 'pa-tile pa-tile-body'}
+        data-testid={`posProductTileScale_${key}`}
+        data-press="none"
+        style={{
+          background,
+          borderColor: border,
+        }}
+      >
+        {compact ? (
+          <>
+            <div className="pa-tile-band">
+              {info}
+              <span className="pa-flex" />
+              {statusBadge}
+            </div>
+            <div className="pa-tile-body">{body}</div>
+          </>
+        ) : (
+          <>
+            {info && <div className="pa-tile-corner-start">{info}</div>}
+            {statusBadge && <div className="pa-tile-corner-end">{statusBadge}</div>}
+            {body}
+          </>
+        )}
+        {!bookable && <div className="pa-tile-dim" aria-hidden="true" />}
       </div>
     </div>
   );
