@@ -4,49 +4,50 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { DisposableStore } from '../../../../../base/disposable';
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
-import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
 import { useAnimationsDisabled, useUiEnvironment } from '../../../../../ui/ui_environment';
-import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { DraftLine, DraftReceipt } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 import { skeletonRowCount } from './kitchen_fields_wait';
 import { useFigureOf, type DraftFiguresSource } from './receipt_draft_figures';
-import { bookedTailOfEntries, buildLineEntries, type LineEntry, type ReceiptLineViewModel } from './receipt_line_entries';
-import type { ReceiptPanelKitchen } from './receipt_panel_kitchen';
+import { bookedTailOfEntries, buildLineEntries, type LineEntry } from './receipt_line_entries';
 import { detectOwnDraftAdd } from './receipt_row_actions';
-import { ReceiptLineRows } from './receipt_sidebar_rows';
+import { ReceiptLineRows, type ReceiptLineRowsProps } from './receipt_sidebar_rows';
 
-export interface ReceiptLineListProps {
-  l10n: AppLocalizations;
+/** The rows' inputs the list hands on as they come. */
+type RowInputs = Pick<
+  ReceiptLineRowsProps,
+  | 'l10n'
+  | 'kitchen'
+  | 'kitchenVersion'
+  | 'narrow'
+  | 'fullscreen'
+  | 'completed'
+  | 'kitchenFiring'
+  | 'onDraftQtyChanged'
+  | 'onIncrementBookedLine'
+  | 'onBookedRowInfo'
+  | 'onBookedRowMenu'
+  | 'onEditDraftLine'
+  | 'onDraftKitchenMenu'
+  | 'onCourseFire'
+  | 'onCourseOnCall'
+  | 'guestAllergenForDraftLine'
+  | 'guestAllergenForBookedLines'
+>;
+
+export interface ReceiptLineListProps extends RowInputs {
   figures: DraftFiguresSource;
   receipt: SalesReceiptDto | null;
   draft: DraftReceipt | null;
-  kitchen: (ReceiptPanelKitchen & { readonly canOperateCourses?: boolean }) | null;
   /** The receipt's rows, built by the panel while the receipt stays the same. */
   booked: readonly LineEntry[];
-  /** Counts the kitchen's notices. */
-  kitchenVersion: number;
   /** The kitchen's fields of a new receipt are awaited: rows stand in grey. */
   fieldsPending: boolean;
   hint: string;
-  narrow: boolean;
-  fullscreen: boolean;
   /** The panel's width. */
   width: number;
-  completed: boolean;
-  kitchenFiring: boolean;
-  onDraftQtyChanged: (line: DraftLine, qty: number) => void;
-  onIncrementBookedLine: (productPublicId: string, unitPrice: number) => Promise<void> | void;
-  onBookedRowInfo: ((vm: ReceiptLineViewModel) => void) | null;
-  onBookedRowMenu: ((vm: ReceiptLineViewModel) => void) | null;
-  onEditDraftLine: ((line: DraftLine) => void) | null;
-  onDraftKitchenMenu: ((line: DraftLine) => void) | null;
-  onCourseFire: ((course: PosProductionCourseDto) => void) | null;
-  onCourseOnCall: ((courseId: string, onCall: boolean) => void) | null;
-  guestAllergenForDraftLine: ((line: DraftLine) => string | null) | null;
-  guestAllergenForBookedLines: ((ids: readonly string[]) => string | null) | null;
 }
 
 const linesOf = (figures: { draftLines?: readonly DraftLine[] | null }) => figures.draftLines ?? null;
