@@ -254,6 +254,18 @@ describe('screens', () => {
       await call((h) => h.setLayout('bar'));
       await page.getByTestId('posCategoryBar').waitFor();
       await shot(`bar_${tag}`);
+      // Tiles stand on whole pixels inside the grid: one at a fractional place is drawn shifted onto the pixel grid,
+      // and the outermost column's border fell past the grid's clipped edge.
+      const boxes = await page.evaluate(() => {
+        const grid = document.querySelector('[data-testid="posProductGrid"]')!.getBoundingClientRect();
+        const tiles = [...document.querySelectorAll('[data-testid^="posProductTileSurface_"]')].map((t) => t.getBoundingClientRect());
+        return { grid: [grid.left, grid.right], tiles: tiles.map((t) => [t.left, t.right]) };
+      });
+      expect(boxes.tiles.length).toBeGreaterThan(0);
+      for (const [left, right] of boxes.tiles) {
+        expect([Number.isInteger(left), Number.isInteger(right)]).toEqual([true, true]);
+        expect(left >= boxes.grid[0]! && right <= boxes.grid[1]!).toBe(true);
+      }
       await call((h) => h.setLayout('folders'));
       await page.getByTestId('posFolderBreadcrumb').waitFor();
     }

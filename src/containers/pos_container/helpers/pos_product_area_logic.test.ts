@@ -6,6 +6,7 @@ import {
   folderEntries,
   gridLevelKey,
   gridMetrics,
+  tileBox,
   popularityRank,
   prepareInParts,
   ProductAreaCatalog,
@@ -307,5 +308,23 @@ describe('swipe back and grid metrics', () => {
     expect({ columns: m.columns, spacing: m.spacing, compact: m.compact, tiny: m.tiny }).toEqual({ columns, spacing, compact, tiny });
     expect(m.tileWidth).toBeCloseTo((w - spacing * (columns - 1)) / columns);
     expect(m.tileWidth / m.tileHeight).toBeCloseTo(wide ? 1.15 : 1);
+  });
+
+  it.each([776, 875, 1256, 700, 503, 399, 350])('at %i px places every tile on whole pixels, the last column ending at the grid width', (w) => {
+    const m = gridMetrics(w);
+    const boxes = Array.from({ length: m.columns }, (_, c) => tileBox(m, 3, c));
+    for (const b of boxes) {
+      expect([b.top, b.start, b.width, b.height].every(Number.isInteger)).toBe(true);
+      expect(Math.abs(b.width - m.tileWidth)).toBeLessThanOrEqual(1);
+      expect(Math.abs(b.height - m.tileHeight)).toBeLessThanOrEqual(1);
+    }
+    const last = boxes[boxes.length - 1]!;
+    expect([boxes[0]!.start, last.start + last.width]).toEqual([0, w]);
+    for (let c = 1; c < boxes.length; c++) {
+      const gap = boxes[c]!.start - (boxes[c - 1]!.start + boxes[c - 1]!.width);
+      expect(Math.abs(gap - m.spacing)).toBeLessThanOrEqual(1);
+    }
+    // Rows keep their place: the fourth row starts where three rows of the exact height and spacing end.
+    expect(Math.abs(boxes[0]!.top - 3 * (m.tileHeight + m.spacing))).toBeLessThanOrEqual(0.5);
   });
 });

@@ -581,3 +581,16 @@ export function gridMetrics(width: number): GridMetrics {
   const tileHeight = !compact && columns >= 4 ? tileWidth / 1.15 : tileWidth;
   return { columns, spacing, compact, tiny, tileWidth, tileHeight };
 }
+
+/**
+ * The box of the tile at `row` and `column`, on whole pixels: a tile at a fractional place is drawn shifted onto the
+ * pixel grid (it is a scale layer), and the last column's border then fell past the grid's clipped edge. Each edge
+ * is the exact edge rounded, so the columns still end at the grid's width and keep their spacing within a pixel.
+ */
+export function tileBox(m: GridMetrics, row: number, column: number): { top: number; start: number; width: number; height: number } {
+  const x = column * (m.tileWidth + m.spacing);
+  const y = row * (m.tileHeight + m.spacing);
+  const start = Math.round(x);
+  const top = Math.round(y);
+  return { top, start, width: Math.round(x + m.tileWidth) - start, height: Math.round(y + m.tileHeight) - top };
+}

@@ -1,7 +1,7 @@
 // The product area's virtualised grid: the rows in view of its list, the rows around them once a new list is drawn.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useUiEnvironment } from '../../../../../ui/ui_environment';
-import type { FolderEntryData, gridMetrics } from '../../../helpers/pos_product_area_logic';
+import { tileBox, type FolderEntryData, type gridMetrics } from '../../../helpers/pos_product_area_logic';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 
 /** Rows drawn beyond the visible ones on each side, so a quick scroll shows no gap. */
@@ -77,15 +77,8 @@ export function VirtualGrid({
     for (let c = 0; c < metrics.columns; c++) {
       const item = items[r * metrics.columns + c];
       if (item === undefined) break;
-      shown.push(
-        renderItem(item, {
-          position: 'absolute',
-          top: r * rowHeight,
-          insetInlineStart: c * (metrics.tileWidth + metrics.spacing),
-          width: metrics.tileWidth,
-          height: metrics.tileHeight,
-        }),
-      );
+      const box = tileBox(metrics, r, c);
+      shown.push(renderItem(item, { position: 'absolute', top: box.top, insetInlineStart: box.start, width: box.width, height: box.height }));
     }
   }
   return (
