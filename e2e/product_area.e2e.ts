@@ -259,12 +259,12 @@ describe('screens', () => {
       const boxes = await page.evaluate(() => {
         const grid = document.querySelector('[data-testid="posProductGrid"]')!.getBoundingClientRect();
         const tiles = [...document.querySelectorAll('[data-testid^="posProductTileSurface_"]')].map((t) => t.getBoundingClientRect());
-        return { grid: [grid.left, grid.right], tiles: tiles.map((t) => [t.left, t.right]) };
+        return { grid: { left: grid.left, right: grid.right }, tiles: tiles.map((t) => ({ left: t.left, right: t.right })) };
       });
       expect(boxes.tiles.length).toBeGreaterThan(0);
-      for (const [left, right] of boxes.tiles) {
+      for (const { left, right } of boxes.tiles) {
         expect([Number.isInteger(left), Number.isInteger(right)]).toEqual([true, true]);
-        expect(left >= boxes.grid[0]! && right <= boxes.grid[1]!).toBe(true);
+        expect(left >= boxes.grid.left && right <= boxes.grid.right).toBe(true);
       }
       await call((h) => h.setLayout('folders'));
       await page.getByTestId('posFolderBreadcrumb').waitFor();
