@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { resolveUiTextOrNull } from '../../../../core/i18n/ui_text_resolver';
 import { testbetriebSperre, TestbetriebSperre } from '../../../../ui/testbetrieb';
 import { useNotifiersSlice } from '../../../../ui/use_notifier';
+import { useUiEnvironment } from '../../../../ui/ui_environment';
 import { useStableHandlers } from '../../../../ui/use_stable_handlers';
 import { useVelOverlay } from '../../../../ui/vel/vel_overlay';
 import type { DraftLine } from '../../../cloud_pos_receipt_container/models/draft_receipt';
@@ -118,7 +119,8 @@ export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env:
   const abendkasse = state.barParts?.entry.abendkasseController ?? null;
   const v = useNotifiersSlice([state.receiptController, env.printService, env.actionNeededReads, abendkasse], () => columnSlice(env, state, texts));
   const receiptController = state.receiptController!;
-  const figures = useMemo(() => draftFiguresFeed(receiptController), [receiptController]);
+  const { frames } = useUiEnvironment();
+  const figures = useMemo(() => draftFiguresFeed(receiptController, (fn) => frames.inFrameAfterNext(fn)), [receiptController, frames]);
   const payment = state.paymentController;
   const session = env.session;
   const l = texts.l10n;

@@ -9,7 +9,8 @@ import type { Listenable } from '../../../../core/state/payment_flow_guard';
 import { sameFields } from '../../../../ui/use_notifier';
 import { receiptMoneyFigures } from '../../../cloud_pos_receipt_container/controllers/receipt_money_figures';
 import { DraftKind, type DraftLine, type DraftReceipt } from '../../../cloud_pos_receipt_container/models/draft_receipt';
-import type { DraftFigures, DraftFiguresFeed } from '../components/receipt_panel/receipt_draft_figures';
+import { feedWithQuickWrites, type DraftFigures, type DraftFiguresFeed } from '../components/receipt_panel/receipt_draft_figures';
+import type { Disposable } from '../../../../base/disposable';
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
@@ -82,8 +83,17 @@ const euros = (cents: number) => cents / 100;
 /**
  * The draft's lines and the column's amounts of the receipt session as a feed the receipt panel follows itself:
  * a booking changes these and nothing else the column shows, so it draws the panel and not the column around it.
+ * With `afterFrame`, a raise the panel's parts write themselves is told to them after the frame that shows it.
  */
-export function draftFiguresFeed(session: Listenable & { readonly receipt: SalesReceiptDto | null; readonly draft: DraftReceipt | null }): DraftFiguresFeed {
+export function draftFiguresFeed(
+  session: Listenable & { readonly receipt: SalesReceiptDto | null; readonly draft: DraftReceipt | null },
+  afterFrame?: (fn: () => void) => Disposable,
+): DraftFiguresFeed {
+  const feed = sessionFiguresFeed(session);
+  return afterFrame === undefined ? feed : feedWithQuickWrites(feed, afterFrame);
+}
+
+function sessionFiguresFeed(session: Listenable & { readonly receipt: SalesReceiptDto | null; readonly draft: DraftReceipt | null }): DraftFiguresFeed {
   let last: DraftFigures | null = null;
   return {
     current() {

@@ -1,5 +1,6 @@
 // The footer of the receipt panel: totals, paid-with and voucher cards, and the action buttons.
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode, type Ref } from 'react';
+import type { FooterFigureText } from './receipt_quick_write';
 import type { AppLabels } from '../../../../../core/i18n/app_labels';
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { cssColor, type Argb } from '../../../../../ui/theme/color';
@@ -43,9 +44,11 @@ export interface PosReceiptActionsProps {
   onCheckout?: (() => void) | null;
   testbetriebBlocksCheckout: boolean;
   onOpenReceiptMenu?: (() => void) | null;
+  /** The footer's element, for a host that writes its amounts itself. */
+  rootRef?: Ref<HTMLDivElement>;
 }
 
-const TotalRow = memo(function TotalRow({ label, value, total = false, compact = false, valueColor }: { label: string; value: string; total?: boolean; compact?: boolean; valueColor?: Argb }) {
+const TotalRow = memo(function TotalRow({ figure, label, value, total = false, compact = false, valueColor }: { figure: FooterFigureText; label: string; value: string; total?: boolean; compact?: boolean; valueColor?: Argb }) {
   const colors = useColors();
   const styles = useTextStyles();
   const labelStyle = total ? withStyle(styles.label, { color: colors.textSecondary }) : withStyle(styles.caption, { fontWeight: 500, color: colors.textSecondary });
@@ -66,7 +69,7 @@ const TotalRow = memo(function TotalRow({ label, value, total = false, compact =
       }}
     >
       <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...textCss(labelStyle) }}>{label}</span>
-      <span dir="ltr" style={{ whiteSpace: 'nowrap', textAlign: 'end', ...textCss(valueStyle) }}>
+      <span dir="ltr" data-figure={figure} style={{ whiteSpace: 'nowrap', textAlign: 'end', ...textCss(valueStyle) }}>
         {value}
       </span>
     </div>
@@ -252,7 +255,7 @@ export function PosReceiptActions(p: PosReceiptActionsProps) {
 
   if (p.emptyState) {
     return (
-      <div data-testid="receiptActions" data-form="empty" style={{ display: 'flex', flexDirection: 'column' }}>
+      <div ref={p.rootRef} data-testid="receiptActions" data-form="empty" style={{ display: 'flex', flexDirection: 'column' }}>
         {p.abendkasseVisible && (
           <>
             {ticketsButton(true)}
@@ -266,21 +269,21 @@ export function PosReceiptActions(p: PosReceiptActionsProps) {
   }
 
   const hasDiscountRow = p.hasDiscount && p.discountText !== null;
-  const discountRow = hasDiscountRow ? <TotalRow label={labels.posTotalsDiscount} value={p.discountText!} valueColor={colors.danger} /> : null;
+  const discountRow = hasDiscountRow ? <TotalRow figure="discountText" label={labels.posTotalsDiscount} value={p.discountText!} valueColor={colors.danger} /> : null;
   const paidRows = p.showPaidAndRemaining ? (
     <>
-      {p.paidText !== null && <TotalRow label={labels.posTotalsPaid} value={p.paidText} />}
-      {p.remainingText !== null && <TotalRow label={labels.posTotalsRemaining} value={p.remainingText} />}
+      {p.paidText !== null && <TotalRow figure="paidText" label={labels.posTotalsPaid} value={p.paidText} />}
+      {p.remainingText !== null && <TotalRow figure="remainingText" label={labels.posTotalsRemaining} value={p.remainingText} />}
     </>
   ) : null;
 
   if (p.fullscreen) {
     const totals = (
       <div style={{ minWidth: 160, maxWidth: 240, width: p.width < 440 ? '100%' : 240 }}>
-        {p.subtotalText !== null && (p.hasDiscount || p.showPaidAndRemaining) && <TotalRow label={labels.posTotalsSubtotal} value={p.subtotalText} />}
+        {p.subtotalText !== null && (p.hasDiscount || p.showPaidAndRemaining) && <TotalRow figure="subtotalText" label={labels.posTotalsSubtotal} value={p.subtotalText} />}
         {discountRow}
         {paidRows}
-        <TotalRow label={labels.posTotalsTotal} value={p.totalText} total />
+        <TotalRow figure="totalText" label={labels.posTotalsTotal} value={p.totalText} total />
       </div>
     );
     const wideButtons = (
@@ -294,7 +297,7 @@ export function PosReceiptActions(p: PosReceiptActionsProps) {
     );
     const cash = p.showCashRegister ? <div style={{ width: 180, flex: 'none' }}>{cashButton()}</div> : null;
     return (
-      <div data-testid="receipt-actions-wide-bar" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div ref={p.rootRef} data-testid="receipt-actions-wide-bar" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
         {voucher}
         {paidWith}
         {p.width >= 1200 ? (
@@ -318,16 +321,16 @@ export function PosReceiptActions(p: PosReceiptActionsProps) {
 
   const sideBySide = p.veryDense && !narrow;
   return (
-    <div data-testid="receiptActions" data-form="normal" style={{ display: 'flex', flexDirection: 'column' }}>
+    <div ref={p.rootRef} data-testid="receiptActions" data-form="normal" style={{ display: 'flex', flexDirection: 'column' }}>
       {voucher && (
         <>
           {voucher}
           <div style={{ height: 8 }} />
         </>
       )}
-      {p.subtotalText !== null && (!p.veryDense || p.hasDiscount) && <TotalRow label={labels.posTotalsSubtotal} value={p.subtotalText} />}
+      {p.subtotalText !== null && (!p.veryDense || p.hasDiscount) && <TotalRow figure="subtotalText" label={labels.posTotalsSubtotal} value={p.subtotalText} />}
       {discountRow}
-      <TotalRow label={labels.posTotalsTotal} value={p.totalText} total compact={narrow} />
+      <TotalRow figure="totalText" label={labels.posTotalsTotal} value={p.totalText} total compact={narrow} />
       {paidRows}
       {paidWith && (
         <>

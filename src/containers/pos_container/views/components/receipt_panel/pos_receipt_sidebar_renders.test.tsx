@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../../../../../base/change_notifier';
 import { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { mountKit } from '../../../../../ui/kit_testing';
+import { useUiEnvironment } from '../../../../../ui/ui_environment';
 import { useNotifiersSlice } from '../../../../../ui/use_notifier';
 import { useStableHandlers } from '../../../../../ui/use_stable_handlers';
 import { DraftInventorySelection } from '../../../../cloud_pos_receipt_container/models/draft_inventory_selection';
@@ -174,6 +175,35 @@ function FedColumn({ session }: { session: Session }) {
       receipt={session.receipt}
       draft={session.draft}
       size={{ width: 380, height: 800 }}
+    />
+  );
+}
+
+/** The main screen's column as it runs: its feed tells a raise the panel wrote itself after the frame that shows it. */
+function QuickFedColumn({ session, width = 380, fullscreen = false, sending = false, onDraftQtyChanged = () => {} }: { session: Session; width?: number; fullscreen?: boolean; sending?: boolean; onDraftQtyChanged?: (line: DraftLine, qty: number) => void }) {
+  const { frames } = useUiEnvironment();
+  const figures = useMemo(() => draftFiguresFeed(session, (fn) => frames.inFrameAfterNext(fn)), [session, frames]);
+  const handlers = useStableHandlers({
+    onToggleFullscreen: () => {},
+    onOpenReceiptsBrowser: () => {},
+    onNewReceipt: () => {},
+    onSelectTable: () => {},
+    onOpenAbendkasse: () => {},
+    onOpenReceiptMenu: () => {},
+    onDraftQtyChanged,
+    onIncrementBookedLine: () => {},
+  });
+  return (
+    <PosReceiptSidebar
+      l10n={l10n}
+      {...STEADY}
+      {...handlers}
+      fullscreen={fullscreen}
+      draftSending={sending}
+      figures={figures}
+      receipt={session.receipt}
+      draft={session.draft}
+      size={{ width, height: 800 }}
     />
   );
 }
@@ -396,5 +426,95 @@ describe('a line this device raises', () => {
     frame();
     frame();
     expect([row('rq-tea').getAttribute('data-flash'), flashing()]).toEqual(['true', []]);
+  });
+});
+
+describe('a raise the panel writes itself', () => {
+  const raiseTea = (s: Session) => (s.draft!.lines[1] = s.draft!.lines[1]!.copyWith({ qty: s.draft!.lines[1]!.qty + 1 }));
+  // The flash and the reveal are the list's own marks, set on either way; what is compared is what the panel draws.
+  const panelHtml = () =>
+    document
+      .querySelector('[data-testid="posReceiptSidebar"]')!
+      .outerHTML.replace(/ data-flash(-run)?="[^"]*"/g, '')
+      .replace(/ receipt-line-flash/g, '');
+  const frames = async (n: number) => {
+    for (let i = 0; i < n; i++) await act(async () => ui!.frameSource.frame(0));
+  };
+
+  it.each([
+    ['in a regular row', 380, false],
+    ['in a narrow row', 200, false],
+    ['in a wide row of the full-screen panel', 1280, true],
+  ])('%s: writes the quantity, the amount and the totals at once, draws after the frame, and leaves the panel as a fresh one draws it', async (_name, width, fullscreen) => {
+    const session = new Session();
+    ui = mountKit(<QuickFedColumn session={session} width={width} fullscreen={fullscreen} />, { screenWidth: 1280 });
+    await ui.settle();
+    const totalBefore = q('receiptActions.total')?.textContent;
+    drawn.length = 0;
+    await act(async () => {
+      raiseTea(session);
+      session.changed();
+    });
+    expect(drawn).toEqual([]);
+    const row = q('draft-line-rq-tea')!;
+    expect([row.querySelector('[data-testid="lineRow.qty"]')?.textContent, row.querySelector('[data-testid="lineRow.total"]')?.textContent]).toEqual(['2x', MoneyDisplay.amount(5.6)]);
+    expect(q('receiptActions.total')?.textContent).not.toBe(totalBefore);
+    expect(row.getAttribute('data-flash')).toBe('true');
+    const written = panelHtml();
+
+    await frames(2);
+    expect(lineRows()).toEqual([
+      { name: 'DraftRow', id: 'rq-tea' },
+      { name: 'PosReceiptLineRow', id: null },
+    ]);
+    expect(panelHtml()).toBe(written);
+
+    ui.unmount();
+    ui = mountKit(<QuickFedColumn session={session} width={width} fullscreen={fullscreen} />, { screenWidth: 1280 });
+    await ui.settle();
+    expect(panelHtml()).toBe(written);
+  });
+
+  it.each([
+    ['a note given with the raise', (s: Session) => (s.draft!.lines[1] = s.draft!.lines[1]!.copyWith({ qty: 2, inventorySelection: new DraftInventorySelection({ freeTextNote: 'ohne Zucker' }) })), false, 'ohne Zucker'],
+    ['a raise while the draft is sent (its total stands in the header)', raiseTea, true, '2x'],
+  ])('draws at once for %s', async (_name, change, sending, shown) => {
+    const session = new Session();
+    ui = mountKit(<QuickFedColumn session={session} sending={sending} />);
+    await ui.settle();
+    drawn.length = 0;
+    await act(async () => {
+      change(session);
+      session.changed();
+    });
+    expect(lineRows()).toContainEqual({ name: 'DraftRow', id: 'rq-tea' });
+    expect(q('draft-line-rq-tea')?.textContent).toContain(shown);
+  });
+
+  it('has a row tapped twice before its frame raise the line as it stands, not as the row was drawn', async () => {
+    const session = new Session();
+    const changes: [number, number][] = [];
+    ui = mountKit(
+      <QuickFedColumn
+        session={session}
+        onDraftQtyChanged={(line, qty) => {
+          changes.push([line.qty, qty]);
+          session.draft!.lines[1] = line.copyWith({ qty });
+          session.changed();
+        }}
+      />,
+    );
+    await ui.settle();
+    await act(async () => {
+      raiseTea(session);
+      session.changed();
+    });
+    const row = q('draft-line-rq-tea')!.querySelector('[role="button"]')!;
+    await act(async () => {
+      row.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    });
+    expect(changes).toEqual([[2, 3]]);
+    await frames(2);
+    expect(q('draft-line-rq-tea')?.querySelector('[data-testid="lineRow.qty"]')?.textContent).toBe('3x');
   });
 });

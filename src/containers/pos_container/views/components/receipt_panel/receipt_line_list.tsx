@@ -10,10 +10,12 @@ import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensio
 import { useAnimationsDisabled, useUiEnvironment } from '../../../../../ui/ui_environment';
 import type { DraftLine, DraftReceipt } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 import { skeletonRowCount } from './kitchen_fields_wait';
-import { useFigureOf, type DraftFiguresSource } from './receipt_draft_figures';
+import { useFigureOf, useQuickWriter, type DraftFiguresSource } from './receipt_draft_figures';
 import { bookedTailOfEntries, buildLineEntries, type LineEntry } from './receipt_line_entries';
 import { detectOwnDraftAdd } from './receipt_row_actions';
 import { ReceiptLineRows, type ReceiptLineRowsProps } from './receipt_sidebar_rows';
+import { draftRowView, quickRowTexts } from './receipt_sidebar_rows_helpers';
+import { writeRowTexts } from './receipt_quick_write';
 
 /** The rows' inputs the list hands on as they come. */
 type RowInputs = Pick<
@@ -51,6 +53,7 @@ export interface ReceiptLineListProps extends RowInputs {
 }
 
 const linesOf = (figures: { draftLines?: readonly DraftLine[] | null }) => figures.draftLines ?? null;
+const lineSignature = (lines: readonly DraftLine[] | null) => lines?.map((l) => `${l.clientRequestId}:${l.qty}`).join('|') ?? null;
 
 export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListProps) {
   const colors = useColors();
@@ -95,12 +98,16 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
   };
   useEffect(() => () => flash.current?.done.dispose(), []);
   const previousDraftLines = useRef<readonly DraftLine[] | null>(draft?.lines ? [...draft.lines] : null);
-  const fedLines = useFigureOf(p.figures, linesOf);
-  const draftLines = draft ? (fedLines ?? draft.lines) : null;
-  const draftSignature = draftLines?.map((l) => `${l.clientRequestId}:${l.qty}`).join('|') ?? null;
-  useLayoutEffect(() => {
-    const candidate = detectOwnDraftAdd(previousDraftLines.current, draftLines);
-    previousDraftLines.current = draftLines ? [...draftLines] : null;
+  const revealing = useRef<DisposableStore | null>(null);
+  useEffect(() => () => revealing.current?.dispose(), []);
+  /** Flashes the line this device just added or raised and scrolls it into view, once per change of the lines. */
+  const followLines = (lines: readonly DraftLine[] | null) => {
+    const before = previousDraftLines.current;
+    if (lineSignature(before) === lineSignature(lines)) return;
+    previousDraftLines.current = lines ? [...lines] : null;
+    revealing.current?.dispose();
+    revealing.current = null;
+    const candidate = detectOwnDraftAdd(before, lines);
     if (candidate === null) return;
     if (flash.current !== null) {
       flash.current.done.dispose();
@@ -116,27 +123,66 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
     // Scrolled once the frame that shows the line is drawn, which the start of the frame after it tells: measuring
     // for the scroll before would hold that frame back, and a scroll whose first step shares a vsync with a late
     // frame of the line keeps every frame of the scroll one vsync behind, up to the next press.
-    const revealing = new DisposableStore();
+    const store = new DisposableStore();
+    revealing.current = store;
     const reveal = () => {
-      revealing.add(
+      store.add(
         env.scheduler.after(0, () => {
           const list = listRef.current;
           const row = rowOf(candidate);
           if (!list || !row) return;
           row.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
-          if (!reduced) revealing.add(finishRevealOnPress(list, row, env.scheduler));
+          if (!reduced) store.add(finishRevealOnPress(list, row, env.scheduler));
         }),
       );
     };
-    revealing.add(
+    store.add(
       env.frames.inFrameAfterNext(() => {
         if (flash.current?.id === candidate) startFlash(candidate);
         reveal();
       }),
     );
-    return () => revealing.dispose();
+  };
+  const fedLines = useFigureOf(p.figures, linesOf);
+  const draftLines = draft ? (fedLines ?? draft.lines) : null;
+  const draftSignature = lineSignature(draftLines);
+  useLayoutEffect(() => {
+    followLines(draftLines);
     // oxlint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the draft's lines and quantities.
   }, [draftSignature]);
+
+  // A raise writes its row's quantity and amount here at once; the list is drawn after the frame that shows them.
+  const rowInputs = { l10n, kitchen, guestAllergenForDraftLine: p.guestAllergenForDraftLine };
+  useQuickWriter(p.figures, (before, after) => {
+    const was = before.draftLines!;
+    const lines = after.draftLines!;
+    if (p.fieldsPending || draft === null) return false;
+    const writes: [HTMLElement, { quantityText: string; totalText: string }][] = [];
+    for (let i = 0; i < lines.length; i++) {
+      const line = lines[i]!;
+      if (line === was[i]) continue;
+      const row = rowElements.current.get(line.clientRequestId);
+      if (row === undefined || !row.isConnected) return false;
+      const texts = quickRowTexts(draftRowView(was[i]!, rowInputs), draftRowView(line, rowInputs));
+      if (texts === null) return false;
+      writes.push([row, texts]);
+    }
+    for (const [row, texts] of writes) if (!writeRowTexts(row, texts)) return false;
+    followLines(lines);
+    return true;
+  });
+  // A row's handlers act on its line as it stands: after a quick write the row still holds the line it was drawn with.
+  const latestLines = () => ('feed' in p.figures ? p.figures.feed.current().draftLines : null) ?? null;
+  const freshLine = (line: DraftLine) => latestLines()?.find((l) => l.clientRequestId === line.clientRequestId) ?? line;
+  const rowHandlers = useRef(p);
+  rowHandlers.current = p;
+  const onDraftQtyChanged = useCallback((line: DraftLine, qty: number) => {
+    const fresh = freshLine(line);
+    rowHandlers.current.onDraftQtyChanged(fresh, fresh.qty + (qty - line.qty));
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- reads the newest props through the ref.
+  }, []);
+  const onEditDraftLine = useCallback((line: DraftLine) => rowHandlers.current.onEditDraftLine?.(freshLine(line)), []); // oxlint-disable-line react-hooks/exhaustive-deps
+  const onDraftKitchenMenu = useCallback((line: DraftLine) => rowHandlers.current.onDraftKitchenMenu?.(freshLine(line)), []); // oxlint-disable-line react-hooks/exhaustive-deps
 
   // A host that keeps the draft's lines as a list of its own (fed `draftLines`) has each changed line rebuilt, not only a new quantity.
   const entries = useMemo(() => buildLineEntries(receipt, draft, kitchen, l10n, booked), [receipt, draft, fedLines ?? draftSignature, kitchen, l10n, booked]); // oxlint-disable-line react-hooks/exhaustive-deps -- the draft's lines or their signature stand for the draft's content.
@@ -178,12 +224,12 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
         contentWidth={Math.max(0, p.width - (narrow ? 8 : 16) - (narrow ? 16 : 24))}
         completed={p.completed}
         kitchenFiring={p.kitchenFiring}
-        onDraftQtyChanged={p.onDraftQtyChanged}
+        onDraftQtyChanged={onDraftQtyChanged}
         onIncrementBookedLine={p.onIncrementBookedLine}
         onBookedRowInfo={p.onBookedRowInfo}
         onBookedRowMenu={p.onBookedRowMenu}
-        onEditDraftLine={p.onEditDraftLine}
-        onDraftKitchenMenu={p.onDraftKitchenMenu}
+        onEditDraftLine={p.onEditDraftLine ? onEditDraftLine : null}
+        onDraftKitchenMenu={p.onDraftKitchenMenu ? onDraftKitchenMenu : null}
         onDraftRowElement={onDraftRowElement}
         onCourseFire={p.onCourseFire}
         onCourseOnCall={p.onCourseOnCall}

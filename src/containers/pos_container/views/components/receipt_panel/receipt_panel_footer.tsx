@@ -1,8 +1,9 @@
 // The receipt panel's footer as a part that follows the draft's figures itself: a booking draws the totals, not
-// the panel around them.
-import { memo } from 'react';
+// the panel around them, and a raise writes them at once and draws them after its frame.
+import { memo, useRef } from 'react';
 import { PosReceiptActions, type PosReceiptActionsProps } from './pos_receipt_actions';
-import { useFiguresOf, type DraftFigures, type DraftFiguresSource } from './receipt_draft_figures';
+import { useFiguresOf, useQuickWriter, type DraftFigures, type DraftFiguresSource } from './receipt_draft_figures';
+import { quickFooterTexts, writeText } from './receipt_quick_write';
 
 export interface ReceiptPanelFooterProps {
   figures: DraftFiguresSource;
@@ -12,5 +13,13 @@ export interface ReceiptPanelFooterProps {
 
 export const ReceiptPanelFooter = memo(function ReceiptPanelFooter({ figures, actions }: ReceiptPanelFooterProps) {
   const fed = useFiguresOf(figures);
-  return <PosReceiptActions {...actions(fed)} />;
+  const root = useRef<HTMLDivElement>(null);
+  useQuickWriter(figures, (before, after) => {
+    const element = root.current;
+    const writes = element === null ? null : quickFooterTexts(actions(before), actions(after));
+    if (element === null || writes === null) return false;
+    for (const [figure, text] of writes) for (const shown of element.querySelectorAll(`[data-figure="${figure}"]`)) writeText(shown, text);
+    return true;
+  });
+  return <PosReceiptActions {...actions(fed)} rootRef={root} />;
 });

@@ -11,30 +11,11 @@ import type { AppLocalizations } from '../../../../../l10n/generated/app_localiz
 import type { DraftLine } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 import { PosCourseSectionHeader } from '../production/pos_course_views';
 import { PosReceiptLineRow, type PosReceiptLineRowProps } from './pos_receipt_line_row';
-import { buildDraftModifierDetails, buildDraftRowDetails, draftLineHasPromotion, fmtQty, kitchenBookedStatusText, kitchenDraftStatusText } from './receipt_line_details';
+import { fmtQty, kitchenBookedStatusText } from './receipt_line_details';
 import type { LineEntry, ReceiptLineViewModel } from './receipt_line_entries';
 import type { ReceiptPanelKitchen } from './receipt_panel_kitchen';
-import { detailsArePromotion, draftPillLabel, incrementOfBookedRow } from './receipt_row_actions';
-import { entryKeys } from './receipt_sidebar_rows_helpers';
-
-/**
- * Amounts already written in the current language: every render of the list writes each row's two amounts, and a
- * row that does not change is drawn with the same ones (a tap on a long receipt wrote hundreds anew). Bounded.
- */
-const writtenAmounts = new Map<number, string>();
-let writtenIn = '';
-function amountText(n: number): string {
-  if (writtenIn !== MoneyDisplay.currentLocaleCode || writtenAmounts.size >= 4096) {
-    writtenAmounts.clear();
-    writtenIn = MoneyDisplay.currentLocaleCode;
-  }
-  let text = writtenAmounts.get(n);
-  if (text === undefined) {
-    text = MoneyDisplay.amount(n);
-    writtenAmounts.set(n, text);
-  }
-  return text;
-}
+import { detailsArePromotion, incrementOfBookedRow } from './receipt_row_actions';
+import { amountText, draftRowView, entryKeys } from './receipt_sidebar_rows_helpers';
 
 type Handler<A extends unknown[]> = (...args: A) => void;
 
@@ -120,7 +101,7 @@ interface DraftRowActions {
  * its texts written, not those of every draft line beside it.
  */
 const DraftRow = memo(function DraftRow(p: DraftRowProps) {
-  const { requestId, line, rtl, l10n, kitchen, narrow, fullscreen, contentWidth, guestAllergenForDraftLine, completed, actions } = p;
+  const { requestId, line, rtl, narrow, fullscreen, contentWidth, completed, actions } = p;
   const swipeStart = useRef(0);
   // A press that outlasts a change of the line (a long press) acts on the line as it is then.
   const current = useRef(line);
@@ -138,24 +119,25 @@ const DraftRow = memo(function DraftRow(p: DraftRowProps) {
     },
     [actions, requestId],
   );
+  const view = draftRowView(line, p);
   const row: PosReceiptLineRowProps = {
-    quantityText: `${fmtQty(line.qty)}x`,
-    name: line.name,
-    details: buildDraftRowDetails(line, l10n),
-    hasPromotion: draftLineHasPromotion(line) && buildDraftModifierDetails(line, l10n) === null,
-    unitPriceText: amountText(line.unitPrice),
-    totalText: amountText(line.qty * line.unitPrice),
+    quantityText: view.quantityText,
+    name: view.name,
+    details: view.details,
+    hasPromotion: view.hasPromotion,
+    unitPriceText: view.unitPriceText,
+    totalText: view.totalText,
     voided: false,
     draft: true,
-    draftLabel: draftPillLabel(line, l10n),
+    draftLabel: view.draftLabel,
     statusText: null,
     statusWarning: false,
-    kitchenStatusText: kitchenDraftStatusText(l10n, kitchen, line),
-    allergenText: guestAllergenForDraftLine?.(line) ?? null,
+    kitchenStatusText: view.kitchenStatusText,
+    allergenText: view.allergenText,
     compact: narrow,
     allowWide: fullscreen,
     contentWidth,
-    missingNameText: l10n.posReceiptLineRowMissingName,
+    missingNameText: p.l10n.posReceiptLineRowMissingName,
     onTap,
     onDoubleTap,
     onLongPress,

@@ -1,4 +1,9 @@
+import { MoneyDisplay } from '../../../../../core/money/money_display';
+import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
+import type { DraftLine } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
+import { buildDraftModifierDetails, buildDraftRowDetails, draftLineHasPromotion, fmtQty, kitchenDraftStatusText } from './receipt_line_details';
 import type { LineEntry } from './receipt_line_entries';
+import { draftPillLabel } from './receipt_row_actions';
 
 /** The key of each entry: the course, the draft line's request or the booked row's first line, never the place. */
 export function entryKeys(entries: readonly LineEntry[]): string[] {
@@ -14,4 +19,73 @@ export function entryKeys(entries: readonly LineEntry[]): string[] {
     seen.set(base, n);
     return n === 1 ? base : `${base}#${n}`;
   });
+}
+
+/**
+ * Amounts already written in the current language: every render of the list writes each row's two amounts, and a
+ * row that does not change is drawn with the same ones (a tap on a long receipt wrote hundreds anew). Bounded.
+ */
+const writtenAmounts = new Map<number, string>();
+let writtenIn = '';
+export function amountText(n: number): string {
+  if (writtenIn !== MoneyDisplay.currentLocaleCode || writtenAmounts.size >= 4096) {
+    writtenAmounts.clear();
+    writtenIn = MoneyDisplay.currentLocaleCode;
+  }
+  let text = writtenAmounts.get(n);
+  if (text === undefined) {
+    text = MoneyDisplay.amount(n);
+    writtenAmounts.set(n, text);
+  }
+  return text;
+}
+
+/** What a draft row shows of its line. */
+export interface DraftRowView {
+  readonly quantityText: string;
+  readonly name: string;
+  readonly details: string | null;
+  readonly hasPromotion: boolean;
+  readonly unitPriceText: string;
+  readonly totalText: string;
+  readonly draftLabel: string;
+  readonly kitchenStatusText: string | null;
+  readonly allergenText: string | null;
+  /** A deal's line takes no change of its quantity. */
+  readonly locked: boolean;
+}
+
+export interface DraftRowInputs {
+  readonly l10n: AppLocalizations;
+  readonly kitchen: Parameters<typeof kitchenDraftStatusText>[1];
+  readonly guestAllergenForDraftLine: ((line: DraftLine) => string | null) | null;
+}
+
+export function draftRowView(line: DraftLine, { l10n, kitchen, guestAllergenForDraftLine }: DraftRowInputs): DraftRowView {
+  return {
+    quantityText: `${fmtQty(line.qty)}x`,
+    name: line.name,
+    details: buildDraftRowDetails(line, l10n),
+    hasPromotion: draftLineHasPromotion(line) && buildDraftModifierDetails(line, l10n) === null,
+    unitPriceText: amountText(line.unitPrice),
+    totalText: amountText(line.qty * line.unitPrice),
+    draftLabel: draftPillLabel(line, l10n),
+    kitchenStatusText: kitchenDraftStatusText(l10n, kitchen, line),
+    allergenText: guestAllergenForDraftLine?.(line) ?? null,
+    locked: line.dealLocked,
+  };
+}
+
+/** The texts a row's quick write changes: the quantity and the line's amount. */
+export const QUICK_ROW_TEXTS = ['quantityText', 'totalText'] as const;
+
+/**
+ * The quick write of a draft row whose line changed: its quantity and amount where nothing else it shows changed,
+ * else null (the row is drawn).
+ */
+export function quickRowTexts(before: DraftRowView, after: DraftRowView): { quantityText: string; totalText: string } | null {
+  for (const key of Object.keys(after) as (keyof DraftRowView)[]) {
+    if (key !== 'quantityText' && key !== 'totalText' && before[key] !== after[key]) return null;
+  }
+  return { quantityText: after.quantityText, totalText: after.totalText };
 }
