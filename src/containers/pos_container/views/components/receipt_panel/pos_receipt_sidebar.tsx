@@ -15,7 +15,7 @@ import type { DraftLine, DraftReceipt } from '../../../../cloud_pos_receipt_cont
 import { KitchenFieldsWait } from './kitchen_fields_wait';
 import { PosReceiptEmptyState } from './pos_receipt_empty_state';
 import { buildBookedEntries, type ReceiptLineViewModel } from './receipt_line_entries';
-import { figuresSourceOf, useFigureOf, useQuickWriter, type DraftFigures, type DraftFiguresProps } from './receipt_draft_figures';
+import { figuresSourceOf, useFigureOf, type DraftFigures, type DraftFiguresProps } from './receipt_draft_figures';
 import { ReceiptLineList } from './receipt_line_list';
 import { ReceiptPanelFooter } from './receipt_panel_footer';
 import { ReceiptSidebarBanners } from './receipt_sidebar_banners';
@@ -143,8 +143,6 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
   const fedSource = useMemo(() => (feed === null ? null : { feed }), [feed]);
   const figures = fedSource ?? valueSource!;
   const sendingTotal = useFigureOf(figures, (f) => (p.draftSending ? f.draftTotal : null));
-  // The header's sending total is not written in place: a raise while it shows draws the panel.
-  useQuickWriter(figures, (before, after) => !p.draftSending || before.draftTotal === after.draftTotal);
   const colors = useColors();
   const env = useUiEnvironment();
   const reduced = useAnimationsDisabled();

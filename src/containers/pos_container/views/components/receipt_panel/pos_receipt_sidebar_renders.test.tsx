@@ -475,20 +475,57 @@ describe('a raise the panel writes itself', () => {
     expect(panelHtml()).toBe(written);
   });
 
-  it.each([
-    ['a note given with the raise', (s: Session) => (s.draft!.lines[1] = s.draft!.lines[1]!.copyWith({ qty: 2, inventorySelection: new DraftInventorySelection({ freeTextNote: 'ohne Zucker' }) })), false, 'ohne Zucker'],
-    ['a raise while the draft is sent (its total stands in the header)', raiseTea, true, '2x'],
-  ])('draws at once for %s', async (_name, change, sending, shown) => {
+  it('draws a line added at once and writes the totals, whose footer is drawn after the frame as a fresh one draws it', async () => {
     const session = new Session();
-    ui = mountKit(<QuickFedColumn session={session} sending={sending} />);
+    ui = mountKit(<QuickFedColumn session={session} />);
+    await ui.settle();
+    const totalBefore = q('receiptActions.total')?.textContent;
+    drawn.length = 0;
+    await act(async () => {
+      session.draft!.lines.push(new DraftLine({ productPublicId: 'prd-juice', name: 'Saft', unitPrice: 3.9, qty: 1, clientRequestId: 'rq-juice' }, ids));
+      session.changed();
+    });
+    const names = new Set(drawn.map((d) => d.name));
+    expect([names.has('ReceiptLineList'), names.has('PosReceiptActions')]).toEqual([true, false]);
+    expect(q('draft-line-rq-juice')?.textContent).toContain('Saft');
+    expect(q('receiptActions.total')?.textContent).not.toBe(totalBefore);
+    const written = panelHtml();
+    await frames(2);
+    expect(drawn.map((d) => d.name)).toContain('PosReceiptActions');
+    expect(panelHtml()).toBe(written);
+    ui.unmount();
+    ui = mountKit(<QuickFedColumn session={session} />);
+    await ui.settle();
+    expect(panelHtml()).toBe(written);
+  });
+
+  it('draws the row at once where the raise changes more than its quantity and amount', async () => {
+    const session = new Session();
+    ui = mountKit(<QuickFedColumn session={session} />);
     await ui.settle();
     drawn.length = 0;
     await act(async () => {
-      change(session);
+      session.draft!.lines[1] = session.draft!.lines[1]!.copyWith({ qty: 2, inventorySelection: new DraftInventorySelection({ freeTextNote: 'ohne Zucker' }) });
       session.changed();
     });
     expect(lineRows()).toContainEqual({ name: 'DraftRow', id: 'rq-tea' });
-    expect(q('draft-line-rq-tea')?.textContent).toContain(shown);
+    expect(q('draft-line-rq-tea')?.textContent).toContain('ohne Zucker');
+  });
+
+  it("draws the header at once while it shows the sending draft's total, and writes the row", async () => {
+    const session = new Session();
+    ui = mountKit(<QuickFedColumn session={session} sending />);
+    await ui.settle();
+    const draftTotal = (s: Session) => s.draft!.lines.reduce((sum, l) => sum + l.qty * l.unitPrice, 0);
+    expect(document.body.textContent).toContain(MoneyDisplay.amount(draftTotal(session)));
+    drawn.length = 0;
+    await act(async () => {
+      raiseTea(session);
+      session.changed();
+    });
+    expect(drawn.map((d) => d.name)).toContain('ReceiptSidebarHeader');
+    expect(document.body.textContent).toContain(MoneyDisplay.amount(draftTotal(session)));
+    expect(q('draft-line-rq-tea')?.querySelector('[data-testid="lineRow.qty"]')?.textContent).toBe('2x');
   });
 
   it('has a row tapped twice before its frame raise the line as it stands, not as the row was drawn', async () => {

@@ -1,7 +1,7 @@
 // The receipt panel's figures that a booking changes: the draft's lines and the amounts. A host may hand them
 // in as values, or as a feed the panel's parts follow themselves, so a booking draws the rows and the totals, not
 // the panel or its host.
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useMemo, useRef, useSyncExternalStore } from 'react';
 import type { Disposable } from '../../../../../base/disposable';
 import type { DraftLine } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 
@@ -25,20 +25,20 @@ export interface DraftFiguresFeed {
   current(): DraftFigures;
   subscribe(onChange: () => void): () => void;
   /**
-   * A part that shows the figures writes a change of the lines' quantities into its elements itself (see
-   * `QuickWriter`); absent where the feed tells every change at once.
+   * A subscription whose part writes some changes into its elements itself (`write`, read at each change): such a
+   * change is told to that part after the frame that shows it. Absent where the feed tells every change at once.
    */
-  addQuickWriter?(writer: QuickWriter): () => void;
+  subscribeWriting?(onChange: () => void, write: () => QuickWriter): () => void;
 }
 
 /**
- * Writes a change in which only the draft lines' quantities (and so the amounts) changed straight into the part's
- * elements, and answers whether what the part shows is then as it would draw it. A part that cannot (a row it does
- * not hold, a text that comes or goes) answers false, and every part is drawn at once.
+ * Writes a change of the figures straight into a part's elements and answers whether the part then shows what it
+ * would draw for them; false where it cannot (a row it does not hold, a text that comes or goes), and the part is
+ * drawn at once.
  */
 export type QuickWriter = (before: DraftFigures, after: DraftFigures) => boolean;
 
-/** Same requests in the same order, at least one line another object: a change a quick writer may take. */
+/** Same requests in the same order, at least one line another object: a change of quantities (and amounts) alone. */
 export function onlyQuantitiesMayDiffer(before: DraftFigures, after: DraftFigures): boolean {
   const b = before.draftLines;
   const a = after.draftLines;
@@ -48,64 +48,61 @@ export function onlyQuantitiesMayDiffer(before: DraftFigures, after: DraftFigure
 }
 
 /**
- * The figures of `source` as a feed whose subscribers are told of a change when its quick writers could not write it;
- * a change they wrote is told after the frame that shows it (`afterFrame`), so the tap that raised a line has that
- * frame drawn without React's render of the panel, which then follows with the same texts. A change the figures do
+ * The figures of `source` as a feed that tells a part of a change after the frame that shows it where the part wrote
+ * the change itself (`afterFrame`), and every other part at once: the tap that raised a line has that frame drawn
+ * without React's render of the parts that wrote it, which then follows with the same texts. A change the figures do
  * not show is told to nobody.
  */
 export function feedWithQuickWrites(source: Pick<DraftFiguresFeed, 'current' | 'subscribe'>, afterFrame: (fn: () => void) => Disposable): DraftFiguresFeed {
-  const subscribers = new Set<() => void>();
-  const writers = new Set<QuickWriter>();
+  const subscribers = new Map<() => void, (() => QuickWriter) | null>();
+  const late = new Set<() => void>();
+  let pending: Disposable | null = null;
   let unsubscribe: (() => void) | null = null;
   let told: DraftFigures | null = null;
-  let late: Disposable | null = null;
-  const tell = () => {
-    late?.dispose();
-    late = null;
-    for (const subscriber of [...subscribers]) if (subscribers.has(subscriber)) subscriber();
+  const tellLate = () => {
+    pending = null;
+    for (const subscriber of [...late]) {
+      late.delete(subscriber);
+      if (subscribers.has(subscriber)) subscriber();
+    }
   };
   const changed = () => {
     const before = told!;
     const after = source.current();
     if (after === before) return;
     told = after;
-    // A writer that cannot write the change has every part drawn, the parts that wrote it too.
-    if (writers.size > 0 && onlyQuantitiesMayDiffer(before, after) && [...writers].every((write) => write(before, after))) {
-      late ??= afterFrame(tell);
-      return;
+    for (const [subscriber, write] of [...subscribers]) {
+      if (!subscribers.has(subscriber)) continue;
+      if (write !== null && write()(before, after)) {
+        late.add(subscriber);
+        continue;
+      }
+      late.delete(subscriber);
+      subscriber();
     }
-    tell();
+    if (late.size > 0) pending ??= afterFrame(tellLate);
+  };
+  const add = (onChange: () => void, write: (() => QuickWriter) | null) => {
+    subscribers.set(onChange, write);
+    if (unsubscribe === null) {
+      told = source.current();
+      unsubscribe = source.subscribe(changed);
+    }
+    return () => {
+      subscribers.delete(onChange);
+      late.delete(onChange);
+      if (subscribers.size > 0 || unsubscribe === null) return;
+      unsubscribe();
+      unsubscribe = null;
+      pending?.dispose();
+      pending = null;
+    };
   };
   return {
     current: () => source.current(),
-    subscribe(onChange) {
-      subscribers.add(onChange);
-      if (unsubscribe === null) {
-        told = source.current();
-        unsubscribe = source.subscribe(changed);
-      }
-      return () => {
-        subscribers.delete(onChange);
-        if (subscribers.size > 0 || unsubscribe === null) return;
-        unsubscribe();
-        unsubscribe = null;
-        late?.dispose();
-        late = null;
-      };
-    },
-    addQuickWriter(writer) {
-      writers.add(writer);
-      return () => void writers.delete(writer);
-    },
+    subscribe: (onChange) => add(onChange, null),
+    subscribeWriting: (onChange, write) => add(onChange, write),
   };
-}
-
-/** Has `write` (the newest one drawn) take the quick changes of the source while it is a feed that offers them. */
-export function useQuickWriter(source: DraftFiguresSource, write: QuickWriter): void {
-  const latest = useRef(write);
-  latest.current = write;
-  const feed = 'feed' in source ? source.feed : null;
-  useLayoutEffect(() => feed?.addQuickWriter?.((before, after) => latest.current(before, after)), [feed]);
 }
 
 /** The figures handed in as values, or a feed of them. */
@@ -127,16 +124,28 @@ export function figuresSourceOf(props: DraftFiguresProps): DraftFiguresSource {
   return { values: { draftTotal, draftLines, subtotal, receiptDiscount, total, paid, remaining, draftHasLines } };
 }
 
-/** What `select` reads of the figures, followed while the source is a feed: the caller is drawn again only when that changes. */
-export function useFigureOf<T>(source: DraftFiguresSource, select: (figures: DraftFigures) => T): T {
+/**
+ * What `select` reads of the figures, followed while the source is a feed: the caller is drawn again only when that
+ * changes, and where it hands `write` and the feed takes it, after the frame of a change `write` wrote itself.
+ */
+export function useFigureOf<T>(source: DraftFiguresSource, select: (figures: DraftFigures) => T, write?: QuickWriter): T {
   const feed = 'feed' in source ? source.feed : NO_FEED;
-  const fed = useSyncExternalStore(feed.subscribe, () => select(feed.current()), () => select(feed.current()));
+  const latest = useRef(write);
+  latest.current = write;
+  const writes = write !== undefined && feed.subscribeWriting !== undefined;
+  const subscribe = useMemo(
+    () => (writes ? (onChange: () => void) => feed.subscribeWriting!(onChange, () => latest.current ?? NOT_WRITTEN) : feed.subscribe),
+    [feed, writes],
+  );
+  const fed = useSyncExternalStore(subscribe, () => select(feed.current()), () => select(feed.current()));
   return 'feed' in source ? fed : select(source.values);
 }
+
+const NOT_WRITTEN: QuickWriter = () => false;
 
 const whole = (figures: DraftFigures) => figures;
 
 /** The figures of the source, followed while it is a feed. */
-export function useFiguresOf(source: DraftFiguresSource): DraftFigures {
-  return useFigureOf(source, whole);
+export function useFiguresOf(source: DraftFiguresSource, write?: QuickWriter): DraftFigures {
+  return useFigureOf(source, whole, write);
 }

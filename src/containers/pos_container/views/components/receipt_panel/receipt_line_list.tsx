@@ -10,7 +10,7 @@ import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensio
 import { useAnimationsDisabled, useUiEnvironment } from '../../../../../ui/ui_environment';
 import type { DraftLine, DraftReceipt } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 import { skeletonRowCount } from './kitchen_fields_wait';
-import { useFigureOf, useQuickWriter, type DraftFiguresSource } from './receipt_draft_figures';
+import { onlyQuantitiesMayDiffer, useFigureOf, type DraftFigures, type DraftFiguresSource } from './receipt_draft_figures';
 import { bookedTailOfEntries, buildLineEntries, type LineEntry } from './receipt_line_entries';
 import { detectOwnDraftAdd } from './receipt_row_actions';
 import { ReceiptLineRows, type ReceiptLineRowsProps } from './receipt_sidebar_rows';
@@ -143,20 +143,12 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
       }),
     );
   };
-  const fedLines = useFigureOf(p.figures, linesOf);
-  const draftLines = draft ? (fedLines ?? draft.lines) : null;
-  const draftSignature = lineSignature(draftLines);
-  useLayoutEffect(() => {
-    followLines(draftLines);
-    // oxlint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the draft's lines and quantities.
-  }, [draftSignature]);
-
-  // A raise writes its row's quantity and amount here at once; the list is drawn after the frame that shows them.
+  // A raise writes its row's quantity and amount at once; the list is drawn after the frame that shows them.
   const rowInputs = { l10n, kitchen, guestAllergenForDraftLine: p.guestAllergenForDraftLine };
-  useQuickWriter(p.figures, (before, after) => {
+  const writeRaise = (before: DraftFigures, after: DraftFigures) => {
+    if (p.fieldsPending || draft === null || !onlyQuantitiesMayDiffer(before, after)) return false;
     const was = before.draftLines!;
     const lines = after.draftLines!;
-    if (p.fieldsPending || draft === null) return false;
     const writes: [HTMLElement, { quantityText: string; totalText: string }][] = [];
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i]!;
@@ -170,7 +162,15 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
     for (const [row, texts] of writes) if (!writeRowTexts(row, texts)) return false;
     followLines(lines);
     return true;
-  });
+  };
+  const fedLines = useFigureOf(p.figures, linesOf, writeRaise);
+  const draftLines = draft ? (fedLines ?? draft.lines) : null;
+  const draftSignature = lineSignature(draftLines);
+  useLayoutEffect(() => {
+    followLines(draftLines);
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the draft's lines and quantities.
+  }, [draftSignature]);
+
   // A row's handlers act on its line as it stands: after a quick write the row still holds the line it was drawn with.
   const latestLines = () => ('feed' in p.figures ? p.figures.feed.current().draftLines : null) ?? null;
   const freshLine = (line: DraftLine) => latestLines()?.find((l) => l.clientRequestId === line.clientRequestId) ?? line;

@@ -1,8 +1,8 @@
 // The receipt panel's footer as a part that follows the draft's figures itself: a booking draws the totals, not
-// the panel around them, and a raise writes them at once and draws them after its frame.
+// the panel around them, and a change of the amounts alone is written at once and drawn after its frame.
 import { memo, useRef } from 'react';
 import { PosReceiptActions, type PosReceiptActionsProps } from './pos_receipt_actions';
-import { useFiguresOf, useQuickWriter, type DraftFigures, type DraftFiguresSource } from './receipt_draft_figures';
+import { useFiguresOf, type DraftFigures, type DraftFiguresSource } from './receipt_draft_figures';
 import { quickFooterTexts, writeText } from './receipt_quick_write';
 
 export interface ReceiptPanelFooterProps {
@@ -12,9 +12,9 @@ export interface ReceiptPanelFooterProps {
 }
 
 export const ReceiptPanelFooter = memo(function ReceiptPanelFooter({ figures, actions }: ReceiptPanelFooterProps) {
-  const fed = useFiguresOf(figures);
   const root = useRef<HTMLDivElement>(null);
-  useQuickWriter(figures, (before, after) => {
+  // A change of the amounts alone is written into the footer at once and drawn after the frame that shows it.
+  const fed = useFiguresOf(figures, (before, after) => {
     const element = root.current;
     const writes = element === null ? null : quickFooterTexts(actions(before), actions(after));
     if (element === null || writes === null) return false;

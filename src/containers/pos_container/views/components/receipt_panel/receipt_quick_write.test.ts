@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Disposable } from '../../../../../base/disposable';
 import { DraftLine } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 import type { PosReceiptActionsProps } from './pos_receipt_actions';
-import { feedWithQuickWrites, type DraftFigures, type QuickWriter } from './receipt_draft_figures';
+import { feedWithQuickWrites, onlyQuantitiesMayDiffer, type DraftFigures, type QuickWriter } from './receipt_draft_figures';
 import { quickFooterTexts, samePlainData } from './receipt_quick_write';
 
 const ids = { uuidV4: () => 'unused' };
@@ -13,8 +13,8 @@ const figuresOf = (lines: readonly DraftLine[]): DraftFigures => {
   return { draftLines: lines, draftTotal: total, subtotal: total, receiptDiscount: 0, total, paid: 0, remaining: total, draftHasLines: lines.length > 0 };
 };
 
-/** A source whose figures the test sets, a frame the test runs, and what each subscriber was told. */
-function rig(writers: QuickWriter[]) {
+/** A source whose figures the test sets, a frame the test runs, and what each part was told. */
+function rig(writers: Record<string, QuickWriter | null>) {
   let figures = figuresOf([line('cola'), line('tea')]);
   const listeners = new Set<() => void>();
   const frames: (() => void)[] = [];
@@ -27,12 +27,12 @@ function rig(writers: QuickWriter[]) {
     },
   );
   const told: string[] = [];
-  const unsubscribe = feed.subscribe(() => told.push('told'));
-  for (const writer of writers) feed.addQuickWriter!(writer);
+  const unsubscribes = Object.entries(writers).map(([part, write]) =>
+    write === null ? feed.subscribe(() => told.push(part)) : feed.subscribeWriting!(() => told.push(part), () => write),
+  );
   return {
-    feed,
     told,
-    unsubscribe,
+    unsubscribes,
     listeners,
     change(next: DraftFigures) {
       figures = next;
@@ -48,55 +48,67 @@ function rig(writers: QuickWriter[]) {
 }
 
 const raised = (f: DraftFigures, index: number) => figuresOf(f.draftLines!.map((l, i) => (i === index ? l.copyWith({ qty: l.qty + 1 }) : l)));
+const added = (f: DraftFigures) => figuresOf([...f.draftLines!, line('juice')]);
 const yes: QuickWriter = () => true;
 const no: QuickWriter = () => false;
 
-describe('a feed with quick writers', () => {
+describe('a feed whose parts write changes themselves', () => {
   it.each([
-    ['a raise every writer wrote is told after its frame', [yes, yes], (f: DraftFigures) => raised(f, 1), [], ['told']],
-    ['a raise one writer could not write is told at once', [yes, no], (f: DraftFigures) => raised(f, 1), ['told'], ['told']],
-    ['a raise without writers is told at once', [], (f: DraftFigures) => raised(f, 0), ['told'], ['told']],
-    ['a line added is told at once', [yes], (f: DraftFigures) => figuresOf([...f.draftLines!, line('juice')]), ['told'], ['told']],
-    ['lines in another order are told at once', [yes], (f: DraftFigures) => figuresOf([...f.draftLines!].reverse()), ['told'], ['told']],
-    ['an unchanged figure set is told to nobody', [yes], (f: DraftFigures) => f, [], []],
+    ['a part that wrote the change is told after its frame, the others at once', { list: yes, footer: yes, header: null }, raised, ['header'], ['header', 'list', 'footer']],
+    ['a part that could not write it is told at once', { list: no, footer: yes }, raised, ['list'], ['list', 'footer']],
+    ['parts without a writer are told at once', { list: null, footer: null }, raised, ['list', 'footer'], ['list', 'footer']],
+    ['an unchanged figure set is told to nobody', { list: yes, header: null }, (f: DraftFigures) => f, [], []],
   ])('%s', (_name, writers, next, atOnce, afterFrame) => {
     const r = rig(writers);
-    r.change(next(r.figures));
+    r.change(next(r.figures, 1));
     expect(r.told).toEqual(atOnce);
     r.frame();
     expect(r.told).toEqual(afterFrame);
   });
 
-  it('hands each writer the figures it last saw and the new ones', () => {
+  it('hands each writer the figures the parts last showed and the new ones, and tells after one frame for two changes', () => {
     const seen: [number, number][] = [];
-    const r = rig([(before, after) => (seen.push([before.total, after.total]), true)]);
+    const r = rig({ footer: (before, after) => (seen.push([before.total, after.total]), true) });
     r.change(raised(r.figures, 0));
-    r.change(raised(r.figures, 0));
+    r.change(added(r.figures));
     expect(seen).toEqual([
       [5, 7.5],
       [7.5, 10],
     ]);
-    // Two raises within one frame: one notice after it.
     r.frame();
-    expect(r.told).toEqual(['told']);
+    expect(r.told).toEqual(['footer']);
   });
 
-  it('tells a change it cannot write at once, and not again after the frame of a raise before it', () => {
-    const r = rig([yes]);
+  it('tells a part at once what it cannot write, and not again after the frame of a change it wrote before', () => {
+    let writes = true;
+    const r = rig({ list: () => writes });
     r.change(raised(r.figures, 0));
-    r.change(figuresOf([...r.figures.draftLines!, line('juice')]));
-    expect(r.told).toEqual(['told']);
+    writes = false;
+    r.change(added(r.figures));
+    expect(r.told).toEqual(['list']);
     r.frame();
-    expect(r.told).toEqual(['told']);
+    expect(r.told).toEqual(['list']);
   });
 
-  it('lets go of its source with its last subscriber, and a raise pending then is told to nobody', () => {
-    const r = rig([yes]);
+  it('lets go of its source with its last part, and a change pending then is told to nobody', () => {
+    const r = rig({ list: yes, footer: yes });
     r.change(raised(r.figures, 0));
-    r.unsubscribe();
+    for (const unsubscribe of r.unsubscribes) unsubscribe();
     expect(r.listeners.size).toBe(0);
     r.frame();
     expect(r.told).toEqual([]);
+  });
+});
+
+describe('a change of quantities alone', () => {
+  it.each([
+    ['a line raised', (f: DraftFigures) => raised(f, 1), true],
+    ['a line added', added, false],
+    ['lines in another order', (f: DraftFigures) => figuresOf([...f.draftLines!].reverse()), false],
+    ['the same lines', (f: DraftFigures) => f, false],
+  ])('is %s: %s', (_name, next, alone) => {
+    const before = figuresOf([line('cola'), line('tea')]);
+    expect(onlyQuantitiesMayDiffer(before, next(before))).toBe(alone);
   });
 });
 
