@@ -4,7 +4,6 @@ import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import type { SalesPaymentDto } from '../../../../../core/api/sales_payment_dto';
 import { AppLabels } from '../../../../../core/i18n/app_labels';
-import { MoneyDisplay } from '../../../../../core/money/money_display';
 import type { ReceiptPrintStatus } from '../../../../../core/printing/service/local_print_service';
 import { cssColor, lerpColor } from '../../../../../ui/theme/color';
 import { useColors } from '../../../../../ui/theme/theme_extensions';
@@ -15,6 +14,7 @@ import type { DraftLine, DraftReceipt } from '../../../../cloud_pos_receipt_cont
 import { KitchenFieldsWait } from './kitchen_fields_wait';
 import { PosReceiptEmptyState } from './pos_receipt_empty_state';
 import { buildBookedEntries, type ReceiptLineViewModel } from './receipt_line_entries';
+import { amountText } from './receipt_sidebar_rows_helpers';
 import { figuresSourceOf, useFigureOf, type DraftFigures, type DraftFiguresProps } from './receipt_draft_figures';
 import { ReceiptLineList } from './receipt_line_list';
 import { ReceiptPanelFooter } from './receipt_panel_footer';
@@ -129,7 +129,6 @@ function useMeasured(ref: React.RefObject<HTMLElement | null>, fixed?: { width: 
   return fixed ?? size;
 }
 
-const amountText = (n: number) => MoneyDisplay.amount(n);
 
 /**
  * Drawn again only when a prop changes (the screen hands it plain values and handlers of one identity) or, with a

@@ -55,6 +55,14 @@ export interface ReceiptLineListProps extends RowInputs {
 const linesOf = (figures: { draftLines?: readonly DraftLine[] | null }) => figures.draftLines ?? null;
 const lineSignature = (lines: readonly DraftLine[] | null) => lines?.map((l) => `${l.clientRequestId}:${l.qty}`).join('|') ?? null;
 
+/** The same requests with the same quantities, in the same order: what the signature above tells, without its text. */
+function sameRequestsAndQuantities(a: readonly DraftLine[] | null, b: readonly DraftLine[] | null): boolean {
+  if (a === null || b === null) return a === b;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i]!.clientRequestId !== b[i]!.clientRequestId || a[i]!.qty !== b[i]!.qty) return false;
+  return true;
+}
+
 export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListProps) {
   const colors = useColors();
   const styles = useTextStyles();
@@ -103,7 +111,7 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
   /** Flashes the line this device just added or raised and scrolls it into view, once per change of the lines. */
   const followLines = (lines: readonly DraftLine[] | null) => {
     const before = previousDraftLines.current;
-    if (lineSignature(before) === lineSignature(lines)) return;
+    if (sameRequestsAndQuantities(before, lines)) return;
     previousDraftLines.current = lines ? [...lines] : null;
     revealing.current?.dispose();
     revealing.current = null;

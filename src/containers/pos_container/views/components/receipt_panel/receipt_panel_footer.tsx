@@ -13,13 +13,22 @@ export interface ReceiptPanelFooterProps {
 
 export const ReceiptPanelFooter = memo(function ReceiptPanelFooter({ figures, actions }: ReceiptPanelFooterProps) {
   const root = useRef<HTMLDivElement>(null);
+  // The props last drawn or written, for the figures and the props' builder they came from.
+  const shown = useRef<{ actions: ReceiptPanelFooterProps['actions']; figures: DraftFigures; props: PosReceiptActionsProps } | null>(null);
+  const propsOf = (f: DraftFigures) => {
+    const last = shown.current;
+    if (last !== null && last.figures === f && last.actions === actions) return last.props;
+    const props = actions(f);
+    shown.current = { actions, figures: f, props };
+    return props;
+  };
   // A change of the amounts alone is written into the footer at once and drawn after the frame that shows it.
   const fed = useFiguresOf(figures, (before, after) => {
     const element = root.current;
-    const writes = element === null ? null : quickFooterTexts(actions(before), actions(after));
+    const writes = element === null ? null : quickFooterTexts(propsOf(before), propsOf(after));
     if (element === null || writes === null) return false;
-    for (const [figure, text] of writes) for (const shown of element.querySelectorAll(`[data-figure="${figure}"]`)) writeText(shown, text);
+    for (const [figure, text] of writes) for (const target of element.querySelectorAll(`[data-figure="${figure}"]`)) writeText(target, text);
     return true;
   });
-  return <PosReceiptActions {...actions(fed)} rootRef={root} />;
+  return <PosReceiptActions {...propsOf(fed)} rootRef={root} />;
 });
