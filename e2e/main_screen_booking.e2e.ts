@@ -198,6 +198,24 @@ describe('booking on the main screen', () => {
       await page.waitForTimeout(600);
       expect([await qty.allTextContents(), await page.evaluate(() => (window as unknown as { clicks: number }).clicks)]).toEqual([['2x'], 2]);
       await page.screenshot({ path: path.join(SHOTS, 'main_screen_booking_finger_tap.png') });
+
+      // A raise is written into the row and the totals in its tap; the panel React draws after the frame is the same.
+      const raised = await page.evaluate(async () => {
+        const strip = (html: string) => html.replace(/ data-flash(-run)?="[^"]*"/g, '').replace(/ receipt-line-flash/g, '');
+        const shown = () => ['posReceiptSidebar.lines', 'receiptActions'].map((id) => strip(document.querySelector(`[data-testid="${id}"]`)!.outerHTML));
+        const tile = document.querySelector('[data-testid="posProductTileSurface_prd-water"]') as HTMLElement;
+        tile.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerType: 'mouse' }));
+        tile.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, button: 0, pointerType: 'mouse' }));
+        tile.click();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        const written = shown();
+        const qty = document.querySelector('[data-testid^="draft-line-"] [data-testid="lineRow.qty"]')!.textContent;
+        for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return { qty, written, drawn: shown() };
+      });
+      expect(raised.qty).toBe('3x');
+      expect(raised.drawn).toEqual(raised.written);
     } finally {
       await touch.send('Emulation.setTouchEmulationEnabled', { enabled: false });
       await touch.detach();
