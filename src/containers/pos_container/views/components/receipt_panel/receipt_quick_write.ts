@@ -1,7 +1,5 @@
 // Writing a change of the draft lines' quantities straight into the panel's elements: the rows' quantities and
 // amounts, the footer's totals. Each write leaves the elements as React draws them for the same figures.
-import type { PosReceiptActionsProps } from './pos_receipt_actions';
-
 /** Writes a text into an element that holds only that text, as React would. */
 export function writeText(element: Element, text: string): void {
   const only = element.firstChild;
@@ -40,16 +38,16 @@ export function samePlainData(a: unknown, b: unknown, depth = 0): boolean {
 }
 
 /**
- * The footer's amounts to write where its props for two sets of figures differ in those amounts alone; null where
- * anything else differs or an amount comes or goes (the footer is drawn).
+ * The footer's amounts to write where its props (`PosReceiptActionsProps`) for two sets of figures differ in those
+ * amounts alone; null where anything else differs or an amount comes or goes (the footer is drawn).
  */
-export function quickFooterTexts(before: PosReceiptActionsProps, after: PosReceiptActionsProps): [FooterFigureText, string][] | null {
+export function quickFooterTexts(before: object, after: object): [FooterFigureText, string][] | null {
   const writes: [FooterFigureText, string][] = [];
   const texts = new Set<string>(FOOTER_FIGURE_TEXTS);
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   for (const key of keys) {
-    const was = (before as unknown as Record<string, unknown>)[key];
-    const now = (after as unknown as Record<string, unknown>)[key];
+    const was = (before as Record<string, unknown>)[key];
+    const now = (after as Record<string, unknown>)[key];
     if (was === now) continue;
     if (texts.has(key)) {
       if (typeof was !== 'string' || typeof now !== 'string') return null;
