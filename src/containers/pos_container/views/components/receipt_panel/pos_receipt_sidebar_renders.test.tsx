@@ -528,6 +528,24 @@ describe('a raise the panel writes itself', () => {
     expect(q('draft-line-rq-tea')?.querySelector('[data-testid="lineRow.qty"]')?.textContent).toBe('2x');
   });
 
+  it('draws at once a raise of a line whose request another line shares, and leaves the other as it was', async () => {
+    const session = new Session();
+    const twin = new DraftLine({ productPublicId: 'prd-tea', name: 'Tee', unitPrice: 2.8, qty: 1, clientRequestId: 'rq-tea' }, ids);
+    session.draft!.lines.push(twin);
+    ui = mountKit(<QuickFedColumn session={session} />);
+    await ui.settle();
+    drawn.length = 0;
+    await act(async () => {
+      session.draft!.lines[2] = twin.copyWith({ qty: 4 });
+      session.changed();
+    });
+    expect(drawn.map((d) => d.name)).toContain('ReceiptLineList');
+    const quantities = () => [...document.querySelectorAll('[data-request-id="rq-tea"] [data-testid="lineRow.qty"]')].map((e) => e.textContent);
+    expect(quantities()).toEqual(['1x', '4x']);
+    await frames(2);
+    expect(quantities()).toEqual(['1x', '4x']);
+  });
+
   it('has a row tapped twice before its frame raise the line as it stands, not as the row was drawn', async () => {
     const session = new Session();
     const changes: [number, number][] = [];

@@ -157,6 +157,8 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
     if (p.fieldsPending || draft === null || !onlyQuantitiesMayDiffer(before, after)) return false;
     const was = before.draftLines!;
     const lines = after.draftLines!;
+    // A request two lines share (a damaged draft) names no one row: such a list is drawn.
+    if (new Set(lines.map((l) => l.clientRequestId)).size !== lines.length) return false;
     const writes: [HTMLElement, { quantityText: string; totalText: string }][] = [];
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i]!;
