@@ -153,36 +153,20 @@ function Column({ session }: { session: Session }) {
   );
 }
 
-/** A host like the main screen's column: it hands the panel a feed of the draft's figures and follows nothing itself. */
-function FedColumn({ session }: { session: Session }) {
-  const figures = useMemo(() => draftFiguresFeed(session), [session]);
-  const handlers = useStableHandlers({
-    onToggleFullscreen: () => {},
-    onOpenReceiptsBrowser: () => {},
-    onNewReceipt: () => {},
-    onSelectTable: () => {},
-    onOpenAbendkasse: () => {},
-    onOpenReceiptMenu: () => {},
-    onDraftQtyChanged: () => {},
-    onIncrementBookedLine: () => {},
-  });
-  return (
-    <PosReceiptSidebar
-      l10n={l10n}
-      {...STEADY}
-      {...handlers}
-      figures={figures}
-      receipt={session.receipt}
-      draft={session.draft}
-      size={{ width: 380, height: 800 }}
-    />
-  );
+interface FedColumnProps {
+  session: Session;
+  /** The feed tells a change a part of the panel wrote itself after the frame that shows it, as the main screen's does. */
+  quick?: boolean;
+  width?: number;
+  fullscreen?: boolean;
+  sending?: boolean;
+  onDraftQtyChanged?: (line: DraftLine, qty: number) => void;
 }
 
-/** The main screen's column as it runs: its feed tells a raise the panel wrote itself after the frame that shows it. */
-function QuickFedColumn({ session, width = 380, fullscreen = false, sending = false, onDraftQtyChanged = () => {} }: { session: Session; width?: number; fullscreen?: boolean; sending?: boolean; onDraftQtyChanged?: (line: DraftLine, qty: number) => void }) {
+/** A host like the main screen's column: it hands the panel a feed of the draft's figures and follows nothing itself. */
+function FedColumn({ session, quick = false, width = 380, fullscreen = false, sending = false, onDraftQtyChanged = () => {} }: FedColumnProps) {
   const { frames } = useUiEnvironment();
-  const figures = useMemo(() => draftFiguresFeed(session, (fn) => frames.inFrameAfterNext(fn)), [session, frames]);
+  const figures = useMemo(() => (quick ? draftFiguresFeed(session, (fn) => frames.inFrameAfterNext(fn)) : draftFiguresFeed(session)), [session, frames, quick]);
   const handlers = useStableHandlers({
     onToggleFullscreen: () => {},
     onOpenReceiptsBrowser: () => {},
@@ -207,6 +191,9 @@ function QuickFedColumn({ session, width = 380, fullscreen = false, sending = fa
     />
   );
 }
+
+/** The main screen's column as it runs. */
+const QuickFedColumn = (p: Omit<FedColumnProps, 'quick'>) => <FedColumn {...p} quick />;
 
 let ui: ReturnType<typeof mountKit> | null = null;
 afterEach(() => {
