@@ -20,6 +20,7 @@ export function writeRowTexts(row: HTMLElement, texts: { quantityText: string; t
 /** The footer's amounts, each shown in the elements that carry its name (`data-figure`). */
 export const FOOTER_FIGURE_TEXTS = ['totalText', 'subtotalText', 'paidText', 'remainingText', 'discountText'] as const;
 export type FooterFigureText = (typeof FOOTER_FIGURE_TEXTS)[number];
+const FIGURE_TEXTS = new Set<string>(FOOTER_FIGURE_TEXTS);
 
 /** Equal data: the same value, or arrays and plain objects of equal data (a few levels deep; deeper is unequal). */
 export function samePlainData(a: unknown, b: unknown, depth = 0): boolean {
@@ -43,13 +44,12 @@ export function samePlainData(a: unknown, b: unknown, depth = 0): boolean {
  */
 export function quickFooterTexts(before: object, after: object): [FooterFigureText, string][] | null {
   const writes: [FooterFigureText, string][] = [];
-  const texts = new Set<string>(FOOTER_FIGURE_TEXTS);
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   for (const key of keys) {
     const was = (before as Record<string, unknown>)[key];
     const now = (after as Record<string, unknown>)[key];
     if (was === now) continue;
-    if (texts.has(key)) {
+    if (FIGURE_TEXTS.has(key)) {
       if (typeof was !== 'string' || typeof now !== 'string') return null;
       writes.push([key as FooterFigureText, now]);
     } else if (!samePlainData(was, now)) return null;

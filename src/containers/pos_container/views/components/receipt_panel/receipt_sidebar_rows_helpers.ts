@@ -76,9 +76,6 @@ export function draftRowView(line: DraftLine, { l10n, kitchen, guestAllergenForD
   };
 }
 
-/** The texts a row's quick write changes: the quantity and the line's amount. */
-export const QUICK_ROW_TEXTS = ['quantityText', 'totalText'] as const;
-
 /**
  * The quick write of a draft row whose line changed: its quantity and amount where nothing else it shows changed,
  * else null (the row is drawn).
