@@ -199,23 +199,34 @@ describe('booking on the main screen', () => {
       expect([await qty.allTextContents(), await page.evaluate(() => (window as unknown as { clicks: number }).clicks)]).toEqual([['2x'], 2]);
       await page.screenshot({ path: path.join(SHOTS, 'main_screen_booking_finger_tap.png') });
 
-      // A raise is written into the row and the totals in its tap; the panel React draws after the frame is the same.
-      const raised = await page.evaluate(async () => {
-        const strip = (html: string) => html.replace(/ data-flash(-run)?="[^"]*"/g, '').replace(/ receipt-line-flash/g, '');
-        const shown = () => ['posReceiptSidebar.lines', 'receiptActions'].map((id) => strip(document.querySelector(`[data-testid="${id}"]`)!.outerHTML));
-        const tile = document.querySelector('[data-testid="posProductTileSurface_prd-water"]') as HTMLElement;
-        tile.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerType: 'mouse' }));
-        tile.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, button: 0, pointerType: 'mouse' }));
-        tile.click();
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        const written = shown();
-        const qty = document.querySelector('[data-testid^="draft-line-"] [data-testid="lineRow.qty"]')!.textContent;
-        for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        return { qty, written, drawn: shown() };
-      });
-      expect(raised.qty).toBe('3x');
+      // A raise and a line added are written into the list and the totals in their tap; the panel React draws after
+      // the frame is the same.
+      const tapWritten = (testId: string) =>
+        page.evaluate(async (id) => {
+          const strip = (html: string) => html.replace(/ data-flash(-run)?="[^"]*"/g, '').replace(/ receipt-line-flash/g, '');
+          const shown = () => ['posReceiptSidebar.lines', 'receiptActions'].map((key) => strip(document.querySelector(`[data-testid="${key}"]`)!.outerHTML));
+          const tile = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+          // A row React drew carries its fiber; a written one does not, until React draws it.
+          const drawnRows = () => [...document.querySelectorAll('[data-testid^="draft-line-"]')].map((row) => Object.keys(row).some((k) => k.startsWith('__reactFiber')));
+          tile.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerType: 'mouse' }));
+          tile.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, button: 0, pointerType: 'mouse' }));
+          tile.click();
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          const written = shown();
+          const drawnInTap = drawnRows();
+          const quantities = [...document.querySelectorAll('[data-testid^="draft-line-"] [data-testid="lineRow.qty"]')].map((e) => e.textContent);
+          for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          return { quantities, written, drawn: shown(), drawnInTap, drawnAfter: drawnRows() };
+        }, testId);
+      const raised = await tapWritten('posProductTileSurface_prd-water');
+      expect(raised.quantities).toEqual(['3x']);
       expect(raised.drawn).toEqual(raised.written);
+      await page.getByTestId('posProductTileSurface_prd-cola').click();
+      await page.getByTestId('posVariantFlowOption_prd-cola-05').waitFor();
+      const added = await tapWritten('posVariantFlowOption_prd-cola-05');
+      expect([added.quantities, added.drawnInTap, added.drawnAfter]).toEqual([['3x', '1x'], [true, false], [true, true]]);
+      expect(added.drawn).toEqual(added.written);
     } finally {
       await touch.send('Emulation.setTouchEmulationEnabled', { enabled: false });
       await touch.detach();

@@ -4,7 +4,7 @@ import type { Disposable } from '../../../../../base/disposable';
 import { useUiEnvironment } from '../../../../../ui/ui_environment';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import './receipt_panel.css';
-import { wrapFriendlyName, lineRowLayout, LINE_LONG_PRESS_MS } from './pos_receipt_line_row_helpers';
+import { lineRowLayout, LINE_LONG_PRESS_MS, shownLineName } from './pos_receipt_line_row_helpers';
 
 export interface PosReceiptLineRowProps {
   quantityText: string;
@@ -51,7 +51,7 @@ export function PosReceiptLineRow(p: PosReceiptLineRowProps) {
   // A row removed mid-press never fires.
   useEffect(() => endPress, []);
   const layout = lineRowLayout(p.contentWidth, p.allowWide);
-  const name = p.name.trim().length === 0 ? p.missingNameText : wrapFriendlyName(p.name);
+  const name = shownLineName(p.name, p.missingNameText);
 
   const pills = [
     p.draft ? <DraftPill key="d" label={p.draftLabel} /> : null,

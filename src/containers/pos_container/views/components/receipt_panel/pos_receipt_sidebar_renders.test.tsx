@@ -462,30 +462,6 @@ describe('a raise the panel writes itself', () => {
     expect(panelHtml()).toBe(written);
   });
 
-  it('draws a line added at once and writes the totals, whose footer is drawn after the frame as a fresh one draws it', async () => {
-    const session = new Session();
-    ui = mountKit(<QuickFedColumn session={session} />);
-    await ui.settle();
-    const totalBefore = q('receiptActions.total')?.textContent;
-    drawn.length = 0;
-    await act(async () => {
-      session.draft!.lines.push(new DraftLine({ productPublicId: 'prd-juice', name: 'Saft', unitPrice: 3.9, qty: 1, clientRequestId: 'rq-juice' }, ids));
-      session.changed();
-    });
-    const names = new Set(drawn.map((d) => d.name));
-    expect([names.has('ReceiptLineList'), names.has('PosReceiptActions')]).toEqual([true, false]);
-    expect(q('draft-line-rq-juice')?.textContent).toContain('Saft');
-    expect(q('receiptActions.total')?.textContent).not.toBe(totalBefore);
-    const written = panelHtml();
-    await frames(2);
-    expect(drawn.map((d) => d.name)).toContain('PosReceiptActions');
-    expect(panelHtml()).toBe(written);
-    ui.unmount();
-    ui = mountKit(<QuickFedColumn session={session} />);
-    await ui.settle();
-    expect(panelHtml()).toBe(written);
-  });
-
   it('draws the row at once where the raise changes more than its quantity and amount', async () => {
     const session = new Session();
     ui = mountKit(<QuickFedColumn session={session} />);
@@ -558,5 +534,102 @@ describe('a raise the panel writes itself', () => {
     expect(changes).toEqual([[2, 3]]);
     await frames(2);
     expect(q('draft-line-rq-tea')?.querySelector('[data-testid="lineRow.qty"]')?.textContent).toBe('3x');
+  });
+});
+
+describe('a line added that the panel writes itself', () => {
+  const juice = (more: Partial<{ name: string; note: string }> = {}) =>
+    new DraftLine(
+      {
+        productPublicId: 'prd-juice',
+        name: more.name ?? 'Saft',
+        unitPrice: 3.9,
+        qty: 1,
+        clientRequestId: 'rq-juice',
+        ...(more.note ? { inventorySelection: new DraftInventorySelection({ freeTextNote: more.note }) } : {}),
+      },
+      ids,
+    );
+  const add = (session: Session, line: DraftLine) =>
+    act(async () => {
+      session.draft!.lines.push(line);
+      session.changed();
+    });
+  const panelHtml = () =>
+    document
+      .querySelector('[data-testid="posReceiptSidebar"]')!
+      .outerHTML.replace(/ data-flash(-run)?="[^"]*"/g, '')
+      .replace(/ receipt-line-flash/g, '');
+  const frames = async (n: number) => {
+    for (let i = 0; i < n; i++) await act(async () => ui!.frameSource.frame(0));
+  };
+  const rowsOf = (id: string) => document.querySelectorAll(`[data-request-id="${id}"]`);
+
+  it.each([
+    ['in a regular row', 380, false, 'Saft'],
+    ['in a narrow row', 200, false, 'Saft'],
+    ['in a wide row of the full-screen panel', 1280, true, 'Saft'],
+    ['with a name that breaks', 380, false, 'Apfel-Saft/gespritzt'],
+    ['without a name', 380, false, ' '],
+  ])('%s: draws nothing in its tap, and the panel drawn after the frame is the written one, as a fresh one draws it', async (_name, width, fullscreen, name) => {
+    const session = new Session();
+    ui = mountKit(<QuickFedColumn session={session} width={width} fullscreen={fullscreen} />, { screenWidth: 1280 });
+    await ui.settle();
+    const totalBefore = q('receiptActions.total')?.textContent;
+    drawn.length = 0;
+    await add(session, juice({ name }));
+    expect(drawn).toEqual([]);
+    expect(q('draft-block-header')?.textContent).toContain('3');
+    expect(q('receiptActions.total')?.textContent).not.toBe(totalBefore);
+    expect(rowsOf('rq-juice')).toHaveLength(1);
+    expect(q('draft-line-rq-juice')?.getAttribute('data-flash')).toBe('true');
+    const written = panelHtml();
+
+    await frames(2);
+    expect(lineRows()).toContainEqual({ name: 'DraftRow', id: 'rq-juice' });
+    expect(panelHtml()).toBe(written);
+    // React's row took the written one's place and its flash.
+    expect(rowsOf('rq-juice')).toHaveLength(1);
+    expect(q('draft-line-rq-juice')?.classList.contains('receipt-line-flash')).toBe(true);
+
+    ui.unmount();
+    ui = mountKit(<QuickFedColumn session={session} width={width} fullscreen={fullscreen} />, { screenWidth: 1280 });
+    await ui.settle();
+    expect(panelHtml()).toBe(written);
+  });
+
+  it.each([
+    ['the first line of an empty draft, which has no row to follow', (s: Session) => s.draft!.lines.splice(0), juice()],
+    ["a line whose row shows a note the last row's does not", () => {}, juice({ note: 'ohne Eis' })],
+  ])('draws at once %s', async (_name, arrange, line) => {
+    const session = new Session();
+    arrange(session);
+    ui = mountKit(<QuickFedColumn session={session} />);
+    await ui.settle();
+    drawn.length = 0;
+    await add(session, line);
+    expect(lineRows()).toContainEqual({ name: 'DraftRow', id: 'rq-juice' });
+    expect(rowsOf('rq-juice')).toHaveLength(1);
+    const now = panelHtml();
+    await frames(2);
+    expect(panelHtml()).toBe(now);
+  });
+
+  it('draws a second line added before the frame at once, with the first written row given way to its drawn one', async () => {
+    const session = new Session();
+    ui = mountKit(<QuickFedColumn session={session} />);
+    await ui.settle();
+    await add(session, juice());
+    drawn.length = 0;
+    await add(session, new DraftLine({ productPublicId: 'prd-soda', name: 'Limo', unitPrice: 3.5, qty: 1, clientRequestId: 'rq-soda' }, ids));
+    expect(lineRows()).toContainEqual({ name: 'DraftRow', id: 'rq-soda' });
+    expect([...document.querySelectorAll('[data-request-id]')].map((r) => r.getAttribute('data-request-id'))).toEqual(['rq-cola', 'rq-tea', 'rq-juice', 'rq-soda']);
+    expect(document.querySelectorAll('.receipt-row-sep--draft')).toHaveLength(3);
+    expect(q('draft-block-header')?.textContent).toContain('4');
+    const now = panelHtml();
+    await frames(2);
+    expect(panelHtml()).toBe(now);
+    expect(document.querySelectorAll('.receipt-line-flash')).toHaveLength(1);
+    expect(q('draft-line-rq-soda')?.classList.contains('receipt-line-flash')).toBe(true);
   });
 });

@@ -12,10 +12,11 @@ import type { DraftLine, DraftReceipt } from '../../../../cloud_pos_receipt_cont
 import { skeletonRowCount } from './kitchen_fields_wait';
 import { onlyQuantitiesMayDiffer, useFigureOf, type DraftFigures, type DraftFiguresSource } from './receipt_draft_figures';
 import { bookedTailOfEntries, buildLineEntries, type LineEntry } from './receipt_line_entries';
+import { shownLineName } from './pos_receipt_line_row_helpers';
 import { detectOwnDraftAdd } from './receipt_row_actions';
 import { ReceiptLineRows, type ReceiptLineRowsProps } from './receipt_sidebar_rows';
-import { draftRowView, quickRowTexts } from './receipt_sidebar_rows_helpers';
-import { writeRowTexts } from './receipt_quick_write';
+import { addedRowTexts, draftRowView, quickRowTexts } from './receipt_sidebar_rows_helpers';
+import { dropWrittenRow, writeAddedRow, writeRowTexts, type WrittenRow } from './receipt_quick_write';
 
 /** The rows' inputs the list hands on as they come. */
 type RowInputs = Pick<
@@ -173,7 +174,41 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
     followLines(lines);
     return true;
   };
-  const fedLines = useFigureOf(p.figures, linesOf, writeRaise);
+  // A line added below the last draft row is written as a copy of that row with the new line's texts, where the
+  // new row shows nothing else the last one does not; React's drawing of the list after the frame replaces the copy.
+  const writtenRows = useRef<WrittenRow[]>([]);
+  const writeAdded = (before: DraftFigures, after: DraftFigures) => {
+    const was = before.draftLines;
+    const lines = after.draftLines;
+    // Where courses order the rows, a new line's place is its course's.
+    if (p.fieldsPending || draft === null || bookedTailOfEntries(kitchen, booked) === null) return false;
+    if (was == null || lines == null || was.length === 0 || lines.length !== was.length + 1) return false;
+    for (let i = 0; i < was.length; i++) if (lines[i] !== was[i]) return false;
+    if (new Set(lines.map((l) => l.clientRequestId)).size !== lines.length) return false;
+    const last = was[was.length - 1]!;
+    const line = lines[was.length]!;
+    const template = rowElements.current.get(last.clientRequestId);
+    const header = listRef.current?.querySelector('[data-testid="draft-block-header"]');
+    if (template === undefined || !template.isConnected || header == null) return false;
+    const texts = addedRowTexts(draftRowView(last, rowInputs), draftRowView(line, rowInputs));
+    if (texts === null) return false;
+    const written = writeAddedRow(
+      template,
+      { ...texts, requestId: line.clientRequestId, name: shownLineName(texts.name, l10n.posReceiptLineRowMissingName) },
+      { element: header, text: l10n.posReceiptSidebarDraftBlockHeader(lines.length) },
+    );
+    if (written === null) return false;
+    writtenRows.current.push(written);
+    followLines(lines);
+    return true;
+  };
+  // Every drawing of the list has React's rows in the page: the written ones give way, with their flash.
+  useLayoutEffect(() => {
+    if (writtenRows.current.length === 0) return;
+    for (const written of writtenRows.current) dropWrittenRow(written, rowElements.current.get(written.requestId) ?? null);
+    writtenRows.current = [];
+  });
+  const fedLines = useFigureOf(p.figures, linesOf, (before, after) => writeRaise(before, after) || writeAdded(before, after));
   const draftLines = draft ? (fedLines ?? draft.lines) : null;
   const draftSignature = lineSignature(draftLines);
   useLayoutEffect(() => {

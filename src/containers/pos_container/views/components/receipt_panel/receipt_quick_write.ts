@@ -17,6 +17,66 @@ export function writeRowTexts(row: HTMLElement, texts: { quantityText: string; t
   return true;
 }
 
+/** The marks of the list's flash, which a row takes from the list, not from React. */
+const FLASH_ATTRIBUTES = ['data-flash', 'data-flash-run'] as const;
+const FLASH_CLASS = 'receipt-line-flash';
+
+/** A draft row written into the list ahead of React's drawing of it: its elements and its line's request. */
+export interface WrittenRow {
+  readonly requestId: string;
+  readonly nodes: readonly Element[];
+}
+
+/**
+ * A line added written into the list below the draft row `template` (the row element a draft row hands in): the
+ * line between the two and a copy of the template's row with the new line's request, texts and no flash, as React
+ * draws them; the draft block's header is given its new text. Null, and nothing written, where the elements are not
+ * as drawn.
+ */
+export function writeAddedRow(
+  template: HTMLElement,
+  added: { requestId: string; quantityText: string; name: string; unitPriceText: string; totalText: string },
+  header: { element: Element; text: string },
+): WrittenRow | null {
+  const host = template.parentElement;
+  const headerText = header.element.lastChild;
+  if (host === null || headerText === null || headerText.nodeType !== Node.TEXT_NODE) return null;
+  const copy = host.cloneNode(true) as HTMLElement;
+  const row = copy.firstElementChild;
+  const texts = [
+    [row?.querySelector('[data-testid="lineRow.qty"]'), added.quantityText],
+    [row?.querySelector('[data-testid="lineRow.name"]'), added.name],
+    [row?.querySelector('[data-testid="lineRow.total"]'), added.totalText],
+  ] as const;
+  if (row == null || texts.some(([element]) => element == null)) return null;
+  row.setAttribute('data-testid', `draft-line-${added.requestId}`);
+  row.setAttribute('data-request-id', added.requestId);
+  for (const name of FLASH_ATTRIBUTES) row.removeAttribute(name);
+  row.classList.remove(FLASH_CLASS);
+  for (const [element, text] of texts) writeText(element!, text);
+  const unit = row.querySelector('.receipt-line-wide-unit');
+  if (unit !== null) writeText(unit, added.unitPriceText);
+  const between = template.ownerDocument.createElement('div');
+  between.setAttribute('aria-hidden', 'true');
+  between.className = 'receipt-row-sep receipt-row-sep--draft';
+  host.after(between, copy);
+  headerText.nodeValue = header.text;
+  return { requestId: added.requestId, nodes: [between, copy] };
+}
+
+/** Takes a written row out once React drew its line's row (`drawn`), which keeps the flash the written one had. */
+export function dropWrittenRow(written: WrittenRow, drawn: Element | null): void {
+  const row = written.nodes[written.nodes.length - 1]?.firstElementChild ?? null;
+  if (row !== null && drawn !== null && drawn !== row) {
+    for (const name of FLASH_ATTRIBUTES) {
+      const value = row.getAttribute(name);
+      if (value !== null) drawn.setAttribute(name, value);
+    }
+    if (row.classList.contains(FLASH_CLASS)) drawn.classList.add(FLASH_CLASS);
+  }
+  for (const node of written.nodes) node.remove();
+}
+
 /** The footer's amounts, each shown in the elements that carry its name (`data-figure`). */
 export const FOOTER_FIGURE_TEXTS = ['totalText', 'subtotalText', 'paidText', 'remainingText', 'discountText'] as const;
 export type FooterFigureText = (typeof FOOTER_FIGURE_TEXTS)[number];

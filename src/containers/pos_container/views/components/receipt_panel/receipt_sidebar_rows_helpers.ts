@@ -86,3 +86,17 @@ export function quickRowTexts(before: DraftRowView, after: DraftRowView): { quan
   }
   return { quantityText: after.quantityText, totalText: after.totalText };
 }
+
+/** The texts of a line added below another draft row, where its row shows nothing else the other's does not. */
+export type AddedRowTexts = Pick<DraftRowView, 'quantityText' | 'name' | 'unitPriceText' | 'totalText'>;
+
+/**
+ * The quick write of a line added after the draft row of `template`: its quantity, name and amounts where everything
+ * else the new row shows is what the template's shows, else null (the row is drawn).
+ */
+export function addedRowTexts(template: DraftRowView, added: DraftRowView): AddedRowTexts | null {
+  for (const key of Object.keys(added) as (keyof DraftRowView)[]) {
+    if (key !== 'quantityText' && key !== 'name' && key !== 'unitPriceText' && key !== 'totalText' && template[key] !== added[key]) return null;
+  }
+  return { quantityText: added.quantityText, name: added.name, unitPriceText: added.unitPriceText, totalText: added.totalText };
+}
