@@ -46,6 +46,6 @@ export interface FloorRow {
 export function reportFloor(row: FloorRow, pick: (xs: readonly number[]) => number): void {
   const ms = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1));
   console.log(
-    `${row.name}: ${row.figure} app ${ms(pick(row.app))} ms, bare page ${ms(pick(row.bare))} ms, ratio ${median(row.ratios).toFixed(2)} (median of ${row.ratios.length} rounds, each ${row.figure} over the bare page's${row.goal === undefined ? '' : `; goal: ${row.goal}`})`,
+    `${row.name}: ${row.figure} app ${ms(pick(row.app))} ms, bare page ${ms(pick(row.bare))} ms, ratio ${median(row.ratios).toFixed(2)} (median of ${row.ratios.length} rounds, each ${row.figure} over the bare page's: ${row.ratios.map((r) => r.toFixed(2)).join(', ')}${row.goal === undefined ? '' : `; goal: ${row.goal}`})`,
   );
 }

@@ -55,8 +55,9 @@ const drawn = vi.hoisted(() => {
 
 const ids = { uuidV4: () => 'unused' };
 
-function receiptOf(waterQty: number, more: Record<string, unknown>[] = []): SalesReceiptDto {
+function receiptOf(waterQty: number, more: Record<string, unknown>[] = [], extra: Record<string, unknown> = {}): SalesReceiptDto {
   return SalesReceiptDto.fromJson({
+    ...extra,
     publicId: 'R1',
     status: 'OPEN',
     tablePublicId: 'tbl-2',
@@ -491,6 +492,31 @@ describe('a raise the panel writes itself', () => {
     expect(q('draft-line-rq-tea')?.querySelector('[data-testid="lineRow.qty"]')?.textContent).toBe('2x');
   });
 
+  it('leaves no written text behind where a change drawn at once brings back what React drew last', async () => {
+    const session = new Session();
+    ui = mountKit(<QuickFedColumn session={session} />);
+    await ui.settle();
+    const drawnBefore = panelHtml();
+    await act(async () => {
+      raiseTea(session);
+      session.changed();
+    });
+    // In one change the tea is back at one, with a note (its row is drawn), and a payment comes (the footer is drawn).
+    await act(async () => {
+      session.draft!.lines[1] = session.draft!.lines[1]!.copyWith({ qty: 1, inventorySelection: new DraftInventorySelection({ freeTextNote: 'heiß' }) });
+      session.receipt = receiptOf(2, [], { payments: [{ publicId: 'P1', paymentMethod: 'CASH', amount: 1 }] });
+      session.changed();
+    });
+    const tea = q('draft-line-rq-tea')!;
+    expect([tea.querySelector('[data-testid="lineRow.qty"]')?.textContent, tea.querySelector('[data-testid="lineRow.total"]')?.textContent]).toEqual(['1x', MoneyDisplay.amount(2.8)]);
+    expect(q('receiptActions.total')?.textContent).toBe(new DOMParser().parseFromString(drawnBefore, 'text/html').querySelector('[data-testid="receiptActions.total"]')?.textContent);
+    const now = panelHtml();
+    ui.unmount();
+    ui = mountKit(<QuickFedColumn session={session} />);
+    await ui.settle();
+    expect(panelHtml()).toBe(now);
+  });
+
   it('draws at once a raise of a line whose request another line shares, and leaves the other as it was', async () => {
     const session = new Session();
     const twin = new DraftLine({ productPublicId: 'prd-tea', name: 'Tee', unitPrice: 2.8, qty: 1, clientRequestId: 'rq-tea' }, ids);
@@ -615,14 +641,47 @@ describe('a line added that the panel writes itself', () => {
     expect(panelHtml()).toBe(now);
   });
 
-  it('draws a second line added before the frame at once, with the first written row given way to its drawn one', async () => {
+  it('writes a raise of the line into its written row before React draws it, and React then draws the raised row', async () => {
+    const session = new Session();
+    ui = mountKit(<QuickFedColumn session={session} />);
+    await ui.settle();
+    await add(session, juice());
+    drawn.length = 0;
+    await act(async () => {
+      session.draft!.lines[2] = session.draft!.lines[2]!.copyWith({ qty: 2 });
+      session.changed();
+    });
+    expect(drawn).toEqual([]);
+    const quantity = () => [...rowsOf('rq-juice')].map((r) => r.querySelector('[data-testid="lineRow.qty"]')?.textContent);
+    expect(quantity()).toEqual(['2x']);
+    const written = panelHtml();
+    await frames(2);
+    expect([quantity(), panelHtml()]).toEqual([['2x'], written]);
+  });
+
+  it('leaves no written row behind for a line taken out before its frame', async () => {
+    const session = new Session();
+    ui = mountKit(<QuickFedColumn session={session} />);
+    await ui.settle();
+    const before = panelHtml();
+    await add(session, juice());
+    await act(async () => {
+      session.draft!.lines.pop();
+      session.changed();
+    });
+    expect([rowsOf('rq-juice').length, document.querySelectorAll('.receipt-row-sep--draft').length]).toEqual([0, 1]);
+    await frames(2);
+    expect(panelHtml()).toBe(before);
+  });
+
+  it('writes a second line added before the frame below the first written one, and both give way to their drawn rows', async () => {
     const session = new Session();
     ui = mountKit(<QuickFedColumn session={session} />);
     await ui.settle();
     await add(session, juice());
     drawn.length = 0;
     await add(session, new DraftLine({ productPublicId: 'prd-soda', name: 'Limo', unitPrice: 3.5, qty: 1, clientRequestId: 'rq-soda' }, ids));
-    expect(lineRows()).toContainEqual({ name: 'DraftRow', id: 'rq-soda' });
+    expect(drawn).toEqual([]);
     expect([...document.querySelectorAll('[data-request-id]')].map((r) => r.getAttribute('data-request-id'))).toEqual(['rq-cola', 'rq-tea', 'rq-juice', 'rq-soda']);
     expect(document.querySelectorAll('.receipt-row-sep--draft')).toHaveLength(3);
     expect(q('draft-block-header')?.textContent).toContain('4');

@@ -16,7 +16,7 @@ import { shownLineName } from './pos_receipt_line_row_helpers';
 import { detectOwnDraftAdd } from './receipt_row_actions';
 import { ReceiptLineRows, type ReceiptLineRowsProps } from './receipt_sidebar_rows';
 import { addedRowTexts, draftRowView, quickRowTexts } from './receipt_sidebar_rows_helpers';
-import { dropWrittenRow, writeAddedRow, writeRowTexts, type WrittenRow } from './receipt_quick_write';
+import { dropWrittenRow, writeAddedRow, writeRowTexts, writeText, type WrittenRow } from './receipt_quick_write';
 
 /** The rows' inputs the list hands on as they come. */
 type RowInputs = Pick<
@@ -152,6 +152,9 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
       }),
     );
   };
+  // The rows whose texts were written since the list was last drawn, and whether the draft block's header was.
+  const rewritten = useRef(new Set<string>());
+  const headerWritten = useRef(false);
   // A raise writes its row's quantity and amount at once; the list is drawn after the frame that shows them.
   const rowInputs = { l10n, kitchen, guestAllergenForDraftLine: p.guestAllergenForDraftLine };
   const writeRaise = (before: DraftFigures, after: DraftFigures) => {
@@ -170,7 +173,10 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
       if (texts === null) return false;
       writes.push([row, texts]);
     }
-    for (const [row, texts] of writes) if (!writeRowTexts(row, texts)) return false;
+    for (const [row, texts] of writes) {
+      rewritten.current.add(row.getAttribute('data-request-id') ?? '');
+      if (!writeRowTexts(row, texts)) return false;
+    }
     followLines(lines);
     return true;
   };
@@ -188,8 +194,9 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
     const last = was[was.length - 1]!;
     const line = lines[was.length]!;
     const template = rowElements.current.get(last.clientRequestId);
-    const header = listRef.current?.querySelector('[data-testid="draft-block-header"]');
-    if (template === undefined || !template.isConnected || header == null) return false;
+    // Without courses the draft block's header opens the list.
+    const header = listRef.current?.firstElementChild;
+    if (template === undefined || !template.isConnected || header?.getAttribute('data-testid') !== 'draft-block-header') return false;
     const texts = addedRowTexts(draftRowView(last, rowInputs), draftRowView(line, rowInputs));
     if (texts === null) return false;
     const written = writeAddedRow(
@@ -199,15 +206,12 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
     );
     if (written === null) return false;
     writtenRows.current.push(written);
+    headerWritten.current = true;
+    // The written row stands for the line until React's row comes.
+    rowElements.current.set(line.clientRequestId, written.row);
     followLines(lines);
     return true;
   };
-  // Every drawing of the list has React's rows in the page: the written ones give way, with their flash.
-  useLayoutEffect(() => {
-    if (writtenRows.current.length === 0) return;
-    for (const written of writtenRows.current) dropWrittenRow(written, rowElements.current.get(written.requestId) ?? null);
-    writtenRows.current = [];
-  });
   const fedLines = useFigureOf(p.figures, linesOf, (before, after) => writeRaise(before, after) || writeAdded(before, after));
   const draftLines = draft ? (fedLines ?? draft.lines) : null;
   const draftSignature = lineSignature(draftLines);
@@ -233,6 +237,29 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
   const entries = useMemo(() => buildLineEntries(receipt, draft, kitchen, l10n, booked), [receipt, draft, fedLines ?? draftSignature, kitchen, l10n, booked]); // oxlint-disable-line react-hooks/exhaustive-deps -- the draft's lines or their signature stand for the draft's content.
   const background = cssColor(colors.background);
   const lineColour = cssColor(colors.listLine);
+  // Every drawing of the list has React's rows in the page: the written ones give way, with their flash. React sets
+  // a text only where it differs from the one it drew last, so a written text stands until it is written again with
+  // what React drew now.
+  useLayoutEffect(() => {
+    for (const written of writtenRows.current) {
+      const drawn = rowElements.current.get(written.requestId);
+      if (drawn === written.row) rowElements.current.delete(written.requestId);
+      dropWrittenRow(written, drawn === written.row ? null : (drawn ?? null));
+    }
+    writtenRows.current = [];
+    if (rewritten.current.size > 0) {
+      for (const line of draftLines ?? []) {
+        const row = rewritten.current.has(line.clientRequestId) ? rowElements.current.get(line.clientRequestId) : undefined;
+        if (row?.isConnected) writeRowTexts(row, draftRowView(line, rowInputs));
+      }
+      rewritten.current.clear();
+    }
+    if (headerWritten.current) {
+      headerWritten.current = false;
+      const header = listRef.current?.querySelector('[data-testid="draft-block-header"]')?.lastChild;
+      if (header?.nodeType === Node.TEXT_NODE) writeText(header as Text, l10n.posReceiptSidebarDraftBlockHeader(entries.filter((e) => e.kind === 'draft').length));
+    }
+  });
 
   if (p.fieldsPending) {
     return (

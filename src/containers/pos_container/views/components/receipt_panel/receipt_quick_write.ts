@@ -1,10 +1,15 @@
 // Writing a change of the draft lines' quantities straight into the panel's elements: the rows' quantities and
 // amounts, the footer's totals. Each write leaves the elements as React draws them for the same figures.
-/** Writes a text into an element that holds only that text, as React would. */
-export function writeText(element: Element, text: string): void {
-  const only = element.firstChild;
-  if (only !== null && only === element.lastChild && only.nodeType === Node.TEXT_NODE) only.nodeValue = text;
-  else element.textContent = text;
+/** Writes a text into an element that holds only that text, as React would, or into a text node; the same text is left. */
+export function writeText(target: Element | Text, text: string): void {
+  if (target.nodeType === Node.TEXT_NODE) {
+    if (target.nodeValue !== text) target.nodeValue = text;
+    return;
+  }
+  const only = target.firstChild;
+  if (only !== null && only === target.lastChild && only.nodeType === Node.TEXT_NODE) {
+    if (only.nodeValue !== text) only.nodeValue = text;
+  } else target.textContent = text;
 }
 
 /** A draft row's quantity and amount written into its elements; false where the row has not both. */
@@ -24,6 +29,8 @@ const FLASH_CLASS = 'receipt-line-flash';
 /** A draft row written into the list ahead of React's drawing of it: its elements and its line's request. */
 export interface WrittenRow {
   readonly requestId: string;
+  /** The row element, as a draft row hands in its own. */
+  readonly row: HTMLElement;
   readonly nodes: readonly Element[];
 }
 
@@ -42,7 +49,7 @@ export function writeAddedRow(
   const headerText = header.element.lastChild;
   if (host === null || headerText === null || headerText.nodeType !== Node.TEXT_NODE) return null;
   const copy = host.cloneNode(true) as HTMLElement;
-  const row = copy.firstElementChild;
+  const row = copy.firstElementChild as HTMLElement | null;
   const texts = [
     [row?.querySelector('[data-testid="lineRow.qty"]'), added.quantityText],
     [row?.querySelector('[data-testid="lineRow.name"]'), added.name],
@@ -61,13 +68,13 @@ export function writeAddedRow(
   between.className = 'receipt-row-sep receipt-row-sep--draft';
   host.after(between, copy);
   headerText.nodeValue = header.text;
-  return { requestId: added.requestId, nodes: [between, copy] };
+  return { requestId: added.requestId, row, nodes: [between, copy] };
 }
 
 /** Takes a written row out once React drew its line's row (`drawn`), which keeps the flash the written one had. */
 export function dropWrittenRow(written: WrittenRow, drawn: Element | null): void {
-  const row = written.nodes[written.nodes.length - 1]?.firstElementChild ?? null;
-  if (row !== null && drawn !== null && drawn !== row) {
+  const row = written.row;
+  if (drawn !== null && drawn !== row) {
     for (const name of FLASH_ATTRIBUTES) {
       const value = row.getAttribute(name);
       if (value !== null) drawn.setAttribute(name, value);
