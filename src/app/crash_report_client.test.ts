@@ -63,7 +63,9 @@ describe('crash reports through the client the app ships', () => {
     const crumbs = (event?.['breadcrumbs'] ?? []) as { category?: string; data?: Record<string, unknown> }[];
     const http = crumbs.find((c) => c.category === 'http');
     expect(http?.data).toEqual({ url: 'https://api.veltrum.example/api/demo/pos/login', method: 'POST', status_code: 401 });
-    const sent = JSON.stringify(store.envelopes);
+    // The report's own ids and times are random hex and digits, of which a short secret may happen to be a part.
+    const sent = JSON.stringify(store.envelopes).replace(/"(event_id|trace_id|span_id|sent_at|timestamp)":("[^"]*"|[\d.]+)/g, '');
+    expect(sent).not.toContain('trace_id');
     for (const secret of ['4711', 'eyJhbGciOi', 'lt-5544', 'vel-key', 'Anna Schmidt']) expect(sent).not.toContain(secret);
     expect(crumbs.map((c) => c.category)).not.toContain('ui.click');
     expect(JSON.stringify(event?.['exception'])).toContain('Uncaught zone error');

@@ -417,6 +417,57 @@ describe('a line this device raises', () => {
   });
 });
 
+describe("a new line's scroll into view", () => {
+  const juice = (id: string) => new DraftLine({ productPublicId: `prd-${id}`, name: 'Saft', unitPrice: 3.9, qty: 1, clientRequestId: id }, ids);
+  const book = (session: Session, id: string) => {
+    session.draft!.lines.push(juice(id));
+    session.changed();
+  };
+  const press = (type: 'pointerdown' | 'pointerup') => act(async () => void document.dispatchEvent(new Event(type)));
+  const frames = async () => {
+    for (let i = 0; i < 2; i++) await act(async () => ui!.frameSource.frame(0));
+  };
+
+  it('that would start while a finger rests waits for the release, and a line the release books takes its place', async () => {
+    const scrolled: string[] = [];
+    const proto = Element.prototype as { scrollIntoView?: (o?: unknown) => void };
+    const own = proto.scrollIntoView;
+    proto.scrollIntoView = function (this: Element) {
+      scrolled.push(this.getAttribute('data-request-id') ?? '?');
+    };
+    try {
+      const session = new Session();
+      ui = mountKit(<Column session={session} />);
+      await ui.settle();
+      await act(async () => book(session, 'rq-a'));
+      await frames();
+      await press('pointerdown');
+      await ui.advance(0);
+      expect(scrolled).toEqual([]);
+      await press('pointerup');
+      await ui.advance(0);
+      expect(scrolled).toEqual(['rq-a']);
+
+      // The next line's reveal waits under the finger; the release books another line, whose reveal is the one made.
+      await act(async () => book(session, 'rq-b'));
+      await frames();
+      await press('pointerdown');
+      await ui.advance(0);
+      await act(async () => {
+        document.dispatchEvent(new Event('pointerup'));
+        book(session, 'rq-c');
+      });
+      await ui.advance(0);
+      expect(scrolled).toEqual(['rq-a']);
+      await frames();
+      await ui.advance(0);
+      expect(scrolled).toEqual(['rq-a', 'rq-c']);
+    } finally {
+      proto.scrollIntoView = own;
+    }
+  });
+});
+
 describe('a raise the panel writes itself', () => {
   const raiseTea = (s: Session) => (s.draft!.lines[1] = s.draft!.lines[1]!.copyWith({ qty: s.draft!.lines[1]!.qty + 1 }));
   // The flash and the reveal are the list's own marks, set on either way; what is compared is what the panel draws.

@@ -7,6 +7,7 @@ import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto'
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { watchPresses } from '../../../../../ui/press_settle';
 import { useAnimationsDisabled, useUiEnvironment } from '../../../../../ui/ui_environment';
 import type { DraftLine, DraftReceipt } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 import { skeletonRowCount } from './kitchen_fields_wait';
@@ -109,6 +110,21 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
   const previousDraftLines = useRef<readonly DraftLine[] | null>(draft?.lines ? [...draft.lines] : null);
   const revealing = useRef<DisposableStore | null>(null);
   useEffect(() => () => revealing.current?.dispose(), []);
+  // Whether a finger rests on the screen, and the reveal that waits for its release.
+  const pressHeld = useRef(false);
+  const pendingReveal = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    const watch = watchPresses(document, env.scheduler, () => {
+      pressHeld.current = true;
+      return () => {
+        pressHeld.current = false;
+        const go = pendingReveal.current;
+        pendingReveal.current = null;
+        go?.();
+      };
+    });
+    return () => watch.dispose();
+  }, [env.scheduler]);
   /** Flashes the line this device just added or raised and scrolls it into view, once per change of the lines. */
   const followLines = (lines: readonly DraftLine[] | null) => {
     const before = previousDraftLines.current;
@@ -135,11 +151,19 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
     const store = new DisposableStore();
     revealing.current = store;
     const reveal = () => {
+      if (store.isDisposed) return;
       store.add(
         env.scheduler.after(0, () => {
           const list = listRef.current;
           const row = rowOf(candidate);
           if (!list || !row) return;
+          // A scroll that would start while a finger rests waits for its release (a tap's booking there drops it):
+          // its frames would hold back the frame that answers the release.
+          if (pressHeld.current) {
+            pendingReveal.current = reveal;
+            store.add({ dispose: () => pendingReveal.current === reveal && (pendingReveal.current = null) });
+            return;
+          }
           row.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
           if (!reduced) store.add(finishRevealOnPress(list, row, env.scheduler));
         }),
