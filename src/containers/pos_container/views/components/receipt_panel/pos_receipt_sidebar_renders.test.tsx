@@ -641,6 +641,12 @@ describe('a line added that the panel writes itself', () => {
     for (let i = 0; i < n; i++) await act(async () => ui!.frameSource.frame(0));
   };
   const rowsOf = (id: string) => document.querySelectorAll(`[data-request-id="${id}"]`);
+  const mountedQuick = async () => {
+    const session = new Session();
+    ui = mountKit(<QuickFedColumn session={session} />);
+    await ui.settle();
+    return session;
+  };
 
   it.each([
     ['in a regular row', 380, false, 'Saft'],
@@ -693,9 +699,7 @@ describe('a line added that the panel writes itself', () => {
   });
 
   it('writes a raise of the line into its written row before React draws it, and React then draws the raised row', async () => {
-    const session = new Session();
-    ui = mountKit(<QuickFedColumn session={session} />);
-    await ui.settle();
+    const session = await mountedQuick();
     await add(session, juice());
     drawn.length = 0;
     await act(async () => {
@@ -711,9 +715,7 @@ describe('a line added that the panel writes itself', () => {
   });
 
   it('leaves no written row behind for a line taken out before its frame', async () => {
-    const session = new Session();
-    ui = mountKit(<QuickFedColumn session={session} />);
-    await ui.settle();
+    const session = await mountedQuick();
     const before = panelHtml();
     await add(session, juice());
     await act(async () => {
@@ -726,9 +728,7 @@ describe('a line added that the panel writes itself', () => {
   });
 
   it('writes a second line added before the frame below the first written one, and both give way to their drawn rows', async () => {
-    const session = new Session();
-    ui = mountKit(<QuickFedColumn session={session} />);
-    await ui.settle();
+    const session = await mountedQuick();
     await add(session, juice());
     drawn.length = 0;
     await add(session, new DraftLine({ productPublicId: 'prd-soda', name: 'Limo', unitPrice: 3.5, qty: 1, clientRequestId: 'rq-soda' }, ids));
