@@ -67,7 +67,7 @@ export function writeAddedRow(
   between.setAttribute('aria-hidden', 'true');
   between.className = 'receipt-row-sep receipt-row-sep--draft';
   host.after(between, copy);
-  headerText.nodeValue = header.text;
+  writeText(headerText as Text, header.text);
   return { requestId: added.requestId, row, nodes: [between, copy] };
 }
 
