@@ -76,15 +76,22 @@ export function draftRowView(line: DraftLine, { l10n, kitchen, guestAllergenForD
   };
 }
 
+/** The texts `keys` of `after` where `before` shows every other text the same, else null (the row is drawn). */
+function onlyTextsDiffer<K extends keyof DraftRowView>(before: DraftRowView, after: DraftRowView, keys: readonly K[]): Pick<DraftRowView, K> | null {
+  for (const key of Object.keys(after) as (keyof DraftRowView)[]) {
+    if (!(keys as readonly string[]).includes(key) && before[key] !== after[key]) return null;
+  }
+  const texts = {} as Pick<DraftRowView, K>;
+  for (const key of keys) texts[key] = after[key];
+  return texts;
+}
+
 /**
  * The quick write of a draft row whose line changed: its quantity and amount where nothing else it shows changed,
  * else null (the row is drawn).
  */
 export function quickRowTexts(before: DraftRowView, after: DraftRowView): { quantityText: string; totalText: string } | null {
-  for (const key of Object.keys(after) as (keyof DraftRowView)[]) {
-    if (key !== 'quantityText' && key !== 'totalText' && before[key] !== after[key]) return null;
-  }
-  return { quantityText: after.quantityText, totalText: after.totalText };
+  return onlyTextsDiffer(before, after, ['quantityText', 'totalText']);
 }
 
 /** The texts of a line added below another draft row, where its row shows nothing else the other's does not. */
@@ -95,8 +102,5 @@ export type AddedRowTexts = Pick<DraftRowView, 'quantityText' | 'name' | 'unitPr
  * else the new row shows is what the template's shows, else null (the row is drawn).
  */
 export function addedRowTexts(template: DraftRowView, added: DraftRowView): AddedRowTexts | null {
-  for (const key of Object.keys(added) as (keyof DraftRowView)[]) {
-    if (key !== 'quantityText' && key !== 'name' && key !== 'unitPriceText' && key !== 'totalText' && template[key] !== added[key]) return null;
-  }
-  return { quantityText: added.quantityText, name: added.name, unitPriceText: added.unitPriceText, totalText: added.totalText };
+  return onlyTextsDiffer(template, added, ['quantityText', 'name', 'unitPriceText', 'totalText']);
 }
