@@ -181,6 +181,50 @@ describe('the product area on a paired till', () => {
     }
   });
 
+  it('paints a tile corner glyph as its path, as an inline drawing of that path shows it', async () => {
+    await open('lang=de');
+    await folder('cat-food').click();
+    await tile('prd-burger').waitFor();
+    await settleAnimations(page);
+    const glyph = page.getByTestId('posProductTileInfo_prd-burger').locator('.pa-mask-glyph');
+    const look = await glyph.evaluate((e) => ({ name: e.getAttribute('data-glyph')!, color: getComputedStyle(e).color, ground: getComputedStyle(e.closest('[data-testid^="posProductTileScale_"]')!).backgroundColor }));
+    const painted = (await glyph.screenshot()).toString('base64');
+    const bare = await browser.newPage();
+    const d = PA_GLYPH_PATHS[look.name as keyof typeof PA_GLYPH_PATHS];
+    await bare.setContent(`<body style="margin:0;background:${look.ground}"><svg width="18" height="18" viewBox="0 0 24 24" style="display:block"><path d="${d}" fill="${look.color}" fill-rule="evenodd"/></svg></body>`);
+    const drawn = (await bare.screenshot({ clip: { x: 0, y: 0, width: 18, height: 18 } })).toString('base64');
+    // Per picture: the pixels away from the ground (the glyph's ink), and the pixels where the two pictures differ.
+    const read = await bare.evaluate(
+      async ([a, b]) => {
+        const pixels = async (data: string) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${data}`;
+          await img.decode();
+          const canvas = Object.assign(document.createElement('canvas'), { width: 18, height: 18 });
+          const g = canvas.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          return g.getImageData(0, 0, 18, 18).data;
+        };
+        const [p, q] = [await pixels(a!), await pixels(b!)];
+        const ground = Array.from(q.slice(0, 3));
+        let ink = 0;
+        let apart = 0;
+        for (let i = 0; i < p.length; i += 4) {
+          if ([0, 1, 2].some((k) => Math.abs(p[i + k]! - ground[k]!) > 48)) ink++;
+          if ([0, 1, 2].some((k) => Math.abs(p[i + k]! - q[i + k]!) > 48)) apart++;
+        }
+        return { ink, apart };
+      },
+      [painted, drawn],
+    );
+    await bare.close();
+    expect(look.name).toBe('cutlery');
+    // A missing mask paints the whole box (324 pixels), a missing image none.
+    expect(read.ink).toBeGreaterThan(40);
+    expect(read.ink).toBeLessThan(250);
+    expect(read.apart).toBeLessThanOrEqual(4);
+  });
+
   it('draws every glyph inside its 24-unit box: the box does not clip it', async () => {
     const bare = await browser.newPage();
     const paths = Object.entries(PA_GLYPH_PATHS);

@@ -1,6 +1,6 @@
 // The product area's own glyphs (drawn on a 24-unit grid in the current colour), its small controls, the bar
 // layout's category chips and the empty favourites folder.
-import { memo, useCallback, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useInsertionEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
@@ -9,7 +9,7 @@ import { VelButton } from '../../../../../ui/vel/vel_button';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { ProductAreaCatalog } from '../../../helpers/pos_product_area_logic';
 import type { PosCatalogCategoryUiModel } from '../../../models/pos_catalog_ui_models';
-import { PA_GLYPH_PATHS } from './pos_product_area_glyphs';
+import { ensureMaskGlyphRules, PA_GLYPH_PATHS, type PA_MASK_GLYPHS } from './pos_product_area_glyphs';
 
 export type PaGlyphName = keyof typeof PA_GLYPH_PATHS;
 
@@ -20,6 +20,16 @@ export function PaGlyph({ name, size = 22, color, mirror = false, style }: { nam
       <path d={PA_GLYPH_PATHS[name]} fill="currentColor" fillRule="evenodd" />
     </svg>
   );
+}
+
+/**
+ * An 18-px glyph painted as its element's mask in the current colour. An inline SVG is a box of its own with its
+ * viewBox's scale, one more paint state per tile (its corner icon) that every full update of the page's layers
+ * walks; a mask is one more drawing of the element.
+ */
+export function PaMaskGlyph({ name }: { name: (typeof PA_MASK_GLYPHS)[number] }) {
+  useInsertionEffect(() => ensureMaskGlyphRules(document), []);
+  return <span className="pa-mask-glyph" data-glyph={name} aria-hidden="true" />;
 }
 
 /** A round 48-px icon button, announced and titled by its label. */

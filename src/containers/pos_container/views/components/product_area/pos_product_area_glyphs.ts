@@ -17,3 +17,26 @@ export const PA_GLYPH_PATHS = {
   drag: 'M9 4h2v2H9zm4 0h2v2h-2zM9 9h2v2H9zm4 0h2v2h-2zm-4 5h2v2H9zm4 0h2v2h-2zm-4 5h2v2H9zm4 0h2v2h-2z',
   reorder: 'M3 15h18v-2H3zm0 4h18v-2H3zm0-8h18V9H3zm0-6v2h18V5z',
 } as const;
+
+/** The glyphs a tile paints as its mask (see `PaMaskGlyph`). */
+export const PA_MASK_GLYPHS = ['cutlery', 'question'] as const satisfies readonly (keyof typeof PA_GLYPH_PATHS)[];
+
+/** One rule per mask glyph: its path as an SVG image, which `.pa-mask-glyph` paints in the current colour. */
+export function maskGlyphRules(): string {
+  return PA_MASK_GLYPHS.map((name) => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${PA_GLYPH_PATHS[name]}" fill-rule="evenodd"/></svg>`;
+    return `.pa-mask-glyph[data-glyph="${name}"]{--pa-mask-glyph:url("data:image/svg+xml,${encodeURIComponent(svg)}")}`;
+  }).join('\n');
+}
+
+const ruled = new WeakSet<Document>();
+
+/** Puts the mask glyphs' rules into `doc` once. */
+export function ensureMaskGlyphRules(doc: Document): void {
+  if (ruled.has(doc)) return;
+  ruled.add(doc);
+  const style = doc.createElement('style');
+  style.setAttribute('data-pa-mask-glyphs', '');
+  style.textContent = maskGlyphRules();
+  doc.head.append(style);
+}

@@ -20,7 +20,7 @@ import {
   tileStatusBadge,
   type ProductionAvailabilitySource,
 } from '../../../helpers/pos_product_tile_rules';
-import { PaGlyph, type PaGlyphName } from './pos_product_area_controls';
+import { PaGlyph, PaMaskGlyph, type PaGlyphName } from './pos_product_area_controls';
 
 /** How long a finger rests before a press counts as a long press. */
 export const LONG_PRESS_MS = 500;
@@ -131,8 +131,8 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
   const statusText =
     status === null ? null : status.kind === 'outToday' ? l10n.posAvailBadgeOut : status.kind === 'outOfStock' ? l10n.posProductAreaOutOfStockBadge : l10n.posAvailBadgeLeft(status.n);
   const infoIcon = product.isPromotionTile
-    ? handlers.promotionInfo && { glyph: 'question' as PaGlyphName, label: `${name}, ${l10n.posProductAreaPromotionInfo}`, run: handlers.promotionInfo }
-    : showsProductionCardIcon(product, handlers.productionCard !== null) && { glyph: 'cutlery' as PaGlyphName, label: `${name}, ${l10n.posProductAreaRecipeInfo}`, run: handlers.productionCard! };
+    ? handlers.promotionInfo && { glyph: 'question' as const, label: `${name}, ${l10n.posProductAreaPromotionInfo}`, run: handlers.promotionInfo }
+    : showsProductionCardIcon(product, handlers.productionCard !== null) && { glyph: 'cutlery' as const, label: `${name}, ${l10n.posProductAreaRecipeInfo}`, run: handlers.productionCard! };
 
   const endLongPress = () => {
     longPressTimer.clear();
@@ -157,7 +157,7 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
         infoIcon.run(product);
       }}
     >
-      <PaGlyph name={infoIcon.glyph} size={18} />
+      <PaMaskGlyph name={infoIcon.glyph} />
     </button>
   );
   // The corners lie out of the flow, so beside them the body is the tile's whole content: a tile that is not compact
