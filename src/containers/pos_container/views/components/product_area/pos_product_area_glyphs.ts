@@ -22,7 +22,7 @@ export const PA_GLYPH_PATHS = {
 export const PA_MASK_GLYPHS = ['cutlery', 'question'] as const satisfies readonly (keyof typeof PA_GLYPH_PATHS)[];
 
 /** One rule per mask glyph: its path as an SVG image, which `.pa-mask-glyph` paints in the current colour. */
-export function maskGlyphRules(): string {
+function maskGlyphRules(): string {
   return PA_MASK_GLYPHS.map((name) => {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${PA_GLYPH_PATHS[name]}" fill-rule="evenodd"/></svg>`;
     return `.pa-mask-glyph[data-glyph="${name}"]{--pa-mask-glyph:url("data:image/svg+xml,${encodeURIComponent(svg)}")}`;
