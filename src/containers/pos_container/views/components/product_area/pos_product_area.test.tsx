@@ -266,7 +266,7 @@ describe('the product area', () => {
     expect(ui.q('posProductGridHost') ?? ui.q('posFolderSwipeBack')).not.toBeNull();
   });
 
-  it('draws the rows in view of a new list first, the rows around them once that frame is drawn or the grid scrolls', () => {
+  it('draws the rows in view of a new list first, the rows around them once that frame is drawn or the grid scrolls, more of them while it scrolls', () => {
     const many = Array.from({ length: 400 }, (_, i) => prod(`p${i}`, `Dish ${i}`, 'food'));
     mountArea({ products: many });
     const tiles = () => ui.container.querySelectorAll('[data-testid^="posProductTileSurface_"]').length;
@@ -279,10 +279,20 @@ describe('the product area', () => {
     frame();
     const around = tiles();
     expect(around).toBeGreaterThan(inView);
+    // A scroll draws three rows on each side until it ends, one at rest.
+    const grid = () => ui.q('posProductGrid')!;
+    const columns = Number(grid().getAttribute('data-columns'));
+    act(() => void grid().dispatchEvent(new Event('scroll', { bubbles: true })));
+    const scrolling = tiles();
+    expect(scrolling).toBe(around + 2 * columns);
+    act(() => void grid().dispatchEvent(new Event('scrollend', { bubbles: true })));
+    expect(tiles()).toBe(around);
     ui.click(ui.q('posFolderBack'));
     ui.click(ui.q('posFolderTile___all__'));
     expect(tiles()).toBe(inView);
-    act(() => void ui.q('posProductGrid')!.dispatchEvent(new Event('scroll', { bubbles: true })));
+    act(() => void grid().dispatchEvent(new Event('scroll', { bubbles: true })));
+    expect(tiles()).toBe(scrolling);
+    act(() => void grid().dispatchEvent(new Event('scrollend', { bubbles: true })));
     expect(tiles()).toBe(around);
   });
 
@@ -319,6 +329,7 @@ describe('the product area', () => {
     type('dis');
     expect(tiles()).toBe(inView);
     act(() => void ui.q('posProductGrid')!.dispatchEvent(new Event('scroll', { bubbles: true })));
+    act(() => void ui.q('posProductGrid')!.dispatchEvent(new Event('scrollend', { bubbles: true })));
     expect(tiles()).toBe(around);
   });
 

@@ -1,11 +1,18 @@
-// The product area's virtualised grid: the rows in view of its list, the rows around them once a new list is drawn.
+// The product area's virtualised grid: the rows in view of its list, the rows around them once a new list is drawn,
+// more of them while it scrolls.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useUiEnvironment } from '../../../../../ui/ui_environment';
 import { tileBox, type FolderEntryData, type gridMetrics } from '../../../helpers/pos_product_area_logic';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 
-/** Rows drawn beyond the visible ones on each side, so a quick scroll shows no gap. */
+/** Rows drawn beyond the visible ones on each side while the grid scrolls, so a quick scroll shows no gap. */
 const OVERSCAN_ROWS = 3;
+/**
+ * Rows drawn beyond the visible ones on each side once a scroll has ended: every tile drawn is laid into each full
+ * update of the page's layers, so a tap that adds a line paid for tiles nobody sees. A scroll that starts draws
+ * the rows of its first frames from these, and the rest of its rows around at its first event.
+ */
+const RESTING_OVERSCAN_ROWS = 1;
 
 export type GridItem = { kind: 'folder'; entry: FolderEntryData } | { kind: 'product'; product: PosCatalogProductUiModel; index: number };
 
@@ -42,6 +49,8 @@ export function VirtualGrid({
   // is drawn: the frame that answers the search or the tap need not lay out tiles nobody sees yet.
   const [aroundFor, setAroundFor] = useState<readonly GridItem[] | null>(null);
   const around = aroundFor === items;
+  // From a scroll's first event to its end; a browser without the end event keeps the rows of a scroll.
+  const [scrolling, setScrolling] = useState(false);
   useEffect(() => {
     if (aroundFor === items || holdAround) return;
     const later = frames.inFrameAfterNext(() => setAroundFor(items));
@@ -70,8 +79,9 @@ export function VirtualGrid({
   const rowHeight = metrics.tileHeight + metrics.spacing;
   const rows = Math.ceil(items.length / metrics.columns);
   const total = rows > 0 ? rows * rowHeight - metrics.spacing + bottomRoom : 0;
-  const first = rowHeight > 0 ? Math.max(0, Math.floor(view.top / rowHeight) - (around ? OVERSCAN_ROWS : 0)) : 0;
-  const last = rowHeight > 0 ? Math.min(rows - 1, Math.ceil((view.top + view.height) / rowHeight) + (around ? OVERSCAN_ROWS : -1)) : Math.min(rows - 1, 10);
+  const overscan = !around ? 0 : scrolling ? OVERSCAN_ROWS : RESTING_OVERSCAN_ROWS;
+  const first = rowHeight > 0 ? Math.max(0, Math.floor(view.top / rowHeight) - overscan) : 0;
+  const last = rowHeight > 0 ? Math.min(rows - 1, Math.ceil((view.top + view.height) / rowHeight) - 1 + overscan) : Math.min(rows - 1, 10);
   const shown: ReactNode[] = [];
   for (let r = first; r <= last; r++) {
     for (let c = 0; c < metrics.columns; c++) {
@@ -91,8 +101,10 @@ export function VirtualGrid({
       onScroll={(e) => {
         const el = e.currentTarget;
         setAroundFor(items);
+        setScrolling(true);
         setView((v) => (v.top === el.scrollTop ? v : { top: el.scrollTop, height: el.clientHeight || v.height }));
       }}
+      onScrollEnd={() => setScrolling(false)}
     >
       <div className="pa-grid__canvas" style={{ height: total, width, transform: shift !== 0 ? `translateX(calc(${shift}px * var(--pa-reading-sign, 1)))` : undefined }}>
         {shown}
