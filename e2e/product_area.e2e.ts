@@ -143,6 +143,68 @@ describe('the product area on a paired till', () => {
     await expect.poll(() => call((h) => h.chosen())).toEqual([expect.stringMatching(/^Wasser 0,75 l x1/)]);
   });
 
+  it('draws one row beyond the view on each side of a resting grid, three while it scrolls, and no gap in any frame of a scroll', async () => {
+    await open('fixture=2000');
+    await folder('__all__').click();
+    await page.locator('[data-testid^="posProductTileSurface_"]').first().waitFor();
+    // Per frame: the rows drawn wholly above and below the view, and whether the rows drawn cover the view.
+    await page.evaluate(() => {
+      const w = window as unknown as { rowsLook: () => { above: number; below: number; covered: boolean } };
+      w.rowsLook = () => {
+        const grid = document.querySelector('[data-testid="posProductGrid"]')!.getBoundingClientRect();
+        const rows = new Map<number, number>();
+        for (const t of document.querySelectorAll('[data-testid^="posProductTileSurface_"]')) {
+          const r = t.getBoundingClientRect();
+          rows.set(Math.round(r.top), r.bottom);
+        }
+        const tops = [...rows.keys()].sort((a, b) => a - b);
+        const gaps = tops.some((top, i) => i > 0 && top - rows.get(tops[i - 1]!)! > 16);
+        return {
+          above: tops.filter((top) => rows.get(top)! <= grid.top).length,
+          below: tops.filter((top) => top >= grid.bottom).length,
+          covered: !gaps && tops[0]! <= grid.top && rows.get(tops.at(-1)!)! >= grid.bottom,
+        };
+      };
+    });
+    const look = () => page.evaluate(() => (window as unknown as { rowsLook: () => { above: number; below: number; covered: boolean } }).rowsLook());
+    // Scrolled to the middle: the scroll has ended, one row on each side.
+    await page.getByTestId('posProductGrid').evaluate((grid) => grid.scrollTo({ top: 4000 }));
+    await expect.poll(look).toEqual({ above: 1, below: 1, covered: true });
+    // The scroll below, looked at in every frame until it has ended.
+    const frames = page.evaluate(
+      () =>
+        new Promise<{ above: number; below: number; covered: boolean }[]>((resolve) => {
+          const w = window as unknown as { rowsLook: () => { above: number; below: number; covered: boolean } };
+          const grid = document.querySelector('[data-testid="posProductGrid"]')!;
+          const seen: { above: number; below: number; covered: boolean }[] = [];
+          let ended = false;
+          grid.addEventListener('scrollend', () => (ended = true), { once: true });
+          const frame = () => {
+            seen.push(w.rowsLook());
+            if (ended) setTimeout(() => resolve(seen), 100);
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    // A quick drag of a finger up over the grid, 50 px a frame, let go while it moves.
+    const box = (await page.getByTestId('posProductGrid').boundingBox())!;
+    const inspector = await context.newCDPSession(page);
+    await inspector.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const x = box.x + box.width / 2;
+    const at = (y: number) => [{ x, y: box.y + y }];
+    await inspector.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.height - 20) });
+    for (let moved = 50; moved <= 500; moved += 50) {
+      await page.waitForTimeout(16);
+      await inspector.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.height - 20 - moved) });
+    }
+    await inspector.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const seen = await frames;
+    expect(seen.every((f) => f.covered)).toBe(true);
+    expect(seen.some((f) => f.above === 3 && f.below === 3)).toBe(true);
+    await expect.poll(look).toEqual({ above: 1, below: 1, covered: true });
+  });
+
   it('shows the keyboard focus ring of a folder and a product tile inside the slot that clips the tile', async () => {
     await open('lang=de');
     // The ring's pixels, one pixel inside each edge's middle, read from a picture of the element.
