@@ -143,17 +143,19 @@ describe('the product area on a paired till', () => {
     await expect.poll(() => call((h) => h.chosen())).toEqual([expect.stringMatching(/^Wasser 0,75 l x1/)]);
   });
 
-  it('draws one row beyond the view on each side of a resting grid, three while it scrolls, and no gap in any frame of a scroll', async () => {
+  it('paints one row beyond the view on each side of a resting grid, three while it scrolls, and leaves no gap in any frame of a scroll', async () => {
     await open('fixture=2000');
     await folder('__all__').click();
     await page.locator('[data-testid^="posProductTileSurface_"]').first().waitFor();
-    // Per frame: the rows drawn wholly above and below the view, and whether the rows drawn cover the view.
+    // Per frame: the rows painted wholly above and below the view, and whether the rows painted cover the view (the
+    // tile inside a slot that is not painted is not visible to the browser).
     await page.evaluate(() => {
       const w = window as unknown as { rowsLook: () => { above: number; below: number; covered: boolean } };
       w.rowsLook = () => {
         const grid = document.querySelector('[data-testid="posProductGrid"]')!.getBoundingClientRect();
         const rows = new Map<number, number>();
         for (const t of document.querySelectorAll('[data-testid^="posProductTileSurface_"]')) {
+          if (!t.firstElementChild!.checkVisibility()) continue;
           const r = t.getBoundingClientRect();
           rows.set(Math.round(r.top), r.bottom);
         }

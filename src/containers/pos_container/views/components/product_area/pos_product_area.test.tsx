@@ -266,7 +266,7 @@ describe('the product area', () => {
     expect(ui.q('posProductGridHost') ?? ui.q('posFolderSwipeBack')).not.toBeNull();
   });
 
-  it('draws the rows in view of a new list first, the rows around them once that frame is drawn or the grid scrolls, more of them while it scrolls', () => {
+  it('draws the rows in view of a new list first, the rows around them once that frame is drawn or the grid scrolls', () => {
     const many = Array.from({ length: 400 }, (_, i) => prod(`p${i}`, `Dish ${i}`, 'food'));
     mountArea({ products: many });
     const tiles = () => ui.container.querySelectorAll('[data-testid^="posProductTileSurface_"]').length;
@@ -279,21 +279,36 @@ describe('the product area', () => {
     frame();
     const around = tiles();
     expect(around).toBeGreaterThan(inView);
-    // A scroll draws three rows on each side until it ends, one at rest.
-    const grid = () => ui.q('posProductGrid')!;
-    const columns = Number(grid().getAttribute('data-columns'));
-    act(() => void grid().dispatchEvent(new Event('scroll', { bubbles: true })));
-    const scrolling = tiles();
-    expect(scrolling).toBe(around + 2 * columns);
-    act(() => void grid().dispatchEvent(new Event('scrollend', { bubbles: true })));
-    expect(tiles()).toBe(around);
     ui.click(ui.q('posFolderBack'));
     ui.click(ui.q('posFolderTile___all__'));
     expect(tiles()).toBe(inView);
-    act(() => void grid().dispatchEvent(new Event('scroll', { bubbles: true })));
-    expect(tiles()).toBe(scrolling);
-    act(() => void grid().dispatchEvent(new Event('scrollend', { bubbles: true })));
+    act(() => void ui.q('posProductGrid')!.dispatchEvent(new Event('scroll', { bubbles: true })));
     expect(tiles()).toBe(around);
+  });
+
+  it('paints one row around the view of a resting grid and keeps the rows beyond unpainted, all of them from a scroll to its end', () => {
+    const many = Array.from({ length: 400 }, (_, i) => prod(`p${i}`, `Dish ${i}`, 'food'));
+    mountArea({ products: many });
+    const slots = () => [...ui.container.querySelectorAll<HTMLElement>('[data-testid^="posProductTileSurface_"]')];
+    const unpainted = () => slots().filter((s) => s.style.contentVisibility === 'hidden').map((s) => s.dataset.testid);
+    const frame = () => act(() => ui.frameSource.frame(0));
+    ui.click(ui.q('posFolderTile_food'));
+    frame();
+    frame();
+    const grid = ui.q('posProductGrid')!;
+    const columns = Number(grid.getAttribute('data-columns'));
+    // At the top: three rows below the view are drawn, the two furthest not painted.
+    const drawn = slots().map((s) => s.dataset.testid);
+    const atRest = unpainted();
+    expect(atRest).toEqual(drawn.slice(-2 * columns));
+    act(() => void grid.dispatchEvent(new Event('scroll', { bubbles: true })));
+    expect(unpainted()).toEqual([]);
+    act(() => void grid.dispatchEvent(new Event('scroll', { bubbles: true })));
+    expect(unpainted()).toEqual([]);
+    act(() => void grid.dispatchEvent(new Event('scrollend', { bubbles: true })));
+    expect(unpainted()).toEqual(atRest);
+    // The same tiles throughout: a scroll mounts none and its end drops none.
+    expect(slots().map((s) => s.dataset.testid)).toEqual(drawn);
   });
 
   it('keeps a search burst to the rows in view until its result is shown: the rows around come once it is drawn, or at a scroll', async () => {
@@ -329,7 +344,6 @@ describe('the product area', () => {
     type('dis');
     expect(tiles()).toBe(inView);
     act(() => void ui.q('posProductGrid')!.dispatchEvent(new Event('scroll', { bubbles: true })));
-    act(() => void ui.q('posProductGrid')!.dispatchEvent(new Event('scrollend', { bubbles: true })));
     expect(tiles()).toBe(around);
   });
 

@@ -1,18 +1,19 @@
 // The product area's virtualised grid: the rows in view of its list, the rows around them once a new list is drawn,
-// more of them while it scrolls.
+// of which a resting grid paints the nearest.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useUiEnvironment } from '../../../../../ui/ui_environment';
 import { tileBox, type FolderEntryData, type gridMetrics } from '../../../helpers/pos_product_area_logic';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 
-/** Rows drawn beyond the visible ones on each side while the grid scrolls, so a quick scroll shows no gap. */
+/** Rows drawn beyond the visible ones on each side, so a quick scroll shows no gap. */
 const OVERSCAN_ROWS = 3;
 /**
- * Rows drawn beyond the visible ones on each side once a scroll has ended: every tile drawn is laid into each full
- * update of the page's layers, so a tap that adds a line paid for tiles nobody sees. A scroll that starts draws
- * the rows of its first frames from these, and the rest of its rows around at its first event.
+ * Rows beyond the visible ones on each side that a resting grid paints; the rest of its rows around are kept but
+ * not painted (`content-visibility: hidden`) until a scroll starts. Every tile painted is laid into each full update
+ * of the page's layers, so a tap that adds a line paid for tiles nobody sees; mounting them only when a scroll starts
+ * held up a tap that followed it.
  */
-const RESTING_OVERSCAN_ROWS = 1;
+const PAINTED_AT_REST_ROWS = 1;
 
 export type GridItem = { kind: 'folder'; entry: FolderEntryData } | { kind: 'product'; product: PosCatalogProductUiModel; index: number };
 
@@ -49,7 +50,7 @@ export function VirtualGrid({
   // is drawn: the frame that answers the search or the tap need not lay out tiles nobody sees yet.
   const [aroundFor, setAroundFor] = useState<readonly GridItem[] | null>(null);
   const around = aroundFor === items;
-  // From a scroll's first event to its end; a browser without the end event keeps the rows of a scroll.
+  // From a scroll's first event to its end; a browser without the end event keeps painting the rows around.
   const [scrolling, setScrolling] = useState(false);
   useEffect(() => {
     if (aroundFor === items || holdAround) return;
@@ -79,16 +80,20 @@ export function VirtualGrid({
   const rowHeight = metrics.tileHeight + metrics.spacing;
   const rows = Math.ceil(items.length / metrics.columns);
   const total = rows > 0 ? rows * rowHeight - metrics.spacing + bottomRoom : 0;
-  const overscan = !around ? 0 : scrolling ? OVERSCAN_ROWS : RESTING_OVERSCAN_ROWS;
-  const first = rowHeight > 0 ? Math.max(0, Math.floor(view.top / rowHeight) - overscan) : 0;
-  const last = rowHeight > 0 ? Math.min(rows - 1, Math.ceil((view.top + view.height) / rowHeight) - 1 + overscan) : Math.min(rows - 1, 10);
+  const firstInView = rowHeight > 0 ? Math.floor(view.top / rowHeight) : 0;
+  const lastInView = rowHeight > 0 ? Math.ceil((view.top + view.height) / rowHeight) - 1 : Math.min(rows - 1, 10);
+  const first = Math.max(0, firstInView - (around ? OVERSCAN_ROWS : 0));
+  const last = rowHeight > 0 ? Math.min(rows - 1, lastInView + (around ? OVERSCAN_ROWS : 0)) : lastInView;
   const shown: ReactNode[] = [];
   for (let r = first; r <= last; r++) {
+    const unpainted = !scrolling && (r < firstInView - PAINTED_AT_REST_ROWS || r > lastInView + PAINTED_AT_REST_ROWS);
     for (let c = 0; c < metrics.columns; c++) {
       const item = items[r * metrics.columns + c];
       if (item === undefined) break;
       const box = tileBox(metrics, r, c);
-      shown.push(renderItem(item, { position: 'absolute', top: box.top, insetInlineStart: box.start, width: box.width, height: box.height }));
+      const style: CSSProperties = { position: 'absolute', top: box.top, insetInlineStart: box.start, width: box.width, height: box.height };
+      if (unpainted) style.contentVisibility = 'hidden';
+      shown.push(renderItem(item, style));
     }
   }
   return (
