@@ -57,6 +57,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** The rows a frame paints wholly above and below the grid's view, and whether the rows painted cover the view. */
+type RowsLook = { above: number; below: number; covered: boolean };
+
 describe('the product area on a paired till', () => {
   it('walks folders, searches with umlaut folding and returns to where the search started', async () => {
     await open('lang=de');
@@ -150,7 +153,7 @@ describe('the product area on a paired till', () => {
     // Per frame: the rows painted wholly above and below the view, and whether the rows painted cover the view (the
     // tile inside a slot that is not painted is not visible to the browser).
     await page.evaluate(() => {
-      const w = window as unknown as { rowsLook: () => { above: number; below: number; covered: boolean } };
+      const w = window as unknown as { rowsLook: () => RowsLook };
       w.rowsLook = () => {
         const grid = document.querySelector('[data-testid="posProductGrid"]')!.getBoundingClientRect();
         const rows = new Map<number, number>();
@@ -168,17 +171,17 @@ describe('the product area on a paired till', () => {
         };
       };
     });
-    const look = () => page.evaluate(() => (window as unknown as { rowsLook: () => { above: number; below: number; covered: boolean } }).rowsLook());
+    const look = () => page.evaluate(() => (window as unknown as { rowsLook: () => RowsLook }).rowsLook());
     // Scrolled to the middle: the scroll has ended, one row on each side.
     await page.getByTestId('posProductGrid').evaluate((grid) => grid.scrollTo({ top: 4000 }));
     await expect.poll(look).toEqual({ above: 1, below: 1, covered: true });
     // The scroll below, looked at in every frame until it has ended.
     const frames = page.evaluate(
       () =>
-        new Promise<{ above: number; below: number; covered: boolean }[]>((resolve) => {
-          const w = window as unknown as { rowsLook: () => { above: number; below: number; covered: boolean } };
+        new Promise<RowsLook[]>((resolve) => {
+          const w = window as unknown as { rowsLook: () => RowsLook };
           const grid = document.querySelector('[data-testid="posProductGrid"]')!;
-          const seen: { above: number; below: number; covered: boolean }[] = [];
+          const seen: RowsLook[] = [];
           let ended = false;
           grid.addEventListener('scrollend', () => (ended = true), { once: true });
           const frame = () => {
