@@ -311,6 +311,33 @@ describe('the product area', () => {
     expect(slots().map((s) => s.dataset.testid)).toEqual(drawn);
   });
 
+  it('counts a row whose tile ends in the spacing above the view as out of view: a resting grid paints one row above', () => {
+    const many = Array.from({ length: 400 }, (_, i) => prod(`p${i}`, `Dish ${i}`, 'food'));
+    mountArea({ products: many });
+    const slots = () => [...ui.container.querySelectorAll<HTMLElement>('[data-testid^="posProductTileSurface_"]')];
+    const frame = () => act(() => ui.frameSource.frame(0));
+    ui.click(ui.q('posFolderTile_food'));
+    frame();
+    frame();
+    const grid = ui.q('posProductGrid')!;
+    const tops = [...new Set(slots().map((s) => parseFloat(s.style.top)))].sort((a, b) => a - b);
+    const rowHeight = tops[1]! - tops[0]!;
+    const tileHeight = parseFloat(slots()[0]!.style.height);
+    expect(rowHeight).toBeGreaterThan(tileHeight);
+    // Rows painted wholly above the view, with its top edge at row 10's top, inside row 10's tile, and in the spacing
+    // just below that tile.
+    const paintedAbove = (top: number) => {
+      grid.scrollTop = top;
+      act(() => void grid.dispatchEvent(new Event('scroll', { bubbles: true })));
+      act(() => void grid.dispatchEvent(new Event('scrollend', { bubbles: true })));
+      const painted = slots().filter((s) => s.style.contentVisibility !== 'hidden').map((s) => parseFloat(s.style.top));
+      return new Set(painted.filter((t) => t + tileHeight <= top)).size;
+    };
+    for (const top of [10 * rowHeight, 10 * rowHeight + tileHeight - 1, 10 * rowHeight + tileHeight + 1]) {
+      expect(paintedAbove(top), `view's top at ${top}`).toBe(1);
+    }
+  });
+
   it('keeps a search burst to the rows in view until its result is shown: the rows around come once it is drawn, or at a scroll', async () => {
     const many = Array.from({ length: 400 }, (_, i) => prod(`p${i}`, `Dish ${i}`, 'food'));
     mountArea({ products: many });

@@ -80,7 +80,8 @@ export function VirtualGrid({
   const rowHeight = metrics.tileHeight + metrics.spacing;
   const rows = Math.ceil(items.length / metrics.columns);
   const total = rows > 0 ? rows * rowHeight - metrics.spacing + bottomRoom : 0;
-  const firstInView = rowHeight > 0 ? Math.floor(view.top / rowHeight) : 0;
+  // A row whose tile ends above the view's top, in the spacing below it, is not in view.
+  const firstInView = rowHeight > 0 ? Math.floor((view.top + metrics.spacing) / rowHeight) : 0;
   const lastInView = rowHeight > 0 ? Math.ceil((view.top + view.height) / rowHeight) - 1 : Math.min(rows - 1, 10);
   const first = Math.max(0, firstInView - (around ? OVERSCAN_ROWS : 0));
   const last = rowHeight > 0 ? Math.min(rows - 1, lastInView + (around ? OVERSCAN_ROWS : 0)) : lastInView;
