@@ -93,9 +93,13 @@ describe('the words of the evening', () => {
       await bookProduct(page, 'prd-water');
       await id('receipt-actions-back').click();
       const sentence = lookupText(lang, 'errorProductUnavailableTodayMessage')!;
-      const shown = toastText(sentence);
-      await shown.waitFor({ timeout: 15_000 });
-      const text = await shown.innerText();
+      // Read in the same step that finds it: a later toast may take its place before a second step reads it.
+      const found = await page.waitForFunction(
+        (words) => [...document.querySelectorAll<HTMLElement>('[data-testid="appToastMessage"]')].map((e) => e.innerText).find((t) => t.includes(words)),
+        sentence,
+        { timeout: 15_000 },
+      );
+      const text = (await found.jsonValue()) as string;
       expect(text).toContain(sentence);
       expect(text).toContain('ERR_PRODUCT_UNAVAILABLE_TODAY');
       expect(text.indexOf('ERR_PRODUCT_UNAVAILABLE_TODAY')).toBeGreaterThan(text.indexOf(sentence));
