@@ -26,7 +26,9 @@ export function StatusTooltip({ message, children, onTap }: { message: string | 
     );
   };
   return (
-    <span className="pos-tooltip" data-tooltip={message} title={message} onClick={tap}>
+    // A changed `title` costs the page a frame of its own, and the sync icon's sentence moves with every answer of the
+    // back end, at rest too: the hover text is written as the pointer comes, the description follows the text.
+    <span className="pos-tooltip" data-tooltip={message} aria-description={message} onPointerEnter={(e) => (e.currentTarget.title = message)} onClick={tap}>
       {children}
       {shown && (
         <span className="pos-tooltip__bubble" role="tooltip" data-testid="posTooltip">

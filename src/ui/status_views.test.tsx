@@ -112,6 +112,22 @@ describe('PosSyncStatusIcon', () => {
     expect(label()).toBe(enText('posHeaderSyncOkNoTime'));
   });
 
+  it('writes its hover text as the pointer comes, not at each answer: a changed title costs the resting page a frame', async () => {
+    const h = health();
+    const ui = kit(<PosSyncStatusIcon size={20} reader={async () => NO_OUTBOX_COUNTS} health={h} />);
+    await ui.settle();
+    const tip = () => ui.q('pos-sync-status')!.parentElement!;
+    const at = (s: number) => act(() => void (h.lastSuccessAt.value = new Date(2026, 5, 15, 9, 0, s)));
+    at(12);
+    expect(tip().getAttribute('title')).toBeNull();
+    act(() => void tip().dispatchEvent(new PointerEvent('pointerover', { bubbles: true })));
+    expect(tip().getAttribute('title')).toBe(enText('posHeaderSyncOk', { time: '09:00:12' }));
+    at(13);
+    expect(tip().getAttribute('title')).toBe(enText('posHeaderSyncOk', { time: '09:00:12' }));
+    // The description follows the sentence for whoever reads it without a pointer.
+    expect(tip().getAttribute('aria-description')).toBe(enText('posHeaderSyncOk', { time: '09:00:13' }));
+  });
+
   it.each([
     ['a tap: at the release', true],
     ['a long press: after 500 ms while the finger still rests', false],
