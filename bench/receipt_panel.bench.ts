@@ -58,7 +58,7 @@ window.bare = {
 
 /** The frame times after one line added on `page`: the panel's test page or the bare page (`side`). */
 async function framesOfOneAdd(page: Page, side: 'panel' | 'bare', n: number): Promise<number[]> {
-  // Plain script text: the bench's own compiler would wrap functions in helpers the pages do not have.
+  // Script text, so that one call reaches either page's own object.
   const target = side === 'panel' ? 'window.panel' : 'window.bare';
   const measured = page.evaluate(`${target}.measureFrames(${FRAMES_PER_ADD})`) as Promise<number[]>;
   await page.evaluate(`${target}.${side === 'panel' ? 'addProduct' : 'add'}(${JSON.stringify(`Extra ${n}`)}, 2.5)`);
