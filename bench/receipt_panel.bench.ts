@@ -103,8 +103,8 @@ export default async function (report: Report): Promise<void> {
     const bareTools = await barePage.context().newCDPSession(barePage);
     await page.evaluate((n) => window.panel.bookLines(n), 200);
     const sides = {
-      panel: { page, devtools, frames: [] as number[], rounds: [] as number[][] },
-      bare: { page: barePage, devtools: bareTools, frames: [] as number[], rounds: [] as number[][] },
+      panel: { page, devtools, rounds: [] as number[][] },
+      bare: { page: barePage, devtools: bareTools, rounds: [] as number[][] },
     };
     let added = 0;
     for (let round = 0; round < RUNS; round++) {
@@ -117,20 +117,21 @@ export default async function (report: Report): Promise<void> {
         const frames: number[] = [];
         for (let i = 0; i < 4; i++) frames.push(...(await framesOfOneAdd(side.page, name, added++)));
         await slowCpu(side.devtools, 1);
-        side.frames.push(...frames);
         side.rounds.push(frames);
       }
     }
     const slowed = slowdownLabel(SLOWDOWN);
-    report(`receipt panel: frame time while adding one line to 200${slowed}`, sides.panel.frames);
-    report(`receipt panel: frame time p95 while adding one line to 200${slowed} (goal: 16.7 ms)`, [percentile(sides.panel.frames, 95)]);
-    report(`receipt panel: a bare page's frame time p95 while adding one row to 200${slowed} (the browser's floor under the goal of 16.7 ms)`, [percentile(sides.bare.frames, 95)]);
+    const panelFrames = sides.panel.rounds.flat();
+    const bareFrames = sides.bare.rounds.flat();
+    report(`receipt panel: frame time while adding one line to 200${slowed}`, panelFrames);
+    report(`receipt panel: frame time p95 while adding one line to 200${slowed} (goal: 16.7 ms)`, [percentile(panelFrames, 95)]);
+    report(`receipt panel: a bare page's frame time p95 while adding one row to 200${slowed} (the browser's floor under the goal of 16.7 ms)`, [percentile(bareFrames, 95)]);
     const p95 = (xs: readonly number[]) => percentile(xs, 95);
     reportFloor(
       {
         name: `receipt panel: frame time while adding one line to 200${slowed}, panel beside a bare page`,
-        app: sides.panel.frames,
-        bare: sides.bare.frames,
+        app: panelFrames,
+        bare: bareFrames,
         ratios: sides.panel.rounds.map((frames, i) => p95(frames) / p95(sides.bare.rounds[i]!)),
         figure: 'p95',
         goal: 'ratio ≤ 1.25',
