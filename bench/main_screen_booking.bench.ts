@@ -18,7 +18,7 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { openTableDraft } from '../e2e/lib/main_screen_steps';
 import { devtoolsOf, markClock, pageFrames, slowCpu, slowdownLabel, startFrameTrace } from './lib/frame_trace';
 import { median, percentile, reportFloor, type BenchFn } from './lib/harness';
@@ -86,46 +86,84 @@ document.getElementById('grid').addEventListener('pointerup', (e) => {
 </script></body></html>`;
 
 /**
- * One tap on `tile` (pressed for `press` ms, by mouse or finger), watched until the main thread's frame with the
- * change under `panelSelector` is done; null where no change came (a product that opens a sheet instead).
+ * The page's side of a tap, installed once in each page: `arm(tileId, panelSelector)` watches for the next press's
+ * end and the change under the panel and answers the tile's centre (null where the tile is not shown); `shown(ms)`
+ * settles with the tap's marks once its frame is done (null after `ms`), and whether a sheet then covers the screen.
+ * The harness does nothing else in the page while a tap is on: no selector engine, no polling frame by frame, whose
+ * garbage and frames were the page's to pay (the app's larger page paid more of them). Plain script text: the bench's
+ * own compiler would wrap named functions in helpers the page does not have.
  */
-async function tapOnce(page: Page, devtools: CDPSession, pointer: Pointer, tile: Locator, panelSelector: string, rate: number, press: number): Promise<TapMarks | null> {
-  await page.evaluate((selector) => {
-    const w = window as unknown as { tap: TapMarks };
-    const tap: TapMarks = { tapAt: null, listenedAt: null, changedAt: null, shownAt: null };
-    w.tap = tap;
-    // The tile books when the press ends; the first listener to run tells when the main thread took the event.
-    document.addEventListener('pointerup', (e) => ((tap.tapAt = e.timeStamp), (tap.listenedAt = performance.now())), { capture: true, once: true });
-    const panel = document.querySelector(selector)!;
-    const seen = new MutationObserver(() => {
-      if (tap.tapAt === null || tap.changedAt !== null) return;
-      seen.disconnect();
-      tap.changedAt = performance.now();
-      // A task posted from the next frame's animation callback runs once the main thread's frame is done.
-      requestAnimationFrame(() => {
-        const done = new MessageChannel();
-        done.port1.onmessage = () => (tap.shownAt = performance.now());
-        done.port2.postMessage(null);
+const TAP_WATCH = `window.benchTap = (() => {
+  let tap = null;
+  let settle = null;
+  const done = () => {
+    if (settle === null || tap === null || tap.shownAt === null) return;
+    const answer = settle;
+    settle = null;
+    answer({ ...tap, sheet: document.querySelector('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]') !== null });
+  };
+  return {
+    arm(tileId, panelSelector) {
+      // Only a tile in view is pressed, at its centre, where nothing covers it.
+      const tile = document.querySelector('[data-testid="' + tileId + '"]');
+      if (tile === null) return null;
+      const box = tile.getBoundingClientRect();
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const hit = document.elementFromPoint(at.x, at.y);
+      if (hit === null || !tile.contains(hit)) return null;
+      const marks = { tapAt: null, listenedAt: null, changedAt: null, shownAt: null };
+      tap = marks;
+      // The tile books when the press ends; the first listener to run tells when the main thread took the event.
+      document.addEventListener('pointerup', (e) => ((marks.tapAt = e.timeStamp), (marks.listenedAt = performance.now())), { capture: true, once: true });
+      const seen = new MutationObserver(() => {
+        if (marks.tapAt === null || marks.changedAt !== null) return;
+        seen.disconnect();
+        marks.changedAt = performance.now();
+        // A task posted from the next frame's animation callback runs once the main thread's frame is done.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => ((marks.shownAt = performance.now()), done());
+          channel.port2.postMessage(null);
+        });
       });
-    });
-    seen.observe(panel, { subtree: true, childList: true, characterData: true });
-  }, panelSelector);
+      seen.observe(document.querySelector(panelSelector), { subtree: true, childList: true, characterData: true });
+      return at;
+    },
+    shown(ms) {
+      return new Promise((resolve) => {
+        settle = resolve;
+        done();
+        setTimeout(() => {
+          if (settle !== resolve) return;
+          settle = null;
+          resolve(tap !== null && tap.shownAt !== null ? { ...tap, sheet: false } : { sheet: document.querySelector('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]') !== null, tapAt: null });
+        }, ms);
+      });
+    },
+  };
+})();`;
+
+/**
+ * One tap on the tile `tileId` (pressed for `press` ms, by mouse or finger), watched until the main thread's frame
+ * with the change under `panelSelector` is done. Null where the tile is not shown; marks without a tap where no change
+ * came (a product that opens a sheet instead); `sheet` where a sheet covers the screen after it.
+ */
+async function tapOnce(page: Page, devtools: CDPSession, pointer: Pointer, tileId: string, panelSelector: string, rate: number, press: number): Promise<{ marks: TapMarks | null; sheet: boolean } | null> {
+  const at = (await page.evaluate(`window.benchTap.arm(${JSON.stringify(tileId)}, ${JSON.stringify(panelSelector)})`)) as { x: number; y: number } | null;
+  if (at === null) return null;
   if (pointer === 'touch') {
-    const box = (await tile.boundingBox())!;
-    await devtools.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+    await devtools.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
     await page.waitForTimeout(press);
     await devtools.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } else {
-    await tile.hover();
+    await page.mouse.move(at.x, at.y);
     await page.mouse.down();
     await page.waitForTimeout(press);
     await page.mouse.up();
   }
-  const shown = await page
-    .waitForFunction(() => (window as unknown as { tap: TapMarks }).tap.shownAt !== null, undefined, { timeout: 1500 * rate })
-    .then(() => true)
-    .catch(() => false);
-  return shown ? page.evaluate(() => (window as unknown as { tap: TapMarks }).tap) : null;
+  const answer = (await page.evaluate(`window.benchTap.shown(${1500 * rate})`)) as TapMarks & { sheet: boolean };
+  const { sheet, ...marks } = answer;
+  return { marks: marks.tapAt !== null && marks.shownAt !== null ? marks : null, sheet };
 }
 
 /** Counts frames of the page drawn while nothing is done to it for `ms`: a screen at rest draws none. */
@@ -182,13 +220,12 @@ function appTaps(page: Page, devtools: CDPSession, pointer: Pointer, rate: numbe
         if (round.length === 0) throw new Error(`no tile booked a line (${taps.length} of ${count} taps)`);
         continue;
       }
-      const tile = page.getByTestId(id);
       // A booking may scroll or reorder the grid: a tile no longer shown is left for the next round.
-      if ((await tile.count()) === 0) continue;
-      const tap = await tapOnce(page, devtools, pointer, tile, '[data-testid="posReceiptSidebar"]', rate, pressMs(presses++));
-      if (await page.locator('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]').count()) await page.keyboard.press('Escape');
+      const tap = await tapOnce(page, devtools, pointer, id, '[data-testid="posReceiptSidebar"]', rate, pressMs(presses++));
       if (tap === null) continue;
-      taps.push(tap);
+      if (tap.sheet) await page.keyboard.press('Escape');
+      if (tap.marks === null) continue;
+      taps.push(tap.marks);
       booked.push(id);
     }
     return taps;
@@ -202,9 +239,9 @@ function bareTaps(page: Page, devtools: CDPSession, pointer: Pointer, rate: numb
     const taps: TapMarks[] = [];
     // The top row is left out: there a finger's touches reached no tile of this page (seen, not understood).
     for (let tries = 0; taps.length < count && tries < count * 2; tries++) {
-      const tap = await tapOnce(page, devtools, pointer, page.getByTestId(`bareTile_${6 + (next % 42)}`), '[data-testid="bareList"]', rate, pressMs(next));
+      const tap = await tapOnce(page, devtools, pointer, `bareTile_${6 + (next % 42)}`, '[data-testid="bareList"]', rate, pressMs(next));
       next++;
-      if (tap !== null) taps.push(tap);
+      if (tap?.marks) taps.push(tap.marks);
     }
     if (taps.length < count) throw new Error(`the bare page took ${taps.length} of ${count} taps`);
     return taps;
@@ -216,6 +253,7 @@ const bench: BenchFn = async (report) => {
   for (const { rate, goal } of rates) for (const { pointer, tap: tapName } of POINTERS.filter((p) => ONLY_POINTERS === undefined || ONLY_POINTERS.includes(p.pointer))) {
     await onSignedInMainScreen(`main-screen-${rate}x`, PRODUCTS, async ({ context, page }) => {
       await openTableDraft(page, 'tbl-2');
+      await page.evaluate(TAP_WATCH);
       await page.locator('[data-testid^="posProductTileSurface_gprd-"]').first().waitFor();
       // Taps are counted once the catalogue's load (its cache write included) has ended: the main-thread work of a
       // sign-in's load is the sign-in's own figure, not the tap's.
@@ -224,6 +262,7 @@ const bench: BenchFn = async (report) => {
       const bareContext = await context.browser()!.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: pointer === 'touch' });
       const barePage = await bareContext.newPage();
       await barePage.setContent(BARE_PAGE);
+      await barePage.evaluate(TAP_WATCH);
       const appTools = await devtoolsFor(context, page, pointer);
       const bareTools = await devtoolsFor(bareContext, barePage, pointer);
       const sides = {
