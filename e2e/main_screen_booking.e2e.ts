@@ -165,7 +165,7 @@ describe('booking on the main screen', () => {
     await expect.poll(draftLines).toBe(3);
   });
 
-  it("books a finger's tap once, as the finger lifts, though the browser's click follows it", async () => {
+  it("books a finger's tap once, as the finger lifts, and the browser makes no click of it", async () => {
     await freeTable(backendUrl, headers, TOUCH_TABLE);
     // The first back saves the table's draft, the second leaves its receipt.
     const empty = page.getByTestId('posReceiptEmpty.tablePlan');
@@ -194,9 +194,10 @@ describe('booking on the main screen', () => {
       await expect.poll(() => qty.allTextContents()).toEqual(['1x']);
       expect(await fingerTap()).toBe(1);
       await expect.poll(() => qty.allTextContents()).toEqual(['2x']);
-      // Whatever the browser still sends for either tap books nothing more.
+      // The tile cancelled each touch's end: no click follows, nothing more is booked, and the focus came to the tile.
       await page.waitForTimeout(600);
-      expect([await qty.allTextContents(), await page.evaluate(() => (window as unknown as { clicks: number }).clicks)]).toEqual([['2x'], 2]);
+      const after = await page.evaluate(() => [(window as unknown as { clicks?: number }).clicks ?? 0, document.activeElement?.getAttribute('data-testid') ?? null]);
+      expect([await qty.allTextContents(), after]).toEqual([['2x'], [0, 'posProductTileSurface_prd-water']]);
       await page.screenshot({ path: path.join(SHOTS, 'main_screen_booking_finger_tap.png') });
 
       // A raise and a line added are written into the list and the totals in their tap; the panel React draws after

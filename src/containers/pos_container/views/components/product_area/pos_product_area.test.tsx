@@ -394,7 +394,9 @@ describe('the product area', () => {
   // A finger's tap books as it lifts (the browser's click of a touch comes a frame later) and its click is dropped;
   // anything else books at the click, as the browser decides it.
   // Offsets from where the finger went down, across then down: a stray across is the folders' swipe as well.
-  type Step = ['down' | 'up' | 'move', number, number?] | ['click'] | ['hold'];
+  // `end` is the touch's own end, which the browser sends after the finger's pointer lifts: cancelled, the browser
+  // makes no mouse events or click of it (a step `click` after one is a later click of its own).
+  type Step = ['down' | 'up' | 'move', number, number?] | ['click'] | ['hold'] | ['end'];
   it.each<[string, 'touch' | 'mouse', Step[], string[][]]>([
     ['a finger that stays books at the lift, its click adds nothing', 'touch', [['down', 0], ['move', 5], ['up', 6], ['click']], [['tap water 1'], ['tap water 1']]],
     ['a finger that strayed past the slop books at the click only', 'touch', [['down', 0], ['move', 0, 9], ['up', 0], ['click']], [[], ['tap water 1']]],
@@ -403,6 +405,8 @@ describe('the product area', () => {
     ['a finger under a swipe of the folders books nothing', 'touch', [['down', 0], ['move', -7], ['move', 1.5], ['up', 1.5], ['click']], [[], []]],
     ['a mouse books at the click', 'mouse', [['down', 0], ['up', 0], ['click']], [[], ['tap water 1']]],
     ['a finger whose click never came leaves the next click to book', 'touch', [['down', 0], ['up', 0], ['down', 0], ['move', 0, 20], ['up', 0, 20], ['click']], [['tap water 1'], ['tap water 1', 'tap water 2']]],
+    ['a finger that booked cancels its touch, and a later click books again', 'touch', [['down', 0], ['up', 2], ['end'], ['click']], [['tap water 1'], ['tap water 1', 'tap water 1']]],
+    ['a finger that strayed leaves its touch to the browser, whose click books', 'touch', [['down', 0], ['move', 0, 9], ['up', 0, 9], ['end'], ['click']], [[], ['tap water 1']]],
   ])('%s', async (_, pointerType, steps, [atLift, atEnd]) => {
     mountArea();
     ui.click(ui.q('posFolderTile_drinks'));
@@ -413,13 +417,33 @@ describe('the product area', () => {
         lifted ??= [...events];
         ui.click(tile);
       } else if (step[0] === 'hold') await ui.advance(LONG_PRESS_MS);
-      else {
+      else if (step[0] === 'end') {
+        const end = new Event('touchend', { bubbles: true, cancelable: true });
+        act(() => void tile.dispatchEvent(end));
+        // Only the tap the finger booked keeps the browser from making its click.
+        expect(end.defaultPrevented).toBe(lifted !== null && lifted.length > 0);
+      } else {
         pointer(`pointer${step[0]}`, tile, { pointerType, clientX: 100 + step[1], clientY: 100 + (step[2] ?? 0) });
         if (step[0] === 'up') lifted = [...events];
       }
     }
     expect([lifted, events]).toEqual([atLift, atEnd]);
     expect(tile.getAttribute('data-pressed')).toBe('false');
+  });
+
+  it('moves the focus to a tile a finger booked a frame after the tap, as the cancelled mouse events would have', () => {
+    mountArea();
+    ui.click(ui.q('posFolderTile_drinks'));
+    const search = ui.q('posProductAreaSearch') as HTMLInputElement;
+    act(() => search.focus());
+    const tile = surface('water')!;
+    pointer('pointerdown', tile, { pointerType: 'touch', clientX: 100, clientY: 100 });
+    pointer('pointerup', tile, { pointerType: 'touch', clientX: 100, clientY: 100 });
+    act(() => void tile.dispatchEvent(new Event('touchend', { bubbles: true, cancelable: true })));
+    expect(document.activeElement).toBe(search);
+    act(() => ui.frameSource.frame(0));
+    act(() => ui.frameSource.frame(0));
+    expect(document.activeElement).toBe(tile);
   });
 
   it('goes one level back on a swipe of 60 px in the reading direction, and not on a short slow one', async () => {

@@ -78,6 +78,8 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
   const { frames } = useUiEnvironment();
   const [release] = useState(() => new DisposableSlot());
   useEffect(() => () => release.clear(), [release]);
+  const [focusLater] = useState(() => new DisposableSlot());
+  useEffect(() => () => focusLater.clear(), [focusLater]);
   const showPress = (press: TilePressState | null) => {
     const state = press === null ? 'none' : press.held ? 'held' : 'pressed';
     if (state === shownPress.current) return;
@@ -241,6 +243,16 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
         if (t === null || t.id !== e.pointerId || t.strayed || strays(t, e) || longPressed.current || handlers.swiping()) return;
         tookTouchTap.current = true;
         handlers.tap(product);
+      }}
+      onTouchEnd={(e) => {
+        // A finger's tap has booked at its lift: the browser's mouse events and click that would follow it land in
+        // the frame that shows the line (and the click is dropped anyway), so they are not made. The focus they would
+        // have moved to the tile comes a frame after the line, as theirs did: moved now, it would lay the line out in
+        // this task.
+        if (!tookTouchTap.current || !e.cancelable) return;
+        e.preventDefault();
+        tookTouchTap.current = false;
+        focusLater.set(frames.inFrameAfterNext(() => surfaceRef.current?.focus({ preventScroll: true })));
       }}
       onPointerCancel={() => {
         touch.current = null;
