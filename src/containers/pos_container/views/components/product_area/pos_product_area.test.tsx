@@ -431,8 +431,14 @@ describe('the product area', () => {
     expect(tile.getAttribute('data-pressed')).toBe('false');
   });
 
-  it('moves the focus to a tile a finger booked a frame after the tap, as the cancelled mouse events would have', () => {
-    mountArea();
+  // A sheet the tap opens takes the focus in its own time: the tile does not take it back.
+  it.each([
+    ['the search field gives it up', false],
+    ['a tap that moved it elsewhere keeps it there', true],
+  ])('moves the focus to a tile a finger booked a frame after the tap, as the cancelled mouse events would have: %s', (_, tapTakesFocus) => {
+    const elsewhere = document.createElement('button');
+    document.body.append(elsewhere);
+    mountArea({ onProductTap: () => void (tapTakesFocus && elsewhere.focus()) });
     ui.click(ui.q('posFolderTile_drinks'));
     const search = ui.q('posProductAreaSearch') as HTMLInputElement;
     act(() => search.focus());
@@ -440,10 +446,11 @@ describe('the product area', () => {
     pointer('pointerdown', tile, { pointerType: 'touch', clientX: 100, clientY: 100 });
     pointer('pointerup', tile, { pointerType: 'touch', clientX: 100, clientY: 100 });
     act(() => void tile.dispatchEvent(new Event('touchend', { bubbles: true, cancelable: true })));
-    expect(document.activeElement).toBe(search);
+    const atTap = document.activeElement;
     act(() => ui.frameSource.frame(0));
     act(() => ui.frameSource.frame(0));
-    expect(document.activeElement).toBe(tile);
+    expect([atTap, document.activeElement]).toEqual(tapTakesFocus ? [elsewhere, elsewhere] : [search, tile]);
+    elsewhere.remove();
   });
 
   it('goes one level back on a swipe of 60 px in the reading direction, and not on a short slow one', async () => {

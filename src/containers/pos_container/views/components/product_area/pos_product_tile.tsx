@@ -101,6 +101,8 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
   // on the screen. The click that follows it is then dropped once; a click without a finger books as ever.
   const touch = useRef<{ id: number; x: number; y: number; strayed: boolean } | null>(null);
   const tookTouchTap = useRef(false);
+  /** Where the focus was when the finger went down: a tap that moved it (a sheet it opened) keeps it there. */
+  const touchFocus = useRef<Element | null>(null);
   const strays = (t: { x: number; y: number }, e: { clientX: number; clientY: number }) => Math.hypot(e.clientX - t.x, e.clientY - t.y) > TAP_SLOP_PX;
   // A tile keeps its place when the list changes: a press shown for the product before ends with it.
   useLayoutEffect(() => {
@@ -218,6 +220,7 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
         if (e.button !== 0) return;
         tookTouchTap.current = false;
         touch.current = e.pointerType === 'touch' ? { id: e.pointerId, x: e.clientX, y: e.clientY, strayed: false } : null;
+        touchFocus.current = e.currentTarget.ownerDocument.activeElement;
         longPressed.current = false;
         handlers.down(product);
         setPressed(false);
@@ -247,12 +250,18 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
       onTouchEnd={(e) => {
         // A finger's tap has booked at its lift: the browser's mouse events and click that would follow it land in
         // the frame that shows the line (and the click is dropped anyway), so they are not made. The focus they would
-        // have moved to the tile comes a frame after the line, as theirs did: moved now, it would lay the line out in
-        // this task.
+        // have moved to the tile comes a frame after the line, as theirs did (moved now, it would lay the line out in
+        // this task), unless the tap took it elsewhere meanwhile (a sheet it opened).
         if (!tookTouchTap.current || !e.cancelable) return;
         e.preventDefault();
         tookTouchTap.current = false;
-        focusLater.set(frames.inFrameAfterNext(() => surfaceRef.current?.focus({ preventScroll: true })));
+        const doc = e.currentTarget.ownerDocument;
+        const focusedAtPress = touchFocus.current;
+        focusLater.set(
+          frames.inFrameAfterNext(() => {
+            if (doc.activeElement === focusedAtPress) surfaceRef.current?.focus({ preventScroll: true });
+          }),
+        );
       }}
       onPointerCancel={() => {
         touch.current = null;
