@@ -88,7 +88,7 @@ document.getElementById('grid').addEventListener('pointerup', (e) => {
 /**
  * The page's side of a tap, installed once in each page: `arm(tileId, panelSelector)` watches for the next press's
  * end and the change under the panel and answers the tile's centre (null where the tile is not shown); `shown(ms)`
- * settles with the tap's marks once its frame is done (null after `ms`), and whether a sheet then covers the screen.
+ * settles with the tap's marks once its frame is done (marks without a tap after `ms`), and whether a sheet then covers the screen.
  * The harness does nothing else in the page while a tap is on: no selector engine, no polling frame by frame, whose
  * garbage and frames were the page's to pay (the app's larger page paid more of them). Plain script text: the bench's
  * own compiler would wrap named functions in helpers the page does not have.
@@ -96,11 +96,12 @@ document.getElementById('grid').addEventListener('pointerup', (e) => {
 const TAP_WATCH = `window.benchTap = (() => {
   let tap = null;
   let settle = null;
+  const sheetShown = () => document.querySelector('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]') !== null;
   const done = () => {
     if (settle === null || tap === null || tap.shownAt === null) return;
     const answer = settle;
     settle = null;
-    answer({ ...tap, sheet: document.querySelector('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]') !== null });
+    answer({ ...tap, sheet: sheetShown() });
   };
   return {
     arm(tileId, panelSelector) {
@@ -136,7 +137,7 @@ const TAP_WATCH = `window.benchTap = (() => {
         setTimeout(() => {
           if (settle !== resolve) return;
           settle = null;
-          resolve(tap !== null && tap.shownAt !== null ? { ...tap, sheet: false } : { sheet: document.querySelector('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]') !== null, tapAt: null });
+          resolve({ tapAt: null, sheet: sheetShown() });
         }, ms);
       });
     },
