@@ -36,7 +36,8 @@ describe('app shell in the browser', () => {
     await page.getByTestId('languageSelectPage').waitFor();
     expect(await page.getByTestId('appShell').getAttribute('data-location')).toBe('/bootstrap/language');
     await page.getByTestId('languageOption-de').click();
-    expect(await page.getByTestId('languageContinue').textContent()).toContain('Weiter');
+    // The preview shows once the language's texts have arrived.
+    await expect.poll(() => page.getByTestId('languageContinue').textContent()).toContain('Weiter');
     await page.getByTestId('languageContinue').click();
     await page.waitForFunction(() => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === '/bootstrap/tenant');
     expect(new URL(page.url()).pathname).toBe('/bootstrap/tenant');
