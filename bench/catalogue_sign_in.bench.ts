@@ -10,7 +10,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/lib/browser';
-import { atLocation, pairAndChooseEmployee } from '../e2e/lib/pos_login';
+import { pairAndChooseEmployee } from '../e2e/lib/pos_login';
 import { startStack } from '../scripts/lib/stack';
 import { median, reportFloor, type BenchFn } from './lib/harness';
 import { slowCpu, slowdownLabel, startFrameTrace, type FrameTrace } from './lib/frame_trace';
@@ -20,6 +20,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const PRODUCTS = 100_000;
 const RUNS = 3;
 const SLOWDOWN = 4;
+/** The driver's poll of the page's marks, a short task each time. */
+const POLL_MS = 250;
 /**
  * With BENCH_PROFILE set, the last slowed sign-in is traced with the main thread's tasks and the CPU profiler's samples
  * (or the categories it lists, comma-separated), the trace kept in .out/ to be read.
@@ -173,7 +175,7 @@ const bench: BenchFn = async (report) => {
       const devtools = await context.newCDPSession(page);
       await slowCpu(devtools, SLOWDOWN);
       await page.getByTestId('bareSignIn').click();
-      await page.waitForFunction(() => (window as unknown as { signInMarks: Marks }).signInMarks.paintedAt !== null, undefined, { timeout: 120_000 * SLOWDOWN });
+      await page.waitForFunction(() => (window as unknown as { signInMarks: Marks }).signInMarks.paintedAt !== null, undefined, { timeout: 120_000 * SLOWDOWN, polling: POLL_MS });
       const m = await page.evaluate(() => (window as unknown as { signInMarks: Marks }).signInMarks);
       await context.close();
       return m;
@@ -202,8 +204,9 @@ const bench: BenchFn = async (report) => {
         if (PROFILE && run === 3 * RUNS + 1) trace = await startFrameTrace(devtools, PROFILE_CATEGORIES);
       }
       await last.click();
-      await atLocation(page, '/pos');
-      await page.waitForFunction(() => (window as unknown as { signInMarks: Marks }).signInMarks.paintedAt !== null, undefined, { timeout: 120_000 * (slowPass ? SLOWDOWN : 1) });
+      // Polled by a timer: the driver's default poll in every animation frame would draw a frame of the page in each,
+      // its styles recalculated, all through the load it measures.
+      await page.waitForFunction(() => (window as unknown as { signInMarks: Marks }).signInMarks.paintedAt !== null, undefined, { timeout: 120_000 * (slowPass ? SLOWDOWN : 1), polling: POLL_MS });
       // The cache write runs after the paint, the catalogue's busy mark beside the area until it is done.
       await catalogueLoadEnded(page, 120_000 * (slowPass ? SLOWDOWN : 1));
       const m = await page.evaluate(() => (window as unknown as { signInMarks: Marks }).signInMarks);
