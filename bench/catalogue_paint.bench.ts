@@ -7,6 +7,8 @@ import { catalogueLoadEnded, onSignedInMainScreen } from './lib/main_screen_sess
 
 const PRODUCTS = 20_000;
 const RUNS = 5;
+/** The driver's poll of the page's marks: by a timer, since a poll in every animation frame draws frames through the load measured. */
+const POLL_MS = 100;
 /** Plain script text: the bench's own compiler would wrap named functions in helpers the page does not have. */
 const WATCH_PAINT = `(() => {
   const marks = { mainAt: null, tilesAt: null, paintedAt: null };
@@ -39,7 +41,7 @@ const bench: BenchFn = (report) =>
     const toTiles: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
       await page.reload();
-      await page.waitForFunction(() => (window as unknown as { paintMarks?: Marks }).paintMarks?.paintedAt != null, undefined, { timeout: 30_000 });
+      await page.waitForFunction(() => (window as unknown as { paintMarks?: Marks }).paintMarks?.paintedAt != null, undefined, { timeout: 30_000, polling: POLL_MS });
       const m = await page.evaluate(() => (window as unknown as { paintMarks: Marks }).paintMarks);
       if (run === 0) continue; // warm-up
       toTiles.push(m.tilesAt! - m.mainAt!);
