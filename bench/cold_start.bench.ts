@@ -51,13 +51,17 @@ const WATCH_START = `(() => {
   else document.addEventListener('readystatechange', observe, { once: true });
 })();`;
 
+/** A modest poll: each read is a short task on the page's main thread (400 ms instead gave the same figures); a poll in
+ * every animation frame would draw frames of the start it measures. */
+const POLL_MS = 100;
+
 async function launch(context: BrowserContext, url: string): Promise<Marks> {
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => {
     const m = (window as unknown as { startMarks?: Marks }).startMarks;
     return m !== undefined && m.pinAt !== null && m.staffAt !== null && m.splashGoneAt !== null;
-  }, undefined, { timeout: 30_000 }).catch(async (error: unknown) => {
+  }, undefined, { timeout: 30_000, polling: POLL_MS }).catch(async (error: unknown) => {
     const seen = await page.evaluate(() => ({ marks: (window as unknown as { startMarks?: Marks }).startMarks, at: document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') }));
     throw new Error(`the start did not end: ${JSON.stringify(seen)}`, { cause: error });
   });
@@ -66,8 +70,6 @@ async function launch(context: BrowserContext, url: string): Promise<Marks> {
   return marks;
 }
 
-/** A modest poll: each read is a short task on the page's main thread (400 ms instead gave the same figures). */
-const POLL_MS = 100;
 
 const startEnded = (m: Marks | null | undefined): m is Marks => m != null && m.pinAt !== null && m.staffAt !== null && m.splashGoneAt !== null;
 
