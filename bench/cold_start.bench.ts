@@ -70,7 +70,6 @@ async function launch(context: BrowserContext, url: string): Promise<Marks> {
   return marks;
 }
 
-
 const startEnded = (m: Marks | null | undefined): m is Marks => m != null && m.pinAt !== null && m.staffAt !== null && m.splashGoneAt !== null;
 
 /**
