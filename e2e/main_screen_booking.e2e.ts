@@ -209,12 +209,22 @@ describe('booking on the main screen', () => {
           const tile = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
           // A row React drew carries its fiber; a written one does not, until React draws it.
           const drawnRows = () => [...document.querySelectorAll('[data-testid^="draft-line-"]')].map((row) => Object.keys(row).some((k) => k.startsWith('__reactFiber')));
+          // The rows as a new one first stands in the list: React may draw soon after the tap (a sheet it closed), but
+          // never before the row's first appearance if the tap wrote it.
+          const rowsBefore = drawnRows().length;
+          let firstWithNewRow: boolean[] | null = null;
+          const rowSeen = new MutationObserver(() => {
+            const rows = drawnRows();
+            if (firstWithNewRow === null && rows.length > rowsBefore) firstWithNewRow = rows;
+          });
+          rowSeen.observe(document.querySelector('[data-testid="posReceiptSidebar.lines"]')!, { subtree: true, childList: true });
           tile.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerType: 'mouse' }));
           tile.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, button: 0, pointerType: 'mouse' }));
           tile.click();
           await new Promise((resolve) => setTimeout(resolve, 0));
+          rowSeen.disconnect();
           const written = shown();
-          const drawnInTap = drawnRows();
+          const drawnInTap = firstWithNewRow ?? drawnRows();
           const quantities = [...document.querySelectorAll('[data-testid^="draft-line-"] [data-testid="lineRow.qty"]')].map((e) => e.textContent);
           for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
           await new Promise((resolve) => setTimeout(resolve, 50));
