@@ -257,6 +257,7 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
         tookTouchTap.current = false;
         const doc = e.currentTarget.ownerDocument;
         const focusedAtPress = touchFocus.current;
+        touchFocus.current = null;
         focusLater.set(
           frames.inFrameAfterNext(() => {
             if (doc.activeElement === focusedAtPress) surfaceRef.current?.focus({ preventScroll: true });
