@@ -7,7 +7,7 @@ import { PosConfigApi } from './core/api/pos_config_api';
 import { readBuildSettings } from './build_settings';
 import { CloudPrefKeys, CloudPrefs } from './core/cloud/cloud_prefs';
 import { UpdateUrls } from './core/config/update_urls';
-import { BatteryService, registerPlatformServices } from './core/di/platform_services';
+import { BatteryService, HttpTransportService, registerPlatformServices } from './core/di/platform_services';
 import { serviceRegistry } from './core/di/service_registry';
 import { setupServiceLocator } from './core/di/setup_service_locator';
 import { IdleLogoutService } from './core/idle/idle_logout_service';
@@ -38,6 +38,7 @@ import { ProductionSignalsService } from './core/production/production_signals_s
 import { ReservationHintsService } from './core/reservation_hints/reservation_hints_service';
 import { PosPushReceiptTarget, PosPushReservationTarget } from './core/push/pos_push_targets';
 import { AppVersionInfo } from './core/version/app_version_info';
+import { AppUpdateCheckApi } from './core/version/app_update_check_api';
 import { AppDatabase } from './core/db/app_database';
 import { checkpointWriteAheadLog } from './core/db/db_session';
 import { resolveDeviceLocale } from './l10n/app_localizations_lookup';
@@ -254,7 +255,15 @@ export async function startApp(early: EarlyStart): Promise<void> {
     PosProductAreaLayoutState.install(new PosProductAreaLayoutState(preferences));
     SoundManager.configure({ clock, scheduler, createPlayer: () => new HtmlAudioPlayer(audioBase) });
 
-    await setupServiceLocator(serviceRegistry, logger, legacyRegistrySetup, database);
+    // The update check needs no database: sent while it opens, the session's start finds its answer there.
+    const updateCheck = new AppUpdateCheckApi(AppVersionInfo.resolve(packageInfo), {
+      baseUrl: ApiConfig.baseUrl,
+      transport: serviceRegistry.get(HttpTransportService),
+      crashReportOverride: sentryConfig,
+      logger,
+    });
+    updateCheck.checkAhead();
+    await setupServiceLocator(serviceRegistry, logger, legacyRegistrySetup, { database, updateCheck });
     serviceRegistry.registerSingleton(ClipboardService, new NavigatorClipboard());
     serviceRegistry.registerSingleton(BarcodeScannerService, new WebBarcodeScanner());
     serviceRegistry.registerSingleton(UrlLauncherService, new WindowUrlLauncher());

@@ -54,9 +54,9 @@ import { APP_TOAST_CONTROLLER } from '../toast/app_toast';
 import { AppToastController } from '../toast/app_toast_models';
 import { AppUpdateCheckApi } from '../version/app_update_check_api';
 import { AppVersionInfo } from '../version/app_version_info';
-import { HttpTransportService, registerPlatformServices } from './platform_services';
+import { HttpTransportService, PackageInfoService, registerPlatformServices } from './platform_services';
 import { ServiceRegistry, type ServiceKey } from './service_registry';
-import { openAppDatabaseWithRecovery, setupServiceLocator } from './setup_service_locator';
+import { openAppDatabaseWithRecovery, setupServiceLocator, type StartedAhead } from './setup_service_locator';
 
 interface World {
   root: string;
@@ -71,9 +71,9 @@ let backend: SimBackend | null = null;
 
 /**
  * A wired registry over a new folder, or over the folder of an earlier world (its files kept); `ahead`
- * starts the database open before the wiring, as the web build's first script does.
+ * starts work before the wiring, as the web build's start does (the database open, the update check).
  */
-async function world(existingRoot?: string, ahead?: (registry: ServiceRegistry) => Promise<AppDatabase>): Promise<World> {
+async function world(existingRoot?: string, ahead?: (registry: ServiceRegistry) => StartedAhead): Promise<World> {
   const root = existingRoot ?? (await mkdtemp(path.join(os.tmpdir(), 'veltrum-wiring-')));
   if (!existingRoot) roots.push(root);
   const time = new FakeTime(Date.UTC(2026, 5, 1, 12));
@@ -193,12 +193,25 @@ describe('setupServiceLocator', () => {
 
   it('takes over a database open started ahead: the registered database is that one, and its failure fails the wiring', async () => {
     let opened: Promise<AppDatabase> | null = null;
-    const w = await world(undefined, (registry) => (opened = openAppDatabaseWithRecovery(registry, new AppLogger())));
+    const w = await world(undefined, (registry) => ({ database: (opened = openAppDatabaseWithRecovery(registry, new AppLogger())) }));
     expect(w.registry.get(AppDatabase)).toBe(await opened!);
     await w.registry.get(AppDatabase).close();
 
     const failure = new Error('storage gone');
-    await expect(world(undefined, () => Promise.reject(failure))).rejects.toBe(failure);
+    await expect(world(undefined, () => ({ database: Promise.reject(failure) }))).rejects.toBe(failure);
+  });
+
+  it('registers an update check made ahead as the update check, which the session state then uses', async () => {
+    let madeAhead: AppUpdateCheckApi | null = null;
+    const w = await world(undefined, (registry) => ({
+      updateCheck: (madeAhead = new AppUpdateCheckApi(AppVersionInfo.resolve(registry.get(PackageInfoService)), {
+        baseUrl: ApiConfig.baseUrl,
+        transport: registry.get(HttpTransportService),
+        crashReportOverride: null,
+      })),
+    }));
+    expect(w.registry.get(AppUpdateCheckApi)).toBe(madeAhead);
+    expect(w.registry.get(CloudBootstrapState).updateCheckApi).toBe(madeAhead);
   });
 
   it('with the shift registrations of the composition root, makes a new workday controller on each request', async () => {

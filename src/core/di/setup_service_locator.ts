@@ -110,6 +110,14 @@ export interface LegacyRegistrySetup {
   runLocators(registry: ServiceRegistry): void;
 }
 
+/** What the composition root started before the wiring, so that it need not wait for the rest of the start. */
+export interface StartedAhead {
+  /** The database's open; its failure fails the wiring. */
+  readonly database?: Promise<AppDatabase>;
+  /** Registered as the update check, with the check it may have sent already. */
+  readonly updateCheck?: AppUpdateCheckApi;
+}
+
 /**
  * The start-up wiring: opens the database and registers every process-wide service. The platform
  * services are registered before (`registerPlatformServices`). Any failure ends the wiring; the
@@ -119,11 +127,10 @@ export async function setupServiceLocator(
   registry: ServiceRegistry = serviceRegistry,
   logger: AppLogger = AppLogger.instance,
   legacy: LegacyRegistrySetup | null = null,
-  /** An open the composition root started ahead, so the database need not wait for the rest of the start. */
-  opening: Promise<AppDatabase> | null = null,
+  ahead: StartedAhead | null = null,
 ): Promise<void> {
   // Steps 1 and 2: the database, eagerly.
-  const database = await (opening ?? openAppDatabaseWithRecovery(registry, logger));
+  const database = await (ahead?.database ?? openAppDatabaseWithRecovery(registry, logger));
   registry.registerSingleton(AppDatabase, database);
 
   // Step 3: UnitRepository, then UnitTypeRepository (lazy, over AppDatabase).
@@ -163,6 +170,7 @@ export async function setupServiceLocator(
   registry.registerLazySingleton(
     AppUpdateCheckApi,
     () =>
+      ahead?.updateCheck ??
       new AppUpdateCheckApi(registry.get(AppVersionInfo), {
         baseUrl: ApiConfig.baseUrl,
         transport: registry.get(HttpTransportService),

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimBackend, type SimBackend } from '../../../sim/backend/server';
 import { NodeHttpTransport } from '../../platform/http/node';
 import { AppUpdateCheckApi, type CrashReportOverrideStore } from './app_update_check_api';
@@ -86,6 +86,27 @@ describe('AppUpdateCheckApi against the stand-in', () => {
     sim.faults.add({ pathPattern: '/api/public/app-update-check', action });
     expect((await api.check()).mode).toBe(AppUpdateMode.none);
     expect(override.stored).toEqual([]);
+  });
+
+  it('a check sent ahead answers the next check alone; the one after it asks again', async () => {
+    const checks = () => sim.requests.filter((r) => r.path === '/api/public/app-update-check').length;
+    const before = checks();
+    sim.setUpdateCheck({ updateMode: 'required' });
+    api.checkAhead();
+    api.checkAhead();
+    await vi.waitFor(() => expect(checks()).toBe(before + 1));
+    // What the back end says after the check went out is not what that check answered.
+    sim.setUpdateCheck({ updateMode: 'recommended' });
+    expect((await api.check()).mode).toBe(AppUpdateMode.required);
+    expect(checks()).toBe(before + 1);
+    expect((await api.check()).mode).toBe(AppUpdateMode.recommended);
+    expect(checks()).toBe(before + 2);
+  });
+
+  it('a failed check ahead is the absence of update information, not a failure', async () => {
+    sim.faults.add({ pathPattern: '/api/public/app-update-check', action: { drop: true } });
+    api.checkAhead();
+    expect((await api.check()).mode).toBe(AppUpdateMode.none);
   });
 
   it('an unreachable back end gives mode none', async () => {

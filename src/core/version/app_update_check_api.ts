@@ -43,8 +43,24 @@ export class AppUpdateCheckApi {
     this.logger = options.logger ?? null;
   }
 
+  private ahead: Promise<AppUpdateCheckResult> | null = null;
+
+  /**
+   * Sends the check now, while the start waits for work the check does not need; the next `check` answers
+   * with it instead of asking again.
+   */
+  checkAhead(): void {
+    this.ahead ??= this.ask();
+  }
+
   /** Never throws: any failure is the absence of update information. */
-  async check(): Promise<AppUpdateCheckResult> {
+  check(): Promise<AppUpdateCheckResult> {
+    const ahead = this.ahead;
+    this.ahead = null;
+    return ahead ?? this.ask();
+  }
+
+  private async ask(): Promise<AppUpdateCheckResult> {
     try {
       const response = await this.channel.get(APP_UPDATE_CHECK_PATH, {
         query: {
