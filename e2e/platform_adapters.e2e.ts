@@ -7,7 +7,7 @@ import { startTcpRelay } from '../src/platform/tcp/relay_server';
 
 type Harness = {
   prefs: { setString(k: string, v: string): Promise<void>; getString(k: string): Promise<string | null> };
-  secure: { write(k: string, v: string): Promise<void>; read(k: string): Promise<string | null> };
+  secure: { write(k: string, v: string): Promise<void>; read(k: string): Promise<string | null>; delete(k: string): Promise<void> };
   sqliteWrite(value: string): Promise<void>;
   sqliteRead(): Promise<{ value: string | null; userVersion: number }>;
   appDbWrite(key: string, value: string): Promise<number>;
@@ -61,6 +61,27 @@ describe('web adapters keep their data over a page reload', () => {
       token: 'tok-1234567890',
       sqlite: { value: 'Schnitzel 12,50', userVersion: 7 },
     });
+  });
+
+  it('a secret read ahead at the start is not handed out once it was written or deleted', async () => {
+    await page.evaluate(() => window.harness.secure.write('access_token', 'tok-old'));
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+    expect(
+      await page.evaluate(async () => {
+        await window.harness.secure.write('access_token', 'tok-new');
+        return window.harness.secure.read('access_token');
+      }),
+    ).toBe('tok-new');
+
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+    expect(
+      await page.evaluate(async () => {
+        await window.harness.secure.delete('access_token');
+        return window.harness.secure.read('access_token');
+      }),
+    ).toBeNull();
   });
 
   it('the app database keeps a row on OPFS over a reload', async () => {

@@ -6,6 +6,7 @@ import { ApiClient } from './core/api/api_client';
 import { PosConfigApi } from './core/api/pos_config_api';
 import { readBuildSettings } from './build_settings';
 import { CloudPrefKeys, CloudPrefs } from './core/cloud/cloud_prefs';
+import { TokenStoreKeys } from './core/cloud/token_store';
 import { UpdateUrls } from './core/config/update_urls';
 import { BatteryService, HttpTransportService, registerPlatformServices } from './core/di/platform_services';
 import { serviceRegistry } from './core/di/service_registry';
@@ -209,7 +210,7 @@ export async function startApp(early: EarlyStart): Promise<void> {
 
   // The secret store's database and key open beside the app database's, ready for the session's first read.
   const secureStore = new WebSecureStore();
-  secureStore.openAhead();
+  secureStore.openAhead([TokenStoreKeys.accessToken, TokenStoreKeys.refreshToken]);
   const ids = new DefaultIdSource();
   // The database opens while the app loads and the diagnostics log, crash reporting and the platform
   // services are set up; the service setup below takes it over and reports a failure.

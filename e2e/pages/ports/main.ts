@@ -9,8 +9,8 @@ import { SyncCheckpointsCompanion } from '../../../src/core/db/tables/sync_table
 
 const prefs = new LocalStoragePreferences();
 const secure = new WebSecureStore();
-// As the app's start does: the first load finds no key, the reload reads the stored one ahead.
-secure.openAhead();
+// As the app's start does: the first load finds no key, the reload reads the stored one and the token ahead.
+secure.openAhead(['access_token']);
 const sqlite = new OpfsSqliteDriver();
 
 const dirs = new OpfsAppDirectories();

@@ -179,9 +179,10 @@ describe('setupServiceLocator', () => {
     await db.close();
 
     const again = await world(first.root);
+    // The start does not wait for the prune.
+    await vi.waitFor(() => expect(again.logger.lines.some((l) => l.includes('[outbox] outbox: 1 zugestellte'))).toBe(true));
     const left = await again.registry.get(AppDatabase).select(again.registry.get(AppDatabase).syncOutbox, { orderBy: ['id'] });
     expect(left.map((r) => r.idempotencyKey)).toEqual(['old-dead', 'old-failed', 'new-succeeded']);
-    expect(again.logger.lines.some((l) => l.includes('[outbox] outbox: 1 zugestellte'))).toBe(true);
     await again.registry.get(AppDatabase).close();
   });
 

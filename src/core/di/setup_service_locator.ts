@@ -91,7 +91,7 @@ function sessionServicesOf(registry: ServiceRegistry): SessionServices {
   };
 }
 
-/** Delivered rows older than a week go at every start; a failure only costs the space. */
+/** Delivered rows older than a week go at every start; a failure only costs the space. Never fails. */
 async function pruneDeliveredOutboxRows(outbox: SyncOutboxRepository, now: Date, logger: AppLogger): Promise<void> {
   try {
     const pruned = await outbox.pruneSucceeded(now);
@@ -214,7 +214,8 @@ export async function setupServiceLocator(
     () => new PosActionNeededRepository(database, registry.get(ClockService), registry.get(IdSourceService)),
   );
   registerPrintServices(registry, database, () => registry.get(CloudBootstrapState));
-  await pruneDeliveredOutboxRows(registry.get(SyncOutboxRepository), registry.get(ClockService).now(), logger);
+  // Nothing of the start needs the rows gone, so it does not wait for them.
+  void pruneDeliveredOutboxRows(registry.get(SyncOutboxRepository), registry.get(ClockService).now(), logger);
   registry.registerLazySingleton(
     CloudBootstrapState,
     () =>

@@ -46,19 +46,36 @@ export class WebSecureStore implements SecureStore {
   private dbPromise: Promise<IDBDatabase> | null = null;
   private keyPromise: Promise<CryptoKey> | null = null;
   private storedKeyAhead: Promise<unknown> | null = null;
+  /** Reads started by `openAhead`, each handed to the first `read` of its key unless a write or delete came first. */
+  private readonly readsAhead = new Map<string, Promise<string | null>>();
 
   /**
-   * Opens the database and reads the stored key now, so the first use finds both ready. Makes no key;
-   * a failure here is left to that first use, which tries again.
+   * Opens the database and reads the stored key now, so the first use finds both ready, and reads the values of
+   * `keys` for their first `read`. Makes no key; a failure here is left to that first use, which tries again.
    */
-  openAhead(): void {
-    if (this.storedKeyAhead || this.keyPromise) return;
-    const ahead = this.db().then(storedKey);
-    ahead.catch(() => undefined);
-    this.storedKeyAhead = ahead;
+  openAhead(keys: readonly string[] = []): void {
+    if (!this.storedKeyAhead && !this.keyPromise) {
+      const ahead = this.db().then(storedKey);
+      ahead.catch(() => undefined);
+      this.storedKeyAhead = ahead;
+    }
+    for (const key of keys) {
+      if (this.readsAhead.has(key)) continue;
+      const value = this.readNow(key);
+      value.catch(() => undefined);
+      this.readsAhead.set(key, value);
+    }
   }
 
-  async read(key: string): Promise<string | null> {
+  read(key: string): Promise<string | null> {
+    const ahead = this.readsAhead.get(key);
+    if (ahead === undefined) return this.readNow(key);
+    this.readsAhead.delete(key);
+    // A read ahead that failed is tried again, as a first read would be.
+    return ahead.catch(() => this.readNow(key));
+  }
+
+  private async readNow(key: string): Promise<string | null> {
     const db = await this.db();
     const tx = db.transaction(VALUE_STORE, 'readonly');
     const stored: unknown = await requestResult(tx.objectStore(VALUE_STORE).get(key));
@@ -79,6 +96,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    this.readsAhead.delete(key);
     const cryptoKey = await this.masterKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
@@ -95,6 +113,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async delete(key: string): Promise<void> {
+    this.readsAhead.delete(key);
     const db = await this.db();
     const tx = db.transaction(VALUE_STORE, 'readwrite');
     const done = transactionDone(tx);
