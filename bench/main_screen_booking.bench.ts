@@ -25,8 +25,12 @@ import { median, percentile, reportFloor, type BenchFn } from './lib/harness';
 import { catalogueLoadEnded, onSignedInMainScreen } from './lib/main_screen_session';
 
 const PRODUCTS = 20_000;
-const TAPS = 60;
-/** The taps are counted in rounds that take turns with the bare page's. */
+/**
+ * The taps are counted in rounds that take turns with the bare page's. A round's p95 over 12 taps was its slowest
+ * tap or nearly, so one hiccup of the machine decided a round's ratio (1.13 and 1.57 in two runs of the same
+ * code); over 30 it is the second slowest.
+ */
+const TAPS = 150;
 const ROUNDS = 5;
 /** How long each page is watched at rest, after its taps. */
 const REST_MS = 2000;
