@@ -50,8 +50,9 @@ export class WebSecureStore implements SecureStore {
   private readonly readsAhead = new Map<string, Promise<string | null>>();
 
   /**
-   * Opens the database and reads the stored key now, so the first use finds both ready, and reads the values of
-   * `keys` for their first `read`. Makes no key; a failure here is left to that first use, which tries again.
+   * Opens the database and reads the stored key now, so the first use finds both ready (the key's read makes no
+   * key), and reads the values of `keys` as their first `read` would. A failure here is left to that first use,
+   * which tries again.
    */
   openAhead(keys: readonly string[] = []): void {
     if (!this.storedKeyAhead && !this.keyPromise) {
