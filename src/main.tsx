@@ -8,9 +8,9 @@ import { readBuildSettings } from './build_settings';
 import { CloudPrefKeys, CloudPrefs } from './core/cloud/cloud_prefs';
 import { TokenStoreKeys } from './core/cloud/token_store';
 import { UpdateUrls } from './core/config/update_urls';
-import { BatteryService, HttpTransportService, registerPlatformServices } from './core/di/platform_services';
+import { BatteryService, registerPlatformServices } from './core/di/platform_services';
 import { serviceRegistry } from './core/di/service_registry';
-import { setupServiceLocator } from './core/di/setup_service_locator';
+import { makeUpdateCheck, setupServiceLocator } from './core/di/setup_service_locator';
 import { IdleLogoutService } from './core/idle/idle_logout_service';
 import { ModeService } from './core/mode/mode_service';
 import { AppLogger, describeError } from './core/observability/app_logger';
@@ -39,7 +39,6 @@ import { ProductionSignalsService } from './core/production/production_signals_s
 import { ReservationHintsService } from './core/reservation_hints/reservation_hints_service';
 import { PosPushReceiptTarget, PosPushReservationTarget } from './core/push/pos_push_targets';
 import { AppVersionInfo } from './core/version/app_version_info';
-import { AppUpdateCheckApi } from './core/version/app_update_check_api';
 import { AppDatabase } from './core/db/app_database';
 import { checkpointWriteAheadLog } from './core/db/db_session';
 import { resolveDeviceLocale } from './l10n/app_localizations_lookup';
@@ -257,12 +256,7 @@ export async function startApp(early: EarlyStart): Promise<void> {
     SoundManager.configure({ clock, scheduler, createPlayer: () => new HtmlAudioPlayer(audioBase) });
 
     // The update check needs no database: sent while it opens, the session's start finds its answer there.
-    const updateCheck = new AppUpdateCheckApi(AppVersionInfo.resolve(packageInfo), {
-      baseUrl: ApiConfig.baseUrl,
-      transport: serviceRegistry.get(HttpTransportService),
-      crashReportOverride: sentryConfig,
-      logger,
-    });
+    const updateCheck = makeUpdateCheck(serviceRegistry, AppVersionInfo.resolve(packageInfo), logger);
     updateCheck.checkAhead();
     await setupServiceLocator(serviceRegistry, logger, legacyRegistrySetup, { database, updateCheck });
     serviceRegistry.registerSingleton(ClipboardService, new NavigatorClipboard());

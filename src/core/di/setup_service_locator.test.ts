@@ -56,7 +56,7 @@ import { AppUpdateCheckApi } from '../version/app_update_check_api';
 import { AppVersionInfo } from '../version/app_version_info';
 import { HttpTransportService, PackageInfoService, registerPlatformServices } from './platform_services';
 import { ServiceRegistry, type ServiceKey } from './service_registry';
-import { openAppDatabaseWithRecovery, setupServiceLocator, type StartedAhead } from './setup_service_locator';
+import { makeUpdateCheck, openAppDatabaseWithRecovery, setupServiceLocator, type StartedAhead } from './setup_service_locator';
 
 interface World {
   root: string;
@@ -205,11 +205,7 @@ describe('setupServiceLocator', () => {
   it('registers an update check made ahead as the update check, which the session state then uses', async () => {
     let madeAhead: AppUpdateCheckApi | null = null;
     const w = await world(undefined, (registry) => ({
-      updateCheck: (madeAhead = new AppUpdateCheckApi(AppVersionInfo.resolve(registry.get(PackageInfoService)), {
-        baseUrl: ApiConfig.baseUrl,
-        transport: registry.get(HttpTransportService),
-        crashReportOverride: null,
-      })),
+      updateCheck: (madeAhead = makeUpdateCheck(registry, AppVersionInfo.resolve(registry.get(PackageInfoService)), new AppLogger())),
     }));
     expect(w.registry.get(AppUpdateCheckApi)).toBe(madeAhead);
     expect(w.registry.get(CloudBootstrapState).updateCheckApi).toBe(madeAhead);

@@ -110,6 +110,19 @@ export interface LegacyRegistrySetup {
   runLocators(registry: ServiceRegistry): void;
 }
 
+/**
+ * The update check over the registered platform services, for `versionInfo`: the wiring's own, or one the composition
+ * root makes ahead of the wiring (before `AppVersionInfo` is registered).
+ */
+export function makeUpdateCheck(registry: ServiceRegistry, versionInfo: AppVersionInfo, logger: AppLogger): AppUpdateCheckApi {
+  return new AppUpdateCheckApi(versionInfo, {
+    baseUrl: ApiConfig.baseUrl,
+    transport: registry.get(HttpTransportService),
+    crashReportOverride: registry.tryGet(SentryConfig),
+    logger,
+  });
+}
+
 /** What the composition root started before the wiring, so that it need not wait for the rest of the start. */
 export interface StartedAhead {
   /** The database's open; its failure fails the wiring. */
@@ -167,17 +180,7 @@ export async function setupServiceLocator(
       logger,
     });
   });
-  registry.registerLazySingleton(
-    AppUpdateCheckApi,
-    () =>
-      ahead?.updateCheck ??
-      new AppUpdateCheckApi(registry.get(AppVersionInfo), {
-        baseUrl: ApiConfig.baseUrl,
-        transport: registry.get(HttpTransportService),
-        crashReportOverride: registry.tryGet(SentryConfig),
-        logger,
-      }),
-  );
+  registry.registerLazySingleton(AppUpdateCheckApi, () => ahead?.updateCheck ?? makeUpdateCheck(registry, registry.get(AppVersionInfo), logger));
   registry.registerLazySingleton(TenantAuthApi, () => new TenantAuthApi(registry.get(ApiClient).channel));
   registry.registerLazySingleton(PosDevicePairingApi, () => new PosDevicePairingApi(registry.get(ApiClient).channel));
   registry.registerLazySingleton(SalesReceiptsApi, () => new SalesReceiptsApi(registry.get(ApiClient).channel));
