@@ -69,21 +69,30 @@ type Pointer = (typeof POINTERS)[number]['pointer'];
 
 /**
  * The same screen's shape with nothing behind it: tiles on one side, a list of rows on the other, and a press's end
- * adds a row. Its tap, measured as the app's is, is what this browser and the measurement cost by themselves: the
- * floor under each goal on the machine the bench runs on.
+ * adds a row, which flashes as the screen's new line does (from 30 % to nothing in 800 ms). Its tap, measured as the
+ * app's is, is what this browser and the measurement cost by themselves: the floor under each goal on the machine the
+ * bench runs on. Without the flash the floor was another page's: a page that has drawn nothing for a frame gets its
+ * next frame at once in this browser (it has no display to wait for), one that animates waits for the next tick, and
+ * taps come within a flash of each other, so the screen's taps waited a tick where the bare page's did not.
  */
-const BARE_PAGE = `<!doctype html><html><body style="margin:0;font:16px sans-serif;display:flex;height:100vh">
+const BARE_PAGE = `<!doctype html><html><head><style>
+.bare-row{position:relative;min-height:48px;padding:12px;display:flex;gap:8px}
+.bare-row--new::after{content:'';position:absolute;inset:0;pointer-events:none;background:#2f6fdf;animation:bare-flash 800ms linear forwards}
+@keyframes bare-flash{from{opacity:0.3}to{opacity:0}}
+</style></head><body style="margin:0;font:16px sans-serif;display:flex;height:100vh">
 <div id="grid" style="flex:1;display:grid;grid-template-columns:repeat(6,1fr);grid-auto-rows:110px;gap:8px;padding:8px;overflow:auto">${Array.from(
   { length: 48 },
   (_, i) => `<div data-testid="bareTile_${i}" style="contain:strict;border:1.5px solid #888;border-radius:12px;display:flex;flex-direction:column;justify-content:center;text-align:center"><div>Product ${i}</div><div>${(i * 1.1).toFixed(2)} €</div></div>`,
 ).join('')}</div>
-<div data-testid="bareList" style="width:380px;overflow-y:scroll">${'<div style="min-height:48px;padding:12px;display:flex;gap:8px"><span>1×</span><span style="flex:1">Line</span><span>2,50 €</span></div>'.repeat(20)}</div>
+<div data-testid="bareList" style="width:380px;overflow-y:scroll">${'<div class="bare-row"><span>1×</span><span style="flex:1">Line</span><span>2,50 €</span></div>'.repeat(20)}</div>
 <script>
 document.getElementById('grid').addEventListener('pointerup', (e) => {
   const tile = e.target.closest('[data-testid^="bareTile_"]');
   if (tile === null) return;
   const row = document.createElement('div');
-  row.style.cssText = 'min-height:48px;padding:12px;display:flex;gap:8px';
+  row.className = 'bare-row bare-row--new';
+  // As the screen's line, the row loses its flash when it has faded: a faded overlay kept would stay a layer.
+  row.addEventListener('animationend', () => row.classList.remove('bare-row--new'), { once: true });
   row.innerHTML = '<span>1×</span><span style="flex:1">' + tile.firstChild.textContent + '</span><span>2,50 €</span>';
   document.querySelector('[data-testid="bareList"]').prepend(row);
 });
