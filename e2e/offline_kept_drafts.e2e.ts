@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
-import { bookProduct, openStoryBrowser, receiptsNotIn, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { bookProduct, noteReceiptColumnStates, openStoryBrowser, receiptColumnStates, receiptsNotIn, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
 import { at } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 import { refuseStorageWrites } from './lib/storage_faults';
@@ -66,6 +66,7 @@ describe('lines the till has not delivered', () => {
     await page.getByTestId('posReceiptSidebar.sending').waitFor({ timeout: 20_000 });
     await syncShows(1, false);
 
+    await noteReceiptColumnStates(context);
     await reloadOffline();
     await page.getByTestId('staffContextLoadingPage').waitFor({ timeout: 20_000 });
     // The network is back, but the back end still takes no new receipt: the restored draft is counted and said to be sent.
@@ -74,6 +75,8 @@ describe('lines the till has not delivered', () => {
     await at(page, '/pos');
     await page.getByTestId('posReceiptSidebar.sending').waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('posReceiptSidebar.sending').innerText()).toContain('10,40');
+    // While the kept draft was read the column offered no new receipt: a tap there would have put a new draft in its place.
+    expect(await receiptColumnStates(page)).not.toContain('empty');
     await syncShows(1, false);
     expect(await newReceipts()).toEqual([]);
     await shot(page, 'restored_sending_de_1280x800');

@@ -236,8 +236,6 @@ describe('amounts typed at the till', () => {
     await id('posCashPaymentDialog').waitFor();
     await id('posCashDialogPrimary').click();
     await expect.poll(async () => ((await held()).payments as Json[]).map((p) => p.amount), { timeout: 10_000 }).toEqual([1.5, 0.5]);
-    await reloadIn(page, 'de', 1280, 800);
-    await id('posAppBar').waitFor();
   });
 
   it('books the goods receipt unit cost meant, to six places and unrounded, in German and in Arabic, and nothing for a text that is no amount', async () => {
@@ -260,6 +258,8 @@ describe('amounts typed at the till', () => {
       await id('posInventoryGoodsReceiptDialog').waitFor({ state: 'detached', timeout: 15_000 });
       await expect.poll(booked).toEqual([...before, sent]);
     };
+    await reloadIn(page, 'de', 1280, 800);
+    await id('posAppBar').waitFor();
     await post(
       'de',
       [

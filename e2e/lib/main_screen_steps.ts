@@ -263,3 +263,21 @@ export async function moveFirstLineToNewTable(page: Page, tablePublicId: string,
   await page.getByTestId('moveLinesDone').click();
   await page.getByTestId('appToastMessage').filter({ hasText: lookupText(lang, 'posViewStatusMoveLinesSuccess')! }).waitFor();
 }
+
+/** From now on every page of `context` notes each state its receipt column passes through, in order. */
+export async function noteReceiptColumnStates(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __receiptColumnStates: string[] }).__receiptColumnStates = seen;
+    const note = () => {
+      const state = document.querySelector('[data-testid="posReceiptSidebar"]')?.getAttribute('data-state') ?? null;
+      if (state !== null && seen.at(-1) !== state) seen.push(state);
+    };
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state'] });
+  });
+}
+
+/** The states the receipt column of this page has passed through since it loaded. */
+export function receiptColumnStates(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __receiptColumnStates?: string[] }).__receiptColumnStates ?? [])]);
+}

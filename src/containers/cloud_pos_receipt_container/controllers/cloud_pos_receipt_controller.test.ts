@@ -138,6 +138,28 @@ describe('the stored draft', () => {
     expect(again.draft!.lines.map((l) => l.productPublicId)).toEqual(['neu']);
   });
 
+  it.each([
+    ['a stored draft', true],
+    ['nothing stored', false],
+  ])('counts as loading while it is read, and tells the screen once it is known (%s)', async (_name, stored) => {
+    if (stored) {
+      const first = s.controller();
+      first.editor.addDraftProduct(product('alt'), null, 1);
+      await settle();
+      first.dispose();
+    }
+    const again = s.controller();
+    const seen: [boolean, boolean][] = [];
+    again.addListener(() => seen.push([again.loading, again.loader.restoringDraft]));
+    const restoring = again.loader.restorePersistedDraftIfAny();
+    expect([again.loading, again.loader.restoringDraft]).toEqual([true, true]);
+    // A second start while it reads reads nothing twice.
+    await again.loader.restorePersistedDraftIfAny();
+    await restoring;
+    expect([again.loading, again.loader.restoringDraft, seen.at(-1)]).toEqual([false, false, [false, false]]);
+    expect(again.draft?.lines.map((l) => l.productPublicId) ?? null).toEqual(stored ? ['alt'] : null);
+  });
+
   it('is neither saved nor restored without a logged-in employee', async () => {
     s.bootstrap.staffContext = null;
     const c = s.controller();

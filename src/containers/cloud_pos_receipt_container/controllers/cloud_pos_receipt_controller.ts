@@ -86,7 +86,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
   disposed = false;
   receiptId: string | null = null;
   receipt: SalesReceiptDto | null = null;
-  loading = false;
+  private loadingReceipt = false;
   error: UiText | null = null;
   info: UiText | null = null;
   infoNotice: unknown = null;
@@ -271,8 +271,13 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.draft = draft;
   }
 
+  /** A receipt load runs, or the stored draft is still being read: the screens hold their ways to a receipt meanwhile. */
+  get loading(): boolean {
+    return this.loadingReceipt || this.loader.restoringDraft;
+  }
+
   setLoading(loading: boolean): void {
-    this.loading = loading;
+    this.loadingReceipt = loading;
   }
 
   get mutating(): boolean {
@@ -287,7 +292,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.receiptId = null;
     this.receipt = null;
     this.openedForViewing = false;
-    this.loading = false;
+    this.loadingReceipt = false;
     this.frame.forget();
   }
 

@@ -16,7 +16,7 @@ const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 export type ReceiptLoadingHost = Pick<
   ReceiptSessionCore,
   | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'disposed' | 'draft' | 'dropDraftLinesResolvedElsewhere'
-  | 'error' | 'loading' | 'openedForViewing' | 'receiptId' | 'receiptIsOpen' | 'safeNotify' | 'services' | 'setDraft'
+  | 'error' | 'loading' | 'notifyListenersOnly' | 'openedForViewing' | 'receiptId' | 'receiptIsOpen' | 'safeNotify' | 'services' | 'setDraft'
   | 'setInfoKey' | 'setLoading' | 'setOpenedForViewing' | 'setReceiptId' | 'tell' | 'tenantCode' | 'touch'
   | 'upsertReceiptCache'
 > & {
@@ -31,6 +31,8 @@ export type ReceiptLoadingHost = Pick<
 };
 
 export class ReceiptLoading {
+  private restoring = false;
+
   constructor(private readonly s: ReceiptLoadingHost) {}
 
   async init(receiptPublicId: string, options: { initialReceipt?: SalesReceiptDto | null } = {}): Promise<void> {
@@ -142,9 +144,26 @@ export class ReceiptLoading {
 
   // ---- restoring the stored draft ----
 
+  /**
+   * The stored draft is being read. Until it is known the screen offers no way to another receipt: a draft started
+   * meanwhile would take the stored one's place on disk, and its lines with it.
+   */
+  get restoringDraft(): boolean {
+    return this.restoring;
+  }
+
   async restorePersistedDraftIfAny(): Promise<void> {
-    if (this.s.draft !== null || !this.s.persistence.keyComplete) return;
-    const stored = await this.s.persistence.load();
+    if (this.s.draft !== null || !this.s.persistence.keyComplete || this.restoring) return;
+    this.restoring = true;
+    this.s.notifyListenersOnly();
+    let stored: DraftReceipt | null = null;
+    try {
+      stored = await this.s.persistence.load();
+    } finally {
+      this.restoring = false;
+      // Nothing to restore: the screen learns that the way to a receipt is free.
+      if (!this.s.disposed && (stored === null || this.s.draft !== null)) this.s.notifyListenersOnly();
+    }
     if (this.s.disposed || stored === null || this.s.draft !== null) return;
     this.s.setDraft(stored);
     if (stored.guestAllergensPendingSend && stored.guestAllergenGroups.length > 0) {

@@ -73,6 +73,7 @@ function columnSlice(env: ReceiptColumnEnvironment, state: MainScreenState, text
     draft,
     status,
     busy,
+    restoring: rc.loader.restoringDraft,
     fullscreen: state.fullscreen,
     statusLine: receiptStatusLine(l, receipt, draft),
     catalogLoading: state.catalogController?.loading ?? false,
@@ -195,6 +196,7 @@ export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env:
         {...handlers}
         statusLine={v.statusLine}
         busy={v.busy}
+        restoring={v.restoring}
         phone={phone}
         catalogLoading={v.catalogLoading}
         draftSending={v.draftSending}

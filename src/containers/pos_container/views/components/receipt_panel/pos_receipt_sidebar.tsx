@@ -53,6 +53,8 @@ export interface PosReceiptSidebarBaseProps {
   onPickConsumer?: (() => void) | null;
   statusLine?: string | null;
   busy: boolean;
+  /** The stored draft is still being read: the panel offers no way to a receipt until it is known. */
+  restoring?: boolean;
   phone: boolean;
   catalogLoading: boolean;
   draftSending: boolean;
@@ -197,16 +199,22 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
 
   if (receipt === null && draft === null && !p.fullscreen) {
     return (
-      <div ref={rootRef} data-testid="posReceiptSidebar" data-state="empty" className="receipt-panel" style={{ gap, background: cssColor(colors.background) }}>
-        <PosReceiptEmptyState
-          l10n={l10n}
-          labels={labels}
-          showNewReceipt={p.counterSaleAllowed}
-          showTablePlan={p.tablesEnabled}
-          onNewReceipt={p.onNewReceipt}
-          onTablePlan={p.onSelectTable}
-          onArchive={p.onOpenReceiptsBrowser}
-        />
+      <div ref={rootRef} data-testid="posReceiptSidebar" data-state={p.restoring === true ? 'restoring' : 'empty'} className="receipt-panel" style={{ gap, background: cssColor(colors.background) }}>
+        {p.restoring === true ? (
+          <div data-testid="posReceiptRestoring" style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <span className="vel-spinner" role="progressbar" aria-busy="true" />
+          </div>
+        ) : (
+          <PosReceiptEmptyState
+            l10n={l10n}
+            labels={labels}
+            showNewReceipt={p.counterSaleAllowed}
+            showTablePlan={p.tablesEnabled}
+            onNewReceipt={p.onNewReceipt}
+            onTablePlan={p.onSelectTable}
+            onArchive={p.onOpenReceiptsBrowser}
+          />
+        )}
         <ReceiptPanelFooter
           figures={figures}
           actions={(f) => ({
