@@ -81,6 +81,9 @@ describe('the rest of a split receipt collected', () => {
         await page.getByTestId('moveLinesCollectSplit').click();
         await payCash();
         await page.waitForFunction(() => document.querySelector('[data-testid^="moveLinesPlanned:"]') === null, null, { timeout: 15_000 });
+        // The split receipt's payment ends after its dialog closes (its finalize, the receipts read again), its button
+        // showing progress until then; the rest is tapped once it has, as a tap before gets "Bitte warten…".
+        await page.locator('[data-testid="receiptMoveLinesView"] [data-testid="velButtonSpinner"]').waitFor({ state: 'detached', timeout: 15_000 });
       }
 
       // Across the rest goes in cash, upright by card.

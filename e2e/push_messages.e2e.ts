@@ -49,9 +49,23 @@ async function sendToBackground(page: Page): Promise<void> {
   await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
 }
 
-async function topicMembers(): Promise<number> {
+async function topicTokens(): Promise<string[]> {
   const topics = (await control('/__sim/push/topics')).topics as Record<string, string[]>;
-  return topics[UPDATE_TOPIC]?.length ?? 0;
+  return topics[UPDATE_TOPIC] ?? [];
+}
+
+/**
+ * Waits until `token` (or, without one, a token not among `earlier`) is in the update topic with its stream open:
+ * the topic keeps the tokens of earlier browsers, and a message reaches only a stream that is open.
+ */
+async function inUpdateTopic(token: string | null, earlier: readonly string[] = []): Promise<string> {
+  const member = await eventually(
+    async () => (await topicTokens()).find((t) => (token === null ? !earlier.includes(t) : t === token)),
+    (t) => t !== undefined,
+    'the tablet in the update topic',
+  );
+  await eventually(async () => (await control(`/__sim/push/streams?token=${encodeURIComponent(member!)}`)).open as number, (n) => n > 0, "the tablet's stream");
+  return member!;
 }
 
 describe('push messages on the tablet', () => {
@@ -94,7 +108,7 @@ describe('push messages on the tablet', () => {
       // A message for another tenant is not shown.
       await control('/__sim/push/send', { to: { token: registration!.token }, data: { tenantCode: 'other', receiptPublicId: 'rc-1' }, notification: { title: 'Fremd' } });
 
-      await eventually(topicMembers, (n) => n > 0, 'the update topic');
+      await inUpdateTopic(registration!.token as string);
       await sendToBackground(page);
       await control('/__sim/push/send', { to: { topic: UPDATE_TOPIC }, data: { type: 'UPDATE_AVAILABLE', version: '2.4.0' } });
       const shown = await eventually(
@@ -125,9 +139,10 @@ describe('push messages on the tablet', () => {
   });
 
   it('without the permission for notifications the update notice is a card on the page, and "later" closes it', async () => {
+    const earlier = await topicTokens();
     const { context, page } = await openTablet(browser, 'ar', [], { width: 800, height: 1280 });
     try {
-      await eventually(topicMembers, (n) => n > 0, 'the update topic');
+      await inUpdateTopic(null, earlier);
       await sendToBackground(page);
       await control('/__sim/push/send', { to: { topic: UPDATE_TOPIC }, data: { type: 'UPDATE_REQUIRED', version: '3.0.0' } });
       const card = page.getByTestId('localNotification');

@@ -185,6 +185,7 @@ export function registerPushRoutes(router: Router, control: Router, deps: PushRo
   });
   control.get('/__sim/push/registrations', () => ({ body: { registrations: [...hub.registrations.values()] } }));
   control.get('/__sim/push/topics', () => ({ body: { topics: hub.topicMembers() } }));
+  control.get('/__sim/push/streams', (req) => ({ body: { open: hub.openStreams(req.query.get('token') ?? '') } }));
   control.post('/__sim/push/rotate-token', (req) => {
     const token = objectBody(req).token;
     const renewed = typeof token === 'string' ? hub.rotate(token) : null;
