@@ -283,7 +283,7 @@ export async function startApp(early: EarlyStart): Promise<void> {
     const posScreen = lazyPosScreen({
       registry: serviceRegistry,
       lifecycle,
-      battery: serviceRegistry.isRegistered(BatteryService) ? serviceRegistry.get(BatteryService) : null,
+      battery: serviceRegistry.tryGet(BatteryService),
       playClick: () => void SoundManager.playClick(),
       playWarning: () => void SoundManager.playWarning(),
     });

@@ -34,14 +34,15 @@ export interface ProductionSignalsStartDeps {
  */
 export function startProductionSignals(deps: ProductionSignalsStartDeps): ProductionSignalsService {
   const { registry, session } = deps;
-  if (registry.isRegistered(ProductionSignalsService)) return registry.get(ProductionSignalsService);
+  const running = registry.tryGet(ProductionSignalsService);
+  if (running !== null) return running;
   const api = new PosProductionSignalsApi(deps.channel);
   const service = new ProductionSignalsService({
     api,
     session,
     bell: new ProductionBell(new AudioProductionBellPlayer(deps.createAudioPlayer())),
     onAvailabilityVersion: (version) => {
-      if (registry.isRegistered(ProductionAvailabilityStore)) registry.get(ProductionAvailabilityStore).noteVersion(version);
+      registry.tryGet(ProductionAvailabilityStore)?.noteVersion(version);
     },
     clock: deps.clock,
     scheduler: deps.scheduler,

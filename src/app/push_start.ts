@@ -49,7 +49,8 @@ export interface PushStartDeps {
  */
 export function startPush(deps: PushStartDeps): PosPushService {
   const { registry } = deps;
-  if (registry.isRegistered(PosPushService)) return registry.get(PosPushService);
+  const running = registry.tryGet(PosPushService);
+  if (running !== null) return running;
   const receiptTarget = new PosPushReceiptTarget();
   const prompter = new PosPushPrompter();
   const updateTarget = new PosPushUpdateTarget();
@@ -74,7 +75,7 @@ export function startPush(deps: PushStartDeps): PosPushService {
     deps.logger,
   );
 
-  const hintsService = () => (registry.isRegistered(ReservationHintsService) ? registry.get(ReservationHintsService) : null);
+  const hintsService = () => registry.tryGet(ReservationHintsService);
   const service = new PosPushService({
     api: new PosPushApi(deps.channel),
     gateway: new PosPushGateway(deps.messaging, deps.logger),
@@ -88,7 +89,7 @@ export function startPush(deps: PushStartDeps): PosPushService {
     reservationTarget,
     onReservationPush: () => hintsService()?.notePush(),
     promptForReservations: () => (hintsService()?.isOn ?? false) && !isProductionActive(deps.session.posConfig?.production),
-    productionSignal: (signal) => (registry.isRegistered(ProductionSignalsService) ? registry.get(ProductionSignalsService).noteFromPush(signal) : false),
+    productionSignal: (signal) => registry.tryGet(ProductionSignalsService)?.noteFromPush(signal) ?? false,
     onMessagingReady: async () => {
       deps.messaging.setBackgroundMessageHandler((message) => posPushBackgroundHandler(message, () => new PosUpdateNotifier(notifierDeps), deps.logger));
       await notifier.init((request) => updateTarget.request(request));

@@ -32,7 +32,8 @@ export interface ReservationHintsStartDeps {
 
 /** Creates the waiter hint service once, registers it and follows the app's lifecycle. */
 export function startReservationHints(deps: ReservationHintsStartDeps): ReservationHintsService {
-  if (deps.registry.isRegistered(ReservationHintsService)) return deps.registry.get(ReservationHintsService);
+  const running = deps.registry.tryGet(ReservationHintsService);
+  if (running !== null) return running;
   const service = new ReservationHintsService({
     api: new PosReservationHintsApi(deps.channel),
     session: deps.session,

@@ -12,14 +12,15 @@ import { readKnownOpenReceipts } from './known_open_receipts';
 import { CloudTableSelectState, type TableReservationDeps, type TableSelectSession } from './cloud_table_select_state';
 
 export function showWarning(title: string, message: string): void {
-  if (serviceRegistry.isRegistered(APP_TOAST_CONTROLLER)) serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(title, message);
+  const toasts = serviceRegistry.tryGet(APP_TOAST_CONTROLLER);
+  if (toasts !== null) toasts.showWarning(title, message);
   else AppLogger.instance.warn(`${title}: ${message}`, 'tables');
 }
 
 /** The reservation layer exists only with an API client. */
 export function reservationDeps(): TableReservationDeps | null {
   if (!serviceRegistry.isRegistered(ApiClient)) return null;
-  const connectivity = serviceRegistry.isRegistered(ConnectivityService) ? serviceRegistry.get(ConnectivityService) : null;
+  const connectivity = serviceRegistry.tryGet(ConnectivityService);
   return {
     api: () => new PosReservationsApi(serviceRegistry.get(ApiClient).channel),
     connectivityChanges: connectivity === null ? null : (listener) => connectivity.onChange((online) => listener(online ? ['other'] : ['none'])),
@@ -31,7 +32,7 @@ export function reservationDeps(): TableReservationDeps | null {
 
 /** The page's state over the registry's services, showing `current` as the current table. */
 export function createTableSelectState(fallbackSession: unknown, texts: () => (key: string, args?: Readonly<Record<string, unknown>>) => string, current: string | null): CloudTableSelectState {
-  const session = (serviceRegistry.isRegistered(CloudBootstrapState) ? serviceRegistry.get(CloudBootstrapState) : fallbackSession) as unknown as TableSelectSession;
+  const session = (serviceRegistry.tryGet(CloudBootstrapState) ?? fallbackSession) as unknown as TableSelectSession;
   return new CloudTableSelectState(
     {
       session,

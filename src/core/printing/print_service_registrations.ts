@@ -58,7 +58,7 @@ export function printContextOf(state: () => CloudBootstrapState): PrintContext {
 }
 
 export function registerPrintServices(registry: ServiceRegistry, database: AppDatabase, session: () => CloudBootstrapState): void {
-  const sockets = (): TcpSocketFactory => (registry.isRegistered(TcpSocketFactoryService) ? registry.get(TcpSocketFactoryService) : NO_TCP);
+  const sockets = (): TcpSocketFactory => registry.tryGet(TcpSocketFactoryService) ?? NO_TCP;
   const printerClient = (): NetworkPrinterClient => new NetworkPrinterClient(sockets());
   registry.registerLazySingleton(PrintJobsRepository, () => new PrintJobsRepository(database, registry.get(ClockService)));
   registry.registerLazySingleton(LocalPrintService, () => {
@@ -73,7 +73,7 @@ export function registerPrintServices(registry: ServiceRegistry, database: AppDa
         readAppLocaleCode: () => prefs.readAppLocaleCode(),
       },
       printer: printerClient(),
-      displayLiveness: () => (registry.isRegistered(ProductionDisplayLivenessService) ? registry.get(ProductionDisplayLivenessService) : null),
+      displayLiveness: () => registry.tryGet(ProductionDisplayLivenessService),
       clock: registry.get(ClockService),
       scheduler: registry.get(SchedulerService),
     });

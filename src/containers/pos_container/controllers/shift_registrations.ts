@@ -50,7 +50,7 @@ export function registerShiftControllers(registry: ServiceRegistry): void {
         undefined,
         {
           lastKnown,
-          networkBack: networkBackOf(registry.isRegistered(ConnectivityService) ? registry.get(ConnectivityService) : null, registry.isRegistered(ApiClient) ? registry.get(ApiClient) : null),
+          networkBack: networkBackOf(registry.tryGet(ConnectivityService), registry.tryGet(ApiClient)),
         },
       ),
   );
