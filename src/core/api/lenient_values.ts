@@ -1,6 +1,6 @@
 // Value conversions of the catalogue, payment, promotion and stock readers. None of them throws: a value of
 // the wrong kind gives the field's default. The list readers fail only where a list or map must be one.
-import { isJsonObject, kindOf, parseIntegerLiteral, textForm, type JsonMap } from '../config/pos_config_json';
+import { isJsonObject, jsonKindOf, parseIntegerLiteral, textForm, type JsonMap } from '../config/pos_config_json';
 
 /** The member's value, own members only. */
 export function at(json: JsonMap, key: string): unknown {
@@ -54,7 +54,7 @@ export function wholeNumberOrNull(value: unknown): number | null {
 /** The value as a list, absent or null giving an empty one; anything else fails the read. */
 export function listOrEmpty(value: unknown, what: string): readonly unknown[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a JSON list, got ${kindOf(value)}`);
+  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a JSON list, got ${jsonKindOf(value)}`);
   return value;
 }
 
@@ -68,7 +68,7 @@ export function recordsOfPart<T>(part: readonly unknown[], firstIndex: number, w
   const out: T[] = [];
   for (let i = 0; i < part.length; i++) {
     const element = part[i];
-    if (!isJsonObject(element)) throw new TypeError(`${what}[${firstIndex + i}]: expected a JSON object, got ${kindOf(element)}`);
+    if (!isJsonObject(element)) throw new TypeError(`${what}[${firstIndex + i}]: expected a JSON object, got ${jsonKindOf(element)}`);
     out.push(read(element));
   }
   return out;
@@ -89,7 +89,7 @@ export function idSetList(value: unknown, what: string): readonly string[] {
 
 /** A decoded body that must be a JSON object. */
 export function requireObject(value: unknown, what: string): JsonMap {
-  if (!isJsonObject(value)) throw new TypeError(`${what}: expected a JSON object, got ${kindOf(value)}`);
+  if (!isJsonObject(value)) throw new TypeError(`${what}: expected a JSON object, got ${jsonKindOf(value)}`);
   return value;
 }
 

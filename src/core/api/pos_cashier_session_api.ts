@@ -2,7 +2,7 @@ import type { ApiChannel } from './api_channel';
 import { businessDateQuery, locationPath } from './pos_workday_api';
 import { at, bodyArray, bodyObject, dateOrNull, decimalOrNull, wholeDecimalOrNull } from './record_json';
 import { everyObject } from './sales_receipt_json';
-import { isJsonObject, kindOf as kindOfValue, trimmedOrNull, type JsonMap } from '../config/pos_config_json';
+import { isJsonObject, jsonKindOf, trimmedOrNull, type JsonMap } from '../config/pos_config_json';
 
 const real = (json: JsonMap, key: string) => decimalOrNull(at(json, key)) ?? 0;
 const count = (json: JsonMap, key: string) => wholeDecimalOrNull(at(json, key)) ?? 0;
@@ -127,7 +127,7 @@ export class PosCashierCheckoutSnapshotDto {
 
   static fromJson(json: JsonMap): PosCashierCheckoutSnapshotDto {
     const vat = at(json, 'vatTotals');
-    if (vat !== undefined && vat !== null && !Array.isArray(vat)) throw new TypeError(`checkout.vatTotals: expected a JSON list, got ${kindOfValue(vat)}`);
+    if (vat !== undefined && vat !== null && !Array.isArray(vat)) throw new TypeError(`checkout.vatTotals: expected a JSON list, got ${jsonKindOf(vat)}`);
     return new PosCashierCheckoutSnapshotDto(
       sub(json, 'counts', PosCashierCheckoutSnapshotCountsDto.fromJson),
       sub(json, 'sums', PosCashierCheckoutSnapshotSumsDto.fromJson),

@@ -1,5 +1,5 @@
 import { PosConfigDto } from '../config/pos_config_dto';
-import { isJsonObject, kindOf } from '../config/pos_config_json';
+import { isJsonObject, jsonKindOf } from '../config/pos_config_json';
 import type { ApiRequestOptions } from './api_channel';
 import { tenantPath } from './api_paths';
 
@@ -44,7 +44,7 @@ export class PosConfigApi {
 
 /** The decoded body must be a JSON object; anything else, an empty body included, fails with a type error. */
 export function configFromBody(data: unknown): PosConfigDto {
-  if (!isJsonObject(data)) throw new TypeError(`configuration: expected a JSON object, got ${kindOf(data)}`);
+  if (!isJsonObject(data)) throw new TypeError(`configuration: expected a JSON object, got ${jsonKindOf(data)}`);
   // Own members only, so a "__proto__" member stays data.
   return PosConfigDto.fromJson(Object.fromEntries(Object.entries(data)));
 }

@@ -1,7 +1,7 @@
 import { pathSegment, tenantPath } from './api_paths';
 import type { EndpointChannel } from './endpoint_channel';
 import { at, decimalOr, decimalOrNull, requireObject, textOrEmpty } from './lenient_values';
-import { isJsonObject, kindOf, type JsonMap } from '../config/pos_config_json';
+import { isJsonObject, jsonKindOf, type JsonMap } from '../config/pos_config_json';
 
 export interface PosInventoryWarehouseDto {
   readonly publicId: string;
@@ -96,7 +96,7 @@ export function goodsReceiptLineJson(line: PosInventoryGoodsReceiptLinePayload):
 /** The map elements of a list, other elements skipped; absent gives none, another value fails. */
 function mapElements<T>(value: unknown, read: (json: JsonMap) => T): readonly T[] {
   if (value === undefined || value === null) return Object.freeze([]);
-  if (!Array.isArray(value)) throw new TypeError(`inventory: expected a JSON list, got ${kindOf(value)}`);
+  if (!Array.isArray(value)) throw new TypeError(`inventory: expected a JSON list, got ${jsonKindOf(value)}`);
   return Object.freeze(value.filter(isJsonObject).map(read));
 }
 

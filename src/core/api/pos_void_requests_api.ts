@@ -1,7 +1,7 @@
 import { tenantPath } from './api_paths';
 import type { EndpointClient } from './endpoint_channel';
 import { at, decimalOr, listOrEmpty, recordsOf, requireObject, textOrEmpty, wholeNumberOrNull } from './lenient_values';
-import { isJsonObject, kindOf, textForm, type JsonMap } from '../config/pos_config_json';
+import { isJsonObject, jsonKindOf, textForm, type JsonMap } from '../config/pos_config_json';
 import { SalesReceiptDto } from './sales_receipt_dto';
 
 /** The statuses of the employee's requests that still matter to the device, in the order sent. */
@@ -80,7 +80,7 @@ export const PosVoidRequestDto = {
 
 function optionalReceipt(value: unknown, what: string): SalesReceiptDto | null {
   if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) throw new TypeError(`${what}: expected a JSON object, got ${kindOf(value)}`);
+  if (!isJsonObject(value)) throw new TypeError(`${what}: expected a JSON object, got ${jsonKindOf(value)}`);
   return SalesReceiptDto.fromJson(value);
 }
 

@@ -5,7 +5,7 @@ import { tenantPath, pathSegment } from './api_paths';
 import { decodeBase64, encodeBase64 } from './base64';
 import type { EndpointChannel, EndpointClient } from './endpoint_channel';
 import { at, recordsOf, textOrEmpty } from './lenient_values';
-import { integerOr, isJsonObject, kindOf, textForm, trueOnly, type JsonMap } from '../config/pos_config_json';
+import { integerOr, isJsonObject, jsonKindOf, textForm, trueOnly, type JsonMap } from '../config/pos_config_json';
 import { TransportError } from './transport_error';
 
 export const DEFAULT_PRINTER_PORT = 9100;
@@ -185,7 +185,7 @@ export interface TerminalReceiptItem {
 
 function optionalOfType(json: JsonMap, key: string, type: 'string' | 'number'): void {
   const value = at(json, key);
-  if (value !== undefined && value !== null && typeof value !== type) throw new TypeError(`"${key}" must be a ${type}, got ${kindOf(value)}`);
+  if (value !== undefined && value !== null && typeof value !== type) throw new TypeError(`"${key}" must be a ${type}, got ${jsonKindOf(value)}`);
 }
 
 function optionalText(json: JsonMap, key: string): string {
@@ -197,7 +197,7 @@ export const TerminalReceiptItem = {
   /** Throws on a value of the wrong type, used or not. */
   fromJson(json: JsonMap): TerminalReceiptItem {
     const outputId = at(json, 'outputId');
-    if (typeof outputId !== 'number' || !Number.isFinite(outputId)) throw new TypeError(`"outputId" must be a number, got ${kindOf(outputId)}`);
+    if (typeof outputId !== 'number' || !Number.isFinite(outputId)) throw new TypeError(`"outputId" must be a number, got ${jsonKindOf(outputId)}`);
     optionalOfType(json, 'receiptIndex', 'number');
     optionalOfType(json, 'printerName', 'string');
     optionalOfType(json, 'charactersPerLine', 'number');

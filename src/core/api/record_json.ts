@@ -1,7 +1,7 @@
 // Reading rules shared by the floor-plan, shift, reservation and master-data records, on top of the
 // receipts' conventions where both read alike. Every rule gives its default for a missing or odd value;
 // only the list and object rules that the records call "must" fail.
-import { kindOf, parseIntegerLiteral, textForm, trimmedOrNull, isJsonObject, member, type JsonMap } from '../config/pos_config_json';
+import { jsonKindOf, parseIntegerLiteral, textForm, trimmedOrNull, isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 import { INTEGER_TEXT, listOf, parseDecimal } from './sales_receipt_json';
 
 /** Text form, trimmed and upper-cased; null gives the fallback (upper-cased too). */
@@ -28,7 +28,7 @@ export function decimalOrNull(value: unknown): number | null {
  */
 export function strictNumber(value: unknown, fallback: number, what: string): number {
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number') throw new TypeError(`${what}: expected a JSON number, got ${kindOf(value)}`);
+  if (typeof value !== 'number') throw new TypeError(`${what}: expected a JSON number, got ${jsonKindOf(value)}`);
   return Number.isFinite(value) ? value : fallback;
 }
 
@@ -120,7 +120,7 @@ export function businessDatePathText(date: Date): string {
 /** A body that must be a JSON object; null reads as the empty object when `nullAsEmpty`. */
 export function bodyObject(data: unknown, what: string, nullAsEmpty = false): JsonMap {
   if (nullAsEmpty && (data === null || data === undefined || data === '')) return {};
-  if (!isJsonObject(data)) throw new TypeError(`${what}: expected a JSON object, got ${kindOf(data)}`);
+  if (!isJsonObject(data)) throw new TypeError(`${what}: expected a JSON object, got ${jsonKindOf(data)}`);
   return data;
 }
 

@@ -1,6 +1,6 @@
 // How the receipt calls read the back end's answers: bodies as maps, receipts, lists and pages, and
 // the finalize refusals the callers act on.
-import { kindOf, isJsonObject, member, type JsonMap } from '../config/pos_config_json';
+import { jsonKindOf, isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 import type { ApiResponse } from './api_channel';
 import { ApiFailure, ApiFailureType } from './api_failure';
 import { SalesReceiptDto } from './sales_receipt_dto';
@@ -10,7 +10,7 @@ import { TransportError } from './transport_error';
 
 /** The answer's body as a text-keyed map; anything else fails the call. */
 export function bodyMap(response: ApiResponse, what: string): JsonMap {
-  if (!isJsonObject(response.data)) throw new TypeError(`${what}: expected a JSON object, got ${kindOf(response.data)}`);
+  if (!isJsonObject(response.data)) throw new TypeError(`${what}: expected a JSON object, got ${jsonKindOf(response.data)}`);
   return copyMap(response.data);
 }
 
@@ -27,7 +27,7 @@ export function pageOf(data: unknown): SalesReceiptSummaryPageDto {
   const json: JsonMap = isJsonObject(data) ? data : {};
   const cursor = member(json, 'nextCursor');
   if (cursor !== undefined && cursor !== null && typeof cursor !== 'string') {
-    throw new TypeError(`receipt page: expected the cursor as a text, got ${kindOf(cursor)}`);
+    throw new TypeError(`receipt page: expected the cursor as a text, got ${jsonKindOf(cursor)}`);
   }
   const items = recordListOf(member(json, 'items'), 'receipt page items', SalesReceiptSummaryDto.fromJson);
   return new SalesReceiptSummaryPageDto(items, cursor ?? null);

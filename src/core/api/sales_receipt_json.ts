@@ -2,7 +2,7 @@
 // the receipt operations treat missing, null and oddly typed values alike. Only a member that must be a
 // list (of maps) and holds something else fails the read.
 import { MoneyCodec } from '../money/money_codec';
-import { isJsonObject, kindOf, member, textForm, type JsonMap } from '../config/pos_config_json';
+import { isJsonObject, jsonKindOf, member, textForm, type JsonMap } from '../config/pos_config_json';
 
 /** The first key, or the second when the first is absent or null. */
 export function valueOf(json: JsonMap, key: string, fallbackKey?: string): unknown {
@@ -222,7 +222,7 @@ export function copyMap(json: JsonMap): Record<string, unknown> {
 /** Every entry read; one that is not an object fails the read. */
 export function everyObject<T>(entries: readonly unknown[], what: string, read: (json: JsonMap) => T): T[] {
   return entries.map((entry, i) => {
-    if (!isJsonObject(entry)) throw new TypeError(`${what}[${i}]: expected a JSON object, got ${kindOf(entry)}`);
+    if (!isJsonObject(entry)) throw new TypeError(`${what}[${i}]: expected a JSON object, got ${jsonKindOf(entry)}`);
     return read(entry);
   });
 }
@@ -235,21 +235,21 @@ export function recordListOf<T>(value: unknown, what: string, read: (json: JsonM
 /** A list whose entries that are not maps are skipped; absent or null gives an empty list, a non-list fails. */
 export function mapEntriesOf<T>(value: unknown, what: string, read: (json: JsonMap) => T): readonly T[] {
   if (value === undefined || value === null) return Object.freeze([]);
-  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a JSON list, got ${kindOf(value)}`);
+  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a JSON list, got ${jsonKindOf(value)}`);
   return Object.freeze(value.filter(isJsonObject).map((entry) => read(copyMap(entry))));
 }
 
 /** A list that must be a list or absent/null; a non-list fails. */
 export function listOf(value: unknown, what: string): readonly unknown[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a JSON list, got ${kindOf(value)}`);
+  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a JSON list, got ${jsonKindOf(value)}`);
   return value;
 }
 
 /** A member that must be a map or absent/null; anything else fails. */
 export function optionalMapOf(value: unknown, what: string): JsonMap | null {
   if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) throw new TypeError(`${what}: expected a JSON object, got ${kindOf(value)}`);
+  if (!isJsonObject(value)) throw new TypeError(`${what}: expected a JSON object, got ${jsonKindOf(value)}`);
   return copyMap(value);
 }
 

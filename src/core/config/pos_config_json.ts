@@ -126,23 +126,23 @@ export function idList(value: unknown): readonly string[] {
 /** A JSON object, or null for a missing or null value; anything else fails the read. */
 export function optionalObject(value: unknown, what: string): JsonMap | null {
   if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) throw new TypeError(`${what}: expected a JSON object, got ${kindOf(value)}`);
+  if (!isJsonObject(value)) throw new TypeError(`${what}: expected a JSON object, got ${jsonKindOf(value)}`);
   return value;
 }
 
 export function requiredObject(value: unknown, what: string): JsonMap {
-  if (!isJsonObject(value)) throw new TypeError(`${what}: expected a JSON object, got ${kindOf(value)}`);
+  if (!isJsonObject(value)) throw new TypeError(`${what}: expected a JSON object, got ${jsonKindOf(value)}`);
   return value;
 }
 
 /** A JSON list of objects, each read by `read`; missing or null gives an empty list; anything else fails. */
 export function recordList<T>(value: unknown, what: string, read: (json: JsonMap) => T): readonly T[] {
   if (value === undefined || value === null) return Object.freeze([]);
-  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a JSON list, got ${kindOf(value)}`);
+  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a JSON list, got ${jsonKindOf(value)}`);
   return Object.freeze(value.map((element, i) => read(requiredObject(element, `${what}[${i}]`))));
 }
 
-export function kindOf(value: unknown): string {
+export function jsonKindOf(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';

@@ -24,7 +24,7 @@ export interface SyncWorkerStopper {
   stop(): void | Promise<void>;
 }
 
-export const IDLE_TIMEOUT_MS = 2400 * 1000;
+export const LOGOUT_IDLE_TIMEOUT_MS = 2400 * 1000;
 /** The activity preference is written at most this often while staff work. */
 const PERSIST_INTERVAL_MS = 30 * 1000;
 
@@ -33,7 +33,7 @@ const PERSIST_INTERVAL_MS = 30 * 1000;
  * workday closed; each is held back while a payment runs and carried out when it ends.
  */
 export class IdleLogoutService {
-  readonly idleTimeoutMs = IDLE_TIMEOUT_MS;
+  readonly idleTimeoutMs = LOGOUT_IDLE_TIMEOUT_MS;
   private readonly store = new DisposableStore();
   private readonly idleTimer = this.store.add(new DisposableSlot());
   private started = false;

@@ -7,7 +7,7 @@ import type { ReceiptSessionCore } from './receipt_session_core';
 
 export const IDLE_CHECK_PERIOD_MS = 5_000;
 export const IDLE_WARNING_MS = 240_000;
-export const IDLE_TIMEOUT_MS = 300_000;
+export const RECEIPT_IDLE_TIMEOUT_MS = 300_000;
 
 /** What the monitor reads of the session; the time-out is the session's leaving. */
 export type IdleMonitorHost = Pick<ReceiptSessionCore, 'disposed' | 'mutating' | 'safeNotify'> & {
@@ -50,7 +50,7 @@ export class IdleMonitor {
   }
 
   get secondsUntilInactivityAutoSave(): number {
-    const left = Math.trunc((IDLE_TIMEOUT_MS - (this.clock.nowMs() - this.lastActivityAt)) / 1000);
+    const left = Math.trunc((RECEIPT_IDLE_TIMEOUT_MS - (this.clock.nowMs() - this.lastActivityAt)) / 1000);
     return left > 0 ? left : 0;
   }
 
@@ -94,7 +94,7 @@ export class IdleMonitor {
       return this.clearWarning();
     }
     const idle = this.clock.nowMs() - this.lastActivityAt;
-    if (idle >= IDLE_TIMEOUT_MS) {
+    if (idle >= RECEIPT_IDLE_TIMEOUT_MS) {
       this.stop();
       await this.host.leaving.handleIdleTimeout();
     } else if (idle < IDLE_WARNING_MS) this.clearWarning();
