@@ -25,6 +25,8 @@ const NODE_API = new RegExp(`^(node:|(${builtinModules.filter((name) => !name.st
 // Node's own globals and the host's timers: core takes time from the Clock and Scheduler ports.
 const HOST_GLOBALS =
   /^(process|Buffer|global|require|module|__dirname|__filename|setTimeout|clearTimeout|setInterval|clearInterval|setImmediate|clearImmediate|queueMicrotask|requestAnimationFrame|cancelAnimationFrame|requestIdleCallback|cancelIdleCallback)$/;
+// The screens take time from the scheduler they are handed, so fake time reaches them too.
+const HOST_TIMERS = /^(setTimeout|clearTimeout|setInterval|clearInterval|setImmediate|clearImmediate|requestIdleCallback|cancelIdleCallback)$/;
 // The composition root and what it alone stands on.
 const APP = /^src\/(app\/|(main|boot|boot_database)\.tsx?$)/;
 const SCREENS = /^src\/containers\//;
@@ -47,6 +49,7 @@ export const LAYER_RULES: readonly LayerRule[] = [
   { says: 'core never imports React', files: CORE, noPackages: REACT },
   { says: 'core never imports an adapter or a Node API', files: CORE, except: TEST_HELPER, noFiles: ADAPTER, noPackages: NODE_API },
   { says: "core never uses Node's globals or the host's timers", files: CORE, except: TEST_HELPER, noGlobals: HOST_GLOBALS },
+  { says: "the kit and the screens never use the host's timers", files: anyOf(KIT, SCREENS), except: TEST_HELPER, noGlobals: HOST_TIMERS },
   { says: 'core never imports the kit, the screens or the app', files: CORE, noFiles: anyOf(KIT, SCREENS, APP) },
   { says: 'platform never imports core or what stands on it', files: /^src\/platform\//, noFiles: anyOf(CORE, KIT, SCREENS, APP) },
   { says: 'the kit never imports the screens or the app', files: KIT, noFiles: anyOf(SCREENS, APP) },

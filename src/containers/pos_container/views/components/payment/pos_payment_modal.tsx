@@ -8,6 +8,7 @@ import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { useCoveredByModal, type VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { useTexts } from '../../../../../ui/texts';
 import { useNotifier } from '../../../../../ui/use_notifier';
+import { useUiEnvironment } from '../../../../../ui/ui_environment';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
 import { textCss } from '../../../../../ui/theme/app_text_styles';
@@ -79,14 +80,15 @@ function OkButton({
   testId: string;
 }) {
   const [, redraw] = useState(0);
+  const { scheduler } = useUiEnvironment();
   const remaining = Math.max(0, left());
   useEffect(() => {
     if (remaining <= 0) return undefined;
-    const timer = window.setInterval(() => {
+    const timer = scheduler.every(1000, () => {
       redraw((n) => n + 1);
-      if (left() <= 0) window.clearInterval(timer);
-    }, 1000);
-    return () => window.clearInterval(timer);
+      if (left() <= 0) timer.dispose();
+    });
+    return () => timer.dispose();
   }, [remaining > 0]); // oxlint-disable-line react-hooks/exhaustive-deps -- the countdown starts when time is left and stops when it runs out, not every second.
   const seconds = Math.ceil(remaining / 1000);
   const counting = remaining > 0;

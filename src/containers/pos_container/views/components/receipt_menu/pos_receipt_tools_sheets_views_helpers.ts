@@ -2,6 +2,9 @@ import { useEffect, useState } from 'react';
 import type { PosCatalogTaxDto } from '../../../../../core/api/pos_catalog_small_apis';
 import type { PosDiscountDto } from '../../../../../core/api/pos_discounts_api';
 import { readTypedAmount } from '../../../../../core/money/typed_amount';
+import type { Disposable } from '../../../../../base/disposable';
+import type { Scheduler } from '../../../../../platform/clock/clock';
+import { useUiEnvironment } from '../../../../../ui/ui_environment';
 import { LatestSearch, type OpenItemInput, type SearchTimers, type SearchView } from './receipt_sheet_model';
 
 export const fieldStyle = { width: '100%', boxSizing: 'border-box', font: 'inherit', padding: '10px 12px' } as const;
@@ -11,11 +14,12 @@ export function discountMatches(discount: PosDiscountDto, query: string): boolea
   return discount.name.toLowerCase().includes(query) || (discount.description ?? '').toLowerCase().includes(query);
 }
 
-export const browserTimers: SearchTimers = { start: (fn, ms) => setTimeout(fn, ms), cancel: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) };
+const searchTimersOf = (scheduler: Scheduler): SearchTimers => ({ start: (fn, ms) => scheduler.after(ms, fn), cancel: (handle) => (handle as Disposable | null)?.dispose() });
 
 export function usePartySearch<T>(search: (query: string) => Promise<readonly T[]>): SearchView<T> & { onText: (text: string) => void } {
   const [view, setView] = useState<SearchView<T>>({ query: '', loading: false, results: [] });
-  const [searcher] = useState(() => new LatestSearch<T>(search, browserTimers, setView));
+  const { scheduler } = useUiEnvironment();
+  const [searcher] = useState(() => new LatestSearch<T>(search, searchTimersOf(scheduler), setView));
   useEffect(() => {
     searcher.open();
     return () => searcher.close();

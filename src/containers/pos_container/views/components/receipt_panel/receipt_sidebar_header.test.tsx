@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mountKit } from '../../../../../ui/kit_testing';
 import { useHeldPress } from './receipt_sidebar_header_helpers';
 
@@ -10,9 +10,6 @@ function Card({ onHeld }: { onHeld: (() => void) | null }) {
 }
 
 type Step = ['down' | 'up' | 'menu' | 'key'] | ['wait', number];
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 describe('a press held on the receipt card', () => {
   it.each<[string, Step[], number]>([
@@ -29,7 +26,7 @@ describe('a press held on the receipt card', () => {
     const card = ui.q('card')!;
     for (const step of steps) {
       act(() => {
-        if (step[0] === 'wait') vi.advanceTimersByTime(step[1]);
+        if (step[0] === 'wait') ui.time.advance(step[1]);
         else if (step[0] === 'down') card.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));
         else if (step[0] === 'up') card.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, button: 0 }));
         else if (step[0] === 'menu') card.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));

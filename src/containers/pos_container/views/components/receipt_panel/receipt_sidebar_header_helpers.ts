@@ -1,4 +1,6 @@
 import { useRef, type HTMLAttributes } from 'react';
+import type { Disposable } from '../../../../../base/disposable';
+import { useUiEnvironment } from '../../../../../ui/ui_environment';
 
 export const HOLD_MS = 500;
 
@@ -7,10 +9,11 @@ export const HOLD_MS = 500;
  * right click too. A touch hold also raises the context menu, before or after the hold's time: one press either way.
  */
 export function useHeldPress(onHeld: (() => void) | null): HTMLAttributes<HTMLDivElement> {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { scheduler } = useUiEnvironment();
+  const timer = useRef<Disposable | null>(null);
   const fired = useRef(false);
   const stop = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current?.dispose();
     timer.current = null;
   };
   if (onHeld === null) return {};
@@ -19,11 +22,11 @@ export function useHeldPress(onHeld: (() => void) | null): HTMLAttributes<HTMLDi
       if (e.button !== 0) return;
       stop();
       fired.current = false;
-      timer.current = setTimeout(() => {
+      timer.current = scheduler.after(HOLD_MS, () => {
         timer.current = null;
         fired.current = true;
         onHeld();
-      }, HOLD_MS);
+      });
     },
     onPointerUp: stop,
     onPointerLeave: stop,

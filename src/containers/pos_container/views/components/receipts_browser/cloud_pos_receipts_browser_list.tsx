@@ -11,6 +11,8 @@ import { PosPressEffect } from '../../../../../ui/theme/pos_press_effect';
 import { useColors } from '../../../../../ui/theme/theme_extensions';
 import { useTexts } from '../../../../../ui/texts';
 import { useNotifier } from '../../../../../ui/use_notifier';
+import { useUiEnvironment } from '../../../../../ui/ui_environment';
+import type { Disposable } from '../../../../../base/disposable';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import { lookupText } from '../../../../../l10n/text_lookup';
@@ -151,7 +153,8 @@ function ReceiptRow({ receipt: s, locked, t, locale, ...props }: ListProps & { r
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { scheduler } = useUiEnvironment();
+  const pressTimer = useRef<Disposable | null>(null);
   const longPressed = useRef(false);
   const waiting = s.status.trim().toUpperCase() === 'WAITING_FOR_APPROVAL';
   const chip = showsBonChip(s, locked);
@@ -168,13 +171,13 @@ function ReceiptRow({ receipt: s, locked, t, locale, ...props }: ListProps & { r
     pressAt.current = { x: e.clientX, y: e.clientY };
     longPressed.current = false;
     if (!canShowLongPressActions(s, locked)) return;
-    pressTimer.current = setTimeout(() => {
+    pressTimer.current = scheduler.after(500, () => {
       longPressed.current = true;
       props.onLongPress(s);
-    }, 500);
+    });
   };
   const endPress = () => {
-    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    pressTimer.current?.dispose();
     pressTimer.current = null;
   };
   return (
