@@ -73,6 +73,8 @@ describe('the layer rules', () => {
     ['an adapter in core', { ...port, 'src/core/a.ts': "import { WebHttp } from '../platform/http/web';" }, ['core never imports an adapter or a Node API: src/core/a.ts -> src/platform/http/web.ts']],
     ['a Node API in core', { 'src/core/a.ts': "import { readFile } from 'fs/promises';" }, ['core never imports an adapter or a Node API: src/core/a.ts -> fs/promises']],
     ...hostGlobals,
+    ['a host timer in a screen', { 'src/containers/pos/hold.tsx': 'export const hold = (run: () => void) => setTimeout(run, 500);' }, ["the kit and the screens never use the host's timers: src/containers/pos/hold.tsx -> setTimeout"]],
+    ['a host timer in the kit', { 'src/ui/tick.ts': 'export const tick = () => window.setInterval(() => {}, 1_000);' }, ["the kit and the screens never use the host's timers: src/ui/tick.ts -> setInterval"]],
     ['the kit in core', { 'src/core/a.ts': "import { useTexts } from '../ui/texts';", 'src/ui/texts.tsx': 'export const t = 1;' }, ['core never imports the kit, the screens or the app: src/core/a.ts -> src/ui/texts.tsx']],
     ['the composition root in core', { 'src/core/a.ts': "const m = () => import('../main');", 'src/main.tsx': 'export {};' }, ['core never imports the kit, the screens or the app: src/core/a.ts -> src/main.tsx']],
     ['core in platform', { 'src/platform/clock/clock.ts': "import { Money } from '../../core/money/money';", 'src/core/money/money.ts': 'export class Money {}' }, ['platform never imports core or what stands on it: src/platform/clock/clock.ts -> src/core/money/money.ts']],
