@@ -1,7 +1,8 @@
 import type { Clock } from '../../platform/clock/clock';
 import type { PrintEventMetadata } from './print_event_metadata';
 import type { PrintStaticLabels } from './print_labels';
-import { sanitizeReceiptDisplayName, type PrintableReceipt } from './print_receipt_fields';
+import { sanitizeReceiptDisplayName } from '../receipts/receipt_display_name_resolver';
+import type { PrintableReceipt } from './print_receipt_fields';
 
 type MetadataReceipt = Pick<PrintableReceipt, 'bonDisplayNo' | 'bonNr' | 'tableName' | 'tableLabel' | 'operatorDisplayName'>;
 

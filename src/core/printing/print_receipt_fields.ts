@@ -61,15 +61,6 @@ export function maskedTail(code: string | null | undefined): string | null {
   return compact.length < 4 ? '****' : `****${compact.slice(-4)}`;
 }
 
-/** The operator name as it may be printed: none for blanks and the back end's placeholder. */
-export function sanitizeReceiptDisplayName(name: string | null | undefined): string | null {
-  const trimmed = (name ?? '').trim();
-  if (trimmed === '') return null;
-  const upper = trimmed.toUpperCase();
-  if (upper === 'OP-UNKNOWN' || upper.startsWith('OP-UNKNOWN#')) return null;
-  return trimmed;
-}
-
 /**
  * The kitchen detail texts of a line's committed modifier ("Notiz: ...", "Ohne:", "• Zwiebeln").
  * The receipt session owns the formatter; printing passes the labels through untouched.

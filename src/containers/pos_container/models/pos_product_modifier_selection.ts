@@ -8,6 +8,7 @@ import type {
   PosCatalogRecipePreviewLineDto,
   PosCatalogRecipePreviewAdditionDto,
 } from '../../../core/api/pos_catalog_recipe_preview';
+import { normalizeDraftFreeTextNote } from '../../cloud_pos_receipt_container/models/draft_inventory_selection';
 import { resolveModifierDisplayLabel, type ModifierLabelContext } from '../helpers/pos_modifier_label_helper';
 import type {
   PosProductModifierAdditionSelection,
@@ -45,12 +46,6 @@ export function instructionOptionKey(option: Pick<PosCatalogRecipePreviewInstruc
   if (id !== '') return `id:${id}`;
   const code = option.optionCode.trim();
   return code === '' ? null : `code:${code}`;
-}
-
-/** The note as typed, trimmed; nothing left means no note. */
-export function normalizeDraftFreeTextNote(text: string | null | undefined): string | null {
-  const t = (text ?? '').trim();
-  return t === '' ? null : t;
 }
 
 const isMulti = (profile: PosCatalogRecipePreviewInstructionProfileDto) => profile.selectionMode.trim().toUpperCase() === 'MULTI';

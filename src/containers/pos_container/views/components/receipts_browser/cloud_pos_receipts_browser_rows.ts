@@ -2,7 +2,7 @@
 import { formatScreenDate } from '../../../../../core/format/date_text';
 import type { SalesReceiptSummaryDto } from '../../../../../core/api/sales_receipt_ops_dto';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
-import { sanitizeReceiptDisplayName } from '../../../../../core/printing/print_receipt_fields';
+import { sanitizeReceiptDisplayName, shouldShowGuestEmployee } from '../../../../../core/receipts/receipt_display_name_resolver';
 import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 
 /** The archive's tabs, in the order they are shown. */
@@ -135,22 +135,6 @@ export function subtitleFor(t: TextFn, locale: string, s: SalesReceiptSummaryDto
     text += ` • ${name !== '' ? t('posReceiptBrowserLockedOnDevice', { name }) : t('errorLockedTitle')}`;
   }
   return text;
-}
-
-/** The guest employee is shown unless a paid receipt's guest is its operator. */
-export function shouldShowGuestEmployee(
-  guestName: string | null,
-  guestId: string | null,
-  operatorName: string | null,
-  operatorId: string | null,
-  status: string,
-): boolean {
-  if (trimmed(guestId) === '') return false;
-  if (upper(status) !== 'PAID') return true;
-  if (trimmed(operatorId) !== '') return trimmed(guestId) !== trimmed(operatorId);
-  const guest = sanitizeReceiptDisplayName(guestName);
-  const operator = sanitizeReceiptDisplayName(operatorName);
-  return guest === null || operator === null || guest !== operator;
 }
 
 export function secondaryInfoFor(t: TextFn, s: SalesReceiptSummaryDto): string {
