@@ -48,19 +48,19 @@ function separatorsOf(locale: string): Separators {
 
 const DIGIT_BLOCKS = [0x0660, 0x06f0, 0xff10] as const;
 const SPACES = new Set([' ', '\u00a0', '\u202f', '\u2009']);
+/** Direction marks and isolates: invisible, and the screen writes one before an Arabic minus ("\u200e-10.50"). */
+const DIRECTION_MARKS = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
 
 /**
- * Arabic-Indic, Eastern Arabic-Indic and full-width digits as ASCII digits; the Arabic decimal and thousands marks
- * and full-width "," "." as the language's own marks, spaces as a thousands mark of their own.
+ * Arabic-Indic, Eastern Arabic-Indic and full-width digits as ASCII digits, full-width "," "." as ASCII ones, spaces as
+ * a thousands mark of their own; direction marks dropped.
  */
 function normalise(text: string, sep: Separators): string {
   let out = '';
-  for (const ch of text) {
+  for (const ch of text.replace(DIRECTION_MARKS, '')) {
     const code = ch.codePointAt(0)!;
     const block = DIGIT_BLOCKS.find((start) => code >= start && code <= start + 9);
     if (block !== undefined) out += String(code - block);
-    else if (ch === '\u066b') out += sep.decimal;
-    else if (ch === '\u066c') out += sep.group;
     else if (ch === '\uff0c') out += ',';
     else if (ch === '\uff0e') out += '.';
     else if (ch === '\u2212' || ch === '\uff0d') out += '-';
@@ -69,6 +69,21 @@ function normalise(text: string, sep: Separators): string {
     else out += ch;
   }
   return out;
+}
+
+// The Arabic marks stay apart until the other kind's mark is told from the language's own: "١٬٥" is no "1,5".
+const ARABIC_DECIMAL = '\u066b';
+const ARABIC_GROUP = '\u066c';
+
+/**
+ * The body with its marks as the language's: a lone mark of the other kind with one or two digits after it at the end
+ * ("12.50" in German, "12,50" in English) is the decimal mark, since no thousands group has fewer than three digits;
+ * with any other mark beside it, or three digits after it, the language's roles hold ("1.234", "1.234,50").
+ */
+function languageMarks(body: string, sep: Separators): string {
+  const lone = new RegExp(`^\\d*\\${sep.group}\\d{1,2}$`);
+  const marks = lone.test(body) ? body.replace(sep.group, sep.decimal) : body;
+  return marks.replaceAll(ARABIC_DECIMAL, sep.decimal).replaceAll(ARABIC_GROUP, sep.group);
 }
 
 const refused = (refusal: TypedAmountRefusal): TypedAmount => ({ cents: null, refusal });
@@ -91,9 +106,10 @@ function readTypedDigits(text: string | null | undefined, locale: string, signed
   if (body.startsWith('-') || body.startsWith('+')) {
     negative = body.startsWith('-');
     body = body.slice(1).trimStart();
-    if (!signed) return /^[\d.,\s]*\d[\d.,\s]*$/.test(body) ? TypedAmountRefusal.sign : TypedAmountRefusal.notAnAmount;
+    if (!signed) return /^[\d.,\s\u066b\u066c]*\d[\d.,\s\u066b\u066c]*$/.test(body) ? TypedAmountRefusal.sign : TypedAmountRefusal.notAnAmount;
   }
-  if (!/^[\d., ]+$/.test(body) || !/\d/.test(body)) return TypedAmountRefusal.notAnAmount;
+  if (!/^[\d., \u066b\u066c]+$/.test(body) || !/\d/.test(body)) return TypedAmountRefusal.notAnAmount;
+  body = languageMarks(body, sep);
 
   const at = body.indexOf(sep.decimal);
   const whole = at < 0 ? body : body.slice(0, at);
@@ -147,6 +163,24 @@ export function readTypedDecimal(text: string | null | undefined, locale: string
   const decimal = read.negative && digits !== '' ? `-${magnitude}` : magnitude;
   if (digits.length > MAX_DECIMAL_DIGITS || String(Number(decimal)) !== decimal) return { decimal: null, refusal: TypedAmountRefusal.tooLarge };
   return { decimal, refusal: null };
+}
+
+export type TypedNumber = { readonly value: number; readonly refusal: null } | { readonly value: null; readonly refusal: TypedAmountRefusal };
+
+/** A quantity, count or rate typed: the number `readTypedDecimal` reads, with the same refusals. */
+export function readTypedNumber(text: string | null | undefined, locale: string, options: TypedDecimalOptions): TypedNumber {
+  const read = readTypedDecimal(text, locale, options);
+  return read.refusal === null ? { value: Number(read.decimal), refusal: null } : { value: null, refusal: read.refusal };
+}
+
+/**
+ * A number as a field offers it or shows what it read, in `locale`: the shortest text that reads back as the same
+ * number, with the language's decimal mark and no grouping; one a double writes with an exponent keeps it, so it is
+ * refused if typed back rather than read as another number.
+ */
+export function typedNumberText(value: number, locale: string): string {
+  const text = String(value);
+  return /e/i.test(text) ? text : text.replace('.', separatorsOf(locale).decimal);
 }
 
 /**
