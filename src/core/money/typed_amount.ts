@@ -55,7 +55,7 @@ const DIRECTION_MARKS = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
  * Arabic-Indic, Eastern Arabic-Indic and full-width digits as ASCII digits, full-width "," "." as ASCII ones, spaces as
  * a thousands mark of their own; direction marks dropped.
  */
-function normalise(text: string, sep: Separators): string {
+function normalise(text: string): string {
   let out = '';
   for (const ch of text.replace(DIRECTION_MARKS, '')) {
     const code = ch.codePointAt(0)!;
@@ -100,7 +100,7 @@ function readTypedDigits(text: string | null | undefined, locale: string, signed
   const raw = typeof text === 'string' ? text : '';
   if (raw.length > MAX_TEXT_LENGTH * 4) return /\d/.test(raw.slice(0, MAX_TEXT_LENGTH)) ? TypedAmountRefusal.tooLarge : TypedAmountRefusal.notAnAmount;
   const sep = separatorsOf(locale);
-  let body = normalise(raw, sep).trim();
+  let body = normalise(raw).trim();
   if (body === '') return TypedAmountRefusal.empty;
   let negative = false;
   if (body.startsWith('-') || body.startsWith('+')) {
