@@ -242,3 +242,33 @@ export function typedAmountText(cents: number, locale: string): string {
   const abs = Math.abs(Math.trunc(cents));
   return `${sign}${Math.floor(abs / 100)}${separatorsOf(locale).decimal}${String(abs % 100).padStart(2, '0')}`;
 }
+
+/** The text key of the message a number field with `decimals` places shows for a refusal; null for an empty field. */
+export function typedNumberMessageKey(refusal: TypedAmountRefusal | null, decimals: number): string | null {
+  switch (refusal) {
+    case TypedAmountRefusal.tooManyDecimals:
+      return TOO_MANY_DECIMALS_KEYS.get(decimals) ?? 'typedNumberNotANumber';
+    case TypedAmountRefusal.notAnAmount:
+      return 'typedNumberNotANumber';
+    case TypedAmountRefusal.sign:
+      return 'typedAmountNoSign';
+    case TypedAmountRefusal.tooLarge:
+      return 'typedNumberTooLarge';
+    default:
+      return null;
+  }
+}
+
+const TOO_MANY_DECIMALS_KEYS = new Map([
+  [2, 'typedAmountTooManyDecimals'],
+  [3, 'typedNumberThreeDecimals'],
+  [6, 'typedNumberSixDecimals'],
+]);
+
+/**
+ * What a field shows under its text before anything is sent: the number it read as `written` writes it, or null
+ * while the text is no number or already stands as written.
+ */
+export function typedReadBack(typed: string, written: string | null): string | null {
+  return written === null || written === typed.trim() ? null : written;
+}
