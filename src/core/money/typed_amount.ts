@@ -272,3 +272,9 @@ const TOO_MANY_DECIMALS_KEYS = new Map([
 export function typedReadBack(typed: string, written: string | null): string | null {
   return written === null || written === typed.trim() ? null : written;
 }
+
+/** What an amount field shows it read (`typedReadBack` of the amount as the field offers it), or null. */
+export function typedAmountReadBack(text: string, locale: string, options: TypedAmountOptions = {}): string | null {
+  const cents = readTypedAmount(text, locale, options).cents;
+  return cents === null ? null : typedReadBack(text, typedAmountText(cents, locale));
+}
