@@ -278,3 +278,8 @@ export function typedAmountReadBack(text: string, locale: string, options: Typed
   const cents = readTypedAmount(text, locale, options).cents;
   return cents === null ? null : typedReadBack(text, typedAmountText(cents, locale));
 }
+
+/** What a field of digits only keeps of a change: the digits of every script the reader knows, at most `maxLength`. */
+export function typedDigitsOnly(text: string, maxLength: number): string {
+  return [...text].filter((ch) => /\d/.test(ch) || DIGIT_BLOCKS.some((start) => ch.codePointAt(0)! >= start && ch.codePointAt(0)! <= start + 9)).slice(0, maxLength).join('');
+}

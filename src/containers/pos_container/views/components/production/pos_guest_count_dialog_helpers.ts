@@ -1,13 +1,11 @@
-import { readTypedNumber } from '../../../../../core/money/typed_amount';
+import { readTypedNumber, typedDigitsOnly } from '../../../../../core/money/typed_amount';
 
 /** A whole number from 1 to 999, in the digits of any script the typed-number reader knows ("٣" is 3). */
 export function guestCountOf(text: string): number | null {
   if (text.trim().length > 3) return null;
   const n = readTypedNumber(text, 'en', { decimals: 0 }).value;
-  return n !== null && Number.isInteger(n) && n >= 1 && n <= 999 ? n : null;
+  return n !== null && n >= 1 && n <= 999 ? n : null;
 }
 
 /** What the field keeps of a change: its digits, of whatever script, at most three. */
-export function guestCountFieldText(text: string): string {
-  return [...text].filter((ch) => readTypedNumber(ch, 'en', { decimals: 0 }).value !== null).slice(0, 3).join('');
-}
+export const guestCountFieldText = (text: string): string => typedDigitsOnly(text, 3);
