@@ -1,8 +1,9 @@
 /**
- * The reader of amounts staff type, in the till's language. It gives the amount meant in cents (or, for a field with
- * more places, the decimal meant) or no amount with the reason: never another amount (no digit dropped, no place
- * beyond the field's rounded, no exponent, no sign the field does not take). The wire's amounts go through `MoneyCodec`, which reads what a machine writes; a person writes
- * "1.234" in German for 1 234 €, which that reader would take for 1.23 €.
+ * The reader of amounts and numbers staff type, in the till's language. It gives the amount meant in cents (or, for a
+ * quantity, count or rate, the decimal meant to the field's places) or no number with the reason: never another
+ * number (no digit dropped, no place beyond the field's rounded, no exponent, no sign the field does not take). The
+ * wire's amounts go through `MoneyCodec`, which reads what a machine writes; a person writes "1.234" in German for
+ * 1 234 €, which that reader would take for 1.23 €.
  */
 
 export const TypedAmountRefusal = {
