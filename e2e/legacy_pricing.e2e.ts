@@ -55,7 +55,10 @@ describe('the pricing screen in the browser', () => {
       await page.getByTestId('pricingEmpty').waitFor();
       await page.getByTestId('pricingAdd').click();
       await page.getByTestId('pricingName').fill('Mehrwertsteuer');
-      await page.getByTestId('pricingRate').fill('19,5');
+      await page.getByTestId('pricingRate').fill('1e1');
+      await page.getByText('Kein gültiger Steuersatz.').waitFor();
+      expect(await page.getByTestId('pricingSave').isDisabled()).toBe(true);
+      await page.getByTestId('pricingRate').fill('0');
       await page.getByTestId('pricingSave').click();
       await page.getByText('Name und Steuersatz müssen gültig sein.').waitFor();
       await page.getByTestId('pricingRate').fill('19');

@@ -105,7 +105,8 @@ describe('amounts typed at the till', () => {
     const priceRows: Row[] = [
       ['1.234', 'paste', '1.234'],
       ['12,345', 'keys', null],
-      ['1.23', 'paste', null],
+      ['1.23', 'paste', '1.23'],
+      ['1.2345', 'paste', null],
       ['1e3', 'paste', null],
       ['abc', 'paste', null],
       [NINES, 'paste', null],
@@ -136,7 +137,8 @@ describe('amounts typed at the till', () => {
     const freeRows: Row[] = [
       ['1.234,50', 'keys', '1.234,50'],
       ['12,345', 'keys', null],
-      ['12.34', 'paste', null],
+      ['12.34', 'paste', '12.34'],
+      ['12.3.4', 'paste', null],
       ['-5', 'paste', null],
       ['1e3', 'paste', null],
       [NINES, 'paste', null],
@@ -177,7 +179,8 @@ describe('amounts typed at the till', () => {
       ['12,345', 'keys', null],
       ['1e3', 'paste', null],
       ['-5', 'paste', null],
-      ['1.23', 'paste', null],
+      ['1.23', 'paste', '1.23'],
+      ['1.2345', 'paste', null],
       [NINES, 'paste', null],
       ['-5', 'keys', '5'],
       ['1.234', 'paste', '1.234'],
@@ -219,7 +222,8 @@ describe('amounts typed at the till', () => {
     const rows: Row[] = [
       ['١٬٢٣٤٫٥', 'keys', '١٬٢٣٤٫٥'],
       ['1,234.5', 'paste', '1,234.5'],
-      ['1,5', 'paste', null],
+      ['1,5', 'paste', '1,5'],
+      ['1,2,3', 'paste', null],
       ['١٢٫٣٤٥', 'keys', null],
       ['-١', 'paste', null],
       ['١e٣', 'paste', null],
@@ -265,7 +269,8 @@ describe('amounts typed at the till', () => {
       [
         ['1.234', 'paste', '1.234'],
         ['1.234,5678', 'keys', '1.234,5678'],
-        ['1.23', 'paste', null],
+        ['1.23', 'paste', '1.23'],
+        ['1.2345', 'paste', null],
         ['1e3', 'paste', null],
         ['0,0125e0', 'paste', null],
         ['-1', 'keys', null],
@@ -282,7 +287,8 @@ describe('amounts typed at the till', () => {
       [
         ['1,234.5', 'paste', '1,234.5'],
         ['٢٫٣٤٥', 'keys', '٢٫٣٤٥'],
-        ['1,5', 'paste', null],
+        ['1,5', 'paste', '1,5'],
+        ['1,2,3', 'paste', null],
         [NINES, 'paste', null],
         ['١٫٢٣٤٥٦٧٨', 'keys', null],
       ],
@@ -319,11 +325,12 @@ describe('amounts typed at the till', () => {
       ['۱۲۳', 'paste', '123.00'],
       ['12.5', 'keys', '12.50'],
       ['١٢٫٣٤٥', 'paste', null],
-      ['1,5', 'keys', null],
+      ['1,5', 'keys', '1.50'],
+      ['1,2,3', 'keys', null],
       ['-١٢', 'paste', null],
       [NINES, 'paste', null],
     ]);
-    await enter(field, '1,5', 'keys');
+    await enter(field, '1,2,3', 'keys');
     await shot(page, 'day_close_refused_ar_800x1280');
     await id('posDayCloseCancelButton').click();
 
@@ -336,7 +343,9 @@ describe('amounts typed at the till', () => {
       ['١٢٣', 'paste', '123,00'],
       ['１２,５', 'paste', '12,50'],
       ['12,345', 'keys', null],
-      ['1.23', 'paste', null],
+      ['1.23', 'paste', '1,23'],
+      ['12.50', 'keys', '12,50'],
+      ['1.2345', 'paste', null],
       ['abc', 'keys', null],
       ['1e3', 'paste', null],
       ['-5', 'keys', null],

@@ -20,7 +20,7 @@ const de = catalogues.de;
 
 describe('the catalogue holds every key', () => {
   it('has the 2,082 listed keys, the seven that other screens name and the four of the start screens', () => {
-    expect(appTextKeys).toHaveLength(2114);
+    expect(appTextKeys).toHaveLength(2119);
     for (const key of ['startupAlreadyOpenTitle', 'startupAlreadyOpenBody', 'startupDatabaseBusyTitle', 'startupDatabaseBusyBody']) {
       expect(appTextKeys).toContain(key);
     }
@@ -43,6 +43,11 @@ describe('the catalogue holds every key', () => {
       'typedAmountTooManyDecimals',
       'typedAmountNoSign',
       'typedAmountTooLarge',
+      'typedAmountPlaceholder',
+      'typedNumberNotANumber',
+      'typedNumberTooLarge',
+      'typedNumberThreeDecimals',
+      'typedNumberSixDecimals',
       'posInventoryGoodsReceiptDialogErrorUnitCostDecimals',
       'cloudReceiptErrorDraftNotStored',
       'cloudReceiptErrorTicketNotStored',

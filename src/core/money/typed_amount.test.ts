@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskTypedAmountKey, readTypedAmount, readTypedDecimal, TypedAmountRefusal as R, typedAmountMessageKey, typedAmountText, type TypedAmountRefusal } from './typed_amount';
+import { maskTypedAmountKey, readTypedAmount, readTypedDecimal, readTypedNumber, TypedAmountRefusal as R, typedAmountMessageKey, typedAmountText, typedNumberText, type TypedAmountRefusal } from './typed_amount';
 
 const FORTY_NINES = '9'.repeat(40);
 
@@ -43,10 +43,11 @@ describe('readTypedAmount', () => {
     ['de', '   ', R.empty],
     ['de', '12,345', R.tooManyDecimals],
     ['de', '1,005', R.tooManyDecimals],
-    ['de', '1.23', R.notAnAmount],
-    ['de', '12.50', R.notAnAmount],
     ['de', '1.2345', R.notAnAmount],
     ['de', '0.123', R.notAnAmount],
+    ['de', '0.0125', R.notAnAmount],
+    ['de', '1.23.4', R.notAnAmount],
+    ['de', '1 2.50', R.notAnAmount],
     ['de', '1,234.50', R.notAnAmount],
     ['de', '1.234.50', R.notAnAmount],
     ['de', '1,2,3', R.notAnAmount],
@@ -72,11 +73,9 @@ describe('readTypedAmount', () => {
     ['de', 'x'.repeat(1000), R.notAnAmount],
     ['en', '12.345', R.tooManyDecimals],
     ['en', '30.0005', R.tooManyDecimals],
-    ['en', '1,5', R.notAnAmount],
     ['en', '1.234,50', R.notAnAmount],
     ['en', FORTY_NINES, R.tooLarge],
     ['ar', '١٢٫٣٤٥', R.tooManyDecimals],
-    ['ar', '1,5', R.notAnAmount],
     ['ar', '-١٢', R.sign],
     ['ar', FORTY_NINES, R.tooLarge],
   ])('%s refuses %j: %s', (locale, text, refusal) => {
@@ -102,6 +101,64 @@ describe('readTypedAmount', () => {
 
   it('gives every refusal but the empty field a message', () => {
     for (const refusal of Object.values(R)) expect(typedAmountMessageKey(refusal) === null).toBe(refusal === R.empty);
+  });
+});
+
+describe('a lone decimal mark of the other kind', () => {
+  const LANGUAGES = ['de', 'es', 'it', 'tr', 'en', 'ar'] as const;
+  const commaDecimal = (locale: string) => locale !== 'en' && locale !== 'ar';
+  // Each text with the decimal it reads as, its places as typed, in a comma-decimal language (de, es, it, tr) and in a
+  // point-decimal one (en, ar); null is no number. An amount takes two places, a quantity three, a rate two, a count none.
+  const rows: readonly [text: string, comma: string | null, point: string | null][] = [
+    ['12.50', '12.50', '12.50'],
+    ['12,50', '12.50', '12.50'],
+    ['12.5', '12.5', '12.5'],
+    ['12,5', '12.5', '12.5'],
+    ['0.99', '0.99', '0.99'],
+    ['.5', '0.5', '0.5'],
+    ['1.500', '1500', '1.500'],
+    ['1,500', '1.500', '1500'],
+    ['1.234', '1234', '1.234'],
+    ['12,345', '12.345', '12345'],
+    ['1.234,50', '1234.50', null],
+    ['1,234.50', null, '1234.50'],
+    ['1.234.5', null, null],
+    ['1,2,3', null, null],
+    ['1 234.5', null, '1234.5'],
+    ['١٢٫٥٠', '12.50', '12.50'],
+    ['١٢.٥٠', '12.50', '12.50'],
+    ['١٬٥', null, null],
+    ['٣', '3', '3'],
+    ['３', '3', '3'],
+    ['١٠', '10', '10'],
+    ['2x', null, null],
+    ['2 Stk', null, null],
+    ['1e3', null, null],
+    ['1e1', null, null],
+    ['abc', null, null],
+  ];
+  const cases = rows.flatMap(([text, comma, point]) => LANGUAGES.map((locale) => [locale, text, commaDecimal(locale) ? comma : point] as const));
+
+  it.each(cases)('%s reads %j as %s: an amount, a quantity, a rate and a count alike', (locale, text, meant) => {
+    const amount = readTypedAmount(text, locale).cents;
+    const quantity = readTypedNumber(text, locale, { decimals: 3 }).value;
+    const rate = readTypedNumber(text, locale, { decimals: 2 }).value;
+    const count = readTypedNumber(text, locale, { decimals: 0 }).value;
+    const fits = (n: number) => (meant !== null && (meant.split('.')[1] ?? '').length <= n ? Number(meant) : null);
+    expect({ amount: amount === null ? null : amount / 100, quantity, rate, count }).toEqual({ amount: fits(2), quantity: fits(3), rate: fits(2), count: fits(0) });
+  });
+
+  it.each(LANGUAGES)('%s writes a number as a field shows it, which reads back as the same number', (locale) => {
+    for (const value of [12.5, 0.0125, 1234, 1234.5678]) expect(readTypedNumber(typedNumberText(value, locale), locale, { decimals: 6 }).value).toBe(value);
+  });
+
+  it.each<[string, number]>([
+    ['\u200e-10.50', -1050],
+    ['\u200f-10.50', -1050],
+    ['\u061c-١٠٫٥٠', -1050],
+    ['\u2066-10.50\u2069', -1050],
+  ])('Arabic reads its own negative amount %j back, direction marks and all', (text, cents) => {
+    expect(readTypedAmount(text, 'ar', { signed: true }).cents).toBe(cents);
   });
 });
 

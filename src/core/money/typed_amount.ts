@@ -1,8 +1,9 @@
 /**
- * The reader of amounts staff type, in the till's language. It gives the amount meant in cents (or, for a field with
- * more places, the decimal meant) or no amount with the reason: never another amount (no digit dropped, no place
- * beyond the field's rounded, no exponent, no sign the field does not take). The wire's amounts go through `MoneyCodec`, which reads what a machine writes; a person writes
- * "1.234" in German for 1 234 €, which that reader would take for 1.23 €.
+ * The reader of amounts and numbers staff type, in the till's language. It gives the amount meant in cents (or, for a
+ * quantity, count or rate, the decimal meant to the field's places) or no number with the reason: never another
+ * number (no digit dropped, no place beyond the field's rounded, no exponent, no sign the field does not take). The
+ * wire's amounts go through `MoneyCodec`, which reads what a machine writes; a person writes "1.234" in German for
+ * 1 234 €, which that reader would take for 1.23 €.
  */
 
 export const TypedAmountRefusal = {
@@ -48,19 +49,19 @@ function separatorsOf(locale: string): Separators {
 
 const DIGIT_BLOCKS = [0x0660, 0x06f0, 0xff10] as const;
 const SPACES = new Set([' ', '\u00a0', '\u202f', '\u2009']);
+/** Direction marks and isolates: invisible, and the screen writes one before an Arabic minus ("\u200e-10.50"). */
+const DIRECTION_MARKS = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
 
 /**
- * Arabic-Indic, Eastern Arabic-Indic and full-width digits as ASCII digits; the Arabic decimal and thousands marks
- * and full-width "," "." as the language's own marks, spaces as a thousands mark of their own.
+ * Arabic-Indic, Eastern Arabic-Indic and full-width digits as ASCII digits, full-width "," "." as ASCII ones, spaces as
+ * a thousands mark of their own; direction marks dropped.
  */
-function normalise(text: string, sep: Separators): string {
+function normalise(text: string): string {
   let out = '';
-  for (const ch of text) {
+  for (const ch of text.replace(DIRECTION_MARKS, '')) {
     const code = ch.codePointAt(0)!;
     const block = DIGIT_BLOCKS.find((start) => code >= start && code <= start + 9);
     if (block !== undefined) out += String(code - block);
-    else if (ch === '\u066b') out += sep.decimal;
-    else if (ch === '\u066c') out += sep.group;
     else if (ch === '\uff0c') out += ',';
     else if (ch === '\uff0e') out += '.';
     else if (ch === '\u2212' || ch === '\uff0d') out += '-';
@@ -69,6 +70,21 @@ function normalise(text: string, sep: Separators): string {
     else out += ch;
   }
   return out;
+}
+
+// The Arabic marks stay apart until the other kind's mark is told from the language's own: "١٬٥" is no "1,5".
+const ARABIC_DECIMAL = '\u066b';
+const ARABIC_GROUP = '\u066c';
+
+/**
+ * The body with its marks as the language's: a lone mark of the other kind with one or two digits after it at the end
+ * ("12.50" in German, "12,50" in English) is the decimal mark, since no thousands group has fewer than three digits;
+ * with any other mark beside it, or three digits after it, the language's roles hold ("1.234", "1.234,50").
+ */
+function languageMarks(body: string, sep: Separators): string {
+  const lone = new RegExp(`^\\d*\\${sep.group}\\d{1,2}$`);
+  const marks = lone.test(body) ? body.replace(sep.group, sep.decimal) : body;
+  return marks.replaceAll(ARABIC_DECIMAL, sep.decimal).replaceAll(ARABIC_GROUP, sep.group);
 }
 
 const refused = (refusal: TypedAmountRefusal): TypedAmount => ({ cents: null, refusal });
@@ -85,15 +101,16 @@ function readTypedDigits(text: string | null | undefined, locale: string, signed
   const raw = typeof text === 'string' ? text : '';
   if (raw.length > MAX_TEXT_LENGTH * 4) return /\d/.test(raw.slice(0, MAX_TEXT_LENGTH)) ? TypedAmountRefusal.tooLarge : TypedAmountRefusal.notAnAmount;
   const sep = separatorsOf(locale);
-  let body = normalise(raw, sep).trim();
+  let body = normalise(raw).trim();
   if (body === '') return TypedAmountRefusal.empty;
   let negative = false;
   if (body.startsWith('-') || body.startsWith('+')) {
     negative = body.startsWith('-');
     body = body.slice(1).trimStart();
-    if (!signed) return /^[\d.,\s]*\d[\d.,\s]*$/.test(body) ? TypedAmountRefusal.sign : TypedAmountRefusal.notAnAmount;
+    if (!signed) return /^[\d.,\s\u066b\u066c]*\d[\d.,\s\u066b\u066c]*$/.test(body) ? TypedAmountRefusal.sign : TypedAmountRefusal.notAnAmount;
   }
-  if (!/^[\d., ]+$/.test(body) || !/\d/.test(body)) return TypedAmountRefusal.notAnAmount;
+  if (!/^[\d., \u066b\u066c]+$/.test(body) || !/\d/.test(body)) return TypedAmountRefusal.notAnAmount;
+  body = languageMarks(body, sep);
 
   const at = body.indexOf(sep.decimal);
   const whole = at < 0 ? body : body.slice(0, at);
@@ -147,6 +164,24 @@ export function readTypedDecimal(text: string | null | undefined, locale: string
   const decimal = read.negative && digits !== '' ? `-${magnitude}` : magnitude;
   if (digits.length > MAX_DECIMAL_DIGITS || String(Number(decimal)) !== decimal) return { decimal: null, refusal: TypedAmountRefusal.tooLarge };
   return { decimal, refusal: null };
+}
+
+export type TypedNumber = { readonly value: number; readonly refusal: null } | { readonly value: null; readonly refusal: TypedAmountRefusal };
+
+/** A quantity, count or rate typed: the number `readTypedDecimal` reads, with the same refusals. */
+export function readTypedNumber(text: string | null | undefined, locale: string, options: TypedDecimalOptions): TypedNumber {
+  const read = readTypedDecimal(text, locale, options);
+  return read.refusal === null ? { value: Number(read.decimal), refusal: null } : { value: null, refusal: read.refusal };
+}
+
+/**
+ * A number as a field offers it or shows what it read, in `locale`: the shortest text that reads back as the same
+ * number, with the language's decimal mark and no grouping; one a double writes with an exponent keeps it, so it is
+ * refused if typed back rather than read as another number.
+ */
+export function typedNumberText(value: number, locale: string): string {
+  const text = String(value);
+  return /e/i.test(text) ? text : text.replace('.', separatorsOf(locale).decimal);
 }
 
 /**
@@ -207,4 +242,45 @@ export function typedAmountText(cents: number, locale: string): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(Math.trunc(cents));
   return `${sign}${Math.floor(abs / 100)}${separatorsOf(locale).decimal}${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** The text key of the message a number field with `decimals` places shows for a refusal; null for an empty field. */
+export function typedNumberMessageKey(refusal: TypedAmountRefusal | null, decimals: number): string | null {
+  switch (refusal) {
+    case TypedAmountRefusal.tooManyDecimals:
+      return TOO_MANY_DECIMALS_KEYS.get(decimals) ?? 'typedNumberNotANumber';
+    case TypedAmountRefusal.notAnAmount:
+      return 'typedNumberNotANumber';
+    case TypedAmountRefusal.sign:
+      return 'typedAmountNoSign';
+    case TypedAmountRefusal.tooLarge:
+      return 'typedNumberTooLarge';
+    default:
+      return null;
+  }
+}
+
+const TOO_MANY_DECIMALS_KEYS = new Map([
+  [2, 'typedAmountTooManyDecimals'],
+  [3, 'typedNumberThreeDecimals'],
+  [6, 'typedNumberSixDecimals'],
+]);
+
+/**
+ * What a field shows under its text before anything is sent: the number it read as `written` writes it, or null
+ * while the text is no number or already stands as written.
+ */
+export function typedReadBack(typed: string, written: string | null): string | null {
+  return written === null || written === typed.trim() ? null : written;
+}
+
+/** What an amount field shows it read (`typedReadBack` of the amount as the field offers it), or null. */
+export function typedAmountReadBack(text: string, locale: string, options: TypedAmountOptions = {}): string | null {
+  const cents = readTypedAmount(text, locale, options).cents;
+  return cents === null ? null : typedReadBack(text, typedAmountText(cents, locale));
+}
+
+/** What a field of digits only keeps of a change: the digits of every script the reader knows, at most `maxLength`. */
+export function typedDigitsOnly(text: string, maxLength: number): string {
+  return [...text].filter((ch) => /\d/.test(ch) || DIGIT_BLOCKS.some((start) => ch.codePointAt(0)! >= start && ch.codePointAt(0)! <= start + 9)).slice(0, maxLength).join('');
 }

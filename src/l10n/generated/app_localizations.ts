@@ -2119,8 +2119,13 @@ export interface AppLocalizationsEntries {
   readonly tseRequiredTitleCountryMissing: string;
   readonly typedAmountNoSign: string;
   readonly typedAmountNotAnAmount: string;
+  readonly typedAmountPlaceholder: string;
   readonly typedAmountTooLarge: string;
   readonly typedAmountTooManyDecimals: string;
+  readonly typedNumberNotANumber: string;
+  readonly typedNumberSixDecimals: string;
+  readonly typedNumberThreeDecimals: string;
+  readonly typedNumberTooLarge: string;
 }
 
 // The class carries the entries that installCatalogueEntries puts on its prototype.

@@ -2115,8 +2115,13 @@ export const appTextKeys = [
   'tseRequiredTitleCountryMissing',
   'typedAmountNoSign',
   'typedAmountNotAnAmount',
+  'typedAmountPlaceholder',
   'typedAmountTooLarge',
   'typedAmountTooManyDecimals',
+  'typedNumberNotANumber',
+  'typedNumberSixDecimals',
+  'typedNumberThreeDecimals',
+  'typedNumberTooLarge',
 ] as const;
 
 export type AppTextKey = (typeof appTextKeys)[number];

@@ -2114,6 +2114,11 @@ export const messagesAr: MessageTable = {
   tseRequiredTitleCountryMissing: "الموقع: البلد مفقود",
   typedAmountNoSign: "يرجى الإدخال بدون إشارة.",
   typedAmountNotAnAmount: "ليس مبلغًا صالحًا.",
+  typedAmountPlaceholder: "0.00",
   typedAmountTooLarge: "المبلغ كبير جدًا.",
   typedAmountTooManyDecimals: "منزلتان عشريتان على الأكثر.",
+  typedNumberNotANumber: "ليس رقمًا صالحًا.",
+  typedNumberSixDecimals: "ست منازل عشرية على الأكثر.",
+  typedNumberThreeDecimals: "ثلاث منازل عشرية على الأكثر.",
+  typedNumberTooLarge: "الرقم كبير جدًا.",
 };

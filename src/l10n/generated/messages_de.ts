@@ -2114,6 +2114,11 @@ export const messagesDe: MessageTable = {
   tseRequiredTitleCountryMissing: "Standort: Land fehlt",
   typedAmountNoSign: "Bitte ohne Vorzeichen eingeben.",
   typedAmountNotAnAmount: "Kein gültiger Betrag.",
+  typedAmountPlaceholder: "0,00",
   typedAmountTooLarge: "Der Betrag ist zu groß.",
   typedAmountTooManyDecimals: "Höchstens zwei Nachkommastellen.",
+  typedNumberNotANumber: "Keine gültige Zahl.",
+  typedNumberSixDecimals: "Höchstens sechs Nachkommastellen.",
+  typedNumberThreeDecimals: "Höchstens drei Nachkommastellen.",
+  typedNumberTooLarge: "Die Zahl ist zu groß.",
 };

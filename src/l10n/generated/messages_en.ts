@@ -2114,6 +2114,11 @@ export const messagesEn: MessageTable = {
   tseRequiredTitleCountryMissing: "Location: country missing",
   typedAmountNoSign: "Please enter without a sign.",
   typedAmountNotAnAmount: "Not a valid amount.",
+  typedAmountPlaceholder: "0.00",
   typedAmountTooLarge: "The amount is too large.",
   typedAmountTooManyDecimals: "At most two decimal places.",
+  typedNumberNotANumber: "Not a valid number.",
+  typedNumberSixDecimals: "At most six decimal places.",
+  typedNumberThreeDecimals: "At most three decimal places.",
+  typedNumberTooLarge: "The number is too large.",
 };

@@ -2114,6 +2114,11 @@ export const messagesEs: MessageTable = {
   tseRequiredTitleCountryMissing: "Local: falta el país",
   typedAmountNoSign: "Introduzca el importe sin signo.",
   typedAmountNotAnAmount: "No es un importe válido.",
+  typedAmountPlaceholder: "0,00",
   typedAmountTooLarge: "El importe es demasiado alto.",
   typedAmountTooManyDecimals: "Como máximo dos decimales.",
+  typedNumberNotANumber: "No es un número válido.",
+  typedNumberSixDecimals: "Como máximo seis decimales.",
+  typedNumberThreeDecimals: "Como máximo tres decimales.",
+  typedNumberTooLarge: "El número es demasiado grande.",
 };

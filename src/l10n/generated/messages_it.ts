@@ -2114,6 +2114,11 @@ export const messagesIt: MessageTable = {
   tseRequiredTitleCountryMissing: "Sede: manca il paese",
   typedAmountNoSign: "Inserisca l'importo senza segno.",
   typedAmountNotAnAmount: "Importo non valido.",
+  typedAmountPlaceholder: "0,00",
   typedAmountTooLarge: "L'importo è troppo alto.",
   typedAmountTooManyDecimals: "Al massimo due decimali.",
+  typedNumberNotANumber: "Numero non valido.",
+  typedNumberSixDecimals: "Al massimo sei decimali.",
+  typedNumberThreeDecimals: "Al massimo tre decimali.",
+  typedNumberTooLarge: "Il numero è troppo grande.",
 };

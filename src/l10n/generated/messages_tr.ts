@@ -2114,6 +2114,11 @@ export const messagesTr: MessageTable = {
   tseRequiredTitleCountryMissing: "Konum: ülke eksik",
   typedAmountNoSign: "Lütfen işaretsiz girin.",
   typedAmountNotAnAmount: "Geçerli bir tutar değil.",
+  typedAmountPlaceholder: "0,00",
   typedAmountTooLarge: "Tutar çok büyük.",
   typedAmountTooManyDecimals: "En fazla iki ondalık basamak.",
+  typedNumberNotANumber: "Geçerli bir sayı değil.",
+  typedNumberSixDecimals: "En fazla altı ondalık basamak.",
+  typedNumberThreeDecimals: "En fazla üç ondalık basamak.",
+  typedNumberTooLarge: "Sayı çok büyük.",
 };

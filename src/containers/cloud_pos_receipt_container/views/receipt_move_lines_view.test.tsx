@@ -82,7 +82,10 @@ describe('the move-lines page', () => {
   it.each([
     ['0', null],
     ['drei', null],
+    ['2x', null],
+    ['1e3', null],
     ['9', 3],
+    ['٢', 2],
   ])('plans what the quantity picker was given: %s', async (entered, planned) => {
     const c = controller([{ publicId: 'a', name: 'Suppe', qty: 3 }]);
     const { q } = show(c);

@@ -7,6 +7,7 @@ import type { SalesReceiptLineDto } from '../../../core/api/sales_receipt_line_d
 import { L10n } from '../../../core/i18n/l10n';
 import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
 import { MoneyDisplay } from '../../../core/money/money_display';
+import { readTypedNumber, typedNumberMessageKey } from '../../../core/money/typed_amount';
 import { useTexts } from '../../../ui/texts';
 import { useNotifier } from '../../../ui/use_notifier';
 import { VelBanner } from '../../../ui/vel/vel_banner';
@@ -74,9 +75,14 @@ function Row({
 }
 
 function QuantityDialog({ max, initial, close, t }: { max: number; initial: number; close: (value?: number) => void; t: T }) {
+  const { locale } = useTexts();
   const [text, setText] = useState(String(initial));
+  // Digits of every script, no places: "٣" is 3, and "2x" or "1e3" no number at all rather than none to move.
+  const read = readTypedNumber(text, locale, { decimals: 0 });
+  const errorKey = typedNumberMessageKey(read.refusal, 0);
   const set = () => {
-    const value = /^\s*\d+\s*$/.test(text) ? Number(text.trim()) : 0;
+    if (errorKey !== null) return;
+    const value = read.value ?? 0;
     close(value > 0 ? Math.min(value, max) : undefined);
   };
   return (
@@ -93,12 +99,17 @@ function QuantityDialog({ max, initial, close, t }: { max: number; initial: numb
             onChange={(e) => setText(e.target.value)}
             onKeyDown={(e) => e.key === 'Enter' && set()}
           />
+          {errorKey !== null && (
+            <span role="alert" data-testid="moveLinesQuantityError" style={{ color: 'var(--vel-danger)' }}>
+              {t(errorKey)}
+            </span>
+          )}
           <span className="rml-quantity__hint">{t('stockMoveLinesViewPickQuantityHelper', { maxQuantity: String(max) })}</span>
         </label>
       }
       actions={[
         <VelButton key="cancel" testId="moveLinesQuantityCancel" variant="ghost" label={t('stockMoveLinesViewActionCancel')} onPressed={() => close()} />,
-        <VelButton key="set" testId="moveLinesQuantitySet" label={t('stockMoveLinesViewPickQuantitySet')} onPressed={set} />,
+        <VelButton key="set" testId="moveLinesQuantitySet" label={t('stockMoveLinesViewPickQuantitySet')} onPressed={errorKey === null ? set : null} />,
         <VelButton key="all" testId="moveLinesQuantityAll" variant="secondary" label={t('stockMoveLinesViewPickQuantityAll')} onPressed={() => close(max)} />,
       ]}
     />

@@ -13,7 +13,7 @@ import { VelStatus } from '../../../ui/vel/vel_status';
 import type { VelStatusKind } from '../../../ui/vel/vel_status_helpers';
 import type { PosInventoryOperationsController } from '../controllers/pos_inventory_operations_controller';
 import { NARROW_WIDTH, PosInventoryLoading, PosInventoryNumberField, PosInventoryPickField } from './pos_inventory_fields';
-import { formatInventoryQuantity, parseInventoryDecimal, useInventoryL10n } from './pos_inventory_fields_helpers';
+import { formatInventoryQuantity, inventoryQuantityOf, inventoryQuantityPrefill, useInventoryL10n } from './pos_inventory_fields_helpers';
 import { inventoryCountRights } from './pos_inventory_count_dialog_helpers';
 
 const STATUS_LOOK: Readonly<Record<string, [string, VelStatusKind]>> = {
@@ -39,7 +39,7 @@ export function PosInventoryCountDialog({
   onClose: () => void;
 }) {
   useNotifier(controller);
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
   const l10n = useInventoryL10n();
   const overlay = useVelOverlay();
   const narrow = useScreenWidth() < NARROW_WIDTH;
@@ -85,10 +85,10 @@ export function PosInventoryCountDialog({
 
   const setLineQty = async (line: PosInventoryCountLineDto) => {
     if (active === null) return;
-    const prefill = formatInventoryQuantity(line.countedQtyBase ?? line.expectedQtyBase);
+    const prefill = inventoryQuantityPrefill(line.countedQtyBase ?? line.expectedQtyBase, locale);
     const answer = await overlay.open<string>('dialog', (close) => <QuantityDialog ingredientName={line.ingredientName} prefill={prefill} onAnswer={close} />);
     if (answer === null || answer === undefined) return;
-    const value = parseInventoryDecimal(answer);
+    const value = inventoryQuantityOf(answer, locale, COUNT_SIGN_KEY).value;
     if (value === null || value < 0) {
       if (mounted.current) setErrorText(t('posInventoryCountDialogSetQuantityInvalid'));
       return;
@@ -224,17 +224,20 @@ export function PosInventoryCountDialog({
   );
 }
 
+const COUNT_SIGN_KEY = 'posInventoryCountDialogSetQuantityInvalid';
+
 function QuantityDialog({ ingredientName, prefill, onAnswer }: { ingredientName: string; prefill: string; onAnswer: (text?: string) => void }) {
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
   const [text, setText] = useState(prefill);
+  const typed = inventoryQuantityOf(text, locale, COUNT_SIGN_KEY);
   return (
     <VelDialog
       testId="posInventoryQuantityDialog"
       title={t('posInventoryCountDialogSetQuantityTitle', { ingredientName })}
-      content={<PosInventoryNumberField testId="posInventoryQuantityField" value={text} onChanged={setText} label={t('posInventoryCountDialogSetQuantityLabel')} enabled />}
+      content={<PosInventoryNumberField testId="posInventoryQuantityField" value={text} onChanged={setText} label={t('posInventoryCountDialogSetQuantityLabel')} enabled error={typed.errorKey === null ? null : t(typed.errorKey)} readBack={typed.readBack} />}
       actions={[
         <VelButton key="cancel" testId="posInventoryQuantityCancel" label={t('commonCancel')} variant="ghost" onPressed={() => onAnswer()} />,
-        <VelButton key="save" testId="posInventoryQuantitySave" label={t('posInventoryCountDialogSaveAction')} variant="primary" onPressed={() => onAnswer(text)} />,
+        <VelButton key="save" testId="posInventoryQuantitySave" label={t('posInventoryCountDialogSaveAction')} variant="primary" onPressed={typed.errorKey === null ? () => onAnswer(text) : null} />,
       ]}
     />
   );

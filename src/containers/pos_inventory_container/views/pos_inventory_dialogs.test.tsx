@@ -9,7 +9,7 @@ import { FakeTime } from '../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { PosInventoryOperationsController, type InventoryApi } from '../controllers/pos_inventory_operations_controller';
 import { PosInventoryCountDialog } from './pos_inventory_count_dialog';
-import { formatInventoryQuantity, parseInventoryDecimal } from './pos_inventory_fields_helpers';
+import { formatInventoryQuantity, inventoryQuantityOf, inventoryQuantityPrefill } from './pos_inventory_fields_helpers';
 import { showPosInventoryGoodsReceiptDialog } from './pos_inventory_goods_receipt_dialog_helpers';
 import { showPosInventoryTransferDialog } from './pos_inventory_transfer_dialog_helpers';
 
@@ -62,17 +62,35 @@ function fixtureApi(options: { warehouses?: number; ingredients?: number; count?
 }
 
 describe('inventory number fields', () => {
-  it.each([
-    ['1,5', 1.5],
-    [' 2.5 ', 2.5],
-    ['0', 0],
-    ['-1', -1],
-    ['abc', null],
-    ['', null],
-    ['1,2,3', null],
-    ['Infinity', null],
-  ])('reads %j as %j', (text, expected) => {
-    expect(parseInventoryDecimal(text)).toBe(expected);
+  const SIGN = 'signKey';
+  it.each<[string, string, number | null, string | null, string | null]>([
+    ['de', '1,5', 1.5, null, null],
+    ['de', ' 2.5 ', 2.5, null, '2,5'],
+    ['de', '1.500', 1500, null, '1500'],
+    ['de', '0,000001', 0.000001, null, null],
+    ['de', '0', 0, null, null],
+    ['de', '٣', 3, null, '3'],
+    ['de', '-1', null, SIGN, null],
+    ['de', 'abc', null, 'typedNumberNotANumber', null],
+    ['de', '1e3', null, 'typedNumberNotANumber', null],
+    ['de', '0,0000001', null, 'typedNumberSixDecimals', null],
+    ['de', '', null, null, null],
+    ['de', 'Infinity', null, 'typedNumberNotANumber', null],
+    ['ar', '1.500', 1.5, null, '1.5'],
+    ['ar', '١٫٥', 1.5, null, '1.5'],
+    ['ar', '1,5', 1.5, null, '1.5'],
+  ])('%s reads %j as %j (message %j, shown as read %j)', (locale, text, value, errorKey, readBack) => {
+    expect(inventoryQuantityOf(text, locale, SIGN)).toEqual({ value, errorKey, readBack });
+  });
+
+  it.each<[number, string, string]>([
+    [12, 'de', '12.0'],
+    [1.25, 'de', '1.25'],
+    [1.125, 'de', '1,125'],
+    [1.125, 'ar', '1.125'],
+  ])('offers %j counted in %s as %j, which reads back as the same quantity', (value, locale, text) => {
+    expect(inventoryQuantityPrefill(value, locale)).toBe(text);
+    expect(inventoryQuantityOf(text, locale, SIGN).value).toBe(value);
   });
 
   it.each([
@@ -114,8 +132,10 @@ describe('the stock count dialog', () => {
   it.each([
     ['1,5', 1.5],
     ['0', 0],
-    ['-1', 'invalid'],
-    ['abc', 'invalid'],
+    ['12.50', 12.5],
+    ['-1', 'posInventoryCountDialogSetQuantityInvalid'],
+    ['abc', 'typedNumberNotANumber'],
+    ['1e3', 'typedNumberNotANumber'],
   ])('sets a counted quantity typed as %j', async (typed, expected) => {
     const f = fixtureApi();
     const ui = mountKit(<PosInventoryCountDialog controller={f.controller} permissions={ALL_COUNT_RIGHTS} onClose={() => {}} />);
@@ -130,9 +150,11 @@ describe('the stock count dialog', () => {
     ui.click(ui.q('posInventoryQuantitySave'));
     await ui.settle();
     const update = f.calls.find((c) => c.name === 'updateCountLine');
-    if (expected === 'invalid') {
+    if (typeof expected === 'string') {
+      // The field says why and its save stays disabled: the dialog stays open and nothing is sent.
       expect(update).toBeUndefined();
-      expect(ui.q('posInventoryError')?.textContent).toBe(enText('posInventoryCountDialogSetQuantityInvalid'));
+      expect(ui.q('posInventoryQuantityFieldError')?.textContent).toBe(enText(expected));
+      expect((ui.q('posInventoryQuantitySave') as HTMLButtonElement).disabled).toBe(true);
     } else {
       expect(update?.args.slice(0, 2)).toEqual(['c-1', 'ing-1']);
       expect(update?.args[4]).toBe(expected);
@@ -176,6 +198,8 @@ describe('the goods receipt and transfer dialogs', () => {
     ['0', '', 'posInventoryTransferDialogErrorQtyGtZero'],
     ['-2', '', 'posInventoryTransferDialogErrorQtyGtZero'],
     ['', '', 'posInventoryTransferDialogErrorQtyGtZero'],
+    ['2x', '', 'typedNumberNotANumber'],
+    ['1e3', '', 'typedNumberNotANumber'],
   ])('refuses a goods receipt of %j at unit cost %j', async (qty, cost, key) => {
     const f = fixtureApi();
     const ui = mountKit(<div />);
@@ -185,7 +209,8 @@ describe('the goods receipt and transfer dialogs', () => {
     typeInto(ui.q('posInventoryUnitCost'), cost);
     ui.click(ui.q('posInventoryGoodsReceiptPost'));
     await ui.settle();
-    expect(ui.q('posInventoryError')?.textContent).toBe(enText(key));
+    // A text that is no number is refused at the field, its post disabled; a number not above 0 on posting.
+    expect((ui.q('posInventoryQuantityError') ?? ui.q('posInventoryError'))?.textContent).toBe(enText(key));
     expect(f.names()).not.toContain('quickPostGoodsReceipt');
     ui.unmount();
   });
@@ -194,11 +219,11 @@ describe('the goods receipt and transfer dialogs', () => {
     ['en', '-0.01', 'posInventoryGoodsReceiptDialogErrorUnitCostNonNegative'],
     ['en', 'x', 'typedAmountNotAnAmount'],
     ['en', '1e3', 'typedAmountNotAnAmount'],
-    ['en', '1,5', 'typedAmountNotAnAmount'],
+    ['en', '1,5,0', 'typedAmountNotAnAmount'],
     ['en', '0.0000001', 'posInventoryGoodsReceiptDialogErrorUnitCostDecimals'],
     ['en', '9'.repeat(40), 'typedAmountTooLarge'],
     ['en', '1234567890123.456', 'typedAmountTooLarge'],
-    ['de', '1.23', 'typedAmountNotAnAmount'],
+    ['de', '1.2345', 'typedAmountNotAnAmount'],
     ['de', '0,0125e0', 'typedAmountNotAnAmount'],
     ['de', '1,2345678', 'posInventoryGoodsReceiptDialogErrorUnitCostDecimals'],
     ['ar', '٠٫٠٠٠٠٠٠١', 'posInventoryGoodsReceiptDialogErrorUnitCostDecimals'],
@@ -223,6 +248,7 @@ describe('the goods receipt and transfer dialogs', () => {
     ['3', '1,234.50', 1234.5, '', 3, 1234.5, null],
     ['1', '0.0125', 0.0125, '', 1, 0.0125, null],
     ['1', '12.345', 12.345, '', 1, 12.345, null],
+    ['1.500', '1,5', 1.5, '', 1.5, 1.5, null],
   ])('posts %j at cost %j and returns the answer of the back end', async (qty, cost, _c, note, sentQty, sentCost, sentNote) => {
     const f = fixtureApi();
     const ui = mountKit(<div />);

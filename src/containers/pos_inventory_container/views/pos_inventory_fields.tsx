@@ -1,3 +1,4 @@
+import { VelReadBack } from '../../../ui/vel/vel_read_back';
 
 export interface PosInventoryOption {
   readonly id: string;
@@ -48,9 +49,11 @@ interface InventoryInputProps {
   testId?: string;
   /** Why the text is refused, shown under the field. */
   error?: string | null;
+  /** What the field read, shown under it. */
+  readBack?: string | null;
 }
 
-function InventoryInput({ value, onChanged, label, enabled, testId, decimal, error = null }: InventoryInputProps & { decimal: boolean }) {
+function InventoryInput({ value, onChanged, label, enabled, testId, decimal, error = null, readBack = null }: InventoryInputProps & { decimal: boolean }) {
   return (
     <label className="pos-inventory-field" style={{ display: 'flex', flexDirection: 'column', width: '100%', gap: 4 }}>
       <span className="pos-inventory-field__label">{label}</span>
@@ -66,6 +69,7 @@ function InventoryInput({ value, onChanged, label, enabled, testId, decimal, err
         onChange={(e) => onChanged(e.target.value)}
         style={{ textAlign: decimal ? 'right' : undefined, minHeight: 48 }}
       />
+      <VelReadBack text={error === null ? readBack : null} testId={testId === undefined ? undefined : `${testId}Read`} />
       {error !== null && (
         <span role="alert" data-testid={testId === undefined ? undefined : `${testId}Error`} style={{ color: 'var(--vel-danger)' }}>
           {error}

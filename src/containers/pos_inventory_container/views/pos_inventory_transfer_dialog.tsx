@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { useTexts } from '../../../ui/texts';
 import type { PosInventoryOperationsController } from '../controllers/pos_inventory_operations_controller';
 import { PosInventoryNumberField, PosInventoryPickField, PosInventoryTextField } from './pos_inventory_fields';
-import { parseInventoryDecimal } from './pos_inventory_fields_helpers';
+import { inventoryQuantityOf } from './pos_inventory_fields_helpers';
 import { PostingFrame } from './pos_inventory_posting_frame';
 import { usePostingDialog, type Close } from './pos_inventory_posting_frame_helpers';
 
 export function PosInventoryTransferDialog({ controller, onClose }: { controller: PosInventoryOperationsController; onClose: Close }) {
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
   const [quantity, setQuantity] = useState('1');
   const [note, setNote] = useState('');
   const [sourceId, setSourceId] = useState<string | null>(null);
@@ -22,10 +22,12 @@ export function PosInventoryTransferDialog({ controller, onClose }: { controller
   const busy = controller.busy;
   const warehouses = controller.warehouses.map((w) => ({ id: w.publicId, name: w.name }));
 
+  const typedQty = inventoryQuantityOf(quantity, locale, 'posInventoryTransferDialogErrorQtyGtZero');
+
   const create = () => {
-    const qty = parseInventoryDecimal(quantity);
+    const qty = typedQty.value;
     if (sourceId === null || targetId === null || ingredientId === null) return setErrorText(t('posInventoryTransferDialogErrorSelectRequired'));
-    if (qty === null || !(qty > 0)) return setErrorText(t('posInventoryTransferDialogErrorQtyGtZero'));
+    if (qty === null || !(qty > 0)) return setErrorText(t(typedQty.errorKey ?? 'posInventoryTransferDialogErrorQtyGtZero'));
     const trimmedNote = note.trim();
     void submit(async () => {
       const result = await controller.createTransfer(sourceId, targetId, ingredientId, qty, trimmedNote.length === 0 ? null : trimmedNote);
@@ -44,12 +46,13 @@ export function PosInventoryTransferDialog({ controller, onClose }: { controller
       confirmTestId="posInventoryTransferCreate"
       onConfirm={create}
       onCancel={() => onClose()}
+      confirmBlocked={typedQty.errorKey !== null}
       fields={
         <>
           <PosInventoryPickField testId="posInventorySource" label={t('posInventoryTransferDialogSourceWarehouseLabel')} selectedId={sourceId} options={warehouses} onChanged={busy ? null : setSourceId} />
           <PosInventoryPickField testId="posInventoryTarget" label={t('posInventoryTransferDialogTargetWarehouseLabel')} selectedId={targetId} options={warehouses} onChanged={busy ? null : setTargetId} />
           <PosInventoryPickField testId="posInventoryIngredient" label={t('posInventoryTransferDialogIngredientLabel')} selectedId={ingredientId} options={controller.ingredients.map((i) => ({ id: i.publicId, name: i.name }))} onChanged={busy ? null : setIngredientId} />
-          <PosInventoryNumberField testId="posInventoryQuantity" label={t('posInventoryTransferDialogQuantityLabel')} value={quantity} onChanged={setQuantity} enabled={!busy} />
+          <PosInventoryNumberField testId="posInventoryQuantity" label={t('posInventoryTransferDialogQuantityLabel')} value={quantity} onChanged={setQuantity} enabled={!busy} error={typedQty.errorKey === null ? null : t(typedQty.errorKey)} readBack={typedQty.readBack} />
           <PosInventoryTextField testId="posInventoryNote" label={t('posInventoryTransferDialogNoteLabel')} value={note} onChanged={setNote} enabled={!busy} />
         </>
       }

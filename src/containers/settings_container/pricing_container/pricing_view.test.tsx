@@ -16,7 +16,7 @@ import { PricingController } from './controllers/pricing_controller';
 import { setupPricingLocator } from './pricing_locator';
 import { TaxRepository } from './services/tax_repository';
 import { PricingView } from './views/pricing_view';
-import { parseRate, rateFieldText } from './views/pricing_view_helpers';
+import { rateFieldText, rateOf } from './views/pricing_view_helpers';
 
 let f: DbFixture;
 let ui: ReturnType<typeof mountKit> | null = null;
@@ -101,10 +101,8 @@ describe('the pricing screen over a real database', () => {
   });
 
   it.each([
-    ['a decimal comma', 'MwSt', '19,5'],
     ['a rate of 0', 'MwSt', '0'],
-    ['a negative rate', 'MwSt', '-7'],
-    ['no number', 'MwSt', 'neunzehn'],
+    ['an empty rate', 'MwSt', ''],
     ['a name of blanks', '   ', '19'],
   ])('refuses %s with the toast, keeps the dialog and writes nothing', async (_case, name, rate) => {
     const s = open();
@@ -117,6 +115,37 @@ describe('the pricing screen over a real database', () => {
     expect(s.toaster.last).toEqual({ kind: 'error', title: 'Eingabe unvollständig', message: 'Name und Steuersatz müssen gültig sein.' });
     expect((s.q('pricingRate') as HTMLInputElement).value).toBe(rate);
     expect(await taxRows(f.db)).toEqual([]);
+  });
+
+  it.each([
+    ['a negative rate', '-7', 'Bitte ohne Vorzeichen eingeben.'],
+    ['no number', 'neunzehn', 'Kein gültiger Steuersatz.'],
+    ['an exponent', '1e1', 'Kein gültiger Steuersatz.'],
+    ['a third place', '7.125', 'Höchstens zwei Nachkommastellen.'],
+  ])('refuses %s at the field with the save disabled, and writes nothing', async (_case, rate, message) => {
+    const s = open();
+    await until(() => s.q('pricingEmpty') !== null);
+    s.view.click(s.q('pricingAdd'));
+    s.type('pricingName', 'MwSt');
+    s.type('pricingRate', rate);
+    expect(s.q('pricingRateError')?.textContent).toBe(message);
+    expect((s.q('pricingSave') as HTMLButtonElement).disabled).toBe(true);
+    s.view.click(s.q('pricingSave'));
+    await settle();
+    expect(s.q('pricingEditDialog')).not.toBeNull();
+    expect(await taxRows(f.db)).toEqual([]);
+  });
+
+  it('saves a rate typed with a decimal comma as the rate meant, shown as read before it is saved', async () => {
+    const s = open();
+    await until(() => s.q('pricingEmpty') !== null);
+    s.view.click(s.q('pricingAdd'));
+    s.type('pricingName', 'Ermäßigt');
+    s.type('pricingRate', '5,5');
+    expect(s.q('pricingRateRead')?.textContent).toBe('= 5.5');
+    s.view.click(s.q('pricingSave'));
+    await until(() => s.titles().length === 1);
+    expect(await taxRows(f.db)).toEqual([{ id: 1, name: 'Ermäßigt', tax_rate: 5.5, status: 'aktiv', is_deleted: 0 }]);
   });
 
   it('edits a stored rate: prefilled, then all five columns written with the chosen status', async () => {
@@ -189,19 +218,29 @@ describe('the pricing screen over a real database', () => {
 });
 
 describe('rate texts', () => {
-  it.each([
-    ['19', 19],
-    [' 19.5 ', 19.5],
-    ['.5', 0.5],
-    ['19,5', 0],
-    ['1e2', 100],
-    ['Infinity', 0],
-    ['', 0],
-  ])('%j reads as %d', (text, rate) => expect(parseRate(text)).toBe(rate));
+  it.each<[string, string, number, boolean]>([
+    ['de', '19', 19, false],
+    ['de', ' 19.5 ', 19.5, false],
+    ['de', '19,5', 19.5, false],
+    ['de', '.5', 0.5, false],
+    ['de', '١٩', 19, false],
+    ['en', '19,5', 19.5, false],
+    ['ar', '١٩٫٥', 19.5, false],
+    ['de', '1e1', 0, true],
+    ['de', '1e2', 0, true],
+    ['de', 'Infinity', 0, true],
+    ['de', '19,555', 0, true],
+    ['de', '', 0, false],
+  ])('%s reads %j as %d (refused: %s)', (locale, text, rate, refused) => {
+    const typed = rateOf(text, locale);
+    expect([typed.rate, typed.refusal !== null]).toEqual([rate, refused]);
+  });
 
-  it.each([
-    [19, '19.0'],
-    [7.5, '7.5'],
-    [0.1, '0.1'],
-  ])('%d is edited as %s', (rate, text) => expect(rateFieldText(rate)).toBe(text));
+  it.each<[number, string, string]>([
+    [19, 'de', '19.0'],
+    [7.5, 'de', '7.5'],
+    [0.1, 'ar', '0.1'],
+    [7.125, 'de', '7,125'],
+    [7.125, 'en', '7.125'],
+  ])('%d is edited in %s as %s', (rate, locale, text) => expect(rateFieldText(rate, locale)).toBe(text));
 });

@@ -6,7 +6,9 @@ import { VelDialog } from '../../../../ui/vel/vel_dialog';
 import type { SettingsToaster } from '../../settings_scope_helpers';
 import { PricingController } from '../controllers/pricing_controller';
 import type { TaxModel } from '../models/tax_model';
-import { rateFieldText, parseRate } from './pricing_view_helpers';
+import { VelReadBack } from '../../../../ui/vel/vel_read_back';
+import { useTexts } from '../../../../ui/texts';
+import { rateFieldText, rateOf } from './pricing_view_helpers';
 import { STATUS_WORDS } from './tax_dialogs_helpers';
 
 export function TaxEditDialog({
@@ -20,15 +22,17 @@ export function TaxEditDialog({
   toaster: SettingsToaster | null;
   close: () => void;
 }) {
+  const { locale } = useTexts();
   const [name, setName] = useState(tax?.name ?? '');
-  const [rate, setRate] = useState(tax ? rateFieldText(tax.taxRate) : '');
+  const [rate, setRate] = useState(tax ? rateFieldText(tax.taxRate, locale) : '');
   const [status, setStatus] = useState<StatusType>(tax?.status ?? StatusType.aktiv);
   const [saving, setSaving] = useState(false);
+  const typed = rateOf(rate, locale);
 
   const confirm = async () => {
     if (saving) return;
     const trimmed = name.trim();
-    const taxRate = parseRate(rate);
+    const taxRate = typed.rate;
     if (trimmed.length === 0 || !(taxRate > 0)) {
       toaster?.showError('Eingabe unvollständig', 'Name und Steuersatz müssen gültig sein.');
       return;
@@ -63,8 +67,14 @@ export function TaxEditDialog({
             <span>
               <bdi>Steuersatz (%)</bdi>
             </span>
-            <input data-testid="pricingRate" dir="ltr" inputMode="decimal" value={rate} disabled={saving} onChange={(e) => setRate(e.target.value)} />
+            <input data-testid="pricingRate" dir="ltr" inputMode="decimal" value={rate} disabled={saving} aria-invalid={typed.refusal !== null} onChange={(e) => setRate(e.target.value)} />
           </label>
+          <VelReadBack text={typed.readBack} testId="pricingRateRead" />
+          {typed.refusal !== null && (
+            <span role="alert" data-testid="pricingRateError" style={{ color: 'var(--vel-danger)' }}>
+              <bdi>{typed.refusal}</bdi>
+            </span>
+          )}
           <div className="pricing-gap" />
           <label className="pricing-field">
             <span>
@@ -90,7 +100,7 @@ export function TaxEditDialog({
       }
       actions={[
         <VelButton key="cancel" testId="pricingCancel" label="Abbrechen" variant="secondary" onPressed={saving ? null : close} />,
-        <VelButton key="save" testId="pricingSave" label={tax ? 'Aktualisieren' : 'Hinzufügen'} loading={saving} onPressed={() => void confirm()} />,
+        <VelButton key="save" testId="pricingSave" label={tax ? 'Aktualisieren' : 'Hinzufügen'} loading={saving} onPressed={typed.refusal === null ? () => void confirm() : null} />,
       ]}
     />
   );

@@ -1,5 +1,8 @@
 // Fields and texts the advance payment dialogs share.
 import type { ReactNode } from 'react';
+import { typedAmountReadBack } from '../../../../../core/money/typed_amount';
+import { useTexts } from '../../../../../ui/texts';
+import { VelReadBack } from '../../../../../ui/vel/vel_read_back';
 import './pos_advance_dialogs.css';
 
 export interface AdvanceFieldProps {
@@ -24,6 +27,8 @@ export interface AdvanceFieldProps {
 }
 
 export function AdvanceField(p: AdvanceFieldProps) {
+  const { locale } = useTexts();
+  const readBack = p.amount === true && p.error == null ? typedAmountReadBack(p.value, locale) : null;
   const common = {
     'data-testid': p.testId,
     'aria-label': p.label,
@@ -57,6 +62,7 @@ export function AdvanceField(p: AdvanceFieldProps) {
         {p.suffix !== undefined && <span className="pos-adv-muted">{p.suffix}</span>}
         {p.end}
       </span>
+      <VelReadBack text={readBack} testId={`${p.testId}-read`} />
       {p.error != null ? (
         <span className="pos-adv-field__error" data-testid={`${p.testId}-error`}>
           {p.error}

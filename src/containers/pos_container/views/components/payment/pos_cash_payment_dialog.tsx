@@ -4,12 +4,14 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PosConfigPaymentMethodDto } from '../../../../../core/config/pos_config_dto';
 import { L10n } from '../../../../../core/i18n/l10n';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { typedAmountReadBack } from '../../../../../core/money/typed_amount';
 import { AppToast } from '../../../../../core/toast/app_toast';
 import { useOwnedHolder } from '../../../../../ui/use_owned_holder';
 import { useTexts, type TextLookup } from '../../../../../ui/texts';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelReadBack } from '../../../../../ui/vel/vel_read_back';
 import { VelSegmented } from '../../../../../ui/vel/vel_segmented';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import type { BarcodeScanner, ScannerSession } from '../../../../../platform/scanner/scanner';
@@ -314,10 +316,12 @@ function AmountSummary({ state, t, compact }: { state: PosCashPaymentDialogState
 }
 
 function ManualTipField({ state, t }: { state: PosCashPaymentDialogState; t: TextLookup }) {
+  const { locale } = useTexts();
   const errorKey = state.manualTipErrorKey;
   return (
     <div className="pos-cash-tip">
       <Field label={t('posCashPaymentDialogAmountTip')} hint={MoneyDisplay.amount(0)} value={state.manualTipText} inputMode="decimal" testId="posCashDialogTipField" onChange={(v) => state.setManualTipText(v)} />
+      <VelReadBack text={errorKey === null ? typedAmountReadBack(state.manualTipText, locale) : null} testId="posCashDialogTipRead" />
       {errorKey !== null && (
         <span className="pos-cash-error" role="alert" data-testid="posCashDialogTipError">
           {t(errorKey)}

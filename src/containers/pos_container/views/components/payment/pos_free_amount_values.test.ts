@@ -13,7 +13,9 @@ describe('the free amount against an open 23,40 €', () => {
     ['de', '0,00', 0, false, 'posFreeAmountDialogAmountInvalid', 2340],
     // No amount is refused with the reader's message, never taken as 0,00 € or another amount.
     ['de', ',', null, false, 'typedAmountNotAnAmount', 2340],
-    ['de', '23.4', null, false, 'typedAmountNotAnAmount', 2340],
+    ['de', '23.4', 2340, true, null, 0],
+    ['en', '23,4', 2340, true, null, 0],
+    ['de', '2.3.4', null, false, 'typedAmountNotAnAmount', 2340],
     ['de', '12,345', null, false, 'typedAmountTooManyDecimals', 2340],
     ['de', '-5', null, false, 'typedAmountNoSign', 2340],
     ['de', '9'.repeat(40), null, false, 'typedAmountTooLarge', 2340],

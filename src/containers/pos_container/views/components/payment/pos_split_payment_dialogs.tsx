@@ -1,6 +1,8 @@
 // The split payment's two small views: how to split, and the free partial amount. Neither books
 // anything; both answer the main screen, which acts on the choice.
 import { useEffect, useRef, useState } from 'react';
+import { typedAmountReadBack } from '../../../../../core/money/typed_amount';
+import { VelReadBack } from '../../../../../ui/vel/vel_read_back';
 import { useTexts, type TextLookup } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
@@ -118,13 +120,14 @@ export function PosFreeAmountPaymentDialogView({ openAmount, overlay, close }: {
               className="pos-cash-field__input pos-free-amount__input"
               data-testid="posFreeAmountField"
               inputMode="decimal"
-              placeholder="0,00"
+              placeholder={t('typedAmountPlaceholder')}
               autoComplete="off"
               value={text}
               aria-invalid={view.errorKey !== null}
               onChange={(e) => setText(freeAmountMask(text, e.target.value))}
             />
           </label>
+          <VelReadBack text={view.errorKey === null ? typedAmountReadBack(text, locale) : null} testId="posFreeAmountRead" />
           {view.errorKey !== null && (
             <span className="pos-cash-error" role="alert" data-testid="posFreeAmountError">
               {t(view.errorKey)}

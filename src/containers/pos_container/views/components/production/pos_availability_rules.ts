@@ -1,5 +1,6 @@
 // What the availability list shows and sends: the rows, the permission tests, the change request with
 // its outcome, and what a tap or long press on an unavailable dish does.
+import { readTypedNumber } from '../../../../../core/money/typed_amount';
 import type { ProductionAvailabilityChange, ProductionAvailabilityEntry } from '../../../../../core/production/production_availability_api';
 import { ProductionAvailabilityException } from '../../../../../core/production/production_availability_api';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
@@ -76,9 +77,14 @@ export function posTileLongPressPlan(store: Pick<ProductionAvailabilitySource, '
   return isAvailabilityBlocked(product, store) ? PosTileLongPressPlan.blockedHint : PosTileLongPressPlan.continueBooking;
 }
 
+/** The remaining quantity typed, in the digits of any script ("٣" is 3): a whole number from 0 to 99999, else null. */
+export function availabilityQtyOf(qtyText: string): number | null {
+  if (qtyText.trim().length > 5) return null;
+  const n = readTypedNumber(qtyText, 'en', { decimals: 0 }).value;
+  return n !== null && n <= 99999 ? n : null;
+}
+
 /** The sheet's validity: `limited` needs a whole number from 0 to 99999. */
 export function availabilityChoiceValid(change: ProductionAvailabilityChange, qtyText: string): boolean {
-  if (change !== 'limited') return true;
-  const text = qtyText.trim();
-  return /^\d{1,5}$/.test(text) && Number(text) <= 99999;
+  return change !== 'limited' || availabilityQtyOf(qtyText) !== null;
 }

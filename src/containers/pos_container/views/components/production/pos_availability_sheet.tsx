@@ -8,7 +8,8 @@ import { useTexts } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
 import { VelSheet } from '../../../../../ui/vel/vel_sheet';
-import { availabilityChoiceValid, type PosAvailabilityChoice } from './pos_availability_rules';
+import { typedDigitsOnly } from '../../../../../core/money/typed_amount';
+import { availabilityChoiceValid, availabilityQtyOf, type PosAvailabilityChoice } from './pos_availability_rules';
 import { FieldLabel } from './production_fields';
 import { useFieldStyle } from './production_fields_helpers';
 
@@ -22,7 +23,7 @@ export function PosAvailabilitySheet({ productName, entry, close }: { productNam
   const valid = availabilityChoiceValid(change, qtyText);
   const apply = () => {
     if (!valid) return;
-    close({ change, remainingQty: change === ProductionAvailabilityChange.limited ? Number(qtyText.trim()) : null });
+    close({ change, remainingQty: change === ProductionAvailabilityChange.limited ? availabilityQtyOf(qtyText) : null });
   };
   return (
     <VelSheet
@@ -45,7 +46,7 @@ export function PosAvailabilitySheet({ productName, entry, close }: { productNam
               inputMode="numeric"
               maxLength={5}
               value={qtyText}
-              onChange={(e) => setQtyText(e.target.value.replace(/\D/g, '').slice(0, 5))}
+              onChange={(e) => setQtyText(typedDigitsOnly(e.target.value, 5))}
               onKeyDown={(e) => e.key === 'Enter' && apply()}
               style={field}
             />

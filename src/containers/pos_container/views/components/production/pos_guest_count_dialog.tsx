@@ -4,7 +4,8 @@ import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { FieldLabel } from './production_fields';
 import { useFieldStyle } from './production_fields_helpers';
-import { guestCountOf } from './pos_guest_count_dialog_helpers';
+import { VelReadBack } from '../../../../../ui/vel/vel_read_back';
+import { guestCountFieldText, guestCountOf } from './pos_guest_count_dialog_helpers';
 
 /** A result without a number removes the guest count; no result at all means the dialog was left. */
 export interface PosGuestCountResult {
@@ -36,10 +37,11 @@ export function PosGuestCountDialog({ initial, canSkip, prompt, close }: { initi
             inputMode="numeric"
             maxLength={3}
             value={text}
-            onChange={(e) => setText(e.target.value.replace(/\D/g, '').slice(0, 3))}
+            onChange={(e) => setText(guestCountFieldText(e.target.value))}
             onKeyDown={(e) => e.key === 'Enter' && save()}
             style={field}
           />
+          <VelReadBack text={value === null || String(value) === text ? null : String(value)} testId="posKitchen.guestCount.read" />
         </FieldLabel>
       }
       actions={actions}

@@ -132,6 +132,9 @@ describe('availability list and gates', () => {
     ['limited', '', false],
     ['limited', '100000', false],
     ['limited', '1.5', false],
+    ['limited', '1e3', false],
+    ['limited', '٣', true],
+    ['limited', '٩٩٩٩٩', true],
     ['blocked', '', true],
     ['clear', 'x', true],
   ])('%s with %j is valid: %s', (change, text, valid) => {

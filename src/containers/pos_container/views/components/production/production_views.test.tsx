@@ -157,6 +157,23 @@ describe('course sheets and dialogs', () => {
     expect(await result.answer).toEqual({ guestCount: 999 });
   });
 
+  it.each<[string, string, number]>([
+    ['٣', '٣', 3],
+    ['١٠', '١٠', 10],
+    ['۱۲', '۱۲', 12],
+    ['３', '３', 3],
+    ['2x', '2', 2],
+    ['1e3', '13', 13],
+  ])('the guest count field keeps the digits of %j as %j, of any script, and saves %d', async (typed, kept, count) => {
+    const u = (ui = mountKit(<div />));
+    const result = await open(() => showPosGuestCountDialog(u.overlay, {}));
+    await typeInto(u, 'posKitchen.guestCount.field', typed);
+    expect((u.q('posKitchen.guestCount.field') as HTMLInputElement).value).toBe(kept);
+    expect(u.q('posKitchen.guestCount.read')?.textContent ?? null).toBe(String(count) === kept ? null : `= ${count}`);
+    await tap(u, 'posKitchen.guestCount.save');
+    expect(await result.answer).toEqual({ guestCount: count });
+  });
+
   it('editing a guest count offers cancel, clear and save', async () => {
     const u = (ui = mountKit(<div />));
     const result = await open(() => showPosGuestCountDialog(u.overlay, { initial: 4, prompt: false }));

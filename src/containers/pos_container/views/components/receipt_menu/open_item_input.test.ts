@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openItemInputOf } from './pos_receipt_tools_sheets_views_helpers';
+import { openItemFieldsOf, openItemInputOf } from './pos_receipt_tools_sheets_views_helpers';
 
 describe('the open item price', () => {
   it.each<[string, string, number | null]>([
@@ -11,12 +11,51 @@ describe('the open item price', () => {
     ['en', '1,234.50', 1234.5],
     ['ar', '١٢٫٥', 12.5],
     ['de', '12,345', null],
-    ['de', '1.23', null],
+    ['de', '1.23', 1.23],
+    ['de', '12.50', 12.5],
+    ['en', '12,50', 12.5],
+    ['ar', '\u200e-10.50', -10.5],
+    ['de', '1.2345', null],
     ['de', '1e3', null],
     ['de', 'abc', null],
     ['de', '', null],
     ['de', '9'.repeat(40), null],
   ])('%s %j adds the item at %j €', (locale, price, unitPrice) => {
     expect(openItemInputOf(' Extra ', price, '', 'tax-7', locale)?.unitPrice ?? null).toBe(unitPrice);
+  });
+});
+
+describe('the open item quantity', () => {
+  it.each<[string, string, number | null, string | null]>([
+    ['de', '', 1, null],
+    ['de', '  ', 1, null],
+    ['de', '3', 3, null],
+    ['de', '1,5', 1.5, null],
+    ['de', '1.5', 1.5, null],
+    ['de', '1.500', 1500, null],
+    ['en', '1.500', 1.5, null],
+    ['de', '0,125', 0.125, null],
+    ['de', '٣', 3, null],
+    ['de', '３', 3, null],
+    ['ar', '١٠', 10, null],
+    ['de', '0', null, null],
+    ['de', '-2', null, 'typedAmountNoSign'],
+    ['de', '2x', null, 'typedNumberNotANumber'],
+    ['de', '2 Stk', null, 'typedNumberNotANumber'],
+    ['de', '1e3', null, 'typedNumberNotANumber'],
+    ['de', 'abc', null, 'typedNumberNotANumber'],
+    ['de', '0,0005', null, 'typedNumberThreeDecimals'],
+  ])('%s %j adds %j pieces (message %j)', (locale, qty, pieces, message) => {
+    const fields = openItemFieldsOf('Extra', '5', qty, 'tax-7', locale);
+    expect([fields.input?.qty ?? null, fields.qtyError]).toEqual([pieces, message]);
+  });
+
+  it.each<[string, string, string, string | null, string | null]>([
+    ['de', '12.50', '٣', '12,50', '3'],
+    ['de', '12,50', '1,5', null, null],
+    ['ar', '12,50', '1,5', '12.50', '1.5'],
+  ])('%s shows the price %j and the quantity %j as read: %j and %j', (locale, price, qty, priceRead, qtyRead) => {
+    const fields = openItemFieldsOf('Extra', price, qty, 'tax-7', locale);
+    expect([fields.priceRead, fields.qtyRead]).toEqual([priceRead, qtyRead]);
   });
 });

@@ -2,7 +2,8 @@ import { useMemo, useState, type ReactNode } from 'react';
 import type { PosCatalogTaxDto } from '../../../../../core/api/pos_catalog_small_apis';
 import type { PosDiscountDto } from '../../../../../core/api/pos_discounts_api';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
-import { maskTypedAmountKey, readTypedAmount, typedAmountMessageKey } from '../../../../../core/money/typed_amount';
+import { maskTypedAmountKey } from '../../../../../core/money/typed_amount';
+import { VelReadBack } from '../../../../../ui/vel/vel_read_back';
 import { useTexts } from '../../../../../ui/texts';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
@@ -12,7 +13,7 @@ import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import type { DiscountSheetInput, OpenItemInput, PartySheetInput, SheetPick, VoucherDialogInput } from './receipt_sheet_model';
 import { MoveQuantityDialog } from './pos_receipt_menu_sheets';
-import { fieldStyle, discountMatches, usePartySearch, openItemTaxLabel, openItemInputOf, PRICE_OPTIONS } from './pos_receipt_tools_sheets_views_helpers';
+import { fieldStyle, discountMatches, usePartySearch, openItemTaxLabel, openItemFieldsOf, PRICE_OPTIONS } from './pos_receipt_tools_sheets_views_helpers';
 
 export const LRI = '\u2066';
 
@@ -185,8 +186,7 @@ export function OpenItemDialog({ taxes, close }: { taxes: readonly PosCatalogTax
   const [qty, setQty] = useState('1');
   const [taxId, setTaxId] = useState<string | null>(null);
   const items = taxes.filter((tax) => tax.publicId.trim() !== '');
-  const input = openItemInputOf(name, price, qty, taxId, locale);
-  const priceError = typedAmountMessageKey(readTypedAmount(price, locale, PRICE_OPTIONS).refusal);
+  const { input, priceError, qtyError, priceRead, qtyRead } = openItemFieldsOf(name, price, qty, taxId, locale);
   const numberField = { ...fieldStyle, textAlign: 'end', fontVariantNumeric: 'tabular-nums' } as const;
   return (
     <VelDialog
@@ -209,6 +209,7 @@ export function OpenItemDialog({ taxes, close }: { taxes: readonly PosCatalogTax
               onChange={(e) => setPrice(maskTypedAmountKey(price, e.target.value, PRICE_OPTIONS))}
             />
           </label>
+          <VelReadBack text={priceRead} testId="openItemPriceRead" />
           {priceError !== null && (
             <span role="alert" data-testid="openItemPriceError" style={{ color: 'var(--vel-danger)' }}>
               {t(priceError)}
@@ -216,8 +217,21 @@ export function OpenItemDialog({ taxes, close }: { taxes: readonly PosCatalogTax
           )}
           <label>
             {t('posViewLabelsOpenItemQty')}
-            <input data-testid="openItemQty" inputMode="decimal" value={qty} style={numberField} onChange={(e) => setQty(e.target.value)} />
+            <input
+              data-testid="openItemQty"
+              inputMode="decimal"
+              value={qty}
+              aria-invalid={qtyError !== null}
+              style={numberField}
+              onChange={(e) => setQty(maskTypedAmountKey(qty, e.target.value))}
+            />
           </label>
+          <VelReadBack text={qtyRead} testId="openItemQtyRead" />
+          {qtyError !== null && (
+            <span role="alert" data-testid="openItemQtyError" style={{ color: 'var(--vel-danger)' }}>
+              {t(qtyError)}
+            </span>
+          )}
           <label>
             {t('posViewLabelsOpenItemTaxRateOptional')}
             <select data-testid="openItemTax" value={taxId ?? ''} style={fieldStyle} onChange={(e) => setTaxId(e.target.value.trim() || null)}>
