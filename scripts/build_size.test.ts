@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadedMessageTable } from '../src/l10n/message_tables';
 import { MANIFEST, measureBuild, type BuildSizes } from './lib/build_size';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -88,8 +89,8 @@ describe('measureBuild', () => {
 // The main screen's chunk is fetched while staff type their PIN, behind the start, and it grows with the screen:
 // its budget is the build's own warning limit (`chunkSizeWarningLimit`), past which it should be cut.
 const BUDGETS = {
-  startRawBytes: 1_230_000,
-  startGzipBytes: 370_000,
+  startRawBytes: 1_100_000,
+  startGzipBytes: 335_000,
   startFiles: 10,
   databaseRawBytes: 1_170_000,
   databaseGzipBytes: 500_000,
@@ -147,6 +148,15 @@ describe('the app build', () => {
     expect(carrying('posDayCloseBusy')).toEqual(payment);
     expect(sizes.startPath.files).not.toContain(`assets/${payment[0]}`);
     expect(payment[0]).not.toMatch(/^pos_view_route-/);
+  });
+
+  it("carries no language's texts on the page's start: a till fetches its own language's alone", () => {
+    const startText = sizes.startPath.files.map((file) => readFileSync(path.join(outDir, file), 'utf8')).join('\n');
+    for (const language of ['ar', 'de', 'en', 'es', 'it', 'tr']) {
+      const text = loadedMessageTable(language)?.appLanguageSelectDescription;
+      expect(typeof text, language).toBe('string');
+      expect(startText.includes(text as string), language).toBe(false);
+    }
   });
 
   it('leaves the QR code library to the print rendering, which is loaded later', () => {
