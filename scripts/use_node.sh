@@ -1,7 +1,7 @@
 # Sourced (`. scripts/use_node.sh`): puts the Node of .nvmrc first on PATH, installed when missing from the npm
 # registry's binary package (node-linux-<arch>) into .node/ of the checkout, which needs only some npm to run.
 # Native addons are then built against that Node's own headers, whatever nodedir npm's settings name.
-_vel_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+_vel_root="$(cd "$(dirname "${BASH_SOURCE[0]:-$0}")/.." && pwd)"
 _vel_version="$(tr -d ' v\r\n' < "$_vel_root/.nvmrc")"
 case "$(uname -m)" in
   x86_64 | amd64) _vel_arch=x64 ;;
