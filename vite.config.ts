@@ -60,7 +60,9 @@ const START_CHUNKS: readonly (readonly [RegExp, string])[] = [
   [/\/node_modules\/(react|react-dom|scheduler)\//, 'react'],
   // The QR code library stays out: only the print rendering, loaded later, draws QR codes.
   [/\/node_modules\/(axios|@noble\/hashes)\//, 'vendor'],
-  [/\/src\/l10n\/generated\/(app_text_keys|messages_en)\.ts$/, 'texts'],
+  // The key list alone: each language's texts, English's too, come in a chunk of their own, and the start fetches
+  // only the till's.
+  [/\/src\/l10n\/generated\/app_text_keys\.ts$/, 'texts'],
 ];
 
 // The start's own modules stay in the start's chunks, whatever a chunk loaded later shares with them: the bundler

@@ -6,6 +6,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
 import { findChromium } from '../e2e/lib/find_chromium.mjs';
 import { median, sample, type BenchFn, type Report } from './lib/harness';
+// The story steps the benches share look texts up here, in Node, as the test configs let them: every language at hand.
+import '../src/l10n/all_languages_for_tests';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const filter = process.argv.slice(2);

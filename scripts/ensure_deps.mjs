@@ -1,52 +1,52 @@
-// Installs the locked dependencies when node_modules is missing or was installed from another package-lock.json,
+// Installs the locked dependencies when node_modules is missing, holds other versions than package-lock.json or was built by another Node,
 // so `npm start` and `npm test` work on a fresh clone. Plain JS: it runs before anything is installed.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installDrift } from './lib/install_drift.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const mtime = (p) => {
-  try {
-    return statSync(path.join(root, p)).mtimeMs;
-  } catch {
-    return null;
-  }
-};
 
 // npm says nothing while an install script runs; the native SQLite binding takes about a minute to compile
 // where no prebuilt binary can be fetched, and a silent minute looks like a hang.
 const TICK_MS = 10_000;
 
-// The lock's content, not its time: a checkout or a touch that changes nothing installs nothing.
-const lockHash = () => {
+const readJson = (file) => {
   try {
-    return createHash('sha256').update(readFileSync(path.join(root, 'package-lock.json'))).digest('hex');
-  } catch {
-    return null;
-  }
-};
-const STAMP = path.join(root, 'node_modules/.veltrum-lock-sha256');
-const stamped = () => {
-  try {
-    return readFileSync(STAMP, 'utf8').trim();
+    return JSON.parse(readFileSync(path.join(root, file), 'utf8'));
   } catch {
     return null;
   }
 };
 
-const lock = lockHash();
-// npm writes node_modules/.package-lock.json on every install: without it nothing is installed.
-const installed = mtime('node_modules/.package-lock.json');
-let stamp = stamped();
-// An install made before the stamp existed is trusted once where it is newer than the lock.
-if (installed !== null && stamp === null && lock !== null && installed >= (mtime('package-lock.json') ?? 0)) {
-  writeFileSync(STAMP, `${lock}\n`);
-  stamp = lock;
+// A native addon is built for one Node's ABI: another Node on PATH (after `nvm use`) needs it built again.
+const ABI_STAMP = path.join(root, 'node_modules/.veltrum-node-abi');
+const stampedAbi = () => {
+  try {
+    return readFileSync(ABI_STAMP, 'utf8').trim();
+  } catch {
+    return null;
+  }
+};
+
+// The running Node's own headers, where it carries them (a binary package does): npm's nodedir setting may name
+// another Node's, and an addon built against those does not load.
+const ownHeaders = () => {
+  const prefix = path.resolve(path.dirname(process.execPath), '..');
+  return existsSync(path.join(prefix, 'include/node/node_version.h')) ? prefix : null;
+};
+
+let drift = installDrift(readJson('package-lock.json'), readJson('node_modules/.package-lock.json'), (where) => existsSync(path.join(root, where)));
+const abi = process.versions.modules;
+if (drift === null) {
+  const stamp = stampedAbi();
+  // An install made before the stamp existed is taken as made by this Node.
+  if (stamp === null) writeFileSync(ABI_STAMP, `${abi}\n`);
+  else if (stamp !== abi) drift = `Node changed (module ABI ${stamp}, now ${abi})`;
 }
-if (installed === null || (lock !== null && stamp !== lock)) {
-  console.log(installed === null ? 'node_modules missing: running npm ci' : 'package-lock.json changed: running npm ci');
+if (drift !== null) {
+  console.log(`${drift}: running npm ci`);
   const started = Date.now();
   const seconds = () => Math.round((Date.now() - started) / 1000);
   const ticker = setInterval(
@@ -54,7 +54,9 @@ if (installed === null || (lock !== null && stamp !== lock)) {
     TICK_MS,
   );
   const code = await new Promise((resolve) => {
-    const npm = spawn(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+    const headers = ownHeaders();
+    const env = headers === null ? process.env : { ...process.env, npm_config_nodedir: headers };
+    const npm = spawn(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env });
     npm.on('error', (error) => {
       console.error(`npm ci could not be started: ${error.message}`);
       resolve(1);
@@ -66,6 +68,6 @@ if (installed === null || (lock !== null && stamp !== lock)) {
     console.error(`npm ci failed (exit ${code}) after ${seconds()} s`);
     process.exit(code);
   }
-  if (lock !== null) writeFileSync(STAMP, `${lock}\n`);
+  writeFileSync(ABI_STAMP, `${abi}\n`);
   console.log(`dependencies installed in ${seconds()} s`);
 }

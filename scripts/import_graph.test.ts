@@ -157,10 +157,11 @@ describe('the house', () => {
   });
 
   it('keeps product files short unless the file says why', () => {
+    // Counted without blanks, so the formatter's layout neither makes nor breaks a file: about 620 lines as the code
+    // was written by hand (the longest file then, 607 lines, held 25,992).
     const long = graph.files.filter((file) => {
       const text = readFileSync(join(root, file), 'utf8');
-      const lines = text.split('\n').length;
-      return lines > 620 && !/^\/\/ Kept whole\b/.test(text);
+      return text.replace(/\s/g, '').length > 26_500 && !/^\/\/ Kept whole\b/.test(text);
     });
     expect(long).toEqual([]);
   });

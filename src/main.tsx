@@ -162,7 +162,7 @@ export interface EarlyStart {
   readonly claim: Promise<StorageClaim>;
   /** The files and the database open, once the storage is claimed; null when another window holds it. */
   readonly storage: Promise<WebStorage | null>;
-  /** The texts of the language the first screens show; a failure leaves them in English. */
+  /** The texts of the language the first screens show; where they fail to load, the English ones are tried. */
   readonly languages: Promise<void>;
 }
 

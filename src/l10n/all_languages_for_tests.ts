@@ -2,6 +2,7 @@
 // language without loading its chunk first.
 import { messagesAr } from './generated/messages_ar';
 import { messagesDe } from './generated/messages_de';
+import { messagesEn } from './generated/messages_en';
 import { messagesEs } from './generated/messages_es';
 import { messagesIt } from './generated/messages_it';
 import { messagesTr } from './generated/messages_tr';
@@ -9,6 +10,7 @@ import { registerMessageTable } from './message_tables';
 
 registerMessageTable('ar', messagesAr);
 registerMessageTable('de', messagesDe);
+registerMessageTable('en', messagesEn);
 registerMessageTable('es', messagesEs);
 registerMessageTable('it', messagesIt);
 registerMessageTable('tr', messagesTr);

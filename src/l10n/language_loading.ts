@@ -1,29 +1,26 @@
-import { messageTableLoaders } from './generated/message_loaders';
+import { languagesWithGaps, messageTableLoaders } from './generated/message_loaders';
 import { loadedMessageTable, registerMessageTable } from './message_tables';
 
 const loading = new Map<string, Promise<void>>();
 
 const languageOf = (locale: string): string => (locale.trim().split(/[-_]/)[0] ?? '').toLowerCase();
 
-/** The language code of "de", "de_AT" or "DE-at" as the catalogue names it; English for an unsupported one. */
-function chunkLanguage(locale: string): string | null {
+const isSupported = (code: string): boolean => Object.hasOwn(messageTableLoaders, code);
+
+/** The tables the locale's texts read: its language's ("de", "de_AT", "DE-at"; English for an unsupported one), and English beside a table with gaps. */
+function tablesOf(locale: string): string[] {
   const code = languageOf(locale);
-  return Object.hasOwn(messageTableLoaders, code) ? code : null;
+  if (!isSupported(code)) return ['en'];
+  return languagesWithGaps.includes(code) ? [code, 'en'] : [code];
 }
 
-/** True once the language's texts can be shown; English and unsupported languages (shown in English) always are. */
+/** True once the locale's texts can be shown: its language's table is loaded (English's for an unsupported one). */
 export function isAppLanguageLoaded(locale: string): boolean {
-  const code = chunkLanguage(locale);
-  return code === null || loadedMessageTable(code) !== undefined;
+  return tablesOf(locale).every((code) => loadedMessageTable(code) !== undefined);
 }
 
-/**
- * Loads the texts of the locale's language, so a lookup in it shows them. A failed load (say, a chunk the
- * offline shell lacks) rejects and is tried afresh by the next call; until then the language reads English.
- */
-export function loadAppLanguage(locale: string): Promise<void> {
-  const code = chunkLanguage(locale);
-  if (code === null || loadedMessageTable(code) !== undefined) return Promise.resolve();
+function loadTable(code: string): Promise<void> {
+  if (loadedMessageTable(code) !== undefined) return Promise.resolve();
   let pending = loading.get(code);
   if (pending === undefined) {
     pending = messageTableLoaders[code]!().then(
@@ -42,14 +39,22 @@ export function loadAppLanguage(locale: string): Promise<void> {
 }
 
 /**
- * Loads the first of the preferred locales whose language the app has (English loads nothing), the
- * language the first screens show.
+ * Loads the texts of the locale's language, so a lookup in it shows them. A failed load (say, a chunk the
+ * offline shell lacks) rejects and is tried afresh by the next call.
+ */
+export function loadAppLanguage(locale: string): Promise<void> {
+  return Promise.all(tablesOf(locale).map(loadTable)).then(() => undefined);
+}
+
+/**
+ * Loads the first of the preferred locales whose language the app has, else English: the language the first
+ * screens show, and the only one the start fetches. Where it fails the first screens show English, which is then
+ * loaded; the promise still rejects with the language's failure.
  */
 export function loadFirstSupportedLanguage(preferred: readonly string[]): Promise<void> {
-  for (const locale of preferred) {
-    const code = languageOf(locale);
-    if (code === 'en') return Promise.resolve();
-    if (chunkLanguage(code) !== null) return loadAppLanguage(code);
-  }
-  return Promise.resolve();
+  const code = preferred.map(languageOf).find(isSupported) ?? 'en';
+  return loadAppLanguage(code).catch(async (error: unknown) => {
+    if (code !== 'en') await loadAppLanguage('en').catch(() => undefined);
+    throw error;
+  });
 }

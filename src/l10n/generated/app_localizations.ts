@@ -3,7 +3,6 @@ import { AppLocalizationsBase } from '../app_localizations_base';
 import { installCatalogueEntries } from '../catalogue_entries';
 import { L10nProgrammingError, type AppLocalizationsScope } from '../l10n_errors';
 import type { L10nSettings } from '../l10n_settings';
-import { messagesEn } from './messages_en';
 
 /** The entries of the catalogue, types only: a text per plain key, a method per text with arguments. */
 export interface AppLocalizationsEntries {
@@ -2145,36 +2144,36 @@ installCatalogueEntries(AppLocalizations.prototype);
 
 export class AppLocalizationsAr extends AppLocalizations {
   constructor(settings: L10nSettings) {
-    super('ar', null, messagesEn, settings);
+    super('ar', settings);
   }
 }
 
 export class AppLocalizationsDe extends AppLocalizations {
   constructor(settings: L10nSettings) {
-    super('de', null, messagesEn, settings);
+    super('de', settings);
   }
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
   constructor(settings: L10nSettings) {
-    super('en', messagesEn, messagesEn, settings);
+    super('en', settings);
   }
 }
 
 export class AppLocalizationsEs extends AppLocalizations {
   constructor(settings: L10nSettings) {
-    super('es', null, messagesEn, settings);
+    super('es', settings);
   }
 }
 
 export class AppLocalizationsIt extends AppLocalizations {
   constructor(settings: L10nSettings) {
-    super('it', null, messagesEn, settings);
+    super('it', settings);
   }
 }
 
 export class AppLocalizationsTr extends AppLocalizations {
   constructor(settings: L10nSettings) {
-    super('tr', null, messagesEn, settings);
+    super('tr', settings);
   }
 }

@@ -63,13 +63,14 @@ describe('generate_catalogue', () => {
     for (const key of ['aPlain', 'aShared', 'aCount']) expect(cls.replace(entries, '')).not.toContain(key);
   });
 
-  it('puts only English into the catalogue module; every other language behind a loader of its own', () => {
+  it('puts no language into the catalogue module; every language, English too, behind a loader of its own', () => {
     const files = renderGeneratedFiles(resolveCatalogue(fixture()));
     const cls = files.get('app_localizations.ts')!;
-    expect(cls.match(/from '\.\/messages_\w+'/g)).toEqual(["from './messages_en'"]);
-    expect(cls).toContain("super('de', null, messagesEn, settings)");
+    expect(cls).not.toMatch(/from '\.\/messages_\w+'/);
+    expect(cls).toContain("super('de', settings)");
     const loaders = files.get('message_loaders.ts')!;
-    for (const lang of ['ar', 'de', 'es', 'it', 'tr']) expect(loaders).toContain(`${lang}: () => import('./messages_${lang}')`);
-    expect(loaders).not.toContain('messages_en');
+    for (const lang of ['ar', 'de', 'en', 'es', 'it', 'tr']) expect(loaders).toContain(`${lang}: () => import('./messages_${lang}')`);
+    // Those lacking a text need the English ones beside their own.
+    expect(loaders).toContain("export const languagesWithGaps: readonly string[] = ['ar', 'es', 'it', 'tr'];");
   });
 });

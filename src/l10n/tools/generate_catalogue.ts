@@ -219,7 +219,6 @@ export function renderGeneratedFiles(cat: ResolvedCatalogue): Map<string, string
   cls += "import { installCatalogueEntries } from '../catalogue_entries';\n";
   cls += "import { L10nProgrammingError, type AppLocalizationsScope } from '../l10n_errors';\n";
   cls += "import type { L10nSettings } from '../l10n_settings';\n";
-  cls += "import { messagesEn } from './messages_en';\n";
   cls += '\n/** The entries of the catalogue, types only: a text per plain key, a method per text with arguments. */\n';
   cls += 'export interface AppLocalizationsEntries {\n';
   for (const key of cat.keys) {
@@ -240,17 +239,18 @@ export function renderGeneratedFiles(cat: ResolvedCatalogue): Map<string, string
   cls += 'installCatalogueEntries(AppLocalizations.prototype);\n';
   for (const lang of catalogueLanguages) {
     cls += `\nexport class ${className(lang)} extends AppLocalizations {\n`;
-    // English is in the start path; every other language's table is read from its loaded chunk.
-    const own = lang === 'en' ? tableName(lang) : 'null';
-    cls += `  constructor(settings: L10nSettings) {\n    super('${lang}', ${own}, messagesEn, settings);\n  }\n}\n`;
+    // Every language's table, English's too, is read from its loaded chunk: a till starts with its own language alone.
+    cls += `  constructor(settings: L10nSettings) {\n    super('${lang}', settings);\n  }\n}\n`;
   }
   files.set('app_localizations.ts', cls);
 
-  const others = catalogueLanguages.filter((lang) => lang !== 'en');
   let loaders = header + "import type { MessageTable } from '../message_tables';\n\n";
-  loaders += '/** The languages whose texts come in a chunk of their own, each with its loader. */\n';
+  loaders += '/** Every language\'s texts come in a chunk of their own, each with its loader. */\n';
   loaders += 'export const messageTableLoaders: Readonly<Record<string, () => Promise<MessageTable>>> = {\n';
-  loaders += others.map((lang) => `  ${lang}: () => import('./messages_${lang}').then((m) => m.${tableName(lang)}),`).join('\n') + '\n};\n';
+  loaders += catalogueLanguages.map((lang) => `  ${lang}: () => import('./messages_${lang}').then((m) => m.${tableName(lang)}),`).join('\n') + '\n};\n\n';
+  const gaps = catalogueLanguages.filter((lang) => cat.keys.some((key) => cat.tables[lang][key] === undefined));
+  loaders += '/** The languages whose table lacks a text, which shows in English: their texts load with the English ones. */\n';
+  loaders += `export const languagesWithGaps: readonly string[] = [${gaps.map((lang) => `'${lang}'`).join(', ')}];\n`;
   files.set('message_loaders.ts', loaders);
   return files;
 }

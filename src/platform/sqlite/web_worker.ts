@@ -27,7 +27,7 @@ const scope = self as unknown as WorkerScope;
 const COMPANIONS = ['', '-wal', '-shm', '-journal'] as const;
 
 let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
-let startFailure: unknown;
+let startFailure: Error | undefined;
 // The engine is fetched and compiled as soon as the worker runs, before the page asks for a file
 // (loading it touches no file); a failed load is tried again by the next start.
 let loadingModule: Promise<Sqlite3> | undefined = loadEngine();
@@ -87,7 +87,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     } catch (error) {
       // A pool held by another page may be free at the next attempt.
       if (engine === starting) engine = undefined;
-      startFailure = error;
+      startFailure = error instanceof Error ? error : new Error(String(error));
       throw error;
     }
     return { channel: channel !== undefined };

@@ -58,7 +58,7 @@ export class ReceiptLoading {
     this.s.tell({ error: null });
     this.s.setLoading(true);
     this.s.safeNotify();
-    let failure: unknown = null;
+    let failure: Error | null = null;
     try {
       const receipt = await this.s.apis.receipts.getReceipt(tenant, id);
       if (this.s.disposed) return;
@@ -71,7 +71,7 @@ export class ReceiptLoading {
     } catch (error) {
       if (this.s.disposed) return;
       this.s.tell({ error: toUserMessage(error) });
-      if (options.throwOnError) failure = error ?? new Error('refresh failed');
+      if (options.throwOnError) failure = error instanceof Error ? error : new Error('refresh failed', { cause: error });
     } finally {
       if (!this.s.disposed) {
         this.s.setLoading(false);
