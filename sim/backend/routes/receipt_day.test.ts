@@ -125,3 +125,30 @@ describe('the business day of a new receipt', () => {
     expect((await s.ok('GET', `/receipts/${split.targetReceiptPublicId}`)).businessDate).toBe(DAY);
   });
 });
+
+describe('the stand-in past the cut-off', () => {
+  it('closes today only after the earlier day, and names that day', async () => {
+    const s = await start();
+    await s.ok('POST', s.day('/workday/open'));
+    s.time.setNowMs(PAST_CUTOFF);
+    await s.ok('POST', s.day('/workday/open'));
+    const today = await s.ok('GET', s.day(`/workdays/${NEXT}/close-assessment`));
+    expect([today.canClose, today.findings]).toEqual([false, [{ severity: 'HARD_BLOCKER', code: 'PREVIOUS_WORKDAY_NOT_CLOSED', count: 1, businessDates: [DAY], names: [] }]]);
+    expect((await s.request('POST', s.day(`/workdays/${NEXT}/close`), { confirmed: true })).status).toBe(409);
+    expect((await s.ok('POST', s.day(`/workdays/${DAY}/close`), { confirmed: true })).posCloseNo).toBe(1);
+    expect((await s.ok('GET', s.day(`/workdays/${NEXT}/close-assessment`))).canClose).toBe(true);
+  });
+
+  it('runs on the clock a story moves, from the moved moment on, until it is put back', async () => {
+    const s = await start();
+    const control = (at: string | null) =>
+      fetch(`${s.backend.baseUrl}/__sim/clock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ at }) });
+    expect((await (await control('2026-06-02T03:30:00.000Z')).json()) as Json).toEqual({ now: '2026-06-02T03:30:00.000Z' });
+    s.time.advance(60_000);
+    expect((await s.ok('GET', s.day('/workday/current'))).businessDateComputed).toBe(NEXT);
+    expect(s.backend.clock.now().toISOString()).toBe('2026-06-02T03:31:00.000Z');
+    expect((await control('not a time')).status).toBe(400);
+    await control(null);
+    expect(s.backend.clock.nowMs()).toBe(EVENING + 60_000);
+  });
+});

@@ -310,9 +310,10 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
     if (active.length > 0) {
       findings.push({ severity: 'WARNING', code: 'ACTIVE_CASHIER_SESSIONS', count: active.length, businessDates: [date], names: active.map((s) => s.employeePublicId) });
     }
+    // A day is closed only after every earlier one: the till names the days to close first.
     const earlier = workdays(code).filter((w) => w.status === 'OPEN' && w.businessDate < date);
     if (earlier.length > 0) {
-      findings.push({ severity: 'WARNING', code: 'EARLIER_WORKDAYS_OPEN', count: earlier.length, businessDates: earlier.map((w) => w.businessDate), names: [] });
+      findings.push({ severity: 'HARD_BLOCKER', code: 'PREVIOUS_WORKDAY_NOT_CLOSED', count: earlier.length, businessDates: earlier.map((w) => w.businessDate), names: [] });
     }
     const shortfall = store.getJson<string>(tipShortfallKey(code));
     if (shortfall !== undefined) findings.push({ severity: 'CONFIRMATION_REQUIRED', code: 'TIP_PAYOUT_SHORTFALL', count: 1, businessDates: [date], names: [] });
