@@ -208,7 +208,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
 
   private memoryKey(): string | null {
     const ctx = this.context();
-    return ctx === null ? null : lastKnownKey(ctx.tenant, ctx.locationId, this.employeePublicId, this.session.loginGeneration, this.override);
+    return ctx === null ? null : lastKnownKey(ctx.tenant, ctx.locationId, this.employeePublicId, this.override);
   }
 
   private recallLastKnown(): boolean {
@@ -367,7 +367,8 @@ export class PosWorkdayCashierController extends ChangeNotifier {
   }
 
   private updateBacklogPromptVisibility(): void {
-    if (this.override !== null || this.backlog.length === 0) this.backlogPromptVisible = false;
+    // Going back to today holds for the session: the earlier days stay open, the prompt does not come back.
+    if (this.override !== null || this.session.backToTodayChosen || this.backlog.length === 0) this.backlogPromptVisible = false;
     else this.backlogPromptVisible = !this.canOperatePos;
   }
 
@@ -520,7 +521,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
   }
 
   async startTodayFromBacklogPrompt(): Promise<void> {
-    this.session.clearActiveBusinessDateOverride();
+    this.session.chooseBackToToday();
     this.backlogPromptVisible = false;
     this.safeNotify();
     await this.refreshAll({ silent: true });
