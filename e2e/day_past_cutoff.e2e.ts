@@ -8,7 +8,7 @@ import { xReportDateText, xReportMoneyText, xReportView } from '../src/container
 import { lookupText } from '../src/l10n/text_lookup';
 import { at, atOpenedTable, bookProduct, freeTable, openStoryBrowser, reloadIn, showAllProducts, signInToMainScreen, staffHeaders, storyShots, storyTabletFor } from './lib/main_screen_steps';
 import { workdayGateSettled } from './lib/pos_login';
-import { simPost } from './lib/sim_control';
+import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -139,6 +139,16 @@ describe('an evening past the business day’s cut-off', () => {
     await id('posAppBar').waitFor();
     await page.waitForTimeout(2000);
     await sellingOpen();
+
+    // Reloaded while the day cannot be read (the network went as the app came up): the till sells on the day it knew.
+    const dayReads = ['workday/current', 'workday/open-backlog', 'cashier/session/current'].map((path) => ({ pathPattern: `/api/*/pos/locations/*/${path}`, times: 1000, action: { drop: true } }));
+    await setFaults(backendUrl, dayReads);
+    await page.reload();
+    await id('posAppBar').waitFor();
+    await page.waitForTimeout(3000);
+    await sellingOpen();
+    expect(await id('posReceiptEmpty.newReceipt').isDisabled()).toBe(false);
+    await setFaults(backendUrl, []);
 
     // The receipts browser of the continued day lists the table.
     await id('posReceiptEmpty.archive').click();
