@@ -211,7 +211,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerSessionTestingRoutes(control, tenant);
   registerVoidRequestSwitch(control, tenant);
   registerReceiptSeedControl(control, receiptDeps);
-  registerWorkdayControl(control, { store, tenantCode: tenant.tenantCode });
+  registerWorkdayControl(control, { store, tenantCode: tenant.tenantCode, clock });
   registerTseSigningControl(control, { store });
   registerSimEventsControl(control, { store });
   registerCrashReportControl(control, crashReports);

@@ -139,6 +139,14 @@ describe('the stand-in past the cut-off', () => {
     expect((await s.ok('GET', s.day(`/workdays/${NEXT}/close-assessment`))).canClose).toBe(true);
   });
 
+  it('opens the current day for a story that books without the gate, and keeps it open when asked again', async () => {
+    const s = await start();
+    const open = async () => (await fetch(`${s.backend.baseUrl}/__sim/workday/open`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).json() as Promise<Json>;
+    expect(await open()).toEqual({ businessDate: DAY });
+    expect(await open()).toEqual({ businessDate: DAY });
+    expect((await s.sell()).businessDate).toBe(DAY);
+  });
+
   it('runs on the clock a story moves, from the moved moment on, until it is put back', async () => {
     const s = await start();
     const control = (at: string | null) =>
