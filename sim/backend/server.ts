@@ -39,6 +39,7 @@ import { registerAdvancePaymentRoutes } from './routes/advance_payments';
 import { registerDepositControl } from './routes/advance_deposits';
 import { registerWorkdayRoutes } from './routes/workday';
 import { registerWorkdayControl } from './routes/workday_control';
+import { registerClockControl, ShiftedClock } from './routes/sim_clock';
 import { registerReservationHintRoutes } from './routes/reservation_hints';
 import { registerReservationRoutes } from './routes/reservations';
 import { registerReservationControls } from './routes/reservation_controls';
@@ -108,6 +109,8 @@ export interface SimBackend {
   close(): Promise<void>;
   db: SimDatabase;
   store: SimStore;
+  /** The stand-in's clock: the location's business day turns on it. */
+  clock: Clock;
   faults: FaultSwitch;
   tenant: DemoTenant;
   /** Endpoints are added here; tests may add their own. */
@@ -155,7 +158,7 @@ const REQUEST_ID_FORM = /^[A-Za-z0-9._:-]{1,128}$/;
 export async function startSimBackend(opts: SimBackendOptions = {}): Promise<SimBackend> {
   const host = opts.host ?? '127.0.0.1';
   const mode: SimMode = opts.mode ?? 'test';
-  const clock = opts.clock ?? systemClock;
+  const clock = new ShiftedClock(opts.clock ?? systemClock);
   const scheduler = opts.scheduler ?? systemScheduler;
   const ids = opts.ids ?? systemIds;
   const log = opts.log ?? ((line: string) => console.error(line));
@@ -208,7 +211,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerSessionTestingRoutes(control, tenant);
   registerVoidRequestSwitch(control, tenant);
   registerReceiptSeedControl(control, receiptDeps);
-  registerWorkdayControl(control, { store, tenantCode: tenant.tenantCode });
+  registerWorkdayControl(control, { store, tenantCode: tenant.tenantCode, clock });
   registerTseSigningControl(control, { store });
   registerSimEventsControl(control, { store });
   registerCrashReportControl(control, crashReports);
@@ -225,7 +228,8 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerReservationHintRoutes(router, control, { store, tokens, clock }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
   registerReservationControls(control, { store }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
   registerProductionSignalRoutes(router, control, { store, tokens, clock, ids }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
-  registerStoryReset(control, { store, faults, tenant });
+  registerStoryReset(control, { store, faults, tenant, clock });
+  registerClockControl(control, clock);
   registerStoryDevices(control, tenant);
   registerDepositControl(control, { store, tenantByCode: (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined) });
 
@@ -388,6 +392,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
     mode,
     db: store.db,
     store,
+    clock,
     faults,
     tenant,
     router,

@@ -1,6 +1,6 @@
 // Test control: POST /__sim/reset puts back what a scenario may change on the shared stand-in, so the
 // next one starts from the state the stand-in started with, whatever ran before it:
-// the tenant's configuration and printers, the workday and every cashier session, the fault rules, the
+// the clock, the tenant's configuration and printers, the workday and every cashier session, the fault rules, the
 // kitchen's signals and dish availability, the vouchers' balances, the scripts of the TSE and the card terminal, and
 // the wrong PIN attempts and PIN locks (a story that locks a PIN would keep the next story's sign-in out for minutes).
 // Receipts, pairings and PINs stay: every scenario has its own device and frees the tables it uses.
@@ -14,15 +14,18 @@ import { restartProductionDay } from './production_signals';
 import { forgetTseSigningScript } from './tse_signing';
 import { sessionsKey, tipShortfallKey } from './workday';
 import { workdaysKey } from './closed_days';
+import type { ShiftedClock } from './sim_clock';
 
 export interface StoryResetDeps {
   store: SimStore;
   faults: FaultSwitch;
   tenant: DemoTenant;
+  /** Put back on the real time, when a story moved it. */
+  clock?: ShiftedClock;
 }
 
 export function registerStoryReset(control: Router, deps: StoryResetDeps): void {
-  const { store, faults, tenant } = deps;
+  const { store, faults, tenant, clock } = deps;
   const startConfig: DemoPosConfig = structuredClone(tenant.posConfig);
   const startPrinters: DemoPrinter[] = structuredClone(tenant.printers);
 
@@ -34,6 +37,7 @@ export function registerStoryReset(control: Router, deps: StoryResetDeps): void 
     const code = tenant.tenantCode;
     for (const key of [workdaysKey(code), sessionsKey(code), tipShortfallKey(code)]) store.deleteKey(key);
     faults.clear();
+    clock?.moveTo(null);
     restartProductionDay(store, tenant);
     for (const voucher of tenant.vouchers) store.deleteKey(`voucher:${code}:${voucher.code}`);
     forgetTseSigningScript(store, code);

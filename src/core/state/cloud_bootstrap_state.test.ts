@@ -671,6 +671,56 @@ describe('CloudBootstrapState', () => {
       time.flushSoon();
       expect(notifications).toBe(2);
     });
+
+    describe('the business day the session chose, over a reload', () => {
+      const dayOf = (s: CloudBootstrapState) => [s.activeBusinessDateOverride?.toDateString() ?? null, s.backToTodayChosen, s.lastKnownWorkday];
+      /** The app started again over the same preferences and secure store, the activity as fresh as `ageSec`. */
+      const reload = async (ageSec = 60) => {
+        await state.businessDaySaved();
+        await prefs.setInt(SESSION_LAST_ACTIVITY_KEY, time.nowMs() - ageSec * SEC);
+        await make().init();
+        await state.businessDaySaved();
+        return state;
+      };
+
+      it.each<[string, (s: CloudBootstrapState) => void, unknown[]]>([
+        ['an earlier day continued', (s) => s.setActiveBusinessDateOverride(new Date(2026, 4, 31, 23)), [new Date(2026, 4, 31).toDateString(), false, { day: 'known' }]],
+        ['back to today', (s) => (s.setActiveBusinessDateOverride(new Date(2026, 4, 31)), s.chooseBackToToday()), [null, true, { day: 'known' }]],
+        ['back to today, then the earlier day after all', (s) => (s.chooseBackToToday(), s.setActiveBusinessDateOverride(new Date(2026, 4, 31))), [new Date(2026, 4, 31).toDateString(), false, { day: 'known' }]],
+      ])('keeps %s and what the screen knew of it, for a session that goes on', async (_name, choose, kept) => {
+        await completeSession();
+        choose(state);
+        state.rememberLastKnownWorkday({ day: 'known' });
+        expect(dayOf(await reload())).toEqual(kept);
+        // A second reload keeps it too.
+        expect(dayOf(await reload())).toEqual(kept);
+      });
+
+      it.each<[string, () => Promise<void>]>([
+        ['a logout', () => state.logout()],
+        ['a start after the session expired', async () => void (await reload(2400))],
+        ['a tenant change', () => state.setTenantCode('other')],
+        ['a password login', () => state.login('anna', 'secret')],
+      ])('forgets it at %s, also for the next start', async (_name, end) => {
+        await completeSession();
+        state.setActiveBusinessDateOverride(new Date(2026, 4, 31));
+        state.chooseBackToToday();
+        state.rememberLastKnownWorkday({ day: 'known' });
+        await end();
+        expect(dayOf(state)).toEqual([null, false, null]);
+        await state.businessDaySaved();
+        expect(await prefs.containsKey('pos_session_business_day_v1')).toBe(false);
+      });
+
+      it('reads a damaged stored value as no choice', async () => {
+        await seedSession();
+        for (const stored of ['{', '[]', JSON.stringify({ override: '2026-02-30', backToToday: 'yes' })]) {
+          await prefs.setString('pos_session_business_day_v1', stored);
+          await make().init();
+          expect(dayOf(state)).toEqual([null, false, null]);
+        }
+      });
+    });
   });
 
   describe('re-pairing lock over the real database', () => {

@@ -16,6 +16,7 @@ import { DevicePairing } from './device_pairing';
 import { LogoutReason } from './logout_reason';
 import { pruefeKundencodeWechsel, type ReKopplungsLage } from './re_kopplung';
 import { PrefsSessionActivityStore } from './session_activity_store';
+import { PrefsSessionBusinessDayStore } from './session_business_day';
 import { SessionConfigLoader } from './session_config_loader';
 import { BootstrapErrorCode, saysDeviceNotPaired, SessionArgumentError, SessionStateError, sessionFailureText } from './session_errors';
 import { SessionHeartbeats } from './session_heartbeats';
@@ -54,6 +55,7 @@ function calendarDate(date: Date): Date {
  */
 export class CloudBootstrapState extends ChangeNotifier {
   readonly sessionActivityStore: PrefsSessionActivityStore;
+  private readonly businessDayStore: PrefsSessionBusinessDayStore;
   readonly serverLogoutTimeoutMs = SERVER_LOGOUT_TIMEOUT_MS;
   private readonly scheduler: Scheduler;
   private readonly logger: AppLogger | null;
@@ -98,6 +100,10 @@ export class CloudBootstrapState extends ChangeNotifier {
   configError: UiText | null = null;
   lastError: UiText | null = null;
   activeBusinessDateOverride: Date | null = null;
+  /** Staff chose today's business day over an earlier one still open; holds for the session. */
+  backToTodayChosen = false;
+  /** What the workday screen last knew of the session's day, kept for a start without the network. */
+  lastKnownWorkday: unknown = null;
   onMenuChanged: (() => Promise<unknown>) | null = null;
   onHeartbeatFollowUp: (() => Promise<unknown>) | null = null;
   loginGeneration = 0;
@@ -120,6 +126,7 @@ export class CloudBootstrapState extends ChangeNotifier {
     this.scheduler = runtime.scheduler;
     this.logger = runtime.logger ?? null;
     this.sessionActivityStore = new PrefsSessionActivityStore(runtime.preferences);
+    this.businessDayStore = new PrefsSessionBusinessDayStore(runtime.preferences, (message, error) => this.warn(message, error));
     const services: SessionServices = runtime.services ?? NO_SESSION_SERVICES;
     const disposed = () => this.disposed;
     const signals: SessionSignals = {
@@ -280,8 +287,16 @@ export class CloudBootstrapState extends ChangeNotifier {
     this.recommendedUpdateDismissed = false;
 
     await this.staffLogin.expireColdStartSession();
+    // A session that goes on after a reload keeps the business day it chose; any other start forgets it.
+    const keptDay = this.accessToken !== null || this.refreshToken !== null ? await this.businessDayStore.read() : null;
 
     this.clearConfigData();
+    if (keptDay !== null) {
+      this.activeBusinessDateOverride = keptDay.override;
+      this.backToTodayChosen = keptDay.override === null && keptDay.backToToday;
+      this.lastKnownWorkday = keptDay.lastKnownWorkday;
+    }
+    this.saveBusinessDay();
     this.heartbeats.choose();
     this.initialized = true;
     this.notifyNow();
@@ -339,7 +354,7 @@ export class CloudBootstrapState extends ChangeNotifier {
   }
 
   login(usernameOrEmail: string, password: string): Promise<void> {
-    return this.staffLogin.login(usernameOrEmail, password);
+    return this.staffLogin.login(usernameOrEmail, password).then(() => this.forgetBusinessDay());
   }
 
   /** Sets the first PIN; the screen logs in with `loginWithPin` afterwards. */
@@ -426,7 +441,7 @@ export class CloudBootstrapState extends ChangeNotifier {
     this.configError = null;
     this.activeMenuId = null;
     this.menuInactive = false;
-    this.activeBusinessDateOverride = null;
+    this.forgetBusinessDay();
     this.clearInFlight();
   }
 
@@ -453,13 +468,47 @@ export class CloudBootstrapState extends ChangeNotifier {
     const day = calendarDate(date);
     if (this.activeBusinessDateOverride !== null && this.activeBusinessDateOverride.getTime() === day.getTime()) return;
     this.activeBusinessDateOverride = day;
+    this.backToTodayChosen = false;
+    this.saveBusinessDay();
     this.notifyDeferred();
   }
 
   clearActiveBusinessDateOverride(): void {
     if (this.activeBusinessDateOverride === null) return;
     this.activeBusinessDateOverride = null;
+    this.saveBusinessDay();
     this.notifyDeferred();
+  }
+
+  /** Today's business day instead of an earlier one still open, for the rest of the session. */
+  chooseBackToToday(): void {
+    if (this.backToTodayChosen && this.activeBusinessDateOverride === null) return;
+    this.activeBusinessDateOverride = null;
+    this.backToTodayChosen = true;
+    this.saveBusinessDay();
+    this.notifyDeferred();
+  }
+
+  /** Kept with the session's business day; no notice, nothing on screen reads it. */
+  rememberLastKnownWorkday(record: unknown): void {
+    this.lastKnownWorkday = record;
+    this.saveBusinessDay();
+  }
+
+  private forgetBusinessDay(): void {
+    this.activeBusinessDateOverride = null;
+    this.backToTodayChosen = false;
+    this.lastKnownWorkday = null;
+    this.saveBusinessDay();
+  }
+
+  private saveBusinessDay(): void {
+    this.businessDayStore.save({ override: this.activeBusinessDateOverride, backToToday: this.backToTodayChosen, lastKnownWorkday: this.lastKnownWorkday });
+  }
+
+  /** For tests: the business day's writes so far are stored. */
+  businessDaySaved(): Promise<void> {
+    return this.businessDayStore.settled();
   }
 
   // ---- configuration and staff context ----

@@ -172,6 +172,25 @@ describe('workday and cashier state after a refresh', () => {
     expect(c.backlogPromptVisible).toBe(false);
   });
 
+  it('goes back to today for the session: the prompt stays away through refreshes and the next screen, and the gate offers today', async () => {
+    const { apis, c, session } = setup({ permissions: ['emp.pos.use', 'emp.pos.dayclose'] });
+    // Past the cut-off: today's day is not started, yesterday's is still open.
+    apis.current = async () => workday({ exists: false, businessDateComputed: '2024-03-05', workdayBusinessDate: '2024-03-05' });
+    apis.session = async () => PosCashierCurrentSessionDto.fromJson({ exists: false });
+    apis.backlogAnswer = async () => [PosWorkdayOpenBacklogItemDto.fromJson({ businessDate: '2024-03-04' })];
+    await c.initialize();
+    expect([c.backlogPromptVisible, c.postLoginDecision]).toEqual([true, 'backlog']);
+    session.setActiveBusinessDateOverride(new Date(2024, 2, 4));
+    await c.startTodayFromBacklogPrompt();
+    expect([session.activeBusinessDateOverride, session.backToTodayChosen, c.backlogPromptVisible, c.postLoginDecision]).toEqual([null, true, false, 'workday']);
+    expect(apis.last('current')[2]).toBeNull();
+    await c.refreshAll();
+    expect([c.backlogPromptVisible, c.postLoginDecision, c.hasDayclosePermission]).toEqual([false, 'workday', true]);
+    const next = new PosWorkdayCashierController(session, apis, () => {}, () => {});
+    await next.initialize();
+    expect([next.backlogPromptVisible, next.postLoginDecision]).toEqual([false, 'workday']);
+  });
+
   it('joins a running refresh instead of asking again', async () => {
     const { apis, c } = setup();
     let release!: () => void;

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../../base/change_notifier';
 import type { PosCashierCheckoutDto, PosCashierSessionDto } from '../../../core/api/pos_cashier_session_api';
 import { PosCashierCurrentSessionDto } from '../../../core/api/pos_cashier_session_api';
 import type { PosEmployeeDto } from '../../../core/api/pos_employees_api';
-import { PosWorkdayCurrentDto, type PosWorkdayOpenBacklogItemDto, type PosWorkdayXReportCurrentDto } from '../../../core/api/pos_workday_api';
+import { PosWorkdayCurrentDto, workdayDateOf, type PosWorkdayOpenBacklogItemDto, type PosWorkdayXReportCurrentDto } from '../../../core/api/pos_workday_api';
 import { UiText } from '../../../core/i18n/ui_text';
 import { AppLogger, describeError } from '../../../core/observability/app_logger';
 import { WorkdaySessionGuard, WorkdaySessionVerdict } from '../../../core/idle/workday_session_guard';
@@ -208,7 +208,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
 
   private memoryKey(): string | null {
     const ctx = this.context();
-    return ctx === null ? null : lastKnownKey(ctx.tenant, ctx.locationId, this.employeePublicId, this.session.loginGeneration, this.override);
+    return ctx === null ? null : lastKnownKey(ctx.tenant, ctx.locationId, this.employeePublicId, this.override);
   }
 
   private recallLastKnown(): boolean {
@@ -216,7 +216,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
     const known = key === null ? null : (this.offlineDeps.lastKnown?.recall(key) ?? null);
     if (known === null) return false;
     this.workday = known.workday;
-    this.publishBusinessDate(known.workday.workdayBusinessDate ?? known.workday.businessDateComputed);
+    this.publishBusinessDate(workdayDateOf(known.workday));
     this.workdayState = workdayStateOf(known.workday);
     this.cashierSession = known.cashierSession;
     this.cashierState = known.cashierState;
@@ -306,7 +306,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
 
   private applyWorkday(answer: PosWorkdayCurrentDto, override: Date | null, generation: number): void {
     this.workday = answer;
-    this.publishBusinessDate(answer.workdayBusinessDate ?? answer.businessDateComputed);
+    this.publishBusinessDate(workdayDateOf(answer));
     this.workdayState = workdayStateOf(answer);
     const verdict = this.guard.observe(answer, override, generation);
     if (verdict === WorkdaySessionVerdict.dayEnded) this.onWorkdayEnded();
@@ -326,7 +326,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
   private sessionBelongsToOtherDay(session: PosCashierCurrentSessionDto): boolean {
     if (!session.exists) return false;
     const own = session.workdayBusinessDate;
-    const day = this.workday?.workdayBusinessDate ?? this.workday?.businessDateComputed ?? null;
+    const day = workdayDateOf(this.workday);
     return own !== null && day !== null && !sameDate(own, day);
   }
 
@@ -367,7 +367,8 @@ export class PosWorkdayCashierController extends ChangeNotifier {
   }
 
   private updateBacklogPromptVisibility(): void {
-    if (this.override !== null || this.backlog.length === 0) this.backlogPromptVisible = false;
+    // Going back to today holds for the session: the earlier days stay open, the prompt does not come back.
+    if (this.override !== null || this.session.backToTodayChosen || this.backlog.length === 0) this.backlogPromptVisible = false;
     else this.backlogPromptVisible = !this.canOperatePos;
   }
 
@@ -520,7 +521,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
   }
 
   async startTodayFromBacklogPrompt(): Promise<void> {
-    this.session.clearActiveBusinessDateOverride();
+    this.session.chooseBackToToday();
     this.backlogPromptVisible = false;
     this.safeNotify();
     await this.refreshAll({ silent: true });

@@ -33,7 +33,13 @@ export function networkBackOf(connectivity: Pick<Connectivity, 'onChange'> | nul
  * What the last one knew is kept for the next.
  */
 export function registerShiftControllers(registry: ServiceRegistry): void {
-  const lastKnown = new LastKnownWorkday();
+  // Kept with the session, so a reload without the network starts from the day the till was selling on.
+  const lastKnown = new LastKnownWorkday({
+    get lastKnownWorkday() {
+      return registry.get(CloudBootstrapState).lastKnownWorkday;
+    },
+    rememberLastKnownWorkday: (record) => registry.get(CloudBootstrapState).rememberLastKnownWorkday(record),
+  });
   registry.registerFactory(
     PosWorkdayCashierController,
     () =>

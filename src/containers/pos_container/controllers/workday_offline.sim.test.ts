@@ -22,7 +22,7 @@ describe('the workday gate without a network and after the day close', () => {
   let lastKnown: LastKnownWorkday;
   const session = () => sessionOf(f.backend.tenant.tenantCode);
   beforeEach(async () => {
-    f = await startClientFixture();
+    f = await startClientFixture({ dayOpen: false });
     await f.loginManager();
     ended = 0;
     lastKnown = new LastKnownWorkday();
@@ -88,6 +88,32 @@ describe('the workday gate without a network and after the day close', () => {
     expect([c.error, c.canOperatePos, ended]).toEqual([null, true, 0]);
     expect((await standInDay()).status).toBe('OPEN');
     c.dispose();
+  });
+
+  it('a till reloaded without the network keeps selling on the day it knew: the session keeps the day, not the process', async () => {
+    // The session state keeps the record in the preferences; a reload reads it back as JSON.
+    let stored = 'null';
+    const holder = {
+      get lastKnownWorkday() {
+        return JSON.parse(stored) as unknown;
+      },
+      rememberLastKnownWorkday: (record: unknown) => void (stored = JSON.stringify(record)),
+    };
+    lastKnown = new LastKnownWorkday(holder);
+    await openAndJoin();
+    dropWorkdayReads();
+    const reloaded = { ...session(), loginGeneration: 0 };
+    const c = controllerFor(reloaded, new LastKnownWorkday(holder));
+    await c.initialize();
+    expect([c.workdayState, c.cashierState, c.canOperatePos, c.stateUnknown, c.offline]).toEqual([WorkdayState.open, CashierState.active, true, false, true]);
+    expect(c.workday?.workdayBusinessDate).toEqual(new Date(2026, 5, 1));
+    c.dispose();
+    // A damaged record is no day at all: nothing is guessed.
+    stored = JSON.stringify({ key: 1, workday: 'open' });
+    const damaged = controllerFor(reloaded, new LastKnownWorkday(holder));
+    await damaged.initialize();
+    expect([damaged.stateUnknown, damaged.canOperatePos]).toEqual([true, false]);
+    damaged.dispose();
   });
 
   it('with nothing known offers neither a start nor "not open" while offline, and shows the back end\'s day once the network is back', async () => {

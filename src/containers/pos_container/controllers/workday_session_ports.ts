@@ -19,9 +19,13 @@ export interface WorkdaySession {
   readonly pairedDevice: { readonly publicId: string; readonly locationId: number | null } | null;
   readonly pairedDevicePublicId: string | null;
   readonly activeBusinessDateOverride: Date | null;
+  /** Staff went back to today over an earlier open day; the backlog prompt stays away for the session. */
+  readonly backToTodayChosen: boolean;
   readonly loginGeneration: number;
   setActiveBusinessDateOverride(date: Date): void;
   clearActiveBusinessDateOverride(): void;
+  /** Clears the earlier day and holds today for the session. */
+  chooseBackToToday(): void;
 }
 
 export type WorkdayApis = {

@@ -13,6 +13,7 @@ export function sessionOf(tenantCode: string, employee: string | null = MANAGER,
     pairedDevice: { publicId: 'dev-demo-1', locationId: 1 },
     pairedDevicePublicId: null as string | null,
     activeBusinessDateOverride: null as Date | null,
+    backToTodayChosen: false,
     loginGeneration: 1,
     overrides,
     setActiveBusinessDateOverride(date: Date) {
@@ -21,6 +22,11 @@ export function sessionOf(tenantCode: string, employee: string | null = MANAGER,
     },
     clearActiveBusinessDateOverride() {
       session.activeBusinessDateOverride = null;
+      overrides.push(null);
+    },
+    chooseBackToToday() {
+      session.activeBusinessDateOverride = null;
+      session.backToTodayChosen = true;
       overrides.push(null);
     },
   };

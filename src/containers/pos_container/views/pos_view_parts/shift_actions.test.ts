@@ -27,6 +27,8 @@ function setUp(options: { permissions?: string[]; dayCloseOnPosDevice?: boolean 
     report: { available: true } as unknown as PosWorkdayXReportCurrentDto | null,
     session: cashierSession(new Date(Date.UTC(2026, 11, 26, 8))) as PosCashierCurrentSessionDto | null,
     businessDate: new Date(Date.UTC(2026, 11, 26)) as Date | null,
+    /** The workday's own date, when the back end names one. */
+    workdayBusinessDate: null as Date | null,
     xReport: null as XReportDialogInput | null,
     retryAnswers: [] as boolean[],
     paymentBusy: false,
@@ -38,7 +40,7 @@ function setUp(options: { permissions?: string[]; dayCloseOnPosDevice?: boolean 
       return world.error;
     },
     get workday() {
-      return world.businessDate === null ? null : { businessDateComputed: world.businessDate };
+      return world.businessDate === null ? null : { businessDateComputed: world.businessDate, workdayBusinessDate: world.workdayBusinessDate };
     },
     get cashierSession() {
       return world.session;
@@ -156,9 +158,11 @@ describe('the app bar shift actions', () => {
     ['without the right (a stale bar)', ['emp.pos.use'], true, true, []],
     ['without the device flag', ['emp.pos.day_close'], false, true, []],
     ['without a business date', ['emp.pos.day_close'], true, false, []],
+    ['of an earlier day continued past its cut-off: that day', ['emp.pos.day_close'], true, 'continued', ['dayClose:2026-12-25']],
   ])('day close %s', async (_name, permissions, flag, withDate, expected) => {
     const { seen, world, actions } = setUp({ permissions, dayCloseOnPosDevice: flag });
     if (!withDate) world.businessDate = null;
+    if (withDate === 'continued') world.workdayBusinessDate = new Date(Date.UTC(2026, 11, 25));
     await actions.openDayCloseAssistant();
     expect(seen.filter((s) => s.startsWith('dayClose'))).toEqual(expected);
   });

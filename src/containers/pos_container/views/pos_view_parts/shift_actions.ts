@@ -1,7 +1,7 @@
 // The app bar's shift and system actions as the main screen carries them out: leave, check out with
 // its summary, the X report and its print, the day close, and the logout (also the gate's).
 import type { PosCashierCheckoutSnapshotDto } from '../../../../core/api/pos_cashier_session_api';
-import type { PosWorkdayXReportCurrentDto } from '../../../../core/api/pos_workday_api';
+import { workdayDateOf, type PosWorkdayXReportCurrentDto } from '../../../../core/api/pos_workday_api';
 import type { UiText } from '../../../../core/i18n/ui_text';
 import { resolveUiTextOrNull } from '../../../../core/i18n/ui_text_resolver';
 import { isReportPrintable, ReportDestinationResolver } from '../../../../core/printing/report/report_destination_resolver';
@@ -170,7 +170,8 @@ export class PosViewShiftActions {
   async openDayCloseAssistant(): Promise<void> {
     if (!this.mayDayClose) return;
     const workday = this.host.workday();
-    const date = workday?.workday?.businessDateComputed ?? null;
+    // The day the till books into: a continued earlier day, not the one the clock has reached.
+    const date = workdayDateOf(workday?.workday);
     if (workday === null || date === null || !this.host.stillShown()) return;
     await this.host.showDayClose(date, () => {
       void workday.dayClosedHere().catch((error: unknown) => this.host.warn('Betriebstag nach dem Tagesabschluss nicht geladen', error));

@@ -1,3 +1,4 @@
+import { workdayDateOf } from '../../../../../core/api/pos_workday_api';
 import { useTexts } from '../../../../../ui/texts';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { useScreenWidth } from '../../../../../ui/ui_environment';
@@ -32,7 +33,7 @@ export function PosWorkdayGateLayer({ controller, onLogout, toasts = APP_TOASTS 
           posClosed={controller.isPosClosed}
           closedOnDevice={controller.workday?.posClosedByDeviceName ?? null}
           stateUnknown={controller.stateUnknown}
-          businessDate={controller.workday?.businessDateComputed ?? null}
+          businessDate={workdayDateOf(controller.workday)}
           loading={controller.loading}
           mutating={controller.busy}
           errorText={uiTextString(t, controller.error)}

@@ -239,6 +239,19 @@ describe('the X report dialog', () => {
     expect([ui.q('x-report-print'), ui.q('x-report-close') !== null]).toEqual([null, true]);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an open day', { available: true, businessDateComputed: '2026-06-01', workdayBusinessDate: '2026-06-01', snapshot: {} }, '06/01/2026'],
+    ['an earlier day continued past its cut-off', { available: true, businessDateComputed: '2026-06-02', workdayBusinessDate: '2026-06-01', snapshot: {} }, '06/01/2026'],
+    ['a report without the workday’s own date: the computed one', { available: true, businessDateComputed: '2026-06-02', snapshot: {} }, '06/02/2026'],
+    ['no report: the day it is not there for', { available: false, businessDateComputed: '2026-06-02', workdayBusinessDate: '2026-06-01' }, '06/01/2026'],
+  ])('heads the report of %s with the workday’s date', async (_name, json, shown) => {
+    ui = mountKit(<div />);
+    const report = PosWorkdayXReportCurrentDto.fromJson(json);
+    await act(async () => void showWorkdayXReportDialog(ui!.overlay, { report, canPrint: true, onPrint: async () => true, clock: new FakeTime(0) }));
+    const text = report.available ? ui.q('xreport:value:businessDate')?.textContent : ui.q('workday-x-report-dialog')?.textContent;
+    expect(text).toContain(shown);
+  });
+
   it.each<[number, string]>([
     [599, 'column'],
     [600, 'row'],

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { PosWorkdayXReportCurrentDto } from '../../../../../core/api/pos_workday_api';
+import { workdayDateOf, type PosWorkdayXReportCurrentDto } from '../../../../../core/api/pos_workday_api';
 import { AppLogger } from '../../../../../core/observability/app_logger';
 import { cssColor } from '../../../../../ui/theme/color';
 import { textCss } from '../../../../../ui/theme/app_text_styles';
@@ -90,7 +90,7 @@ export function WorkdayXReportDialog({ report, canPrint, cannotPrintReason, onPr
         content={
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
             <VelBanner kind="warning" testId="x-report-unavailable" message={report.message ?? t('posWorkdayXReportJoinShiftFirst')} />
-            <span>{t('posXReportBusinessDateValue', { date: xReportDateText(locale, report.businessDateComputed) })}</span>
+            <span>{t('posXReportBusinessDateValue', { date: xReportDateText(locale, workdayDateOf(report)) })}</span>
             {report.status !== null && <span>{t('posXReportWorkdayStatus', { status: report.status })}</span>}
           </div>
         }
@@ -98,7 +98,7 @@ export function WorkdayXReportDialog({ report, canPrint, cannotPrintReason, onPr
       />
     );
   }
-  const lines = xReportLines(t, locale, view, report.businessDateComputed, report.snapshotSource);
+  const lines = xReportLines(t, locale, view, workdayDateOf(report), report.snapshotSource);
   const vatText = view.vatError === null ? null : t(view.vatError);
   const printButton = (
     <VelButton
