@@ -76,6 +76,11 @@ describe('the business day of a new receipt', () => {
     expect([report.workdayBusinessDate, report.businessDateComputed, report.snapshot.totals.gross]).toEqual([DAY, NEXT, 10.4]);
     const assessment = await s.ok('GET', s.day(`/workdays/${DAY}/close-assessment`));
     expect([assessment.cash.expectedCash, assessment.findings.map((f: Json) => f.code)]).toEqual(['10.40', ['ACTIVE_CASHIER_SESSIONS']]);
+    // Whoever is on duty on the continued day can still be found, to hand a receipt on, until that day closes.
+    const onDuty = async () => ((await s.ok('GET', s.day('/cashier/active-employees?q='))) as Json[]).map((e) => e.employeePublicId);
+    expect(await onDuty()).toEqual([MANAGER]);
+    await s.ok('POST', s.day(`/cashier/leave?businessDate=${DAY}`), { employeePublicId: MANAGER });
+    expect(await onDuty()).toEqual([]);
   });
 
   it.each<[string, { nextOpen: boolean; sessions: [string, string | undefined][] }, string, string]>([

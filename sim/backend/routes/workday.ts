@@ -32,9 +32,13 @@ export const sessionsKey = (tenantCode: string) => `cashier_sessions:${tenantCod
 export const tipShortfallKey = (tenantCode: string) => `day_close_tip_shortfall:${tenantCode}`;
 /** Who is on duty: an active cashier session on the location's current business day. */
 export function employeesOnDuty(store: SimStore, clock: Clock, tenantCode: string): Set<string> {
+  // On duty is an active session on a day still open: an evening continued past the cut-off keeps its staff.
   const today = currentBusinessDate(clock);
+  const open = new Set(
+    (store.getJson<SimWorkday[]>(workdaysKey(tenantCode)) ?? []).filter((w) => w.businessDate <= today && w.status === 'OPEN' && w.posStatus !== 'CLOSED').map((w) => w.businessDate),
+  );
   const sessions = store.getJson<SimCashierSession[]>(sessionsKey(tenantCode)) ?? [];
-  return new Set(sessions.filter((s) => s.status === 'ACTIVE' && s.businessDate === today).map((s) => s.employeePublicId));
+  return new Set(sessions.filter((s) => s.status === 'ACTIVE' && open.has(s.businessDate)).map((s) => s.employeePublicId));
 }
 
 /**
