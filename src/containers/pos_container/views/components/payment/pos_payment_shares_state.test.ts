@@ -128,7 +128,7 @@ describe('the payment shares sheet against the stand-in', () => {
 
   it('never collects a share a payment on the receipt holds, even while the list still calls it open', async () => {
     let collected = 0;
-    const { state, receipt } = await sheetOverReceipt({ collect: async () => ++collected > 0 });
+    const { state, receipt } = await sheetOverReceipt({ collect: async () => ++collected < 0 });
     await state.createShares();
     const [first, second] = state.visible as [SalesPaymentShareDto, SalesPaymentShareDto];
     const lock = (await api.acquireLock(T, receipt().publicId))!.lockToken!;
