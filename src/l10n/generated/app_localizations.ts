@@ -1914,6 +1914,7 @@ export interface AppLocalizationsEntries {
   readonly posViewStatusConflictRetry: string;
   readonly posViewStatusDealRemovedFromDraft: string;
   readonly posViewStatusDraftDiscardedNoItems: string;
+  readonly posViewStatusDraftKeptForDelivery: string;
   readonly posViewStatusDraftPreparationFailed: string;
   posViewStatusLocalErrorWithMessage(errorText: unknown): string;
   readonly posViewStatusMergeFailed: string;

@@ -2,6 +2,7 @@
 // a booking, the receipts browser and action-needed sheet, and the logout with its draft question. The
 // cash register control is the checkout's own (`pos_view_payment_checkout.ts`).
 import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
+import { DraftKind } from '../../../cloud_pos_receipt_container/models/draft_receipt';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { receiptChoiceOptions, runPosReceiptChoice } from '../components/receipt_panel/pos_receipt_empty_state_helpers';
 import type { PosViewActionNeeded, PosViewSession } from '../pos_view_ports';
@@ -30,6 +31,8 @@ export interface ColumnScreen {
   openTableSelector(focusTablePublicId?: string | null): Promise<void>;
   hasActiveReceiptContext(receipt?: Receipt | null): boolean;
   toUserMessage(error: unknown): string;
+  /** false while the network is down or the back end cannot be reached. */
+  backEndReachable(): boolean;
 }
 
 export class PosViewReceiptColumn {
@@ -56,6 +59,8 @@ export class PosViewReceiptColumn {
       if (draft !== null) {
         const result = await receipt.commitDraft();
         if (!result.committed) {
+          // Kept for delivery and left: the next tap starts the new receipt.
+          if (this.leaveKeepingForDelivery(receipt)) return;
           if (this.core.shown()) this.core.toasts.error(this.screen.resolveDraftCommitError(result) ?? l.posDraftSaveFailedMessage);
           return;
         }
@@ -113,12 +118,17 @@ export class PosViewReceiptColumn {
     if (this.core.shown()) this.core.toasts.success(l.posDraftSavedMessage, l.posReceiptActionsDraftSavedTitle);
   }
 
-  /** One commit under the saving flag; a failed one is told and leaves the draft as it was. */
+  /**
+   * One commit under the saving flag; a failed one is told and leaves the draft as it was. Without a network, the
+   * lines of a receipt the back end holds stay on the device for delivery and the receipt is left, so the waiter
+   * goes on.
+   */
   private async saveDraft(receipt: Receipt, whileSaving: () => void = () => {}): Promise<boolean> {
     this.setSaving(true);
     try {
       const result = await receipt.commitDraftDeferringFollowUps();
       if (!result.committed) {
+        if (this.leaveKeepingForDelivery(receipt)) return false;
         if (this.core.shown()) this.core.toasts.error(this.screen.resolveDraftCommitError(result) ?? this.core.texts().l10n.posDraftSaveFailedMessage);
         return false;
       }
@@ -127,6 +137,19 @@ export class PosViewReceiptColumn {
     } finally {
       this.setSaving(false);
     }
+  }
+
+  /**
+   * After a save the network failed: the draft of a receipt the back end holds goes to the outbox as the receipt is
+   * left (the outbox delivers lines without a lock). A new receipt's draft has no receipt to deliver to and stays.
+   */
+  private leaveKeepingForDelivery(receipt: Receipt): boolean {
+    const draft = receipt.draft;
+    if (draft === null || draft.lines.length === 0 || !(draft.awaitingDelivery || !this.screen.backEndReachable())) return false;
+    if (draft.kind !== DraftKind.deltaOnReceipt || (draft.baseReceiptPublicId ?? '').trim() === '') return false;
+    receipt.leaving.leaveActiveReceiptReleasingInBackground();
+    if (this.core.shown()) this.core.toasts.info(this.core.texts().l10n.posViewStatusDraftKeptForDelivery);
+    return true;
   }
 
   private setSaving(saving: boolean): void {
