@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { setFaults, simPost } from './lib/sim_control';
+import { setFaults } from './lib/sim_control';
 import { bookProduct, openTableDraft, signInToMainScreen, staffHeaders, type Tablet, freeTable, tabletContext } from './lib/main_screen_steps';
 
 const appUrl = inject('appUrl');
@@ -41,8 +41,6 @@ describe('booking on the main screen', () => {
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
     await setFaults(backendUrl, []);
-    // The Happy Hour prices on weekday evenings only; this story books it whenever it runs.
-    await simPost(backendUrl, '/__sim/promotions/any-hour', {});
     browser = await launchChromium();
     context = await tabletContext(browser, tablet.tabletId);
     page = await context.newPage();

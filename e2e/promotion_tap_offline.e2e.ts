@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
 import { openStoryBrowser, receiptsNotIn, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
-import { dropNetwork, setFaults, simPost } from './lib/sim_control';
+import { dropNetwork, setFaults } from './lib/sim_control';
 
 // A tap on "Cola 0,3 l" (Happy Hour price) while the promotions cannot be reloaded: the line shows at once at
 // the regular price, the till says so only for that line, and the line reaches the stand-in once.
@@ -32,8 +32,6 @@ describe('a tap on a product with a promotion price without an answer from the b
   const toasts = (key: string) => page.getByTestId('appToastMessage').filter({ hasText: lookupText(lang, key)! });
 
   beforeAll(async () => {
-    // The Happy Hour prices on weekday evenings only; this story taps its price whenever it runs.
-    await simPost(backendUrl, '/__sim/promotions/any-hour', {});
     ({ browser, context, page } = await openStoryBrowser(backendUrl, STORY));
     headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet);
   }, 90_000);

@@ -195,7 +195,7 @@ const DEAL_TYPES = new Set(['MULTIBUY_FIXED_TOTAL', 'BUNDLE_FIXED_TOTAL', 'MENU_
 
 export function registerPromotionRoutes(router: Router, control: Router, deps: PromotionRouteDeps): void {
   const { store } = deps;
-  // A story that books the seeded promotions at whatever hour it runs; the reset puts their times back.
+  // The stories book the seeded promotions at whatever hour they run; the reset puts their times back.
   control.post('/__sim/promotions/any-hour', (req) => {
     const tenantCode = String(bodyMap(req).tenantCode ?? 'demo');
     setPromotions(store, tenantCode, pricingAtAnyHour(store.getJson<SimPromotion[]>(promotionsKey(tenantCode)) ?? demoPromotions()));
