@@ -60,7 +60,7 @@ export class PosViewReceiptColumn {
         const result = await receipt.commitDraft();
         if (!result.committed) {
           // Kept for delivery and left: the next tap starts the new receipt.
-          if (this.leaveKeepingForDelivery(receipt)) return;
+          if (await this.leaveKeepingForDelivery(receipt)) return;
           if (this.core.shown()) this.core.toasts.error(this.screen.resolveDraftCommitError(result) ?? l.posDraftSaveFailedMessage);
           return;
         }
@@ -128,7 +128,7 @@ export class PosViewReceiptColumn {
     try {
       const result = await receipt.commitDraftDeferringFollowUps();
       if (!result.committed) {
-        if (this.leaveKeepingForDelivery(receipt)) return false;
+        if (await this.leaveKeepingForDelivery(receipt)) return false;
         if (this.core.shown()) this.core.toasts.error(this.screen.resolveDraftCommitError(result) ?? this.core.texts().l10n.posDraftSaveFailedMessage);
         return false;
       }
@@ -143,11 +143,11 @@ export class PosViewReceiptColumn {
    * After a save the network failed: the draft of a receipt the back end holds goes to the outbox as the receipt is
    * left (the outbox delivers lines without a lock). A new receipt's draft has no receipt to deliver to and stays.
    */
-  private leaveKeepingForDelivery(receipt: Receipt): boolean {
+  private async leaveKeepingForDelivery(receipt: Receipt): Promise<boolean> {
     const draft = receipt.draft;
     if (draft === null || draft.lines.length === 0 || !(draft.awaitingDelivery || !this.screen.backEndReachable())) return false;
     if (draft.kind !== DraftKind.deltaOnReceipt || (draft.baseReceiptPublicId ?? '').trim() === '') return false;
-    receipt.leaving.leaveActiveReceiptReleasingInBackground();
+    if (!(await receipt.leaving.leaveHandingDraftToOutbox())) return false;
     if (this.core.shown()) this.core.toasts.info(this.core.texts().l10n.posViewStatusDraftKeptForDelivery);
     return true;
   }
