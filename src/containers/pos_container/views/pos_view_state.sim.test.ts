@@ -47,7 +47,17 @@ describe('the main screen against the stand-in', () => {
     expect(receipt.draft).toBeNull();
   });
 
-  it('leaves a table whose save found no network, its lines kept on the device and delivered once the network is back', async () => {
+  it.each([
+    ['its save control', async () => f.state.saveOrPark(), 0],
+    [
+      'the table plan, saving the draft',
+      async () => {
+        f.ui.askDraftBeforeNavigation = async () => 'save';
+        await f.state.openTableSelector();
+      },
+      1,
+    ],
+  ])('leaves a table through %s without a network, its lines kept on the device and delivered once the network is back', async (_name, leave, plans) => {
     await f.openChosen(table);
     const receipt = f.state.receiptController!;
     await tapProduct(f.state, PRODUCTS[0]!);
@@ -58,8 +68,9 @@ describe('the main screen against the stand-in', () => {
     await tapProduct(f.state, PRODUCTS[1]!);
     const booked = receipt.draft!.lines.map((l) => l.clientRequestId);
 
-    await f.state.saveOrPark();
+    await leave();
     await settle(4);
+    expect(f.ui.tablesOpened).toBe(plans);
     expect(f.shown.at(-1)).toMatchObject({ severity: 'info', message: 'No connection: the items stay on this device and are sent as soon as the connection is back.' });
     expect([receipt.receipt, receipt.draft, await s.outbox.count()]).toEqual([null, null, 1]);
     // The waiter goes on: a counter receipt starts at once.

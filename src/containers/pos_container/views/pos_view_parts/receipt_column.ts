@@ -2,11 +2,11 @@
 // a booking, the receipts browser and action-needed sheet, and the logout with its draft question. The
 // cash register control is the checkout's own (`pos_view_payment_checkout.ts`).
 import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
-import { DraftKind } from '../../../cloud_pos_receipt_container/models/draft_receipt';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { receiptChoiceOptions, runPosReceiptChoice } from '../components/receipt_panel/pos_receipt_empty_state_helpers';
 import type { PosViewActionNeeded, PosViewSession } from '../pos_view_ports';
 import type { BarParts } from './bar_parts';
+import { leaveKeepingDraftForDelivery } from './draft_kept_for_delivery';
 import { receiptStatusOf } from './receipt_column_figures';
 import type { ScreenCore } from '../pos_view_ports';
 
@@ -139,15 +139,8 @@ export class PosViewReceiptColumn {
     }
   }
 
-  /**
-   * After a save the network failed: the draft of a receipt the back end holds goes to the outbox as the receipt is
-   * left (the outbox delivers lines without a lock). A new receipt's draft has no receipt to deliver to and stays.
-   */
   private async leaveKeepingForDelivery(receipt: Receipt): Promise<boolean> {
-    const draft = receipt.draft;
-    if (draft === null || draft.lines.length === 0 || !(draft.awaitingDelivery || !this.screen.backEndReachable())) return false;
-    if (draft.kind !== DraftKind.deltaOnReceipt || (draft.baseReceiptPublicId ?? '').trim() === '') return false;
-    if (!(await receipt.leaving.leaveHandingDraftToOutbox())) return false;
+    if (!(await leaveKeepingDraftForDelivery(receipt, () => this.screen.backEndReachable()))) return false;
     if (this.core.shown()) this.core.toasts.info(this.core.texts().l10n.posViewStatusDraftKeptForDelivery);
     return true;
   }
