@@ -218,7 +218,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerCatalogRoutes(router, control, { store, auth: tokens });
   const cardTerminal = registerCardPaymentRoutes(router, control, { store, auth: tokens, clock, ids });
   registerVoidRequestRoutes(router, control, { store, auth: tokens, clock, ids, receiptEffects: voidRequestReceiptEffects(receiptDeps, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined)) });
-  registerPromotionRoutes(router, { store, auth: tokens, ids });
+  registerPromotionRoutes(router, control, { store, auth: tokens, ids, clock });
   registerPrintSideRoutes(router, control, { store, ids, cardTerminal });
   registerInventoryRoutes(router, { store, auth: tokens, ids });
   registerChannelOrderRoutes(router, control, { store, auth: tokens });

@@ -20,7 +20,7 @@ const de = catalogues.de;
 
 describe('the catalogue holds every key', () => {
   it('has the 2,082 listed keys, the seven that other screens name and the four of the start screens', () => {
-    expect(appTextKeys).toHaveLength(2119);
+    expect(appTextKeys).toHaveLength(2120);
     for (const key of ['startupAlreadyOpenTitle', 'startupAlreadyOpenBody', 'startupDatabaseBusyTitle', 'startupDatabaseBusyBody']) {
       expect(appTextKeys).toContain(key);
     }
@@ -52,6 +52,7 @@ describe('the catalogue holds every key', () => {
       'cloudReceiptErrorDraftNotStored',
       'cloudReceiptErrorTicketNotStored',
       'pinLoginDayClosedNotice',
+      'posViewStatusDraftKeptForDelivery',
     ] as const;
     for (const key of added) expect(appTextKeys).toContain(key);
   });

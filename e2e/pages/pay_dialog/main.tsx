@@ -12,6 +12,7 @@ import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/con
 import { PosCashPaymentDialog } from '../../../src/containers/pos_container/views/components/payment/pos_cash_payment_dialog_openers';
 import type { PosCashPaymentResult } from '../../../src/containers/pos_container/views/components/payment/pos_cash_payment_values';
 import { PosPaymentSharesSheet } from '../../../src/containers/pos_container/views/components/payment/pos_payment_shares_sheet_helpers';
+import { sharesPaidBy } from '../../../src/containers/pos_container/views/components/payment/pos_payment_shares_state';
 import { PosFreeAmountPaymentDialog, showPosSplitModeChooser } from '../../../src/containers/pos_container/views/components/payment/pos_split_payment_dialogs_helpers';
 import { ApiConfig } from '../../../src/core/api/api_config';
 import type { SalesPaymentShareDto } from '../../../src/core/api/sales_payment_dto';
@@ -241,6 +242,7 @@ const harness = {
             return bookResult(result, share.publicId);
           },
           reloadReceipt: () => live!.loader.refresh({ throwOnError: true }),
+          sharesPaidOnReceipt: () => sharesPaidBy(live!.receipt?.payments ?? []),
           initialShares: await api!.listPaymentShares(TENANT, receipt.publicId),
           hasOpenShares: false,
           scheduler,

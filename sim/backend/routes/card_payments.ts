@@ -11,6 +11,7 @@ import { SimReceiptStore } from './receipt_store';
 import { totalsOf } from './receipt_record';
 import { closeAdvanceReceiptWhenPaid } from './advance_deposits';
 import { refuseOnClosedDay } from './closed_days';
+import { claimShareForCard, payShare, releaseShareClaim } from './payment_shares';
 
 export interface CardTerminalStep {
   /** Time since the start, on the stand-in's clock. */
@@ -196,6 +197,8 @@ export class CardTerminalSim {
     const cents = Math.min(attempt.amountCents > 0 ? attempt.amountCents : Number.MAX_SAFE_INTEGER, totalsOf(receipt).remainingCents);
     if (cents <= 0) return;
     const publicId = `pay-${this.deps.ids.uuidV4()}`;
+    const at = this.deps.clock.now().toISOString();
+    if (attempt.paymentSharePublicId !== null) payShare(receipt, attempt.paymentSharePublicId, publicId, at);
     receipt.payments.push({
       publicId,
       method: attempt.paymentMethodType.trim().toUpperCase(),
@@ -207,7 +210,7 @@ export class CardTerminalSim {
       voucherCode: null,
       voucherRemainingCents: null,
       paymentSharePublicId: attempt.paymentSharePublicId,
-      createdAt: this.deps.clock.now().toISOString(),
+      createdAt: at,
       externalPaymentRef: providerPaymentIdOf(attempt),
       providerSettledCents: cents,
     });
@@ -218,9 +221,18 @@ export class CardTerminalSim {
     this.deps.store.setJson(attemptKey(tenantCode, attempt.attemptPublicId), attempt);
   }
 
+  /** An attempt that ended without payment lets go of the share it held. */
+  private release(tenantCode: string, attempt: StoredAttempt): void {
+    if (attempt.paymentSharePublicId === null) return;
+    const receipts = new SimReceiptStore(this.deps.store);
+    const receipt = receipts.find(tenantCode, attempt.salesReceiptPublicId);
+    if (receipt !== undefined && releaseShareClaim(receipt, attempt.attemptPublicId)) receipts.save(tenantCode, receipt);
+  }
+
   body(attempt: StoredAttempt, tenantCode?: string): Record<string, unknown> {
     const step = this.stepOf(attempt);
     if (step.status === 'SUCCEEDED' && tenantCode !== undefined) this.settle(tenantCode, attempt);
+    else if (FINAL_CARD_STATUSES.has(step.status) && tenantCode !== undefined) this.release(tenantCode, attempt);
     const recovery = attempt.script.stuckRecoveryAfterMs;
     return {
       attemptPublicId: attempt.attemptPublicId,
@@ -268,22 +280,29 @@ export class CardTerminalSim {
     const store = this.deps.store;
     // A repeated start of the same flow is the same attempt.
     const known = store.getJson<string>(requestKey(tenantCode, clientRequestId));
-    const receipt = known === undefined ? new SimReceiptStore(store).find(tenantCode, salesReceiptPublicId) : undefined;
+    const receipts = new SimReceiptStore(store);
+    const receipt = known === undefined ? receipts.find(tenantCode, salesReceiptPublicId) : undefined;
     if (receipt !== undefined) refuseOnClosedDay(store, tenantCode, receipt.businessDate);
-    const attempt =
-      known !== undefined
-        ? this.read(tenantCode, known)
-        : this.create(tenantCode, {
-            clientRequestId,
-            salesReceiptPublicId,
-            paymentMethodType,
-            paymentMethodPublicId: text('paymentMethodPublicId', false),
-            paymentSharePublicId: text('paymentSharePublicId', false),
-            amountCents,
-            billing: Object.fromEntries(
-              Object.entries(body).filter((e): e is [string, string] => e[0].startsWith('customerBilling') && typeof e[1] === 'string'),
-            ),
-          });
+    const paymentSharePublicId = text('paymentSharePublicId', false)?.trim() ?? null;
+    let attempt: StoredAttempt;
+    if (known !== undefined) attempt = this.read(tenantCode, known);
+    else {
+      const attemptPublicId = `pa-${this.deps.ids.uuidV4()}`;
+      // The share is held before the terminal is asked, so a second payment of it is refused meanwhile.
+      const cents = paymentSharePublicId !== null && receipt !== undefined ? claimShareForCard(receipt, paymentSharePublicId, amountCents, attemptPublicId) : amountCents;
+      attempt = this.create(tenantCode, attemptPublicId, {
+        clientRequestId,
+        salesReceiptPublicId,
+        paymentMethodType,
+        paymentMethodPublicId: text('paymentMethodPublicId', false),
+        paymentSharePublicId,
+        amountCents: cents,
+        billing: Object.fromEntries(
+          Object.entries(body).filter((e): e is [string, string] => e[0].startsWith('customerBilling') && typeof e[1] === 'string'),
+        ),
+      });
+      if (paymentSharePublicId !== null && receipt !== undefined) receipts.save(tenantCode, receipt);
+    }
     const full = this.body(attempt);
     return {
       attemptPublicId: full.attemptPublicId,
@@ -296,12 +315,13 @@ export class CardTerminalSim {
 
   private create(
     tenantCode: string,
+    attemptPublicId: string,
     init: Omit<StoredAttempt, 'attemptPublicId' | 'startedAtMs' | 'script' | 'override'>,
   ): StoredAttempt {
     const store = this.deps.store;
     const attempt: StoredAttempt = {
       ...init,
-      attemptPublicId: `pa-${this.deps.ids.uuidV4()}`,
+      attemptPublicId,
       startedAtMs: this.deps.clock.now().getTime(),
       script: store.getJson<CardTerminalScript>(scriptKey(tenantCode)) ?? CardTerminalScripts.succeed(),
       override: null,

@@ -1,6 +1,7 @@
 // Promotions: the active list, single-price reservations that hold units until released, and deals applied
 // to a receipt. The receipt answer comes from this file's own small record of the receipts it touched, so it
 // does not lean on the receipt endpoints.
+import type { Clock } from '../../../src/platform/clock/clock';
 import type { IdSource } from '../../../src/platform/ids/ids';
 import type { DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
@@ -8,6 +9,7 @@ import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
 import type { StaffCheck } from './config';
 import { bodyMap, tenantOf } from './request_body';
+import { locationOffsetMinutes } from './location_day';
 
 export interface SimPromotion {
   publicId: string;
@@ -140,22 +142,68 @@ export function promotionSnapshot(store: SimStore, tenantCode: string, promotion
   return { name: promotion.name, type: promotion.type, rule: JSON.stringify(rule) };
 }
 
+const minuteOfDay = (text: string | null): number | null => {
+  const m = /^(\d{1,2}):(\d{2})/.exec((text ?? '').trim());
+  return m === null ? null : Number(m[1]) * 60 + Number(m[2]);
+};
+
+/**
+ * Whether the promotion prices at `at`, as the back end decides it: active, within its validity, on one of its
+ * weekdays (1 Monday to 7 Sunday) and within its daily times, both on the location's clock. A daily window whose
+ * end lies before its start runs past midnight.
+ */
+export function promotionAppliesAt(p: SimPromotion, at: Date): boolean {
+  if (p.status !== 'ACTIVE') return false;
+  const ms = at.getTime();
+  if (p.validFrom !== null && ms < Date.parse(p.validFrom)) return false;
+  if (p.validTo !== null && ms > Date.parse(p.validTo)) return false;
+  const local = new Date(ms + locationOffsetMinutes(at) * 60_000);
+  const weekday = ((local.getUTCDay() + 6) % 7) + 1;
+  if (p.daysOfWeek.length > 0 && !p.daysOfWeek.includes(weekday)) return false;
+  const from = minuteOfDay(p.timeFrom);
+  const to = minuteOfDay(p.timeTo);
+  const now = local.getUTCHours() * 60 + local.getUTCMinutes();
+  if (from !== null && to !== null) return from <= to ? now >= from && now < to : now >= from || now < to;
+  if (from !== null) return now >= from;
+  if (to !== null) return now < to;
+  return true;
+}
+
 /** Replaces the tenant's promotions (tests and the demo use it to show other deals). */
 export function setPromotions(store: SimStore, tenantCode: string, promotions: SimPromotion[]): void {
   store.setJson(promotionsKey(tenantCode), promotions);
+}
+
+/** Back to the seeded promotions. */
+export function forgetPromotions(store: SimStore, tenantCode: string): void {
+  store.deleteKey(promotionsKey(tenantCode));
+}
+
+/** The promotions with their weekdays and daily times lifted: for a test that books them whatever the hour. */
+export function pricingAtAnyHour(promotions: readonly SimPromotion[]): SimPromotion[] {
+  return promotions.map((p) => ({ ...p, daysOfWeek: [1, 2, 3, 4, 5, 6, 7], timeFrom: null, timeTo: null }));
 }
 
 export interface PromotionRouteDeps {
   store: SimStore;
   auth: StaffCheck;
   ids: IdSource;
+  clock: Clock;
 }
 
 const DEAL_TYPES = new Set(['MULTIBUY_FIXED_TOTAL', 'BUNDLE_FIXED_TOTAL', 'MENU_FIXED_TOTAL']);
 
-export function registerPromotionRoutes(router: Router, deps: PromotionRouteDeps): void {
+export function registerPromotionRoutes(router: Router, control: Router, deps: PromotionRouteDeps): void {
   const { store } = deps;
+  // The stories book the seeded promotions at whatever hour they run; the reset puts their times back.
+  control.post('/__sim/promotions/any-hour', (req) => {
+    const tenantCode = String(bodyMap(req).tenantCode ?? 'demo');
+    setPromotions(store, tenantCode, pricingAtAnyHour(store.getJson<SimPromotion[]>(promotionsKey(tenantCode)) ?? demoPromotions()));
+    return { body: { ok: true } };
+  });
   const promotionsOf = (tenant: DemoTenant) => store.getJson<SimPromotion[]>(promotionsKey(tenant.tenantCode)) ?? demoPromotions();
+  /** The tenant's promotions that price now. */
+  const activeNow = (tenant: DemoTenant) => promotionsOf(tenant).filter((p) => promotionAppliesAt(p, deps.clock.now()));
   const redeemed = (t: string) => store.getJson<Record<string, number>>(redeemedKey(t)) ?? {};
   const counts = (t: string, p: SimPromotion) => {
     const reserved = promotionReservations(store, t).filter((r) => r.active && r.promotionPublicId === p.publicId).length;
@@ -179,7 +227,7 @@ export function registerPromotionRoutes(router: Router, deps: PromotionRouteDeps
     const tenant = staffTenant(req);
     const menu = req.query.get('menuPublicId');
     if (menu !== null && menu !== tenant.posConfig.settingsProfile.menuPublicId) return { body: [] };
-    const active = promotionsOf(tenant).filter((p) => p.status === 'ACTIVE');
+    const active = activeNow(tenant);
     return { body: active.map((p) => ({ ...p, ...counts(tenant.tenantCode, p) })) };
   });
 
@@ -190,7 +238,7 @@ export function registerPromotionRoutes(router: Router, deps: PromotionRouteDeps
     const productPublicId = text(body, 'productPublicId');
     const draftLocalId = text(body, 'draftLocalId');
     if (body.qty !== '1.000') throw new HttpError(400, 'BAD_REQUEST', '"qty" must be the text 1.000');
-    const promotion = promotionsOf(tenant).find((p) => p.publicId === promotionPublicId && p.status === 'ACTIVE');
+    const promotion = activeNow(tenant).find((p) => p.publicId === promotionPublicId);
     if (promotion === undefined || promotion.type !== 'SINGLE_PRICE_OVERRIDE') {
       throw new HttpError(422, 'ERR_PROMOTION_NOT_RESERVABLE', 'no active single-price promotion with this id');
     }
@@ -240,7 +288,7 @@ export function registerPromotionRoutes(router: Router, deps: PromotionRouteDeps
     const promotionPublicId = text(body, 'promotionPublicId');
     if (!Number.isInteger(body.expectedVersion)) throw new HttpError(400, 'BAD_REQUEST', '"expectedVersion" must be a whole number');
     const expected = body.expectedVersion as number;
-    const promotion = promotionsOf(tenant).find((p) => p.publicId === promotionPublicId && p.status === 'ACTIVE');
+    const promotion = activeNow(tenant).find((p) => p.publicId === promotionPublicId);
     if (promotion === undefined || !DEAL_TYPES.has(promotion.type)) throw new HttpError(422, 'ERR_PROMOTION_NOT_APPLICABLE', 'no active deal with this id');
     const known = store.getJson<PromotionReceipt>(receiptKey(tenant.tenantCode, receiptPublicId));
     if (known !== undefined && known.version !== expected) {

@@ -111,8 +111,9 @@ export function registerReceiptAdjustmentRoutes(router: Router, deps: ReceiptRou
     if (c.receipt.shares.some((s) => s.status === 'paid' || s.status === 'payment_in_progress')) {
       throw new HttpError(409, 'ERR_PAYMENT_SHARES_IN_USE', 'a share is paid or being paid');
     }
-    for (const share of c.receipt.shares) share.status = 'canceled';
     const remaining = Math.max(0, totalsOf(c.receipt).remainingCents);
+    if (remaining === 0) throw new HttpError(409, 'ERR_POS_SHARE_NOTHING_OPEN', 'nothing is open on the receipt');
+    for (const share of c.receipt.shares) share.status = 'canceled';
     const each = Math.floor(remaining / count);
     const firstNo = c.receipt.shares.length;
     for (let i = 0; i < count; i++) {
@@ -131,7 +132,9 @@ export function registerReceiptAdjustmentRoutes(router: Router, deps: ReceiptRou
     refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
     const share = c.receipt.shares.find((s) => s.publicId === req.params.sharePublicId);
     if (share === undefined) throw new HttpError(404, 'ERR_PAYMENT_SHARE_NOT_FOUND', 'unknown share');
-    if (share.status !== 'open') throw new HttpError(409, 'ERR_PAYMENT_SHARE_NOT_OPEN', 'only an open share is cancelled');
+    if (share.status === 'paid') throw new HttpError(409, 'ERR_POS_SHARE_NOT_CANCELABLE', 'a paid share is never cancelled');
+    if (share.status === 'payment_in_progress') throw new HttpError(409, 'ERR_POS_SHARE_ALREADY_CLAIMED', 'the share is being paid');
+    if (share.status !== 'open') throw new HttpError(409, 'ERR_POS_SHARE_NOT_CANCELABLE', 'only an open share is cancelled');
     share.status = 'canceled';
     receipts.save(c.tenant.tenantCode, c.receipt);
     return sharesAnswer(c.receipt);

@@ -235,6 +235,9 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     requireUnpaid(source.receipt);
     const items = source.receipt.lines.filter((l) => l.voidedAt === null).map((line) => ({ line, qty: line.qty }));
     transfer(source, target.receipt, items);
+    // The guests come along with their lines: the covers of both tables are the merged receipt's.
+    const covers = (source.receipt.guestCount ?? 0) + (target.receipt.guestCount ?? 0);
+    if (covers > 0) target.receipt.guestCount = Math.min(999, covers);
     source.receipt.status = 'TRANSFERRED';
     source.receipt.closedAt = now();
     source.receipt.reason = trimmedText(body, 'reason');

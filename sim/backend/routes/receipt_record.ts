@@ -97,6 +97,11 @@ export interface SimPaymentShare {
   shareNo: number;
   amountCents: number;
   status: 'open' | 'payment_in_progress' | 'paid' | 'canceled';
+  /** The card attempt that holds the share while the terminal runs. */
+  claimedByAttemptPublicId?: string | null;
+  /** The payment that paid it. */
+  paymentPublicId?: string | null;
+  paidAt?: string | null;
 }
 
 export interface SimTse {

@@ -157,6 +157,7 @@ function paymentJson(payment: SimPayment): Record<string, unknown> {
     tipAmount: optional(payment.tipCents),
     voucherCode: payment.voucherCode,
     voucherRemainingAmount: optional(payment.voucherRemainingCents),
+    paymentSharePublicId: payment.paymentSharePublicId ?? undefined,
     externalPaymentRef: payment.externalPaymentRef ?? undefined,
     providerSettledAmountCents: payment.providerSettledCents ?? undefined,
     createdAt: payment.createdAt,
@@ -164,7 +165,16 @@ function paymentJson(payment: SimPayment): Record<string, unknown> {
 }
 
 export function shareJson(share: SimPaymentShare): Record<string, unknown> {
-  return { publicId: share.publicId, shareNo: share.shareNo, amount: euros(share.amountCents), status: share.status, splitType: 'EQUAL' };
+  return {
+    publicId: share.publicId,
+    shareNo: share.shareNo,
+    amount: euros(share.amountCents),
+    status: share.status,
+    splitType: 'EQUAL',
+    paymentPublicId: share.paymentPublicId ?? null,
+    claimedByAttemptPublicId: share.claimedByAttemptPublicId ?? null,
+    paidAt: share.paidAt ?? null,
+  };
 }
 
 export function operatorOf(receipt: SimReceipt): string {

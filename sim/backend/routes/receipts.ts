@@ -22,6 +22,7 @@ import { closeAdvanceReceiptWhenPaid, creditDepositAtClose } from './advance_dep
 import { headerText, type SimTokens, type StaffClaims } from './tokens';
 import { lineModifierOf } from './line_modifier';
 import { refuseOnClosedDay } from './closed_days';
+import { payShare, requirePayableShare } from './payment_shares';
 import { promotionSnapshot } from './promotions';
 import { takePortions } from './dish_availability';
 import { workdayForNewReceipt } from './workday';
@@ -498,17 +499,14 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
       paymentSharePublicId: trimmedText(body, 'paymentSharePublicId'),
       createdAt: now(),
     };
+    if (payment.paymentSharePublicId !== null) requirePayableShare(c.receipt, payment.paymentSharePublicId, amount);
     if (method === 'VOUCHER') {
       const balance = voucherBalance(c.tenant, payment.voucherCode);
       if (amount > balance) throw new HttpError(409, 'ERR_VOUCHER_BALANCE_TOO_LOW', 'the voucher does not cover the amount');
       payment.voucherRemainingCents = balance - amount;
       store.setJson(`voucher:${c.tenant.tenantCode}:${payment.voucherCode}`, payment.voucherRemainingCents);
     }
-    if (payment.paymentSharePublicId !== null) {
-      const share = c.receipt.shares.find((s) => s.publicId === payment.paymentSharePublicId);
-      if (share === undefined || share.status !== 'open') throw new HttpError(409, 'ERR_PAYMENT_SHARE_NOT_OPEN', 'the share is not open');
-      share.status = 'paid';
-    }
+    if (payment.paymentSharePublicId !== null) payShare(c.receipt, payment.paymentSharePublicId, payment.publicId, payment.createdAt);
     c.receipt.payments.push(payment);
     closeAdvanceReceiptWhenPaid(c.receipt, now());
     return commit(c);

@@ -2,7 +2,7 @@
 // next one starts from the state the stand-in started with, whatever ran before it:
 // the clock, the tenant's configuration and printers, the workday and every cashier session, the fault rules, the
 // kitchen's signals and dish availability, the vouchers' balances, the scripts of the TSE and the card terminal, and
-// the wrong PIN attempts and PIN locks (a story that locks a PIN would keep the next story's sign-in out for minutes).
+// the promotions' times, the wrong PIN attempts and PIN locks (a story that locks a PIN would keep the next story's sign-in out for minutes).
 // Receipts, pairings and PINs stay: every scenario has its own device and frees the tables it uses.
 import type { DemoPosConfig, DemoPrinter, DemoTenant } from '../demo_tenant';
 import type { FaultSwitch } from '../faults';
@@ -12,6 +12,7 @@ import { pinLockKey } from './auth';
 import { forgetCardTerminalScript } from './card_payments';
 import { restartProductionDay } from './production_signals';
 import { forgetTseSigningScript } from './tse_signing';
+import { forgetPromotions } from './promotions';
 import { sessionsKey, tipShortfallKey } from './workday';
 import { workdaysKey } from './closed_days';
 import type { ShiftedClock } from './sim_clock';
@@ -42,6 +43,7 @@ export function registerStoryReset(control: Router, deps: StoryResetDeps): void 
     for (const voucher of tenant.vouchers) store.deleteKey(`voucher:${code}:${voucher.code}`);
     forgetTseSigningScript(store, code);
     forgetCardTerminalScript(store, code);
+    forgetPromotions(store, code);
     for (const employee of tenant.employees) store.deleteKey(pinLockKey(code, employee.publicId));
     return { body: { ok: true, configVersion: `cfgv1:${tenant.posConfig.configVersion}` } };
   });

@@ -197,6 +197,18 @@ describe('table select page state over the back end', () => {
       expect([s.offlineStale, ...['tbl-1', 'tbl-2', 'tbl-3', 'tbl-4'].map((id) => table(s, id).openReceiptEmployeePublicId)]).toEqual([false, manager, manager, manager, manager]);
     });
 
+    it('keeps a table occupied whose receipt is still open when a part split off it was paid after', async () => {
+      await make({ more: deps() }).loadTables();
+      const open = await cachedReceipt('tbl-6', 5_000);
+      // The part split off: a receipt of its own at the same table, paid here afterwards.
+      const part = Object.assign(Object.create(Object.getPrototypeOf(open) as object), open, { publicId: `${open.publicId}-part`, status: 'PAID' });
+      await new ReceiptCacheStore(db.db, { now: () => new Date(f.time.nowMs() + 10_000) }).writeReceipt(part, null);
+      offline();
+      const s = make({ more: deps() });
+      await s.loadTables();
+      expect([s.offlineStale, table(s, 'tbl-6').status]).toEqual([true, 'occupied']);
+    });
+
     it('shows the table of a draft this till keeps undelivered occupied by its staff member, however old the draft', async () => {
       await make({ more: deps() }).loadTables();
       const drafts = new PendingDraftRepository(db.db, f.time, new AppLogger(f.time));

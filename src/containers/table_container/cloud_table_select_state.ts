@@ -58,11 +58,15 @@ export interface KnownOpenReceipt {
  * The cached tables with what this till learnt of them since the list was cached, the newest receipt of a
  * table first: a table the list shows free but that holds an open receipt shows occupied by its employee
  * (the own one when the receipt names none); a table the list shows occupied whose receipt this till has
- * seen end, with no open one learnt after it, shows free.
+ * seen end, with no receipt there still known open, shows free. A receipt paid at a table (a part split off)
+ * leaves the table's other open receipt holding it.
  */
 export function withKnownOpenReceipts(tables: readonly VenueTableDto[], known: readonly KnownOpenReceipt[], ownEmployeeId: string | null): VenueTableDto[] {
   const byTable = new Map<string, KnownOpenReceipt>();
-  for (const r of known) if (!byTable.has(r.tablePublicId)) byTable.set(r.tablePublicId, r);
+  for (const r of known) {
+    const held = byTable.get(r.tablePublicId);
+    if (held === undefined || (held.open === false && r.open !== false)) byTable.set(r.tablePublicId, r);
+  }
   return tables.map((t) => {
     const r = byTable.get(t.publicId);
     if (r === undefined || t.lockedByOtherDevicePublicId !== null) return t;

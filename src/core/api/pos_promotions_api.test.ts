@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoPromotions, setPromotions } from '../../../sim/backend/routes/promotions';
+import { demoPromotions, pricingAtAnyHour, setPromotions } from '../../../sim/backend/routes/promotions';
 import { answering, RecordingChannel } from './endpoint_testing';
 import { isFixedTotalDealPromotionType, isMenuPromotionType, PosPromotionDto, PosPromotionItemDto, PosPromotionsApi } from './pos_promotions_api';
 import { startClientFixture, type ClientFixture } from './testing';
@@ -106,6 +106,8 @@ describe('promotions against the stand-in', () => {
   });
 
   it('lists the active promotions of the menu; another menu has none', async () => {
+    // Monday 17:30 in Berlin: the Happy Hour prices.
+    f.backendTime.setNowMs(Date.UTC(2026, 5, 1, 15, 30));
     const promotions = await api.listActive('menu-demo-main', 'demo');
     expect(promotions.map((p) => [p.publicId, p.type, p.remainingCount])).toEqual([
       ['promo-happy-hour', 'SINGLE_PRICE_OVERRIDE', 100],
@@ -117,7 +119,7 @@ describe('promotions against the stand-in', () => {
   });
 
   it('reserves units until the promotion is used up and frees them on release', async () => {
-    setPromotions(f.backend.store, 'demo', demoPromotions().map((p) => (p.publicId === 'promo-happy-hour' ? { ...p, maxRedemptions: 2 } : p)));
+    setPromotions(f.backend.store, 'demo', pricingAtAnyHour(demoPromotions()).map((p) => (p.publicId === 'promo-happy-hour' ? { ...p, maxRedemptions: 2 } : p)));
     const reserve = () => api.reserveSinglePromotion('demo', { draftLocalId: 'd-1', productPublicId: 'prd-cola-03', promotionPublicId: 'promo-happy-hour' });
     const first = await reserve();
     const second = await reserve();

@@ -18,6 +18,8 @@ export interface SalesPaymentFields {
   readonly cardNumber: string | null;
   readonly voucherCode: string | null;
   readonly voucherRemainingAmount: number | null;
+  /** The share of a bill split by persons that this payment pays, when it pays one. */
+  readonly paymentSharePublicId: string | null;
   readonly createdAt: Date;
 }
 
@@ -37,6 +39,7 @@ const PAYMENT_DEFAULTS: Omit<SalesPaymentFields, RequiredPaymentField> = {
   cardNumber: null,
   voucherCode: null,
   voucherRemainingAmount: null,
+  paymentSharePublicId: null,
 };
 
 export interface SalesPaymentDto extends SalesPaymentFields {}
@@ -66,6 +69,7 @@ export class SalesPaymentDto {
       cardNumber: text('cardNumber', 'card_number'),
       voucherCode: text('voucherCode', 'voucher_code'),
       voucherRemainingAmount: amountWhenPresent('voucherRemainingAmount', 'voucher_remaining_amount'),
+      paymentSharePublicId: text('paymentSharePublicId', 'payment_share_public_id'),
       createdAt: toDateTime(member(json, 'createdAt')) ?? epochDate(),
     });
   }

@@ -1913,6 +1913,7 @@ export interface AppLocalizationsEntries {
   readonly posViewStatusConflictRetry: string;
   readonly posViewStatusDealRemovedFromDraft: string;
   readonly posViewStatusDraftDiscardedNoItems: string;
+  readonly posViewStatusDraftKeptForDelivery: string;
   readonly posViewStatusDraftPreparationFailed: string;
   posViewStatusLocalErrorWithMessage(errorText: unknown): string;
   readonly posViewStatusMergeFailed: string;

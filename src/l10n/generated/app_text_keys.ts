@@ -1910,6 +1910,7 @@ export const appTextKeys = [
   'posViewStatusConflictRetry',
   'posViewStatusDealRemovedFromDraft',
   'posViewStatusDraftDiscardedNoItems',
+  'posViewStatusDraftKeptForDelivery',
   'posViewStatusDraftPreparationFailed',
   'posViewStatusLocalErrorWithMessage',
   'posViewStatusMergeFailed',

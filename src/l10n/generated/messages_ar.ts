@@ -1909,6 +1909,7 @@ export const messagesAr: MessageTable = {
   posViewStatusConflictRetry: "تعارض – يرجى المحاولة مرة أخرى.",
   posViewStatusDealRemovedFromDraft: "تمت إزالة الصفقة من المسودة.",
   posViewStatusDraftDiscardedNoItems: "لا توجد بنود – تم تجاهل المسودة.",
+  posViewStatusDraftKeptForDelivery: "لا يوجد اتصال: تبقى الأصناف على هذا الجهاز وتُرسَل فور عودة الاتصال.",
   posViewStatusDraftPreparationFailed: "تعذّر تحضير المسودة.",
   posViewStatusLocalErrorWithMessage: ["خطأ: ",{"a":0}],
   posViewStatusMergeFailed: "فشل الدمج.",

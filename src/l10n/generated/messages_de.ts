@@ -1909,6 +1909,7 @@ export const messagesDe: MessageTable = {
   posViewStatusConflictRetry: "Konflikt – bitte erneut versuchen.",
   posViewStatusDealRemovedFromDraft: "Deal aus Entwurf entfernt.",
   posViewStatusDraftDiscardedNoItems: "Kein Artikel – Entwurf verworfen.",
+  posViewStatusDraftKeptForDelivery: "Ohne Verbindung: Die Positionen bleiben auf diesem Gerät und werden gesendet, sobald die Verbindung wieder da ist.",
   posViewStatusDraftPreparationFailed: "Entwurf konnte nicht vorbereitet werden.",
   posViewStatusLocalErrorWithMessage: ["Fehler: ",{"a":0}],
   posViewStatusMergeFailed: "Zusammenführen fehlgeschlagen.",

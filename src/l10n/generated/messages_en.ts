@@ -1909,6 +1909,7 @@ export const messagesEn: MessageTable = {
   posViewStatusConflictRetry: "Conflict – please try again.",
   posViewStatusDealRemovedFromDraft: "Deal removed from draft.",
   posViewStatusDraftDiscardedNoItems: "No items – draft discarded.",
+  posViewStatusDraftKeptForDelivery: "No connection: the items stay on this device and are sent as soon as the connection is back.",
   posViewStatusDraftPreparationFailed: "Draft could not be prepared.",
   posViewStatusLocalErrorWithMessage: ["Error: ",{"a":0}],
   posViewStatusMergeFailed: "Merge failed.",

@@ -1909,6 +1909,7 @@ export const messagesEs: MessageTable = {
   posViewStatusConflictRetry: "Conflicto – vuelva a intentarlo.",
   posViewStatusDealRemovedFromDraft: "Oferta quitada del borrador.",
   posViewStatusDraftDiscardedNoItems: "No hay artículos – borrador descartado.",
+  posViewStatusDraftKeptForDelivery: "Sin conexión: los artículos se quedan en este dispositivo y se envían en cuanto vuelva la conexión.",
   posViewStatusDraftPreparationFailed: "No se pudo preparar el borrador.",
   posViewStatusLocalErrorWithMessage: ["Error: ",{"a":0}],
   posViewStatusMergeFailed: "Error al fusionar.",

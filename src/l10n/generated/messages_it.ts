@@ -1909,6 +1909,7 @@ export const messagesIt: MessageTable = {
   posViewStatusConflictRetry: "Conflitto – riprovi.",
   posViewStatusDealRemovedFromDraft: "Deal rimosso dalla bozza.",
   posViewStatusDraftDiscardedNoItems: "Nessun articolo – bozza scartata.",
+  posViewStatusDraftKeptForDelivery: "Nessuna connessione: gli articoli restano su questo dispositivo e vengono inviati appena torna la connessione.",
   posViewStatusDraftPreparationFailed: "Impossibile preparare la bozza.",
   posViewStatusLocalErrorWithMessage: ["Errore: ",{"a":0}],
   posViewStatusMergeFailed: "Unione non riuscita.",

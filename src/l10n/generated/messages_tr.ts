@@ -1909,6 +1909,7 @@ export const messagesTr: MessageTable = {
   posViewStatusConflictRetry: "Çakışma – lütfen tekrar deneyin.",
   posViewStatusDealRemovedFromDraft: "Kampanya taslaktan kaldırıldı.",
   posViewStatusDraftDiscardedNoItems: "Kalem yok – taslak atıldı.",
+  posViewStatusDraftKeptForDelivery: "Bağlantı yok: Ürünler bu cihazda kalır ve bağlantı geri gelir gelmez gönderilir.",
   posViewStatusDraftPreparationFailed: "Taslak hazırlanamadı.",
   posViewStatusLocalErrorWithMessage: ["Hata: ",{"a":0}],
   posViewStatusMergeFailed: "Birleştirme başarısız oldu.",

@@ -73,7 +73,7 @@ export type DraftCommitHost = Pick<
     >;
     readonly kitchen: Pick<
       SessionKitchen,
-      | 'baselineForAttempt' | 'enqueueForCommittedReceipt' | 'ensureDispatchId' | 'refreshProductionFields'
+      | 'baselineForAttempt' | 'enqueueForCommittedReceipt' | 'ensureDispatchId' | 'kitchenHoldFor' | 'refreshProductionFields'
     >;
     readonly finalizer: Pick<SessionFinalizer, 'startScopedTseOrderPollingIfNeeded'>;
     readonly locks: Pick<
@@ -186,6 +186,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
   ): Promise<DraftCommitResult | (() => Promise<DraftCommitResult>)> {
     const s = this.s;
     const locks = s.locks;
+    const heldAtStart = s.kitchen.kitchenHoldFor({ publicId: id }, draft);
     attempt.receiptId = id;
     const current = s.receipt?.publicId === id;
     if (current && s.locks.hasLock && !locks.lockLost && !locks.ownLockExpired && upper(s.receipt!.status) === 'OPEN') {
@@ -217,7 +218,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       const posted = await this.commitLinesWithPromotionGroups(draft, tenant, before);
       this.checkDisposed();
       s.applyReceipt(posted);
-      const ticketKept = await s.kitchen.enqueueForCommittedReceipt(posted, before, attempt.before);
+      const ticketKept = await s.kitchen.enqueueForCommittedReceipt(posted, before, attempt.before, heldAtStart);
       this.checkDisposed();
       this.finishCommitted(posted, draft.boundFromNewReceipt, ticketKept);
       if (draft.boundFromNewReceipt) await s.locks.releaseTableLockIfOwned();
@@ -244,6 +245,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     attempt: { before: ProductionBefore | null; receiptId: string | null },
   ): Promise<DraftCommitResult> {
     const s = this.s;
+    const heldAtStart = s.kitchen.kitchenHoldFor(null, draft);
     const table = trimmed(draft.tablePublicId);
     let opened: SalesReceiptDto;
     try {
@@ -265,7 +267,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     const posted = await this.commitLinesWithPromotionGroups(bound, tenant, opened);
     this.checkDisposed();
     s.applyReceipt(posted);
-    const ticketKept = await s.kitchen.enqueueForCommittedReceipt(posted, opened);
+    const ticketKept = await s.kitchen.enqueueForCommittedReceipt(posted, opened, null, heldAtStart);
     this.checkDisposed();
     this.finishCommitted(posted, true, ticketKept);
     await s.locks.releaseTableLockIfOwned();

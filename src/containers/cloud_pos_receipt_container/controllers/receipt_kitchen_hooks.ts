@@ -113,13 +113,12 @@ export class ReceiptKitchenHooks implements Disposable {
   }
 
   /** The draft's hold when it belongs to that receipt (a new-receipt draft, or one bound from it). */
-  kitchenHoldFor(receipt: SalesReceiptDto): ProductionKitchenHold | null {
-    const draft = this.s.draft;
+  kitchenHoldFor(receipt: Pick<SalesReceiptDto, 'publicId'> | null, draft: DraftReceipt | null = this.s.draft): ProductionKitchenHold | null {
     if (draft === null) return null;
     const hold = draft.kitchenHold;
     if (!hold.hasGuestCount && !hold.hasKitchenNote) return null;
     if (draft.kind === DraftKind.newReceipt) return hold;
-    if (draft.boundFromNewReceipt && trimmed(draft.baseReceiptPublicId) === receipt.publicId) return hold;
+    if (receipt !== null && draft.boundFromNewReceipt && trimmed(draft.baseReceiptPublicId) === receipt.publicId) return hold;
     return null;
   }
 
@@ -159,7 +158,13 @@ export class ReceiptKitchenHooks implements Disposable {
    * The committed lines' ticket for their stations. False when the device would not keep the ticket (its
    * storage refused the job): the lines are booked all the same, and the ticket is not counted as printed.
    */
-  async enqueueForCommittedReceipt(after: SalesReceiptDto, before: SalesReceiptDto, productionBefore: ProductionBefore | null = null): Promise<boolean> {
+  async enqueueForCommittedReceipt(
+    after: SalesReceiptDto,
+    before: SalesReceiptDto,
+    productionBefore: ProductionBefore | null = null,
+    /** The draft's hold as the commit began: the kitchen's write of it may have emptied the draft's since. */
+    heldAtStart: ProductionKitchenHold | null = null,
+  ): Promise<boolean> {
     const delta =
       productionBefore !== null && productionBefore.stored
         ? computeProductionDeltaLinesFromQty(after.lines, productionBefore.qtyByIdentity, { include: this.ownLines })
@@ -167,7 +172,7 @@ export class ReceiptKitchenHooks implements Disposable {
     if (delta.length === 0) return true;
     if (this.tickets !== null) {
       try {
-        await this.enqueueTicket(after, await this.printContextFor(after), delta);
+        await this.enqueueTicket(after, await this.printContextFor(after, heldAtStart), delta);
       } catch (error) {
         this.s.services.logger?.warn(`Küchenbon nicht eingereiht: ${kindOf(error)}`, 'print');
         return false;
@@ -220,7 +225,7 @@ export class ReceiptKitchenHooks implements Disposable {
   }
 
   /** The receipt's production facts for its ticket; null while production is off or when they cannot be built. */
-  async printContextFor(receipt: SalesReceiptDto): Promise<ProductionPrintContext | null> {
+  async printContextFor(receipt: SalesReceiptDto, heldAtStart: ProductionKitchenHold | null = null): Promise<ProductionPrintContext | null> {
     const config = this.config;
     if (config === null || !config.enabled) return null;
     try {
@@ -233,7 +238,8 @@ export class ReceiptKitchenHooks implements Disposable {
         if (trimmed(line.courseId) !== null) course.set(line.productPublicId, line.courseId!);
         if (trimmed(line.productCategoryPublicId) !== null) category.set(line.productPublicId, line.productCategoryPublicId!);
       }
-      const hold = this.kitchenHoldFor(receipt);
+      // The held values reach the receipt's first ticket even when their write landed after the fields were read.
+      const hold = this.kitchenHoldFor(receipt) ?? heldAtStart;
       if (hold !== null) {
         fields = new PosProductionFieldsDto({
           guestAllergenGroups: fields?.guestAllergenGroups ?? [],

@@ -72,6 +72,28 @@ export class ReceiptLeaving {
     if (snapshot !== null) this.s.locks.releaseInBackground(snapshot);
   }
 
+  /**
+   * Leaves a receipt whose draft the back end could not take: its lines go to the outbox first, then the receipt is
+   * left with the locks let go in the background, so the screen never shows the draft without its receipt. A draft
+   * the outbox would not take stays the session's. Answers whether the outbox holds the lines.
+   */
+  async leaveHandingDraftToOutbox(): Promise<boolean> {
+    const draft = this.s.draft;
+    if (draft === null || draft.lines.length === 0 || draft.kind !== DraftKind.deltaOnReceipt || trimmedOrNull(draft.baseReceiptPublicId) === null) return false;
+    let handed = false;
+    try {
+      handed = await this.delivery.handOverOnLeave(this.s, draft);
+    } catch (error) {
+      this.s.services.logger.warn(`Entwurf nicht an den Postausgang übergeben: ${kindOf(error)}`, 'outbox');
+    }
+    if (!handed || this.s.disposed || this.s.draft !== draft) return handed;
+    this.stopReceiptTimers();
+    const snapshot = this.s.locks.snapshot();
+    this.resetState(true);
+    if (snapshot !== null) this.s.locks.releaseInBackground(snapshot);
+    return true;
+  }
+
   /** The kept draft is dropped only once the outbox holds its lines and nothing replaced it meanwhile. */
   private async handOverKeptDraft(draft: DraftReceipt): Promise<void> {
     if (draft.kind !== DraftKind.deltaOnReceipt || trimmedOrNull(draft.baseReceiptPublicId) === null) return;

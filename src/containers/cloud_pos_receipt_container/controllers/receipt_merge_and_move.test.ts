@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PosProductionApi } from '../../../core/api/pos_production_api';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { receiptOf } from '../../../core/printing/print_testing';
 import { startOpsFixture, type OpsFixture } from './receipt_ops_testing';
@@ -41,6 +42,22 @@ describe('moving the receipt to another table', () => {
     const body = sentTo(`/merge-into/${target.publicId}`)[0]!.body as Record<string, unknown>;
     expect(body).toMatchObject({ expectedSourceVersion: booked.version, expectedTargetVersion: target.version, reason: 'Zusammengeführt' });
     expect((await o.s.receipts.getReceipt(TENANT, booked.publicId)).status).toBe('TRANSFERRED');
+  });
+
+  it.each([
+    ['keeps the covers of a target without its own', 4, null, 4],
+    ['adds the covers of both tables', 4, 2, 6],
+    ['keeps the target\'s when the merged table had none', null, 2, 2],
+  ])('a merge %s', async (_name, sourceCovers, targetCovers, merged) => {
+    const production = new PosProductionApi(o.s.f.client.channel);
+    const target = await o.book('tbl-2', [['prd-schnitzel', 1]]);
+    const booked = await o.book('tbl-1', [['prd-water', 2]]);
+    if (sourceCovers !== null) await production.setGuestCount(sourceCovers, booked.publicId, TENANT);
+    if (targetCovers !== null) await production.setGuestCount(targetCovers, target.publicId, TENANT);
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    expect((await c.mergeAndMove.mergeIntoReceipt(target.publicId)).merged).toBe(true);
+    expect((await o.s.receipts.getProductionFields(TENANT, target.publicId))?.guestCount).toBe(merged);
   });
 
   it('never offers the receipt itself to merge into when the back end answers a conflict at its own table', async () => {

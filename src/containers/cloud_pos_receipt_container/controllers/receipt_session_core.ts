@@ -10,6 +10,7 @@ import type { UiText } from '../../../core/i18n/ui_text';
 import type { Money } from '../../../core/money/money';
 import type { PrintEventMetadata } from '../../../core/printing/print_event_metadata';
 import type { ProductionReceiptLine } from '../../../core/production/production_delta';
+import type { ProductionKitchenHold } from '../../../core/production/production_kitchen_hold';
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
 import type { DraftCommitResult } from '../models/draft_commit_result';
 import type { DraftEnv, DraftReceipt } from '../models/draft_receipt';
@@ -127,7 +128,9 @@ export interface SessionKitchen {
   ensureDispatchId(draft: DraftReceipt): Promise<string | null>;
   baselineForAttempt(draft: DraftReceipt, receipt: SalesReceiptDto): Promise<ProductionBefore>;
   /** False when the device would not keep the lines' ticket. */
-  enqueueForCommittedReceipt(after: SalesReceiptDto, before: SalesReceiptDto, productionBefore?: ProductionBefore | null): Promise<boolean>;
+  enqueueForCommittedReceipt(after: SalesReceiptDto, before: SalesReceiptDto, productionBefore?: ProductionBefore | null, heldAtStart?: ProductionKitchenHold | null): Promise<boolean>;
+  /** The draft's guest count and kitchen note held for the receipt (a new receipt's when none is named); none when nothing is held for it. */
+  kitchenHoldFor(receipt: Pick<SalesReceiptDto, 'publicId'> | null, draft?: DraftReceipt | null): ProductionKitchenHold | null;
   printBookedLinesAfterConflict(draft: DraftReceipt, receiptPublicId: string, skipBeforeEnqueue?: () => boolean): Promise<void>;
   refreshProductionFields(): Promise<void>;
 }

@@ -7,10 +7,12 @@ import { fixture, tapProduct, type Fixture } from './pos_view_testing';
 // The main screen over a real receipt session, against the back-end stand-in on loopback.
 let s: SessionFixture;
 let f: Fixture;
+let reachable: boolean;
 beforeEach(async () => {
   s = await startSessionFixture();
   const receipt = s.controller();
-  f = fixture({ receipt, time: s.f.time, openReceiptByTable: (tenant, table) => s.receipts.getOpenReceiptByTable(tenant, table) });
+  reachable = true;
+  f = fixture({ receipt, time: s.f.time, openReceiptByTable: (tenant, table) => s.receipts.getOpenReceiptByTable(tenant, table), backEndReachable: () => reachable });
   f.state.setUp();
 });
 afterEach(async () => {
@@ -43,5 +45,44 @@ describe('the main screen against the stand-in', () => {
     await f.openChosen(table);
     expect(receipt.receipt?.publicId).toBe(id);
     expect(receipt.draft).toBeNull();
+  });
+
+  it.each([
+    ['its save control', async () => f.state.saveOrPark(), 0],
+    [
+      'the table plan, saving the draft',
+      async () => {
+        f.ui.askDraftBeforeNavigation = async () => 'save';
+        await f.state.openTableSelector();
+      },
+      1,
+    ],
+  ])('leaves a table through %s without a network, its lines kept on the device and delivered once the network is back', async (_name, leave, plans) => {
+    await f.openChosen(table);
+    const receipt = f.state.receiptController!;
+    await tapProduct(f.state, PRODUCTS[0]!);
+    await f.state.saveOrPark();
+    const id = receipt.receipt!.publicId;
+    s.f.backend.faults.add({ pathPattern: '/api/**', times: 100_000, action: { drop: true } });
+    reachable = false;
+    await tapProduct(f.state, PRODUCTS[1]!);
+    const booked = receipt.draft!.lines.map((l) => l.clientRequestId);
+
+    await leave();
+    await settle(4);
+    expect(f.ui.tablesOpened).toBe(plans);
+    expect(f.shown.at(-1)).toMatchObject({ severity: 'info', message: 'No connection: the items stay on this device and are sent as soon as the connection is back.' });
+    expect([receipt.receipt, receipt.draft, await s.outbox.count()]).toEqual([null, null, 1]);
+    // The waiter goes on: a counter receipt starts at once.
+    await f.state.handleNewReceiptAction(false);
+    expect([receipt.draft?.kind, receipt.draft?.tablePublicId ?? null]).toEqual(['newReceipt', null]);
+
+    s.f.backend.faults.clear();
+    reachable = true;
+    s.worker.start();
+    await s.worker.triggerNow();
+    await settle(4);
+    expect(readReceipt(s.f.backend.store, TENANT, id)!.lines.map((l) => l.clientRequestId)).toEqual(expect.arrayContaining(booked));
+    expect(await s.outbox.count()).toBe(0);
   });
 });

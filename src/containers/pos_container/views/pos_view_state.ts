@@ -404,6 +404,10 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
     return toUserMessage(this.texts, error);
   }
 
+  backEndReachable(): boolean {
+    return this.deps.registry.backEndReachable();
+  }
+
   resolveReceiptControllerError(receipt: Receipt | null = this.receiptController): string | null {
     return resolveUiTextOrNull(this.texts.catalogue, receipt?.error ?? null);
   }

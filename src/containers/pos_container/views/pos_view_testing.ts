@@ -295,6 +295,7 @@ export function fixture(
     time?: FakeTime;
     payment?: PosViewPayment;
     checkout?: PosViewDeps['checkout'];
+    backEndReachable?: () => boolean;
   } = {},
 ): Fixture {
   const time = options.time ?? new FakeTime(Date.UTC(2026, 11, 26, 18));
@@ -350,7 +351,7 @@ export function fixture(
         stornoReasonsProbe: async () => {},
         promotionsApi: () => null,
         availabilityStore: () => null,
-        backEndReachable: () => true,
+        backEndReachable: options.backEndReachable ?? (() => true),
         // No timer in these tests: a reload that waits is awaited as it goes.
         waitMs: () => new Promise<void>(() => undefined),
         uuidV4: () => `00000000-0000-4000-8000-${(++ids).toString(16).padStart(12, '0')}`,

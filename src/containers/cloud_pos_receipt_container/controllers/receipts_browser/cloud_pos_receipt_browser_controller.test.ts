@@ -100,6 +100,20 @@ describe('loading the lists of the browser against the stand-in', () => {
   });
 
   it.each([
+    ['beyond a first page', 60, null, ['r-june', 'r-may']],
+    ['of another business date than the listed one', 0, new Date(2026, 4, 31), ['r-june']],
+  ])('keeps the open rows the list could not show: %s', async (_name, count, listedDate, kept) => {
+    const table = d.db.salesReceiptCache;
+    const row = (receiptId: string, day: string) =>
+      table.companion({ receiptId, status: 'OPEN', tableId: 'tbl-5', total: 3, currency: 'EUR', version: 2, lockToken: null, lockedByDeviceId: null, updatedAt: new Date(), rawJson: JSON.stringify({ publicId: receiptId, businessDate: new Date(`${day}T00:00:00`).toISOString() }) });
+    await d.db.batch((b) => b.insertAll(table, [row('r-may', '2026-05-31'), row('r-june', '2026-06-01')], 'insertOrReplace'));
+    if (count > 0) await seed({ receipts: Array.from({ length: count }, () => ({ status: 'OPEN' })) });
+    session.activeBusinessDateOverride = listedDate;
+    await c.load('OPEN');
+    expect((await cachedRows()).map((r) => r.receiptId).filter((id) => id.startsWith('r-'))).toEqual(kept);
+  });
+
+  it.each([
     ['a dropped connection', { drop: true }, true],
     ['a server error', { status: 500 }, false],
   ] as const)('after %s the list is the saved one, and offline only when no back end was reached: %s', async (_, action, offline) => {

@@ -136,6 +136,15 @@ export function mergeFirstPageWithLoaded(first: readonly SummaryType[], loaded: 
   return [...first, ...loaded.filter((x) => !ids.has(x.receiptPublicId) && olderThan(x, oldest))];
 }
 
+/** The business date a cache row was written for: the browser's date key, else the receipt's own date. */
+function cachedBusinessDateOf(rawJson: string): string | null {
+  const json = parseObject(rawJson);
+  if (json === null) return null;
+  if (typeof json.cacheBusinessDate === 'string') return json.cacheBusinessDate;
+  const at = typeof json.businessDate === 'string' ? new Date(json.businessDate) : null;
+  return at === null || !Number.isFinite(at.getTime()) ? null : businessDateText(at);
+}
+
 function summaryJson(s: SummaryType, cacheBusinessDate: string | null): Record<string, unknown> {
   const json: Record<string, unknown> = {
     bonNr: s.bonNr,
@@ -386,7 +395,7 @@ export class CloudPosReceiptBrowserController extends ChangeNotifier {
           state.cursor = page.nextCursor;
           state.pagesAppended = false;
         }
-        if ((state.searchQuery ?? '') === '') await this.upsertCache(key, page.items);
+        if ((state.searchQuery ?? '') === '') await this.upsertCache(key, page.items, !page.hasMore);
       }
       state.unreachable = false;
     } catch (error) {
@@ -515,7 +524,12 @@ export class CloudPosReceiptBrowserController extends ChangeNotifier {
     return this.setItemsIfChanged(key, summaries);
   }
 
-  private async upsertCache(key: string, page: readonly SummaryType[]): Promise<void> {
+  /**
+   * The first page's rows go to the cache; rows it does not hold are dropped only where the list is whole and of
+   * their day: a receipt beyond the page, or of another business date than the list's, is still open as far as this
+   * till knows (the offline table plan reads it).
+   */
+  private async upsertCache(key: string, page: readonly SummaryType[], complete: boolean): Promise<void> {
     const db = this.deps.database;
     const table = db.salesReceiptCache;
     if (page.length > 0) {
@@ -537,8 +551,17 @@ export class CloudPosReceiptBrowserController extends ChangeNotifier {
       );
       await db.batch((b) => b.insertAll(table, rows, 'insertOrReplace'));
     }
+    if (!complete) return;
     const ids = page.map((s) => s.receiptPublicId);
-    await db.delete(table, { status: key === 'OPEN' ? isIn(OPEN_PRUNED_STATUSES) : key, receiptId: notIn(ids) });
+    const where = { status: key === 'OPEN' ? isIn(OPEN_PRUNED_STATUSES) : key, receiptId: notIn(ids) };
+    const listedDate = this.deps.session.activeBusinessDateOverride;
+    if (listedDate === null) {
+      await db.delete(table, where);
+      return;
+    }
+    const day = businessDateText(listedDate);
+    const stale = (await db.select(table, { where })).filter((row) => cachedBusinessDateOf(row.rawJson) === day).map((row) => row.receiptId);
+    if (stale.length > 0) await db.delete(table, { receiptId: isIn(stale) });
   }
 
   override dispose(): void {

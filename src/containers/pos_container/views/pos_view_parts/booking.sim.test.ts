@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoPromotions, setPromotions } from '../../../../../sim/backend/routes/promotions';
+import { demoPromotions, pricingAtAnyHour, setPromotions } from '../../../../../sim/backend/routes/promotions';
 import { PosPromotionsApi } from '../../../../core/api/pos_promotions_api';
 import { AppToastController } from '../../../../core/toast/app_toast_models';
 import { settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
@@ -25,7 +25,7 @@ let api: PosPromotionsApi;
 let shown: { message: string; severity: string }[];
 
 function limitHappyHour(maxRedemptions: number): void {
-  setPromotions(s.f.backend.store, TENANT, demoPromotions().map((p) => (p.publicId === 'promo-happy-hour' ? { ...p, maxRedemptions } : p)));
+  setPromotions(s.f.backend.store, TENANT, pricingAtAnyHour(demoPromotions()).map((p) => (p.publicId === 'promo-happy-hour' ? { ...p, maxRedemptions } : p)));
 }
 async function remaining(): Promise<number | null> {
   return (await api.listActive(null, TENANT)).find((p) => p.publicId === 'promo-happy-hour')!.remainingCount;

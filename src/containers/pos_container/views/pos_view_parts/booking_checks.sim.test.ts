@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoPromotions, setPromotions } from '../../../../../sim/backend/routes/promotions';
+import { demoPromotions, pricingAtAnyHour, setPromotions } from '../../../../../sim/backend/routes/promotions';
 import { MoneyDisplay } from '../../../../core/money/money_display';
 import { PosPromotionsApi } from '../../../../core/api/pos_promotions_api';
 import { VenueTableConsumptionTypeDto } from '../../../../core/api/venue_tables_api';
@@ -333,7 +333,7 @@ describe('the consumer of the draft', () => {
   });
 
   it('gives reserved units of a limited promotion back when the picker is closed', async () => {
-    setPromotions(s.f.backend.store, TENANT, demoPromotions().map((p) => (p.publicId === 'promo-happy-hour' ? { ...p, maxRedemptions: 5 } : p)));
+    setPromotions(s.f.backend.store, TENANT, pricingAtAnyHour(demoPromotions()).map((p) => (p.publicId === 'promo-happy-hour' ? { ...p, maxRedemptions: 5 } : p)));
     const remaining = async () => (await new PosPromotionsApi(s.f.client.channel).listActive(null, TENANT)).find((p) => p.publicId === 'promo-happy-hour')!.remainingCount;
     const promoted = new PosCatalogProductUiModel({ id: 'c', name: 'Cola 0,3 l', price: 3.5, sortIndex: 3, productPublicId: 'prd-cola-03', hasPromotionPrice: true, promotionPrice: 2.8, isActive: true });
     ui.consumerAnswer = null;

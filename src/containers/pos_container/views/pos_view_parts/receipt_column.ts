@@ -6,6 +6,7 @@ import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_conta
 import { receiptChoiceOptions, runPosReceiptChoice } from '../components/receipt_panel/pos_receipt_empty_state_helpers';
 import type { PosViewActionNeeded, PosViewSession } from '../pos_view_ports';
 import type { BarParts } from './bar_parts';
+import { leaveKeepingDraftForDelivery } from './draft_kept_for_delivery';
 import { receiptStatusOf } from './receipt_column_figures';
 import type { ScreenCore } from '../pos_view_ports';
 
@@ -30,6 +31,8 @@ export interface ColumnScreen {
   openTableSelector(focusTablePublicId?: string | null): Promise<void>;
   hasActiveReceiptContext(receipt?: Receipt | null): boolean;
   toUserMessage(error: unknown): string;
+  /** false while the network is down or the back end cannot be reached. */
+  backEndReachable(): boolean;
 }
 
 export class PosViewReceiptColumn {
@@ -56,6 +59,8 @@ export class PosViewReceiptColumn {
       if (draft !== null) {
         const result = await receipt.commitDraft();
         if (!result.committed) {
+          // Kept for delivery and left: the next tap starts the new receipt.
+          if (await this.leaveKeepingForDelivery(receipt)) return;
           if (this.core.shown()) this.core.toasts.error(this.screen.resolveDraftCommitError(result) ?? l.posDraftSaveFailedMessage);
           return;
         }
@@ -113,12 +118,17 @@ export class PosViewReceiptColumn {
     if (this.core.shown()) this.core.toasts.success(l.posDraftSavedMessage, l.posReceiptActionsDraftSavedTitle);
   }
 
-  /** One commit under the saving flag; a failed one is told and leaves the draft as it was. */
+  /**
+   * One commit under the saving flag; a failed one is told and leaves the draft as it was. Without a network, the
+   * lines of a receipt the back end holds stay on the device for delivery and the receipt is left, so the waiter
+   * goes on.
+   */
   private async saveDraft(receipt: Receipt, whileSaving: () => void = () => {}): Promise<boolean> {
     this.setSaving(true);
     try {
       const result = await receipt.commitDraftDeferringFollowUps();
       if (!result.committed) {
+        if (await this.leaveKeepingForDelivery(receipt)) return false;
         if (this.core.shown()) this.core.toasts.error(this.screen.resolveDraftCommitError(result) ?? this.core.texts().l10n.posDraftSaveFailedMessage);
         return false;
       }
@@ -127,6 +137,12 @@ export class PosViewReceiptColumn {
     } finally {
       this.setSaving(false);
     }
+  }
+
+  private async leaveKeepingForDelivery(receipt: Receipt): Promise<boolean> {
+    if (!(await leaveKeepingDraftForDelivery(receipt, () => this.screen.backEndReachable()))) return false;
+    if (this.core.shown()) this.core.toasts.info(this.core.texts().l10n.posViewStatusDraftKeptForDelivery);
+    return true;
   }
 
   private setSaving(saving: boolean): void {

@@ -17,7 +17,7 @@ import {
   type MoveLinesSession,
 } from '../../../cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
 import { SplitPaymentMode, type PosFreeAmountPaymentResult } from '../components/payment/pos_free_amount_values';
-import type { PosPaymentSharesInputs } from '../components/payment/pos_payment_shares_state';
+import { sharesPaidBy, type PosPaymentSharesInputs } from '../components/payment/pos_payment_shares_state';
 import type { PosViewPaymentCheckout } from './payment_checkout';
 import type { PosCheckoutHost } from './checkout_booking';
 
@@ -132,7 +132,8 @@ export class PosViewSplitPayment {
       this.services.warn(`Anteile nicht geladen: ${error instanceof Error ? error.name : typeof error}`);
     }
     if (!h.shown()) return;
-    if (shares.some((s) => s.isOpen || s.isPaymentInProgress)) return this.openPaymentSharesSheet(rc, shares, receipt.publicId, true, tenant);
+    const paid = sharesPaidBy(receipt.payments);
+    if (shares.some((s) => (s.isOpen || s.isPaymentInProgress) && !paid.has(s.publicId))) return this.openPaymentSharesSheet(rc, shares, receipt.publicId, true, tenant);
 
     const mode = await this.ui.chooseSplitMode(receiptHasEffectivePayments(receipt.payments));
     if (mode === null || !h.shown()) return;
@@ -174,6 +175,7 @@ export class PosViewSplitPayment {
         isSettled: () => isReceiptSettledForShares(rc),
         collect: (share) => (h.shown() ? this.checkout.openAddPaymentDialog(rc, { keepReceiptOpen: true, fixedCents: MoneyCodec.toCents(share.amount), paymentSharePublicId: share.publicId }) : Promise.resolve(false)),
         reloadReceipt: () => refreshReceiptForShares(rc),
+        sharesPaidOnReceipt: () => sharesPaidBy(rc.receipt?.payments ?? []),
         initialShares: shares,
         hasOpenShares,
       }),

@@ -8,6 +8,7 @@ import type { VenueTableDto } from '../../../../core/api/venue_tables_api';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
 import type { DraftNavDecision } from '../components/shared_sheets/pos_small_dialogs';
+import { leaveKeepingDraftForDelivery } from './draft_kept_for_delivery';
 import type { ScreenCore } from '../pos_view_ports';
 import { lockedTableMessage, type PosViewToasts, type ScreenTexts } from './messages';
 import { receiptTablePublicId } from './receipt_column_figures';
@@ -43,6 +44,8 @@ export interface PosViewTablesHost {
   /** The dialog naming the holder; none when the screen has no dialogs. */
   showTableLockedDialog(message: string): Promise<void> | null;
   logWarning(what: string, error: unknown): void;
+  /** false while the network is down or the back end cannot be reached. */
+  backEndReachable(): boolean;
 }
 
 /** What the table road reads and sets of the screen's state holder (`POSViewState` fits). */
@@ -93,6 +96,7 @@ export function tablesHostOf(state: TablesScreen, core: ScreenCore): PosViewTabl
     resolveReceiptControllerError: (r: Receipt) => state.resolveReceiptControllerError(r),
     toUserMessage: (error: unknown) => state.toUserMessage(error),
     openReceiptByTable: (tenant: string, table: string) => deps.registry.openReceiptByTable(tenant, table),
+    backEndReachable: () => deps.registry.backEndReachable(),
     takeChosenTable: () => deps.takeChosenTable(),
     showCurrentTable: (id: string | null) => deps.showCurrentTable(id),
     goToTables: (focus: string | null) => ui.goToTables(focus),
@@ -158,6 +162,11 @@ export class PosViewTables {
     const result = await receipt.commitDraft();
     if (result.committed) {
       if (h.shown()) h.toasts.success(l.posDraftSavedMessage, l.posReceiptActionsDraftSavedTitle);
+      return true;
+    }
+    // Without a network the lines wait in the outbox and the waiter goes on to the plan.
+    if (await leaveKeepingDraftForDelivery(receipt, () => h.backEndReachable())) {
+      if (h.shown()) h.toasts.info(l.posViewStatusDraftKeptForDelivery);
       return true;
     }
     if (h.shown()) h.toasts.error(h.resolveDraftCommitError(result) ?? l.posDraftSaveFailedMessage);

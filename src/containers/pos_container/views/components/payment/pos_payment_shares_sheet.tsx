@@ -108,7 +108,7 @@ function ShareTile({ share, state, t, onCollect }: { share: SalesPaymentShareDto
   const label = t('posPaymentSharesShareLabel', { number: share.shareNo });
   const idle = state.idle;
   const testId = `posShare_${share.shareNo}`;
-  if (share.isPaid) {
+  if (state.isPaid(share)) {
     return (
       <div className="pos-share" data-status="paid" data-testid={testId}>
         <span className="pos-share__lead pos-share__lead--paid">

@@ -9,7 +9,8 @@ import { Money } from '../../../../../core/money/money';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import { receiptRemainingCents } from '../../../../../core/advance/advance_online_snapshot';
-import { perPersonCents, PosPaymentSharesState, rememberedPersonCount, resetRememberedPersonCount, SHARE_CONFIRM_WAIT_MS } from './pos_payment_shares_state';
+import { SimReceiptStore } from '../../../../../../sim/backend/routes/receipt_store';
+import { perPersonCents, PosPaymentSharesState, sharesPaidBy, rememberedPersonCount, resetRememberedPersonCount, SHARE_CONFIRM_WAIT_MS } from './pos_payment_shares_state';
 
 const T = 'demo';
 const de = new L10n('de', lookupText);
@@ -57,6 +58,7 @@ async function sheetOverReceipt(options: { collect?: (share: SalesPaymentShareDt
       reloadReceipt: async () => {
         receipt = await api.getReceipt(T, receipt.publicId);
       },
+      sharesPaidOnReceipt: () => sharesPaidBy(receipt.payments),
       initialShares: [],
       hasOpenShares: false,
     },
@@ -122,6 +124,26 @@ describe('the payment shares sheet against the stand-in', () => {
     expect(state.visible.find((s) => s.publicId === second.publicId)?.isOpen).toBe(true);
     await state.retryReload();
     expect([state.needsReload, state.error, state.visible.map((s) => s.isPaid)]).toEqual([false, null, [true, false]]);
+  });
+
+  it('never collects a share a payment on the receipt holds, even while the list still calls it open', async () => {
+    let collected = 0;
+    const { state, receipt } = await sheetOverReceipt({ collect: async () => ++collected < 0 });
+    await state.createShares();
+    const [first, second] = state.visible as [SalesPaymentShareDto, SalesPaymentShareDto];
+    const lock = (await api.acquireLock(T, receipt().publicId))!.lockToken!;
+    await api.addPayment({ tenantCode: T, receiptId: receipt().publicId, expectedVersion: receipt().version, method: 'CASH', amountCents: MoneyCodec.toCents(second.amount), lockToken: lock, paymentSharePublicId: second.publicId });
+    // A back end that booked the payment but left its share open.
+    const stored = new SimReceiptStore(f.backend.store);
+    const held = stored.find(T, receipt().publicId)!;
+    held.shares.find((x) => x.publicId === second.publicId)!.status = 'open';
+    stored.save(T, held);
+    await state.reloadReceiptAndShares();
+    expect([state.visible.map((x) => x.isOpen), state.visible.map((x) => state.isPaid(x))]).toEqual([[true, true], [false, true]]);
+    await state.collectShare(second);
+    expect(collected).toBe(0);
+    await state.collectShare(first);
+    expect(collected).toBe(1);
   });
 
   it.each([

@@ -51,6 +51,16 @@ export function perPersonCents(openCents: number, persons: number): number {
   return sign * (whole + (rest * 2 >= persons ? 1 : 0));
 }
 
+/** The shares the receipt's payments name: each is paid, whatever a share list says of it. */
+export function sharesPaidBy(payments: readonly { readonly paymentSharePublicId: string | null; readonly amount: number }[]): ReadonlySet<string> {
+  const ids = new Set<string>();
+  for (const p of payments) {
+    const id = (p.paymentSharePublicId ?? '').trim();
+    if (id !== '' && p.amount > 0) ids.add(id);
+  }
+  return ids;
+}
+
 /** Shares not cancelled, by number. */
 export function visibleShares(shares: readonly SalesPaymentShareDto[]): SalesPaymentShareDto[] {
   return shares.filter((s) => !s.isCanceled).sort((a, b) => a.shareNo - b.shareNo);
@@ -97,6 +107,8 @@ export interface PosPaymentSharesInputs {
   /** Books the share's payment; true when a payment was booked. */
   readonly collect: (share: SalesPaymentShareDto) => Promise<boolean>;
   readonly reloadReceipt: () => Promise<void>;
+  /** The shares a payment on the receipt, as last read, pays (`sharesPaidBy`). */
+  readonly sharesPaidOnReceipt: () => ReadonlySet<string>;
   readonly initialShares: readonly SalesPaymentShareDto[];
   readonly hasOpenShares: boolean;
 }
@@ -158,6 +170,11 @@ export class PosPaymentSharesState extends ChangeNotifier {
 
   get idle(): boolean {
     return !this.loading && !this.creating && !this.collecting && this.cancellingShareId === null;
+  }
+
+  /** Paid by the list's word or by a payment on the receipt: nothing to collect. */
+  isPaid(share: SalesPaymentShareDto): boolean {
+    return share.isPaid || this.inputs.sharesPaidOnReceipt().has(share.publicId);
   }
 
   get visible(): SalesPaymentShareDto[] {
@@ -240,7 +257,8 @@ export class PosPaymentSharesState extends ChangeNotifier {
   }
 
   async collectShare(share: SalesPaymentShareDto): Promise<void> {
-    if (!this.idle || this.needsReload) return;
+    // A share a payment already holds is never collected again.
+    if (!this.idle || this.needsReload || this.isPaid(share)) return;
     this.collecting = true;
     this.error = null;
     this.changed();
@@ -258,7 +276,7 @@ export class PosPaymentSharesState extends ChangeNotifier {
         return;
       }
       const again = this.shares.find((s) => s.publicId === share.publicId);
-      if (booked && again !== undefined && (again.isOpen || again.isPaymentInProgress)) {
+      if (booked && again !== undefined && !this.isPaid(again) && (again.isOpen || again.isPaymentInProgress)) {
         this.confirmingShareId = share.publicId;
         this.changed();
         await this.wait(SHARE_CONFIRM_WAIT_MS);
