@@ -74,9 +74,9 @@ export function openCurrentWorkday(store: SimStore, clock: Clock, tenantCode: st
   return day;
 }
 
-/** For tests: employees clocked in today, as a join through the API leaves them. */
+/** For tests: employees clocked in today, as a join through the API leaves them (a join needs the day open). */
 export function seedEmployeesOnDuty(store: SimStore, clock: Clock, tenantCode: string, employeePublicIds: readonly string[]): void {
-  const today = currentBusinessDate(clock);
+  const today = openCurrentWorkday(store, clock, tenantCode).businessDate;
   const all = (store.getJson<SimCashierSession[]>(sessionsKey(tenantCode)) ?? []).filter((s) => !(s.businessDate === today && employeePublicIds.includes(s.employeePublicId)));
   const joinedAt = clock.now().toISOString();
   const added = employeePublicIds.map((employeePublicId, i) => ({
