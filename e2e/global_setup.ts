@@ -1,5 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { FAILURES_DIR } from './lib/story_record';
@@ -53,5 +53,9 @@ export default async function setup(project: TestProject) {
   project.provide('backendUrl', first.backendUrl);
   project.provide('printerPort', first.printerPort);
   project.provide('relayUrl', first.relayUrl);
-  return stop;
+  return async () => {
+    await stop();
+    // A green run leaves no folder of failures.
+    if (existsSync(FAILURES_DIR) && readdirSync(FAILURES_DIR).length === 0) rmdirSync(FAILURES_DIR);
+  };
 }

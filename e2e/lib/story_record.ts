@@ -94,7 +94,7 @@ async function keep(s: Story, context: BrowserContext, restart: boolean): Promis
     ? context.tracing.stopChunk({ path: trace }).then(() => context.tracing.startChunk())
     : context.tracing.stop({ path: trace });
   if (await saved.then(() => true, () => false)) kept.push(trace);
-  s.contexts.set(context, failures(s));
+  if (restart) s.contexts.set(context, failures(s));
   return kept;
 }
 
