@@ -1,6 +1,6 @@
-// What a failed story leaves behind: the browser's trace (Playwright's tracing, open it with
-// `npx playwright-core show-trace <file>`) and a screenshot of each open page, under .out/e2e/failures/<story>/,
-// named by the test. Every context a story opens records; a story that passes keeps nothing.
+// What a failed story leaves behind: the browser's trace (Playwright's tracing; `npx playwright-core show-trace -p 0
+// <file>` serves its viewer) and a screenshot of each open page, under .out/e2e/failures/<story>/, named by the test.
+// Every context a story opens records; a story that passes keeps nothing.
 import { mkdirSync, readdirSync, rmdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
