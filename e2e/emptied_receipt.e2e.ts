@@ -55,6 +55,11 @@ describe('a receipt emptied after the back end refused its only line', () => {
     const assessment = await get<{ findings: { code: string; names: string[] }[] }>(`${location}/workdays/${businessDateComputed}/close-assessment`);
     return assessment.findings.find((f) => f.code === 'OPEN_RECEIPTS')?.names ?? [];
   };
+  /**
+   * How often the day close names the table among what is still open. It names a receipt without a table by its
+   * number, and an earlier story's counter receipt on this stand-in may bear the table's name as its number.
+   */
+  const namings = async (table: string) => (await blockingTables()).filter((name) => name === table).length;
   /** A press held on the receipt's card, as a finger on the tablet holds it. */
   const holdCard = async () => {
     const box = (await page.getByTestId('receiptCard').boundingBox())!;
@@ -80,6 +85,7 @@ describe('a receipt emptied after the back end refused its only line', () => {
     const emptied = await atTable(TABLES.de);
     expect(emptied.lines.filter((l) => l.qty > 0 && l.voidedAt === null)).toEqual([]);
     await expect.poll(blockingTables).toContain('7');
+    const named = await namings('7');
 
     // The waiter takes the refused line off the draft: the receipt shows nothing to pay.
     await page.locator('[data-testid^="draft-line-"]').first().click();
@@ -97,7 +103,7 @@ describe('a receipt emptied after the back end refused its only line', () => {
     await page.getByTestId('posReceiptEmpty.tablePlan').waitFor();
 
     expect((await receipt(emptied.publicId)).status).toBe('CANCELLED');
-    expect(await blockingTables()).not.toContain('7');
+    expect(await namings('7')).toBe(named - 1);
   });
 
   it('finds an empty open receipt in the archive, continues it and cancels it there, in Arabic on the upright tablet', async () => {
@@ -106,6 +112,7 @@ describe('a receipt emptied after the back end refused its only line', () => {
     expect(opened.ok).toBe(true);
     const empty = (await opened.json()) as HeldReceipt;
     await expect.poll(blockingTables).toContain('8');
+    const named = await namings('8');
 
     await reloadIn(page, 'ar', 800, 1280);
     await at(page, '/pos');
@@ -125,6 +132,6 @@ describe('a receipt emptied after the back end refused its only line', () => {
     await page.getByTestId('appToastMessage').filter({ hasText: lookupText('ar', 'posReceiptVoidedToast')! }).waitFor();
 
     expect((await receipt(empty.publicId)).status).toBe('CANCELLED');
-    expect(await blockingTables()).not.toContain('8');
+    expect(await namings('8')).toBe(named - 1);
   });
 });

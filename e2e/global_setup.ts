@@ -1,7 +1,9 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync, rmdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startStack } from '../scripts/lib/stack';
-import { STORY_CRASH_INGEST } from './lib/crash_ingest';
+import { FAILURES_DIR } from './lib/story_record';
+import { buildStoryApp, type StoryStackAddresses } from './lib/story_stack';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -9,40 +11,51 @@ declare module 'vitest' {
     backendUrl: string;
     printerPort: number;
     relayUrl: string;
+    /** One stack per worker, the worker numbered n (`VITEST_POOL_ID`) taking the n-th. */
+    storyStacks: StoryStackAddresses[];
   }
 }
 
-export default async function setup(project: TestProject) {
-  const stack = await startStack({
-    mode: 'test',
-    // The stories start from a plain till; those about the kitchen switch the demo's production on.
-    kitchenProduction: false,
-    outDir: path.resolve(import.meta.dirname, '../.out/e2e-app'),
-    crashReportsToStandIn: true,
-    // The crash-report ingest a story starts on loopback names stands in for the service's ingest hosts.
-    crashReportIngest: [STORY_CRASH_INGEST],
-    pages: {
-      ports: 'e2e/pages/ports/index.html',
-      kit: 'e2e/pages/kit/index.html',
-      sqlite: 'e2e/pages/sqlite/index.html',
-      outbox: 'e2e/pages/outbox/index.html',
-      status: 'e2e/pages/status/index.html',
-      receipt: 'e2e/pages/receipt/index.html',
-      print: 'e2e/pages/print/index.html',
-      browser: 'e2e/pages/browser/index.html',
-      payment: 'e2e/pages/payment/index.html',
-      payDialog: 'e2e/pages/pay_dialog/index.html',
-      receiptPanel: 'e2e/pages/receipt_panel/index.html',
-      advance: 'e2e/pages/advance/index.html',
-      moveLines: 'e2e/pages/move_lines/index.html',
-      kitchen: 'e2e/pages/kitchen/index.html',
-      shift: 'e2e/pages/shift/index.html',
-      productArea: 'e2e/pages/product_area/index.html',
-    },
+const STACK_PROCESS = path.join(import.meta.dirname, 'lib/story_stack_process.ts');
+
+function startStackProcess(): Promise<{ child: ChildProcess; addresses: StoryStackAddresses }> {
+  const child = fork(STACK_PROCESS, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return new Promise((resolve, reject) => {
+    child.once('message', (addresses) => resolve({ child, addresses: addresses as StoryStackAddresses }));
+    child.once('exit', (code) => reject(new Error(`a story stack exited with ${code} before it listened`)));
   });
-  project.provide('appUrl', stack.appUrl);
-  project.provide('backendUrl', stack.backend.baseUrl);
-  project.provide('printerPort', stack.printer.port);
-  project.provide('relayUrl', stack.relay.url);
-  return () => stack.close();
+}
+
+export default async function setup(project: TestProject) {
+  // What a failed story left belongs to the run that failed.
+  rmSync(FAILURES_DIR, { recursive: true, force: true });
+  await buildStoryApp();
+  const started = await Promise.allSettled(Array.from({ length: project.config.maxWorkers }, startStackProcess));
+  const stacks = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const stop = async () => {
+    await Promise.all(
+      stacks.map(({ child }) => new Promise<void>((resolve) => {
+        if (child.exitCode !== null || !child.connected) return resolve();
+        child.once('exit', () => resolve());
+        child.disconnect();
+      })),
+    );
+  };
+  const failed = started.find((s) => s.status === 'rejected');
+  if (failed !== undefined) {
+    await stop();
+    throw failed.reason;
+  }
+  project.provide('storyStacks', stacks.map((s) => s.addresses));
+  // The first worker's addresses under the names the stories inject; each worker puts its own there (story_start.ts).
+  const first = stacks[0]!.addresses;
+  project.provide('appUrl', first.appUrl);
+  project.provide('backendUrl', first.backendUrl);
+  project.provide('printerPort', first.printerPort);
+  project.provide('relayUrl', first.relayUrl);
+  return async () => {
+    await stop();
+    // A green run leaves no folder of failures.
+    if (existsSync(FAILURES_DIR) && readdirSync(FAILURES_DIR).length === 0) rmdirSync(FAILURES_DIR);
+  };
 }

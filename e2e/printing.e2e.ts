@@ -154,12 +154,17 @@ describe('printing in the browser through the TCP relay', () => {
     await openPage();
     await setup(relay, printing(off, star.port));
     await call('printReceipt', 'R-2', 'Käsespätzle');
+    // The first failure waits 2 s from the attempt, which lies between these two moments of the page's clock; the
+    // row keeps the time to the second.
+    const triedFrom = await page.evaluate(() => Date.now());
     await tick();
+    const triedBy = await page.evaluate(() => Date.now());
     const [failed] = await jobs();
     expect(failed).toMatchObject({ status: 'failed', attempts: 1 });
-    const wait = await page.evaluate(() => window.printHarness.backoffMs('prn-front'));
-    expect(wait).toBeGreaterThan(1000);
-    expect(wait).toBeLessThanOrEqual(2000);
+    const [wait, readAt] = await page.evaluate(async () => [await window.printHarness.backoffMs('prn-front'), Date.now()] as const);
+    expect(wait).not.toBeNull();
+    expect(readAt + wait!).toBeGreaterThan(triedFrom + 1000);
+    expect(readAt + wait!).toBeLessThanOrEqual(triedBy + 2000);
     const back = await sim(off);
     await page.waitForTimeout(wait! + 50);
     await tick();

@@ -8,7 +8,7 @@ import { demoTenant } from '../../sim/backend/demo_tenant';
 import { lookupText } from '../../src/l10n/text_lookup';
 import { launchChromium } from './browser';
 import { atLocation, pairAndOpenMainScreen } from './pos_login';
-import { setFaults } from './sim_control';
+import { followApiCalls, setFaults } from './sim_control';
 import { settleAnimations } from './settle';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../.out/screenshots');
@@ -190,6 +190,7 @@ export async function openStoryBrowser(backendUrl: string, story: string, prepar
   await setFaults(backendUrl, []);
   const browser = await launchChromium();
   const context = await tabletContext(browser, storyTabletFor(story).tabletId);
+  followApiCalls(context, backendUrl);
   await prepare?.(context);
   return { browser, context, page: await context.newPage() };
 }

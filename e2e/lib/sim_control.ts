@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Request } from 'playwright-core';
 import { expect } from 'vitest';
 
 /** Replaces the stand-in's fault rules (an empty list clears them). Works from Node only: loopback, no Origin. */
@@ -41,8 +41,30 @@ export async function eventually<T>(read: () => Promise<T>, done: (value: T) => 
   }
 }
 
-/** The tablet loses its network, and the stand-in takes nothing of the API that still gets through. */
+const apiCalls = new WeakMap<BrowserContext, Set<Request>>();
+
+/** Follows the context's calls to the stand-in's API from now on, so that a drop of the network can wait for them. */
+export function followApiCalls(context: BrowserContext, backendUrl: string): void {
+  if (apiCalls.has(context)) return;
+  const calls = new Set<Request>();
+  apiCalls.set(context, calls);
+  context.on('request', (r) => {
+    if (r.url().startsWith(`${backendUrl}/api/`)) calls.add(r);
+  });
+  const ended = (r: Request) => calls.delete(r);
+  context.on('requestfinished', ended);
+  context.on('requestfailed', ended);
+}
+
+/**
+ * The tablet loses its network, and the stand-in takes nothing of the API that still gets through. The stand-in
+ * refuses first and the browser goes offline once the calls on their way have ended: the app takes a call that
+ * succeeds as proof of the connection, so one answered after the offline event would hide the offline bar again.
+ */
 export async function dropNetwork(context: BrowserContext, backendUrl: string): Promise<void> {
-  await context.setOffline(true);
+  followApiCalls(context, backendUrl);
   await setFaults(backendUrl, [{ pathPattern: '/api/**', times: 100_000, action: { drop: true } }]);
+  const calls = apiCalls.get(context)!;
+  await eventually(async () => calls.size, (n) => n === 0, `the calls on their way to end: ${[...calls].map((r) => r.url()).join(', ')}`);
+  await context.setOffline(true);
 }

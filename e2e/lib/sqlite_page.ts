@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from './find_chromium.mjs';
+import { recordContext } from './story_record';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -30,9 +31,11 @@ export async function buildSqlitePage(): Promise<string> {
 export async function launchProfileChromium(profileDir: string): Promise<BrowserContext> {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error('Chromium not found: install it with "apt-get install -y chromium".');
-  return chromium.launchPersistentContext(profileDir, {
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return recordContext(
+    await chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    }),
+  );
 }

@@ -107,19 +107,8 @@ export async function startStandIns(options: StandInOptions): Promise<StandIns> 
   };
 }
 
-/** Starts the stand-ins and the relay, builds the app against them and serves it on 127.0.0.1. */
-export async function startStack(options: StackOptions): Promise<Stack> {
-  // The web server starts first: its origin is what the back end and the relay admit and the build embeds.
-  const reached: AppOrigins = {
-    crashReportIngest: options.crashReportIngest ?? crashReportIngestHosts(buildSettings(options.mode, projectRoot).VEL_CRASH_REPORT_INGEST),
-  };
-  // The stories' harness pages (test runs only) also reach the relays a story starts for itself.
-  const storyPage = (urlPath: string) => options.mode === 'test' && urlPath.startsWith('/e2e/pages/');
-  const web = await serveStatic(options.outDir, { port: options.ports?.app ?? 0, origins: (urlPath) => ({ ...reached, storyRelays: storyPage(urlPath) }) });
-  const standIns = await startStandIns({ ...options, appOrigin: web.url });
-  const { backend, relay } = standIns;
-  if (options.crashReportsToStandIn === true) process.env.VEL_SENTRY_DSN = simCrashReportDsn(backend.baseUrl);
-  Object.assign(reached, { apiBaseUrl: backend.baseUrl, tcpRelayUrl: relay.url, crashReportDsn: process.env.VEL_SENTRY_DSN ?? null });
+/** Builds the app and the extra pages into `outDir`, with the addresses the `VEL_` variables of this process name. */
+export async function buildApp(options: Pick<StackOptions, 'mode' | 'outDir' | 'pages'>): Promise<void> {
   await build({
     root: projectRoot,
     configFile: path.join(projectRoot, 'vite.config.ts'),
@@ -136,6 +125,22 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       },
     },
   });
+}
+
+/** Starts the stand-ins and the relay, builds the app against them and serves it on 127.0.0.1. */
+export async function startStack(options: StackOptions): Promise<Stack> {
+  // The web server starts first: its origin is what the back end and the relay admit and the build embeds.
+  const reached: AppOrigins = {
+    crashReportIngest: options.crashReportIngest ?? crashReportIngestHosts(buildSettings(options.mode, projectRoot).VEL_CRASH_REPORT_INGEST),
+  };
+  // The stories' harness pages (test runs only) also reach the relays a story starts for itself.
+  const storyPage = (urlPath: string) => options.mode === 'test' && urlPath.startsWith('/e2e/pages/');
+  const web = await serveStatic(options.outDir, { port: options.ports?.app ?? 0, origins: (urlPath) => ({ ...reached, storyRelays: storyPage(urlPath) }) });
+  const standIns = await startStandIns({ ...options, appOrigin: web.url });
+  const { backend, relay } = standIns;
+  if (options.crashReportsToStandIn === true) process.env.VEL_SENTRY_DSN = simCrashReportDsn(backend.baseUrl);
+  Object.assign(reached, { apiBaseUrl: backend.baseUrl, tcpRelayUrl: relay.url, crashReportDsn: process.env.VEL_SENTRY_DSN ?? null });
+  await buildApp(options);
 
   return {
     ...standIns,

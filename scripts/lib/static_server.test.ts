@@ -65,3 +65,28 @@ describe('serveStatic isolation', () => {
     }
   });
 });
+
+describe('serveStatic substitution', () => {
+  it("replaces the build's addresses in the page's text files and leaves other files as built", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrum-static-'));
+    writeFileSync(path.join(dir, 'index.html'), '<script src="/a.js"></script><!-- http://backend.x -->');
+    writeFileSync(path.join(dir, 'a.js'), 'const api = "http://backend.x", dsn = "http://key@backend.x/1", relay = "ws://relay.x/";');
+    writeFileSync(path.join(dir, 'b.wasm'), 'backend.x');
+    const own = await serveStatic(dir, {
+      port: 0,
+      origins: 'own-files',
+      substitute: () => [
+        ['backend.x', '127.0.0.1:4000'],
+        ['relay.x', '127.0.0.1:4001'],
+      ],
+    });
+    try {
+      const text = async (target: string) => (await fetch(`${own.url}${target}`)).text();
+      expect(await text('/a.js')).toBe('const api = "http://127.0.0.1:4000", dsn = "http://key@127.0.0.1:4000/1", relay = "ws://127.0.0.1:4001/";');
+      expect(await text('/pos')).toBe('<script src="/a.js"></script><!-- http://127.0.0.1:4000 -->');
+      expect(await text('/b.wasm')).toBe('backend.x');
+    } finally {
+      await own.close();
+    }
+  });
+});

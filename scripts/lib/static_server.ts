@@ -37,6 +37,9 @@ function originsOf(options: { origins?: ((urlPath: string) => AppOrigins) | 'own
   return () => derived;
 }
 
+// The files whose text a substitution reaches: what the page runs and reads, not its images or its wasm.
+const TEXT_FILES = new Set(['.html', '.js', '.mjs', '.css', '.json']);
+
 export interface StaticServer {
   url: string;
   port: number;
@@ -49,6 +52,8 @@ export interface StaticServer {
  * `origins` names, per request and its path, what the page may reach beside its own files (the back end
  * starts later); "own-files" serves a page that reaches nothing else. Without it the server reads them from the
  * build settings of `mode` as the build does, and refuses to start when they name no back end.
+ * `substitute` names, per request, text to replace in the page's text files as they are served: one build of the
+ * stories' app serves every story worker, each with the addresses of its own stand-ins in place of the build's.
  */
 export async function serveStatic(
   dir: string,
@@ -58,6 +63,7 @@ export async function serveStatic(
     isolated?: boolean;
     origins?: ((urlPath: string) => AppOrigins) | 'own-files';
     mode?: string;
+    substitute?: () => readonly (readonly [string, string])[];
   } = {},
 ): Promise<StaticServer> {
   const isolation = options.isolated === false ? {} : ISOLATION_HEADERS;
@@ -89,7 +95,11 @@ export async function serveStatic(
       if (info?.isDirectory()) file = path.join(file, 'index.html');
       else if (info === null && path.extname(file) === '') file = path.join(root, 'index.html');
       try {
-        const body = await readFile(file);
+        let body = await readFile(file);
+        const pairs = options.substitute?.() ?? [];
+        if (pairs.length > 0 && TEXT_FILES.has(path.extname(file).toLowerCase())) {
+          body = Buffer.from(pairs.reduce((text, [from, to]) => text.replaceAll(from, to), body.toString('utf8')));
+        }
         res.writeHead(200, {
           'Content-Type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
           'Cache-Control': 'no-store',
