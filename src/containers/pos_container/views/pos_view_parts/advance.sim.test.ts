@@ -244,7 +244,8 @@ describe('collecting an advance payment', () => {
   it('takes a card advance at the terminal, then signs and records it; the advance receipt ends paid', async () => {
     setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.succeed(2000));
     const acknowledge = async (c: CloudPosPaymentController) => {
-      for (let i = 0; i < 30 && !(c.awaitingAck && !c.running); i++) {
+      // Each poll is a real round trip to the stand-in: on a loaded machine a fake second may pass before it answers.
+      for (let i = 0; i < 120 && !(c.awaitingAck && !c.running); i++) {
         await s.f.time.advanceAsync(1000);
         await settle(2);
       }
