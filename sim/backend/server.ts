@@ -108,6 +108,8 @@ export interface SimBackend {
   close(): Promise<void>;
   db: SimDatabase;
   store: SimStore;
+  /** The stand-in's clock: the location's business day turns on it. */
+  clock: Clock;
   faults: FaultSwitch;
   tenant: DemoTenant;
   /** Endpoints are added here; tests may add their own. */
@@ -388,6 +390,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
     mode,
     db: store.db,
     store,
+    clock,
     faults,
     tenant,
     router,

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseProductionAvailabilitySnapshot } from '../../../src/core/production/production_availability_api';
 import { startSimBackend, type SimBackend } from '../server';
+import { openBusinessDay } from './testing';
 
 type Json = Record<string, any>; // answers are read loosely here; the client's readers check their shape
 
@@ -18,6 +19,7 @@ const line = (id: string, productPublicId: string, qty: number) => ({ type: 'PRO
 async function start() {
   const backend = await startSimBackend({ port: 0 });
   running.push(backend);
+  openBusinessDay(backend);
   const bearer = `Bearer ${backend.tokens.issue('demo', 'emp-demo-manager', 'install-1').accessToken}`;
   const request = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
     const response = await fetch(`${backend.baseUrl}${path}`, {

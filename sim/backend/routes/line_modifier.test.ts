@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SalesReceiptDto } from '../../../src/core/api/sales_receipt_dto';
 import { startSimBackend, type SimBackend } from '../server';
-import { managerBearer } from './testing';
+import { managerBearer, openBusinessDay } from './testing';
 
 const running: SimBackend[] = [];
 afterEach(async () => {
@@ -11,6 +11,7 @@ afterEach(async () => {
 async function start() {
   const backend = await startSimBackend({ port: 0 });
   running.push(backend);
+  openBusinessDay(backend);
   const call = async (method: string, rest: string, body?: unknown) => {
     const response = await fetch(`${backend.baseUrl}/api/demo/pos/receipts${rest}`, {
       method,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoProduction } from '../demo_tenant';
 import { startSimBackend, type SimBackend } from '../server';
-import { managerBearer } from './testing';
+import { managerBearer, openBusinessDay } from './testing';
 
 const running: SimBackend[] = [];
 afterEach(async () => {
@@ -12,6 +12,7 @@ describe('a fired course on the stand-in', () => {
   it("names per fired line the guest's allergen groups its product contains or may carry as traces", async () => {
     const backend = await startSimBackend({ port: 0 });
     running.push(backend);
+    openBusinessDay(backend);
     const headers = { Authorization: managerBearer(backend), 'X-Device-Id': 'install-1', 'Content-Type': 'application/json' };
     const post = async (path: string, body: unknown, method = 'POST', extra: Record<string, string> = {}) => {
       const response = await fetch(`${backend.baseUrl}${path}`, { method, headers: { ...headers, ...extra }, body: JSON.stringify(body) });

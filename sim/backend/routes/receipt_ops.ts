@@ -207,6 +207,8 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
         now(),
         source.staff.employeePublicId,
         deviceOf(source),
+        // The split-off part stays on its receipt's day, also when that day runs past its cut-off.
+        source.receipt.businessDate,
       );
       target.tablePublicId = table?.publicId ?? source.receipt.tablePublicId;
       target.tableName = table?.name ?? source.receipt.tableName;
@@ -353,7 +355,8 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
           qty: l.qty * sign,
           discount: l.discount && { ...l.discount, amountCents: l.discount.amountCents * sign },
         }));
-    const storno = blankReceipt(newId('rcp'), receipts.nextBonNr(c.tenant.tenantCode), now(), c.staff.employeePublicId, device);
+    // Storno and new receipt belong to the reopened receipt's day, which is still open.
+    const storno = blankReceipt(newId('rcp'), receipts.nextBonNr(c.tenant.tenantCode), now(), c.staff.employeePublicId, device, c.receipt.businessDate);
     Object.assign(storno, {
       receiptType: 'REFUND',
       status: 'PAID',
@@ -376,7 +379,7 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
       paidByCashierEmployeePublicId: c.staff.employeePublicId,
     });
     receipts.save(c.tenant.tenantCode, storno);
-    const reopened = blankReceipt(newId('rcp'), storno.bonNr + 1, now(), c.staff.employeePublicId, device);
+    const reopened = blankReceipt(newId('rcp'), storno.bonNr + 1, now(), c.staff.employeePublicId, device, c.receipt.businessDate);
     Object.assign(reopened, {
       tablePublicId: c.receipt.tablePublicId,
       tableName: c.receipt.tableName,

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSimBackend, type SimBackend } from '../server';
-import { managerBearer } from './testing';
+import { managerBearer, openBusinessDay } from './testing';
 
 const running: SimBackend[] = [];
 const dirs: string[] = [];
@@ -15,6 +15,7 @@ afterEach(async () => {
 async function start(dbPath?: string) {
   const backend = await startSimBackend({ port: 0, ...(dbPath ? { dbPath } : {}) });
   running.push(backend);
+  openBusinessDay(backend);
   const bearer = managerBearer(backend);
   const call = async (method: string, rest: string, body?: unknown, headers: Record<string, string> = {}) => {
     const response = await fetch(`${backend.baseUrl}/api/demo/pos/receipts${rest}`, {
@@ -152,6 +153,7 @@ describe('the stand-in signature of a finalized receipt', () => {
   it('names the till that finalized it as the recording system, the same on every receipt of that till and in its QR code', async () => {
     const backend = await startSimBackend({ port: 0 });
     running.push(backend);
+    openBusinessDay(backend);
     const [first, second] = backend.tenant.devices;
     const tills = [
       { installation: 'install-1', device: first! },

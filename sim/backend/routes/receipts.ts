@@ -24,6 +24,7 @@ import { lineModifierOf } from './line_modifier';
 import { refuseOnClosedDay } from './closed_days';
 import { promotionSnapshot } from './promotions';
 import { takePortions } from './dish_availability';
+import { workdayForNewReceipt } from './workday';
 
 export interface ReceiptRouteDeps {
   store: SimStore;
@@ -49,14 +50,15 @@ export function readReceipt(store: SimStore, tenantCode: string, publicId: strin
   return new SimReceiptStore(store).find(tenantCode, publicId);
 }
 
-export function blankReceipt(publicId: string, bonNr: number, now: string, employeePublicId: string, devicePublicId: string | null): SimReceipt {
+/** A new receipt of `businessDate`; without one, of the calendar's business date at `now` (seeded receipts). */
+export function blankReceipt(publicId: string, bonNr: number, now: string, employeePublicId: string, devicePublicId: string | null, businessDate?: string): SimReceipt {
   return {
     publicId,
     bonNr,
     version: 1,
     status: 'OPEN',
     receiptType: 'SALE',
-    businessDate: businessDateAt(new Date(now)),
+    businessDate: businessDate ?? businessDateAt(new Date(now)),
     openedAt: now,
     openedByEmployeePublicId: employeePublicId,
     closedAt: null,
@@ -177,8 +179,8 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
   const open = (req: SimRequest, init: (receipt: SimReceipt, tenant: DemoTenant) => void) => {
     const tenant = tenantOf(req);
     const staff = tokens.requireStaff(req);
-    refuseOnClosedDay(store, tenant.tenantCode, businessDateAt(new Date(deps.clock.nowMs())));
-    const receipt = blankReceipt(newId('rcp'), receipts.nextBonNr(tenant.tenantCode), now(), staff.employeePublicId, deviceOf({ tenant, staff }));
+    const day = workdayForNewReceipt(store, deps.clock, tenant.tenantCode, staff.employeePublicId);
+    const receipt = blankReceipt(newId('rcp'), receipts.nextBonNr(tenant.tenantCode), now(), staff.employeePublicId, deviceOf({ tenant, staff }), day);
     init(receipt, tenant);
     receipts.save(tenant.tenantCode, receipt);
     store.logEvent('receipt_opened', { receiptPublicId: receipt.publicId, tablePublicId: receipt.tablePublicId }, tenant.tenantCode);

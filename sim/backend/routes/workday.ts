@@ -9,7 +9,7 @@ import { CUTOFF_MINUTE_OF_DAY, LOCATION_TIMEZONE, currentBusinessDate, readBusin
 import { bodyMap, tenantOf } from './request_body';
 import { pairedDeviceFor } from './pairing';
 import { operatorOf, SimReceiptStore } from './receipt_store';
-import { workdaysKey, type SimWorkday } from './closed_days';
+import { refuseOnClosedDay, workdaysKey, type SimWorkday } from './closed_days';
 
 import type { StaffClaims, SimTokens } from './tokens';
 
@@ -35,6 +35,39 @@ export function employeesOnDuty(store: SimStore, clock: Clock, tenantCode: strin
   const today = currentBusinessDate(clock);
   const sessions = store.getJson<SimCashierSession[]>(sessionsKey(tenantCode)) ?? [];
   return new Set(sessions.filter((s) => s.status === 'ACTIVE' && s.businessDate === today).map((s) => s.employeePublicId));
+}
+
+/**
+ * The business day a new receipt goes to. The open request names no day: the back end takes the open workday
+ * the caller's cashier session is active on, else the latest open one (a day continued past its cut-off is
+ * still the day being sold on). With none open it refuses: a day closed last is "POS_DAY_CLOSED", a day never
+ * opened "WORKDAY_NOT_OPEN".
+ */
+export function workdayForNewReceipt(store: SimStore, clock: Clock, tenantCode: string, employeePublicId: string): string {
+  const today = currentBusinessDate(clock);
+  const days = (store.getJson<SimWorkday[]>(workdaysKey(tenantCode)) ?? []).filter((w) => w.businessDate <= today);
+  const open = days.filter((w) => w.status === 'OPEN' && w.posStatus !== 'CLOSED').map((w) => w.businessDate);
+  const own = (store.getJson<SimCashierSession[]>(sessionsKey(tenantCode)) ?? [])
+    .filter((s) => s.employeePublicId === employeePublicId && s.status === 'ACTIVE' && open.includes(s.businessDate))
+    .map((s) => s.businessDate);
+  const latest = (dates: string[]) => [...dates].sort().at(-1) ?? null;
+  const placed = latest(own) ?? latest(open);
+  if (placed !== null) return placed;
+  const last = [...days].sort((a, b) => (a.businessDate < b.businessDate ? -1 : 1)).at(-1);
+  if (last !== undefined) refuseOnClosedDay(store, tenantCode, last.businessDate);
+  throw new HttpError(409, 'WORKDAY_NOT_OPEN', 'Der Arbeitstag ist nicht geöffnet.');
+}
+
+/** Opens the location's current business day, or answers it when it is open already. */
+export function openCurrentWorkday(store: SimStore, clock: Clock, tenantCode: string): SimWorkday {
+  const date = currentBusinessDate(clock);
+  const all = store.getJson<SimWorkday[]>(workdaysKey(tenantCode)) ?? [];
+  const found = all.find((w) => w.businessDate === date);
+  if (found?.status === 'CLOSED') throw new HttpError(409, 'WORKDAY_ALREADY_CLOSED', 'Der Arbeitstag ist bereits abgeschlossen.');
+  if (found !== undefined) return found;
+  const day: SimWorkday = { businessDate: date, status: 'OPEN', posStatus: 'OPEN', openedAt: clock.now().toISOString(), closedAt: null, posCloseNo: null, countedCash: null, comment: null };
+  store.setJson(workdaysKey(tenantCode), [...all, day]);
+  return day;
 }
 
 /** For tests: employees clocked in today, as a join through the API leaves them. */
@@ -138,15 +171,8 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
 
   router.post('/api/:tenantCode/pos/locations/:locationId/workday/open', (req) => {
     const { code } = at(req);
-    const date = currentBusinessDate(clock);
-    const all = workdays(code);
-    let day = all.find((w) => w.businessDate === date);
-    if (day?.status === 'CLOSED') throw new HttpError(409, 'WORKDAY_ALREADY_CLOSED', 'Der Arbeitstag ist bereits abgeschlossen.');
-    if (day === undefined) {
-      day = { businessDate: date, status: 'OPEN', posStatus: 'OPEN', openedAt: nowIso(), closedAt: null, posCloseNo: null, countedCash: null, comment: null };
-      store.setJson(workdaysKey(code), [...all, day]);
-    }
-    return { body: workdayJson(day, date) };
+    const day = openCurrentWorkday(store, clock, code);
+    return { body: workdayJson(day, day.businessDate) };
   });
 
   router.get('/api/:tenantCode/pos/locations/:locationId/workday/open-backlog', (req) => {

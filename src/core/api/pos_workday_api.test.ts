@@ -78,7 +78,7 @@ describe('a shift against the stand-in: open the workday, join, X report, leave,
   const today = new Date(2026, 5, 1);
 
   beforeEach(async () => {
-    f = await startClientFixture();
+    f = await startClientFixture({ dayOpen: false });
     workday = new PosWorkdayApi(f.client.channel);
     cashier = new PosCashierSessionApi(f.client.channel);
     dayClose = new PosDayCloseApi(f.client.channel);

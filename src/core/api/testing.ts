@@ -9,6 +9,7 @@ import { SequenceIdSource } from '../../platform/ids/fake';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure_store/memory';
 import { startSimBackend, type SimBackend, type SimBackendOptions } from '../../../sim/backend/server';
+import { openCurrentWorkday } from '../../../sim/backend/routes/workday';
 import { CloudPrefs } from '../cloud/cloud_prefs';
 import { TokenStore } from '../cloud/token_store';
 import { AppLogger } from '../observability/app_logger';
@@ -80,6 +81,8 @@ export interface ClientFixture {
   apiLog(): string[];
   /** Pairs the demo device, logs the manager in by PIN and stores the tokens. */
   loginManager(): Promise<void>;
+  /** Opens the location's business day on the stand-in, as a manager does at the gate; answers its date. */
+  openBusinessDay(): string;
   /** A second installation paired with another device record, its waiter logged in; disposed with the fixture. */
   otherDevice(devicePublicId: string): Promise<ApiClient>;
   dispose(): Promise<void>;
@@ -93,12 +96,15 @@ export interface ClientFixtureOptions {
   clientTime?: FakeTime;
   /** The browser's transport (here over Node's own fetch) instead of Node's. */
   webTransport?: boolean;
+  /** False leaves the business day unopened (the gate's own tests); by default it is open, as receipts need. */
+  dayOpen?: boolean;
 }
 
 export async function startClientFixture(options: ClientFixtureOptions = {}): Promise<ClientFixture> {
   const time = new FakeTime(Date.UTC(2026, 5, 1, 12));
   const clientTime = options.clientTime ?? time;
   const backend = await startSimBackend({ port: 0, clock: time, ...options.backend });
+  if (options.dayOpen !== false) openCurrentWorkday(backend.store, backend.clock, backend.tenant.tenantCode);
   const parts = await clientParts(backend, clientTime, options.baseUrl ?? backend.baseUrl, 1, options.webTransport === true);
   const { preferences, secureStore, prefs, tokens, scheduler, transport, connectivity, catalogVersions, diagnostics, logger, client } = parts;
   const fixture: ClientFixture = {
@@ -125,6 +131,7 @@ export async function startClientFixture(options: ClientFixtureOptions = {}): Pr
       const pair = backend.tokens.issue(backend.tenant.tenantCode, manager.publicId, deviceId);
       await tokens.writeTokens(pair.accessToken, pair.refreshToken);
     },
+    openBusinessDay: () => openCurrentWorkday(backend.store, backend.clock, backend.tenant.tenantCode).businessDate,
     async otherDevice(devicePublicId) {
       const other = await clientParts(backend, clientTime, options.baseUrl ?? backend.baseUrl, 1000);
       const deviceId = await other.prefs.getOrCreateDeviceId();

@@ -22,7 +22,7 @@ describe('the workday gate without a network and after the day close', () => {
   let lastKnown: LastKnownWorkday;
   const session = () => sessionOf(f.backend.tenant.tenantCode);
   beforeEach(async () => {
-    f = await startClientFixture();
+    f = await startClientFixture({ dayOpen: false });
     await f.loginManager();
     ended = 0;
     lastKnown = new LastKnownWorkday();

@@ -28,7 +28,7 @@ describe('a shift from the workday gate to the day close, against the stand-in',
   let printer: PrinterSim | undefined;
   let ended = 0;
   beforeEach(async () => {
-    f = await startClientFixture();
+    f = await startClientFixture({ dayOpen: false });
     await f.loginManager();
     ended = 0;
   });
