@@ -492,6 +492,7 @@ export interface AppLocalizationsEntries {
   posActionNeededReasonRetriesExhausted(error: string): string;
   posActionNeededReceipt(number: unknown): string;
   readonly posActionNeededReceiptHint: string;
+  readonly posActionNeededRefusedLinesKept: string;
   posActionNeededResolvedClarified(by: unknown, at: string): string;
   posActionNeededResolvedDelivered(number: string, by: unknown, at: string): string;
   posActionNeededResolvedDiscarded(reason: unknown, by: unknown, at: string): string;

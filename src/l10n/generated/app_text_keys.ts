@@ -488,6 +488,7 @@ export const appTextKeys = [
   'posActionNeededReasonRetriesExhausted',
   'posActionNeededReceipt',
   'posActionNeededReceiptHint',
+  'posActionNeededRefusedLinesKept',
   'posActionNeededResolvedClarified',
   'posActionNeededResolvedDelivered',
   'posActionNeededResolvedDiscarded',

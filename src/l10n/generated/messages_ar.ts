@@ -487,6 +487,7 @@ export const messagesAr: MessageTable = {
   posActionNeededReasonRetriesExhausted: ["فشلت إعادة الإرسال عدة مرات (",{"a":0},")، ولم يتم تجاهل البنود."],
   posActionNeededReceipt: ["الإيصال ",{"a":0}],
   posActionNeededReceiptHint: "لهذا الإيصال بنود غير محسومة تحت «الإجراء المطلوب».",
+  posActionNeededRefusedLinesKept: "لم يتم التسجيل: العناصر محفوظة تحت «الإجراء المطلوب» مع سبب الخادم.",
   posActionNeededResolvedClarified: ["محسوم: تم حسم كل بند · ",{"a":0}," · ",{"a":1}],
   posActionNeededResolvedDelivered: ["محسوم: أكّد الخادم التسجيل (الإيصال ",{"a":0},") · ",{"a":1}," · ",{"a":2}],
   posActionNeededResolvedDiscarded: ["تم التجاهل عن قصد – ",{"a":0}," · ",{"a":1}," · ",{"a":2}],

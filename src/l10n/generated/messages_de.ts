@@ -487,6 +487,7 @@ export const messagesDe: MessageTable = {
   posActionNeededReasonRetriesExhausted: ["Nachlieferung mehrfach gescheitert (",{"a":0},") – die Positionen wurden nicht verworfen."],
   posActionNeededReceipt: ["Beleg ",{"a":0}],
   posActionNeededReceiptHint: "Für diesen Beleg liegen ungeklärte Positionen unter „Aktion nötig“.",
+  posActionNeededRefusedLinesKept: "Nicht gebucht: Die Positionen stehen mit der Begründung des Servers unter „Aktion nötig“.",
   posActionNeededResolvedClarified: ["Erledigt: jede Position geklärt · ",{"a":0}," · ",{"a":1}],
   posActionNeededResolvedDelivered: ["Erledigt: vom Server bestätigt gebucht (Bon ",{"a":0},") · ",{"a":1}," · ",{"a":2}],
   posActionNeededResolvedDiscarded: ["Erledigt: bewusst verworfen – ",{"a":0}," · ",{"a":1}," · ",{"a":2}],

@@ -487,6 +487,7 @@ export const messagesEn: MessageTable = {
   posActionNeededReasonRetriesExhausted: ["Resending failed repeatedly (",{"a":0},") – the items were not discarded."],
   posActionNeededReceipt: ["Receipt ",{"a":0}],
   posActionNeededReceiptHint: "This receipt has unresolved items under “Action needed”.",
+  posActionNeededRefusedLinesKept: "Not booked: the items are kept under “Action needed” with the server's reason.",
   posActionNeededResolvedClarified: ["Resolved: each item clarified · ",{"a":0}," · ",{"a":1}],
   posActionNeededResolvedDelivered: ["Resolved: booking confirmed by the server (receipt ",{"a":0},") · ",{"a":1}," · ",{"a":2}],
   posActionNeededResolvedDiscarded: ["Deliberately discarded – ",{"a":0}," · ",{"a":1}," · ",{"a":2}],

@@ -487,6 +487,7 @@ export const messagesEs: MessageTable = {
   posActionNeededReasonRetriesExhausted: ["El reenvío falló varias veces (",{"a":0},"); las posiciones no se descartaron."],
   posActionNeededReceipt: ["Recibo ",{"a":0}],
   posActionNeededReceiptHint: "Este recibo tiene posiciones sin resolver en «Acción necesaria».",
+  posActionNeededRefusedLinesKept: "No registrado: los artículos se conservan en «Acción necesaria» con el motivo del servidor.",
   posActionNeededResolvedClarified: ["Resuelto: cada posición aclarada · ",{"a":0}," · ",{"a":1}],
   posActionNeededResolvedDelivered: ["Resuelto: registro confirmado por el servidor (recibo ",{"a":0},") · ",{"a":1}," · ",{"a":2}],
   posActionNeededResolvedDiscarded: ["Descartado conscientemente: ",{"a":0}," · ",{"a":1}," · ",{"a":2}],

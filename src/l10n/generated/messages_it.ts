@@ -487,6 +487,7 @@ export const messagesIt: MessageTable = {
   posActionNeededReasonRetriesExhausted: ["Ritrasmissione fallita più volte (",{"a":0},") – le posizioni non sono state scartate."],
   posActionNeededReceipt: ["Scontrino ",{"a":0}],
   posActionNeededReceiptHint: "Questo scontrino ha posizioni non risolte in «Intervento necessario».",
+  posActionNeededRefusedLinesKept: "Non registrato: gli articoli restano in «Intervento necessario» con il motivo del server.",
   posActionNeededResolvedClarified: ["Risolto: ogni posizione chiarita · ",{"a":0}," · ",{"a":1}],
   posActionNeededResolvedDelivered: ["Risolto: registrazione confermata dal server (scontrino ",{"a":0},") · ",{"a":1}," · ",{"a":2}],
   posActionNeededResolvedDiscarded: ["Risolto: scartato deliberatamente – ",{"a":0}," · ",{"a":1}," · ",{"a":2}],

@@ -487,6 +487,7 @@ export const messagesTr: MessageTable = {
   posActionNeededReasonRetriesExhausted: ["Yeniden gönderim birkaç kez başarısız oldu (",{"a":0},"); kalemler silinmedi."],
   posActionNeededReceipt: ["Fiş ",{"a":0}],
   posActionNeededReceiptHint: "Bu fişin “Eylem gerekli” altında çözülmemiş kalemleri var.",
+  posActionNeededRefusedLinesKept: "Kaydedilmedi: Ürünler, sunucunun gerekçesiyle “Eylem gerekli” altında tutuluyor.",
   posActionNeededResolvedClarified: ["Çözüldü: her kalem netleştirildi · ",{"a":0}," · ",{"a":1}],
   posActionNeededResolvedDelivered: ["Çözüldü: kayıt sunucu tarafından onaylandı (fiş ",{"a":0},") · ",{"a":1}," · ",{"a":2}],
   posActionNeededResolvedDiscarded: ["Bilerek atıldı – ",{"a":0}," · ",{"a":1}," · ",{"a":2}],
