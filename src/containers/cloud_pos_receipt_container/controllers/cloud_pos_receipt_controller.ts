@@ -45,7 +45,7 @@ import type {
 import { ReceiptSharing } from './receipt_sharing';
 import { ReceiptVoidRequests } from './receipt_void_requests';
 import { ReceiptVoids } from './receipt_voids';
-import { ReceiptWatch } from './receipt_watch';
+import { closedElsewhereWord, ReceiptWatch } from './receipt_watch';
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => {
@@ -126,7 +126,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.leaving = new ReceiptLeaving(this, this.delivery);
     this.lifecycle = new ReceiptAppLifecycle(this);
     this.loader = new ReceiptLoading(this);
-    this.watch = new ReceiptWatch(this, services.scheduler, services.receiptWatchIntervalMs ?? null);
+    this.watch = new ReceiptWatch(this, services.scheduler, services.receiptWatchIntervalMs ?? null, (fresh) => this.leaveClosedElsewhere(fresh));
     // Disposed in this order: the pollers first, then the commit's timers, the locks and the idle monitor.
     this.owned.add(toDisposable(() => this.finalizer.cancelScopedTseOrderPolling()));
     this.owned.add(this.voidRequests);
@@ -380,6 +380,19 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
   async upsertFinalizePendingCache(receiptId: string): Promise<void> {
     this.attention.noteCacheStatus('finalize_pending');
     await this.caches.writeFinalizePending(receiptId, this.receipt, this.locks.receiptLock);
+  }
+
+  /**
+   * Another till merged the receipt on screen away, paid or cancelled it: the session leaves it (its unsent lines go
+   * as on any leave) and says what happened. A payment of this till's own keeps it: its flow ends it.
+   */
+  private async leaveClosedElsewhere(fresh: SalesReceiptDto): Promise<boolean> {
+    if (this.disposed || this.idle.isPaymentBusy || this.receipt?.publicId !== fresh.publicId) return false;
+    await this.leaving.leaveActiveReceipt();
+    if (this.disposed) return true;
+    this.setInfoKey(closedElsewhereWord(fresh.status));
+    this.safeNotify();
+    return true;
   }
 
   // ---- viewing a completed receipt ----
