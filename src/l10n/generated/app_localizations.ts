@@ -51,6 +51,7 @@ export interface AppLocalizationsEntries {
   readonly cloudBootstrapErrorUnknown: string;
   readonly cloudCatalogCategoryUncategorized: string;
   readonly cloudCatalogErrorUnknown: string;
+  readonly cloudPaymentErrorChargedReceiptClosed: string;
   readonly cloudPaymentErrorConflictRetry: string;
   readonly cloudPaymentErrorFlowAlreadyActive: string;
   readonly cloudPaymentErrorNoOpenReceipt: string;

@@ -47,6 +47,7 @@ export const appTextKeys = [
   'cloudBootstrapErrorUnknown',
   'cloudCatalogCategoryUncategorized',
   'cloudCatalogErrorUnknown',
+  'cloudPaymentErrorChargedReceiptClosed',
   'cloudPaymentErrorConflictRetry',
   'cloudPaymentErrorFlowAlreadyActive',
   'cloudPaymentErrorNoOpenReceipt',

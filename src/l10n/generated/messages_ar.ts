@@ -46,6 +46,7 @@ export const messagesAr: MessageTable = {
   cloudBootstrapErrorUnknown: "خطأ غير معروف.",
   cloudCatalogCategoryUncategorized: "بدون فئة",
   cloudCatalogErrorUnknown: "خطأ غير معروف.",
+  cloudPaymentErrorChargedReceiptClosed: "وافق الجهاز على هذا الدفع بالبطاقة، لكن الإيصال لم يعد مفتوحًا ولم يسجله. يرجى عدم التحصيل مرة أخرى: أعد المبلغ عبر الجهاز أو اطلب من المسؤول تسجيله في المكتب الخلفي.",
   cloudPaymentErrorConflictRetry: "تعارض: تم تحديث الإيصال، يرجى المحاولة مرة أخرى.",
   cloudPaymentErrorFlowAlreadyActive: "الدفع بالبطاقة جارٍ بالفعل. يرجى إلغاؤه أو التحقق من الحالة.",
   cloudPaymentErrorNoOpenReceipt: "لا يوجد إيصال مفتوح.",

@@ -46,6 +46,7 @@ export const messagesDe: MessageTable = {
   cloudBootstrapErrorUnknown: "Unbekannter Fehler.",
   cloudCatalogCategoryUncategorized: "Ohne Kategorie",
   cloudCatalogErrorUnknown: "Unbekannter Fehler.",
+  cloudPaymentErrorChargedReceiptClosed: "Das Terminal hat diese Kartenzahlung bestätigt, der Beleg ist aber nicht mehr offen und hat sie nicht übernommen. Bitte NICHT erneut kassieren: den Betrag am Terminal erstatten oder von der Leitung im Back-Office buchen lassen.",
   cloudPaymentErrorConflictRetry: "Konflikt – Beleg wurde aktualisiert, bitte erneut versuchen.",
   cloudPaymentErrorFlowAlreadyActive: "Kartenzahlung läuft bereits. Bitte abbrechen oder Status prüfen.",
   cloudPaymentErrorNoOpenReceipt: "Kein offener Beleg.",

@@ -46,6 +46,7 @@ export const messagesEn: MessageTable = {
   cloudBootstrapErrorUnknown: "Unknown error.",
   cloudCatalogCategoryUncategorized: "Uncategorized",
   cloudCatalogErrorUnknown: "Unknown error.",
+  cloudPaymentErrorChargedReceiptClosed: "The terminal approved this card payment, but the receipt is no longer open and did not take it. Do NOT charge again: refund the amount at the terminal, or have a manager book it in the back office.",
   cloudPaymentErrorConflictRetry: "Conflict: receipt was updated, please try again.",
   cloudPaymentErrorFlowAlreadyActive: "Card payment is already running. Please cancel it or check the status.",
   cloudPaymentErrorNoOpenReceipt: "No open receipt.",

@@ -46,6 +46,7 @@ export const messagesEs: MessageTable = {
   cloudBootstrapErrorUnknown: "Error desconocido.",
   cloudCatalogCategoryUncategorized: "Sin categoría",
   cloudCatalogErrorUnknown: "Error desconocido.",
+  cloudPaymentErrorChargedReceiptClosed: "El terminal aprobó este pago con tarjeta, pero el recibo ya no está abierto y no lo registró. NO vuelva a cobrar: reembolse el importe en el terminal o pida a un responsable que lo registre en el back office.",
   cloudPaymentErrorConflictRetry: "Conflicto: el recibo se ha actualizado, vuelva a intentarlo.",
   cloudPaymentErrorFlowAlreadyActive: "Ya hay un pago con tarjeta en curso. Cancélelo o compruebe el estado.",
   cloudPaymentErrorNoOpenReceipt: "No hay ningún recibo abierto.",

@@ -46,6 +46,7 @@ export const messagesIt: MessageTable = {
   cloudBootstrapErrorUnknown: "Errore sconosciuto.",
   cloudCatalogCategoryUncategorized: "Senza categoria",
   cloudCatalogErrorUnknown: "Errore sconosciuto.",
+  cloudPaymentErrorChargedReceiptClosed: "Il terminale ha approvato questo pagamento con carta, ma lo scontrino non è più aperto e non l'ha registrato. NON incassare di nuovo: rimborsi l'importo al terminale o lo faccia registrare da un responsabile nel back office.",
   cloudPaymentErrorConflictRetry: "Conflitto: lo scontrino è stato aggiornato, riprovi.",
   cloudPaymentErrorFlowAlreadyActive: "Un pagamento con carta è già in corso. Lo annulli o ne controlli lo stato.",
   cloudPaymentErrorNoOpenReceipt: "Nessuno scontrino aperto.",

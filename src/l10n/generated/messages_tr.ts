@@ -46,6 +46,7 @@ export const messagesTr: MessageTable = {
   cloudBootstrapErrorUnknown: "Bilinmeyen hata.",
   cloudCatalogCategoryUncategorized: "Kategorisiz",
   cloudCatalogErrorUnknown: "Bilinmeyen hata.",
+  cloudPaymentErrorChargedReceiptClosed: "Terminal bu kart ödemesini onayladı, ancak fiş artık açık değil ve ödemeyi almadı. Tekrar TAHSİL ETMEYİN: tutarı terminalden iade edin veya bir yöneticiye arka ofiste kaydettirin.",
   cloudPaymentErrorConflictRetry: "Çakışma: fiş güncellendi, lütfen tekrar deneyin.",
   cloudPaymentErrorFlowAlreadyActive: "Kartlı ödeme zaten devam ediyor. Lütfen durdurun veya durumu kontrol edin.",
   cloudPaymentErrorNoOpenReceipt: "Açık fiş yok.",
