@@ -20,7 +20,7 @@ const de = catalogues.de;
 
 describe('the catalogue holds every key', () => {
   it('has the 2,082 listed keys, the seven that other screens name and the four of the start screens', () => {
-    expect(appTextKeys).toHaveLength(2116);
+    expect(appTextKeys).toHaveLength(2119);
     for (const key of ['startupAlreadyOpenTitle', 'startupAlreadyOpenBody', 'startupDatabaseBusyTitle', 'startupDatabaseBusyBody']) {
       expect(appTextKeys).toContain(key);
     }
@@ -49,6 +49,9 @@ describe('the catalogue holds every key', () => {
       'pinLoginDayClosedNotice',
       'posActionNeededRefusedLinesKept',
       'cloudPaymentErrorChargedReceiptClosed',
+      'cloudReceiptErrorReadFailedShownAsRead',
+      'cloudReceiptErrorLinesNotTakenKept',
+      'cloudReceiptInfoReceiptCopyNotStored',
     ] as const;
     for (const key of added) expect(appTextKeys).toContain(key);
   });

@@ -99,6 +99,7 @@ export interface AppLocalizationsEntries {
   readonly cloudReceiptErrorForeignTable: string;
   cloudReceiptErrorForeignTableOwner(name: string): string;
   readonly cloudReceiptErrorInvalidShareRequest: string;
+  cloudReceiptErrorLinesNotTakenKept(status: string): string;
   readonly cloudReceiptErrorLocationCountryRequired: string;
   readonly cloudReceiptErrorLocationMissing: string;
   readonly cloudReceiptErrorNetworkRetry: string;
@@ -117,6 +118,7 @@ export interface AppLocalizationsEntries {
   readonly cloudReceiptErrorPromotionDealDataInconsistent: string;
   readonly cloudReceiptErrorPromotionPublicIdMissingForDealGroup: string;
   readonly cloudReceiptErrorQuantityMissing: string;
+  cloudReceiptErrorReadFailedShownAsRead(status: string): string;
   readonly cloudReceiptErrorReceiptAlreadySigned: string;
   readonly cloudReceiptErrorReceiptEditedByOther: string;
   readonly cloudReceiptErrorReceiptLoadFailed: string;
@@ -160,6 +162,7 @@ export interface AppLocalizationsEntries {
   readonly cloudReceiptInfoPleaseWait: string;
   readonly cloudReceiptInfoReceiptAlreadyCompleted: string;
   readonly cloudReceiptInfoReceiptAlreadyFinalized: string;
+  readonly cloudReceiptInfoReceiptCopyNotStored: string;
   readonly cloudReceiptInfoReceiptNotOpen: string;
   readonly cloudReceiptInfoReceiptReloaded: string;
   readonly cloudReceiptInfoReceiptStatusUpdated: string;

@@ -34,6 +34,7 @@ import { ReceiptMutationFrame } from './receipt_mutation_frame';
 import { ReceiptPayments } from './receipt_payments';
 import type { DropResolvedLinesOptions, SessionNotice } from './receipt_session_core';
 import { ReceiptSessionStateError } from './receipt_session_errors';
+import { kindOf } from '../../../core/errors/error_kind';
 import type {
   CommitOptions,
   DraftDeliveryHost,
@@ -370,11 +371,22 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
 
   // ---- caches ----
 
+  /**
+   * The device's copy of a receipt the back end holds. A refused write (a full device) is no failure of the change
+   * that brought the receipt: that landed, and staff are told only that the copy is missing.
+   */
   async upsertReceiptCache(receipt: SalesReceiptDto): Promise<void> {
     this.attention.noteCacheStatus(receipt.status);
     this.finalizer.noteTseStatus(receipt.tseStatus);
-    await this.caches.writeReceipt(receipt, this.locks.receiptLock);
-    await this.caches.writeReceiptTse(receipt);
+    try {
+      await this.caches.writeReceipt(receipt, this.locks.receiptLock);
+      await this.caches.writeReceiptTse(receipt);
+    } catch (error) {
+      this.services.logger.warn(`Belegkopie nicht gespeichert: ${kindOf(error)}`, 'receipt');
+      if (this.disposed) return;
+      this.setInfoKey('cloudReceiptInfoReceiptCopyNotStored');
+      this.safeNotify();
+    }
   }
 
   async upsertFinalizePendingCache(receiptId: string): Promise<void> {

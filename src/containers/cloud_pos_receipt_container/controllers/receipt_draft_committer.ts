@@ -18,7 +18,7 @@ import type { ProductionBefore } from './draft_production_baseline';
 import { DraftDeliveredLines, type DeliveredLinesHost } from './draft_delivered_lines';
 import { bodyObject, DraftLineHandover, isMap, type DraftLineHandoverHost } from './draft_line_handover';
 import { kindOf } from '../../../core/errors/error_kind';
-import { extractApiCode, httpStatusOf, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
+import { extractApiCode, httpStatusOf, isNetworkOrTimeout, toUserMessage, toUserMessageKeeping } from './receipt_session_errors';
 import type { CommitOptions, DraftDeliveryHost, ReceiptDraftDelivery } from './receipt_session_ports';
 import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptDraftEditor } from './receipt_draft_editor';
@@ -420,7 +420,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       this.lastCommitFailedOnNetwork = true;
       this.startRedelivery();
     }
-    return s.failDraft(toUserMessage(error));
+    return s.failDraft(toUserMessageKeeping(error, 'cloudReceiptErrorLinesNotTakenKept'));
   }
 
   /**
