@@ -404,9 +404,8 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     }
     const closedDay = closedDayRefusalText(status, code);
     if (closedDay !== null) {
-      // The workday gate reads the day again and shows why; the lines wait for staff, not for a day that is gone.
-      this.refusals += 1;
-      return this.keepRefusedLines(error, s.draft ?? startDraft, closedDay, code);
+      // The lines wait for staff, not for a day that is gone; then the workday gate reads the day again and shows why.
+      return this.keepRefusedLines(error, s.draft ?? startDraft, closedDay, code, () => (this.refusals += 1));
     }
     const mismatch = reuseMismatchActionId(error);
     if (mismatch !== null && reconcileAttempt < RECONCILE_LIMIT) return () => this.reconcileAlreadyBookedAndRetry(mismatch, reconcileAttempt);
@@ -427,7 +426,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
    * The lines leave the draft for an action-needed entry with the back end's word, and the redelivery ends; when
    * the entry cannot be written they stay in the draft.
    */
-  private async keepRefusedLines(error: unknown, draft: DraftReceipt, text: UiText, reasonCode: string): Promise<DraftCommitResult> {
+  private async keepRefusedLines(error: unknown, draft: DraftReceipt, text: UiText, reasonCode: string, beforeTelling = (): void => {}): Promise<DraftCommitResult> {
     const s = this.s;
     this.stopRedelivery();
     const kept = await this.handover.recordRefused(error, draft, reasonCode);
@@ -437,6 +436,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       if (s.locks.hasTableLock) await s.locks.releaseTableLockIfOwned();
       s.tell({ info: UiText.ofKey('posActionNeededRefusedLinesKept') });
     }
+    beforeTelling();
     return s.failDraft(text);
   }
 
