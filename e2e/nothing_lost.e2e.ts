@@ -44,6 +44,13 @@ describe('nothing lost, nothing endless', () => {
   const draftLines = () => page.locator('[data-testid^="draft-line-"]').count();
   const toast = (message: string) => page.getByTestId('appToastMessage').filter({ hasText: message }).first();
   const emptyColumn = () => page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]');
+  const api = `${backendUrl}/api/demo/pos/receipts`;
+  /** A request of the other till to the back end's receipts. */
+  const post = async (path: string, body: unknown, extra: Record<string, string> = {}) => {
+    const response = await fetch(`${api}${path}`, { method: 'POST', headers: { ...otherHeaders, 'Content-Type': 'application/json', ...extra }, body: JSON.stringify(body) });
+    expect(response.ok, `${path}: ${response.status}`).toBe(true);
+    return (await response.json()) as Record<string, unknown>;
+  };
 
   beforeAll(async () => {
     ({ browser, context, page } = await openStoryBrowser(backendUrl, STORY, (c) =>
@@ -148,12 +155,6 @@ describe('nothing lost, nothing endless', () => {
     // This till's lock runs out; the other till merges the receipt into its own at another table.
     await simPost(backendUrl, '/__sim/tables/unlock', { tablePublicId: TABLE });
     await freeTable(backendUrl, headers, OTHER_TABLE);
-    const api = `${backendUrl}/api/demo/pos/receipts`;
-    const post = async (path: string, body: unknown, extra: Record<string, string> = {}) => {
-      const response = await fetch(`${api}${path}`, { method: 'POST', headers: { ...otherHeaders, 'Content-Type': 'application/json', ...extra }, body: JSON.stringify(body) });
-      expect(response.ok, `${path}: ${response.status}`).toBe(true);
-      return (await response.json()) as Record<string, unknown>;
-    };
     const target = await post('/open', { tablePublicId: OTHER_TABLE });
     const sourceLock = (await post(`/${mine.publicId}/lock/acquire`, {})).lockToken as string;
     const targetLock = (await post(`/${target.publicId as string}/lock/acquire`, {})).lockToken as string;
@@ -192,5 +193,47 @@ describe('nothing lost, nothing endless', () => {
     await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor({ timeout: 15_000 });
     await page.getByTestId('receipt-actions-back').click();
     await emptyColumn().waitFor({ timeout: 15_000 });
+  }, 120_000);
+
+  it.each([
+    ['de', 1280, 800],
+    ['ar', 800, 1280],
+  ])('a card payment running on another till blocks the day close until its terminal has answered (%s, %i×%i)', async (lang, width, height) => {
+    await reloadIn(page, lang, width, height);
+    await emptyColumn().waitFor({ timeout: 30_000 });
+    // The other till takes a card payment for a water; its terminal takes 15 s.
+    await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'succeed', afterMs: 15_000 });
+    const receipt = await post('/open', {});
+    const id = receipt.publicId as string;
+    const lock = (await post(`/${id}/lock/acquire`, {})).lockToken as string;
+    const line = { type: 'PRODUCT', productPublicId: 'prd-water', name: 'Wasser 0,75 l', unitPrice: '5.20', qty: '1.0', clientRequestId: `nl-card-${lang}-${Date.now()}`, taxRate: '19.0' };
+    await post(`/${id}/lines/bulk`, { expectedVersion: receipt.version, lines: [line] }, { 'X-Receipt-Lock': lock });
+    const started = await fetch(`${backendUrl}/api/demo/pos/payments/card/start`, {
+      method: 'POST',
+      headers: { ...otherHeaders, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ salesReceiptPublicId: id, paymentMethodType: 'EC', clientRequestId: `nl-card-start-${lang}-${Date.now()}`, amount: '5.20' }),
+    });
+    expect(started.ok).toBe(true);
+
+    // This till's manager opens the day close meanwhile: the running payment is among its blockers.
+    await page.getByTestId('posAppBarMenu').click();
+    await page.getByTestId('posShiftMenuTile-dayClose').click();
+    await page.getByTestId('posDayCloseDialog').waitFor();
+    await expect.poll(() => page.getByTestId('posDayCloseBody').getAttribute('data-stage'), { timeout: 15_000 }).toBe('blocked');
+    const pending = page.getByTestId('posDayCloseFinding-PENDING_PAYMENTS');
+    await pending.waitFor({ timeout: 5_000 });
+    expect(await pending.innerText()).toContain(text(lang, 'posDayCloseBlockerPendingPayments'));
+    expect(await page.getByTestId('posDayCloseSubmitButton').isDisabled()).toBe(true);
+    await shot(page, `day_close_card_running_${lang}_${width}x${height}`);
+
+    // Once the terminal has answered, a recheck no longer names it.
+    await expect
+      .poll(async () => ((await (await fetch(`${backendUrl}/__sim/card-terminal/attempts?tenantCode=demo`)).json()) as { attempts: { salesReceiptPublicId: string; status: string }[] }).attempts.find((a) => a.salesReceiptPublicId === id)?.status, { timeout: 25_000 })
+      .toBe('SUCCEEDED');
+    await page.getByTestId('posDayCloseRecheckButton').click();
+    await expect.poll(() => pending.count(), { timeout: 15_000 }).toBe(0);
+    await page.getByTestId('posDayCloseCancelButton').click();
+    await simPost(backendUrl, '/__sim/receipts/void-open', { employeePublicId: other.employee.publicId });
+    await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'succeed', afterMs: 3000 });
   }, 120_000);
 });
