@@ -21,6 +21,7 @@ import {
   storyTabletFor,
 } from './lib/main_screen_steps';
 import { networkSwitch } from './lib/network_switch';
+import { slowStorageWrites } from './lib/storage_faults';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -235,5 +236,43 @@ describe('nothing lost, nothing endless', () => {
     await page.getByTestId('posDayCloseCancelButton').click();
     await simPost(backendUrl, '/__sim/receipts/void-open', { employeePublicId: other.employee.publicId });
     await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'succeed', afterMs: 3000 });
+  }, 120_000);
+
+  it.each([
+    ['de', 1280, 800],
+    ['ar', 800, 1280],
+  ])('a draft put aside while its write was on its way never comes back over what staff did next (%s, %i×%i)', async (lang, width, height) => {
+    await reloadIn(page, lang, width, height);
+    await emptyColumn().waitFor({ timeout: 30_000 });
+    const before = new Set(((await (await fetch(`${api}?status=ALL&limit=200`, { headers })).json()) as { receiptPublicId: string }[]).map((r) => r.receiptPublicId));
+    await startCounterReceipt(page);
+    // A slow device: each save of the draft stays on its way for a while.
+    await slowStorageWrites(page, 400);
+    await bookProduct(page, 'prd-water');
+    // The window loses the focus with that save on its way (the draft is put aside), and staff book on at once.
+    await page.evaluate(() => {
+      window.dispatchEvent(new Event('blur'));
+      window.dispatchEvent(new Event('focus'));
+    });
+    await bookProduct(page, 'prd-cola-03');
+    await expect.poll(draftLines).toBe(2);
+    await slowStorageWrites(page, 0);
+    // The receipt is saved: booked, its draft removed.
+    await page.getByTestId('receipt-actions-back').click();
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor({ timeout: 15_000 });
+    await page.getByTestId('receipt-actions-back').click();
+    await emptyColumn().waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pos.pendingDraftRescue')).length), { timeout: 10_000 }).toBe(0);
+
+    // The next start restores nothing: the booked lines do not come back to be booked a second time.
+    await reloadIn(page, lang, width, height);
+    await emptyColumn().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    expect(await draftLines()).toBe(0);
+    await shot(page, `put_aside_not_back_${lang}_${width}x${height}`);
+    const fresh = ((await (await fetch(`${api}?status=ALL&limit=200`, { headers })).json()) as { receiptPublicId: string }[]).filter((r) => !before.has(r.receiptPublicId));
+    expect(fresh).toHaveLength(1);
+    const held = (await (await fetch(`${api}/${fresh[0]!.receiptPublicId}`, { headers })).json()) as { lines: { productPublicId: string }[] };
+    expect(held.lines.map((l) => l.productPublicId).sort()).toEqual(['prd-cola-03', 'prd-water']);
   }, 120_000);
 });
