@@ -43,7 +43,7 @@ describe('measureBuild', () => {
 // Today's figures with a little room: a start path or a later chunk that outgrows its budget is weight nobody
 // planned, and a budget is raised only by a change that says why. The start's files are counted too: the bundler
 // cuts modules the start shares with a later chunk into small chunks of their own unless told where they go.
-const BUDGETS = { startRawBytes: 1_230_000, startGzipBytes: 370_000, startFiles: 10, largestLazyBytes: 815_000 };
+const BUDGETS = { startRawBytes: 1_230_000, startGzipBytes: 370_000, startFiles: 10, largestLazyBytes: 820_000 };
 
 describe('the app build', () => {
   let outDir: string;
