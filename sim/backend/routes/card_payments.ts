@@ -184,13 +184,17 @@ function stepAt(attempt: StoredAttempt, nowMs: number): CardTerminalStep {
   return current;
 }
 
-/** How many card attempts on these receipts have no final outcome yet: the terminal may still charge a guest. */
+/**
+ * How many card attempts on these receipts are still under way: the terminal may yet charge a guest. One whose
+ * terminal lost track ("UNKNOWN") runs no more; it waits for staff.
+ */
 export function runningCardAttempts(store: SimStore, nowMs: number, tenantCode: string, receiptIds: ReadonlySet<string>): number {
   let running = 0;
   for (const id of cardAttemptIds(store, tenantCode)) {
     const attempt = store.getJson<StoredAttempt>(attemptKey(tenantCode, id));
     if (attempt === undefined || !receiptIds.has(attempt.salesReceiptPublicId)) continue;
-    if (!FINAL_CARD_STATUSES.has(stepAt(attempt, nowMs).status)) running += 1;
+    const status = stepAt(attempt, nowMs).status;
+    if (!FINAL_CARD_STATUSES.has(status) && status !== 'UNKNOWN') running += 1;
   }
   return running;
 }
