@@ -63,7 +63,7 @@ describe('a business day closed on another tablet', () => {
     await simPost(backendUrl, '/__sim/workday/reset', {});
   });
 
-  it("refuses tablet B's next booking with the closed-day state of its gate and keeps B's lines", async () => {
+  it("refuses tablet B's next booking with the closed-day state of its gate and keeps B's lines for staff", async () => {
     await signInToMainScreen(pageA, appUrl, tabletA);
     await signInToMainScreen(pageB, appUrl, tabletB);
     const headers = await staffHeaders(backendUrl, tabletA);
@@ -99,22 +99,25 @@ describe('a business day closed on another tablet', () => {
     expect([await pageA.getByTestId('appShell').getAttribute('data-location'), await closedGate(pageA).count()]).toEqual(['/pos', 1]);
     await shot(pageA, 'a_closed_gate_de_1280x800');
 
-    // Tablet B saves: the back end refuses, B shows the closed point of sale at once, in German.
+    // Tablet B saves: the back end refuses for the closed day. The gate reads the day at the refusal and, as at every
+    // day's end, the session ends: back to the sign-in, which says why.
     await pageB.getByTestId('receipt-actions-back').click();
-    await pageB.getByTestId('appToastMessage').filter({ hasText: de('posWorkdayGuardPosClosed') }).first().waitFor({ timeout: 15_000 });
-    expect(await pageB.getByText(de('posDraftSavedMessage')).count()).toBe(0);
-    // The gate reads the closed day and, as at every day's end, the session ends: back to the sign-in.
     await pageB.getByTestId(`pinLoginEmployee_${tabletB.employee.publicId}`).waitFor({ timeout: 15_000 });
+    await pageB.getByTestId('pinLoginDayClosedNotice').waitFor({ timeout: 5_000 });
+    expect(await pageB.getByText(de('posDraftSavedMessage')).count()).toBe(0);
     await shot(pageB, 'b_refused_de_1280x800');
     const byTable = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers });
     expect(byTable.status).toBe(404);
 
-    // Signed in again, B stands at the closed point of sale with both unsent lines still in its draft.
+    // Signed in again, B stands at the closed point of sale; its two unsent lines are kept under "Action needed" with the
+    // back end's word, not in a draft that would be sent to a day that is gone.
     await pageB.getByTestId(`pinLoginEmployee_${tabletB.employee.publicId}`).click();
     for (const digit of tabletB.employee.pin!) await pageB.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
     await at(pageB, '/pos');
     await pageB.locator('[data-testid="posWorkdayGate"][data-view="posClosed"]').waitFor({ timeout: 15_000 });
-    await pageB.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 2, undefined, { timeout: 15_000 });
+    const actionNeeded = (lang: string) => pageB.locator(`[data-testid="posActionNeededButton"][aria-label="${lookupText(lang, 'posActionNeededHeaderTooltip', { count: '1' })}"]`);
+    await actionNeeded('de').waitFor({ timeout: 15_000 });
+    expect(await pageB.locator('[data-testid^="draft-line-"]').count()).toBe(0);
     expect(await pageB.getByTestId('posWorkdayGate').textContent()).toContain(de('posGateTitlePosClosed'));
     expect(await pageB.getByTestId('posWorkdayGateSubtitle').textContent()).toBe(closedOnA('de'));
     await shot(pageB, 'b_closed_gate_de_1280x800');
@@ -123,6 +126,7 @@ describe('a business day closed on another tablet', () => {
     await reloadIn(pageB, 'ar', 800, 1280);
     await closedGate(pageB).waitFor({ timeout: 20_000 });
     expect(await pageB.getByTestId('posWorkdayGateSubtitle').textContent()).toBe(closedOnA('ar'));
+    await actionNeeded('ar').waitFor({ timeout: 15_000 });
     expect(await pageB.getByTestId('posWorkdayGate').textContent()).not.toContain(lookupText('ar', 'posGateSubtitlePosClosed')!);
     await shot(pageB, 'b_closed_gate_ar_800x1280');
 

@@ -80,12 +80,15 @@ describe('the business day closed while a till is offline', () => {
       expect(await page.getByTestId('appToastMessage').filter({ hasText: network }).count()).toBe(0);
       await shot(page, `signed_out_${lang}_${width}x${height}`);
 
-      // Signed in again: the closed point of sale, with the water still on the device and not on the stand-in.
+      // Signed in again: the closed point of sale; the water, refused for the closed day at its next delivery, waits on
+      // the device under "Action needed", not on the stand-in and not sent again and again.
       await page.getByTestId(`pinLoginEmployee_${tabletB.employee.publicId}`).click();
       for (const digit of tabletB.employee.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
       await at(page, '/pos');
       await page.locator('[data-testid="posWorkdayGate"][data-view="posClosed"]').waitFor({ timeout: 15_000 });
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 1, undefined, { timeout: 15_000 });
+      const kept = page.locator(`[data-testid="posActionNeededButton"][aria-label="${lookupText(lang, 'posActionNeededHeaderTooltip', { count: '1' })}"]`);
+      await kept.waitFor({ timeout: 20_000 });
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 0, undefined, { timeout: 15_000 });
       expect(await page.getByTestId('pinLoginDayClosedNotice').count()).toBe(0);
       const fresh = (await receiptsNotIn<{ lines: unknown[] }>(backendUrl, headersB, known)).filter((r) => r.lines.length > 0);
       expect(fresh).toEqual([]);

@@ -38,3 +38,26 @@ export async function refuseStorageWrites(page: Page, refused: boolean): Promise
       : original;
   }, refused);
 }
+
+/**
+ * While `ms` is above 0, every write of the database worker to its files takes that long, as a slow device's
+ * storage does: a save stays on its way long enough for what a story does meanwhile. 0 makes writes plain again.
+ */
+export async function slowStorageWrites(page: Page, ms: number): Promise<void> {
+  const worker = await databaseWorker(page);
+  await worker.evaluate((delay) => {
+    type Handle = { write(bytes: Uint8Array, options?: { at: number }): number };
+    const g = globalThis as unknown as { FileSystemSyncAccessHandle: { prototype: Handle }; __velWrite?: Handle['write'] };
+    const proto = g.FileSystemSyncAccessHandle.prototype;
+    if (g.__velWrite === undefined) g.__velWrite = proto.write;
+    const original = g.__velWrite;
+    const pause = new Int32Array(new SharedArrayBuffer(4));
+    proto.write =
+      delay > 0
+        ? function slowWrite(this: Handle, bytes: Uint8Array, options?: { at: number }): number {
+            Atomics.wait(pause, 0, 0, delay);
+            return original.call(this, bytes, options);
+          }
+        : original;
+  }, ms);
+}

@@ -20,7 +20,7 @@ const de = catalogues.de;
 
 describe('the catalogue holds every key', () => {
   it('has the 2,082 listed keys, the seven that other screens name and the four of the start screens', () => {
-    expect(appTextKeys).toHaveLength(2120);
+    expect(appTextKeys).toHaveLength(2125);
     for (const key of ['startupAlreadyOpenTitle', 'startupAlreadyOpenBody', 'startupDatabaseBusyTitle', 'startupDatabaseBusyBody']) {
       expect(appTextKeys).toContain(key);
     }
@@ -53,6 +53,11 @@ describe('the catalogue holds every key', () => {
       'cloudReceiptErrorTicketNotStored',
       'pinLoginDayClosedNotice',
       'posViewStatusDraftKeptForDelivery',
+      'posActionNeededRefusedLinesKept',
+      'cloudPaymentErrorChargedReceiptClosed',
+      'cloudReceiptErrorReadFailedShownAsRead',
+      'cloudReceiptErrorLinesNotTakenKept',
+      'cloudReceiptInfoReceiptCopyNotStored',
     ] as const;
     for (const key of added) expect(appTextKeys).toContain(key);
   });

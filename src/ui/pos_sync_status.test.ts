@@ -36,6 +36,19 @@ describe('posReadOutboxCounts on a real outbox', () => {
     expect(await posReadOutboxCounts(f.db, NOW)).toEqual({ fresh: 3, waiting: 2, processing: 1, dead: 2 });
   });
 
+  it('counts a kept draft marked as awaiting delivery, and none that is not or cannot be read', async () => {
+    const draft = (employee: string, payloadJson: string) =>
+      f.db.customStatement(
+        'INSERT INTO pending_drafts (tenant_code, location_id, employee_public_id, payload_json, created_at, updated_at) VALUES (?, 1, ?, ?, ?, ?)',
+        ['demo', employee, payloadJson, NOW.getTime(), NOW.getTime()],
+      );
+    await draft('emp-1', '{"kind":"newReceipt","awaitingDelivery":true}');
+    await draft('emp-2', '{"kind":"newReceipt"}');
+    await draft('emp-3', '{"awaitingDelivery":');
+    expect(await posReadOutboxCounts(f.db, NOW)).toEqual({ fresh: 0, waiting: 0, processing: 0, dead: 0, drafts: 1 });
+    expect(posSyncSnapshot(await posReadOutboxCounts(f.db, NOW), null)).toEqual({ state: 'waiting', queued: 1, reason: null });
+  });
+
   it('an empty outbox counts nothing', async () => {
     expect(await posReadOutboxCounts(f.db, NOW)).toEqual({ fresh: 0, waiting: 0, processing: 0, dead: 0 });
   });

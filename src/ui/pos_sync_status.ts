@@ -43,13 +43,17 @@ const COUNT_SQL =
   'SELECT status AS s, CASE WHEN status = ? AND (next_attempt_at IS NULL OR next_attempt_at <= ?) THEN 0 ELSE 1 END AS later, ' +
   'COUNT(*) AS c FROM sync_outbox WHERE status IN (?, ?, ?, ?) GROUP BY s, later';
 
+/** Kept drafts marked as waiting for the back end: a reload finds them before any session has read them. */
+const AWAITING_DRAFTS_SQL =
+  "SELECT COUNT(*) AS c FROM pending_drafts WHERE CASE WHEN json_valid(payload_json) THEN json_extract(payload_json, '$.awaitingDelivery') = 1 ELSE 0 END";
+
 function count(value: SqlValue | undefined): number {
   if (typeof value === 'number') return Math.max(0, Math.trunc(value));
   if (typeof value === 'bigint') return Number(value);
   return 0;
 }
 
-/** One grouped count of the outbox; `now` is bound in the table's own date-time form. */
+/** One grouped count of the outbox, and the kept drafts awaiting delivery; `now` is bound in the table's own date-time form. */
 export async function posReadOutboxCounts(db: OutboxQuery, now: Date): Promise<OutboxCounts> {
   const nowSql = syncOutboxSchema.columnByField.get('nextAttemptAt')!.toSql(now);
   const rows = await db.customSelect(COUNT_SQL, ['pending', nowSql, 'pending', 'processing', 'failed', 'dead']);
@@ -78,7 +82,8 @@ export async function posReadOutboxCounts(db: OutboxQuery, now: Date): Promise<O
         break;
     }
   }
-  return { dead, fresh, processing, waiting };
+  const drafts = count((await db.customSelect(AWAITING_DRAFTS_SQL))[0]?.c);
+  return drafts > 0 ? { dead, fresh, processing, waiting, drafts } : { dead, fresh, processing, waiting };
 }
 
 /** Dead rows are not queued: they wait for staff, not for the next attempt. */

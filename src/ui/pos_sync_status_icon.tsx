@@ -108,13 +108,15 @@ export function PosSyncStatusIcon({
   // Every answer of the back end moves the last success; the sentence shows it to the second, so
   // answers within one second (a tap's saves) draw the icon once.
   useNotifierValue(health?.lastSuccessAt, () => secondOf(health?.lastSuccessAt.value ?? null));
-  const [counts, setCounts] = useState<OutboxCounts>(NO_OUTBOX_COUNTS);
+  // Null until the first count: a mark drawn before it would say all is sent of work it has not counted yet.
+  const [counted, setCounts] = useState<OutboxCounts | null>(null);
+  const counts = counted ?? NO_OUTBOX_COUNTS;
 
   useEffect(() => {
     if (reader === null) return;
     const polls = new SerialRefresh(
       reader,
-      (next) => setCounts((last) => (sameOutboxCounts(last, next) ? last : next)),
+      (next) => setCounts((last) => (last !== null && sameOutboxCounts(last, next) ? last : next)),
       // A failed count keeps the old counts; the next tick tries again.
       () => undefined,
     );
@@ -134,13 +136,15 @@ export function PosSyncStatusIcon({
     sentence: posSyncMessage(t, current, health?.lastSuccessAt.value ?? null, clock.now()),
   });
   const markRef = useRef<HTMLSpanElement>(null);
-  const moving = reader === null || reduced ? null : state;
+  const moving = reader === null || reduced || counted === null ? null : state;
   useLayoutEffect(() => {
     const mark = markRef.current;
     if (mark === null || moving === null) return;
     return syncMotion(mark, moving, size);
   }, [moving, size]);
   if (reader === null) return null;
+  // Its room is kept, so the header does not move when the first count arrives.
+  if (counted === null) return <span ref={markRef} className="pos-sync" aria-hidden="true" data-testid="pos-sync-status-counting" style={{ width: size }} />;
   const colour = syncStateColour(colors, state);
   const motion = reduced ? 'still' : state;
   return (

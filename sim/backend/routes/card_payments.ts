@@ -176,16 +176,35 @@ export interface CardPaymentRouteDeps {
   ids: IdSource;
 }
 
+/** The attempt's step at `nowMs`: a cancel from the device, else the last scripted step reached. */
+function stepAt(attempt: StoredAttempt, nowMs: number): CardTerminalStep {
+  if (attempt.override !== null) return attempt.override;
+  const elapsed = nowMs - attempt.startedAtMs;
+  let current = attempt.script.steps[0] ?? { afterMs: 0, status: 'PENDING' };
+  for (const step of attempt.script.steps) if (step.afterMs <= elapsed) current = step;
+  return current;
+}
+
+/**
+ * How many card attempts on these receipts are still under way: the terminal may yet charge a guest. One whose
+ * terminal lost track ("UNKNOWN") runs no more; it waits for staff.
+ */
+export function runningCardAttempts(store: SimStore, nowMs: number, tenantCode: string, receiptIds: ReadonlySet<string>): number {
+  let running = 0;
+  for (const id of cardAttemptIds(store, tenantCode)) {
+    const attempt = store.getJson<StoredAttempt>(attemptKey(tenantCode, id));
+    if (attempt === undefined || !receiptIds.has(attempt.salesReceiptPublicId)) continue;
+    const status = stepAt(attempt, nowMs).status;
+    if (!FINAL_CARD_STATUSES.has(status) && status !== 'UNKNOWN') running += 1;
+  }
+  return running;
+}
+
 export class CardTerminalSim {
   constructor(private readonly deps: CardPaymentRouteDeps) {}
 
-  /** The attempt's step now: a cancel from the device, else the last scripted step reached. */
   stepOf(attempt: StoredAttempt): CardTerminalStep {
-    if (attempt.override !== null) return attempt.override;
-    const elapsed = this.deps.clock.now().getTime() - attempt.startedAtMs;
-    let current = attempt.script.steps[0] ?? { afterMs: 0, status: 'PENDING' };
-    for (const step of attempt.script.steps) if (step.afterMs <= elapsed) current = step;
-    return current;
+    return stepAt(attempt, this.deps.clock.now().getTime());
   }
 
   /** A succeeded attempt books its payment on the receipt once, as the back end does when the provider confirms. */

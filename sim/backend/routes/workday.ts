@@ -10,6 +10,7 @@ import { bodyMap, tenantOf } from './request_body';
 import { pairedDeviceFor } from './pairing';
 import { operatorOf, SimReceiptStore } from './receipt_store';
 import { refuseOnClosedDay, workdaysKey, type SimWorkday } from './closed_days';
+import { runningCardAttempts } from './card_payments';
 
 import type { StaffClaims, SimTokens } from './tokens';
 
@@ -310,6 +311,9 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
     if (open.length > 0) {
       findings.push({ severity: 'HARD_BLOCKER', code: 'OPEN_RECEIPTS', count: open.length, businessDates: [date], names: open.map((r) => r.tableName ?? String(r.bonNr)) });
     }
+    // A card payment under way would book onto a day already closed, or onto no receipt at all.
+    const paying = runningCardAttempts(store, clock.now().getTime(), code, new Set(receipts.map((r) => r.publicId)));
+    if (paying > 0) findings.push({ severity: 'HARD_BLOCKER', code: 'PENDING_PAYMENTS', count: paying, businessDates: [date], names: [] });
     const active = sessions(code).filter((s) => s.businessDate === date && s.status === 'ACTIVE');
     if (active.length > 0) {
       findings.push({ severity: 'WARNING', code: 'ACTIVE_CASHIER_SESSIONS', count: active.length, businessDates: [date], names: active.map((s) => s.employeePublicId) });

@@ -50,6 +50,7 @@ export interface AppLocalizationsEntries {
   readonly cloudBootstrapErrorUnknown: string;
   readonly cloudCatalogCategoryUncategorized: string;
   readonly cloudCatalogErrorUnknown: string;
+  readonly cloudPaymentErrorChargedReceiptClosed: string;
   readonly cloudPaymentErrorConflictRetry: string;
   readonly cloudPaymentErrorFlowAlreadyActive: string;
   readonly cloudPaymentErrorNoOpenReceipt: string;
@@ -97,6 +98,7 @@ export interface AppLocalizationsEntries {
   readonly cloudReceiptErrorForeignTable: string;
   cloudReceiptErrorForeignTableOwner(name: string): string;
   readonly cloudReceiptErrorInvalidShareRequest: string;
+  cloudReceiptErrorLinesNotTakenKept(status: string): string;
   readonly cloudReceiptErrorLocationCountryRequired: string;
   readonly cloudReceiptErrorLocationMissing: string;
   readonly cloudReceiptErrorNetworkRetry: string;
@@ -115,6 +117,7 @@ export interface AppLocalizationsEntries {
   readonly cloudReceiptErrorPromotionDealDataInconsistent: string;
   readonly cloudReceiptErrorPromotionPublicIdMissingForDealGroup: string;
   readonly cloudReceiptErrorQuantityMissing: string;
+  cloudReceiptErrorReadFailedShownAsRead(status: string): string;
   readonly cloudReceiptErrorReceiptAlreadySigned: string;
   readonly cloudReceiptErrorReceiptEditedByOther: string;
   readonly cloudReceiptErrorReceiptLoadFailed: string;
@@ -158,6 +161,7 @@ export interface AppLocalizationsEntries {
   readonly cloudReceiptInfoPleaseWait: string;
   readonly cloudReceiptInfoReceiptAlreadyCompleted: string;
   readonly cloudReceiptInfoReceiptAlreadyFinalized: string;
+  readonly cloudReceiptInfoReceiptCopyNotStored: string;
   readonly cloudReceiptInfoReceiptNotOpen: string;
   readonly cloudReceiptInfoReceiptReloaded: string;
   readonly cloudReceiptInfoReceiptStatusUpdated: string;
@@ -491,6 +495,7 @@ export interface AppLocalizationsEntries {
   posActionNeededReasonRetriesExhausted(error: string): string;
   posActionNeededReceipt(number: unknown): string;
   readonly posActionNeededReceiptHint: string;
+  readonly posActionNeededRefusedLinesKept: string;
   posActionNeededResolvedClarified(by: unknown, at: string): string;
   posActionNeededResolvedDelivered(number: string, by: unknown, at: string): string;
   posActionNeededResolvedDiscarded(reason: unknown, by: unknown, at: string): string;

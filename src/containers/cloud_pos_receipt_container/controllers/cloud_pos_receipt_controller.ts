@@ -34,6 +34,7 @@ import { ReceiptMutationFrame } from './receipt_mutation_frame';
 import { ReceiptPayments } from './receipt_payments';
 import type { DropResolvedLinesOptions, SessionNotice } from './receipt_session_core';
 import { ReceiptSessionStateError } from './receipt_session_errors';
+import { kindOf } from '../../../core/errors/error_kind';
 import type {
   CommitOptions,
   DraftDeliveryHost,
@@ -45,7 +46,7 @@ import type {
 import { ReceiptSharing } from './receipt_sharing';
 import { ReceiptVoidRequests } from './receipt_void_requests';
 import { ReceiptVoids } from './receipt_voids';
-import { ReceiptWatch } from './receipt_watch';
+import { closedElsewhereWord, ReceiptWatch } from './receipt_watch';
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => {
@@ -126,7 +127,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.leaving = new ReceiptLeaving(this, this.delivery);
     this.lifecycle = new ReceiptAppLifecycle(this);
     this.loader = new ReceiptLoading(this);
-    this.watch = new ReceiptWatch(this, services.scheduler, services.receiptWatchIntervalMs ?? null);
+    this.watch = new ReceiptWatch(this, services.scheduler, services.receiptWatchIntervalMs ?? null, (fresh) => this.leaveClosedElsewhere(fresh));
     // Disposed in this order: the pollers first, then the commit's timers, the locks and the idle monitor.
     this.owned.add(toDisposable(() => this.finalizer.cancelScopedTseOrderPolling()));
     this.owned.add(this.voidRequests);
@@ -370,16 +371,40 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
 
   // ---- caches ----
 
+  /**
+   * The device's copy of a receipt the back end holds. A refused write (a full device) is no failure of the change
+   * that brought the receipt: that landed, and staff are told only that the copy is missing.
+   */
   async upsertReceiptCache(receipt: SalesReceiptDto): Promise<void> {
     this.attention.noteCacheStatus(receipt.status);
     this.finalizer.noteTseStatus(receipt.tseStatus);
-    await this.caches.writeReceipt(receipt, this.locks.receiptLock);
-    await this.caches.writeReceiptTse(receipt);
+    try {
+      await this.caches.writeReceipt(receipt, this.locks.receiptLock);
+      await this.caches.writeReceiptTse(receipt);
+    } catch (error) {
+      this.services.logger.warn(`Belegkopie nicht gespeichert: ${kindOf(error)}`, 'receipt');
+      if (this.disposed) return;
+      this.setInfoKey('cloudReceiptInfoReceiptCopyNotStored');
+      this.safeNotify();
+    }
   }
 
   async upsertFinalizePendingCache(receiptId: string): Promise<void> {
     this.attention.noteCacheStatus('finalize_pending');
     await this.caches.writeFinalizePending(receiptId, this.receipt, this.locks.receiptLock);
+  }
+
+  /**
+   * Another till merged the receipt on screen away, paid or cancelled it: the session leaves it (its unsent lines go
+   * as on any leave) and says what happened. A payment of this till's own keeps it: its flow ends it.
+   */
+  private async leaveClosedElsewhere(fresh: SalesReceiptDto): Promise<boolean> {
+    if (this.disposed || this.idle.isPaymentBusy || this.receipt?.publicId !== fresh.publicId) return false;
+    await this.leaving.leaveActiveReceipt();
+    if (this.disposed) return true;
+    this.setInfoKey(closedElsewhereWord(fresh.status));
+    this.safeNotify();
+    return true;
   }
 
   // ---- viewing a completed receipt ----

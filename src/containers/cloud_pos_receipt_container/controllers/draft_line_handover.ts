@@ -9,7 +9,7 @@ import { buildAddLinesBulkPayload } from './draft_line_payload';
 import { baselineJson } from './draft_production_baseline';
 import { kindOf } from '../../../core/errors/error_kind';
 import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
-import { errorBody } from './receipt_session_errors';
+import { errorBody, httpStatusOf as httpStatusOfError } from './receipt_session_errors';
 
 export function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -88,6 +88,62 @@ export class DraftLineHandover {
       return true;
     } catch (error) {
       s.services.logger.warn(`draft_line_recover enqueue fehlgeschlagen: receipt=${receiptId} lines=${lines.length} error=${kindOf(error)}`, 'outbox');
+      return false;
+    }
+  }
+
+  // ---- refusals no repeat changes ----
+
+  /**
+   * The draft's lines as one action-needed entry with the back end's word, for a refusal that no further attempt
+   * changes (the day closed, the lines refused as they are). Answers true once the entry holds them.
+   */
+  async recordRefused(error: unknown, draft: DraftReceipt, reasonCode: string): Promise<boolean> {
+    const s = this.s;
+    const tenant = s.tenantCode;
+    if (tenant === null || draft.lines.length === 0) return false;
+    const lines = [...draft.lines];
+    // A receipt the back end never opened has no id: the draft's own id keys the entry.
+    const receipt = trimmedOrNull(draft.baseReceiptPublicId);
+    try {
+      const body = bodyObject(error);
+      const message = typeof body?.message === 'string' ? body.message.trim() : '';
+      const status = httpStatusOfError(error);
+      let payload: Record<string, unknown>[];
+      try {
+        payload = this.payloadOf(lines);
+      } catch (failure) {
+        s.services.logger.info(`aktion-noetig: Zeilen in gespeicherter Form: ${kindOf(failure)}`, 'outbox');
+        payload = lines.map((l) => l.toJson());
+      }
+      const staff = s.bootstrap.staffContext;
+      const label = [s.receipt !== null && s.receipt.publicId === receipt ? trimmedOrNull(s.receipt.bonDisplayNo) : null, trimmedOrNull(draft.tableName)]
+        .filter((x): x is string => x !== null)
+        .join(' · ');
+      const baseline = draft.productionBaseline;
+      await s.services.actionNeeded.recordUndeliverable({
+        dedupKey: OutboxIdempotency.draftLineRecover(
+          lines.map((l) => l.clientRequestId),
+          receipt ?? `draft:${draft.localId}`,
+        ),
+        detail: { ...(isMap(body?.detail) ? body.detail : {}), ...(status !== null ? { httpStatus: status } : {}), ...(receipt !== null ? { requestedReceiptPublicId: receipt } : {}) },
+        deviceName: trimmedOrNull(s.bootstrap.pairedDeviceName) ?? trimmedOrNull(s.bootstrap.pairedDevice?.name),
+        employeeName: staff?.employeeName ?? null,
+        employeePublicId: staff?.employeePublicId ?? null,
+        lines: payload,
+        linesCreatedAt: draft.createdAt,
+        locationId: staff?.locationId ?? null,
+        productionBaseline: baseline !== null && receipt !== null && baseline.receiptPublicId === receipt ? { ...baselineJson(baseline) } : null,
+        reasonCode,
+        receiptLabel: label === '' ? null : label,
+        receiptPublicId: receipt,
+        serverMessage: message === '' ? null : message,
+        source: 'foreground',
+        tenantCode: tenant,
+      });
+      return true;
+    } catch (failure) {
+      s.services.logger.warn(`aktion-noetig: abgelehnte Positionen nicht gespeichert: ${kindOf(failure)}`, 'outbox');
       return false;
     }
   }

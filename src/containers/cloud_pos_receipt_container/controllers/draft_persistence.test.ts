@@ -77,6 +77,69 @@ describe('the stored draft when the page goes with a write on its way', () => {
   });
 });
 
+/** A store whose writes land only when the test lets them, in order, as a slow device's do. */
+function lateStore(real: PendingDraftRepository<JsonMap>) {
+  const held: (() => void)[] = [];
+  const late =
+    <A extends unknown[]>(fn: (...args: A) => Promise<boolean>) =>
+    (...args: A) =>
+      new Promise<void>((resolve) => held.push(resolve)).then(() => fn(...args));
+  const store = Object.assign(Object.create(real) as PendingDraftRepository<JsonMap>, {
+    saveParts: late(real.saveParts.bind(real)),
+    clear: late(real.clear.bind(real)),
+  });
+  return { store, land: () => held.splice(0).forEach((go) => go()) };
+}
+
+const rescueKeys = async () => (await s.preferences.getKeys()).filter((k) => k.startsWith('pos.pendingDraftRescue'));
+
+describe('a draft put aside while its write was on its way, and staff went on', () => {
+  it.each([
+    ['a line added since stays', 'added', ['prd-water', 'prd-beer']],
+    ['a draft booked and removed since stays gone', 'booked', null],
+  ] as const)('%s: the copy goes once a later write landed, and the next start restores the store', async (_name, then, expected) => {
+    const env = envOf();
+    const { store, land } = lateStore(s.pendingDrafts);
+    const p = new DraftPersistence(store, () => KEY, env, null, s.preferences);
+    const first = draftWith('prd-water');
+    p.afterChange(first);
+    // The page is hidden with the write still on its way: the draft is put aside.
+    const leaving = p.flushBeforeLeaving(first);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await rescueKeys()).toHaveLength(1);
+    // The page comes back and staff go on before anything landed.
+    if (then === 'added') {
+      const more = draftWith('prd-water');
+      more.lines = [...first.lines, ...draftWith('prd-beer').lines];
+      p.afterChange(more);
+    } else p.afterChange(null);
+    land();
+    await leaving;
+    land();
+    await p.flush();
+    await p.flush();
+    expect(await rescueKeys()).toEqual([]);
+    const next = new DraftPersistence(s.pendingDrafts, () => KEY, env, null, s.preferences);
+    expect((await next.load())?.lines.map((l) => l.productPublicId) ?? null).toEqual(expected);
+  });
+
+  it('a page that dies before the later write lands brings back the later draft, never the older copy', async () => {
+    const env = envOf();
+    const { store } = lateStore(s.pendingDrafts);
+    const p = new DraftPersistence(store, () => KEY, env, null, s.preferences);
+    const first = draftWith('prd-water');
+    p.afterChange(first);
+    void p.flushBeforeLeaving(first);
+    const more = draftWith('prd-water');
+    more.lines = [...first.lines, ...draftWith('prd-beer').lines];
+    p.afterChange(more);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Nothing of this page lands: the next start has only the store and what was put aside.
+    const next = new DraftPersistence(s.pendingDrafts, () => KEY, env, null, s.preferences);
+    expect((await next.load())?.lines.map((l) => l.productPublicId)).toEqual(['prd-water', 'prd-beer']);
+  });
+});
+
 /** The key the fixture's session saves its draft under. */
 const SESSION_KEY = { tenantCode: 'demo', locationId: 1, employeePublicId: 'emp-demo-manager' };
 

@@ -68,6 +68,12 @@ export class DraftPersistence {
   private refused = false;
   private retryTimer: Disposable | null = null;
   private disposed = false;
+  /** Writes and removals handed over so far; each one's number orders it against the copy put aside. */
+  private handed = 0;
+  /** The copy put aside in the preferences: its key, its text and the hand-over whose content it holds. */
+  private aside: { key: PendingDraftKeyParts; text: string; seq: number } | null = null;
+  /** The preferences' writes of the copy, in the order they were asked for. */
+  private asideTail: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: PendingDraftRepository<JsonMap>,
@@ -98,8 +104,10 @@ export class DraftPersistence {
    * once one lands, and while the snapshot is still the newest it is written again after a pause.
    */
   private write(snapshot: Snapshot, key: PendingDraftKeyParts): Promise<boolean> {
+    const seq = this.handedOver(key);
     const saved = this.store.saveParts(snapshot, key.employeePublicId, key.locationId, key.tenantCode).then((ok) => {
       if (this.persisted === snapshot) this.noteKept(ok);
+      if (ok) this.landed(key, seq);
       return ok;
     });
     this.track(saved);
@@ -108,11 +116,37 @@ export class DraftPersistence {
 
   /** A removal the store refused leaves the booked draft on disk, where a reload would find it as unbooked lines. */
   private remove(key: PendingDraftKeyParts): void {
+    const seq = this.handedOver(key);
     const removed = this.store.clear(key.employeePublicId, key.locationId, key.tenantCode).then((ok) => {
       if (this.persisted === null && this.removalLast) this.noteKept(ok);
+      if (ok) this.landed(key, seq);
       return ok;
     });
     this.track(removed);
+  }
+
+  /**
+   * Numbers a hand-over. While a copy is put aside it follows every later hand-over of its key, so a reload never
+   * takes a copy older than what the store may hold by then.
+   */
+  private handedOver(key: PendingDraftKeyParts): number {
+    const seq = ++this.handed;
+    const aside = this.aside;
+    const text = this.newestWrite;
+    if (aside !== null && sameKey(aside.key, key) && text !== null) this.setAside(key, text, seq);
+    return seq;
+  }
+
+  /** The store holds a hand-over at least as new as the copy put aside: the copy is no longer needed. */
+  private landed(key: PendingDraftKeyParts, seq: number): void {
+    const aside = this.aside;
+    if (aside === null || !sameKey(aside.key, key) || seq < aside.seq) return;
+    this.aside = null;
+    this.queueAside(async (rescue) => {
+      const rescueKey = this.rescueKey(key);
+      // A copy another session put aside since under the same key is that session's to remove.
+      if ((await rescue.getString(rescueKey)) === aside.text) await rescue.remove(rescueKey);
+    }, 'Beiseitegelegter Entwurf nicht entfernt');
   }
 
   private noteKept(ok: boolean): void {
@@ -121,34 +155,37 @@ export class DraftPersistence {
     if (ok) {
       this.retryTimer?.dispose();
       this.retryTimer = null;
-      if (changed) void this.dropPutAside();
     } else {
-      void this.putAside();
+      this.putAside();
       this.scheduleRetry();
     }
     if (changed) this.retry?.onKeptChanged(ok);
   }
 
   /** While the database refuses it, the newest draft (or its removal) waits beside it, where a reload takes it first. */
-  private async putAside(): Promise<void> {
+  private putAside(): void {
     const key = this.keyOf();
     const text = this.newestWrite;
-    if (this.rescue === null || key === null || text === null) return;
-    try {
-      await this.rescue.setString(this.rescueKey(key), text);
-    } catch (error) {
-      this.logger?.warn(`Entwurf nicht beiseitegelegt: ${error instanceof Error ? error.name : typeof error}`, 'sync');
-    }
+    if (key !== null && text !== null) this.setAside(key, text, this.handed);
   }
 
-  private async dropPutAside(): Promise<void> {
-    const key = this.keyOf();
-    if (this.rescue === null || key === null) return;
-    try {
-      await this.rescue.remove(this.rescueKey(key));
-    } catch (error) {
-      this.logger?.warn(`Beiseitegelegter Entwurf nicht entfernt: ${error instanceof Error ? error.name : typeof error}`, 'sync');
-    }
+  private setAside(key: PendingDraftKeyParts, text: string, seq: number): void {
+    if (this.rescue === null) return;
+    const same = this.aside !== null && sameKey(this.aside.key, key) && this.aside.text === text;
+    this.aside = { key, text, seq };
+    if (!same) this.queueAside((rescue) => rescue.setString(this.rescueKey(key), text), 'Entwurf nicht beiseitegelegt');
+  }
+
+  private queueAside(op: (rescue: Preferences) => Promise<void>, failure: string): void {
+    const rescue = this.rescue;
+    if (rescue === null) return;
+    this.asideTail = this.asideTail.then(async () => {
+      try {
+        await op(rescue);
+      } catch (error) {
+        this.logger?.warn(`${failure}: ${error instanceof Error ? error.name : typeof error}`, 'sync');
+      }
+    });
   }
 
   private scheduleRetry(): void {
@@ -270,11 +307,10 @@ export class DraftPersistence {
     const key = this.keyOf();
     const text = this.newestWrite;
     if (key === null || this.rescue === null || this.writesInFlight === 0 || text === null) return this.flush();
-    const rescueKey = this.rescueKey(key);
-    const putAside = this.rescue.setString(rescueKey, text);
+    // The copy holds the newest hand-over; it goes once that (or any later) write has landed.
+    this.setAside(key, text, this.handed);
     await this.flush();
-    await putAside;
-    if (this.newestWrite === text) await this.rescue.remove(rescueKey);
+    await this.asideTail;
   }
 
   /** For steps that must find the draft on disk before they go on. */
@@ -307,9 +343,12 @@ export class DraftPersistence {
   /** A draft (or removal) put aside by a page that went away is newer than the stored one; it replaces it. */
   private async takeRescued(key: PendingDraftKeyParts): Promise<JsonMap | typeof REMOVED | null> {
     if (this.rescue === null) return null;
+    await this.asideTail;
     const rescueKey = this.rescueKey(key);
     const text = await this.rescue.getString(rescueKey);
     if (text === null) return null;
+    // Taken here: this session's copy, if it was this one, is the store's now.
+    if (this.aside !== null && sameKey(this.aside.key, key)) this.aside = null;
     // What was put aside stays until the store holds the same: a store that still refuses keeps it for the next start.
     if (text.trim() === REMOVED) {
       if (await this.store.clear(key.employeePublicId, key.locationId, key.tenantCode)) await this.rescue.remove(rescueKey);

@@ -390,7 +390,7 @@ describe('a business day another till closed', () => {
       const { c, id } = await deltaOnCommittedReceipt();
       return { c, receiptId: id };
     }],
-  ])('refuses %s with the gate text, keeps every unsent line and tells the gate', async (_, make) => {
+  ])('refuses %s with the gate text, keeps every unsent line for staff and tells the gate', async (_, make) => {
     const { c, receiptId } = await make();
     const lines = c.draft!.lines.map((l) => [l.clientRequestId, l.qty]);
     const before = receiptId === null ? null : readReceipt(s.f.backend.store, TENANT, receiptId)!.lines.length;
@@ -400,8 +400,14 @@ describe('a business day another till closed', () => {
     s.f.backend.store.setJson(key, [{ businessDate: today, status: 'CLOSED', posStatus: 'CLOSED', openedAt: '', closedAt: '', posCloseNo: 1, countedCash: null, comment: null }]);
     const result = await commitOnFakeTime(c);
     expect([result.committed, c.error?.key, c.committer.workdayRefusals]).toEqual([false, 'posWorkdayGuardPosClosed', 1]);
-    expect(c.draft!.lines.map((l) => [l.clientRequestId, l.qty])).toEqual(lines);
-    expect((await s.pendingDrafts.load('emp-demo-manager', 1, TENANT))?.lines).toHaveLength(lines.length);
+    // The lines wait under "Action needed", not in a draft that would be sent to a day that is gone.
+    const entries = await s.dbf.db.select(s.dbf.db.posActionNeededEntries, { where: { status: 'open' } });
+    expect(entries.map((e) => [e.reasonCode, (JSON.parse(e.linesJson) as { clientRequestId: string; qty: string }[]).map((l) => [l.clientRequestId, Number(l.qty)])])).toEqual([
+      ['POS_DAY_CLOSED', lines],
+    ]);
+    expect(c.draft).toBeNull();
+    await c.persistence.flush();
+    expect(await s.pendingDrafts.load('emp-demo-manager', 1, TENANT)).toBeNull();
     if (receiptId !== null) expect(readReceipt(s.f.backend.store, TENANT, receiptId)!.lines).toHaveLength(before!);
   });
 });

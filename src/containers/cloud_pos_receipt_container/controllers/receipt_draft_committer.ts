@@ -18,7 +18,7 @@ import type { ProductionBefore } from './draft_production_baseline';
 import { DraftDeliveredLines, type DeliveredLinesHost } from './draft_delivered_lines';
 import { bodyObject, DraftLineHandover, isMap, type DraftLineHandoverHost } from './draft_line_handover';
 import { kindOf } from '../../../core/errors/error_kind';
-import { extractApiCode, httpStatusOf, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
+import { extractApiCode, httpStatusOf, isNetworkOrTimeout, toUserMessage, toUserMessageKeeping } from './receipt_session_errors';
 import type { CommitOptions, DraftDeliveryHost, ReceiptDraftDelivery } from './receipt_session_ports';
 import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptDraftEditor } from './receipt_draft_editor';
@@ -406,18 +406,40 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     }
     const closedDay = closedDayRefusalText(status, code);
     if (closedDay !== null) {
-      // The draft stays as for every refusal; the workday gate reads the day again and shows why.
-      this.refusals += 1;
-      return s.failDraft(closedDay);
+      // The lines wait for staff, not for a day that is gone; then the workday gate reads the day again and shows why.
+      return this.keepRefusedLines(error, s.draft ?? startDraft, closedDay, code, () => (this.refusals += 1));
     }
     const mismatch = reuseMismatchActionId(error);
     if (mismatch !== null && reconcileAttempt < RECONCILE_LIMIT) return () => this.reconcileAlreadyBookedAndRetry(mismatch, reconcileAttempt);
     if (status === 409 && code.includes('VERSION')) await this.reloadAfterVersionConflict(attempt.receiptId);
+    const draft = s.draft ?? startDraft;
+    // Lines sent again by themselves stop at a refusal no repeat changes; staff at the till decide on the rest.
+    if (refusedForGood(status) && (this.redeliveryRunning || draft.awaitingDelivery)) {
+      return this.keepRefusedLines(error, draft, toUserMessage(error), code !== '' ? code : `HTTP_${status}`);
+    }
     if (error instanceof TransportError && isNetworkOrTimeout(error)) {
       this.lastCommitFailedOnNetwork = true;
       this.startRedelivery();
     }
-    return s.failDraft(toUserMessage(error));
+    return s.failDraft(toUserMessageKeeping(error, 'cloudReceiptErrorLinesNotTakenKept'));
+  }
+
+  /**
+   * The lines leave the draft for an action-needed entry with the back end's word, and the redelivery ends; when
+   * the entry cannot be written they stay in the draft.
+   */
+  private async keepRefusedLines(error: unknown, draft: DraftReceipt, text: UiText, reasonCode: string, beforeTelling = (): void => {}): Promise<DraftCommitResult> {
+    const s = this.s;
+    this.stopRedelivery();
+    const kept = await this.handover.recordRefused(error, draft, reasonCode);
+    if (s.disposed) return cancelled();
+    if (kept && s.draft === draft) {
+      s.setDraft(null);
+      if (s.locks.hasTableLock) await s.locks.releaseTableLockIfOwned();
+      s.tell({ info: UiText.ofKey('posActionNeededRefusedLinesKept') });
+    }
+    beforeTelling();
+    return s.failDraft(text);
   }
 
   /** The receipt changed elsewhere: it is read again and becomes current only when it is this one. */
@@ -566,6 +588,14 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     this.retryTimer = null;
     this.retries = 0;
   }
+}
+
+/**
+ * A refusal of the lines as they are: a client error no repeat changes. A missing token, a lock, a conflict and a
+ * request too early or too often are answered elsewhere or pass by themselves.
+ */
+export function refusedForGood(status: number | null): boolean {
+  return status !== null && status >= 400 && status < 500 && ![401, 408, 409, 423, 425, 429].includes(status);
 }
 
 /** A draft whose commit opens its receipt first: the back end holds nothing of it yet. */

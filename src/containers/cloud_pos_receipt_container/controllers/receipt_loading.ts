@@ -9,7 +9,10 @@ import type { ReceiptLocks } from './receipt_locks';
 import { kindOf } from '../../../core/errors/error_kind';
 import { receiptMoneyFigures } from './receipt_money_figures';
 import type { ReceiptSessionCore, SessionAllergens, SessionAttention, SessionFinalizer } from './receipt_session_core';
-import { ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
+import { ReceiptSessionStateError, toUserMessageKeeping } from './receipt_session_errors';
+
+/** A read of the receipt the server failed: the till goes on showing what it read last. */
+const READ_FAILED = 'cloudReceiptErrorReadFailedShownAsRead';
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 /** What loading may touch of the receipt session. */
@@ -70,7 +73,7 @@ export class ReceiptLoading {
       await this.s.locks.ensureLockForOpenReceipt();
     } catch (error) {
       if (this.s.disposed) return;
-      this.s.tell({ error: toUserMessage(error) });
+      this.s.tell({ error: toUserMessageKeeping(error, READ_FAILED) });
       if (options.throwOnError) failure = error instanceof Error ? error : new Error('refresh failed', { cause: error });
     } finally {
       if (!this.s.disposed) {
@@ -102,7 +105,7 @@ export class ReceiptLoading {
       this.s.safeNotify();
     } catch (error) {
       if (this.s.disposed) return;
-      this.s.tell({ error: toUserMessage(error) });
+      this.s.tell({ error: toUserMessageKeeping(error, READ_FAILED) });
       this.s.safeNotify();
     }
   }

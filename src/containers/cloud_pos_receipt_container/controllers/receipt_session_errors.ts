@@ -174,3 +174,18 @@ export function toUserMessage(error: unknown): UiText {
   }
   return UiText.ofKey('cloudReceiptErrorUnknown');
 }
+
+/** The status of a failure of the server itself (5xx), which says nothing about the request. */
+export function serverFailureStatus(error: unknown): number | null {
+  const status = httpStatusOf(error);
+  return status !== null && status >= 500 && status < 600 ? status : null;
+}
+
+/**
+ * `toUserMessage`, except for a failure of the server itself: that says, under `key`, what failed with the status
+ * and what the till keeps, where the server's own words (if any) would say neither.
+ */
+export function toUserMessageKeeping(error: unknown, key: string): UiText {
+  const status = serverFailureStatus(error);
+  return status === null ? toUserMessage(error) : UiText.ofKey(key, { status: String(status) });
+}

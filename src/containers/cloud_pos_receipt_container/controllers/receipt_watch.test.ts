@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import { RECEIPT_WATCH_INTERVAL_MS } from './receipt_watch';
 import { onFakeTime, product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
@@ -46,5 +47,54 @@ describe('the open receipt on screen after another till changed it', () => {
     expect(c.receipt!.version).toBe(held.version);
     expect(await c.watch.look()).toBe(false);
     c.dispose();
+  });
+});
+
+describe('the open receipt on screen after another till closed it', () => {
+  /** Till A shows a saved receipt; its lock runs out, and till B takes the receipt. */
+  async function takenByTillB() {
+    const a = new CloudPosReceiptController(s.bootstrap, s.apis, { ...s.services, receiptWatchIntervalMs: RECEIPT_WATCH_INTERVAL_MS });
+    a.editor.addDraftProduct(product('prd-water', 5.2, { name: 'Wasser 0,75 l' }), null, 1);
+    expect((await onFakeTime(s.f.time, a.commitDraft())).committed).toBe(true);
+    const id = a.receipt!.publicId;
+    a.locks.stopHeartbeat();
+    await s.f.time.advanceAsync(121_000);
+    await settle(4);
+    const b = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
+    const lock = (await b.acquireLock(TENANT, id))!.lockToken!;
+    return { a, b, id, lock };
+  }
+
+  it.each([
+    [
+      'merged into another table’s receipt',
+      async (b: SalesReceiptsApi, id: string, lock: string) => {
+        const target = await b.openReceipt(TENANT, 'tbl-2');
+        const targetLock = (await b.acquireLock(TENANT, target.publicId))!.lockToken!;
+        const source = await b.getReceipt(TENANT, id);
+        await b.mergeReceipts(TENANT, id, target.publicId, source.version, target.version, '', lock, targetLock);
+      },
+      'posViewStatusReceiptsMerged',
+    ],
+    [
+      'paid and finalized',
+      async (b: SalesReceiptsApi, id: string, lock: string) => {
+        const r = await b.getReceipt(TENANT, id);
+        const paid = await b.addPayment({ tenantCode: TENANT, receiptId: id, expectedVersion: r.version, method: 'CASH', amountCents: 520, lockToken: lock });
+        await b.finalize(TENANT, id, paid.version, null, lock);
+      },
+      'posViewStatusReceiptAlreadyPaid',
+    ],
+  ] as const)('%s: it leaves the screen at the next read, with the word for what happened', async (_name, close, word) => {
+    const { a, b, id, lock } = await takenByTillB();
+    expect(a.receipt?.publicId).toBe(id);
+    await close(b, id, lock);
+    await s.f.time.advanceAsync(RECEIPT_WATCH_INTERVAL_MS);
+    await settle(6);
+    expect([a.receipt, a.receiptId, a.info?.key]).toEqual([null, null, word]);
+    // A tap on a product now starts a new receipt instead of asking where to book it.
+    a.editor.addDraftProduct(product('prd-cola-03'), null, 1);
+    expect(a.draft?.baseReceiptPublicId ?? null).toBeNull();
+    a.dispose();
   });
 });

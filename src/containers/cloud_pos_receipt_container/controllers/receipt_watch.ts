@@ -1,6 +1,7 @@
 // The open receipt on screen follows what the back end holds: lines another till delivered to it (its
 // outbox, after a time without network) need no lock, so the till that shows the receipt learns of them
-// only by reading it again. A quiet read every few seconds; a newer version becomes current.
+// only by reading it again. A quiet read every few seconds; a newer version becomes current, and a receipt
+// another till closed (merged it away, paid or cancelled it) is left with a word of what happened.
 import type { Disposable } from '../../../base/disposable';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { Scheduler } from '../../../platform/clock/clock';
@@ -12,6 +13,25 @@ export const RECEIPT_WATCH_INTERVAL_MS = 10_000;
 /** What the watch may touch of the receipt session. */
 export type ReceiptWatchHost = Pick<ReceiptSessionCore, 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'loading' | 'mutating' | 'receipt' | 'receiptIsOpen' | 'services' | 'tenantCode'>;
 
+/** Statuses in which a receipt still takes changes at the till; any other means it was closed. */
+const LIVE_STATUSES: ReadonlySet<string> = new Set(['OPEN', 'WAITING_FOR_APPROVAL']);
+
+/** What staff are told when the receipt on screen was closed on another till. */
+export function closedElsewhereWord(status: string): string {
+  switch (status.trim().toUpperCase()) {
+    case 'TRANSFERRED':
+      return 'posViewStatusReceiptsMerged';
+    case 'PAID':
+    case 'FINALIZED':
+    case 'FINALIZE_PENDING':
+      return 'posViewStatusReceiptAlreadyPaid';
+    case 'CANCELLED':
+      return 'posViewStatusSidebarCancelled';
+    default:
+      return 'cloudReceiptInfoReceiptNotOpen';
+  }
+}
+
 export class ReceiptWatch implements Disposable {
   private readonly timer: Disposable | null;
   private reading = false;
@@ -21,6 +41,8 @@ export class ReceiptWatch implements Disposable {
     private readonly s: ReceiptWatchHost,
     scheduler: Pick<Scheduler, 'every'>,
     intervalMs: number | null,
+    /** The receipt on screen was closed on another till; answers whether the session left it. */
+    private readonly closedElsewhere: (fresh: SalesReceiptDto) => Promise<boolean> = async () => false,
   ) {
     this.timer = intervalMs === null || intervalMs <= 0 ? null : scheduler.every(intervalMs, () => void this.look());
   }
@@ -43,7 +65,9 @@ export class ReceiptWatch implements Disposable {
     }
     // Only a newer answer for the receipt still on screen, and never into a change under way.
     const now = s.receipt;
-    if (s.disposed || now === null || now.publicId !== fresh.publicId || fresh.version <= now.version || s.mutating || s.loading) return false;
+    if (s.disposed || now === null || now.publicId !== fresh.publicId || s.mutating || s.loading) return false;
+    if (!LIVE_STATUSES.has(fresh.status.trim().toUpperCase()) && (await this.closedElsewhere(fresh))) return true;
+    if (fresh.version <= now.version) return false;
     return s.adoptAnswerReceipt(fresh);
   }
 

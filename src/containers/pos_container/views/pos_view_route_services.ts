@@ -59,9 +59,8 @@ function statusLookup<T>(registry: ServiceRegistry, key: ServiceKey<T>): T | nul
 }
 
 /**
- * A reader of the outbox counts over the database, or null without a database. The live
- * receipt session's draft that waits to be sent again is counted with them: a save that failed for want
- * of the network is as unsent as a row of the outbox.
+ * A reader of the outbox counts over the database, or null without a database. A kept draft that waits to be
+ * sent again is counted with them: a save that failed for want of the network is as unsent as a row of the outbox.
  */
 export function posDefaultOutboxReader(registry: ServiceRegistry): OutboxReader | null {
   const database = statusLookup(registry, AppDatabase);
@@ -70,7 +69,9 @@ export function posDefaultOutboxReader(registry: ServiceRegistry): OutboxReader 
   const session = statusLookup(registry, CloudBootstrapState);
   return async () => {
     const counts = await posReadOutboxCounts(database, clock.now());
-    return session?.liveReceiptController?.draftAwaitingDelivery === true ? { ...counts, drafts: 1 } : counts;
+    // The stored mark counts from the first read after a start; the live session's, before its save has landed.
+    const live = session?.liveReceiptController?.draftAwaitingDelivery === true ? 1 : 0;
+    return live > (counts.drafts ?? 0) ? { ...counts, drafts: live } : counts;
   };
 }
 

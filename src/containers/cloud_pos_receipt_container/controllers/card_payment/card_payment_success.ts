@@ -84,7 +84,9 @@ export class CardPaymentSuccess {
       return;
     }
     if (this.port.remainingCents >= 1) {
-      this.flow.error = UiText.ofKey('cloudPaymentErrorNotFullyPaid');
+      // A receipt closed meanwhile (another till cancelled it, the day was closed) takes no payment any more: the
+      // charge waits for staff, not for a check that can only find the same.
+      this.flow.error = UiText.ofKey(up(receipt.status) === 'OPEN' ? 'cloudPaymentErrorNotFullyPaid' : 'cloudPaymentErrorChargedReceiptClosed');
       this.flow.running = false;
       return;
     }

@@ -11,6 +11,13 @@ import { parkedCardStartSlot } from './card_payment_resume';
 import type { CloudPosReceiptController } from '../cloud_pos_receipt_controller';
 import { CloudPosReceiptPaymentPort } from './receipt_session_payment_port';
 import { settle, startSessionFixture, TENANT, type SessionFixture } from '../testing';
+import { PosDayCloseApi } from '../../../../core/api/pos_day_close_api';
+import { L10n } from '../../../../core/i18n/l10n';
+import { lookupText } from '../../../../l10n/text_lookup';
+import { readReceipt } from '../../../../../sim/backend/routes/receipts';
+import { SimReceiptStore } from '../../../../../sim/backend/routes/receipt_store';
+import { PosDayCloseController } from '../../../pos_container/controllers/pos_day_close_controller';
+import { resolvePaymentUiState } from '../../../pos_container/views/components/payment/pos_payment_modal_state';
 
 let s: SessionFixture;
 let session: CloudPosReceiptController;
@@ -354,5 +361,45 @@ describe('resume after a restart', () => {
     expect(next.attemptPublicId).toBe(attemptId);
     expect(next.running).toBe(true);
     expect(parkedCardStartSlot.current).toBeNull();
+  });
+});
+
+describe('a card payment running while another till closes the day', () => {
+  const dayClose = () => new PosDayCloseController(s.bootstrap, new PosDayCloseApi(s.f.client.channel));
+  const today = () => new Date(`${s.f.openBusinessDay()}T00:00:00`);
+
+  it('blocks the close at the back end and at the till until the terminal has answered', async () => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.succeed(12_000));
+    const c = controller();
+    expect(await c.startCardPayment('EC', TENANT)).toBe(true);
+    const close = dayClose();
+    await close.open(today());
+    expect(close.stage).toBe('blocked');
+    expect(close.canSubmit).toBe(false);
+    expect(close.assessment?.findings.map((f) => [f.code, f.severity])).toContainEqual(['PENDING_PAYMENTS', 'hardBlocker']);
+    // Asked straight, the back end refuses as well.
+    await expect(new PosDayCloseApi(s.f.client.channel).close(TENANT, 1, today(), { comment: '' })).rejects.toMatchObject({ error: { errorCode: 'DAY_CLOSE_BLOCKED' } });
+
+    await seconds(13);
+    await settle(6);
+    expect([c.isSuccess, session.receipt?.status]).toEqual([true, 'PAID']);
+    await close.load();
+    expect(close.assessment?.findings.map((f) => f.code)).not.toContain('PENDING_PAYMENTS');
+    close.dispose();
+  });
+
+  it('an approval the receipt no longer takes says what staff must do, not that it resolves by itself', async () => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.succeed(5000));
+    const c = controller();
+    expect(await c.startCardPayment('EC', TENANT)).toBe(true);
+    // Another till cancels the receipt while the terminal runs.
+    const stored = readReceipt(s.f.backend.store, TENANT, receipt.publicId)!;
+    new SimReceiptStore(s.f.backend.store).save(TENANT, { ...stored, status: 'CANCELLED', version: stored.version + 1 });
+    await seconds(10);
+    await settle(8);
+    expect([c.attempt?.status, c.isSuccess, c.error?.key]).toEqual(['SUCCEEDED', false, 'cloudPaymentErrorChargedReceiptClosed']);
+    const ui = resolvePaymentUiState(c, new L10n('de', lookupText));
+    expect(ui.stateMessage).toMatch(/^Das Terminal hat diese Kartenzahlung bestätigt.*NICHT erneut kassieren/);
+    expect([ui.outcomeKnown, ui.showStatusCheck]).toEqual([true, false]);
   });
 });

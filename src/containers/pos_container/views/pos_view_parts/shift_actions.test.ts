@@ -201,6 +201,23 @@ describe('the logout from the main screen', () => {
     expect(f.receipt.draft).not.toBeNull();
   });
 
+  it('lines the back end refused for good went under "Action needed": no retry question, the logout goes on', async () => {
+    const { f, seen, actions } = setUp();
+    f.receipt.draft = draft(2);
+    f.receipt.commitDraft = async () => {
+      f.calls.push('receipt.commit');
+      // The session kept the refused lines as an action-needed entry and dropped them from its draft.
+      f.receipt.draft = null;
+      return DraftCommitResult.failed(UiText.ofKey('posWorkdayGuardPosClosed'));
+    };
+    await actions.logoutFromPos();
+    expect(seen).toEqual(['logout', 'login']);
+    expect(f.shown.map((s) => [s.severity, s.message])).toEqual([
+      ['error', l10n.posWorkdayGuardPosClosed],
+      ['warning', l10n.posActionNeededRefusedLinesKept],
+    ]);
+  });
+
   it('a retry that commits saves, leaves the receipt and logs out', async () => {
     const { f, seen, world, actions } = setUp();
     f.receipt.draft = draft(1);

@@ -202,6 +202,11 @@ export class PosViewShiftActions {
           break;
         }
         this.host.toasts.error(this.host.resolveDraftCommitError(result) ?? l.posDraftSaveFailedMessage, l.commonTitleError);
+        // Lines the back end refused for good went to "Action needed": nothing is left to save, the logout goes on.
+        if (receipt.draft === null || receipt.draft.lines.length === 0) {
+          this.host.toasts.warning(l.posActionNeededRefusedLinesKept, l.commonTitleHint);
+          break;
+        }
         if (!this.host.stillShown()) return false;
         const retry = await this.host.askDraftSaveRetry();
         if (!retry || !this.host.stillShown()) return false;

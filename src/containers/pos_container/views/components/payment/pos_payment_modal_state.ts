@@ -192,6 +192,18 @@ export function resolvePaymentUiState(c: CloudPosPaymentController, l10n: L10n):
     };
   }
   const statusCheck = c.attemptPublicId !== null || (!c.otherCashierConflict && c.clientRequestId !== null);
+  // Charged on a receipt that no longer takes payments: no check resolves that, staff must.
+  if (c.error?.key === 'cloudPaymentErrorChargedReceiptClosed') {
+    return {
+      ...base,
+      stateTitle: l10n.text('posPaymentModalTitleUnresolved'),
+      stateMessage: E,
+      stateIcon: 'help',
+      stateColor: 'warning',
+      outcomeKnown: true,
+      messageAsWarning: true,
+    };
+  }
   return {
     ...base,
     stateTitle: l10n.text(c.otherCashierConflict ? 'posPaymentModalTitleOtherCashier' : 'posPaymentModalTitleUnresolved'),
