@@ -4,6 +4,8 @@
 // A story page shows any language at once; the app loads each before showing it.
 import '../../../src/l10n/all_languages_for_tests';
 import { createRoot } from 'react-dom/client';
+import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
+import { UiEnvironmentProvider } from '../../../src/ui/ui_environment_provider';
 import { readBuildSettings } from '../../../src/build_settings';
 import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { CloudPosReceiptPaymentPort } from '../../../src/containers/cloud_pos_receipt_container/controllers/card_payment/receipt_session_payment_port';
@@ -38,7 +40,7 @@ import { TextsProvider } from '../../../src/ui/texts_provider';
 import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
 import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
 import { lookupText } from '../../../src/l10n/text_lookup';
-import { SystemScheduler } from '../../../src/platform/clock/system';
+import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
 import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { RelayTcpSocketFactory } from '../../../src/platform/tcp/web';
 import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
@@ -60,7 +62,11 @@ const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, arg
 const overlay = new VelOverlayController();
 const scheduler = new SystemScheduler();
 
+// The app's views take time and frames from the environment above them, as the app hands it.
+const uiEnvironment = browserUiEnvironment({ clock: new SystemClock(), scheduler: new SystemScheduler() });
+
 createRoot(document.getElementById('root')!).render(
+  <UiEnvironmentProvider environment={uiEnvironment}>
   <TextsProvider texts={texts}>
     <AppThemeProvider theme={buildAppTheme('light')} dir={lang === 'ar' ? 'rtl' : 'ltr'} animate={false}>
       <VelOverlayHost controller={overlay}>
@@ -71,7 +77,8 @@ createRoot(document.getElementById('root')!).render(
         </div>
       </VelOverlayHost>
     </AppThemeProvider>
-  </TextsProvider>,
+  </TextsProvider>
+  </UiEnvironmentProvider>,
 );
 
 let live: CloudPosReceiptController | null = null;

@@ -3,6 +3,9 @@
 // A story page shows any language at once; the app loads each before showing it.
 import '../../../src/l10n/all_languages_for_tests';
 import { createRoot } from 'react-dom/client';
+import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
+import { UiEnvironmentProvider } from '../../../src/ui/ui_environment_provider';
+import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
 import { readBuildSettings } from '../../../src/build_settings';
 import { createReceiptCardPaymentController } from '../../../src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_registration';
 import type { CloudPosPaymentController } from '../../../src/containers/cloud_pos_receipt_container/controllers/card_payment/cloud_pos_payment_controller';
@@ -41,7 +44,11 @@ MoneyDisplay.localeCode = lang;
 const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
 const overlay = new VelOverlayController();
 
+// The app's views take time and frames from the environment above them, as the app hands it.
+const uiEnvironment = browserUiEnvironment({ clock: new SystemClock(), scheduler: new SystemScheduler() });
+
 createRoot(document.getElementById('root')!).render(
+  <UiEnvironmentProvider environment={uiEnvironment}>
   <TextsProvider texts={texts}>
     <AppThemeProvider theme={buildAppTheme('light')} dir={lang === 'ar' ? 'rtl' : 'ltr'} animate={false}>
       <VelOverlayHost controller={overlay}>
@@ -52,7 +59,8 @@ createRoot(document.getElementById('root')!).render(
         </div>
       </VelOverlayHost>
     </AppThemeProvider>
-  </TextsProvider>,
+  </TextsProvider>
+  </UiEnvironmentProvider>,
 );
 
 let live: CloudPosReceiptController | null = null;
