@@ -83,8 +83,9 @@ describe('lines booked offline onto an open table receipt', () => {
     await setFaults(backendUrl, [{ pathPattern: '/api/**', times: 100_000, action: { drop: true } }]);
     await bookProduct(page, 'prd-cola-03');
     await page.getByTestId('receipt-actions-back').click();
-    // The till says the server is not reached and keeps the cola for the outbox; nothing goes to the bar yet.
-    await page.getByTestId('posReceiptSidebar.error').filter({ hasText: lookupText('de', 'errorNetworkMessage')! }).waitFor({ timeout: 20_000 });
+    // The till keeps the cola on the device for delivery, says so and lets the waiter go on; nothing goes to the bar yet.
+    await page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', 'posViewStatusDraftKeptForDelivery')! }).first().waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor();
     await shot(page, 'offline_saved_de_1280x800');
     await new Promise((r) => setTimeout(r, 4000));
     expect(bar.jobs()).toHaveLength(1);
