@@ -4,8 +4,7 @@ import { SalesReceiptLockDto } from '../api/sales_receipt_lock_dto';
 import { useTestDatabase, type DbFixture } from '../db/testing';
 import { FakeTime } from '../../platform/clock/fake';
 import { markNeedsAttention } from '../sync/sync_caches';
-import { tseReceiptSnapshot } from '../sync/sync_event_handlers';
-import { ReceiptCacheStore, writeReceiptCacheRow } from './receipt_cache_store';
+import { ReceiptCacheStore, receiptToMap, writeReceiptCacheRow } from './receipt_cache_store';
 
 // A till updated in the middle of an evening reads the rows the previous build wrote: the stored bytes of every
 // writer are pinned here, column by column and the JSON text itself.
@@ -69,7 +68,7 @@ async function storedRows(): Promise<unknown[]> {
 describe('the stored forms of a receipt', () => {
   it('keeps the cache row of the session and the sync worker', async () => {
     await new ReceiptCacheStore(fx.db, time).writeReceipt(full, held);
-    await writeReceiptCacheRow(fx.db, bare, time.now(), held);
+    await writeReceiptCacheRow(fx.db, { receiptId: 'r-2', receipt: bare, heldLock: held }, time.now());
     expect(await storedRows()).toMatchInlineSnapshot(`
       [
         {
@@ -168,7 +167,7 @@ describe('the stored forms of a receipt', () => {
   });
 
   it('keeps the receipt snapshot of the signing event', () => {
-    expect([JSON.stringify(tseReceiptSnapshot(full)), JSON.stringify(tseReceiptSnapshot(bare))]).toMatchInlineSnapshot(`
+    expect([JSON.stringify(receiptToMap(full, 'tseSign')), JSON.stringify(receiptToMap(bare, 'tseSign'))]).toMatchInlineSnapshot(`
       [
         "{"publicId":"r-1","bonNr":41,"businessDate":"2026-12-24","bonDisplayNo":"A-41","status":"OPEN","version":7,"openedByEmployeePublicId":"emp-1","openedAt":"2026-12-24T17:00:00.000Z","closedAt":null,"tseStatus":"pending","tseTransactionId":"tx-1","tseOriginalTransactionId":null,"tseSignature":"sig","tseSignedAt":"2026-12-24T17:05:00.000Z","tseProvider":"fiskaly","tseLastError":null,"tseRetryCount":2,"tseNextRetryAt":null,"voidedAt":null,"voidedByEmployeePublicId":null,"reasonCode":null,"reason":null,"receiptDiscountPublicId":"d-1","receiptDiscountNameSnapshot":"Stammgast","receiptDiscountIsFixedSnapshot":false,"receiptDiscountValueSnapshot":10,"receiptDiscountAmount":1.05,"receiptDiscountAppliedAt":"2026-12-24T17:10:00.000Z","receiptDiscountAppliedByEmployeePublicId":"emp-1","sourceChannel":"POS","orderType":"DINE_IN","sourceDevicePublicId":"dev-1","sourceSessionPublicId":"ses-1","externalOrderRef":null,"createdByType":"EMPLOYEE","createdByPrincipalPublicId":"emp-1","tablePublicId":"t-5","lines":[{"publicId":"l-1","name":"Pils 0,5","unitPrice":4.2,"qty":2,"taxRate":19,"voidedAt":null,"createdAt":"2026-12-24T17:01:00.000Z"},{"publicId":"l-2","name":"Schnitzel","unitPrice":16.9,"qty":1,"taxRate":7,"voidedAt":"2026-12-24T17:20:00.000Z","createdAt":"2026-12-24T17:02:00.000Z"}],"payments":[{"publicId":"p-1","method":"CASH","amount":5,"createdAt":"2026-12-24T17:30:00.000Z"}]}",
         "{"publicId":"r-2","bonNr":null,"businessDate":null,"bonDisplayNo":null,"status":"PAID","version":3,"openedByEmployeePublicId":"","openedAt":"1970-01-01T00:00:00.000Z","closedAt":null,"tseStatus":"","tseTransactionId":null,"tseOriginalTransactionId":null,"tseSignature":null,"tseSignedAt":null,"tseProvider":null,"tseLastError":null,"tseRetryCount":null,"tseNextRetryAt":null,"voidedAt":null,"voidedByEmployeePublicId":null,"reasonCode":null,"reason":null,"receiptDiscountPublicId":null,"receiptDiscountNameSnapshot":null,"receiptDiscountIsFixedSnapshot":null,"receiptDiscountValueSnapshot":0,"receiptDiscountAmount":0,"receiptDiscountAppliedAt":null,"receiptDiscountAppliedByEmployeePublicId":null,"sourceChannel":"POS","orderType":"TAKEAWAY","sourceDevicePublicId":null,"sourceSessionPublicId":null,"externalOrderRef":null,"createdByType":"STAFF","createdByPrincipalPublicId":null,"tablePublicId":null,"lines":[],"payments":[]}",
