@@ -13,8 +13,8 @@ export const LRI = '\u2066';
 
 export const PDI = '\u2069';
 
-/** Cents as the dialogs show them: two decimals in the current language, no currency sign. */
-export const eur = (cents: number) => MoneyDisplay.amount(cents / 100);
+/** Cents as the dialogs show them: two decimals in the screen's language, no currency sign. */
+export const eur = (cents: number, locale: string) => MoneyDisplay.amount(cents, locale);
 
 /** An amount inside running text, isolated so that it reads left to right in Arabic too. */
 export const isolated = (text: string) => `${LRI}${text}${PDI}`;
@@ -40,14 +40,14 @@ export function useAdvanceTexts(): { t: TextLookup; message: (m: AdvanceDialogMe
     if (m === null) return null;
     if ('error' in m) return posUserErrorText(l10n, advanceFailureForText(m.error));
     const args: Record<string, unknown> = {};
-    for (const [name, value] of Object.entries(m.args ?? {})) args[name] = argText(t, value);
+    for (const [name, value] of Object.entries(m.args ?? {})) args[name] = argText(t, locale, value);
     return t(m.key, args);
   };
   return { t, message, locale };
 }
 
-export function argText(t: TextLookup, value: AdvanceMessageArg): string {
-  if (typeof value === 'object' && 'cents' in value) return isolated(eur(value.cents));
+export function argText(t: TextLookup, locale: string, value: AdvanceMessageArg): string {
+  if (typeof value === 'object' && 'cents' in value) return isolated(eur(value.cents, locale));
   if (typeof value === 'object') return t(value.key);
   return String(value);
 }

@@ -25,7 +25,7 @@ export interface PosAdvanceOnlineApplyParams {
 }
 
 /** Completes with the outcome, or null when staff cancel. */
-export function showPosAdvanceOnlineApplyDialog(overlay: VelOverlayController, params: PosAdvanceOnlineApplyParams, texts: { t: (key: string, args?: Record<string, unknown>) => string }): Promise<PosAdvanceOnlineOutcome | null> {
+export function showPosAdvanceOnlineApplyDialog(overlay: VelOverlayController, params: PosAdvanceOnlineApplyParams, texts: { t: (key: string, args?: Record<string, unknown>) => string; locale: string }): Promise<PosAdvanceOnlineOutcome | null> {
   return openAdvanceDialog<PosAdvanceOnlineOutcome, AdvanceOnlineApplyController>(
     overlay,
     (close) =>
@@ -40,11 +40,12 @@ export function showPosAdvanceOnlineApplyDialog(overlay: VelOverlayController, p
         hasCustomer: params.hasCustomer,
         scheduler: params.scheduler,
         newId: () => params.ids.uuidV4(),
-        formatCents: eur,
+        formatCents: (cents) => eur(cents, texts.locale),
+        locale: texts.locale,
         confirmRest: async (openCents) =>
           (await showVelConfirm(overlay, {
             title: texts.t('posAdvancePaymentOnlineRestConfirmTitle'),
-            message: texts.t('posAdvancePaymentOnlineRestConfirmMessage', { openAmount: isolated(eur(openCents)) }),
+            message: texts.t('posAdvancePaymentOnlineRestConfirmMessage', { openAmount: isolated(eur(openCents, texts.locale)) }),
             confirmLabel: texts.t('posAdvancePaymentOnlineRestConfirmAction'),
             cancelLabel: texts.t('posAdvanceApplyCancelAction'),
             danger: true,

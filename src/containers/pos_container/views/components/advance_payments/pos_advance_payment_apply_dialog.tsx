@@ -1,6 +1,7 @@
 // Applies one of the customer's stored advance payments to the open receipt, as a single amount.
 import { useEffect } from 'react';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
@@ -12,7 +13,7 @@ import { StoredAdvanceApplyController } from './pos_advance_payment_apply_contro
 
 export function PosApplyAdvancePaymentDialog({ controller: c }: { controller: StoredAdvanceApplyController }) {
   useNotifier(c);
-  const { t, message } = useAdvanceTexts();
+  const { t, message, locale } = useAdvanceTexts();
   useEffect(() => {
     void c.load();
   }, [c]);
@@ -29,15 +30,15 @@ export function PosApplyAdvancePaymentDialog({ controller: c }: { controller: St
   else
     content = (
       <div className="pos-adv-col">
-        <span>{t('posAdvancePaymentApplyHint', { openAmount: isolated(MoneyDisplay.amount(c.receiptOpenAmount)) })}</span>
+        <span>{t('posAdvancePaymentApplyHint', { openAmount: isolated(MoneyDisplay.amount(MoneyCodec.toCents(c.receiptOpenAmount), locale)) })}</span>
         <div className="pos-adv-list">
           {c.openPayments.map((ap) => (
             <VelSelectRow
               key={ap.publicId}
               testId={`advanceStored-${ap.publicId}`}
               label={ap.purpose}
-              description={`${ap.customerNameSnapshot ?? '—'} · ${t('posAdvancePaymentApplyOpenAmount', { openAmount: isolated(MoneyDisplay.amount(ap.openAmount)) })}`}
-              trailing={<span className="pos-adv-num pos-adv-trailing">{t('commonAmountEuro', { amount: MoneyDisplay.amount(ap.amountGross) })}</span>}
+              description={`${ap.customerNameSnapshot ?? '—'} · ${t('posAdvancePaymentApplyOpenAmount', { openAmount: isolated(MoneyDisplay.amount(MoneyCodec.toCents(ap.openAmount), locale)) })}`}
+              trailing={<span className="pos-adv-num pos-adv-trailing">{t('commonAmountEuro', { amount: MoneyDisplay.amount(MoneyCodec.toCents(ap.amountGross), locale) })}</span>}
               selected={c.selected?.publicId === ap.publicId}
               onTap={() => c.select(ap)}
             />
