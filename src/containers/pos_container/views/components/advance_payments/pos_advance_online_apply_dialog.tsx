@@ -10,15 +10,16 @@ import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { AdvanceField } from './pos_advance_fields';
-import { eur, isolated, useAdvanceTexts } from './pos_advance_fields_helpers';
+import { eur, useAdvanceTexts } from './pos_advance_fields_helpers';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { AdvanceOnlineApplyController, SEARCH_TERM_MAX, type AdvanceOnlineField } from './pos_advance_online_apply_controller';
 import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 
 function hitWhen(hit: PosAdvancePaymentSearchHit, t: (k: string, a?: Record<string, unknown>) => string, locale: string): string {
   const format = (d: Date) =>
     `${formatScreenDate(d, locale)} ${dateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(d)}`;
-  if (hit.terminAm !== null) return t('posAdvancePaymentOnlineHitTermin', { appointment: isolated(format(hit.terminAm)) });
-  if (hit.createdAt !== null) return t('posAdvancePaymentOnlineHitCreated', { createdAt: isolated(format(hit.createdAt)) });
+  if (hit.terminAm !== null) return t('posAdvancePaymentOnlineHitTermin', { appointment: ltr(format(hit.terminAm)) });
+  if (hit.createdAt !== null) return t('posAdvancePaymentOnlineHitCreated', { createdAt: ltr(format(hit.createdAt)) });
   return '';
 }
 
@@ -54,7 +55,7 @@ type Message = ReturnType<typeof useAdvanceTexts>['message'];
 function SearchView({ c, t, message, locale }: { c: AdvanceOnlineApplyController; t: T; message: Message; locale: string }) {
   return (
     <div className="pos-adv-col">
-      <span>{t('posAdvancePaymentApplyHint', { openAmount: isolated(eur(c.remainingCents, locale)) })}</span>
+      <span>{t('posAdvancePaymentApplyHint', { openAmount: ltr(eur(c.remainingCents, locale)) })}</span>
       {c.banner !== null && <VelBanner testId="advanceOnlineBanner" kind={c.banner.kind} message={message(c.banner.message) ?? ''} />}
       <AdvanceField
         testId="advanceOnlineSearch"
@@ -80,7 +81,7 @@ function SearchView({ c, t, message, locale }: { c: AdvanceOnlineApplyController
         <div className="pos-adv-list">
           {c.hits.map((hit) => {
             const when = hitWhen(hit, t, locale);
-            const rates = hit.positions.filter((p) => p.vatRate !== null).map((p) => t('posAdvancePaymentOnlineHitRate', { rate: isolated(String(p.vatRate)), openAmount: isolated(eur(p.offenGross, locale)) }));
+            const rates = hit.positions.filter((p) => p.vatRate !== null).map((p) => t('posAdvancePaymentOnlineHitRate', { rate: ltr(String(p.vatRate)), openAmount: ltr(eur(p.offenGross, locale)) }));
             const head = [hit.reference, when].filter((s) => s !== '').join(' · ');
             return (
               <VelSelectRow
@@ -111,7 +112,7 @@ function CapMissing({ c, t }: { c: AdvanceOnlineApplyController; t: T }) {
 }
 
 function LineRow({ c, field, message, locale }: { c: AdvanceOnlineApplyController; field: AdvanceOnlineField; message: Message; locale: string }) {
-  const name = field.line.qty > 1 ? `${isolated(MoneyDisplay.quantity(field.line.qty, locale, 3))} × ${field.line.name}` : field.line.name;
+  const name = field.line.qty > 1 ? `${ltr(MoneyDisplay.quantity(field.line.qty, locale, 3))} × ${field.line.name}` : field.line.name;
   return (
     <div className="pos-adv-line">
       <span className="pos-adv-line__name">{name}</span>
@@ -153,14 +154,14 @@ function ResolveView({ c, hit, t, message, locale }: { c: AdvanceOnlineApplyCont
         proposal.rates.map((rate, index) => (
           <div className="pos-adv-rate" key={index} data-testid={`advanceOnlineRate-${rate.vatRate}`}>
             {rate.notOnReceipt ? (
-              <span className="pos-adv-muted">{t('posAdvancePaymentOnlineRateNotOnReceipt', { rate: isolated(String(rate.vatRate)) })}</span>
+              <span className="pos-adv-muted">{t('posAdvancePaymentOnlineRateNotOnReceipt', { rate: ltr(String(rate.vatRate)) })}</span>
             ) : (
               <>
                 <span className="pos-adv-rate__header">
                   {t('posAdvancePaymentOnlineRateHeader', {
-                    rate: isolated(String(rate.vatRate)),
-                    amount: isolated(rate.capMissing ? MoneyDisplay.amount(0, locale) : eur(c.sumEntered(index), locale)),
-                    openAmount: isolated(eur(rate.offenGross, locale)),
+                    rate: ltr(String(rate.vatRate)),
+                    amount: ltr(rate.capMissing ? MoneyDisplay.amount(0, locale) : eur(c.sumEntered(index), locale)),
+                    openAmount: ltr(eur(rate.offenGross, locale)),
                   })}
                 </span>
                 {rate.capMissing ? (
@@ -181,10 +182,10 @@ function ResolveView({ c, hit, t, message, locale }: { c: AdvanceOnlineApplyCont
       )}
       <div className="pos-adv-divider" />
       <span className="pos-adv-total" style={{ textAlign: 'end' }} data-testid="advanceOnlineTotal">
-        {t('posAdvancePaymentOnlineTotal', { total: isolated(eur(total, locale)) })}
+        {t('posAdvancePaymentOnlineTotal', { total: ltr(eur(total, locale)) })}
       </span>
       {proposal !== null && (proposal.anyCapMissing || proposal.lines.length > 0) && !proposal.anyCapMissing && rest > 0 && (
-        <VelStatus testId="advanceOnlineRestStays" kind="warning" label={t('posAdvancePaymentOnlineRestStays', { remaining: isolated(eur(rest, locale)) })} />
+        <VelStatus testId="advanceOnlineRestStays" kind="warning" label={t('posAdvancePaymentOnlineRestStays', { remaining: ltr(eur(rest, locale)) })} />
       )}
       {proposal !== null && !proposal.anyCapMissing && proposal.lines.length === 0 && <span data-testid="advanceOnlineNothing">{t('posAdvancePaymentOnlineNothingToApply')}</span>}
       {c.applyError !== null && <VelBanner testId="advanceOnlineApplyError" kind="warning" message={message(c.applyError) ?? ''} />}

@@ -6,7 +6,8 @@ import { showVelConfirm } from '../../../../../ui/vel/vel_confirm_openers';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import type { IdSource } from '../../../../../platform/ids/ids';
-import { eur, isolated, openAdvanceDialog } from './pos_advance_fields_helpers';
+import { eur, openAdvanceDialog } from './pos_advance_fields_helpers';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { AdvanceOnlineApplyController } from './pos_advance_online_apply_controller';
 
 const PosAdvanceOnlineApplyDialog = chunkPart(() => import('./pos_advance_online_apply_dialog').then((m) => m.PosAdvanceOnlineApplyDialog)).view;
@@ -45,7 +46,7 @@ export function showPosAdvanceOnlineApplyDialog(overlay: VelOverlayController, p
         confirmRest: async (openCents) =>
           (await showVelConfirm(overlay, {
             title: texts.t('posAdvancePaymentOnlineRestConfirmTitle'),
-            message: texts.t('posAdvancePaymentOnlineRestConfirmMessage', { openAmount: isolated(eur(openCents, texts.locale)) }),
+            message: texts.t('posAdvancePaymentOnlineRestConfirmMessage', { openAmount: ltr(eur(openCents, texts.locale)) }),
             confirmLabel: texts.t('posAdvancePaymentOnlineRestConfirmAction'),
             cancelLabel: texts.t('posAdvanceApplyCancelAction'),
             danger: true,

@@ -7,7 +7,7 @@ import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
 import { dayCloseDateText } from '../shift_and_workday/pos_day_close_dialog_helpers';
-import { ltr } from '../receipt_panel/receipt_panel_header';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { abendkasseMaxQuantity } from './pos_abendkasse_dialog_helpers';
 
 /** Returns at once: true when the ticket went onto the receipt. */

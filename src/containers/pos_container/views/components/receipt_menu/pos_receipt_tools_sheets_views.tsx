@@ -3,6 +3,7 @@ import type { PosCatalogTaxDto } from '../../../../../core/api/pos_catalog_small
 import type { PosDiscountDto } from '../../../../../core/api/pos_discounts_api';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { maskTypedAmountKey } from '../../../../../core/money/typed_amount';
 import { VelReadBack } from '../../../../../ui/vel/vel_read_back';
 import { useTexts } from '../../../../../ui/texts';
@@ -15,10 +16,6 @@ import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lo
 import type { DiscountSheetInput, OpenItemInput, PartySheetInput, SheetPick, VoucherDialogInput } from './receipt_sheet_model';
 import { MoveQuantityDialog } from './pos_receipt_menu_sheets';
 import { fieldStyle, discountMatches, usePartySearch, openItemTaxLabel, openItemFieldsOf, PRICE_OPTIONS } from './pos_receipt_tools_sheets_views_helpers';
-
-export const LRI = '\u2066';
-
-export const PDI = '\u2069';
 
 export function DiscountSheet({ input, close }: { input: DiscountSheetInput; close: (r?: SheetPick<PosDiscountDto>) => void }) {
   const { t, locale } = useTexts();
@@ -44,7 +41,7 @@ export function DiscountSheet({ input, close }: { input: DiscountSheetInput; clo
             label={d.name}
             description={(d.description ?? '').trim() || null}
             selected={selected}
-            trailing={<span style={{ fontVariantNumeric: 'tabular-nums' }}>{`${LRI}${label}${PDI}${selected ? ' ✓' : ''}`}</span>}
+            trailing={<span style={{ fontVariantNumeric: 'tabular-nums' }}>{`${ltr(label)}${selected ? ' ✓' : ''}`}</span>}
             onTap={() => close({ kind: 'select', value: d })}
           />
         );

@@ -15,8 +15,6 @@ import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 const word = (value: string | null | undefined) => (value ?? '').trim().toUpperCase();
 const trimmed = (value: string | null | undefined) => (value ?? '').trim();
 
-/** Keeps numbers and dates in reading order inside right-to-left texts. */
-export const ltr = (text: string) => `\u2066${text}\u2069`;
 
 export function isReceiptClosed(receipt: Pick<SalesReceiptDto, 'status'> | null): boolean {
   return receipt !== null && ['PAID', 'FINALIZED', 'CANCELLED'].includes(word(receipt.status));

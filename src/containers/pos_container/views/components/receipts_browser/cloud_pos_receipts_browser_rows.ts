@@ -3,6 +3,7 @@ import { formatScreenDate } from '../../../../../core/format/date_text';
 import type { SalesReceiptSummaryDto } from '../../../../../core/api/sales_receipt_ops_dto';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { sanitizeReceiptDisplayName, shouldShowGuestEmployee } from '../../../../../core/receipts/receipt_display_name_resolver';
 import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 
@@ -13,11 +14,6 @@ export type TextFn = (key: string, args?: Readonly<Record<string, unknown>>) => 
 
 const upper = (v: string | null | undefined) => (v ?? '').trim().toUpperCase();
 const trimmed = (v: string | null | undefined) => (v ?? '').trim();
-
-/** Numbers, amounts and times keep their order inside right-to-left texts. */
-export function ltr(text: string): string {
-  return `\u2066${text}\u2069`;
-}
 
 export function isRefund(s: SalesReceiptSummaryDto): boolean {
   return upper(s.receiptType) === 'REFUND';
