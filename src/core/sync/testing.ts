@@ -6,7 +6,7 @@ import { PosPaymentsApi } from '../api/pos_payments_api';
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
 import { SalesReceiptsApi } from '../api/sales_receipts_api';
 import { startClientFixture, type ClientFixture, type ClientFixtureOptions } from '../api/testing';
-import { openAppDatabase } from '../db/app_database';
+import { openAppDatabase } from '../db/app_database_testing';
 import { openTestDatabase, testDirs, type DbFixture } from '../db/testing';
 import type { SyncOutboxData } from '../db/tables/sync_tables';
 import { PosActionNeededRepository } from './action_needed/pos_action_needed_repository';
