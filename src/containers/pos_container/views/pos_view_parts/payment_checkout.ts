@@ -1,7 +1,7 @@
 // The main screen's payment: the start from the cash-register button ("Kassieren"), the card modal's
 // control, the minimum spend before paying, and the add-payment flow that books what the payment dialog
 // returns and finalizes the receipt once nothing is left open (its booking steps, and what it is given, in
-// `pos_view_checkout_booking.ts`). No React; the view hands in the dialogs.
+// `checkout_booking.ts`). No React; the view hands in the dialogs.
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { PosConfigPaymentMethodDto } from '../../../../core/config/pos_config_dto';
 import { posUserErrorText } from '../../../../core/errors/error_catalog';
