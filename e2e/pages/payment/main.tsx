@@ -69,7 +69,7 @@ async function wire(): Promise<void> {
   if (session.accessToken === null) await session.loginWithPin(MANAGER, MANAGER_PIN);
   if (session.staffContext === null) await session.loadStaffContext();
   live = takeLiveReceiptSession(serviceRegistry).controller;
-  payment = createReceiptCardPaymentController(serviceRegistry, live);
+  payment = createReceiptCardPaymentController(serviceRegistry, live, { locale: () => lang });
 }
 
 function showModal(): void {
