@@ -7,7 +7,7 @@ import { generateCatalogue } from '../sim/backend/catalogue_generator';
 import { PosCatalogProductDto } from '../src/core/api/pos_catalog_product_dto';
 import { PosCatalogProductCategoryDto } from '../src/core/api/pos_catalog_small_apis';
 import { CatalogVersionStore } from '../src/core/catalog/catalog_version_store';
-import { openAppDatabase } from '../src/core/db/app_database';
+import { openAppDatabase } from '../src/core/db/app_database_testing';
 import { ProductionAllergenLabels } from '../src/core/production/production_allergen_labels';
 import { CloudPosCatalogController } from '../src/containers/pos_container/controllers/cloud_pos_catalog_controller';
 import { decideProductInteraction, productInteractionInput } from '../src/containers/pos_container/controllers/product_interaction_decision_engine';

@@ -2,7 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { openAppDatabase } from '../src/core/db/app_database';
+import { openAppDatabase } from '../src/core/db/app_database_testing';
 import { replaceCatalogScope, type CatalogProductInput } from '../src/core/db/tables/catalog_cache_tables';
 import { SyncOutboxCompanion } from '../src/core/db/tables/sync_tables';
 import { SyncOutboxRepository } from '../src/core/sync/sync_outbox_repository';

@@ -3,7 +3,7 @@
 import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { openAppDatabase } from '../src/core/db/app_database';
+import { openAppDatabase } from '../src/core/db/app_database_testing';
 import { SCHEMA_VERSION } from '../src/core/db/table_catalogue';
 import { writeVersionTables } from '../src/core/db/migrations/version_testing';
 import { testDirs } from '../src/core/db/testing';

@@ -9,7 +9,7 @@ import { StaffSessionContext } from '../src/core/api/staff_session_api';
 import { startClientFixture } from '../src/core/api/testing';
 import { PosActionNeededRepository } from '../src/core/sync/action_needed/pos_action_needed_repository';
 import { MemorySecureStore } from '../src/platform/secure_store/memory';
-import { openAppDatabase } from '../src/core/db/app_database';
+import { openAppDatabase } from '../src/core/db/app_database_testing';
 import { AppLogger } from '../src/core/observability/app_logger';
 import { PendingDraftRepository } from '../src/core/sync/pending_draft_repository';
 import type { JsonMap } from '../src/core/config/pos_config_json';

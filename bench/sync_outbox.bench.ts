@@ -2,7 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { openAppDatabase } from '../src/core/db/app_database';
+import { openAppDatabase } from '../src/core/db/app_database_testing';
 import { SYNC_OUTBOX_DUE_INDEX_NAME, SYNC_OUTBOX_DUE_INDEX_SQL } from '../src/core/db/tables/sync_tables';
 import { SyncOutboxRepository } from '../src/core/sync/sync_outbox_repository';
 import { FakeTime } from '../src/platform/clock/fake';

@@ -11,7 +11,7 @@ import type { ApiRequestOptions } from '../src/core/api/api_channel';
 import { PosPaymentsApi } from '../src/core/api/pos_payments_api';
 import { SalesReceiptsApi, type SalesReceiptsChannel } from '../src/core/api/sales_receipts_api';
 import { startClientFixture } from '../src/core/api/testing';
-import { openAppDatabase } from '../src/core/db/app_database';
+import { openAppDatabase } from '../src/core/db/app_database_testing';
 import { PosActionNeededRepository } from '../src/core/sync/action_needed/pos_action_needed_repository';
 import { OutboxEventType, OutboxPayloads } from '../src/core/sync/outbox_events';
 import { OutboxIdempotency } from '../src/core/sync/outbox_idempotency';

@@ -332,7 +332,7 @@ export function App({ deps }: { deps: AppDeps }) {
   });
 
   const locale = localeState.localeOverride.languageCode;
-  MoneyDisplay.localeCode = locale;
+  MoneyDisplay.prepareWhenIdle(locale);
   const mode = themeState.mode;
   const theme = buildAppTheme(mode === ColorMode.system ? brightness : mode);
   const texts = useMemo(() => deps.texts(locale), [deps, locale]);

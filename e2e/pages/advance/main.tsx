@@ -24,7 +24,6 @@ import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';
 import { registerWebPlatform } from '../lib/web_platform';
 import { serviceRegistry } from '../../../src/core/di/service_registry';
 import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
-import { MoneyDisplay } from '../../../src/core/money/money_display';
 import { AppLogger } from '../../../src/core/observability/app_logger';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
@@ -49,7 +48,6 @@ const MANAGER_PIN = '111111';
 const settings = readBuildSettings();
 ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
 const lang = new URLSearchParams(location.search).get('lang') ?? 'de';
-MoneyDisplay.localeCode = lang;
 const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
 const overlay = new VelOverlayController();
 const scheduler = new SystemScheduler();
@@ -171,6 +169,7 @@ const harness = {
       refreshReceipt,
       reloadConfig: async () => {},
       ids,
+      locale: lang,
     });
     await refreshReceipt();
     return { result, ...summary() };

@@ -18,7 +18,6 @@ import { AppDatabase } from '../../../src/core/db/app_database';
 import { registerWebPlatform } from '../lib/web_platform';
 import { serviceRegistry } from '../../../src/core/di/service_registry';
 import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
-import { MoneyDisplay } from '../../../src/core/money/money_display';
 import { AppLogger } from '../../../src/core/observability/app_logger';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
 import { PosActionNeededService } from '../../../src/core/sync/action_needed/pos_action_needed_service';
@@ -45,7 +44,6 @@ const MANAGER_PIN = '111111';
 
 const params = new URLSearchParams(location.search);
 const lang = params.get('lang') ?? 'en';
-MoneyDisplay.localeCode = lang;
 const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
 
 const settings = readBuildSettings();

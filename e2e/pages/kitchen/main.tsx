@@ -32,7 +32,6 @@ import { ProductionPrintNotices } from '../../../src/core/production/production_
 import { ProductionSignalsService } from '../../../src/core/production/production_signals_service';
 import { PosPushReceiptTarget } from '../../../src/core/push/pos_push_targets';
 import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
-import { MoneyDisplay } from '../../../src/core/money/money_display';
 import { AppLogger } from '../../../src/core/observability/app_logger';
 import { TcpSocketFactoryService } from '../../../src/core/printing/print_service_registrations';
 import { PosProductionAvailabilityApi } from '../../../src/core/production/production_availability_api';
@@ -68,7 +67,6 @@ const params = new URLSearchParams(location.search);
 const lang = params.get('lang') ?? 'de';
 // Each browser context is a till of its own, paired with its own demo device.
 const device = params.get('device') ?? '0010';
-MoneyDisplay.localeCode = lang;
 const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
 
 const settings = readBuildSettings();

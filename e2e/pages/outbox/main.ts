@@ -1,5 +1,5 @@
 // A page that reads and fills the app's own outbox in its database, while the app itself is not open.
-import { openAppDatabase } from '../../../src/core/db/app_database';
+import { openAppDatabase } from '../../../src/core/db/app_database_testing';
 import { OutboxEventType, OutboxPayloads } from '../../../src/core/sync/outbox_events';
 import { OutboxIdempotency } from '../../../src/core/sync/outbox_idempotency';
 import { SyncOutboxRepository } from '../../../src/core/sync/sync_outbox_repository';

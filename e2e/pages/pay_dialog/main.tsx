@@ -28,7 +28,6 @@ import { L10n } from '../../../src/core/i18n/l10n';
 import { posUserErrorText } from '../../../src/core/errors/error_catalog';
 import { Money } from '../../../src/core/money/money';
 import { MoneyCodec } from '../../../src/core/money/money_codec';
-import { MoneyDisplay } from '../../../src/core/money/money_display';
 import { AppLogger } from '../../../src/core/observability/app_logger';
 import { TcpSocketFactoryService } from '../../../src/core/printing/print_service_registrations';
 import { LocalPrintService } from '../../../src/core/printing/service/local_print_service';
@@ -56,7 +55,6 @@ const ON_ACCOUNT: PosConfigPaymentMethodDto = { paymentMethodPublicId: 'pm-page-
 const settings = readBuildSettings();
 ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
 const lang = new URLSearchParams(location.search).get('lang') ?? 'de';
-MoneyDisplay.localeCode = lang;
 const l10n = new L10n(lang, lookupText);
 const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
 const overlay = new VelOverlayController();

@@ -17,7 +17,6 @@ import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';
 import { registerWebPlatform } from '../lib/web_platform';
 import { serviceRegistry } from '../../../src/core/di/service_registry';
 import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
-import { MoneyDisplay } from '../../../src/core/money/money_display';
 import { AppLogger } from '../../../src/core/observability/app_logger';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
@@ -40,7 +39,6 @@ const RECEIPT_KEY = 'payment-harness-receipt';
 const settings = readBuildSettings();
 ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
 const lang = new URLSearchParams(location.search).get('lang') ?? 'de';
-MoneyDisplay.localeCode = lang;
 const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
 const overlay = new VelOverlayController();
 
@@ -79,7 +77,7 @@ async function wire(): Promise<void> {
   if (session.accessToken === null) await session.loginWithPin(MANAGER, MANAGER_PIN);
   if (session.staffContext === null) await session.loadStaffContext();
   live = takeLiveReceiptSession(serviceRegistry).controller;
-  payment = createReceiptCardPaymentController(serviceRegistry, live);
+  payment = createReceiptCardPaymentController(serviceRegistry, live, { locale: () => lang });
 }
 
 function showModal(): void {

@@ -4,7 +4,7 @@ import { WebSecureStore } from '../../../src/platform/secure_store/web';
 import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
 import { RelayTcpSocketFactory } from '../../../src/platform/tcp/web';
 import { OpfsAppDirectories } from '../../../src/platform/files/web';
-import { openAppDatabase } from '../../../src/core/db/app_database';
+import { openAppDatabase } from '../../../src/core/db/app_database_testing';
 import { SyncCheckpointsCompanion } from '../../../src/core/db/tables/sync_tables';
 
 const prefs = new LocalStoragePreferences();

@@ -1,6 +1,7 @@
 // A page that runs the print service with the web adapters: the app database on OPFS and raw TCP
 // through the relay, for the browser scenarios of printing.
-import { openAppDatabase, type AppDatabase } from '../../../src/core/db/app_database';
+import { type AppDatabase } from '../../../src/core/db/app_database';
+import { openAppDatabase } from '../../../src/core/db/app_database_testing';
 import { PosPrintingConfigDto } from '../../../src/core/config/printing_config_dto';
 import { PrintTransportMode } from '../../../src/core/config/printing_transport_mode';
 import type { PosConfigDto } from '../../../src/core/config/pos_config_dto';

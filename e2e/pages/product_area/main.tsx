@@ -19,7 +19,6 @@ import { PosProductAreaLayout, PosProductAreaLayoutState } from '../../../src/co
 import { registerWebPlatform } from '../lib/web_platform';
 import { serviceRegistry } from '../../../src/core/di/service_registry';
 import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
-import { MoneyDisplay } from '../../../src/core/money/money_display';
 import { AppLogger } from '../../../src/core/observability/app_logger';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
 import type { Brightness } from '../../../src/ui/theme/app_colors';
@@ -54,7 +53,6 @@ const params = new URLSearchParams(location.search);
 const lang = params.get('lang') ?? 'de';
 const mode = (params.get('mode') ?? 'light') as Brightness;
 const fixtureSize = Number(params.get('fixture') ?? 0);
-MoneyDisplay.localeCode = lang;
 const l10n = lookupAppLocalizations(lang);
 const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
 

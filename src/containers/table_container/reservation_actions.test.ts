@@ -45,7 +45,7 @@ describe('reservation texts', () => {
     ['a package without amount', { paket: { name: 'Gold' } }, 'Gold, minimum spend -'],
   ])('a suggestion with %s', (_name, json, subtitle) => {
     const s = PosTischVorschlag.fromJson({ tablePublicId: 't1', tischName: 'T1', frei: 'FREI', ...json });
-    expect(suggestionSubtitle(enText, s)).toBe(subtitle);
+    expect(suggestionSubtitle(enText, 'en', s)).toBe(subtitle);
   });
 
   it('routes a chosen suggestion', () => {

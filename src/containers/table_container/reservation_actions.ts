@@ -26,8 +26,8 @@ export function formatReservationTime(time: Date | null): string {
   return `${two(time.getUTCHours())}:${two(time.getUTCMinutes())}`;
 }
 
-export function formatReservationAmount(money: Money): string {
-  return `${MoneyDisplay.amount(money.amountGross / 100)} €`;
+export function formatReservationAmount(money: Money, locale: string): string {
+  return `${MoneyDisplay.amount(money.amountGross, locale)} €`;
 }
 
 const STATUS_KEYS: Readonly<Record<PosReservationStatus, string>> = {

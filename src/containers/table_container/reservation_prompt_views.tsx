@@ -15,7 +15,7 @@ import { suggestionSubtitle } from './reservation_views_helpers';
 import { suggestionState } from './reservation_prompt_views_helpers';
 
 export function TableSuggestionsList({ suggestions, onChosen }: { suggestions: readonly PosTischVorschlag[]; onChosen: (tablePublicId: string) => void }) {
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();
   if (suggestions.length === 0) {
@@ -34,7 +34,7 @@ export function TableSuggestionsList({ suggestions, onChosen }: { suggestions: r
             key={s.tablePublicId}
             testId={`tischvorschlag-${s.tablePublicId}`}
             title={s.tischName}
-            subtitle={suggestionSubtitle(t, s)}
+            subtitle={suggestionSubtitle(t, locale, s)}
             showChevron
             trailing={<VelStatus label={state.label} kind={state.kind} />}
             onTap={() => onChosen(s.tablePublicId)}

@@ -169,6 +169,6 @@ export function umsetzenBelegtText(t: TextLookup, detail: Readonly<Record<string
   return t('posUmsetzenBelegt', { tableName: table, start: from, end: to });
 }
 
-export function paketwechselBetrag(t: TextLookup, cents: number): string {
-  return t('commonAmountEuro', { amount: MoneyDisplay.amount(cents / 100) });
+export function paketwechselBetrag(t: TextLookup, cents: number, locale: string): string {
+  return t('commonAmountEuro', { amount: MoneyDisplay.amount(cents, locale) });
 }

@@ -73,7 +73,7 @@ export function UmsetzenTrotzdemDialog({ detail, onClose }: { detail: Readonly<R
 }
 
 export function PaketwechselDialog({ preview, onClose }: { preview: PosPaketwechselVorschau; onClose: (agreed: boolean) => void }) {
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();
   const [agreed, setAgreed] = useState(false);
@@ -110,14 +110,14 @@ export function PaketwechselDialog({ preview, onClose }: { preview: PosPaketwech
             {packageLine}
           </div>
           <div data-testid="paketwechselMindestverzehrZeile" style={{ marginBottom: 4 }}>
-            {t('posPaketwechselMindestverzehrZeile', { fromAmount: paketwechselBetrag(t, preview.mindestverzehrAltCent), toAmount: paketwechselBetrag(t, preview.mindestverzehrNeuCent) })}
+            {t('posPaketwechselMindestverzehrZeile', { fromAmount: paketwechselBetrag(t, preview.mindestverzehrAltCent, locale), toAmount: paketwechselBetrag(t, preview.mindestverzehrNeuCent, locale) })}
           </div>
           <div data-testid="paketwechselAnzahlungZeile">
-            {preview.anzahlungBezahltCent === null ? t('posPaketwechselAnzahlungUnbekannt') : t('posPaketwechselAnzahlungZeile', { amount: paketwechselBetrag(t, preview.anzahlungBezahltCent) })}
+            {preview.anzahlungBezahltCent === null ? t('posPaketwechselAnzahlungUnbekannt') : t('posPaketwechselAnzahlungZeile', { amount: paketwechselBetrag(t, preview.anzahlungBezahltCent, locale) })}
           </div>
           {rest > 0 && (
             <div data-testid="paketwechselRestAuskunft" style={{ marginTop: 12, color: cssColor(colors.warning) }}>
-              {t('posPaketwechselRestAuskunft', { amount: paketwechselBetrag(t, rest) })}
+              {t('posPaketwechselRestAuskunft', { amount: paketwechselBetrag(t, rest, locale) })}
             </div>
           )}
           {preview.moeglich && rest > 0 && (

@@ -1,7 +1,8 @@
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { AppDatabase, openAppDatabase } from './app_database';
+import { AppDatabase } from './app_database';
+import { openAppDatabase } from './app_database_testing';
 import { checkpointWriteAheadLog } from './db_session';
 import { CURRENT_TABLES } from './table_catalogue';
 import { testDirs, useTestDatabase, type DbFixture } from './testing';

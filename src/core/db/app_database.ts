@@ -5,7 +5,6 @@ import type {
   RunResult,
   SqlExecutor,
   SqliteConnection,
-  SqliteDriver,
   SqlRow,
   SqlStatement,
   SqlValue,
@@ -303,38 +302,4 @@ export function keepJournalUnlessBusy(error: unknown, warn: (text: string) => vo
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)(_|$)/.test(code)) throw error;
   warn(`datenbank bleibt beim rollback-journal: ${error instanceof Error ? error.message : String(error)}`);
-}
-
-/** Switches the file to the write-ahead log (`WRITE_AHEAD_LOG_SQL`, `keepJournalUnlessBusy`). */
-export async function useWriteAheadLog(db: AppDatabase, warn: (text: string) => void): Promise<void> {
-  try {
-    await db.customSelect(WRITE_AHEAD_LOG_SQL);
-  } catch (error) {
-    keepJournalUnlessBusy(error, warn);
-  }
-}
-
-export interface OpenAppDatabaseOptions {
-  migration?: MigrationStrategy;
-}
-
-/**
- * Opens and probes the database (the probe runs creation or upgrade). A file that cannot be opened
- * is the caller's to recover: the start-up moves it aside and tries once more.
- */
-export async function openAppDatabase(
-  driver: SqliteDriver,
-  dirs: AppDirectories,
-  options: OpenAppDatabaseOptions = {},
-): Promise<AppDatabase> {
-  const db = new AppDatabase(await driver.open(await appDatabasePath(dirs)), options.migration);
-  try {
-    const rows = await db.customSelect('SELECT 1 AS ok');
-    if (rows.length !== 1) throw new Error('database probe gave no row');
-    await useWriteAheadLog(db, (text) => console.warn(`AppDatabase: ${text}`));
-    return db;
-  } catch (error) {
-    await db.close().catch((closeError: unknown) => console.warn('AppDatabase: close after failed open', closeError));
-    throw error;
-  }
 }

@@ -6,7 +6,8 @@ import { afterEach, beforeEach } from 'vitest';
 import type { AppDirectories } from '../../platform/files/files';
 import type { SqlRow } from '../../platform/sqlite/sqlite';
 import { NodeSqliteDriver } from '../../platform/sqlite/node';
-import { AppDatabase, openAppDatabase, type OpenAppDatabaseOptions } from './app_database';
+import { AppDatabase } from './app_database';
+import { openAppDatabase, type OpenAppDatabaseOptions } from './app_database_testing';
 import type { Row, TableSchema } from './schema';
 
 export const testDirs: AppDirectories = {

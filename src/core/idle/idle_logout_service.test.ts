@@ -89,8 +89,9 @@ describe('IdleLogoutService', () => {
     service.start();
     await time.advanceAsync(100 * SEC);
     service.markBackgrounded();
-    expect(service.hasIdleTimer).toBe(false);
     await time.advanceAsync(2399 * SEC);
+    // Past the idle time since the last touch: only a running idle timer would have logged out by now.
+    expect(session.logouts).toEqual([]);
     expect(await service.handleAppResumed()).toBe(IdleResumeResult.sessionKept);
     await time.advanceAsync(2399 * SEC);
     expect(session.logouts).toEqual([]);
@@ -133,7 +134,8 @@ describe('IdleLogoutService', () => {
     expect(syncStops).toBe(1);
     await time.advanceAsync(0);
     expect(await prefs.containsKey(SESSION_LAST_ACTIVITY_KEY)).toBe(false);
-    expect(service.hasIdleTimer).toBe(false);
+    await time.advanceAsync(2400 * SEC);
+    expect(session.logouts).toEqual([LogoutReason.dayClosed]);
   });
 
   it('a second logout request while one runs is a no-op', async () => {
@@ -156,7 +158,7 @@ describe('IdleLogoutService', () => {
     service.start();
     payment.set(true);
     await service.requestLogout();
-    expect(service.hasIdleTimer).toBe(false);
+    await time.advanceAsync(2400 * SEC);
     expect(service.pendingLogoutReason).toBe(LogoutReason.dayClosed);
     service.detachPaymentGuard('someone else');
     await time.advanceAsync(0);
@@ -184,10 +186,10 @@ describe('IdleLogoutService', () => {
     expect(time.pendingTimerCount).toBe(0);
     session.isSessionComplete = false;
     service.start();
-    expect(service.hasIdleTimer).toBe(false);
+    expect(time.pendingTimerCount).toBe(0);
     session.isSessionComplete = true;
     service.start();
-    expect(service.hasIdleTimer).toBe(true);
+    expect(time.pendingTimerCount).toBeGreaterThan(0);
     service.stop();
     expect(time.pendingTimerCount).toBe(0);
   });

@@ -62,10 +62,6 @@ export class IdleLogoutService {
     return this.loggingOut;
   }
 
-  get hasIdleTimer(): boolean {
-    return this.idleTimer.isSet;
-  }
-
   private get readyForTracking(): boolean {
     return this.started && this.session.isSessionComplete;
   }

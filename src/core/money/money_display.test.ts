@@ -1,22 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { allowConsole } from '../../testing/console_guard';
 import { MoneyDisplay } from './money_display';
 
 describe('MoneyDisplay', () => {
-  afterEach(() => {
-    MoneyDisplay.localeCode = 'en';
-  });
-
   it.each<[string, number, string]>([
-    ['de', 1234.5, '1234,50'],
-    ['en', 1234.5, '1234.50'],
-    ['tr', 1234567.891, '1234567,89'],
-    ['ar', 1234.5, '1234.50'],
-    ['de', -0.001, '0,00'],
-    ['en', -12.5, '-12.50'],
-  ])('amount in %s of %d is %s', (locale, value, text) => {
-    MoneyDisplay.localeCode = locale;
-    expect(MoneyDisplay.amount(value)).toBe(text);
+    ['de', 123450, '1234,50'],
+    ['en', 123450, '1234.50'],
+    ['tr', 123456789, '1234567,89'],
+    ['ar', 123450, '1234.50'],
+    ['de', -0, '0,00'],
+    ['en', -1250, '-12.50'],
+    ['de', 5, '0,05'],
+  ])('amount in %s of %d cents is %s', (locale, cents, text) => {
+    expect(MoneyDisplay.amount(cents, locale)).toBe(text);
   });
 
   it.each<[string, number, number | undefined, string]>([
@@ -26,27 +22,19 @@ describe('MoneyDisplay', () => {
     ['en', 1.23456, undefined, '1.235'],
     ['en', 1.23456, -2, '1'],
   ])('quantity in %s of %d (maxDecimals %s) is %s', (locale, value, maxDecimals, text) => {
-    MoneyDisplay.localeCode = locale;
-    expect(maxDecimals === undefined ? MoneyDisplay.quantity(value) : MoneyDisplay.quantity(value, maxDecimals)).toBe(text);
+    expect(maxDecimals === undefined ? MoneyDisplay.quantity(value, locale) : MoneyDisplay.quantity(value, locale, maxDecimals)).toBe(text);
   });
 
-  it('takes the locale code trimmed and lower-cased, and ignores a blank one', () => {
-    MoneyDisplay.localeCode = '  DE ';
-    expect(MoneyDisplay.currentLocaleCode).toBe('de');
-    MoneyDisplay.localeCode = '   ';
-    expect(MoneyDisplay.currentLocaleCode).toBe('de');
-    expect(MoneyDisplay.amount(3)).toBe('3,00');
+  it('takes the locale code trimmed and lower-cased, and English for a blank one', () => {
+    expect([MoneyDisplay.amount(300, '  DE '), MoneyDisplay.amount(300, '   '), MoneyDisplay.quantity(1.5, '')]).toEqual(['3,00', '3.00', '1.5']);
   });
 
-  it('formats in English until the root view sets a locale', async () => {
-    vi.resetModules();
-    const fresh = (await import('./money_display')).MoneyDisplay;
-    expect([fresh.currentLocaleCode, fresh.amount(1234.5), fresh.quantity(1.5)]).toEqual(['en', '1234.50', '1.5']);
+  it('formats each amount in the locale it is given, whatever came before', () => {
+    expect([MoneyDisplay.amount(150, 'de'), MoneyDisplay.amount(150, 'en'), MoneyDisplay.amount(150, 'de')]).toEqual(['1,50', '1.50', '1,50']);
   });
 
   it('does not throw on a malformed locale code', () => {
     allowConsole('warn', 'MoneyDisplay: locale');
-    MoneyDisplay.localeCode = 'not a locale!';
-    expect(MoneyDisplay.amount(1.5)).toBe('1.50');
+    expect(MoneyDisplay.amount(150, 'not a locale!')).toBe('1.50');
   });
 });

@@ -2,63 +2,57 @@ import { numberFormat } from '../../l10n/intl_formats';
 import { pageIdle } from '../../platform/clock/page_idle';
 
 /**
- * Formats amounts and quantities for the screen in the current UI language: no grouping, no
- * currency sign (the texts add " €" themselves).
+ * Formats amounts and quantities for the screen in the language it is given: no grouping, no currency sign (the
+ * texts add " €" themselves). Amounts come in cents, as every amount is held.
  */
 export class MoneyDisplay {
-  // English until the root view first sets the UI language, like the text catalogue's fallback.
-  private static locale = 'en';
   // Amounts are formatted by the hundred on each draw: the id of three values is cheaper than the shared cache's.
   private static formatters = new Map<string, Intl.NumberFormat>();
-
-  /** Set by the root view on every rebuild; blank input keeps the previous locale. */
-  static set localeCode(value: string) {
-    const code = (value ?? '').trim().toLowerCase();
-    if (code.length === 0) return;
-    MoneyDisplay.locale = code;
-    MoneyDisplay.prepareWhenIdle();
-  }
-
-  // The first formatter of a locale costs tens of ms (the runtime loads the locale's number data), which the main
-  // screen's first draw would pay in its own long task: the amounts' formatter is made while the page is idle.
-  private static prepareWhenIdle(): void {
-    const idle = pageIdle();
-    const locale = MoneyDisplay.locale;
-    if (idle === null || MoneyDisplay.formatters.has(`${locale}|2|2`) || MoneyDisplay.preparing === locale) return;
-    MoneyDisplay.preparing = locale;
-    idle(() => {
-      MoneyDisplay.preparing = null;
-      if (MoneyDisplay.locale === locale) MoneyDisplay.formatter(2, 2);
-    });
-  }
-
   private static preparing: string | null = null;
 
-  /** The locale in use; read by tests and the root view's change check. */
-  static get currentLocaleCode(): string {
-    return MoneyDisplay.locale;
-  }
-
-  /** "0.00": two decimals, the locale's decimal separator. */
-  static amount(value: number): string {
-    return MoneyDisplay.formatter(2, 2).format(value);
+  /** "0.00": the cents as units with two decimals, the locale's decimal separator. */
+  static amount(cents: number, locale: string): string {
+    return MoneyDisplay.formatter(locale, 2, 2).format(cents / 100);
   }
 
   /** "0.###" for up to `maxDecimals` fraction digits, trailing zeros dropped; "0" when not positive. */
-  static quantity(value: number, maxDecimals = 3): string {
+  static quantity(value: number, locale: string, maxDecimals = 3): string {
     const max = maxDecimals > 0 ? Math.min(Math.trunc(maxDecimals), 20) : 0;
-    return MoneyDisplay.formatter(0, max).format(value);
+    return MoneyDisplay.formatter(locale, 0, max).format(value);
   }
 
-  private static formatter(minDecimals: number, maxDecimals: number): Intl.NumberFormat {
-    const id = `${MoneyDisplay.locale}|${minDecimals}|${maxDecimals}`;
+  /**
+   * The first formatter of a locale costs tens of ms (the runtime loads the locale's number data), which the main
+   * screen's first draw would pay in its own long task: the root view has the amounts' formatter made while the
+   * page is idle.
+   */
+  static prepareWhenIdle(locale: string): void {
+    const code = localeCode(locale);
+    const idle = pageIdle();
+    if (idle === null || MoneyDisplay.formatters.has(`${code}|2|2`) || MoneyDisplay.preparing === code) return;
+    MoneyDisplay.preparing = code;
+    idle(() => {
+      MoneyDisplay.preparing = null;
+      MoneyDisplay.formatter(code, 2, 2);
+    });
+  }
+
+  private static formatter(locale: string, minDecimals: number, maxDecimals: number): Intl.NumberFormat {
+    const code = localeCode(locale);
+    const id = `${code}|${minDecimals}|${maxDecimals}`;
     let formatter = MoneyDisplay.formatters.get(id);
     if (!formatter) {
-      formatter = makeFormatter(MoneyDisplay.locale, minDecimals, maxDecimals);
+      formatter = makeFormatter(code, minDecimals, maxDecimals);
       MoneyDisplay.formatters.set(id, formatter);
     }
     return formatter;
   }
+}
+
+// Trimmed and lower-cased; English for a blank code, like the text catalogue's fallback.
+function localeCode(locale: string): string {
+  const code = (locale ?? '').trim().toLowerCase();
+  return code === '' ? 'en' : code;
 }
 
 function makeFormatter(locale: string, minDecimals: number, maxDecimals: number): Intl.NumberFormat {

@@ -8,6 +8,7 @@ import { ReceiptTseStatusesCompanion, type SalesReceiptCacheData } from '../db/t
 import { decodeJsonObject } from '../sync/sync_json';
 import { member } from '../config/pos_config_json';
 import { computeReceiptTotal } from '../utils/receipt_totals';
+import { formatDateOnly } from '../api/sales_receipt_requests';
 import type { Clock } from '../../platform/clock/clock';
 
 const iso = (d: Date | null) => (d === null ? null : d.toISOString());
@@ -23,12 +24,20 @@ function lockMap(lock: SalesReceiptLockDto | null): Record<string, unknown> {
   };
 }
 
-/** The cached-receipt JSON: a fixed key order, times as ISO texts, null where the receipt has none. */
-export function receiptToMap(r: SalesReceiptDto): Record<string, unknown> {
+/**
+ * The forms a receipt is kept in: `cache` for the cache row and the open-receipt operations' snapshot; `tseSign`
+ * for the signing event, which leaves out the lock, the hospitality flag, who voided a line and a payment's cash
+ * figures, and writes the business date as a date.
+ */
+export type ReceiptMapForm = 'cache' | 'tseSign';
+
+/** The receipt's JSON: a fixed key order, times as ISO texts, null where the receipt has none. */
+export function receiptToMap(r: SalesReceiptDto, form: ReceiptMapForm = 'cache'): Record<string, unknown> {
+  const cache = form === 'cache';
   return {
     publicId: r.publicId,
     bonNr: r.bonNr,
-    businessDate: iso(r.businessDate),
+    businessDate: cache ? iso(r.businessDate) : r.businessDate ? formatDateOnly(r.businessDate) : null,
     bonDisplayNo: r.bonDisplayNo,
     status: r.status,
     version: r.version,
@@ -55,7 +64,7 @@ export function receiptToMap(r: SalesReceiptDto): Record<string, unknown> {
     receiptDiscountAmount: r.receiptDiscountAmount,
     receiptDiscountAppliedAt: iso(r.receiptDiscountAppliedAt),
     receiptDiscountAppliedByEmployeePublicId: r.receiptDiscountAppliedByEmployeePublicId,
-    hospitalityReceiptEnabledSnapshot: r.hospitalityReceiptEnabledSnapshot,
+    ...(cache ? { hospitalityReceiptEnabledSnapshot: r.hospitalityReceiptEnabledSnapshot } : {}),
     sourceChannel: r.sourceChannel,
     orderType: r.orderType,
     sourceDevicePublicId: r.sourceDevicePublicId,
@@ -64,7 +73,7 @@ export function receiptToMap(r: SalesReceiptDto): Record<string, unknown> {
     createdByType: r.createdByType,
     createdByPrincipalPublicId: r.createdByPrincipalPublicId,
     tablePublicId: r.tablePublicId,
-    lockInfo: lockMap(r.lockInfo),
+    ...(cache ? { lockInfo: lockMap(r.lockInfo) } : {}),
     lines: r.lines.map((l) => ({
       publicId: l.publicId,
       name: l.name,
@@ -72,46 +81,60 @@ export function receiptToMap(r: SalesReceiptDto): Record<string, unknown> {
       qty: l.qty,
       taxRate: l.taxRate,
       voidedAt: iso(l.voidedAt),
-      voidedByEmployeePublicId: l.voidedByEmployeePublicId,
+      ...(cache ? { voidedByEmployeePublicId: l.voidedByEmployeePublicId } : {}),
       createdAt: iso(l.createdAt),
     })),
     payments: r.payments.map((p) => ({
       publicId: p.publicId,
       method: p.method,
       amount: p.amount,
-      tenderedAmount: p.tenderedAmount,
-      changeAmount: p.changeAmount,
-      tipAmount: p.tipAmount,
+      ...(cache ? { tenderedAmount: p.tenderedAmount, changeAmount: p.changeAmount, tipAmount: p.tipAmount } : {}),
       createdAt: iso(p.createdAt),
     })),
   };
 }
 
+/** What differs between the writers of a cache row; a receipt's own status, total, lock and JSON otherwise. */
+export interface ReceiptCacheRowForm {
+  status?: string;
+  /** The lock columns as given, in place of the receipt's lock with the held one standing in for its token. */
+  lock?: { lockToken: string | null; lockedByDeviceId: string | null };
+  /** False leaves the total empty. */
+  total?: boolean;
+  /** The row's JSON in place of the receipt's. */
+  raw?: Record<string, unknown>;
+}
+
 /**
- * Writes the cache row of a receipt as the back end answered it, for the session and the sync worker alike;
- * `heldLock` stands in when the receipt carries no lock of its own.
+ * Writes the whole cache row of a receipt, for the session and the sync worker alike; `heldLock` stands in when
+ * the receipt carries no lock token of its own. Without a receipt the row keeps only what `form` gives.
  */
 export async function writeReceiptCacheRow(
   db: AppDatabase,
-  receipt: SalesReceiptDto,
+  row: { receiptId: string; receipt: SalesReceiptDto | null; heldLock?: SalesReceiptLockDto | null },
   now: Date,
-  heldLock: SalesReceiptLockDto | null = null,
+  form: ReceiptCacheRowForm = {},
   session: DbSession = db,
 ): Promise<void> {
+  const { receipt } = row;
+  const lock = form.lock ?? {
+    lockToken: receipt?.lockInfo?.lockToken ?? row.heldLock?.lockToken ?? null,
+    lockedByDeviceId: receipt?.lockInfo?.lockedByDevicePublicId ?? null,
+  };
   const table = db.salesReceiptCache;
   await session.upsert(
     table,
     table.companion({
-      receiptId: receipt.publicId,
-      status: receipt.status,
-      tableId: receipt.tablePublicId,
-      total: computeReceiptTotal(receipt.lines, receipt.receiptDiscountAmount),
+      receiptId: row.receiptId,
+      status: form.status ?? receipt?.status ?? '',
+      tableId: receipt?.tablePublicId ?? null,
+      total: receipt && form.total !== false ? computeReceiptTotal(receipt.lines, receipt.receiptDiscountAmount) : null,
       currency: 'EUR',
-      version: receipt.version,
-      lockToken: receipt.lockInfo?.lockToken ?? heldLock?.lockToken ?? null,
-      lockedByDeviceId: receipt.lockInfo?.lockedByDevicePublicId ?? null,
+      version: receipt?.version ?? null,
+      lockToken: lock.lockToken,
+      lockedByDeviceId: lock.lockedByDeviceId,
       updatedAt: now,
-      rawJson: JSON.stringify(receiptToMap(receipt)),
+      rawJson: JSON.stringify(form.raw ?? (receipt ? receiptToMap(receipt) : {})),
     }),
   );
 }
@@ -156,26 +179,13 @@ export class ReceiptCacheStore {
 
   /** The cache row of the receipt; `heldLock` stands in when the receipt carries no lock of its own. */
   writeReceipt(receipt: SalesReceiptDto, heldLock: SalesReceiptLockDto | null): Promise<void> {
-    return writeReceiptCacheRow(this.db, receipt, this.clock.now(), heldLock);
+    return writeReceiptCacheRow(this.db, { receiptId: receipt.publicId, receipt, heldLock }, this.clock.now());
   }
 
-  async writeFinalizePending(receiptId: string, current: SalesReceiptDto | null, heldLock: SalesReceiptLockDto | null): Promise<void> {
-    const table = this.db.salesReceiptCache;
-    await this.db.upsert(
-      table,
-      table.companion({
-        receiptId,
-        status: 'finalize_pending',
-        tableId: current?.tablePublicId ?? null,
-        total: current ? computeReceiptTotal(current.lines, current.receiptDiscountAmount) : null,
-        currency: 'EUR',
-        version: current?.version ?? null,
-        lockToken: heldLock?.lockToken ?? null,
-        lockedByDeviceId: heldLock?.lockedByDevicePublicId ?? null,
-        updatedAt: this.clock.now(),
-        rawJson: current ? JSON.stringify(receiptToMap(current)) : '{}',
-      }),
-    );
+  /** The lock columns are the session's held lock, whatever lock the receipt reports. */
+  writeFinalizePending(receiptId: string, current: SalesReceiptDto | null, heldLock: SalesReceiptLockDto | null): Promise<void> {
+    const lock = { lockToken: heldLock?.lockToken ?? null, lockedByDeviceId: heldLock?.lockedByDevicePublicId ?? null };
+    return writeReceiptCacheRow(this.db, { receiptId, receipt: current }, this.clock.now(), { status: 'finalize_pending', lock });
   }
 
   /** Staff set a receipt that needed attention back to open: the lock columns go, the rest stays. */

@@ -1,9 +1,10 @@
-// The local rows the sync worker writes from what the back end told it besides the receipt's own row
-// (the receipt cache store writes that): its needs-attention form, the receipt's signing state and the
-// payment-attempt cache. Each is an insert-or-update on its key.
+// The local rows the sync worker writes from what the back end told it: the receipt's needs-attention form
+// (through the cache row's one writer), the receipt's signing state and the payment-attempt cache. Each is an
+// insert-or-update on its key.
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
 import type { AppDatabase } from '../db/app_database';
 import { ReceiptTseStatusesCompanion, upsertReceiptTseStatus } from '../db/tables/receipt_tables';
+import { writeReceiptCacheRow } from '../receipts/receipt_cache_store';
 
 export const NEEDS_ATTENTION = 'needs_attention';
 
@@ -21,21 +22,8 @@ export async function markNeedsAttention(db: AppDatabase, mark: AttentionMark, n
   if (receipt) Object.assign(raw, { publicId: receipt.publicId, status: receipt.status, version: receipt.version });
   if (mark.attentionMessage) raw.attentionMessage = mark.attentionMessage;
   if (mark.attentionCode) raw.attentionCode = mark.attentionCode;
-  await db.upsert(
-    db.salesReceiptCache,
-    db.salesReceiptCache.companion({
-      receiptId: mark.receiptId,
-      status: NEEDS_ATTENTION,
-      tableId: receipt?.tablePublicId ?? null,
-      total: null,
-      currency: 'EUR',
-      version: receipt?.version ?? null,
-      lockToken: null,
-      lockedByDeviceId: null,
-      updatedAt: now,
-      rawJson: JSON.stringify(raw),
-    }),
-  );
+  const lock = { lockToken: null, lockedByDeviceId: null };
+  await writeReceiptCacheRow(db, { receiptId: mark.receiptId, receipt }, now, { status: NEEDS_ATTENTION, lock, total: false, raw });
 }
 
 /** A signing-state write: the columns of the row without its time, which is now. */

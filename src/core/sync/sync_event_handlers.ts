@@ -6,7 +6,7 @@ import type { PosPaymentAttemptStatusDto } from '../api/pos_payments_api';
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
 import type { SalesReceiptLockDto } from '../api/sales_receipt_lock_dto';
 import type { SalesReceiptTseSignResponseDto } from '../api/sales_receipt_ops_dto';
-import { formatDateOnly, type ReceiptLinePayload } from '../api/sales_receipt_requests';
+import type { ReceiptLinePayload } from '../api/sales_receipt_requests';
 import { type JsonMap, isJsonObject, member, textForm } from '../config/pos_config_json';
 import { TransportError } from '../api/transport_error';
 import type { AppDatabase } from '../db/app_database';
@@ -19,7 +19,7 @@ import { OutboxIdempotency } from './outbox_idempotency';
 import type { PendingDraftRepository } from './pending_draft_repository';
 import type { RetryPolicy } from './retry_policy';
 import type { DbSession } from '../db/db_session';
-import { writeReceiptCacheRow } from '../receipts/receipt_cache_store';
+import { receiptToMap, writeReceiptCacheRow } from '../receipts/receipt_cache_store';
 import { type AttentionMark, markNeedsAttention, writePaymentCache, writeTseStatus } from './sync_caches';
 import { errorSummary, errorText, errorTypeName, httpStatusOf, serverErrorPartsOf, tseErrorMessageOf } from './sync_failures';
 import { decimalOf, decodeJson, objectElements, textOf } from './sync_json';
@@ -106,61 +106,6 @@ export function localIsoText(time: Date): string {
   );
 }
 
-const isoOrNull = (time: Date | null | undefined): string | null => (time ? time.toISOString() : null);
-
-/** The receipt as the "tse_sign" payload keeps it, for people reading the row. */
-export function tseReceiptSnapshot(r: SalesReceiptDto): Record<string, unknown> {
-  return {
-    publicId: r.publicId,
-    bonNr: r.bonNr,
-    businessDate: r.businessDate ? formatDateOnly(r.businessDate) : null,
-    bonDisplayNo: r.bonDisplayNo,
-    status: r.status,
-    version: r.version,
-    openedByEmployeePublicId: r.openedByEmployeePublicId,
-    openedAt: isoOrNull(r.openedAt),
-    closedAt: isoOrNull(r.closedAt),
-    tseStatus: r.tseStatus,
-    tseTransactionId: r.tseTransactionId,
-    tseOriginalTransactionId: r.tseOriginalTransactionId,
-    tseSignature: r.tseSignature,
-    tseSignedAt: isoOrNull(r.tseSignedAt),
-    tseProvider: r.tseProvider,
-    tseLastError: r.tseLastError,
-    tseRetryCount: r.tseRetryCount,
-    tseNextRetryAt: isoOrNull(r.tseNextRetryAt),
-    voidedAt: isoOrNull(r.voidedAt),
-    voidedByEmployeePublicId: r.voidedByEmployeePublicId,
-    reasonCode: r.reasonCode,
-    reason: r.reason,
-    receiptDiscountPublicId: r.receiptDiscountPublicId,
-    receiptDiscountNameSnapshot: r.receiptDiscountNameSnapshot,
-    receiptDiscountIsFixedSnapshot: r.receiptDiscountIsFixedSnapshot,
-    receiptDiscountValueSnapshot: r.receiptDiscountValueSnapshot,
-    receiptDiscountAmount: r.receiptDiscountAmount,
-    receiptDiscountAppliedAt: isoOrNull(r.receiptDiscountAppliedAt),
-    receiptDiscountAppliedByEmployeePublicId: r.receiptDiscountAppliedByEmployeePublicId,
-    sourceChannel: r.sourceChannel,
-    orderType: r.orderType,
-    sourceDevicePublicId: r.sourceDevicePublicId,
-    sourceSessionPublicId: r.sourceSessionPublicId,
-    externalOrderRef: r.externalOrderRef,
-    createdByType: r.createdByType,
-    createdByPrincipalPublicId: r.createdByPrincipalPublicId,
-    tablePublicId: r.tablePublicId,
-    lines: r.lines.map((l) => ({
-      publicId: l.publicId,
-      name: l.name,
-      unitPrice: l.unitPrice,
-      qty: l.qty,
-      taxRate: l.taxRate,
-      voidedAt: isoOrNull(l.voidedAt),
-      createdAt: isoOrNull(l.createdAt),
-    })),
-    payments: r.payments.map((p) => ({ publicId: p.publicId, method: p.method, amount: p.amount, createdAt: isoOrNull(p.createdAt) })),
-  };
-}
-
 /** The signing state word kept locally for an answer's status. */
 export function normalizeTseStatus(status: string | null | undefined): string {
   const text = (status ?? '').trim();
@@ -212,7 +157,7 @@ export class SyncEventHandlers {
   }
 
   writeReceipt(receipt: SalesReceiptDto): Promise<void> {
-    return writeReceiptCacheRow(this.d.db, receipt, this.now());
+    return writeReceiptCacheRow(this.d.db, { receiptId: receipt.publicId, receipt }, this.now());
   }
 
   /**
@@ -384,7 +329,7 @@ export class SyncEventHandlers {
         tenantCode,
         receiptId: receipt.publicId,
         deviceId: this.d.session.deviceId ?? '',
-        receipt: tseReceiptSnapshot(receipt),
+        receipt: receiptToMap(receipt, 'tseSign'),
         timestamp: localIsoText(this.now()),
       });
       await this.d.outbox.enqueue(OutboxEventType.tseSign, OutboxIdempotency.tseSign(receipt.publicId, tenantCode, receipt.version), payload);
@@ -497,7 +442,7 @@ export class SyncEventHandlers {
     }
     await this.publishDelivered(payload, tenant, id, lines);
     const now = this.now();
-    return (tx) => writeReceiptCacheRow(this.d.db, receipt, now, null, tx);
+    return (tx) => writeReceiptCacheRow(this.d.db, { receiptId: receipt.publicId, receipt }, now, {}, tx);
   }
 
   private async recoverConflict(row: SyncOutboxData, error: TransportError, tenant: string, id: string): Promise<never> {

@@ -113,32 +113,42 @@ describe('the tick', () => {
     await s.outbox.enqueue('x_a', 'a', '{}');
     s.worker.start();
     await s.dbf.db.customStatement('ALTER TABLE "sync_outbox" RENAME TO "sync_outbox_away"');
-    const pauses: number[] = [];
-    for (let i = 0; i < 10; i++) {
+    const away = 'ALTER TABLE "sync_outbox" RENAME TO "sync_outbox_away"';
+    const back = 'ALTER TABLE "sync_outbox_away" RENAME TO "sync_outbox"';
+    // A tick the pause holds back returns at once, whatever the database: the event stays, no failure is counted.
+    const heldBack = async () => {
+      await s.dbf.db.customStatement(back);
+      await s.worker.triggerNow();
+      const held = (await s.outbox.count()) === 1;
+      await s.dbf.db.customStatement(away);
+      return held;
+    };
+    for (const pause of [30, 60, 120, 240, 300, 300, 300, 300, 300, 300]) {
       const before = s.f.time.nowMs();
       await s.worker.triggerNow();
-      const until = s.worker.pausedUntil!.getTime();
-      pauses.push((until - before) / 1000);
-      // A tick during the pause returns at once: it counts no failure and moves no pause.
-      await s.worker.triggerNow();
-      expect(s.worker.pausedUntil!.getTime()).toBe(until);
-      s.f.time.setNowMs(until);
+      expect(await heldBack()).toBe(true);
+      s.f.time.setNowMs(before + pause * 1000 - 1);
+      expect([pause, await heldBack()]).toEqual([pause, true]);
+      s.f.time.setNowMs(before + pause * 1000);
     }
-    expect(pauses).toEqual([30, 60, 120, 240, 300, 300, 300, 300, 300, 300]);
     const warnings = s.logLines('sync');
     expect(warnings).toHaveLength(2);
     expect(warnings[0]).toMatch(/^sync-tick fehlgeschlagen \(1 in Folge, Pause 30s\): /);
     expect(warnings[1]).toMatch(/^sync-tick fehlgeschlagen \(10 in Folge, Pause 300s\): /);
-    await s.dbf.db.customStatement('ALTER TABLE "sync_outbox_away" RENAME TO "sync_outbox"');
+    await s.dbf.db.customStatement(back);
     await s.worker.triggerNow();
-    expect(s.worker.pausedUntil).toBeNull();
     expect(await s.outbox.count()).toBe(0);
     // The series has ended: the next failure pauses for 30 s again and is told as the first.
     await s.outbox.enqueue('x_b', 'b', '{}');
-    await s.dbf.db.customStatement('ALTER TABLE "sync_outbox" RENAME TO "sync_outbox_away"');
+    await s.dbf.db.customStatement(away);
     const before = s.f.time.nowMs();
     await s.worker.triggerNow();
-    expect((s.worker.pausedUntil!.getTime() - before) / 1000).toBe(30);
+    s.f.time.setNowMs(before + 30_000 - 1);
+    expect(await heldBack()).toBe(true);
+    s.f.time.setNowMs(before + 30_000);
+    await s.dbf.db.customStatement(back);
+    await s.worker.triggerNow();
+    expect(await s.outbox.count()).toBe(0);
     expect(s.logLines('sync')[2]).toMatch(/^sync-tick fehlgeschlagen \(1 in Folge, Pause 30s\): /);
   });
 });
@@ -382,7 +392,7 @@ describe('a power cut while a tick delivers', () => {
     await s.dbf.db.customStatement("CREATE TRIGGER no_mark BEFORE UPDATE OF status ON sync_outbox WHEN NEW.status = 'failed' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
     s.worker.start();
     await s.worker.triggerNow();
-    expect(s.worker.pausedUntil).not.toBeNull();
+    expect(s.logLines('sync')).toEqual([expect.stringMatching(/^sync-tick fehlgeschlagen \(1 in Folge, Pause 30s\): /)]);
     expect(s.disk!.unflushedCommits).toBe(0);
     await s.powerCut();
     expect([(await s.row(first)).status, (await s.row(second)).status]).toEqual(['succeeded', 'processing']);

@@ -83,11 +83,6 @@ export class SyncWorker {
     return this.busy;
   }
 
-  /** The end of the present pause, or null. */
-  get pausedUntil(): Date | null {
-    return this.pauseUntilMs === null ? null : new Date(this.pauseUntilMs);
-  }
-
   /** The live receipt session listens here for lines a recovery delivered. */
   get draftLinesDelivered(): Pick<BroadcastStream<DraftLinesDelivered>, 'listen'> {
     return this.delivered;

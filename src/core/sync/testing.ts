@@ -6,7 +6,7 @@ import { PosPaymentsApi } from '../api/pos_payments_api';
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
 import { SalesReceiptsApi } from '../api/sales_receipts_api';
 import { startClientFixture, type ClientFixture, type ClientFixtureOptions } from '../api/testing';
-import { openAppDatabase } from '../db/app_database';
+import { openAppDatabase } from '../db/app_database_testing';
 import { openTestDatabase, testDirs, type DbFixture } from '../db/testing';
 import type { SyncOutboxData } from '../db/tables/sync_tables';
 import { PosActionNeededRepository } from './action_needed/pos_action_needed_repository';
@@ -153,6 +153,8 @@ export async function startSyncFixture(options: ClientFixtureOptions & { powerCu
       await fixture.worker.triggerNow();
     },
     async drain(maxTicks = 10_000) {
+      const state = async () => JSON.stringify(await dbf.db.customSelect('SELECT "id", "status", "retry_count", "next_attempt_at", "updated_at" FROM "sync_outbox" ORDER BY "id"'));
+      let stalled = false;
       let ticks = 0;
       for (; ticks < maxTicks; ticks++) {
         if ((await fixture.outbox.count()) === 0) break;
@@ -160,10 +162,12 @@ export async function startSyncFixture(options: ClientFixtureOptions & { powerCu
           `SELECT MIN(COALESCE("next_attempt_at", 0)) AS at FROM "sync_outbox" WHERE "status" IN ('pending', 'failed')`,
         );
         const at = Number(due[0]?.at ?? 0) * 1000;
-        const pause = fixture.worker.pausedUntil?.getTime() ?? 0;
-        const target = Math.max(at, pause, clock.nowMs());
+        // A tick that left the outbox as it was met a paused worker: the next one comes a shortest pause later.
+        const target = Math.max(at, clock.nowMs() + (stalled ? 30_000 : 0));
         clock.setNowMs(target);
+        const before = await state();
         await fixture.worker.triggerNow();
+        stalled = (await state()) === before;
       }
       return ticks;
     },

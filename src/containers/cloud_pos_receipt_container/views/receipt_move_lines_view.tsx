@@ -7,6 +7,7 @@ import type { SalesReceiptLineDto } from '../../../core/api/sales_receipt_line_d
 import { L10n } from '../../../core/i18n/l10n';
 import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
 import { MoneyDisplay } from '../../../core/money/money_display';
+import { MoneyCodec } from '../../../core/money/money_codec';
 import { readTypedNumber, typedNumberMessageKey } from '../../../core/money/typed_amount';
 import { useTexts } from '../../../ui/texts';
 import { useNotifier } from '../../../ui/use_notifier';
@@ -32,7 +33,7 @@ export interface ReceiptMoveLinesViewProps {
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const whole = (n: number) => String(Math.trunc(n));
 /** Isolated, so an amount reads "4.50 €" inside right-to-left text too. */
-const amountText = (price: number) => <bdi dir="ltr">{`${MoneyDisplay.amount(price)} €`}</bdi>;
+const amountText = (price: number, locale: string) => <bdi dir="ltr">{`${MoneyDisplay.amount(MoneyCodec.toCents(price), locale)} €`}</bdi>;
 
 function LineTitle({ name, promotion, t }: { name: string; promotion: boolean; t: T }) {
   return (
@@ -193,7 +194,7 @@ export function ReceiptMoveLinesView({ controller: c, onDone, onCancel, onPayTar
         key={line.publicId}
         testId={`moveLinesSource:${line.publicId}`}
         title={<LineTitle name={line.name} promotion={(line.promotionPublicIdSnapshot ?? '').trim() !== ''} t={t} />}
-        subtitle={<>{rest} · {amountText(line.unitPrice)}</>}
+        subtitle={<>{rest} · {amountText(line.unitPrice, locale)}</>}
         onTap={restOnly ? null : () => c.addOne(line.publicId)}
         onLongPress={dealLine || restOnly ? null : () => void pickQuantity(line)}
       />
@@ -208,7 +209,7 @@ export function ReceiptMoveLinesView({ controller: c, onDone, onCancel, onPayTar
         key={`c:${l.linePublicId}`}
         testId={`moveLinesCommitted:${l.linePublicId}`}
         title={<LineTitle name={l.name} promotion={l.isPromotion} t={t} />}
-        subtitle={<>{t('stockMoveLinesViewQuantityLabel', { quantity: whole(l.qty) })} · {amountText(l.unitPrice)}</>}
+        subtitle={<>{t('stockMoveLinesViewQuantityLabel', { quantity: whole(l.qty) })} · {amountText(l.unitPrice, locale)}</>}
       />
     )),
     ...(committed.length > 0 && planned.length > 0 ? [<hr key="split" className="rml-divider rml-divider--planned" />] : []),
@@ -217,7 +218,7 @@ export function ReceiptMoveLinesView({ controller: c, onDone, onCancel, onPayTar
         key={`p:${l.linePublicId}`}
         testId={`moveLinesPlanned:${l.linePublicId}`}
         title={<LineTitle name={l.name} promotion={l.isPromotion} t={t} />}
-        subtitle={<>{t('stockMoveLinesViewQuantityLabel', { quantity: whole(l.qty) })} · {amountText(l.unitPrice)}</>}
+        subtitle={<>{t('stockMoveLinesViewQuantityLabel', { quantity: whole(l.qty) })} · {amountText(l.unitPrice, locale)}</>}
         onTap={busyTarget ? null : () => c.removeOne(l.linePublicId)}
         onLongPress={busyTarget ? null : () => c.setQty(l.linePublicId, 0)}
       />

@@ -191,6 +191,6 @@ describe('request id and message of a settlement', () => {
     [{ status: 'declined', amount: null, mindestverzehr: null }, null],
     [{ status: 'busy', amount: null, mindestverzehr: null }, null],
   ])('%j reads %j', (outcome, text) => {
-    expect(mindestverzehrHinweis(catalogueTexts('en'), outcome, (euros) => `${euros.toFixed(2)} €`)).toBe(text);
+    expect(mindestverzehrHinweis(catalogueTexts('en'), outcome, (cents) => `${(cents / 100).toFixed(2)} €`)).toBe(text);
   });
 });

@@ -168,12 +168,12 @@ export interface HinweisTexts {
   t(key: string, args?: Readonly<Record<string, unknown>>): string;
 }
 
-/** The message of an outcome; none for `none`, `busy` and `declined`. The formatter gets euros. */
-export function mindestverzehrHinweis(texts: HinweisTexts, result: MindestverzehrAusgleichOutcome, euro: (amount: number) => string): string | null {
+/** The message of an outcome; none for `none`, `busy` and `declined`. The formatter gets cents. */
+export function mindestverzehrHinweis(texts: HinweisTexts, result: MindestverzehrAusgleichOutcome, euro: (cents: number) => string): string | null {
   switch (result.status) {
     case 'added':
       if (result.amount === null || result.mindestverzehr === null) return null;
-      return texts.t('posMindestverzehrAusgleichAdded', { amount: euro(result.amount.amountGross / 100), minimumSpend: euro(result.mindestverzehr.amountGross / 100) });
+      return texts.t('posMindestverzehrAusgleichAdded', { amount: euro(result.amount.amountGross), minimumSpend: euro(result.mindestverzehr.amountGross) });
     case 'failed':
       return texts.t('posMindestverzehrAusgleichFailed');
     case 'betragChanged':

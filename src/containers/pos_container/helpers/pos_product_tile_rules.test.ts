@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../base/change_notifier';
+import { MoneyCodec } from '../../../core/money/money_codec';
 import { MoneyDisplay } from '../../../core/money/money_display';
 import { PosCatalogCategoryUiModel, PosCatalogProductUiModel, type PosCatalogProductUiModelInit } from '../models/pos_catalog_ui_models';
 import {
@@ -27,10 +28,6 @@ class Store extends ChangeNotifier implements ProductionAvailabilitySource {
     return this.entry && (id ?? '').trim() !== '' ? { productPublicId: id!, name: 'x', ...this.entry } : null;
   }
 }
-
-afterEach(() => {
-  MoneyDisplay.localeCode = 'en';
-});
 
 describe('tile availability and badges', () => {
   it.each([
@@ -70,8 +67,7 @@ describe('tile prices', () => {
     ['de', 'ohne Preis', 'ohne Preis'],
     ['de', '99999999999999999999.00€', '99999999999999999999.00€'],
   ])('%s: "%s" reads "%s"', (locale, text, shown) => {
-    MoneyDisplay.localeCode = locale;
-    expect(kachelPreisText(text)).toBe(shown);
+    expect(kachelPreisText(text, locale)).toBe(shown);
   });
 
   it.each([
@@ -80,19 +76,17 @@ describe('tile prices', () => {
     ['ar', [0, 4.5, -2.5, 1234.5]],
     ['tr', [4.5, 1234.5]],
   ] as const)('%s: a price reads as the catalogue text of that amount does', (locale, prices) => {
-    MoneyDisplay.localeCode = locale;
-    for (const price of prices) expect(productPriceText(price)).toBe(kachelPreisText(`${MoneyDisplay.amount(price)}€`));
+    for (const price of prices) expect(productPriceText(price, locale)).toBe(kachelPreisText(`${MoneyDisplay.amount(MoneyCodec.toCents(price), locale)}€`, locale));
   });
 
   it('strikes the regular price only for a bookable product whose promotion price differs', () => {
-    MoneyDisplay.localeCode = 'de';
-    expect(tilePriceLine(prod({ hasPromotionPrice: true, promotionPrice: 3.5 }), null, 'Varianten')).toEqual({ regular: '4,50 €', promotion: '3,50 €' });
-    expect(tilePriceLine(prod({ hasPromotionPrice: true, promotionPrice: 4.5 }), null, 'Varianten')).toEqual({ regular: '4,50 €', promotion: null });
-    expect(tilePriceLine(prod({ hasPromotionPrice: true, promotionPrice: 0 }), null, 'Varianten').promotion).toBeNull();
+    expect(tilePriceLine(prod({ hasPromotionPrice: true, promotionPrice: 3.5 }), null, 'Varianten', 'de')).toEqual({ regular: '4,50 €', promotion: '3,50 €' });
+    expect(tilePriceLine(prod({ hasPromotionPrice: true, promotionPrice: 4.5 }), null, 'Varianten', 'de')).toEqual({ regular: '4,50 €', promotion: null });
+    expect(tilePriceLine(prod({ hasPromotionPrice: true, promotionPrice: 0 }), null, 'Varianten', 'de').promotion).toBeNull();
     expect(showsPromotionPrice(prod({ hasPromotionPrice: true, promotionPrice: 4.5 }), null)).toBe(true);
-    expect(tilePriceLine(prod({ hasPromotionPrice: true, promotionPrice: 3, hardBlocked: true }), null, 'V').promotion).toBeNull();
-    expect(tilePriceLine(prod({ isVariantParent: true }), null, 'Varianten').regular).toBe('Varianten');
-    expect(tilePriceLine(prod({ isPromotionTile: true, priceLabel: '' }), null, 'V').regular).toBe('');
+    expect(tilePriceLine(prod({ hasPromotionPrice: true, promotionPrice: 3, hardBlocked: true }), null, 'V', 'de').promotion).toBeNull();
+    expect(tilePriceLine(prod({ isVariantParent: true }), null, 'Varianten', 'de').regular).toBe('Varianten');
+    expect(tilePriceLine(prod({ isPromotionTile: true, priceLabel: '' }), null, 'V', 'de').regular).toBe('');
   });
 });
 

@@ -1,6 +1,7 @@
 // What a product tile shows and whether it books: colours, price texts, badges and availability.
 import type { Listener } from '../../../base/change_notifier';
 import type { Disposable } from '../../../base/disposable';
+import { MoneyCodec } from '../../../core/money/money_codec';
 import { MoneyDisplay } from '../../../core/money/money_display';
 import type { Argb } from '../../../ui/theme/color';
 import type { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
@@ -62,20 +63,20 @@ export function tileBadges(product: PosCatalogProductUiModel, compact: boolean, 
 const EURO_AMOUNT = /(\d[\d.,]*[.,]\d{2})\s*€/g;
 
 /** Euro amounts in a text in the display locale's form, each followed by " €". */
-export function kachelPreisText(text: string, format: (euros: number) => string = (v) => MoneyDisplay.amount(v)): string {
+export function kachelPreisText(text: string, locale: string): string {
   return text.replace(EURO_AMOUNT, (match, number: string) => {
     const digits = number.replace(/[.,]/g, '');
     const cents = Number(digits);
     // Digits beyond exact integers would print a different amount than written: keep the text.
     if (!Number.isSafeInteger(cents)) return match;
-    return `${format(cents / 100)} €`;
+    return `${MoneyDisplay.amount(cents, locale)} €`;
   });
 }
 
 /** A price in the display locale's form followed by " €", as `kachelPreisText` writes a catalogue text's amounts. */
-export function productPriceText(price: number): string {
+export function productPriceText(price: number, locale: string): string {
   // Written once: a search's result draws every tile's price, and reading the text back only wrote it again.
-  return `${MoneyDisplay.amount(price)} €`;
+  return `${MoneyDisplay.amount(MoneyCodec.toCents(price), locale)} €`;
 }
 
 /** The price line: struck regular price and promotion price, or one text. */
@@ -83,14 +84,15 @@ export function tilePriceLine(
   product: PosCatalogProductUiModel,
   store: ProductionAvailabilitySource | null,
   variantsLabel: string,
+  locale: string,
 ): { readonly regular: string; readonly promotion: string | null } {
   const promo = product.promotionPrice;
   if (showsPromotionPrice(product, store) && promo != null && promo > 0 && Math.abs(promo - product.price) >= 0.001) {
-    return { regular: productPriceText(product.price), promotion: productPriceText(promo) };
+    return { regular: productPriceText(product.price, locale), promotion: productPriceText(promo, locale) };
   }
-  if (product.priceLabel != null) return { regular: kachelPreisText(product.priceLabel), promotion: null };
+  if (product.priceLabel != null) return { regular: kachelPreisText(product.priceLabel, locale), promotion: null };
   if (product.isVariantParent) return { regular: variantsLabel, promotion: null };
-  return { regular: productPriceText(product.price), promotion: null };
+  return { regular: productPriceText(product.price, locale), promotion: null };
 }
 
 /** "#RRGGBB" gets full opacity; other lengths are read as the hexadecimal number they spell. */

@@ -119,7 +119,8 @@ export interface PosViewRegistry<C extends ScreenControllers = ScreenControllers
   createCatalog(): C['catalog'];
   createPromotions(): C['promotions'];
   createWorkday(): C['workday'];
-  createPayment(receipt: Receipt): C['payment'];
+  /** `locale` gives the screen's language, which the payment's own texts write amounts in. */
+  createPayment(receipt: Receipt, locale: () => string): C['payment'];
   actionNeeded(): PosViewActionNeeded;
   idleLogout(): PosViewIdleLogout;
   openReceiptByTable(tenantCode: string, tablePublicId: string): Promise<SalesReceiptDto>;

@@ -71,7 +71,7 @@ function registryOf(registry: ServiceRegistry, logger: AppLogger, onCatalog: (ca
     },
     createPromotions: () => registry.get(CloudPosPromotionsController),
     createWorkday: () => registry.get(PosWorkdayCashierController),
-    createPayment: (receipt) => createReceiptCardPaymentController(registry, receipt, { logger, invalidateReceiptLists: () => CloudPosReceiptBrowserController.invalidateAllReceiptLists() }),
+    createPayment: (receipt, locale) => createReceiptCardPaymentController(registry, receipt, { logger, locale, invalidateReceiptLists: () => CloudPosReceiptBrowserController.invalidateAllReceiptLists() }),
     actionNeeded: () => registry.get(PosActionNeededService),
     idleLogout: () => registry.get(IdleLogoutService),
     openReceiptByTable: (tenant, table) => registry.get(SalesReceiptsApi).getOpenReceiptByTable(tenant, table),

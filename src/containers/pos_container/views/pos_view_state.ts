@@ -233,7 +233,7 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
     s.onHeartbeatFollowUp = () => this.lifecycle.onConfigFollowUp();
 
     if (this.paymentController === null) {
-      const payment = this.deps.registry.createPayment(receipt);
+      const payment = this.deps.registry.createPayment(receipt, () => this.texts.l10n.localeName);
       this.paymentController = payment;
       this.owned.add(
         payment.addListener(() => {

@@ -262,7 +262,7 @@ function dismissedCheckout(logger: AppLogger): PosViewDeps['checkout'] {
       mindestverzehr: () => null,
       scheduleReceiptEmailSend: null,
       listenPrintStatus: () => {},
-      formatEuro: (euros) => euros.toFixed(2),
+      formatEuro: (cents) => (cents / 100).toFixed(2),
       voucherDialogMessage: (error) => String(error),
       nonGerman: () => true,
       logger,

@@ -53,6 +53,7 @@ function noticeText(t: TextLookup, l10n: L10n, notice: PickupNotice): string {
 }
 
 function EntryHeader({ entry, amountKey, tabular }: { entry: ChannelUnclearEntry; amountKey: string; tabular: boolean }) {
+  const { locale } = useTexts();
   const head = [entry.vorgangsnummer, entry.deviceName].filter((v): v is string => v !== null).join(' · ');
   return (
     <>
@@ -60,7 +61,7 @@ function EntryHeader({ entry, amountKey, tabular }: { entry: ChannelUnclearEntry
         <span style={{ flex: 1 }}>{head}</span>
         {entry.totalCents !== null && (
           <span data-testid={amountKey} style={tabular ? { fontVariantNumeric: 'tabular-nums' } : undefined}>
-            {`${MoneyDisplay.amount(entry.totalCents / 100)} €`}
+            {`${MoneyDisplay.amount(entry.totalCents, locale)} €`}
           </span>
         )}
       </div>

@@ -44,6 +44,8 @@ export interface CardPaymentServices {
   readonly startJournal?: CardStartJournal | null;
   /** Makes every receipt list reload. */
   readonly invalidateReceiptLists?: () => void;
+  /** The screen's language, which the tip text writes its amounts in; English without one. */
+  readonly locale?: () => string;
   readonly persistAttempts?: boolean;
 }
 

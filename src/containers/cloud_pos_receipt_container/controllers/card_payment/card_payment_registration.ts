@@ -35,9 +35,9 @@ export function paymentsApiOf(registry: ServiceRegistry): PosPaymentsApi {
 export function createReceiptCardPaymentController(
   registry: ServiceRegistry,
   receiptController: CloudPosReceiptController,
-  options: { logger?: AppLogger; invalidateReceiptLists?: () => void } = {},
+  options: { logger?: AppLogger; locale?: () => string; invalidateReceiptLists?: () => void } = {},
 ): CloudPosPaymentController {
   const services = cardPaymentServices(registry, 'receipt', options.logger);
   const port = new CloudPosReceiptPaymentPort(receiptController, { logger: services.logger });
-  return new CloudPosPaymentController(paymentsApiOf(registry), port, { ...services, invalidateReceiptLists: options.invalidateReceiptLists });
+  return new CloudPosPaymentController(paymentsApiOf(registry), port, { ...services, locale: options.locale, invalidateReceiptLists: options.invalidateReceiptLists });
 }

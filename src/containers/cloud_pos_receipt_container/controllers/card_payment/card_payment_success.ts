@@ -3,6 +3,7 @@
 // that fails keeps the payment a success; the notice says what happens with the receipt.
 import { UiText } from '../../../../core/i18n/ui_text';
 import { MoneyDisplay } from '../../../../core/money/money_display';
+import { MoneyCodec } from '../../../../core/money/money_codec';
 import { upperStatus as up } from './card_attempt_status';
 import type { CardAttemptFields, CardPaymentFlow, CardPaymentServices } from './card_payment_flow';
 import { cardErrorToUiText, describeFailure as describe, isConflict, uiTextFromMessage } from './card_payment_failures';
@@ -23,7 +24,7 @@ export interface CardPaymentSuccessHost {
     | 'finalizeHospitalityReceiptEnabled'
   >;
   readonly port: PaymentReceiptPort;
-  readonly services: Pick<CardPaymentServices, 'scheduler' | 'logger' | 'invalidateReceiptLists'>;
+  readonly services: Pick<CardPaymentServices, 'scheduler' | 'logger' | 'invalidateReceiptLists' | 'locale'>;
   readonly trace: Pick<CardPaymentTrace, 'clearJournal'>;
   notify(): void;
 }
@@ -207,8 +208,9 @@ export class CardPaymentSuccess {
     if (payment === undefined) payment = [...payments].reverse().find((p) => ref(p) !== '');
     if (payment === undefined) return null;
     const settled = payment.providerSettledAmountCents;
-    const total = settled != null && settled >= 1 ? settled / 100 : payment.amount;
-    const tip = payment.tipAmount ?? 0;
-    return `Gesamt gezahlt: ${MoneyDisplay.amount(total)} €\ndavon Trinkgeld: ${MoneyDisplay.amount(tip)} €`;
+    const total = settled != null && settled >= 1 ? settled : MoneyCodec.toCents(payment.amount);
+    const tip = MoneyCodec.toCents(payment.tipAmount ?? 0);
+    const locale = this.host.services.locale?.() ?? 'en';
+    return `Gesamt gezahlt: ${MoneyDisplay.amount(total, locale)} €\ndavon Trinkgeld: ${MoneyDisplay.amount(tip, locale)} €`;
   }
 }

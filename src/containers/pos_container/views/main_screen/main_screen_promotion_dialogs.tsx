@@ -7,10 +7,11 @@ import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money_helpers';
+import { MoneyCodec } from '../../../../core/money/money_codec';
+import { ltr } from '../../../../core/format/ltr_isolate';
 import type { SinglePromotionPriceChoice } from '../pos_view_parts/promotions';
 import { Row } from './main_screen_promotion_dialogs_views';
 
-const ltr = (s: string) => `\u2066${s}\u2069`;
 
 export function showPosPromotionProductPicker(overlay: VelOverlayController, l: AppLocalizations, candidates: readonly PosCatalogProductUiModel[]): Promise<PosCatalogProductUiModel | null> {
   return overlay.open<PosCatalogProductUiModel>(
@@ -22,7 +23,7 @@ export function showPosPromotionProductPicker(overlay: VelOverlayController, l: 
         content={
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
             {candidates.map((p) => {
-              const price = ltr(posSheetMoney(l, p.price));
+              const price = ltr(posSheetMoney(l, MoneyCodec.toCents(p.price), l.localeName));
               return <Row key={p.id} testId={`posPromotionPick.${p.productKey}`} title={p.name} amount={price} label={`${p.name}, ${price}`} onPress={() => close(p)} />;
             })}
           </div>
@@ -35,7 +36,7 @@ export function showPosPromotionProductPicker(overlay: VelOverlayController, l: 
 }
 
 export async function showPosPromotionPriceChoice(overlay: VelOverlayController, l: AppLocalizations, product: PosCatalogProductUiModel, promotionPrice: number): Promise<SinglePromotionPriceChoice> {
-  const money = (a: number) => ltr(posSheetMoney(l, a));
+  const money = (a: number) => ltr(posSheetMoney(l, MoneyCodec.toCents(a), l.localeName));
   const saving = Math.max(0, product.price - promotionPrice);
   const answer = await overlay.open<SinglePromotionPriceChoice>(
     'dialog',

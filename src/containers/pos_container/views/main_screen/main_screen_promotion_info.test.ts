@@ -27,7 +27,7 @@ describe('promotion labels', () => {
     expect(promotionRuleSummary(promotion({ type: 'MULTIBUY_FIXED_TOTAL', requiredTotalQty: 2.5 }), de)).toBe('Mehrkauf-Deal ab \u20662.50\u2069');
     expect(promotionRuleSummary(promotion({ type: 'MULTIBUY_FIXED_TOTAL' }), de)).toBe('Mehrkauf-Deal');
     expect(promotionPrimaryPriceLabel(promotion({ type: 'SINGLE_PRICE_OVERRIDE', fixedTotalPrice: 9 }), de, 'Aktion')).toBe('Aktion');
-    expect(promotionPrimaryPriceLabel(promotion({ type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 9 }), de, 'Aktion')).toBe(posSheetMoney(de, 9));
+    expect(promotionPrimaryPriceLabel(promotion({ type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 9 }), de, 'Aktion')).toBe(posSheetMoney(de, 900, 'de'));
   });
 
   it('lists an item of no known role as a product', () => {

@@ -1,12 +1,12 @@
 import type { PosPromotionDto } from '../../../../core/api/pos_promotions_api';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money_helpers';
+import { MoneyCodec } from '../../../../core/money/money_codec';
+import { ltr } from '../../../../core/format/ltr_isolate';
 
 export type Texts = AppLocalizations;
 
 export const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
-
-export const ltr = (s: string) => `\u2066${s}\u2069`;
 
 /** Whole numbers without decimals, others with two. */
 export function promotionQtyText(value: number): string {
@@ -60,5 +60,5 @@ export function promotionItemRoleLabel(role: string | null | undefined, t: Texts
 
 export function promotionPrimaryPriceLabel(p: PosPromotionDto, t: Texts, fallback: string): string {
   const value = upper(p.type) === 'SINGLE_PRICE_OVERRIDE' ? p.overrideUnitPrice : p.fixedTotalPrice;
-  return value !== null && value > 0 ? posSheetMoney(t, value) : fallback;
+  return value !== null && value > 0 ? posSheetMoney(t, MoneyCodec.toCents(value), t.localeName) : fallback;
 }

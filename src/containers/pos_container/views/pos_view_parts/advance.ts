@@ -14,6 +14,7 @@ import { mapException } from '../../../../core/errors/error_catalog';
 import { isAnzahlungKasseAus, posServerRejectionOf } from '../../../../core/errors/server_rejection';
 import { MoneyCodec } from '../../../../core/money/money_codec';
 import { MoneyDisplay } from '../../../../core/money/money_display';
+import { ltr } from '../../../../core/format/ltr_isolate';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { AdvancePaymentBusy, AnzahlungBelegSperre } from '../../controllers/pos_anzahlung_aufstellung';
 import { AdvanceCardPaymentOutcome, type AdvanceCardPaymentResult } from '../components/advance_payments/advance_card_payment';
@@ -24,9 +25,6 @@ import type { PosViewToasts, ScreenTexts } from './messages';
 
 type Receipt = CloudPosReceiptController;
 
-const LRI = '\u2066';
-const PDI = '\u2069';
-const isolated = (text: string) => `${LRI}${text}${PDI}`;
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 /** Attempts to record the credit, and the waits after the first two. */
@@ -66,7 +64,7 @@ export interface PosViewAdvanceServices {
 
 /** The dialogs' own parameters without what the view adds (the clients, the timers and ids). */
 export type AdvanceOnlineDialogArgs = Omit<PosAdvanceOnlineApplyParams, 'advancePaymentsApi' | 'scheduler' | 'ids'>;
-export type AdvanceStoredDialogArgs = Omit<PosApplyAdvancePaymentParams, 'advancePaymentsApi' | 'ids'>;
+export type AdvanceStoredDialogArgs = Omit<PosApplyAdvancePaymentParams, 'advancePaymentsApi' | 'ids' | 'locale'>;
 
 /** The dialogs of the advance flows; the view shows them over its overlay. */
 export interface PosViewAdvanceUi {
@@ -253,7 +251,7 @@ export class PosViewAdvance {
     }
     if (outcome !== null) return fail(outcome);
     loader.close();
-    if (h.shown()) h.toasts.success(l.posAdvancePaymentSuccess(isolated(MoneyDisplay.amount(input.amount)), input.customerName), title);
+    if (h.shown()) h.toasts.success(l.posAdvancePaymentSuccess(ltr(MoneyDisplay.amount(MoneyCodec.toCents(input.amount), l.localeName)), input.customerName), title);
   }
 
   /** None: the advance payment is recorded; a text: what to show. */
@@ -302,7 +300,7 @@ export class PosViewAdvance {
   async signAndRecordAnzahlung(input: PosAdvancePaymentInput, loader: AnzahlungLoaderHandle, paid: SalesReceiptDto, tenant: string): Promise<string | null> {
     const h = this.host;
     const l = this.l;
-    const bon = isolated(bonOf(paid));
+    const bon = ltr(bonOf(paid));
     if (!h.shown()) throw new AnzahlungPaymentAbort(paid);
     loader.update(l.posAdvancePaymentLoaderSignTse);
     try {
@@ -442,8 +440,8 @@ export class PosViewAdvance {
     if (applied === null || !h.shown()) return;
     await refresh();
     if (!h.shown()) return;
-    h.toasts.success(l.posReceiptMenuApplyAdvancePaymentSuccess(isolated(MoneyDisplay.amount(applied.amountApplied))), l.posAdvancePaymentApplyTitle);
-    if (online && applied.remainingOpen > 0.004) h.toasts.info(l.posAdvancePaymentOnlineRestStays(isolated(MoneyDisplay.amount(applied.remainingOpen))));
+    h.toasts.success(l.posReceiptMenuApplyAdvancePaymentSuccess(ltr(MoneyDisplay.amount(MoneyCodec.toCents(applied.amountApplied), l.localeName))), l.posAdvancePaymentApplyTitle);
+    if (online && applied.remainingOpen > 0.004) h.toasts.info(l.posAdvancePaymentOnlineRestStays(ltr(MoneyDisplay.amount(MoneyCodec.toCents(applied.remainingOpen), l.localeName))));
   }
 
   /** A dialog that sent an apply and then closed without result may still have booked part of it. */

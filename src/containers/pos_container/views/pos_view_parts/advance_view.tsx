@@ -81,7 +81,7 @@ export function makeAdvance(w: AdvanceWiring): PosViewAdvance {
         receipt,
         receiptsApi: io.receiptsApi,
         tenantCode,
-        services: card,
+        services: { ...card, locale },
       });
     },
   };
@@ -89,7 +89,7 @@ export function makeAdvance(w: AdvanceWiring): PosViewAdvance {
     showAdvancePaymentDialog: (tenantCode, initial, issue) =>
       showPosAdvancePaymentDialog(overlay, { tenantCode, customersApi: io.customersApi, initial, issue, scheduler: scheduler(), toasts: w.toastController, texts: texts() }),
     showOnlineApplyDialog: (args) => showPosAdvanceOnlineApplyDialog(overlay, { ...args, advancePaymentsApi: advanceApi(), scheduler: scheduler(), ids: ids() }, texts()),
-    showStoredApplyDialog: (args) => showPosApplyAdvancePaymentDialog(overlay, { ...args, advancePaymentsApi: advanceApi(), ids: ids() }),
+    showStoredApplyDialog: (args) => showPosApplyAdvancePaymentDialog(overlay, { ...args, advancePaymentsApi: advanceApi(), ids: ids(), locale: locale() }),
     openLoader: (text, onBuilt) => showPosAdvanceLoaderDialog(overlay, text, onBuilt),
     showSaldoMissingNotice: (receipt) => showAdvanceSaldoMissingNotice(w.toastController, w.texts().l10n, receipt),
   };

@@ -3,6 +3,8 @@
 import { ratePercentText } from '../../../../core/format/rate_percent_text';
 import type { PosCashierCheckoutSnapshotDto } from '../../../../core/api/pos_cashier_session_api';
 import { MoneyDisplay } from '../../../../core/money/money_display';
+import { MoneyCodec } from '../../../../core/money/money_codec';
+import { ltr } from '../../../../core/format/ltr_isolate';
 import { textCss } from '../../../../ui/theme/app_text_styles';
 import { useTextStyles } from '../../../../ui/theme/theme_extensions';
 import { useTexts } from '../../../../ui/texts';
@@ -19,12 +21,12 @@ function SummaryRow({ text, muted, small, testId }: { text: string; muted?: bool
   );
 }
 
-const iso = (s: string) => `\u2066${s}\u2069`;
-const amount = (n: number) => iso(MoneyDisplay.amount(n));
+const amountIn = (locale: string) => (n: number) => ltr(MoneyDisplay.amount(MoneyCodec.toCents(n), locale));
 
 /** The own cashier session's totals after a check-out. */
 export function CheckoutSummaryDialog({ snapshot, close }: { snapshot: PosCashierCheckoutSnapshotDto; close: () => void }) {
   const { locale } = useTexts();
+  const amount = amountIn(locale);
   const styles = useTextStyles();
   const l = lookupAppLocalizations(locale);
   const { counts, sums, vatTotals, payments } = snapshot;
@@ -47,7 +49,7 @@ export function CheckoutSummaryDialog({ snapshot, close }: { snapshot: PosCashie
                 {l.posCheckoutSummaryVat}
               </h3>
               {vatTotals.map((v, i) => (
-                <SummaryRow key={i} testId={`posCheckoutSummaryVatRow${i}`} small text={l.posCheckoutSummaryVatRow(iso(ratePercentText(v.taxRate, MoneyDisplay.amount)), amount(v.grossTotal), amount(v.taxTotal), amount(v.netTotal))} />
+                <SummaryRow key={i} testId={`posCheckoutSummaryVatRow${i}`} small text={l.posCheckoutSummaryVatRow(ltr(ratePercentText(v.taxRate, (rate) => MoneyDisplay.amount(MoneyCodec.toCents(rate), locale))), amount(v.grossTotal), amount(v.taxTotal), amount(v.netTotal))} />
               ))}
             </>
           )}

@@ -14,6 +14,7 @@ import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_model
 import type { PosProductChoice } from '../components/product_area/pos_product_area_part';
 import type { PosViewToasts, ScreenTexts } from './messages';
 import { MoneyDisplay } from '../../../../core/money/money_display';
+import { MoneyCodec } from '../../../../core/money/money_codec';
 import { buildPosMenuSlots, type PosMenuSelection, type PosMenuSlot } from '../components/production/pos_menu_slots';
 import type { PosViewBookingChecks } from './booking_checks';
 import {
@@ -378,7 +379,7 @@ export class PosViewBooking {
     const slots = buildPosMenuSlots(promotion, store, this.host.catalogProducts());
     if (slots.length === 0) return this.host.toasts.error(l.posMenuNoSlots);
     const fixed = promotion.fixedTotalPrice ?? 0;
-    const priceText = fixed > 0 ? l.commonAmountEuro(MoneyDisplay.amount(fixed)) : null;
+    const priceText = fixed > 0 ? l.commonAmountEuro(MoneyDisplay.amount(MoneyCodec.toCents(fixed), l.localeName)) : null;
     const selection = (await this.host.pickMenuSlots?.(promotion.name, priceText, slots)) ?? null;
     if (selection === null || !this.host.shown()) return;
     const plan = buildMenuDraftPlan(

@@ -160,7 +160,7 @@ describe('set menus', () => {
     const sheet = ui.menuSlotsShown[0]!;
     expect([sheet.name, sheet.price, sheet.slots.map((slot) => [slot.slotKey, slot.alternatives.map((a) => a.productPublicId)])]).toEqual([
       'Burger-Menü',
-      texts.l10n.commonAmountEuro(MoneyDisplay.amount(15.9)),
+      texts.l10n.commonAmountEuro(MoneyDisplay.amount(1590, texts.l10n.localeName)),
       [
         ['main', ['prd-burger']],
         ['drink', ['prd-cola-03', 'prd-water']],

@@ -56,7 +56,7 @@ export interface PosCheckoutServices {
   /** The receipt e-mail; none until that sending exists on the screen. */
   scheduleReceiptEmailSend: ((receiptId: string, request: PosReceiptEmailRequest, tenantCode: string) => void) | null;
   listenPrintStatus(receiptPublicId: string): void;
-  formatEuro(euros: number): string;
+  formatEuro(cents: number): string;
   voucherDialogMessage(error: unknown): string;
   /** The language of the screen's locale is not German. */
   nonGerman(): boolean;

@@ -1,7 +1,7 @@
 // The main screen's payment: the start from the cash-register button ("Kassieren"), the card modal's
 // control, the minimum spend before paying, and the add-payment flow that books what the payment dialog
 // returns and finalizes the receipt once nothing is left open (its booking steps, and what it is given, in
-// `pos_view_checkout_booking.ts`). No React; the view hands in the dialogs.
+// `checkout_booking.ts`). No React; the view hands in the dialogs.
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { PosConfigPaymentMethodDto } from '../../../../core/config/pos_config_dto';
 import { posUserErrorText } from '../../../../core/errors/error_catalog';
@@ -210,7 +210,7 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
         if (result.booked) return MindestverzehrBookingResult.booked;
         return result.errorCode === 'ERR_MINDESTVERZEHR_BETRAG' ? MindestverzehrBookingResult.betragChanged : MindestverzehrBookingResult.failed;
       },
-      ask: (missing) => this.ui.askMindestverzehr(this.services.formatEuro(missing.amountGross / 100)),
+      ask: (missing) => this.ui.askMindestverzehr(this.services.formatEuro(missing.amountGross)),
       currentLines: () => receiptController.receipt?.lines ?? [],
       paymentRunning: () => {
         const p = h.paymentController;
@@ -355,9 +355,9 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
       await rc.voucher.clear();
       if (h.shown()) {
         const rest = findLastVoucherPayment(rc.receipt)?.voucherRemainingAmount;
-        const appliedText = this.services.formatEuro(applied / 100);
+        const appliedText = this.services.formatEuro(applied);
         const message =
-          rest === null || rest === undefined ? l.posViewStatusVoucherApplied(appliedText) : l.posViewStatusVoucherAppliedWithRemaining(appliedText, this.services.formatEuro(cents(rest as number) / 100));
+          rest === null || rest === undefined ? l.posViewStatusVoucherApplied(appliedText) : l.posViewStatusVoucherAppliedWithRemaining(appliedText, this.services.formatEuro(cents(rest as number)));
         this.toasts.success(message, l.posCashPaymentDialogMethodVoucher);
       }
     }

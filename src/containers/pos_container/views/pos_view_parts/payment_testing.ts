@@ -70,7 +70,7 @@ export function checkoutServicesOf(s: SessionFixture, over: Partial<PosCheckoutS
     mindestverzehr: () => null,
     scheduleReceiptEmailSend: null,
     listenPrintStatus: () => {},
-    formatEuro: (e) => `${e.toFixed(2)} €`,
+    formatEuro: (c) => `${(c / 100).toFixed(2)} €`,
     voucherDialogMessage: (e) => String(e),
     nonGerman: () => true,
     logger: s.logger,

@@ -41,7 +41,7 @@ export function checkoutDepsOf(
     listenPrintStatus: (receiptId) => {
       if (printUpdates !== null) listenPrintStatus(printUpdates, receiptId, texts(), toasts, stillShown);
     },
-    formatEuro: (euros) => posSheetMoney(t, euros),
+    formatEuro: (cents) => posSheetMoney(t, cents, locale()),
     voucherDialogMessage: (error) => toUserMessage(texts(), error),
     nonGerman: () => !locale().toLowerCase().startsWith('de'),
   };

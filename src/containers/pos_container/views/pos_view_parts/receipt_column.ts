@@ -1,6 +1,6 @@
 // The receipt column's actions and the product tap: a new receipt, save or park, the receipt choice before
 // a booking, the receipts browser and action-needed sheet, and the logout with its draft question. The
-// cash register control is the checkout's own (`pos_view_payment_checkout.ts`).
+// cash register control is the checkout's own (`payment_checkout.ts`).
 import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { receiptChoiceOptions, runPosReceiptChoice } from '../components/receipt_panel/pos_receipt_empty_state_helpers';

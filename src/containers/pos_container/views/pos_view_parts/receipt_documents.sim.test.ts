@@ -228,7 +228,7 @@ describe('the receipt e-mail', () => {
     const totals: number[] = [];
     ui.askEmail = async (total) => (totals.push(total), request);
     await documents.menuHandlers().email!(receipt);
-    expect(totals).toEqual([10.4]);
+    expect(totals).toEqual([1040]);
     expect(emailEvents(id).map((e) => e.payload)).toEqual([expect.objectContaining({ to: 'gast@example.com', recipientCity: 'München', recipientName: null })]);
     expect(last()).toMatchObject({ severity: 'success', message: texts.l10n.posReceiptMenuEmailSent('gast@example.com') });
   });

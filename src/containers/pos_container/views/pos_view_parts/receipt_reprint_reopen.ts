@@ -34,7 +34,7 @@ export interface ReceiptDocumentsUi {
   askReprintType(initialHospitality: boolean): Promise<boolean | null>;
   askReopenInput(reasons: readonly PosCatalogRefundReasonDto[], warning: string | null, canSubmit: () => boolean): Promise<ReopenDialogResult | null>;
   confirmRefund(payments: readonly SalesPaymentDto[]): Promise<boolean>;
-  askEmail(totalAmount: number): Promise<PosReceiptEmailRequest | null>;
+  askEmail(totalCents: number): Promise<PosReceiptEmailRequest | null>;
   askLabel(current: string | null): Promise<string | null>;
   showChangeLog(receipt: SalesReceiptDto): Promise<unknown>;
   /** Covers the screen until the returned function is called. */
@@ -83,7 +83,7 @@ export class PosViewReceiptDocuments {
     if (r === null) return;
     const tenant = trimmed(this.deps.host.session.tenantCode);
     if (tenant === '') return this.deps.toasts.error(this.l.posReceiptMenuTenantCodeMissing);
-    const request = await this.deps.ui.askEmail(receipt.totalMoney.amountGross / 100);
+    const request = await this.deps.ui.askEmail(receipt.totalMoney.amountGross);
     if (request === null || !this.deps.stillShown()) return;
     await sendReceiptEmailOnce(this.emailDeps, tenant, r.publicId, request);
   }

@@ -4,20 +4,14 @@ import { advanceFailureForText } from '../../../../../core/advance/advance_onlin
 import { posUserErrorText } from '../../../../../core/errors/error_catalog';
 import { L10n } from '../../../../../core/i18n/l10n';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { useTexts, type TextLookup } from '../../../../../ui/texts';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import type { AdvanceDialogMessage, AdvanceMessageArg } from './pos_advance_online_apply_controller';
 
-export const LRI = '\u2066';
-
-export const PDI = '\u2069';
-
-/** Cents as the dialogs show them: two decimals in the current language, no currency sign. */
-export const eur = (cents: number) => MoneyDisplay.amount(cents / 100);
-
-/** An amount inside running text, isolated so that it reads left to right in Arabic too. */
-export const isolated = (text: string) => `${LRI}${text}${PDI}`;
+/** Cents as the dialogs show them: two decimals in the screen's language, no currency sign. */
+export const eur = (cents: number, locale: string) => MoneyDisplay.amount(cents, locale);
 
 /**
  * Opens an advance dialog. Its controller is made at the first build (a rebuild keeps it) and disposed once the
@@ -40,14 +34,14 @@ export function useAdvanceTexts(): { t: TextLookup; message: (m: AdvanceDialogMe
     if (m === null) return null;
     if ('error' in m) return posUserErrorText(l10n, advanceFailureForText(m.error));
     const args: Record<string, unknown> = {};
-    for (const [name, value] of Object.entries(m.args ?? {})) args[name] = argText(t, value);
+    for (const [name, value] of Object.entries(m.args ?? {})) args[name] = argText(t, locale, value);
     return t(m.key, args);
   };
   return { t, message, locale };
 }
 
-export function argText(t: TextLookup, value: AdvanceMessageArg): string {
-  if (typeof value === 'object' && 'cents' in value) return isolated(eur(value.cents));
+export function argText(t: TextLookup, locale: string, value: AdvanceMessageArg): string {
+  if (typeof value === 'object' && 'cents' in value) return ltr(eur(value.cents, locale));
   if (typeof value === 'object') return t(value.key);
   return String(value);
 }

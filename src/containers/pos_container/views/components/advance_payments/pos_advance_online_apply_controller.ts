@@ -21,7 +21,6 @@ import {
   type AdvanceOnlineRateInput,
   type AdvanceOnlineReceiptSnapshot,
 } from '../../../../../core/advance/advance_online_proposal';
-import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { maskTypedAmountKey, readTypedAmount, TypedAmountRefusal, typedAmountText } from '../../../../../core/money/typed_amount';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import { AdvanceDialogController } from './advance_dialog_controller';
@@ -60,8 +59,8 @@ export interface AdvanceOnlineApplyDeps {
   readonly newId: () => string;
   /** Cents as the amount fields show them; two decimals with a point unless given. */
   readonly formatCents?: (cents: number) => string;
-  /** The till's language the amounts are typed in; the screen's amount language unless given. */
-  readonly locale?: string;
+  /** The till's language the amounts are typed in. */
+  readonly locale: string;
   /** Asks staff to confirm marking the rest (the open amount in cents). */
   readonly confirmRest: (openCents: number) => Promise<boolean>;
   readonly close: (outcome: PosAdvanceOnlineOutcome | null) => void;
@@ -111,7 +110,7 @@ export class AdvanceOnlineApplyController extends AdvanceDialogController<PosAdv
   }
 
   private get locale(): string {
-    return this.deps.locale ?? MoneyDisplay.currentLocaleCode;
+    return this.deps.locale;
   }
 
   private formatCents(cents: number): string {

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AdvanceOnlineSession, type PosAdvanceOnlineOutcome } from '../../../../../core/advance/advance_online_flow';
 import { PosAdvancePaymentSearchHit, type PosAdvancePaymentsApi } from '../../../../../core/api/pos_advance_payments_api';
 import { mountKit, settle } from '../../../../../ui/kit_testing';
@@ -12,11 +11,7 @@ const hit = (json: Record<string, unknown>) =>
   PosAdvancePaymentSearchHit.fromJson({ id: 'oap-1', reference: 'WEB-7', displayName: 'Gast', offenGesamtGross: 20, hoechstensAnrechenbarGross: 20, positionen: [{ vatRate: 19, offenGross: 20, hoechstensAnrechenbarGross: 20 }], ...json });
 
 let ui: ReturnType<typeof mountKit> | null = null;
-beforeEach(() => {
-  MoneyDisplay.localeCode = 'de';
-});
 afterEach(() => {
-  MoneyDisplay.localeCode = 'en';
   ui?.unmount();
   ui = null;
 });
@@ -41,7 +36,7 @@ async function open(found: PosAdvancePaymentSearchHit, session = new AdvanceOnli
         scheduler: u.time,
         ids: new SequenceIdSource(),
       },
-      { t: (k) => k },
+      { t: (k) => k, locale: 'de' },
     );
   });
   await settle();

@@ -10,15 +10,16 @@ import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { AdvanceField } from './pos_advance_fields';
-import { eur, isolated, useAdvanceTexts } from './pos_advance_fields_helpers';
+import { eur, useAdvanceTexts } from './pos_advance_fields_helpers';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { AdvanceOnlineApplyController, SEARCH_TERM_MAX, type AdvanceOnlineField } from './pos_advance_online_apply_controller';
 import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 
 function hitWhen(hit: PosAdvancePaymentSearchHit, t: (k: string, a?: Record<string, unknown>) => string, locale: string): string {
   const format = (d: Date) =>
     `${formatScreenDate(d, locale)} ${dateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(d)}`;
-  if (hit.terminAm !== null) return t('posAdvancePaymentOnlineHitTermin', { appointment: isolated(format(hit.terminAm)) });
-  if (hit.createdAt !== null) return t('posAdvancePaymentOnlineHitCreated', { createdAt: isolated(format(hit.createdAt)) });
+  if (hit.terminAm !== null) return t('posAdvancePaymentOnlineHitTermin', { appointment: ltr(format(hit.terminAm)) });
+  if (hit.createdAt !== null) return t('posAdvancePaymentOnlineHitCreated', { createdAt: ltr(format(hit.createdAt)) });
   return '';
 }
 
@@ -42,7 +43,7 @@ export function PosAdvanceOnlineApplyDialog({ controller: c }: { controller: Adv
       testId="advanceOnlineApplyDialog"
       title={t('posAdvancePaymentApplyTitle')}
       wide={c.hit !== null}
-      content={c.hit === null ? <SearchView c={c} t={t} message={message} locale={locale} /> : <ResolveView c={c} hit={c.hit} t={t} message={message} />}
+      content={c.hit === null ? <SearchView c={c} t={t} message={message} locale={locale} /> : <ResolveView c={c} hit={c.hit} t={t} message={message} locale={locale} />}
       actions={actions}
     />
   );
@@ -54,7 +55,7 @@ type Message = ReturnType<typeof useAdvanceTexts>['message'];
 function SearchView({ c, t, message, locale }: { c: AdvanceOnlineApplyController; t: T; message: Message; locale: string }) {
   return (
     <div className="pos-adv-col">
-      <span>{t('posAdvancePaymentApplyHint', { openAmount: isolated(eur(c.remainingCents)) })}</span>
+      <span>{t('posAdvancePaymentApplyHint', { openAmount: ltr(eur(c.remainingCents, locale)) })}</span>
       {c.banner !== null && <VelBanner testId="advanceOnlineBanner" kind={c.banner.kind} message={message(c.banner.message) ?? ''} />}
       <AdvanceField
         testId="advanceOnlineSearch"
@@ -80,7 +81,7 @@ function SearchView({ c, t, message, locale }: { c: AdvanceOnlineApplyController
         <div className="pos-adv-list">
           {c.hits.map((hit) => {
             const when = hitWhen(hit, t, locale);
-            const rates = hit.positions.filter((p) => p.vatRate !== null).map((p) => t('posAdvancePaymentOnlineHitRate', { rate: isolated(String(p.vatRate)), openAmount: isolated(eur(p.offenGross)) }));
+            const rates = hit.positions.filter((p) => p.vatRate !== null).map((p) => t('posAdvancePaymentOnlineHitRate', { rate: ltr(String(p.vatRate)), openAmount: ltr(eur(p.offenGross, locale)) }));
             const head = [hit.reference, when].filter((s) => s !== '').join(' · ');
             return (
               <VelSelectRow
@@ -88,7 +89,7 @@ function SearchView({ c, t, message, locale }: { c: AdvanceOnlineApplyController
                 testId={`advanceOnlineHit-${hit.id}`}
                 label={hit.displayName ?? hit.reference}
                 description={rates.length > 0 ? `${head}\n${rates.join(' · ')}` : head}
-                trailing={<span className="pos-adv-num pos-adv-trailing">{t('commonAmountEuro', { amount: eur(hit.offenGesamtGross) })}</span>}
+                trailing={<span className="pos-adv-num pos-adv-trailing">{t('commonAmountEuro', { amount: eur(hit.offenGesamtGross, locale) })}</span>}
                 selected={false}
                 onTap={() => c.openHit(hit)}
               />
@@ -110,8 +111,8 @@ function CapMissing({ c, t }: { c: AdvanceOnlineApplyController; t: T }) {
   );
 }
 
-function LineRow({ c, field, message }: { c: AdvanceOnlineApplyController; field: AdvanceOnlineField; message: Message }) {
-  const name = field.line.qty > 1 ? `${isolated(MoneyDisplay.quantity(field.line.qty, 3))} × ${field.line.name}` : field.line.name;
+function LineRow({ c, field, message, locale }: { c: AdvanceOnlineApplyController; field: AdvanceOnlineField; message: Message; locale: string }) {
+  const name = field.line.qty > 1 ? `${ltr(MoneyDisplay.quantity(field.line.qty, locale, 3))} × ${field.line.name}` : field.line.name;
   return (
     <div className="pos-adv-line">
       <span className="pos-adv-line__name">{name}</span>
@@ -132,7 +133,7 @@ function LineRow({ c, field, message }: { c: AdvanceOnlineApplyController; field
   );
 }
 
-function ResolveView({ c, hit, t, message }: { c: AdvanceOnlineApplyController; hit: PosAdvancePaymentSearchHit; t: T; message: Message }) {
+function ResolveView({ c, hit, t, message, locale }: { c: AdvanceOnlineApplyController; hit: PosAdvancePaymentSearchHit; t: T; message: Message; locale: string }) {
   const proposal = c.proposal;
   const title = hit.displayName ?? hit.reference;
   const total = c.sumEntered();
@@ -153,14 +154,14 @@ function ResolveView({ c, hit, t, message }: { c: AdvanceOnlineApplyController; 
         proposal.rates.map((rate, index) => (
           <div className="pos-adv-rate" key={index} data-testid={`advanceOnlineRate-${rate.vatRate}`}>
             {rate.notOnReceipt ? (
-              <span className="pos-adv-muted">{t('posAdvancePaymentOnlineRateNotOnReceipt', { rate: isolated(String(rate.vatRate)) })}</span>
+              <span className="pos-adv-muted">{t('posAdvancePaymentOnlineRateNotOnReceipt', { rate: ltr(String(rate.vatRate)) })}</span>
             ) : (
               <>
                 <span className="pos-adv-rate__header">
                   {t('posAdvancePaymentOnlineRateHeader', {
-                    rate: isolated(String(rate.vatRate)),
-                    amount: isolated(rate.capMissing ? MoneyDisplay.amount(0) : eur(c.sumEntered(index))),
-                    openAmount: isolated(eur(rate.offenGross)),
+                    rate: ltr(String(rate.vatRate)),
+                    amount: ltr(rate.capMissing ? MoneyDisplay.amount(0, locale) : eur(c.sumEntered(index), locale)),
+                    openAmount: ltr(eur(rate.offenGross, locale)),
                   })}
                 </span>
                 {rate.capMissing ? (
@@ -170,7 +171,7 @@ function ResolveView({ c, hit, t, message }: { c: AdvanceOnlineApplyController; 
                     {c.fields
                       .filter((f) => f.rateIndex === index)
                       .map((f) => (
-                        <LineRow key={f.id} c={c} field={f} message={message} />
+                        <LineRow key={f.id} c={c} field={f} message={message} locale={locale} />
                       ))}
                   </div>
                 )}
@@ -181,10 +182,10 @@ function ResolveView({ c, hit, t, message }: { c: AdvanceOnlineApplyController; 
       )}
       <div className="pos-adv-divider" />
       <span className="pos-adv-total" style={{ textAlign: 'end' }} data-testid="advanceOnlineTotal">
-        {t('posAdvancePaymentOnlineTotal', { total: isolated(eur(total)) })}
+        {t('posAdvancePaymentOnlineTotal', { total: ltr(eur(total, locale)) })}
       </span>
       {proposal !== null && (proposal.anyCapMissing || proposal.lines.length > 0) && !proposal.anyCapMissing && rest > 0 && (
-        <VelStatus testId="advanceOnlineRestStays" kind="warning" label={t('posAdvancePaymentOnlineRestStays', { remaining: isolated(eur(rest)) })} />
+        <VelStatus testId="advanceOnlineRestStays" kind="warning" label={t('posAdvancePaymentOnlineRestStays', { remaining: ltr(eur(rest, locale)) })} />
       )}
       {proposal !== null && !proposal.anyCapMissing && proposal.lines.length === 0 && <span data-testid="advanceOnlineNothing">{t('posAdvancePaymentOnlineNothingToApply')}</span>}
       {c.applyError !== null && <VelBanner testId="advanceOnlineApplyError" kind="warning" message={message(c.applyError) ?? ''} />}

@@ -6,7 +6,8 @@ import { showVelConfirm } from '../../../../../ui/vel/vel_confirm_openers';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import type { IdSource } from '../../../../../platform/ids/ids';
-import { eur, isolated, openAdvanceDialog } from './pos_advance_fields_helpers';
+import { eur, openAdvanceDialog } from './pos_advance_fields_helpers';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { AdvanceOnlineApplyController } from './pos_advance_online_apply_controller';
 
 const PosAdvanceOnlineApplyDialog = chunkPart(() => import('./pos_advance_online_apply_dialog').then((m) => m.PosAdvanceOnlineApplyDialog)).view;
@@ -25,7 +26,7 @@ export interface PosAdvanceOnlineApplyParams {
 }
 
 /** Completes with the outcome, or null when staff cancel. */
-export function showPosAdvanceOnlineApplyDialog(overlay: VelOverlayController, params: PosAdvanceOnlineApplyParams, texts: { t: (key: string, args?: Record<string, unknown>) => string }): Promise<PosAdvanceOnlineOutcome | null> {
+export function showPosAdvanceOnlineApplyDialog(overlay: VelOverlayController, params: PosAdvanceOnlineApplyParams, texts: { t: (key: string, args?: Record<string, unknown>) => string; locale: string }): Promise<PosAdvanceOnlineOutcome | null> {
   return openAdvanceDialog<PosAdvanceOnlineOutcome, AdvanceOnlineApplyController>(
     overlay,
     (close) =>
@@ -40,11 +41,12 @@ export function showPosAdvanceOnlineApplyDialog(overlay: VelOverlayController, p
         hasCustomer: params.hasCustomer,
         scheduler: params.scheduler,
         newId: () => params.ids.uuidV4(),
-        formatCents: eur,
+        formatCents: (cents) => eur(cents, texts.locale),
+        locale: texts.locale,
         confirmRest: async (openCents) =>
           (await showVelConfirm(overlay, {
             title: texts.t('posAdvancePaymentOnlineRestConfirmTitle'),
-            message: texts.t('posAdvancePaymentOnlineRestConfirmMessage', { openAmount: isolated(eur(openCents)) }),
+            message: texts.t('posAdvancePaymentOnlineRestConfirmMessage', { openAmount: ltr(eur(openCents, texts.locale)) }),
             confirmLabel: texts.t('posAdvancePaymentOnlineRestConfirmAction'),
             cancelLabel: texts.t('posAdvanceApplyCancelAction'),
             danger: true,

@@ -10,7 +10,6 @@ import {
 } from '../../../../../core/advance/advance_online_flow';
 import { isAnzahlungKasseAus } from '../../../../../core/errors/server_rejection';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
-import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { maskTypedAmountKey, readTypedAmount, typedAmountMessageKey, typedAmountText } from '../../../../../core/money/typed_amount';
 import { AdvanceDialogController } from './advance_dialog_controller';
 import type { AdvanceDialogMessage } from './pos_advance_online_apply_controller';
@@ -32,8 +31,8 @@ export interface StoredAdvanceApplyDeps {
   readonly reloadConfig: () => Promise<void>;
   readonly newId: () => string;
   readonly close: (result: PosApplyAdvancePaymentResult | null) => void;
-  /** The till's language the amount is typed in; the screen's amount language unless given. */
-  readonly locale?: string;
+  /** The till's language the amount is typed in. */
+  readonly locale: string;
 }
 
 export class StoredAdvanceApplyController extends AdvanceDialogController<PosApplyAdvancePaymentResult | null> {
@@ -86,7 +85,7 @@ export class StoredAdvanceApplyController extends AdvanceDialogController<PosApp
   }
 
   private get locale(): string {
-    return this.deps.locale ?? MoneyDisplay.currentLocaleCode;
+    return this.deps.locale;
   }
 
   /** Why the typed amount is no amount; null while it reads or is empty. */

@@ -1,18 +1,20 @@
 // Applies one of the customer's stored advance payments to the open receipt, as a single amount.
 import { useEffect } from 'react';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { AdvanceField } from './pos_advance_fields';
-import { isolated, useAdvanceTexts } from './pos_advance_fields_helpers';
+import { useAdvanceTexts } from './pos_advance_fields_helpers';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { StoredAdvanceApplyController } from './pos_advance_payment_apply_controller';
 
 export function PosApplyAdvancePaymentDialog({ controller: c }: { controller: StoredAdvanceApplyController }) {
   useNotifier(c);
-  const { t, message } = useAdvanceTexts();
+  const { t, message, locale } = useAdvanceTexts();
   useEffect(() => {
     void c.load();
   }, [c]);
@@ -29,15 +31,15 @@ export function PosApplyAdvancePaymentDialog({ controller: c }: { controller: St
   else
     content = (
       <div className="pos-adv-col">
-        <span>{t('posAdvancePaymentApplyHint', { openAmount: isolated(MoneyDisplay.amount(c.receiptOpenAmount)) })}</span>
+        <span>{t('posAdvancePaymentApplyHint', { openAmount: ltr(MoneyDisplay.amount(MoneyCodec.toCents(c.receiptOpenAmount), locale)) })}</span>
         <div className="pos-adv-list">
           {c.openPayments.map((ap) => (
             <VelSelectRow
               key={ap.publicId}
               testId={`advanceStored-${ap.publicId}`}
               label={ap.purpose}
-              description={`${ap.customerNameSnapshot ?? '—'} · ${t('posAdvancePaymentApplyOpenAmount', { openAmount: isolated(MoneyDisplay.amount(ap.openAmount)) })}`}
-              trailing={<span className="pos-adv-num pos-adv-trailing">{t('commonAmountEuro', { amount: MoneyDisplay.amount(ap.amountGross) })}</span>}
+              description={`${ap.customerNameSnapshot ?? '—'} · ${t('posAdvancePaymentApplyOpenAmount', { openAmount: ltr(MoneyDisplay.amount(MoneyCodec.toCents(ap.openAmount), locale)) })}`}
+              trailing={<span className="pos-adv-num pos-adv-trailing">{t('commonAmountEuro', { amount: MoneyDisplay.amount(MoneyCodec.toCents(ap.amountGross), locale) })}</span>}
               selected={c.selected?.publicId === ap.publicId}
               onTap={() => c.select(ap)}
             />

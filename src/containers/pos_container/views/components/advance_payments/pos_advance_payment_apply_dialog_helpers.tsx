@@ -17,6 +17,8 @@ export interface PosApplyAdvancePaymentParams {
   readonly refreshReceipt: () => Promise<void>;
   readonly reloadConfig: () => Promise<void>;
   readonly ids: IdSource;
+  /** The screen's language: amounts are shown and typed in it. */
+  readonly locale: string;
 }
 
 export function showPosApplyAdvancePaymentDialog(overlay: VelOverlayController, params: PosApplyAdvancePaymentParams): Promise<PosApplyAdvancePaymentResult | null> {
@@ -34,6 +36,7 @@ export function showPosApplyAdvancePaymentDialog(overlay: VelOverlayController, 
         refreshReceipt: params.refreshReceipt,
         reloadConfig: params.reloadConfig,
         newId: () => params.ids.uuidV4(),
+        locale: params.locale,
         close,
       }),
     (controller) => <PosApplyAdvancePaymentDialog controller={controller} />,

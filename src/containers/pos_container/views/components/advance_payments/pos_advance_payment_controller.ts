@@ -3,7 +3,6 @@ import { DisposableSlot } from '../../../../../base/disposable';
 import type { PosCreateAdvancePaymentRequest } from '../../../../../core/api/pos_advance_payments_api';
 import type { PosCustomerDto, PosCustomersApi } from '../../../../../core/api/pos_customers_api';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
-import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { maskTypedAmountKey, readTypedAmount, typedAmountMessageKey, typedAmountText } from '../../../../../core/money/typed_amount';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import { AdvanceDialogController } from './advance_dialog_controller';
@@ -93,8 +92,8 @@ export interface AdvancePaymentDialogDeps {
   /** A warning toast: the customer could not be created. */
   readonly customerCreateFailed: () => void;
   readonly close: (input: PosAdvancePaymentInput | null) => void;
-  /** The till's language the amount is typed in; the screen's amount language unless given. */
-  readonly locale?: string;
+  /** The till's language the amount is typed in. */
+  readonly locale: string;
 }
 
 export class AdvancePaymentDialogController extends AdvanceDialogController<PosAdvancePaymentInput | null> {
@@ -140,7 +139,7 @@ export class AdvancePaymentDialogController extends AdvanceDialogController<PosA
   }
 
   private get locale(): string {
-    return this.deps.locale ?? MoneyDisplay.currentLocaleCode;
+    return this.deps.locale;
   }
 
   get recipientRequired(): boolean {

@@ -4,6 +4,7 @@ import type { PosAnzahlungAufstellung } from '../../../controllers/pos_anzahlung
 import { useTexts } from '../../../../../ui/texts';
 import type { Money } from '../../../../../core/money/money';
 import './pos_advance_dialogs.css';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 
 const MINUS = '\u2212';
 
@@ -59,7 +60,7 @@ export function PosAnzahlungAufstellungCard({
       )}
       {s.erstattung !== null && (
         <span data-testid="pos-anzahlung-erstattung" className="pos-adv-muted">
-          {t('posAnzahlungErstattung', { remainder: `\u2066${formatCents(s.erstattung.amountGross)}\u2069` })}
+          {t('posAnzahlungErstattung', { remainder: ltr(formatCents(s.erstattung.amountGross)) })}
         </span>
       )}
     </div>

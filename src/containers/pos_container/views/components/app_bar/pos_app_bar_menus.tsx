@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { MoneyCodec } from '../../../../../core/money/money_codec';
 import type { PosVoidRequestListItemDto } from '../../../../../core/api/pos_void_requests_api';
 import { ColorMode } from '../../../../../core/state/color_mode_state';
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
@@ -185,7 +186,7 @@ export function InventoryMenu({
 }
 
 function ApprovalRow({ request }: { request: PosVoidRequestListItemDto }) {
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();
   const labelKey = voidStatusLabelKey(request.status);
@@ -202,7 +203,7 @@ function ApprovalRow({ request }: { request: PosVoidRequestListItemDto }) {
         </span>
       </span>
       <span dir="ltr" style={{ fontVariantNumeric: 'tabular-nums' }}>
-        {MoneyDisplay.amount(request.amount)} €
+        {MoneyDisplay.amount(MoneyCodec.toCents(request.amount), locale)} €
       </span>
     </div>
   );

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PosAbendkasseEventDto, PosAbendkasseTicketDto, PosAbendkasseTicketsDto } from '../../../../../core/api/pos_abendkasse_api';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { useTexts } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
 import { dayCloseDateText } from '../shift_and_workday/pos_day_close_dialog_helpers';
-import { ltr } from '../receipt_panel/receipt_panel_header';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { abendkasseMaxQuantity } from './pos_abendkasse_dialog_helpers';
 
 /** Returns at once: true when the ticket went onto the receipt. */
@@ -97,7 +98,7 @@ export function PosAbendkasseDialog({ tickets, onBook, close }: { tickets: PosAb
             testId={`abendkasse-ticket-${k.ticketartPublicId}`}
             label={k.name}
             description={k.verbleibend === null ? null : t('posAbendkasseRemaining', { remaining: String(k.verbleibend) })}
-            trailing={<span style={{ whiteSpace: 'nowrap' }}>{ltr(t('commonAmountEuro', { amount: MoneyDisplay.amount(k.preisBrutto) }))}</span>}
+            trailing={<span style={{ whiteSpace: 'nowrap' }}>{ltr(t('commonAmountEuro', { amount: MoneyDisplay.amount(MoneyCodec.toCents(k.preisBrutto), locale) }))}</span>}
             selected={k === ticket}
             onTap={() => {
               if (busy.current) return;

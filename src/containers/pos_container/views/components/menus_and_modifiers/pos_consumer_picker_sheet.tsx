@@ -15,6 +15,7 @@ import type { ConsumerChoice, ConsumerPickerInput } from './consumer_picker_mode
 import { ReceiptSheetFrame } from '../receipt_menu/pos_receipt_menu_sheets';
 import './pos_booking_sheets.css';
 import { consumerQuotaReached, consumerQuotaLabel } from './pos_consumer_picker_sheet_helpers';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 
 export const CONSUMER_SEARCH_DEBOUNCE_MS = 300;
 export const CONSUMER_SUGGESTIONS_SHOWN = 8;
@@ -29,7 +30,7 @@ function QuotaBadge({ quota, employeePublicId }: { quota: ConsumptionQuotaDto | 
   return (
     <span data-testid={`consumerQuota-${employeePublicId}`} data-reached={reached} style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
       {reached && <span aria-hidden="true" style={{ width: 8, height: 8, borderRadius: 4, background: cssColor(colors.danger) }} />}
-      <span style={{ ...textCss(styles.caption), fontVariantNumeric: 'tabular-nums', color: cssColor(reached ? colors.danger : colors.textSecondary) }}>{`\u2066${label}\u2069`}</span>
+      <span style={{ ...textCss(styles.caption), fontVariantNumeric: 'tabular-nums', color: cssColor(reached ? colors.danger : colors.textSecondary) }}>{ltr(label)}</span>
     </span>
   );
 }

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureType } from '../../../../../core/api/api_failure';
 import { PosCatalogRecipePreviewDto } from '../../../../../core/api/pos_catalog_recipe_preview';
-import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { mountKit } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { PosCatalogProductUiModel, type PosCatalogProductUiModelInit } from '../../../models/pos_catalog_ui_models';
@@ -15,9 +14,6 @@ import { showPosVariantProductConfigurationSheet } from './pos_variant_configura
 
 const l10n = lookupAppLocalizations('en');
 let ui: ReturnType<typeof mountKit> | null = null;
-beforeEach(() => {
-  MoneyDisplay.localeCode = 'en';
-});
 afterEach(() => {
   ui?.unmount();
   ui = null;

@@ -24,6 +24,7 @@ import {
   type ModifierSelectionContext,
 } from '../../../models/pos_product_modifier_selection';
 import { formatRecipeQty, posSheetMoney, posSheetMoneySigned } from '../shared_sheets/pos_sheet_money_helpers';
+import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { PaGlyph, PaIconButton } from '../product_area/pos_product_area_controls';
 import '../product_area/pos_product_area.css';
 import { type ModifierTab, modifierLoadErrorText, visibleModifierTabs } from './pos_product_modifier_sheet_helpers';
@@ -391,7 +392,7 @@ export function PosProductModifierSheetContent(props: ModifierSheetContentProps)
               key={a.optionPublicId}
               indicator="check"
               label={label(a.label, a.ingredientPublicId, a.ingredientName)}
-              suffix={posSheetMoneySigned(l10n, a.unitPriceDelta)}
+              suffix={posSheetMoneySigned(l10n, MoneyCodec.toCents(a.unitPriceDelta), l10n.localeName)}
               selected={sel.isAdditionSelected(a)}
               onTap={() => (sel.toggleAddition(a, !sel.isAdditionSelected(a)), redraw())}
               testId={`posModifierAddition_${a.optionPublicId}`}
@@ -419,7 +420,7 @@ export function PosProductModifierSheetContent(props: ModifierSheetContentProps)
             {title}
           </h2>
           <span style={textCss(withStyle(styles.caption, { color: colors.textSecondary }))}>
-            {l10n.posProductModifierSheetPriceBase}: {posSheetMoney(l10n, sel.basePrice)}
+            {l10n.posProductModifierSheetPriceBase}: {posSheetMoney(l10n, MoneyCodec.toCents(sel.basePrice), l10n.localeName)}
           </span>
         </div>
         {props.onBack && (
@@ -466,18 +467,18 @@ export function PosProductModifierSheetContent(props: ModifierSheetContentProps)
         <div className="ms-price" data-testid="posModifierSheetFooterPrice">
           <div className="pa-column">
             <span style={textCss(styles.caption)}>
-              {l10n.posProductModifierSheetPriceBase}: <span className="pa-amount" data-testid="posModifierSheetPriceBaseValue">{posSheetMoney(l10n, sel.basePrice)}</span>
+              {l10n.posProductModifierSheetPriceBase}: <span className="pa-amount" data-testid="posModifierSheetPriceBaseValue">{posSheetMoney(l10n, MoneyCodec.toCents(sel.basePrice), l10n.localeName)}</span>
             </span>
             {sel.showsDelta && (
               <span style={textCss(styles.caption)}>
-                {l10n.posProductModifierSheetPriceDelta}: <span className="pa-amount" data-testid="posModifierSheetPriceDeltaValue">{posSheetMoneySigned(l10n, sel.selectedAdditionsDelta)}</span>
+                {l10n.posProductModifierSheetPriceDelta}: <span className="pa-amount" data-testid="posModifierSheetPriceDeltaValue">{posSheetMoneySigned(l10n, MoneyCodec.toCents(sel.selectedAdditionsDelta), l10n.localeName)}</span>
               </span>
             )}
           </div>
           <div className="pa-column" style={{ alignItems: 'flex-end' }}>
             <span style={textCss(styles.caption)}>{l10n.posProductModifierSheetPriceCurrent}</span>
             <span className="pa-amount" style={textCss(styles.title)} data-testid="posModifierSheetPriceCurrentValue">
-              {posSheetMoney(l10n, sel.currentPrice)}
+              {posSheetMoney(l10n, MoneyCodec.toCents(sel.currentPrice), l10n.localeName)}
             </span>
           </div>
         </div>

@@ -43,10 +43,10 @@ export function PosProductProductionCard({
   allergenSection: AllergenSectionRenderer | null;
   close: () => void;
 }) {
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();
-  const sections = productionCardSections(preview);
+  const sections = productionCardSections(preview, locale);
   const empty = sections.length === 0 && (product.foodInfoExempt || (product.hasProductionCard && product.foodInfo === null));
   return (
     <div data-testid="posProductionCard" style={{ display: 'flex', flexDirection: 'column', flex: 1, width: '100%', maxHeight: '100%', minHeight: 0, minWidth: 0, color: cssColor(colors.text) }}>

@@ -13,6 +13,7 @@ import type { ProductInteractionGesture } from '../../../controllers/product_int
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import type { PosProductModifierDialogResult } from '../../../models/pos_product_modifier_dialog_result';
 import { posSheetMoney } from '../shared_sheets/pos_sheet_money_helpers';
+import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { PaIconButton } from '../product_area/pos_product_area_controls';
 import { PosProductModifierSheetContent } from './pos_product_modifier_sheet';
 import { variantTapOpensConfiguration } from './pos_variant_configuration_sheet_helpers';
@@ -106,7 +107,7 @@ export function PosVariantProductConfigurationSheetContent({
           {variants.map((v) => {
             const key = variantKey(v);
             const disabled = v.hardBlocked;
-            const price = posSheetMoney(l10n, v.price);
+            const price = posSheetMoney(l10n, MoneyCodec.toCents(v.price), l10n.localeName);
             return (
               <button
                 type="button"

@@ -8,6 +8,7 @@ import { typedAmountReadBack } from '../../../../../core/money/typed_amount';
 import { AppToast } from '../../../../../core/toast/app_toast';
 import { useOwnedHolder } from '../../../../../ui/use_owned_holder';
 import { useTexts, type TextLookup } from '../../../../../ui/texts';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
@@ -56,7 +57,8 @@ function useViewport(): { width: number; height: number } {
 }
 
 function Money({ t, cents }: { t: TextLookup; cents: number }) {
-  return <bdi dir="ltr">{posSheetMoney(t, cents / 100)}</bdi>;
+  const { locale } = useTexts();
+  return <bdi dir="ltr">{posSheetMoney(t, cents, locale)}</bdi>;
 }
 
 type Tone = 'plain' | 'success' | 'danger' | 'warning';
@@ -223,6 +225,7 @@ function MethodTiles({ state, t, compact }: { state: PosCashPaymentDialogState; 
 }
 
 function PaymentTab({ state, t, compact, args }: { state: PosCashPaymentDialogState; t: TextLookup; compact: boolean; args: PosCashPaymentDialogShowArgs }) {
+  const { locale } = useTexts();
   const type = state.selectedType;
   const statement = args.anzahlungAufstellung ?? null;
   return (
@@ -234,7 +237,7 @@ function PaymentTab({ state, t, compact, args }: { state: PosCashPaymentDialogSt
           {t('posTestbetriebKarteGesperrt')}
         </div>
       )}
-      {statement !== null && args.renderAnzahlungCard != null && args.renderAnzahlungCard((cents) => posSheetMoney(t, cents / 100), compact)}
+      {statement !== null && args.renderAnzahlungCard != null && args.renderAnzahlungCard((cents) => posSheetMoney(t, cents, locale), compact)}
       <AmountSummary state={state} t={t} compact={compact} />
       {type === MethodType.voucher ? (
         <VoucherCard state={state} t={t} />
@@ -320,7 +323,7 @@ function ManualTipField({ state, t }: { state: PosCashPaymentDialogState; t: Tex
   const errorKey = state.manualTipErrorKey;
   return (
     <div className="pos-cash-tip">
-      <Field label={t('posCashPaymentDialogAmountTip')} hint={MoneyDisplay.amount(0)} value={state.manualTipText} inputMode="decimal" testId="posCashDialogTipField" onChange={(v) => state.setManualTipText(v)} />
+      <Field label={t('posCashPaymentDialogAmountTip')} hint={MoneyDisplay.amount(0, locale)} value={state.manualTipText} inputMode="decimal" testId="posCashDialogTipField" onChange={(v) => state.setManualTipText(v)} />
       <VelReadBack text={errorKey === null ? typedAmountReadBack(state.manualTipText, locale) : null} testId="posCashDialogTipRead" />
       {errorKey !== null && (
         <span className="pos-cash-error" role="alert" data-testid="posCashDialogTipError">
@@ -332,6 +335,7 @@ function ManualTipField({ state, t }: { state: PosCashPaymentDialogState; t: Tex
 }
 
 function QuickActions({ state, t, compact }: { state: PosCashPaymentDialogState; t: TextLookup; compact: boolean }) {
+  const { locale } = useTexts();
   return (
     <div className="pos-cash-quick" data-compact={compact}>
       <button type="button" className="pos-cash-chip" data-accent="true" data-testid="posCashDialogQuickBackspace" aria-label={t('posPinBackspace')} onClick={() => state.backspace()}>
@@ -340,7 +344,7 @@ function QuickActions({ state, t, compact }: { state: PosCashPaymentDialogState;
       {QUICK_AMOUNTS.map((amount) => (
         <button key={amount} type="button" className="pos-cash-chip" data-testid={`posCashDialogQuick_${amount}`} onClick={() => state.setTendered(amount * 100)}>
           <span>
-            <bdi dir="ltr">{posSheetMoney(t, amount)}</bdi>
+            <bdi dir="ltr">{posSheetMoney(t, amount * 100, locale)}</bdi>
           </span>
         </button>
       ))}
@@ -373,6 +377,7 @@ function Keypad({ state }: { state: PosCashPaymentDialogState }) {
 }
 
 function VoucherCard({ state, t }: { state: PosCashPaymentDialogState; t: TextLookup }) {
+  const { locale } = useTexts();
   const preview = state.voucherPreview;
   return (
     <div className="pos-cash-card" data-testid="posCashDialogVoucherCard">
@@ -413,9 +418,9 @@ function VoucherCard({ state, t }: { state: PosCashPaymentDialogState; t: TextLo
       )}
       {preview !== null && (
         <div data-testid="posCashDialogVoucherActive">
-          <span className="pos-cash-success">{t('posCashPaymentDialogVoucherActiveAmount', { amount: `\u2066${posSheetMoney(t, preview.applicableCents / 100)}\u2069` })}</span>
+          <span className="pos-cash-success">{t('posCashPaymentDialogVoucherActiveAmount', { amount: ltr(posSheetMoney(t, preview.applicableCents, locale)) })}</span>
           <br />
-          <span>{t('posCashPaymentDialogVoucherActiveRemainingOpen', { remaining: `\u2066${posSheetMoney(t, state.receiptRemainingAfterVoucherCents / 100)}\u2069` })}</span>
+          <span>{t('posCashPaymentDialogVoucherActiveRemainingOpen', { remaining: ltr(posSheetMoney(t, state.receiptRemainingAfterVoucherCents, locale)) })}</span>
         </div>
       )}
     </div>

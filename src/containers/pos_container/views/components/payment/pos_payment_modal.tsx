@@ -1,6 +1,7 @@
 // The modal over a card-terminal payment: it follows the attempt, offers status check, cancel and the
 // problem triage, and closes only when staff acknowledge the outcome (or a start that charged nothing).
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { L10n } from '../../../../../core/i18n/l10n';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
@@ -27,8 +28,6 @@ import {
 } from './pos_payment_modal_state';
 import './pos_payment_modal.css';
 
-const LRI = '\u2066';
-const PDI = '\u2069';
 
 export interface PosPaymentModalProps {
   readonly paymentController: CloudPosPaymentController;
@@ -276,7 +275,7 @@ function DetailRow({ label, value, color, testId }: { label: string; value: stri
     <div className="pos-payment-modal__detail" dir="ltr" data-testid={testId}>
       <span style={{ color: cssColor(colors.textSecondary) }}>{label}</span>
       <span className="pos-payment-modal__figure" dir="ltr" style={color !== undefined ? { color } : undefined}>
-        {`${LRI}${value}${PDI}`}
+        {ltr(value)}
       </span>
     </div>
   );

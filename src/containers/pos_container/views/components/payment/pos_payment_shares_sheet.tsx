@@ -5,6 +5,7 @@ import { L10n } from '../../../../../core/i18n/l10n';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { useOwnedHolder } from '../../../../../ui/use_owned_holder';
 import { useTexts, type TextLookup } from '../../../../../ui/texts';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
@@ -17,7 +18,7 @@ import { MAX_PERSONS, MIN_PERSONS, PosPaymentSharesState, type PosPaymentSharesI
 import { posSheetMoney, posTabular } from '../shared_sheets/pos_sheet_money_helpers';
 import './pos_payment_shares_sheet.css';
 
-const euro = (t: TextLookup, cents: number) => `\u2066${posSheetMoney(t, cents / 100)}\u2069`;
+const euro = (t: TextLookup, cents: number, locale: string) => ltr(posSheetMoney(t, cents, locale));
 
 export function PosPaymentSharesSheetView({ inputs, close }: { inputs: PosPaymentSharesInputs & { scheduler: Pick<Scheduler, 'after'> }; close: () => void }) {
   const { t, locale } = useTexts();
@@ -77,7 +78,7 @@ export function PosPaymentSharesSheetView({ inputs, close }: { inputs: PosPaymen
             </button>
           </div>
           <span className="pos-shares-per-person" data-muted={state.needsReload} data-testid="posSharesPerPerson" style={posTabular()}>
-            {t('posPaymentSharesOpenRemainingPerPerson', { open: euro(t, state.openCents), perPerson: euro(t, state.perPersonCents) })}
+            {t('posPaymentSharesOpenRemainingPerPerson', { open: euro(t, state.openCents, locale), perPerson: euro(t, state.perPersonCents, locale) })}
           </span>
           <VelButton testId="posSharesCreate" size="large" expand label={t('posPaymentSharesCreateAction')} icon={<PaymentGlyph name="split" />} loading={state.creating} onPressed={state.canCreate ? () => void state.createShares() : null} />
         </div>
@@ -104,6 +105,7 @@ function ConflictHint({ t }: { t: TextLookup }) {
 }
 
 function ShareTile({ share, state, t, onCollect }: { share: SalesPaymentShareDto; state: PosPaymentSharesState; t: TextLookup; onCollect: () => void }) {
+  const { locale } = useTexts();
   const amount = MoneyCodec.toCents(share.amount);
   const label = t('posPaymentSharesShareLabel', { number: share.shareNo });
   const idle = state.idle;
@@ -120,7 +122,7 @@ function ShareTile({ share, state, t, onCollect }: { share: SalesPaymentShareDto
           {share.hasConflict && <ConflictHint t={t} />}
         </span>
         <span className="pos-share__amount pos-share__text--tertiary" style={posTabular()}>
-          {euro(t, amount)}
+          {euro(t, amount, locale)}
         </span>
       </div>
     );
@@ -143,7 +145,7 @@ function ShareTile({ share, state, t, onCollect }: { share: SalesPaymentShareDto
           {!confirming && share.hasConflict && <ConflictHint t={t} />}
         </span>
         <span className="pos-share__amount" style={posTabular()}>
-          {euro(t, amount)}
+          {euro(t, amount, locale)}
         </span>
       </div>
     );
@@ -166,7 +168,7 @@ function ShareTile({ share, state, t, onCollect }: { share: SalesPaymentShareDto
       <span className="pos-share__text">
         <span>{label}</span>
         <span style={posTabular()}>
-          {t('posPaymentSharesStatusOpen')} · {euro(t, amount)}
+          {t('posPaymentSharesStatusOpen')} · {euro(t, amount, locale)}
         </span>
         {share.hasConflict && <ConflictHint t={t} />}
       </span>

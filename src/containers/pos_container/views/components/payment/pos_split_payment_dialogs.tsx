@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { typedAmountReadBack } from '../../../../../core/money/typed_amount';
 import { VelReadBack } from '../../../../../ui/vel/vel_read_back';
 import { useTexts, type TextLookup } from '../../../../../ui/texts';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
@@ -13,7 +14,7 @@ import { freeAmountMask, freeAmountView, SplitPaymentMode, type PosFreeAmountPay
 import { posSheetMoney, posTabular } from '../shared_sheets/pos_sheet_money_helpers';
 import './pos_cash_payment_dialog.css';
 
-const euro = (t: TextLookup, cents: number) => `\u2066${posSheetMoney(t, cents / 100)}\u2069`;
+const euro = (t: TextLookup, cents: number, locale: string) => ltr(posSheetMoney(t, cents, locale));
 
 function ChooserRow({ title, subtitle, glyph, enabled, onTap, testId }: { title: string; subtitle: string; glyph: PaymentGlyphName; enabled: boolean; onTap: () => void; testId: string }) {
   return (
@@ -110,7 +111,7 @@ export function PosFreeAmountPaymentDialogView({ openAmount, overlay, close }: {
       content={
         <div className="pos-free-amount">
           <span style={posTabular({ color: 'var(--vel-textSecondary)' })} data-testid="posFreeAmountOpen">
-            {t('posFreeAmountDialogOpenAmount', { openAmount: euro(t, view.openCents) })}
+            {t('posFreeAmountDialogOpenAmount', { openAmount: euro(t, view.openCents, locale) })}
           </span>
           <label className="pos-cash-field">
             <span className="pos-cash-field__label">{t('posFreeAmountLabel')}</span>
@@ -134,7 +135,7 @@ export function PosFreeAmountPaymentDialogView({ openAmount, overlay, close }: {
             </span>
           )}
           <span style={posTabular({ color: view.hasInput && view.amountValid ? 'var(--vel-text)' : 'var(--vel-textTertiary)' })} data-testid="posFreeAmountRemaining">
-            {t('posFreeAmountDialogRemainingAfter', { remaining: euro(t, view.remainingAfterCents) })}
+            {t('posFreeAmountDialogRemainingAfter', { remaining: euro(t, view.remainingAfterCents, locale) })}
           </span>
           <div>
             <VelButton testId="posFreeAmountInvoiceQuestion" variant="ghost" label={t('posFreeAmountDialogInvoiceQuestion')} icon={<PaymentGlyph name="receipt" />} onPressed={() => void askInvoice()} />

@@ -11,6 +11,7 @@ import { favoritesResultOrder, favoritesSearchResults, moveFavorite, startFavori
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
 import { posSheetMoney } from '../shared_sheets/pos_sheet_money_helpers';
+import { MoneyCodec } from '../../../../../core/money/money_codec';
 import './pos_product_area.css';
 
 const ROW_HEIGHT = 56;
@@ -62,7 +63,7 @@ export function PosFavoritesManageContent({
   const save = () => close(favoritesResultOrder(favoriteIds, start, selected));
   const priceOf = (id: string) => {
     const p = start.byId.get(id);
-    return p ? posSheetMoney(l10n, p.price) : '';
+    return p ? posSheetMoney(l10n, MoneyCodec.toCents(p.price), l10n.localeName) : '';
   };
 
   return (
@@ -133,7 +134,7 @@ export function PosFavoritesManageContent({
             {results.map((p) => {
               const id = p.productPublicId!.trim();
               const on = selected.includes(id);
-              const price = posSheetMoney(l10n, p.price);
+              const price = posSheetMoney(l10n, MoneyCodec.toCents(p.price), l10n.localeName);
               return (
                 <button
                   type="button"

@@ -3,7 +3,6 @@ import { act } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../../../base/change_notifier';
 import { PosProductAreaLayout, PosProductAreaLayoutState } from '../../../../../core/catalog/pos_product_area_layout_state';
-import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { enText, mountKit } from '../../../../../ui/kit_testing';
 import { ServiceRegistry } from '../../../../../core/di/service_registry';
 import { AppToast, APP_TOAST_CONTROLLER } from '../../../../../core/toast/app_toast';
@@ -58,7 +57,6 @@ afterAll(() => Object.defineProperty(HTMLElement.prototype, 'clientWidth', clien
 
 beforeEach(() => {
   areaWidth = 1000;
-  MoneyDisplay.localeCode = 'en';
   layout = new PosProductAreaLayoutState(new MemoryPreferences());
   events = [];
   warnings = [];

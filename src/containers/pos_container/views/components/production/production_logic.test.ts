@@ -155,11 +155,12 @@ describe('production card texts', () => {
     ['Salz', '', 2.0004, '2 Salz'],
     [' Käse ', 'x', 1.5, '1.5 Käse'],
   ])('%s with unit %j and quantity %d reads %j', (name, unit, qty, text) => {
-    expect(productionCardLineText(name, unit, qty)).toBe(text);
+    expect(productionCardLineText(name, unit, qty, 'en')).toBe(text);
   });
 
   it('lists only the sections with entries, a choice group without option labels by its label alone', () => {
-    const sections = productionCardSections({
+    const sections = productionCardSections(
+      {
       productPublicId: 'p',
       productName: 'Burger',
       baseRecipeLines: [{ ingredientPublicId: 'i', ingredientName: 'Brötchen', qtyBase: 1, unitCode: 'x', removable: false, defaultIncluded: true }],
@@ -168,12 +169,14 @@ describe('production card texts', () => {
       preparationText: '  ',
       servingHintText: null,
       choiceGroups: [{ groupPublicId: 'g', groupLabel: 'Soße', choiceMode: 'SINGLE_REQUIRED', options: [{ optionPublicId: 'o', optionLabel: ' ' }] }],
-    });
+      },
+      'en',
+    );
     expect(sections.map((s) => [s.titleKey, s.lines])).toEqual([
       ['posProductModifierSheetFixedBaseIngredientsTitle', ['1 Brötchen']],
       ['posProductModifierSheetChoiceGroupsTitle', ['Soße']],
     ]);
-    expect(productionCardSections(null)).toEqual([]);
+    expect(productionCardSections(null, 'en')).toEqual([]);
   });
 });
 

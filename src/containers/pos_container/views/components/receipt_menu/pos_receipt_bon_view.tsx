@@ -8,7 +8,8 @@ import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { PrintBlockScreenView } from '../../../../print_preview/print_block_screen_view';
-import { formatDate, formatTime, ltr } from '../receipt_panel/receipt_panel_header';
+import { formatDate, formatTime } from '../receipt_panel/receipt_panel_header';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { upper, bonViewAllowsReprint, tornEdgePoints } from './pos_receipt_bon_view_helpers';
 
 export interface PosBonStornoInfo {

@@ -60,9 +60,9 @@ describe('the receipt e-mail address and request', () => {
 
 describe('the receipt e-mail dialog', () => {
   it.each([
-    [250, true, de.posCashPaymentDialogOptionOfficialInvoiceRequired],
-    [249.99, false, de.posCashPaymentDialogOptionOfficialInvoiceHint],
-  ])('opens for %s € with the invoice switch %s', async (total, on, subtitle) => {
+    [25000, true, de.posCashPaymentDialogOptionOfficialInvoiceRequired],
+    [24999, false, de.posCashPaymentDialogOptionOfficialInvoiceHint],
+  ])('opens for %s cents with the invoice switch %s', async (total, on, subtitle) => {
     const { u } = await open((d) => d.askEmail(total));
     expect((u.q('receiptEmailInvoice') as HTMLInputElement).checked).toBe(on);
     expect(u.q('receiptEmailInvoiceSubtitle')?.textContent).toBe(subtitle);
@@ -70,8 +70,8 @@ describe('the receipt e-mail dialog', () => {
   });
 
   it('keeps Senden disabled until the address is valid and answers it trimmed', async () => {
-    const { u, result } = await open((d) => d.askEmail(12.5));
-    expect(u.q('receiptEmailAmount')?.textContent).toContain(`\u2066${MoneyDisplay.amount(12.5)} €\u2069`);
+    const { u, result } = await open((d) => d.askEmail(1250));
+    expect(u.q('receiptEmailAmount')?.textContent).toContain(`\u2066${MoneyDisplay.amount(1250, 'de')} €\u2069`);
     expect(disabled(u, 'receiptEmailSend')).toBe(true);
     typeInto(u, 'receiptEmailTo', 'gast@example');
     expect(disabled(u, 'receiptEmailSend')).toBe(true);

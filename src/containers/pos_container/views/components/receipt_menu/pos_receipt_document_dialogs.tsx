@@ -17,7 +17,8 @@ const SendReceiptEmailDialog = chunkPart(() => import('./pos_receipt_document_di
 export interface ReceiptDocumentDialogs {
   askReprintType(initialHospitality: boolean): Promise<boolean | null>;
   askReopenInput(reasons: readonly PosCatalogRefundReasonDto[], warning: string | null, canSubmit: () => boolean): Promise<ReopenDialogResult | null>;
-  askEmail(totalAmount: number): Promise<PosReceiptEmailRequest | null>;
+  /** `totalCents`: the receipt's total the dialog shows. */
+  askEmail(totalCents: number): Promise<PosReceiptEmailRequest | null>;
 }
 
 export function receiptDocumentDialogsOf(overlay: VelOverlayController): ReceiptDocumentDialogs {
@@ -25,6 +26,6 @@ export function receiptDocumentDialogsOf(overlay: VelOverlayController): Receipt
     askReprintType: async (initial) => (await overlay.open<boolean>('dialog', (close) => <ReprintTypeDialog initialHospitality={initial} close={close} />)) ?? null,
     askReopenInput: async (reasons, warning, canSubmit) =>
       (await overlay.open<ReopenDialogResult>('dialog', (close) => <ReopenInputDialog reasons={reasons} warning={warning} canSubmit={canSubmit} close={close} />)) ?? null,
-    askEmail: async (total) => (await overlay.open<PosReceiptEmailRequest>('dialog', (close) => <SendReceiptEmailDialog totalAmount={total} close={close} />)) ?? null,
+    askEmail: async (total) => (await overlay.open<PosReceiptEmailRequest>('dialog', (close) => <SendReceiptEmailDialog totalCents={total} close={close} />)) ?? null,
   };
 }

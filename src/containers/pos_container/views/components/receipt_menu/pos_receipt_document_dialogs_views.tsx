@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { PosCatalogRefundReasonDto } from '../../../../../core/api/pos_catalog_small_apis';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { isRtlLocale, useTexts } from '../../../../../ui/texts';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
@@ -95,9 +96,9 @@ export function SendGlyph() {
   );
 }
 
-export function SendReceiptEmailDialog({ totalAmount, close }: { totalAmount: number; close: (r?: PosReceiptEmailRequest) => void }) {
-  const { t } = useTexts();
-  const required = totalAmount >= OFFICIAL_INVOICE_FROM_EUROS;
+export function SendReceiptEmailDialog({ totalCents, close }: { totalCents: number; close: (r?: PosReceiptEmailRequest) => void }) {
+  const { t, locale } = useTexts();
+  const required = totalCents >= OFFICIAL_INVOICE_FROM_EUROS * 100;
   const [email, setEmail] = useState('');
   const [recipientName, setRecipientName] = useState('');
   const [street, setStreet] = useState('');
@@ -127,7 +128,7 @@ export function SendReceiptEmailDialog({ totalAmount, close }: { totalAmount: nu
           <p style={{ margin: 0 }}>{t('posReceiptEmailDialogSubtitle')}</p>
           <div data-testid="receiptEmailAmount" style={{ display: 'flex', justifyContent: 'space-between', padding: '10px 12px', borderRadius: 8, border: '1px solid var(--vel-border)' }}>
             <span>{t('posReceiptEmailDialogAmount')}</span>
-            <span style={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>{`\u2066${MoneyDisplay.amount(totalAmount)} €\u2069`}</span>
+            <span style={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>{ltr(`${MoneyDisplay.amount(totalCents, locale)} €`)}</span>
           </div>
           {field('receiptEmailTo', t('posReceiptEmailDialogGuestEmail'), email, setEmail, 'gast@example.com', {
             type: 'email',

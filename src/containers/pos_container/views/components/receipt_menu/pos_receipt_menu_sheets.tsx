@@ -1,6 +1,7 @@
 // The receipt menu and the sheets of moving and merging: each answers its choice, or null when the
 // user backs out; none of them calls the back end.
 import { useState, type ReactNode } from 'react';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import type { SalesReceiptSummaryDto } from '../../../../../core/api/sales_receipt_ops_dto';
 import { textCss } from '../../../../../ui/theme/app_text_styles';
 import { cssColor } from '../../../../../ui/theme/color';
@@ -13,8 +14,6 @@ import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { receiptPickNumber, mergeRowSubtitle } from './pos_receipt_menu_sheets_helpers';
 
-const LRI = '\u2066';
-const PDI = '\u2069';
 
 /** The frame of the main screen's receipt sheets: a title row with a close button, or the grab handle. */
 export function ReceiptSheetFrame({ l, title, header, close, children, testId }: { l: AppLocalizations; title?: string | null; header?: ReactNode; close: () => void; children: ReactNode; testId: string }) {
@@ -81,7 +80,7 @@ export function MoveQuantityDialog({ l, maxQty, title, close }: { l: AppLocaliza
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
             {stepButton(l.posReceiptLineQtyDecrease, '−', qty >= 2, qty - 1, 'moveQuantityDecrease')}
-            <span data-testid="moveQuantityValue" style={{ ...textCss(styles.title), fontVariantNumeric: 'tabular-nums' }}>{`${LRI}${qty} / ${maxQty}${PDI}`}</span>
+            <span data-testid="moveQuantityValue" style={{ ...textCss(styles.title), fontVariantNumeric: 'tabular-nums' }}>{ltr(`${qty} / ${maxQty}`)}</span>
             {stepButton(l.posReceiptLineQtyIncrease, '+', qty < maxQty, qty + 1, 'moveQuantityIncrease')}
           </div>
           <span style={textCss(styles.body)}>{l.stockMoveLinesViewPickQuantityHelper(maxQty)}</span>

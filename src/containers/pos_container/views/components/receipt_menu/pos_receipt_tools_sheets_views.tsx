@@ -2,6 +2,8 @@ import { useMemo, useState, type ReactNode } from 'react';
 import type { PosCatalogTaxDto } from '../../../../../core/api/pos_catalog_small_apis';
 import type { PosDiscountDto } from '../../../../../core/api/pos_discounts_api';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { MoneyCodec } from '../../../../../core/money/money_codec';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { maskTypedAmountKey } from '../../../../../core/money/typed_amount';
 import { VelReadBack } from '../../../../../ui/vel/vel_read_back';
 import { useTexts } from '../../../../../ui/texts';
@@ -15,12 +17,8 @@ import type { DiscountSheetInput, OpenItemInput, PartySheetInput, SheetPick, Vou
 import { MoveQuantityDialog } from './pos_receipt_menu_sheets';
 import { fieldStyle, discountMatches, usePartySearch, openItemTaxLabel, openItemFieldsOf, PRICE_OPTIONS } from './pos_receipt_tools_sheets_views_helpers';
 
-export const LRI = '\u2066';
-
-export const PDI = '\u2069';
-
 export function DiscountSheet({ input, close }: { input: DiscountSheetInput; close: (r?: SheetPick<PosDiscountDto>) => void }) {
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
   const [query, setQuery] = useState('');
   const shown = input.discounts.filter((d) => discountMatches(d, query));
   const empty = input.discounts.length > 0 ? t('posReceiptActionsNoDiscountsFound') : (input.emptyText ?? t('posReceiptActionsNoDiscountsFound'));
@@ -34,7 +32,7 @@ export function DiscountSheet({ input, close }: { input: DiscountSheetInput; clo
       {input.removable && <VelSelectRow testId="receiptDiscountRemove" label={t('posReceiptActionsRemoveDiscountAction')} selected={false} onTap={() => close({ kind: 'remove' })} />}
       {shown.map((d) => {
         const selected = input.currentDiscountPublicId !== null && input.currentDiscountPublicId !== '' && input.currentDiscountPublicId === d.publicId;
-        const value = MoneyDisplay.amount(d.value);
+        const value = MoneyDisplay.amount(MoneyCodec.toCents(d.value), locale);
         const label = d.isFixedValue ? t('commonAmountEuro', { amount: value }) : t('commonPercentWithValue', { percent: value });
         return (
           <VelSelectRow
@@ -43,7 +41,7 @@ export function DiscountSheet({ input, close }: { input: DiscountSheetInput; clo
             label={d.name}
             description={(d.description ?? '').trim() || null}
             selected={selected}
-            trailing={<span style={{ fontVariantNumeric: 'tabular-nums' }}>{`${LRI}${label}${PDI}${selected ? ' ✓' : ''}`}</span>}
+            trailing={<span style={{ fontVariantNumeric: 'tabular-nums' }}>{`${ltr(label)}${selected ? ' ✓' : ''}`}</span>}
             onTap={() => close({ kind: 'select', value: d })}
           />
         );

@@ -6,7 +6,8 @@ import type { AppColors } from '../../../../../ui/theme/app_colors';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
 import { useLoopAnimation, type LoopAnimation } from '../../../../../ui/loop_animation';
 import { useAnimationsDisabled } from '../../../../../ui/ui_environment';
-import { ltr, type StatusSymbolsModel } from './receipt_panel_header';
+import { type StatusSymbolsModel } from './receipt_panel_header';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { PosSyncIndicator } from '../shared_sheets/pos_sync_indicator';
 
 /** A symbol that asks for attention dims to half and back, 900 ms each way. */

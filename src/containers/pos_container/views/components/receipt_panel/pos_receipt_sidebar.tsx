@@ -229,7 +229,7 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
             abendkasseVisible: p.abendkasseVisible,
             abendkasseOnline: p.abendkasseOnline,
             onOpenAbendkasse: p.onOpenAbendkasse,
-            totalText: amountText(f.total),
+            totalText: amountText(f.total, l10n.localeName),
             subtotalText: null,
             paidText: null,
             remainingText: null,
@@ -281,7 +281,7 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
       gap={gap}
       busy={p.busy}
       catalogLoading={p.catalogLoading}
-      sendingTotalText={sendingTotal !== null ? amountText(sendingTotal) : null}
+      sendingTotalText={sendingTotal !== null ? amountText(sendingTotal, l10n.localeName) : null}
       statusLine={p.statusLine ?? ''}
       title={title}
       numberText={numberText}
@@ -392,11 +392,11 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
               abendkasseVisible: p.abendkasseVisible,
               abendkasseOnline: p.abendkasseOnline,
               onOpenAbendkasse: p.onOpenAbendkasse,
-              totalText: amountText(f.total),
-              subtotalText: amountText(f.subtotal),
-              paidText: amountText(f.paid),
-              remainingText: amountText(f.remaining),
-              discountText: hasDiscount && receipt ? receiptDiscountText(receipt, f.receiptDiscount) : null,
+              totalText: amountText(f.total, l10n.localeName),
+              subtotalText: amountText(f.subtotal, l10n.localeName),
+              paidText: amountText(f.paid, l10n.localeName),
+              remainingText: amountText(f.remaining, l10n.localeName),
+              discountText: hasDiscount && receipt ? receiptDiscountText(receipt, f.receiptDiscount, l10n.localeName) : null,
               hasDiscount,
               showPaidAndRemaining: receipt !== null && (f.paid > 0 || completed) && !paid,
               payments: buildPaymentBreakdown(payments, l10n),

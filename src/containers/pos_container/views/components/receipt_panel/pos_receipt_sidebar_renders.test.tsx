@@ -6,6 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../../../base/change_notifier';
 import { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { MoneyCodec } from '../../../../../core/money/money_codec';
+import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { mountKit } from '../../../../../ui/kit_testing';
 import { useUiEnvironment } from '../../../../../ui/ui_environment';
 import { useNotifiersSlice } from '../../../../../ui/use_notifier';
@@ -113,6 +115,9 @@ const STEADY = {
 } as const;
 
 /** A column like the main screen's: a slice of the session, fresh closures on every draw. */
+// The catalogue the column is drawn with; a test of a change of language swaps it.
+let shownL10n = l10n;
+
 function Column({ session }: { session: Session }) {
   const kept = useRef<readonly DraftLine[] | null>(null);
   const v = useNotifiersSlice([session], () => {
@@ -136,7 +141,7 @@ function Column({ session }: { session: Session }) {
   });
   return (
     <PosReceiptSidebar
-      l10n={l10n}
+      l10n={shownL10n}
       {...STEADY}
       {...handlers}
       draftTotal={0}
@@ -271,21 +276,20 @@ describe('a receipt notice', () => {
   });
 
   it('after a change of language draws every row with its amounts in the new language', async () => {
-    const before = MoneyDisplay.currentLocaleCode;
     try {
-      MoneyDisplay.localeCode = 'de';
+      shownL10n = lookupAppLocalizations('de');
       const session = new Session();
       ui = mountKit(<Column session={session} />);
       await ui.settle();
       expect(q('draft-line-rq-cola')?.textContent).toContain('3,20');
       await act(async () => {
-        MoneyDisplay.localeCode = 'en';
+        shownL10n = l10n;
         session.receipt = receiptOf(2);
         session.changed();
       });
       expect([q('draft-line-rq-cola')?.textContent, q('receiptLine.L1')?.textContent]).toEqual([expect.stringContaining('3.20'), expect.stringContaining('12.90')]);
     } finally {
-      MoneyDisplay.localeCode = before;
+      shownL10n = l10n;
     }
   });
 
@@ -496,7 +500,7 @@ describe('a raise the panel writes itself', () => {
     });
     expect(drawn).toEqual([]);
     const row = q('draft-line-rq-tea')!;
-    expect([row.querySelector('[data-testid="lineRow.qty"]')?.textContent, row.querySelector('[data-testid="lineRow.total"]')?.textContent]).toEqual(['2x', MoneyDisplay.amount(5.6)]);
+    expect([row.querySelector('[data-testid="lineRow.qty"]')?.textContent, row.querySelector('[data-testid="lineRow.total"]')?.textContent]).toEqual(['2x', MoneyDisplay.amount(560, 'en')]);
     expect(q('receiptActions.total')?.textContent).not.toBe(totalBefore);
     expect(row.getAttribute('data-flash')).toBe('true');
     const written = panelHtml();
@@ -532,14 +536,14 @@ describe('a raise the panel writes itself', () => {
     ui = mountKit(<QuickFedColumn session={session} sending />);
     await ui.settle();
     const draftTotal = (s: Session) => s.draft!.lines.reduce((sum, l) => sum + l.qty * l.unitPrice, 0);
-    expect(document.body.textContent).toContain(MoneyDisplay.amount(draftTotal(session)));
+    expect(document.body.textContent).toContain(MoneyDisplay.amount(MoneyCodec.toCents(draftTotal(session)), 'en'));
     drawn.length = 0;
     await act(async () => {
       raiseTea(session);
       session.changed();
     });
     expect(drawn.map((d) => d.name)).toContain('ReceiptSidebarHeader');
-    expect(document.body.textContent).toContain(MoneyDisplay.amount(draftTotal(session)));
+    expect(document.body.textContent).toContain(MoneyDisplay.amount(MoneyCodec.toCents(draftTotal(session)), 'en'));
     expect(q('draft-line-rq-tea')?.querySelector('[data-testid="lineRow.qty"]')?.textContent).toBe('2x');
   });
 
@@ -559,7 +563,7 @@ describe('a raise the panel writes itself', () => {
       session.changed();
     });
     const tea = q('draft-line-rq-tea')!;
-    expect([tea.querySelector('[data-testid="lineRow.qty"]')?.textContent, tea.querySelector('[data-testid="lineRow.total"]')?.textContent]).toEqual(['1x', MoneyDisplay.amount(2.8)]);
+    expect([tea.querySelector('[data-testid="lineRow.qty"]')?.textContent, tea.querySelector('[data-testid="lineRow.total"]')?.textContent]).toEqual(['1x', MoneyDisplay.amount(280, 'en')]);
     expect(q('receiptActions.total')?.textContent).toBe(new DOMParser().parseFromString(drawnBefore, 'text/html').querySelector('[data-testid="receiptActions.total"]')?.textContent);
     const now = panelHtml();
     ui.unmount();

@@ -68,7 +68,7 @@ describe('details of a booked row', () => {
   it('names a discount over lines with two names generically and sums the amount', () => {
     const a = bookedLine({ publicId: 'a', lineDiscountPublicId: 'd1', lineDiscountName: 'Staff', lineDiscountAmount: 0.3, unitPriceRegularSnapshot: 3.5 });
     const b = a.copyWith({ publicId: 'b', lineDiscountPublicId: 'd2', lineDiscountName: 'Regular', lineDiscountAmount: 0.2 });
-    expect(buildBookedRowDetails([a, b], 3, de)).toBe('Rabatt −0.50€ · Statt: 3.50€');
+    expect(buildBookedRowDetails([a, b], 3, de)).toBe('Rabatt −0,50€ · Statt: 3,50€');
   });
 
   it('tells no replaced price for a discounted line whose regular price equals its price', () => {

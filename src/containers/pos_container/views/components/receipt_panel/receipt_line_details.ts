@@ -2,6 +2,7 @@
 // kitchen status beside it. Pure functions of the lines, the catalogue and the kitchen view.
 import type { SalesReceiptLineDto, SalesReceiptLineModifierDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { CommittedModifierFormatter, type ModifierChoiceSelection } from '../../../../../core/utils/committed_modifier_formatter';
 import { InternalModifierLabelsResolver } from '../../../../../core/utils/internal_modifier_labels_resolver';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
@@ -116,7 +117,7 @@ function insteadPrice(lines: readonly SalesReceiptLineDto[], unitPrice: number, 
   const first = regular[0]!;
   if (!regular.every((p) => Math.abs(p - first) <= 0.0001)) return null;
   if (!(unitPrice < first)) return null;
-  return l10n.posReceiptSidebarInsteadPrice(MoneyDisplay.amount(first));
+  return l10n.posReceiptSidebarInsteadPrice(MoneyDisplay.amount(MoneyCodec.toCents(first), l10n.localeName));
 }
 
 export function buildPromotionDetails(lines: readonly SalesReceiptLineDto[], unitPrice: number, l10n: AppLocalizations): string | null {
@@ -140,7 +141,7 @@ export function buildLineDiscountDetails(lines: readonly SalesReceiptLineDto[], 
   const names = [...new Set(kept.map((l) => trimmed(l.lineDiscountName)).filter((n): n is string => n !== null))];
   const name = names.length === 1 ? names[0]! : l10n.posReceiptActionsDiscountTitle;
   const amount = kept.reduce((sum, l) => sum + (l.lineDiscountAmount ?? 0), 0);
-  const parts: (string | null)[] = [l10n.posReceiptSidebarLineDiscountDetails(name, MoneyDisplay.amount(amount))];
+  const parts: (string | null)[] = [l10n.posReceiptSidebarLineDiscountDetails(name, MoneyDisplay.amount(MoneyCodec.toCents(amount), l10n.localeName))];
   if (!linesHavePromotion(kept)) parts.push(insteadPrice(kept, unitPrice, l10n));
   return parts.filter((p) => p !== null).join(DETAIL_SEPARATOR);
 }

@@ -2,6 +2,7 @@
 import { chunkPart } from '../../../../../ui/chunk_part';
 import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { MoneyCodec } from '../../../../../core/money/money_codec';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
@@ -56,9 +57,9 @@ export function lineInfoRows(l10n: AppLocalizations, vm: ReceiptLineViewModel, k
   if (course !== '') rows.push([l10n.posLineInfoCourse, course]);
   rows.push([l10n.posLineInfoStatus, bookedStatusLabel(l10n, kitchen, vm)]);
   rows.push([l10n.posLineInfoQty, fmtQty(vm.qty)]);
-  rows.push([l10n.posLineInfoUnitPrice, MoneyDisplay.amount(vm.unitPrice)]);
-  rows.push([l10n.posLineInfoTotal, MoneyDisplay.amount(vm.qty * vm.unitPrice)]);
-  if (discount !== 0 || discountNames.length > 0) rows.push([l10n.posLineInfoDiscount, [discountNames.join(', '), discount !== 0 ? `-${MoneyDisplay.amount(discount)}` : ''].filter((p) => p !== '').join(' ')]);
+  rows.push([l10n.posLineInfoUnitPrice, MoneyDisplay.amount(MoneyCodec.toCents(vm.unitPrice), l10n.localeName)]);
+  rows.push([l10n.posLineInfoTotal, MoneyDisplay.amount(MoneyCodec.toCents(vm.qty * vm.unitPrice), l10n.localeName)]);
+  if (discount !== 0 || discountNames.length > 0) rows.push([l10n.posLineInfoDiscount, [discountNames.join(', '), discount !== 0 ? `-${MoneyDisplay.amount(MoneyCodec.toCents(discount), l10n.localeName)}` : ''].filter((p) => p !== '').join(' ')]);
   rows.push([l10n.posLineInfoBooked, booked]);
   return rows;
 }

@@ -131,16 +131,16 @@ describe('footer values', () => {
       de,
     );
     expect(rows).toEqual([
-      { label: 'Bar', amountText: '12.50 €' },
-      { label: 'Kartenzahlung', amountText: '5.00 €' },
-      { label: 'TWINT', amountText: '1.00 €' },
+      { label: 'Bar', amountText: '12,50 €' },
+      { label: 'Kartenzahlung', amountText: '5,00 €' },
+      { label: 'TWINT', amountText: '1,00 €' },
     ]);
   });
 
   it('tells a percent discount by its value and a fixed one by its amount', () => {
     const base = { receiptDiscountPublicId: 'd', receiptDiscountNameSnapshot: null };
-    expect(receiptDiscountText({ ...base, receiptDiscountIsFixedSnapshot: false, receiptDiscountValueSnapshot: 12.5 }, 3)).toBe('-12.5%');
-    expect(receiptDiscountText({ ...base, receiptDiscountIsFixedSnapshot: true, receiptDiscountValueSnapshot: 12.5 }, 3)).toBe('-3.00');
-    expect(receiptDiscountText({ ...base, receiptDiscountIsFixedSnapshot: false, receiptDiscountValueSnapshot: null }, 3)).toBe('-3.00');
+    expect(receiptDiscountText({ ...base, receiptDiscountIsFixedSnapshot: false, receiptDiscountValueSnapshot: 12.5 }, 3, 'en')).toBe('-12.5%');
+    expect(receiptDiscountText({ ...base, receiptDiscountIsFixedSnapshot: true, receiptDiscountValueSnapshot: 12.5 }, 3, 'en')).toBe('-3.00');
+    expect(receiptDiscountText({ ...base, receiptDiscountIsFixedSnapshot: false, receiptDiscountValueSnapshot: null }, 3, 'en')).toBe('-3.00');
   });
 });

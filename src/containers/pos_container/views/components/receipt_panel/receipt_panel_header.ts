@@ -5,6 +5,7 @@ import { RECEIPT_TSE_BADGE_TEXT_KEYS, type ReceiptTseBadgeState } from '../../..
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { MoneyCodec } from '../../../../../core/money/money_codec';
 import type { ReceiptPrintStatus } from '../../../../../core/printing/service/local_print_service';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { DraftReceipt } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
@@ -14,8 +15,6 @@ import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 const word = (value: string | null | undefined) => (value ?? '').trim().toUpperCase();
 const trimmed = (value: string | null | undefined) => (value ?? '').trim();
 
-/** Keeps numbers and dates in reading order inside right-to-left texts. */
-export const ltr = (text: string) => `\u2066${text}\u2069`;
 
 export function isReceiptClosed(receipt: Pick<SalesReceiptDto, 'status'> | null): boolean {
   return receipt !== null && ['PAID', 'FINALIZED', 'CANCELLED'].includes(word(receipt.status));
@@ -168,13 +167,13 @@ export function buildPendingVoucherSummary(
     title: l10n.posReceiptVoucherPanelTitle,
     code: c,
     balanceLabel: l10n.posReceiptVoucherPanelBalance,
-    balanceText: MoneyDisplay.amount(balance),
+    balanceText: MoneyDisplay.amount(MoneyCodec.toCents(balance), l10n.localeName),
     coveredLabel: l10n.posReceiptVoucherPanelCovered,
-    coveredText: MoneyDisplay.amount(covered),
+    coveredText: MoneyDisplay.amount(MoneyCodec.toCents(covered), l10n.localeName),
     stillDueLabel: stillDue ? l10n.posReceiptVoucherPanelStillDue : null,
-    stillDueText: stillDue ? MoneyDisplay.amount(left) : null,
+    stillDueText: stillDue ? MoneyDisplay.amount(MoneyCodec.toCents(left), l10n.localeName) : null,
     restAfterLabel: stillDue ? null : l10n.posReceiptVoucherPanelRestAfter,
-    restAfterText: stillDue ? null : MoneyDisplay.amount(balance - covered),
+    restAfterText: stillDue ? null : MoneyDisplay.amount(MoneyCodec.toCents(balance - covered), l10n.localeName),
   };
 }
 
@@ -207,7 +206,7 @@ export function buildPaymentBreakdown(payments: readonly Pick<SalesPaymentDto, '
     if (w.length === 0) continue;
     sums.set(w, (sums.get(w) ?? 0) + p.amount);
   }
-  return [...sums].map(([w, sum]) => ({ label: paymentMethodLabel(w, l10n), amountText: `${MoneyDisplay.amount(sum)} €` }));
+  return [...sums].map(([w, sum]) => ({ label: paymentMethodLabel(w, l10n), amountText: `${MoneyDisplay.amount(MoneyCodec.toCents(sum), l10n.localeName)} €` }));
 }
 
 type DiscountFields = Pick<
@@ -220,9 +219,9 @@ export function hasReceiptDiscount(receipt: DiscountFields | null, receiptDiscou
   return receiptDiscount > 0 || trimmed(receipt.receiptDiscountPublicId).length > 0 || trimmed(receipt.receiptDiscountNameSnapshot).length > 0;
 }
 
-export function receiptDiscountText(receipt: DiscountFields, receiptDiscount: number): string {
-  if (receipt.receiptDiscountIsFixedSnapshot === true || receipt.receiptDiscountValueSnapshot === null) return `-${MoneyDisplay.amount(receiptDiscount)}`;
-  return `-${MoneyDisplay.quantity(receipt.receiptDiscountValueSnapshot, 2)}%`;
+export function receiptDiscountText(receipt: DiscountFields, receiptDiscount: number, locale: string): string {
+  if (receipt.receiptDiscountIsFixedSnapshot === true || receipt.receiptDiscountValueSnapshot === null) return `-${MoneyDisplay.amount(MoneyCodec.toCents(receiptDiscount), locale)}`;
+  return `-${MoneyDisplay.quantity(receipt.receiptDiscountValueSnapshot, locale, 2)}%`;
 }
 
 /** Whether the footer offers the cash register: a draft with lines, or an open receipt with lines or money due. */

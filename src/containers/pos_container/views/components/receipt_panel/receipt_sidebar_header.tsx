@@ -11,7 +11,8 @@ import { VelStatus } from '../../../../../ui/vel/vel_status';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { ReceiptTseBadgeState } from '../../../controllers/receipt_tse_badge_state';
 import { PosReceiptCard, ReceiptStatusSymbols } from './pos_receipt_card';
-import { buildStatusSymbols, ltr } from './receipt_panel_header';
+import { buildStatusSymbols } from './receipt_panel_header';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { useHeldPress } from './receipt_sidebar_header_helpers';
 
 export interface ReceiptSidebarHeaderProps {

@@ -3,7 +3,6 @@
 // front of a long receipt renders that line, not every row behind it.
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
-import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { cssColor } from '../../../../../ui/theme/color';
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
@@ -214,8 +213,8 @@ function bookedRow(p: BookedRowInputs, bind: Bind, vm: ReceiptLineViewModel, ind
       name={vm.name}
       details={vm.details}
       hasPromotion={detailsArePromotion(vm.details, l10n)}
-      unitPriceText={amountText(vm.unitPrice)}
-      totalText={amountText(vm.qty * vm.unitPrice)}
+      unitPriceText={amountText(vm.unitPrice, l10n.localeName)}
+      totalText={amountText(vm.qty * vm.unitPrice, l10n.localeName)}
       voided={vm.voided}
       draft={false}
       draftLabel=""
@@ -354,7 +353,7 @@ export const ReceiptLineRows = memo(function ReceiptLineRows(p: ReceiptLineRowsP
           l10n={l10n}
           kitchen={kitchen}
           kitchenVersion={p.kitchenVersion}
-          amountLocale={MoneyDisplay.currentLocaleCode}
+          amountLocale={l10n.localeName}
           narrow={narrow}
           fullscreen={p.fullscreen}
           contentWidth={p.contentWidth}

@@ -1,4 +1,5 @@
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { MoneyCodec } from '../../../../../core/money/money_codec';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { DraftLine } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 import { buildDraftModifierDetails, buildDraftRowDetails, draftLineHasPromotion, fmtQty, kitchenDraftStatusText } from './receipt_line_details';
@@ -22,19 +23,19 @@ export function entryKeys(entries: readonly LineEntry[]): string[] {
 }
 
 /**
- * Amounts already written in the current language: every render of the list writes each row's two amounts, and a
+ * Amounts (in euros, as the receipt holds them) already written in one language: every render of the list writes each row's two amounts, and a
  * row that does not change is drawn with the same ones (a tap on a long receipt wrote hundreds anew). Bounded.
  */
 const writtenAmounts = new Map<number, string>();
 let writtenIn = '';
-export function amountText(n: number): string {
-  if (writtenIn !== MoneyDisplay.currentLocaleCode || writtenAmounts.size >= 4096) {
+export function amountText(n: number, locale: string): string {
+  if (writtenIn !== locale || writtenAmounts.size >= 4096) {
     writtenAmounts.clear();
-    writtenIn = MoneyDisplay.currentLocaleCode;
+    writtenIn = locale;
   }
   let text = writtenAmounts.get(n);
   if (text === undefined) {
-    text = MoneyDisplay.amount(n);
+    text = MoneyDisplay.amount(MoneyCodec.toCents(n), locale);
     writtenAmounts.set(n, text);
   }
   return text;
@@ -67,8 +68,8 @@ export function draftRowView(line: DraftLine, { l10n, kitchen, guestAllergenForD
     name: line.name,
     details: buildDraftRowDetails(line, l10n),
     hasPromotion: draftLineHasPromotion(line) && buildDraftModifierDetails(line, l10n) === null,
-    unitPriceText: amountText(line.unitPrice),
-    totalText: amountText(line.qty * line.unitPrice),
+    unitPriceText: amountText(line.unitPrice, l10n.localeName),
+    totalText: amountText(line.qty * line.unitPrice, l10n.localeName),
     draftLabel: draftPillLabel(line, l10n),
     kitchenStatusText: kitchenDraftStatusText(l10n, kitchen, line),
     allergenText: guestAllergenForDraftLine?.(line) ?? null,

@@ -236,7 +236,7 @@ function ReceiptRow({ receipt: s, locked, t, locale, ...props }: ListProps & { r
           </span>
           {secondary !== '' && <span style={{ fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{secondary}</span>}
         </div>
-        <span style={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>{trailingFor(t, s)}</span>
+        <span style={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>{trailingFor(t, locale, s)}</span>
         {waiting && (
           <button
             type="button"

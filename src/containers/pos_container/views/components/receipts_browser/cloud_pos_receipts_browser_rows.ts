@@ -2,6 +2,8 @@
 import { formatScreenDate } from '../../../../../core/format/date_text';
 import type { SalesReceiptSummaryDto } from '../../../../../core/api/sales_receipt_ops_dto';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { MoneyCodec } from '../../../../../core/money/money_codec';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { sanitizeReceiptDisplayName, shouldShowGuestEmployee } from '../../../../../core/receipts/receipt_display_name_resolver';
 import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 
@@ -12,11 +14,6 @@ export type TextFn = (key: string, args?: Readonly<Record<string, unknown>>) => 
 
 const upper = (v: string | null | undefined) => (v ?? '').trim().toUpperCase();
 const trimmed = (v: string | null | undefined) => (v ?? '').trim();
-
-/** Numbers, amounts and times keep their order inside right-to-left texts. */
-export function ltr(text: string): string {
-  return `\u2066${text}\u2069`;
-}
 
 export function isRefund(s: SalesReceiptSummaryDto): boolean {
   return upper(s.receiptType) === 'REFUND';
@@ -124,12 +121,12 @@ export function wasRestored(s: SalesReceiptSummaryDto): boolean {
 
 export function subtitleFor(t: TextFn, locale: string, s: SalesReceiptSummaryDto, lockedElsewhere: boolean): string {
   const openingDate = ltr(formatDateTime(locale, s.openedAt));
-  const totalAmount = ltr(MoneyDisplay.amount(s.totalAmount));
+  const totalAmount = ltr(MoneyDisplay.amount(MoneyCodec.toCents(s.totalAmount), locale));
   let text: string;
   if (isRefund(s)) text = t('posReceiptBrowserSubtitleRefund', { openingDate, totalAmount });
   else if (upper(s.status) === 'CANCELLED') {
     text = t(wasRestored(s) ? 'posReceiptBrowserSubtitleRestored' : 'posReceiptBrowserSubtitleCancelled', { openingDate, totalAmount });
-  } else text = t('posReceiptBrowserSubtitleDefault', { openingDate, totalAmount, openAmount: ltr(MoneyDisplay.amount(s.remainingAmount)) });
+  } else text = t('posReceiptBrowserSubtitleDefault', { openingDate, totalAmount, openAmount: ltr(MoneyDisplay.amount(MoneyCodec.toCents(s.remainingAmount), locale)) });
   if (lockedElsewhere) {
     const name = trimmed(s.lockedByDeviceName);
     text += ` • ${name !== '' ? t('posReceiptBrowserLockedOnDevice', { name }) : t('errorLockedTitle')}`;
@@ -147,10 +144,10 @@ export function secondaryInfoFor(t: TextFn, s: SalesReceiptSummaryDto): string {
   return parts.join(' • ');
 }
 
-export function trailingFor(t: TextFn, s: SalesReceiptSummaryDto): string {
+export function trailingFor(t: TextFn, locale: string, s: SalesReceiptSummaryDto): string {
   const status = upper(s.status);
   const amount = status === 'PAID' || status === 'CANCELLED' ? s.totalAmount : s.remainingAmount;
-  return t('commonAmountEuro', { amount: ltr(MoneyDisplay.amount(amount)) });
+  return t('commonAmountEuro', { amount: ltr(MoneyDisplay.amount(MoneyCodec.toCents(amount), locale)) });
 }
 
 export type RowBadge = { kind: 'warning' | 'error'; key: string } | null;

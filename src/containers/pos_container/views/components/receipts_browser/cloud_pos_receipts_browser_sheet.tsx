@@ -32,7 +32,8 @@ import { ArchiveChip, ArchiveTabBar, Glyph } from './cloud_pos_receipts_browser_
 import { GLYPH } from './cloud_pos_receipts_browser_glyphs_helpers';
 import { ReceiptLabelDialog, ReceiptLockedDialog, ReopenInputDialog } from './cloud_pos_receipts_browser_dialogs';
 import { ReceiptList } from './cloud_pos_receipts_browser_list';
-import { BROWSER_TABS, isLockedElsewhere, ltr } from './cloud_pos_receipts_browser_rows';
+import { BROWSER_TABS, isLockedElsewhere } from './cloud_pos_receipts_browser_rows';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 import { bestaetigeWiederherstellungMitErstattung } from '../receipt_menu/reopen_refund_confirm_dialog_helpers';
 import { pageAfterSwipe, pageSwipeStep } from './page_swipe';
 import { dateTimeFormat } from '../../../../../l10n/intl_formats';

@@ -83,7 +83,7 @@ export function ReceiptReservationLine(p: ReceiptReservationLineProps) {
   const deposit = (r: PosReservationDto): string | null => {
     switch (r.anzahlungZustand) {
       case 'bezahlt':
-        return l10n.posReservationAnzahlungBezahlt(r.anzahlungBetrag ? formatReservationAmount(r.anzahlungBetrag) : '—');
+        return l10n.posReservationAnzahlungBezahlt(r.anzahlungBetrag ? formatReservationAmount(r.anzahlungBetrag, l10n.localeName) : '—');
       case 'erstattet':
         return l10n.posReservationAnzahlungErstattet;
       case 'offen':
@@ -95,7 +95,7 @@ export function ReceiptReservationLine(p: ReceiptReservationLineProps) {
 
   const bar = (r: PosReservationDto, min: Money) => {
     const fill = minimumSpendFill(r);
-    const text = r.erreicht === true ? l10n.posReservationMindestverzehrErreicht : r.verzehrt === null ? l10n.posReservationMindestverzehr(formatReservationAmount(min)) : l10n.posReservationLineConsumed(formatReservationAmount(r.verzehrt), formatReservationAmount(min));
+    const text = r.erreicht === true ? l10n.posReservationMindestverzehrErreicht : r.verzehrt === null ? l10n.posReservationMindestverzehr(formatReservationAmount(min, l10n.localeName)) : l10n.posReservationLineConsumed(formatReservationAmount(r.verzehrt, l10n.localeName), formatReservationAmount(min, l10n.localeName));
     return (
       <div>
         <div data-testid={`receiptReservationMinimumBar-${r.reservationPublicId}`} data-fill={fill.toFixed(2)} style={{ height: 6, borderRadius: 3, background: cssColor(colors.container), overflow: 'hidden' }}>

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { formatRecipeQty, posSheetMoney, posSheetMoneySigned } from './pos_sheet_money_helpers';
@@ -9,14 +8,13 @@ const t = (key: string, args?: Readonly<Record<string, unknown>>) => lookupText(
 describe('money texts of sheets', () => {
   it.each([
     [0, '+0,00 €'],
-    [-2.5, '-2,50 €'],
-    [12.5, '+12,50 €'],
-  ])('signed %d reads %j', (amount, text) => {
-    MoneyDisplay.localeCode = 'de';
-    expect(posSheetMoneySigned(t, amount)).toBe(text);
-    expect(posSheetMoney(t, Math.abs(amount))).toBe(text.slice(1));
+    [-250, '-2,50 €'],
+    [1250, '+12,50 €'],
+  ])('signed %d cents read %j', (amount, text) => {
+    expect(posSheetMoneySigned(t, amount, 'de')).toBe(text);
+    expect(posSheetMoney(t, Math.abs(amount), 'de')).toBe(text.slice(1));
     // The generated catalogue gives the same text as the lookup.
-    expect(posSheetMoneySigned(lookupAppLocalizations('de'), amount)).toBe(text);
+    expect(posSheetMoneySigned(lookupAppLocalizations('de'), amount, 'de')).toBe(text);
   });
 
   it.each([

@@ -6,15 +6,15 @@ import type { AppLocalizations } from '../../../../../l10n/generated/app_localiz
 /** Views hold the texts either as the lookup function or as the generated catalogue. */
 export type SheetMoneyTexts = TextLookup | Pick<AppLocalizations, 'commonAmountEuro'>;
 
-/** The amount (euros) as "12,50 €" in the current language. */
-export function posSheetMoney(t: SheetMoneyTexts, amount: number): string {
-  const text = MoneyDisplay.amount(amount);
+/** The cents as "12,50 €" in the language `locale`. */
+export function posSheetMoney(t: SheetMoneyTexts, cents: number, locale: string): string {
+  const text = MoneyDisplay.amount(cents, locale);
   return typeof t === 'function' ? t('commonAmountEuro', { amount: text }) : t.commonAmountEuro(text);
 }
 
 /** "+" before an amount of 0 or more, "-" before the absolute value of a negative one. */
-export function posSheetMoneySigned(t: SheetMoneyTexts, amount: number): string {
-  return amount < 0 ? `-${posSheetMoney(t, -amount)}` : `+${posSheetMoney(t, amount)}`;
+export function posSheetMoneySigned(t: SheetMoneyTexts, cents: number, locale: string): string {
+  return cents < 0 ? `-${posSheetMoney(t, -cents, locale)}` : `+${posSheetMoney(t, cents, locale)}`;
 }
 
 /** The style with tabular figures, so amounts line up in columns. */

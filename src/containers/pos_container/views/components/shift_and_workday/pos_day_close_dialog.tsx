@@ -46,7 +46,7 @@ export interface PosDayCloseViewProps {
   confirmTipShortfall: () => Promise<boolean>;
 }
 
-const moneyText = (m: Money | null) => (m === null ? '—' : MoneyDisplay.amount(m.amountGross / 100));
+const moneyText = (m: Money | null, locale: string) => (m === null ? '—' : MoneyDisplay.amount(m.amountGross, locale));
 
 function FindingTile({ finding, blocking, p }: { finding: PosDayCloseFindingDto; blocking: boolean; p: PosDayCloseViewProps }) {
   const { t, locale } = useTexts();
@@ -97,7 +97,7 @@ function SectionTitle({ icon, colour, textKey }: { icon: 'block' | 'info' | 'pay
 }
 
 export function PosDayCloseView(p: PosDayCloseViewProps) {
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
   const colors = useColors();
   const busy = p.stage === PosDayCloseStage.submitting || p.stage === PosDayCloseStage.verifying;
   let body;
@@ -182,7 +182,7 @@ export function PosDayCloseView(p: PosDayCloseViewProps) {
           ).map(([id, key, value]) => (
             <div key={id} dir="ltr" data-testid={`posDayCloseCash-${id}`} style={{ display: 'flex', justifyContent: 'space-between' }}>
               <span>{t(key)}</span>
-              <span style={{ fontVariantNumeric: 'tabular-nums' }}>{moneyText(value)}</span>
+              <span style={{ fontVariantNumeric: 'tabular-nums' }}>{moneyText(value, locale)}</span>
             </div>
           ))}
           <label style={{ display: 'flex', flexDirection: 'column', marginTop: 12 }}>
