@@ -8,6 +8,7 @@ import {
 } from '../config/pos_config_production';
 import type { PosPrintProfileRuleDto } from '../config/printing_config_dto';
 import { firstMatchingPrintRule } from '../printing/routing/print_destinations';
+import { upper } from '../format/status_word';
 
 /** The resolved production settings of one line; a planned time only with "SCHEDULED". */
 export interface ProductionLineDefaults {
@@ -135,7 +136,6 @@ export function activeCourseForNewLine(
   return null;
 }
 
-const upper = (value: string | null | undefined): string => trimmedOf(value).toUpperCase();
 
 /** The production-ticket rule's destination; a line without category sees only the first such rule. */
 export function resolveProductionStation(

@@ -47,8 +47,8 @@ import { ReceiptSharing } from './receipt_sharing';
 import { ReceiptVoidRequests } from './receipt_void_requests';
 import { ReceiptVoids } from './receipt_voids';
 import { closedElsewhereWord, ReceiptWatch } from './receipt_watch';
+import { upper } from '../../../core/format/status_word';
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => {
   const t = (s ?? '').trim();
   return t === '' ? null : t;

@@ -3,10 +3,10 @@
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { PosPendingVoucher, PosPendingVoucherStore } from '../models/pos_pending_voucher';
 import type { ReceiptSessionCore } from './receipt_session_core';
+import { upper } from '../../../core/format/status_word';
 
 /** A voucher stays attached until its receipt is settled. */
 const SETTLED_STATUSES = new Set(['PAID', 'FINALIZED']);
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 export type VoucherSlotHost = Pick<ReceiptSessionCore, 'disposed' | 'receipt' | 'safeNotify' | 'tenantCode'>;
 

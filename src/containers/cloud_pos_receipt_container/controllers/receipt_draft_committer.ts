@@ -23,6 +23,7 @@ import type { CommitOptions, DraftDeliveryHost, ReceiptDraftDelivery } from './r
 import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptDraftEditor } from './receipt_draft_editor';
 import type { ReceiptSessionCore, SessionAllergens, SessionFinalizer, SessionFrame, SessionKitchen, SessionLoader } from './receipt_session_core';
+import { upper } from '../../../core/format/status_word';
 
 export const REDELIVERY_INTERVAL_MS = 5000;
 export const REDELIVERY_ATTEMPTS = 24;
@@ -30,7 +31,6 @@ const RECONCILE_LIMIT = 25;
 export const RECEIPT_ALREADY_EXISTS_CODE = 'ERR_RECEIPT_ALREADY_EXISTS';
 export const BACKGROUND_RESEND_TEXT = 'Nicht gespeicherte Bestellungen werden im Hintergrund nachgesendet…';
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => {
   const t = (s ?? '').trim();
   return t === '' ? null : t;

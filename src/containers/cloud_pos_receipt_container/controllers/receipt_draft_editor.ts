@@ -19,8 +19,8 @@ import {
 } from '../models/draft_receipt';
 import { dropOrphanApplies, findSameLine, ticketQty } from './draft_booking';
 import type { ReceiptSessionCore } from './receipt_session_core';
+import { upper } from '../../../core/format/status_word';
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => {
   const t = (s ?? '').trim();
   return t === '' ? null : t;

@@ -14,6 +14,7 @@ import { isTsePrintReady } from './receipt_finalizer';
 import type { ReceiptLocks } from './receipt_locks';
 import { kindOf } from '../../../core/errors/error_kind';
 import { toUserMessage } from './receipt_session_errors';
+import { upper } from '../../../core/format/status_word';
 
 
 /** The outbox worker's one delivery pass at once, and the end of the pass under way; `SyncWorker` is one. */
@@ -24,7 +25,6 @@ export interface FinalizeDeliveryTrigger {
 
 export const FINALIZE_LOCK_MISSING = 'FINALIZE_LOCK_MISSING';
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 /** What finalize attention, the manual retry and prints on demand may touch of the receipt session. */
 export type FinalizeAttentionHost = Pick<

@@ -17,6 +17,7 @@ import type { ReceiptPrintSink } from './receipt_print_sinks';
 import type { ReceiptMutationAction, ReceiptSessionCore, SessionFrame, SessionKitchen, SessionLoader } from './receipt_session_core';
 import { kindOf } from '../../../core/errors/error_kind';
 import { isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
+import { upper } from '../../../core/format/status_word';
 
 
 export const TSE_WAIT_PASSES = 10;
@@ -27,7 +28,6 @@ export const TSE_ORDER_POLL_LIMIT_MS = 30_000;
 /** A retry time the back end announces is waited for this much longer. */
 export const TSE_ORDER_RETRY_GRACE_MS = 2000;
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const FINALIZED = new Set(['PAID', 'FINALIZED']);
 const TSE_PRINT_READY = new Set(['OK', 'SIGNED', 'NOT_REQUIRED']);
 const TSE_FINAL = new Set(['OK', 'SIGNED', 'ERROR', 'NOT_REQUIRED', 'DISABLED']);

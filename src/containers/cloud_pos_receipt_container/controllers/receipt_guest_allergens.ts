@@ -10,12 +10,12 @@ import type { ReceiptDraftEditor } from './receipt_draft_editor';
 import { httpStatusOf } from './receipt_session_errors';
 import { kindOf } from '../../../core/errors/error_kind';
 import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
+import { upper } from '../../../core/format/status_word';
 
 export const GuestAllergenSaveResult = { saved: 'saved', heldInDraft: 'heldInDraft', closed: 'closed', failed: 'failed' } as const;
 export type GuestAllergenSaveResult = (typeof GuestAllergenSaveResult)[keyof typeof GuestAllergenSaveResult];
 
 const RELOAD_AFTER_MS = 20_000;
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 export function normalizeGuestAllergenGroups(codes: readonly string[]): string[] {
   const out = new Set<string>();

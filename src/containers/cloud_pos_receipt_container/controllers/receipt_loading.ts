@@ -10,11 +10,11 @@ import { kindOf } from '../../../core/errors/error_kind';
 import { receiptMoneyFigures } from './receipt_money_figures';
 import type { ReceiptSessionCore, SessionAllergens, SessionAttention, SessionFinalizer } from './receipt_session_core';
 import { ReceiptSessionStateError, toUserMessageKeeping } from './receipt_session_errors';
+import { upper } from '../../../core/format/status_word';
 
 /** A read of the receipt the server failed: the till goes on showing what it read last. */
 const READ_FAILED = 'cloudReceiptErrorReadFailedShownAsRead';
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 /** What loading may touch of the receipt session. */
 export type ReceiptLoadingHost = Pick<
   ReceiptSessionCore,

@@ -13,6 +13,7 @@ import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptSessionCore, SessionAllergens, SessionFrame, SessionLoader } from './receipt_session_core';
 import { isLockedRefusal, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 import { kindOf } from '../../../core/errors/error_kind';
+import { upper } from '../../../core/format/status_word';
 
 export const RESERVATION_MOVE_CODES: ReadonlySet<string> = new Set([
   'RESERVATION_TISCH_BELEGT',
@@ -146,7 +147,6 @@ export class BatchMergeResult {
 }
 
 const key = (k: string) => UiText.ofKey(k);
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
 
 function isConflict(error: TransportError): boolean {

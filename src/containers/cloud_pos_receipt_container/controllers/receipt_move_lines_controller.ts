@@ -12,6 +12,7 @@ import { isJsonObject, member } from '../../../core/config/pos_config_json';
 import { TransportError, TransportErrorKind } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { IdSource } from '../../../platform/ids/ids';
+import { upper } from '../../../core/format/status_word';
 
 export type MoveLinesApi = Pick<SalesReceiptsApi, 'moveLines' | 'splitReceipt' | 'acquireLock' | 'getReceipt'>;
 
@@ -52,7 +53,6 @@ export const SPLIT_REASON_CODE = 'SPLIT_PAYMENT';
 const LINE_NOT_FOUND = 'Zeile nicht gefunden';
 const DEAL_TYPES = new Set(['MULTIBUY_FIXED_TOTAL', 'BUNDLE_FIXED_TOTAL', 'MENU_FIXED_TOTAL']);
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
 const wholeQty = (line: SalesReceiptLineDto) => Math.trunc(line.qty);
 const isActive = (line: SalesReceiptLineDto) => line.qty > 0 && line.voidedAt === null;

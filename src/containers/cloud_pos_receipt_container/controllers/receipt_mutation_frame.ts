@@ -15,6 +15,7 @@ import type { ReceiptLocks } from './receipt_locks';
 import { errorBody, extractApiCode, httpStatusOf, isLockedRefusal, toUserMessage } from './receipt_session_errors';
 
 import type { MutateOptions, ReceiptMutationAction, ReceiptSessionCore, SessionFinalizer, SessionLoader, SessionVoids, TransportFailureHandler } from './receipt_session_core';
+import { upper } from '../../../core/format/status_word';
 
 export const BUSINESS_REJECTION_CODES: ReadonlySet<string> = new Set([
   'ERR_POS_RECEIPT_VOID_BELOW_PAID',
@@ -34,7 +35,6 @@ export const BUSINESS_REJECTION_CODES: ReadonlySet<string> = new Set([
   'ERR_PRODUCT_UNAVAILABLE_TODAY',
 ]);
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 /** A version conflict: an `ApiFailure` of type conflict inside, else HTTP 409. */
 export function isVersionConflict(error: TransportError): boolean {

@@ -9,6 +9,7 @@ import { MoneyCodec } from '../../../core/money/money_codec';
 import type { ReceiptSessionCore, SessionFrame } from './receipt_session_core';
 import { kindOf } from '../../../core/errors/error_kind';
 import { extractApiCode } from './receipt_session_errors';
+import { upper } from '../../../core/format/status_word';
 
 /** Shown when money is to be taken while booked lines have not reached the back end. */
 export const PAYMENT_BLOCKED_BY_UNSAVED_LINES =
@@ -43,7 +44,6 @@ export interface AddPaymentOptions {
   providerPublicId?: string | null;
 }
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 /** What money on the open receipt may touch of the receipt session. */
 export type PaymentsHost = Pick<

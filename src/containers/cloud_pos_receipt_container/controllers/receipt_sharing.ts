@@ -10,10 +10,10 @@ import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptSessionCore, SessionFrame } from './receipt_session_core';
 import { employeeSearchLocation, type ReceiptDiscountsAndParties } from './receipt_discounts_and_parties';
 import { isLockedRefusal, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
+import { upper } from '../../../core/format/status_word';
 
 type ShareGrantAction = (tenantCode: string, receiptPublicId: string, expectedVersion: number, lockToken: string | null) => Promise<readonly SalesReceiptShareGrantDto[]>;
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 export const PERMISSION_TRANSFER_RECEIPT = 'emp.pos.transfer_receipt';
 export const PERMISSION_READ_ALL_RECEIPTS = 'emp.pos.receipts.read_all';

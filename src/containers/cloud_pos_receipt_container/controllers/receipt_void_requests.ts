@@ -12,10 +12,10 @@ import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptSessionCore, SessionFrame, SessionLoader } from './receipt_session_core';
 import { kindOf } from '../../../core/errors/error_kind';
 import { isLockedRefusal, toUserMessage } from './receipt_session_errors';
+import { upper } from '../../../core/format/status_word';
 
 export const VOID_REQUEST_POLL_MS = 15_000;
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
 const DECIDED = new Set(['APPROVED', 'REJECTED_RETURN', 'REJECTED_EMPLOYEE_PAY', 'REJECTED']);
 

@@ -16,6 +16,7 @@ import type { ReceiptSessionCore, SessionFrame, SessionKitchen, SessionLoader } 
 import { rawApiMessage } from './receipt_mutation_frame';
 import { kindOf } from '../../../core/errors/error_kind';
 import { extractApiMessage, httpStatusOf, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
+import { upper } from '../../../core/format/status_word';
 
 
 export interface VoidLineOptions {
@@ -27,7 +28,6 @@ export interface VoidLineOptions {
 
 export const STORNO_REASONS_TTL_MS = 300_000;
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
 
 export const isCancelledReceipt = (receipt: SalesReceiptDto | null | undefined): boolean => receipt != null && upper(receipt.status) === 'CANCELLED';

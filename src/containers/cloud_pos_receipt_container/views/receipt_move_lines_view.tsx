@@ -20,6 +20,7 @@ import { lookupText } from '../../../l10n/text_lookup';
 import type { CommitResult, ReceiptMoveLinesController } from '../controllers/receipt_move_lines_controller';
 import './receipt_move_lines_view.css';
 import { type T, receiptLabel, remainingLines } from './receipt_move_lines_view_helpers';
+import { upper } from '../../../core/format/status_word';
 
 export interface ReceiptMoveLinesViewProps {
   controller: ReceiptMoveLinesController;
@@ -30,7 +31,6 @@ export interface ReceiptMoveLinesViewProps {
   onPaySource?: ((receipt: SalesReceiptDto) => Promise<boolean>) | null;
 }
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const whole = (n: number) => String(Math.trunc(n));
 /** Isolated, so an amount reads "4.50 €" inside right-to-left text too. */
 const amountText = (price: number, locale: string) => <bdi dir="ltr">{`${MoneyDisplay.amount(MoneyCodec.toCents(price), locale)} €`}</bdi>;

@@ -2,6 +2,7 @@
 import type { PosCashierSessionApi } from '../../../core/api/pos_cashier_session_api';
 import type { PosEmployeesApi } from '../../../core/api/pos_employees_api';
 import type { PosWorkdayApi, PosWorkdayCurrentDto } from '../../../core/api/pos_workday_api';
+import { upper } from '../../../core/format/status_word';
 
 export const WorkdayState = { none: 'none', open: 'open', opClosed: 'opClosed', closed: 'closed' } as const;
 export type WorkdayState = (typeof WorkdayState)[keyof typeof WorkdayState];
@@ -42,7 +43,6 @@ export function sameDate(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-export const upper = (value: string | null | undefined) => (value ?? '').trim().toUpperCase();
 export const filled = (value: string | null | undefined) => {
   const t = (value ?? '').trim();
   return t === '' ? null : t;

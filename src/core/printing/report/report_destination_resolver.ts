@@ -1,5 +1,6 @@
 import type { PosDestinationMappingDto, PosPrinterConfigDto, PosPrintingConfigDto } from '../../config/printing_config_dto';
-import { isPrinterUsable, mappingFor, printerById, upper } from '../routing/print_destinations';
+import { isPrinterUsable, mappingFor, printerById } from '../routing/print_destinations';
+import { upper } from '../../format/status_word';
 
 export const REPORT_NO_PROFILE = 'Kein Druckprofil geladen.';
 export const REPORT_NO_RULE = 'Keine aktive REPORT-Regel gefunden.';

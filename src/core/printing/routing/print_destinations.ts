@@ -4,10 +4,10 @@ import type {
   PosPrintingConfigDto,
   PosPrintProfileRuleDto,
 } from '../../config/printing_config_dto';
+import { upper } from '../../format/status_word';
 
 export const DEFAULT_CHARACTERS_PER_LINE = 48;
 
-export const upper = (text: string | null | undefined): string => (text ?? '').trim().toUpperCase();
 
 const compareCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 

@@ -19,7 +19,8 @@ import { PrintMoneyFormatter } from '../print_money_formatter';
 import { PrintPickupMarking, PrintTestMarking } from '../print_markings';
 import type { PrintMetadataBuilder } from '../print_metadata_builder';
 import { noModifierDetails } from '../print_receipt_fields';
-import { charactersPerLineOf, isEscPosTarget, upper } from './print_destinations';
+import { charactersPerLineOf, isEscPosTarget } from './print_destinations';
+import { upper } from '../../format/status_word';
 import type { BuildJobsRequest, PrintRouterInputs } from './print_router_inputs';
 
 export const isVoided = (line: SalesReceiptLineDto): boolean => line.voidedAt !== null;

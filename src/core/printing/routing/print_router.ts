@@ -16,14 +16,8 @@ import { PrintJob } from '../print_job';
 import { PrintLabelResolver, type PrintStaticLabels, type ProductionPrintLabels } from '../print_labels';
 import { PrintTestMarking } from '../print_markings';
 import { PrintMetadataBuilder } from '../print_metadata_builder';
-import {
-  activeSortedPrintRules,
-  firstMatchingPrintRule,
-  isPrinterUsable,
-  resolveDestination,
-  upper,
-  type ResolvedDestination,
-} from './print_destinations';
+import { activeSortedPrintRules, firstMatchingPrintRule, isPrinterUsable, resolveDestination, type ResolvedDestination } from './print_destinations';
+import { upper } from '../../format/status_word';
 import { isVoided, PrintPayloads } from './print_payloads';
 import type { BuildJobsRequest, FireTicketRequest, PrintRouterInputs, ReceiptScreenDocument } from './print_router_inputs';
 

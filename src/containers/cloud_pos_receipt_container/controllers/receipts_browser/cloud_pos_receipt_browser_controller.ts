@@ -12,6 +12,7 @@ import { UiText } from '../../../../core/i18n/ui_text';
 import type { Clock } from '../../../../platform/clock/clock';
 import { sameUiText } from '../../../pos_container/controllers/cloud_pos_promotions_controller';
 import { isNetworkOrTimeout } from '../receipt_session_errors';
+import { upper } from '../../../../core/format/status_word';
 
 export type BrowserReceiptsApi = Pick<SalesReceiptsApi, 'listReceiptsPage' | 'reopenReceipt'>;
 
@@ -34,7 +35,6 @@ const OPEN_PRUNED_STATUSES = ['OPEN', 'WAITING_FOR_APPROVAL'];
 const CACHE_ROWS = 80;
 
 const normalizeStatus = (status: string) => status.trim().toUpperCase();
-const upper = (v: string | null | undefined) => (v ?? '').trim().toUpperCase();
 const trimmed = (v: string | null | undefined) => (v ?? '').trim();
 const iso = (d: Date | null) => (d === null ? null : d.toISOString());
 const bon = (n: number | null) => n ?? -1;

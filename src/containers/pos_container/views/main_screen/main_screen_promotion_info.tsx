@@ -4,7 +4,8 @@ import type { PosPromotionDto } from '../../../../core/api/pos_promotions_api';
 import { cssColor } from '../../../../ui/theme/color';
 import { useColors } from '../../../../ui/theme/theme_extensions';
 import { VelButton } from '../../../../ui/vel/vel_button';
-import { type Texts, upper, promotionQtyText, promotionTypeLabel, promotionRuleSummary, promotionApplyModeLabel, promotionItemRoleLabel, promotionPrimaryPriceLabel } from './main_screen_promotion_info_helpers';
+import { type Texts, promotionQtyText, promotionTypeLabel, promotionRuleSummary, promotionApplyModeLabel, promotionItemRoleLabel, promotionPrimaryPriceLabel } from './main_screen_promotion_info_helpers';
+import { upper } from '../../../../core/format/status_word';
 import { ltr } from '../../../../core/format/ltr_isolate';
 
 function Tag({ text, warning }: { text: string; warning?: boolean }) {

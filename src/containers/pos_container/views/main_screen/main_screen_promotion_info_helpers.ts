@@ -3,10 +3,10 @@ import type { AppLocalizations } from '../../../../l10n/generated/app_localizati
 import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money_helpers';
 import { MoneyCodec } from '../../../../core/money/money_codec';
 import { ltr } from '../../../../core/format/ltr_isolate';
+import { upper } from '../../../../core/format/status_word';
 
 export type Texts = AppLocalizations;
 
-export const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 /** Whole numbers without decimals, others with two. */
 export function promotionQtyText(value: number): string {

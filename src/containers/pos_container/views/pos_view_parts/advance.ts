@@ -22,10 +22,10 @@ import type { PosAdvanceOnlineApplyParams } from '../components/advance_payments
 import type { PosApplyAdvancePaymentParams } from '../components/advance_payments/pos_advance_payment_apply_dialog_helpers';
 import { advanceCreateRequest, advanceServerIssueOf, type PosAdvancePaymentInput, type PosAdvancePaymentServerIssue } from '../components/advance_payments/pos_advance_payment_controller';
 import type { PosViewToasts, ScreenTexts } from './messages';
+import { upper } from '../../../../core/format/status_word';
 
 type Receipt = CloudPosReceiptController;
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 /** Attempts to record the credit, and the waits after the first two. */
 export const RECORD_ATTEMPTS = 3;

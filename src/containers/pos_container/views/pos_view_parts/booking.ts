@@ -29,9 +29,9 @@ import {
   type PromotionDealDraftLinePlan,
   type SinglePromotionPriceChoice,
 } from './promotions';
+import { upper } from '../../../../core/format/status_word';
 
 type Receipt = CloudPosReceiptController;
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const PROMOTION_TOAST_REPEAT_MS = 4000;
 /** The longest a tap waits for the promotions to be reloaded before it books at the regular price. */
 export const PROMOTION_PREFLIGHT_WAIT_MS = 1000;

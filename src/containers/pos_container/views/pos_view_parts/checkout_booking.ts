@@ -17,10 +17,10 @@ import type { PosCashPaymentResult, PosCustomerBillingInput, PosReceiptEmailRequ
 import type { ProductionUnfiredItem } from '../../controllers/production_course_lines';
 import type { PosViewToasts, ScreenTexts } from './messages';
 import type { UnfiredKitchen } from './payment_unfired';
+import { upper } from '../../../../core/format/status_word';
 
 type Receipt = CloudPosReceiptController;
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 /** What the payment start needs of the screen's card payment controller. */
 export interface CheckoutCardPayment extends Listenable {

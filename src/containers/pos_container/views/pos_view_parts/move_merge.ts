@@ -15,6 +15,7 @@ import { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/d
 import type { MoveLinesTargetChoice } from '../components/receipt_menu/receipt_sheet_model';
 import type { MoveTableReservationRoad } from './move_table_reservation';
 import { existingReceiptPublicIdFromError, toUserMessage, type PosViewToasts, type ScreenTexts } from './messages';
+import { upper } from '../../../../core/format/status_word';
 
 type Receipt = CloudPosReceiptController;
 
@@ -64,7 +65,6 @@ export interface MoveMergeDeps {
   skipGuestCountPrompt?(receiptPublicId: string): void;
 }
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
 
 /** Whole units of the chosen lines spread over them in their order, at most `quantity` in all. */

@@ -25,6 +25,7 @@ import { ReceiptReservationLine, RESERVATION_LINE_REFRESH_MS } from '../componen
 import type { POSViewState } from '../pos_view_state';
 import type { ScreenTexts } from './messages';
 import { receiptTablePublicId } from './receipt_column_figures';
+import { upper } from '../../../../core/format/status_word';
 
 type Receipt = CloudPosReceiptController;
 
@@ -160,7 +161,6 @@ export interface PanelActionsScreen {
 }
 
 const COMPLETED = new Set(['PAID', 'FINALIZED', 'CANCELLED']);
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 /** The line actions' inputs, read from the receipt controller at the moment they are asked. */
 export function lineActionInputs(screen: PanelActionsScreen, receipt: Receipt, kitchen: PanelKitchen | null): ReceiptLineActionInputs {

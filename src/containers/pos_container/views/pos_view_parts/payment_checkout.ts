@@ -19,10 +19,10 @@ import { billingOptions, FlowBooking, offeredPaymentMethods, resolveMethodRefere
 import type { PosViewToasts } from './messages';
 import { confirmUnfiredBeforePayment } from './payment_unfired';
 import { findLastVoucherPayment } from './receipt_tools';
+import { upper } from '../../../../core/format/status_word';
 
 type Receipt = CloudPosReceiptController;
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const cents = (euros: number | null | undefined) => MoneyCodec.toCents(euros ?? 0);
 
 /** `P` is the screen's card payment controller, which the card modal shows. */

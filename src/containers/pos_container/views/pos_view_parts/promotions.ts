@@ -8,10 +8,10 @@ import { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../model
 import type { PosProductModifierDialogResult } from '../../models/pos_product_modifier_dialog_result';
 import type { PromotionTileModel } from '../../controllers/cloud_pos_promotions_controller';
 import { canConfirmPosMenuSelection, type PosMenuSelection, type PosMenuSlot } from '../components/production/pos_menu_slots';
+import { upper } from '../../../../core/format/status_word';
 
 export const ACTIONS_CATEGORY_ID = '__actions__';
 const UNCATEGORIZED_ID = '__uncategorized__';
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 export function isActivePromotion(p: PosPromotionDto): boolean {
   const status = upper(p.status);

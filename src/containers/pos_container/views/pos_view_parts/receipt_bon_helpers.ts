@@ -15,8 +15,8 @@ import type { PosCheckoutServices } from './checkout_booking';
 import { listenPrintStatus, type PosViewToasts, type PrintUpdates, type ScreenTexts } from './messages';
 import type { ReceiptDocumentsServices } from './part_services';
 import { PosViewReceiptDocuments, type ReceiptDocumentsHost } from './receipt_reprint_reopen';
+import { upper } from '../../../../core/format/status_word';
 
-export const upper = (v: string | null | undefined) => (v ?? '').trim().toUpperCase();
 
 /** The moment the printed document speaks of: closed, else voided, else opened. */
 export function bonEventTime(receipt: SalesReceiptDto): Date {

@@ -9,10 +9,10 @@ import type { BarParts } from './bar_parts';
 import { leaveKeepingDraftForDelivery } from './draft_kept_for_delivery';
 import { receiptStatusOf } from './receipt_column_figures';
 import type { ScreenCore } from '../pos_view_ports';
+import { upper } from '../../../../core/format/status_word';
 
 type Receipt = CloudPosReceiptController;
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 /** What the column's actions read and call of the screen's state holder (`POSViewState` fits). */
 export interface ColumnScreen {

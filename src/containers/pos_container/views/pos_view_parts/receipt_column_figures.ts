@@ -11,8 +11,8 @@ import { receiptMoneyFigures } from '../../../cloud_pos_receipt_container/contro
 import { DraftKind, type DraftLine, type DraftReceipt } from '../../../cloud_pos_receipt_container/models/draft_receipt';
 import { feedWithQuickWrites, type DraftFigures, type DraftFiguresFeed } from '../components/receipt_panel/receipt_draft_figures';
 import type { Disposable } from '../../../../base/disposable';
+import { upper } from '../../../../core/format/status_word';
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
 
 export interface ReceiptColumnTotals {

@@ -14,10 +14,10 @@ import { isStornoBelegReceipt } from '../components/receipt_menu/pos_receipt_bon
 import type { PosViewToasts, ScreenTexts } from './messages';
 import { scheduleReceiptEmailSend, sendReceiptEmailOnce, type ReceiptEmailDeps } from './receipt_email';
 import { isReceiptPaidForMenu, type ReceiptMenuAction } from '../components/receipt_menu/receipt_menu_model';
+import { upper } from '../../../../core/format/status_word';
 
 type Receipt = CloudPosReceiptController;
 
-const upper = (v: string | null | undefined) => (v ?? '').trim().toUpperCase();
 const trimmed = (v: string | null | undefined) => (v ?? '').trim();
 
 export interface ReceiptDocumentsHost {

@@ -14,10 +14,10 @@ import type { ReceiptToolsUi } from '../components/receipt_menu/receipt_sheet_mo
 import { stripErrorCode, toUserMessage, type PosViewToasts, type ScreenTexts } from './messages';
 import { canManageReceiptSharing, mayChangeReceiptNow, type ReceiptToolsHost } from './receipt_access';
 import { canTransferReceiptForCurrentUser, resolveReceiptOwnerPublicId } from '../components/receipt_menu/receipt_menu_model';
+import { upper } from '../../../../core/format/status_word';
 
 type Receipt = CloudPosReceiptController;
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const clean = (s: string | null | undefined) => (s ?? '').trim();
 
 export interface ReceiptToolsDeps {

@@ -20,10 +20,10 @@ import { SplitPaymentMode, type PosFreeAmountPaymentResult } from '../components
 import { sharesPaidBy, type PosPaymentSharesInputs } from '../components/payment/pos_payment_shares_state';
 import type { PosViewPaymentCheckout } from './payment_checkout';
 import type { PosCheckoutHost } from './checkout_booking';
+import { upper } from '../../../../core/format/status_word';
 
 type Receipt = CloudPosReceiptController;
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 /** The receipt as the shares sheet sees it: read again, failures thrown to the sheet. */
 export function refreshReceiptForShares(receipt: { readonly loader: Pick<Receipt['loader'], 'refresh'> }): Promise<void> {

@@ -10,7 +10,8 @@ import type { AppLocalizations } from '../../../../../l10n/generated/app_localiz
 import { PrintBlockScreenView } from '../../../../print_preview/print_block_screen_view';
 import { formatDate, formatTime } from '../receipt_panel/receipt_panel_header';
 import { ltr } from '../../../../../core/format/ltr_isolate';
-import { upper, bonViewAllowsReprint, tornEdgePoints } from './pos_receipt_bon_view_helpers';
+import { bonViewAllowsReprint, tornEdgePoints } from './pos_receipt_bon_view_helpers';
+import { upper } from '../../../../../core/format/status_word';
 
 export interface PosBonStornoInfo {
   readonly stornoBonNr: string | null;

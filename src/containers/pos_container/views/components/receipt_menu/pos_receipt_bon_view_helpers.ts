@@ -1,7 +1,7 @@
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
+import { upper } from '../../../../../core/format/status_word';
 
-export const upper = (v: string | null | undefined) => (v ?? '').trim().toUpperCase();
 
 export const isStornoBelegReceipt = (receipt: SalesReceiptDto): boolean => upper(receipt.receiptType) === 'REFUND';
 

@@ -2,6 +2,7 @@
 // the readers that decide who may hand a receipt on. No React here; the sheet draws the rows.
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
+import { upper } from '../../../../../core/format/status_word';
 
 /** The menu's actions; the rows are listed in this order. */
 export const RECEIPT_MENU_ACTIONS = [
@@ -74,7 +75,6 @@ export interface ReceiptMenuModel {
   readonly advanceApplyWithoutCustomer: boolean;
 }
 
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
 
 export function isReceiptPaidForMenu(receipt: SalesReceiptDto | null, remainingCents: number): boolean {

@@ -13,6 +13,7 @@ import type { ReceiptVoidDialogProps } from '../receipt_menu/receipt_void_dialog
 import { showReceiptVoidDialog } from '../receipt_menu/receipt_void_dialogs_openers';
 import { fmtQty } from './receipt_line_details';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
+import { upper } from '../../../../../core/format/status_word';
 
 export type LineContextMenuAction = 'voidLine' | 'discount' | 'move' | 'changeHistory' | 'changeCourse' | 'fireLine';
 
@@ -61,7 +62,6 @@ export interface ReceiptLineActionInputs {
 }
 
 const trimmed = (v: string | null | undefined) => (v ?? '').trim();
-const upper = (v: string | null | undefined) => trimmed(v).toUpperCase();
 
 /** A whole number of at least 1 within 0.0001, else none. */
 export function toWholeQty(x: number): number | null {

@@ -6,13 +6,13 @@ import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { ltr } from '../../../../../core/format/ltr_isolate';
 import { sanitizeReceiptDisplayName, shouldShowGuestEmployee } from '../../../../../core/receipts/receipt_display_name_resolver';
 import { dateTimeFormat } from '../../../../../l10n/intl_formats';
+import { upper } from '../../../../../core/format/status_word';
 
 /** The archive's tabs, in the order they are shown. */
 export const BROWSER_TABS = ['OPEN', 'PAID', 'CANCELLED'] as const;
 
 export type TextFn = (key: string, args?: Readonly<Record<string, unknown>>) => string;
 
-const upper = (v: string | null | undefined) => (v ?? '').trim().toUpperCase();
 const trimmed = (v: string | null | undefined) => (v ?? '').trim();
 
 export function isRefund(s: SalesReceiptSummaryDto): boolean {

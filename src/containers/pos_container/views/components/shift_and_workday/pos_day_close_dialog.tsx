@@ -21,7 +21,8 @@ import {
 } from '../../../controllers/pos_day_close_controller';
 import { AppBarGlyph } from '../app_bar/app_bar_glyphs';
 import './pos_day_close_dialog.css';
-import { upper, dayCloseFindingText, dayCloseFindingHint, dayCloseDifference } from './pos_day_close_dialog_helpers';
+import { dayCloseFindingText, dayCloseFindingHint, dayCloseDifference } from './pos_day_close_dialog_helpers';
+import { upper } from '../../../../../core/format/status_word';
 
 export interface PosDayCloseViewProps {
   stage: PosDayCloseStage;

@@ -2,8 +2,8 @@ import { formatScreenDate } from '../../../../../core/format/date_text';
 import { PosDayCloseSeverity, type PosDayCloseAssessmentDto, type PosDayCloseFindingDto } from '../../../../../core/api/pos_day_close_api';
 import type { Money } from '../../../../../core/money/money';
 import type { TextLookup } from '../../../../../ui/texts';
+import { upper } from '../../../../../core/format/status_word';
 
-export const upper = (s: string) => s.trim().toUpperCase();
 
 /** A finding's text key. */
 export function dayCloseFindingText(f: Pick<PosDayCloseFindingDto, 'code' | 'severity'>): string {
