@@ -57,7 +57,7 @@ describe('the layer rules', () => {
     ] as const
   ).map(([name, code]) => [`${name} in core`, { 'src/core/a.ts': code }, [`core never uses Node's globals or the host's timers: src/core/a.ts -> ${name}`]]);
   const port = { 'src/platform/http/http.ts': 'export type HttpTransport = {};', 'src/platform/http/web.ts': "import type { HttpTransport } from './http';" };
-  // The receipt engine's three folders, each file importing nothing yet.
+  // The receipt engine's four folders, each file importing nothing yet.
   const receiptEngine = {
     'src/containers/cloud_pos_receipt_container/controllers/receipt_session_core.ts': 'export type S = 1;',
     'src/containers/cloud_pos_receipt_container/controllers/receipt_session_errors.ts': 'export const e = 1;',
@@ -65,6 +65,7 @@ describe('the layer rules', () => {
     'src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts': 'export const f = 1;',
     'src/containers/cloud_pos_receipt_container/controllers/card_payment/payment_receipt_port.ts': 'export type Port = 1;',
     'src/containers/cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller.ts': 'export const b = 1;',
+    'src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts': 'export const c = 1;',
   };
 
   it.each([
@@ -106,11 +107,26 @@ describe('the layer rules', () => {
       { ...receiptEngine, 'src/containers/cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller.ts': "import '../card_payment/card_payment_flow';" },
       ['the receipts browser never imports the card payment: src/containers/cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller.ts -> src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts'],
     ],
+    [
+      'the drafts in the session core',
+      { ...receiptEngine, 'src/containers/cloud_pos_receipt_container/controllers/receipt_session_core.ts': "import type { c } from './drafts/receipt_draft_committer';" },
+      ["the session's base never imports the drafts: src/containers/cloud_pos_receipt_container/controllers/receipt_session_core.ts -> src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts"],
+    ],
+    [
+      'a session part in the drafts',
+      { ...receiptEngine, 'src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts': "import { p } from '../receipt_payments';" },
+      ["the drafts stand on the session's base alone: src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts -> src/containers/cloud_pos_receipt_container/controllers/receipt_payments.ts"],
+    ],
+    [
+      'the card payment in the drafts',
+      { ...receiptEngine, 'src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts': "import '../card_payment/card_payment_flow';" },
+      ['the receipt session never imports the card payment or the receipts browser: src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts -> src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts'],
+    ],
   ])('catch %s', (_name, files, found) => {
     expect(broken(files)).toEqual(found);
   });
 
-  it('let each layer use what is below it, test helpers pick adapters, and the card payment and the browser stand on the session', () => {
+  it('let each layer use what is below it, test helpers pick adapters, the card payment and the browser stand on the session, and the drafts between its base and its parts', () => {
     const files = {
       ...port,
       'src/core/api/client.ts': "import type { HttpTransport } from '../../platform/http/http';\nimport axios from 'axios';",
@@ -131,6 +147,9 @@ describe('the layer rules', () => {
       'src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts': "import type { Port } from './payment_receipt_port';",
       'src/containers/cloud_pos_receipt_container/controllers/card_payment/receipt_session_payment_port.ts': "import type { S } from '../receipt_session_core';",
       'src/containers/cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller.ts': "import { e } from '../receipt_session_errors';",
+      'src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts': "import type { S } from '../receipt_session_core';\nimport { e } from '../receipt_session_errors';\nimport '../../models/draft_receipt';",
+      'src/containers/cloud_pos_receipt_container/models/draft_receipt.ts': 'export class DraftReceipt {}',
+      'src/containers/cloud_pos_receipt_container/controllers/receipt_payments.ts': "import { c } from './drafts/receipt_draft_committer';",
     };
     expect(broken(files)).toEqual([]);
   });

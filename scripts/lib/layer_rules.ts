@@ -42,6 +42,11 @@ const anyOf = (...parts: RegExp[]) => new RegExp(parts.map((part) => part.source
 const CARD_PAYMENT = /^src\/containers\/cloud_pos_receipt_container\/controllers\/card_payment\//;
 const RECEIPTS_BROWSER = /^src\/containers\/cloud_pos_receipt_container\/controllers\/receipts_browser\//;
 const RECEIPT_SESSION = /^src\/containers\/cloud_pos_receipt_container\/(?!controllers\/(card_payment|receipts_browser)\/)/;
+// The local draft and its commit; it stands on the session's base (its state, ports, errors and locks), and the
+// session's other parts stand on it.
+const DRAFTS = /^src\/containers\/cloud_pos_receipt_container\/controllers\/drafts\//;
+const SESSION_PARTS = /^src\/containers\/cloud_pos_receipt_container\/controllers\/[^/]+$/;
+const SESSION_BASE = /^src\/containers\/cloud_pos_receipt_container\/controllers\/(receipt_session_(core|ports|errors)|receipt_locks)\.ts$/;
 // Where the card payment meets the session: the session's side of the payment port and the registry's controllers.
 const CARD_PAYMENT_MEETS_SESSION = /^src\/containers\/cloud_pos_receipt_container\/controllers\/card_payment\/(receipt_session_payment_port|card_payment_registration)\.ts$/;
 
@@ -63,6 +68,8 @@ export const LAYER_RULES: readonly LayerRule[] = [
     noFiles: anyOf(RECEIPT_SESSION, RECEIPTS_BROWSER),
   },
   { says: 'the receipts browser never imports the card payment', files: RECEIPTS_BROWSER, noFiles: CARD_PAYMENT },
+  { says: "the session's base never imports the drafts", files: SESSION_BASE, noFiles: DRAFTS },
+  { says: "the drafts stand on the session's base alone", files: DRAFTS, noFiles: new RegExp(`(?!${SESSION_BASE.source})${SESSION_PARTS.source}`) },
 ];
 
 /** Every import that breaks the rule, as `file -> import`. */

@@ -2,7 +2,7 @@
 // newest draft is written; resumed, the locks are renewed or taken again and a receipt changed
 // elsewhere meanwhile is reloaded.
 import { trimmedOrNull } from '../models/draft_json';
-import type { DraftPersistence } from './draft_persistence';
+import type { DraftPersistence } from './drafts/draft_persistence';
 import type { IdleMonitor } from './idle_monitor';
 import type { ReceiptLocks } from './receipt_locks';
 import { kindOf } from '../../../core/errors/error_kind';

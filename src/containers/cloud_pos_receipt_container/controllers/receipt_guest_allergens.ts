@@ -6,7 +6,7 @@ import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { GuestAllergenKind } from '../../../core/catalog/guest_allergen_kind';
 import { guestAllergenForBookedLine } from '../../pos_container/helpers/guest_allergen_rules';
 import { DraftKind } from '../models/draft_receipt';
-import type { ReceiptDraftEditor } from './receipt_draft_editor';
+import type { ReceiptDraftEditor } from './drafts/receipt_draft_editor';
 import { httpStatusOf } from './receipt_session_errors';
 import { kindOf } from '../../../core/errors/error_kind';
 import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';

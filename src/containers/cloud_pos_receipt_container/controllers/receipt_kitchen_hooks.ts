@@ -18,11 +18,11 @@ import { buildProductionPrintContext, ProductionAllergenLabels, type ProductionP
 import { DraftKind, DraftProductionBaseline, type DraftReceipt } from '../models/draft_receipt';
 import { ProductionKitchenHold } from '../../../core/production/production_kitchen_hold';
 import { activeSortedPrintRules } from '../../../core/printing/routing/print_destinations';
-import { kitchenProductionContext, normalizeFireMode, type ProductionPayloadContext } from './draft_line_payload';
+import { kitchenProductionContext, normalizeFireMode } from './drafts/draft_line_payload';
 import { kindOf } from '../../../core/errors/error_kind';
-import { raisedBaseline, type ProductionBefore } from './draft_production_baseline';
+import { raisedBaseline } from './drafts/draft_production_baseline';
 import type { KitchenTicketSink } from './receipt_print_sinks';
-import type { ReceiptSessionCore, SessionAllergens } from './receipt_session_core';
+import type { ProductionBefore, ProductionPayloadContext, ReceiptSessionCore, SessionAllergens } from './receipt_session_core';
 
 
 const FIELDS_WAIT_MS = 500;

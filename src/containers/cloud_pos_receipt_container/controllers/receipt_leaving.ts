@@ -3,7 +3,7 @@
 // draft first and then leaves.
 import { trimmedOrNull } from '../models/draft_json';
 import { DraftKind, type DraftReceipt } from '../models/draft_receipt';
-import type { DraftPersistence } from './draft_persistence';
+import type { DraftPersistence } from './drafts/draft_persistence';
 import type { IdleMonitor } from './idle_monitor';
 import type { PendingVoucherSlot } from './pending_voucher_slot';
 import type { ReceiptLocks } from './receipt_locks';

@@ -4,7 +4,7 @@ import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
 import { DraftKind, type DraftReceipt } from '../models/draft_receipt';
 import { trimmedOrNull } from '../models/draft_json';
-import type { DraftPersistence } from './draft_persistence';
+import type { DraftPersistence } from './drafts/draft_persistence';
 import type { ReceiptLocks } from './receipt_locks';
 import { kindOf } from '../../../core/errors/error_kind';
 import { receiptMoneyFigures } from './receipt_money_figures';

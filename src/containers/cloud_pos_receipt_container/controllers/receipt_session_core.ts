@@ -15,8 +15,6 @@ import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_sto
 import type { DraftCommitResult } from '../models/draft_commit_result';
 import type { DraftEnv, DraftReceipt } from '../models/draft_receipt';
 import type { Disposable } from '../../../base/disposable';
-import type { ProductionPayloadContext } from './draft_line_payload';
-import type { ProductionBefore } from './draft_production_baseline';
 import type { ReceiptSessionApis, ReceiptSessionBootstrap, ReceiptSessionServices } from './receipt_session_ports';
 
 /** Sends one change: tenant code, receipt public id, expected version, lock token → the changed receipt. */
@@ -120,6 +118,40 @@ export interface ReceiptSessionCore {
 }
 
 // What one part may ask of another; a host picks from these, the parts themselves satisfy them.
+
+// The kitchen's side of a draft line and of a commit attempt, named here so the draft and the kitchen parts share them.
+/** The production block of one line, as the kitchen side resolves it. */
+export interface ProductionLineBlock {
+  station: string | null;
+  courseId: string | null;
+  fireMode: string;
+  plannedFireAt: string | null;
+  originType: string | null;
+  originRef: string | null;
+}
+
+export interface ProductionLineBlockArgs {
+  categoryPublicId: string | null;
+  categoryId: number | null;
+  courseId: string | null;
+  fireMode: string | null;
+  isOpenItem: boolean;
+  originRef: string | null;
+  originType: string | null;
+  plannedFireAt: Date | null;
+  productPublicId: string;
+}
+
+/** Present only while production is active; the kitchen side may resolve stations from its print rules. */
+export interface ProductionPayloadContext {
+  lineBlock(args: ProductionLineBlockArgs, onError: (error: unknown) => void): ProductionLineBlock;
+}
+
+/** The snapshot of one commit attempt; `stored` when it came from a baseline an earlier attempt saved. */
+export interface ProductionBefore {
+  qtyByIdentity: ReadonlyMap<string, number>;
+  stored: boolean;
+}
 
 export interface SessionKitchen {
   readonly payloadContext: ProductionPayloadContext | null;

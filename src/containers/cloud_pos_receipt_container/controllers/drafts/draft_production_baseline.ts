@@ -1,11 +1,5 @@
 // What of a receipt already went to the kitchen, as the draft carries it between commit attempts.
-import { DraftProductionBaseline } from '../models/draft_receipt';
-
-/** The snapshot of one commit attempt; `stored` when it came from a baseline an earlier attempt saved. */
-export interface ProductionBefore {
-  qtyByIdentity: ReadonlyMap<string, number>;
-  stored: boolean;
-}
+import { DraftProductionBaseline } from '../../models/draft_receipt';
 
 export function raisedBaseline(baseline: DraftProductionBaseline, printed: ReadonlyMap<string, number>): DraftProductionBaseline {
   const qty = new Map(baseline.qtyByIdentity);

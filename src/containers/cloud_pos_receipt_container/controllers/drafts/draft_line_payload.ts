@@ -1,40 +1,14 @@
 // The bulk line payload: one JSON object per draft line, keys in the order the back end's readers expect.
-import { quantityText } from '../../../core/api/sales_receipt_requests';
-import { Money } from '../../../core/money/money';
-import { MoneyCodec } from '../../../core/money/money_codec';
-import type { PosPrintProfileRuleDto } from '../../../core/config/printing_config_dto';
-import type { PosProductionConfigDto } from '../../../core/config/pos_config_production';
-import { buildProductionLineBlock } from '../../../core/production/production_line_rules';
-import type { DraftInventorySelection } from '../models/draft_inventory_selection';
-import type { DraftLine, DraftReceipt } from '../models/draft_receipt';
-import { ReceiptSessionStateError } from './receipt_session_errors';
-
-/** The production block of one line, as the kitchen side resolves it. */
-export interface ProductionLineBlock {
-  station: string | null;
-  courseId: string | null;
-  fireMode: string;
-  plannedFireAt: string | null;
-  originType: string | null;
-  originRef: string | null;
-}
-
-export interface ProductionLineBlockArgs {
-  categoryPublicId: string | null;
-  categoryId: number | null;
-  courseId: string | null;
-  fireMode: string | null;
-  isOpenItem: boolean;
-  originRef: string | null;
-  originType: string | null;
-  plannedFireAt: Date | null;
-  productPublicId: string;
-}
-
-/** Present only while production is active; the kitchen side may resolve stations from its print rules. */
-export interface ProductionPayloadContext {
-  lineBlock(args: ProductionLineBlockArgs, onError: (error: unknown) => void): ProductionLineBlock;
-}
+import { quantityText } from '../../../../core/api/sales_receipt_requests';
+import { Money } from '../../../../core/money/money';
+import { MoneyCodec } from '../../../../core/money/money_codec';
+import type { PosPrintProfileRuleDto } from '../../../../core/config/printing_config_dto';
+import type { PosProductionConfigDto } from '../../../../core/config/pos_config_production';
+import { buildProductionLineBlock } from '../../../../core/production/production_line_rules';
+import type { DraftInventorySelection } from '../../models/draft_inventory_selection';
+import type { DraftLine, DraftReceipt } from '../../models/draft_receipt';
+import type { ProductionPayloadContext } from '../receipt_session_core';
+import { ReceiptSessionStateError } from '../receipt_session_errors';
 
 const blankToNull = (s: string | null | undefined) => {
   const t = (s ?? '').trim();

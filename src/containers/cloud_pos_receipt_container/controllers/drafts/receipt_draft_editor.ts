@@ -1,12 +1,12 @@
 // Booking into the draft of the receipt session: starting drafts, adding products, open items, tickets
 // and deals, merging equal bookings, quantities, notes, the consumption context and the sticky consumer.
-import type { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
-import { VenueTableConsumptionTypeDto } from '../../../core/api/venue_tables_api';
-import type { PosProductionConfigDto } from '../../../core/config/pos_config_production';
-import { UiText } from '../../../core/i18n/ui_text';
-import { activeCourseForNewLine } from '../../../core/production/production_line_rules';
-import { isJsonObject } from '../../../core/config/pos_config_json';
-import { DraftInventorySelection, normalizeDraftFreeTextNote } from '../models/draft_inventory_selection';
+import type { PosProductFoodInfoDto } from '../../../../core/api/pos_food_info_dto';
+import { VenueTableConsumptionTypeDto } from '../../../../core/api/venue_tables_api';
+import type { PosProductionConfigDto } from '../../../../core/config/pos_config_production';
+import { UiText } from '../../../../core/i18n/ui_text';
+import { activeCourseForNewLine } from '../../../../core/production/production_line_rules';
+import { isJsonObject } from '../../../../core/config/pos_config_json';
+import { DraftInventorySelection, normalizeDraftFreeTextNote } from '../../models/draft_inventory_selection';
 import {
   DraftKind,
   DraftLine,
@@ -16,10 +16,10 @@ import {
   resolveDraftUnitPrice,
   type DraftCatalogProduct,
   type DraftEnv,
-} from '../models/draft_receipt';
+} from '../../models/draft_receipt';
 import { dropOrphanApplies, findSameLine, ticketQty } from './draft_booking';
-import type { ReceiptSessionCore } from './receipt_session_core';
-import { upper } from '../../../core/format/status_word';
+import type { ReceiptSessionCore } from '../receipt_session_core';
+import { upper } from '../../../../core/format/status_word';
 
 const trimmed = (s: string | null | undefined) => {
   const t = (s ?? '').trim();

@@ -1,5 +1,5 @@
 // Which booked line takes a new booking, and the booking rules that need no session state.
-import type { DraftLine, DraftReceipt } from '../models/draft_receipt';
+import type { DraftLine, DraftReceipt } from '../../models/draft_receipt';
 
 export interface BookingIdentity {
   productPublicId: string;

@@ -3,27 +3,26 @@
 // are never lost: every path that does not land them keeps the draft. The hand-over to the outbox
 // and the action-needed entries are in draft_line_handover.ts, the lines the outbox delivered later
 // in draft_delivered_lines.ts.
-import { DisposableStore, type Disposable } from '../../../base/disposable';
-import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
-import { isAbendkasseTicketErrorCode } from '../../../core/api/pos_abendkasse_api';
-import { executeReceiptMutationWithVerify, linePostLanded } from '../../../core/api/receipt_mutation_verify';
-import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
-import { TransportError } from '../../../core/api/transport_error';
-import { UiText } from '../../../core/i18n/ui_text';
-import { productionQtyByIdentity } from '../../../core/production/production_delta';
-import { DraftCommitResult } from '../models/draft_commit_result';
-import { DraftKind, DraftProductionBaseline, DraftReceipt, type DraftLine } from '../models/draft_receipt';
+import { DisposableStore, type Disposable } from '../../../../base/disposable';
+import { ApiFailure, ApiFailureType } from '../../../../core/api/api_failure';
+import { isAbendkasseTicketErrorCode } from '../../../../core/api/pos_abendkasse_api';
+import { executeReceiptMutationWithVerify, linePostLanded } from '../../../../core/api/receipt_mutation_verify';
+import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
+import { TransportError } from '../../../../core/api/transport_error';
+import { UiText } from '../../../../core/i18n/ui_text';
+import { productionQtyByIdentity } from '../../../../core/production/production_delta';
+import { DraftCommitResult } from '../../models/draft_commit_result';
+import { DraftKind, DraftProductionBaseline, DraftReceipt, type DraftLine } from '../../models/draft_receipt';
 import { resolvePromotionGroups } from './draft_line_payload';
-import type { ProductionBefore } from './draft_production_baseline';
 import { DraftDeliveredLines, type DeliveredLinesHost } from './draft_delivered_lines';
 import { bodyObject, DraftLineHandover, isMap, type DraftLineHandoverHost } from './draft_line_handover';
-import { kindOf } from '../../../core/errors/error_kind';
-import { extractApiCode, httpStatusOf, isNetworkOrTimeout, toUserMessage, toUserMessageKeeping } from './receipt_session_errors';
-import type { CommitOptions, DraftDeliveryHost, ReceiptDraftDelivery } from './receipt_session_ports';
-import type { ReceiptLocks } from './receipt_locks';
+import { kindOf } from '../../../../core/errors/error_kind';
+import { extractApiCode, httpStatusOf, isNetworkOrTimeout, toUserMessage, toUserMessageKeeping } from '../receipt_session_errors';
+import type { CommitOptions, DraftDeliveryHost, ReceiptDraftDelivery } from '../receipt_session_ports';
+import type { ReceiptLocks } from '../receipt_locks';
 import type { ReceiptDraftEditor } from './receipt_draft_editor';
-import type { ReceiptSessionCore, SessionAllergens, SessionFinalizer, SessionFrame, SessionKitchen, SessionLoader } from './receipt_session_core';
-import { upper } from '../../../core/format/status_word';
+import type { ProductionBefore, ReceiptSessionCore, SessionAllergens, SessionFinalizer, SessionFrame, SessionKitchen, SessionLoader } from '../receipt_session_core';
+import { upper } from '../../../../core/format/status_word';
 
 export const REDELIVERY_INTERVAL_MS = 5000;
 export const REDELIVERY_ATTEMPTS = 24;

@@ -1,12 +1,12 @@
 // Lines the outbox delivered after a recovery: they leave the draft once their whole quantity arrived,
 // the kitchen prints what was booked, and the draft left over is stored again.
-import { DisposableStore } from '../../../base/disposable';
-import { UiText } from '../../../core/i18n/ui_text';
-import type { DraftLinesDelivered } from '../../../core/sync/draft_lines_delivered';
-import { DraftKind, DraftProductionBaseline, DraftReceipt, type DraftLine } from '../models/draft_receipt';
-import { trimmedOrNull } from '../models/draft_json';
-import { kindOf } from '../../../core/errors/error_kind';
-import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
+import { DisposableStore } from '../../../../base/disposable';
+import { UiText } from '../../../../core/i18n/ui_text';
+import type { DraftLinesDelivered } from '../../../../core/sync/draft_lines_delivered';
+import { DraftKind, DraftProductionBaseline, DraftReceipt, type DraftLine } from '../../models/draft_receipt';
+import { trimmedOrNull } from '../../models/draft_json';
+import { kindOf } from '../../../../core/errors/error_kind';
+import type { ReceiptSessionCore, SessionKitchen } from '../receipt_session_core';
 
 const DELIVERED_WAIT_MS = 200;
 

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { availabilityOf } from '../../../../sim/backend/routes/dish_availability';
-import { readReceipt, seedReceipt } from '../../../../sim/backend/routes/receipts';
-import { SimReceiptStore } from '../../../../sim/backend/routes/receipt_store';
-import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
-import { OutboxEventType } from '../../../core/sync/outbox_events';
-import { DraftKind, DraftLine, DraftPendingPromotionApply, DraftReceipt } from '../models/draft_receipt';
-import { demoProduction, demoTenant } from '../../../../sim/backend/demo_tenant';
-import { PosProductionConfigDto } from '../../../core/config/pos_config_production';
-import { PosPrintingConfigDto } from '../../../core/config/printing_config_dto';
-import { activeSortedPrintRules } from '../../../core/printing/routing/print_destinations';
+import { availabilityOf } from '../../../../../sim/backend/routes/dish_availability';
+import { readReceipt, seedReceipt } from '../../../../../sim/backend/routes/receipts';
+import { SimReceiptStore } from '../../../../../sim/backend/routes/receipt_store';
+import { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
+import { OutboxEventType } from '../../../../core/sync/outbox_events';
+import { DraftKind, DraftLine, DraftPendingPromotionApply, DraftReceipt } from '../../models/draft_receipt';
+import { demoProduction, demoTenant } from '../../../../../sim/backend/demo_tenant';
+import { PosProductionConfigDto } from '../../../../core/config/pos_config_production';
+import { PosPrintingConfigDto } from '../../../../core/config/printing_config_dto';
+import { activeSortedPrintRules } from '../../../../core/printing/routing/print_destinations';
 import { buildAddLinesBulkPayload, kitchenProductionContext, resolvePromotionGroups } from './draft_line_payload';
 import { BACKGROUND_RESEND_TEXT, REDELIVERY_ATTEMPTS } from './receipt_draft_committer';
 import { deliveredDraftLineIds } from './draft_delivered_lines';
-import { product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
-import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../testing';
+import type { CloudPosReceiptController } from '../cloud_pos_receipt_controller';
 
 let s: SessionFixture;
 beforeEach(async () => {

@@ -1,14 +1,14 @@
 // Every change of the draft is saved as the pending draft of tenant, location and employee, so a
 // restart or a reload loses no booked line. A change's write is handed over after the frame that draws it (a tap's
 // line is on screen first); a flush, a leaving page or any other write hands a waiting one over at once.
-import { type DraftParts, type PendingDraftRepository, draftPartsText } from '../../../core/sync/pending_draft_repository';
-import type { JsonMap } from '../../../core/config/pos_config_json';
-import type { AppLogger } from '../../../core/observability/app_logger';
-import type { Disposable } from '../../../base/disposable';
-import type { Scheduler } from '../../../platform/clock/clock';
-import type { Preferences } from '../../../platform/preferences/preferences';
-import { type AfterFrame, afterNextFrame } from '../../../platform/clock/after_frame';
-import { type DraftEnv, type DraftLine, DraftReceipt } from '../models/draft_receipt';
+import { type DraftParts, type PendingDraftRepository, draftPartsText } from '../../../../core/sync/pending_draft_repository';
+import type { JsonMap } from '../../../../core/config/pos_config_json';
+import type { AppLogger } from '../../../../core/observability/app_logger';
+import type { Disposable } from '../../../../base/disposable';
+import type { Scheduler } from '../../../../platform/clock/clock';
+import type { Preferences } from '../../../../platform/preferences/preferences';
+import { type AfterFrame, afterNextFrame } from '../../../../platform/clock/after_frame';
+import { type DraftEnv, type DraftLine, DraftReceipt } from '../../models/draft_receipt';
 
 export interface PendingDraftKeyParts {
   tenantCode: string;

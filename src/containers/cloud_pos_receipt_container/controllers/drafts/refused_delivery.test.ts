@@ -1,9 +1,9 @@
 // Lines the back end refuses for good: a new receipt sent again by itself stops at the refusal, and the day
 // closed on another till keeps the lines for staff; against the stand-in over HTTP and a real SQLite file.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PosDayCloseApi } from '../../../core/api/pos_day_close_api';
+import { PosDayCloseApi } from '../../../../core/api/pos_day_close_api';
 import { REDELIVERY_INTERVAL_MS } from './receipt_draft_committer';
-import { product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
+import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../testing';
 
 let s: SessionFixture;
 beforeEach(async () => {

@@ -1,15 +1,15 @@
 // Draft lines the back end did not take now: handed to the outbox as a "draft_line_recover" row, or,
 // when the back end reports them booked elsewhere, recorded as an action-needed entry for staff.
-import { OutboxEventType, OutboxPayloads } from '../../../core/sync/outbox_events';
-import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';
-import { DraftProductionBaseline, type DraftLine, type DraftReceipt } from '../models/draft_receipt';
-import { productionQtyByIdentity } from '../../../core/production/production_delta';
-import { trimmedOrNull } from '../models/draft_json';
+import { OutboxEventType, OutboxPayloads } from '../../../../core/sync/outbox_events';
+import { OutboxIdempotency } from '../../../../core/sync/outbox_idempotency';
+import { DraftProductionBaseline, type DraftLine, type DraftReceipt } from '../../models/draft_receipt';
+import { productionQtyByIdentity } from '../../../../core/production/production_delta';
+import { trimmedOrNull } from '../../models/draft_json';
 import { buildAddLinesBulkPayload } from './draft_line_payload';
 import { baselineJson } from './draft_production_baseline';
-import { kindOf } from '../../../core/errors/error_kind';
-import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
-import { errorBody, httpStatusOf as httpStatusOfError } from './receipt_session_errors';
+import { kindOf } from '../../../../core/errors/error_kind';
+import type { ReceiptSessionCore, SessionKitchen } from '../receipt_session_core';
+import { errorBody, httpStatusOf as httpStatusOfError } from '../receipt_session_errors';
 
 export function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PendingDraftRepository } from '../../../core/sync/pending_draft_repository';
-import type { JsonMap } from '../../../core/config/pos_config_json';
-import { DraftKind, DraftReceipt } from '../models/draft_receipt';
+import { PendingDraftRepository } from '../../../../core/sync/pending_draft_repository';
+import type { JsonMap } from '../../../../core/config/pos_config_json';
+import { DraftKind, DraftReceipt } from '../../models/draft_receipt';
 import { DRAFT_WRITE_RETRY_MS, DraftPersistence } from './draft_persistence';
-import { product, settle, startSessionFixture, type SessionFixture } from './testing';
-import { allowConsole } from '../../../testing/console_guard';
+import { product, settle, startSessionFixture, type SessionFixture } from '../testing';
+import { allowConsole } from '../../../../testing/console_guard';
 
 let s: SessionFixture;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readReceipt } from '../../../../sim/backend/routes/receipts';
-import { product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
+import { readReceipt } from '../../../../../sim/backend/routes/receipts';
+import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../testing';
 
 let s: SessionFixture;
 beforeEach(async () => {
