@@ -431,17 +431,11 @@ describe('the product area', () => {
     expect(tile.getAttribute('data-pressed')).toBe('false');
   });
 
-  // A sheet the tap opens takes the focus in its own time: the tile does not take it back. Where the page has idle
-  // periods, the focus waits for the first one after those frames.
+  // A sheet the tap opens takes the focus in its own time: the tile does not take it back.
   it.each([
-    ['the search field gives it up', false, false],
-    ['a tap that moved it elsewhere keeps it there', true, false],
-    ['the search field gives it up in the idle period after the frames', false, true],
-    ['a tap that moved it elsewhere keeps it there past the idle period', true, true],
-  ])('moves the focus to a tile a finger booked a frame after the tap, as the cancelled mouse events would have: %s', (_, tapTakesFocus, withIdle) => {
-    const idles: (() => void)[] = [];
-    const host = globalThis as { requestIdleCallback?: (run: () => void) => number };
-    if (withIdle) host.requestIdleCallback = (run) => idles.push(run);
+    ['the search field gives it up', false],
+    ['a tap that moved it elsewhere keeps it there', true],
+  ])('moves the focus to a tile a finger booked a frame after the tap, as the cancelled mouse events would have: %s', (_, tapTakesFocus) => {
     const elsewhere = document.createElement('button');
     document.body.append(elsewhere);
     mountArea({ onProductTap: () => void (tapTakesFocus && elsewhere.focus()) });
@@ -455,11 +449,7 @@ describe('the product area', () => {
     const atTap = document.activeElement;
     act(() => ui.frameSource.frame(0));
     act(() => ui.frameSource.frame(0));
-    const afterFrames = document.activeElement;
-    act(() => idles.splice(0).forEach((run) => run()));
-    delete host.requestIdleCallback;
-    const focused = tapTakesFocus ? elsewhere : tile;
-    expect([atTap, afterFrames, document.activeElement]).toEqual([tapTakesFocus ? elsewhere : search, withIdle ? atTap : focused, focused]);
+    expect([atTap, document.activeElement]).toEqual(tapTakesFocus ? [elsewhere, elsewhere] : [search, tile]);
     elsewhere.remove();
   });
 

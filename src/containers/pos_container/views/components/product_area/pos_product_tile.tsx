@@ -3,10 +3,8 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties 
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors } from '../../../../../ui/theme/theme_extensions';
 import { useUiEnvironment } from '../../../../../ui/ui_environment';
-import { DisposableSlot, type Disposable } from '../../../../../base/disposable';
+import { DisposableSlot } from '../../../../../base/disposable';
 import type { Scheduler } from '../../../../../platform/clock/clock';
-import { pageIdle } from '../../../../../platform/clock/page_idle';
-import type { FrameScheduler } from '../../../../../ui/frame_scheduler';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import type { FolderIcon } from '../../../helpers/pos_product_area_logic';
@@ -56,22 +54,6 @@ export interface ProductTileProps {
   style: CSSProperties;
   /** Bumped on every availability notification, so memoised tiles follow the store. */
   availabilityVersion: number;
-}
-
-/** Where the page gives up waiting for an idle period: a busy page still moves the focus. */
-const FOCUS_IDLE_WAIT_MS = 500;
-
-/** Runs `fn` in the page's first idle period after the frame after the next one (in that frame without idle periods). */
-function whenIdleAfterFrame(frames: FrameScheduler, fn: () => void): Disposable {
-  let live = true;
-  const idle = pageIdle();
-  const framed = frames.inFrameAfterNext(() => (idle === null ? fn() : idle(() => live && fn(), FOCUS_IDLE_WAIT_MS)));
-  return {
-    dispose: () => {
-      live = false;
-      framed.dispose();
-    },
-  };
 }
 
 /** The grid hands every tile a new slot style on each draw; equal slots keep the tile as drawn. */
@@ -268,9 +250,9 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
       onTouchEnd={(e) => {
         // A finger's tap has booked at its lift: the browser's mouse events and click that would follow it land in
         // the frame that shows the line (and the click is dropped anyway), so they are not made. The focus they would
-        // have moved to the tile comes after the line's frame, once the page is idle (moved now, it would lay the line
-        // out in this task; in the frame after, it laid out what React drew there, in the way of a next tap), unless
-        // the tap took it elsewhere meanwhile (a sheet it opened).
+        // have moved to the tile comes a frame after the line, as theirs did (moved now, it would lay the line out in
+        // this task; in an idle period, its style work was a frame of its own), unless the tap took it elsewhere
+        // meanwhile (a sheet it opened).
         if (!tookTouchTap.current || !e.cancelable) return;
         e.preventDefault();
         tookTouchTap.current = false;
@@ -278,7 +260,7 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
         const focusedAtPress = touchFocus.current;
         touchFocus.current = null;
         focusLater.set(
-          whenIdleAfterFrame(frames, () => {
+          frames.inFrameAfterNext(() => {
             if (doc.activeElement === focusedAtPress) surfaceRef.current?.focus({ preventScroll: true });
           }),
         );
