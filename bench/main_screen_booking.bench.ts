@@ -12,9 +12,10 @@
 // round but send a lift at their next tick, which puts every lift at one point of a frame. Every tap counts, the first
 // ones after sign-in too: a waiter's first tap is a real one. Taps start once the catalogue has loaded; then,
 // once unslowed and once with the page's CPU slowed as a mid-range tablet's is, each on a tablet of its own. The same
-// taps on a bare page, a tablet of its own in the same browser, in rounds that take turns with the app's: how far this
-// browser and this measurement alone sit from each goal, and the app's ratio to that floor. Last, each page at rest:
-// the frames it draws while nothing is done to it.
+// taps, a second apart, on two bare pages, each a tablet of its own in the same browser, in rounds that take turns with
+// the app's: one that animates as the screen must and one that does nothing but add its row, how far this browser and
+// this measurement alone sit from each goal, and the app's ratio to each floor, round by round. Last, the app and the idle page at rest:
+// the frames each draws while nothing is done to it.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,8 +31,14 @@ const PRODUCTS = 20_000;
  * tap or nearly, so one hiccup of the machine decided a round's ratio (1.13 and 1.57 in two runs of the same
  * code); over 30 it is the second slowest.
  */
-const TAPS = 150;
-const ROUNDS = 5;
+const ROUND_TAPS = 25;
+const ROUNDS = 3;
+/**
+ * A waiter's taps come about a second apart, each press's start a second after the last one's: taps back to back
+ * met the last one's aftermath, which a finger does not, and a flash of 800 ms has ended before the next tap.
+ * BENCH_TAP_EVERY_MS sets another pace (0: back to back), to see what of a tap's aftermath meets the next one.
+ */
+const TAP_EVERY_MS = Number(process.env.BENCH_TAP_EVERY_MS ?? 1000);
 /** How long each page is watched at rest, after its taps. */
 const REST_MS = 2000;
 const PRESS_MS = 60;
@@ -69,32 +76,42 @@ type Pointer = (typeof POINTERS)[number]['pointer'];
 
 /**
  * The same screen's shape with nothing behind it: tiles on one side, a list of rows on the other, and a press's end
- * adds a row, which flashes as the screen's new line does (from 30 % to nothing in 800 ms). Its tap, measured as the
- * app's is, is what this browser and the measurement cost by themselves: the floor under each goal on the machine the
- * bench runs on. Without the flash the floor was another page's: a page that has drawn nothing for a frame gets its
- * next frame at once in this browser (it has no display to wait for), one that animates waits for the next tick, and
- * taps come within a flash of each other, so the screen's taps waited a tick where the bare page's did not.
+ * adds a row. Its tap, measured as the app's is, is what this browser and the measurement cost by themselves: the
+ * floor under each goal on the machine the bench runs on. Two of them: the idle page adds its row and nothing else;
+ * the animated one animates as the screen must, its new row flashing as the screen's new line does (from 30 % to
+ * nothing in 800 ms) and a mark breathing as the sync mark does (2.8 s each way, two breaths from a tap, started
+ * anew by a tap once they have ended). A page that has drawn nothing for a frame gets its next frame at once in this
+ * browser (it has no display to wait for), one that animates waits for the next tick: the animated page is the
+ * screen's fair floor, the idle one how far the animations alone put it.
  */
-const BARE_PAGE = `<!doctype html><html><head><style>
+const barePageHtml = (animated: boolean) => `<!doctype html><html><head><style>
 .bare-row{position:relative;min-height:48px;padding:12px;display:flex;gap:8px}
 .bare-row--new::after{content:'';position:absolute;inset:0;pointer-events:none;background:#2f6fdf;animation:bare-flash 800ms linear forwards}
 @keyframes bare-flash{from{opacity:0.3}to{opacity:0}}
+.bare-mark{position:fixed;top:8px;right:396px;width:20px;height:20px;border-radius:50%;background:#2e7d32}
 </style></head><body style="margin:0;font:16px sans-serif;display:flex;height:100vh">
 <div id="grid" style="flex:1;display:grid;grid-template-columns:repeat(6,1fr);grid-auto-rows:110px;gap:8px;padding:8px;overflow:auto">${Array.from(
   { length: 48 },
   (_, i) => `<div data-testid="bareTile_${i}" style="contain:strict;border:1.5px solid #888;border-radius:12px;display:flex;flex-direction:column;justify-content:center;text-align:center"><div>Product ${i}</div><div>${(i * 1.1).toFixed(2)} €</div></div>`,
 ).join('')}</div>
 <div data-testid="bareList" style="width:380px;overflow-y:scroll">${'<div class="bare-row"><span>1×</span><span style="flex:1">Line</span><span>2,50 €</span></div>'.repeat(20)}</div>
+<div class="bare-mark"></div>
 <script>
+const animated = ${animated};
+const mark = document.querySelector('.bare-mark');
+let breath = null;
 document.getElementById('grid').addEventListener('pointerup', (e) => {
   const tile = e.target.closest('[data-testid^="bareTile_"]');
   if (tile === null) return;
   const row = document.createElement('div');
-  row.className = 'bare-row bare-row--new';
+  row.className = animated ? 'bare-row bare-row--new' : 'bare-row';
   // As the screen's line, the row loses its flash when it has faded: a faded overlay kept would stay a layer.
-  row.addEventListener('animationend', () => row.classList.remove('bare-row--new'), { once: true });
+  if (animated) row.addEventListener('animationend', () => row.classList.remove('bare-row--new'), { once: true });
   row.innerHTML = '<span>1×</span><span style="flex:1">' + tile.firstChild.textContent + '</span><span>2,50 €</span>';
   document.querySelector('[data-testid="bareList"]').prepend(row);
+  if (animated && (breath === null || breath.playState === 'finished')) {
+    breath = mark.animate([{ opacity: 1 }, { opacity: 0.55 }], { duration: 2800, easing: 'ease-in-out', iterations: 4, direction: 'alternate' });
+  }
 });
 </script></body></html>`;
 
@@ -157,14 +174,20 @@ const TAP_WATCH = `window.benchTap = (() => {
   };
 })();`;
 
+/** When each page's last press began, by the bench's clock. */
+const lastPress = new WeakMap<Page, number>();
+
 /**
  * One tap on the tile `tileId` (pressed for `press` ms, by mouse or finger), watched until the main thread's frame
  * with the change under `panelSelector` is done. Null where the tile is not shown; marks without a tap where no change
  * came (a product that opens a sheet instead); `sheet` where a sheet covers the screen after it.
  */
 async function tapOnce(page: Page, devtools: CDPSession, pointer: Pointer, tileId: string, panelSelector: string, rate: number, press: number): Promise<{ marks: TapMarks | null; sheet: boolean } | null> {
+  const wait = (lastPress.get(page) ?? 0) + TAP_EVERY_MS - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
   const at = (await page.evaluate(`window.benchTap.arm(${JSON.stringify(tileId)}, ${JSON.stringify(panelSelector)})`)) as { x: number; y: number } | null;
   if (at === null) return null;
+  lastPress.set(page, Date.now());
   if (pointer === 'touch') {
     await devtools.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
     await page.waitForTimeout(press);
@@ -272,54 +295,73 @@ const bench: BenchFn = async (report) => {
       // Taps are counted once the catalogue's load (its cache write included) has ended: the main-thread work of a
       // sign-in's load is the sign-in's own figure, not the tap's.
       await catalogueLoadEnded(page);
-      // The bare page is a tablet of its own in the same browser; its rounds take turns with the app's.
-      const bareContext = await context.browser()!.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: pointer === 'touch' });
-      const barePage = await bareContext.newPage();
-      await barePage.setContent(BARE_PAGE);
-      await barePage.evaluate(TAP_WATCH);
+      // Each bare page is a tablet of its own in the same browser; the rounds of the three take turns.
       const appTools = await devtoolsFor(context, page, pointer);
-      const bareTools = await devtoolsFor(bareContext, barePage, pointer);
-      const sides = {
-        app: { page, devtools: appTools, next: appTaps(page, appTools, pointer, rate), marks: [] as TapMarks[], toDrawn: [] as number[], rounds: [] as number[][] },
-        bare: { page: barePage, devtools: bareTools, next: bareTaps(barePage, bareTools, pointer, rate), marks: [] as TapMarks[], toDrawn: [] as number[], rounds: [] as number[][] },
+      const bare = async (animated: boolean) => {
+        const bareContext = await context.browser()!.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: pointer === 'touch' });
+        const barePage = await bareContext.newPage();
+        await barePage.setContent(barePageHtml(animated));
+        await barePage.evaluate(TAP_WATCH);
+        const devtools = await devtoolsFor(bareContext, barePage, pointer);
+        return { context: bareContext, page: barePage, devtools, next: bareTaps(barePage, devtools, pointer, rate), toDrawn: [] as number[], rounds: [] as number[][] };
       };
+      const sides = {
+        app: { context: null, page, devtools: appTools, next: appTaps(page, appTools, pointer, rate), toDrawn: [] as number[], rounds: [] as number[][] },
+        animated: await bare(true),
+        idle: await bare(false),
+      };
+      const marks: TapMarks[] = [];
+      const order = ['app', 'animated', 'idle'] as const;
       for (let round = 0; round < ROUNDS; round++) {
-        // The sides take turns leading, so neither always meets the machine's drift first.
-        for (const side of round % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const)) {
+        // The sides take turns leading, so none always meets the machine's drift first.
+        for (const side of order.map((_, i) => order[(i + round) % order.length]!)) {
           const s = sides[side];
           await s.page.bringToFront();
-          const { marks, toDrawn } = await tracedTaps(s.page, s.devtools, pointer, rate, `${side === 'app' ? 'main-screen' : 'bare-page'}-round-${round + 1}`, () => s.next(TAPS / ROUNDS));
-          s.marks.push(...marks);
-          s.toDrawn.push(...toDrawn);
-          s.rounds.push(toDrawn);
+          const name = { app: 'main-screen', animated: 'animated-bare-page', idle: 'idle-bare-page' }[side];
+          const taken = await tracedTaps(s.page, s.devtools, pointer, rate, `${name}-round-${round + 1}`, () => s.next(ROUND_TAPS));
+          if (side === 'app') marks.push(...taken.marks);
+          s.toDrawn.push(...taken.toDrawn);
+          s.rounds.push(taken.toDrawn);
         }
       }
-      const taps = sides.app.marks;
-      const from = (mark: keyof TapMarks) => taps.map((t) => t[mark]! - t.tapAt!);
+      const from = (mark: keyof TapMarks) => marks.map((t) => t[mark]! - t.tapAt!);
       const over = `over ${PRODUCTS} products${slowdownLabel(rate)}`;
+      const p95 = (xs: readonly number[]) => percentile(xs, 95);
       report(`main screen: ${tapName} (event timestamp) to the drawn frame with the draft line ${over}`, sides.app.toDrawn);
       report(`main screen: ${tapName} (event timestamp) to its first listener ${over}`, from('listenedAt'));
-      report(`main screen: ${tapName} (event timestamp) to its first listener p95 ${over}`, [percentile(from('listenedAt'), 95)]);
-      report(`main screen: ${tapName} (event timestamp) to the draft line in the page p95 ${over}`, [percentile(from('changedAt'), 95)]);
-      report(`main screen: ${tapName} (event timestamp) to the main thread's frame done with the draft line p95 ${over}`, [percentile(from('shownAt'), 95)]);
-      report(`main screen: ${tapName} (event timestamp) to the drawn frame with the draft line p95 ${over} (goal: ${goal} ms)`, [percentile(sides.app.toDrawn, 95)]);
-      report(`main screen: a bare page's ${tapName} (a row added, nothing else) to the drawn frame p95${slowdownLabel(rate)} (the browser's floor under the goal of ${goal} ms)`, [percentile(sides.bare.toDrawn, 95)]);
-      const ratios = (pick: (xs: readonly number[]) => number) => sides.app.rounds.map((app, i) => pick(app) / pick(sides.bare.rounds[i]!));
-      const p95 = (xs: readonly number[]) => percentile(xs, 95);
-      const row = { name: `main screen: ${tapName} to the drawn frame with the new line ${over}, app beside a bare page`, app: sides.app.toDrawn, bare: sides.bare.toDrawn };
-      reportFloor({ ...row, figure: 'p95', ratios: ratios(p95), goal: 'ratio ≤ 1.25' }, p95);
-      reportFloor({ ...row, figure: 'median', ratios: ratios(median) }, median);
-      // A screen at rest draws nothing: the frames each page drew while nothing was done to it.
-      for (const side of ['app', 'bare'] as const) {
+      report(`main screen: ${tapName} (event timestamp) to its first listener p95 ${over}`, [p95(from('listenedAt'))]);
+      report(`main screen: ${tapName} (event timestamp) to the draft line in the page p95 ${over}`, [p95(from('changedAt'))]);
+      report(`main screen: ${tapName} (event timestamp) to the main thread's frame done with the draft line p95 ${over}`, [p95(from('shownAt'))]);
+      report(`main screen: ${tapName} (event timestamp) to the drawn frame with the draft line p95 ${over} (goal: ${goal} ms)`, [p95(sides.app.toDrawn)]);
+      report(`main screen: an animated bare page's ${tapName} (a row added that flashes, a mark breathing) to the drawn frame p95${slowdownLabel(rate)} (the browser's floor under the goal of ${goal} ms)`, [p95(sides.animated.toDrawn)]);
+      report(`main screen: an idle bare page's ${tapName} (a row added, nothing else) to the drawn frame p95${slowdownLabel(rate)}`, [p95(sides.idle.toDrawn)]);
+      const ms = (v: number) => v.toFixed(1);
+      sides.app.rounds.forEach((app, i) => {
+        const animated = sides.animated.rounds[i]!;
+        const idle = sides.idle.rounds[i]!;
+        console.log(
+          `main screen: ${tapName} ${over}, round ${i + 1} of ${ROUNDS} (${app.length} taps a page): p95 app ${ms(p95(app))} ms, animated bare page ${ms(p95(animated))} ms, idle bare page ${ms(p95(idle))} ms; app / animated ${(p95(app) / p95(animated)).toFixed(2)}, app / idle ${(p95(app) / p95(idle)).toFixed(2)}`,
+        );
+      });
+      for (const floor of ['animated', 'idle'] as const) {
+        const ratios = (pick: (xs: readonly number[]) => number) => sides.app.rounds.map((app, i) => pick(app) / pick(sides[floor].rounds[i]!));
+        const row = { name: `main screen: ${tapName} to the drawn frame with the new line ${over}, app beside ${floor === 'animated' ? 'an animated' : 'an idle'} bare page`, app: sides.app.toDrawn, bare: sides[floor].toDrawn, floor: `${floor} bare page` };
+        reportFloor({ ...row, figure: 'p95', ratios: ratios(p95), ...(floor === 'animated' ? { goal: 'ratio ≤ 1.25' } : {}) }, p95);
+        reportFloor({ ...row, figure: 'median', ratios: ratios(median) }, median);
+      }
+      // A screen at rest draws nothing: the frames the app and the idle page drew while nothing was done to them (the
+      // animated page breathes on).
+      for (const side of ['app', 'idle'] as const) {
         const s = sides[side];
         await s.page.bringToFront();
         await slowCpu(s.devtools, rate);
         const rest = await framesAtRest(s.page, s.devtools, REST_MS);
         await slowCpu(s.devtools, 1);
-        report(`main screen: ${side === 'app' ? 'the app' : 'a bare page'} at rest, main-thread frames in ${REST_MS / 1000} s after the ${tapName}s${slowdownLabel(rate)} (goal: 0)`, [rest.mainFrames], 'frames');
-        report(`main screen: ${side === 'app' ? 'the app' : 'a bare page'} at rest, frames drawn in ${REST_MS / 1000} s after the ${tapName}s${slowdownLabel(rate)} (goal: 0)`, [rest.drawn], 'frames');
+        report(`main screen: ${side === 'app' ? 'the app' : 'an idle bare page'} at rest, main-thread frames in ${REST_MS / 1000} s after the ${tapName}s${slowdownLabel(rate)} (goal: 0)`, [rest.mainFrames], 'frames');
+        report(`main screen: ${side === 'app' ? 'the app' : 'an idle bare page'} at rest, frames drawn in ${REST_MS / 1000} s after the ${tapName}s${slowdownLabel(rate)} (goal: 0)`, [rest.drawn], 'frames');
       }
-      await bareContext.close();
+      await sides.animated.context.close();
+      await sides.idle.context.close();
     });
   }
 };

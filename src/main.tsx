@@ -21,6 +21,7 @@ import { HttpPosDiagnosticsApi } from './core/observability/pos_diagnostics_api'
 import { PosProductAreaLayoutState } from './core/catalog/pos_product_area_layout_state';
 import { SeasonThemeState } from './ui/season/season_theme_state';
 import { installTestMotionEnvironment } from './ui/test_motion';
+import { stopUnheardEvents } from './ui/unheard_events';
 import { parseSeasonPreview } from './ui/season/season_theme';
 import { SoundManager } from './core/sound/sound_manager';
 import { CloudBootstrapState } from './core/state/cloud_bootstrap_state';
@@ -179,6 +180,7 @@ export async function startApp(early: EarlyStart): Promise<void> {
   };
   const rootElement = document.getElementById('root');
   if (rootElement === null) throw new Error('index.html lacks #root');
+  stopUnheardEvents(window);
   const root: Root = createRoot(rootElement, {
     onUncaughtError: (error, info) => reportUncaughtRenderError(logger, captureUncaught, error, info.componentStack),
   });

@@ -40,12 +40,15 @@ export interface FloorRow {
   /** What the rounds' figures are, for instance "p95". */
   figure: string;
   goal?: string;
+  /** What the floor is, where the step has more than one bare page ("bare page" unless given). */
+  floor?: string;
 }
 
 /** Prints a step's app figure, the bare page's and their ratio (the median of the rounds' ratios) on one line. */
 export function reportFloor(row: FloorRow, pick: (xs: readonly number[]) => number): void {
   const ms = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1));
+  const floor = row.floor ?? 'bare page';
   console.log(
-    `${row.name}: ${row.figure} app ${ms(pick(row.app))} ms, bare page ${ms(pick(row.bare))} ms, ratio ${median(row.ratios).toFixed(2)} (median of ${row.ratios.length} rounds, each ${row.figure} over the bare page's: ${row.ratios.map((r) => r.toFixed(2)).join(', ')}${row.goal === undefined ? '' : `; goal: ${row.goal}`})`,
+    `${row.name}: ${row.figure} app ${ms(pick(row.app))} ms, ${floor} ${ms(pick(row.bare))} ms, ratio ${median(row.ratios).toFixed(2)} (median of ${row.ratios.length} rounds, each ${row.figure} over the ${floor}'s: ${row.ratios.map((r) => r.toFixed(2)).join(', ')}${row.goal === undefined ? '' : `; goal: ${row.goal}`})`,
   );
 }

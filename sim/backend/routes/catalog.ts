@@ -28,18 +28,52 @@ export function useGeneratedCatalogue(store: SimStore, tenantCode: string, choic
   else store.setJson(choiceKey(tenantCode), choice);
 }
 
+/** A product as a receipt line takes it: its name, price and folder. */
+export interface ServedProduct {
+  name: string;
+  price: number;
+  categoryPublicId: string | null;
+  categoryId: number | null;
+}
+
+type Generated = { key: string; catalogue: SimCatalogue; byId: Map<string, ServedProduct> };
+/** One generated catalogue per store, whichever routes ask: making 20,000 products takes a while and holds megabytes. */
+const generatedOf = new WeakMap<SimStore, Generated>();
+
 /** Builds catalogues on demand; a generated one is kept, since making 20,000 products takes a while. */
 export class CatalogueSource {
-  private generated: { key: string; catalogue: SimCatalogue } | null = null;
-
   constructor(private readonly store: SimStore) {}
 
   of(tenant: DemoTenant): SimCatalogue {
+    return this.generated(tenant)?.catalogue ?? catalogueFor(tenant, null);
+  }
+
+  /** The served product of that id, the one a booking of it takes; undefined where the catalogue has none. */
+  product(tenant: DemoTenant, publicId: string): ServedProduct | undefined {
+    const generated = this.generated(tenant);
+    if (generated !== null) return generated.byId.get(publicId);
+    // The curated catalogue is the tenant's own lists, which tests change: read at each call.
+    const product = tenant.products.find((p) => p.publicId === publicId);
+    if (product === undefined) return undefined;
+    const categoryId = tenant.categories.find((c) => c.publicId === product.categoryPublicId)?.id ?? null;
+    return { name: product.name, price: product.price, categoryPublicId: product.categoryPublicId, categoryId };
+  }
+
+  private generated(tenant: DemoTenant): Generated | null {
     const choice = this.store.getJson<GeneratedCatalogueChoice>(choiceKey(tenant.tenantCode)) ?? null;
-    if (choice === null) return catalogueFor(tenant, null);
+    if (choice === null) return null;
     const key = `${choice.products}:${choice.seed}`;
-    if (this.generated?.key !== key) this.generated = { key, catalogue: catalogueFor(tenant, choice) };
-    return this.generated.catalogue;
+    let generated = generatedOf.get(this.store);
+    if (generated?.key !== key) {
+      const catalogue = catalogueFor(tenant, choice);
+      const byId = new Map<string, ServedProduct>();
+      for (const p of catalogue.products) {
+        byId.set(String(p.publicId), { name: String(p.name), price: Number(p.price), categoryPublicId: typeof p.categoryPublicId === 'string' ? p.categoryPublicId : null, categoryId: typeof p.categoryId === 'number' ? p.categoryId : null });
+      }
+      generated = { key, catalogue, byId };
+      generatedOf.set(this.store, generated);
+    }
+    return generated;
   }
 }
 

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { generateCatalogue } from '../catalogue_generator';
 import { startSimBackend, type SimBackend } from '../server';
 import { managerBearer, openBusinessDay } from './testing';
 
@@ -58,6 +59,21 @@ describe('stand-in receipts', () => {
     expect([elsewhere.status, elsewhere.json.errorCode]).toEqual([409, 'ERR_LINE_CLIENT_REQUEST_OTHER_RECEIPT']);
     const changed = await s.call('POST', `/${a.publicId}/lines/bulk`, { expectedVersion: a.version + 1, lines: [{ ...line, qty: 2 }] });
     expect([changed.status, changed.json.errorCode]).toEqual([409, 'ERR_LINE_CLIENT_REQUEST_MISMATCH']);
+  });
+
+  it('books the products of a generated catalogue at their served name, price and folder, and the curated ones again after', async () => {
+    const s = await start();
+    const control = (body: unknown) => fetch(`${s.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    await control({ generatedProducts: 300, seed: 3 });
+    const served = generateCatalogue({ products: 300, seed: 3 }).products.find((p) => p.publicId === 'gprd-1')!;
+    const r = await s.open();
+    const booked = await s.call('POST', `/${r.publicId}/lines/bulk`, { expectedVersion: r.version, lines: [{ productPublicId: 'gprd-1', qty: 2 }] });
+    expect(booked.status).toBe(200);
+    const line = (booked.json.lines as Record<string, unknown>[]).find((l) => l.productPublicId === 'gprd-1');
+    expect([line?.nameSnapshot, line?.unitPrice, line?.productCategoryId]).toEqual([served.name, served.price, served.categoryId]);
+    await control({ generatedProducts: null });
+    const curated = await s.call('POST', `/${r.publicId}/lines/bulk`, { expectedVersion: r.version + 1, lines: [{ productPublicId: 'gprd-2', qty: 1 }] });
+    expect([curated.status, curated.json.errorCode]).toEqual([404, 'ERR_PRODUCT_NOT_FOUND']);
   });
 
   it('lets the test control drop the locks on a table\'s receipts, and only those', async () => {

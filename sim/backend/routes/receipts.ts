@@ -26,6 +26,7 @@ import { payShare, requirePayableShare } from './payment_shares';
 import { promotionSnapshot } from './promotions';
 import { takePortions } from './dish_availability';
 import { workdayForNewReceipt } from './workday';
+import { CatalogueSource } from './catalog';
 
 export interface ReceiptRouteDeps {
   store: SimStore;
@@ -176,6 +177,8 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
   const kit = receiptRouteKit(deps);
   const { store, tokens, locks, receipts, now, newId, call, answer, requireLock, requireVersion, requireOpen, commit, change, deviceOf } = kit;
   type Call = ReceiptCall;
+  // Lines book the products the catalogue serves, a generated one's too.
+  const catalogue = new CatalogueSource(store);
 
   const open = (req: SimRequest, init: (receipt: SimReceipt, tenant: DemoTenant) => void) => {
     const tenant = tenantOf(req);
@@ -292,7 +295,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
   const lineFrom = (c: Call, raw: Record<string, unknown>): SimReceiptLine => {
     const clientRequestId = typeof raw.clientRequestId === 'string' && raw.clientRequestId.trim() !== '' ? raw.clientRequestId.trim() : null;
     const productId = typeof raw.productPublicId === 'string' ? raw.productPublicId : null;
-    const product = productId === null ? undefined : c.tenant.products.find((p) => p.publicId === productId);
+    const product = productId === null ? undefined : catalogue.product(c.tenant, productId);
     if (productId !== null && product === undefined) throw new HttpError(404, 'ERR_PRODUCT_NOT_FOUND', `unknown product ${productId}`);
     const qty = Number(raw.qty ?? raw.quantity ?? 1);
     if (!Number.isFinite(qty) || qty <= 0) throw bad('a line needs a positive quantity');
@@ -304,7 +307,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
       clientRequestId,
       type: 'PRODUCT',
       productPublicId: productId,
-      productCategoryId: c.tenant.categories.find((cat) => cat.publicId === product?.categoryPublicId)?.id ?? null,
+      productCategoryId: product?.categoryId ?? null,
       name,
       unitPriceCents: MoneyCodec.toCents(price),
       qty,

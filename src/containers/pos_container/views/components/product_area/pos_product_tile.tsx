@@ -251,7 +251,8 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
         // A finger's tap has booked at its lift: the browser's mouse events and click that would follow it land in
         // the frame that shows the line (and the click is dropped anyway), so they are not made. The focus they would
         // have moved to the tile comes a frame after the line, as theirs did (moved now, it would lay the line out in
-        // this task), unless the tap took it elsewhere meanwhile (a sheet it opened).
+        // this task; in an idle period, its style work was a frame of its own), unless the tap took it elsewhere
+        // meanwhile (a sheet it opened).
         if (!tookTouchTap.current || !e.cancelable) return;
         e.preventDefault();
         tookTouchTap.current = false;
