@@ -5,7 +5,7 @@ import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { answerNotificationsLater, at, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { openTableFromPlan, answerNotificationsLater, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
 import { simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -42,12 +42,6 @@ describe('a course fired from the main screen', () => {
     await Promise.allSettled([kitchen?.close(), bar?.close()]);
   });
 
-  const openTable = async () => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${TABLE}`).click();
-    await at(page, '/pos');
-  };
 
   it('holds the main course until it is fired, then prints it on the kitchen paper; the drink goes to the bar at once', async () => {
     await answerNotificationsLater(page);
@@ -55,7 +49,7 @@ describe('a course fired from the main screen', () => {
     const headers = await staffHeaders(backendUrl, tablet);
     await freeTable(backendUrl, headers, TABLE);
 
-    await openTable();
+    await openTableFromPlan(page, TABLE);
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
     // A new table asks for its guests first.
     await page.getByTestId('posKitchen.guestCount.field').fill('2');
@@ -83,7 +77,7 @@ describe('a course fired from the main screen', () => {
 
     // Saved, the receipt stays on screen; back at the table the main course waits under its course for the call.
     await page.getByTestId('receipt-actions-back').click();
-    await openTable();
+    await openTableFromPlan(page, TABLE);
     const fire = page.getByTestId('posKitchen.fire.c-main');
     await fire.waitFor();
     await shot(page, 'held_de_1280x800');

@@ -7,8 +7,9 @@ import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { expectOnScreen } from './lib/layout';
 import { setFaults } from './lib/sim_control';
-import { at, chooseSide, openReceiptMenuEntry, signInAndFreeTables, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { openTableFromPlan, at, chooseSide, openReceiptMenuEntry, signInAndFreeTables, type Tablet, tabletContext } from './lib/main_screen_steps';
 import { settleAnimations } from './lib/settle';
+import { ReceiptColumn } from './lib/receipt_column';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -43,13 +44,10 @@ describe('set menus on the main screen', () => {
     await page.screenshot({ path: path.join(SHOTS, `main_screen_menus_${name}.png`) });
   };
   const chooseFries = () => chooseSide(page.getByTestId('posModifierSheetTabletHost'));
+  const receipt = new ReceiptColumn(() => page);
   const openTable = async (state: 'draft' | 'receipt') => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId('tableSelectArea-area:area-terrace').click();
-    await page.getByTestId(`tableListRow-${TABLE}`).click();
-    await at(page, '/pos');
-    await page.locator(`[data-testid="posReceiptSidebar"][data-state="${state}"]`).waitFor();
+    await openTableFromPlan(page, TABLE, { area: 'area-terrace', as: 'row' });
+    await receipt.shows(state);
   };
 
   beforeAll(async () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { at, atOpenedTable, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { openTableFromPlan, at, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { workdayGateSettled } from './lib/pos_login';
 import { setFaults, simPost } from './lib/sim_control';
 
@@ -89,16 +89,7 @@ describe('the receipt panel on the main screen', () => {
     await page.getByTestId('receipt-line-menu').waitFor();
     await page.getByTestId(`receipt-line-action-${action}`).click();
   };
-  const openTable = async (table = TABLE) => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId('tableSelectArea-area:area-hall').click();
-    // Away from the table's reservation chip, which opens the reservations.
-    const card = page.getByTestId(`tableCard-${table}`);
-    const box = (await card.boundingBox())!;
-    await card.click({ position: { x: 8, y: box.height - 8 } });
-    await atOpenedTable(page);
-  };
+  const openTable = (table = TABLE) => openTableFromPlan(page, table, { area: 'area-hall', awayFromChip: true });
 
   it('voids with reason and note, discounts a line, resends an undeliverable line, shows the history of a moved line, and turns a waiter’s void into a request', async () => {
     await signInToMainScreen(page, appUrl, { tabletId: TABLET_ID, device, employee: manager });

@@ -4,7 +4,7 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { atLocation } from './lib/pos_login';
-import { bookProduct, freeTable, signInToMainScreen, staffHeaders, type Tablet, storyShots, tabletContext } from './lib/main_screen_steps';
+import { openTableFromPlan, bookProduct, freeTable, signInToMainScreen, staffHeaders, type Tablet, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -48,12 +48,6 @@ describe('sharing a receipt and handing it to a colleague', () => {
     await page.getByTestId('receiptMenuSheet').waitFor();
     await page.getByTestId(`receiptMenu.${action}`).click();
   };
-  const openTable = async () => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${TABLE}`).click();
-    await at(page, '/pos');
-  };
   const pickColleague = async (query: string, employeePublicId: string) => {
     await page.getByTestId('receiptEmployeeSheetSearch').fill(query);
     await page.getByTestId(`receiptEmployeeSheetRow-${employeePublicId}`).click();
@@ -77,7 +71,7 @@ describe('sharing a receipt and handing it to a colleague', () => {
     const joined = await fetch(`${backendUrl}/api/demo/pos/locations/1/cashier/join`, { method: 'POST', headers, body: JSON.stringify({ employeePublicId: colleague.publicId }) });
     expect(joined.ok).toBe(true);
 
-    await openTable();
+    await openTableFromPlan(page, TABLE);
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
     await page.getByTestId('posFolderTile___all__').click();
     await bookProduct(page, 'prd-water');
@@ -123,7 +117,7 @@ describe('sharing a receipt and handing it to a colleague', () => {
     await at(page, '/pos');
     await page.setViewportSize({ width: 800, height: 1280 });
     // The receipt is the colleague's now; the manager reads every receipt and may still share it.
-    await openTable();
+    await openTableFromPlan(page, TABLE);
     await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
     await menuRow('grantAccess');
     await page.getByTestId('receiptShareGrantsAdd').click();

@@ -7,7 +7,7 @@ import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { answerNotificationsLater, at, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { openTableFromPlan, answerNotificationsLater, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -49,12 +49,6 @@ describe('lines booked offline onto an open table receipt', () => {
     await Promise.allSettled([kitchen?.close(), bar?.close()]);
   });
 
-  const openTable = async () => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${TABLE}`).click();
-    await at(page, '/pos');
-  };
   const held = async (): Promise<HeldReceipt> =>
     (await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers })).json()) as HeldReceipt;
   const barPaper = () => bar.jobs().map((j) => textLinesOf(j.document).join('\n'));
@@ -66,7 +60,7 @@ describe('lines booked offline onto an open table receipt', () => {
     await freeTable(backendUrl, headers, TABLE);
 
     // Online: a water, saved; the bar gets its ticket.
-    await openTable();
+    await openTableFromPlan(page, TABLE);
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
     await page.getByTestId('posKitchen.guestCount.field').fill('2');
     await page.getByTestId('posKitchen.guestCount.save').click();

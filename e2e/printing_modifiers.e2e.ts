@@ -5,8 +5,9 @@ import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { storyTabletFor, storyTablet, at, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { openTableFromPlan, storyTabletFor, storyTablet, at, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
+import { ReceiptColumn } from './lib/receipt_column';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -51,12 +52,10 @@ describe('a burger booked with its modifiers', () => {
     await printer?.close();
   });
 
+  const receipt = new ReceiptColumn(() => page);
   const openTable = async (state: 'draft' | 'receipt') => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${TABLE}`).click();
-    await at(page, '/pos');
-    await page.locator(`[data-testid="posReceiptSidebar"][data-state="${state}"]`).waitFor();
+    await openTableFromPlan(page, TABLE);
+    await receipt.shows(state);
   };
 
   it('keeps them after a reload and prints them under the item on the kitchen ticket', async () => {

@@ -5,7 +5,7 @@ import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterJob, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { answerNotificationsLater, at, atOpenedTable, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { openTableFromPlan, answerNotificationsLater, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
 import { simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -105,12 +105,6 @@ describe('paper of a German and an Arabic tablet', () => {
     await page.getByTestId('guestAllergen.header').waitFor();
   }
 
-  const openTable = async (table: string) => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${table}`).click();
-    await atOpenedTable(page);
-  };
 
   /** The schnitzel has both. */
   const GUEST_GROUPS = ['GLUTEN', 'EGGS'] as const;
@@ -125,7 +119,7 @@ describe('paper of a German and an Arabic tablet', () => {
     await freeTable(backendUrl, headers, table);
     const [kitchenBefore, barBefore, frontBefore] = [kitchen.jobs().length, bar.jobs().length, front.jobs().length];
 
-    await openTable(table);
+    await openTableFromPlan(page, table);
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
     await page.getByTestId('posKitchen.guestCount.field').fill('2');
     await page.getByTestId('posKitchen.guestCount.save').click();
@@ -146,7 +140,7 @@ describe('paper of a German and an Arabic tablet', () => {
 
     // Back at the table, the main course is fired.
     await page.getByTestId('receipt-actions-back').click();
-    await openTable(table);
+    await openTableFromPlan(page, table);
     await page.getByTestId('posKitchen.fire.c-main').click();
     await page.getByTestId('posKitchen.fireSheet').waitFor();
     await page.getByTestId('posKitchen.fireSheet.all').click();
