@@ -26,17 +26,14 @@ import { MoneyDisplay } from '../../../src/core/money/money_display';
 import { AppLogger } from '../../../src/core/observability/app_logger';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
-import { AppBackground, AppThemeProvider } from '../../../src/ui/theme/app_theme_provider';
+import { AppBackground } from '../../../src/ui/theme/app_theme_provider';
 import { APP_TOAST_CONTROLLER } from '../../../src/core/toast/app_toast';
-import type { Texts } from '../../../src/ui/texts';
-import { TextsProvider } from '../../../src/ui/texts_provider';
 import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
-import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
-import { lookupText } from '../../../src/l10n/text_lookup';
 import { SystemScheduler } from '../../../src/platform/clock/system';
 import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { DefaultIdSource } from '../../../src/platform/ids/default';
 import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
+import { HarnessProviders, harnessTexts } from '../lib/harness_providers';
 
 const TENANT = 'demo';
 const DEVICE = 'dev-demo-0009';
@@ -48,7 +45,7 @@ const settings = readBuildSettings();
 ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
 const lang = new URLSearchParams(location.search).get('lang') ?? 'de';
 MoneyDisplay.localeCode = lang;
-const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
+const texts = harnessTexts(lang);
 const overlay = new VelOverlayController();
 const scheduler = new SystemScheduler();
 const ids = new DefaultIdSource();
@@ -56,17 +53,13 @@ const ids = new DefaultIdSource();
 const advanceSession = new AdvanceOnlineSession();
 
 createRoot(document.getElementById('root')!).render(
-  <TextsProvider texts={texts}>
-    <AppThemeProvider theme={buildAppTheme('light')} dir={lang === 'ar' ? 'rtl' : 'ltr'} animate={false}>
-      <VelOverlayHost controller={overlay}>
-        <div style={{ position: 'fixed', inset: 0 }}>
-          <AppBackground>
-            <div />
-          </AppBackground>
-        </div>
-      </VelOverlayHost>
-    </AppThemeProvider>
-  </TextsProvider>,
+  <HarnessProviders lang={lang} texts={texts} theme={buildAppTheme('light')} overlay={overlay} animate={false}>
+    <div style={{ position: 'fixed', inset: 0 }}>
+      <AppBackground>
+        <div />
+      </AppBackground>
+    </div>
+  </HarnessProviders>,
 );
 
 let live: CloudPosReceiptController | null = null;

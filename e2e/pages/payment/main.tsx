@@ -18,14 +18,11 @@ import { MoneyDisplay } from '../../../src/core/money/money_display';
 import { AppLogger } from '../../../src/core/observability/app_logger';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
-import { AppBackground, AppThemeProvider } from '../../../src/ui/theme/app_theme_provider';
-import type { Texts } from '../../../src/ui/texts';
-import { TextsProvider } from '../../../src/ui/texts_provider';
+import { AppBackground } from '../../../src/ui/theme/app_theme_provider';
 import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
-import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
-import { lookupText } from '../../../src/l10n/text_lookup';
 import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
+import { HarnessProviders, harnessTexts } from '../lib/harness_providers';
 
 const TENANT = 'demo';
 const DEVICE = 'dev-demo-0001';
@@ -38,21 +35,17 @@ const settings = readBuildSettings();
 ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
 const lang = new URLSearchParams(location.search).get('lang') ?? 'de';
 MoneyDisplay.localeCode = lang;
-const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
+const texts = harnessTexts(lang);
 const overlay = new VelOverlayController();
 
 createRoot(document.getElementById('root')!).render(
-  <TextsProvider texts={texts}>
-    <AppThemeProvider theme={buildAppTheme('light')} dir={lang === 'ar' ? 'rtl' : 'ltr'} animate={false}>
-      <VelOverlayHost controller={overlay}>
-        <div style={{ position: 'fixed', inset: 0 }}>
-          <AppBackground>
-            <div />
-          </AppBackground>
-        </div>
-      </VelOverlayHost>
-    </AppThemeProvider>
-  </TextsProvider>,
+  <HarnessProviders lang={lang} texts={texts} theme={buildAppTheme('light')} overlay={overlay} animate={false}>
+    <div style={{ position: 'fixed', inset: 0 }}>
+      <AppBackground>
+        <div />
+      </AppBackground>
+    </div>
+  </HarnessProviders>,
 );
 
 let live: CloudPosReceiptController | null = null;
