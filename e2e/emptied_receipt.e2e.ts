@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoProduction } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { answerNotificationsLater, at, chooseSide, freeTable, openStoryBrowser, openTableFromPlan, reloadIn, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { ReceiptColumn } from './lib/receipt_column';
 import { simPost } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 // The kitchen runs out of the only dish between the tap and the save: the back end refuses it, the waiter takes
 // the line off, and the receipt it left open at the table holds nothing. A held press on the receipt's card
@@ -28,6 +30,8 @@ describe('a receipt emptied after the back end refused its only line', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
 
   beforeAll(async () => {
@@ -80,7 +84,7 @@ describe('a receipt emptied after the back end refused its only line', () => {
 
     // The last Schnitzel goes at another till before this one saves: the back end opens the receipt and refuses the line.
     await simPost(backendUrl, '/__sim/production/availability', { tenantCode: 'demo', productPublicId: 'prd-schnitzel', mode: 'BLOCKED' });
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await expect.poll(async () => (await atTable(TABLES.de).catch(() => null))?.status ?? null).toBe('OPEN');
     const emptied = await atTable(TABLES.de);
     expect(emptied.lines.filter((l) => l.qty > 0 && l.voidedAt === null)).toEqual([]);
@@ -100,7 +104,7 @@ describe('a receipt emptied after the back end refused its only line', () => {
     await shot(page, 'void_de_1280x800');
     await page.getByTestId('receipt-void-confirm').click();
     await page.getByTestId('appToastMessage').filter({ hasText: de('posReceiptVoidedToast') }).waitFor();
-    await page.getByTestId('posReceiptEmpty.tablePlan').waitFor();
+    await tablePlan.entry.waitFor();
 
     expect((await receipt(emptied.publicId)).status).toBe('CANCELLED');
     expect(await namings('7')).toBe(named - 1);
@@ -116,11 +120,11 @@ describe('a receipt emptied after the back end refused its only line', () => {
 
     await reloadIn(page, 'ar', 800, 1280);
     await at(page, '/pos');
-    await page.getByTestId('posReceiptEmpty.archive').click();
+    await receiptColumn.archive.click();
     const row = page.getByTestId('receipts-browser-sheet').getByTestId(empty.publicId);
     await row.click({ button: 'right' });
     await page.getByTestId('receipt-action-continue').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.shows('receipt');
     // A table receipt without covers asks for them once; the waiter skips.
     await page.getByTestId('posKitchen.guestCount.skip').click();
 

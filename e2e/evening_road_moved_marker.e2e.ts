@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoProduction } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { answerNotificationsLater, at, bookProduct, chooseSide, freeTable, modifierSheet, openReceiptMenuEntry, openStoryBrowser, openTableFromPlan, reloadIn, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { ReceiptColumn } from './lib/receipt_column';
 import { simPost } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -17,6 +19,8 @@ describe('a moved line keeps its allergen marker', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
 
   beforeAll(async () => {
@@ -50,8 +54,8 @@ describe('a moved line keeps its allergen marker', () => {
       await page.getByTestId('posProductTileSurface_prd-burger').click();
       await chooseSide(modifierSheet(page));
       await bookProduct(page, 'prd-water');
-      await page.getByTestId('receipt-actions-back').click();
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+      await receiptColumn.back.click();
+      await receiptColumn.shows('receipt');
       await openReceiptMenuEntry(page, 'guestAllergens');
       await page.getByTestId('guestAllergen.row.GLUTEN').click();
       await page.getByTestId('guestAllergen.row.MILK').click();
@@ -64,7 +68,7 @@ describe('a moved line keeps its allergen marker', () => {
       await page.getByTestId('moveTargetSheet').waitFor();
       await page.getByTestId('moveTarget.newTable').click();
       await page.getByTestId('moveTablePicker').waitFor();
-      await page.getByTestId(`tableCard-${to}`).click();
+      await tablePlan.card(to).click();
       await page.getByTestId('receiptMoveLinesView').waitFor();
       await page.locator('[data-testid^="moveLinesSource:"]').filter({ hasText: 'Burger' }).click();
       await page.getByTestId('moveLinesDone').click();
@@ -75,13 +79,13 @@ describe('a moved line keeps its allergen marker', () => {
       await expect.poll(() => page.locator('.receipt-line-allergen').allInnerTexts(), { timeout: 10_000 }).toEqual([expect.stringContaining(marker)]);
       await shot(page, `target_${lang}_${width}x${height}`);
       // Left and opened again from the plan.
-      await page.getByTestId('receipt-actions-back').click();
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor();
+      await receiptColumn.back.click();
+      await receiptColumn.shows('empty');
       await openTableFromPlan(page, to);
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+      await receiptColumn.shows('receipt');
       await expect.poll(() => page.locator('.receipt-line-allergen').allInnerTexts(), { timeout: 10_000 }).toEqual([expect.stringContaining(marker)]);
       await shot(page, `reopened_${lang}_${width}x${height}`);
-      await page.getByTestId('receipt-actions-back').click();
+      await receiptColumn.back.click();
     }, 90_000);
   }
 });

@@ -66,9 +66,7 @@ describe('saves the back end took', () => {
     await page.getByTestId('posProductTileSurface_prd-schnitzel').click();
     await chooseSide(modifierSheet(page));
     await bookProduct(page, 'prd-water');
-    await receipt.back.click();
-    await page.getByTestId('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).first().waitFor();
-    await receipt.shows('receipt');
+    await receipt.saveDraft();
     receiptId = ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers: till.headers })).json()) as { publicId: string }).publicId;
     await expect.poll(async () => (await fields()).guestCount).toBe(2);
     await expect.poll(() => page.getByTestId('posKitchen.header.guests').innerText().catch(() => '')).toContain('2');

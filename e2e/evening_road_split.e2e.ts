@@ -4,6 +4,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoProduction } from '../sim/backend/demo_tenant';
 import { answerNotificationsLater, at, bookProduct, freeTable, openReceiptMenuEntry, openStoryBrowser, openTableFromPlan, reloadIn, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { CardTerminal, PayDialog } from './lib/pay_dialog';
+import { ReceiptColumn } from './lib/receipt_column';
 import { simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -21,6 +23,9 @@ describe('the rest of a split receipt collected', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
+  const payDialog = new PayDialog(() => page);
+  const cardTerminal = new CardTerminal(() => page);
   let headers: Record<string, string>;
 
   beforeAll(async () => {
@@ -38,18 +43,16 @@ describe('the rest of a split receipt collected', () => {
 
   const receipt = async (id: string) => (await (await fetch(`${backendUrl}/api/demo/pos/receipts/${id}`, { headers })).json()) as HeldReceipt;
   const payCard = async () => {
-    await page.getByTestId('posCashPaymentDialog').waitFor();
-    await page.getByTestId('posCashMethod_pm-demo-ec').click();
-    await page.getByTestId('posCashDialogPrimary').click();
-    await page.getByTestId('posPaymentModalAmounts').waitFor({ timeout: 20_000 });
-    await page.getByTestId('posPaymentModalOk').click();
-    await page.getByTestId('posPaymentModal').waitFor({ state: 'detached' });
+    await payDialog.dialog.waitFor();
+    await payDialog.pay('card');
+    await cardTerminal.amounts.waitFor({ timeout: 20_000 });
+    await cardTerminal.confirm();
   };
   const payCash = async () => {
-    const cash = page.getByTestId('posCashPaymentDialog');
+    const cash = payDialog.dialog;
     await cash.waitFor();
-    await page.getByTestId('posCashDialogQuick_20').or(page.getByTestId('posCashDialogQuick_10')).first().click();
-    await page.getByTestId('posCashDialogPrimary').click();
+    await payDialog.quick(20).or(payDialog.quick(10)).first().click();
+    await payDialog.primary.click();
     await cash.waitFor({ state: 'detached' });
   };
 
@@ -64,12 +67,12 @@ describe('the rest of a split receipt collected', () => {
       }
       await openTableFromPlan(page, TABLES[lang]);
       await page.getByTestId('posKitchen.guestCount.skip').click();
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+      await receiptColumn.shows('draft');
       await page.getByTestId('posFolderTile___all__').click();
       await bookProduct(page, 'prd-water');
       await bookProduct(page, 'prd-cola-03');
-      await page.getByTestId('receipt-actions-back').click();
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+      await receiptColumn.back.click();
+      await receiptColumn.shows('receipt');
       const source = ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLES[lang]}&status=OPEN`, { headers })).json()) as HeldReceipt).publicId;
 
       await openReceiptMenuEntry(page, 'splitPayment');
@@ -91,7 +94,7 @@ describe('the rest of a split receipt collected', () => {
       await (lang === 'de' ? payCash() : payCard());
       await page.getByTestId('splitItemsRoute').waitFor({ state: 'detached', timeout: 15_000 });
       await shot(page, `rest_paid_${lang}_${width}x${height}`);
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+      await receiptColumn.shows('empty', { timeout: 15_000 });
       expect((await receipt(source)).status).toBe('PAID');
       expect(await page.locator('[data-testid^="moveLinesSource:"]').count()).toBe(0);
     }, 90_000);

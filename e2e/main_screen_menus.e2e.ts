@@ -6,10 +6,10 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { expectOnScreen } from './lib/layout';
-import { setFaults } from './lib/sim_control';
 import { openTableFromPlan, at, chooseSide, openReceiptMenuEntry, signInAndFreeTables, type Tablet, tabletContext } from './lib/main_screen_steps';
-import { settleAnimations } from './lib/settle';
 import { ReceiptColumn } from './lib/receipt_column';
+import { settleAnimations } from './lib/settle';
+import { setFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -36,6 +36,7 @@ describe('set menus on the main screen', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
   const draftLines = () => page.locator('[data-testid^="draft-line-"]').count();
   const toast = (key: string) => page.getByTestId('appToastMessage').filter({ hasText: de(key) }).first().waitFor();
@@ -96,7 +97,7 @@ describe('set menus on the main screen', () => {
     await expect.poll(draftLines).toBe(before + 2);
     await shot('draft_de_1280x800');
 
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await toast('posDraftSavedMessage');
     const response = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers });
     const held = (await response.json()) as { publicId: string; lines: HeldLine[] };
@@ -112,8 +113,8 @@ describe('set menus on the main screen', () => {
     await expect.poll(async () => ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${held.publicId}/production-fields`, { headers })).json()) as { guestAllergenGroups: string[] }).guestAllergenGroups).toEqual(['GLUTEN']);
 
     // Saved, the menu's row is named by the menu, not by the bare receipt-discount hint.
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
-    const sidebar = await page.getByTestId('posReceiptSidebar').innerText();
+    await receiptColumn.shows('receipt');
+    const sidebar = await receiptColumn.column.innerText();
     expect(sidebar).toContain('Burger-Menü');
     await shot('saved_menu_de_1280x800');
 
@@ -141,7 +142,7 @@ describe('set menus on the main screen', () => {
     await shot('consumer_chip_de_1280x800');
 
     // The slot sheet in Arabic on a tablet held upright.
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await expect.poll(draftLines).toBe(0);
     await expect.poll(async () => ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${held.publicId}`, { headers })).json()) as { lines: HeldLine[] }).lines.filter((l) => l.promotionPublicIdSnapshot === MENU).length).toBe(4);
     await page.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
@@ -149,7 +150,7 @@ describe('set menus on the main screen', () => {
     await at(page, '/pos');
     await page.setViewportSize({ width: 800, height: 1280 });
     // The till may come back on the receipt it showed before the reload.
-    const held2 = page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]');
+    const held2 = receiptColumn.showing('receipt');
     await page.locator('[data-testid="posReceiptEmpty.tablePlan"], [data-testid="posReceiptSidebar"][data-state="receipt"]').first().waitFor();
     if (!(await held2.isVisible())) await openTable('receipt');
     // Its guests' allergens come back with it, also while the catalogue still loads after the reload.

@@ -5,6 +5,7 @@ import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { openTableFromPlan, at, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { workdayGateSettled } from './lib/pos_login';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -41,6 +42,7 @@ describe('the receipt panel on the main screen', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
 
   const base = () => `${backendUrl}/api/demo/pos/receipts`;
@@ -98,12 +100,12 @@ describe('the receipt panel on the main screen', () => {
     await freeTable(backendUrl, headers, WAITER_TABLE);
 
     await openTable();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.shows('draft');
     await page.getByTestId('posFolderTile___all__').click();
     for (const product of ['prd-water', 'prd-cola-03', 'prd-cola-05']) await bookProduct(page, product);
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await toast('posDraftSavedMessage');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.shows('receipt');
     // Table 1's reservation is shown only while it is current or ahead; a line with nothing to say takes no room.
     await page.waitForTimeout(300);
     if ((await page.getByTestId('receiptReservationLine').count()) === 0) expect(await page.locator('.receipt-panel-banners').isVisible()).toBe(false);
@@ -142,7 +144,7 @@ describe('the receipt panel on the main screen', () => {
         },
       },
     ]);
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await page.getByTestId('posReceiptSidebar.attentionOpenList').click();
     await page.getByTestId('posActionNeededSheet').waitFor();
     await page.getByRole('button', { name: de('posActionNeededBookDifference', { difference: '1' }) }).click();
@@ -194,11 +196,11 @@ describe('the receipt panel on the main screen', () => {
       await gate.waitFor({ state: 'detached' });
     }
     await openTable(WAITER_TABLE);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.shows('draft');
     await page.getByTestId('posFolderTile___all__').click();
     await bookProduct(page, 'prd-water');
-    await page.getByTestId('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.back.click();
+    await receiptColumn.shows('receipt');
     await lineMenu('Wasser', 'void');
     await page.getByTestId('receipt-void-dialog').waitFor();
     await page.getByTestId('receipt-void-reason').selectOption('sr-wrong-booking');

@@ -37,9 +37,7 @@ describe('a moved line and the guest\'s allergens', () => {
     await page.getByTestId('posFolderTile___all__').click();
     await bookProduct(page, 'prd-water');
     await bookProduct(page, 'prd-cola-03');
-    await receipt.back.click();
-    await page.getByTestId('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).waitFor();
-    await receipt.shows('receipt');
+    await receipt.saveDraft();
 
     await openMenuEntry('guestAllergens');
     await page.getByTestId('guestAllergen.row.GLUTEN').click();

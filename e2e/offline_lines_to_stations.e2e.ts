@@ -8,6 +8,7 @@ import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { openTableFromPlan, answerNotificationsLater, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -24,6 +25,7 @@ describe('lines booked offline onto an open table receipt', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
   let tablet: Tablet;
   let kitchen: PrinterSim;
   let bar: PrinterSim;
@@ -61,13 +63,13 @@ describe('lines booked offline onto an open table receipt', () => {
 
     // Online: a water, saved; the bar gets its ticket.
     await openTableFromPlan(page, TABLE);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.shows('draft');
     await page.getByTestId('posKitchen.guestCount.field').fill('2');
     await page.getByTestId('posKitchen.guestCount.save').click();
     await page.getByTestId('posKitchen.guestCount').waitFor({ state: 'detached' });
     await page.getByTestId('posFolderTile___all__').click();
     await bookProduct(page, 'prd-water');
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', 'posDraftSavedMessage')! }).waitFor();
     await bar.waitForJobs(1, 15_000);
     expect(barPaper()[0]).toContain('Wasser');
@@ -76,7 +78,7 @@ describe('lines booked offline onto an open table receipt', () => {
     await context.setOffline(true);
     await setFaults(backendUrl, [{ pathPattern: '/api/**', times: 100_000, action: { drop: true } }]);
     await bookProduct(page, 'prd-cola-03');
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     // The till says the server is not reached and keeps the cola for the outbox; nothing goes to the bar yet.
     await page.getByTestId('posReceiptSidebar.error').filter({ hasText: lookupText('de', 'errorNetworkMessage')! }).waitFor({ timeout: 20_000 });
     await shot(page, 'offline_saved_de_1280x800');

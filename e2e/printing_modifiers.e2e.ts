@@ -6,8 +6,8 @@ import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { openTableFromPlan, storyTabletFor, storyTablet, at, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
-import { setFaults, simPost } from './lib/sim_control';
 import { ReceiptColumn } from './lib/receipt_column';
+import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -20,6 +20,7 @@ describe('a burger booked with its modifiers', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
   let printer: PrinterSim;
   // The demo prints receipts on the counter printer and food tickets on the kitchen printer.
   const PRINTERS = ['prn-demo-receipt', 'prn-demo-kitchen'];
@@ -73,7 +74,7 @@ describe('a burger booked with its modifiers', () => {
     await sheet.getByTestId('posModifierAddition_mod-extra-cheese').click();
     await sheet.getByTestId('posModifierSheetPrimaryAction').click();
     await sheet.waitFor({ state: 'detached' });
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await page.getByTestId('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).waitFor();
 
     // The stand-in holds the line with what was chosen.
@@ -98,7 +99,7 @@ describe('a burger booked with its modifiers', () => {
     await at(page, '/pos');
     await page.getByTestId('posMainScreen').waitFor();
     await openTable('receipt');
-    const column = page.getByTestId('posReceiptSidebar');
+    const column = receiptColumn.column;
     await expect.poll(() => column.innerText(), { timeout: 10_000 }).toContain('extra Käse');
     expect(await column.innerText()).toContain('medium');
     await shot(page, 'saved_after_reload_de_1280x800');
