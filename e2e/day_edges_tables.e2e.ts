@@ -7,24 +7,7 @@ import { demoProduction } from '../sim/backend/demo_tenant';
 import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
-import {
-  answerNotificationsLater,
-  at,
-  bookProduct,
-  chooseSide,
-  freeTable,
-  modifierSheet,
-  openReceiptMenuEntry,
-  openStoryBrowser,
-  openTableFromPlan,
-  receiptsNotIn,
-  reloadIn,
-  showAllProducts,
-  signInAndFreeTables,
-  startCounterReceipt,
-  storyShots,
-  storyTabletFor,
-} from './lib/main_screen_steps';
+import { answerNotificationsLater, at, bookProduct, chooseSide, freeTable, modifierSheet, openReceiptMenuEntry, openStoryBrowser, openTableFromPlan, receiptsNotIn, reloadIn, showAllProducts, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
 import { CardTerminal, PayDialog } from './lib/pay_dialog';
 import { ReceiptColumn } from './lib/receipt_column';
 import { dropNetwork, eventually, setFaults, simPost } from './lib/sim_control';
@@ -79,7 +62,7 @@ describe('the tables late in the evening', () => {
   const pay = new PayDialog(() => page);
   const terminal = new CardTerminal(() => page);
   // The hall's tables, in whichever view the plan shows them at the size the story runs at.
-  const openTable = (table: string) => openTableFromPlan(page, table, { areaIfTabbed: 'area-hall', as: 'either' });
+  const IN_THE_HALL = { areaIfTabbed: 'area-hall', as: 'either' } as const;
   const guests = async (count: number | null) => {
     await id('posKitchen.guestCount').waitFor();
     if (count === null) await id('posKitchen.guestCount.skip').click();
@@ -190,7 +173,7 @@ describe('the tables late in the evening', () => {
   it('prints the covers and the guest allergens on the kitchen paper of a new table, and the covers of a table without allergens (de 1280x800)', async () => {
     await inLanguage('de', 1280, 800);
     const before = kitchen.jobs().length;
-    await openTable(TABLES.covers);
+    await openTableFromPlan(page, TABLES.covers, IN_THE_HALL);
     await guests(4);
     await openReceiptMenuEntry(page, 'guestAllergens');
     await id('guestAllergen.row.GLUTEN').click();
@@ -202,7 +185,7 @@ describe('the tables late in the evening', () => {
     const withAllergens = textLinesOf((await kitchen.waitForJobs(before + 1, 15_000))[before]!.document);
     await leave();
 
-    await openTable(TABLES.coversOnly);
+    await openTableFromPlan(page, TABLES.coversOnly, IN_THE_HALL);
     await guests(2);
     await showAllProducts(page);
     await schnitzel();
@@ -219,7 +202,7 @@ describe('the tables late in the evening', () => {
 
   it('leaves a table without a network with its lines kept, starts a counter receipt, shows the table occupied on the plan and delivers the lines once the network is back (ar 800x1280)', async () => {
     await inLanguage('ar', 800, 1280);
-    await openTable(TABLES.left);
+    await openTableFromPlan(page, TABLES.left, IN_THE_HALL);
     await guests(null);
     await showAllProducts(page);
     await bookProduct(page, 'prd-water');

@@ -1,38 +1,26 @@
 // A Burger moved to another table keeps its "contains" marker for the guest's allergens there, also when the
 // table is opened again; the stand-in holds the groups on the target. German across, Arabic upright.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoProduction } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
-import { answerNotificationsLater, at, bookProduct, chooseSide, freeTable, modifierSheet, openReceiptMenuEntry, openStoryBrowser, openTableFromPlan, reloadIn, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
-import { ReceiptColumn } from './lib/receipt_column';
+import { answerNotificationsLater, at, bookProduct, chooseSide, modifierSheet, openReceiptMenuEntry, openTableFromPlan, reloadIn, storyShots } from './lib/main_screen_steps';
 import { simPost } from './lib/sim_control';
-import { TablePlan } from './lib/table_plan';
+import { storyTill } from './lib/story_till';
 
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const shot = storyShots('evening_road_moved_marker');
-const tablet = storyTabletFor('evening-marker');
 const TABLES = { de: ['tbl-5', 'tbl-6'], ar: ['tbl-7', 'tbl-4'] } as const;
 
 describe('a moved line keeps its allergen marker', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  const tablePlan = new TablePlan(() => page);
-  const receiptColumn = new ReceiptColumn(() => page);
-  let headers: Record<string, string>;
-
   beforeAll(async () => {
     await simPost(backendUrl, '/__sim/session/config', { production: demoProduction() });
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'evening-marker'));
-  }, 60_000);
-
-  afterAll(async () => {
-    if (headers !== undefined) for (const table of [...TABLES.de, ...TABLES.ar]) await freeTable(backendUrl, headers, table).catch(() => undefined);
-    await context?.close();
-    await browser?.close();
   });
+  const till = storyTill('evening-marker', { tables: [...TABLES.de, ...TABLES.ar] });
+  const { plan: tablePlan, receipt: receiptColumn } = till;
+  let page: Page;
+  let headers: Record<string, string>;
+  beforeAll(() => void ({ page } = till));
 
   const allergensOf = async (receiptPublicId: string) =>
     ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${receiptPublicId}/production-fields`, { headers })).json()) as { guestAllergenGroups: string[] }).guestAllergenGroups;
@@ -42,7 +30,7 @@ describe('a moved line keeps its allergen marker', () => {
       const [from, to] = TABLES[lang];
       if (lang === 'de') {
         await answerNotificationsLater(page);
-        headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, [...TABLES.de, ...TABLES.ar]);
+        headers = await till.signIn();
       } else {
         await reloadIn(page, 'ar', width, height);
         await at(page, '/pos');

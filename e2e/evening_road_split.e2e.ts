@@ -1,17 +1,14 @@
 // Split by items: a part paid, then the rest: once the receipt is paid the split page goes and the stand-in
 // holds the receipt paid. German across, Arabic upright.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoProduction } from '../sim/backend/demo_tenant';
-import { answerNotificationsLater, at, bookProduct, freeTable, openReceiptMenuEntry, openStoryBrowser, openTableFromPlan, reloadIn, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
-import { CardTerminal, PayDialog } from './lib/pay_dialog';
-import { ReceiptColumn } from './lib/receipt_column';
+import { answerNotificationsLater, at, bookProduct, openReceiptMenuEntry, openTableFromPlan, reloadIn, storyShots } from './lib/main_screen_steps';
 import { simPost } from './lib/sim_control';
+import { storyTill } from './lib/story_till';
 
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const shot = storyShots('evening_road_split');
-const tablet = storyTabletFor('evening-split');
 const TABLES = { de: 'tbl-9', ar: 'tbl-8' } as const;
 
 interface HeldReceipt {
@@ -20,26 +17,16 @@ interface HeldReceipt {
 }
 
 describe('the rest of a split receipt collected', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  const receiptColumn = new ReceiptColumn(() => page);
-  const payDialog = new PayDialog(() => page);
-  const cardTerminal = new CardTerminal(() => page);
-  let headers: Record<string, string>;
-
   beforeAll(async () => {
     // The demo's kitchen, as a tablet of `npm start` has it (the reset before the next story puts it back).
     await simPost(backendUrl, '/__sim/session/config', { production: demoProduction() });
     await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'succeed', afterMs: 1500 });
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'evening-split'));
-  }, 60_000);
-
-  afterAll(async () => {
-    if (headers !== undefined) for (const table of Object.values(TABLES)) await freeTable(backendUrl, headers, table).catch(() => undefined);
-    await context?.close();
-    await browser?.close();
   });
+  const till = storyTill('evening-split', { tables: Object.values(TABLES) });
+  const { receipt: receiptColumn, pay: payDialog, terminal: cardTerminal } = till;
+  let page: Page;
+  let headers: Record<string, string>;
+  beforeAll(() => void ({ page } = till));
 
   const receipt = async (id: string) => (await (await fetch(`${backendUrl}/api/demo/pos/receipts/${id}`, { headers })).json()) as HeldReceipt;
   const payCard = async () => {
@@ -60,7 +47,7 @@ describe('the rest of a split receipt collected', () => {
     it(`closes the split page once the rest is paid (${lang} ${width}x${height})`, async () => {
       if (lang === 'de') {
         await answerNotificationsLater(page);
-        headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, Object.values(TABLES));
+        headers = await till.signIn();
       } else {
         await reloadIn(page, 'ar', width, height);
         await at(page, '/pos');

@@ -45,11 +45,6 @@ describe('set menus on the main screen', () => {
     await page.screenshot({ path: path.join(SHOTS, `main_screen_menus_${name}.png`) });
   };
   const chooseFries = () => chooseSide(page.getByTestId('posModifierSheetTabletHost'));
-  const receipt = new ReceiptColumn(() => page);
-  const openTable = async (state: 'draft' | 'receipt') => {
-    await openTableFromPlan(page, TABLE, { area: 'area-terrace', as: 'row' });
-    await receipt.shows(state);
-  };
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -68,7 +63,7 @@ describe('set menus on the main screen', () => {
 
   it('books a set menu through its slot sheet as one group on the stand-in, past the guest-allergen warning and the consumer question', async () => {
     headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, [TABLE]);
-    await openTable('draft');
+    await openTableFromPlan(page, TABLE, { area: 'area-terrace', as: 'row', state: 'draft' });
 
     // The guest cannot eat gluten; the draft keeps that until the receipt is saved.
     await openGuestAllergens();
@@ -152,7 +147,7 @@ describe('set menus on the main screen', () => {
     // The till may come back on the receipt it showed before the reload.
     const held2 = receiptColumn.showing('receipt');
     await page.locator('[data-testid="posReceiptEmpty.tablePlan"], [data-testid="posReceiptSidebar"][data-state="receipt"]').first().waitFor();
-    if (!(await held2.isVisible())) await openTable('receipt');
+    if (!(await held2.isVisible())) await openTableFromPlan(page, TABLE, { area: 'area-terrace', as: 'row', state: 'receipt' });
     // Its guests' allergens come back with it, also while the catalogue still loads after the reload.
     const header = page.getByTestId('guestAllergen.header');
     await header.waitFor();

@@ -91,7 +91,8 @@ describe('the receipt panel on the main screen', () => {
     await page.getByTestId('receipt-line-menu').waitFor();
     await page.getByTestId(`receipt-line-action-${action}`).click();
   };
-  const openTable = (table = TABLE) => openTableFromPlan(page, table, { area: 'area-hall', awayFromChip: true });
+  // Away from the table's reservation chip, which opens the reservations.
+  const HALL_AWAY_FROM_CHIP = { area: 'area-hall', awayFromChip: true } as const;
 
   it('voids with reason and note, discounts a line, resends an undeliverable line, shows the history of a moved line, and turns a waiter’s void into a request', async () => {
     await signInToMainScreen(page, appUrl, { tabletId: TABLET_ID, device, employee: manager });
@@ -99,7 +100,7 @@ describe('the receipt panel on the main screen', () => {
     await freeTable(backendUrl, headers, TABLE);
     await freeTable(backendUrl, headers, WAITER_TABLE);
 
-    await openTable();
+    await openTableFromPlan(page, TABLE, HALL_AWAY_FROM_CHIP);
     await receiptColumn.shows('draft');
     await page.getByTestId('posFolderTile___all__').click();
     for (const product of ['prd-water', 'prd-cola-03', 'prd-cola-05']) await bookProduct(page, product);
@@ -195,7 +196,7 @@ describe('the receipt panel on the main screen', () => {
       await page.getByTestId('posGateJoin').click();
       await gate.waitFor({ state: 'detached' });
     }
-    await openTable(WAITER_TABLE);
+    await openTableFromPlan(page, WAITER_TABLE, HALL_AWAY_FROM_CHIP);
     await receiptColumn.shows('draft');
     await page.getByTestId('posFolderTile___all__').click();
     await bookProduct(page, 'prd-water');

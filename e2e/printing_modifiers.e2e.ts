@@ -53,17 +53,12 @@ describe('a burger booked with its modifiers', () => {
     await printer?.close();
   });
 
-  const receipt = new ReceiptColumn(() => page);
-  const openTable = async (state: 'draft' | 'receipt') => {
-    await openTableFromPlan(page, TABLE);
-    await receipt.shows(state);
-  };
 
   it('keeps them after a reload and prints them under the item on the kitchen ticket', async () => {
     await signInToMainScreen(page, appUrl, tablet);
     headers = await staffHeaders(backendUrl, tablet);
     await freeTable(backendUrl, headers, TABLE);
-    await openTable('draft');
+    await openTableFromPlan(page, TABLE, { state: 'draft' });
 
     await page.getByTestId('posFolderTile___all__').click();
     await page.getByTestId('posProductTileSurface_prd-burger').click();
@@ -98,7 +93,7 @@ describe('a burger booked with its modifiers', () => {
     await page.reload();
     await at(page, '/pos');
     await page.getByTestId('posMainScreen').waitFor();
-    await openTable('receipt');
+    await openTableFromPlan(page, TABLE, { state: 'receipt' });
     const column = receiptColumn.column;
     await expect.poll(() => column.innerText(), { timeout: 10_000 }).toContain('extra Käse');
     expect(await column.innerText()).toContain('medium');

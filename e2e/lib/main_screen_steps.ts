@@ -8,7 +8,7 @@ import { demoTenant } from '../../sim/backend/demo_tenant';
 import { lookupText } from '../../src/l10n/text_lookup';
 import { launchChromium } from './browser';
 import { atLocation, pairAndOpenMainScreen } from './pos_login';
-import { ReceiptColumn } from './receipt_column';
+import { ReceiptColumn, type ReceiptColumnState } from './receipt_column';
 import { followApiCalls, setFaults } from './sim_control';
 import { settleAnimations } from './settle';
 import { TablePlan, type TapTable } from './table_plan';
@@ -125,12 +125,18 @@ export async function freeTable(backendUrl: string, headers: Record<string, stri
   throw new Error(`table ${tablePublicId} still holds open receipts`);
 }
 
+export interface OpenTable extends TapTable {
+  /** What the receipt column must show once the table is open. */
+  readonly state?: ReceiptColumnState;
+}
+
 /** From the main screen through the table plan into the table (tapped as `how` says): its receipt or its draft on the main screen. */
-export async function openTableFromPlan(page: Page, tablePublicId: string, how: TapTable = {}): Promise<void> {
+export async function openTableFromPlan(page: Page, tablePublicId: string, how: OpenTable = {}): Promise<void> {
   const plan = new TablePlan(page);
   await plan.open();
   await plan.tap(tablePublicId, how);
   await atOpenedTable(page);
+  if (how.state !== undefined) await new ReceiptColumn(page).shows(how.state);
 }
 
 /** From the main screen through the table plan to the table's draft, its products listed. */

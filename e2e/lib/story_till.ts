@@ -2,21 +2,16 @@
 // screens staff use on it. Opened before the story's tests and closed after them, the tables it booked on freed.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { atOpenedTable, freeTable, openStoryBrowser, signInAndFreeTables, storyTabletFor, type Tablet } from './main_screen_steps';
+import { freeTable, openStoryBrowser, openTableFromPlan, signInAndFreeTables, storyTabletFor, type OpenTable, type Tablet } from './main_screen_steps';
 import { CardTerminal, PayDialog } from './pay_dialog';
-import { ReceiptColumn, type ReceiptColumnState } from './receipt_column';
-import { TablePlan, type TapTable } from './table_plan';
+import { ReceiptColumn } from './receipt_column';
+import { TablePlan } from './table_plan';
 
 export interface StoryTillOptions {
   /** The tables the story books on: freed as it signs in and again after it. */
   readonly tables?: readonly string[];
   /** Readies the context before the page opens (scripts the page runs from its first frame). */
   readonly prepare?: (context: BrowserContext) => Promise<unknown>;
-}
-
-export interface OpenTable extends TapTable {
-  /** What the receipt column must show once the table is open. */
-  readonly state?: ReceiptColumnState;
 }
 
 export interface StoryTill {
@@ -81,12 +76,7 @@ export function storyTill(story: string, options: StoryTillOptions = {}): StoryT
       headers = await signInAndFreeTables(till.page, inject('appUrl'), inject('backendUrl'), tablet, tables);
       return headers;
     },
-    async openTable(tablePublicId, how = {}) {
-      await till.plan.open();
-      await till.plan.tap(tablePublicId, how);
-      await atOpenedTable(till.page);
-      if (how.state !== undefined) await till.receipt.shows(how.state);
-    },
+    openTable: (tablePublicId, how) => openTableFromPlan(till.page, tablePublicId, how),
   };
   return till;
 }
