@@ -38,7 +38,7 @@ describe('the guest count question', () => {
         }).observe(document, { childList: true, subtree: true });
       }),
   });
-  const { receipt } = till;
+  const { receipt, pay: payDialog } = till;
   beforeAll(() => void ({ page } = till));
 
   const asked = () => page.evaluate(() => (window as unknown as { guestCountAsked: number }).guestCountAsked);
@@ -74,10 +74,10 @@ describe('the guest count question', () => {
 
   it('lands on the receipt lines moved to without the question, also with the menu opened at once; the menu still sets the covers', async () => {
     const before = await asked();
-    await page.getByTestId('receipt-actions-menu').click();
+    await receipt.menu.click();
     await page.getByTestId('receiptMenu.moveLines').click();
     await moveFirstLineToNewTable(page, TABLES.moved);
-    await page.getByTestId('receipt-actions-menu').click();
+    await receipt.menu.click();
     await page.getByTestId('receiptMenuSheet').waitFor();
     await settle();
     await page.keyboard.press('Escape');
@@ -88,7 +88,7 @@ describe('the guest count question', () => {
     const moved = await atTable(TABLES.moved);
     expect(await guestsOf(moved.publicId)).toBeNull();
 
-    await page.getByTestId('receipt-actions-menu').click();
+    await receipt.menu.click();
     await page.getByTestId('receiptMenu.guestCount').click();
     await page.getByTestId('posKitchen.guestCount.field').fill('2');
     await page.getByTestId('posKitchen.guestCount.save').click();
@@ -109,17 +109,17 @@ describe('the guest count question', () => {
     await expect.poll(() => guestsOf(source.publicId)).toBe(3);
     const before = await asked();
 
-    await page.getByTestId('receipt-actions-menu').click();
+    await receipt.menu.click();
     await page.getByTestId('receiptMenu.splitPayment').click();
     await page.getByTestId('posSplitMode_items').click();
     await page.getByTestId('splitItemsRoute').waitFor();
     await page.locator('[data-testid^="moveLinesSource:"]').filter({ hasText: 'Wasser' }).click();
     await page.getByTestId('moveLinesCollectSplit').click();
-    const cash = page.getByTestId('posCashPaymentDialog');
+    const cash = payDialog.dialog;
     await cash.waitFor();
     await settle();
-    await page.getByTestId('posCashDialogQuick_10').click();
-    await page.getByTestId('posCashDialogPrimary').click();
+    await payDialog.quick(10).click();
+    await payDialog.primary.click();
     await cash.waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.querySelector('[data-testid^="moveLinesPlanned:"]') === null && document.querySelector('[data-testid^="moveLinesCommitted:"]') === null, null, { timeout: 15_000 });
     await settle();

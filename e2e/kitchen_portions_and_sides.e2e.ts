@@ -5,8 +5,8 @@ import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { answerNotificationsLater, at, chooseSide, modifierSheet, reloadIn, storyShots } from './lib/main_screen_steps';
-import { storyTill } from './lib/story_till';
 import { simPost } from './lib/sim_control';
+import { storyTill } from './lib/story_till';
 
 // The kitchen's count of the day and the side a dish needs, as a waiter meets them: the till drafts no more
 // Schnitzel than are left, and the Burger of a set menu asks for its side as the Burger alone does.
@@ -33,6 +33,7 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
   });
   afterAll(() => kitchen?.close());
   const till = storyTill('kitchen-portions', { tables: TABLES });
+  const { receipt: receiptColumn } = till;
   beforeAll(() => void ({ page } = till));
 
   const atTable = async (table: string): Promise<HeldReceipt> => {
@@ -76,7 +77,7 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
     await page.locator('[data-testid^="draft-line-"]').first().dblclick();
     expect(await draftUnits()).toBe(1);
 
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await saved('de');
     expect(booked(await atTable(TABLES[0]!), 'prd-schnitzel')).toBe(1);
     expect(await schnitzelLeft()).toBe(0);
@@ -86,7 +87,7 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
   });
 
   it('asks for the Burger\'s side inside the set menu; the stand-in holds it and the kitchen ticket names it', async () => {
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await openNewTable(TABLES[1]!);
     const printed = kitchen.jobs().length;
     await page.getByTestId(`posProductTileSurface_promo:${MENU}`).click();
@@ -104,7 +105,7 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
     await sheet().waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('[data-testid^="draft-line-"]').count()).toBe(2);
 
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     // The first story's saved toast may still stand: the stand-in says when this save has landed.
     const burgerHeld = async () => (await atTable(TABLES[1]!)).lines.find((l) => l.productPublicId === 'prd-burger');
     await expect.poll(burgerHeld, { timeout: 15_000 }).toBeDefined();
@@ -117,7 +118,7 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
   });
 
   it('tells the Arabic tablet held upright how many are left, and asks the menu\'s side there too', async () => {
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await simPost(backendUrl, '/__sim/production/availability', { tenantCode: 'demo', productPublicId: 'prd-schnitzel', mode: 'LIMITED', remainingQty: 1 });
     await reloadIn(page, 'ar', 800, 1280);
     await at(page, '/pos');
@@ -136,7 +137,7 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
     await shot(page, 'menu_side_ar_800x1280');
     await sheet().getByTestId('posModifierSheetPrimaryAction').click();
     await sheet().waitFor({ state: 'detached' });
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await saved('ar');
     const held = await atTable(TABLES[2]!);
     expect(booked(held, 'prd-schnitzel')).toBe(1);

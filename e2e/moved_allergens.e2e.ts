@@ -60,7 +60,7 @@ describe('a moved line and the guest\'s allergens', () => {
   it('shows them at the target table after a reload, in Arabic on the upright tablet', async () => {
     await reloadIn(page, 'ar', 800, 1280);
     await at(page, '/pos');
-    const held = page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]');
+    const held = receipt.showing('receipt');
     await page.locator('[data-testid="posReceiptEmpty.tablePlan"], [data-testid="posReceiptSidebar"][data-state="receipt"]').first().waitFor();
     if (!(await held.isVisible())) await till.openTable(TO, { state: 'receipt' });
     await expect.poll(() => page.getByTestId('guestAllergen.header').innerText().catch(() => '')).toContain(lookupText('ar', 'posAllergenGroupGLUTEN')!);

@@ -43,6 +43,48 @@ export class PayDialog {
     return this.page.getByTestId('posCashDialogCancel');
   }
 
+  /** The quick amount that is the sum asked. */
+  get quickExact(): Locator {
+    return this.page.getByTestId('posCashDialogQuickExact');
+  }
+
+  /** A key of the dialog's keypad (a digit, the decimal comma, the backspace). */
+  key(key: string): Locator {
+    return this.page.getByTestId(`posCashDialogKey_${key}`);
+  }
+
+  /** The dialog's tabs, the methods' first. */
+  tab(index: number): Locator {
+    return this.page.getByTestId(`posCashDialogTabs_${index}`);
+  }
+
+  get printToggle(): Locator {
+    return this.page.getByTestId('posCashDialogPrintToggle');
+  }
+
+  get voucherField(): Locator {
+    return this.page.getByTestId('posCashDialogVoucherField');
+  }
+
+  get voucherError(): Locator {
+    return this.page.getByTestId('posCashDialogVoucherError');
+  }
+
+  /** The voucher taken, with what it covers. */
+  get voucherActive(): Locator {
+    return this.page.getByTestId('posCashDialogVoucherActive');
+  }
+
+  /** The keys tapped one after another. */
+  async typeKeys(keys: readonly string[]): Promise<void> {
+    for (const key of keys) await this.key(key).click();
+  }
+
+  /** Waits until the dialog is gone. */
+  async closed(options: { timeout?: number } = {}): Promise<void> {
+    await this.dialog.waitFor({ state: 'detached', ...options });
+  }
+
   /** From the open receipt, the dialog opened. */
   async open(options: { timeout?: number } = {}): Promise<void> {
     await new ReceiptColumn(this.page).pay.click();
