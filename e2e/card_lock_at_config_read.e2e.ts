@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { bookProduct, reloadIn, signInToMainScreen, startCounterReceipt, storyShots, storyTablet, storyTabletFor, tabletContext } from './lib/main_screen_steps';
+import { PayDialog } from './lib/pay_dialog';
 import { setFaults, simCall, simPost } from './lib/sim_control';
 
 // The back end locks card payments while two tills are signed in: each till takes the lock at its next
@@ -48,16 +49,17 @@ describe('a card lock from the back end', () => {
 
   /** The checkout dialog of the till's receipt, and whether its card tile is refused. */
   async function cardRefused(page: Page): Promise<boolean> {
-    await page.getByTestId('receipt-actions-cash-register').click();
-    await page.getByTestId('posCashPaymentDialog').waitFor({ timeout: 20_000 });
+    const pay = new PayDialog(page);
+    await pay.open({ timeout: 20_000 });
     const refused = await page.getByTestId('pos-cash-dialog-card-blocked-hint').isVisible();
-    expect(await page.getByTestId('posCashMethod_pm-demo-ec').isDisabled()).toBe(refused);
+    expect(await pay.method('card').isDisabled()).toBe(refused);
     return refused;
   }
 
   const closeDialog = async (page: Page) => {
-    await page.getByTestId('posCashDialogCancel').click();
-    await page.getByTestId('posCashPaymentDialog').waitFor({ state: 'detached' });
+    const pay = new PayDialog(page);
+    await pay.cancel.click();
+    await pay.closed();
   };
 
   it('is applied by both signed-in tills at their next configuration read, with its text in each language', async () => {

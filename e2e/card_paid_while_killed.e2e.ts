@@ -1,6 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { at, bookProduct, openStoryBrowser, receiptsNotIn, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { CardTerminal, PayDialog } from './lib/pay_dialog';
+import { ReceiptColumn } from './lib/receipt_column';
 import { simPost } from './lib/sim_control';
 
 // The guest pays by card, the tablet's tab dies while the terminal still waits, and the terminal approves
@@ -29,6 +31,9 @@ describe('a card payment approved while the tab was gone', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
+  const payDialog = new PayDialog(() => page);
+  const cardTerminal = new CardTerminal(() => page);
   let headers: Record<string, string>;
   const known = new Set<string>();
 
@@ -72,11 +77,9 @@ describe('a card payment approved while the tab was gone', () => {
     await startCounterReceipt(page);
     await bookProduct(page, 'prd-water');
     await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'succeed', afterMs: 6000 });
-    await page.getByTestId('receipt-actions-cash-register').click();
-    await page.getByTestId('posCashPaymentDialog').waitFor({ timeout: 20_000 });
-    await page.getByTestId('posCashMethod_pm-demo-ec').click();
-    await page.getByTestId('posCashDialogPrimary').click();
-    await page.getByTestId('posPaymentModalSpinner').waitFor({ timeout: 20_000 });
+    await payDialog.open({ timeout: 20_000 });
+    await payDialog.pay('card');
+    await cardTerminal.spinner.waitFor({ timeout: 20_000 });
     const [receipt] = await newReceipts();
     expect(receipt).toBeDefined();
     expect(await attemptsOf(receipt!.publicId)).toHaveLength(1);
@@ -94,14 +97,14 @@ describe('a card payment approved while the tab was gone', () => {
     expect(held!.closedAt).not.toBeNull();
     expect(held!.payments.map((p) => [p.method, p.amount])).toEqual([['EC', 5.2]]);
     expect(await attemptsOf(receipt!.publicId)).toHaveLength(1);
-    const modal = page.getByTestId('posPaymentModal');
+    const modal = cardTerminal.window;
     await modal.waitFor({ timeout: 15_000 }).catch(() => undefined);
     await shot(page, `finished_${lang}_${width}x${height}`);
     if (await modal.isVisible()) {
-      await page.getByTestId('posPaymentModalOk').click();
+      await cardTerminal.ok.click();
       await modal.waitFor({ state: 'detached' });
     }
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 20_000 });
+    await receiptColumn.shows('empty', { timeout: 20_000 });
     known.add(receipt!.publicId);
   }, 150_000);
 });

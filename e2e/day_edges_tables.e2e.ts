@@ -7,25 +7,11 @@ import { demoProduction } from '../sim/backend/demo_tenant';
 import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
-import {
-  answerNotificationsLater,
-  at,
-  atOpenedTable,
-  bookProduct,
-  chooseSide,
-  freeTable,
-  modifierSheet,
-  openReceiptMenuEntry,
-  openStoryBrowser,
-  receiptsNotIn,
-  reloadIn,
-  showAllProducts,
-  signInAndFreeTables,
-  startCounterReceipt,
-  storyShots,
-  storyTabletFor,
-} from './lib/main_screen_steps';
+import { answerNotificationsLater, at, bookProduct, chooseSide, freeTable, modifierSheet, openReceiptMenuEntry, openStoryBrowser, openTableFromPlan, receiptsNotIn, reloadIn, showAllProducts, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { CardTerminal, PayDialog } from './lib/pay_dialog';
+import { ReceiptColumn } from './lib/receipt_column';
 import { dropNetwork, eventually, setFaults, simPost } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -71,17 +57,12 @@ describe('the tables late in the evening', () => {
     await reloadIn(page, lang, width, height);
     await id('posProductSide').waitFor({ timeout: 30_000 });
   };
-  const toPlan = async () => {
-    await id('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    const hall = id('tableSelectArea-area:area-hall');
-    if ((await hall.count()) > 0) await hall.click();
-  };
-  const openTable = async (table: string) => {
-    await toPlan();
-    await page.locator(`[data-testid="tableCard-${table}"], [data-testid="tableListRow-${table}"]`).first().click();
-    await atOpenedTable(page);
-  };
+  const plan = new TablePlan(() => page);
+  const receipt = new ReceiptColumn(() => page);
+  const pay = new PayDialog(() => page);
+  const terminal = new CardTerminal(() => page);
+  // The hall's tables, in whichever view the plan shows them at the size the story runs at.
+  const IN_THE_HALL = { areaIfTabbed: 'area-hall', as: 'either' } as const;
   const guests = async (count: number | null) => {
     await id('posKitchen.guestCount').waitFor();
     if (count === null) await id('posKitchen.guestCount.skip').click();
@@ -96,12 +77,12 @@ describe('the tables late in the evening', () => {
     await chooseSide(modifierSheet(page));
   };
   const saved = async () => {
-    await id('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor({ timeout: 15_000 });
+    await receipt.back.click();
+    await receipt.shows('receipt', { timeout: 15_000 });
   };
   const leave = async () => {
-    await id('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await receipt.back.click();
+    await receipt.shows('empty', { timeout: 15_000 });
   };
 
   beforeAll(async () => {
@@ -152,12 +133,10 @@ describe('the tables late in the evening', () => {
       ]);
 
       await id('posShare_2_collect').click();
-      await id('posCashPaymentDialog').waitFor();
-      await id('posCashMethod_pm-demo-ec').click();
-      await id('posCashDialogPrimary').click();
-      await id('posPaymentModalAmounts').waitFor({ timeout: 20_000 });
-      await id('posPaymentModalOk').click();
-      await id('posPaymentModal').waitFor({ state: 'detached' });
+      await pay.dialog.waitFor();
+      await pay.pay('card');
+      await terminal.amounts.waitFor({ timeout: 20_000 });
+      await terminal.confirm();
       await page.locator('[data-testid="posShare_2"][data-status="paid"]').waitFor({ timeout: 15_000 });
       await shot(page, `share_by_card_${language}_${width}x${height}`);
       // Nothing offers the card's share again, neither its tile nor its row.
@@ -171,14 +150,13 @@ describe('the tables late in the evening', () => {
 
       for (const n of [1, 3]) {
         await id(`posShare_${n}_collect`).click();
-        await id('posCashPaymentDialog').waitFor();
-        await id('posCashMethod_pm-demo-cash').click();
-        await id('posCashDialogPrimary').click();
-        await id('posCashPaymentDialog').waitFor({ state: 'detached', timeout: 15_000 });
+        await pay.dialog.waitFor();
+        await pay.pay('cash');
+        await pay.dialog.waitFor({ state: 'detached', timeout: 15_000 });
         if (n === 1) await page.locator('[data-testid="posShare_1"][data-status="paid"]').waitFor({ timeout: 15_000 });
       }
       await id('posPaymentSharesSheet').waitFor({ state: 'detached', timeout: 15_000 });
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 20_000 });
+      await receipt.shows('empty', { timeout: 20_000 });
       const paid = await get<HeldReceipt>(`/${split!.publicId}`);
       expect([paid.status, paid.payments.map((p) => [p.method, p.amount]), (await shares()).map((x) => x.status)]).toEqual([
         'PAID',
@@ -195,7 +173,7 @@ describe('the tables late in the evening', () => {
   it('prints the covers and the guest allergens on the kitchen paper of a new table, and the covers of a table without allergens (de 1280x800)', async () => {
     await inLanguage('de', 1280, 800);
     const before = kitchen.jobs().length;
-    await openTable(TABLES.covers);
+    await openTableFromPlan(page, TABLES.covers, IN_THE_HALL);
     await guests(4);
     await openReceiptMenuEntry(page, 'guestAllergens');
     await id('guestAllergen.row.GLUTEN').click();
@@ -207,7 +185,7 @@ describe('the tables late in the evening', () => {
     const withAllergens = textLinesOf((await kitchen.waitForJobs(before + 1, 15_000))[before]!.document);
     await leave();
 
-    await openTable(TABLES.coversOnly);
+    await openTableFromPlan(page, TABLES.coversOnly, IN_THE_HALL);
     await guests(2);
     await showAllProducts(page);
     await schnitzel();
@@ -224,7 +202,7 @@ describe('the tables late in the evening', () => {
 
   it('leaves a table without a network with its lines kept, starts a counter receipt, shows the table occupied on the plan and delivers the lines once the network is back (ar 800x1280)', async () => {
     await inLanguage('ar', 800, 1280);
-    await openTable(TABLES.left);
+    await openTableFromPlan(page, TABLES.left, IN_THE_HALL);
     await guests(null);
     await showAllProducts(page);
     await bookProduct(page, 'prd-water');
@@ -234,21 +212,22 @@ describe('the tables late in the evening', () => {
     await dropNetwork(context, backendUrl);
     await page.waitForFunction(() => navigator.onLine === false);
     await bookProduct(page, 'prd-cola-05');
-    await id('receipt-actions-back').click();
+    await receipt.back.click();
     await page.getByTestId('appToastMessage').filter({ hasText: text('posViewStatusDraftKeptForDelivery') }).first().waitFor({ timeout: 20_000 });
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await receipt.shows('empty', { timeout: 15_000 });
     await shot(page, 'left_offline_ar_800x1280');
 
     // The waiter goes on: a counter receipt starts while the network is still away.
-    await id('posReceiptEmpty.newReceipt').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receipt.newReceipt.click();
+    await receipt.shows('draft');
     // Its empty draft goes with the same control.
     await leave();
 
     // The plan, offline, shows the table this till saw open as its own.
-    await toPlan();
+    await plan.open();
+    await plan.showAreaIfTabbed('area-hall');
     await id('tableSelectOfflineStale').waitFor();
-    await page.locator(`[data-testid="tableListRow-${TABLES.left}"][data-state="ownOccupied"], [data-testid="tableCard-${TABLES.left}"][data-state="ownOccupied"]`).first().waitFor();
+    await plan.tableShowing(TABLES.left, 'ownOccupied').waitFor();
     await shot(page, 'plan_offline_ar_800x1280');
     await id('tableSelectBack').click();
     await at(page, '/pos');

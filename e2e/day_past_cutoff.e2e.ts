@@ -7,8 +7,11 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import { xReportDateText, xReportMoneyText, xReportView } from '../src/containers/pos_container/views/components/shift_and_workday/workday_x_report_model';
 import { lookupText } from '../src/l10n/text_lookup';
 import { at, atOpenedTable, bookProduct, freeTable, openStoryBrowser, reloadIn, showAllProducts, signInToMainScreen, staffHeaders, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { PayDialog } from './lib/pay_dialog';
 import { workdayGateSettled } from './lib/pos_login';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simPost } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -27,6 +30,9 @@ describe('an evening past the business day’s cut-off', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
+  const payDialog = new PayDialog(() => page);
   let headers: Record<string, string>;
   /** The story whose tablet is signed in. */
   let story = '';
@@ -50,17 +56,15 @@ describe('an evening past the business day’s cut-off', () => {
   }
 
   async function payCash(): Promise<void> {
-    await id('receipt-actions-cash-register').click();
-    await id('posCashPaymentDialog').waitFor();
-    await id('posCashMethod_pm-demo-cash').click();
-    await id('posCashDialogPrimary').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await payDialog.open();
+    await payDialog.pay('cash');
+    await receiptColumn.shows('empty', { timeout: 15_000 });
   }
 
   /** A counter receipt of the products, paid in cash; its public id from the stand-in's newest receipt. */
   async function sell(products: readonly string[]): Promise<void> {
-    await id('posReceiptEmpty.newReceipt').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.newReceipt.click();
+    await receiptColumn.shows('draft');
     await showAllProducts(page);
     for (const p of products) await bookProduct(page, p);
     await payCash();
@@ -117,18 +121,18 @@ describe('an evening past the business day’s cut-off', () => {
 
     // After "Fortsetzen": a counter receipt paid, and a table opened and saved, both on the earlier day.
     await sell(['prd-cola-05']);
-    await id('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
-    await id('tableSelectArea-area:area-hall').click();
-    await id(`tableCard-${TABLE}`).click();
+    await tablePlan.areaTab('area-hall').click();
+    await tablePlan.card(TABLE).click();
     await atOpenedTable(page);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.shows('draft');
     await showAllProducts(page);
     await bookProduct(page, 'prd-water');
-    await id('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
-    await id('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await receiptColumn.back.click();
+    await receiptColumn.shows('receipt');
+    await receiptColumn.back.click();
+    await receiptColumn.shows('empty', { timeout: 15_000 });
     const onDay = await receiptsOf(DAY);
     expect(onDay.length).toBe(3);
     expect(await receiptsOf('2027-03-10')).toEqual([]);
@@ -147,11 +151,11 @@ describe('an evening past the business day’s cut-off', () => {
     await id('posAppBar').waitFor();
     await page.waitForTimeout(3000);
     await sellingOpen();
-    expect(await id('posReceiptEmpty.newReceipt').isDisabled()).toBe(false);
+    expect(await receiptColumn.newReceipt.isDisabled()).toBe(false);
     await setFaults(backendUrl, []);
 
     // The receipts browser of the continued day lists the table.
-    await id('posReceiptEmpty.archive').click();
+    await receiptColumn.archive.click();
     const row = id('receipts-browser-sheet').getByTestId(table.receiptPublicId);
     await row.waitFor();
     await shot(page, 'browser_de_1280x800');
@@ -159,7 +163,7 @@ describe('an evening past the business day’s cut-off', () => {
     // The X report is the earlier day's, with what was sold after the cut-off.
     await row.click({ button: 'right' });
     await id('receipt-action-continue').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.shows('receipt');
     const skip = id('posKitchen.guestCount.skip');
     if (await skip.isVisible().catch(() => false)) await skip.click();
     await payCash();

@@ -1,18 +1,17 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoProduction } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
-import { answerNotificationsLater, at, chooseSide, freeTable, openStoryBrowser, openTableFromPlan, reloadIn, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { answerNotificationsLater, at, chooseSide, openTableFromPlan, reloadIn, storyShots } from './lib/main_screen_steps';
 import { simPost } from './lib/sim_control';
+import { storyTill } from './lib/story_till';
 
 // The kitchen runs out of the only dish between the tap and the save: the back end refuses it, the waiter takes
 // the line off, and the receipt it left open at the table holds nothing. A held press on the receipt's card
 // cancels it, and the day close no longer names it.
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const shot = storyShots('emptied_receipt');
 const de = (key: string, args?: Record<string, unknown>) => lookupText('de', key, args)!;
-const tablet = storyTabletFor('emptied-receipt');
 const TABLES = { de: 'tbl-7', ar: 'tbl-8' };
 const location = `${backendUrl}/api/demo/pos/locations/1`;
 
@@ -25,22 +24,15 @@ interface HeldReceipt {
 }
 
 describe('a receipt emptied after the back end refused its only line', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let headers: Record<string, string>;
-
   beforeAll(async () => {
     // The stories run on a plain till; this one takes the demo's kitchen (the reset before the next story puts it back).
     await simPost(backendUrl, '/__sim/session/config', { production: demoProduction() });
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'emptied-receipt'));
-  }, 60_000);
-
-  afterAll(async () => {
-    if (headers !== undefined) for (const table of Object.values(TABLES)) await freeTable(backendUrl, headers, table).catch(() => undefined);
-    await context?.close();
-    await browser?.close();
   });
+  const till = storyTill('emptied-receipt', { tables: Object.values(TABLES) });
+  const { plan: tablePlan, receipt: receiptColumn } = till;
+  let page: Page;
+  let headers: Record<string, string>;
+  beforeAll(() => void ({ page } = till));
 
   const get = async <T>(path: string): Promise<T> => {
     const response = await fetch(path, { headers });
@@ -71,7 +63,7 @@ describe('a receipt emptied after the back end refused its only line', () => {
 
   it('cancels the emptied receipt with a held press on its card; the stand-in holds it cancelled and the day close no longer names it', async () => {
     await answerNotificationsLater(page);
-    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, Object.values(TABLES));
+    headers = await till.signIn();
     await openTableFromPlan(page, TABLES.de);
     await page.getByTestId('posKitchen.guestCount.skip').click();
     await page.getByTestId('posFolderTile___all__').click();
@@ -80,7 +72,7 @@ describe('a receipt emptied after the back end refused its only line', () => {
 
     // The last Schnitzel goes at another till before this one saves: the back end opens the receipt and refuses the line.
     await simPost(backendUrl, '/__sim/production/availability', { tenantCode: 'demo', productPublicId: 'prd-schnitzel', mode: 'BLOCKED' });
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await expect.poll(async () => (await atTable(TABLES.de).catch(() => null))?.status ?? null).toBe('OPEN');
     const emptied = await atTable(TABLES.de);
     expect(emptied.lines.filter((l) => l.qty > 0 && l.voidedAt === null)).toEqual([]);
@@ -100,7 +92,7 @@ describe('a receipt emptied after the back end refused its only line', () => {
     await shot(page, 'void_de_1280x800');
     await page.getByTestId('receipt-void-confirm').click();
     await page.getByTestId('appToastMessage').filter({ hasText: de('posReceiptVoidedToast') }).waitFor();
-    await page.getByTestId('posReceiptEmpty.tablePlan').waitFor();
+    await tablePlan.entry.waitFor();
 
     expect((await receipt(emptied.publicId)).status).toBe('CANCELLED');
     expect(await namings('7')).toBe(named - 1);
@@ -116,11 +108,11 @@ describe('a receipt emptied after the back end refused its only line', () => {
 
     await reloadIn(page, 'ar', 800, 1280);
     await at(page, '/pos');
-    await page.getByTestId('posReceiptEmpty.archive').click();
+    await receiptColumn.archive.click();
     const row = page.getByTestId('receipts-browser-sheet').getByTestId(empty.publicId);
     await row.click({ button: 'right' });
     await page.getByTestId('receipt-action-continue').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.shows('receipt');
     // A table receipt without covers asks for them once; the waiter skips.
     await page.getByTestId('posKitchen.guestCount.skip').click();
 

@@ -6,6 +6,8 @@ import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { decodeEscPosText } from '../src/core/printing/escpos/escpos_bytes';
 import { lookupText } from '../src/l10n/text_lookup';
 import { at, chooseSide, modifierSheet, openStoryBrowser, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { PayDialog } from './lib/pay_dialog';
+import { ReceiptColumn } from './lib/receipt_column';
 import { simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -19,6 +21,8 @@ describe('a set menu saved and paid', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
+  const payDialog = new PayDialog(() => page);
   let printer: PrinterSim;
   let previousPrinter: { host: string; port: number } | null = null;
 
@@ -51,20 +55,17 @@ describe('a set menu saved and paid', () => {
       await page.getByTestId('posMenu.alt.drink.prd-water').click();
       await page.getByTestId('posMenu.confirm').click();
       await chooseSide(modifierSheet(page));
-      await page.getByTestId('receipt-actions-back').click();
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
-      const sidebar = page.getByTestId('posReceiptSidebar');
+      await receiptColumn.back.click();
+      await receiptColumn.shows('receipt');
+      const sidebar = receiptColumn.column;
       await expect.poll(() => sidebar.innerText()).toContain('Pommes');
       expect(await sidebar.innerText()).not.toContain(t('posReceiptSidebarNoReceiptDiscount'));
       await shot(page, `saved_${lang}_${width}x${height}`);
 
       const jobsBefore = printer.jobs().length;
-      await page.getByTestId('receipt-actions-cash-register').click();
-      await page.getByTestId('posCashPaymentDialog').waitFor();
-      await page.getByTestId('posCashMethod_pm-demo-cash').click();
-      await page.getByTestId('posCashDialogQuick_20').click();
-      await page.getByTestId('posCashDialogPrimary').click();
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+      await payDialog.open();
+      await payDialog.pay('cash', 20);
+      await receiptColumn.shows('empty', { timeout: 15_000 });
       const receipt = () => printer.jobs().slice(jobsBefore).map((j) => decodeEscPosText(j.bytes)).find((text) => text.includes('Brutto gesamt'));
       await expect.poll(receipt, { timeout: 15_000 }).toBeDefined();
       const paper = receipt()!;

@@ -1,34 +1,26 @@
 // A Burger moved to another table keeps its "contains" marker for the guest's allergens there, also when the
 // table is opened again; the stand-in holds the groups on the target. German across, Arabic upright.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoProduction } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
-import { answerNotificationsLater, at, bookProduct, chooseSide, freeTable, modifierSheet, openReceiptMenuEntry, openStoryBrowser, openTableFromPlan, reloadIn, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { answerNotificationsLater, at, bookProduct, chooseSide, modifierSheet, openReceiptMenuEntry, openTableFromPlan, reloadIn, storyShots } from './lib/main_screen_steps';
 import { simPost } from './lib/sim_control';
+import { storyTill } from './lib/story_till';
 
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const shot = storyShots('evening_road_moved_marker');
-const tablet = storyTabletFor('evening-marker');
 const TABLES = { de: ['tbl-5', 'tbl-6'], ar: ['tbl-7', 'tbl-4'] } as const;
 
 describe('a moved line keeps its allergen marker', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let headers: Record<string, string>;
-
   beforeAll(async () => {
     await simPost(backendUrl, '/__sim/session/config', { production: demoProduction() });
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'evening-marker'));
-  }, 60_000);
-
-  afterAll(async () => {
-    if (headers !== undefined) for (const table of [...TABLES.de, ...TABLES.ar]) await freeTable(backendUrl, headers, table).catch(() => undefined);
-    await context?.close();
-    await browser?.close();
   });
+  const till = storyTill('evening-marker', { tables: [...TABLES.de, ...TABLES.ar] });
+  const { plan: tablePlan, receipt: receiptColumn } = till;
+  let page: Page;
+  let headers: Record<string, string>;
+  beforeAll(() => void ({ page } = till));
 
   const allergensOf = async (receiptPublicId: string) =>
     ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${receiptPublicId}/production-fields`, { headers })).json()) as { guestAllergenGroups: string[] }).guestAllergenGroups;
@@ -38,7 +30,7 @@ describe('a moved line keeps its allergen marker', () => {
       const [from, to] = TABLES[lang];
       if (lang === 'de') {
         await answerNotificationsLater(page);
-        headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, [...TABLES.de, ...TABLES.ar]);
+        headers = await till.signIn();
       } else {
         await reloadIn(page, 'ar', width, height);
         await at(page, '/pos');
@@ -50,8 +42,8 @@ describe('a moved line keeps its allergen marker', () => {
       await page.getByTestId('posProductTileSurface_prd-burger').click();
       await chooseSide(modifierSheet(page));
       await bookProduct(page, 'prd-water');
-      await page.getByTestId('receipt-actions-back').click();
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+      await receiptColumn.back.click();
+      await receiptColumn.shows('receipt');
       await openReceiptMenuEntry(page, 'guestAllergens');
       await page.getByTestId('guestAllergen.row.GLUTEN').click();
       await page.getByTestId('guestAllergen.row.MILK').click();
@@ -64,7 +56,7 @@ describe('a moved line keeps its allergen marker', () => {
       await page.getByTestId('moveTargetSheet').waitFor();
       await page.getByTestId('moveTarget.newTable').click();
       await page.getByTestId('moveTablePicker').waitFor();
-      await page.getByTestId(`tableCard-${to}`).click();
+      await tablePlan.card(to).click();
       await page.getByTestId('receiptMoveLinesView').waitFor();
       await page.locator('[data-testid^="moveLinesSource:"]').filter({ hasText: 'Burger' }).click();
       await page.getByTestId('moveLinesDone').click();
@@ -75,13 +67,13 @@ describe('a moved line keeps its allergen marker', () => {
       await expect.poll(() => page.locator('.receipt-line-allergen').allInnerTexts(), { timeout: 10_000 }).toEqual([expect.stringContaining(marker)]);
       await shot(page, `target_${lang}_${width}x${height}`);
       // Left and opened again from the plan.
-      await page.getByTestId('receipt-actions-back').click();
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor();
+      await receiptColumn.back.click();
+      await receiptColumn.shows('empty');
       await openTableFromPlan(page, to);
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+      await receiptColumn.shows('receipt');
       await expect.poll(() => page.locator('.receipt-line-allergen').allInnerTexts(), { timeout: 10_000 }).toEqual([expect.stringContaining(marker)]);
       await shot(page, `reopened_${lang}_${width}x${height}`);
-      await page.getByTestId('receipt-actions-back').click();
+      await receiptColumn.back.click();
     }, 90_000);
   }
 });

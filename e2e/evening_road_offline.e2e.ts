@@ -2,10 +2,12 @@
 // toast never takes a tap meant for what lies under it. German across, then Arabic upright.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { at, openStoryBrowser, reloadIn, showAllProducts, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
 import { waitShowingApp } from './lib/app_log';
+import { at, openStoryBrowser, reloadIn, showAllProducts, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
 import { workdayGateSettled } from './lib/pos_login';
+import { ReceiptColumn } from './lib/receipt_column';
 import { dropNetwork, setFaults } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -16,6 +18,8 @@ describe('offline, nothing under the bar and no toast in the way', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
   const id = (testId: string) => page.getByTestId(testId);
   const offline = async (down: boolean) => {
     if (down) await dropNetwork(context, backendUrl);
@@ -54,14 +58,14 @@ describe('offline, nothing under the bar and no toast in the way', () => {
         await workdayGateSettled(page);
       }
       // The plan read once online, so the till has a list to show offline.
-      await id('posReceiptEmpty.tablePlan').click();
+      await tablePlan.entry.click();
       await at(page, '/tables');
       await id('tableSelectBack').click();
       await at(page, '/pos');
       await showAllProducts(page);
       await offline(true);
       await id('offlineConnectionBanner').waitFor();
-      await id('posReceiptEmpty.tablePlan').click();
+      await tablePlan.entry.click();
       await at(page, '/tables');
       await page.locator('[data-testid^="tableSelectArea-"]').first().waitFor();
       await belowBar([page.locator('[data-testid^="tableSelectArea-"]'), page.locator('[data-testid^="tableListRow-"], [data-testid^="tableCard-"]')]);
@@ -79,10 +83,10 @@ describe('offline, nothing under the bar and no toast in the way', () => {
 
       // Saved offline, the receipt waits to be sent; the till says it is kept, in a toast over the screen.
       await page.getByTestId('posProductTileSurface_prd-water').click();
-      await id('receipt-actions-back').click();
+      await receiptColumn.back.click();
       const toast = id('appToast');
       await toast.waitFor({ timeout: 30_000 });
-      await id('posReceiptSidebar.sending').waitFor({ timeout: 20_000 });
+      await receiptColumn.sending.waitFor({ timeout: 20_000 });
       await shot(page, `toast_${lang}_${width}x${height}`);
       const card = await box(toast);
       await page.evaluate(() => {
@@ -101,9 +105,9 @@ describe('offline, nothing under the bar and no toast in the way', () => {
       // Back online the receipt goes.
       await offline(false);
       await id('offlineConnectionBanner').waitFor({ state: 'detached', timeout: 20_000 });
-      await id('posReceiptSidebar.sending').waitFor({ state: 'detached', timeout: 20_000 });
-      await id('receipt-actions-back').click();
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 20_000 });
+      await receiptColumn.sending.waitFor({ state: 'detached', timeout: 20_000 });
+      await receiptColumn.back.click();
+      await receiptColumn.shows('empty', { timeout: 20_000 });
     });
   }
 });

@@ -1,17 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoProduction } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
-import { answerNotificationsLater, at, bookProduct, chooseSide, freeTable, modifierSheet, openReceiptMenuEntry, openStoryBrowser, openTableFromPlan, reloadIn, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { answerNotificationsLater, at, bookProduct, chooseSide, modifierSheet, openReceiptMenuEntry, reloadIn, storyShots } from './lib/main_screen_steps';
 import { simPost } from './lib/sim_control';
+import { storyTill } from './lib/story_till';
 
 // Saves the back end answers 204: the guest count, the guest's allergens and a fired course are told as saved,
 // and opening the table again writes nothing.
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const shot = storyShots('evening_road_saves');
 const de = (key: string, args?: Record<string, unknown>) => lookupText('de', key, args)!;
-const tablet = storyTabletFor('evening-saves');
 const TABLE = 'tbl-12';
 
 interface Fields {
@@ -21,17 +20,15 @@ interface Fields {
 }
 
 describe('saves the back end took', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let headers: Record<string, string>;
   let receiptId = '';
   const guestCountPuts: string[] = [];
-
   beforeAll(async () => {
     await simPost(backendUrl, '/__sim/session/config', { production: demoProduction() });
-    // Every toast the page shows, kept from its first frame on.
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'evening-saves', (c) =>
+  });
+  // Every toast the page shows, kept from its first frame on.
+  const till = storyTill('evening-saves', {
+    tables: [TABLE],
+    prepare: (c) =>
       c.addInitScript(() => {
         const w = window as unknown as { toastsSeen: string[] };
         w.toastsSeen = [];
@@ -44,30 +41,24 @@ describe('saves the back end took', () => {
             }
         }).observe(document, { childList: true, subtree: true });
       }),
-    ));
+  });
+  const { receipt, plan } = till;
+  let page: Page;
+  beforeAll(() => {
+    ({ page } = till);
     page.on('request', (r) => {
       if (r.method() === 'PUT' && r.url().endsWith('/guest-count')) guestCountPuts.push(r.url());
     });
-  }, 60_000);
-
-  afterAll(async () => {
-    if (headers !== undefined) await freeTable(backendUrl, headers, TABLE).catch(() => undefined);
-    await context?.close();
-    await browser?.close();
   });
 
   const toastsSeen = () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
   const failures = async () => (await toastsSeen()).filter((t) => [de('posKitchenFailed'), de('posAllergenGuestFailed'), de('posKitchenFireFailed')].some((f) => t.includes(f)));
-  const fields = async (): Promise<Fields> => (await (await fetch(`${backendUrl}/api/demo/pos/receipts/${receiptId}/production-fields`, { headers })).json()) as Fields;
-  const openTable = async () => {
-    await openTableFromPlan(page, TABLE);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
-  };
+  const fields = async (): Promise<Fields> => (await (await fetch(`${backendUrl}/api/demo/pos/receipts/${receiptId}/production-fields`, { headers: till.headers })).json()) as Fields;
 
   it('saves the covers asked at a new table with its first lines, then changed ones and the allergens, each told as saved', async () => {
     await answerNotificationsLater(page);
-    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, [TABLE]);
-    await openTableFromPlan(page, TABLE);
+    await till.signIn();
+    await till.openTable(TABLE);
     await page.getByTestId('posKitchen.guestCount.field').fill('2');
     await page.getByTestId('posKitchen.guestCount.save').click();
     await page.getByTestId('posKitchen.guestCount').waitFor({ state: 'detached' });
@@ -75,10 +66,8 @@ describe('saves the back end took', () => {
     await page.getByTestId('posProductTileSurface_prd-schnitzel').click();
     await chooseSide(modifierSheet(page));
     await bookProduct(page, 'prd-water');
-    await page.getByTestId('receipt-actions-back').click();
-    await page.getByTestId('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).first().waitFor();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
-    receiptId = ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers })).json()) as { publicId: string }).publicId;
+    await receipt.saveDraft();
+    receiptId = ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers: till.headers })).json()) as { publicId: string }).publicId;
     await expect.poll(async () => (await fields()).guestCount).toBe(2);
     await expect.poll(() => page.getByTestId('posKitchen.header.guests').innerText().catch(() => '')).toContain('2');
 
@@ -108,8 +97,8 @@ describe('saves the back end took', () => {
 
     const before = { fields: await fields(), puts: guestCountPuts.length };
     for (let round = 0; round < 2; round++) {
-      await page.getByTestId('receipt-actions-back').click();
-      await openTable();
+      await receipt.back.click();
+      await till.openTable(TABLE, { state: 'receipt' });
       await page.waitForTimeout(2000);
     }
     expect([guestCountPuts.length, (await fields()).version]).toEqual([before.puts, before.fields.version]);
@@ -119,8 +108,8 @@ describe('saves the back end took', () => {
   it('shows the covers and the allergens after a reload, in Arabic on the upright tablet, with no error', async () => {
     await reloadIn(page, 'ar', 800, 1280);
     await at(page, '/pos');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"], [data-testid="posReceiptEmpty.tablePlan"]').first().waitFor();
-    if (await page.getByTestId('posReceiptEmpty.tablePlan').isVisible()) await openTable();
+    await receipt.showing('receipt').or(plan.entry).first().waitFor();
+    if (await plan.entry.isVisible()) await till.openTable(TABLE, { state: 'receipt' });
     await expect.poll(() => page.getByTestId('posKitchen.header.guests').innerText().catch(() => '')).toContain('4');
     await expect.poll(() => page.getByTestId('guestAllergen.header').innerText().catch(() => '')).toContain(lookupText('ar', 'posAllergenGroupGLUTEN')!);
     await page.waitForTimeout(1500);

@@ -1,15 +1,14 @@
 // Split by items: a part paid, then the rest: once the receipt is paid the split page goes and the stand-in
 // holds the receipt paid. German across, Arabic upright.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoProduction } from '../sim/backend/demo_tenant';
-import { answerNotificationsLater, at, bookProduct, freeTable, openReceiptMenuEntry, openStoryBrowser, openTableFromPlan, reloadIn, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { answerNotificationsLater, at, bookProduct, openReceiptMenuEntry, openTableFromPlan, reloadIn, storyShots } from './lib/main_screen_steps';
 import { simPost } from './lib/sim_control';
+import { storyTill } from './lib/story_till';
 
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const shot = storyShots('evening_road_split');
-const tablet = storyTabletFor('evening-split');
 const TABLES = { de: 'tbl-9', ar: 'tbl-8' } as const;
 
 interface HeldReceipt {
@@ -18,38 +17,29 @@ interface HeldReceipt {
 }
 
 describe('the rest of a split receipt collected', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let headers: Record<string, string>;
-
   beforeAll(async () => {
     // The demo's kitchen, as a tablet of `npm start` has it (the reset before the next story puts it back).
     await simPost(backendUrl, '/__sim/session/config', { production: demoProduction() });
     await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'succeed', afterMs: 1500 });
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'evening-split'));
-  }, 60_000);
-
-  afterAll(async () => {
-    if (headers !== undefined) for (const table of Object.values(TABLES)) await freeTable(backendUrl, headers, table).catch(() => undefined);
-    await context?.close();
-    await browser?.close();
   });
+  const till = storyTill('evening-split', { tables: Object.values(TABLES) });
+  const { receipt: receiptColumn, pay: payDialog, terminal: cardTerminal } = till;
+  let page: Page;
+  let headers: Record<string, string>;
+  beforeAll(() => void ({ page } = till));
 
   const receipt = async (id: string) => (await (await fetch(`${backendUrl}/api/demo/pos/receipts/${id}`, { headers })).json()) as HeldReceipt;
   const payCard = async () => {
-    await page.getByTestId('posCashPaymentDialog').waitFor();
-    await page.getByTestId('posCashMethod_pm-demo-ec').click();
-    await page.getByTestId('posCashDialogPrimary').click();
-    await page.getByTestId('posPaymentModalAmounts').waitFor({ timeout: 20_000 });
-    await page.getByTestId('posPaymentModalOk').click();
-    await page.getByTestId('posPaymentModal').waitFor({ state: 'detached' });
+    await payDialog.dialog.waitFor();
+    await payDialog.pay('card');
+    await cardTerminal.amounts.waitFor({ timeout: 20_000 });
+    await cardTerminal.confirm();
   };
   const payCash = async () => {
-    const cash = page.getByTestId('posCashPaymentDialog');
+    const cash = payDialog.dialog;
     await cash.waitFor();
-    await page.getByTestId('posCashDialogQuick_20').or(page.getByTestId('posCashDialogQuick_10')).first().click();
-    await page.getByTestId('posCashDialogPrimary').click();
+    await payDialog.quick(20).or(payDialog.quick(10)).first().click();
+    await payDialog.primary.click();
     await cash.waitFor({ state: 'detached' });
   };
 
@@ -57,19 +47,19 @@ describe('the rest of a split receipt collected', () => {
     it(`closes the split page once the rest is paid (${lang} ${width}x${height})`, async () => {
       if (lang === 'de') {
         await answerNotificationsLater(page);
-        headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, Object.values(TABLES));
+        headers = await till.signIn();
       } else {
         await reloadIn(page, 'ar', width, height);
         await at(page, '/pos');
       }
       await openTableFromPlan(page, TABLES[lang]);
       await page.getByTestId('posKitchen.guestCount.skip').click();
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+      await receiptColumn.shows('draft');
       await page.getByTestId('posFolderTile___all__').click();
       await bookProduct(page, 'prd-water');
       await bookProduct(page, 'prd-cola-03');
-      await page.getByTestId('receipt-actions-back').click();
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+      await receiptColumn.back.click();
+      await receiptColumn.shows('receipt');
       const source = ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLES[lang]}&status=OPEN`, { headers })).json()) as HeldReceipt).publicId;
 
       await openReceiptMenuEntry(page, 'splitPayment');
@@ -91,7 +81,7 @@ describe('the rest of a split receipt collected', () => {
       await (lang === 'de' ? payCash() : payCard());
       await page.getByTestId('splitItemsRoute').waitFor({ state: 'detached', timeout: 15_000 });
       await shot(page, `rest_paid_${lang}_${width}x${height}`);
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+      await receiptColumn.shows('empty', { timeout: 15_000 });
       expect((await receipt(source)).status).toBe('PAID');
       expect(await page.locator('[data-testid^="moveLinesSource:"]').count()).toBe(0);
     }, 90_000);

@@ -4,6 +4,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
 import { at, bookProduct, openStoryBrowser, receiptsNotIn, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { PayDialog } from './lib/pay_dialog';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -16,6 +18,8 @@ describe('the words of the evening', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
+  const payDialog = new PayDialog(() => page);
   let headers: Record<string, string>;
   const id = (testId: string) => page.getByTestId(testId);
   const toastText = (text: string) => id('appToastMessage').filter({ hasText: text }).first();
@@ -35,18 +39,18 @@ describe('the words of the evening', () => {
     const before = new Set((await receiptsNotIn<{ publicId: string }>(backendUrl, headers, new Set())).map((r) => r.publicId));
     await startCounterReceipt(page);
     await bookProduct(page, 'prd-water');
-    await id('receipt-actions-back').click();
+    await receiptColumn.back.click();
     const saved = toastText(de('posDraftSavedMessage'));
     await saved.waitFor();
     expect(de('posDraftSavedMessage')).toBe('Beleg gespeichert.');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.shows('receipt');
     const [held] = await receiptsNotIn<{ publicId: string }>(backendUrl, headers, before);
     const open = { receiptPublicId: held!.publicId };
 
     // The receipts browser's open row: "Gesamt", not "Total".
-    await id('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
-    await id('posReceiptEmpty.archive').click();
+    await receiptColumn.back.click();
+    await receiptColumn.shows('empty', { timeout: 15_000 });
+    await receiptColumn.archive.click();
     const subtitle = id(`receipt-subtitle-${open.receiptPublicId}`);
     await subtitle.waitFor();
     const words = (await subtitle.textContent())!.replace(/[\u2066-\u2069]/g, '');
@@ -61,11 +65,9 @@ describe('the words of the evening', () => {
     // A sale in cash, so the shift has a tax rate to report.
     await startCounterReceipt(page);
     await bookProduct(page, 'prd-water');
-    await id('receipt-actions-cash-register').click();
-    await id('posCashPaymentDialog').waitFor();
-    await id('posCashMethod_pm-demo-cash').click();
-    await id('posCashDialogPrimary').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await payDialog.open();
+    await payDialog.pay('cash');
+    await receiptColumn.shows('empty', { timeout: 15_000 });
     await id('posAppBarMenu').click();
     await id('posShiftMenu').waitFor();
     await id('posShiftMenuTile-xReport').click();
@@ -91,7 +93,7 @@ describe('the words of the evening', () => {
       ]);
       await startCounterReceipt(page);
       await bookProduct(page, 'prd-water');
-      await id('receipt-actions-back').click();
+      await receiptColumn.back.click();
       const sentence = lookupText(lang, 'errorProductUnavailableTodayMessage')!;
       // Read in the same step that finds it: a later toast may take its place before a second step reads it.
       const found = await page.waitForFunction(
@@ -110,9 +112,9 @@ describe('the words of the evening', () => {
       expect(fits).toBe(true);
       // Without the fault the draft is saved, then left.
       await setFaults(backendUrl, []);
-      const empty = page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]');
+      const empty = receiptColumn.showing('empty');
       for (let tries = 0; tries < 4 && (await empty.count()) === 0; tries++) {
-        await id('receipt-actions-back').click();
+        await receiptColumn.back.click();
         await empty.waitFor({ timeout: 5000 }).catch(() => undefined);
       }
       await empty.waitFor();

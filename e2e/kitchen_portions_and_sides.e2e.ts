@@ -1,18 +1,17 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoProduction } from '../sim/backend/demo_tenant';
 import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
-import { answerNotificationsLater, at, chooseSide, freeTable, modifierSheet, openStoryBrowser, openTableFromPlan, reloadIn, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { answerNotificationsLater, at, chooseSide, modifierSheet, reloadIn, storyShots } from './lib/main_screen_steps';
 import { simPost } from './lib/sim_control';
+import { storyTill } from './lib/story_till';
 
 // The kitchen's count of the day and the side a dish needs, as a waiter meets them: the till drafts no more
 // Schnitzel than are left, and the Burger of a set menu asks for its side as the Burger alone does.
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const shot = storyShots('kitchen_portions_and_sides');
-const tablet = storyTabletFor('kitchen-portions');
 const TABLES = ['tbl-5', 'tbl-6', 'tbl-9'];
 const MENU = 'promo-burger-menu';
 
@@ -22,8 +21,6 @@ interface HeldReceipt {
 }
 
 describe('the kitchen\'s portions and a menu\'s required side', () => {
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let headers: Record<string, string>;
   let kitchen: PrinterSim;
@@ -33,15 +30,11 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
     await simPost(backendUrl, '/__sim/printers/prn-demo-kitchen', { host: kitchen.host, port: kitchen.port });
     // The stories run on a plain till; this one takes the demo's kitchen (the reset before the next story puts it back).
     await simPost(backendUrl, '/__sim/session/config', { production: demoProduction() });
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'kitchen-portions'));
-  }, 60_000);
-
-  afterAll(async () => {
-    if (headers !== undefined) for (const table of TABLES) await freeTable(backendUrl, headers, table).catch(() => undefined);
-    await context?.close();
-    await browser?.close();
-    await kitchen?.close();
   });
+  afterAll(() => kitchen?.close());
+  const till = storyTill('kitchen-portions', { tables: TABLES });
+  const { receipt: receiptColumn } = till;
+  beforeAll(() => void ({ page } = till));
 
   const atTable = async (table: string): Promise<HeldReceipt> => {
     const response = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${table}&status=OPEN`, { headers });
@@ -55,8 +48,8 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
     return body.items.find((i) => i.productPublicId === 'prd-schnitzel')?.remainingQty ?? null;
   };
   const draftUnits = () => page.locator('[data-testid^="draft-line-"]').evaluateAll((rows) => rows.map((r) => Number.parseInt((r as HTMLElement).innerText, 10)).reduce((a, b) => a + b, 0));
-  const openTable = async (table: string) => {
-    await openTableFromPlan(page, table);
+  const openNewTable = async (table: string) => {
+    await till.openTable(table);
     await page.getByTestId('posKitchen.guestCount.skip').click();
     await page.getByTestId('posFolderTile___all__').click();
   };
@@ -70,8 +63,8 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
   it('drafts only the one Schnitzel left and says so; the stand-in takes it and has none left', async () => {
     await simPost(backendUrl, '/__sim/production/availability', { tenantCode: 'demo', productPublicId: 'prd-schnitzel', mode: 'LIMITED', remainingQty: 1 });
     await answerNotificationsLater(page);
-    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, TABLES);
-    await openTable(TABLES[0]!);
+    headers = await till.signIn();
+    await openNewTable(TABLES[0]!);
     await expect.poll(() => page.getByTestId('posProductTileStatus_prd-schnitzel').innerText().catch(() => '')).toBe(lookupText('de', 'posAvailBadgeLeft', { quantity: 1 }));
 
     await bookSchnitzel();
@@ -84,7 +77,7 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
     await page.locator('[data-testid^="draft-line-"]').first().dblclick();
     expect(await draftUnits()).toBe(1);
 
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await saved('de');
     expect(booked(await atTable(TABLES[0]!), 'prd-schnitzel')).toBe(1);
     expect(await schnitzelLeft()).toBe(0);
@@ -94,8 +87,8 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
   });
 
   it('asks for the Burger\'s side inside the set menu; the stand-in holds it and the kitchen ticket names it', async () => {
-    await page.getByTestId('receipt-actions-back').click();
-    await openTable(TABLES[1]!);
+    await receiptColumn.back.click();
+    await openNewTable(TABLES[1]!);
     const printed = kitchen.jobs().length;
     await page.getByTestId(`posProductTileSurface_promo:${MENU}`).click();
     await page.getByTestId('posMenu.alt.main.prd-burger').click();
@@ -112,7 +105,7 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
     await sheet().waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('[data-testid^="draft-line-"]').count()).toBe(2);
 
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     // The first story's saved toast may still stand: the stand-in says when this save has landed.
     const burgerHeld = async () => (await atTable(TABLES[1]!)).lines.find((l) => l.productPublicId === 'prd-burger');
     await expect.poll(burgerHeld, { timeout: 15_000 }).toBeDefined();
@@ -125,11 +118,11 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
   });
 
   it('tells the Arabic tablet held upright how many are left, and asks the menu\'s side there too', async () => {
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await simPost(backendUrl, '/__sim/production/availability', { tenantCode: 'demo', productPublicId: 'prd-schnitzel', mode: 'LIMITED', remainingQty: 1 });
     await reloadIn(page, 'ar', 800, 1280);
     await at(page, '/pos');
-    await openTable(TABLES[2]!);
+    await openNewTable(TABLES[2]!);
     await expect.poll(() => page.getByTestId('posProductTileStatus_prd-schnitzel').innerText().catch(() => '')).toBe(lookupText('ar', 'posAvailBadgeLeft', { quantity: 1 }));
     await bookSchnitzel();
     await page.getByTestId('posProductTileSurface_prd-schnitzel').click();
@@ -144,7 +137,7 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
     await shot(page, 'menu_side_ar_800x1280');
     await sheet().getByTestId('posModifierSheetPrimaryAction').click();
     await sheet().waitFor({ state: 'detached' });
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await saved('ar');
     const held = await atTable(TABLES[2]!);
     expect(booked(held, 'prd-schnitzel')).toBe(1);

@@ -3,9 +3,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { setFaults } from './lib/sim_control';
 import { bookProduct, storyShots } from './lib/main_screen_steps';
 import { pairAndSignIn, workdayGateSettled } from './lib/pos_login';
+import { ReceiptColumn } from './lib/receipt_column';
+import { setFaults } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -41,6 +43,8 @@ describe('the main screen in the browser', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
 
   beforeAll(async () => {
     await setFaults(backendUrl, []);
@@ -96,19 +100,19 @@ describe('the main screen in the browser', () => {
     expect(twice).toEqual([]);
 
     // The table plan, a table, and back on the main screen with the table's draft.
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
-    await page.getByTestId(`tableCard-${TABLE.publicId}`).click();
+    await tablePlan.card(TABLE.publicId).click();
     await at(page, '/pos');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.shows('draft');
 
     await page.getByTestId('posFolderTile___all__').click();
     for (const product of PRODUCTS) await bookProduct(page, product);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 3);
     await shot(page, 'draft_de_1280x800');
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', 'posDraftSavedMessage')! }).waitFor();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.shows('receipt');
     await shot(page, 'saved_de_1280x800');
     await page.setViewportSize({ width: 800, height: 1280 });
     await page.getByTestId('posReceiptColumn').waitFor();
@@ -128,11 +132,11 @@ describe('the main screen in the browser', () => {
     await page.getByTestId('posMainScreen').waitFor();
     // The splash may still be fading out above it: the theme around the app shell is the one that counts.
     expect(await page.locator('.vel-theme', { has: page.getByTestId('appShell') }).getAttribute('dir')).toBe('rtl');
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
-    await page.getByTestId(`tableCard-${TABLE.publicId}`).click();
+    await tablePlan.card(TABLE.publicId).click();
     await at(page, '/pos');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.shows('receipt');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="receiptLine."]').length === 3);
     for (const size of [
       { width: 1280, height: 800 },

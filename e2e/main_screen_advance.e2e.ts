@@ -5,9 +5,12 @@ import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { atLocation, pairAndOpenMainScreen } from './lib/pos_login';
 import { bookProduct, freeTable, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { PayDialog } from './lib/pay_dialog';
+import { atLocation, pairAndOpenMainScreen } from './lib/pos_login';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simPost } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -27,6 +30,9 @@ describe('advance payments and deposits on the main screen', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
+  const payDialog = new PayDialog(() => page);
   let printer: PrinterSim;
   let printerBefore: { host: string; port: number } | undefined;
   let headers: Record<string, string>;
@@ -38,7 +44,7 @@ describe('advance payments and deposits on the main screen', () => {
   };
   const toast = (key: string, args?: Record<string, unknown>) => page.getByTestId('appToastMessage').filter({ hasText: de(key, args) }).first().waitFor({ timeout: 20_000 });
   const openMenu = async (action: string) => {
-    await page.getByTestId('receipt-actions-menu').click();
+    await receiptColumn.menu.click();
     await page.getByTestId('receiptMenuSheet').waitFor();
     await page.getByTestId(`receiptMenu.${action}`).click();
   };
@@ -72,7 +78,7 @@ describe('advance payments and deposits on the main screen', () => {
     await page.getByTestId('posProductSide').waitFor();
     headers = await staffHeaders(backendUrl, { tabletId: TABLET_ID, device, employee: manager });
 
-    await page.getByTestId('posReceiptEmpty.newReceipt').click();
+    await receiptColumn.newReceipt.click();
     await openMenu('advanceCollect');
     await page.getByTestId('advancePaymentDialog').waitFor();
     await page.getByTestId('advanceField-customerName').fill(PAYER);
@@ -103,29 +109,28 @@ describe('advance payments and deposits on the main screen', () => {
     await freeTable(backendUrl, headers, TABLE);
     const jobsBefore = printer.jobs().length;
     // Leave the counter draft the first story started.
-    if (await page.getByTestId('posReceiptEmpty.tablePlan').count() === 0) await page.getByTestId('receipt-actions-back').click();
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    if (await tablePlan.entry.count() === 0) await receiptColumn.back.click();
+    await tablePlan.entry.click();
     await atLocation(page, '/tables');
-    await page.getByTestId('tableSelectArea-area:area-terrace').click();
-    await page.getByTestId(`tableListRow-${TABLE}`).click();
+    await tablePlan.areaTab('area-terrace').click();
+    await tablePlan.row(TABLE).click();
     await atLocation(page, '/pos');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.shows('draft');
     await page.getByTestId('posFolderTile___all__').click();
     await bookProduct(page, 'prd-water');
     await bookProduct(page, 'prd-cola-03');
 
-    await page.getByTestId('receipt-actions-cash-register').click();
-    await page.getByTestId('posCashPaymentDialog').waitFor();
+    await payDialog.open();
     await page.getByTestId('pos-anzahlung-aufstellung').waitFor();
     const held = await api<{ publicId: string; lines: { unitPrice: number; qty: number }[] }>(`/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`);
     const totalCents = held.lines.reduce((sum, line) => sum + Math.round(line.unitPrice * 100) * line.qty, 0);
     const restCents = totalCents - 500;
     // The dialog asks only for what the 5,00 € deposit leaves.
-    expect(await page.getByTestId('posCashDialogRow_total').textContent()).toContain(`${Math.floor(restCents / 100)},${String(restCents % 100).padStart(2, '0')}`);
+    expect(await payDialog.row('total').textContent()).toContain(`${Math.floor(restCents / 100)},${String(restCents % 100).padStart(2, '0')}`);
     await shot(page, 'deposit_payment_de_1280x800');
     // A 20 € note for the rest.
     await page.locator('[data-testid^="posCashDialogQuick_"]', { hasText: '20,00' }).click();
-    await page.getByTestId('posCashDialogPrimary').click();
+    await payDialog.primary.click();
     // The completion toast is soon replaced by the print's own; the stand-in tells.
     await expect.poll(async () => (await api<{ status: string }>(`/receipts/${held.publicId}`)).status, { timeout: 20_000 }).toBe('PAID');
     await page.getByTestId('posReceiptEmpty').waitFor();
@@ -144,7 +149,7 @@ describe('advance payments and deposits on the main screen', () => {
     await page.setViewportSize({ width: 800, height: 1280 });
     await page.reload();
     await atLocation(page, '/pos');
-    await page.getByTestId('posReceiptEmpty.newReceipt').click();
+    await receiptColumn.newReceipt.click();
     await openMenu('advanceCollect');
     await page.getByTestId('advancePaymentDialog').waitFor();
     await page.getByTestId('advanceField-customerName').fill('عائلة حداد');

@@ -5,8 +5,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { setFaults } from './lib/sim_control';
 import { bookProduct, openTableDraft, signInToMainScreen, staffHeaders, type Tablet, freeTable, tabletContext } from './lib/main_screen_steps';
+import { ReceiptColumn } from './lib/receipt_column';
+import { setFaults } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -33,6 +35,8 @@ describe('booking on the main screen', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
   // Units another till holds, so that one unit of the limited promotion is left for this one.
   const heldElsewhere: string[] = [];
@@ -93,7 +97,7 @@ describe('booking on the main screen', () => {
     await page.screenshot({ path: path.join(SHOTS, 'main_screen_booking_de_1280x800.png') });
 
     // Saved, the stand-in holds the deal's waters at the deal price and both colas.
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await page.getByTestId('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).waitFor();
     const response = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers });
     const held = (await response.json()) as { lines: { productPublicId: string; qty: number; unitPrice: number }[] };
@@ -103,7 +107,7 @@ describe('booking on the main screen', () => {
 
   it('holds the running animations still while a finger rests and ends a reveal scroll at the new line when the next press comes', async () => {
     await freeTable(backendUrl, headers, QUIET_TABLE);
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await openTableDraft(page, QUIET_TABLE);
     // A list that holds about two lines, so that the third makes it scroll.
     await page.addStyleTag({ content: '.receipt-panel-listslot { flex: 0 0 120px !important; min-height: 0 !important; }' });
@@ -168,8 +172,8 @@ describe('booking on the main screen', () => {
   it("books a finger's tap once, as the finger lifts, and the browser makes no click of it", async () => {
     await freeTable(backendUrl, headers, TOUCH_TABLE);
     // The first back saves the table's draft, the second leaves its receipt.
-    const empty = page.getByTestId('posReceiptEmpty.tablePlan');
-    while (!(await empty.isVisible())) await page.getByTestId('receipt-actions-back').click();
+    const empty = tablePlan.entry;
+    while (!(await empty.isVisible())) await receiptColumn.back.click();
     await openTableDraft(page, TOUCH_TABLE);
     const touch = await context.newCDPSession(page);
     await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });

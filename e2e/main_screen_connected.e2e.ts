@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { storyTabletFor, storyTablet, bookProduct, showAllProducts, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { PayDialog } from './lib/pay_dialog';
+import { ReceiptColumn } from './lib/receipt_column';
 import { eventually, setFaults, simCall } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -16,6 +18,8 @@ describe('what the main screen reaches: the finalize retry, the ranking, the vou
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
+  const payDialog = new PayDialog(() => page);
   let headers: Record<string, string>;
   let paidId = '';
   const id = (testId: string) => page.getByTestId(testId);
@@ -96,16 +100,14 @@ describe('what the main screen reaches: the finalize retry, the ranking, the vou
   it('a cash payment whose finalize got lost offers "Retry" on the panel, and one press finalizes it once', async () => {
     // Every finalize is lost on the way, the sync worker's too, until the story lets them through.
     await setFaults(backendUrl, [{ pathPattern: FINALIZE, method: 'POST', times: 100, action: { drop: true } }]);
-    await id('posReceiptEmpty.newReceipt').click();
+    await receiptColumn.newReceipt.click();
     await panel('draft').waitFor();
     await showAllProducts(page);
     await bookProduct(page, 'prd-water');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 1);
-    await id('receipt-actions-cash-register').click();
-    await id('posCashPaymentDialog').waitFor();
-    await id('posCashMethod_pm-demo-cash').click();
-    await id('posCashDialogPrimary').click();
-    await id('posCashPaymentDialog').waitFor({ state: 'detached', timeout: 15_000 });
+    await payDialog.open();
+    await payDialog.pay('cash');
+    await payDialog.dialog.waitFor({ state: 'detached', timeout: 15_000 });
 
     const retry = id('posReceiptSidebar.retryFinalize');
     await retry.waitFor({ timeout: 20_000 });
@@ -129,8 +131,8 @@ describe('what the main screen reaches: the finalize retry, the ranking, the vou
   });
 
   it('the product area ranks by the configuration\'s popular products, and the voucher button scans a code', async () => {
-    if (await id('receipt-actions-back').isVisible()) await id('receipt-actions-back').click();
-    await id('posReceiptEmpty.newReceipt').click();
+    if (await receiptColumn.back.isVisible()) await receiptColumn.back.click();
+    await receiptColumn.newReceipt.click();
     await panel('draft').waitFor();
     await showAllProducts(page);
     // The demo ranks burger, then water; by their sort index water would come after the cola and the schnitzel.
@@ -141,9 +143,8 @@ describe('what the main screen reaches: the finalize retry, the ranking, the vou
 
     await bookProduct(page, 'prd-water');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 1);
-    await id('receipt-actions-cash-register').click();
-    await id('posCashPaymentDialog').waitFor();
-    await id('posCashMethod_pm-demo-voucher').click();
+    await payDialog.open();
+    await payDialog.method('voucher').click();
     await id('posCashDialogVoucherScan').click();
     await id('posCashDialogScanner').waitFor();
     await page.getByTestId('scannerVideo').waitFor();
@@ -153,8 +154,8 @@ describe('what the main screen reaches: the finalize retry, the ranking, the vou
     });
     await id('posCashDialogScanner').waitFor({ state: 'detached' });
     expect(await id('posCashDialogVoucherField').inputValue()).toBe('GUTSCHEIN-25');
-    await id('posCashDialogCancel').click();
-    await id('posCashPaymentDialog').waitFor({ state: 'detached' });
+    await payDialog.cancel.click();
+    await payDialog.dialog.waitFor({ state: 'detached' });
   });
 
   it('offline, the receipts browser lists the day\'s paid receipts from the device', async () => {

@@ -6,6 +6,7 @@ import { decodeEscPosText } from '../src/core/printing/escpos/escpos_bytes';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { freeTable, signInToMainScreen, staffHeaders, type Tablet, storyShots, tabletContext } from './lib/main_screen_steps';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -54,6 +55,7 @@ describe('paper documents of the main screen', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
   let printer: PrinterSim;
   let before: { host: string; port: number } | undefined;
   let headers: Record<string, string>;
@@ -139,7 +141,7 @@ describe('paper documents of the main screen', () => {
     await page.getByTestId('reopenInputConfirm').click();
     await toast(de('posReceiptBrowserReopenSuccess'));
     await page.getByTestId('posPaidReceiptView').waitFor({ state: 'detached' });
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.shows('receipt');
     const original = await json<{ status: string; stornoReceiptPublicId: string }>(await fetch(`${api}/${paid.publicId}`, { headers }));
     expect(original.status).toBe('CANCELLED');
     const reopened = await json<{ publicId: string; lines: { productPublicId: string; qty: number }[] }>(await fetch(`${api}/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers }));

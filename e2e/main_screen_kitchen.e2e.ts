@@ -5,7 +5,8 @@ import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { answerNotificationsLater, at, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { openTableFromPlan, answerNotificationsLater, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { ReceiptColumn } from './lib/receipt_column';
 import { simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -18,6 +19,7 @@ describe('a course fired from the main screen', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
   let tablet: Tablet;
   let kitchen: PrinterSim;
   let bar: PrinterSim;
@@ -42,12 +44,6 @@ describe('a course fired from the main screen', () => {
     await Promise.allSettled([kitchen?.close(), bar?.close()]);
   });
 
-  const openTable = async () => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${TABLE}`).click();
-    await at(page, '/pos');
-  };
 
   it('holds the main course until it is fired, then prints it on the kitchen paper; the drink goes to the bar at once', async () => {
     await answerNotificationsLater(page);
@@ -55,8 +51,8 @@ describe('a course fired from the main screen', () => {
     const headers = await staffHeaders(backendUrl, tablet);
     await freeTable(backendUrl, headers, TABLE);
 
-    await openTable();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await openTableFromPlan(page, TABLE);
+    await receiptColumn.shows('draft');
     // A new table asks for its guests first.
     await page.getByTestId('posKitchen.guestCount.field').fill('2');
     await page.getByTestId('posKitchen.guestCount.save').click();
@@ -68,7 +64,7 @@ describe('a course fired from the main screen', () => {
     await sheet.getByTestId('posModifierSheetPrimaryAction').click();
     await sheet.waitFor({ state: 'detached' });
     await bookProduct(page, 'prd-cola-03');
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await page.getByTestId('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).waitFor();
 
     // The drink has no course: the bar gets it with the booking. The kitchen learns of the main course, marked
@@ -82,8 +78,8 @@ describe('a course fired from the main screen', () => {
     expect(noticePaper).not.toContain('Cola');
 
     // Saved, the receipt stays on screen; back at the table the main course waits under its course for the call.
-    await page.getByTestId('receipt-actions-back').click();
-    await openTable();
+    await receiptColumn.back.click();
+    await openTableFromPlan(page, TABLE);
     const fire = page.getByTestId('posKitchen.fire.c-main');
     await fire.waitFor();
     await shot(page, 'held_de_1280x800');

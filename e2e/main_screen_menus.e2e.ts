@@ -6,9 +6,10 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { expectOnScreen } from './lib/layout';
-import { setFaults } from './lib/sim_control';
-import { at, chooseSide, openReceiptMenuEntry, signInAndFreeTables, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { openTableFromPlan, at, chooseSide, openReceiptMenuEntry, signInAndFreeTables, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { ReceiptColumn } from './lib/receipt_column';
 import { settleAnimations } from './lib/settle';
+import { setFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -35,6 +36,7 @@ describe('set menus on the main screen', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
   const draftLines = () => page.locator('[data-testid^="draft-line-"]').count();
   const toast = (key: string) => page.getByTestId('appToastMessage').filter({ hasText: de(key) }).first().waitFor();
@@ -43,14 +45,6 @@ describe('set menus on the main screen', () => {
     await page.screenshot({ path: path.join(SHOTS, `main_screen_menus_${name}.png`) });
   };
   const chooseFries = () => chooseSide(page.getByTestId('posModifierSheetTabletHost'));
-  const openTable = async (state: 'draft' | 'receipt') => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId('tableSelectArea-area:area-terrace').click();
-    await page.getByTestId(`tableListRow-${TABLE}`).click();
-    await at(page, '/pos');
-    await page.locator(`[data-testid="posReceiptSidebar"][data-state="${state}"]`).waitFor();
-  };
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -69,7 +63,7 @@ describe('set menus on the main screen', () => {
 
   it('books a set menu through its slot sheet as one group on the stand-in, past the guest-allergen warning and the consumer question', async () => {
     headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, [TABLE]);
-    await openTable('draft');
+    await openTableFromPlan(page, TABLE, { area: 'area-terrace', as: 'row', state: 'draft' });
 
     // The guest cannot eat gluten; the draft keeps that until the receipt is saved.
     await openGuestAllergens();
@@ -98,7 +92,7 @@ describe('set menus on the main screen', () => {
     await expect.poll(draftLines).toBe(before + 2);
     await shot('draft_de_1280x800');
 
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await toast('posDraftSavedMessage');
     const response = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers });
     const held = (await response.json()) as { publicId: string; lines: HeldLine[] };
@@ -114,8 +108,8 @@ describe('set menus on the main screen', () => {
     await expect.poll(async () => ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${held.publicId}/production-fields`, { headers })).json()) as { guestAllergenGroups: string[] }).guestAllergenGroups).toEqual(['GLUTEN']);
 
     // Saved, the menu's row is named by the menu, not by the bare receipt-discount hint.
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
-    const sidebar = await page.getByTestId('posReceiptSidebar').innerText();
+    await receiptColumn.shows('receipt');
+    const sidebar = await receiptColumn.column.innerText();
     expect(sidebar).toContain('Burger-Menü');
     await shot('saved_menu_de_1280x800');
 
@@ -143,7 +137,7 @@ describe('set menus on the main screen', () => {
     await shot('consumer_chip_de_1280x800');
 
     // The slot sheet in Arabic on a tablet held upright.
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await expect.poll(draftLines).toBe(0);
     await expect.poll(async () => ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${held.publicId}`, { headers })).json()) as { lines: HeldLine[] }).lines.filter((l) => l.promotionPublicIdSnapshot === MENU).length).toBe(4);
     await page.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
@@ -151,9 +145,9 @@ describe('set menus on the main screen', () => {
     await at(page, '/pos');
     await page.setViewportSize({ width: 800, height: 1280 });
     // The till may come back on the receipt it showed before the reload.
-    const held2 = page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]');
+    const held2 = receiptColumn.showing('receipt');
     await page.locator('[data-testid="posReceiptEmpty.tablePlan"], [data-testid="posReceiptSidebar"][data-state="receipt"]').first().waitFor();
-    if (!(await held2.isVisible())) await openTable('receipt');
+    if (!(await held2.isVisible())) await openTableFromPlan(page, TABLE, { area: 'area-terrace', as: 'row', state: 'receipt' });
     // Its guests' allergens come back with it, also while the catalogue still loads after the reload.
     const header = page.getByTestId('guestAllergen.header');
     await header.waitFor();

@@ -5,7 +5,9 @@ import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { bookProduct, freeTable, storyShots, tabletContext } from './lib/main_screen_steps';
 import { pairAndOpenMainScreen } from './lib/pos_login';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -79,6 +81,8 @@ describe('moving and merging from the receipt menu', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
   let api: Awaited<ReturnType<typeof backend>>;
 
   beforeAll(async () => {
@@ -102,7 +106,7 @@ describe('moving and merging from the receipt menu', () => {
     await page.getByTestId(terrace ? `tableListRow-${table}` : `tableCard-${table}`).click();
   };
   const openMenu = async (action: string) => {
-    await page.getByTestId('receipt-actions-menu').click();
+    await receiptColumn.menu.click();
     await page.getByTestId('receiptMenuSheet').waitFor();
     await page.getByTestId(`receiptMenu.${action}`).click();
   };
@@ -114,18 +118,18 @@ describe('moving and merging from the receipt menu', () => {
     api = await backend();
     for (const table of TABLES) await api.free(table);
 
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
     await tapTable('tbl-10');
     await at(page, '/pos');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.shows('draft');
     await page.getByTestId('posFolderTile___all__').click();
     for (const product of PRODUCTS) await bookProduct(page, product);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 3);
-    await page.getByTestId('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.back.click();
+    await receiptColumn.shows('receipt');
 
-    await page.getByTestId('receipt-actions-menu').click();
+    await receiptColumn.menu.click();
     await page.getByTestId('receiptMenuSheet').waitFor();
     await shot(page, 'menu_de_1280x800');
     await page.getByTestId('receiptMenu.moveLines').click();
@@ -182,17 +186,17 @@ describe('moving and merging from the receipt menu', () => {
     await page.reload();
     await at(page, '/pos');
     await page.getByTestId('posMainScreen').waitFor();
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
     await tapTable('tbl-3');
     await at(page, '/pos');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.shows('receipt');
     for (const size of [
       { width: 1280, height: 800 },
       { width: 800, height: 1280 },
     ]) {
       await page.setViewportSize(size);
-      await page.getByTestId('receipt-actions-menu').click();
+      await receiptColumn.menu.click();
       await page.getByTestId('receiptMenuSheet').waitFor();
       await shot(page, `menu_ar_${size.width}x${size.height}`);
       await page.getByTestId('receiptMenuSheetClose').click();
@@ -204,8 +208,8 @@ describe('moving and merging from the receipt menu', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     const onScreen = (await api.atTable('tbl-3'))!;
     const target = await api.toGo('prd-schnitzel', `e2e-merge-${Date.now()}-target`);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
-    expect(await page.getByTestId('posReceiptSidebar').innerText()).not.toContain('Schnitzel');
+    await receiptColumn.shows('receipt');
+    expect(await receiptColumn.column.innerText()).not.toContain('Schnitzel');
     await openMenu('mergeMultiple');
     await page.getByTestId(`mergeTarget.${target}`).click();
     await page.getByTestId(`mergeSource.${onScreen.publicId}`).click();
@@ -213,11 +217,11 @@ describe('moving and merging from the receipt menu', () => {
     await page.getByTestId('mergeMultipleConfirmGo').click();
 
     await expect.poll(async () => (await api.get(onScreen.publicId)).status).not.toBe('OPEN');
-    await expect.poll(() => page.getByTestId('posReceiptSidebar').innerText()).toContain('Schnitzel');
-    expect(await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').count()).toBe(1);
+    await expect.poll(() => receiptColumn.column.innerText()).toContain('Schnitzel');
+    expect(await receiptColumn.showing('receipt').count()).toBe(1);
     expect(products(await api.get(target))).toEqual([...products(onScreen), 'prd-schnitzel'].sort());
     await shot(page, 'landed_on_target_ar_1280x800');
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await page.locator('[data-testid="posReceiptEmpty.tablePlan"]').waitFor();
     await api.void(target);
   });

@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { at, atOpenedTable, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { openTableFromPlan, at, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { workdayGateSettled } from './lib/pos_login';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -41,6 +42,7 @@ describe('the receipt panel on the main screen', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
 
   const base = () => `${backendUrl}/api/demo/pos/receipts`;
@@ -89,16 +91,8 @@ describe('the receipt panel on the main screen', () => {
     await page.getByTestId('receipt-line-menu').waitFor();
     await page.getByTestId(`receipt-line-action-${action}`).click();
   };
-  const openTable = async (table = TABLE) => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId('tableSelectArea-area:area-hall').click();
-    // Away from the table's reservation chip, which opens the reservations.
-    const card = page.getByTestId(`tableCard-${table}`);
-    const box = (await card.boundingBox())!;
-    await card.click({ position: { x: 8, y: box.height - 8 } });
-    await atOpenedTable(page);
-  };
+  // Away from the table's reservation chip, which opens the reservations.
+  const HALL_AWAY_FROM_CHIP = { area: 'area-hall', awayFromChip: true } as const;
 
   it('voids with reason and note, discounts a line, resends an undeliverable line, shows the history of a moved line, and turns a waiter’s void into a request', async () => {
     await signInToMainScreen(page, appUrl, { tabletId: TABLET_ID, device, employee: manager });
@@ -106,13 +100,13 @@ describe('the receipt panel on the main screen', () => {
     await freeTable(backendUrl, headers, TABLE);
     await freeTable(backendUrl, headers, WAITER_TABLE);
 
-    await openTable();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await openTableFromPlan(page, TABLE, HALL_AWAY_FROM_CHIP);
+    await receiptColumn.shows('draft');
     await page.getByTestId('posFolderTile___all__').click();
     for (const product of ['prd-water', 'prd-cola-03', 'prd-cola-05']) await bookProduct(page, product);
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await toast('posDraftSavedMessage');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.shows('receipt');
     // Table 1's reservation is shown only while it is current or ahead; a line with nothing to say takes no room.
     await page.waitForTimeout(300);
     if ((await page.getByTestId('receiptReservationLine').count()) === 0) expect(await page.locator('.receipt-panel-banners').isVisible()).toBe(false);
@@ -151,7 +145,7 @@ describe('the receipt panel on the main screen', () => {
         },
       },
     ]);
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await page.getByTestId('posReceiptSidebar.attentionOpenList').click();
     await page.getByTestId('posActionNeededSheet').waitFor();
     await page.getByRole('button', { name: de('posActionNeededBookDifference', { difference: '1' }) }).click();
@@ -202,12 +196,12 @@ describe('the receipt panel on the main screen', () => {
       await page.getByTestId('posGateJoin').click();
       await gate.waitFor({ state: 'detached' });
     }
-    await openTable(WAITER_TABLE);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await openTableFromPlan(page, WAITER_TABLE, HALL_AWAY_FROM_CHIP);
+    await receiptColumn.shows('draft');
     await page.getByTestId('posFolderTile___all__').click();
     await bookProduct(page, 'prd-water');
-    await page.getByTestId('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.back.click();
+    await receiptColumn.shows('receipt');
     await lineMenu('Wasser', 'void');
     await page.getByTestId('receipt-void-dialog').waitFor();
     await page.getByTestId('receipt-void-reason').selectOption('sr-wrong-booking');

@@ -6,6 +6,8 @@ import { decodeEscPosText } from '../src/core/printing/escpos/escpos_bytes';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { bookProduct, showAllProducts, signInToMainScreen, staffHeaders, type Tablet, storyShots, tabletContext } from './lib/main_screen_steps';
+import { CardTerminal, PayDialog } from './lib/pay_dialog';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -35,6 +37,9 @@ describe('the payment road of the main screen', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
+  const payDialog = new PayDialog(() => page);
+  const cardTerminal = new CardTerminal(() => page);
   let printer: PrinterSim;
   let headers: Record<string, string>;
   let previousPrinter: { host: string; port: number } | null = null;
@@ -43,9 +48,7 @@ describe('the payment road of the main screen', () => {
 
   const text = (key: string) => lookupText(lang, key)!;
   const toast = (key: string) => page.getByTestId('appToastMessage').filter({ hasText: text(key) }).first().waitFor({ timeout: 15_000 });
-  const dialog = () => page.getByTestId('posCashPaymentDialog');
-  const primary = () => page.getByTestId('posCashDialogPrimary');
-
+  
   async function receipt(id: string): Promise<HeldReceipt> {
     const response = await fetch(`${backendUrl}/api/demo/pos/receipts/${id}`, { headers });
     expect(response.ok, `${response.status} ${await response.clone().text()}`).toBe(true);
@@ -74,8 +77,8 @@ describe('the payment road of the main screen', () => {
   }
 
   async function counterDraft(products: readonly string[]): Promise<void> {
-    await page.getByTestId('posReceiptEmpty.newReceipt').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.newReceipt.click();
+    await receiptColumn.shows('draft');
     await showAllProducts(page);
     for (const p of products) await bookProduct(page, p);
     await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="draft-line-"]').length === n, new Set(products).size);
@@ -111,28 +114,24 @@ describe('the payment road of the main screen', () => {
 
   it('pays a counter receipt in cash with change, then one by card; each ends PAID, signed once and printed once', async () => {
     await counterDraft(['prd-water', 'prd-cola-03']);
-    await page.getByTestId('receipt-actions-cash-register').click();
-    await dialog().waitFor();
-    await page.getByTestId('posCashMethod_pm-demo-cash').click();
-    await page.getByTestId('posCashDialogQuick_10').click();
-    expect(await page.getByTestId('posCashDialogRow_change').textContent()).toContain('2,00');
+    await payDialog.open();
+    await payDialog.method('cash').click();
+    await payDialog.quick(10).click();
+    expect(await payDialog.row('change').textContent()).toContain('2,00');
     await shot(page, 'cash_de_1280x800');
-    await primary().click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await payDialog.primary.click();
+    await receiptColumn.shows('empty', { timeout: 15_000 });
 
     await counterDraft(['prd-cola-03']);
-    await page.getByTestId('receipt-actions-cash-register').click();
-    await dialog().waitFor();
-    await page.getByTestId('posCashMethod_pm-demo-ec').click();
-    await primary().click();
-    await page.getByTestId('posPaymentModalAmounts').waitFor({ timeout: 20_000 });
+    await payDialog.open();
+    await payDialog.pay('card');
+    await cardTerminal.amounts.waitFor({ timeout: 20_000 });
     // The running hint does not stay behind the success.
     const running = page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', 'posViewStatusCardPaymentInProgress')! });
     await expect.poll(() => running.count(), { timeout: 1000 }).toBe(0);
     await shot(page, 'card_done_de_1280x800');
-    await page.getByTestId('posPaymentModalOk').click();
-    await page.getByTestId('posPaymentModal').waitFor({ state: 'detached' });
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await cardTerminal.confirm();
+    await receiptColumn.shows('empty', { timeout: 15_000 });
 
     const [cash, card] = (await newReceipts()).sort((a, b) => a.bonNr - b.bonNr);
     expect([cash!.status, cash!.payments.map((p) => [p.method, p.amount, p.tenderedAmount, p.changeAmount])]).toEqual(['PAID', [['CASH', 8, 10, 2]]]);
@@ -149,7 +148,7 @@ describe('the payment road of the main screen', () => {
 
   it('splits the water off into a receipt of its own and pays it, then the rest; both end PAID and printed, no lock stays', async () => {
     await counterDraft(['prd-water', 'prd-cola-03']);
-    await page.getByTestId('receipt-actions-menu').click();
+    await receiptColumn.menu.click();
     await page.getByTestId('receiptMenu.splitPayment').click();
     await page.getByTestId('posSplitMode_items').click();
     await page.getByTestId('splitItemsRoute').waitFor();
@@ -157,19 +156,19 @@ describe('the payment road of the main screen', () => {
     await page.locator('[data-testid^="moveLinesPlanned:"]').waitFor();
     await shot(page, 'split_items_de_1280x800');
     await page.getByTestId('moveLinesCollectSplit').click();
-    await dialog().waitFor();
-    await page.getByTestId('posCashDialogQuick_10').click();
-    await primary().click();
-    await dialog().waitFor({ state: 'detached' });
+    await payDialog.dialog.waitFor();
+    await payDialog.quick(10).click();
+    await payDialog.primary.click();
+    await payDialog.dialog.waitFor({ state: 'detached' });
     // Once paid, the split receipt leaves the page and only the rest is left to collect.
     await page.waitForFunction(() => document.querySelector('[data-testid^="moveLinesPlanned:"]') === null && document.querySelector('[data-testid^="moveLinesCommitted:"]') === null, null, { timeout: 15_000 });
     await shot(page, 'split_items_rest_de_1280x800');
     await page.getByTestId('moveLinesCollectRemaining').click();
-    await dialog().waitFor();
-    await page.getByTestId('posCashDialogQuick_10').click();
-    await primary().click();
+    await payDialog.dialog.waitFor();
+    await payDialog.quick(10).click();
+    await payDialog.primary.click();
     await page.getByTestId('splitItemsRoute').waitFor({ state: 'detached', timeout: 15_000 });
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await receiptColumn.shows('empty', { timeout: 15_000 });
 
     const [source, split] = (await newReceipts()).sort((a, b) => a.bonNr - b.bonNr);
     expect([source!.status, split!.status]).toEqual(['PAID', 'PAID']);
@@ -188,7 +187,7 @@ describe('the payment road of the main screen', () => {
     await page.reload();
     await page.getByTestId('posReceiptColumn').waitFor();
     await counterDraft(['prd-water', 'prd-water']);
-    await page.getByTestId('receipt-actions-menu').click();
+    await receiptColumn.menu.click();
     await page.getByTestId('receiptMenu.splitPayment').click();
     await toast('posDraftSavedMessage');
     await page.getByTestId('posSplitModeChooser').waitFor();
@@ -199,14 +198,14 @@ describe('the payment road of the main screen', () => {
     await shot(page, 'shares_ar_800x1280');
     for (const no of [1, 2]) {
       await page.getByTestId(`posShare_${no}_collect`).click();
-      await dialog().waitFor();
-      expect(await page.getByTestId('posCashDialogRow_total').textContent()).toMatch(/5[.,]20/);
-      await primary().click();
-      await dialog().waitFor({ state: 'detached' });
+      await payDialog.dialog.waitFor();
+      expect(await payDialog.row('total').textContent()).toMatch(/5[.,]20/);
+      await payDialog.primary.click();
+      await payDialog.dialog.waitFor({ state: 'detached' });
       if (no === 1) await page.locator('[data-testid="posShare_1"][data-status="paid"]').waitFor();
     }
     await page.getByTestId('posPaymentSharesSheet').waitFor({ state: 'detached', timeout: 15_000 });
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await receiptColumn.shows('empty', { timeout: 15_000 });
 
     const [shared] = await newReceipts();
     expect([shared!.status, shared!.closedAt !== null, shared!.tseStatus]).toEqual(['PAID', true, 'SIGNED']);

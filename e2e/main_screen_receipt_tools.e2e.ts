@@ -3,9 +3,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { atLocation, pairAndOpenMainScreen } from './lib/pos_login';
 import { bookProduct, freeTable, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { atLocation, pairAndOpenMainScreen } from './lib/pos_login';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -38,6 +40,8 @@ describe('the receipt tools of the main screen', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
 
   beforeAll(async () => {
     await setFaults(backendUrl, []);
@@ -53,7 +57,7 @@ describe('the receipt tools of the main screen', () => {
 
   const toast = (key: string) => page.getByTestId('appToastMessage').filter({ hasText: de(key) }).first().waitFor();
   const tool = async (name: string) => {
-    await page.getByTestId('receipt-actions-menu').click();
+    await receiptColumn.menu.click();
     await page.getByTestId('receiptMenuSheet').waitFor();
     await page.getByTestId(`receiptMenu.${name}`).click();
   };
@@ -62,17 +66,17 @@ describe('the receipt tools of the main screen', () => {
     await pairAndOpenMainScreen(page, appUrl, device, manager);
     await freeTable(backendUrl, await staffHeaders(backendUrl, { tabletId: TABLET_ID, device, employee: manager }), TABLE);
 
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
-    await page.getByTestId(`tableCard-${TABLE}`).click();
+    await tablePlan.card(TABLE).click();
     await at(page, '/pos');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.shows('draft');
     await page.getByTestId('posFolderTile___all__').click();
     await bookProduct(page, 'prd-water');
     await bookProduct(page, 'prd-cola-03');
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await toast('posDraftSavedMessage');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.shows('receipt');
 
     await tool('discount');
     await page.getByTestId('receiptDiscountSheet').waitFor();
@@ -115,11 +119,11 @@ describe('the receipt tools of the main screen', () => {
     await page.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
     await page.reload();
     await at(page, '/pos');
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
-    await page.getByTestId(`tableCard-${TABLE}`).click();
+    await tablePlan.card(TABLE).click();
     await at(page, '/pos');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.shows('receipt');
     // The voucher outlived the reload in the sealed store.
     await page.getByTestId('receiptActions.voucher').filter({ hasText: 'GUTSCHEIN-25' }).waitFor();
     await page.setViewportSize({ width: 800, height: 1280 });

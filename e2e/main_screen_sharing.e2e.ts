@@ -3,9 +3,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
+import { openTableFromPlan, bookProduct, freeTable, signInToMainScreen, staffHeaders, type Tablet, storyShots, tabletContext } from './lib/main_screen_steps';
 import { atLocation } from './lib/pos_login';
-import { bookProduct, freeTable, signInToMainScreen, staffHeaders, type Tablet, storyShots, tabletContext } from './lib/main_screen_steps';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simPost } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -25,6 +27,8 @@ describe('sharing a receipt and handing it to a colleague', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string> | undefined;
 
   beforeAll(async () => {
@@ -44,15 +48,9 @@ describe('sharing a receipt and handing it to a colleague', () => {
 
   const toast = (locale: string, key: string, args?: Record<string, unknown>) => page.getByTestId('appToastMessage').filter({ hasText: text(locale, key, args) }).first().waitFor();
   const menuRow = async (action: string) => {
-    await page.getByTestId('receipt-actions-menu').click();
+    await receiptColumn.menu.click();
     await page.getByTestId('receiptMenuSheet').waitFor();
     await page.getByTestId(`receiptMenu.${action}`).click();
-  };
-  const openTable = async () => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${TABLE}`).click();
-    await at(page, '/pos');
   };
   const pickColleague = async (query: string, employeePublicId: string) => {
     await page.getByTestId('receiptEmployeeSheetSearch').fill(query);
@@ -77,13 +75,13 @@ describe('sharing a receipt and handing it to a colleague', () => {
     const joined = await fetch(`${backendUrl}/api/demo/pos/locations/1/cashier/join`, { method: 'POST', headers, body: JSON.stringify({ employeePublicId: colleague.publicId }) });
     expect(joined.ok).toBe(true);
 
-    await openTable();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await openTableFromPlan(page, TABLE);
+    await receiptColumn.shows('draft');
     await page.getByTestId('posFolderTile___all__').click();
     await bookProduct(page, 'prd-water');
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await toast('de', 'posDraftSavedMessage');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.shows('receipt');
     const receiptId = (await heldAtTable()).publicId;
 
     await menuRow('grantAccess');
@@ -113,7 +111,7 @@ describe('sharing a receipt and handing it to a colleague', () => {
     await shot(page, 'transfer_confirm_de_1280x800');
     await page.getByRole('button', { name: text('de', 'posReceiptActionsTransferConfirmAction'), exact: true }).click();
     await toast('de', 'posReceiptActionsTransferSuccess', { name: colleague.displayName });
-    await page.getByTestId('posReceiptEmpty.tablePlan').waitFor();
+    await tablePlan.entry.waitFor();
     expect((await heldAtTable()).assignedEmployeePublicId).toBe(colleague.publicId);
   });
 
@@ -123,8 +121,8 @@ describe('sharing a receipt and handing it to a colleague', () => {
     await at(page, '/pos');
     await page.setViewportSize({ width: 800, height: 1280 });
     // The receipt is the colleague's now; the manager reads every receipt and may still share it.
-    await openTable();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await openTableFromPlan(page, TABLE);
+    await receiptColumn.shows('receipt');
     await menuRow('grantAccess');
     await page.getByTestId('receiptShareGrantsAdd').click();
     await pickColleague('Ma', manager.publicId);

@@ -6,8 +6,10 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { at, bookProduct, freeTable, signInToMainScreen, staffHeaders, type Tablet } from './lib/main_screen_steps';
-import { eventually, setFaults, simCall, simPost } from './lib/sim_control';
+import { ReceiptColumn } from './lib/receipt_column';
 import { settleAnimations } from './lib/settle';
+import { eventually, setFaults, simCall, simPost } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -40,6 +42,8 @@ describe('tables from the main screen', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
 
   const api = {
@@ -129,10 +133,10 @@ describe('tables from the main screen', () => {
     await api.reservation('res-demo-3', 'angekommen', { trotzdemFrueh: true });
     await api.reservation('res-demo-3', 'platziert', { tablePublicId: 'tbl-11' });
 
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
     await tapTable('tbl-11');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.shows('draft');
     await page.getByTestId('posFolderTile___all__').click();
     await bookProduct(page, 'prd-water');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 1);
@@ -150,7 +154,7 @@ describe('tables from the main screen', () => {
     await at(page, '/tables');
     expect(await api.atTable('tbl-11')).toBeNull();
     await tapTable('tbl-11');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.shows('draft');
     expect(await draftLines()).toBe(0);
 
     await page.getByTestId('posFolderTile___all__').click();
@@ -168,8 +172,8 @@ describe('tables from the main screen', () => {
 
   it('moving the receipt of a table with a seated reservation offers to move the reservation along', async () => {
     await tapTable('tbl-11');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
-    await page.getByTestId('receipt-actions-menu').click();
+    await receiptColumn.shows('receipt');
+    await receiptColumn.menu.click();
     await page.getByTestId('receiptMenuSheet').waitFor();
     await page.getByTestId('receiptMenu.moveTable').click();
     await page.getByTestId('umsetzenSheet').waitFor();
@@ -188,10 +192,10 @@ describe('tables from the main screen', () => {
     await page.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
     await page.reload();
     await at(page, '/pos');
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
     await tapTable('tbl-3');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.shows('receipt');
     await page.getByTestId('posFolderTile___all__').click();
     await bookProduct(page, 'prd-water');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 1);

@@ -1,14 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
-import { at, bookProduct, freeTable, moveFirstLineToNewTable, openReceiptMenuEntry, openStoryBrowser, openTableFromPlan, reloadIn, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { at, bookProduct, moveFirstLineToNewTable, openReceiptMenuEntry, reloadIn, storyShots } from './lib/main_screen_steps';
+import { storyTill } from './lib/story_till';
 
 // A guest who cannot eat gluten moves to another table with their drink: what the kitchen must know goes along.
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const shot = storyShots('moved_allergens');
 const de = (key: string) => lookupText('de', key)!;
-const tablet = storyTabletFor('moved-allergens');
 const FROM = 'tbl-13';
 const TO = 'tbl-14';
 
@@ -18,20 +17,11 @@ interface HeldReceipt {
 }
 
 describe('a moved line and the guest\'s allergens', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const till = storyTill('moved-allergens', { tables: [FROM, TO] });
+  const { receipt } = till;
   let page: Page;
   let headers: Record<string, string>;
-
-  beforeAll(async () => {
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'moved-allergens'));
-  }, 60_000);
-
-  afterAll(async () => {
-    if (headers !== undefined) for (const table of [FROM, TO]) await freeTable(backendUrl, headers, table).catch(() => undefined);
-    await context?.close();
-    await browser?.close();
-  });
+  beforeAll(() => void ({ page } = till));
 
   const atTable = async (table: string): Promise<HeldReceipt | null> => {
     const response = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${table}&status=OPEN`, { headers });
@@ -39,21 +29,15 @@ describe('a moved line and the guest\'s allergens', () => {
   };
   const allergensOf = async (receiptPublicId: string) =>
     ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${receiptPublicId}/production-fields`, { headers })).json()) as { guestAllergenGroups: string[] }).guestAllergenGroups;
-  const openTable = async (table: string, state: 'draft' | 'receipt') => {
-    await openTableFromPlan(page, table);
-    await page.locator(`[data-testid="posReceiptSidebar"][data-state="${state}"]`).waitFor();
-  };
   const openMenuEntry = (action: string) => openReceiptMenuEntry(page, action);
 
   it('moves the line to a new receipt at another table with the guest\'s allergens; the stand-in holds them on both', async () => {
-    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, [FROM, TO]);
-    await openTable(FROM, 'draft');
+    headers = await till.signIn();
+    await till.openTable(FROM, { state: 'draft' });
     await page.getByTestId('posFolderTile___all__').click();
     await bookProduct(page, 'prd-water');
     await bookProduct(page, 'prd-cola-03');
-    await page.getByTestId('receipt-actions-back').click();
-    await page.getByTestId('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).waitFor();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receipt.saveDraft();
 
     await openMenuEntry('guestAllergens');
     await page.getByTestId('guestAllergen.row.GLUTEN').click();
@@ -76,9 +60,9 @@ describe('a moved line and the guest\'s allergens', () => {
   it('shows them at the target table after a reload, in Arabic on the upright tablet', async () => {
     await reloadIn(page, 'ar', 800, 1280);
     await at(page, '/pos');
-    const held = page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]');
+    const held = receipt.showing('receipt');
     await page.locator('[data-testid="posReceiptEmpty.tablePlan"], [data-testid="posReceiptSidebar"][data-state="receipt"]').first().waitFor();
-    if (!(await held.isVisible())) await openTable(TO, 'receipt');
+    if (!(await held.isVisible())) await till.openTable(TO, { state: 'receipt' });
     await expect.poll(() => page.getByTestId('guestAllergen.header').innerText().catch(() => '')).toContain(lookupText('ar', 'posAllergenGroupGLUTEN')!);
     await shot(page, 'target_ar_800x1280');
   });

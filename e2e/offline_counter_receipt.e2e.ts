@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { bookProduct, openStoryBrowser, receiptsNotIn, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { ReceiptColumn } from './lib/receipt_column';
 import { dropNetwork, setFaults } from './lib/sim_control';
 
 // A counter receipt made while the tablet has no network: saved, refused for want of the server, and sent by
@@ -21,6 +22,7 @@ describe('a counter receipt saved while the network is gone', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
   const known = new Set<string>();
 
@@ -65,8 +67,8 @@ describe('a counter receipt saved while the network is gone', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length >= 1);
 
     await dropNetwork(context, backendUrl);
-    await page.getByTestId('receipt-actions-back').click();
-    const sending = page.getByTestId('posReceiptSidebar.sending');
+    await receiptColumn.back.click();
+    const sending = receiptColumn.sending;
     await sending.waitFor({ timeout: 20_000 });
     if (lang === 'de') expect(await sending.textContent()).toContain('10,40');
     // Unsent: the status says so, with the one receipt counted.
@@ -97,7 +99,7 @@ describe('a counter receipt saved while the network is gone', () => {
     known.add(receipt!.publicId);
 
     // The story's receipt leaves the main screen so the next language starts from the empty one.
-    await page.getByTestId('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 20_000 });
+    await receiptColumn.back.click();
+    await receiptColumn.shows('empty', { timeout: 20_000 });
   }, 150_000);
 });

@@ -6,9 +6,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
 import { bookProduct, noteReceiptColumnStates, openStoryBrowser, receiptColumnStates, receiptsNotIn, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
 import { at } from './lib/main_screen_steps';
+import { networkSwitch } from './lib/network_switch';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults } from './lib/sim_control';
 import { refuseStorageWrites } from './lib/storage_faults';
-import { networkSwitch } from './lib/network_switch';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -26,6 +27,7 @@ describe('lines the till has not delivered', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
   const known = new Set<string>();
   const { setOffline, reloadOffline } = networkSwitch(() => context, () => page);
@@ -62,8 +64,8 @@ describe('lines the till has not delivered', () => {
 
     await setOffline(true);
     await setFaults(backendUrl, [{ pathPattern: '/api/**', times: 100_000, action: { drop: true } }]);
-    await page.getByTestId('receipt-actions-back').click();
-    await page.getByTestId('posReceiptSidebar.sending').waitFor({ timeout: 20_000 });
+    await receiptColumn.back.click();
+    await receiptColumn.sending.waitFor({ timeout: 20_000 });
     await syncShows(1, false);
 
     await noteReceiptColumnStates(context);
@@ -73,8 +75,8 @@ describe('lines the till has not delivered', () => {
     await setFaults(backendUrl, [{ pathPattern: '/api/demo/pos/receipts/open', times: 100_000, action: { drop: true } }]);
     await setOffline(false);
     await at(page, '/pos');
-    await page.getByTestId('posReceiptSidebar.sending').waitFor({ timeout: 20_000 });
-    expect(await page.getByTestId('posReceiptSidebar.sending').innerText()).toContain('10,40');
+    await receiptColumn.sending.waitFor({ timeout: 20_000 });
+    expect(await receiptColumn.sending.innerText()).toContain('10,40');
     // While the kept draft was read the column offered no new receipt: a tap there would have put a new draft in its place.
     expect(await receiptColumnStates(page)).not.toContain('empty');
     await syncShows(1, false);
@@ -89,11 +91,11 @@ describe('lines the till has not delivered', () => {
     held = await newReceipts();
     expect(held, JSON.stringify(held)).toHaveLength(1);
     expect(held[0]!.lines.map((l) => [l.productPublicId, l.qty])).toEqual([['prd-water', 2]]);
-    await page.getByTestId('posReceiptSidebar.sending').waitFor({ state: 'detached', timeout: 10_000 });
+    await receiptColumn.sending.waitFor({ state: 'detached', timeout: 10_000 });
     await syncShows(0, true);
     known.add(held[0]!.publicId);
-    await page.getByTestId('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 20_000 });
+    await receiptColumn.back.click();
+    await receiptColumn.shows('empty', { timeout: 20_000 });
   }, 150_000);
 
   it.each([
@@ -101,14 +103,14 @@ describe('lines the till has not delivered', () => {
     ['ar', 800, 1280],
   ])('online, a save while the storage refuses writes books the lines once and says what happened, never an unknown error (%s, %i×%i)', async (lang, width, height) => {
     await reloadIn(page, lang, width, height);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 30_000 });
+    await receiptColumn.shows('empty', { timeout: 30_000 });
     for (const r of await receiptsNotIn<HeldReceipt>(backendUrl, headers, known)) known.add(r.publicId);
     await startCounterReceipt(page);
     await bookProduct(page, 'prd-water');
     await expect.poll(draftLines).toBe(1);
     await refuseStorageWrites(page, true);
     await bookProduct(page, 'prd-cola-03');
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     const error = page.getByTestId('posReceiptSidebar.error');
     await error.filter({ hasText: lookupText(lang, 'cloudReceiptErrorTicketNotStored')! }).waitFor({ timeout: 20_000 });
     await shot(page, `online_refused_${lang}_${width}x${height}`);
@@ -119,10 +121,10 @@ describe('lines the till has not delivered', () => {
     expect(held[0]!.lines.map((l) => l.productPublicId).sort()).toEqual(['prd-cola-03', 'prd-water']);
     known.add(held[0]!.publicId);
     // Reloaded while the storage still refuses the booked draft's removal: the booked lines do not come back as unbooked.
-    await page.getByTestId('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 20_000 });
+    await receiptColumn.back.click();
+    await receiptColumn.shows('empty', { timeout: 20_000 });
     await reloadIn(page, lang, width, height);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 30_000 });
+    await receiptColumn.shows('empty', { timeout: 30_000 });
     expect(await draftLines()).toBe(0);
     expect(await newReceipts()).toEqual([]);
   }, 120_000);
@@ -132,7 +134,7 @@ describe('lines the till has not delivered', () => {
     ['ar', 800, 1280],
   ])('lines booked while the storage refuses writes are said to be unkept, written once it takes them again, and all reach the stand-in after a reload (%s, %i×%i)', async (lang, width, height) => {
     await reloadIn(page, lang, width, height);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 30_000 });
+    await receiptColumn.shows('empty', { timeout: 30_000 });
     for (const r of await receiptsNotIn<HeldReceipt>(backendUrl, headers, known)) known.add(r.publicId);
     const notKept = lookupText(lang, 'cloudReceiptErrorDraftNotStored')!;
     const error = page.getByTestId('posReceiptSidebar.error');
@@ -149,8 +151,8 @@ describe('lines the till has not delivered', () => {
     // Offline as well: a save keeps the words, for nothing on the device holds the lines.
     await setOffline(true);
     await setFaults(backendUrl, [{ pathPattern: '/api/**', times: 100_000, action: { drop: true } }]);
-    await page.getByTestId('receipt-actions-back').click();
-    await page.getByTestId('posReceiptSidebar.sending').waitFor({ timeout: 20_000 });
+    await receiptColumn.back.click();
+    await receiptColumn.sending.waitFor({ timeout: 20_000 });
     expect(await error.innerText()).toContain(notKept);
 
     // The storage takes writes again: with no tap the draft is written and the words go.
@@ -171,7 +173,7 @@ describe('lines the till has not delivered', () => {
     expect([qty('prd-water'), qty('prd-cola-03'), held[0]!.lines.length]).toEqual([2, 1, 2]);
     known.add(held[0]!.publicId);
     await syncShows(0, true);
-    await page.getByTestId('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 20_000 });
+    await receiptColumn.back.click();
+    await receiptColumn.shows('empty', { timeout: 20_000 });
   }, 180_000);
 });

@@ -7,7 +7,8 @@ import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { answerNotificationsLater, at, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { openTableFromPlan, answerNotificationsLater, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -24,6 +25,7 @@ describe('lines booked offline onto an open table receipt', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
   let tablet: Tablet;
   let kitchen: PrinterSim;
   let bar: PrinterSim;
@@ -49,12 +51,6 @@ describe('lines booked offline onto an open table receipt', () => {
     await Promise.allSettled([kitchen?.close(), bar?.close()]);
   });
 
-  const openTable = async () => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${TABLE}`).click();
-    await at(page, '/pos');
-  };
   const held = async (): Promise<HeldReceipt> =>
     (await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers })).json()) as HeldReceipt;
   const barPaper = () => bar.jobs().map((j) => textLinesOf(j.document).join('\n'));
@@ -66,14 +62,14 @@ describe('lines booked offline onto an open table receipt', () => {
     await freeTable(backendUrl, headers, TABLE);
 
     // Online: a water, saved; the bar gets its ticket.
-    await openTable();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await openTableFromPlan(page, TABLE);
+    await receiptColumn.shows('draft');
     await page.getByTestId('posKitchen.guestCount.field').fill('2');
     await page.getByTestId('posKitchen.guestCount.save').click();
     await page.getByTestId('posKitchen.guestCount').waitFor({ state: 'detached' });
     await page.getByTestId('posFolderTile___all__').click();
     await bookProduct(page, 'prd-water');
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', 'posDraftSavedMessage')! }).waitFor();
     await bar.waitForJobs(1, 15_000);
     expect(barPaper()[0]).toContain('Wasser');
@@ -82,10 +78,10 @@ describe('lines booked offline onto an open table receipt', () => {
     await context.setOffline(true);
     await setFaults(backendUrl, [{ pathPattern: '/api/**', times: 100_000, action: { drop: true } }]);
     await bookProduct(page, 'prd-cola-03');
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     // The till keeps the cola on the device for delivery, says so and lets the waiter go on; nothing goes to the bar yet.
     await page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', 'posViewStatusDraftKeptForDelivery')! }).first().waitFor({ timeout: 20_000 });
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor();
+    await receiptColumn.shows('empty');
     await shot(page, 'offline_saved_de_1280x800');
     await new Promise((r) => setTimeout(r, 4000));
     expect(bar.jobs()).toHaveLength(1);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { storyTabletFor, storyTablet, at, bookProduct, openTableDraft, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults } from './lib/sim_control';
 
 // The network goes and the page reloads: a dish with a required side is still configured and booked.
@@ -17,6 +18,7 @@ describe('a product with a required choice without the network', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
 
   beforeAll(async () => {
@@ -84,7 +86,7 @@ describe('a product with a required choice without the network', () => {
 
     // Back online, saved: the stand-in holds the water and the Schnitzel with its side, each once.
     await setFaults(backendUrl, []);
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await page.getByTestId('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).waitFor({ timeout: 30_000 });
     const held = (await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers })).json()) as {
       lines: { productPublicId: string; qty: number; modifier: Record<string, unknown> | null }[];

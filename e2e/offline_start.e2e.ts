@@ -9,9 +9,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './lib/browser';
 import { expectOnScreen } from './lib/layout';
 import { storyTabletFor, storyTablet, at, freeTable, signInToMainScreen, staffHeaders, tabletContext } from './lib/main_screen_steps';
-import { setFaults } from './lib/sim_control';
 import { networkSwitch } from './lib/network_switch';
+import { ReceiptColumn } from './lib/receipt_column';
 import { settleAnimations } from './lib/settle';
+import { setFaults } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -23,6 +25,8 @@ describe('the web build without a network', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
   const { setOffline, reloadOffline } = networkSwitch(() => context, () => page);
   const shot = async (name: string) => {
     await settleAnimations(page);
@@ -70,10 +74,10 @@ describe('the web build without a network', () => {
   it('reloads offline into the app, which says it waits and goes on to the kept draft by itself when the network is back, and to the PIN screen when signed off', async () => {
     await signInToMainScreen(page, appUrl, tablet);
     await freeTable(backendUrl, await staffHeaders(backendUrl, tablet), TABLE);
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
-    await page.getByTestId('tableSelectArea-area:area-hall').click();
-    await page.getByTestId(`tableCard-${TABLE}`).click();
+    await tablePlan.areaTab('area-hall').click();
+    await tablePlan.card(TABLE).click();
     await at(page, '/pos');
     await page.getByTestId('posFolderTile___all__').click();
     await page.getByTestId('posProductTileSurface_prd-water').click();
@@ -118,7 +122,7 @@ describe('the web build without a network', () => {
     // The network comes back: no tap, the session loads and the main screen holds the kept draft.
     await setOffline(false);
     await at(page, '/pos');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor({ timeout: 20_000 });
+    await receiptColumn.shows('draft', { timeout: 20_000 });
     await expect.poll(draftLines).toBe(1);
     expect(await page.locator('[data-testid^="draft-line-"]').first().innerText()).toContain('Wasser');
     await shot('draft_de_1280x800');
@@ -149,11 +153,11 @@ describe('the web build without a network', () => {
     await page.getByTestId(`pinLoginEmployee_${tablet.employee.publicId}`).click();
     for (const digit of tablet.employee.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
     await at(page, '/pos');
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
-    await page.getByTestId('tableSelectArea-area:area-hall').click();
-    await page.getByTestId(`tableCard-${TABLE}`).click();
+    await tablePlan.areaTab('area-hall').click();
+    await tablePlan.card(TABLE).click();
     await at(page, '/pos');
-    await expect.poll(() => page.getByTestId('posReceiptSidebar').innerText()).toContain('Wasser');
+    await expect.poll(() => receiptColumn.column.innerText()).toContain('Wasser');
   });
 });

@@ -4,7 +4,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
 import { at, atOpenedTable, bookProduct, freeTable, openStoryBrowser, reloadIn, showAllProducts, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { PayDialog } from './lib/pay_dialog';
+import { ReceiptColumn } from './lib/receipt_column';
 import { simPost } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -18,6 +21,9 @@ describe('the table plan without a network', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
+  const payDialog = new PayDialog(() => page);
   let headers: Record<string, string>;
   const id = (testId: string) => page.getByTestId(testId);
   const offline = async (down: boolean) => {
@@ -25,20 +31,20 @@ describe('the table plan without a network', () => {
     await page.waitForFunction((d) => navigator.onLine === !d, down);
   };
   const toPlan = async () => {
-    await id('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
-    const hall = id('tableSelectArea-area:area-hall');
+    const hall = tablePlan.areaTab('area-hall');
     if ((await hall.count()) > 0) await hall.click();
   };
   const saveAt = async (table: string) => {
     await toPlan();
-    await id(`tableCard-${table}`).click();
+    await tablePlan.card(table).click();
     await atOpenedTable(page);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.shows('draft');
     await showAllProducts(page);
     await bookProduct(page, 'prd-water');
-    await id('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor({ timeout: 15_000 });
+    await receiptColumn.back.click();
+    await receiptColumn.shows('receipt', { timeout: 15_000 });
   };
 
   beforeAll(async () => {
@@ -54,29 +60,27 @@ describe('the table plan without a network', () => {
 
   it('shows the table of a receipt this till saved occupied and the table it took payment for free, in German and Arabic', async () => {
     await saveAt(KEPT);
-    await id('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await receiptColumn.back.click();
+    await receiptColumn.shows('empty', { timeout: 15_000 });
     await saveAt(PAID);
-    await id('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await receiptColumn.back.click();
+    await receiptColumn.shows('empty', { timeout: 15_000 });
     // The list is read online with both tables occupied; then this till takes payment at one of them.
     await toPlan();
     await page.locator(`[data-testid^="tableCard-${PAID}"], [data-testid="tableListRow-${PAID}"]`).first().waitFor();
-    await id(`tableCard-${PAID}`).click();
+    await tablePlan.card(PAID).click();
     await atOpenedTable(page);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor({ timeout: 15_000 });
-    await id('receipt-actions-cash-register').click();
-    await id('posCashPaymentDialog').waitFor();
-    await id('posCashMethod_pm-demo-cash').click();
-    await id('posCashDialogPrimary').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 20_000 });
+    await receiptColumn.shows('receipt', { timeout: 15_000 });
+    await payDialog.open();
+    await payDialog.pay('cash');
+    await receiptColumn.shows('empty', { timeout: 20_000 });
     const paid = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${PAID}&status=OPEN`, { headers });
     expect(paid.status).toBe(404);
 
     for (const [lang, width, height] of [['de', 1280, 800], ['ar', 800, 1280]] as const) {
       if (lang !== 'de') {
         await reloadIn(page, lang, width, height);
-        await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 30_000 });
+        await receiptColumn.shows('empty', { timeout: 30_000 });
       }
       await offline(true);
       await toPlan();
@@ -85,7 +89,7 @@ describe('the table plan without a network', () => {
       await page.locator(`[data-testid="tableListRow-${PAID}"][data-state="free"]`).waitFor();
       expect(await id(`tableListStatus-${KEPT}`).textContent()).toBe(lookupText(lang, 'cloudTableListOwnReceipt'));
       expect(await id(`tableListStatus-${PAID}`).textContent()).toBe(lookupText(lang, 'cloudTableSelectStatusFree'));
-      await id(`tableListRow-${PAID}`).scrollIntoViewIfNeeded();
+      await tablePlan.row(PAID).scrollIntoViewIfNeeded();
       await shot(page, `plan_offline_${lang}_${width}x${height}`);
       await id('tableSelectBack').click();
       await at(page, '/pos');

@@ -4,7 +4,9 @@ import { lookupText } from '../src/l10n/text_lookup';
 import { waitShowingApp } from './lib/app_log';
 import { launchChromium } from './lib/browser';
 import { storyTabletFor, storyTablet, at, atOpenedTable, bookProduct, openTableDraft, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 // A waiter saves and the tab goes at once: the stand-in booked the lines, the page never heard its answer.
 const appUrl = inject('appUrl');
@@ -18,6 +20,8 @@ describe('a page closed in the middle of a save', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
 
   beforeAll(async () => {
@@ -60,7 +64,7 @@ describe('a page closed in the middle of a save', () => {
       { pathPattern: '/api/*/pos/receipts/*/lines/bulk', action: { dropAfterHandling: true } },
       { pathPattern: '/api/*/pos/receipts/*', method: 'GET', times: 10_000, action: { drop: true } },
     ]);
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     let booked: { receiptPublicId: string; totalAmount: number }[] = [];
     for (let i = 0; i < 100 && !(booked.length === 1 && booked[0]!.totalAmount > 0); i++) {
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -87,10 +91,10 @@ describe('a page closed in the middle of a save', () => {
     const receipt = '[data-testid="posReceiptSidebar"][data-state="receipt"]';
     await waitShowingApp(page, `[data-testid="posReceiptEmpty.tablePlan"], ${receipt}`, 20_000);
     for (let round = 0; round < 10 && !(await page.locator(receipt).isVisible()); round++) {
-      const toPlan = await page.getByTestId('posReceiptEmpty.tablePlan').click({ timeout: 2000 }).then(() => true, () => false);
+      const toPlan = await tablePlan.entry.click({ timeout: 2000 }).then(() => true, () => false);
       if (!toPlan) continue;
       await at(page, '/tables');
-      await page.getByTestId(`tableCard-${TABLE}`).click();
+      await tablePlan.card(TABLE).click();
       await atOpenedTable(page);
       break;
     }
@@ -105,7 +109,7 @@ describe('a page closed in the middle of a save', () => {
     expect(held.lines).toHaveLength(lines);
     expect(new Set(held.lines.map((l) => l.clientRequestId)).size).toBe(lines);
     const total = held.lines.reduce((sum, l) => sum + l.unitPrice * l.qty, 0);
-    const shownTotal = await page.getByTestId('posReceiptSidebar').textContent();
+    const shownTotal = await receiptColumn.column.textContent();
     expect(shownTotal).toContain(total.toFixed(2).replace('.', ','));
   });
 });

@@ -4,6 +4,7 @@ import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { decodeEscPosText } from '../src/core/printing/escpos/escpos_bytes';
 import { startTcpRelay, type TcpRelay } from '../src/platform/tcp/relay_server';
 import { launchChromium } from './lib/browser';
+import { PayDialog } from './lib/pay_dialog';
 
 type Summary = {
   receiptStatus: string | null;
@@ -44,75 +45,67 @@ afterAll(async () => {
 const call = <T>(page: Page, fn: (h: Harness) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<T>;
 const summary = (page: Page) => call(page, (h) => h.summary());
 
-async function withPage(lang: string, width: number, height: number, run: (page: Page) => Promise<void>, query = ''): Promise<void> {
+async function withPage(lang: string, width: number, height: number, run: (page: Page, pay: PayDialog) => Promise<void>, query = ''): Promise<void> {
   const page = await tablet.newPage();
   try {
     await page.setViewportSize({ width, height });
     await page.goto(`${appUrl}/e2e/pages/pay_dialog/index.html?lang=${lang}${query}`);
     await page.waitForFunction(() => document.getElementById('state')?.textContent !== 'loading', null, { timeout: 30_000 });
     expect(await page.textContent('#state')).toBe('ready');
-    await run(page);
+    await run(page, new PayDialog(page));
   } finally {
     await page.close();
   }
 }
 
-const dialog = (page: Page) => page.getByTestId('posCashPaymentDialog');
-const primary = (page: Page) => page.getByTestId('posCashDialogPrimary');
-const row = (page: Page, name: string) => page.getByTestId(`posCashDialogRow_${name}`);
-const untilClosed = (page: Page) => dialog(page).waitFor({ state: 'detached' });
 const results = (page: Page, n: number) => page.waitForFunction((count) => (window as unknown as { harness: Harness }).harness.summary().results >= count, n);
-
-async function keys(page: Page, digits: string[]): Promise<void> {
-  for (const key of digits) await page.getByTestId(`posCashDialogKey_${key}`).click();
-}
 
 describe('the payment dialog', () => {
   it.each([
     ['de', 1280, 800],
     ['ar', 800, 1280],
   ])('offers every method and takes cash on the keypad (%s, %i×%i)', async (lang, width, height) => {
-    await withPage(lang, width, height, async (page) => {
+    await withPage(lang, width, height, async (page, pay) => {
       await call(page, (h) => h.openReceipt([{ productPublicId: 'prd-water', qty: 3 }]));
 
       // On account: nothing typed books the open amount as a claim.
       await call(page, (h) => h.pay({ withOnAccount: true }));
-      const tiles = await dialog(page).locator('.pos-cash-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+      const tiles = await pay.dialog.locator('.pos-cash-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
       expect(tiles).toEqual(['posCashMethod_pm-demo-cash', 'posCashMethod_pm-demo-ec', 'posCashMethod_pm-demo-credit', 'posCashMethod_pm-demo-voucher', 'posCashMethod_pm-page-account']);
       if (lang === 'de') {
-        expect(await dialog(page).locator('.pos-cash-tile').allTextContents()).toEqual(['Bar', 'Kartenzahlung (Debit)', 'Kartenzahlung (Kredit)', 'Gutschein', 'Auf Rechnung']);
+        expect(await pay.dialog.locator('.pos-cash-tile').allTextContents()).toEqual(['Bar', 'Kartenzahlung (Debit)', 'Kartenzahlung (Kredit)', 'Gutschein', 'Auf Rechnung']);
       }
-      await page.getByTestId('posCashMethod_pm-demo-voucher').click();
-      expect(await primary(page).isDisabled()).toBe(true);
-      await page.getByTestId('posCashMethod_pm-page-account').click();
+      await pay.method('voucher').click();
+      expect(await pay.primary.isDisabled()).toBe(true);
+      await pay.method('pm-page-account').click();
       await page.getByTestId('posCashDialogOnAccountNotice').waitFor();
       await page.screenshot({ path: `.out/screenshots/payment_dialog_on_account_${lang}_${width}x${height}.png` });
-      await primary(page).click();
+      await pay.primary.click();
       await results(page, 1);
       expect((await summary(page)).lastResult).toMatchObject({ isOnAccount: true, methodType: 'ON_ACCOUNT', amountCents: 1560, changeCents: 0, billing: null });
 
       // A card hands the terminal an amount of 0: the open amount is the card's.
       await call(page, (h) => h.pay({ withOnAccount: true }));
-      await page.getByTestId('posCashMethod_pm-demo-credit').click();
-      if (lang === 'de') expect(await primary(page).textContent()).toContain('Kartenzahlung starten');
-      await primary(page).click();
+      await pay.method('credit').click();
+      if (lang === 'de') expect(await pay.primary.textContent()).toContain('Kartenzahlung starten');
+      await pay.primary.click();
       await results(page, 2);
       expect((await summary(page)).lastResult).toMatchObject({ isCard: true, cardCategory: 'CREDIT', paymentMethodPublicId: 'pm-demo-credit', amountCents: 0 });
 
       // Cash: 2 0 0 0 on the keypad are 20,00 €; "keep the change" turns 4,40 € into a tip.
       await call(page, (h) => h.pay({ withOnAccount: true, bookIt: true }));
-      await keys(page, ['2', '0', '0', '0']);
-      expect(await row(page, 'tendered').textContent()).toContain(lang === 'de' ? '20,00 €' : '20');
-      expect(await row(page, 'change').textContent()).toContain(lang === 'de' ? '4,40 €' : '4');
-      await page.getByTestId('posCashDialogQuickExact').click();
-      expect(await row(page, 'tip').textContent()).toContain(lang === 'de' ? '4,40 €' : '4');
+      await pay.typeKeys(['2', '0', '0', '0']);
+      expect(await pay.row('tendered').textContent()).toContain(lang === 'de' ? '20,00 €' : '20');
+      expect(await pay.row('change').textContent()).toContain(lang === 'de' ? '4,40 €' : '4');
+      await pay.quickExact.click();
+      expect(await pay.row('tip').textContent()).toContain(lang === 'de' ? '4,40 €' : '4');
       await page.screenshot({ path: `.out/screenshots/payment_dialog_cash_tip_${lang}_${width}x${height}.png` });
-      await page.getByTestId('posCashDialogTabs_1').click();
-      await page.getByTestId('posCashDialogPrintToggle').waitFor();
+      await pay.tab(1).click();
+      await pay.printToggle.waitFor();
       await page.screenshot({ path: `.out/screenshots/payment_dialog_options_${lang}_${width}x${height}.png` });
-      await page.getByTestId('posCashDialogTabs_0').click();
-      await primary(page).click();
-      await untilClosed(page);
+      await pay.tab(0).click();
+      await pay.primary.click();
+      await pay.closed();
       await page.waitForFunction(() => (window as unknown as { harness: Harness }).harness.summary().receiptStatus === 'PAID', null, { timeout: 10_000 });
       const paid = await summary(page);
       expect(paid.lastResult).toMatchObject({ amountCents: 2000, changeCents: 0, tipCents: 440, methodType: 'CASH' });
@@ -122,34 +115,34 @@ describe('the payment dialog', () => {
   }, 60_000);
 
   it('redeems a voucher checked against the stand-in, alone and with cash for the rest', async () => {
-    await withPage('de', 1280, 800, async (page) => {
+    await withPage('de', 1280, 800, async (page, pay) => {
       await call(page, (h) => h.openReceipt([{ productPublicId: 'prd-water', qty: 2 }]));
       await call(page, (h) => h.pay({ bookIt: true }));
-      await page.getByTestId('posCashMethod_pm-demo-voucher').click();
-      await page.getByTestId('posCashDialogVoucherField').fill(' GUTSCHEIN-25 ');
-      expect(await primary(page).textContent()).toContain('Gutschein einlösen');
-      await primary(page).click();
-      await page.getByTestId('posCashDialogVoucherActive').waitFor();
-      expect(await page.getByTestId('posCashDialogVoucherField').inputValue()).toBe('GUTSCHEIN-25');
-      expect(await page.getByTestId('posCashDialogVoucherActive').textContent()).toContain('10,40 €');
-      expect(await primary(page).textContent()).toContain('Abschließen');
+      await pay.method('voucher').click();
+      await pay.voucherField.fill(' GUTSCHEIN-25 ');
+      expect(await pay.primary.textContent()).toContain('Gutschein einlösen');
+      await pay.primary.click();
+      await pay.voucherActive.waitFor();
+      expect(await pay.voucherField.inputValue()).toBe('GUTSCHEIN-25');
+      expect(await pay.voucherActive.textContent()).toContain('10,40 €');
+      expect(await pay.primary.textContent()).toContain('Abschließen');
       await page.screenshot({ path: '.out/screenshots/payment_dialog_voucher_covers_de_1280x800.png' });
-      await primary(page).click();
+      await pay.primary.click();
       await page.waitForFunction(() => (window as unknown as { harness: Harness }).harness.summary().receiptStatus === 'PAID', null, { timeout: 10_000 });
       expect((await summary(page)).payments).toEqual([{ method: 'VOUCHER', amount: 10.4, voucherCode: 'GUTSCHEIN-25' }]);
 
       // 14,60 € are left on the voucher: a 52,00 € receipt takes them and the rest in cash.
       await call(page, (h) => h.openReceipt([{ productPublicId: 'prd-water', qty: 10 }]));
       await call(page, (h) => h.pay({ bookIt: true }));
-      await page.getByTestId('posCashMethod_pm-demo-voucher').click();
-      await page.getByTestId('posCashDialogVoucherField').fill('GUTSCHEIN-25');
-      await primary(page).click();
-      await row(page, 'openAfterVoucher').waitFor();
-      expect(await row(page, 'openAfterVoucher').textContent()).toContain('37,40 €');
-      expect(await row(page, 'tendered').textContent()).toContain('37,40 €');
-      expect(await primary(page).textContent()).toContain('Bar kassieren');
+      await pay.method('voucher').click();
+      await pay.voucherField.fill('GUTSCHEIN-25');
+      await pay.primary.click();
+      await pay.row('openAfterVoucher').waitFor();
+      expect(await pay.row('openAfterVoucher').textContent()).toContain('37,40 €');
+      expect(await pay.row('tendered').textContent()).toContain('37,40 €');
+      expect(await pay.primary.textContent()).toContain('Bar kassieren');
       await page.screenshot({ path: '.out/screenshots/payment_dialog_voucher_rest_de_1280x800.png' });
-      await primary(page).click();
+      await pay.primary.click();
       await page.waitForFunction(() => (window as unknown as { harness: Harness }).harness.summary().receiptStatus === 'PAID', null, { timeout: 10_000 });
       expect((await summary(page)).payments).toEqual([
         { method: 'VOUCHER', amount: 14.6, voucherCode: 'GUTSCHEIN-25' },
@@ -159,18 +152,18 @@ describe('the payment dialog', () => {
       // The voucher is used up now: the stand-in's refusal shows under the code field.
       await call(page, (h) => h.openReceipt([{ productPublicId: 'prd-water', qty: 1 }]));
       await call(page, (h) => h.pay());
-      await page.getByTestId('posCashMethod_pm-demo-voucher').click();
-      await page.getByTestId('posCashDialogVoucherField').fill('KEIN-GUTSCHEIN');
-      await primary(page).click();
-      await page.getByTestId('posCashDialogVoucherError').waitFor();
-      expect((await page.getByTestId('posCashDialogVoucherError').textContent())?.trim()).not.toBe('');
-      await page.getByTestId('posCashDialogCancel').click();
-      await untilClosed(page);
+      await pay.method('voucher').click();
+      await pay.voucherField.fill('KEIN-GUTSCHEIN');
+      await pay.primary.click();
+      await pay.voucherError.waitFor();
+      expect((await pay.voucherError.textContent())?.trim()).not.toBe('');
+      await pay.cancel.click();
+      await pay.closed();
     });
   }, 60_000);
 
   it('collects a free amount typed with a comma, then the rest in shares paid one by one', async () => {
-    await withPage('de', 800, 1280, async (page) => {
+    await withPage('de', 800, 1280, async (page, pay) => {
       await call(page, (h) => h.openReceipt([{ productPublicId: 'prd-water', qty: 3 }]));
       await call(page, (h) => h.split());
       await page.getByTestId('posSplitMode_freeAmount').click();
@@ -181,7 +174,7 @@ describe('the payment dialog', () => {
       expect(await page.getByTestId('posFreeAmountRemaining').textContent()).toContain('10,40 €');
       await page.screenshot({ path: '.out/screenshots/payment_free_amount_de_800x1280.png' });
       await page.getByTestId('posFreeAmountCollect').click();
-      await primary(page).click();
+      await pay.primary.click();
       await page.waitForFunction(() => (window as unknown as { harness: Harness }).harness.summary().remaining === 10.4, null, { timeout: 10_000 });
 
       await call(page, (h) => h.split());
@@ -193,10 +186,10 @@ describe('the payment dialog', () => {
       await page.screenshot({ path: '.out/screenshots/payment_shares_de_800x1280.png' });
       for (const no of [1, 2]) {
         await page.getByTestId(`posShare_${no}_collect`).click();
-        await dialog(page).waitFor();
-        expect(await row(page, 'total').textContent()).toContain('5,20 €');
-        await primary(page).click();
-        await untilClosed(page);
+        await pay.dialog.waitFor();
+        expect(await pay.row('total').textContent()).toContain('5,20 €');
+        await pay.primary.click();
+        await pay.closed();
         if (no === 1) await page.locator('[data-testid="posShare_1"][data-status="paid"]').waitFor();
       }
       await page.getByTestId('posPaymentSharesSheet').waitFor({ state: 'detached', timeout: 10_000 });
@@ -219,7 +212,7 @@ describe('the hospitality receipt option', () => {
   });
 
   it('finalizes the receipt with it and prints it with the receipt', async () => {
-    await withPage('de', 1280, 800, async (page) => {
+    await withPage('de', 1280, 800, async (page, pay) => {
       const printing = {
         printers: [{ publicId: 'prn-front', status: 'ACTIVE', driverType: 'ESC_POS_NETWORK', host: '127.0.0.1', port: printer.port, charactersPerLine: 48, autoCutPaper: true }],
         rules: [{ publicId: 'r1', status: 'ACTIVE', documentType: 'RECEIPT', destinationCode: 'THEKE', priority: 1, copies: 1 }],
@@ -231,13 +224,13 @@ describe('the hospitality receipt option', () => {
       await page.evaluate((p) => (window as unknown as { harness: Harness }).harness.setupPrinting(p), printing);
       await call(page, (h) => h.openReceipt([{ productPublicId: 'prd-water', qty: 1 }]));
       await call(page, (h) => h.pay({ bookIt: true }));
-      await page.getByTestId('posCashDialogTabs_1').click();
+      await pay.tab(1).click();
       await page.getByTestId('posCashDialogHospitalityToggle').check();
-      expect(await page.getByTestId('posCashDialogPrintToggle').isChecked()).toBe(true);
-      expect(await page.getByTestId('posCashDialogPrintToggle').isDisabled()).toBe(true);
+      expect(await pay.printToggle.isChecked()).toBe(true);
+      expect(await pay.printToggle.isDisabled()).toBe(true);
       await page.screenshot({ path: '.out/screenshots/payment_dialog_hospitality_de_1280x800.png' });
-      await page.getByTestId('posCashDialogTabs_0').click();
-      await primary(page).click();
+      await pay.tab(0).click();
+      await pay.primary.click();
       await page.waitForFunction(() => {
         const s = (window as unknown as { harness: Harness }).harness.summary();
         return s.printStatuses.includes('success') || s.errors.length > 0;

@@ -5,7 +5,8 @@ import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { storyTabletFor, storyTablet, at, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { openTableFromPlan, storyTabletFor, storyTablet, at, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -19,6 +20,7 @@ describe('a burger booked with its modifiers', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
   let printer: PrinterSim;
   // The demo prints receipts on the counter printer and food tickets on the kitchen printer.
   const PRINTERS = ['prn-demo-receipt', 'prn-demo-kitchen'];
@@ -51,19 +53,12 @@ describe('a burger booked with its modifiers', () => {
     await printer?.close();
   });
 
-  const openTable = async (state: 'draft' | 'receipt') => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${TABLE}`).click();
-    await at(page, '/pos');
-    await page.locator(`[data-testid="posReceiptSidebar"][data-state="${state}"]`).waitFor();
-  };
 
   it('keeps them after a reload and prints them under the item on the kitchen ticket', async () => {
     await signInToMainScreen(page, appUrl, tablet);
     headers = await staffHeaders(backendUrl, tablet);
     await freeTable(backendUrl, headers, TABLE);
-    await openTable('draft');
+    await openTableFromPlan(page, TABLE, { state: 'draft' });
 
     await page.getByTestId('posFolderTile___all__').click();
     await page.getByTestId('posProductTileSurface_prd-burger').click();
@@ -74,7 +69,7 @@ describe('a burger booked with its modifiers', () => {
     await sheet.getByTestId('posModifierAddition_mod-extra-cheese').click();
     await sheet.getByTestId('posModifierSheetPrimaryAction').click();
     await sheet.waitFor({ state: 'detached' });
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await page.getByTestId('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).waitFor();
 
     // The stand-in holds the line with what was chosen.
@@ -98,8 +93,8 @@ describe('a burger booked with its modifiers', () => {
     await page.reload();
     await at(page, '/pos');
     await page.getByTestId('posMainScreen').waitFor();
-    await openTable('receipt');
-    const column = page.getByTestId('posReceiptSidebar');
+    await openTableFromPlan(page, TABLE, { state: 'receipt' });
+    const column = receiptColumn.column;
     await expect.poll(() => column.innerText(), { timeout: 10_000 }).toContain('extra Käse');
     expect(await column.innerText()).toContain('medium');
     await shot(page, 'saved_after_reload_de_1280x800');

@@ -5,8 +5,10 @@ import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterJob, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { answerNotificationsLater, at, atOpenedTable, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { openTableFromPlan, answerNotificationsLater, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { ReceiptColumn } from './lib/receipt_column';
 import { simPost } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -56,6 +58,8 @@ describe('paper of a German and an Arabic tablet', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
   let tablet: Tablet;
   let headers: Record<string, string>;
   let kitchen: PrinterSim;
@@ -91,7 +95,7 @@ describe('paper of a German and an Arabic tablet', () => {
   async function chooseGuestAllergens(groups: readonly string[]): Promise<void> {
     const entry = page.getByTestId('receiptMenu.guestAllergens');
     const offered = async () => {
-      await page.getByTestId('receipt-actions-menu').click();
+      await receiptColumn.menu.click();
       await page.getByTestId('receiptMenuSheet').waitFor();
       if ((await entry.count()) > 0) return true;
       await page.keyboard.press('Escape');
@@ -105,12 +109,6 @@ describe('paper of a German and an Arabic tablet', () => {
     await page.getByTestId('guestAllergen.header').waitFor();
   }
 
-  const openTable = async (table: string) => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${table}`).click();
-    await atOpenedTable(page);
-  };
 
   /** The schnitzel has both. */
   const GUEST_GROUPS = ['GLUTEN', 'EGGS'] as const;
@@ -125,8 +123,8 @@ describe('paper of a German and an Arabic tablet', () => {
     await freeTable(backendUrl, headers, table);
     const [kitchenBefore, barBefore, frontBefore] = [kitchen.jobs().length, bar.jobs().length, front.jobs().length];
 
-    await openTable(table);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await openTableFromPlan(page, table);
+    await receiptColumn.shows('draft');
     await page.getByTestId('posKitchen.guestCount.field').fill('2');
     await page.getByTestId('posKitchen.guestCount.save').click();
     await page.getByTestId('posKitchen.guestCount').waitFor({ state: 'detached' });
@@ -138,22 +136,22 @@ describe('paper of a German and an Arabic tablet', () => {
     await sheet.getByTestId('posModifierSheetPrimaryAction').click();
     await sheet.waitFor({ state: 'detached' });
     await bookProduct(page, 'prd-cola-03');
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await page.getByTestId('appToastMessage').filter({ hasText: text('posDraftSavedMessage') }).first().waitFor();
 
     const notice = paperOf((await kitchen.waitForJobs(kitchenBefore + 1, 15_000))[kitchenBefore]!);
     const drink = paperOf((await bar.waitForJobs(barBefore + 1, 15_000))[barBefore]!);
 
     // Back at the table, the main course is fired.
-    await page.getByTestId('receipt-actions-back').click();
-    await openTable(table);
+    await receiptColumn.back.click();
+    await openTableFromPlan(page, table);
     await page.getByTestId('posKitchen.fire.c-main').click();
     await page.getByTestId('posKitchen.fireSheet').waitFor();
     await page.getByTestId('posKitchen.fireSheet.all').click();
     const fire = paperOf((await kitchen.waitForJobs(kitchenBefore + 2, 15_000))[kitchenBefore + 1]!);
     await page.getByTestId('posKitchen.done.c-main').waitFor();
-    await page.getByTestId('receipt-actions-back').click();
-    await page.getByTestId('posReceiptEmpty.tablePlan').waitFor();
+    await receiptColumn.back.click();
+    await tablePlan.entry.waitFor();
 
     // Paid through the stand-in as this till, then printed again from the archive.
     const paid = await payInCash(headers, table);

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
 import { openStoryBrowser, receiptsNotIn, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { ReceiptColumn } from './lib/receipt_column';
 import { dropNetwork, setFaults } from './lib/sim_control';
 
 // A tap on "Cola 0,3 l" (Happy Hour price) while the promotions cannot be reloaded: the line shows at once at
@@ -23,6 +24,7 @@ describe('a tap on a product with a promotion price without an answer from the b
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
   let lang = 'de';
   const known = new Set<string>();
@@ -70,9 +72,9 @@ describe('a tap on a product with a promotion price without an answer from the b
     await toasts('posViewStatusPromotionPreflightFallbackToRegularPrice').first().waitFor({ timeout: 5000 });
     await shot(page, `booked_${lang}_${width}x${height}_${network}`);
 
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     if (network === 'offline') {
-      await page.getByTestId('posReceiptSidebar.sending').waitFor({ timeout: 20_000 });
+      await receiptColumn.sending.waitFor({ timeout: 20_000 });
       await setFaults(backendUrl, []);
       await context.setOffline(false);
     }
@@ -85,9 +87,9 @@ describe('a tap on a product with a promotion price without an answer from the b
     // The notice came once, for the one line booked.
     expect(await toasts('posViewStatusPromotionPreflightFallbackToRegularPrice').count()).toBeLessThanOrEqual(1);
     await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"], [data-testid="posReceiptSidebar"][data-state="receipt"]').first().waitFor({ timeout: 20_000 });
-    if (await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').isVisible()) {
-      await page.getByTestId('receipt-actions-back').click();
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 20_000 });
+    if (await receiptColumn.showing('receipt').isVisible()) {
+      await receiptColumn.back.click();
+      await receiptColumn.shows('empty', { timeout: 20_000 });
     }
   }, 150_000);
 });

@@ -4,7 +4,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { at, atOpenedTable, bookProduct, freeTable, openStoryBrowser, reloadIn, showAllProducts, signInAndFreeTables, staffHeaders, storyShots, storyTablet, storyTabletFor } from './lib/main_screen_steps';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -24,6 +26,8 @@ describe('an open receipt changed by another till', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
   let otherHeaders: Record<string, string>;
   const held = async (): Promise<HeldReceipt> =>
@@ -60,20 +64,20 @@ describe('an open receipt changed by another till', () => {
   ])('shows the total the back end holds once the other till delivered its lines, with no tap (%s, %i×%i)', async (lang, width, height) => {
     if (lang !== 'de') {
       await reloadIn(page, lang, width, height);
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 30_000 });
+      await receiptColumn.shows('empty', { timeout: 30_000 });
     }
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
-    const hall = page.getByTestId('tableSelectArea-area:area-hall');
+    const hall = tablePlan.areaTab('area-hall');
     if ((await hall.count()) > 0) await hall.click();
-    await page.getByTestId(`tableCard-${TABLE}`).click();
+    await tablePlan.card(TABLE).click();
     await atOpenedTable(page);
     if (lang === 'de') {
       await showAllProducts(page);
       await bookProduct(page, 'prd-water');
-      await page.getByTestId('receipt-actions-back').click();
+      await receiptColumn.back.click();
     }
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor({ timeout: 15_000 });
+    await receiptColumn.shows('receipt', { timeout: 15_000 });
     const total = page.getByTestId('receiptActions.total');
     const before = await held();
     await expect.poll(async () => (await total.innerText()).includes(euros(before, lang)), { timeout: 15_000 }).toBe(true);
@@ -88,7 +92,7 @@ describe('an open receipt changed by another till', () => {
     // This tablet stays at the table and shows the back end's total.
     await expect.poll(async () => (await total.innerText()).includes(euros(after, lang)), { timeout: 25_000 }).toBe(true);
     await shot(page, `updated_${lang}_${width}x${height}`);
-    await page.getByTestId('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await receiptColumn.back.click();
+    await receiptColumn.shows('empty', { timeout: 15_000 });
   }, 120_000);
 });

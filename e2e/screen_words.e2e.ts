@@ -11,7 +11,9 @@ import type { AppLocalizations } from '../src/l10n/generated/app_localizations';
 import { launchChromium } from './lib/browser';
 import { expectOnScreen } from './lib/layout';
 import { answerNotificationsLater, at, chooseSide, freeTable, modifierSheet, openReceiptMenuEntry, openTableFromPlan, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { CardTerminal, PayDialog } from './lib/pay_dialog';
 import { workdayGateSettled } from './lib/pos_login';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -84,6 +86,9 @@ describe('the words of a German and an Arabic tablet', () => {
 
   it.each(TILLS)('$lang: pairs, signs in on the keyboard and works a table in its own words', async (till) => {
     const { page, tablet, l, name } = await open(till);
+    const receiptColumn = new ReceiptColumn(page);
+    const payDialog = new PayDialog(page);
+    const cardTerminal = new CardTerminal(page);
     const pin = tablet.employee.pin!;
 
     // The whole pairing link pasted where the device id goes fills both fields and says so, on this screen only.
@@ -140,7 +145,7 @@ describe('the words of a German and an Arabic tablet', () => {
       await guests.waitFor({ state: 'detached' });
     });
     await openTableFromPlan(page, till.table);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.shows('draft');
 
     // Guest allergens are words of the language, never the code table's group codes.
     await openReceiptMenuEntry(page, 'guestAllergens');
@@ -166,7 +171,7 @@ describe('the words of a German and an Arabic tablet', () => {
 
     // The kitchen has run out since: the refusal says so in the language, the back end's code after the sentence.
     await simPost(backendUrl, '/__sim/production/availability', { tenantCode: 'demo', productPublicId: 'prd-schnitzel', mode: 'BLOCKED' });
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     const refused = toasts(page).filter({ hasText: l.errorProductUnavailableTodayMessage });
     await refused.waitFor({ timeout: 15_000 });
     const refusal = await page.getByTestId('appToast').innerText();
@@ -179,14 +184,14 @@ describe('the words of a German and an Arabic tablet', () => {
     await simPost(backendUrl, '/__sim/production/availability', { tenantCode: 'demo', clear: true });
 
     // Saved, the booked line still names the side, and the receipt is dated as the gate dated the day.
-    await page.getByTestId('receipt-actions-back').click();
+    await receiptColumn.back.click();
     await toasts(page).filter({ hasText: l.posDraftSavedMessage }).waitFor({ timeout: 15_000 });
-    if ((await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').count()) > 0) {
+    if ((await receiptColumn.showing('empty').count()) > 0) {
       await openTableFromPlan(page, till.table);
     }
     const booked = page.getByTestId('lineRow.details').filter({ hasText: 'Beilage: Pommes' });
     await booked.first().waitFor();
-    const card = await page.getByTestId('posReceiptSidebar').innerText();
+    const card = await receiptColumn.column.innerText();
     // The receipt carries its own date: past midnight, before the business day ends, that is the day after the gate's.
     expect([day, dayAfter(day)]).toContain(till.date.exec(card)?.[0]);
     expect(card).not.toMatch(till.foreignDate);
@@ -195,20 +200,18 @@ describe('the words of a German and an Arabic tablet', () => {
     if (till.employee === manager) {
       // A declined card is told in the language, without the provider's words, the code after the sentence.
       await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'decline', afterMs: 1000 });
-      await page.getByTestId('receipt-actions-cash-register').click();
-      await page.getByTestId('posCashPaymentDialog').waitFor();
-      await page.getByTestId('posCashMethod_pm-demo-ec').click();
-      await page.getByTestId('posCashDialogPrimary').click();
+      await payDialog.open();
+      await payDialog.pay('card');
       const message = page.getByTestId('posPaymentModalMessage');
       await expect.poll(() => message.innerText(), { timeout: 20_000 }).toBe(l.errorWithServerCode(l.posPaymentModalErrorCardDeclined, 'CARD_DECLINED'));
-      expectOwnWords(till.lang, (await page.getByTestId('posPaymentModal').innerText()).replace(/\(.*CARD_DECLINED.*\)/s, ''), 'declined card');
+      expectOwnWords(till.lang, (await cardTerminal.window.innerText()).replace(/\(.*CARD_DECLINED.*\)/s, ''), 'declined card');
       await shot(page, name('card_declined'));
       await page.keyboard.press('Escape');
       for (const close of ['posPaymentModalOk', 'posPaymentModalCancel']) {
         const button = page.getByTestId(close);
         if ((await button.count()) > 0 && (await button.isEnabled())) await button.click();
       }
-      await page.getByTestId('posPaymentModal').waitFor({ state: 'detached', timeout: 15_000 });
+      await cardTerminal.window.waitFor({ state: 'detached', timeout: 15_000 });
       await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'succeed', afterMs: 1500 });
     }
 

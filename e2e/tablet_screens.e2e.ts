@@ -9,8 +9,10 @@ import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { expectNotClipped, expectOnScreen, onScreenReport } from './lib/layout';
 import { storyTabletFor, storyTablet, at, atOpenedTable, signInToMainScreen, staffHeaders, freeTable } from './lib/main_screen_steps';
-import { setFaults } from './lib/sim_control';
+import { ReceiptColumn } from './lib/receipt_column';
 import { settleAnimations } from './lib/settle';
+import { setFaults } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -35,6 +37,8 @@ describe.each(SIZES)('tablet screens in $lang at $width × $height', ({ lang, br
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
 
   const shot = async (name: string) => {
     await settleAnimations(page);
@@ -106,16 +110,16 @@ describe.each(SIZES)('tablet screens in $lang at $width × $height', ({ lang, br
     await page.setViewportSize({ width, height });
 
     const openPlan = async () => {
-      await page.getByTestId('posReceiptEmpty.tablePlan').click();
+      await tablePlan.entry.click();
       await at(page, '/tables');
-      await page.getByTestId('tableSelectArea-area:area-hall').click();
+      await tablePlan.areaTab('area-hall').click();
       await page.getByTestId('reservationChip-tbl-1').waitFor();
     };
     const leaveTable = async () => {
-      await page.getByTestId('receipt-actions-back').click();
-      await page.getByTestId('posReceiptEmpty.tablePlan').waitFor();
+      await receiptColumn.back.click();
+      await tablePlan.entry.waitFor();
     };
-    await page.getByTestId('posReceiptEmpty.tablePlan').waitFor();
+    await tablePlan.entry.waitFor();
     await openPlan();
     await dismissToasts();
 
@@ -126,7 +130,7 @@ describe.each(SIZES)('tablet screens in $lang at $width × $height', ({ lang, br
       const box = (await card.boundingBox())!;
       expect(Math.min(box.width, box.height), (await card.getAttribute('data-testid')) ?? '').toBeGreaterThanOrEqual(48);
     }
-    const card = page.getByTestId('tableCard-tbl-1');
+    const card = tablePlan.card('tbl-1');
     const chip = page.getByTestId('reservationChip-tbl-1');
     await expectOnScreen(card, chip);
     // The chip leaves the card's middle free: a tap there is the card's own.
@@ -151,9 +155,9 @@ describe.each(SIZES)('tablet screens in $lang at $width × $height', ({ lang, br
     await shot('reservation_sheet');
     await openTable.click();
     await atOpenedTable(page);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.shows('draft');
     // The back arrow points to the start side of the screen: to the right in Arabic.
-    const arrow = page.getByTestId('receipt-actions-back').locator('.receipt-panel-chevron');
+    const arrow = receiptColumn.back.locator('.receipt-panel-chevron');
     expect(await arrow.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)).toBe(lang === 'ar' ? -1 : 1);
     await leaveTable();
 
@@ -162,7 +166,7 @@ describe.each(SIZES)('tablet screens in $lang at $width × $height', ({ lang, br
     const box = (await card.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await atOpenedTable(page);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.shows('draft');
     expect(await page.getByTestId('reservationsSheet').count()).toBe(0);
 
     // The set-menu sheet with its "choose" line: the buttons stay on screen, the slots scroll.

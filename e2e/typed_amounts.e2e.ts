@@ -4,7 +4,10 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { at, atOpenedTable, bookProduct, freeTable, reloadIn, signInToMainScreen, staffHeaders, storyShots, storyTablet, storyTabletFor, tabletContext } from './lib/main_screen_steps';
+import { PayDialog } from './lib/pay_dialog';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simCall, simPost } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 // Amounts typed into the till's fields, key by key and pasted, in German and Arabic: the stand-in gets the amount
 // meant, or nothing at all while the field says why the text is no amount.
@@ -46,6 +49,9 @@ describe('amounts typed at the till', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
+  const payDialog = new PayDialog(() => page);
   let headers: Record<string, string>;
   const id = (testId: string) => page.getByTestId(testId);
   const api = async (path: string): Promise<Json> => {
@@ -80,19 +86,19 @@ describe('amounts typed at the till', () => {
 
   it('books the open item price and the free amount meant on the main screen, and nothing for a text that is no amount', async () => {
     await freeTable(backendUrl, headers, TABLE);
-    await id('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
-    await id(`tableCard-${TABLE}`).click();
+    await tablePlan.card(TABLE).click();
     await atOpenedTable(page);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.shows('draft');
     await id('posFolderTile___all__').click();
     await bookProduct(page, 'prd-water');
-    await id('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.back.click();
+    await receiptColumn.shows('receipt');
     const held = async () => api(`/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`);
     const before = await held();
     const tool = async (name: string) => {
-      await id('receipt-actions-menu').click();
+      await receiptColumn.menu.click();
       await id('receiptMenuSheet').waitFor();
       await id(`receiptMenu.${name}`).click();
     };
@@ -157,17 +163,17 @@ describe('amounts typed at the till', () => {
     expect(await id('posFreeAmountError').textContent()).toBe(lookupText('de', 'posFreeAmountDialogAmountExceedsOpen'));
     await enter(free, '1,5', 'keys');
     await id('posFreeAmountCollect').click();
-    await id('posCashPaymentDialog').waitFor();
-    await id('posCashDialogPrimary').click();
+    await payDialog.dialog.waitFor();
+    await payDialog.primary.click();
     await expect.poll(async () => ((await held()).payments as Json[]).map((p) => p.amount), { timeout: 10_000 }).toEqual([1.5]);
     expect((await held()).lines.length).toBe(withItem.lines.length);
   });
 
   it('takes an advance payment of the amount meant, refusing a pasted exponent, sign or third decimal', async () => {
-    await id('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor();
-    await id('posReceiptEmpty.newReceipt').click();
-    await id('receipt-actions-menu').click();
+    await receiptColumn.back.click();
+    await receiptColumn.shows('empty');
+    await receiptColumn.newReceipt.click();
+    await receiptColumn.menu.click();
     await id('receiptMenuSheet').waitFor();
     await id('receiptMenu.advanceCollect').click();
     await id('advancePaymentDialog').waitFor();
@@ -205,16 +211,16 @@ describe('amounts typed at the till', () => {
   it('books the free amount meant in Arabic, and nothing for a text that is no amount', async () => {
     await reloadIn(page, 'ar', 800, 1280);
     // The advance payment's new receipt may still be drafted: the till steps back to its empty side first.
-    const empty = id('posReceiptEmpty.tablePlan');
-    await empty.or(id('receipt-actions-back')).first().waitFor();
-    if (!(await empty.isVisible())) await id('receipt-actions-back').click();
+    const empty = tablePlan.entry;
+    await empty.or(receiptColumn.back).first().waitFor();
+    if (!(await empty.isVisible())) await receiptColumn.back.click();
     await empty.click();
     await at(page, '/tables');
-    await id(`tableCard-${TABLE}`).click();
+    await tablePlan.card(TABLE).click();
     await atOpenedTable(page);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.shows('receipt');
     const held = async () => api(`/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`);
-    await id('receipt-actions-menu').click();
+    await receiptColumn.menu.click();
     await id('receiptMenuSheet').waitFor();
     await id('receiptMenu.splitPayment').click();
     await id('posSplitMode_freeAmount').click();
@@ -237,8 +243,8 @@ describe('amounts typed at the till', () => {
     await shot(page, 'free_amount_refused_ar_800x1280');
     await enter(free, '٠٫٥', 'keys');
     await id('posFreeAmountCollect').click();
-    await id('posCashPaymentDialog').waitFor();
-    await id('posCashDialogPrimary').click();
+    await payDialog.dialog.waitFor();
+    await payDialog.primary.click();
     await expect.poll(async () => ((await held()).payments as Json[]).map((p) => p.amount), { timeout: 10_000 }).toEqual([1.5, 0.5]);
   });
 

@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { typedAmountText, typedNumberText } from '../src/core/money/typed_amount';
 import { launchChromium } from './lib/browser';
 import { at, atOpenedTable, bookProduct, freeTable, reloadIn, signInToMainScreen, staffHeaders, storyShots, storyTablet, storyTabletFor, tabletContext } from './lib/main_screen_steps';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simCall } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 // Numbers typed at the till, key by key and pasted, into an amount, a quantity and a rate field, in German across and
 // in Arabic upright: the stand-in gets the number meant in the till's language, or nothing while the field says why.
@@ -58,6 +60,8 @@ describe('numbers typed at the till', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
   const id = (testId: string) => page.getByTestId(testId);
   const api = async (path: string): Promise<Json> => {
@@ -94,32 +98,32 @@ describe('numbers typed at the till', () => {
   it('books the open item at the price and quantity meant, in German and in Arabic, and nothing for a text that is no number', async () => {
     // The table's receipt is opened on the back end, so each open item is sent at once.
     await freeTable(backendUrl, headers, TABLE);
-    await id('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
-    await id(`tableCard-${TABLE}`).click();
+    await tablePlan.card(TABLE).click();
     await atOpenedTable(page);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.shows('draft');
     await id('posFolderTile___all__').click();
     await bookProduct(page, 'prd-water');
-    await id('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await receiptColumn.back.click();
+    await receiptColumn.shows('receipt');
 
     for (const lang of ['de', 'ar'] as const) {
       if (lang === 'ar') {
         await showIn('ar');
-        await id('posReceiptEmpty.tablePlan').or(id('receipt-actions-menu')).first().waitFor();
-        if (await id('posReceiptEmpty.tablePlan').isVisible()) {
-          await id('posReceiptEmpty.tablePlan').click();
+        await tablePlan.entry.or(receiptColumn.menu).first().waitFor();
+        if (await tablePlan.entry.isVisible()) {
+          await tablePlan.entry.click();
           await at(page, '/tables');
-          await id(`tableCard-${TABLE}`).click();
+          await tablePlan.card(TABLE).click();
           await atOpenedTable(page);
         }
-        await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+        await receiptColumn.shows('receipt');
       }
       for (const [i, [text, how, meant]] of rows(lang, 'amount', true).entries()) {
         const name = `N-${RUN}-${lang}-${i}`;
         const row = `${lang} ${how} ${JSON.stringify(text)}`;
-        await id('receipt-actions-menu').click();
+        await receiptColumn.menu.click();
         await id('receiptMenuSheet').waitFor();
         await id('receiptMenu.openItems').click();
         await id('openItemDialog').waitFor();

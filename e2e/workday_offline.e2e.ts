@@ -6,7 +6,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
 import { at, atOpenedTable, bookProduct, freeTable, openStoryBrowser, reloadIn, showAllProducts, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
 import { workdayGateSettled } from './lib/pos_login';
+import { ReceiptColumn } from './lib/receipt_column';
 import { simPost } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -20,6 +22,8 @@ describe('the workday gate and the table plan without a network', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
   const id = (testId: string) => page.getByTestId(testId);
   const location = `${backendUrl}/api/demo/pos/locations/1`;
@@ -50,13 +54,13 @@ describe('the workday gate and the table plan without a network', () => {
 
   it('keeps the open day offline, never offers to start it, and reads the day by itself when the network is back', async () => {
     // The plan is loaded once online, so the tablet has a list to show offline.
-    await id('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
     await id('tableSelectBack').click();
     await at(page, '/pos');
 
     await offline(true);
-    await id('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
     // From here on, anything that ever covers the main screen is noted: the loading overlay or the gate.
     await page.evaluate(() => {
@@ -95,31 +99,29 @@ describe('the workday gate and the table plan without a network', () => {
 
   it('offline, the plan shows the table of the receipt this till saved since its list was loaded, and says the plan may be stale', async () => {
     // Online: the plan is loaded (and cached) with the table free, then a receipt is opened and saved there.
-    await id('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await at(page, '/tables');
-    await id('tableSelectArea-area:area-hall').click();
-    await id(`tableCard-${TABLE}`).click();
+    await tablePlan.areaTab('area-hall').click();
+    await tablePlan.card(TABLE).click();
     await atOpenedTable(page);
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.shows('draft');
     await showAllProducts(page);
     await bookProduct(page, 'prd-water');
     // The first "back" saves the receipt, the second leaves it.
-    await id('receipt-actions-back').click();
-    await id('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).first().waitFor();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
-    await id('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await receiptColumn.saveDraft();
+    await receiptColumn.back.click();
+    await receiptColumn.shows('empty', { timeout: 15_000 });
     const held = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers });
     expect(held.status).toBe(200);
 
     const ownRow = page.locator(`[data-testid="tableListRow-${TABLE}"][data-state="ownOccupied"]`);
     const planOffline = async (lang: 'de' | 'ar', size: string) => {
       await offline(true);
-      await id('posReceiptEmpty.tablePlan').click();
+      await tablePlan.entry.click();
       await at(page, '/tables');
       await id('tableSelectOfflineStale').waitFor();
       // Offline the cached list shows every area as a list; the hall is chosen where there are several.
-      const hall = id('tableSelectArea-area:area-hall');
+      const hall = tablePlan.areaTab('area-hall');
       if ((await hall.count()) > 0) await hall.click();
       await ownRow.waitFor();
       expect(await id(`tableListStatus-${TABLE}`).textContent()).toBe((lang === 'de' ? de : ar)('cloudTableListOwnReceipt'));
@@ -139,7 +141,7 @@ describe('the workday gate and the table plan without a network', () => {
     // Upright and in Arabic the same.
     await reloadIn(page, 'ar', 800, 1280);
     await id('posAppBar').waitFor();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await receiptColumn.shows('empty', { timeout: 15_000 });
     // The reloaded app knows nothing of the day until its first read is through.
     await workdayGateSettled(page);
     await sellingOpen();

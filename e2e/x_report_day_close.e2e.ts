@@ -3,9 +3,12 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { xReportMoneyText, xReportPercentText, xReportView } from '../src/containers/pos_container/views/components/shift_and_workday/workday_x_report_model';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { atLocation } from './lib/pos_login';
 import { storyTabletFor, storyTablet, bookProduct, showAllProducts, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { CardTerminal, PayDialog } from './lib/pay_dialog';
+import { atLocation } from './lib/pos_login';
+import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simPost } from './lib/sim_control';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -29,6 +32,10 @@ describe('the X report and the day close after a day of sales', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  const tablePlan = new TablePlan(() => page);
+  const receiptColumn = new ReceiptColumn(() => page);
+  const payDialog = new PayDialog(() => page);
+  const cardTerminal = new CardTerminal(() => page);
   let headers: Record<string, string>;
   let businessDate: string;
   let before: Figures;
@@ -59,20 +66,18 @@ describe('the X report and the day close after a day of sales', () => {
 
   /** A counter receipt of the products, paid in full by the method. */
   async function sell(products: readonly string[], method: 'cash' | 'ec'): Promise<void> {
-    await id('posReceiptEmpty.newReceipt').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await receiptColumn.newReceipt.click();
+    await receiptColumn.shows('draft');
     await showAllProducts(page);
     for (const p of products) await bookProduct(page, p);
-    await id('receipt-actions-cash-register').click();
-    await id('posCashPaymentDialog').waitFor();
+    await payDialog.open();
     await id(method === 'cash' ? 'posCashMethod_pm-demo-cash' : 'posCashMethod_pm-demo-ec').click();
-    await id('posCashDialogPrimary').click();
+    await payDialog.primary.click();
     if (method === 'ec') {
-      await id('posPaymentModalAmounts').waitFor({ timeout: 20_000 });
-      await id('posPaymentModalOk').click();
-      await id('posPaymentModal').waitFor({ state: 'detached' });
+      await cardTerminal.amounts.waitFor({ timeout: 20_000 });
+      await cardTerminal.confirm();
     }
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await receiptColumn.shows('empty', { timeout: 15_000 });
   }
 
   beforeAll(async () => {
@@ -156,9 +161,9 @@ describe('the X report and the day close after a day of sales', () => {
     const listed = (await (await fetch(`${backendUrl}/api/demo/pos/tables`, { headers })).json()) as Json[];
     const occupiedInHall = listed.filter((t) => t.areaId === 'area-hall' && t.status === 'occupied').length;
     expect(listed.find((t) => t.publicId === TABLE)).toMatchObject({ status: 'occupied', openReceiptEmployeeName: 'Mara Manager' });
-    await id('posReceiptEmpty.tablePlan').click();
+    await tablePlan.entry.click();
     await atLocation(page, '/tables');
-    await id('tableSelectArea-area:area-hall').click();
+    await tablePlan.areaTab('area-hall').click();
     await page.locator(`[data-testid="tableCard-${TABLE}"][data-status="occupied"]`).waitFor();
     expect(await id('legendOccupied').getAttribute('data-count')).toBe(String(occupiedInHall));
     await shot(page, 'table_occupied_de_1280x800');

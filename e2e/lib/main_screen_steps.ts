@@ -8,8 +8,10 @@ import { demoTenant } from '../../sim/backend/demo_tenant';
 import { lookupText } from '../../src/l10n/text_lookup';
 import { launchChromium } from './browser';
 import { atLocation, pairAndOpenMainScreen } from './pos_login';
+import { ReceiptColumn, type ReceiptColumnState } from './receipt_column';
 import { followApiCalls, setFaults } from './sim_control';
 import { settleAnimations } from './settle';
+import { TablePlan, type TapTable } from './table_plan';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../.out/screenshots');
 
@@ -123,18 +125,24 @@ export async function freeTable(backendUrl: string, headers: Record<string, stri
   throw new Error(`table ${tablePublicId} still holds open receipts`);
 }
 
-/** From the main screen through the table plan into the table: its receipt or its draft on the main screen. */
-export async function openTableFromPlan(page: Page, tablePublicId: string): Promise<void> {
-  await page.getByTestId('posReceiptEmpty.tablePlan').click();
-  await atLocation(page, '/tables');
-  await page.getByTestId(`tableCard-${tablePublicId}`).click();
+export interface OpenTable extends TapTable {
+  /** What the receipt column must show once the table is open. */
+  readonly state?: ReceiptColumnState;
+}
+
+/** From the main screen through the table plan into the table (tapped as `how` says): its receipt or its draft on the main screen. */
+export async function openTableFromPlan(page: Page, tablePublicId: string, how: OpenTable = {}): Promise<void> {
+  const plan = new TablePlan(page);
+  await plan.open();
+  await plan.tap(tablePublicId, how);
   await atOpenedTable(page);
+  if (how.state !== undefined) await new ReceiptColumn(page).shows(how.state);
 }
 
 /** From the main screen through the table plan to the table's draft, its products listed. */
 export async function openTableDraft(page: Page, tablePublicId: string): Promise<void> {
   await openTableFromPlan(page, tablePublicId);
-  await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+  await new ReceiptColumn(page).shows('draft');
   await page.getByTestId('posFolderTile___all__').click();
 }
 
@@ -212,8 +220,9 @@ export async function reloadIn(page: Page, lang: string, width: number, height: 
 
 /** From the empty main screen a new counter receipt, drafted, its products ready to book from. */
 export async function startCounterReceipt(page: Page): Promise<void> {
-  await page.getByTestId('posReceiptEmpty.newReceipt').click();
-  await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+  const column = new ReceiptColumn(page);
+  await column.newReceipt.click();
+  await column.shows('draft');
   await showAllProducts(page);
 }
 

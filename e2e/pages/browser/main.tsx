@@ -22,18 +22,14 @@ import { AppLogger } from '../../../src/core/observability/app_logger';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
 import { PosActionNeededService } from '../../../src/core/sync/action_needed/pos_action_needed_service';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
-import { AppBackground, AppThemeProvider } from '../../../src/ui/theme/app_theme_provider';
+import { AppBackground } from '../../../src/ui/theme/app_theme_provider';
 import { AppToastHost } from '../../../src/ui/toast/app_toast_host';
 import { AppToastController } from '../../../src/core/toast/app_toast_models';
-import type { Texts } from '../../../src/ui/texts';
-import { TextsProvider } from '../../../src/ui/texts_provider';
-import { UiEnvironmentProvider } from '../../../src/ui/ui_environment_provider';
 import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
-import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
-import { lookupText } from '../../../src/l10n/text_lookup';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
 import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
+import { HarnessProviders, harnessTexts } from '../lib/harness_providers';
 
 const TENANT = 'demo';
 // A till of its own: the stand-in keeps each demo device paired to the first installation that paired it.
@@ -44,7 +40,7 @@ const MANAGER_PIN = '111111';
 
 const params = new URLSearchParams(location.search);
 const lang = params.get('lang') ?? 'en';
-const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
+const texts = harnessTexts(lang);
 
 const settings = readBuildSettings();
 ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
@@ -131,18 +127,12 @@ const harness = {
 (window as unknown as { harness: typeof harness }).harness = harness;
 
 createRoot(document.getElementById('root')!).render(
-  <UiEnvironmentProvider environment={env}>
-    <TextsProvider texts={texts}>
-      <AppThemeProvider theme={buildAppTheme('light')} dir={lang === 'ar' ? 'rtl' : 'ltr'}>
-        <VelOverlayHost controller={overlay}>
-          <AppBackground>
-            <div data-testid="browser-page" style={{ height: '100vh' }} />
-          </AppBackground>
-          <AppToastHost controller={toasts} />
-        </VelOverlayHost>
-      </AppThemeProvider>
-    </TextsProvider>
-  </UiEnvironmentProvider>,
+  <HarnessProviders lang={lang} environment={env} texts={texts} theme={buildAppTheme('light')} overlay={overlay}>
+    <AppBackground>
+      <div data-testid="browser-page" style={{ height: '100vh' }} />
+    </AppBackground>
+    <AppToastHost controller={toasts} />
+  </HarnessProviders>,
 );
 // As the main screen does once it is drawn: the chunks of its dialogs and sheets at hand.
 await fetchChunkPartsAhead();

@@ -35,7 +35,6 @@ import { VelDialog } from '../../../src/ui/vel/vel_dialog';
 import { VelKeypad } from '../../../src/ui/vel/vel_keypad';
 import { VelListRow, VelSelectRow } from '../../../src/ui/vel/vel_list_row';
 import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
-import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
 import { VelSegmented } from '../../../src/ui/vel/vel_segmented';
 import { VelSheet } from '../../../src/ui/vel/vel_sheet';
 import { showVelSheet } from '../../../src/ui/vel/vel_sheet_helpers';
@@ -43,6 +42,7 @@ import { VelStatus } from '../../../src/ui/vel/vel_status';
 import { VelWordmark } from '../../../src/ui/vel/vel_wordmark';
 import type { AppTextKey } from '../../../src/l10n/generated/app_text_keys';
 import { lookupText } from '../../../src/l10n/text_lookup';
+import { HarnessProviders } from '../lib/harness_providers';
 
 export interface KitHarness {
   /** Moves the splash's fake timers on. */
@@ -254,19 +254,15 @@ function Controls({ brightness }: { brightness: Brightness }) {
 
 function KitPage() {
   return (
-    <UiEnvironmentProvider environment={env}>
-      <SeasonScope state={seasons}>
-        <AppThemeProvider theme={buildAppTheme(mode)} dir={lang === 'ar' ? 'rtl' : 'ltr'}>
-          <VelOverlayHost controller={overlay}>
-            <div style={{ display: 'flex', minHeight: '100%' }}>
-              <Controls brightness="light" />
-              <Controls brightness="dark" />
-            </div>
-            <AppToastHost controller={toasts} />
-          </VelOverlayHost>
-        </AppThemeProvider>
-      </SeasonScope>
-    </UiEnvironmentProvider>
+    <SeasonScope state={seasons}>
+      <HarnessProviders lang={lang} environment={env} theme={buildAppTheme(mode)} overlay={overlay}>
+        <div style={{ display: 'flex', minHeight: '100%' }}>
+          <Controls brightness="light" />
+          <Controls brightness="dark" />
+        </div>
+        <AppToastHost controller={toasts} />
+      </HarnessProviders>
+    </SeasonScope>
   );
 }
 

@@ -38,18 +38,13 @@ import { PosProductionAvailabilityApi } from '../../../src/core/production/produ
 import { ProductionAvailabilityStore } from '../../../src/core/production/production_availability_store';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
-import { AppBackground, AppThemeProvider } from '../../../src/ui/theme/app_theme_provider';
-import type { Texts } from '../../../src/ui/texts';
-import { TextsProvider } from '../../../src/ui/texts_provider';
+import { AppBackground } from '../../../src/ui/theme/app_theme_provider';
 import { APP_TOAST_CONTROLLER } from '../../../src/core/toast/app_toast';
 import { AppToastHost } from '../../../src/ui/toast/app_toast_host';
 import { AppToastController } from '../../../src/core/toast/app_toast_models';
-import { UiEnvironmentProvider } from '../../../src/ui/ui_environment_provider';
 import { useNotifier } from '../../../src/ui/use_notifier';
 import { VelButton } from '../../../src/ui/vel/vel_button';
 import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
-import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
-import { lookupText } from '../../../src/l10n/text_lookup';
 import type { AudioPlayer } from '../../../src/platform/audio/audio';
 import { HtmlAudioPlayer } from '../../../src/platform/audio/web';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
@@ -58,6 +53,7 @@ import { DefaultIdSource } from '../../../src/platform/ids/default';
 import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
 import { RelayTcpSocketFactory } from '../../../src/platform/tcp/web';
 import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
+import { HarnessProviders, harnessTexts } from '../lib/harness_providers';
 
 const TENANT = 'demo';
 const MANAGER = 'emp-demo-manager';
@@ -67,7 +63,7 @@ const params = new URLSearchParams(location.search);
 const lang = params.get('lang') ?? 'de';
 // Each browser context is a till of its own, paired with its own demo device.
 const device = params.get('device') ?? '0010';
-const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
+const texts = harnessTexts(lang);
 
 const settings = readBuildSettings();
 ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
@@ -310,21 +306,15 @@ function ReadyBellHost() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <UiEnvironmentProvider environment={env}>
-    <TextsProvider texts={texts}>
-      <AppThemeProvider theme={buildAppTheme('light')} dir={lang === 'ar' ? 'rtl' : 'ltr'}>
-        <VelOverlayHost controller={overlay}>
-          <AppBackground>
-            <div data-testid="kitchen-page" style={{ height: '100vh' }}>
-              <Tiles />
-            </div>
-          </AppBackground>
-          <AppToastHost controller={toasts} />
-          <ReadyBellHost />
-        </VelOverlayHost>
-      </AppThemeProvider>
-    </TextsProvider>
-  </UiEnvironmentProvider>,
+  <HarnessProviders lang={lang} environment={env} texts={texts} theme={buildAppTheme('light')} overlay={overlay}>
+    <AppBackground>
+      <div data-testid="kitchen-page" style={{ height: '100vh' }}>
+        <Tiles />
+      </div>
+    </AppBackground>
+    <AppToastHost controller={toasts} />
+    <ReadyBellHost />
+  </HarnessProviders>,
 );
 // As the main screen does once it is drawn: the chunks of its dialogs and sheets at hand.
 await fetchChunkPartsAhead();

@@ -8,17 +8,13 @@ import { SalesReceiptDto } from '../../../src/core/api/sales_receipt_dto';
 import { SalesMoveLinesResponseDto, SalesSplitReceiptResponseDto, type SalesMoveLinesItemDto } from '../../../src/core/api/sales_receipt_ops_dto';
 import type { Brightness } from '../../../src/ui/theme/app_colors';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
-import { AppThemeProvider } from '../../../src/ui/theme/app_theme_provider';
-import { TextsProvider } from '../../../src/ui/texts_provider';
-import { UiEnvironmentProvider } from '../../../src/ui/ui_environment_provider';
 import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
-import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
-import { lookupText } from '../../../src/l10n/text_lookup';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
 import { SequenceIdSource } from '../../../src/platform/ids/fake';
 import { ReceiptMoveLinesController, type MoveLinesApi } from '../../../src/containers/cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
 import { ReceiptMoveLinesView } from '../../../src/containers/cloud_pos_receipt_container/views/receipt_move_lines_view';
 import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
+import { HarnessProviders, harnessTexts } from '../lib/harness_providers';
 
 export interface MoveLinesHarness {
   events(): string[];
@@ -107,24 +103,18 @@ if (state === 'move') {
   controller.setQty('l4', 1);
 }
 
-const texts = { locale: lang, t: (key: string, args?: Readonly<Record<string, unknown>>) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
+const texts = harnessTexts(lang);
 
 createRoot(document.getElementById('root')!).render(
-  <AppThemeProvider theme={buildAppTheme(mode)} dir={lang === 'ar' ? 'rtl' : 'ltr'} animate={false}>
-    <UiEnvironmentProvider environment={env}>
-      <TextsProvider texts={texts}>
-        <VelOverlayHost controller={overlay}>
-          <ReceiptMoveLinesView
-            controller={controller}
-            onDone={async (result) => void log.push(`done:${result.targetReceipt?.publicId}`)}
-            onCancel={() => void log.push('cancel')}
-            onPayTarget={split ? async (receipt) => (log.push(`payTarget:${receipt.publicId}`), true) : null}
-            onPaySource={split ? async (receipt) => (log.push(`paySource:${receipt.publicId}`), true) : null}
-          />
-        </VelOverlayHost>
-      </TextsProvider>
-    </UiEnvironmentProvider>
-  </AppThemeProvider>,
+  <HarnessProviders lang={lang} environment={env} texts={texts} theme={buildAppTheme(mode)} overlay={overlay} animate={false}>
+    <ReceiptMoveLinesView
+      controller={controller}
+      onDone={async (result) => void log.push(`done:${result.targetReceipt?.publicId}`)}
+      onCancel={() => void log.push('cancel')}
+      onPayTarget={split ? async (receipt) => (log.push(`payTarget:${receipt.publicId}`), true) : null}
+      onPaySource={split ? async (receipt) => (log.push(`paySource:${receipt.publicId}`), true) : null}
+    />
+  </HarnessProviders>,
 );
 window.moveLines = { events: () => [...log] };
 // As the main screen does once it is drawn: the chunks of its dialogs and sheets at hand.

@@ -5,7 +5,6 @@
 import '../../../src/l10n/all_languages_for_tests';
 import { createRoot } from 'react-dom/client';
 import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
-import { UiEnvironmentProvider } from '../../../src/ui/ui_environment_provider';
 import { readBuildSettings } from '../../../src/build_settings';
 import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { CloudPosReceiptPaymentPort } from '../../../src/containers/cloud_pos_receipt_container/controllers/card_payment/receipt_session_payment_port';
@@ -33,16 +32,14 @@ import { TcpSocketFactoryService } from '../../../src/core/printing/print_servic
 import { LocalPrintService } from '../../../src/core/printing/service/local_print_service';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
-import { AppBackground, AppThemeProvider } from '../../../src/ui/theme/app_theme_provider';
-import type { Texts } from '../../../src/ui/texts';
-import { TextsProvider } from '../../../src/ui/texts_provider';
+import { AppBackground } from '../../../src/ui/theme/app_theme_provider';
 import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
-import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
 import { lookupText } from '../../../src/l10n/text_lookup';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
 import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { RelayTcpSocketFactory } from '../../../src/platform/tcp/web';
 import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
+import { HarnessProviders, harnessTexts } from '../lib/harness_providers';
 
 const TENANT = 'demo';
 const DEVICE = 'dev-demo-0008';
@@ -56,7 +53,7 @@ const settings = readBuildSettings();
 ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
 const lang = new URLSearchParams(location.search).get('lang') ?? 'de';
 const l10n = new L10n(lang, lookupText);
-const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
+const texts = harnessTexts(lang);
 const overlay = new VelOverlayController();
 const scheduler = new SystemScheduler();
 
@@ -64,19 +61,13 @@ const scheduler = new SystemScheduler();
 const uiEnvironment = browserUiEnvironment({ clock: new SystemClock(), scheduler: new SystemScheduler() });
 
 createRoot(document.getElementById('root')!).render(
-  <UiEnvironmentProvider environment={uiEnvironment}>
-  <TextsProvider texts={texts}>
-    <AppThemeProvider theme={buildAppTheme('light')} dir={lang === 'ar' ? 'rtl' : 'ltr'} animate={false}>
-      <VelOverlayHost controller={overlay}>
-        <div style={{ position: 'fixed', inset: 0 }}>
-          <AppBackground>
-            <div />
-          </AppBackground>
-        </div>
-      </VelOverlayHost>
-    </AppThemeProvider>
-  </TextsProvider>
-  </UiEnvironmentProvider>,
+  <HarnessProviders lang={lang} environment={uiEnvironment} texts={texts} theme={buildAppTheme('light')} overlay={overlay} animate={false}>
+    <div style={{ position: 'fixed', inset: 0 }}>
+      <AppBackground>
+        <div />
+      </AppBackground>
+    </div>
+  </HarnessProviders>,
 );
 
 let live: CloudPosReceiptController | null = null;

@@ -4,7 +4,6 @@
 import '../../../src/l10n/all_languages_for_tests';
 import { createRoot } from 'react-dom/client';
 import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
-import { UiEnvironmentProvider } from '../../../src/ui/ui_environment_provider';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
 import { readBuildSettings } from '../../../src/build_settings';
 import { createReceiptCardPaymentController } from '../../../src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_registration';
@@ -20,14 +19,11 @@ import { setupServiceLocator } from '../../../src/core/di/setup_service_locator'
 import { AppLogger } from '../../../src/core/observability/app_logger';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
-import { AppBackground, AppThemeProvider } from '../../../src/ui/theme/app_theme_provider';
-import type { Texts } from '../../../src/ui/texts';
-import { TextsProvider } from '../../../src/ui/texts_provider';
+import { AppBackground } from '../../../src/ui/theme/app_theme_provider';
 import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
-import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
-import { lookupText } from '../../../src/l10n/text_lookup';
 import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
+import { HarnessProviders, harnessTexts } from '../lib/harness_providers';
 
 const TENANT = 'demo';
 const DEVICE = 'dev-demo-0001';
@@ -39,26 +35,20 @@ const RECEIPT_KEY = 'payment-harness-receipt';
 const settings = readBuildSettings();
 ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
 const lang = new URLSearchParams(location.search).get('lang') ?? 'de';
-const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
+const texts = harnessTexts(lang);
 const overlay = new VelOverlayController();
 
 // The app's views take time and frames from the environment above them, as the app hands it.
 const uiEnvironment = browserUiEnvironment({ clock: new SystemClock(), scheduler: new SystemScheduler() });
 
 createRoot(document.getElementById('root')!).render(
-  <UiEnvironmentProvider environment={uiEnvironment}>
-  <TextsProvider texts={texts}>
-    <AppThemeProvider theme={buildAppTheme('light')} dir={lang === 'ar' ? 'rtl' : 'ltr'} animate={false}>
-      <VelOverlayHost controller={overlay}>
-        <div style={{ position: 'fixed', inset: 0 }}>
-          <AppBackground>
-            <div />
-          </AppBackground>
-        </div>
-      </VelOverlayHost>
-    </AppThemeProvider>
-  </TextsProvider>
-  </UiEnvironmentProvider>,
+  <HarnessProviders lang={lang} environment={uiEnvironment} texts={texts} theme={buildAppTheme('light')} overlay={overlay} animate={false}>
+    <div style={{ position: 'fixed', inset: 0 }}>
+      <AppBackground>
+        <div />
+      </AppBackground>
+    </div>
+  </HarnessProviders>,
 );
 
 let live: CloudPosReceiptController | null = null;

@@ -23,24 +23,20 @@ import { AppLogger } from '../../../src/core/observability/app_logger';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
 import type { Brightness } from '../../../src/ui/theme/app_colors';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
-import { AppBackground, AppThemeProvider } from '../../../src/ui/theme/app_theme_provider';
+import { AppBackground } from '../../../src/ui/theme/app_theme_provider';
 import { APP_TOAST_CONTROLLER } from '../../../src/core/toast/app_toast';
 import { AppToastHost } from '../../../src/ui/toast/app_toast_host';
 import { AppToastController } from '../../../src/core/toast/app_toast_models';
-import type { Texts } from '../../../src/ui/texts';
-import { TextsProvider } from '../../../src/ui/texts_provider';
-import { UiEnvironmentProvider } from '../../../src/ui/ui_environment_provider';
 import { useNotifier } from '../../../src/ui/use_notifier';
 import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
-import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
 import { VelSheet } from '../../../src/ui/vel/vel_sheet';
 import { showVelSheet } from '../../../src/ui/vel/vel_sheet_helpers';
 import { lookupAppLocalizations } from '../../../src/l10n/app_localizations_lookup';
-import { lookupText } from '../../../src/l10n/text_lookup';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
 import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
 import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
+import { HarnessProviders, harnessTexts } from '../lib/harness_providers';
 
 const TENANT = 'demo';
 // A till of its own: the stand-in keeps each demo device paired to the first installation that paired it.
@@ -54,7 +50,7 @@ const lang = params.get('lang') ?? 'de';
 const mode = (params.get('mode') ?? 'light') as Brightness;
 const fixtureSize = Number(params.get('fixture') ?? 0);
 const l10n = lookupAppLocalizations(lang);
-const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
+const texts = harnessTexts(lang);
 
 const clock = new SystemClock();
 const scheduler = new SystemScheduler();
@@ -262,18 +258,12 @@ function Page() {
 const root = createRoot(document.getElementById('root')!);
 function render() {
   root.render(
-    <UiEnvironmentProvider environment={env}>
-      <TextsProvider texts={texts}>
-        <AppThemeProvider theme={buildAppTheme(mode)} dir={lang === 'ar' ? 'rtl' : 'ltr'} animate={false}>
-          <VelOverlayHost controller={overlay}>
-            <AppBackground>
-              <Page />
-            </AppBackground>
-            <AppToastHost controller={toasts} />
-          </VelOverlayHost>
-        </AppThemeProvider>
-      </TextsProvider>
-    </UiEnvironmentProvider>,
+    <HarnessProviders lang={lang} environment={env} texts={texts} theme={buildAppTheme(mode)} overlay={overlay} animate={false}>
+      <AppBackground>
+        <Page />
+      </AppBackground>
+      <AppToastHost controller={toasts} />
+    </HarnessProviders>,
   );
 }
 // As the main screen does once it is drawn: the chunks of its dialogs and sheets at hand.

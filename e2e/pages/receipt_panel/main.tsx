@@ -8,8 +8,6 @@ import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
 import { SalesReceiptDto } from '../../../src/core/api/sales_receipt_dto';
 import type { Brightness } from '../../../src/ui/theme/app_colors';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
-import { AppThemeProvider } from '../../../src/ui/theme/app_theme_provider';
-import { UiEnvironmentProvider } from '../../../src/ui/ui_environment_provider';
 import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
 import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
@@ -28,6 +26,7 @@ import { bonViewLines } from '../../../src/containers/pos_container/views/compon
 import { ItemsDocumentBlock, TextDocumentBlock, itemEntry } from '../../../src/core/printing/layout/print_document_blocks';
 import { GuestAllergenHeaderStatus } from '../../../src/containers/pos_container/views/components/menus_and_modifiers/pos_guest_allergen_ui';
 import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
+import { HarnessProviders } from '../lib/harness_providers';
 
 export interface PanelHarness {
   /** Callbacks the panel called, in order, with their arguments. */
@@ -271,8 +270,7 @@ function Page() {
   if (inputs.extra.fullscreen !== undefined) props.fullscreen = fullscreen;
   current = actionInputs(receipt);
   return (
-    <AppThemeProvider theme={theme} dir={lang === 'ar' ? 'rtl' : 'ltr'} animate={false}>
-      <UiEnvironmentProvider environment={env}>
+    <HarnessProviders lang={lang} environment={env} theme={theme} animate={false}>
         <div style={{ display: 'flex', height: '100vh', background: mode === 'dark' ? '#111' : '#ddd' }}>
           <div data-testid="productArea" style={{ flex: 1, display: fullscreen || params.get('bon') === '1' ? 'none' : 'block' }} />
           {params.get('bon') === '1' && receipt ? (
@@ -302,9 +300,9 @@ function Page() {
           </div>
           )}
         </div>
+        {/* Beside the panel, not around it: the panel's own views reach no overlay, as in the app they reach the screen's. */}
         <VelOverlayHost controller={overlay} />
-      </UiEnvironmentProvider>
-    </AppThemeProvider>
+    </HarnessProviders>
   );
 }
 

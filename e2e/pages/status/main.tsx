@@ -16,7 +16,7 @@ import { SyncOutboxCompanion } from '../../../src/core/db/tables/sync_tables';
 import { AppLogger, describeError } from '../../../src/core/observability/app_logger';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
-import { AppBackground, AppThemeProvider } from '../../../src/ui/theme/app_theme_provider';
+import { AppBackground } from '../../../src/ui/theme/app_theme_provider';
 import type { Brightness } from '../../../src/ui/theme/app_colors';
 import { ConnectionStatusBanner } from '../../../src/ui/connection_status_banner';
 import { PosBatteryAlert } from '../../../src/ui/pos_battery_alert';
@@ -26,14 +26,10 @@ import { PosSandboxChip } from '../../../src/ui/sandbox_banner';
 import { sessionTestModeConfig } from '../../../src/ui/sandbox_banner_helpers';
 import { headerStatusServicesFrom } from '../../../src/containers/pos_container/views/pos_view_route_services';
 import { PosTestbetriebBanner } from '../../../src/ui/testbetrieb_banner';
-import { isRtlLocale } from '../../../src/ui/texts';
-import { TextsProvider } from '../../../src/ui/texts_provider';
 import { AppToastHost } from '../../../src/ui/toast/app_toast_host';
 import { APP_TOAST_CONTROLLER } from '../../../src/core/toast/app_toast';
-import { UiEnvironmentProvider } from '../../../src/ui/ui_environment_provider';
 import { PosOpenSourceLicensesPage } from '../../../src/ui/vel/pos_open_source_licenses_page';
 import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
-import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
 import { lookupText } from '../../../src/l10n/text_lookup';
 import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
 import { WebBattery } from '../../../src/platform/battery/web';
@@ -41,6 +37,7 @@ import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system
 import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { FetchLicenseRegistry } from '../../../src/platform/licenses/web';
 import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
+import { HarnessProviders } from '../lib/harness_providers';
 
 export interface StatusHarness {
   /** Adds `count` outbox rows of `status`, due `dueInMs` from now (null: no next attempt time). */
@@ -72,17 +69,11 @@ async function start(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const overlay = new VelOverlayController();
   const frame = (body: ReactNode) => (
-    <UiEnvironmentProvider environment={environment}>
-      <TextsProvider texts={texts}>
-        <AppThemeProvider theme={buildAppTheme(mode)} dir={isRtlLocale(lang) ? 'rtl' : 'ltr'}>
-          <VelOverlayHost controller={overlay}>
-            <div lang={lang} style={{ position: 'fixed', inset: 0 }}>
-              <AppBackground>{body}</AppBackground>
-            </div>
-          </VelOverlayHost>
-        </AppThemeProvider>
-      </TextsProvider>
-    </UiEnvironmentProvider>
+    <HarnessProviders lang={lang} environment={environment} texts={texts} theme={buildAppTheme(mode)} overlay={overlay}>
+      <div lang={lang} style={{ position: 'fixed', inset: 0 }}>
+        <AppBackground>{body}</AppBackground>
+      </div>
+    </HarnessProviders>
   );
   if (view === 'licenses') {
     root.render(frame(<PosOpenSourceLicensesPage versionLabel="0.1.0 (1)" registry={new FetchLicenseRegistry(new URL('../../../oss-licenses.json', location.href).href)} />));

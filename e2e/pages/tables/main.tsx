@@ -6,15 +6,13 @@ import { createRoot } from 'react-dom/client';
 import { VenueAreaDto, VenueTableDto, type VenueTablesApi } from '../../../src/core/api/venue_tables_api';
 import { AppLogger } from '../../../src/core/observability/app_logger';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
-import { AppThemeProvider } from '../../../src/ui/theme/app_theme_provider';
-import { TextsProvider } from '../../../src/ui/texts_provider';
 import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
-import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
 import { lookupText } from '../../../src/l10n/text_lookup';
 import { MemoryPreferences } from '../../../src/platform/preferences/memory';
 import { CloudTableSelectPage } from '../../../src/containers/table_container/cloud_table_select_page';
 import { CloudTableSelectState } from '../../../src/containers/table_container/cloud_table_select_state';
 import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
+import { HarnessProviders } from '../lib/harness_providers';
 
 export interface TablesHarness {
   measureFrames(seconds: number): Promise<number[]>;
@@ -66,15 +64,11 @@ const state = new CloudTableSelectState(
 state.start();
 
 createRoot(document.getElementById('root')!).render(
-  <TextsProvider texts={{ locale: 'de', t }}>
-    <AppThemeProvider theme={buildAppTheme('dark')} dir="ltr" animate={false}>
-      <VelOverlayHost controller={new VelOverlayController()}>
-        <div style={{ position: 'fixed', inset: 0 }}>
-          <CloudTableSelectPage state={state} onChosen={() => {}} onBack={() => {}} showWarning={() => {}} />
-        </div>
-      </VelOverlayHost>
-    </AppThemeProvider>
-  </TextsProvider>,
+  <HarnessProviders lang="de" texts={{ locale: 'de', t }} theme={buildAppTheme('dark')} overlay={new VelOverlayController()} animate={false}>
+    <div style={{ position: 'fixed', inset: 0 }}>
+      <CloudTableSelectPage state={state} onChosen={() => {}} onBack={() => {}} showWarning={() => {}} />
+    </div>
+  </HarnessProviders>,
 );
 
 window.tables = {
