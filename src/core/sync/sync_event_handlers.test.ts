@@ -136,6 +136,29 @@ describe('finalize', () => {
     expect(await attention(receipt.publicId)).toMatchObject({ attentionCode: 'FINALIZE_LOCK_MISSING' });
   });
 
+  // The row's version is the one the payment was made against: a change another till made since must make the
+  // back end refuse the finalize, not be passed over by the version read now. Only a row without one takes the read.
+  it.each([
+    ['the row holds the version paid against', 'dead', true, 0],
+    ['the row holds no version', 'succeeded', false, 1],
+  ])('after another till changed the receipt, when %s, the finalize ends %s', async (_case, outcome, withVersion, sentOffset) => {
+    const { receipt, token } = await s.paidReceipt();
+    const payload = OutboxPayloads.receiptFinalize({
+      tenantCode: TENANT,
+      receiptId: receipt.publicId,
+      expectedVersion: withVersion ? receipt.version : null,
+      lockToken: token,
+      deviceId: s.session.deviceId!,
+      timestamp: s.f.time.now().toISOString(),
+    });
+    const id = await s.outbox.enqueue(OutboxEventType.receiptFinalize, `receipt_finalize:${TENANT}:${receipt.publicId}:x`, payload);
+    setStatus(receipt.publicId, (r) => (r.version += 1));
+    await s.worker.triggerNow();
+    expect((await s.row(id)).status).toBe(outcome);
+    expect(forReceipt('/finalize', receipt.publicId).map((r) => (r.body as { expectedVersion: number }).expectedVersion)).toEqual([receipt.version + sentOffset]);
+    expect(s.backendReceipt(receipt.publicId)!.status).toBe(withVersion ? 'OPEN' : 'PAID');
+  });
+
   it('a receipt already paid is delivered without a finalize call', async () => {
     const { receipt, token } = await s.paidReceipt();
     await s.receipts.finalize(TENANT, receipt.publicId, receipt.version, null, token);
