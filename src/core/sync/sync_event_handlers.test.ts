@@ -278,6 +278,24 @@ describe('finalize', () => {
   });
 });
 
+// A row that names no tenant, receipt or attempt can never be delivered: it is given up at once, not retried ten times.
+describe('a payload without what it must name', () => {
+  const lines = [{ clientRequestId: 'c1', productPublicId: 'prd-cola-03', qty: '1' }];
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['a finalize without receipt', OutboxEventType.receiptFinalize, { tenantCode: TENANT, receiptId: ' ', expectedVersion: 1 }, 'Finalize Payload unvollständig.'],
+    ['a finalize without tenant', OutboxEventType.receiptFinalize, { tenantCode: '', receiptId: 'r-1', expectedVersion: 1 }, 'Finalize Payload unvollständig.'],
+    ['a signing without tenant', OutboxEventType.tseSign, { tenantCode: ' ', receiptId: 'r-1' }, 'TSE-Payload unvollständig'],
+    ['a signing without receipt', OutboxEventType.tseSign, { tenantCode: TENANT, receiptId: '' }, 'TSE-Payload unvollständig'],
+    ['a status pull without attempt', OutboxEventType.paymentStatusPull, { tenantCode: TENANT, attemptId: ' ', receiptId: 'r-1' }, 'Payment-Payload unvollständig'],
+    ['a recovery without tenant', OutboxEventType.draftLineRecover, { tenantCode: '', receiptId: 'r-1', lines }, 'Recover-Payload unvollständig.'],
+    ['a recovery without receipt', OutboxEventType.draftLineRecover, { tenantCode: TENANT, receiptId: ' ', lines }, 'Recover-Payload unvollständig.'],
+  ])('%s is given up', async (_case, type, payload, reason) => {
+    const id = await s.outbox.enqueue(type, `k-${_case}`, JSON.stringify(payload));
+    await s.worker.triggerNow();
+    expect(await s.row(id)).toMatchObject({ status: 'dead', retryCount: 0, lastError: reason });
+  });
+});
+
 describe('TSE signing', () => {
   async function unsignedPaidReceipt(): Promise<SalesReceiptDto> {
     s.f.backend.tenant.posConfig.tseEnabled = false;
@@ -389,6 +407,19 @@ describe('draft-line recovery', () => {
     const draft = (await s.drafts.load('emp-demo-manager', 1, TENANT)) as { lines: { clientRequestId: string }[] };
     expect(draft.lines.map((l) => l.clientRequestId)).toEqual(['keep']);
     expect(s.logLines('outbox')).toContain(`recover: 1 nachgelieferte Position(en) aus dem gespeicherten Entwurf genommen (Beleg ${receipt.publicId})`);
+  });
+
+  // The kitchen's dispatch id lets the back end tell a repeat from a new order; a blank one is no id.
+  it.each([
+    ['pd-7', { productionDispatchId: 'pd-7' }],
+    ['  ', {}],
+  ])('a recovery with the dispatch id "%s" sends %j beside its lines', async (dispatch, expected) => {
+    const receipt = await s.receipts.openReceipt(TENANT, null);
+    await s.enqueueRecover(receipt.publicId, [{ clientRequestId: 'd1', productPublicId: 'prd-cola-03', qty: '1' }], { productionDispatchId: dispatch });
+    await s.worker.triggerNow();
+    const body = forReceipt('/lines/recover', receipt.publicId)[0]!.body as Record<string, unknown>;
+    expect(Object.keys(body).filter((k) => k !== 'lines')).toEqual(Object.keys(expected));
+    expect(body).toMatchObject(expected);
   });
 
   it('lines without a client request id are delivered without an announcement', async () => {
