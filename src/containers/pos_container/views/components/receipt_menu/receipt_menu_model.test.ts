@@ -122,6 +122,14 @@ describe('who may hand a receipt on', () => {
     expect(canTransferReceiptForCurrentUser(receipt(json), who)).toBe(expected);
   });
   it('counts a receipt as paid only when closed with nothing left', () => {
-    expect([isReceiptPaidForMenu(receipt({ status: 'PAID' }), 0), isReceiptPaidForMenu(receipt({ status: 'OPEN' }), 0), isReceiptPaidForMenu(receipt({ status: 'FINALIZED' }), 50)]).toEqual([true, false, false]);
+    // A cancelled receipt is never paid, and one cent still owed keeps a receipt from it.
+    const cases: [string, number][] = [
+      ['PAID', 0],
+      ['OPEN', 0],
+      ['FINALIZED', 50],
+      ['FINALIZED', 1],
+      ['CANCELLED', 0],
+    ];
+    expect(cases.map(([status, cents]) => isReceiptPaidForMenu(receipt({ status }), cents))).toEqual([true, false, false, false, false]);
   });
 });
