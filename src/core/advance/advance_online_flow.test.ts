@@ -76,6 +76,9 @@ describe('reading a failed call', () => {
     ['no answer at all', new TransportError({ kind: TransportErrorKind.connectionError, request }), { status: null, outcomeUnclear: true }],
     ['network failure', failure(ApiFailureType.network, null), { status: null, outcomeUnclear: true }],
     ['a 503', failure(ApiFailureType.server, 503), { status: 503, outcomeUnclear: true }],
+    // The first server failure already may have applied the advance: its id is kept for the repeat.
+    ['a 500', failure(ApiFailureType.server, 500), { status: 500, outcomeUnclear: true }],
+    ['a bare 500 response', new TransportError({ kind: TransportErrorKind.badResponse, request, response: { status: 500, data: null, headers: {} } }), { status: 500, outcomeUnclear: true }],
     ['a bare 502 response', new TransportError({ kind: TransportErrorKind.badResponse, request, response: { status: 502, data: null, headers: {} } }), { status: 502, outcomeUnclear: true }],
     ['a 409 with a code', failure(ApiFailureType.conflict, 409, 'err_advance_payment_already_applied'), { status: 409, code: 'ERR_ADVANCE_PAYMENT_ALREADY_APPLIED', outcomeUnclear: false }],
     ['a wrapped 404', new TransportError({ kind: TransportErrorKind.badResponse, request, error: failure(ApiFailureType.unknown, 404, '  ') }), { status: 404, code: null, outcomeUnclear: false }],

@@ -12,11 +12,12 @@ describe('formatScreenDate', () => {
     ['es', '29/12/2026', '05/01/2027'],
     ['it', '29/12/2026', '05/01/2027'],
     ['en', '12/29/2026', '01/05/2027'],
+    ['en_US', '12/29/2026', '01/05/2027'],
   ])('writes dates in %s as its language does, in Latin digits, without direction marks', (locale, late, start) => {
     expect([formatScreenDate(day, locale), formatScreenDate(early, locale)]).toEqual([late, start]);
   });
 
   it('writes the fixed pattern for a locale the platform cannot read', () => {
-    expect(formatScreenDate(day, 'not a locale!')).toBe('29.12.2026');
+    expect([formatScreenDate(day, 'not a locale!'), formatScreenDate(early, 'not a locale!')]).toEqual(['29.12.2026', '05.01.2027']);
   });
 });

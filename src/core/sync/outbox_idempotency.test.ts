@@ -96,6 +96,24 @@ describe('payloads', () => {
     expect(() => OutboxPayloads.draftLineRecover({ ...base, lines: [] })).toThrow(TypeError);
     expect(JSON.parse(OutboxPayloads.draftLineRecover({ ...base, receiptLabel: '' }))).toEqual(base);
   });
+
+  // The worker prunes the employee's saved draft, names the entry's staff and device, and prints only what the
+  // kitchen has not seen, all from what the recovery carries: none of it may be lost on the way.
+  it('carries every part of a recovery it is given', () => {
+    const full = {
+      tenantCode: 't',
+      receiptId: 'r',
+      lines: [{ clientRequestId: 'c1', qty: '1' }],
+      employeePublicId: 'emp-1',
+      employeeName: 'Anna',
+      deviceName: 'Kasse 1',
+      receiptLabel: 'Tisch 4',
+      draftCreatedAt: '2026-06-01T12:00:00',
+      productionBaseline: { receiptPublicId: 'r', qtyByIdentity: { a: 1 }, capturedAt: '2026-06-01T10:00:00Z' },
+      productionDispatchId: 'pd-1',
+    };
+    expect(JSON.parse(OutboxPayloads.draftLineRecover(full))).toEqual(full);
+  });
 });
 
 describe('RetryPolicy', () => {

@@ -136,6 +136,29 @@ describe('finalize', () => {
     expect(await attention(receipt.publicId)).toMatchObject({ attentionCode: 'FINALIZE_LOCK_MISSING' });
   });
 
+  // The row's version is the one the payment was made against: a change another till made since must make the
+  // back end refuse the finalize, not be passed over by the version read now. Only a row without one takes the read.
+  it.each([
+    ['the row holds the version paid against', 'dead', true, 0],
+    ['the row holds no version', 'succeeded', false, 1],
+  ])('after another till changed the receipt, when %s, the finalize ends %s', async (_case, outcome, withVersion, sentOffset) => {
+    const { receipt, token } = await s.paidReceipt();
+    const payload = OutboxPayloads.receiptFinalize({
+      tenantCode: TENANT,
+      receiptId: receipt.publicId,
+      expectedVersion: withVersion ? receipt.version : null,
+      lockToken: token,
+      deviceId: s.session.deviceId!,
+      timestamp: s.f.time.now().toISOString(),
+    });
+    const id = await s.outbox.enqueue(OutboxEventType.receiptFinalize, `receipt_finalize:${TENANT}:${receipt.publicId}:x`, payload);
+    setStatus(receipt.publicId, (r) => (r.version += 1));
+    await s.worker.triggerNow();
+    expect((await s.row(id)).status).toBe(outcome);
+    expect(forReceipt('/finalize', receipt.publicId).map((r) => (r.body as { expectedVersion: number }).expectedVersion)).toEqual([receipt.version + sentOffset]);
+    expect(s.backendReceipt(receipt.publicId)!.status).toBe(withVersion ? 'OPEN' : 'PAID');
+  });
+
   it('a receipt already paid is delivered without a finalize call', async () => {
     const { receipt, token } = await s.paidReceipt();
     await s.receipts.finalize(TENANT, receipt.publicId, receipt.version, null, token);
@@ -255,6 +278,24 @@ describe('finalize', () => {
   });
 });
 
+// A row that names no tenant, receipt or attempt can never be delivered: it is given up at once, not retried ten times.
+describe('a payload without what it must name', () => {
+  const lines = [{ clientRequestId: 'c1', productPublicId: 'prd-cola-03', qty: '1' }];
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['a finalize without receipt', OutboxEventType.receiptFinalize, { tenantCode: TENANT, receiptId: ' ', expectedVersion: 1 }, 'Finalize Payload unvollständig.'],
+    ['a finalize without tenant', OutboxEventType.receiptFinalize, { tenantCode: '', receiptId: 'r-1', expectedVersion: 1 }, 'Finalize Payload unvollständig.'],
+    ['a signing without tenant', OutboxEventType.tseSign, { tenantCode: ' ', receiptId: 'r-1' }, 'TSE-Payload unvollständig'],
+    ['a signing without receipt', OutboxEventType.tseSign, { tenantCode: TENANT, receiptId: '' }, 'TSE-Payload unvollständig'],
+    ['a status pull without attempt', OutboxEventType.paymentStatusPull, { tenantCode: TENANT, attemptId: ' ', receiptId: 'r-1' }, 'Payment-Payload unvollständig'],
+    ['a recovery without tenant', OutboxEventType.draftLineRecover, { tenantCode: '', receiptId: 'r-1', lines }, 'Recover-Payload unvollständig.'],
+    ['a recovery without receipt', OutboxEventType.draftLineRecover, { tenantCode: TENANT, receiptId: ' ', lines }, 'Recover-Payload unvollständig.'],
+  ])('%s is given up', async (_case, type, payload, reason) => {
+    const id = await s.outbox.enqueue(type, `k-${_case}`, JSON.stringify(payload));
+    await s.worker.triggerNow();
+    expect(await s.row(id)).toMatchObject({ status: 'dead', retryCount: 0, lastError: reason });
+  });
+});
+
 describe('TSE signing', () => {
   async function unsignedPaidReceipt(): Promise<SalesReceiptDto> {
     s.f.backend.tenant.posConfig.tseEnabled = false;
@@ -366,6 +407,19 @@ describe('draft-line recovery', () => {
     const draft = (await s.drafts.load('emp-demo-manager', 1, TENANT)) as { lines: { clientRequestId: string }[] };
     expect(draft.lines.map((l) => l.clientRequestId)).toEqual(['keep']);
     expect(s.logLines('outbox')).toContain(`recover: 1 nachgelieferte Position(en) aus dem gespeicherten Entwurf genommen (Beleg ${receipt.publicId})`);
+  });
+
+  // The kitchen's dispatch id lets the back end tell a repeat from a new order; a blank one is no id.
+  it.each([
+    ['pd-7', { productionDispatchId: 'pd-7' }],
+    ['  ', {}],
+  ])('a recovery with the dispatch id "%s" sends %j beside its lines', async (dispatch, expected) => {
+    const receipt = await s.receipts.openReceipt(TENANT, null);
+    await s.enqueueRecover(receipt.publicId, [{ clientRequestId: 'd1', productPublicId: 'prd-cola-03', qty: '1' }], { productionDispatchId: dispatch });
+    await s.worker.triggerNow();
+    const body = forReceipt('/lines/recover', receipt.publicId)[0]!.body as Record<string, unknown>;
+    expect(Object.keys(body).filter((k) => k !== 'lines')).toEqual(Object.keys(expected));
+    expect(body).toMatchObject(expected);
   });
 
   it('lines without a client request id are delivered without an announcement', async () => {

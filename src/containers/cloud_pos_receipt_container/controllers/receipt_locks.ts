@@ -340,7 +340,7 @@ export class ReceiptLocks {
   }
 
   private tableIdNow(): string | null {
-    const id = (this.tableLockTablePublicId ?? (this.host.draft?.tablePublicId ?? null) ?? '').trim();
+    const id = (this.tableLockTablePublicId ?? this.host.draft?.tablePublicId ?? '').trim();
     return id === '' ? null : id;
   }
 

@@ -108,6 +108,13 @@ describe('workday and cashier state after a refresh', () => {
       { exists: true, status: 'LEFT', workdayBusinessDate: '2024-03-04' },
       { isLeftActionRequired: true, isHardGateBlocked: false, canCheckout: true, canLeave: false, guard: 'posWorkdayGuardLeaveOrRejoin' },
     ],
+    [
+      // A closed till offers neither the checkout nor the rejoin: the gate stays shut.
+      'a left cashier at a closed till',
+      { ...OPEN_TODAY, posStatus: 'CLOSED' },
+      { exists: true, status: 'LEFT', workdayBusinessDate: '2024-03-04' },
+      { isLeftActionRequired: false, isHardGateBlocked: true, canCheckout: false, guard: 'posWorkdayGuardPosClosed' },
+    ],
     ['a checked-out cashier', OPEN_TODAY, { exists: true, status: 'CHECKED_OUT' }, { cashierState: 'checkedOut', guard: 'posWorkdayGuardAlreadyCheckedOut' }],
     ['an operationally closed day', { ...OPEN_TODAY, status: 'OPERATIONALLY_CLOSED' }, {}, { workdayState: 'opClosed', postLoginDecision: 'workday' }],
   ])('%s', async (_name, day, session, expected) => {

@@ -326,6 +326,11 @@ describe('receipt print status', () => {
     [['failed', 'success'], 'failed'],
     [['handedOff'], 'success'],
     [['sending'], 'pending'],
+    [['pending', 'failed'], 'failed'],
+    [['unroutable', 'failed', 'sending'], 'unroutable'],
+    [['unroutable', 'success'], 'unroutable'],
+    [['unroutable', 'droppedOverflow'], 'droppedOverflow'],
+    [['droppedOverflow', 'unroutable'], 'unroutable'],
   ])('%j gives %s', (jobs, expected) => {
     let s: ReceiptPrintStatus | undefined;
     for (const j of jobs) s = receiptStatusStep(s, j);

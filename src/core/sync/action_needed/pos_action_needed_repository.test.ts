@@ -76,6 +76,9 @@ describe('recording', () => {
       detail: { httpStatus: 409 },
       reasonCode: 'RETRIES_EXHAUSTED',
       employeeName: null,
+      receiptLabel: null,
+      deviceName: 'Kasse 2',
+      outboxId: 8,
       serverMessage: 'Konflikt',
       linesCreatedAt: new Date(Date.UTC(2026, 2, 1, 11, 30)),
       productionBaseline: { receiptPublicId: 'r-1', qtyByIdentity: { 'id:L1': 9 } },
@@ -95,6 +98,8 @@ describe('recording', () => {
       acknowledgedBy: null,
     });
     expect(second.lines).toHaveLength(1);
+    // What the repeat names replaces the entry's, what it leaves out stays.
+    expect(await storedRow(first.entryId)).toMatchObject({ receiptPublicId: 'r-1', receiptLabel: '57 · T4', deviceName: 'Kasse 2', outboxId: 8 });
     expect(await db.count(db.posActionNeededEntries)).toBe(1);
   });
 

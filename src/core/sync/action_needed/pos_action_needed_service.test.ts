@@ -190,6 +190,29 @@ describe('delivering', () => {
     expect((await s.actionNeeded.byId(entry.entryId))!.lastAttempt).toMatchObject({ result: 'blocked_overbooked', clientRequestIds: ['a'] });
   });
 
+  it('sends a correction the back end already holds in full once more, and nothing beyond it', async () => {
+    const first = corr('a', '2');
+    const { receipt, entry } = await entryWithDifference([qtyConflict(first, '1', '1')]);
+    expect((await service.deliver(entry.entryId, false)).outcome).toBe(Outcome.delivered);
+    expect(recoverPosts(receipt.publicId)[0]!.map((l) => [l.clientRequestId, l.qty])).toEqual([
+      ['a', '2'],
+      [first, '1'],
+      ['b', '1'],
+    ]);
+  });
+
+  it('re-posts only when every conflict is one of its correction lines', async () => {
+    const { receipt, entry } = await entryWithDifference();
+    s.f.backend.faults.add({
+      pathPattern: `/api/demo/pos/receipts/${receipt.publicId}/lines/recover`,
+      times: 1,
+      action: { status: 409, body: { code: 'ERR_LINE_CLIENT_REQUEST_MISMATCH', message: 'Menge', detail: { conflicts: [qtyConflict(corr('a', '2'), '0.5', '1'), qtyConflict('b', '2', '1')] } } },
+    });
+    expect(await service.deliver(entry.entryId, false)).toMatchObject({ outcome: Outcome.rejected, message: 'Menge' });
+    // The refused post is the stand-in's fault answer; no second one reached the back end.
+    expect(recoverPosts(receipt.publicId)).toEqual([]);
+  });
+
   it('ignores a difference whose requested quantity no longer matches the line', async () => {
     const { receipt, entry } = await entryWithDifference();
     await s.dbf.db.update(s.dbf.db.posActionNeededEntries, s.dbf.db.posActionNeededEntries.companion({ linesJson: JSON.stringify([line('a', '4')]) }), {

@@ -205,6 +205,16 @@ describe('collecting an advance payment', () => {
       [1000],
       (b) => l.posAdvancePaymentSaldoCreateFailed(b),
     ],
+    [
+      'not eligible after an answer 500 (the credit may exist)',
+      [
+        { pathPattern: '/api/*/pos/advance-payments', method: 'POST', times: 1, action: { status: 500 } },
+        { pathPattern: '/api/*/pos/advance-payments', method: 'POST', action: envelope(409, 'ERR_ADVANCE_PAYMENT_RECEIPT_NOT_ELIGIBLE') },
+      ],
+      2,
+      [1000],
+      (b) => l.posAdvancePaymentSaldoCreateFailed(b),
+    ],
     ['three server failures, after waits of 1 s and 2 s', [{ pathPattern: '/api/*/pos/advance-payments', method: 'POST', times: 3, action: envelope(503, 'UNAVAILABLE') }], 3, [1000, 2000], (b) => l.posAdvancePaymentSaldoCreateFailed(b)],
   ])('tells staff about %s', async (_name, rules, attempts, expectedWaits, message) => {
     rules.forEach(fault);

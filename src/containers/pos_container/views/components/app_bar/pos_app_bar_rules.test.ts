@@ -161,11 +161,13 @@ describe('printer sheet figures', () => {
   });
 
   it.each<[string, PosDestinationMappingDto, string]>([
-    ['a known printer by its name', mapping('A', 'P1'), 'Theke'],
-    ['an unknown printer with a known fallback', mapping('A', 'X', { fallbackPrinterPublicId: 'P2' }), 'Fallback: Küche'],
-    ['the mapping printer name', mapping('A', 'X', { printerName: 'Alt' }), 'Alt'],
-    ['the fallback name', mapping('A', 'X', { fallbackPrinterPublicId: 'Y', fallbackPrinterName: 'Reserve' }), 'Reserve'],
-    ['the printer id', mapping('A', 'X'), 'X'],
+    // Each row carries every name of a lower rank: the first rule that gives a text wins.
+    ['a known printer by its name', mapping('A', 'P1', { fallbackPrinterPublicId: 'P2', printerName: 'Alt', fallbackPrinterName: 'Reserve' }), 'Theke'],
+    ['an unknown printer with a known fallback', mapping('A', 'X', { fallbackPrinterPublicId: 'P2', printerName: 'Alt', fallbackPrinterName: 'Reserve' }), 'Fallback: Küche'],
+    ['the mapping printer name', mapping('A', 'X', { fallbackPrinterPublicId: 'Y', printerName: 'Alt', fallbackPrinterName: 'Reserve' }), 'Alt'],
+    ['the fallback name', mapping('A', 'X', { fallbackPrinterPublicId: 'Y', printerName: ' ', fallbackPrinterName: 'Reserve' }), 'Reserve'],
+    ['the printer id', mapping('A', 'X', { fallbackPrinterPublicId: 'Y', fallbackPrinterName: ' ' }), 'X'],
+    ['the fallback id', mapping('A', ' ', { fallbackPrinterPublicId: 'Y' }), 'Y'],
     ['nothing at all', mapping('A', ''), 'no printer'],
   ])('labels %s', (_name, m, expected) => {
     const byId = new Map([

@@ -113,11 +113,23 @@ describe('who may hand a receipt on', () => {
     ['another employee', { assignedEmployeePublicId: 'e-2' }, staff('e-1'), false],
     ['another employee who reads all', { assignedEmployeePublicId: 'e-2' }, staff('e-1', 'emp.pos.receipts.read_all'), true],
     ['the staff creator', { createdByType: 'staff', createdByPrincipalPublicId: 'e-1' }, staff('e-1'), true],
+    ['the staff creator, named with blanks', { createdByType: ' STAFF ', createdByPrincipalPublicId: ' e-1 ' }, staff(' e-1 '), true],
+    ['the creator once another is assigned', { assignedEmployeePublicId: 'e-2', createdByType: 'staff', createdByPrincipalPublicId: 'e-1' }, staff('e-1'), false],
+    ['a creator who is not staff', { createdByType: 'device', createdByPrincipalPublicId: 'e-1' }, staff('e-1'), false],
+    ['staff without an id on a receipt without owner', {}, staff(' '), false],
     ['nobody on a paid receipt', { status: 'PAID', assignedEmployeePublicId: 'e-1' }, staff('e-1'), false],
   ])('%s', (_name, json, who, expected) => {
     expect(canTransferReceiptForCurrentUser(receipt(json), who)).toBe(expected);
   });
   it('counts a receipt as paid only when closed with nothing left', () => {
-    expect([isReceiptPaidForMenu(receipt({ status: 'PAID' }), 0), isReceiptPaidForMenu(receipt({ status: 'OPEN' }), 0), isReceiptPaidForMenu(receipt({ status: 'FINALIZED' }), 50)]).toEqual([true, false, false]);
+    // A cancelled receipt is never paid, and one cent still owed keeps a receipt from it.
+    const cases: [string, number][] = [
+      ['PAID', 0],
+      ['OPEN', 0],
+      ['FINALIZED', 50],
+      ['FINALIZED', 1],
+      ['CANCELLED', 0],
+    ];
+    expect(cases.map(([status, cents]) => isReceiptPaidForMenu(receipt({ status }), cents))).toEqual([true, false, false, false, false]);
   });
 });
