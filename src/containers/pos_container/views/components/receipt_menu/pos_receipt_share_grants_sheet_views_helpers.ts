@@ -1,6 +1,6 @@
 import type { SalesReceiptShareGrantDto } from '../../../../../core/api/sales_receipt_ops_dto';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import { formatDateTime } from '../receipts_browser/cloud_pos_receipts_browser_rows';
+import { formatDateTime } from '../receipts_browser/cloud_pos_receipts_browser_rules';
 import { ltr } from '../../../../../core/format/ltr_isolate';
 
 /** The row's texts: the name (else the id) and since when, when the back end said. */
