@@ -10,7 +10,7 @@ import { VelStatus } from '../../ui/vel/vel_status';
 import type { ReservationActionResult } from './pos_reservations_controller';
 import { placePromptDetail, reservationActionErrorText, ReservationPromptChoice } from './reservation_actions';
 import { minutesUntilStart } from './reservation_anzeige_logic';
-import { suggestionSubtitle } from './reservation_views_helpers';
+import { suggestionSubtitle } from './reservation_actions';
 import { PosTischFrei, type PosReservationDto, type PosTischVorschlag } from '../../core/api/pos_reservations_api';
 import type { TextLookup } from '../../ui/texts';
 import type { VelStatusKind } from '../../ui/vel/vel_status_helpers';
