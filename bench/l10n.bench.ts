@@ -3,7 +3,7 @@ import { sample } from './lib/harness';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations_lookup';
 import { appTextArgKinds, appTextKeys } from '../src/l10n/generated/app_text_keys';
 import { loadAppLanguage } from '../src/l10n/language_loading';
-import { formatDateTime } from '../src/containers/pos_container/views/components/receipts_browser/cloud_pos_receipts_browser_rows';
+import { formatDateTime } from '../src/containers/pos_container/views/components/receipts_browser/cloud_pos_receipts_browser_rules';
 
 const argsByKey = new Map(appTextKeys.map((key) => [key, (appTextArgKinds[key] ?? []).map((kind) => (kind === 'int' ? 3 : 'x'))]));
 

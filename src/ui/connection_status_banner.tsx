@@ -9,7 +9,16 @@ import { useUiEnvironment } from './ui_environment';
 import { useNotifier } from './use_notifier';
 import { velTint } from './vel/vel_tint';
 import './status_marks.css';
-import { connectionBannerSeconds } from './connection_status_banner_helpers';
+
+const CONNECTION_BANNER_AFTER_S = 8;
+
+/** Whole seconds of an unreachable back end, or null while the banner stays hidden. */
+function connectionBannerSeconds(since: Date | null, nowMs: number): number | null {
+  if (since === null) return null;
+  const s = Math.floor((nowMs - since.getTime()) / 1000);
+  return s >= CONNECTION_BANNER_AFTER_S ? s : null;
+}
+
 export const CONNECTION_BANNER_SEVERE_S = 30;
 
 /** "No connection" once the back end has been unreachable for 8 s; from 30 s on it asks for a restart. */

@@ -12,7 +12,12 @@ import { useTexts } from './texts';
 import { useUiEnvironment } from './ui_environment';
 import { useNotifier } from './use_notifier';
 import './status_marks.css';
-import { toneColour } from './pos_header_status_icons_helpers';
+import type { AppColors } from './theme/app_colors';
+import { cssColor } from './theme/color';
+
+function toneColour(colors: AppColors, tone: StatusTone): string {
+  return cssColor(tone === 'danger' ? colors.danger : tone === 'warning' ? colors.warning : colors.success);
+}
 
 export const BATTERY_READ_INTERVAL_MS = 60_000;
 

@@ -22,7 +22,21 @@ import type { TransportHealth } from './transport_health';
 import { useAnimationsDisabled, useUiEnvironment } from './ui_environment';
 import { useNotifier, useNotifierValue } from './use_notifier';
 import './status_marks.css';
-import { syncStateColour } from './pos_sync_status_icon_helpers';
+import type { AppColors } from './theme/app_colors';
+import type { Argb } from './theme/color';
+
+function syncStateColour(colors: AppColors, state: PosSyncState): Argb {
+  switch (state) {
+    case PosSyncState.current:
+      return colors.success;
+    case PosSyncState.syncing:
+      return colors.textSecondary;
+    case PosSyncState.waiting:
+      return colors.warning;
+    case PosSyncState.problem:
+      return colors.danger;
+  }
+}
 
 export const SYNC_POLL_INTERVAL_MS = 4000;
 

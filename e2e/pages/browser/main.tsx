@@ -9,8 +9,8 @@ import type { CloudPosReceiptController } from '../../../src/containers/cloud_po
 import { CloudPosReceiptBrowserController } from '../../../src/containers/cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
 import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
 import { registerReceiptsBrowser } from '../../../src/containers/pos_container/controllers/receipts_browser_registrations';
-import { showReceiptsBrowserSheet } from '../../../src/containers/pos_container/views/components/receipts_browser/cloud_pos_receipts_browser_sheet_openers';
-import { browserSheetSessionOf } from '../../../src/containers/pos_container/views/components/receipts_browser/cloud_pos_receipts_browser_sheet_helpers';
+import { showReceiptsBrowserSheet } from '../../../src/containers/pos_container/views/components/receipts_browser/cloud_pos_receipts_browser_openers';
+import { browserSheetSessionOf } from '../../../src/containers/pos_container/views/components/receipts_browser/cloud_pos_receipts_browser_rules';
 import { ApiConfig } from '../../../src/core/api/api_config';
 import { PosCatalogRefundReasonsApi } from '../../../src/core/api/pos_catalog_small_apis';
 import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { RoutePaths } from '../../core/router/route_paths';
 import { SeasonBackdrop } from '../../ui/season/season_backdrop';
-import { SUPPORTED_LANGUAGE_CODES, type LanguageCode } from '../../core/state/language_state';
+import { SUPPORTED_LANGUAGE_CODES, supportedLanguageCode, type LanguageCode } from '../../core/state/language_state';
 import { textCss } from '../../ui/theme/app_text_styles';
 import { useColors, useTextStyles } from '../../ui/theme/theme_extensions';
 import { cssColor } from '../../ui/theme/color';
@@ -12,7 +12,15 @@ import { VelButton } from '../../ui/vel/vel_button';
 import { VelCenteredScrollView } from '../../ui/vel/vel_centered_scroll_view';
 import { VelSelectRow } from '../../ui/vel/vel_list_row';
 import { useBootstrapScope } from './bootstrap_scope_helpers';
-import { platformLanguageCode } from './language_select_page_helpers';
+
+/** The first of the device's languages that is one of the app's; null when none is. */
+function platformLanguageCode(platformLocales: readonly string[]): LanguageCode | null {
+  for (const tag of platformLocales.slice(0, 16)) {
+    const code = supportedLanguageCode(typeof tag === 'string' ? tag.split(/[-_]/)[0] : null);
+    if (code !== null) return code;
+  }
+  return null;
+}
 
 /** Each language under its own name, the same in every interface language. */
 const OPTION_KEYS: Readonly<Record<LanguageCode, string>> = {

@@ -7,7 +7,17 @@ import { VelBanner } from '../../ui/vel/vel_banner';
 import { VelButton } from '../../ui/vel/vel_button';
 import { useBootstrapScope } from './bootstrap_scope_helpers';
 import { BodyText, GateScreenFrame } from './screen_frame';
-import { tseScreenFacts } from './tse_required_page_helpers';
+
+/** Country and TSE state as the screen names them; the country counts as missing as the gate does. */
+function tseScreenFacts(config: { fiscalCountry: string | null; tseStatus: string } | null): {
+  country: string | null;
+  status: string;
+  countryMissing: boolean;
+} {
+  const country = config?.fiscalCountry ? config.fiscalCountry.toUpperCase() : null;
+  const status = config?.tseStatus ?? 'unknown';
+  return { country, status, countryMissing: country === null || status.toLowerCase() === 'unknown' };
+}
 
 /** Holds the device while the configuration closes the TSE gate. */
 export function TseRequiredPage() {

@@ -16,7 +16,7 @@ import {
   type PlacePromptUi,
 } from './reservation_actions';
 import { minutesUntilStart } from './reservation_anzeige_logic';
-import { suggestionSubtitle } from './reservation_views_helpers';
+import { suggestionSubtitle } from './reservation_actions';
 import { at, day, localTime, reservation } from './reservation_testing';
 
 describe('reservation texts', () => {

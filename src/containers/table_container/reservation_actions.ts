@@ -1,4 +1,4 @@
-import { parseLocationWallTime, PosReservationStatus, type PosReservationDto, type PosReservationsApi, type PosReservationsDto } from '../../core/api/pos_reservations_api';
+import { parseLocationWallTime, PosReservationStatus, type PosReservationDto, type PosReservationsApi, type PosReservationsDto, type PosTischVorschlag } from '../../core/api/pos_reservations_api';
 import type { VenueTableDto } from '../../core/api/venue_tables_api';
 import type { Money } from '../../core/money/money';
 import { MoneyDisplay } from '../../core/money/money_display';
@@ -213,4 +213,34 @@ export function placePromptDetail(t: TextLookup, r: PosReservationDto, minutes: 
   if (r.status === PosReservationStatus.angekommen) parts.push(t('posReservationStatusArrived'));
   else if (minutes !== null) parts.push(minutes < 0 ? t('posReservationOverdue', { minutes: -minutes }) : t('posReservationDueIn', { minutes }));
   return parts.join(' · ');
+}
+
+export function suggestionSubtitle(t: TextLookup, locale: string, s: PosTischVorschlag): string | null {
+  const parts: string[] = [];
+  if (s.bereichName !== null && s.bereichName !== '') parts.push(s.bereichName);
+  if (s.plaetze !== null) parts.push(t('posTischvorschlagPlaetze', { count: s.plaetze }));
+  if (s.offenerBon) parts.push(t('posTischvorschlagOffenerBon'));
+  if (s.paketName !== null && s.paketName !== '') {
+    const amount = s.mindestverzehrCent === null ? '-' : `${MoneyDisplay.amount(s.mindestverzehrCent, locale)} €`;
+    parts.push(t('posTischvorschlagPaket', { name: s.paketName, minimumSpend: amount }));
+  }
+  if (s.vergleich === 'upgrade') parts.push(t('posTischvorschlagUpgrade'));
+  else if (s.vergleich === 'gleich') parts.push(t('posTischvorschlagGleich'));
+  else if (s.vergleich === 'downgrade') parts.push(t('posTischvorschlagDowngrade'));
+  return parts.length === 0 ? null : parts.join(' · ');
+}
+
+export const ltr = { direction: 'ltr' as const, unicodeBidi: 'isolate' as const };
+
+// A start and its "until" read in the language's own direction: in Arabic the start stands first, on the right.
+export const isolated = { unicodeBidi: 'isolate' as const };
+
+export function chipLabel(t: TextLookup, r: PosReservationDto): string {
+  return t('posReservationBadgeSemantics', { start: formatReservationTime(r.beginn), guestName: r.gastKurz });
+}
+
+export type NextAction = 'arrived' | 'placed';
+
+export function nextActionOf(status: PosReservationStatus): NextAction | null {
+  return status === PosReservationStatus.bestaetigt ? 'arrived' : status === PosReservationStatus.angekommen ? 'placed' : null;
 }

@@ -1,4 +1,3 @@
-import type { PosReservationDto, PosTischVorschlag } from '../../core/api/pos_reservations_api';
 import { textCss } from '../../ui/theme/app_text_styles';
 import { cssColor } from '../../ui/theme/color';
 import { useColors, useTextStyles } from '../../ui/theme/theme_extensions';
@@ -11,8 +10,22 @@ import { VelStatus } from '../../ui/vel/vel_status';
 import type { ReservationActionResult } from './pos_reservations_controller';
 import { placePromptDetail, reservationActionErrorText, ReservationPromptChoice } from './reservation_actions';
 import { minutesUntilStart } from './reservation_anzeige_logic';
-import { suggestionSubtitle } from './reservation_views_helpers';
-import { suggestionState } from './reservation_prompt_views_helpers';
+import { suggestionSubtitle } from './reservation_actions';
+import { PosTischFrei, type PosReservationDto, type PosTischVorschlag } from '../../core/api/pos_reservations_api';
+import type { TextLookup } from '../../ui/texts';
+import type { VelStatusKind } from '../../ui/vel/vel_status_helpers';
+import { formatReservationTime } from './reservation_actions';
+
+// ---- Table suggestions ----
+
+function suggestionState(t: TextLookup, s: PosTischVorschlag): { label: string; kind: VelStatusKind } {
+  if (s.frei === PosTischFrei.belegt) return { label: t('posTischvorschlagBelegt'), kind: 'error' };
+  if (s.frei === PosTischFrei.freiBis) {
+    const time = formatReservationTime(s.reserviertAb);
+    return { label: time === '' ? t('posTischvorschlagFrei') : t('posTischvorschlagFreiBis', { time }), kind: 'warning' };
+  }
+  return { label: t('posTischvorschlagFrei'), kind: 'ok' };
+}
 
 export function TableSuggestionsList({ suggestions, onChosen }: { suggestions: readonly PosTischVorschlag[]; onChosen: (tablePublicId: string) => void }) {
   const { t, locale } = useTexts();

@@ -15,7 +15,7 @@ import type { PosReservationsController, ReservationActionResult } from './pos_r
 import { ARRIVAL_TOO_EARLY_CODE, formatReservationTime, hasOpenReceipt, nextDueReservation, reservationActionErrorText, reservationsAtTable, reservationStatusKind, reservationStatusLabel, reservationSuggestionRoute, reservationUntilText } from './reservation_actions';
 import { parseLocationWallTime } from '../../core/api/pos_reservations_api';
 import { showTableSuggestionsSheet } from './reservation_prompts';
-import { ltr, isolated, chipLabel, type NextAction, nextActionOf } from './reservation_sheet_views_helpers';
+import { ltr, isolated, chipLabel, type NextAction, nextActionOf } from './reservation_actions';
 
 export function StatusPill({ status, testId }: { status: PosReservationStatus; testId?: string }) {
   const { t } = useTexts();

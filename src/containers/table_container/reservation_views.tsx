@@ -7,7 +7,7 @@ import { useTexts } from '../../ui/texts';
 import { formatReservationTime } from './reservation_actions';
 import { isReservationDue, minutesUntilStart, nowLineIndex, sortReservationsByTime } from './reservation_anzeige_logic';
 import { StatusPill } from './reservation_sheet_views';
-import { ltr } from './reservation_sheet_views_helpers';
+import { ltr } from './reservation_actions';
 
 // ---- Today list ----
 

@@ -7,7 +7,14 @@ import { textCss, withStyle } from './app_text_styles';
 import { cssColor } from './color';
 import { useColors, useTextStyles } from './theme_extensions';
 import '../vel/vel.css';
-import { errorBannerColour } from './app_error_banner_helpers';
+import type { AppColors } from './app_colors';
+import type { Argb } from './color';
+
+function errorBannerColour(colors: AppColors, severity: PosUiError['severity']): Argb {
+  if (severity === 'info') return colors.info;
+  if (severity === 'warning') return colors.warning;
+  return colors.danger;
+}
 
 /** A `PosUiError` as a block: title, message, the error's action, and its details on demand. */
 export function AppErrorBanner({ error, testId }: { error: PosUiError; testId?: string }) {

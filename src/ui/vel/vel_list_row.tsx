@@ -4,7 +4,12 @@ import { cssColor } from '../theme/color';
 import { useColors, useTextStyles } from '../theme/theme_extensions';
 import { VelIcon, type IconName } from './icons';
 import './vel.css';
-import { velListRowLabel } from './vel_list_row_helpers';
+
+/** What the row is read as: the label, or the title with the subtitle after a comma. */
+function velListRowLabel(title: string, subtitle?: string | null, semanticLabel?: string | null): string {
+  if (semanticLabel != null) return semanticLabel;
+  return subtitle != null ? `${title}, ${subtitle}` : title;
+}
 
 export interface VelListRowProps {
   title: string;

@@ -8,7 +8,11 @@ import { VelButton } from '../../../ui/vel/vel_button';
 import type { ScanCapture, ScannerSession } from '../../../platform/scanner/scanner';
 import { ScreenIcon } from '../screen_icons';
 import { IconButton } from './bootstrap_widgets';
-import { scannerFrameSide } from './pairing_scanner_helpers';
+
+/** 0.6 of the shorter screen side, kept between 200 and 320. */
+function scannerFrameSide(width: number, height: number): number {
+  return Math.min(320, Math.max(200, 0.6 * Math.min(width, height)));
+}
 
 const DARK = buildAppTheme('dark');
 

@@ -41,8 +41,8 @@ import { PosTableSelectionTarget } from '../../table_container/pos_table_selecti
 import { CloudPosCatalogController } from '../controllers/cloud_pos_catalog_controller';
 import { CloudPosPromotionsController } from '../controllers/cloud_pos_promotions_controller';
 import { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';
-import { showReceiptsBrowserSheet } from './components/receipts_browser/cloud_pos_receipts_browser_sheet_openers';
-import { browserSheetSessionOf } from './components/receipts_browser/cloud_pos_receipts_browser_sheet_helpers';
+import { showReceiptsBrowserSheet } from './components/receipts_browser/cloud_pos_receipts_browser_openers';
+import { browserSheetSessionOf } from './components/receipts_browser/cloud_pos_receipts_browser_rules';
 import { POSView } from './pos_view';
 import { receiptReservationLoaderOf } from './components/reservation/receipt_reservation_line_helpers';
 import type { MainScreenControllers, MainScreenServices, PosViewEnvironment } from './pos_view_environment';

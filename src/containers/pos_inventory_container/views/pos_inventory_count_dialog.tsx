@@ -14,7 +14,24 @@ import type { VelStatusKind } from '../../../ui/vel/vel_status_helpers';
 import type { PosInventoryOperationsController } from '../controllers/pos_inventory_operations_controller';
 import { NARROW_WIDTH, PosInventoryLoading, PosInventoryNumberField, PosInventoryPickField } from './pos_inventory_fields';
 import { formatInventoryQuantity, inventoryQuantityOf, inventoryQuantityPrefill, useInventoryL10n } from './pos_inventory_fields_helpers';
-import { inventoryCountRights } from './pos_inventory_count_dialog_helpers';
+
+/** Which count steps the employee's inventory permissions allow. */
+interface InventoryCountRights {
+  readonly read: boolean;
+  readonly write: boolean;
+  readonly submit: boolean;
+  readonly close: boolean;
+}
+
+function inventoryCountRights(permissions: readonly string[]): InventoryCountRights {
+  const held = new Set(permissions.map((p) => p.trim().toLowerCase()));
+  return {
+    read: held.has('emp.inventory.count.read'),
+    write: held.has('emp.inventory.count.write'),
+    submit: held.has('emp.inventory.count.submit'),
+    close: held.has('emp.inventory.count.close'),
+  };
+}
 
 const STATUS_LOOK: Readonly<Record<string, [string, VelStatusKind]>> = {
   DRAFT: ['posReceiptSidebarDraft', 'open'],

@@ -5,7 +5,7 @@ import type { MainScreenServices } from '../pos_view_environment';
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import { lookupText } from '../../../../l10n/text_lookup';
 import { showPaketwechselDialog, showUmsetzenSheet, showUmsetzenTrotzdemDialog } from '../../../table_container/reservation_umsetzen_views_openers';
-import { showUmsetzenPaketFrage } from '../../../table_container/reservation_umsetzen_views_helpers';
+import { showUmsetzenPaketFrage } from '../../../table_container/reservation_umsetzen_views_openers';
 import { MoveTableReservationRoad, type MoveTableReservationApis, type MoveTableReservationDeps } from './move_table_reservation';
 
 /** No API client: the receipt moves without its reservation. */

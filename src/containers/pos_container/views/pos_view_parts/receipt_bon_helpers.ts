@@ -4,8 +4,8 @@ import type { AppToastController } from '../../../../core/toast/app_toast_models
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import type { Scheduler } from '../../../../platform/clock/clock';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import { showToastsInTurn } from '../components/receipts_browser/cloud_pos_receipts_browser_sheet_helpers';
-import { showReceiptLabelDialog } from '../components/receipts_browser/cloud_pos_receipts_browser_dialogs_helpers';
+import { showToastsInTurn } from '../components/receipts_browser/cloud_pos_receipts_browser_rules';
+import { showReceiptLabelDialog } from '../components/receipts_browser/cloud_pos_receipts_browser_openers';
 import { bonViewAllowsReprint, isStornoBelegReceipt } from '../components/receipt_menu/pos_receipt_bon_view_helpers';
 import { receiptDocumentDialogsOf } from '../components/receipt_menu/pos_receipt_document_dialogs';
 import { showPosBlockingLoader } from '../components/shared_sheets/pos_small_dialogs';

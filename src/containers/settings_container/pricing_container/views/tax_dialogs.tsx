@@ -9,7 +9,8 @@ import type { TaxModel } from '../models/tax_model';
 import { VelReadBack } from '../../../../ui/vel/vel_read_back';
 import { useTexts } from '../../../../ui/texts';
 import { rateFieldText, rateOf } from './pricing_view_helpers';
-import { STATUS_WORDS } from './tax_dialogs_helpers';
+
+const STATUS_WORDS: readonly StatusType[] = [StatusType.aktiv, StatusType.inaktiv, StatusType.versteckt];
 
 export function TaxEditDialog({
   tax,

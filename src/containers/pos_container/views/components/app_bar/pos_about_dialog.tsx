@@ -16,7 +16,7 @@ import { VelWordmark } from '../../../../../ui/vel/vel_wordmark';
 import type { Clipboard } from '../../../../../platform/clipboard/clipboard';
 import type { UrlLauncher } from '../../../../../platform/url_launcher/url_launcher';
 import { AppBarGlyph, type AppBarGlyphName } from './app_bar_glyphs';
-import { aboutOperationTile, type ServerTileValue, aboutServerTile, openAboutLink } from './pos_about_dialog_helpers';
+import { aboutOperationTile, type ServerTileValue, aboutServerTile, openAboutLink } from './pos_app_bar_rules';
 
 /** The deployment's pages behind the about dialog's links; a blank address leaves its link off. */
 export interface AboutLinks {

@@ -21,7 +21,7 @@ import { useSettingsScopeOrNull } from '../../../../settings_container/settings_
 import { readBuildSettings } from '../../../../../build_settings';
 import { AppBarGlyph, type AppBarGlyphName } from './app_bar_glyphs';
 import type { AboutLinks } from './pos_about_dialog';
-import { showPosAboutDialog } from './pos_about_dialog_openers';
+import { openPrinterStatusSheet, showPosAboutDialog, showPosSystemInfoDialog } from './pos_app_bar_openers';
 import { ensureDraftSavedBeforeLogout, showLogoutDraftSaveFailedDialog } from './pos_app_bar_logout';
 import { AppearanceView, InventoryMenu, LanguageRows, MenuFrame, MyApprovals, SettingsTile, ShiftMenuActions } from './pos_app_bar_menus';
 import {
@@ -36,8 +36,6 @@ import {
   type ShiftMenuEntrySpec,
 } from './pos_app_bar_rules';
 import { isMyApprovalsSource, PosMyVoidRequestsState, type MyApprovalsSource } from './pos_my_approvals';
-import { openPrinterStatusSheet } from './pos_printer_status_sheet';
-import { showPosSystemInfoDialog } from './pos_system_info_dialog';
 import './pos_app_bar.css';
 import type { Action, PosAppBarProps } from './pos_app_bar_helpers';
 

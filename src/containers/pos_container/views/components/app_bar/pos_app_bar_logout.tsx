@@ -2,9 +2,8 @@ import type { UiText } from '../../../../../core/i18n/ui_text';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
 import type { TextLookup } from '../../../../../ui/texts';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { uiTextString } from './pos_app_bar_rules';
-import { SaveFailedDialog } from './pos_app_bar_logout_views';
-import { LogoutDraftDecision } from './pos_app_bar_logout_views_helpers';
+import { SaveFailedDialog } from './pos_app_bar_menus';
+import { LogoutDraftDecision, uiTextString } from './pos_app_bar_rules';
 
 /** What the bar's own logout needs of the live receipt. */
 export interface LogoutReceipt {

@@ -11,13 +11,13 @@ import { useTexts } from '../../../../../ui/texts';
 import { useScreenSize } from '../../../../../ui/ui_environment';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import { PosProductLayoutSection } from '../../../../settings_container/settings/views/pos_product_layout_section';
 import { AppBarGlyph, type AppBarGlyphName } from './app_bar_glyphs';
 import type { MyApprovalsSource } from './pos_my_approvals';
-import { APPROVALS_DONE, APPROVALS_OPEN, filterRequestsByStatus, shiftMenuPanelMaxHeight, shiftMenuTileDisabled, shiftMenuTileLabel, shiftMenuTileMinWidth, voidStatusKind, voidStatusLabelKey, type ShiftMenuEntrySpec } from './pos_app_bar_rules';
-import { TILE_ICONS, LANGUAGE_ROWS } from './pos_app_bar_menus_helpers';
+import { APPROVALS_DONE, APPROVALS_OPEN, filterRequestsByStatus, shiftMenuPanelMaxHeight, shiftMenuTileDisabled, shiftMenuTileLabel, shiftMenuTileMinWidth, voidStatusKind, voidStatusLabelKey, TILE_ICONS, LANGUAGE_ROWS, type LogoutDraftDecision, type ShiftMenuEntrySpec } from './pos_app_bar_rules';
 
 /** The full-screen layer, the centred box and the panel shared by the shift menu and the settings overlay. */
 export function MenuFrame({
@@ -348,5 +348,22 @@ export function LanguageRows({ current, onPick }: { current: string; onPick: (co
         />
       ))}
     </div>
+  );
+}
+
+/** Asked when the draft could not be saved before the logout. */
+export function SaveFailedDialog({ close }: { close: (d?: LogoutDraftDecision) => void }) {
+  const { t } = useTexts();
+  return (
+    <VelDialog
+      testId="posLogoutDraftSaveFailed"
+      title={t('posDraftSaveFailedTitle')}
+      content={<span>{t('posDraftSaveFailedLogoutPrompt')}</span>}
+      actions={[
+        <VelButton key="c" testId="posLogoutDraftCancel" variant="secondary" label={t('commonCancel')} onPressed={() => close('cancel')} />,
+        <VelButton key="d" testId="posLogoutDraftDiscard" variant="danger" label={t('posDraftSaveFailedLogoutDiscardAction')} onPressed={() => close('discard')} />,
+        <VelButton key="r" testId="posLogoutDraftRetry" size="large" label={t('commonRetry')} onPressed={() => close('retry')} />,
+      ]}
+    />
   );
 }

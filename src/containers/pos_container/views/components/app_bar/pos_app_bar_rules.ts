@@ -1,10 +1,18 @@
-// The app bar's rules without a view: quick actions, sizes, paddings, the shift menu's tiles and the
-// printer sheet's figures. Views call these; tests read them directly.
+// The app bar's rules without a view: quick actions, sizes, paddings, the shift menu's tiles, the logout's
+// answers, the printer sheet's figures and probe, the about tiles and the system-info sections. Views call
+// these; tests read them directly.
 import type { PosDestinationMappingDto, PosPrinterConfigDto, PosPrintingConfigDto } from '../../../../../core/config/printing_config_dto';
 import type { UiText } from '../../../../../core/i18n/ui_text';
 import type { PrintJobStatus } from '../../../../../core/printing/print_job';
 import type { TextLookup } from '../../../../../ui/texts';
 import type { VelStatusKind } from '../../../../../ui/vel/vel_status_helpers';
+import type { AppBarGlyphName } from './app_bar_glyphs';
+import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
+import type { TcpSocketFactory } from '../../../../../platform/tcp/tcp';
+import type { PosConfigDto } from '../../../../../core/config/pos_config_dto';
+import { posSyncSnapshot, PosSyncState, type OutboxCounts } from '../../../../../ui/pos_sync_status';
+import type { Clipboard } from '../../../../../platform/clipboard/clipboard';
+import type { UrlLauncher } from '../../../../../platform/url_launcher/url_launcher';
 
 export const PosAppBarQuickAction = { leaveShift: 'leaveShift', checkoutShift: 'checkoutShift', xReport: 'xReport', dayClose: 'dayClose' } as const;
 export type PosAppBarQuickAction = (typeof PosAppBarQuickAction)[keyof typeof PosAppBarQuickAction];
@@ -271,4 +279,197 @@ export function uiTextString(t: TextLookup, text: UiText | null | undefined): st
   if (text == null) return '';
   if (text.hasKey) return t(text.key!, text.args);
   return text.hasRaw ? text.raw! : '';
+}
+
+export const TILE_ICONS: Readonly<Record<ShiftMenuTileId, AppBarGlyphName>> = {
+  approvals: 'fact_check',
+  settings: 'settings',
+  xReport: 'summary',
+  dayClose: 'event_available',
+  availability: 'block',
+  leaveShift: 'logout',
+  checkout: 'receipt_long',
+  inventory: 'inventory',
+  pickups: 'storefront',
+  systemInfo: 'info',
+  logout: 'logout',
+};
+
+export const LANGUAGE_ROWS = [
+  ['en', 'appLanguageOptionEnglish'],
+  ['de', 'appLanguageOptionGerman'],
+  ['es', 'appLanguageOptionSpanish'],
+  ['it', 'bootstrapLanguageOptionItalian'],
+  ['tr', 'appLanguageOptionTurkish'],
+  ['ar', 'appLanguageOptionArabic'],
+] as const;
+
+export const LogoutDraftDecision = { retry: 'retry', discard: 'discard', cancel: 'cancel' } as const;
+
+export type LogoutDraftDecision = (typeof LogoutDraftDecision)[keyof typeof LogoutDraftDecision];
+
+export const PRINTER_PROBE_TIMEOUT_MS = 2000;
+
+/** Tries each printer in order (2 s each) and tells "ok" or the failure's text per printer id. */
+export async function probePrinters(printers: readonly PosPrinterConfigDto[], sockets: TcpSocketFactory | null): Promise<Map<string, string>> {
+  const results = new Map<string, string>();
+  for (const p of printers) {
+    try {
+      if (sockets === null) throw new Error('Keine TCP-Verbindung verfügbar');
+      const connection = await sockets.connect(p.host, p.port, PRINTER_PROBE_TIMEOUT_MS);
+      try {
+        await connection.close(PRINTER_PROBE_TIMEOUT_MS);
+      } catch (error) {
+        // Reached is reached; a slow goodbye only leaves the socket to be dropped.
+        AppLogger.instance.warn(`Drucker ${p.publicId}: Schließen nach Test fehlgeschlagen: ${describeError(error)}`, 'print');
+        connection.destroy();
+      }
+      results.set(p.publicId, 'ok');
+    } catch (error) {
+      results.set(p.publicId, error instanceof Error ? error.message : String(error));
+    }
+  }
+  return results;
+}
+
+export const two = (n: number) => String(n).padStart(2, '0');
+
+export interface OperationTile {
+  readonly value: string;
+  readonly dot: 'success' | 'danger' | 'warning' | null;
+}
+
+export function aboutOperationTile(t: TextLookup, config: Pick<PosConfigDto, 'betriebsart' | 'sandbox'> | null): OperationTile {
+  if (config === null) return { value: '—', dot: null };
+  const mode = (config.betriebsart ?? '').trim().toUpperCase();
+  if (mode === 'STOERUNG') return { value: t('posStatusChipDisruption'), dot: 'danger' };
+  if (mode === 'LIVE' || (mode !== 'TEST' && !config.sandbox)) return { value: t('posStatusChipLive'), dot: 'success' };
+  return { value: t('posStatusChipTest'), dot: 'warning' };
+}
+
+export interface ServerTileValue {
+  readonly value: string;
+  readonly dot: 'success' | 'secondary' | 'warning' | 'danger' | null;
+}
+
+export function aboutServerTile(t: TextLookup, counts: OutboxCounts | null, problemSince: Date | null, lastSuccessAt: Date | null): ServerTileValue {
+  if (counts === null) return { value: '—', dot: null };
+  const snapshot = posSyncSnapshot(counts, problemSince);
+  switch (snapshot.state) {
+    case PosSyncState.current:
+      return {
+        value: lastSuccessAt === null ? t('posAboutServerSyncedNoTime') : t('posAboutServerSynced', { time: `${two(lastSuccessAt.getHours())}:${two(lastSuccessAt.getMinutes())}` }),
+        dot: 'success',
+      };
+    case PosSyncState.syncing:
+      return { value: t('posAboutServerBusy'), dot: 'secondary' };
+    case PosSyncState.waiting:
+      return { value: t('posAboutServerWaiting', { count: String(snapshot.queued) }), dot: 'warning' };
+    case PosSyncState.problem:
+      return { value: t('posAboutServerProblem'), dot: 'danger' };
+  }
+}
+
+/** Opens an address; when that cannot be done the address lands on the clipboard instead, without a word. */
+export async function openAboutLink(url: string, launcher: UrlLauncher | null, clipboard: Clipboard | null): Promise<void> {
+  let opened = false;
+  try {
+    new URL(url);
+    opened = launcher !== null && (await launcher.launch(url));
+  } catch (error) {
+    AppLogger.instance.warn(`Link nicht geöffnet: ${describeError(error)}`, 'ui');
+  }
+  if (!opened) await clipboard?.writeText(url).catch((error: unknown) => AppLogger.instance.warn(`Link nicht kopiert: ${describeError(error)}`, 'ui'));
+}
+
+export interface InfoRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+export interface InfoSection {
+  readonly title: string;
+  readonly rows: readonly InfoRow[];
+}
+
+/** The one network stack of this build, named in the network row. */
+export const TRANSPORT_NAME = 'axios';
+
+export interface SystemInfoSource {
+  readonly version: { readonly version: string; readonly buildNumber: number } | null;
+  readonly pairedDeviceName: string | null;
+  readonly employeeName: string | null;
+  readonly tenantCode: string | null;
+  readonly activeMenuId: string | null;
+  readonly config: PosConfigDto | null;
+  readonly transportPinned: boolean;
+}
+
+export const text = (v: string | null | undefined) => {
+  const s = (v ?? '').trim();
+  return s === '' ? '—' : s;
+};
+
+export function systemInfoSections(t: TextLookup, s: SystemInfoSource): InfoSection[] {
+  const yesNo = (v: boolean | null | undefined) => (v === true ? t('commonYes') : t('commonNo'));
+  const c = s.config;
+  const profile = c?.settingsProfile ?? null;
+  const printers = c?.printing?.printers ?? [];
+  const mappings = c?.printing?.effectiveMappings ?? [];
+  const row = (labelKey: string, value: string): InfoRow => ({ label: t(labelKey), value });
+  const printing: InfoRow[] = [
+    row('posSystemInfoCardTerminal', yesNo(c?.cardTerminalFlowEnabled)),
+    row('posAppBarSettingsTilePrinters', printers.length === 0 ? t('posSystemInfoNoPrinters') : printers.map((p) => `${p.name} (${p.status})`).join('\n')),
+  ];
+  if (mappings.length > 0) printing.push(row('posSystemInfoMappings', mappings.map((m) => `${m.destinationCode} → ${m.printerName}`).join('\n')));
+  return [
+    {
+      title: t('posSystemInfoSectionApp'),
+      rows: [
+        row('posSystemInfoAppVersion', s.version === null ? '—' : `${s.version.version} (${s.version.buildNumber})`),
+        row('posSystemInfoPlatform', 'ANDROID'),
+        row('posSystemInfoDeviceName', text(s.pairedDeviceName)),
+      ],
+    },
+    {
+      title: t('posSystemInfoSectionUser'),
+      rows: [
+        row('posSystemInfoUser', text((s.employeeName ?? '').trim() !== '' ? s.employeeName : c?.employeeName)),
+        row('posSystemInfoTenant', text(s.tenantCode)),
+        row('posSystemInfoLocation', c === null || c.locationId === 0 ? '—' : String(c.locationId)),
+      ],
+    },
+    {
+      title: t('posSystemInfoSectionConfig'),
+      rows: [
+        row('posSystemInfoSettingsProfile', text(profile?.name)),
+        row('posSystemInfoActiveMenu', text(profile?.menuName ?? s.activeMenuId ?? profile?.menuPublicId)),
+        row('posSystemInfoMenuStatus', text(profile?.menuStatus)),
+        row('posSystemInfoAreaScope', text(profile?.areaScopeMode)),
+        row('posSystemInfoTogo', yesNo(profile?.togoEnabled)),
+        row('posSystemInfoAutoPrint', yesNo(c?.autoPrintReceiptEffective)),
+        row('posSystemInfoConfigVersion', text(c?.configVersion)),
+        row('posSystemInfoCatalogVersion', text(c?.catalogVersion)),
+      ],
+    },
+    {
+      title: t('posSystemInfoSectionFiscal'),
+      rows: [row('posSystemInfoTseStatus', text(c?.tseStatus)), row('posSystemInfoTseProvider', text(c?.tseProvider)), row('posSystemInfoFiscalCountry', text(c?.fiscalCountry))],
+    },
+    { title: t('posSystemInfoSectionPrinting'), rows: printing },
+    {
+      title: t('posSystemInfoSectionNetwork'),
+      rows: [row('posSystemInfoTransport', `${TRANSPORT_NAME} · ${s.transportPinned ? t('posSystemInfoTransportModePinned') : t('posSystemInfoTransportModeAuto')}`)],
+    },
+  ];
+}
+
+export function systemInfoPlainText(sections: readonly InfoSection[]): string {
+  const lines: string[] = [];
+  for (const s of sections) {
+    lines.push(`## ${s.title}`);
+    for (const r of s.rows) lines.push(`${r.label}: ${r.value}`);
+    lines.push('');
+  }
+  return lines.join('\n').trimEnd();
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PosPrinterConfigDto } from '../../../../../core/config/printing_config_dto';
 import { NodeTcpSocketFactory } from '../../../../../platform/tcp/node';
 import { startPrinterSim, type PrinterSim } from '../../../../../../sim/printer/printer_sim';
-import { probePrinters } from './pos_printer_status_sheet_views_helpers';
+import { probePrinters } from './pos_app_bar_rules';
 
 const printer = (publicId: string, port: number): PosPrinterConfigDto => ({
   publicId,

@@ -11,7 +11,7 @@ import type { AppLocalizations } from '../../../../../l10n/generated/app_localiz
 import { codeLabel, resolveAdditiveLines, resolveAllergenLines, variantTitle, type PosAllergenLine } from '../../../helpers/pos_allergen_lines';
 import type { GuestAllergenOfflineSource } from './pos_guest_allergen_ui_helpers';
 import '../product_area/pos_product_area.css';
-import { allergenReleaseDate } from './pos_allergen_section_helpers';
+import { formatScreenDate } from '../../../../../core/format/date_text';
 
 const RELEASED = 'FREIGEGEBEN';
 
@@ -82,7 +82,7 @@ export function PosAllergenSection({
         {!shownAny && <VelStatus kind="neutral" label={l10n.posAllergenNoneDeclared} testId="pos-allergen-none" />}
         {info.releasedAt !== null && (
           <span style={textCss(styles.caption)} data-testid="pos-allergen-released-at">
-            {l10n.posAllergenReleasedAt(allergenReleaseDate(info.releasedAt, l10n.localeName))}
+            {l10n.posAllergenReleasedAt(formatScreenDate(info.releasedAt, l10n.localeName))}
           </span>
         )}
       </>

@@ -27,7 +27,24 @@ import { formatRecipeQty, posSheetMoney, posSheetMoneySigned } from '../shared_s
 import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { PaGlyph, PaIconButton } from '../product_area/pos_product_area_controls';
 import '../product_area/pos_product_area.css';
-import { type ModifierTab, modifierLoadErrorText, visibleModifierTabs } from './pos_product_modifier_sheet_helpers';
+import { apiFailureOf } from '../../../../../core/api/api_failure_mapping';
+
+type ModifierTab = 'production' | 'baseRecipe' | 'additions';
+
+const TAB_ORDER: readonly ModifierTab[] = ['production', 'baseRecipe', 'additions'];
+
+/** The text a failed preview load shows: 404 means the product has no recipe. */
+function modifierLoadErrorText(l10n: AppLocalizations, error: unknown): string {
+  const status = apiFailureOf(error)?.statusCode ?? null;
+  return status === 404 ? l10n.posViewStatusNoRecipeStored : l10n.posProductModifierSheetLoadFailed;
+}
+
+function visibleModifierTabs(preview: PosCatalogRecipePreviewDto | null): ModifierTab[] {
+  if (preview === null) return ['production'];
+  return TAB_ORDER.filter(
+    (t) => t === 'production' || (t === 'baseRecipe' ? preview.baseRecipeLines.length > 0 || preview.choiceGroups.length > 0 : preview.additions.length > 0),
+  );
+}
 
 export type RecipePreviewLoader = () => Promise<PosCatalogRecipePreviewDto | null>;
 

@@ -9,14 +9,25 @@ import { useAnimationsDisabled } from '../../../../../ui/ui_environment';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelIcon } from '../../../../../ui/vel/icons';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import type { ProductInteractionGesture } from '../../../controllers/product_interaction_decision_engine';
+import { decideProductInteraction, ProductInteractionAction, type ProductInteractionGesture } from '../../../controllers/product_interaction_decision_engine';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import type { PosProductModifierDialogResult } from '../../../models/pos_product_modifier_dialog_result';
 import { posSheetMoney } from '../shared_sheets/pos_sheet_money_helpers';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { PaIconButton } from '../product_area/pos_product_area_controls';
 import { PosProductModifierSheetContent } from './pos_product_modifier_sheet';
-import { variantTapOpensConfiguration } from './pos_variant_configuration_sheet_helpers';
+
+/** Whether a tap on a variant card opens its configuration instead of taking it at once. */
+function variantTapOpensConfiguration(variant: PosCatalogProductUiModel, gesture: ProductInteractionGesture): boolean {
+  const action = decideProductInteraction({
+    gesture,
+    bookDirectly: variant.isPromotionTile,
+    isVariantParent: variant.isVariantParent,
+    hasMandatorySelections: variant.hasMandatorySelections,
+    effectiveInteractionMode: variant.effectiveInteractionMode,
+  });
+  return action !== ProductInteractionAction.directBook;
+}
 
 export interface PosVariantProductConfigurationSheetResult {
   readonly variant: PosCatalogProductUiModel;

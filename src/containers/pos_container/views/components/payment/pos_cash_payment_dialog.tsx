@@ -16,12 +16,11 @@ import { VelReadBack } from '../../../../../ui/vel/vel_read_back';
 import { VelSegmented } from '../../../../../ui/vel/vel_segmented';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import type { BarcodeScanner, ScannerSession } from '../../../../../platform/scanner/scanner';
-import { PosCashPaymentDialogState, type PosCashPaymentDialogInputs, type PrimaryIcon } from './pos_cash_payment_dialog_state';
+import { methodTileColumns, PosCashPaymentDialogState, type PosCashPaymentDialogInputs, type PrimaryIcon } from './pos_cash_payment_dialog_state';
 import { displayMethodLabel, extractVoucherCode, isCardType, MethodType, methodTypeOf, type PosCashPaymentResult } from './pos_cash_payment_values';
 import { PaymentGlyph, type PaymentGlyphName } from './pos_payment_glyphs';
 import { posSheetMoney, posTabular } from '../shared_sheets/pos_sheet_money_helpers';
 import './pos_cash_payment_dialog.css';
-import { methodTileColumns } from './pos_cash_payment_dialog_helpers';
 
 export interface PosCashPaymentDialogShowArgs extends PosCashPaymentDialogInputs {
   /** The camera scanner; none on a device without one. */

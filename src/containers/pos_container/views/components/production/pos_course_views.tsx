@@ -12,7 +12,15 @@ import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import { velTint } from '../../../../../ui/vel/vel_tint';
 import type { ProductionCourseSection, ProductionUnfiredItem } from '../../../controllers/production_course_lines';
 import { ProductionIcon } from './production_icons';
-import { courseTitle, quantityLabel } from './pos_course_views_helpers';
+
+function courseTitle(course: PosProductionCourseDto): string {
+  return course.name !== '' ? course.name : (course.shortName ?? '');
+}
+
+/** Whole quantities without decimals, others as their shortest decimal text. */
+function quantityLabel(qty: number): string {
+  return Number.isInteger(qty) ? qty.toFixed(0) : String(qty);
+}
 
 function DashedRule() {
   const colors = useColors();

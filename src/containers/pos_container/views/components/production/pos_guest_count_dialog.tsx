@@ -5,7 +5,17 @@ import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { FieldLabel } from './production_fields';
 import { useFieldStyle } from './production_fields_helpers';
 import { VelReadBack } from '../../../../../ui/vel/vel_read_back';
-import { guestCountFieldText, guestCountOf } from './pos_guest_count_dialog_helpers';
+import { readTypedNumber, typedDigitsOnly } from '../../../../../core/money/typed_amount';
+
+/** A whole number from 1 to 999, in the digits of any script the typed-number reader knows ("٣" is 3). */
+function guestCountOf(text: string): number | null {
+  if (text.trim().length > 3) return null;
+  const n = readTypedNumber(text, 'en', { decimals: 0 }).value;
+  return n !== null && n >= 1 && n <= 999 ? n : null;
+}
+
+/** What the field keeps of a change: its digits, of whatever script, at most three. */
+const guestCountFieldText = (text: string): string => typedDigitsOnly(text, 3);
 
 /** A result without a number removes the guest count; no result at all means the dialog was left. */
 export interface PosGuestCountResult {

@@ -5,9 +5,9 @@ import { PosCatalogRefundReasonDto } from '../../../../../core/api/pos_catalog_s
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
-import { isValidReceiptEmail, receiptEmailRequestOf } from './receipt_email_rules';
+import { isValidReceiptEmail, receiptEmailRequestOf } from './pos_receipt_document_dialogs_rules';
 import { receiptDocumentDialogsOf, type ReceiptDocumentDialogs } from './pos_receipt_document_dialogs';
-import { reopenInputEnabled } from './pos_receipt_document_dialogs_views_helpers';
+import { reopenInputEnabled } from './pos_receipt_document_dialogs_rules';
 
 const de = lookupAppLocalizations('de');
 type Ui = ReturnType<typeof mountKit>;

@@ -9,8 +9,8 @@ import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
 import type { ReopenDialogResult } from '../receipts_browser/cloud_pos_receipts_browser_flows';
 import type { PosReceiptEmailRequest } from '../payment/pos_cash_payment_values';
-import { OFFICIAL_INVOICE_FROM_EUROS, isValidReceiptEmail, receiptEmailRequestOf } from './receipt_email_rules';
-import { fieldStyle, labelStyle, reopenInputEnabled } from './pos_receipt_document_dialogs_views_helpers';
+import { OFFICIAL_INVOICE_FROM_EUROS, isValidReceiptEmail, receiptEmailRequestOf } from './pos_receipt_document_dialogs_rules';
+import { fieldStyle, labelStyle, reopenInputEnabled } from './pos_receipt_document_dialogs_rules';
 
 export function ReprintTypeDialog({ initialHospitality, close }: { initialHospitality: boolean; close: (r?: boolean) => void }) {
   const { t } = useTexts();

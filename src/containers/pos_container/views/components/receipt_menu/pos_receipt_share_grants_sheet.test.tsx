@@ -6,7 +6,7 @@ import { SalesReceiptShareGrantDto } from '../../../../../core/api/sales_receipt
 import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { showShareGrantsSheet } from './pos_receipt_share_grants_sheet';
-import { shareGrantRowTexts } from './pos_receipt_share_grants_sheet_views_helpers';
+import { shareGrantRowTexts } from './receipt_sheet_model';
 
 type Ui = ReturnType<typeof mountKit>;
 let ui: Ui | null = null;

@@ -9,7 +9,7 @@ import { VelListRow } from '../../../../../ui/vel/vel_list_row';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import type { ShareGrantsSheetInput } from './receipt_sheet_model';
 import { ReceiptSheetFrame } from './pos_receipt_menu_sheets';
-import { shareGrantRowTexts } from './pos_receipt_share_grants_sheet_views_helpers';
+import { shareGrantRowTexts } from './receipt_sheet_model';
 
 export function ShareGrantsSheet({ input, close }: { input: ShareGrantsSheetInput; close: () => void }) {
   const { locale } = useTexts();

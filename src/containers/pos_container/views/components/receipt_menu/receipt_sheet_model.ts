@@ -1,12 +1,15 @@
 // What the receipt menu's sheets are given and give back (discount, customer and employee pickers, voucher,
-// open item, share grants, move target), and the typed search of the picker sheets. The screen's parts fill
-// these in; the sheets draw them, so neither side reaches into the other.
+// open item, share grants, move target), a share grant's row texts, and the typed search of the picker sheets.
+// The screen's parts fill these in; the sheets draw them, so neither side reaches into the other.
 import type { ChangeNotifier } from '../../../../../base/change_notifier';
 import type { PosCatalogTaxDto } from '../../../../../core/api/pos_catalog_small_apis';
 import type { PosCustomerDto } from '../../../../../core/api/pos_customers_api';
 import type { PosDiscountDto } from '../../../../../core/api/pos_discounts_api';
 import type { PosEmployeeDto } from '../../../../../core/api/pos_employees_api';
 import type { SalesReceiptShareGrantDto, SalesReceiptSummaryDto } from '../../../../../core/api/sales_receipt_ops_dto';
+import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
+import { formatDateTime } from '../receipts_browser/cloud_pos_receipts_browser_rules';
+import { ltr } from '../../../../../core/format/ltr_isolate';
 
 export interface DiscountSheetInput {
   readonly discounts: readonly PosDiscountDto[];
@@ -146,4 +149,13 @@ export class LatestSearch<T> {
     if (this.timer !== null) this.timers.cancel(this.timer);
     this.timer = null;
   }
+}
+
+/** The row's texts: the name (else the id) and since when, when the back end said. */
+export function shareGrantRowTexts(l: AppLocalizations, locale: string, grant: SalesReceiptShareGrantDto): { title: string; subtitle: string | null } {
+  const name = grant.displayName.trim();
+  return {
+    title: name !== '' ? name : grant.employeePublicId,
+    subtitle: grant.grantedAt === null ? null : l.posReceiptActionsGrantedSince(ltr(formatDateTime(locale, grant.grantedAt))),
+  };
 }

@@ -7,7 +7,10 @@ import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensio
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import { ReceiptVoidIntroStyle } from './receipt_void_dialogs_helpers';
+
+const ReceiptVoidIntroStyle = { body: 'body', strong: 'strong', caption: 'caption' } as const;
+
+type ReceiptVoidIntroStyle = (typeof ReceiptVoidIntroStyle)[keyof typeof ReceiptVoidIntroStyle];
 
 export interface ReceiptVoidIntro {
   readonly text: string;

@@ -11,7 +11,7 @@ import { mountKit } from '../../../../../ui/kit_testing';
 import { FakeTime } from '../../../../../platform/clock/fake';
 import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
 import { CloudPosReceiptsBrowserSheet } from './cloud_pos_receipts_browser_sheet';
-import { pollIntervalForStatus, showToastsInTurn } from './cloud_pos_receipts_browser_sheet_helpers';
+import { pollIntervalForStatus, showToastsInTurn } from './cloud_pos_receipts_browser_rules';
 
 let f: ClientFixture;
 let d: DbFixture;

@@ -28,16 +28,13 @@ import {
   type BrowserToast,
   type ReopenDialogResult,
 } from './cloud_pos_receipts_browser_flows';
-import { ArchiveChip, ArchiveTabBar, Glyph } from './cloud_pos_receipts_browser_glyphs';
-import { GLYPH } from './cloud_pos_receipts_browser_glyphs_helpers';
 import { ReceiptLabelDialog, ReceiptLockedDialog, ReopenInputDialog } from './cloud_pos_receipts_browser_dialogs';
-import { ReceiptList } from './cloud_pos_receipts_browser_list';
-import { BROWSER_TABS, isLockedElsewhere } from './cloud_pos_receipts_browser_rows';
+import { ArchiveChip, ArchiveTabBar, Glyph, ReceiptList } from './cloud_pos_receipts_browser_list';
+import { BROWSER_TABS, GLYPH, isLockedElsewhere, pollIntervalForStatus, showToastsInTurn, type BrowserSheetSession } from './cloud_pos_receipts_browser_rules';
 import { ltr } from '../../../../../core/format/ltr_isolate';
 import { bestaetigeWiederherstellungMitErstattung } from '../receipt_menu/reopen_refund_confirm_dialog_helpers';
 import { pageAfterSwipe, pageSwipeStep } from './page_swipe';
 import { dateTimeFormat } from '../../../../../l10n/intl_formats';
-import { showToastsInTurn, pollIntervalForStatus, type BrowserSheetSession } from './cloud_pos_receipts_browser_sheet_helpers';
 
 const TAB_LABELS = ['posReceiptBrowserTabOpen', 'posReceiptBrowserTabPaid', 'posReceiptBrowserTabCancelled'];
 const SEARCH_DEBOUNCE_MS = 300;

@@ -20,7 +20,26 @@ import { PosActionNeededDeliveryOutcome, type PosActionNeededService } from '../
 import type { IdSource } from '../../../../../platform/ids/ids';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { formatDate, formatTime } from '../receipt_panel/receipt_panel_header';
-import { trimmed, textOf, idsOfEntry, entryLabel } from './pos_action_needed_sheet_helpers';
+
+const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+function idsOfEntry(entry: PosActionNeededEntry): Set<string> {
+  const out = new Set<string>();
+  for (const line of entry.lines) {
+    const id = trimmed(textOf(line['clientRequestId']));
+    if (id !== '') out.add(id);
+  }
+  return out;
+}
+
+function entryLabel(entry: PosActionNeededEntry): string {
+  const label = trimmed(entry.row.receiptLabel);
+  if (label !== '') return label;
+  const id = trimmed(entry.row.receiptPublicId);
+  return id === '' ? '—' : id.slice(0, 8);
+}
 
 export interface PosActionNeededResolved {
   readonly clientRequestIds: ReadonlySet<string>;

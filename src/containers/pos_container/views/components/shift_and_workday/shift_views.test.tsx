@@ -12,7 +12,7 @@ import { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_s
 import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { CashierState, WorkdayState } from '../../../controllers/workday_session_ports';
 import { PosDayCloseDenial, PosDayCloseStage } from '../../../controllers/pos_day_close_controller';
-import { showPosSystemInfoDialog } from '../app_bar/pos_system_info_dialog';
+import { showPosSystemInfoDialog } from '../app_bar/pos_app_bar_openers';
 import { systemInfoServicesOf } from '../../pos_view_route_services';
 import { PosDayCloseView, type PosDayCloseViewProps } from './pos_day_close_dialog';
 import { MoneyCodec } from '../../../../../core/money/money_codec';

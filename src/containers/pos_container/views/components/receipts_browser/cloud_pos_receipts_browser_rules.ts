@@ -1,4 +1,5 @@
-// What the receipt list shows of a receipt summary: rows and hour headers, titles, subtitles, lock state.
+// The receipt archive's rules without a view: its rows and hour headers, titles, subtitles, lock state, the
+// toasts in turn, the poll rhythm, the session it reads, and the glyphs' paths.
 import { formatScreenDate } from '../../../../../core/format/date_text';
 import type { SalesReceiptSummaryDto } from '../../../../../core/api/sales_receipt_ops_dto';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
@@ -7,6 +8,10 @@ import { ltr } from '../../../../../core/format/ltr_isolate';
 import { sanitizeReceiptDisplayName, shouldShowGuestEmployee } from '../../../../../core/receipts/receipt_display_name_resolver';
 import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 import { upper } from '../../../../../core/format/status_word';
+import { TOAST_DURATION_MS } from '../../../../../core/toast/app_toast_data';
+import type { AppToastController } from '../../../../../core/toast/app_toast_models';
+import type { Scheduler } from '../../../../../platform/clock/clock';
+import type { BrowserFlowDeps, BrowserToast } from './cloud_pos_receipts_browser_flows';
 
 /** The archive's tabs, in the order they are shown. */
 export const BROWSER_TABS = ['OPEN', 'PAID', 'CANCELLED'] as const;
@@ -166,3 +171,82 @@ export function canShowLongPressActions(s: SalesReceiptSummaryDto, lockedElsewhe
   const status = upper(s.status);
   return !lockedElsewhere && status !== 'WAITING_FOR_APPROVAL' && status !== 'CANCELLED';
 }
+
+/** One toast after the other, each for its time, so that a warning is read before the success replaces it. */
+export function showToastsInTurn(toasts: AppToastController, scheduler: Scheduler, list: readonly BrowserToast[]): void {
+  list.forEach((toast, i) => {
+    const show = () => {
+      if (toast.kind === 'success') toasts.showSuccess(toast.title, toast.message);
+      else if (toast.kind === 'info') toasts.showInfo(toast.title, toast.message);
+      else if (toast.kind === 'warning') toasts.showWarning(toast.title, toast.message);
+      else toasts.showError(toast.title, toast.message);
+    };
+    if (i === 0) show();
+    else scheduler.after(i * TOAST_DURATION_MS, show);
+  });
+}
+
+export function pollIntervalForStatus(status: string): number {
+  switch (status.trim().toUpperCase()) {
+    case 'OPEN':
+      return 3000;
+    case 'PAID':
+      return 10000;
+    case 'CANCELLED':
+      return 12000;
+    default:
+      return 8000;
+  }
+}
+
+/** What the sheet reads of the session state. */
+export interface BrowserSheetSession extends Pick<BrowserFlowDeps['session'], 'tenantCode' | 'staffContext' | 'posConfig'> {
+  readonly accessToken: string | null;
+  readonly activeBusinessDateOverride: Date | null;
+  readonly effectivePairedDeviceId: string | null;
+}
+
+/** The sheet's view of the session state, read live at every use. */
+export function browserSheetSessionOf(session: {
+  readonly tenantCode: string | null;
+  readonly staffContext: BrowserSheetSession['staffContext'];
+  readonly posConfig: BrowserSheetSession['posConfig'];
+  readonly accessToken: string | null;
+  readonly activeBusinessDateOverride: Date | null;
+  readonly pairedDevicePublicId: string | null;
+  readonly pairedDevice: { readonly publicId: string } | null;
+}): BrowserSheetSession {
+  return {
+    get tenantCode() {
+      return session.tenantCode;
+    },
+    get staffContext() {
+      return session.staffContext;
+    },
+    get posConfig() {
+      return session.posConfig;
+    },
+    get accessToken() {
+      return session.accessToken;
+    },
+    get activeBusinessDateOverride() {
+      return session.activeBusinessDateOverride;
+    },
+    get effectivePairedDeviceId() {
+      return session.pairedDevicePublicId ?? session.pairedDevice?.publicId ?? null;
+    },
+  };
+}
+
+export const GLYPH = {
+  receipt: 'M6 2h12v20l-3-2-3 2-3-2-3 2V2Zm2 2v14.3l1-.7 3 2 3-2 1 .7V4H8Zm1 3h6v2H9V7Zm0 4h6v2H9v-2Z',
+  lock: 'M12 2a5 5 0 0 0-5 5v3H5v12h14V10h-2V7a5 5 0 0 0-5-5Zm-3 5a3 3 0 0 1 6 0v3H9V7Zm-2 5h10v8H7v-8Z',
+  calendar: 'M7 2v2H4v18h16V4h-3V2h-2v2H9V2H7Zm-1 8h12v10H6V10Z',
+  people: 'M9 4a4 4 0 1 0 0 8 4 4 0 0 0 0-8Zm8 2a3 3 0 1 0 0 6 3 3 0 0 0 0-6ZM2 20c0-3.3 3.1-6 7-6s7 2.7 7 6H2Zm15.5-6c2.5.3 4.5 2.2 4.5 4.5V20h-4c0-2.3-.2-4.4-.5-6Z',
+  search: 'M10 3a7 7 0 1 0 4.2 12.6l5.6 5.6 1.4-1.4-5.6-5.6A7 7 0 0 0 10 3Zm0 2a5 5 0 1 1 0 10 5 5 0 0 1 0-10Z',
+  close: 'M6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6L19 6.4 17.6 5 12 10.6z',
+  labelFilled: 'M3 5h12l6 7-6 7H3V5Z',
+  labelOutline: 'M3 5h12l6 7-6 7H3V5Zm2 2v10h9.1l4.3-5-4.3-5H5Z',
+  restore: 'M13 3a9 9 0 0 0-9 9H1l4 4 4-4H6a7 7 0 1 1 2.1 5l-1.4 1.4A9 9 0 1 0 13 3Z',
+  play: 'M8 5v14l11-7z',
+};

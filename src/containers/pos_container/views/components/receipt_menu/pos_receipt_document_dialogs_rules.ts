@@ -1,4 +1,5 @@
-// The receipt e-mail dialog's rules: when an address counts as one, and the request its fields give.
+// The document dialogs' rules: when an e-mail address counts as one and the request its fields give, when the
+// restore may be pressed, and the fields' look.
 import type { PosReceiptEmailRequest } from '../payment/pos_cash_payment_values';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -33,4 +34,13 @@ export function receiptEmailRequestOf(f: ReceiptEmailFields): PosReceiptEmailReq
   put('recipientPostalCode', f.postcode);
   put('recipientCity', f.city);
   return request;
+}
+
+export const fieldStyle = { width: '100%', boxSizing: 'border-box', font: 'inherit', padding: '10px 12px' } as const;
+
+export const labelStyle = { display: 'flex', flexDirection: 'column', gap: 4 } as const;
+
+/** Whether the restore button may be pressed: the check holds, and a reason is chosen when there are any. */
+export function reopenInputEnabled(canSubmit: boolean, reasonCount: number, selectedReasonId: string | null): boolean {
+  return canSubmit && (reasonCount === 0 || (selectedReasonId ?? '').trim() !== '');
 }

@@ -14,7 +14,7 @@ import {
   subtitleFor,
   titleFor,
   trailingFor,
-} from './cloud_pos_receipts_browser_rows';
+} from './cloud_pos_receipts_browser_rules';
 
 const t = (key: string, args?: Readonly<Record<string, unknown>>) => lookupText('en', key, args as Record<string, unknown>) ?? key;
 const plain = (s: string) => s.replace(/[\u2066-\u2069]/g, '');
