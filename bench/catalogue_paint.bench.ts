@@ -41,7 +41,10 @@ const bench: BenchFn = (report) =>
     const toTiles: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
       await page.reload();
-      await page.waitForFunction(() => (window as unknown as { paintMarks?: Marks }).paintMarks?.paintedAt != null, undefined, { timeout: 30_000, polling: POLL_MS });
+      await page.waitForFunction(() => (window as unknown as { paintMarks?: Marks }).paintMarks?.paintedAt != null, undefined, {
+        timeout: 30_000,
+        polling: POLL_MS,
+      });
       const m = await page.evaluate(() => (window as unknown as { paintMarks: Marks }).paintMarks);
       if (run === 0) continue; // warm-up
       toTiles.push(m.tilesAt! - m.mainAt!);

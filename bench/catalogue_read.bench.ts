@@ -24,9 +24,13 @@ const LARGE = 100_000;
 export default async function (report: Report): Promise<void> {
   const text = JSON.stringify(generateCatalogue({ products: PRODUCTS, seed: 1 }).products);
   let read = 0;
-  report(`catalogue: read ${PRODUCTS} products from a ${(text.length / 1e6).toFixed(1)} MB body (decode + records)`, await sample(RUNS, () => {
-    read = productsFromBody(JSON.parse(text)).length;
-  }), 'ms');
+  report(
+    `catalogue: read ${PRODUCTS} products from a ${(text.length / 1e6).toFixed(1)} MB body (decode + records)`,
+    await sample(RUNS, () => {
+      read = productsFromBody(JSON.parse(text)).length;
+    }),
+    'ms',
+  );
   const body = JSON.parse(text) as unknown;
   report(`catalogue: ${PRODUCTS} decoded products into records`, await sample(RUNS, () => void productsFromBody(body)), 'ms');
   if (read !== PRODUCTS) throw new Error(`read ${read} products, expected ${PRODUCTS}`);
@@ -54,7 +58,11 @@ export default async function (report: Report): Promise<void> {
     report(`catalogue: listProducts of ${PRODUCTS} over HTTP from the stand-in`, await sample(5, async () => void (await api.listProducts('demo'))), 'ms');
     useGeneratedCatalogue(backend.store, backend.tenant.tenantCode, { products: LARGE, seed: 1 });
     let large = 0;
-    report(`catalogue: listProducts of ${LARGE} over HTTP from the stand-in`, await sample(3, async () => void (large = (await api.listProducts('demo')).length)), 'ms');
+    report(
+      `catalogue: listProducts of ${LARGE} over HTTP from the stand-in`,
+      await sample(3, async () => void (large = (await api.listProducts('demo')).length)),
+      'ms',
+    );
     if (large !== LARGE) throw new Error(`listed ${large} products, expected ${LARGE}`);
   } finally {
     client.dispose();

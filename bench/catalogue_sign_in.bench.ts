@@ -147,7 +147,11 @@ const bench: BenchFn = async (report) => {
   const stack = await startStack({ mode: 'test', outDir, kitchenProduction: false });
   const browser = await launchChromium();
   try {
-    const control = await fetch(`${stack.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ generatedProducts: PRODUCTS }) });
+    const control = await fetch(`${stack.backend.baseUrl}/__sim/catalogue`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ generatedProducts: PRODUCTS }),
+    });
     if (!control.ok) throw new Error(`catalogue not generated: ${control.status}`);
     const tenant = stack.backend.tenant;
     const employee = tenant.employees[0]!;
@@ -175,7 +179,10 @@ const bench: BenchFn = async (report) => {
       const devtools = await context.newCDPSession(page);
       await slowCpu(devtools, SLOWDOWN);
       await page.getByTestId('bareSignIn').click();
-      await page.waitForFunction(() => (window as unknown as { signInMarks: Marks }).signInMarks.paintedAt !== null, undefined, { timeout: 120_000 * SLOWDOWN, polling: POLL_MS });
+      await page.waitForFunction(() => (window as unknown as { signInMarks: Marks }).signInMarks.paintedAt !== null, undefined, {
+        timeout: 120_000 * SLOWDOWN,
+        polling: POLL_MS,
+      });
       const m = await page.evaluate(() => (window as unknown as { signInMarks: Marks }).signInMarks);
       await context.close();
       return m;
@@ -196,7 +203,12 @@ const bench: BenchFn = async (report) => {
       const digits = employee.pin!.split('');
       for (const digit of digits.slice(0, -1)) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
       const last = page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digits.at(-1)}`);
-      await last.evaluate((key) => key.addEventListener('pointerdown', () => ((window as unknown as { signInMarks: Marks }).signInMarks.signInAt = performance.now()), { once: true, capture: true }));
+      await last.evaluate((key) =>
+        key.addEventListener('pointerdown', () => ((window as unknown as { signInMarks: Marks }).signInMarks.signInAt = performance.now()), {
+          once: true,
+          capture: true,
+        }),
+      );
       let trace: FrameTrace | null = null;
       if (slowPass) {
         const devtools = await context.newCDPSession(page);
@@ -206,7 +218,10 @@ const bench: BenchFn = async (report) => {
       await last.click();
       // Polled by a timer: the driver's default poll in every animation frame would draw a frame of the page in each,
       // its styles recalculated, all through the load it measures.
-      await page.waitForFunction(() => (window as unknown as { signInMarks: Marks }).signInMarks.paintedAt !== null, undefined, { timeout: 120_000 * (slowPass ? SLOWDOWN : 1), polling: POLL_MS });
+      await page.waitForFunction(() => (window as unknown as { signInMarks: Marks }).signInMarks.paintedAt !== null, undefined, {
+        timeout: 120_000 * (slowPass ? SLOWDOWN : 1),
+        polling: POLL_MS,
+      });
       // The cache write runs after the paint, the catalogue's busy mark beside the area until it is done.
       await catalogueLoadEnded(page, 120_000 * (slowPass ? SLOWDOWN : 1));
       const m = await page.evaluate(() => (window as unknown as { signInMarks: Marks }).signInMarks);
@@ -232,15 +247,43 @@ const bench: BenchFn = async (report) => {
     }
     report(`sign-in to the painted product area, ${PRODUCTS} products (goal: 5000 ms)`, toPaint);
     // The browser reports only tasks over 50 ms: a figure of 0 says none was longer.
-    report(`sign-in, ${PRODUCTS} products, screen responsive: longest task over 50 ms of the page while the catalogue loads (sign-in until its cache write ends; 0: none; goal: 100 ms)`, longest);
+    report(
+      `sign-in, ${PRODUCTS} products, screen responsive: longest task over 50 ms of the page while the catalogue loads (sign-in until its cache write ends; 0: none; goal: 100 ms)`,
+      longest,
+    );
     report(`sign-in, ${PRODUCTS} products: longest task over 50 ms of the page until the area is painted (0: none)`, longestToPaint);
     report(`sign-in, ${PRODUCTS} products: the paint until the catalogue's load ends (its cache write)`, paintToLoadEnd);
-    report(`sign-in, ${PRODUCTS} products, screen responsive: longest the database was held by one transaction while the catalogue loads (a draft save waits as long; the requests as messages)`, longestHold);
+    report(
+      `sign-in, ${PRODUCTS} products, screen responsive: longest the database was held by one transaction while the catalogue loads (a draft save waits as long; the requests as messages)`,
+      longestHold,
+    );
     report(`sign-in to the painted product area, ${PRODUCTS} products${slowdownLabel(SLOWDOWN)} (goal: 5000 ms)`, slowedToPaint);
-    report(`sign-in, ${PRODUCTS} products${slowdownLabel(SLOWDOWN)}, screen responsive: longest task of the page while the catalogue loads (sign-in until its cache write ends; goal: 100 ms)`, slowedLongest);
+    report(
+      `sign-in, ${PRODUCTS} products${slowdownLabel(SLOWDOWN)}, screen responsive: longest task of the page while the catalogue loads (sign-in until its cache write ends; goal: 100 ms)`,
+      slowedLongest,
+    );
     const ratios = slowedToPaint.map((app, i) => app / bareToPaint[i]!);
-    reportFloor({ name: `sign-in to the painted product area, ${PRODUCTS} products${slowdownLabel(SLOWDOWN)}, app beside a bare page that only fetches and parses the catalogue`, app: slowedToPaint, bare: bareToPaint, ratios, figure: 'median' }, median);
-    reportFloor({ name: `sign-in, ${PRODUCTS} products${slowdownLabel(SLOWDOWN)}: longest task (0: none over 50 ms), app beside the bare page`, app: slowedLongest, bare: bareLongest, ratios: slowedLongest.map((app, i) => app / Math.max(1, bareLongest[i]!)), figure: 'median', goal: 'app ≤ 100 ms' }, median);
+    reportFloor(
+      {
+        name: `sign-in to the painted product area, ${PRODUCTS} products${slowdownLabel(SLOWDOWN)}, app beside a bare page that only fetches and parses the catalogue`,
+        app: slowedToPaint,
+        bare: bareToPaint,
+        ratios,
+        figure: 'median',
+      },
+      median,
+    );
+    reportFloor(
+      {
+        name: `sign-in, ${PRODUCTS} products${slowdownLabel(SLOWDOWN)}: longest task (0: none over 50 ms), app beside the bare page`,
+        app: slowedLongest,
+        bare: bareLongest,
+        ratios: slowedLongest.map((app, i) => app / Math.max(1, bareLongest[i]!)),
+        figure: 'median',
+        goal: 'app ≤ 100 ms',
+      },
+      median,
+    );
   } finally {
     await browser.close();
     await stack.close();

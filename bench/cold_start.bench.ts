@@ -58,13 +58,22 @@ const POLL_MS = 100;
 async function launch(context: BrowserContext, url: string): Promise<Marks> {
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => {
-    const m = (window as unknown as { startMarks?: Marks }).startMarks;
-    return m !== undefined && m.pinAt !== null && m.staffAt !== null && m.splashGoneAt !== null;
-  }, undefined, { timeout: 30_000, polling: POLL_MS }).catch(async (error: unknown) => {
-    const seen = await page.evaluate(() => ({ marks: (window as unknown as { startMarks?: Marks }).startMarks, at: document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') }));
-    throw new Error(`the start did not end: ${JSON.stringify(seen)}`, { cause: error });
-  });
+  await page
+    .waitForFunction(
+      () => {
+        const m = (window as unknown as { startMarks?: Marks }).startMarks;
+        return m !== undefined && m.pinAt !== null && m.staffAt !== null && m.splashGoneAt !== null;
+      },
+      undefined,
+      { timeout: 30_000, polling: POLL_MS },
+    )
+    .catch(async (error: unknown) => {
+      const seen = await page.evaluate(() => ({
+        marks: (window as unknown as { startMarks?: Marks }).startMarks,
+        at: document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location'),
+      }));
+      throw new Error(`the start did not end: ${JSON.stringify(seen)}`, { cause: error });
+    });
   const marks = await page.evaluate(() => (window as unknown as { startMarks: Marks }).startMarks);
   await page.close();
   return marks;
@@ -90,7 +99,11 @@ async function launchWithoutInspector(browser: PipeBrowser, url: string, scripts
     if (cpuSlowdown !== 1) await browser.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown }, sessionId);
     await browser.send('Page.navigate', { url }, sessionId);
     const read = async (): Promise<Marks | null> => {
-      const { result } = (await browser.send('Runtime.evaluate', { expression: 'JSON.stringify(window.startMarks ?? null)', returnByValue: true }, sessionId)) as { result: { value?: string } };
+      const { result } = (await browser.send(
+        'Runtime.evaluate',
+        { expression: 'JSON.stringify(window.startMarks ?? null)', returnByValue: true },
+        sessionId,
+      )) as { result: { value?: string } };
       return JSON.parse(result.value ?? 'null') as Marks | null;
     };
     for (let waited = 0; waited < 30_000; waited += POLL_MS) {
@@ -159,7 +172,9 @@ const bench: BenchFn = async (report) => {
         ['veltrum.app_locale_code', 'de'],
         ...(device.boundLocationId === null ? [] : [['veltrum.cloud_paired_location_id', device.boundLocationId]]),
       ] as const
-    ).map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(value))});`).join('\n');
+    )
+      .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(value))});`)
+      .join('\n');
     // Each run is a fresh profile per form: nothing cached, nothing stored but the pairing.
     const startTwice = async (form: Form, cpuSlowdown = 1): Promise<Starts> => {
       const profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-cold-start-'));
@@ -198,12 +213,30 @@ const bench: BenchFn = async (report) => {
       for (const name of ['first', 'relaunch'] as const) {
         const marks = starts.map((s) => s[name]);
         const label = `${name === 'first' ? 'fresh profile' : 'relaunch'}, in the page${form === 'pipe' ? ', no inspector during the start' : ''}`;
-        report(`cold start (${label}): first splash frame`, marks.map((m) => m.splashAt!));
-        report(`cold start (${label}): PIN screen of a paired device`, marks.map((m) => m.pinAt!));
-        report(`cold start (${label}): PIN screen lists the staff`, marks.map((m) => m.staffAt!));
-        report(`cold start (${label}): splash fading, PIN screen takes touches`, marks.map((m) => m.fadeAt ?? m.splashGoneAt!));
-        report(`cold start (${label}): splash gone`, marks.map((m) => m.splashGoneAt!));
-        report(`cold start (${label}): usable PIN screen, splash gone and staff listed (goal: 500 ms)`, marks.map((m) => Math.max(m.splashGoneAt!, m.staffAt!)));
+        report(
+          `cold start (${label}): first splash frame`,
+          marks.map((m) => m.splashAt!),
+        );
+        report(
+          `cold start (${label}): PIN screen of a paired device`,
+          marks.map((m) => m.pinAt!),
+        );
+        report(
+          `cold start (${label}): PIN screen lists the staff`,
+          marks.map((m) => m.staffAt!),
+        );
+        report(
+          `cold start (${label}): splash fading, PIN screen takes touches`,
+          marks.map((m) => m.fadeAt ?? m.splashGoneAt!),
+        );
+        report(
+          `cold start (${label}): splash gone`,
+          marks.map((m) => m.splashGoneAt!),
+        );
+        report(
+          `cold start (${label}): usable PIN screen, splash gone and staff listed (goal: 500 ms)`,
+          marks.map((m) => Math.max(m.splashGoneAt!, m.staffAt!)),
+        );
       }
     }
     // The goal's form again with the page's CPU slowed as a mid-range tablet's is (goal: 1 s), each run followed by the
@@ -234,10 +267,22 @@ const bench: BenchFn = async (report) => {
     for (const name of ['first', 'relaunch'] as const) {
       const marks = slowed.map((s) => s[name]);
       const label = `${name === 'first' ? 'fresh profile' : 'relaunch'}, in the page, no inspector during the start${slowdownLabel(SLOWDOWN)}`;
-      report(`cold start (${label}): splash gone`, marks.map((m) => m.splashGoneAt!));
+      report(
+        `cold start (${label}): splash gone`,
+        marks.map((m) => m.splashGoneAt!),
+      );
       report(`cold start (${label}): usable PIN screen, splash gone and staff listed${name === 'relaunch' ? ' (goal: 1000 ms)' : ''}`, marks.map(usable));
       const floor = bareStarts.map((s) => usable(s[name]));
-      reportFloor({ name: `cold start (${label}): usable PIN screen, app beside a bare page's start`, app: marks.map(usable), bare: floor, ratios: marks.map((m, i) => usable(m) / floor[i]!), figure: 'median' }, median);
+      reportFloor(
+        {
+          name: `cold start (${label}): usable PIN screen, app beside a bare page's start`,
+          app: marks.map(usable),
+          bare: floor,
+          ratios: marks.map((m, i) => usable(m) / floor[i]!),
+          figure: 'median',
+        },
+        median,
+      );
     }
   } finally {
     await stack.close();

@@ -37,7 +37,10 @@ export default async function (report: Report): Promise<void> {
     await db.transaction(async (tx) => {
       for (let i = 0; i < 10_000; i++) {
         const next = i % 3 === 0 ? null : new Date(now.getTime() + (i % 2 === 0 ? -60_000 : 60_000));
-        await tx.insert(db.syncOutbox, SyncOutboxCompanion.insert({ eventType: 'e', payloadJson: '{}', idempotencyKey: `k${i}`, status: states[i % states.length], nextAttemptAt: next }));
+        await tx.insert(
+          db.syncOutbox,
+          SyncOutboxCompanion.insert({ eventType: 'e', payloadJson: '{}', idempotencyKey: `k${i}`, status: states[i % states.length], nextAttemptAt: next }),
+        );
       }
     });
     // The worker's own read of the due rows (ten at a time).
@@ -45,16 +48,29 @@ export default async function (report: Report): Promise<void> {
     report('db: read the due rows among 10,000', await sample(20, async () => void (await outbox.fetchNextPending(now))));
 
     const products: CatalogProductInput[] = Array.from({ length: 2000 }, (_, i) => ({
-      publicId: `p-${i}`, productCategoryPublicId: `c-${i % 40}`, categoryId: i % 40, name: `Produkt ${i}`, price: 2.5 + (i % 9),
-      barcode: null, sortIndex: i, parentProductPublicId: null, effectiveInteractionMode: 'DIRECT', color: '#FFAA00', status: 'active', enabledPos: true,
+      publicId: `p-${i}`,
+      productCategoryPublicId: `c-${i % 40}`,
+      categoryId: i % 40,
+      name: `Produkt ${i}`,
+      price: 2.5 + (i % 9),
+      barcode: null,
+      sortIndex: i,
+      parentProductPublicId: null,
+      effectiveInteractionMode: 'DIRECT',
+      color: '#FFAA00',
+      status: 'active',
+      enabledPos: true,
     }));
     const categories = Array.from({ length: 40 }, (_, i) => ({
-      publicId: `c-${i}`, parentPublicId: null, name: `Kategorie ${i}`, color: null, sortIndex: i, status: 'active', enabledPos: true,
+      publicId: `c-${i}`,
+      parentPublicId: null,
+      name: `Kategorie ${i}`,
+      color: null,
+      sortIndex: i,
+      status: 'active',
+      enabledPos: true,
     }));
-    report(
-      'db: replace a catalogue scope of 2,000 products',
-      await sample(5, () => replaceCatalogScope(db, 't:demo|le:le-1|menu:none', categories, products)),
-    );
+    report('db: replace a catalogue scope of 2,000 products', await sample(5, () => replaceCatalogScope(db, 't:demo|le:le-1|menu:none', categories, products)));
   } finally {
     await db.close();
     await rm(root, { recursive: true, force: true });

@@ -49,9 +49,15 @@ function ours(builder: EscPosPayloadBuilder, qr: (() => Uint8Array) | null = nul
     imageBytesByBlockId: qr === null ? undefined : new Map([['QR_SLOT', qr()]]),
     blocks: [
       new TextDocumentBlock('DOC_TITLE', ['Rechnung'], { align: 'center', bold: true, doubleHeight: true }),
-      new KeyValueDocumentBlock('META_RECEIPT', meta.map(([k, v]) => keyValueEntry(k, v))),
+      new KeyValueDocumentBlock(
+        'META_RECEIPT',
+        meta.map(([k, v]) => keyValueEntry(k, v)),
+      ),
       new DividerDocumentBlock('DIVIDER_TOP', '-', false),
-      new ItemsDocumentBlock('ITEMS', items.map((item) => itemEntry(item))),
+      new ItemsDocumentBlock(
+        'ITEMS',
+        items.map((item) => itemEntry(item)),
+      ),
       new DividerDocumentBlock('DIVIDER_AFTER_ITEMS', '-', false),
       new TotalsDocumentBlock('TOTALS', [keyValueEntry('Summe', `${total} €`, { bold: true })]),
       new TextDocumentBlock('FOOTER_TEXT', ['Danke!'], { align: 'center' }),

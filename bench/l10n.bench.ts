@@ -24,5 +24,9 @@ export default async function (report: Report): Promise<void> {
   const perRow = await sample(30, () => {
     for (let i = 0; i < rows; i++) formatDateTime('de', at);
   });
-  report('l10n: date and time of one receipt row', perRow.map((ms) => (ms * 1000) / rows), 'µs');
+  report(
+    'l10n: date and time of one receipt row',
+    perRow.map((ms) => (ms * 1000) / rows),
+    'µs',
+  );
 }

@@ -60,7 +60,9 @@ const RATES = [
  * the trace is kept in .out/ to be read.
  */
 const PROFILE = process.env.BENCH_PROFILE !== undefined;
-const PROFILE_CATEGORIES = process.env.BENCH_PROFILE?.includes('.') ? process.env.BENCH_PROFILE.split(',') : ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
+const PROFILE_CATEGORIES = process.env.BENCH_PROFILE?.includes('.')
+  ? process.env.BENCH_PROFILE.split(',')
+  : ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
 /** The mouse's rows are named as before; a finger's say so. */
 const POINTERS = [
   { pointer: 'mouse', tap: 'tap' },
@@ -92,7 +94,8 @@ const barePageHtml = (animated: boolean) => `<!doctype html><html><head><style>
 </style></head><body style="margin:0;font:16px sans-serif;display:flex;height:100vh">
 <div id="grid" style="flex:1;display:grid;grid-template-columns:repeat(6,1fr);grid-auto-rows:110px;gap:8px;padding:8px;overflow:auto">${Array.from(
   { length: 48 },
-  (_, i) => `<div data-testid="bareTile_${i}" style="contain:strict;border:1.5px solid #888;border-radius:12px;display:flex;flex-direction:column;justify-content:center;text-align:center"><div>Product ${i}</div><div>${(i * 1.1).toFixed(2)} €</div></div>`,
+  (_, i) =>
+    `<div data-testid="bareTile_${i}" style="contain:strict;border:1.5px solid #888;border-radius:12px;display:flex;flex-direction:column;justify-content:center;text-align:center"><div>Product ${i}</div><div>${(i * 1.1).toFixed(2)} €</div></div>`,
 ).join('')}</div>
 <div data-testid="bareList" style="width:380px;overflow-y:scroll">${'<div class="bare-row"><span>1×</span><span style="flex:1">Line</span><span>2,50 €</span></div>'.repeat(20)}</div>
 <div class="bare-mark"></div>
@@ -182,7 +185,15 @@ const lastPress = new WeakMap<Page, number>();
  * with the change under `panelSelector` is done. Null where the tile is not shown; marks without a tap where no change
  * came (a product that opens a sheet instead); `sheet` where a sheet covers the screen after it.
  */
-async function tapOnce(page: Page, devtools: CDPSession, pointer: Pointer, tileId: string, panelSelector: string, rate: number, press: number): Promise<{ marks: TapMarks | null; sheet: boolean } | null> {
+async function tapOnce(
+  page: Page,
+  devtools: CDPSession,
+  pointer: Pointer,
+  tileId: string,
+  panelSelector: string,
+  rate: number,
+  press: number,
+): Promise<{ marks: TapMarks | null; sheet: boolean } | null> {
   const wait = (lastPress.get(page) ?? 0) + TAP_EVERY_MS - Date.now();
   if (wait > 0) await page.waitForTimeout(wait);
   const at = (await page.evaluate(`window.benchTap.arm(${JSON.stringify(tileId)}, ${JSON.stringify(panelSelector)})`)) as { x: number; y: number } | null;
@@ -228,7 +239,11 @@ async function tracedTaps(page: Page, devtools: CDPSession, pointer: Pointer, ra
   await page.waitForTimeout(100 * rate);
   const events = await trace.stop();
   await slowCpu(devtools, 1);
-  if (PROFILE) await writeFile(path.resolve(here, `../.out/trace-${name}-${pointer === 'touch' ? 'finger-' : ''}tap-${rate}x.json`), JSON.stringify({ traceEvents: events, taps: marks }));
+  if (PROFILE)
+    await writeFile(
+      path.resolve(here, `../.out/trace-${name}-${pointer === 'touch' ? 'finger-' : ''}tap-${rate}x.json`),
+      JSON.stringify({ traceEvents: events, taps: marks }),
+    );
   const frames = pageFrames(events);
   const drawn = marks.map((t) => frames.drawnAfter(t.changedAt!));
   if (drawn.some((d) => d === null)) throw new Error(`the trace shows no drawn frame for ${drawn.filter((d) => d === null).length} of ${marks.length} taps`);
@@ -287,82 +302,108 @@ function bareTaps(page: Page, devtools: CDPSession, pointer: Pointer, rate: numb
 
 const bench: BenchFn = async (report) => {
   const rates = RATES.filter((r) => ONLY_RATES === undefined || ONLY_RATES.includes(r.rate));
-  for (const { rate, goal } of rates) for (const { pointer, tap: tapName } of POINTERS.filter((p) => ONLY_POINTERS === undefined || ONLY_POINTERS.includes(p.pointer))) {
-    await onSignedInMainScreen(`main-screen-${rate}x`, PRODUCTS, async ({ context, page }) => {
-      await openTableDraft(page, 'tbl-2');
-      await page.evaluate(TAP_WATCH);
-      await page.locator('[data-testid^="posProductTileSurface_gprd-"]').first().waitFor();
-      // Taps are counted once the catalogue's load (its cache write included) has ended: the main-thread work of a
-      // sign-in's load is the sign-in's own figure, not the tap's.
-      await catalogueLoadEnded(page);
-      // Each bare page is a tablet of its own in the same browser; the rounds of the three take turns.
-      const appTools = await devtoolsFor(context, page, pointer);
-      const bare = async (animated: boolean) => {
-        const bareContext = await context.browser()!.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: pointer === 'touch' });
-        const barePage = await bareContext.newPage();
-        await barePage.setContent(barePageHtml(animated));
-        await barePage.evaluate(TAP_WATCH);
-        const devtools = await devtoolsFor(bareContext, barePage, pointer);
-        return { context: bareContext, page: barePage, devtools, next: bareTaps(barePage, devtools, pointer, rate), toDrawn: [] as number[], rounds: [] as number[][] };
-      };
-      const sides = {
-        app: { context: null, page, devtools: appTools, next: appTaps(page, appTools, pointer, rate), toDrawn: [] as number[], rounds: [] as number[][] },
-        animated: await bare(true),
-        idle: await bare(false),
-      };
-      const marks: TapMarks[] = [];
-      const order = ['app', 'animated', 'idle'] as const;
-      for (let round = 0; round < ROUNDS; round++) {
-        // The sides take turns leading, so none always meets the machine's drift first.
-        for (const side of order.map((_, i) => order[(i + round) % order.length]!)) {
+  for (const { rate, goal } of rates)
+    for (const { pointer, tap: tapName } of POINTERS.filter((p) => ONLY_POINTERS === undefined || ONLY_POINTERS.includes(p.pointer))) {
+      await onSignedInMainScreen(`main-screen-${rate}x`, PRODUCTS, async ({ context, page }) => {
+        await openTableDraft(page, 'tbl-2');
+        await page.evaluate(TAP_WATCH);
+        await page.locator('[data-testid^="posProductTileSurface_gprd-"]').first().waitFor();
+        // Taps are counted once the catalogue's load (its cache write included) has ended: the main-thread work of a
+        // sign-in's load is the sign-in's own figure, not the tap's.
+        await catalogueLoadEnded(page);
+        // Each bare page is a tablet of its own in the same browser; the rounds of the three take turns.
+        const appTools = await devtoolsFor(context, page, pointer);
+        const bare = async (animated: boolean) => {
+          const bareContext = await context.browser()!.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: pointer === 'touch' });
+          const barePage = await bareContext.newPage();
+          await barePage.setContent(barePageHtml(animated));
+          await barePage.evaluate(TAP_WATCH);
+          const devtools = await devtoolsFor(bareContext, barePage, pointer);
+          return {
+            context: bareContext,
+            page: barePage,
+            devtools,
+            next: bareTaps(barePage, devtools, pointer, rate),
+            toDrawn: [] as number[],
+            rounds: [] as number[][],
+          };
+        };
+        const sides = {
+          app: { context: null, page, devtools: appTools, next: appTaps(page, appTools, pointer, rate), toDrawn: [] as number[], rounds: [] as number[][] },
+          animated: await bare(true),
+          idle: await bare(false),
+        };
+        const marks: TapMarks[] = [];
+        const order = ['app', 'animated', 'idle'] as const;
+        for (let round = 0; round < ROUNDS; round++) {
+          // The sides take turns leading, so none always meets the machine's drift first.
+          for (const side of order.map((_, i) => order[(i + round) % order.length]!)) {
+            const s = sides[side];
+            await s.page.bringToFront();
+            const name = { app: 'main-screen', animated: 'animated-bare-page', idle: 'idle-bare-page' }[side];
+            const taken = await tracedTaps(s.page, s.devtools, pointer, rate, `${name}-round-${round + 1}`, () => s.next(ROUND_TAPS));
+            if (side === 'app') marks.push(...taken.marks);
+            s.toDrawn.push(...taken.toDrawn);
+            s.rounds.push(taken.toDrawn);
+          }
+        }
+        const from = (mark: keyof TapMarks) => marks.map((t) => t[mark]! - t.tapAt!);
+        const over = `over ${PRODUCTS} products${slowdownLabel(rate)}`;
+        const p95 = (xs: readonly number[]) => percentile(xs, 95);
+        report(`main screen: ${tapName} (event timestamp) to the drawn frame with the draft line ${over}`, sides.app.toDrawn);
+        report(`main screen: ${tapName} (event timestamp) to its first listener ${over}`, from('listenedAt'));
+        report(`main screen: ${tapName} (event timestamp) to its first listener p95 ${over}`, [p95(from('listenedAt'))]);
+        report(`main screen: ${tapName} (event timestamp) to the draft line in the page p95 ${over}`, [p95(from('changedAt'))]);
+        report(`main screen: ${tapName} (event timestamp) to the main thread's frame done with the draft line p95 ${over}`, [p95(from('shownAt'))]);
+        report(`main screen: ${tapName} (event timestamp) to the drawn frame with the draft line p95 ${over} (goal: ${goal} ms)`, [p95(sides.app.toDrawn)]);
+        report(
+          `main screen: an animated bare page's ${tapName} (a row added that flashes, a mark breathing) to the drawn frame p95${slowdownLabel(rate)} (the browser's floor under the goal of ${goal} ms)`,
+          [p95(sides.animated.toDrawn)],
+        );
+        report(`main screen: an idle bare page's ${tapName} (a row added, nothing else) to the drawn frame p95${slowdownLabel(rate)}`, [
+          p95(sides.idle.toDrawn),
+        ]);
+        const ms = (v: number) => v.toFixed(1);
+        sides.app.rounds.forEach((app, i) => {
+          const animated = sides.animated.rounds[i]!;
+          const idle = sides.idle.rounds[i]!;
+          console.log(
+            `main screen: ${tapName} ${over}, round ${i + 1} of ${ROUNDS} (${app.length} taps a page): p95 app ${ms(p95(app))} ms, animated bare page ${ms(p95(animated))} ms, idle bare page ${ms(p95(idle))} ms; app / animated ${(p95(app) / p95(animated)).toFixed(2)}, app / idle ${(p95(app) / p95(idle)).toFixed(2)}`,
+          );
+        });
+        for (const floor of ['animated', 'idle'] as const) {
+          const ratios = (pick: (xs: readonly number[]) => number) => sides.app.rounds.map((app, i) => pick(app) / pick(sides[floor].rounds[i]!));
+          const row = {
+            name: `main screen: ${tapName} to the drawn frame with the new line ${over}, app beside ${floor === 'animated' ? 'an animated' : 'an idle'} bare page`,
+            app: sides.app.toDrawn,
+            bare: sides[floor].toDrawn,
+            floor: `${floor} bare page`,
+          };
+          reportFloor({ ...row, figure: 'p95', ratios: ratios(p95), ...(floor === 'animated' ? { goal: 'ratio ≤ 1.25' } : {}) }, p95);
+          reportFloor({ ...row, figure: 'median', ratios: ratios(median) }, median);
+        }
+        // A screen at rest draws nothing: the frames the app and the idle page drew while nothing was done to them (the
+        // animated page breathes on).
+        for (const side of ['app', 'idle'] as const) {
           const s = sides[side];
           await s.page.bringToFront();
-          const name = { app: 'main-screen', animated: 'animated-bare-page', idle: 'idle-bare-page' }[side];
-          const taken = await tracedTaps(s.page, s.devtools, pointer, rate, `${name}-round-${round + 1}`, () => s.next(ROUND_TAPS));
-          if (side === 'app') marks.push(...taken.marks);
-          s.toDrawn.push(...taken.toDrawn);
-          s.rounds.push(taken.toDrawn);
+          await slowCpu(s.devtools, rate);
+          const rest = await framesAtRest(s.page, s.devtools, REST_MS);
+          await slowCpu(s.devtools, 1);
+          report(
+            `main screen: ${side === 'app' ? 'the app' : 'an idle bare page'} at rest, main-thread frames in ${REST_MS / 1000} s after the ${tapName}s${slowdownLabel(rate)} (goal: 0)`,
+            [rest.mainFrames],
+            'frames',
+          );
+          report(
+            `main screen: ${side === 'app' ? 'the app' : 'an idle bare page'} at rest, frames drawn in ${REST_MS / 1000} s after the ${tapName}s${slowdownLabel(rate)} (goal: 0)`,
+            [rest.drawn],
+            'frames',
+          );
         }
-      }
-      const from = (mark: keyof TapMarks) => marks.map((t) => t[mark]! - t.tapAt!);
-      const over = `over ${PRODUCTS} products${slowdownLabel(rate)}`;
-      const p95 = (xs: readonly number[]) => percentile(xs, 95);
-      report(`main screen: ${tapName} (event timestamp) to the drawn frame with the draft line ${over}`, sides.app.toDrawn);
-      report(`main screen: ${tapName} (event timestamp) to its first listener ${over}`, from('listenedAt'));
-      report(`main screen: ${tapName} (event timestamp) to its first listener p95 ${over}`, [p95(from('listenedAt'))]);
-      report(`main screen: ${tapName} (event timestamp) to the draft line in the page p95 ${over}`, [p95(from('changedAt'))]);
-      report(`main screen: ${tapName} (event timestamp) to the main thread's frame done with the draft line p95 ${over}`, [p95(from('shownAt'))]);
-      report(`main screen: ${tapName} (event timestamp) to the drawn frame with the draft line p95 ${over} (goal: ${goal} ms)`, [p95(sides.app.toDrawn)]);
-      report(`main screen: an animated bare page's ${tapName} (a row added that flashes, a mark breathing) to the drawn frame p95${slowdownLabel(rate)} (the browser's floor under the goal of ${goal} ms)`, [p95(sides.animated.toDrawn)]);
-      report(`main screen: an idle bare page's ${tapName} (a row added, nothing else) to the drawn frame p95${slowdownLabel(rate)}`, [p95(sides.idle.toDrawn)]);
-      const ms = (v: number) => v.toFixed(1);
-      sides.app.rounds.forEach((app, i) => {
-        const animated = sides.animated.rounds[i]!;
-        const idle = sides.idle.rounds[i]!;
-        console.log(
-          `main screen: ${tapName} ${over}, round ${i + 1} of ${ROUNDS} (${app.length} taps a page): p95 app ${ms(p95(app))} ms, animated bare page ${ms(p95(animated))} ms, idle bare page ${ms(p95(idle))} ms; app / animated ${(p95(app) / p95(animated)).toFixed(2)}, app / idle ${(p95(app) / p95(idle)).toFixed(2)}`,
-        );
+        await sides.animated.context.close();
+        await sides.idle.context.close();
       });
-      for (const floor of ['animated', 'idle'] as const) {
-        const ratios = (pick: (xs: readonly number[]) => number) => sides.app.rounds.map((app, i) => pick(app) / pick(sides[floor].rounds[i]!));
-        const row = { name: `main screen: ${tapName} to the drawn frame with the new line ${over}, app beside ${floor === 'animated' ? 'an animated' : 'an idle'} bare page`, app: sides.app.toDrawn, bare: sides[floor].toDrawn, floor: `${floor} bare page` };
-        reportFloor({ ...row, figure: 'p95', ratios: ratios(p95), ...(floor === 'animated' ? { goal: 'ratio ≤ 1.25' } : {}) }, p95);
-        reportFloor({ ...row, figure: 'median', ratios: ratios(median) }, median);
-      }
-      // A screen at rest draws nothing: the frames the app and the idle page drew while nothing was done to them (the
-      // animated page breathes on).
-      for (const side of ['app', 'idle'] as const) {
-        const s = sides[side];
-        await s.page.bringToFront();
-        await slowCpu(s.devtools, rate);
-        const rest = await framesAtRest(s.page, s.devtools, REST_MS);
-        await slowCpu(s.devtools, 1);
-        report(`main screen: ${side === 'app' ? 'the app' : 'an idle bare page'} at rest, main-thread frames in ${REST_MS / 1000} s after the ${tapName}s${slowdownLabel(rate)} (goal: 0)`, [rest.mainFrames], 'frames');
-        report(`main screen: ${side === 'app' ? 'the app' : 'an idle bare page'} at rest, frames drawn in ${REST_MS / 1000} s after the ${tapName}s${slowdownLabel(rate)} (goal: 0)`, [rest.drawn], 'frames');
-      }
-      await sides.animated.context.close();
-      await sides.idle.context.close();
-    });
-  }
+    }
 };
 export default bench;

@@ -36,42 +36,47 @@ const COUNT_RENDERS = `(() => {
 type Counts = { on: boolean; commits: number; renders: number };
 
 const bench: BenchFn = (report) =>
-  onSignedInMainScreen('main-screen-renders', PRODUCTS, async ({ page }) => {
-    await openTableDraft(page, 'tbl-2');
-    await page.locator('[data-testid^="posProductTileSurface_gprd-"]').first().waitFor();
-    const tiles = await page.locator('[data-testid^="posProductTileSurface_gprd-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!));
-    const commits: number[] = [];
-    const renders: number[] = [];
-    for (const id of tiles) {
-      if (commits.length >= TAPS) break;
-      const tile = page.getByTestId(id);
-      if ((await tile.count()) === 0) continue;
-      // The finger is over the tile before the count starts: Playwright scrolls a tile below the fold into view,
-      // and the grid's render of the rows that scroll brings is no part of the tap.
-      await tile.hover();
-      await page.waitForTimeout(300);
-      const before = await page.locator('[data-testid^="draft-line-"]').count();
-      await page.evaluate(() => Object.assign((window as unknown as { renderCounts: Counts }).renderCounts, { on: true, commits: 0, renders: 0 }));
-      await tile.click();
-      await page.waitForTimeout(400);
-      const counts = await page.evaluate(() => {
-        const c = (window as unknown as { renderCounts: Counts }).renderCounts;
-        c.on = false;
-        return { commits: c.commits, renders: c.renders };
-      });
-      // A product with a sheet or variants opens it instead of booking: closed, and not counted.
-      if (await page.locator('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]').count()) {
-        await page.keyboard.press('Escape');
-        continue;
+  onSignedInMainScreen(
+    'main-screen-renders',
+    PRODUCTS,
+    async ({ page }) => {
+      await openTableDraft(page, 'tbl-2');
+      await page.locator('[data-testid^="posProductTileSurface_gprd-"]').first().waitFor();
+      const tiles = await page.locator('[data-testid^="posProductTileSurface_gprd-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!));
+      const commits: number[] = [];
+      const renders: number[] = [];
+      for (const id of tiles) {
+        if (commits.length >= TAPS) break;
+        const tile = page.getByTestId(id);
+        if ((await tile.count()) === 0) continue;
+        // The finger is over the tile before the count starts: Playwright scrolls a tile below the fold into view,
+        // and the grid's render of the rows that scroll brings is no part of the tap.
+        await tile.hover();
+        await page.waitForTimeout(300);
+        const before = await page.locator('[data-testid^="draft-line-"]').count();
+        await page.evaluate(() => Object.assign((window as unknown as { renderCounts: Counts }).renderCounts, { on: true, commits: 0, renders: 0 }));
+        await tile.click();
+        await page.waitForTimeout(400);
+        const counts = await page.evaluate(() => {
+          const c = (window as unknown as { renderCounts: Counts }).renderCounts;
+          c.on = false;
+          return { commits: c.commits, renders: c.renders };
+        });
+        // A product with a sheet or variants opens it instead of booking: closed, and not counted.
+        if (await page.locator('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]').count()) {
+          await page.keyboard.press('Escape');
+          continue;
+        }
+        if ((await page.locator('[data-testid^="draft-line-"]').count()) === before) continue;
+        commits.push(counts.commits);
+        renders.push(counts.renders);
       }
-      if ((await page.locator('[data-testid^="draft-line-"]').count()) === before) continue;
-      commits.push(counts.commits);
-      renders.push(counts.renders);
-    }
-    const mean = (xs: number[]) => [xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length)];
-    report(`main screen: React commits per tap that books a line over ${PRODUCTS} products`, commits, 'commits');
-    report(`main screen: React commits per tap that books a line over ${PRODUCTS} products, mean`, mean(commits), 'commits');
-    report(`main screen: components rendered per tap that books a line over ${PRODUCTS} products`, renders, 'components');
-    report(`main screen: components rendered per tap that books a line over ${PRODUCTS} products, mean`, mean(renders), 'components');
-  }, COUNT_RENDERS);
+      const mean = (xs: number[]) => [xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length)];
+      report(`main screen: React commits per tap that books a line over ${PRODUCTS} products`, commits, 'commits');
+      report(`main screen: React commits per tap that books a line over ${PRODUCTS} products, mean`, mean(commits), 'commits');
+      report(`main screen: components rendered per tap that books a line over ${PRODUCTS} products`, renders, 'components');
+      report(`main screen: components rendered per tap that books a line over ${PRODUCTS} products, mean`, mean(renders), 'components');
+    },
+    COUNT_RENDERS,
+  );
 export default bench;

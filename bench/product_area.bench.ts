@@ -36,7 +36,9 @@ const SEARCH_RATES = [
  * the searches, and each slowdown's trace is kept in .out/ to be read.
  */
 const PROFILE = process.env.BENCH_PROFILE !== undefined;
-const PROFILE_CATEGORIES = process.env.BENCH_PROFILE?.includes('.') ? process.env.BENCH_PROFILE.split(',') : ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
+const PROFILE_CATEGORIES = process.env.BENCH_PROFILE?.includes('.')
+  ? process.env.BENCH_PROFILE.split(',')
+  : ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** Keystrokes of a quick typist: each within the debounce of the one before. */
@@ -200,7 +202,9 @@ export default async function (report: Report): Promise<void> {
       const floor = rounds.bare.flat();
       const over = `over ${PRODUCTS} products${slowdownLabel(rate)}`;
       report(`product area: last search keystroke to the drawn frame with its result ${over} (debounce included)`, app);
-      report(`product area: last search keystroke to the drawn frame with its result p95 ${over} (debounce included; goal: ${SEARCH_DEBOUNCE_MS + goal} ms)`, [percentile(app, 95)]);
+      report(`product area: last search keystroke to the drawn frame with its result p95 ${over} (debounce included; goal: ${SEARCH_DEBOUNCE_MS + goal} ms)`, [
+        percentile(app, 95),
+      ]);
       report(
         `product area: a bare page's last search keystroke (${BARE_SHOWN} tiles replaced) to the drawn frame p95${slowdownLabel(rate)} (debounce included; the browser's floor under the goal of ${SEARCH_DEBOUNCE_MS + goal} ms)`,
         [percentile(floor, 95)],
@@ -210,7 +214,16 @@ export default async function (report: Report): Promise<void> {
       const ratios = (pick: (xs: readonly number[]) => number) => rounds.app.map((a, i) => pick(a) / pick(rounds.bare[i]!));
       const name = `product area: last search keystroke to the drawn frame with its result ${over}, app beside a bare page`;
       reportFloor({ name: `${name} (debounce included)`, app, bare: floor, figure: 'p95', ratios: ratios(p95), goal: 'ratio ≤ 1.05' }, p95);
-      reportFloor({ name: `${name} (after the debounce)`, app: afterDebounce(app), bare: afterDebounce(floor), figure: 'p95', ratios: ratios((xs) => p95(afterDebounce(xs))) }, p95);
+      reportFloor(
+        {
+          name: `${name} (after the debounce)`,
+          app: afterDebounce(app),
+          bare: afterDebounce(floor),
+          figure: 'p95',
+          ratios: ratios((xs) => p95(afterDebounce(xs))),
+        },
+        p95,
+      );
     }
     await page.close();
     await bare.close();

@@ -67,7 +67,8 @@ export default async function (report: Report): Promise<void> {
   // One more line onto a draft that holds `size` lines already, its save landed (goal: the same at 10 and 1,000).
   const onto = async (size: number): Promise<number[]> => {
     const c = new CloudPosReceiptController(bootstrap, apis, services);
-    for (let i = 0; i < size; i++) c.editor.addDraftProduct({ id: `p${i}`, productPublicId: `p${i}`, name: `Produkt ${i}`, price: 2.5 + (i % 7), taxRate: 19 }, null, 1);
+    for (let i = 0; i < size; i++)
+      c.editor.addDraftProduct({ id: `p${i}`, productPublicId: `p${i}`, name: `Produkt ${i}`, price: 2.5 + (i % 7), taxRate: 19 }, null, 1);
     await c.persistence.flush();
     let n = size;
     const times = await sample(20, async () => {
@@ -81,11 +82,24 @@ export default async function (report: Report): Promise<void> {
     return times;
   };
   try {
-    for (const size of [10, 1000]) report(`receipt draft: one line booked onto ${size} lines, its save landed`, (await onto(size)).map((ms) => ms * 1000), 'µs');
+    for (const size of [10, 1000])
+      report(
+        `receipt draft: one line booked onto ${size} lines, its save landed`,
+        (await onto(size)).map((ms) => ms * 1000),
+        'µs',
+      );
     const each = await sample(5, () => book(true));
-    report('receipt draft: one booked line of 200, its save landed (SQLite file)', each.map((ms) => (ms / LINES) * 1000), 'µs');
+    report(
+      'receipt draft: one booked line of 200, its save landed (SQLite file)',
+      each.map((ms) => (ms / LINES) * 1000),
+      'µs',
+    );
     const queued = await sample(5, () => book(false));
-    report('receipt draft: one booked line of 200, saves queued behind each other', queued.map((ms) => (ms / LINES) * 1000), 'µs');
+    report(
+      'receipt draft: one booked line of 200, saves queued behind each other',
+      queued.map((ms) => (ms / LINES) * 1000),
+      'µs',
+    );
   } finally {
     await db.close();
     await rm(root, { recursive: true, force: true });

@@ -125,7 +125,9 @@ export default async function (report: Report): Promise<void> {
     const bareFrames = sides.bare.rounds.flat();
     report(`receipt panel: frame time while adding one line to 200${slowed}`, panelFrames);
     report(`receipt panel: frame time p95 while adding one line to 200${slowed} (goal: 16.7 ms)`, [percentile(panelFrames, 95)]);
-    report(`receipt panel: a bare page's frame time p95 while adding one row to 200${slowed} (the browser's floor under the goal of 16.7 ms)`, [percentile(bareFrames, 95)]);
+    report(`receipt panel: a bare page's frame time p95 while adding one row to 200${slowed} (the browser's floor under the goal of 16.7 ms)`, [
+      percentile(bareFrames, 95),
+    ]);
     const p95 = (xs: readonly number[]) => percentile(xs, 95);
     reportFloor(
       {

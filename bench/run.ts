@@ -52,7 +52,9 @@ async function speed(): Promise<string> {
 }
 
 const cpus = os.cpus();
-console.log(`machine: ${cpus.length} cores (${cpus[0]?.model.trim() ?? 'unknown'}), load ${os.loadavg()[0]!.toFixed(2)}, ${await speed()}, Node ${process.version}, ${browserVersion()}`);
+console.log(
+  `machine: ${cpus.length} cores (${cpus[0]?.model.trim() ?? 'unknown'}), load ${os.loadavg()[0]!.toFixed(2)}, ${await speed()}, Node ${process.version}, ${browserVersion()}`,
+);
 
 let failed = 0;
 for (const file of files) {
@@ -61,7 +63,7 @@ for (const file of files) {
     await mod.default(report);
   } catch (error) {
     failed++;
-    console.error(`${file}: failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+    console.error(`${file}: failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
   }
 }
 console.log(`machine at the end: load ${os.loadavg()[0]!.toFixed(2)}, ${await speed()}`);

@@ -32,9 +32,17 @@ export default async function (report: Report): Promise<void> {
   const pageDir = await buildSqlitePage();
   const opens = await openSamples(pageDir);
   report('app database in Chromium, first start: the storage started (worker, engine, new storage pool)', [opens.first.openMs]);
-  report('app database in Chromium, first start: the open and its check (file, tables created, page check, write-ahead log, write lock)', [opens.first.checkMs]);
-  report('app database in Chromium, relaunch: the storage started (worker, engine, storage pool)', opens.again.map((o) => o.openMs));
-  report('app database in Chromium, relaunch: the open and its check, one message (file, schema version, page check, write-ahead log, write lock)', opens.again.map((o) => o.checkMs));
+  report('app database in Chromium, first start: the open and its check (file, tables created, page check, write-ahead log, write lock)', [
+    opens.first.checkMs,
+  ]);
+  report(
+    'app database in Chromium, relaunch: the storage started (worker, engine, storage pool)',
+    opens.again.map((o) => o.openMs),
+  );
+  report(
+    'app database in Chromium, relaunch: the open and its check, one message (file, schema version, page check, write-ahead log, write lock)',
+    opens.again.map((o) => o.checkMs),
+  );
   const node = await openNodeBench();
   let web: Awaited<ReturnType<typeof webSamples>>;
   try {
@@ -54,7 +62,10 @@ export default async function (report: Report): Promise<void> {
     report(`sqlite web (Chromium, OPFS): one transaction ${label}, 95th percentile (goal: under 8 ms)`, web.p95s[form]);
   }
   report(`storage floor, node: ${ROWS} log frames of ${node.frame} bytes, each written and fsynced (no engine)`, web.nodeFloor);
-  report(`storage floor, web: ${ROWS} log frames of ${web.frame} bytes, each written to a plain OPFS file and flushed in a worker and answered to the page as the adapter answers, through shared memory where the page is isolated (no engine)`, web.floor);
+  report(
+    `storage floor, web: ${ROWS} log frames of ${web.frame} bytes, each written to a plain OPFS file and flushed in a worker and answered to the page as the adapter answers, through shared memory where the page is isolated (no engine)`,
+    web.floor,
+  );
   report(
     'storage floor, web / node transaction of known statements (the lowest the ratio could be with no engine in the browser)',
     web.floor.map((ms, i) => ms / web.nodeTotals.known[i]!),
@@ -164,7 +175,10 @@ function percentile(xs: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
-async function webSamples(pageDir: string, node: NodeBench): Promise<{
+async function webSamples(
+  pageDir: string,
+  node: NodeBench,
+): Promise<{
   pragmas: string;
   /** How the adapter's requests reach the worker. */
   road: string;

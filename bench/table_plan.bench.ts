@@ -14,7 +14,10 @@ export default async function (report: Report): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(`${server.url}/e2e/pages/tables/index.html?tables=${TABLES}`);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-    await page.locator('[data-testid^="tableCard-gen-"]').nth(TABLES - 1).waitFor();
+    await page
+      .locator('[data-testid^="tableCard-gen-"]')
+      .nth(TABLES - 1)
+      .waitFor();
     const box = (await page.getByTestId('tablePlan').boundingBox())!;
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;

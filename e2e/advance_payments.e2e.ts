@@ -110,7 +110,12 @@ describe('advance payments', () => {
   it('shows the online proposal in Arabic on a portrait tablet', async () => {
     const page = await openPage('ar', 800, 1280);
     try {
-      await call(page, (h) => h.openReceipt([{ name: 'Salat', price: 8, vatRate: 7 }, { name: 'Saft', price: 4, vatRate: 19 }]));
+      await call(page, (h) =>
+        h.openReceipt([
+          { name: 'Salat', price: 8, vatRate: 7 },
+          { name: 'Saft', price: 4, vatRate: 19 },
+        ]),
+      );
       const dialog = call(page, (h) => h.applyOnline());
       await page.click('[data-testid="advanceOnlineHit-oap-demo-1"]');
       await page.waitForSelector('[data-testid="advanceOnlineTotal"]');

@@ -194,7 +194,10 @@ describe('bootstrap screens in the browser', () => {
     expect(lockText).toContain(de('pinLoginLockedUntil', '').trim());
     expect(lockText).toMatch(/\d{2}:\d{2}/);
     expect(lockText).not.toMatch(/\d{4}-\d{2}-\d{2}T/);
-    await page.getByTestId('pinLoginError').filter({ hasText: de('errorPinLockedTitle') }).waitFor();
+    await page
+      .getByTestId('pinLoginError')
+      .filter({ hasText: de('errorPinLockedTitle') })
+      .waitFor();
     expect(await page.getByTestId('pinLoginKeypad').getAttribute('data-guarded')).toBe('true');
     expect(await page.getByTestId('pinLoginSignIn').isDisabled()).toBe(true);
     await shot(page, variant, 'pin_locked');
@@ -211,7 +214,10 @@ describe('bootstrap screens in the browser', () => {
     await page.getByTestId('pairDevicePage').waitFor();
 
     await pasteThroughScanner(page, `veltrum://pair?deviceId=${device.devicePublicId}`);
-    await page.getByTestId('appToastMessage').filter({ hasText: de('pairingPayloadErrorPairingKeyMissing') }).waitFor();
+    await page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: de('pairingPayloadErrorPairingKeyMissing') })
+      .waitFor();
     await page.getByTestId('scannerFallbackBack').click();
     expect(await page.getByTestId('pairDeviceDeviceIdField').inputValue()).toBe('');
 
@@ -253,7 +259,12 @@ describe('bootstrap screens in the browser', () => {
     await typePin(page, manager.pin!.slice(0, 3));
     await shot(page, variant, 'pin_sign_in');
     await setFaults([
-      { pathPattern: '/api/demo/staff/session/context', method: 'GET', times: 5, action: { status: 400, body: { code: 'ERR_CONTEXT_UNAVAILABLE', message: 'no' } } },
+      {
+        pathPattern: '/api/demo/staff/session/context',
+        method: 'GET',
+        times: 5,
+        action: { status: 400, body: { code: 'ERR_CONTEXT_UNAVAILABLE', message: 'no' } },
+      },
     ]);
     await typePin(page, manager.pin!.slice(3));
     await page.getByTestId('staffContextRetry').waitFor();

@@ -20,7 +20,11 @@ let tablet: BrowserContext;
 const call = <T>(page: Page, fn: (h: Harness) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<T>;
 
 async function configure(patch: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${backendUrl}/__sim/session/config`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(patch) });
+  const response = await fetch(`${backendUrl}/__sim/session/config`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(patch),
+  });
   expect(response.ok).toBe(true);
 }
 

@@ -2,7 +2,16 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { bookProduct, reloadIn, signInToMainScreen, startCounterReceipt, storyShots, storyTablet, storyTabletFor, tabletContext } from './lib/main_screen_steps';
+import {
+  bookProduct,
+  reloadIn,
+  signInToMainScreen,
+  startCounterReceipt,
+  storyShots,
+  storyTablet,
+  storyTabletFor,
+  tabletContext,
+} from './lib/main_screen_steps';
 import { PayDialog } from './lib/pay_dialog';
 import { setFaults, simCall, simPost } from './lib/sim_control';
 

@@ -1,6 +1,16 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { at, bookProduct, openStoryBrowser, receiptsNotIn, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import {
+  at,
+  bookProduct,
+  openStoryBrowser,
+  receiptsNotIn,
+  reloadIn,
+  signInAndFreeTables,
+  startCounterReceipt,
+  storyShots,
+  storyTabletFor,
+} from './lib/main_screen_steps';
 import { CardTerminal, PayDialog } from './lib/pay_dialog';
 import { ReceiptColumn } from './lib/receipt_column';
 import { simPost } from './lib/sim_control';
@@ -69,42 +79,46 @@ describe('a card payment approved while the tab was gone', () => {
   it.each([
     ['de', 1280, 800],
     ['ar', 800, 1280],
-  ])('is finished after the restart without a second "Kassieren" and without a second charge (%s, %i×%i)', async (lang, width, height) => {
-    await reloadIn(page, lang, width, height);
-    await page.getByTestId('posReceiptColumn').waitFor();
-    for (const r of await newReceipts()) known.add(r.publicId);
+  ])(
+    'is finished after the restart without a second "Kassieren" and without a second charge (%s, %i×%i)',
+    async (lang, width, height) => {
+      await reloadIn(page, lang, width, height);
+      await page.getByTestId('posReceiptColumn').waitFor();
+      for (const r of await newReceipts()) known.add(r.publicId);
 
-    await startCounterReceipt(page);
-    await bookProduct(page, 'prd-water');
-    await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'succeed', afterMs: 6000 });
-    await payDialog.open({ timeout: 20_000 });
-    await payDialog.pay('card');
-    await cardTerminal.spinner.waitFor({ timeout: 20_000 });
-    const [receipt] = await newReceipts();
-    expect(receipt).toBeDefined();
-    expect(await attemptsOf(receipt!.publicId)).toHaveLength(1);
+      await startCounterReceipt(page);
+      await bookProduct(page, 'prd-water');
+      await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'succeed', afterMs: 6000 });
+      await payDialog.open({ timeout: 20_000 });
+      await payDialog.pay('card');
+      await cardTerminal.spinner.waitFor({ timeout: 20_000 });
+      const [receipt] = await newReceipts();
+      expect(receipt).toBeDefined();
+      expect(await attemptsOf(receipt!.publicId)).toHaveLength(1);
 
-    // The tab dies while the terminal waits; the guest's card is approved before the till is back.
-    const cdp = await context.newCDPSession(page);
-    const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
-    void cdp.send('Page.crash').catch(() => undefined);
-    await crashed;
-    await expect.poll(async () => (await attemptsOf(receipt!.publicId)).map((a) => a.status), { timeout: 20_000 }).toEqual(['SUCCEEDED']);
+      // The tab dies while the terminal waits; the guest's card is approved before the till is back.
+      const cdp = await context.newCDPSession(page);
+      const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+      void cdp.send('Page.crash').catch(() => undefined);
+      await crashed;
+      await expect.poll(async () => (await attemptsOf(receipt!.publicId)).map((a) => a.status), { timeout: 20_000 }).toEqual(['SUCCEEDED']);
 
-    await restart(width, height);
-    await expect.poll(async () => (await newReceipts()).find((r) => r.publicId === receipt!.publicId)?.status, { timeout: 30_000 }).toBe('PAID');
-    const [held] = (await newReceipts()).filter((r) => r.publicId === receipt!.publicId);
-    expect(held!.closedAt).not.toBeNull();
-    expect(held!.payments.map((p) => [p.method, p.amount])).toEqual([['EC', 5.2]]);
-    expect(await attemptsOf(receipt!.publicId)).toHaveLength(1);
-    const modal = cardTerminal.window;
-    await modal.waitFor({ timeout: 15_000 }).catch(() => undefined);
-    await shot(page, `finished_${lang}_${width}x${height}`);
-    if (await modal.isVisible()) {
-      await cardTerminal.ok.click();
-      await modal.waitFor({ state: 'detached' });
-    }
-    await receiptColumn.shows('empty', { timeout: 20_000 });
-    known.add(receipt!.publicId);
-  }, 150_000);
+      await restart(width, height);
+      await expect.poll(async () => (await newReceipts()).find((r) => r.publicId === receipt!.publicId)?.status, { timeout: 30_000 }).toBe('PAID');
+      const [held] = (await newReceipts()).filter((r) => r.publicId === receipt!.publicId);
+      expect(held!.closedAt).not.toBeNull();
+      expect(held!.payments.map((p) => [p.method, p.amount])).toEqual([['EC', 5.2]]);
+      expect(await attemptsOf(receipt!.publicId)).toHaveLength(1);
+      const modal = cardTerminal.window;
+      await modal.waitFor({ timeout: 15_000 }).catch(() => undefined);
+      await shot(page, `finished_${lang}_${width}x${height}`);
+      if (await modal.isVisible()) {
+        await cardTerminal.ok.click();
+        await modal.waitFor({ state: 'detached' });
+      }
+      await receiptColumn.shows('empty', { timeout: 20_000 });
+      known.add(receipt!.publicId);
+    },
+    150_000,
+  );
 });

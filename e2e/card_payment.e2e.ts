@@ -77,7 +77,11 @@ beforeAll(async () => {
 });
 
 async function configure(patch: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${backendUrl}/__sim/session/config`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(patch) });
+  const response = await fetch(`${backendUrl}/__sim/session/config`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(patch),
+  });
   expect(response.ok).toBe(true);
 }
 
@@ -94,20 +98,22 @@ describe('the card payment modal', () => {
     ['ar', 800, 1280],
   ])('follows a paid attempt to the amounts and closes on OK (%s, %i×%i)', async (lang, width, height) => {
     await withPage(width, height, async (page) => {
-    await openPage(page, lang);
-    await terminal('succeed', 2500);
-    const receiptId = await call(page, (h) => h.openReceipt());
-    expect(await call(page, (h) => h.pay()), JSON.stringify(await call(page, (h) => h.summary()))).toBe(true);
-    await page.waitForSelector('[data-testid="posPaymentModalSpinner"]');
-    await page.screenshot({ path: `.out/screenshots/card_payment_running_${lang}_${width}x${height}.png` });
-    await page.waitForSelector('[data-testid="posPaymentModalAmounts"]', { timeout: 15_000 });
-    expect(await title(page)).toBe(lang === 'de' ? 'Erfolgreich' : await page.evaluate(() => document.querySelector('[data-testid="posPaymentModalTitle"]')!.textContent));
-    const total = await page.textContent('[data-testid="posPaymentModalTotalPaid"]');
-    expect(total).toContain(lang === 'de' ? '15,60 €' : '15');
-    await page.screenshot({ path: `.out/screenshots/card_payment_paid_${lang}_${width}x${height}.png` });
-    await page.click('[data-testid="posPaymentModalOk"]');
-    await page.waitForSelector('[data-testid="posPaymentModal"]', { state: 'detached' });
-    expect(await attemptsOf(receiptId)).toHaveLength(1);
+      await openPage(page, lang);
+      await terminal('succeed', 2500);
+      const receiptId = await call(page, (h) => h.openReceipt());
+      expect(await call(page, (h) => h.pay()), JSON.stringify(await call(page, (h) => h.summary()))).toBe(true);
+      await page.waitForSelector('[data-testid="posPaymentModalSpinner"]');
+      await page.screenshot({ path: `.out/screenshots/card_payment_running_${lang}_${width}x${height}.png` });
+      await page.waitForSelector('[data-testid="posPaymentModalAmounts"]', { timeout: 15_000 });
+      expect(await title(page)).toBe(
+        lang === 'de' ? 'Erfolgreich' : await page.evaluate(() => document.querySelector('[data-testid="posPaymentModalTitle"]')!.textContent),
+      );
+      const total = await page.textContent('[data-testid="posPaymentModalTotalPaid"]');
+      expect(total).toContain(lang === 'de' ? '15,60 €' : '15');
+      await page.screenshot({ path: `.out/screenshots/card_payment_paid_${lang}_${width}x${height}.png` });
+      await page.click('[data-testid="posPaymentModalOk"]');
+      await page.waitForSelector('[data-testid="posPaymentModal"]', { state: 'detached' });
+      expect(await attemptsOf(receiptId)).toHaveLength(1);
     });
   });
 
@@ -117,13 +123,13 @@ describe('the card payment modal', () => {
     ['unclear', 'Zahlungsstatus unklar'],
   ])('shows a %s as its outcome and keeps the receipt open', async (preset, heading) => {
     await withPage(1280, 800, async (page) => {
-    await openPage(page, 'de');
-    await terminal(preset, 1500);
-    await call(page, (h) => h.openReceipt());
-    await call(page, (h) => h.pay());
-    await page.waitForFunction((text) => document.querySelector('[data-testid="posPaymentModalTitle"]')?.textContent === text, heading, { timeout: 15_000 });
-    if (preset === 'unclear') await page.screenshot({ path: '.out/screenshots/card_payment_unclear_de_1280x800.png' });
-    expect((await call(page, (h) => h.refreshReceipt())).receiptStatus).toBe('OPEN');
+      await openPage(page, 'de');
+      await terminal(preset, 1500);
+      await call(page, (h) => h.openReceipt());
+      await call(page, (h) => h.pay());
+      await page.waitForFunction((text) => document.querySelector('[data-testid="posPaymentModalTitle"]')?.textContent === text, heading, { timeout: 15_000 });
+      if (preset === 'unclear') await page.screenshot({ path: '.out/screenshots/card_payment_unclear_de_1280x800.png' });
+      expect((await call(page, (h) => h.refreshReceipt())).receiptStatus).toBe('OPEN');
     });
   });
 
@@ -140,7 +146,9 @@ describe('the card payment modal', () => {
       await page.click('[data-testid="posPaymentTriage-notReachedTerminal"]');
       await page.waitForSelector('[data-testid="posPaymentWarningDialog"]');
       await page.click('[data-testid="posPaymentConfirmAbort"]');
-      await page.waitForFunction(() => document.querySelector('[data-testid="posPaymentModalTitle"]')?.textContent === 'Zahlung abgebrochen', null, { timeout: 10_000 });
+      await page.waitForFunction(() => document.querySelector('[data-testid="posPaymentModalTitle"]')?.textContent === 'Zahlung abgebrochen', null, {
+        timeout: 10_000,
+      });
       await page.screenshot({ path: '.out/screenshots/card_payment_recovered_de_800x1280.png' });
       await page.keyboard.press('Escape');
       expect(await page.locator('[data-testid="posPaymentModal"]').count()).toBe(1);
@@ -151,25 +159,25 @@ describe('the card payment modal', () => {
 describe('a tab killed mid-start', () => {
   it('finds the attempt after the reload through the stored start and charges the guest once', async () => {
     await withPage(1280, 800, async (page) => {
-    await openPage(page, 'de');
-    await terminal('succeed', 4000);
-    const receiptId = await call(page, (h) => h.openReceipt());
-    // The start lands on the back end, its answer never reaches the tab, and the tab is reloaded.
-    await setFaults(backendUrl, [{ pathPattern: '/api/*/pos/payments/card/start', method: 'POST', times: 3, action: { dropAfterHandling: true } }]);
+      await openPage(page, 'de');
+      await terminal('succeed', 4000);
+      const receiptId = await call(page, (h) => h.openReceipt());
+      // The start lands on the back end, its answer never reaches the tab, and the tab is reloaded.
+      await setFaults(backendUrl, [{ pathPattern: '/api/*/pos/payments/card/start', method: 'POST', times: 3, action: { dropAfterHandling: true } }]);
       // The browser repeats a POST whose kept-alive connection died once; the same client request id makes that harmless.
-    expect(await call(page, (h) => h.pay())).toBe(false);
-    const before = await attemptsOf(receiptId);
-    expect(before).toHaveLength(1);
-    await openPage(page, 'de');
-    const resumed = await call(page, (h) => h.resume());
-    expect(resumed.clientRequestId).toBe(before[0]!.clientRequestId);
-    expect(resumed.attemptPublicId).toBe(before[0]!.attemptPublicId);
-    await page.waitForSelector('[data-testid="posPaymentModalAmounts"]', { timeout: 15_000 });
-    await page.screenshot({ path: '.out/screenshots/card_payment_after_reload_de_1280x800.png' });
-    const after = await call(page, (h) => h.summary());
-    expect(after.receiptStatus).toBe('PAID');
-    expect(after.cardPayments).toBe(1);
-    expect(await attemptsOf(receiptId)).toHaveLength(1);
+      expect(await call(page, (h) => h.pay())).toBe(false);
+      const before = await attemptsOf(receiptId);
+      expect(before).toHaveLength(1);
+      await openPage(page, 'de');
+      const resumed = await call(page, (h) => h.resume());
+      expect(resumed.clientRequestId).toBe(before[0]!.clientRequestId);
+      expect(resumed.attemptPublicId).toBe(before[0]!.attemptPublicId);
+      await page.waitForSelector('[data-testid="posPaymentModalAmounts"]', { timeout: 15_000 });
+      await page.screenshot({ path: '.out/screenshots/card_payment_after_reload_de_1280x800.png' });
+      const after = await call(page, (h) => h.summary());
+      expect(after.receiptStatus).toBe('PAID');
+      expect(after.cardPayments).toBe(1);
+      expect(await attemptsOf(receiptId)).toHaveLength(1);
     });
   }, 40_000);
 });

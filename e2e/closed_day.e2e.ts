@@ -3,7 +3,19 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { storyTabletFor, storyTablet, at, bookProduct, freeTable, openTableDraft, reloadIn, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import {
+  storyTabletFor,
+  storyTablet,
+  at,
+  bookProduct,
+  freeTable,
+  openTableDraft,
+  reloadIn,
+  signInToMainScreen,
+  staffHeaders,
+  storyShots,
+  tabletContext,
+} from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 // Two tablets of one location: A closes the business day while B, still signed in, has lines to save.
@@ -26,13 +38,21 @@ async function voidOpenReceipts(headers: Record<string, string>): Promise<void> 
   const open = (await (await fetch(`${base}?status=OPEN&limit=200`, { headers })).json()) as { receiptPublicId: string; tablePublicId: string | null }[];
   for (const row of open) {
     if (row.tablePublicId) {
-      await fetch(`${backendUrl}/__sim/tables/unlock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ tablePublicId: row.tablePublicId }) });
+      await fetch(`${backendUrl}/__sim/tables/unlock`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ tablePublicId: row.tablePublicId }),
+      });
     }
     const receipt = (await (await fetch(`${base}/${row.receiptPublicId}`, { headers })).json()) as { version: number };
     const locked = await fetch(`${base}/${row.receiptPublicId}/lock/acquire`, { method: 'POST', headers });
     if (!locked.ok) continue;
     const { lockToken } = (await locked.json()) as { lockToken: string };
-    await fetch(`${base}/${row.receiptPublicId}/void`, { method: 'POST', headers: { ...headers, 'X-Receipt-Lock': lockToken }, body: JSON.stringify({ expectedVersion: receipt.version, stornoNote: 'e2e' }) });
+    await fetch(`${base}/${row.receiptPublicId}/void`, {
+      method: 'POST',
+      headers: { ...headers, 'X-Receipt-Lock': lockToken },
+      body: JSON.stringify({ expectedVersion: receipt.version, stornoNote: 'e2e' }),
+    });
   }
 }
 
@@ -115,7 +135,8 @@ describe('a business day closed on another tablet', () => {
     for (const digit of tabletB.employee.pin!) await pageB.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
     await at(pageB, '/pos');
     await pageB.locator('[data-testid="posWorkdayGate"][data-view="posClosed"]').waitFor({ timeout: 15_000 });
-    const actionNeeded = (lang: string) => pageB.locator(`[data-testid="posActionNeededButton"][aria-label="${lookupText(lang, 'posActionNeededHeaderTooltip', { count: '1' })}"]`);
+    const actionNeeded = (lang: string) =>
+      pageB.locator(`[data-testid="posActionNeededButton"][aria-label="${lookupText(lang, 'posActionNeededHeaderTooltip', { count: '1' })}"]`);
     await actionNeeded('de').waitFor({ timeout: 15_000 });
     expect(await pageB.locator('[data-testid^="draft-line-"]').count()).toBe(0);
     expect(await pageB.getByTestId('posWorkdayGate').textContent()).toContain(de('posGateTitlePosClosed'));
@@ -129,6 +150,5 @@ describe('a business day closed on another tablet', () => {
     await actionNeeded('ar').waitFor({ timeout: 15_000 });
     expect(await pageB.getByTestId('posWorkdayGate').textContent()).not.toContain(lookupText('ar', 'posGateSubtitlePosClosed')!);
     await shot(pageB, 'b_closed_gate_ar_800x1280');
-
   });
 });

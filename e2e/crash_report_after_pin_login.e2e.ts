@@ -46,8 +46,7 @@ describe('crash report after a PIN login', () => {
         });
       });
       let envelopes: Envelope[] = [];
-      const events = () =>
-        envelopes.flatMap((e) => e.items.filter((i) => i.header['type'] === 'event').map((i) => i.payload as Record<string, unknown>));
+      const events = () => envelopes.flatMap((e) => e.items.filter((i) => i.header['type'] === 'event').map((i) => i.payload as Record<string, unknown>));
       const waitUntil = Date.now() + 15_000;
       while (events().length === 0 && Date.now() < waitUntil) {
         await new Promise((r) => setTimeout(r, 100));
@@ -64,7 +63,10 @@ describe('crash report after a PIN login', () => {
       // The app's and the back end's addresses (random ports) are no secrets, however their digits fall.
       const sent = JSON.stringify(envelopes).split(new URL(appUrl).origin).join('').split(new URL(backendUrl).origin).join('');
       // A click breadcrumb names the key in its message: the digits of all messages, in order.
-      const digitsInOrder = crumbs.map((c) => c.message ?? '').join('').replace(/\D/g, '');
+      const digitsInOrder = crumbs
+        .map((c) => c.message ?? '')
+        .join('')
+        .replace(/\D/g, '');
       expect(digitsInOrder).not.toContain(manager.pin);
       for (const secret of [manager.pin!, manager.displayName, 'vel-key', 'velKey_', device.pairingKey]) {
         expect(sent).not.toContain(secret);
@@ -96,7 +98,13 @@ describe('crash report after a PIN login', () => {
           await new Promise((r) => setTimeout(r, 50));
           for (const envelope of await crashReports()) {
             // The stack frames name the app's address, whose random port may hold a secret's digits.
-            for (const item of envelope.items) if (item.header['type'] === 'event') seen.add(JSON.stringify((item.payload as Record<string, unknown>)['exception']).split(appOrigin).join(''));
+            for (const item of envelope.items)
+              if (item.header['type'] === 'event')
+                seen.add(
+                  JSON.stringify((item.payload as Record<string, unknown>)['exception'])
+                    .split(appOrigin)
+                    .join(''),
+                );
           }
         }
       }

@@ -18,7 +18,9 @@ const messagesOf = (events: Record<string, unknown>[]) =>
   events.flatMap((e) => ((e['exception'] as { values?: { value?: string }[] } | undefined)?.values ?? []).map((v) => v.value ?? ''));
 
 async function backendReports(): Promise<Record<string, unknown>[]> {
-  const body = (await (await fetch(`${backendUrl}/__sim/crash-reports`)).json()) as { envelopes: { items: { header: Record<string, unknown>; payload: unknown }[] }[] };
+  const body = (await (await fetch(`${backendUrl}/__sim/crash-reports`)).json()) as {
+    envelopes: { items: { header: Record<string, unknown>; payload: unknown }[] }[];
+  };
   return body.envelopes.flatMap((e) => e.items.filter((i) => i.header['type'] === 'event').map((i) => i.payload as Record<string, unknown>));
 }
 
@@ -40,7 +42,9 @@ describe('a crash-report endpoint named by the update check', () => {
   it('takes the reports from the next start, on another host than the back end, under the policy the app is served with', async () => {
     // The update check names an endpoint on an ingest host: neither the back end nor the endpoint of the build.
     const dsn = ingest.dsn(INGEST_HOST, KEY, PROJECT);
-    await setFaults(backendUrl, [{ pathPattern: '/api/public/app-update-check', times: 100, action: { status: 200, body: { updateMode: 'NONE', sentryDsn: dsn } } }]);
+    await setFaults(backendUrl, [
+      { pathPattern: '/api/public/app-update-check', times: 100, action: { status: 200, body: { updateMode: 'NONE', sentryDsn: dsn } } },
+    ]);
     await fetch(`${backendUrl}/__sim/crash-reports`, { method: 'DELETE' });
     const context = await tabletContext(browser, appUrl, { ignoreHTTPSErrors: true });
     const page = await context.newPage();
@@ -73,7 +77,9 @@ describe('a crash-report endpoint named by the update check', () => {
           throw new Error('e2e: uncaught under a run-time endpoint');
         });
       });
-      await expect.poll(() => messagesOf(ingest.store.events), { timeout: 15_000 }).toContainEqual(expect.stringContaining('e2e: uncaught under a run-time endpoint'));
+      await expect
+        .poll(() => messagesOf(ingest.store.events), { timeout: 15_000 })
+        .toContainEqual(expect.stringContaining('e2e: uncaught under a run-time endpoint'));
       expect(ingest.store.envelopes.map((e) => [e.projectId, e.publicKey])).toContainEqual([PROJECT, KEY]);
       expect(messagesOf(await backendReports())).toEqual([]);
       expect(await refused()).toEqual([]);
@@ -81,7 +87,11 @@ describe('a crash-report endpoint named by the update check', () => {
       // A host that is no ingest host stays shut out: the policy refuses the post before it leaves the page.
       const received = ingest.store.envelopes.length;
       const outcome = await page.evaluate(
-        (url) => fetch(url, { method: 'POST', body: '{}' }).then((r) => `HTTP ${r.status}`, (e: unknown) => String(e)),
+        (url) =>
+          fetch(url, { method: 'POST', body: '{}' }).then(
+            (r) => `HTTP ${r.status}`,
+            (e: unknown) => String(e),
+          ),
         `https://${OTHER_HOST}:${ingest.port}/api/${PROJECT}/envelope/?sentry_key=${KEY}`,
       );
       expect(outcome).toContain('TypeError');

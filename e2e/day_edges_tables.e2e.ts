@@ -7,7 +7,24 @@ import { demoProduction } from '../sim/backend/demo_tenant';
 import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
-import { answerNotificationsLater, at, bookProduct, chooseSide, freeTable, modifierSheet, openReceiptMenuEntry, openStoryBrowser, openTableFromPlan, receiptsNotIn, reloadIn, showAllProducts, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import {
+  answerNotificationsLater,
+  at,
+  bookProduct,
+  chooseSide,
+  freeTable,
+  modifierSheet,
+  openReceiptMenuEntry,
+  openStoryBrowser,
+  openTableFromPlan,
+  receiptsNotIn,
+  reloadIn,
+  showAllProducts,
+  signInAndFreeTables,
+  startCounterReceipt,
+  storyShots,
+  storyTabletFor,
+} from './lib/main_screen_steps';
 import { CardTerminal, PayDialog } from './lib/pay_dialog';
 import { ReceiptColumn } from './lib/receipt_column';
 import { dropNetwork, eventually, setFaults, simPost } from './lib/sim_control';
@@ -110,7 +127,10 @@ describe('the tables late in the evening', () => {
     await kitchen?.close();
   });
 
-  for (const [language, width, height] of [['de', 1280, 800], ['ar', 800, 1280]] as const) {
+  for (const [language, width, height] of [
+    ['de', 1280, 800],
+    ['ar', 800, 1280],
+  ] as const) {
     it(`splits 19,30 € in three and takes the second share by card: it is paid, never offered again, and the receipt is paid with the last share (${language} ${width}x${height})`, async () => {
       await inLanguage(language, width, height);
       for (const r of await receiptsNotIn<HeldReceipt>(backendUrl, headers, known)) known.add(r.publicId);
@@ -121,7 +141,8 @@ describe('the tables late in the evening', () => {
       await openReceiptMenuEntry(page, 'splitPayment');
       await id('posSplitMode_persons').click();
       await id('posPaymentSharesSheet').waitFor();
-      while ((await id('posSharesPersonCount').innerText()).trim() !== '3') await id((await id('posSharesPersonCount').innerText()).trim() < '3' ? 'posSharesPlus' : 'posSharesMinus').click();
+      while ((await id('posSharesPersonCount').innerText()).trim() !== '3')
+        await id((await id('posSharesPersonCount').innerText()).trim() < '3' ? 'posSharesPlus' : 'posSharesMinus').click();
       await id('posSharesCreate').click();
       await id('posShare_3').waitFor();
       const [split] = await receiptsNotIn<HeldReceipt>(backendUrl, headers, known);
@@ -213,7 +234,11 @@ describe('the tables late in the evening', () => {
     await page.waitForFunction(() => navigator.onLine === false);
     await bookProduct(page, 'prd-cola-05');
     await receipt.back.click();
-    await page.getByTestId('appToastMessage').filter({ hasText: text('posViewStatusDraftKeptForDelivery') }).first().waitFor({ timeout: 20_000 });
+    await page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: text('posViewStatusDraftKeptForDelivery') })
+      .first()
+      .waitFor({ timeout: 20_000 });
     await receipt.shows('empty', { timeout: 15_000 });
     await shot(page, 'left_offline_ar_800x1280');
 

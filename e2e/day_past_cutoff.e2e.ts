@@ -6,7 +6,19 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { xReportDateText, xReportMoneyText, xReportView } from '../src/containers/pos_container/views/components/shift_and_workday/workday_x_report_model';
 import { lookupText } from '../src/l10n/text_lookup';
-import { at, atOpenedTable, bookProduct, freeTable, openStoryBrowser, reloadIn, showAllProducts, signInToMainScreen, staffHeaders, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import {
+  at,
+  atOpenedTable,
+  bookProduct,
+  freeTable,
+  openStoryBrowser,
+  reloadIn,
+  showAllProducts,
+  signInToMainScreen,
+  staffHeaders,
+  storyShots,
+  storyTabletFor,
+} from './lib/main_screen_steps';
 import { PayDialog } from './lib/pay_dialog';
 import { workdayGateSettled } from './lib/pos_login';
 import { ReceiptColumn } from './lib/receipt_column';
@@ -25,7 +37,6 @@ const evening = (day: string) => `${day}T03:40:00.000Z`;
 const pastCutoff = (day: string) => `${day}T04:05:00.000Z`;
 const localDay = (text: string) => new Date(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10)));
 
-
 describe('an evening past the business day’s cut-off', () => {
   let browser: Browser;
   let context: BrowserContext;
@@ -43,7 +54,10 @@ describe('an evening past the business day’s cut-off', () => {
     return (await response.json()) as Json;
   };
   const gate = (view: string) => page.locator(`[data-testid="posWorkdayGate"][data-view="${view}"]`);
-  const toast = (lang: string, key: string) => id('appToastMessage').filter({ hasText: lookupText(lang, key)! }).first();
+  const toast = (lang: string, key: string) =>
+    id('appToastMessage')
+      .filter({ hasText: lookupText(lang, key)! })
+      .first();
   const sellingOpen = async () => {
     await workdayGateSettled(page);
     expect([await id('posWorkdayGate').count(), await id('posSellingShield').count()]).toEqual([0, 0]);
@@ -145,7 +159,11 @@ describe('an evening past the business day’s cut-off', () => {
     await sellingOpen();
 
     // Reloaded while the day cannot be read (the network went as the app came up): the till sells on the day it knew.
-    const dayReads = ['workday/current', 'workday/open-backlog', 'cashier/session/current'].map((path) => ({ pathPattern: `/api/*/pos/locations/*/${path}`, times: 1000, action: { drop: true } }));
+    const dayReads = ['workday/current', 'workday/open-backlog', 'cashier/session/current'].map((path) => ({
+      pathPattern: `/api/*/pos/locations/*/${path}`,
+      times: 1000,
+      action: { drop: true },
+    }));
     await setFaults(backendUrl, dayReads);
     await page.reload();
     await id('posAppBar').waitFor();

@@ -91,7 +91,10 @@ describe('a receipt emptied after the back end refused its only line', () => {
     await page.getByTestId('receipt-void-reason').selectOption({ index: 1 });
     await shot(page, 'void_de_1280x800');
     await page.getByTestId('receipt-void-confirm').click();
-    await page.getByTestId('appToastMessage').filter({ hasText: de('posReceiptVoidedToast') }).waitFor();
+    await page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: de('posReceiptVoidedToast') })
+      .waitFor();
     await tablePlan.entry.waitFor();
 
     expect((await receipt(emptied.publicId)).status).toBe('CANCELLED');
@@ -117,11 +120,16 @@ describe('a receipt emptied after the back end refused its only line', () => {
     await page.getByTestId('posKitchen.guestCount.skip').click();
 
     await holdCard();
-    expect(await page.getByTestId('receipt-void-intro').innerText()).toBe(lookupText('ar', 'posReceiptSidebarVoidReceiptPrompt', { receiptNumber: String(empty.bonNr) }));
+    expect(await page.getByTestId('receipt-void-intro').innerText()).toBe(
+      lookupText('ar', 'posReceiptSidebarVoidReceiptPrompt', { receiptNumber: String(empty.bonNr) }),
+    );
     await page.getByTestId('receipt-void-reason').selectOption({ index: 1 });
     await shot(page, 'void_ar_800x1280');
     await page.getByTestId('receipt-void-confirm').click();
-    await page.getByTestId('appToastMessage').filter({ hasText: lookupText('ar', 'posReceiptVoidedToast')! }).waitFor();
+    await page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: lookupText('ar', 'posReceiptVoidedToast')! })
+      .waitFor();
 
     expect((await receipt(empty.publicId)).status).toBe('CANCELLED');
     expect(await namings('8')).toBe(named - 1);

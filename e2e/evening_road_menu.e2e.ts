@@ -5,7 +5,17 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { decodeEscPosText } from '../src/core/printing/escpos/escpos_bytes';
 import { lookupText } from '../src/l10n/text_lookup';
-import { at, chooseSide, modifierSheet, openStoryBrowser, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import {
+  at,
+  chooseSide,
+  modifierSheet,
+  openStoryBrowser,
+  reloadIn,
+  signInAndFreeTables,
+  startCounterReceipt,
+  storyShots,
+  storyTabletFor,
+} from './lib/main_screen_steps';
 import { PayDialog } from './lib/pay_dialog';
 import { ReceiptColumn } from './lib/receipt_column';
 import { simPost } from './lib/sim_control';
@@ -28,7 +38,11 @@ describe('a set menu saved and paid', () => {
 
   beforeAll(async () => {
     printer = await startPrinterSim({ port: 0 });
-    const moved = await fetch(`${backendUrl}/__sim/printers/${RECEIPT_PRINTER}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ host: printer.host, port: printer.port }) });
+    const moved = await fetch(`${backendUrl}/__sim/printers/${RECEIPT_PRINTER}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ host: printer.host, port: printer.port }),
+    });
     expect(moved.ok).toBe(true);
     previousPrinter = ((await moved.json()) as { previous: { host: string; port: number } }).previous;
     ({ browser, context, page } = await openStoryBrowser(backendUrl, 'evening-menu'));
@@ -41,7 +55,10 @@ describe('a set menu saved and paid', () => {
     await printer?.close();
   });
 
-  for (const [lang, width, height] of [['de', 1280, 800], ['ar', 800, 1280]] as const) {
+  for (const [lang, width, height] of [
+    ['de', 1280, 800],
+    ['ar', 800, 1280],
+  ] as const) {
     it(`keeps the side on the saved menu row and prints the menu's lines with their discount (${lang} ${width}x${height})`, async () => {
       const t = (key: string) => lookupText(lang, key)!;
       if (lang === 'de') await signInAndFreeTables(page, appUrl, backendUrl, tablet);
@@ -66,7 +83,12 @@ describe('a set menu saved and paid', () => {
       await payDialog.open();
       await payDialog.pay('cash', 20);
       await receiptColumn.shows('empty', { timeout: 15_000 });
-      const receipt = () => printer.jobs().slice(jobsBefore).map((j) => decodeEscPosText(j.bytes)).find((text) => text.includes('Brutto gesamt'));
+      const receipt = () =>
+        printer
+          .jobs()
+          .slice(jobsBefore)
+          .map((j) => decodeEscPosText(j.bytes))
+          .find((text) => text.includes('Brutto gesamt'));
       await expect.poll(receipt, { timeout: 15_000 }).toBeDefined();
       const paper = receipt()!;
       expect(paper).toMatch(/Burger\s+11,33/);

@@ -4,7 +4,17 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoProduction } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
-import { answerNotificationsLater, at, bookProduct, chooseSide, modifierSheet, openReceiptMenuEntry, openTableFromPlan, reloadIn, storyShots } from './lib/main_screen_steps';
+import {
+  answerNotificationsLater,
+  at,
+  bookProduct,
+  chooseSide,
+  modifierSheet,
+  openReceiptMenuEntry,
+  openTableFromPlan,
+  reloadIn,
+  storyShots,
+} from './lib/main_screen_steps';
 import { simPost } from './lib/sim_control';
 import { storyTill } from './lib/story_till';
 
@@ -23,9 +33,13 @@ describe('a moved line keeps its allergen marker', () => {
   beforeAll(() => void ({ page } = till));
 
   const allergensOf = async (receiptPublicId: string) =>
-    ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${receiptPublicId}/production-fields`, { headers })).json()) as { guestAllergenGroups: string[] }).guestAllergenGroups;
+    ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${receiptPublicId}/production-fields`, { headers })).json()) as { guestAllergenGroups: string[] })
+      .guestAllergenGroups;
 
-  for (const [lang, width, height] of [['de', 1280, 800], ['ar', 800, 1280]] as const) {
+  for (const [lang, width, height] of [
+    ['de', 1280, 800],
+    ['ar', 800, 1280],
+  ] as const) {
     it(`shows the marker on the moved Burger at its new table (${lang} ${width}x${height})`, async () => {
       const [from, to] = TABLES[lang];
       if (lang === 'de') {
@@ -60,9 +74,14 @@ describe('a moved line keeps its allergen marker', () => {
       await page.getByTestId('receiptMoveLinesView').waitFor();
       await page.locator('[data-testid^="moveLinesSource:"]').filter({ hasText: 'Burger' }).click();
       await page.getByTestId('moveLinesDone').click();
-      await page.getByTestId('appToastMessage').filter({ hasText: lookupText(lang, 'posViewStatusMoveLinesSuccess')! }).waitFor();
+      await page
+        .getByTestId('appToastMessage')
+        .filter({ hasText: lookupText(lang, 'posViewStatusMoveLinesSuccess')! })
+        .waitFor();
       // The target holds the guest's groups on the stand-in, and its Burger says what it contains.
-      const target = ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${to}&status=OPEN`, { headers })).json()) as { publicId: string }).publicId;
+      const target = (
+        (await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${to}&status=OPEN`, { headers })).json()) as { publicId: string }
+      ).publicId;
       await expect.poll(() => allergensOf(target)).toEqual(['GLUTEN', 'MILK']);
       await expect.poll(() => page.locator('.receipt-line-allergen').allInnerTexts(), { timeout: 10_000 }).toEqual([expect.stringContaining(marker)]);
       await shot(page, `target_${lang}_${width}x${height}`);

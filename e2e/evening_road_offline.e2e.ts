@@ -36,7 +36,8 @@ describe('offline, nothing under the bar and no toast in the way', () => {
     expect(bar.y).toBe(0);
     const page_ = await box(id('appPageLayer'));
     expect(page_.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
-    for (const l of what) expect((await box(l.first())).y, (await l.first().getAttribute('data-testid')) ?? undefined).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+    for (const l of what)
+      expect((await box(l.first())).y, (await l.first().getAttribute('data-testid')) ?? undefined).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
   };
 
   beforeAll(async () => {
@@ -50,7 +51,10 @@ describe('offline, nothing under the bar and no toast in the way', () => {
     await browser?.close();
   });
 
-  for (const [lang, width, height] of [['de', 1280, 800], ['ar', 800, 1280]] as const) {
+  for (const [lang, width, height] of [
+    ['de', 1280, 800],
+    ['ar', 800, 1280],
+  ] as const) {
     it(`lays the products and the plan below the offline bar, and a tap on a toast reaches what lies under it (${lang} ${width}x${height})`, async () => {
       if (lang === 'ar') {
         await reloadIn(page, 'ar', width, height);
@@ -94,7 +98,10 @@ describe('offline, nothing under the bar and no toast in the way', () => {
         w.pressedAt = null;
         const take = (e: Event) => {
           const el = e.target as HTMLElement;
-          w.pressedAt = { target: el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName, inToast: el.closest('[data-testid="appToastHost"]') !== null };
+          w.pressedAt = {
+            target: el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName,
+            inToast: el.closest('[data-testid="appToastHost"]') !== null,
+          };
         };
         document.addEventListener('pointerdown', take, { capture: true, once: true });
       });

@@ -52,8 +52,10 @@ describe('saves the back end took', () => {
   });
 
   const toastsSeen = () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
-  const failures = async () => (await toastsSeen()).filter((t) => [de('posKitchenFailed'), de('posAllergenGuestFailed'), de('posKitchenFireFailed')].some((f) => t.includes(f)));
-  const fields = async (): Promise<Fields> => (await (await fetch(`${backendUrl}/api/demo/pos/receipts/${receiptId}/production-fields`, { headers: till.headers })).json()) as Fields;
+  const failures = async () =>
+    (await toastsSeen()).filter((t) => [de('posKitchenFailed'), de('posAllergenGuestFailed'), de('posKitchenFireFailed')].some((f) => t.includes(f)));
+  const fields = async (): Promise<Fields> =>
+    (await (await fetch(`${backendUrl}/api/demo/pos/receipts/${receiptId}/production-fields`, { headers: till.headers })).json()) as Fields;
 
   it('saves the covers asked at a new table with its first lines, then changed ones and the allergens, each told as saved', async () => {
     await answerNotificationsLater(page);
@@ -67,23 +69,49 @@ describe('saves the back end took', () => {
     await chooseSide(modifierSheet(page));
     await bookProduct(page, 'prd-water');
     await receipt.saveDraft();
-    receiptId = ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers: till.headers })).json()) as { publicId: string }).publicId;
+    receiptId = (
+      (await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers: till.headers })).json()) as {
+        publicId: string;
+      }
+    ).publicId;
     await expect.poll(async () => (await fields()).guestCount).toBe(2);
-    await expect.poll(() => page.getByTestId('posKitchen.header.guests').innerText().catch(() => '')).toContain('2');
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('posKitchen.header.guests')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toContain('2');
 
     await openReceiptMenuEntry(page, 'guestCount');
     await page.getByTestId('posKitchen.guestCount.field').fill('4');
     await page.getByTestId('posKitchen.guestCount.save').click();
-    await page.getByTestId('appToastMessage').filter({ hasText: de('posKitchenSaved') }).first().waitFor();
+    await page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: de('posKitchenSaved') })
+      .first()
+      .waitFor();
     expect((await fields()).guestCount).toBe(4);
     await expect.poll(() => page.getByTestId('posKitchen.header.guests').innerText()).toContain('4');
 
     await openReceiptMenuEntry(page, 'guestAllergens');
     await page.getByTestId('guestAllergen.row.GLUTEN').click();
     await page.getByTestId('guestAllergen.save').click();
-    await page.getByTestId('appToastMessage').filter({ hasText: de('posAllergenGuestSaved') }).first().waitFor();
+    await page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: de('posAllergenGuestSaved') })
+      .first()
+      .waitFor();
     expect((await fields()).guestAllergenGroups).toEqual(['GLUTEN']);
-    await expect.poll(() => page.getByTestId('guestAllergen.header').innerText().catch(() => '')).toContain(de('posAllergenGroupGLUTEN'));
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('guestAllergen.header')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toContain(de('posAllergenGroupGLUTEN'));
     await shot(page, 'saved_de_1280x800');
     expect(await failures()).toEqual([]);
   });
@@ -110,8 +138,22 @@ describe('saves the back end took', () => {
     await at(page, '/pos');
     await receipt.showing('receipt').or(plan.entry).first().waitFor();
     if (await plan.entry.isVisible()) await till.openTable(TABLE, { state: 'receipt' });
-    await expect.poll(() => page.getByTestId('posKitchen.header.guests').innerText().catch(() => '')).toContain('4');
-    await expect.poll(() => page.getByTestId('guestAllergen.header').innerText().catch(() => '')).toContain(lookupText('ar', 'posAllergenGroupGLUTEN')!);
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('posKitchen.header.guests')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toContain('4');
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('guestAllergen.header')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toContain(lookupText('ar', 'posAllergenGroupGLUTEN')!);
     await page.waitForTimeout(1500);
     await shot(page, 'reopened_ar_800x1280');
     const arFailures = [lookupText('ar', 'posKitchenFailed')!, lookupText('ar', 'posAllergenGuestFailed')!];

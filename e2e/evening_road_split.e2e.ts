@@ -43,7 +43,10 @@ describe('the rest of a split receipt collected', () => {
     await cash.waitFor({ state: 'detached' });
   };
 
-  for (const [lang, width, height] of [['de', 1280, 800], ['ar', 800, 1280]] as const) {
+  for (const [lang, width, height] of [
+    ['de', 1280, 800],
+    ['ar', 800, 1280],
+  ] as const) {
     it(`closes the split page once the rest is paid (${lang} ${width}x${height})`, async () => {
       if (lang === 'de') {
         await answerNotificationsLater(page);
@@ -60,7 +63,9 @@ describe('the rest of a split receipt collected', () => {
       await bookProduct(page, 'prd-cola-03');
       await receiptColumn.back.click();
       await receiptColumn.shows('receipt');
-      const source = ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLES[lang]}&status=OPEN`, { headers })).json()) as HeldReceipt).publicId;
+      const source = (
+        (await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLES[lang]}&status=OPEN`, { headers })).json()) as HeldReceipt
+      ).publicId;
 
       await openReceiptMenuEntry(page, 'splitPayment');
       await page.getByTestId('posSplitMode_items').click();

@@ -3,7 +3,17 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
-import { at, bookProduct, openStoryBrowser, receiptsNotIn, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import {
+  at,
+  bookProduct,
+  openStoryBrowser,
+  receiptsNotIn,
+  reloadIn,
+  signInAndFreeTables,
+  startCounterReceipt,
+  storyShots,
+  storyTabletFor,
+} from './lib/main_screen_steps';
 import { PayDialog } from './lib/pay_dialog';
 import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults } from './lib/sim_control';
@@ -61,7 +71,7 @@ describe('the words of the evening', () => {
     await id('receipts-browser-sheet').waitFor({ state: 'detached' });
   });
 
-  it('writes the X report\'s tax rate as receipts write it', async () => {
+  it("writes the X report's tax rate as receipts write it", async () => {
     // A sale in cash, so the shift has a tax rate to report.
     await startCounterReceipt(page);
     await bookProduct(page, 'prd-water');
@@ -82,14 +92,22 @@ describe('the words of the evening', () => {
     while ((await page.locator('[data-testid="velSheetBarrier"]').count()) > 0) await page.keyboard.press('Escape');
   });
 
-  for (const [lang, width, height] of [['de', 1280, 800], ['ar', 800, 1280]] as const) {
+  for (const [lang, width, height] of [
+    ['de', 1280, 800],
+    ['ar', 800, 1280],
+  ] as const) {
     it(`shows a coded rejection with its code after the sentence (${lang} ${width}x${height})`, async () => {
       if (lang === 'ar') {
         await reloadIn(page, 'ar', width, height);
         await at(page, '/pos');
       }
       await setFaults(backendUrl, [
-        { pathPattern: '/api/*/pos/receipts/*/lines/bulk', method: 'POST', times: 1, action: { status: 409, body: { code: 'ERR_PRODUCT_UNAVAILABLE_TODAY', message: 'Von Wasser sind heute nur noch 0 übrig.' } } },
+        {
+          pathPattern: '/api/*/pos/receipts/*/lines/bulk',
+          method: 'POST',
+          times: 1,
+          action: { status: 409, body: { code: 'ERR_PRODUCT_UNAVAILABLE_TODAY', message: 'Von Wasser sind heute nur noch 0 übrig.' } },
+        },
       ]);
       await startCounterReceipt(page);
       await bookProduct(page, 'prd-water');

@@ -34,11 +34,14 @@ export default async function setup(project: TestProject) {
   const stacks = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
   const stop = async () => {
     await Promise.all(
-      stacks.map(({ child }) => new Promise<void>((resolve) => {
-        if (child.exitCode !== null || !child.connected) return resolve();
-        child.once('exit', () => resolve());
-        child.disconnect();
-      })),
+      stacks.map(
+        ({ child }) =>
+          new Promise<void>((resolve) => {
+            if (child.exitCode !== null || !child.connected) return resolve();
+            child.once('exit', () => resolve());
+            child.disconnect();
+          }),
+      ),
     );
   };
   const failed = started.find((s) => s.status === 'rejected');
@@ -46,7 +49,10 @@ export default async function setup(project: TestProject) {
     await stop();
     throw failed.reason;
   }
-  project.provide('storyStacks', stacks.map((s) => s.addresses));
+  project.provide(
+    'storyStacks',
+    stacks.map((s) => s.addresses),
+  );
   // The first worker's addresses under the names the stories inject; each worker puts its own there (story_start.ts).
   const first = stacks[0]!.addresses;
   project.provide('appUrl', first.appUrl);

@@ -34,7 +34,10 @@ describe('the guest count question', () => {
         const w = window as unknown as { guestCountAsked: number };
         w.guestCountAsked = 0;
         new MutationObserver((records) => {
-          for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && (n.matches('[data-testid="posKitchen.guestCount"]') || n.querySelector('[data-testid="posKitchen.guestCount"]'))) w.guestCountAsked++;
+          for (const r of records)
+            for (const n of r.addedNodes)
+              if (n instanceof HTMLElement && (n.matches('[data-testid="posKitchen.guestCount"]') || n.querySelector('[data-testid="posKitchen.guestCount"]')))
+                w.guestCountAsked++;
         }).observe(document, { childList: true, subtree: true });
       }),
   });
@@ -48,7 +51,8 @@ describe('the guest count question', () => {
     return (await response.json()) as HeldReceipt;
   };
   const guestsOf = async (receiptPublicId: string) =>
-    ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${receiptPublicId}/production-fields`, { headers })).json()) as { guestCount: number | null }).guestCount;
+    ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${receiptPublicId}/production-fields`, { headers })).json()) as { guestCount: number | null })
+      .guestCount;
   /** Long enough for the receipt's kitchen fields to be read, which is when the question would come. */
   const settle = async () => {
     await page.waitForTimeout(2500);
@@ -121,7 +125,11 @@ describe('the guest count question', () => {
     await payDialog.quick(10).click();
     await payDialog.primary.click();
     await cash.waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.querySelector('[data-testid^="moveLinesPlanned:"]') === null && document.querySelector('[data-testid^="moveLinesCommitted:"]') === null, null, { timeout: 15_000 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid^="moveLinesPlanned:"]') === null && document.querySelector('[data-testid^="moveLinesCommitted:"]') === null,
+      null,
+      { timeout: 15_000 },
+    );
     await settle();
     await shot(page, 'split_paid_de_1280x800');
     expect(await asked()).toBe(before);
@@ -133,7 +141,11 @@ describe('the guest count question', () => {
     await settle();
     expect(await asked()).toBe(before);
     const rest = await atTable(TABLES.split);
-    expect([rest.publicId, rest.lines.filter((l) => l.qty > 0).map((l) => l.productPublicId), await guestsOf(rest.publicId)]).toEqual([source.publicId, ['prd-cola-03'], 3]);
+    expect([rest.publicId, rest.lines.filter((l) => l.qty > 0).map((l) => l.productPublicId), await guestsOf(rest.publicId)]).toEqual([
+      source.publicId,
+      ['prd-cola-03'],
+      3,
+    ]);
   });
 
   it('asks a new table in Arabic on the upright tablet, once', async () => {

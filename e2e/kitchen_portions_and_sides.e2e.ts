@@ -17,10 +17,16 @@ const MENU = 'promo-burger-menu';
 
 interface HeldReceipt {
   publicId: string;
-  lines: { productPublicId: string; qty: number; voidedAt: string | null; promotionPublicIdSnapshot: string | null; modifier: { choiceSelections: { optionLabel: string | null }[] } | null }[];
+  lines: {
+    productPublicId: string;
+    qty: number;
+    voidedAt: string | null;
+    promotionPublicIdSnapshot: string | null;
+    modifier: { choiceSelections: { optionLabel: string | null }[] } | null;
+  }[];
 }
 
-describe('the kitchen\'s portions and a menu\'s required side', () => {
+describe("the kitchen's portions and a menu's required side", () => {
   let page: Page;
   let headers: Record<string, string>;
   let kitchen: PrinterSim;
@@ -41,13 +47,17 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
     expect(response.ok).toBe(true);
     return (await response.json()) as HeldReceipt;
   };
-  const booked = (r: HeldReceipt, product: string) => r.lines.filter((l) => l.productPublicId === product && l.voidedAt === null).reduce((n, l) => n + l.qty, 0);
+  const booked = (r: HeldReceipt, product: string) =>
+    r.lines.filter((l) => l.productPublicId === product && l.voidedAt === null).reduce((n, l) => n + l.qty, 0);
   const schnitzelLeft = async () => {
     const response = await fetch(`${backendUrl}/api/demo/pos/production/availability`, { headers });
     const body = (await response.json()) as { items: { productPublicId: string; remainingQty: number | null }[] };
     return body.items.find((i) => i.productPublicId === 'prd-schnitzel')?.remainingQty ?? null;
   };
-  const draftUnits = () => page.locator('[data-testid^="draft-line-"]').evaluateAll((rows) => rows.map((r) => Number.parseInt((r as HTMLElement).innerText, 10)).reduce((a, b) => a + b, 0));
+  const draftUnits = () =>
+    page
+      .locator('[data-testid^="draft-line-"]')
+      .evaluateAll((rows) => rows.map((r) => Number.parseInt((r as HTMLElement).innerText, 10)).reduce((a, b) => a + b, 0));
   const openNewTable = async (table: string) => {
     await till.openTable(table);
     await page.getByTestId('posKitchen.guestCount.skip').click();
@@ -58,19 +68,33 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
     await page.getByTestId('posProductTileSurface_prd-schnitzel').click();
     await chooseSide(sheet());
   };
-  const saved = (lang: string) => page.getByTestId('appToastMessage').filter({ hasText: lookupText(lang, 'posDraftSavedMessage')! }).waitFor();
+  const saved = (lang: string) =>
+    page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: lookupText(lang, 'posDraftSavedMessage')! })
+      .waitFor();
 
   it('drafts only the one Schnitzel left and says so; the stand-in takes it and has none left', async () => {
     await simPost(backendUrl, '/__sim/production/availability', { tenantCode: 'demo', productPublicId: 'prd-schnitzel', mode: 'LIMITED', remainingQty: 1 });
     await answerNotificationsLater(page);
     headers = await till.signIn();
     await openNewTable(TABLES[0]!);
-    await expect.poll(() => page.getByTestId('posProductTileStatus_prd-schnitzel').innerText().catch(() => '')).toBe(lookupText('de', 'posAvailBadgeLeft', { quantity: 1 }));
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('posProductTileStatus_prd-schnitzel')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe(lookupText('de', 'posAvailBadgeLeft', { quantity: 1 }));
 
     await bookSchnitzel();
     // The second tap opens no sheet: the last one is in the draft; the toast counts the one left as the tile does.
     await page.getByTestId('posProductTileSurface_prd-schnitzel').click();
-    await page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', 'posAvailDraftLimitReached', { productName: 'Schnitzel', quantity: 1 })! }).waitFor();
+    await page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: lookupText('de', 'posAvailDraftLimitReached', { productName: 'Schnitzel', quantity: 1 })! })
+      .waitFor();
     expect(await sheet().count()).toBe(0);
     await shot(page, 'last_one_de_1280x800');
     // One more on the drafted line is stopped too.
@@ -86,7 +110,7 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
     expect(textLinesOf(ticket!.document).join('\n')).toContain('1 x Schnitzel');
   });
 
-  it('asks for the Burger\'s side inside the set menu; the stand-in holds it and the kitchen ticket names it', async () => {
+  it("asks for the Burger's side inside the set menu; the stand-in holds it and the kitchen ticket names it", async () => {
     await receiptColumn.back.click();
     await openNewTable(TABLES[1]!);
     const printed = kitchen.jobs().length;
@@ -117,16 +141,26 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
     expect(paper).toContain('Pommes');
   });
 
-  it('tells the Arabic tablet held upright how many are left, and asks the menu\'s side there too', async () => {
+  it("tells the Arabic tablet held upright how many are left, and asks the menu's side there too", async () => {
     await receiptColumn.back.click();
     await simPost(backendUrl, '/__sim/production/availability', { tenantCode: 'demo', productPublicId: 'prd-schnitzel', mode: 'LIMITED', remainingQty: 1 });
     await reloadIn(page, 'ar', 800, 1280);
     await at(page, '/pos');
     await openNewTable(TABLES[2]!);
-    await expect.poll(() => page.getByTestId('posProductTileStatus_prd-schnitzel').innerText().catch(() => '')).toBe(lookupText('ar', 'posAvailBadgeLeft', { quantity: 1 }));
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('posProductTileStatus_prd-schnitzel')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe(lookupText('ar', 'posAvailBadgeLeft', { quantity: 1 }));
     await bookSchnitzel();
     await page.getByTestId('posProductTileSurface_prd-schnitzel').click();
-    await page.getByTestId('appToastMessage').filter({ hasText: lookupText('ar', 'posAvailDraftLimitReached', { productName: 'Schnitzel', quantity: 1 })! }).waitFor();
+    await page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: lookupText('ar', 'posAvailDraftLimitReached', { productName: 'Schnitzel', quantity: 1 })! })
+      .waitFor();
     await shot(page, 'last_one_ar_800x1280');
 
     await page.getByTestId(`posProductTileSurface_promo:${MENU}`).click();

@@ -76,7 +76,10 @@ describe('two tills and the kitchen', () => {
 
   it('a pickup signal rings the bell on both tills; one confirmation clears it on both', async () => {
     const [a, b] = [tills[0]!, tills[1]!];
-    await simPost('/__sim/production/signals', { tenantCode: 'demo', signal: { publicId: 'sig-e2e-ready', kind: 'READY_FOR_PICKUP', receiptPublicId: 'rcp-e2e', tableLabel: '5', courseName: 'Hauptgang' } });
+    await simPost('/__sim/production/signals', {
+      tenantCode: 'demo',
+      signal: { publicId: 'sig-e2e-ready', kind: 'READY_FOR_PICKUP', receiptPublicId: 'rcp-e2e', tableLabel: '5', courseName: 'Hauptgang' },
+    });
     for (const t of [a, b]) {
       await t.page.getByTestId('productionBellHint_sig-e2e-ready').waitFor({ timeout: 10_000 });
       expect(await harnessOf(t.page).bellRings()).toEqual(['sounds/klingel.wav']);
@@ -97,7 +100,13 @@ describe('two tills and the kitchen', () => {
     const response = await fetch(`${backendUrl}/__sim/production/kitchen-fire`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ tenantCode: 'demo', tableName: '12', courseId: 'c-main', courseName: 'Hauptgang', lines: [{ productPublicId: 'prd-schnitzel', qty: 2, station: 'KUECHE' }] }),
+      body: JSON.stringify({
+        tenantCode: 'demo',
+        tableName: '12',
+        courseId: 'c-main',
+        courseName: 'Hauptgang',
+        lines: [{ productPublicId: 'prd-schnitzel', qty: 2, station: 'KUECHE' }],
+      }),
     });
     const fired = (await response.json()) as { signalPublicId: string };
     for (const t of [a, b]) await t.page.getByTestId(`productionBellHint_${fired.signalPublicId}`).waitFor({ timeout: 10_000 });
@@ -105,7 +114,12 @@ describe('two tills and the kitchen', () => {
     expect(textLinesOf(ticket!.document).join('\n')).toContain('Schnitzel');
     const acks = (await (await fetch(`${backendUrl}/__sim/production/acks`)).json()) as { acks: { signalPublicId: string; claimed: boolean }[] };
     await expect
-      .poll(async () => ((await (await fetch(`${backendUrl}/__sim/production/acks`)).json()) as typeof acks).acks.filter((x) => x.signalPublicId === fired.signalPublicId).map((x) => x.claimed).sort())
+      .poll(async () =>
+        ((await (await fetch(`${backendUrl}/__sim/production/acks`)).json()) as typeof acks).acks
+          .filter((x) => x.signalPublicId === fired.signalPublicId)
+          .map((x) => x.claimed)
+          .sort(),
+      )
       .toEqual([false, true]);
     // Several polls later still one ticket.
     await new Promise((r) => setTimeout(r, 7000));
@@ -131,7 +145,10 @@ describe('two tills and the kitchen', () => {
   });
 
   it('shows the kitchen views in German and Arabic, upright and across', async () => {
-    for (const [index, lang] of [[0, 'de'], [1, 'ar']] as const) {
+    for (const [index, lang] of [
+      [0, 'de'],
+      [1, 'ar'],
+    ] as const) {
       const page = tills[index]!.page;
       for (const view of ['fireSheet', 'availability', 'menu', 'courseSheet', 'unfired', 'guestCount', 'note', 'fireQty', 'card']) {
         await harnessOf(page).open(view);

@@ -34,7 +34,9 @@ async function openReceiptAt(tablePublicId: string): Promise<{ lines: { productP
   });
   expect(login.ok).toBe(true);
   const { accessToken } = (await login.json()) as { accessToken: string };
-  const response = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${tablePublicId}&status=OPEN`, { headers: { ...headers, Authorization: `Bearer ${accessToken}` } });
+  const response = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${tablePublicId}&status=OPEN`, {
+    headers: { ...headers, Authorization: `Bearer ${accessToken}` },
+  });
   expect(response.ok).toBe(true);
   return (await response.json()) as { lines: { productPublicId: string; qty: number; clientRequestId: string | null }[] };
 }
@@ -111,7 +113,10 @@ describe('the main screen in the browser', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 3);
     await shot(page, 'draft_de_1280x800');
     await receiptColumn.back.click();
-    await page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', 'posDraftSavedMessage')! }).waitFor();
+    await page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: lookupText('de', 'posDraftSavedMessage')! })
+      .waitFor();
     await receiptColumn.shows('receipt');
     await shot(page, 'saved_de_1280x800');
     await page.setViewportSize({ width: 800, height: 1280 });

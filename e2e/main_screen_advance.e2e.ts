@@ -37,12 +37,17 @@ describe('advance payments and deposits on the main screen', () => {
   let printerBefore: { host: string; port: number } | undefined;
   let headers: Record<string, string>;
 
-  const api = async <T,>(route: string): Promise<T> => {
+  const api = async <T>(route: string): Promise<T> => {
     const response = await fetch(`${backendUrl}/api/demo/pos${route}`, { headers });
     expect(response.ok).toBe(true);
     return (await response.json()) as T;
   };
-  const toast = (key: string, args?: Record<string, unknown>) => page.getByTestId('appToastMessage').filter({ hasText: de(key, args) }).first().waitFor({ timeout: 20_000 });
+  const toast = (key: string, args?: Record<string, unknown>) =>
+    page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: de(key, args) })
+      .first()
+      .waitFor({ timeout: 20_000 });
   const openMenu = async (action: string) => {
     await receiptColumn.menu.click();
     await page.getByTestId('receiptMenuSheet').waitFor();
@@ -67,7 +72,8 @@ describe('advance payments and deposits on the main screen', () => {
   afterAll(async () => {
     await setFaults(backendUrl, []);
     await simPost(backendUrl, '/__sim/reservations/deposit', { tenantCode: 'demo', reservationPublicId: RESERVATION, reset: true });
-    if (printerBefore !== undefined) await simPost(backendUrl, '/__sim/production/printer', { tenantCode: 'demo', printerPublicId: 'prn-demo-receipt', ...printerBefore });
+    if (printerBefore !== undefined)
+      await simPost(backendUrl, '/__sim/production/printer', { tenantCode: 'demo', printerPublicId: 'prn-demo-receipt', ...printerBefore });
     await context?.close();
     await browser?.close();
     await printer?.close();
@@ -91,25 +97,43 @@ describe('advance payments and deposits on the main screen', () => {
       { pathPattern: '/api/*/pos/advance-payments', method: 'POST', action: { dropAfterHandling: true } },
     ]);
     await page.getByTestId('advancePaymentConfirm').click();
-    await page.getByTestId('posAdvanceLoaderText').filter({ hasText: de('posAdvancePaymentLoaderSignTse') }).waitFor();
+    await page
+      .getByTestId('posAdvanceLoaderText')
+      .filter({ hasText: de('posAdvancePaymentLoaderSignTse') })
+      .waitFor();
     await shot(page, 'loader_de_1280x800');
     await toast('posAdvancePaymentSuccess', { amount: '\u206640,00\u2069', payer: PAYER });
     await page.getByTestId('posAdvanceLoaderDialog').waitFor({ state: 'detached' });
 
     const [customer] = await api<{ publicId: string }[]>(`/customers?q=${encodeURIComponent(PAYER)}&limit=20`);
-    const records = await api<{ amountGross: number; paymentMethod: string; sourceReceiptPublicId: string }[]>(`/advance-payments/open?customerPublicId=${customer!.publicId}`);
+    const records = await api<{ amountGross: number; paymentMethod: string; sourceReceiptPublicId: string }[]>(
+      `/advance-payments/open?customerPublicId=${customer!.publicId}`,
+    );
     expect(records.map((r) => [r.amountGross, r.paymentMethod])).toEqual([[40, 'CASH']]);
-    const paid = await api<{ status: string; receiptType: string; tseStatus: string; payments: { method: string; amount: number }[] }>(`/receipts/${records[0]!.sourceReceiptPublicId}`);
-    expect([paid.status, paid.receiptType, paid.tseStatus, paid.payments.map((p) => [p.method, p.amount])]).toEqual(['PAID', 'ADVANCE_PAYMENT', 'SIGNED', [['CASH', 40]]]);
+    const paid = await api<{ status: string; receiptType: string; tseStatus: string; payments: { method: string; amount: number }[] }>(
+      `/receipts/${records[0]!.sourceReceiptPublicId}`,
+    );
+    expect([paid.status, paid.receiptType, paid.tseStatus, paid.payments.map((p) => [p.method, p.amount])]).toEqual([
+      'PAID',
+      'ADVANCE_PAYMENT',
+      'SIGNED',
+      [['CASH', 40]],
+    ]);
     await setFaults(backendUrl, []);
   });
 
   it('pays a table receipt beside its reservation deposit: only the rest, then PAID, finalized, signed and printed once', async () => {
-    await simPost(backendUrl, '/__sim/reservations/deposit', { tenantCode: 'demo', reservationPublicId: RESERVATION, mindestverzehr: '5.00', anzahlungBetrag: '5.00', tablePublicId: TABLE });
+    await simPost(backendUrl, '/__sim/reservations/deposit', {
+      tenantCode: 'demo',
+      reservationPublicId: RESERVATION,
+      mindestverzehr: '5.00',
+      anzahlungBetrag: '5.00',
+      tablePublicId: TABLE,
+    });
     await freeTable(backendUrl, headers, TABLE);
     const jobsBefore = printer.jobs().length;
     // Leave the counter draft the first story started.
-    if (await tablePlan.entry.count() === 0) await receiptColumn.back.click();
+    if ((await tablePlan.entry.count()) === 0) await receiptColumn.back.click();
     await tablePlan.entry.click();
     await atLocation(page, '/tables');
     await tablePlan.areaTab('area-terrace').click();
@@ -136,11 +160,21 @@ describe('advance payments and deposits on the main screen', () => {
     await page.getByTestId('posReceiptEmpty').waitFor();
 
     const paid = await api<{ status: string; tseStatus: string; bonNr: number; payments: { method: string; amount: number }[] }>(`/receipts/${held.publicId}`);
-    expect([paid.status, paid.tseStatus, paid.payments.map((p) => [p.method, p.amount])]).toEqual(['PAID', 'SIGNED', [['CASH', restCents / 100], ['ADVANCE_PAYMENT_APPLIED', 5]]]);
+    expect([paid.status, paid.tseStatus, paid.payments.map((p) => [p.method, p.amount])]).toEqual([
+      'PAID',
+      'SIGNED',
+      [
+        ['CASH', restCents / 100],
+        ['ADVANCE_PAYMENT_APPLIED', 5],
+      ],
+    ]);
     await printer.waitForJobs(jobsBefore + 1, 20_000);
     // Give a second print the time it would need before counting.
     await page.waitForTimeout(3000);
-    const printed = printer.jobs().slice(jobsBefore).map((j) => textLinesOf(j.document).join('\n'));
+    const printed = printer
+      .jobs()
+      .slice(jobsBefore)
+      .map((j) => textLinesOf(j.document).join('\n'));
     expect(printed.filter((text) => text.includes(String(paid.bonNr)))).toHaveLength(1);
   });
 

@@ -83,7 +83,9 @@ describe('the main screen app bar in the browser', () => {
     expect((await fetch(`${backendUrl}/api/demo/pos/receipts/open`, { method: 'POST', headers })).ok).toBe(true);
     await openMenu();
     await tile('leaveShift').click();
-    await id('appToastMessage').filter({ hasText: lookupText('de', 'posWorkdayErrorOpenReceiptsCount', { count: '1' })! }).waitFor();
+    await id('appToastMessage')
+      .filter({ hasText: lookupText('de', 'posWorkdayErrorOpenReceiptsCount', { count: '1' })! })
+      .waitFor();
     await shot(page, 'leave_refused_de_1280x800');
     expect(await id('posWorkdayGate').count()).toBe(0);
     expect((await simCall(backendUrl, '/__sim/receipts/void-open', { employeePublicId: manager.publicId })).voided).toBe(1);

@@ -52,7 +52,11 @@ describe('booking on the main screen', () => {
 
   afterAll(async () => {
     if (heldElsewhere.length > 0) {
-      await fetch(`${backendUrl}/api/demo/pos/promotions/reservations/release`, { method: 'POST', headers, body: JSON.stringify({ reservationPublicIds: heldElsewhere }) });
+      await fetch(`${backendUrl}/api/demo/pos/promotions/reservations/release`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ reservationPublicIds: heldElsewhere }),
+      });
     }
     await context?.close();
     await browser?.close();
@@ -92,13 +96,19 @@ describe('booking on the main screen', () => {
     await expect.poll(draftLines).toBe(before + 2);
     await expect.poll(() => remainingOf(headers, LIMITED)).toBe(0);
     await bookProduct(page, 'prd-cola-03');
-    await page.getByTestId('appToastMessage').filter({ hasText: de('posViewStatusPromotionUnavailable') }).waitFor();
+    await page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: de('posViewStatusPromotionUnavailable') })
+      .waitFor();
     await expect.poll(draftLines).toBe(before + 3);
     await page.screenshot({ path: path.join(SHOTS, 'main_screen_booking_de_1280x800.png') });
 
     // Saved, the stand-in holds the deal's waters at the deal price and both colas.
     await receiptColumn.back.click();
-    await page.getByTestId('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).waitFor();
+    await page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: de('posDraftSavedMessage') })
+      .waitFor();
     const response = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers });
     const held = (await response.json()) as { lines: { productPublicId: string; qty: number; unitPrice: number }[] };
     expect(held.lines.filter((l) => l.productPublicId === 'prd-water' && l.unitPrice === 4.5).reduce((n, l) => n + l.qty, 0)).toBeGreaterThanOrEqual(2);
@@ -119,7 +129,13 @@ describe('booking on the main screen', () => {
     await expect.poll(draftLines).toBe(3);
 
     // The opened draft's frame pulses a while; it stands still from the press until the release.
-    const pulse = () => page.evaluate(() => document.getAnimations().filter((a) => a.id === 'receipt-frame-pulse').map((a) => a.playState));
+    const pulse = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.id === 'receipt-frame-pulse')
+          .map((a) => a.playState),
+      );
     expect(await pulse()).toEqual(['running']);
     // A repeating CSS animation wakes the page's main thread at each turn (the React root listens for iteration
     // events) and that wake's frame can fall under a finger: what repeats here is started from script, and a CSS
@@ -186,21 +202,32 @@ describe('booking on the main screen', () => {
         // The line is in the page once the finger's end has gone through the app, before the click that follows.
         await page.evaluate(() => {
           const w = window as unknown as { linesAtLift: Promise<number> };
-          w.linesAtLift = new Promise((resolve) => document.addEventListener('pointerup', () => resolve(document.querySelectorAll('[data-testid^="draft-line-"]').length), { once: true }));
+          w.linesAtLift = new Promise((resolve) =>
+            document.addEventListener('pointerup', () => resolve(document.querySelectorAll('[data-testid^="draft-line-"]').length), { once: true }),
+          );
         });
         await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
         await page.waitForTimeout(60);
         await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
         return page.evaluate(() => (window as unknown as { linesAtLift: Promise<number> }).linesAtLift);
       };
-      await page.evaluate(() => document.addEventListener('click', () => ((window as unknown as { clicks: number }).clicks = ((window as unknown as { clicks?: number }).clicks ?? 0) + 1), { capture: true }));
+      await page.evaluate(() =>
+        document.addEventListener(
+          'click',
+          () => ((window as unknown as { clicks: number }).clicks = ((window as unknown as { clicks?: number }).clicks ?? 0) + 1),
+          { capture: true },
+        ),
+      );
       expect(await fingerTap()).toBe(1);
       await expect.poll(() => qty.allTextContents()).toEqual(['1x']);
       expect(await fingerTap()).toBe(1);
       await expect.poll(() => qty.allTextContents()).toEqual(['2x']);
       // The tile cancelled each touch's end: no click follows, nothing more is booked, and the focus came to the tile.
       await page.waitForTimeout(600);
-      const after = await page.evaluate(() => [(window as unknown as { clicks?: number }).clicks ?? 0, document.activeElement?.getAttribute('data-testid') ?? null]);
+      const after = await page.evaluate(() => [
+        (window as unknown as { clicks?: number }).clicks ?? 0,
+        document.activeElement?.getAttribute('data-testid') ?? null,
+      ]);
       expect([await qty.allTextContents(), after]).toEqual([['2x'], [0, 'posProductTileSurface_prd-water']]);
       await page.screenshot({ path: path.join(SHOTS, 'main_screen_booking_finger_tap.png') });
 
@@ -212,7 +239,8 @@ describe('booking on the main screen', () => {
           const shown = () => ['posReceiptSidebar.lines', 'receiptActions'].map((key) => strip(document.querySelector(`[data-testid="${key}"]`)!.outerHTML));
           const tile = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
           // A row React drew carries its fiber; a written one does not, until React draws it.
-          const drawnRows = () => [...document.querySelectorAll('[data-testid^="draft-line-"]')].map((row) => Object.keys(row).some((k) => k.startsWith('__reactFiber')));
+          const drawnRows = () =>
+            [...document.querySelectorAll('[data-testid^="draft-line-"]')].map((row) => Object.keys(row).some((k) => k.startsWith('__reactFiber')));
           // The rows as a new one first stands in the list: React may draw soon after the tap (a sheet it closed), but
           // never before the row's first appearance if the tap wrote it.
           const rowsBefore = drawnRows().length;
@@ -240,7 +268,11 @@ describe('booking on the main screen', () => {
       await page.getByTestId('posProductTileSurface_prd-cola').click();
       await page.getByTestId('posVariantFlowOption_prd-cola-05').waitFor();
       const added = await tapWritten('posVariantFlowOption_prd-cola-05');
-      expect([added.quantities, added.drawnInTap, added.drawnAfter]).toEqual([['3x', '1x'], [true, false], [true, true]]);
+      expect([added.quantities, added.drawnInTap, added.drawnAfter]).toEqual([
+        ['3x', '1x'],
+        [true, false],
+        [true, true],
+      ]);
       expect(added.drawn).toEqual(added.written);
     } finally {
       await touch.send('Emulation.setTouchEmulationEnabled', { enabled: false });

@@ -2,7 +2,16 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { storyTabletFor, storyTablet, bookProduct, showAllProducts, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import {
+  storyTabletFor,
+  storyTablet,
+  bookProduct,
+  showAllProducts,
+  signInToMainScreen,
+  staffHeaders,
+  storyShots,
+  tabletContext,
+} from './lib/main_screen_steps';
 import { PayDialog } from './lib/pay_dialog';
 import { ReceiptColumn } from './lib/receipt_column';
 import { eventually, setFaults, simCall } from './lib/sim_control';
@@ -42,7 +51,9 @@ describe('what the main screen reaches: the finalize retry, the ranking, the vou
   }
 
   const finalizedEvents = async (receiptId: string) =>
-    ((await simCall(backendUrl, '/__sim/events?kind=receipt_finalized')).events as { payload: { receiptPublicId: string } }[]).filter((e) => e.payload.receiptPublicId === receiptId);
+    ((await simCall(backendUrl, '/__sim/events?kind=receipt_finalized')).events as { payload: { receiptPublicId: string } }[]).filter(
+      (e) => e.payload.receiptPublicId === receiptId,
+    );
 
   /** The receipts browser from the panel, on the paid tab. */
   async function openPaidTab(): Promise<void> {
@@ -124,19 +135,25 @@ describe('what the main screen reaches: the finalize retry, the ranking, the vou
     await retry.hover();
     await setFaults(backendUrl, []);
     await retry.click();
-    await eventually(() => heldReceipt(paidId), (r) => r.status === 'PAID', 'the finalize at the stand-in');
+    await eventually(
+      () => heldReceipt(paidId),
+      (r) => r.status === 'PAID',
+      'the finalize at the stand-in',
+    );
     await id('posReceiptSidebar.finalizePending').waitFor({ state: 'detached', timeout: 15_000 });
     await shot(page, 'finalized_de_1280x800');
     expect(await finalizedEvents(paidId)).toHaveLength(1);
   });
 
-  it('the product area ranks by the configuration\'s popular products, and the voucher button scans a code', async () => {
+  it("the product area ranks by the configuration's popular products, and the voucher button scans a code", async () => {
     if (await receiptColumn.back.isVisible()) await receiptColumn.back.click();
     await receiptColumn.newReceipt.click();
     await panel('draft').waitFor();
     await showAllProducts(page);
     // The demo ranks burger, then water; by their sort index water would come after the cola and the schnitzel.
-    const tiles = await page.locator('[data-testid^="posProductTileSurface_prd-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.replace('posProductTileSurface_', '')));
+    const tiles = await page
+      .locator('[data-testid^="posProductTileSurface_prd-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.replace('posProductTileSurface_', '')));
     const at = (productId: string) => tiles.indexOf(productId);
     expect(at('prd-burger')).toBeGreaterThanOrEqual(0);
     expect([at('prd-burger') < at('prd-water'), at('prd-water') < at('prd-cola'), at('prd-water') < at('prd-schnitzel')]).toEqual([true, true, true]);
@@ -158,7 +175,7 @@ describe('what the main screen reaches: the finalize retry, the ranking, the vou
     await payDialog.dialog.waitFor({ state: 'detached' });
   });
 
-  it('offline, the receipts browser lists the day\'s paid receipts from the device', async () => {
+  it("offline, the receipts browser lists the day's paid receipts from the device", async () => {
     expect(paidId).not.toBe('');
     const receipt = await heldReceipt(paidId);
     const row = () => id(paidId);
@@ -204,7 +221,10 @@ describe('what the main screen reaches: the finalize retry, the ranking, the vou
     await expect.poll(() => pin.getAttribute('aria-checked')).toBe('false');
     await pin.click();
     await expect.poll(() => pin.getAttribute('aria-checked')).toBe('true');
-    await id('appToastMessage').filter({ hasText: lookupText('de', 'posSystemInfoTransportChanged')! }).first().waitFor();
+    await id('appToastMessage')
+      .filter({ hasText: lookupText('de', 'posSystemInfoTransportChanged')! })
+      .first()
+      .waitFor();
     expect(await page.evaluate(() => localStorage.getItem('veltrum.api_transport_override'))).toBe('"io"');
     await id('posSystemInfoClose').click();
     expect(apiRequests.length).toBeGreaterThan(0);
@@ -212,7 +232,11 @@ describe('what the main screen reaches: the finalize retry, the ranking, the vou
 
     apiRequests.length = 0;
     await page.reload();
-    await eventually(async () => apiRequests.length, (n) => n > 0, 'the first request after the restart');
+    await eventually(
+      async () => apiRequests.length,
+      (n) => n > 0,
+      'the first request after the restart',
+    );
     await id('posProductSide').waitFor();
     expect(new Set(apiRequests)).toEqual(new Set(['xhr']));
 
@@ -226,7 +250,11 @@ describe('what the main screen reaches: the finalize retry, the ranking, the vou
     await id('posSystemInfoClose').click();
     apiRequests.length = 0;
     await page.reload();
-    await eventually(async () => apiRequests.length, (n) => n > 0, 'the first request after the second restart');
+    await eventually(
+      async () => apiRequests.length,
+      (n) => n > 0,
+      'the first request after the second restart',
+    );
     expect(new Set(apiRequests)).toEqual(new Set(['fetch']));
   });
 });

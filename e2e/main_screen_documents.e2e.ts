@@ -36,18 +36,34 @@ async function json<T>(response: Response): Promise<T> {
 
 /** A receipt at the table with two waters, paid in cash and finalized through the stand-in's API. */
 async function payAtTable(headers: Record<string, string>): Promise<{ publicId: string; bonNr: number }> {
-  let r = await json<{ publicId: string; version: number; bonNr: number }>(await fetch(`${api}/open`, { method: 'POST', headers, body: JSON.stringify({ tablePublicId: TABLE }) }));
+  let r = await json<{ publicId: string; version: number; bonNr: number }>(
+    await fetch(`${api}/open`, { method: 'POST', headers, body: JSON.stringify({ tablePublicId: TABLE }) }),
+  );
   const { lockToken } = await json<{ lockToken: string }>(await fetch(`${api}/${r.publicId}/lock/acquire`, { method: 'POST', headers }));
   const locked = { ...headers, 'X-Receipt-Lock': lockToken };
-  r = await json(await fetch(`${api}/${r.publicId}/lines/bulk`, { method: 'POST', headers: locked, body: JSON.stringify({ expectedVersion: r.version, lines: [{ productPublicId: 'prd-water', qty: 2 }] }) }));
-  r = await json(await fetch(`${api}/${r.publicId}/payments`, { method: 'POST', headers: locked, body: JSON.stringify({ expectedVersion: r.version, method: 'CASH', amount: '10.40' }) }));
+  r = await json(
+    await fetch(`${api}/${r.publicId}/lines/bulk`, {
+      method: 'POST',
+      headers: locked,
+      body: JSON.stringify({ expectedVersion: r.version, lines: [{ productPublicId: 'prd-water', qty: 2 }] }),
+    }),
+  );
+  r = await json(
+    await fetch(`${api}/${r.publicId}/payments`, {
+      method: 'POST',
+      headers: locked,
+      body: JSON.stringify({ expectedVersion: r.version, method: 'CASH', amount: '10.40' }),
+    }),
+  );
   r = await json(await fetch(`${api}/${r.publicId}/finalize`, { method: 'POST', headers: locked, body: JSON.stringify({ expectedVersion: r.version }) }));
   await fetch(`${api}/${r.publicId}/lock/release`, { method: 'POST', headers: locked });
   return { publicId: r.publicId, bonNr: r.bonNr };
 }
 
 async function emailsOf(receiptPublicId: string): Promise<{ to: string }[]> {
-  const { events } = await json<{ events: { payload: { receiptPublicId: string; to: string } }[] }>(await fetch(`${backendUrl}/__sim/events?kind=receipt_email`));
+  const { events } = await json<{ events: { payload: { receiptPublicId: string; to: string } }[] }>(
+    await fetch(`${backendUrl}/__sim/events?kind=receipt_email`),
+  );
   return events.map((e) => e.payload).filter((p) => p.receiptPublicId === receiptPublicId);
 }
 
@@ -70,7 +86,7 @@ describe('paper documents of the main screen', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ tenantCode: 'demo', printerPublicId: 'prn-demo-receipt', host: printer.host, port: printer.port }),
     });
-    before = ((await json<{ before: { host: string; port: number } }>(moved)).before);
+    before = (await json<{ before: { host: string; port: number } }>(moved)).before;
     // One server layout switches the built-in receipt layout on, which the paper on screen is drawn from.
     await simPost(backendUrl, '/__sim/session/config', { printing: SCREEN_LAYOUTS });
     browser = await launchChromium();
@@ -144,7 +160,9 @@ describe('paper documents of the main screen', () => {
     await receiptColumn.shows('receipt');
     const original = await json<{ status: string; stornoReceiptPublicId: string }>(await fetch(`${api}/${paid.publicId}`, { headers }));
     expect(original.status).toBe('CANCELLED');
-    const reopened = await json<{ publicId: string; lines: { productPublicId: string; qty: number }[] }>(await fetch(`${api}/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers }));
+    const reopened = await json<{ publicId: string; lines: { productPublicId: string; qty: number }[] }>(
+      await fetch(`${api}/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers }),
+    );
     expect(reopened.lines.map((l) => [l.productPublicId, l.qty])).toEqual([['prd-water', 2]]);
     await shot(page, 'reopened_de_1280x800');
     expect(await emailsOf(paid.publicId)).toHaveLength(1);

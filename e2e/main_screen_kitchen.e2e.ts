@@ -5,7 +5,18 @@ import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { openTableFromPlan, answerNotificationsLater, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
+import {
+  openTableFromPlan,
+  answerNotificationsLater,
+  bookProduct,
+  freeTable,
+  signInToMainScreen,
+  staffHeaders,
+  storyShots,
+  storyTablet,
+  tabletContext,
+  type Tablet,
+} from './lib/main_screen_steps';
 import { ReceiptColumn } from './lib/receipt_column';
 import { simPost } from './lib/sim_control';
 
@@ -44,7 +55,6 @@ describe('a course fired from the main screen', () => {
     await Promise.allSettled([kitchen?.close(), bar?.close()]);
   });
 
-
   it('holds the main course until it is fired, then prints it on the kitchen paper; the drink goes to the bar at once', async () => {
     await answerNotificationsLater(page);
     await signInToMainScreen(page, appUrl, tablet);
@@ -65,7 +75,10 @@ describe('a course fired from the main screen', () => {
     await sheet.waitFor({ state: 'detached' });
     await bookProduct(page, 'prd-cola-03');
     await receiptColumn.back.click();
-    await page.getByTestId('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).waitFor();
+    await page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: de('posDraftSavedMessage') })
+      .waitFor();
 
     // The drink has no course: the bar gets it with the booking. The kitchen learns of the main course, marked
     // to wait for its call.

@@ -39,7 +39,12 @@ describe('set menus on the main screen', () => {
   const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
   const draftLines = () => page.locator('[data-testid^="draft-line-"]').count();
-  const toast = (key: string) => page.getByTestId('appToastMessage').filter({ hasText: de(key) }).first().waitFor();
+  const toast = (key: string) =>
+    page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: de(key) })
+      .first()
+      .waitFor();
   const shot = async (name: string) => {
     await settleAnimations(page);
     await page.screenshot({ path: path.join(SHOTS, `main_screen_menus_${name}.png`) });
@@ -105,7 +110,16 @@ describe('set menus on the main screen', () => {
     expect(menuLines[0]!.promotionDealGroupPublicId).not.toBeNull();
     expect(Math.round(menuLines.reduce((sum, l) => sum + l.unitPrice * l.qty, 0) * 100)).toBe(1590);
 
-    await expect.poll(async () => ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${held.publicId}/production-fields`, { headers })).json()) as { guestAllergenGroups: string[] }).guestAllergenGroups).toEqual(['GLUTEN']);
+    await expect
+      .poll(
+        async () =>
+          (
+            (await (await fetch(`${backendUrl}/api/demo/pos/receipts/${held.publicId}/production-fields`, { headers })).json()) as {
+              guestAllergenGroups: string[];
+            }
+          ).guestAllergenGroups,
+      )
+      .toEqual(['GLUTEN']);
 
     // Saved, the menu's row is named by the menu, not by the bare receipt-discount hint.
     await receiptColumn.shows('receipt');
@@ -139,7 +153,14 @@ describe('set menus on the main screen', () => {
     // The slot sheet in Arabic on a tablet held upright.
     await receiptColumn.back.click();
     await expect.poll(draftLines).toBe(0);
-    await expect.poll(async () => ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${held.publicId}`, { headers })).json()) as { lines: HeldLine[] }).lines.filter((l) => l.promotionPublicIdSnapshot === MENU).length).toBe(4);
+    await expect
+      .poll(
+        async () =>
+          ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${held.publicId}`, { headers })).json()) as { lines: HeldLine[] }).lines.filter(
+            (l) => l.promotionPublicIdSnapshot === MENU,
+          ).length,
+      )
+      .toBe(4);
     await page.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
     await page.reload();
     await at(page, '/pos');

@@ -44,7 +44,11 @@ async function backend() {
   const auth = { ...headers, Authorization: `Bearer ${accessToken}` };
   const base = `${backendUrl}/api/demo/pos/receipts`;
   const post = async (url: string, body: unknown, lock: string | null = null) => {
-    const response = await fetch(url, { method: 'POST', headers: lock === null ? auth : { ...auth, 'X-Receipt-Lock': lock }, body: body === null ? undefined : JSON.stringify(body) });
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: lock === null ? auth : { ...auth, 'X-Receipt-Lock': lock },
+      body: body === null ? undefined : JSON.stringify(body),
+    });
     expect(response.ok, `${url}: ${response.status}`).toBe(true);
     return response.json() as Promise<Record<string, unknown>>;
   };
@@ -67,7 +71,11 @@ async function backend() {
     async toGo(product: string, requestId: string): Promise<string> {
       const opened = (await post(`${base}/open`, null)) as unknown as HeldReceipt;
       const lock = (await post(`${base}/${opened.publicId}/lock/acquire`, null)).lockToken as string;
-      await post(`${base}/${opened.publicId}/lines/bulk`, { expectedVersion: opened.version, lines: [{ clientRequestId: requestId, productPublicId: product, qty: 1 }] }, lock);
+      await post(
+        `${base}/${opened.publicId}/lines/bulk`,
+        { expectedVersion: opened.version, lines: [{ clientRequestId: requestId, productPublicId: product, qty: 1 }] },
+        lock,
+      );
       await post(`${base}/${opened.publicId}/lock/release`, null, lock);
       return opened.publicId;
     },
@@ -75,7 +83,11 @@ async function backend() {
   return api;
 }
 
-const products = (r: HeldReceipt | null) => (r?.lines ?? []).filter((l) => l.qty > 0).map((l) => l.productPublicId).sort();
+const products = (r: HeldReceipt | null) =>
+  (r?.lines ?? [])
+    .filter((l) => l.qty > 0)
+    .map((l) => l.productPublicId)
+    .sort();
 
 describe('moving and merging from the receipt menu', () => {
   let browser: Browser;
@@ -98,7 +110,11 @@ describe('moving and merging from the receipt menu', () => {
     await browser?.close();
   });
 
-  const toast = (key: string, args?: Record<string, unknown>) => page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', key, args)! }).waitFor();
+  const toast = (key: string, args?: Record<string, unknown>) =>
+    page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: lookupText('de', key, args)! })
+      .waitFor();
   const tapTable = async (table: string) => {
     // The terrace is shown as a list, the hall as a plan.
     const terrace = table === 'tbl-10' || table === 'tbl-11';

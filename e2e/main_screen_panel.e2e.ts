@@ -58,7 +58,11 @@ describe('the receipt panel on the main screen', () => {
   const voidReceipt = async (id: string) => {
     const held = (await (await fetch(`${base()}/${id}`, { headers })).json()) as HeldReceipt;
     const { lockToken } = (await (await fetch(`${base()}/${id}/lock/acquire`, { method: 'POST', headers })).json()) as { lockToken: string };
-    await fetch(`${base()}/${id}/void`, { method: 'POST', headers: { ...headers, 'X-Receipt-Lock': lockToken }, body: JSON.stringify({ expectedVersion: held.version, stornoNote: 'e2e' }) });
+    await fetch(`${base()}/${id}/void`, {
+      method: 'POST',
+      headers: { ...headers, 'X-Receipt-Lock': lockToken },
+      body: JSON.stringify({ expectedVersion: held.version, stornoNote: 'e2e' }),
+    });
   };
   let created: string[] = [];
   const live = (r: HeldReceipt | null, product: string) => (r?.lines ?? []).filter((l) => l.productPublicId === product && l.voidedAt === null && l.qty > 0);
@@ -84,8 +88,14 @@ describe('the receipt panel on the main screen', () => {
     await browser?.close();
   });
 
-  const toast = (key: string, args?: Record<string, unknown>) => page.getByTestId('appToastMessage').filter({ hasText: de(key, args) }).first().waitFor();
-  const row = (name: string): Locator => page.locator('[data-testid^="receiptLine."]:not([data-testid^="receiptLine.void."])').filter({ hasText: name }).first();
+  const toast = (key: string, args?: Record<string, unknown>) =>
+    page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: de(key, args) })
+      .first()
+      .waitFor();
+  const row = (name: string): Locator =>
+    page.locator('[data-testid^="receiptLine."]:not([data-testid^="receiptLine.void."])').filter({ hasText: name }).first();
   const lineMenu = async (name: string, action: string) => {
     await row(name).click({ button: 'right' });
     await page.getByTestId('receipt-line-menu').waitFor();
@@ -141,7 +151,12 @@ describe('the receipt panel on the main screen', () => {
         method: 'POST',
         action: {
           status: 409,
-          body: { code: 'ERR_LINE_CLIENT_REQUEST_MISMATCH', errorCode: 'ERR_LINE_CLIENT_REQUEST_MISMATCH', message: 'Position anders gebucht', detail: { clientRequestId: requestId, bookedQty: 1, requestedQty: 2, differences: ['qty'] } },
+          body: {
+            code: 'ERR_LINE_CLIENT_REQUEST_MISMATCH',
+            errorCode: 'ERR_LINE_CLIENT_REQUEST_MISMATCH',
+            message: 'Position anders gebucht',
+            detail: { clientRequestId: requestId, bookedQty: 1, requestedQty: 2, differences: ['qty'] },
+          },
         },
       },
     ]);
@@ -152,7 +167,10 @@ describe('the receipt panel on the main screen', () => {
     await shot(page, 'action_needed_de_1280x800');
     await page.getByTestId('actionNeeded.deliver').click();
     await page.getByTestId('actionNeeded.deliverConfirmOk').click();
-    await page.getByTestId('actionNeeded.message').filter({ hasText: de('posActionNeededResultDelivered') }).waitFor();
+    await page
+      .getByTestId('actionNeeded.message')
+      .filter({ hasText: de('posActionNeededResultDelivered') })
+      .waitFor();
     await page.getByTestId('actionNeeded.close').click();
     await toast('posActionNeededDraftLinesRemoved', { count: 1 });
     expect(live(await atTable(), 'prd-water').reduce((s, l) => s + l.qty, 0)).toBe(3);
@@ -168,7 +186,10 @@ describe('the receipt panel on the main screen', () => {
     created = (await openIds()).filter((id) => !before.includes(id));
     await lineMenu('Cola 0,5', 'history');
     await page.getByTestId('changeLogDialog').waitFor();
-    const entries = await page.getByTestId('changeLogEntries').locator(':scope > div').evaluateAll((els) => els.map((e) => (e.querySelector('[data-testid]')?.getAttribute('data-testid') ?? e.getAttribute('data-testid')) ?? ''));
+    const entries = await page
+      .getByTestId('changeLogEntries')
+      .locator(':scope > div')
+      .evaluateAll((els) => els.map((e) => e.querySelector('[data-testid]')?.getAttribute('data-testid') ?? e.getAttribute('data-testid') ?? ''));
     expect(entries.filter((e) => e !== '')).toEqual(['bookedLineEntry', 'lineTransferEntry.1']);
     expect(await page.getByTestId('lineTransferEntry.1').innerText()).toContain('Umgebucht von Tisch');
     await shot(page, 'history_de_1280x800');

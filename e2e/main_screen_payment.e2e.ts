@@ -47,8 +47,13 @@ describe('the payment road of the main screen', () => {
   let lang = 'de';
 
   const text = (key: string) => lookupText(lang, key)!;
-  const toast = (key: string) => page.getByTestId('appToastMessage').filter({ hasText: text(key) }).first().waitFor({ timeout: 15_000 });
-  
+  const toast = (key: string) =>
+    page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: text(key) })
+      .first()
+      .waitFor({ timeout: 15_000 });
+
   async function receipt(id: string): Promise<HeldReceipt> {
     const response = await fetch(`${backendUrl}/api/demo/pos/receipts/${id}`, { headers });
     expect(response.ok, `${response.status} ${await response.clone().text()}`).toBe(true);
@@ -161,7 +166,11 @@ describe('the payment road of the main screen', () => {
     await payDialog.primary.click();
     await payDialog.dialog.waitFor({ state: 'detached' });
     // Once paid, the split receipt leaves the page and only the rest is left to collect.
-    await page.waitForFunction(() => document.querySelector('[data-testid^="moveLinesPlanned:"]') === null && document.querySelector('[data-testid^="moveLinesCommitted:"]') === null, null, { timeout: 15_000 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid^="moveLinesPlanned:"]') === null && document.querySelector('[data-testid^="moveLinesCommitted:"]') === null,
+      null,
+      { timeout: 15_000 },
+    );
     await shot(page, 'split_items_rest_de_1280x800');
     await page.getByTestId('moveLinesCollectRemaining').click();
     await payDialog.dialog.waitFor();

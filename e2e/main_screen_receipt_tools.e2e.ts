@@ -23,7 +23,12 @@ const at = atLocation;
 const shot = storyShots('main_screen_tools');
 
 /** The receipt open at the table, as the stand-in holds it. */
-async function heldAt(tablePublicId: string): Promise<{ receiptDiscountPublicId: string | null; customerPublicId: string | null; isSharedGlobal: boolean; lines: { nameSnapshot: string; lineDiscountPublicId: string | null }[] }> {
+async function heldAt(tablePublicId: string): Promise<{
+  receiptDiscountPublicId: string | null;
+  customerPublicId: string | null;
+  isSharedGlobal: boolean;
+  lines: { nameSnapshot: string; lineDiscountPublicId: string | null }[];
+}> {
   const headers = { 'Content-Type': 'application/json', 'X-Device-Id': TABLET_ID };
   const login = await fetch(`${backendUrl}/api/demo/pos/auth/pin/login`, {
     method: 'POST',
@@ -31,7 +36,9 @@ async function heldAt(tablePublicId: string): Promise<{ receiptDiscountPublicId:
     body: JSON.stringify({ employeePublicId: manager.publicId, pin: manager.pin, devicePublicId: device.devicePublicId }),
   });
   const { accessToken } = (await login.json()) as { accessToken: string };
-  const response = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${tablePublicId}&status=OPEN`, { headers: { ...headers, Authorization: `Bearer ${accessToken}` } });
+  const response = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${tablePublicId}&status=OPEN`, {
+    headers: { ...headers, Authorization: `Bearer ${accessToken}` },
+  });
   expect(response.ok).toBe(true);
   return (await response.json()) as never;
 }
@@ -55,7 +62,12 @@ describe('the receipt tools of the main screen', () => {
     await browser?.close();
   });
 
-  const toast = (key: string) => page.getByTestId('appToastMessage').filter({ hasText: de(key) }).first().waitFor();
+  const toast = (key: string) =>
+    page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: de(key) })
+      .first()
+      .waitFor();
   const tool = async (name: string) => {
     await receiptColumn.menu.click();
     await page.getByTestId('receiptMenuSheet').waitFor();

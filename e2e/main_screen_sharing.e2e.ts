@@ -14,7 +14,11 @@ const backendUrl = inject('backendUrl');
 const seed = demoTenant();
 const manager = seed.employees[0]!;
 const colleague = seed.employees.find((e) => e.publicId === 'emp-demo-trainee')!;
-const tablet: Tablet = { tabletId: 'e2e-main-screen-sharing-tablet', device: seed.devices.find((d) => d.devicePublicId === 'dev-demo-0022')!, employee: manager };
+const tablet: Tablet = {
+  tabletId: 'e2e-main-screen-sharing-tablet',
+  device: seed.devices.find((d) => d.devicePublicId === 'dev-demo-0022')!,
+  employee: manager,
+};
 const TABLE = 'tbl-3';
 const receipts = `${backendUrl}/api/demo/pos/receipts`;
 
@@ -41,12 +45,22 @@ describe('sharing a receipt and handing it to a colleague', () => {
   afterAll(async () => {
     // Later stories find the colleague off duty again; the receipt handed to her would keep her shift.
     await simPost(backendUrl, '/__sim/receipts/void-open', { employeePublicId: colleague.publicId });
-    if (headers !== undefined) await fetch(`${backendUrl}/api/demo/pos/locations/1/cashier/leave`, { method: 'POST', headers, body: JSON.stringify({ employeePublicId: colleague.publicId }) });
+    if (headers !== undefined)
+      await fetch(`${backendUrl}/api/demo/pos/locations/1/cashier/leave`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ employeePublicId: colleague.publicId }),
+      });
     await context?.close();
     await browser?.close();
   });
 
-  const toast = (locale: string, key: string, args?: Record<string, unknown>) => page.getByTestId('appToastMessage').filter({ hasText: text(locale, key, args) }).first().waitFor();
+  const toast = (locale: string, key: string, args?: Record<string, unknown>) =>
+    page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: text(locale, key, args) })
+      .first()
+      .waitFor();
   const menuRow = async (action: string) => {
     await receiptColumn.menu.click();
     await page.getByTestId('receiptMenuSheet').waitFor();
@@ -72,7 +86,11 @@ describe('sharing a receipt and handing it to a colleague', () => {
     headers = await staffHeaders(backendUrl, tablet);
     await freeTable(backendUrl, headers, TABLE);
     // The colleague clocks in at a cash register of the location (she has no PIN of her own to sign in with).
-    const joined = await fetch(`${backendUrl}/api/demo/pos/locations/1/cashier/join`, { method: 'POST', headers, body: JSON.stringify({ employeePublicId: colleague.publicId }) });
+    const joined = await fetch(`${backendUrl}/api/demo/pos/locations/1/cashier/join`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ employeePublicId: colleague.publicId }),
+    });
     expect(joined.ok).toBe(true);
 
     await openTableFromPlan(page, TABLE);

@@ -52,7 +52,9 @@ describe('tables from the main screen', () => {
       return response.status === 404 ? null : ((await response.json()) as HeldReceipt);
     },
     async reservationTable(id: string): Promise<string | null> {
-      const day = (await (await fetch(`${backendUrl}/api/demo/pos/reservations`, { headers })).json()) as { eintraege: { reservationPublicId: string; tablePublicId: string | null }[] };
+      const day = (await (await fetch(`${backendUrl}/api/demo/pos/reservations`, { headers })).json()) as {
+        eintraege: { reservationPublicId: string; tablePublicId: string | null }[];
+      };
       return day.eintraege.find((r) => r.reservationPublicId === id)?.tablePublicId ?? null;
     },
     async reservation(id: string, action: string, body: unknown): Promise<void> {
@@ -61,7 +63,11 @@ describe('tables from the main screen', () => {
     },
   };
   const products = (r: HeldReceipt | null) => (r?.lines ?? []).filter((l) => l.qty > 0).map((l) => l.productPublicId);
-  const toast = (key: string) => page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', key)! }).waitFor();
+  const toast = (key: string) =>
+    page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: lookupText('de', key)! })
+      .waitFor();
   const draftLines = () => page.locator('[data-testid^="draft-line-"]').count();
   const tapTable = async (table: string) => {
     // The terrace is shown as a list, the hall as a plan.
@@ -78,7 +84,9 @@ describe('tables from the main screen', () => {
     // A page loaded again listens on a new stream: the tap goes to the registration that hears it.
     await eventually(
       async () => {
-        const tokens = ((await control('/__sim/push/registrations')).registrations as { deviceId: string; token: string }[]).filter((r) => r.deviceId === tablet.tabletId).map((r) => r.token);
+        const tokens = ((await control('/__sim/push/registrations')).registrations as { deviceId: string; token: string }[])
+          .filter((r) => r.deviceId === tablet.tabletId)
+          .map((r) => r.token);
         let delivered = 0;
         for (const token of tokens) {
           const sent = await control('/__sim/push/send', {

@@ -16,7 +16,7 @@ interface HeldReceipt {
   lines: { productPublicId: string; qty: number }[];
 }
 
-describe('a moved line and the guest\'s allergens', () => {
+describe("a moved line and the guest's allergens", () => {
   const till = storyTill('moved-allergens', { tables: [FROM, TO] });
   const { receipt } = till;
   let page: Page;
@@ -28,10 +28,11 @@ describe('a moved line and the guest\'s allergens', () => {
     return response.status === 404 ? null : ((await response.json()) as HeldReceipt);
   };
   const allergensOf = async (receiptPublicId: string) =>
-    ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${receiptPublicId}/production-fields`, { headers })).json()) as { guestAllergenGroups: string[] }).guestAllergenGroups;
+    ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${receiptPublicId}/production-fields`, { headers })).json()) as { guestAllergenGroups: string[] })
+      .guestAllergenGroups;
   const openMenuEntry = (action: string) => openReceiptMenuEntry(page, action);
 
-  it('moves the line to a new receipt at another table with the guest\'s allergens; the stand-in holds them on both', async () => {
+  it("moves the line to a new receipt at another table with the guest's allergens; the stand-in holds them on both", async () => {
     headers = await till.signIn();
     await till.openTable(FROM, { state: 'draft' });
     await page.getByTestId('posFolderTile___all__').click();
@@ -53,7 +54,14 @@ describe('a moved line and the guest\'s allergens', () => {
     await expect.poll(() => allergensOf(target.publicId)).toEqual(['GLUTEN']);
     expect(await allergensOf(source.publicId)).toEqual(['GLUTEN']);
     // The screen stands on the target: its column names what the guest cannot eat.
-    await expect.poll(() => page.getByTestId('guestAllergen.header').innerText().catch(() => '')).toContain(de('posAllergenGroupGLUTEN'));
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('guestAllergen.header')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toContain(de('posAllergenGroupGLUTEN'));
     await shot(page, 'target_de_1280x800');
   });
 
@@ -63,7 +71,14 @@ describe('a moved line and the guest\'s allergens', () => {
     const held = receipt.showing('receipt');
     await page.locator('[data-testid="posReceiptEmpty.tablePlan"], [data-testid="posReceiptSidebar"][data-state="receipt"]').first().waitFor();
     if (!(await held.isVisible())) await till.openTable(TO, { state: 'receipt' });
-    await expect.poll(() => page.getByTestId('guestAllergen.header').innerText().catch(() => '')).toContain(lookupText('ar', 'posAllergenGroupGLUTEN')!);
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('guestAllergen.header')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toContain(lookupText('ar', 'posAllergenGroupGLUTEN')!);
     await shot(page, 'target_ar_800x1280');
   });
 });

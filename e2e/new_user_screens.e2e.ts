@@ -109,7 +109,10 @@ describe('what a new user meets', () => {
       // Offline: the pairing fails for want of a network and the offline card says so, on screen.
       await context.setOffline(true);
       await page.getByTestId('pairDevicePairButton').click();
-      await page.getByTestId('pairDeviceError').filter({ hasText: text(v.lang, 'errorNetworkTitle') }).waitFor();
+      await page
+        .getByTestId('pairDeviceError')
+        .filter({ hasText: text(v.lang, 'errorNetworkTitle') })
+        .waitFor();
       const card = page.getByTestId('offlineConnectionBanner');
       await card.waitFor();
       const cardBox = await expectOnScreen(card, v);
@@ -150,7 +153,13 @@ describe('what a new user meets', () => {
       const error = page.getByTestId('pinLoginError');
       await error.filter({ hasText: text(v.lang, 'errorPinLockedTitle') }).waitFor();
       const sameDay = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE, dateStyle: 'short' });
-      const time = new Intl.DateTimeFormat(v.lang, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', numberingSystem: 'latn', timeZone: TIME_ZONE }).format(end);
+      const time = new Intl.DateTimeFormat(v.lang, {
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+        numberingSystem: 'latn',
+        timeZone: TIME_ZONE,
+      }).format(end);
       for (const shown of [await lock.textContent(), await error.textContent()]) {
         expect(shown).not.toMatch(/\d{4}-\d{2}-\d{2}T/);
         expect(shown).toContain(time);

@@ -41,14 +41,21 @@ describe('nothing lost, nothing endless', () => {
   let page: Page;
   let headers: Record<string, string>;
   let otherHeaders: Record<string, string>;
-  const { setOffline, reloadOffline } = networkSwitch(() => context, () => page);
+  const { setOffline, reloadOffline } = networkSwitch(
+    () => context,
+    () => page,
+  );
   const draftLines = () => page.locator('[data-testid^="draft-line-"]').count();
   const toast = (message: string) => page.getByTestId('appToastMessage').filter({ hasText: message }).first();
   const emptyColumn = () => page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]');
   const api = `${backendUrl}/api/demo/pos/receipts`;
   /** A request of the other till to the back end's receipts. */
   const post = async (path: string, body: unknown, extra: Record<string, string> = {}) => {
-    const response = await fetch(`${api}${path}`, { method: 'POST', headers: { ...otherHeaders, 'Content-Type': 'application/json', ...extra }, body: JSON.stringify(body) });
+    const response = await fetch(`${api}${path}`, {
+      method: 'POST',
+      headers: { ...otherHeaders, 'Content-Type': 'application/json', ...extra },
+      body: JSON.stringify(body),
+    });
     expect(response.ok, `${path}: ${response.status}`).toBe(true);
     return (await response.json()) as Record<string, unknown>;
   };
@@ -136,143 +143,187 @@ describe('nothing lost, nothing endless', () => {
   it.each([
     ['de', 1280, 800],
     ['ar', 800, 1280],
-  ])('a table receipt another till merged away leaves the screen with the word for it (%s, %i×%i)', async (lang, width, height) => {
-    await reloadIn(page, lang, width, height);
-    await emptyColumn().waitFor({ timeout: 30_000 });
-    await freeTable(backendUrl, headers, TABLE);
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    const hall = page.getByTestId('tableSelectArea-area:area-hall');
-    if ((await hall.count()) > 0) await hall.click();
-    await page.getByTestId(`tableCard-${TABLE}`).click();
-    await atOpenedTable(page);
-    await showAllProducts(page);
-    await bookProduct(page, 'prd-water');
-    await expect.poll(draftLines).toBe(1);
-    await page.getByTestId('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor({ timeout: 15_000 });
-    const mine = (await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers })).json()) as { publicId: string };
+  ])(
+    'a table receipt another till merged away leaves the screen with the word for it (%s, %i×%i)',
+    async (lang, width, height) => {
+      await reloadIn(page, lang, width, height);
+      await emptyColumn().waitFor({ timeout: 30_000 });
+      await freeTable(backendUrl, headers, TABLE);
+      await page.getByTestId('posReceiptEmpty.tablePlan').click();
+      await at(page, '/tables');
+      const hall = page.getByTestId('tableSelectArea-area:area-hall');
+      if ((await hall.count()) > 0) await hall.click();
+      await page.getByTestId(`tableCard-${TABLE}`).click();
+      await atOpenedTable(page);
+      await showAllProducts(page);
+      await bookProduct(page, 'prd-water');
+      await expect.poll(draftLines).toBe(1);
+      await page.getByTestId('receipt-actions-back').click();
+      await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor({ timeout: 15_000 });
+      const mine = (await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers })).json()) as {
+        publicId: string;
+      };
 
-    // This till's lock runs out; the other till merges the receipt into its own at another table.
-    await simPost(backendUrl, '/__sim/tables/unlock', { tablePublicId: TABLE });
-    await freeTable(backendUrl, headers, OTHER_TABLE);
-    const target = await post('/open', { tablePublicId: OTHER_TABLE });
-    const sourceLock = (await post(`/${mine.publicId}/lock/acquire`, {})).lockToken as string;
-    const targetLock = (await post(`/${target.publicId as string}/lock/acquire`, {})).lockToken as string;
-    const source = (await (await fetch(`${api}/${mine.publicId}`, { headers: otherHeaders })).json()) as { version: number };
-    await post(`/${mine.publicId}/merge-into/${target.publicId as string}`, { expectedSourceVersion: source.version, expectedTargetVersion: target.version }, {
-      'X-Receipt-Lock': sourceLock,
-      'X-Target-Receipt-Lock': targetLock,
-    });
+      // This till's lock runs out; the other till merges the receipt into its own at another table.
+      await simPost(backendUrl, '/__sim/tables/unlock', { tablePublicId: TABLE });
+      await freeTable(backendUrl, headers, OTHER_TABLE);
+      const target = await post('/open', { tablePublicId: OTHER_TABLE });
+      const sourceLock = (await post(`/${mine.publicId}/lock/acquire`, {})).lockToken as string;
+      const targetLock = (await post(`/${target.publicId as string}/lock/acquire`, {})).lockToken as string;
+      const source = (await (await fetch(`${api}/${mine.publicId}`, { headers: otherHeaders })).json()) as { version: number };
+      await post(
+        `/${mine.publicId}/merge-into/${target.publicId as string}`,
+        { expectedSourceVersion: source.version, expectedTargetVersion: target.version },
+        {
+          'X-Receipt-Lock': sourceLock,
+          'X-Target-Receipt-Lock': targetLock,
+        },
+      );
 
-    // Within the next re-read this till leaves the merged receipt and says what happened.
-    await toast(text(lang, 'posViewStatusReceiptsMerged')).waitFor({ timeout: 20_000 });
-    await emptyColumn().waitFor({ timeout: 5_000 });
-    await shot(page, `merged_away_${lang}_${width}x${height}`);
-    await simPost(backendUrl, '/__sim/tables/unlock', { tablePublicId: OTHER_TABLE });
-  }, 120_000);
-
-  it.each([
-    ['de', 1280, 800],
-    ['ar', 800, 1280],
-  ])('lines the server fails to take (503) stay on the device and the words say so, never an unknown error (%s, %i×%i)', async (lang, width, height) => {
-    await reloadIn(page, lang, width, height);
-    await emptyColumn().waitFor({ timeout: 30_000 });
-    await startCounterReceipt(page);
-    await bookProduct(page, 'prd-cola-03');
-    await expect.poll(draftLines).toBe(1);
-    await setFaults(backendUrl, [{ pathPattern: '/api/demo/pos/receipts/*/lines/bulk', method: 'POST', times: 20, action: { status: 503, body: '' } }]);
-    await page.getByTestId('receipt-actions-back').click();
-    const words = text(lang, 'cloudReceiptErrorLinesNotTakenKept', { status: '503' });
-    await toast(words).waitFor({ timeout: 20_000 });
-    expect(await page.getByTestId('appToastMessage').allInnerTexts()).not.toContain(text(lang, 'cloudReceiptErrorUnknown'));
-    expect(await draftLines()).toBe(1);
-    await shot(page, `server_failed_${lang}_${width}x${height}`);
-    // The server takes lines again: the same save books them.
-    await setFaults(backendUrl, []);
-    await page.getByTestId('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor({ timeout: 15_000 });
-    await page.getByTestId('receipt-actions-back').click();
-    await emptyColumn().waitFor({ timeout: 15_000 });
-  }, 120_000);
+      // Within the next re-read this till leaves the merged receipt and says what happened.
+      await toast(text(lang, 'posViewStatusReceiptsMerged')).waitFor({ timeout: 20_000 });
+      await emptyColumn().waitFor({ timeout: 5_000 });
+      await shot(page, `merged_away_${lang}_${width}x${height}`);
+      await simPost(backendUrl, '/__sim/tables/unlock', { tablePublicId: OTHER_TABLE });
+    },
+    120_000,
+  );
 
   it.each([
     ['de', 1280, 800],
     ['ar', 800, 1280],
-  ])('a card payment running on another till blocks the day close until its terminal has answered (%s, %i×%i)', async (lang, width, height) => {
-    await reloadIn(page, lang, width, height);
-    await emptyColumn().waitFor({ timeout: 30_000 });
-    // The other till takes a card payment for a water; its terminal takes 15 s.
-    await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'succeed', afterMs: 15_000 });
-    const receipt = await post('/open', {});
-    const id = receipt.publicId as string;
-    const lock = (await post(`/${id}/lock/acquire`, {})).lockToken as string;
-    const line = { type: 'PRODUCT', productPublicId: 'prd-water', name: 'Wasser 0,75 l', unitPrice: '5.20', qty: '1.0', clientRequestId: `nl-card-${lang}-${Date.now()}`, taxRate: '19.0' };
-    await post(`/${id}/lines/bulk`, { expectedVersion: receipt.version, lines: [line] }, { 'X-Receipt-Lock': lock });
-    const started = await fetch(`${backendUrl}/api/demo/pos/payments/card/start`, {
-      method: 'POST',
-      headers: { ...otherHeaders, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ salesReceiptPublicId: id, paymentMethodType: 'EC', clientRequestId: `nl-card-start-${lang}-${Date.now()}`, amount: '5.20' }),
-    });
-    expect(started.ok).toBe(true);
-
-    // This till's manager opens the day close meanwhile: the running payment is among its blockers.
-    await page.getByTestId('posAppBarMenu').click();
-    await page.getByTestId('posShiftMenuTile-dayClose').click();
-    await page.getByTestId('posDayCloseDialog').waitFor();
-    await expect.poll(() => page.getByTestId('posDayCloseBody').getAttribute('data-stage'), { timeout: 15_000 }).toBe('blocked');
-    const pending = page.getByTestId('posDayCloseFinding-PENDING_PAYMENTS');
-    await pending.waitFor({ timeout: 5_000 });
-    expect(await pending.innerText()).toContain(text(lang, 'posDayCloseBlockerPendingPayments'));
-    expect(await page.getByTestId('posDayCloseSubmitButton').isDisabled()).toBe(true);
-    await shot(page, `day_close_card_running_${lang}_${width}x${height}`);
-
-    // Once the terminal has answered, a recheck no longer names it.
-    await expect
-      .poll(async () => ((await (await fetch(`${backendUrl}/__sim/card-terminal/attempts?tenantCode=demo`)).json()) as { attempts: { salesReceiptPublicId: string; status: string }[] }).attempts.find((a) => a.salesReceiptPublicId === id)?.status, { timeout: 25_000 })
-      .toBe('SUCCEEDED');
-    await page.getByTestId('posDayCloseRecheckButton').click();
-    await expect.poll(() => pending.count(), { timeout: 15_000 }).toBe(0);
-    await page.getByTestId('posDayCloseCancelButton').click();
-    await simPost(backendUrl, '/__sim/receipts/void-open', { employeePublicId: other.employee.publicId });
-    await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'succeed', afterMs: 3000 });
-  }, 120_000);
+  ])(
+    'lines the server fails to take (503) stay on the device and the words say so, never an unknown error (%s, %i×%i)',
+    async (lang, width, height) => {
+      await reloadIn(page, lang, width, height);
+      await emptyColumn().waitFor({ timeout: 30_000 });
+      await startCounterReceipt(page);
+      await bookProduct(page, 'prd-cola-03');
+      await expect.poll(draftLines).toBe(1);
+      await setFaults(backendUrl, [{ pathPattern: '/api/demo/pos/receipts/*/lines/bulk', method: 'POST', times: 20, action: { status: 503, body: '' } }]);
+      await page.getByTestId('receipt-actions-back').click();
+      const words = text(lang, 'cloudReceiptErrorLinesNotTakenKept', { status: '503' });
+      await toast(words).waitFor({ timeout: 20_000 });
+      expect(await page.getByTestId('appToastMessage').allInnerTexts()).not.toContain(text(lang, 'cloudReceiptErrorUnknown'));
+      expect(await draftLines()).toBe(1);
+      await shot(page, `server_failed_${lang}_${width}x${height}`);
+      // The server takes lines again: the same save books them.
+      await setFaults(backendUrl, []);
+      await page.getByTestId('receipt-actions-back').click();
+      await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor({ timeout: 15_000 });
+      await page.getByTestId('receipt-actions-back').click();
+      await emptyColumn().waitFor({ timeout: 15_000 });
+    },
+    120_000,
+  );
 
   it.each([
     ['de', 1280, 800],
     ['ar', 800, 1280],
-  ])('a draft put aside while its write was on its way never comes back over what staff did next (%s, %i×%i)', async (lang, width, height) => {
-    await reloadIn(page, lang, width, height);
-    await emptyColumn().waitFor({ timeout: 30_000 });
-    const before = new Set(((await (await fetch(`${api}?status=ALL&limit=200`, { headers })).json()) as { receiptPublicId: string }[]).map((r) => r.receiptPublicId));
-    await startCounterReceipt(page);
-    // A slow device: each save of the draft stays on its way for a while.
-    await slowStorageWrites(page, 400);
-    await bookProduct(page, 'prd-water');
-    // The window loses the focus with that save on its way (the draft is put aside), and staff book on at once.
-    await page.evaluate(() => {
-      window.dispatchEvent(new Event('blur'));
-      window.dispatchEvent(new Event('focus'));
-    });
-    await bookProduct(page, 'prd-cola-03');
-    await expect.poll(draftLines).toBe(2);
-    await slowStorageWrites(page, 0);
-    // The receipt is saved: booked, its draft removed.
-    await page.getByTestId('receipt-actions-back').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor({ timeout: 15_000 });
-    await page.getByTestId('receipt-actions-back').click();
-    await emptyColumn().waitFor({ timeout: 15_000 });
-    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pos.pendingDraftRescue')).length), { timeout: 10_000 }).toBe(0);
+  ])(
+    'a card payment running on another till blocks the day close until its terminal has answered (%s, %i×%i)',
+    async (lang, width, height) => {
+      await reloadIn(page, lang, width, height);
+      await emptyColumn().waitFor({ timeout: 30_000 });
+      // The other till takes a card payment for a water; its terminal takes 15 s.
+      await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'succeed', afterMs: 15_000 });
+      const receipt = await post('/open', {});
+      const id = receipt.publicId as string;
+      const lock = (await post(`/${id}/lock/acquire`, {})).lockToken as string;
+      const line = {
+        type: 'PRODUCT',
+        productPublicId: 'prd-water',
+        name: 'Wasser 0,75 l',
+        unitPrice: '5.20',
+        qty: '1.0',
+        clientRequestId: `nl-card-${lang}-${Date.now()}`,
+        taxRate: '19.0',
+      };
+      await post(`/${id}/lines/bulk`, { expectedVersion: receipt.version, lines: [line] }, { 'X-Receipt-Lock': lock });
+      const started = await fetch(`${backendUrl}/api/demo/pos/payments/card/start`, {
+        method: 'POST',
+        headers: { ...otherHeaders, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ salesReceiptPublicId: id, paymentMethodType: 'EC', clientRequestId: `nl-card-start-${lang}-${Date.now()}`, amount: '5.20' }),
+      });
+      expect(started.ok).toBe(true);
 
-    // The next start restores nothing: the booked lines do not come back to be booked a second time.
-    await reloadIn(page, lang, width, height);
-    await emptyColumn().waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(1500);
-    expect(await draftLines()).toBe(0);
-    await shot(page, `put_aside_not_back_${lang}_${width}x${height}`);
-    const fresh = ((await (await fetch(`${api}?status=ALL&limit=200`, { headers })).json()) as { receiptPublicId: string }[]).filter((r) => !before.has(r.receiptPublicId));
-    expect(fresh).toHaveLength(1);
-    const held = (await (await fetch(`${api}/${fresh[0]!.receiptPublicId}`, { headers })).json()) as { lines: { productPublicId: string }[] };
-    expect(held.lines.map((l) => l.productPublicId).sort()).toEqual(['prd-cola-03', 'prd-water']);
-  }, 120_000);
+      // This till's manager opens the day close meanwhile: the running payment is among its blockers.
+      await page.getByTestId('posAppBarMenu').click();
+      await page.getByTestId('posShiftMenuTile-dayClose').click();
+      await page.getByTestId('posDayCloseDialog').waitFor();
+      await expect.poll(() => page.getByTestId('posDayCloseBody').getAttribute('data-stage'), { timeout: 15_000 }).toBe('blocked');
+      const pending = page.getByTestId('posDayCloseFinding-PENDING_PAYMENTS');
+      await pending.waitFor({ timeout: 5_000 });
+      expect(await pending.innerText()).toContain(text(lang, 'posDayCloseBlockerPendingPayments'));
+      expect(await page.getByTestId('posDayCloseSubmitButton').isDisabled()).toBe(true);
+      await shot(page, `day_close_card_running_${lang}_${width}x${height}`);
+
+      // Once the terminal has answered, a recheck no longer names it.
+      await expect
+        .poll(
+          async () =>
+            (
+              (await (await fetch(`${backendUrl}/__sim/card-terminal/attempts?tenantCode=demo`)).json()) as {
+                attempts: { salesReceiptPublicId: string; status: string }[];
+              }
+            ).attempts.find((a) => a.salesReceiptPublicId === id)?.status,
+          { timeout: 25_000 },
+        )
+        .toBe('SUCCEEDED');
+      await page.getByTestId('posDayCloseRecheckButton').click();
+      await expect.poll(() => pending.count(), { timeout: 15_000 }).toBe(0);
+      await page.getByTestId('posDayCloseCancelButton').click();
+      await simPost(backendUrl, '/__sim/receipts/void-open', { employeePublicId: other.employee.publicId });
+      await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'succeed', afterMs: 3000 });
+    },
+    120_000,
+  );
+
+  it.each([
+    ['de', 1280, 800],
+    ['ar', 800, 1280],
+  ])(
+    'a draft put aside while its write was on its way never comes back over what staff did next (%s, %i×%i)',
+    async (lang, width, height) => {
+      await reloadIn(page, lang, width, height);
+      await emptyColumn().waitFor({ timeout: 30_000 });
+      const before = new Set(
+        ((await (await fetch(`${api}?status=ALL&limit=200`, { headers })).json()) as { receiptPublicId: string }[]).map((r) => r.receiptPublicId),
+      );
+      await startCounterReceipt(page);
+      // A slow device: each save of the draft stays on its way for a while.
+      await slowStorageWrites(page, 400);
+      await bookProduct(page, 'prd-water');
+      // The window loses the focus with that save on its way (the draft is put aside), and staff book on at once.
+      await page.evaluate(() => {
+        window.dispatchEvent(new Event('blur'));
+        window.dispatchEvent(new Event('focus'));
+      });
+      await bookProduct(page, 'prd-cola-03');
+      await expect.poll(draftLines).toBe(2);
+      await slowStorageWrites(page, 0);
+      // The receipt is saved: booked, its draft removed.
+      await page.getByTestId('receipt-actions-back').click();
+      await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor({ timeout: 15_000 });
+      await page.getByTestId('receipt-actions-back').click();
+      await emptyColumn().waitFor({ timeout: 15_000 });
+      await expect
+        .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pos.pendingDraftRescue')).length), { timeout: 10_000 })
+        .toBe(0);
+
+      // The next start restores nothing: the booked lines do not come back to be booked a second time.
+      await reloadIn(page, lang, width, height);
+      await emptyColumn().waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(1500);
+      expect(await draftLines()).toBe(0);
+      await shot(page, `put_aside_not_back_${lang}_${width}x${height}`);
+      const fresh = ((await (await fetch(`${api}?status=ALL&limit=200`, { headers })).json()) as { receiptPublicId: string }[]).filter(
+        (r) => !before.has(r.receiptPublicId),
+      );
+      expect(fresh).toHaveLength(1);
+      const held = (await (await fetch(`${api}/${fresh[0]!.receiptPublicId}`, { headers })).json()) as { lines: { productPublicId: string }[] };
+      expect(held.lines.map((l) => l.productPublicId).sort()).toEqual(['prd-cola-03', 'prd-water']);
+    },
+    120_000,
+  );
 });

@@ -66,7 +66,15 @@ describe('npm run dev', () => {
       try {
         const otherPage = await browser.newPage();
         await otherPage.goto(`http://localhost:${(other.address() as AddressInfo).port}/`);
-        const read = (on: Page) => on.evaluate((url) => fetch(url).then((r) => String(r.status), (e: unknown) => String(e)), `${appUrl}/package.json`);
+        const read = (on: Page) =>
+          on.evaluate(
+            (url) =>
+              fetch(url).then(
+                (r) => String(r.status),
+                (e: unknown) => String(e),
+              ),
+            `${appUrl}/package.json`,
+          );
         expect([await read(otherPage), await read(page)]).toEqual([expect.stringContaining('TypeError'), '200']);
         for (const origin of ['http://localhost:5999', 'http://127.0.0.1:1', 'http://[::1]:3000']) {
           for (const method of ['GET', 'OPTIONS']) {

@@ -39,7 +39,11 @@ describe('npm start', () => {
     }
 
     // Where each printer's paper appears, and the stand-in's switches as commands against this run's stand-in.
-    for (const [printer, folder] of [['Bondrucker Theke', 'theke'], ['Küchendrucker', 'kueche'], ['Bardrucker', 'bar']]) {
+    for (const [printer, folder] of [
+      ['Bondrucker Theke', 'theke'],
+      ['Küchendrucker', 'kueche'],
+      ['Bardrucker', 'bar'],
+    ]) {
       expect(banner.get(printer!)).toBe(path.join('.out', 'printer', folder!));
     }
     for (const s of DEMO_SWITCHES) expect(output).toContain(switchCommand(backendUrl!, s));

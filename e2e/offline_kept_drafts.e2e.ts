@@ -4,7 +4,18 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
-import { bookProduct, noteReceiptColumnStates, openStoryBrowser, receiptColumnStates, receiptsNotIn, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import {
+  bookProduct,
+  noteReceiptColumnStates,
+  openStoryBrowser,
+  receiptColumnStates,
+  receiptsNotIn,
+  reloadIn,
+  signInAndFreeTables,
+  startCounterReceipt,
+  storyShots,
+  storyTabletFor,
+} from './lib/main_screen_steps';
 import { at } from './lib/main_screen_steps';
 import { networkSwitch } from './lib/network_switch';
 import { ReceiptColumn } from './lib/receipt_column';
@@ -30,7 +41,10 @@ describe('lines the till has not delivered', () => {
   const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
   const known = new Set<string>();
-  const { setOffline, reloadOffline } = networkSwitch(() => context, () => page);
+  const { setOffline, reloadOffline } = networkSwitch(
+    () => context,
+    () => page,
+  );
   const newReceipts = async () => (await receiptsNotIn<HeldReceipt>(backendUrl, headers, known)).filter((r) => r.lines.length > 0);
   const syncShows = (queued: number, current: boolean) =>
     page.waitForFunction(
@@ -101,79 +115,87 @@ describe('lines the till has not delivered', () => {
   it.each([
     ['de', 1280, 800],
     ['ar', 800, 1280],
-  ])('online, a save while the storage refuses writes books the lines once and says what happened, never an unknown error (%s, %i×%i)', async (lang, width, height) => {
-    await reloadIn(page, lang, width, height);
-    await receiptColumn.shows('empty', { timeout: 30_000 });
-    for (const r of await receiptsNotIn<HeldReceipt>(backendUrl, headers, known)) known.add(r.publicId);
-    await startCounterReceipt(page);
-    await bookProduct(page, 'prd-water');
-    await expect.poll(draftLines).toBe(1);
-    await refuseStorageWrites(page, true);
-    await bookProduct(page, 'prd-cola-03');
-    await receiptColumn.back.click();
-    const error = page.getByTestId('posReceiptSidebar.error');
-    await error.filter({ hasText: lookupText(lang, 'cloudReceiptErrorTicketNotStored')! }).waitFor({ timeout: 20_000 });
-    await shot(page, `online_refused_${lang}_${width}x${height}`);
-    expect(await page.getByTestId('appToastMessage').allInnerTexts()).not.toContain(lookupText(lang, 'cloudReceiptErrorUnknown'));
-    expect(await draftLines()).toBe(0);
-    const held = await newReceipts();
-    expect(held).toHaveLength(1);
-    expect(held[0]!.lines.map((l) => l.productPublicId).sort()).toEqual(['prd-cola-03', 'prd-water']);
-    known.add(held[0]!.publicId);
-    // Reloaded while the storage still refuses the booked draft's removal: the booked lines do not come back as unbooked.
-    await receiptColumn.back.click();
-    await receiptColumn.shows('empty', { timeout: 20_000 });
-    await reloadIn(page, lang, width, height);
-    await receiptColumn.shows('empty', { timeout: 30_000 });
-    expect(await draftLines()).toBe(0);
-    expect(await newReceipts()).toEqual([]);
-  }, 120_000);
+  ])(
+    'online, a save while the storage refuses writes books the lines once and says what happened, never an unknown error (%s, %i×%i)',
+    async (lang, width, height) => {
+      await reloadIn(page, lang, width, height);
+      await receiptColumn.shows('empty', { timeout: 30_000 });
+      for (const r of await receiptsNotIn<HeldReceipt>(backendUrl, headers, known)) known.add(r.publicId);
+      await startCounterReceipt(page);
+      await bookProduct(page, 'prd-water');
+      await expect.poll(draftLines).toBe(1);
+      await refuseStorageWrites(page, true);
+      await bookProduct(page, 'prd-cola-03');
+      await receiptColumn.back.click();
+      const error = page.getByTestId('posReceiptSidebar.error');
+      await error.filter({ hasText: lookupText(lang, 'cloudReceiptErrorTicketNotStored')! }).waitFor({ timeout: 20_000 });
+      await shot(page, `online_refused_${lang}_${width}x${height}`);
+      expect(await page.getByTestId('appToastMessage').allInnerTexts()).not.toContain(lookupText(lang, 'cloudReceiptErrorUnknown'));
+      expect(await draftLines()).toBe(0);
+      const held = await newReceipts();
+      expect(held).toHaveLength(1);
+      expect(held[0]!.lines.map((l) => l.productPublicId).sort()).toEqual(['prd-cola-03', 'prd-water']);
+      known.add(held[0]!.publicId);
+      // Reloaded while the storage still refuses the booked draft's removal: the booked lines do not come back as unbooked.
+      await receiptColumn.back.click();
+      await receiptColumn.shows('empty', { timeout: 20_000 });
+      await reloadIn(page, lang, width, height);
+      await receiptColumn.shows('empty', { timeout: 30_000 });
+      expect(await draftLines()).toBe(0);
+      expect(await newReceipts()).toEqual([]);
+    },
+    120_000,
+  );
 
   it.each([
     ['de', 1280, 800],
     ['ar', 800, 1280],
-  ])('lines booked while the storage refuses writes are said to be unkept, written once it takes them again, and all reach the stand-in after a reload (%s, %i×%i)', async (lang, width, height) => {
-    await reloadIn(page, lang, width, height);
-    await receiptColumn.shows('empty', { timeout: 30_000 });
-    for (const r of await receiptsNotIn<HeldReceipt>(backendUrl, headers, known)) known.add(r.publicId);
-    const notKept = lookupText(lang, 'cloudReceiptErrorDraftNotStored')!;
-    const error = page.getByTestId('posReceiptSidebar.error');
+  ])(
+    'lines booked while the storage refuses writes are said to be unkept, written once it takes them again, and all reach the stand-in after a reload (%s, %i×%i)',
+    async (lang, width, height) => {
+      await reloadIn(page, lang, width, height);
+      await receiptColumn.shows('empty', { timeout: 30_000 });
+      for (const r of await receiptsNotIn<HeldReceipt>(backendUrl, headers, known)) known.add(r.publicId);
+      const notKept = lookupText(lang, 'cloudReceiptErrorDraftNotStored')!;
+      const error = page.getByTestId('posReceiptSidebar.error');
 
-    await startCounterReceipt(page);
-    await bookProduct(page, 'prd-water');
-    await expect.poll(draftLines).toBe(1);
-    // The device's storage is full: the next lines are booked, and the till says they are not kept.
-    await refuseStorageWrites(page, true);
-    await bookProduct(page, 'prd-cola-03');
-    await bookProduct(page, 'prd-water');
-    await error.filter({ hasText: notKept }).waitFor({ timeout: 20_000 });
-    await shot(page, `refused_${lang}_${width}x${height}`);
-    // Offline as well: a save keeps the words, for nothing on the device holds the lines.
-    await setOffline(true);
-    await setFaults(backendUrl, [{ pathPattern: '/api/**', times: 100_000, action: { drop: true } }]);
-    await receiptColumn.back.click();
-    await receiptColumn.sending.waitFor({ timeout: 20_000 });
-    expect(await error.innerText()).toContain(notKept);
+      await startCounterReceipt(page);
+      await bookProduct(page, 'prd-water');
+      await expect.poll(draftLines).toBe(1);
+      // The device's storage is full: the next lines are booked, and the till says they are not kept.
+      await refuseStorageWrites(page, true);
+      await bookProduct(page, 'prd-cola-03');
+      await bookProduct(page, 'prd-water');
+      await error.filter({ hasText: notKept }).waitFor({ timeout: 20_000 });
+      await shot(page, `refused_${lang}_${width}x${height}`);
+      // Offline as well: a save keeps the words, for nothing on the device holds the lines.
+      await setOffline(true);
+      await setFaults(backendUrl, [{ pathPattern: '/api/**', times: 100_000, action: { drop: true } }]);
+      await receiptColumn.back.click();
+      await receiptColumn.sending.waitFor({ timeout: 20_000 });
+      expect(await error.innerText()).toContain(notKept);
 
-    // The storage takes writes again: with no tap the draft is written and the words go.
-    await refuseStorageWrites(page, false);
-    await error.filter({ hasText: notKept }).waitFor({ state: 'detached', timeout: 20_000 });
+      // The storage takes writes again: with no tap the draft is written and the words go.
+      await refuseStorageWrites(page, false);
+      await error.filter({ hasText: notKept }).waitFor({ state: 'detached', timeout: 20_000 });
 
-    await reloadOffline();
-    await page.getByTestId('staffContextLoadingPage').waitFor({ timeout: 20_000 });
-    await setFaults(backendUrl, []);
-    await setOffline(false);
-    await at(page, '/pos');
-    let held: HeldReceipt[] = [];
-    await expect.poll(async () => (held = await newReceipts()).length, { timeout: 40_000 }).toBe(1);
-    await new Promise((r) => setTimeout(r, 6000));
-    held = await newReceipts();
-    expect(held, JSON.stringify(held)).toHaveLength(1);
-    const qty = (id: string) => held[0]!.lines.filter((l) => l.productPublicId === id).reduce((sum, l) => sum + l.qty, 0);
-    expect([qty('prd-water'), qty('prd-cola-03'), held[0]!.lines.length]).toEqual([2, 1, 2]);
-    known.add(held[0]!.publicId);
-    await syncShows(0, true);
-    await receiptColumn.back.click();
-    await receiptColumn.shows('empty', { timeout: 20_000 });
-  }, 180_000);
+      await reloadOffline();
+      await page.getByTestId('staffContextLoadingPage').waitFor({ timeout: 20_000 });
+      await setFaults(backendUrl, []);
+      await setOffline(false);
+      await at(page, '/pos');
+      let held: HeldReceipt[] = [];
+      await expect.poll(async () => (held = await newReceipts()).length, { timeout: 40_000 }).toBe(1);
+      await new Promise((r) => setTimeout(r, 6000));
+      held = await newReceipts();
+      expect(held, JSON.stringify(held)).toHaveLength(1);
+      const qty = (id: string) => held[0]!.lines.filter((l) => l.productPublicId === id).reduce((sum, l) => sum + l.qty, 0);
+      expect([qty('prd-water'), qty('prd-cola-03'), held[0]!.lines.length]).toEqual([2, 1, 2]);
+      known.add(held[0]!.publicId);
+      await syncShows(0, true);
+      await receiptColumn.back.click();
+      await receiptColumn.shows('empty', { timeout: 20_000 });
+    },
+    180_000,
+  );
 });

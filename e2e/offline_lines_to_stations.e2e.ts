@@ -7,7 +7,18 @@ import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { openTableFromPlan, answerNotificationsLater, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
+import {
+  openTableFromPlan,
+  answerNotificationsLater,
+  bookProduct,
+  freeTable,
+  signInToMainScreen,
+  staffHeaders,
+  storyShots,
+  storyTablet,
+  tabletContext,
+  type Tablet,
+} from './lib/main_screen_steps';
 import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simPost } from './lib/sim_control';
 
@@ -70,7 +81,10 @@ describe('lines booked offline onto an open table receipt', () => {
     await page.getByTestId('posFolderTile___all__').click();
     await bookProduct(page, 'prd-water');
     await receiptColumn.back.click();
-    await page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', 'posDraftSavedMessage')! }).waitFor();
+    await page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: lookupText('de', 'posDraftSavedMessage')! })
+      .waitFor();
     await bar.waitForJobs(1, 15_000);
     expect(barPaper()[0]).toContain('Wasser');
 
@@ -80,7 +94,11 @@ describe('lines booked offline onto an open table receipt', () => {
     await bookProduct(page, 'prd-cola-03');
     await receiptColumn.back.click();
     // The till keeps the cola on the device for delivery, says so and lets the waiter go on; nothing goes to the bar yet.
-    await page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', 'posViewStatusDraftKeptForDelivery')! }).first().waitFor({ timeout: 20_000 });
+    await page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: lookupText('de', 'posViewStatusDraftKeptForDelivery')! })
+      .first()
+      .waitFor({ timeout: 20_000 });
     await receiptColumn.shows('empty');
     await shot(page, 'offline_saved_de_1280x800');
     await new Promise((r) => setTimeout(r, 4000));

@@ -2,7 +2,18 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { storyTabletFor, storyTablet, at, bookProduct, openTableDraft, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import {
+  storyTabletFor,
+  storyTablet,
+  at,
+  bookProduct,
+  openTableDraft,
+  freeTable,
+  signInToMainScreen,
+  staffHeaders,
+  storyShots,
+  tabletContext,
+} from './lib/main_screen_steps';
 import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults } from './lib/sim_control';
 
@@ -87,7 +98,10 @@ describe('a product with a required choice without the network', () => {
     // Back online, saved: the stand-in holds the water and the Schnitzel with its side, each once.
     await setFaults(backendUrl, []);
     await receiptColumn.back.click();
-    await page.getByTestId('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).waitFor({ timeout: 30_000 });
+    await page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: de('posDraftSavedMessage') })
+      .waitFor({ timeout: 30_000 });
     const held = (await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers })).json()) as {
       lines: { productPublicId: string; qty: number; modifier: Record<string, unknown> | null }[];
     };

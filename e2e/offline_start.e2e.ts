@@ -27,7 +27,10 @@ describe('the web build without a network', () => {
   let page: Page;
   const tablePlan = new TablePlan(() => page);
   const receiptColumn = new ReceiptColumn(() => page);
-  const { setOffline, reloadOffline } = networkSwitch(() => context, () => page);
+  const { setOffline, reloadOffline } = networkSwitch(
+    () => context,
+    () => page,
+  );
   const shot = async (name: string) => {
     await settleAnimations(page);
     await page.screenshot({ path: path.join(SHOTS, `offline_start_${name}.png`) });
@@ -86,7 +89,9 @@ describe('the web build without a network', () => {
     // build, waited for the start's first screen.
     await controlled();
     expect(await page.evaluate(() => (window as unknown as { firstWorkerRegistration?: unknown }).firstWorkerRegistration)).toEqual({ withScreen: true });
-    const kept = await page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (k) => (await (await caches.open(k)).keys()).map((r) => new URL(r.url).pathname)))).flat());
+    const kept = await page.evaluate(async () =>
+      (await Promise.all((await caches.keys()).map(async (k) => (await (await caches.open(k)).keys()).map((r) => new URL(r.url).pathname)))).flat(),
+    );
     expect(kept).toContain('/index.html');
     expect(kept.some((p) => /^\/assets\/.+\.js$/.test(p))).toBe(true);
     expect(kept.some((p) => p.startsWith('/e2e/') || p.endsWith('.map'))).toBe(false);

@@ -3,7 +3,18 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
-import { at, atOpenedTable, bookProduct, freeTable, openStoryBrowser, reloadIn, showAllProducts, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import {
+  at,
+  atOpenedTable,
+  bookProduct,
+  freeTable,
+  openStoryBrowser,
+  reloadIn,
+  showAllProducts,
+  signInAndFreeTables,
+  storyShots,
+  storyTabletFor,
+} from './lib/main_screen_steps';
 import { PayDialog } from './lib/pay_dialog';
 import { ReceiptColumn } from './lib/receipt_column';
 import { simPost } from './lib/sim_control';
@@ -77,7 +88,10 @@ describe('the table plan without a network', () => {
     const paid = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${PAID}&status=OPEN`, { headers });
     expect(paid.status).toBe(404);
 
-    for (const [lang, width, height] of [['de', 1280, 800], ['ar', 800, 1280]] as const) {
+    for (const [lang, width, height] of [
+      ['de', 1280, 800],
+      ['ar', 800, 1280],
+    ] as const) {
       if (lang !== 'de') {
         await reloadIn(page, lang, width, height);
         await receiptColumn.shows('empty', { timeout: 30_000 });

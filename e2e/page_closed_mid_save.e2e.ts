@@ -3,7 +3,19 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
 import { waitShowingApp } from './lib/app_log';
 import { launchChromium } from './lib/browser';
-import { storyTabletFor, storyTablet, at, atOpenedTable, bookProduct, openTableDraft, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import {
+  storyTabletFor,
+  storyTablet,
+  at,
+  atOpenedTable,
+  bookProduct,
+  openTableDraft,
+  freeTable,
+  signInToMainScreen,
+  staffHeaders,
+  storyShots,
+  tabletContext,
+} from './lib/main_screen_steps';
 import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults } from './lib/sim_control';
 import { TablePlan } from './lib/table_plan';
@@ -91,7 +103,10 @@ describe('a page closed in the middle of a save', () => {
     const receipt = '[data-testid="posReceiptSidebar"][data-state="receipt"]';
     await waitShowingApp(page, `[data-testid="posReceiptEmpty.tablePlan"], ${receipt}`, 20_000);
     for (let round = 0; round < 10 && !(await page.locator(receipt).isVisible()); round++) {
-      const toPlan = await tablePlan.entry.click({ timeout: 2000 }).then(() => true, () => false);
+      const toPlan = await tablePlan.entry.click({ timeout: 2000 }).then(
+        () => true,
+        () => false,
+      );
       if (!toPlan) continue;
       await at(page, '/tables');
       await tablePlan.card(TABLE).click();

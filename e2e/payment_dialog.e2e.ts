@@ -64,55 +64,82 @@ describe('the payment dialog', () => {
   it.each([
     ['de', 1280, 800],
     ['ar', 800, 1280],
-  ])('offers every method and takes cash on the keypad (%s, %i×%i)', async (lang, width, height) => {
-    await withPage(lang, width, height, async (page, pay) => {
-      await call(page, (h) => h.openReceipt([{ productPublicId: 'prd-water', qty: 3 }]));
+  ])(
+    'offers every method and takes cash on the keypad (%s, %i×%i)',
+    async (lang, width, height) => {
+      await withPage(lang, width, height, async (page, pay) => {
+        await call(page, (h) => h.openReceipt([{ productPublicId: 'prd-water', qty: 3 }]));
 
-      // On account: nothing typed books the open amount as a claim.
-      await call(page, (h) => h.pay({ withOnAccount: true }));
-      const tiles = await pay.dialog.locator('.pos-cash-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
-      expect(tiles).toEqual(['posCashMethod_pm-demo-cash', 'posCashMethod_pm-demo-ec', 'posCashMethod_pm-demo-credit', 'posCashMethod_pm-demo-voucher', 'posCashMethod_pm-page-account']);
-      if (lang === 'de') {
-        expect(await pay.dialog.locator('.pos-cash-tile').allTextContents()).toEqual(['Bar', 'Kartenzahlung (Debit)', 'Kartenzahlung (Kredit)', 'Gutschein', 'Auf Rechnung']);
-      }
-      await pay.method('voucher').click();
-      expect(await pay.primary.isDisabled()).toBe(true);
-      await pay.method('pm-page-account').click();
-      await page.getByTestId('posCashDialogOnAccountNotice').waitFor();
-      await page.screenshot({ path: `.out/screenshots/payment_dialog_on_account_${lang}_${width}x${height}.png` });
-      await pay.primary.click();
-      await results(page, 1);
-      expect((await summary(page)).lastResult).toMatchObject({ isOnAccount: true, methodType: 'ON_ACCOUNT', amountCents: 1560, changeCents: 0, billing: null });
+        // On account: nothing typed books the open amount as a claim.
+        await call(page, (h) => h.pay({ withOnAccount: true }));
+        const tiles = await pay.dialog.locator('.pos-cash-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+        expect(tiles).toEqual([
+          'posCashMethod_pm-demo-cash',
+          'posCashMethod_pm-demo-ec',
+          'posCashMethod_pm-demo-credit',
+          'posCashMethod_pm-demo-voucher',
+          'posCashMethod_pm-page-account',
+        ]);
+        if (lang === 'de') {
+          expect(await pay.dialog.locator('.pos-cash-tile').allTextContents()).toEqual([
+            'Bar',
+            'Kartenzahlung (Debit)',
+            'Kartenzahlung (Kredit)',
+            'Gutschein',
+            'Auf Rechnung',
+          ]);
+        }
+        await pay.method('voucher').click();
+        expect(await pay.primary.isDisabled()).toBe(true);
+        await pay.method('pm-page-account').click();
+        await page.getByTestId('posCashDialogOnAccountNotice').waitFor();
+        await page.screenshot({ path: `.out/screenshots/payment_dialog_on_account_${lang}_${width}x${height}.png` });
+        await pay.primary.click();
+        await results(page, 1);
+        expect((await summary(page)).lastResult).toMatchObject({
+          isOnAccount: true,
+          methodType: 'ON_ACCOUNT',
+          amountCents: 1560,
+          changeCents: 0,
+          billing: null,
+        });
 
-      // A card hands the terminal an amount of 0: the open amount is the card's.
-      await call(page, (h) => h.pay({ withOnAccount: true }));
-      await pay.method('credit').click();
-      if (lang === 'de') expect(await pay.primary.textContent()).toContain('Kartenzahlung starten');
-      await pay.primary.click();
-      await results(page, 2);
-      expect((await summary(page)).lastResult).toMatchObject({ isCard: true, cardCategory: 'CREDIT', paymentMethodPublicId: 'pm-demo-credit', amountCents: 0 });
+        // A card hands the terminal an amount of 0: the open amount is the card's.
+        await call(page, (h) => h.pay({ withOnAccount: true }));
+        await pay.method('credit').click();
+        if (lang === 'de') expect(await pay.primary.textContent()).toContain('Kartenzahlung starten');
+        await pay.primary.click();
+        await results(page, 2);
+        expect((await summary(page)).lastResult).toMatchObject({
+          isCard: true,
+          cardCategory: 'CREDIT',
+          paymentMethodPublicId: 'pm-demo-credit',
+          amountCents: 0,
+        });
 
-      // Cash: 2 0 0 0 on the keypad are 20,00 €; "keep the change" turns 4,40 € into a tip.
-      await call(page, (h) => h.pay({ withOnAccount: true, bookIt: true }));
-      await pay.typeKeys(['2', '0', '0', '0']);
-      expect(await pay.row('tendered').textContent()).toContain(lang === 'de' ? '20,00 €' : '20');
-      expect(await pay.row('change').textContent()).toContain(lang === 'de' ? '4,40 €' : '4');
-      await pay.quickExact.click();
-      expect(await pay.row('tip').textContent()).toContain(lang === 'de' ? '4,40 €' : '4');
-      await page.screenshot({ path: `.out/screenshots/payment_dialog_cash_tip_${lang}_${width}x${height}.png` });
-      await pay.tab(1).click();
-      await pay.printToggle.waitFor();
-      await page.screenshot({ path: `.out/screenshots/payment_dialog_options_${lang}_${width}x${height}.png` });
-      await pay.tab(0).click();
-      await pay.primary.click();
-      await pay.closed();
-      await page.waitForFunction(() => (window as unknown as { harness: Harness }).harness.summary().receiptStatus === 'PAID', null, { timeout: 10_000 });
-      const paid = await summary(page);
-      expect(paid.lastResult).toMatchObject({ amountCents: 2000, changeCents: 0, tipCents: 440, methodType: 'CASH' });
-      expect(paid.payments).toEqual([{ method: 'CASH', amount: 15.6, voucherCode: null }]);
-      expect(paid.errors).toEqual([]);
-    });
-  }, 60_000);
+        // Cash: 2 0 0 0 on the keypad are 20,00 €; "keep the change" turns 4,40 € into a tip.
+        await call(page, (h) => h.pay({ withOnAccount: true, bookIt: true }));
+        await pay.typeKeys(['2', '0', '0', '0']);
+        expect(await pay.row('tendered').textContent()).toContain(lang === 'de' ? '20,00 €' : '20');
+        expect(await pay.row('change').textContent()).toContain(lang === 'de' ? '4,40 €' : '4');
+        await pay.quickExact.click();
+        expect(await pay.row('tip').textContent()).toContain(lang === 'de' ? '4,40 €' : '4');
+        await page.screenshot({ path: `.out/screenshots/payment_dialog_cash_tip_${lang}_${width}x${height}.png` });
+        await pay.tab(1).click();
+        await pay.printToggle.waitFor();
+        await page.screenshot({ path: `.out/screenshots/payment_dialog_options_${lang}_${width}x${height}.png` });
+        await pay.tab(0).click();
+        await pay.primary.click();
+        await pay.closed();
+        await page.waitForFunction(() => (window as unknown as { harness: Harness }).harness.summary().receiptStatus === 'PAID', null, { timeout: 10_000 });
+        const paid = await summary(page);
+        expect(paid.lastResult).toMatchObject({ amountCents: 2000, changeCents: 0, tipCents: 440, methodType: 'CASH' });
+        expect(paid.payments).toEqual([{ method: 'CASH', amount: 15.6, voucherCode: null }]);
+        expect(paid.errors).toEqual([]);
+      });
+    },
+    60_000,
+  );
 
   it('redeems a voucher checked against the stand-in, alone and with cash for the rest', async () => {
     await withPage('de', 1280, 800, async (page, pay) => {
@@ -212,36 +239,58 @@ describe('the hospitality receipt option', () => {
   });
 
   it('finalizes the receipt with it and prints it with the receipt', async () => {
-    await withPage('de', 1280, 800, async (page, pay) => {
-      const printing = {
-        printers: [{ publicId: 'prn-front', status: 'ACTIVE', driverType: 'ESC_POS_NETWORK', host: '127.0.0.1', port: printer.port, charactersPerLine: 48, autoCutPaper: true }],
-        rules: [{ publicId: 'r1', status: 'ACTIVE', documentType: 'RECEIPT', destinationCode: 'THEKE', priority: 1, copies: 1 }],
-        effectiveMappings: [{ destinationCode: 'THEKE', printerPublicId: 'prn-front' }],
-        // One server layout switches the built-in receipt layout on, which carries the hospitality section.
-        layoutSchemaVersion: '2',
-        resolvedPrintLayouts: [{ documentType: 'CANCEL', templateBase: 'SRV', blocks: [{ blockId: 'ITEMS', kind: 'ITEMS', order: 5, enabled: true }] }],
-      };
-      await page.evaluate((p) => (window as unknown as { harness: Harness }).harness.setupPrinting(p), printing);
-      await call(page, (h) => h.openReceipt([{ productPublicId: 'prd-water', qty: 1 }]));
-      await call(page, (h) => h.pay({ bookIt: true }));
-      await pay.tab(1).click();
-      await page.getByTestId('posCashDialogHospitalityToggle').check();
-      expect(await pay.printToggle.isChecked()).toBe(true);
-      expect(await pay.printToggle.isDisabled()).toBe(true);
-      await page.screenshot({ path: '.out/screenshots/payment_dialog_hospitality_de_1280x800.png' });
-      await pay.tab(0).click();
-      await pay.primary.click();
-      await page.waitForFunction(() => {
-        const s = (window as unknown as { harness: Harness }).harness.summary();
-        return s.printStatuses.includes('success') || s.errors.length > 0;
-      }, null, { timeout: 15_000 }).catch(() => undefined);
-      expect(await summary(page)).toMatchObject({ errors: [], receiptStatus: 'PAID' });
-      const [job] = await printer.waitForJobs(1, 15_000);
-      const text = decodeEscPosText(job!.bytes);
-      expect(text).toContain('BEWIRTUNGSBELEG');
-      expect(text).toContain('Wasser');
-      const done = await summary(page);
-      expect([done.receiptStatus, done.hospitality, done.lastResult?.hospitalityReceipt, done.errors]).toEqual(['PAID', true, true, []]);
-    }, `&relay=${encodeURIComponent(relay.url)}`);
+    await withPage(
+      'de',
+      1280,
+      800,
+      async (page, pay) => {
+        const printing = {
+          printers: [
+            {
+              publicId: 'prn-front',
+              status: 'ACTIVE',
+              driverType: 'ESC_POS_NETWORK',
+              host: '127.0.0.1',
+              port: printer.port,
+              charactersPerLine: 48,
+              autoCutPaper: true,
+            },
+          ],
+          rules: [{ publicId: 'r1', status: 'ACTIVE', documentType: 'RECEIPT', destinationCode: 'THEKE', priority: 1, copies: 1 }],
+          effectiveMappings: [{ destinationCode: 'THEKE', printerPublicId: 'prn-front' }],
+          // One server layout switches the built-in receipt layout on, which carries the hospitality section.
+          layoutSchemaVersion: '2',
+          resolvedPrintLayouts: [{ documentType: 'CANCEL', templateBase: 'SRV', blocks: [{ blockId: 'ITEMS', kind: 'ITEMS', order: 5, enabled: true }] }],
+        };
+        await page.evaluate((p) => (window as unknown as { harness: Harness }).harness.setupPrinting(p), printing);
+        await call(page, (h) => h.openReceipt([{ productPublicId: 'prd-water', qty: 1 }]));
+        await call(page, (h) => h.pay({ bookIt: true }));
+        await pay.tab(1).click();
+        await page.getByTestId('posCashDialogHospitalityToggle').check();
+        expect(await pay.printToggle.isChecked()).toBe(true);
+        expect(await pay.printToggle.isDisabled()).toBe(true);
+        await page.screenshot({ path: '.out/screenshots/payment_dialog_hospitality_de_1280x800.png' });
+        await pay.tab(0).click();
+        await pay.primary.click();
+        await page
+          .waitForFunction(
+            () => {
+              const s = (window as unknown as { harness: Harness }).harness.summary();
+              return s.printStatuses.includes('success') || s.errors.length > 0;
+            },
+            null,
+            { timeout: 15_000 },
+          )
+          .catch(() => undefined);
+        expect(await summary(page)).toMatchObject({ errors: [], receiptStatus: 'PAID' });
+        const [job] = await printer.waitForJobs(1, 15_000);
+        const text = decodeEscPosText(job!.bytes);
+        expect(text).toContain('BEWIRTUNGSBELEG');
+        expect(text).toContain('Wasser');
+        const done = await summary(page);
+        expect([done.receiptStatus, done.hospitality, done.lastResult?.hospitalityReceipt, done.errors]).toEqual(['PAID', true, true, []]);
+      },
+      `&relay=${encodeURIComponent(relay.url)}`,
+    );
   }, 60_000);
 });

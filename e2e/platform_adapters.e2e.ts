@@ -110,22 +110,21 @@ describe('raw TCP from the browser through the relay', () => {
       allowList: [{ host: printer.host, port: printer.port }],
     });
     try {
-      await page.evaluate(
-        ([r, h, p]) => window.harness.tcpSend(r as string, h as string, p as number, 64 * 1024),
-        [relay.url, printer.host, printer.port] as const,
-      );
+      await page.evaluate(([r, h, p]) => window.harness.tcpSend(r as string, h as string, p as number, 64 * 1024), [
+        relay.url,
+        printer.host,
+        printer.port,
+      ] as const);
       const [job] = await printer.waitForJobs(1, 10_000);
       const expected = new Uint8Array(64 * 1024).map((_, i) => (i * 31 + 7) & 0xff);
       expect(job?.bytes.length).toBe(expected.length);
       expect(Buffer.compare(Buffer.from(job!.bytes), Buffer.from(expected))).toBe(0);
 
-      const refused = await page.evaluate(
-        ([r, p]) => window.harness.tcpConnectError(r as string, '127.0.0.1', (p as number) + 1),
-        [relay.url, printer.port] as const,
-      );
-      expect(refused).toBe(
-        `Verbindung zu 127.0.0.1:${printer.port + 1} fehlgeschlagen: Ziel 127.0.0.1:${printer.port + 1} ist nicht freigegeben`,
-      );
+      const refused = await page.evaluate(([r, p]) => window.harness.tcpConnectError(r as string, '127.0.0.1', (p as number) + 1), [
+        relay.url,
+        printer.port,
+      ] as const);
+      expect(refused).toBe(`Verbindung zu 127.0.0.1:${printer.port + 1} fehlgeschlagen: Ziel 127.0.0.1:${printer.port + 1} ist nicht freigegeben`);
     } finally {
       await relay.close();
       await printer.close();

@@ -65,7 +65,14 @@ async function relayTo(ports: number[]): Promise<TcpRelay> {
 
 function printing(front: number, kitchen: number, frontDriver = 'ESC_POS_NETWORK', drawer = false): Record<string, unknown> {
   const printer = (publicId: string, port: number, driverType: string) => ({
-    publicId, status: 'ACTIVE', driverType, host: HOST, port, charactersPerLine: 48, autoCutPaper: true, autoOpenCashDrawer: drawer && publicId === 'prn-front',
+    publicId,
+    status: 'ACTIVE',
+    driverType,
+    host: HOST,
+    port,
+    charactersPerLine: 48,
+    autoCutPaper: true,
+    autoOpenCashDrawer: drawer && publicId === 'prn-front',
   });
   return {
     printers: [printer('prn-front', front, frontDriver), printer('prn-kitchen', kitchen, 'ESC_POS_NETWORK')],
@@ -107,7 +114,7 @@ describe('printing in the browser through the TCP relay', () => {
     expect((await jobs()).map((j) => j.status)).toEqual(['success', 'success']);
   });
 
-  it('opens the drawer once for a product named with printer commands, and names a burger\'s modifiers under it in the kitchen', async () => {
+  it("opens the drawer once for a product named with printer commands, and names a burger's modifiers under it in the kitchen", async () => {
     page = await browser.newPage();
     const front = await sim();
     const kitchen = await sim();
@@ -116,19 +123,31 @@ describe('printing in the browser through the TCP relay', () => {
     await setup(relay, printing(front.port, kitchen.port, 'ESC_POS_NETWORK', true));
     const at = '2026-12-26T10:00:00Z';
     const receiptJson = {
-      publicId: 'R-30', bonNr: 30, status: 'PAID', receiptType: 'SALE', openedAt: at, tseStatus: '',
+      publicId: 'R-30',
+      bonNr: 30,
+      status: 'PAID',
+      receiptType: 'SALE',
+      openedAt: at,
+      tseStatus: '',
       lines: [
         // ESC p (drawer), GS V (cut), ESC @ (reset) and ESC t (code table) inside a product name.
         { publicId: 'L-1', name: 'Pils\u001bp\u0000\u0019\u00fa\u001dV\u0000\u001b@\u001bt\u0002', unitPrice: 4.5, qty: 1, createdAt: at },
         {
-          publicId: 'L-2', name: 'Burger', unitPrice: 12.9, qty: 1, createdAt: at,
+          publicId: 'L-2',
+          name: 'Burger',
+          unitPrice: 12.9,
+          qty: 1,
+          createdAt: at,
           modifier: { removedIngredients: [{ publicId: 'ing-onion', label: 'Zwiebeln' }], additions: [{ ingredientPublicId: 'ing-cheese', label: 'Käse' }] },
         },
       ],
       payments: [{ publicId: 'P-30', method: 'CASH', amount: 17.4, createdAt: at }],
     };
     const print = (kind: 'receipt' | 'kitchen' | 'cancel') =>
-      page.evaluate(([k, r]) => window.printHarness.printDocument(k as 'receipt' | 'kitchen' | 'cancel', r as Record<string, unknown>), [kind, receiptJson] as const);
+      page.evaluate(([k, r]) => window.printHarness.printDocument(k as 'receipt' | 'kitchen' | 'cancel', r as Record<string, unknown>), [
+        kind,
+        receiptJson,
+      ] as const);
     await print('receipt');
     await print('kitchen');
     await print('cancel');

@@ -5,7 +5,17 @@ import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { openTableFromPlan, storyTabletFor, storyTablet, at, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import {
+  openTableFromPlan,
+  storyTabletFor,
+  storyTablet,
+  at,
+  freeTable,
+  signInToMainScreen,
+  staffHeaders,
+  storyShots,
+  tabletContext,
+} from './lib/main_screen_steps';
 import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simPost } from './lib/sim_control';
 
@@ -49,10 +59,10 @@ describe('a burger booked with its modifiers', () => {
     if (headers !== undefined) await freeTable(backendUrl, headers, TABLE).catch(() => undefined);
     await context?.close();
     await browser?.close();
-    for (const [printerPublicId, address] of before) await simPost(backendUrl, '/__sim/production/printer', { tenantCode: 'demo', printerPublicId, ...address });
+    for (const [printerPublicId, address] of before)
+      await simPost(backendUrl, '/__sim/production/printer', { tenantCode: 'demo', printerPublicId, ...address });
     await printer?.close();
   });
-
 
   it('keeps them after a reload and prints them under the item on the kitchen ticket', async () => {
     await signInToMainScreen(page, appUrl, tablet);
@@ -70,7 +80,10 @@ describe('a burger booked with its modifiers', () => {
     await sheet.getByTestId('posModifierSheetPrimaryAction').click();
     await sheet.waitFor({ state: 'detached' });
     await receiptColumn.back.click();
-    await page.getByTestId('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).waitFor();
+    await page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: de('posDraftSavedMessage') })
+      .waitFor();
 
     // The stand-in holds the line with what was chosen.
     const held = (await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers })).json()) as {

@@ -5,7 +5,18 @@ import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterJob, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { openTableFromPlan, answerNotificationsLater, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
+import {
+  openTableFromPlan,
+  answerNotificationsLater,
+  bookProduct,
+  freeTable,
+  signInToMainScreen,
+  staffHeaders,
+  storyShots,
+  storyTablet,
+  tabletContext,
+  type Tablet,
+} from './lib/main_screen_steps';
 import { ReceiptColumn } from './lib/receipt_column';
 import { simPost } from './lib/sim_control';
 import { TablePlan } from './lib/table_plan';
@@ -41,14 +52,29 @@ async function json<T>(response: Response): Promise<T> {
 
 /** Pays the table's open receipt in cash with 50.00 through the stand-in and finalizes it, as the till that holds it. */
 async function payInCash(headers: Record<string, string>, table: string): Promise<string> {
-  let r = await json<{ publicId: string; version: number; lines: { unitPrice: number; qty: number; voidedAt: string | null }[]; payments: { amount: number }[] }>(
-    await fetch(`${api}/by-table?tablePublicId=${table}&status=OPEN`, { headers }),
-  );
+  let r = await json<{
+    publicId: string;
+    version: number;
+    lines: { unitPrice: number; qty: number; voidedAt: string | null }[];
+    payments: { amount: number }[];
+  }>(await fetch(`${api}/by-table?tablePublicId=${table}&status=OPEN`, { headers }));
   const { lockToken } = await json<{ lockToken: string }>(await fetch(`${api}/${r.publicId}/lock/acquire`, { method: 'POST', headers }));
   const locked = { ...headers, 'X-Receipt-Lock': lockToken };
   const cents = r.lines.filter((l) => l.voidedAt === null).reduce((sum, l) => sum + Math.round(l.unitPrice * 100) * l.qty, 0);
   const due = (cents / 100).toFixed(2);
-  r = await json(await fetch(`${api}/${r.publicId}/payments`, { method: 'POST', headers: locked, body: JSON.stringify({ expectedVersion: r.version, method: 'CASH', amount: due, tenderedAmount: '50.00', changeAmount: ((5000 - cents) / 100).toFixed(2) }) }));
+  r = await json(
+    await fetch(`${api}/${r.publicId}/payments`, {
+      method: 'POST',
+      headers: locked,
+      body: JSON.stringify({
+        expectedVersion: r.version,
+        method: 'CASH',
+        amount: due,
+        tenderedAmount: '50.00',
+        changeAmount: ((5000 - cents) / 100).toFixed(2),
+      }),
+    }),
+  );
   r = await json(await fetch(`${api}/${r.publicId}/finalize`, { method: 'POST', headers: locked, body: JSON.stringify({ expectedVersion: r.version }) }));
   await fetch(`${api}/${r.publicId}/lock/release`, { method: 'POST', headers: locked });
   return r.publicId;
@@ -109,7 +135,6 @@ describe('paper of a German and an Arabic tablet', () => {
     await page.getByTestId('guestAllergen.header').waitFor();
   }
 
-
   /** The schnitzel has both. */
   const GUEST_GROUPS = ['GLUTEN', 'EGGS'] as const;
 
@@ -137,7 +162,11 @@ describe('paper of a German and an Arabic tablet', () => {
     await sheet.waitFor({ state: 'detached' });
     await bookProduct(page, 'prd-cola-03');
     await receiptColumn.back.click();
-    await page.getByTestId('appToastMessage').filter({ hasText: text('posDraftSavedMessage') }).first().waitFor();
+    await page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: text('posDraftSavedMessage') })
+      .first()
+      .waitFor();
 
     const notice = paperOf((await kitchen.waitForJobs(kitchenBefore + 1, 15_000))[kitchenBefore]!);
     const drink = paperOf((await bar.waitForJobs(barBefore + 1, 15_000))[barBefore]!);
@@ -195,7 +224,10 @@ describe('paper of a German and an Arabic tablet', () => {
     const namedAfter = (doc: string[], mark: string) => {
       const line = doc.map((l) => l.trim()).find((l) => l.startsWith(`${mark}: `));
       expect(line, `${mark} on the ticket`).toBeDefined();
-      return line!.slice(mark.length + 2).split(', ').sort();
+      return line!
+        .slice(mark.length + 2)
+        .split(', ')
+        .sort();
     };
     for (const doc of [notice, fire]) {
       expect(namedAfter(doc, 'ALLERGIE')).toEqual(names);
@@ -213,7 +245,10 @@ describe('paper of a German and an Arabic tablet', () => {
       expect(doc.filter((l) => l.trim().startsWith(':'))).toEqual([]);
     }
     // The receipt names this till as the system that recorded it (the entry wraps on the paper's width).
-    const tse = receipt.slice(receipt.findIndex((l) => l.includes('TSE-Status'))).map((l) => l.trim()).join(' ');
+    const tse = receipt
+      .slice(receipt.findIndex((l) => l.includes('TSE-Status')))
+      .map((l) => l.trim())
+      .join(' ');
     expect(tse).toContain(`Seriennummer Aufzeichnungssystem: ${tablet.device.devicePublicId}`);
   }
 

@@ -48,7 +48,11 @@ beforeAll(async () => {
   await mkdir(shots, { recursive: true });
   browser = await launchChromium();
   context = await browser.newContext();
-  await fetch(`${backendUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ tenantCode: 'demo', generatedProducts: null }) });
+  await fetch(`${backendUrl}/__sim/catalogue`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ tenantCode: 'demo', generatedProducts: null }),
+  });
 });
 
 afterAll(async () => {
@@ -254,11 +258,17 @@ describe('the product area on a paired till', () => {
     await tile('prd-burger').waitFor();
     await settleAnimations(page);
     const glyph = page.getByTestId('posProductTileInfo_prd-burger').locator('.pa-mask-glyph');
-    const look = await glyph.evaluate((e) => ({ name: e.getAttribute('data-glyph')!, color: getComputedStyle(e).color, ground: getComputedStyle(e.closest('[data-testid^="posProductTileScale_"]')!).backgroundColor }));
+    const look = await glyph.evaluate((e) => ({
+      name: e.getAttribute('data-glyph')!,
+      color: getComputedStyle(e).color,
+      ground: getComputedStyle(e.closest('[data-testid^="posProductTileScale_"]')!).backgroundColor,
+    }));
     const painted = (await glyph.screenshot()).toString('base64');
     const bare = await browser.newPage();
     const d = PA_GLYPH_PATHS[look.name as keyof typeof PA_GLYPH_PATHS];
-    await bare.setContent(`<body style="margin:0;background:${look.ground}"><svg width="18" height="18" viewBox="0 0 24 24" style="display:block"><path d="${d}" fill="${look.color}" fill-rule="evenodd"/></svg></body>`);
+    await bare.setContent(
+      `<body style="margin:0;background:${look.ground}"><svg width="18" height="18" viewBox="0 0 24 24" style="display:block"><path d="${d}" fill="${look.color}" fill-rule="evenodd"/></svg></body>`,
+    );
     const drawn = (await bare.screenshot({ clip: { x: 0, y: 0, width: 18, height: 18 } })).toString('base64');
     // Per picture: the pixels away from the ground (the glyph's ink), and the pixels where the two pictures differ.
     const read = await bare.evaluate(
@@ -334,7 +344,10 @@ describe('screens', () => {
     ['dark', 'de'],
     ['light', 'ar'],
   ])('shows the area and its sheets in %s %s at both orientations', async (mode, lang) => {
-    for (const size of [{ width: 1280, height: 800 }, { width: 800, height: 1280 }]) {
+    for (const size of [
+      { width: 1280, height: 800 },
+      { width: 800, height: 1280 },
+    ]) {
       const tag = `${mode}_${lang}_${size.width}x${size.height}`;
       await open(`lang=${lang}&mode=${mode}&reduce=1`, size);
       await folder('cat-drinks').waitFor();

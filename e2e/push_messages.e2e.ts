@@ -20,7 +20,12 @@ const manager = seed.employees[0]!;
 
 const control = (route: string, body?: unknown) => simCall(backendUrl, route, body);
 
-async function openTablet(browser: Browser, lang: 'de' | 'ar', permissions: string[], viewport = { width: 1280, height: 800 }): Promise<{ context: BrowserContext; page: Page }> {
+async function openTablet(
+  browser: Browser,
+  lang: 'de' | 'ar',
+  permissions: string[],
+  viewport = { width: 1280, height: 800 },
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport, colorScheme: 'dark' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write', ...permissions], { origin: new URL(appUrl).origin });
   await context.addInitScript((id) => {
@@ -64,7 +69,11 @@ async function inUpdateTopic(token: string | null, earlier: readonly string[] = 
     (t) => t !== undefined,
     'the tablet in the update topic',
   );
-  await eventually(async () => (await control(`/__sim/push/streams?token=${encodeURIComponent(member!)}`)).open as number, (n) => n > 0, "the tablet's stream");
+  await eventually(
+    async () => (await control(`/__sim/push/streams?token=${encodeURIComponent(member!)}`)).open as number,
+    (n) => n > 0,
+    "the tablet's stream",
+  );
   return member!;
 }
 
@@ -86,11 +95,16 @@ describe('push messages on the tablet', () => {
 
   it('a receipt change shows a toast; an update notice in the background offers "update" and "later"', async () => {
     // The installation is shared with other stories: the registration an earlier browser left is not this one's.
-    const registrationOfTablet = async () => ((await control('/__sim/push/registrations')).registrations as Array<Record<string, unknown>>).find((r) => r.deviceId === TABLET_ID);
+    const registrationOfTablet = async () =>
+      ((await control('/__sim/push/registrations')).registrations as Array<Record<string, unknown>>).find((r) => r.deviceId === TABLET_ID);
     const earlier = await registrationOfTablet();
     const { context, page } = await openTablet(browser, 'de', ['notifications']);
     try {
-      const registration = await eventually(registrationOfTablet, (r) => r !== undefined && (r.token !== earlier?.token || r.registeredAtMs !== earlier?.registeredAtMs), 'the push registration');
+      const registration = await eventually(
+        registrationOfTablet,
+        (r) => r !== undefined && (r.token !== earlier?.token || r.registeredAtMs !== earlier?.registeredAtMs),
+        'the push registration',
+      );
       expect(registration).toMatchObject({ tenantCode: 'demo', platform: 'ANDROID' });
 
       const sent = await control('/__sim/push/send', {
@@ -106,7 +120,11 @@ describe('push messages on the tablet', () => {
       await page.screenshot({ path: path.join(SHOTS, 'push_receipt_changed_toast_de.png') });
 
       // A message for another tenant is not shown.
-      await control('/__sim/push/send', { to: { token: registration!.token }, data: { tenantCode: 'other', receiptPublicId: 'rc-1' }, notification: { title: 'Fremd' } });
+      await control('/__sim/push/send', {
+        to: { token: registration!.token },
+        data: { tenantCode: 'other', receiptPublicId: 'rc-1' },
+        notification: { title: 'Fremd' },
+      });
 
       await inUpdateTopic(registration!.token as string);
       await sendToBackground(page);
@@ -116,7 +134,12 @@ describe('push messages on the tablet', () => {
           page.evaluate(async () => {
             const registration = await navigator.serviceWorker.getRegistration();
             const list = (await registration?.getNotifications()) ?? [];
-            return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, actions: ((n as unknown as { actions?: Array<{ action: string; title: string }> }).actions ?? []).map((a) => [a.action, a.title]) }));
+            return list.map((n) => ({
+              title: n.title,
+              body: n.body,
+              tag: n.tag,
+              actions: ((n as unknown as { actions?: Array<{ action: string; title: string }> }).actions ?? []).map((a) => [a.action, a.title]),
+            }));
           }),
         (list) => list.length > 0,
         'the update notice',

@@ -3,7 +3,20 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
-import { at, atOpenedTable, bookProduct, freeTable, openStoryBrowser, reloadIn, showAllProducts, signInAndFreeTables, staffHeaders, storyShots, storyTablet, storyTabletFor } from './lib/main_screen_steps';
+import {
+  at,
+  atOpenedTable,
+  bookProduct,
+  freeTable,
+  openStoryBrowser,
+  reloadIn,
+  showAllProducts,
+  signInAndFreeTables,
+  staffHeaders,
+  storyShots,
+  storyTablet,
+  storyTabletFor,
+} from './lib/main_screen_steps';
 import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults } from './lib/sim_control';
 import { TablePlan } from './lib/table_plan';
@@ -61,38 +74,54 @@ describe('an open receipt changed by another till', () => {
   it.each([
     ['de', 1280, 800],
     ['ar', 800, 1280],
-  ])('shows the total the back end holds once the other till delivered its lines, with no tap (%s, %i×%i)', async (lang, width, height) => {
-    if (lang !== 'de') {
-      await reloadIn(page, lang, width, height);
-      await receiptColumn.shows('empty', { timeout: 30_000 });
-    }
-    await tablePlan.entry.click();
-    await at(page, '/tables');
-    const hall = tablePlan.areaTab('area-hall');
-    if ((await hall.count()) > 0) await hall.click();
-    await tablePlan.card(TABLE).click();
-    await atOpenedTable(page);
-    if (lang === 'de') {
-      await showAllProducts(page);
-      await bookProduct(page, 'prd-water');
+  ])(
+    'shows the total the back end holds once the other till delivered its lines, with no tap (%s, %i×%i)',
+    async (lang, width, height) => {
+      if (lang !== 'de') {
+        await reloadIn(page, lang, width, height);
+        await receiptColumn.shows('empty', { timeout: 30_000 });
+      }
+      await tablePlan.entry.click();
+      await at(page, '/tables');
+      const hall = tablePlan.areaTab('area-hall');
+      if ((await hall.count()) > 0) await hall.click();
+      await tablePlan.card(TABLE).click();
+      await atOpenedTable(page);
+      if (lang === 'de') {
+        await showAllProducts(page);
+        await bookProduct(page, 'prd-water');
+        await receiptColumn.back.click();
+      }
+      await receiptColumn.shows('receipt', { timeout: 15_000 });
+      const total = page.getByTestId('receiptActions.total');
+      const before = await held();
+      await expect.poll(async () => (await total.innerText()).includes(euros(before, lang)), { timeout: 15_000 }).toBe(true);
+
+      // The other till's outbox delivers two colas it booked offline onto this receipt (a recovery needs no lock).
+      const line = {
+        type: 'PRODUCT',
+        productPublicId: 'prd-cola-03',
+        name: 'Cola 0,3 l',
+        unitPrice: '3.50',
+        qty: '2.0',
+        clientRequestId: `other-${lang}-${Date.now()}`,
+        taxRate: '19.0',
+      };
+      const recovered = await fetch(`${backendUrl}/api/demo/pos/receipts/${before.publicId}/lines/recover`, {
+        method: 'POST',
+        headers: otherHeaders,
+        body: JSON.stringify({ lines: [line] }),
+      });
+      expect(recovered.status, await recovered.text()).toBe(200);
+      const after = await held();
+      expect(euros(after, lang)).not.toBe(euros(before, lang));
+
+      // This tablet stays at the table and shows the back end's total.
+      await expect.poll(async () => (await total.innerText()).includes(euros(after, lang)), { timeout: 25_000 }).toBe(true);
+      await shot(page, `updated_${lang}_${width}x${height}`);
       await receiptColumn.back.click();
-    }
-    await receiptColumn.shows('receipt', { timeout: 15_000 });
-    const total = page.getByTestId('receiptActions.total');
-    const before = await held();
-    await expect.poll(async () => (await total.innerText()).includes(euros(before, lang)), { timeout: 15_000 }).toBe(true);
-
-    // The other till's outbox delivers two colas it booked offline onto this receipt (a recovery needs no lock).
-    const line = { type: 'PRODUCT', productPublicId: 'prd-cola-03', name: 'Cola 0,3 l', unitPrice: '3.50', qty: '2.0', clientRequestId: `other-${lang}-${Date.now()}`, taxRate: '19.0' };
-    const recovered = await fetch(`${backendUrl}/api/demo/pos/receipts/${before.publicId}/lines/recover`, { method: 'POST', headers: otherHeaders, body: JSON.stringify({ lines: [line] }) });
-    expect(recovered.status, await recovered.text()).toBe(200);
-    const after = await held();
-    expect(euros(after, lang)).not.toBe(euros(before, lang));
-
-    // This tablet stays at the table and shows the back end's total.
-    await expect.poll(async () => (await total.innerText()).includes(euros(after, lang)), { timeout: 25_000 }).toBe(true);
-    await shot(page, `updated_${lang}_${width}x${height}`);
-    await receiptColumn.back.click();
-    await receiptColumn.shows('empty', { timeout: 15_000 });
-  }, 120_000);
+      await receiptColumn.shows('empty', { timeout: 15_000 });
+    },
+    120_000,
+  );
 });

@@ -23,8 +23,7 @@ async function openPage(): Promise<void> {
   await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
 }
 
-const harnessCall = <T>(fn: (h: Harness) => T | Promise<T>) =>
-  page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<T>;
+const harnessCall = <T>(fn: (h: Harness) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<T>;
 const start = () => harnessCall((h) => h.start());
 
 beforeAll(async () => {

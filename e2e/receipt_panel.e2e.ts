@@ -53,7 +53,11 @@ describe('the receipt panel in its states', () => {
     ['cancelled', 'posReceiptSidebar.statusPills', 'completed'],
     ['banners', 'posReceiptSidebar.needsAttention', 'receipt'],
   ])('shows the %s state', async (state, marker, dataState) => {
-    for (const [mode, lang] of [['light', 'de'], ['dark', 'de'], ['light', 'ar']] as const) {
+    for (const [mode, lang] of [
+      ['light', 'de'],
+      ['dark', 'de'],
+      ['light', 'ar'],
+    ] as const) {
       const page = await open(`state=${state}&mode=${mode}&lang=${lang}&kitchen=${state === 'change' ? 1 : 0}`);
       await page.getByTestId(marker).first().waitFor();
       expect(await page.getByTestId('posReceiptSidebar').getAttribute('data-state')).toBe(dataState);
@@ -66,7 +70,15 @@ describe('the receipt panel in its states', () => {
     const page = await open('state=receipt');
     expect(await texts(page, 'receiptCard.title')).toEqual(['Tisch 12']);
     const names = await texts(page, 'lineRow.name');
-    expect(names.map((n) => n.replace(/\u200b/g, ''))).toEqual(['Cola 0,3l', 'Wein-Schorle/weiß,0,2l', 'Wein-Schorle/weiß,0,2l', 'Schnitzel', 'Menü Mittagsmenü', 'Bier', 'Espresso']);
+    expect(names.map((n) => n.replace(/\u200b/g, ''))).toEqual([
+      'Cola 0,3l',
+      'Wein-Schorle/weiß,0,2l',
+      'Wein-Schorle/weiß,0,2l',
+      'Schnitzel',
+      'Menü Mittagsmenü',
+      'Bier',
+      'Espresso',
+    ]);
     expect(await texts(page, 'lineRow.qty')).toEqual(['3x', '2x', '1x', '1x', '1x', '2x', '1x']);
     const details = await texts(page, 'lineRow.details');
     expect(details).toContainEqual(expect.stringContaining('Aktion: Happy Hour · Statt: 4,00€ · Hinweis: ohne Zwiebeln · Kein Beleg-Rabatt'));
@@ -79,7 +91,9 @@ describe('the receipt panel in its states', () => {
 
   it('sorts rows under course headers with the kitchen footer and on-call status', async () => {
     const page = await open('state=change&kitchen=1');
-    const order = await page.locator('[data-testid^="posCourseSection."], [data-testid^="draft-line-"], [data-testid^="receiptLine."]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    const order = await page
+      .locator('[data-testid^="posCourseSection."], [data-testid^="draft-line-"], [data-testid^="receiptLine."]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     expect(order.slice(0, 4)).toEqual(['draft-line-dr-1', 'receiptLine.l1', 'receiptLine.l3', 'receiptLine.void.3']);
     expect(order).toContain('posCourseSection.c-start');
     expect(order.indexOf('posCourseSection.c-start')).toBeLessThan(order.indexOf('draft-line-dr-0'));
@@ -162,7 +176,9 @@ describe('gestures and keys', () => {
     await page.getByTestId('receiptLine.l1').click({ button: 'right' });
     expect((await events(page)).filter((e) => !e.startsWith('rowInfo'))).toEqual([]);
     expect(await page.getByTestId('receiptStatus.print').getAttribute('data-pulse')).toBe('true');
-    expect(await page.getByTestId('receiptActions.paidWith').allInnerTexts()).toEqual(['Bar\t20,00€', 'Kartenzahlung\t14,90€'].map((s) => expect.stringContaining(s.split('\t')[0]!)));
+    expect(await page.getByTestId('receiptActions.paidWith').allInnerTexts()).toEqual(
+      ['Bar\t20,00€', 'Kartenzahlung\t14,90€'].map((s) => expect.stringContaining(s.split('\t')[0]!)),
+    );
   });
 
   it('answers the receipt choice and closes without a choice', async () => {
@@ -193,29 +209,38 @@ describe('breakpoints', () => {
   it.each([
     ['a booked row', 'state=receipt', { width: 1280, height: 800 }, 'receiptLine.', { padding: 12, bar: 0, qty: 40, unit: null, totalSlot: null }],
     ['a draft row', 'state=draft', { width: 1280, height: 800 }, 'draft-line-', { padding: 12, bar: 3, qty: 40, unit: null, totalSlot: null }],
-    ['a draft row in Arabic', 'state=draft&lang=ar', { width: 800, height: 1280 }, 'draft-line-', { padding: 12, bar: 3, qty: 40, unit: null, totalSlot: null }],
+    [
+      'a draft row in Arabic',
+      'state=draft&lang=ar',
+      { width: 800, height: 1280 },
+      'draft-line-',
+      { padding: 12, bar: 3, qty: 40, unit: null, totalSlot: null },
+    ],
     ['a narrow booked row', 'state=receipt&w=180', { width: 800, height: 1280 }, 'receiptLine.', { padding: 8, bar: 0, qty: 32, unit: null, totalSlot: null }],
     ['a full-screen row', 'state=fullscreen', { width: 1280, height: 800 }, 'receiptLine.', { padding: 12, bar: 0, qty: 40, unit: 96, totalSlot: 104 }],
   ])('lays out %s with its padding, quantity column and amount at the end', async (_name, query, size, prefix, want) => {
     const page = await open(query, size);
-    const box = await page.locator(`[data-testid^="${prefix}"]`).first().evaluate((host) => {
-      // A draft line's test id is on a wrapper around its row.
-      const row = host.hasAttribute('data-request-id') ? host.firstElementChild! : host;
-      const rect = (el: Element | null) => (el === null ? null : el.getBoundingClientRect().toJSON() as DOMRect);
-      const name = row.querySelector('[data-testid="lineRow.name"]')!;
-      const wide = row.querySelector('[data-testid="posReceiptLineRow.wide"]');
-      return {
-        rtl: getComputedStyle(row).direction === 'rtl',
-        row: rect(row)!,
-        qty: rect(row.querySelector('[data-testid="lineRow.qty"]'))!,
-        total: rect(row.querySelector('[data-testid="lineRow.total"]'))!,
-        unit: rect(wide?.children[3] ?? null),
-        totalSlot: rect(wide?.children[4] ?? null),
-        clamp: getComputedStyle(name).webkitLineClamp,
-        nameOverflow: getComputedStyle(name).overflow,
-        pill: rect(row.querySelector('[data-testid="draft-pill"]')),
-      };
-    });
+    const box = await page
+      .locator(`[data-testid^="${prefix}"]`)
+      .first()
+      .evaluate((host) => {
+        // A draft line's test id is on a wrapper around its row.
+        const row = host.hasAttribute('data-request-id') ? host.firstElementChild! : host;
+        const rect = (el: Element | null) => (el === null ? null : (el.getBoundingClientRect().toJSON() as DOMRect));
+        const name = row.querySelector('[data-testid="lineRow.name"]')!;
+        const wide = row.querySelector('[data-testid="posReceiptLineRow.wide"]');
+        return {
+          rtl: getComputedStyle(row).direction === 'rtl',
+          row: rect(row)!,
+          qty: rect(row.querySelector('[data-testid="lineRow.qty"]'))!,
+          total: rect(row.querySelector('[data-testid="lineRow.total"]'))!,
+          unit: rect(wide?.children[3] ?? null),
+          totalSlot: rect(wide?.children[4] ?? null),
+          clamp: getComputedStyle(name).webkitLineClamp,
+          nameOverflow: getComputedStyle(name).overflow,
+          pill: rect(row.querySelector('[data-testid="draft-pill"]')),
+        };
+      });
     const start = (r: DOMRect) => (box.rtl ? box.row.right - r.right : r.left - box.row.left);
     const end = (r: DOMRect) => (box.rtl ? r.left - box.row.left : box.row.right - r.right);
     expect(box.row.height).toBeGreaterThanOrEqual(48);
@@ -230,7 +255,7 @@ describe('breakpoints', () => {
 
   // A row's texts and colours come from the style sheet by the row's marks (voided, draft, promotion): each kind of
   // line in the theme's text styles and colours, in both themes.
-  it.each(['light', 'dark'])('draws each kind of line in the theme\'s text styles and colours (%s)', async (mode) => {
+  it.each(['light', 'dark'])("draws each kind of line in the theme's text styles and colours (%s)", async (mode) => {
     const colors = buildAppTheme(mode).colors;
     const rgb = (c: Argb) => `rgb(${redOf(c)}, ${greenOf(c)}, ${blueOf(c)})`;
     const looks = async (query: string) => {
@@ -240,7 +265,17 @@ describe('breakpoints', () => {
           const look = (el: Element | null) => {
             if (el === null) return null;
             const s = getComputedStyle(el);
-            return { color: s.color, background: s.backgroundColor, size: s.fontSize, weight: s.fontWeight, line: s.lineHeight, deco: s.textDecorationLine, figures: s.fontFeatureSettings, border: s.borderColor, family: s.fontFamily.replace(/"/g, '') };
+            return {
+              color: s.color,
+              background: s.backgroundColor,
+              size: s.fontSize,
+              weight: s.fontWeight,
+              line: s.lineHeight,
+              deco: s.textDecorationLine,
+              figures: s.fontFeatureSettings,
+              border: s.borderColor,
+              family: s.fontFamily.replace(/"/g, ''),
+            };
           };
           const s = getComputedStyle(row);
           return {
@@ -277,7 +312,14 @@ describe('breakpoints', () => {
     const draft = (await looks('state=draft')).find((r) => r.draft)!;
     expect(draft.row).toEqual({ background: rgb(colors.draftSurface), bar: '3px', barColor: rgb(colors.draftBar) });
     expect(draft.name).toMatchObject({ color: rgb(colors.text), deco: 'none' });
-    expect(draft.pill).toMatchObject({ color: rgb(colors.draftAccentText), background: rgb(colors.draftPillSurface), border: rgb(colors.accent), size: '11.5px', weight: '600', family });
+    expect(draft.pill).toMatchObject({
+      color: rgb(colors.draftAccentText),
+      background: rgb(colors.draftPillSurface),
+      border: rgb(colors.accent),
+      size: '11.5px',
+      weight: '600',
+      family,
+    });
   });
 
   it('ends a long badge in an ellipsis before the amount, in Arabic on a portrait panel', async () => {
@@ -340,7 +382,9 @@ describe('line actions and voids', () => {
     expect(await page.getByTestId('changeLogCount').innerText()).toBe('2 Buchungen');
     expect(await page.getByTestId('lineTransferEntry.1').innerText()).toContain('Umgebucht von Tisch 7 (Bon 4690)');
     await page.getByTestId('changeLogClose').click();
-    expect(await lastEvent(page, 'voidLine')).toEqual(['voidLine l3 {"quantity":2,"stornoReasonId":"r-guest","stornoNote":"Glas war leer","clientRequestId":null}']);
+    expect(await lastEvent(page, 'voidLine')).toEqual([
+      'voidLine l3 {"quantity":2,"stornoReasonId":"r-guest","stornoNote":"Glas war leer","clientRequestId":null}',
+    ]);
   });
 
   it('explains a booked row and leads on to its actions, and edits a draft row', async () => {
@@ -405,7 +449,10 @@ describe('the paid-receipt view', () => {
     expect(await page.getByTestId('bonAction.openStorno').count()).toBe(0);
     expect(await events(page)).toEqual(['bonReopen', 'bonReprint', 'bonEmail', 'bonChangeLog']);
     await page.screenshot({ path: path.join(shots, 'receipt_panel_bon_paid.png') });
-    for (const [lang, size] of [['de', { width: 1280, height: 800 }], ['ar', { width: 800, height: 1280 }]] as const) {
+    for (const [lang, size] of [
+      ['de', { width: 1280, height: 800 }],
+      ['ar', { width: 800, height: 1280 }],
+    ] as const) {
       const cancelled = await browser.newPage({ viewport: size });
       pages.push(cancelled);
       await cancelled.goto(`${appUrl}/e2e/pages/receipt_panel/index.html?state=cancelled&bon=1&lang=${lang}`);

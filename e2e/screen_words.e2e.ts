@@ -10,7 +10,20 @@ import { lookupAppLocalizations } from '../src/l10n/app_localizations_lookup';
 import type { AppLocalizations } from '../src/l10n/generated/app_localizations';
 import { launchChromium } from './lib/browser';
 import { expectOnScreen } from './lib/layout';
-import { answerNotificationsLater, at, chooseSide, freeTable, modifierSheet, openReceiptMenuEntry, openTableFromPlan, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
+import {
+  answerNotificationsLater,
+  at,
+  chooseSide,
+  freeTable,
+  modifierSheet,
+  openReceiptMenuEntry,
+  openTableFromPlan,
+  staffHeaders,
+  storyShots,
+  storyTablet,
+  tabletContext,
+  type Tablet,
+} from './lib/main_screen_steps';
 import { CardTerminal, PayDialog } from './lib/pay_dialog';
 import { workdayGateSettled } from './lib/pos_login';
 import { ReceiptColumn } from './lib/receipt_column';
@@ -37,8 +50,26 @@ interface Till {
 
 // The manager's tablet goes first and opens the workday; the waiter's joins it.
 const TILLS: readonly Till[] = [
-  { lang: 'ar', story: 'words-ar', employee: manager, table: 'tbl-14', width: 800, height: 1280, date: /\d{2}\/\d{2}\/\d{4}/, foreignDate: /\d{1,2}\.\d{1,2}\.\d{4}/ },
-  { lang: 'de', story: 'words-de', employee: waiter, table: 'tbl-15', width: 1280, height: 800, date: /\d{2}\.\d{2}\.\d{4}/, foreignDate: /\d{1,2}\/\d{1,2}\/\d{4}/ },
+  {
+    lang: 'ar',
+    story: 'words-ar',
+    employee: manager,
+    table: 'tbl-14',
+    width: 800,
+    height: 1280,
+    date: /\d{2}\/\d{2}\/\d{4}/,
+    foreignDate: /\d{1,2}\.\d{1,2}\.\d{4}/,
+  },
+  {
+    lang: 'de',
+    story: 'words-de',
+    employee: waiter,
+    table: 'tbl-15',
+    width: 1280,
+    height: 800,
+    date: /\d{2}\.\d{2}\.\d{4}/,
+    foreignDate: /\d{1,2}\/\d{1,2}\/\d{4}/,
+  },
 ];
 
 /** The calendar day after `day`, written as it is ("29.12.2026" or "29/12/2026": day, month, year). */
@@ -46,7 +77,10 @@ function dayAfter(day: string): string {
   const [d, m, y] = day.split(/[./]/).map(Number) as [number, number, number];
   const next = new Date(Date.UTC(y, m - 1, d + 1));
   const sep = day.includes('.') ? '.' : '/';
-  return [next.getUTCDate(), next.getUTCMonth() + 1].map((n) => String(n).padStart(2, '0')).concat(String(next.getUTCFullYear())).join(sep);
+  return [next.getUTCDate(), next.getUTCMonth() + 1]
+    .map((n) => String(n).padStart(2, '0'))
+    .concat(String(next.getUTCFullYear()))
+    .join(sep);
 }
 
 /** A text of the Arabic screens holds no Latin letter; a German one none of the English words the catalogue replaced. */

@@ -85,7 +85,9 @@ describe('the app bar over the workday gate', () => {
     await id('posAppBarInfoOk').click();
 
     await openMenu();
-    const tiles = await page.locator('[data-testid^="posShiftMenuTile-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('posShiftMenuTile-'.length)));
+    const tiles = await page
+      .locator('[data-testid^="posShiftMenuTile-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('posShiftMenuTile-'.length)));
     expect(tiles).toEqual(['approvals', 'settings', 'xReport', 'dayClose', 'leaveShift', 'inventory', 'systemInfo', 'logout']);
     await page.screenshot({ path: path.join(shots, 'shift_menu_en_1280x800.png') });
 

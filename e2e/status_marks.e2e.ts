@@ -28,7 +28,11 @@ const SIZES = [
 const setFaults = (rules: unknown[]) => setSimFaults(backendUrl, rules);
 
 async function setConfig(patch: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${backendUrl}/__sim/session/config`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(patch) });
+  const response = await fetch(`${backendUrl}/__sim/session/config`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(patch),
+  });
   expect(response.ok).toBe(true);
 }
 
@@ -71,7 +75,11 @@ async function statusPage(context: BrowserContext, query: string): Promise<Page>
 
 const harness = (page: Page) => ({
   enqueue: (count: number, status: string, dueInMs: number | null) =>
-    page.evaluate(([c, s, d]) => (window as unknown as { statusMarks: StatusHarness }).statusMarks.enqueue(c as number, s as string, d as number | null), [count, status, dueInMs] as const),
+    page.evaluate(([c, s, d]) => (window as unknown as { statusMarks: StatusHarness }).statusMarks.enqueue(c as number, s as string, d as number | null), [
+      count,
+      status,
+      dueInMs,
+    ] as const),
   clearOutbox: () => page.evaluate(() => (window as unknown as { statusMarks: StatusHarness }).statusMarks.clearOutbox()),
   /** Starts a request and does not wait: a dropped GET is retried for about ten seconds. */
   pingLater: () => page.evaluate(() => void (window as unknown as { statusMarks: StatusHarness }).statusMarks.ping()),
@@ -253,7 +261,9 @@ describe('status marks in the browser', () => {
     try {
       const page = await statusPage(context, 'view=licenses&lang=de&mode=dark');
       await page.getByTestId('oss-zeile-react').waitFor();
-      const names = await page.locator('[data-testid^="oss-zeile-"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')!.slice('oss-zeile-'.length)));
+      const names = await page
+        .locator('[data-testid^="oss-zeile-"]')
+        .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')!.slice('oss-zeile-'.length)));
       expect(names).toEqual(expect.arrayContaining(['axios', 'react', 'react-dom', '@sqlite.org/sqlite-wasm']));
       expect(names).not.toContain('vitest');
       // The first name in order is selected at once.

@@ -60,7 +60,8 @@ describe('the outbox across a reload of the app', () => {
     const api = await tillApi();
     const receipt = await api('POST', '/pos/receipts/open');
     const receiptId = String(receipt.publicId);
-    const bookedIds = async () => ((await api('GET', `/pos/receipts/${receiptId}`)).lines as { clientRequestId?: string }[]).map((l) => l.clientRequestId ?? '');
+    const bookedIds = async () =>
+      ((await api('GET', `/pos/receipts/${receiptId}`)).lines as { clientRequestId?: string }[]).map((l) => l.clientRequestId ?? '');
 
     const context = await tabletContext(browser, appUrl);
     const page = await context.newPage();
@@ -84,7 +85,7 @@ describe('the outbox across a reload of the app', () => {
       // A claim cut off by the reload waits 120 s for its hand-back; everything else drains.
       let after = await until(bookedIds, (b) => b.length >= EVENTS - 1, 45_000);
       // Let the last tick settle its rows before the app leaves the page again.
-      for (let seen = -1; seen !== after.length; ) {
+      for (let seen = -1; seen !== after.length;) {
         seen = after.length;
         await new Promise((r) => setTimeout(r, 3500));
         after = await bookedIds();

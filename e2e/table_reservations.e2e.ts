@@ -13,7 +13,6 @@ const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
 
 const simPost = (route: string, body: unknown) => simPostTo(backendUrl, route, body);
 
-
 async function shot(page: Page, name: string): Promise<void> {
   await settleAnimations(page);
   await page.screenshot({ path: path.join(SHOTS, `reservations_${name}.png`) });
@@ -39,7 +38,7 @@ describe('reservations on the table select page', () => {
     await browser?.close();
   });
 
-  it('shows the badges and today\'s list, jumps to a reservation\'s table and opens its tiles', async () => {
+  it("shows the badges and today's list, jumps to a reservation's table and opens its tiles", async () => {
     const { context, page } = await signedInTablet(browser, 'de');
     try {
       await navigate(page, '/tables');

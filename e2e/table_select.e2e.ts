@@ -18,7 +18,6 @@ const SIZES = [
 
 const simPost = (route: string, body: unknown) => simPostTo(backendUrl, route, body);
 
-
 async function shot(page: Page, name: string): Promise<void> {
   await settleAnimations(page);
   await page.screenshot({ path: path.join(SHOTS, `tables_${name}.png`) });
@@ -92,7 +91,13 @@ describe('table select page in the browser', () => {
 
       // The stand-in seats someone at table 5; Refresh shows it.
       expect(await card(page, 'gen-5').getAttribute('data-status')).toBe('free');
-      await simPost('/__sim/tables/state', { tenantCode: 'demo', tablePublicId: 'gen-5', status: 'occupied', openReceiptEmployeePublicId: manager.publicId, openReceiptEmployeeName: 'Chef' });
+      await simPost('/__sim/tables/state', {
+        tenantCode: 'demo',
+        tablePublicId: 'gen-5',
+        status: 'occupied',
+        openReceiptEmployeePublicId: manager.publicId,
+        openReceiptEmployeeName: 'Chef',
+      });
       await page.getByTestId('tableSelectRefresh').click();
       await page.locator('[data-testid="tableCard-gen-5"][data-status="occupied"]').waitFor();
       await page.getByTestId('tableCardOccupiedDot-gen-5').waitFor();

@@ -3,7 +3,19 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { at, atOpenedTable, bookProduct, freeTable, reloadIn, signInToMainScreen, staffHeaders, storyShots, storyTablet, storyTabletFor, tabletContext } from './lib/main_screen_steps';
+import {
+  at,
+  atOpenedTable,
+  bookProduct,
+  freeTable,
+  reloadIn,
+  signInToMainScreen,
+  staffHeaders,
+  storyShots,
+  storyTablet,
+  storyTabletFor,
+  tabletContext,
+} from './lib/main_screen_steps';
 import { PayDialog } from './lib/pay_dialog';
 import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simCall, simPost } from './lib/sim_control';
@@ -40,7 +52,11 @@ async function voidOpenReceipts(headers: Record<string, string>): Promise<void> 
     const locked = await fetch(`${base}/${row.receiptPublicId}/lock/acquire`, { method: 'POST', headers });
     if (!locked.ok) continue;
     const { lockToken } = (await locked.json()) as { lockToken: string };
-    await fetch(`${base}/${row.receiptPublicId}/void`, { method: 'POST', headers: { ...headers, 'X-Receipt-Lock': lockToken }, body: JSON.stringify({ expectedVersion: receipt.version, stornoNote: 'e2e' }) });
+    await fetch(`${base}/${row.receiptPublicId}/void`, {
+      method: 'POST',
+      headers: { ...headers, 'X-Receipt-Lock': lockToken },
+      body: JSON.stringify({ expectedVersion: receipt.version, stornoNote: 'e2e' }),
+    });
   }
   for (const employee of seed.employees) await simPost(backendUrl, '/__sim/receipts/void-open', { employeePublicId: employee.publicId });
 }
@@ -194,7 +210,9 @@ describe('amounts typed at the till', () => {
     for (const [text, how, reads] of rows) {
       await enter(amount, text, how);
       const row = `${how} ${JSON.stringify(text)}`;
-      expect([await id('advanceField-amount-error').count(), await id('advancePaymentConfirm').isDisabled()], row).toEqual(reads === null ? [1, true] : [0, false]);
+      expect([await id('advanceField-amount-error').count(), await id('advancePaymentConfirm').isDisabled()], row).toEqual(
+        reads === null ? [1, true] : [0, false],
+      );
       if (reads !== null) expect(await amount.inputValue(), row).toBe(reads);
     }
     await enter(amount, '4x5,5', 'keys');
@@ -204,7 +222,11 @@ describe('amounts typed at the till', () => {
     const customers = async () => (await api(`/customers?q=${encodeURIComponent(payer)}&limit=20`)) as unknown as Json[];
     await expect.poll(async () => (await customers()).length, { timeout: 20_000 }).toBe(1);
     const customer = (await customers())[0]!;
-    await expect.poll(async () => ((await api(`/advance-payments/open?customerPublicId=${customer.publicId}`)) as unknown as Json[]).map((r) => r.amountGross), { timeout: 20_000 }).toEqual([45.5]);
+    await expect
+      .poll(async () => ((await api(`/advance-payments/open?customerPublicId=${customer.publicId}`)) as unknown as Json[]).map((r) => r.amountGross), {
+        timeout: 20_000,
+      })
+      .toEqual([45.5]);
     await id('posAdvanceLoaderDialog').waitFor({ state: 'detached', timeout: 20_000 });
   });
 
@@ -259,7 +281,9 @@ describe('amounts typed at the till', () => {
       for (const [text, how, reads] of rows) {
         await enter(cost, text, how);
         const row = `${lang} ${how} ${JSON.stringify(text)}`;
-        expect([await id('posInventoryUnitCostError').count(), await id('posInventoryGoodsReceiptPost').isDisabled()], row).toEqual(reads === null ? [1, true] : [0, false]);
+        expect([await id('posInventoryUnitCostError').count(), await id('posInventoryGoodsReceiptPost').isDisabled()], row).toEqual(
+          reads === null ? [1, true] : [0, false],
+        );
       }
       await shot(page, `goods_receipt_refused_${lang}_${lang === 'de' ? '1280x800' : '800x1280'}`);
       expect(await booked()).toEqual(before);

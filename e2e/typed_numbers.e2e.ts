@@ -2,7 +2,19 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { typedAmountText, typedNumberText } from '../src/core/money/typed_amount';
 import { launchChromium } from './lib/browser';
-import { at, atOpenedTable, bookProduct, freeTable, reloadIn, signInToMainScreen, staffHeaders, storyShots, storyTablet, storyTabletFor, tabletContext } from './lib/main_screen_steps';
+import {
+  at,
+  atOpenedTable,
+  bookProduct,
+  freeTable,
+  reloadIn,
+  signInToMainScreen,
+  staffHeaders,
+  storyShots,
+  storyTablet,
+  storyTabletFor,
+  tabletContext,
+} from './lib/main_screen_steps';
 import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simCall } from './lib/sim_control';
 import { TablePlan } from './lib/table_plan';
@@ -133,7 +145,11 @@ describe('numbers typed at the till', () => {
         await enter(id('openItemQty'), text, how);
         if (meant === null) {
           const qtyRefused = rows(lang, 'quantity', true)[i]![2] === null;
-          expect([await id('openItemPriceError').count(), await id('openItemQtyError').count(), await id('openItemAdd').isDisabled()], row).toEqual([1, qtyRefused ? 1 : 0, true]);
+          expect([await id('openItemPriceError').count(), await id('openItemQtyError').count(), await id('openItemAdd').isDisabled()], row).toEqual([
+            1,
+            qtyRefused ? 1 : 0,
+            true,
+          ]);
           if (i === 9) await shot(page, `open_item_refused_${lang}_${LAYOUT[lang].join('x')}`);
           await id('openItemCancel').click();
           await id('openItemDialog').waitFor({ state: 'detached' });
@@ -153,12 +169,17 @@ describe('numbers typed at the till', () => {
     }
     // Nothing was sent for a text that is no number.
     const names = (await held()).lines.map((l: Json) => l.nameSnapshot as string).filter((n: string) => n.startsWith(`N-${RUN}-`));
-    const sent = (['de', 'ar'] as const).flatMap((lang) => rows(lang, 'amount', true).flatMap(([, , meant], i) => (meant === null ? [] : [`N-${RUN}-${lang}-${i}`])));
+    const sent = (['de', 'ar'] as const).flatMap((lang) =>
+      rows(lang, 'amount', true).flatMap(([, , meant], i) => (meant === null ? [] : [`N-${RUN}-${lang}-${i}`])),
+    );
     expect(names.sort()).toEqual(sent.sort());
   });
 
   it('posts the goods receipt of the quantity meant, in German and in Arabic, and nothing for a text that is no number', async () => {
-    const received = async () => ((await simCall(backendUrl, '/__sim/events?kind=inventory_goods_receipt')).events as { payload: Json }[]).map((e) => (e.payload.lines as Json[])[0]!.receivedQtyBase as number);
+    const received = async () =>
+      ((await simCall(backendUrl, '/__sim/events?kind=inventory_goods_receipt')).events as { payload: Json }[]).map(
+        (e) => (e.payload.lines as Json[])[0]!.receivedQtyBase as number,
+      );
     for (const lang of ['de', 'ar'] as const) {
       await showIn(lang);
       for (const [text, how, meant] of rows(lang, 'quantity', false)) {
@@ -178,7 +199,12 @@ describe('numbers typed at the till', () => {
           continue;
         }
         const written = typedNumberText(meant, lang);
-        expect((await id('posInventoryQuantityRead').count()) === 0 ? await quantity.inputValue() : (await id('posInventoryQuantityRead').textContent())!.replace(/^= /, ''), row).toBe(written);
+        expect(
+          (await id('posInventoryQuantityRead').count()) === 0
+            ? await quantity.inputValue()
+            : (await id('posInventoryQuantityRead').textContent())!.replace(/^= /, ''),
+          row,
+        ).toBe(written);
         await id('posInventoryGoodsReceiptPost').click();
         await id('posInventoryGoodsReceiptDialog').waitFor({ state: 'detached', timeout: 15_000 });
         await expect.poll(received, { timeout: 10_000 }).toEqual([...before, meant]);
@@ -215,11 +241,17 @@ describe('numbers typed at the till', () => {
         expect([await id('pricingRateError').count(), await id('pricingSave').isDisabled()], row).toEqual([0, false]);
         await id('pricingSave').click();
         await id('pricingEditDialog').waitFor({ state: 'detached' });
-        await expect.poll(async () => (await cards()).find((c) => c.startsWith(`${name} (`)) ?? null, { timeout: 10_000 }).toBe(`${name} (${meant.toFixed(2)} %)`);
+        await expect
+          .poll(async () => (await cards()).find((c) => c.startsWith(`${name} (`)) ?? null, { timeout: 10_000 })
+          .toBe(`${name} (${meant.toFixed(2)} %)`);
       }
       // Nothing was saved for a text that is no number.
       const saved = (await cards()).filter((c) => c.startsWith(`R-${RUN}-${lang}-`)).map((c) => c.split(' ')[0]);
-      expect(saved.sort()).toEqual(rows(lang, 'rate', false).flatMap(([, , meant], i) => (meant === null ? [] : [`R-${RUN}-${lang}-${i}`])).sort());
+      expect(saved.sort()).toEqual(
+        rows(lang, 'rate', false)
+          .flatMap(([, , meant], i) => (meant === null ? [] : [`R-${RUN}-${lang}-${i}`]))
+          .sort(),
+      );
       await navigate('/pos');
     }
   });

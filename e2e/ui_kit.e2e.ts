@@ -102,11 +102,14 @@ describe('the kit page', () => {
   it('disabled buttons drop their border and take the container fill; a ghost stays transparent', async () => {
     const page = await open('view=kit');
     const look = (label: string) =>
-      page.getByTestId('kit_light').getByRole('button', { name: label, exact: true }).evaluate((el) => {
-        const css = getComputedStyle(el);
-        // Chromium snaps the 1.5-px border to whole device pixels; its presence and colour are what count.
-        return [css.borderTopWidth === '0px' ? 'none' : css.borderTopColor, css.backgroundColor];
-      });
+      page
+        .getByTestId('kit_light')
+        .getByRole('button', { name: label, exact: true })
+        .evaluate((el) => {
+          const css = getComputedStyle(el);
+          // Chromium snaps the 1.5-px border to whole device pixels; its presence and colour are what count.
+          return [css.borderTopWidth === '0px' ? 'none' : css.borderTopColor, css.backgroundColor];
+        });
     const container = 'rgb(227, 224, 219)';
     expect(await look('secondary')).toEqual(['rgb(133, 128, 122)', 'rgba(0, 0, 0, 0)']);
     expect(await look('danger')).toEqual(['rgb(179, 50, 42)', 'rgba(0, 0, 0, 0)']);

@@ -4,7 +4,18 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
-import { at, atOpenedTable, bookProduct, freeTable, openStoryBrowser, reloadIn, showAllProducts, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import {
+  at,
+  atOpenedTable,
+  bookProduct,
+  freeTable,
+  openStoryBrowser,
+  reloadIn,
+  showAllProducts,
+  signInAndFreeTables,
+  storyShots,
+  storyTabletFor,
+} from './lib/main_screen_steps';
 import { workdayGateSettled } from './lib/pos_login';
 import { ReceiptColumn } from './lib/receipt_column';
 import { simPost } from './lib/sim_control';

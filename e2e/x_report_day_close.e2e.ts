@@ -3,7 +3,17 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { xReportMoneyText, xReportPercentText, xReportView } from '../src/containers/pos_container/views/components/shift_and_workday/workday_x_report_model';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { storyTabletFor, storyTablet, bookProduct, showAllProducts, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import {
+  storyTabletFor,
+  storyTablet,
+  bookProduct,
+  showAllProducts,
+  freeTable,
+  signInToMainScreen,
+  staffHeaders,
+  storyShots,
+  tabletContext,
+} from './lib/main_screen_steps';
 import { CardTerminal, PayDialog } from './lib/pay_dialog';
 import { atLocation } from './lib/pos_login';
 import { ReceiptColumn } from './lib/receipt_column';
@@ -103,7 +113,11 @@ describe('the X report and the day close after a day of sales', () => {
       const base = `${backendUrl}/api/demo/pos/receipts/${openReceiptId}`;
       const lock = (await (await fetch(`${base}/lock/acquire`, { method: 'POST', headers })).json()) as Json;
       const held = (await (await fetch(base, { headers })).json()) as Json;
-      await fetch(`${base}/void`, { method: 'POST', headers: { ...headers, 'X-Receipt-Lock': lock.lockToken }, body: JSON.stringify({ expectedVersion: held.version, stornoNote: 'e2e' }) });
+      await fetch(`${base}/void`, {
+        method: 'POST',
+        headers: { ...headers, 'X-Receipt-Lock': lock.lockToken },
+        body: JSON.stringify({ expectedVersion: held.version, stornoNote: 'e2e' }),
+      });
     }
     await context?.close();
     await browser?.close();
@@ -152,7 +166,10 @@ describe('the X report and the day close after a day of sales', () => {
     const booked = await fetch(`${receipts}/${openReceiptId}/lines/bulk`, {
       method: 'POST',
       headers: { ...headers, 'X-Receipt-Lock': lock.lockToken },
-      body: JSON.stringify({ expectedVersion: opened.version, lines: [{ type: 'PRODUCT', productPublicId: 'prd-water', unitPrice: '5.20', qty: '1', clientRequestId: 'e2e-day-close-open' }] }),
+      body: JSON.stringify({
+        expectedVersion: opened.version,
+        lines: [{ type: 'PRODUCT', productPublicId: 'prd-water', unitPrice: '5.20', qty: '1', clientRequestId: 'e2e-day-close-open' }],
+      }),
     });
     expect(booked.ok).toBe(true);
     await fetch(`${receipts}/${openReceiptId}/lock/release`, { method: 'POST', headers: { ...headers, 'X-Receipt-Lock': lock.lockToken } });
@@ -176,7 +193,10 @@ describe('the X report and the day close after a day of sales', () => {
     await id('posDayCloseDialog').waitFor();
     await expect.poll(() => id('posDayCloseBody').getAttribute('data-stage'), { timeout: 15_000 }).toBe('blocked');
     const blocker = id('posDayCloseFinding-OPEN_RECEIPTS');
-    expect([await blocker.getAttribute('data-blocking'), (await blocker.textContent())?.includes(text('posDayCloseBlockerOpenReceipts'))]).toEqual(['true', true]);
+    expect([await blocker.getAttribute('data-blocking'), (await blocker.textContent())?.includes(text('posDayCloseBlockerOpenReceipts'))]).toEqual([
+      'true',
+      true,
+    ]);
     // The amount in the app's display format: its digits are the cents.
     expect((await id('posDayCloseCash-expected').textContent())?.replace(/\D/g, '')).toBe(String(after.expectedCashCents).padStart(3, '0'));
     expect(await id('posDayCloseSubmitButton').isDisabled()).toBe(true);

@@ -63,7 +63,9 @@ describe('measureBuild', () => {
   it("counts what the page loads as the start path, the database worker's fetches beside it, and the largest chunk only a later import reaches", () => {
     const sizes = measureBuild(writeBuild(BUILD), ['src/main.tsx']);
     expect(sizes.startPath.files).toEqual(['assets/index-a.js', 'assets/main-b.js', 'assets/react-c.js', 'assets/main-b.css']);
-    expect(sizes.startPath.rawBytes).toBe(['assets/index-a.js', 'assets/main-b.js', 'assets/react-c.js', 'assets/main-b.css'].reduce((n, f) => n + BUILD[f]!.length, 0));
+    expect(sizes.startPath.rawBytes).toBe(
+      ['assets/index-a.js', 'assets/main-b.js', 'assets/react-c.js', 'assets/main-b.css'].reduce((n, f) => n + BUILD[f]!.length, 0),
+    );
     expect(sizes.database.files).toEqual(['assets/worker-h.js', 'assets/glue-i.js', 'assets/sqlite3-j.wasm']);
     expect(sizes.database.rawBytes).toBe(['assets/worker-h.js', 'assets/glue-i.js', 'assets/sqlite3-j.wasm'].reduce((n, f) => n + BUILD[f]!.length, 0));
     // The German texts are larger, but the start imports them only on a German till.
@@ -71,10 +73,22 @@ describe('measureBuild', () => {
   });
 
   it.each([
-    ['the page preloads none of the start', { 'index.html': BUILD['index.html']!.replace(/<link[^>]*modulepreload[^>]*>/g, '') }, /fewer than the 4 the start imports; it lacks assets\/main-b\.js assets\/react-c\.js/],
-    ['the page names its preloads in a tag of another kind', { 'index.html': BUILD['index.html']!.replaceAll('modulepreload', 'prefetch') }, /index.html loads 2 files, fewer than the 4/],
+    [
+      'the page preloads none of the start',
+      { 'index.html': BUILD['index.html']!.replace(/<link[^>]*modulepreload[^>]*>/g, '') },
+      /fewer than the 4 the start imports; it lacks assets\/main-b\.js assets\/react-c\.js/,
+    ],
+    [
+      'the page names its preloads in a tag of another kind',
+      { 'index.html': BUILD['index.html']!.replaceAll('modulepreload', 'prefetch') },
+      /index.html loads 2 files, fewer than the 4/,
+    ],
     ['there is no manifest', { [MANIFEST]: undefined }, /no build manifest/],
-    ['the manifest lacks the start module', { [MANIFEST]: BUILD[MANIFEST]!.replaceAll('src/main.tsx', 'src/other.tsx') }, /no chunk for the start module src\/main.tsx/],
+    [
+      'the manifest lacks the start module',
+      { [MANIFEST]: BUILD[MANIFEST]!.replaceAll('src/main.tsx', 'src/other.tsx') },
+      /no chunk for the start module src\/main.tsx/,
+    ],
     ['no start script spawns the database worker', { 'assets/main-b.js': 'import{x}from"./react-c.js";' }, /database worker was not found/],
     ['the worker fetches no wasm', { 'assets/glue-i.js': 'export {};' }, /fetches no wasm/],
   ])('refuses to measure a build where %s', (_case, change, error) => {
@@ -107,7 +121,13 @@ describe('the app build', () => {
     const nodeEnv = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
     try {
-      await build({ root, configFile: path.join(root, 'vite.config.ts'), mode: 'test', logLevel: 'silent', build: { outDir, emptyOutDir: true, manifest: true } });
+      await build({
+        root,
+        configFile: path.join(root, 'vite.config.ts'),
+        mode: 'test',
+        logLevel: 'silent',
+        build: { outDir, emptyOutDir: true, manifest: true },
+      });
     } finally {
       process.env.NODE_ENV = nodeEnv;
     }

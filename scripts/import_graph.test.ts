@@ -28,14 +28,37 @@ describe('the import graph reader', () => {
   const tree = (files: Record<string, string>) => repo(Object.fromEntries(Object.entries(files).map(([path, text]) => [`src/${path}`, text])));
 
   it.each([
-    ['a type-only import', { 'a.ts': "import type { B } from './b';\nexport type A = 1;", 'b.ts': "import { a } from './a.ts';\nexport type B = 2;" }, [['src/a.ts', 'src/b.ts']]],
-    ['a re-export and a folder index', { 'a.ts': "export { b } from './dir';", 'dir/index.tsx': "import '../a';\nexport const b = 1;" }, [['src/a.ts', 'src/dir/index.tsx']]],
+    [
+      'a type-only import',
+      { 'a.ts': "import type { B } from './b';\nexport type A = 1;", 'b.ts': "import { a } from './a.ts';\nexport type B = 2;" },
+      [['src/a.ts', 'src/b.ts']],
+    ],
+    [
+      'a re-export and a folder index',
+      { 'a.ts': "export { b } from './dir';", 'dir/index.tsx': "import '../a';\nexport const b = 1;" },
+      [['src/a.ts', 'src/dir/index.tsx']],
+    ],
     ['a lazy import()', { 'a.ts': "const b = () => import('./b.js');", 'b.ts': "import { x } from './a';" }, [['src/a.ts', 'src/b.ts']]],
-    ['a loop through a test only', { 'a.ts': "export const a = 1;", 'a.test.ts': "import { a } from './a';", 'b.ts': "import { a } from './a';" }, []],
-    ['an import in a comment or a package', { 'a.ts': "// import { b } from './b';\n/* import './b' */\nimport x from 'react';", 'b.ts': "import { a } from './a';" }, []],
+    ['a loop through a test only', { 'a.ts': 'export const a = 1;', 'a.test.ts': "import { a } from './a';", 'b.ts': "import { a } from './a';" }, []],
+    [
+      'an import in a comment or a package',
+      { 'a.ts': "// import { b } from './b';\n/* import './b' */\nimport x from 'react';", 'b.ts': "import { a } from './a';" },
+      [],
+    ],
     // A route pattern's `/**` once read as the start of a comment that ran to the next doc comment's end.
-    ['an import after a string with a comment opener', { 'a.ts': "const routes = ['/api/pos/**'];\nimport { b } from './b';\n/** The routes. */\nexport const a = routes;", 'b.ts': "import { a } from './a';\nexport const b = a;" }, [['src/a.ts', 'src/b.ts']]],
-    ['an import() in a template with no placeholder, not one built at run time', { 'a.ts': "const b = () => import(`./b`);\nconst c = (n: string) => import(`./${n}`);", 'b.ts': "import './a';" }, [['src/a.ts', 'src/b.ts']]],
+    [
+      'an import after a string with a comment opener',
+      {
+        'a.ts': "const routes = ['/api/pos/**'];\nimport { b } from './b';\n/** The routes. */\nexport const a = routes;",
+        'b.ts': "import { a } from './a';\nexport const b = a;",
+      },
+      [['src/a.ts', 'src/b.ts']],
+    ],
+    [
+      'an import() in a template with no placeholder, not one built at run time',
+      { 'a.ts': 'const b = () => import(`./b`);\nconst c = (n: string) => import(`./${n}`);', 'b.ts': "import './a';" },
+      [['src/a.ts', 'src/b.ts']],
+    ],
     ['three files in a ring', { 'a.ts': "import './b';", 'b.ts': "import './c';", 'c.ts': "import './a';" }, [['src/a.ts', 'src/b.ts', 'src/c.ts']]],
   ])('finds the circles of %s', (_name, files, circles) => {
     expect(importCircles(readImportGraph(tree(files), ['src']))).toEqual(circles);
@@ -70,16 +93,52 @@ describe('the layer rules', () => {
 
   it.each([
     ['React in core', { 'src/core/a.ts': "import { useState } from 'react';" }, ['core never imports React: src/core/a.ts -> react']],
-    ['a type from react-dom in core', { 'src/core/a.ts': "import type { Root } from 'react-dom/client';" }, ['core never imports React: src/core/a.ts -> react-dom/client']],
-    ['an adapter in core', { ...port, 'src/core/a.ts': "import { WebHttp } from '../platform/http/web';" }, ['core never imports an adapter or a Node API: src/core/a.ts -> src/platform/http/web.ts']],
-    ['a Node API in core', { 'src/core/a.ts': "import { readFile } from 'fs/promises';" }, ['core never imports an adapter or a Node API: src/core/a.ts -> fs/promises']],
+    [
+      'a type from react-dom in core',
+      { 'src/core/a.ts': "import type { Root } from 'react-dom/client';" },
+      ['core never imports React: src/core/a.ts -> react-dom/client'],
+    ],
+    [
+      'an adapter in core',
+      { ...port, 'src/core/a.ts': "import { WebHttp } from '../platform/http/web';" },
+      ['core never imports an adapter or a Node API: src/core/a.ts -> src/platform/http/web.ts'],
+    ],
+    [
+      'a Node API in core',
+      { 'src/core/a.ts': "import { readFile } from 'fs/promises';" },
+      ['core never imports an adapter or a Node API: src/core/a.ts -> fs/promises'],
+    ],
     ...hostGlobals,
-    ['a host timer in a screen', { 'src/containers/pos/hold.tsx': 'export const hold = (run: () => void) => setTimeout(run, 500);' }, ["the kit and the screens never use the host's timers: src/containers/pos/hold.tsx -> setTimeout"]],
-    ['a host timer in the kit', { 'src/ui/tick.ts': 'export const tick = () => window.setInterval(() => {}, 1_000);' }, ["the kit and the screens never use the host's timers: src/ui/tick.ts -> setInterval"]],
-    ['the kit in core', { 'src/core/a.ts': "import { useTexts } from '../ui/texts';", 'src/ui/texts.tsx': 'export const t = 1;' }, ['core never imports the kit, the screens or the app: src/core/a.ts -> src/ui/texts.tsx']],
-    ['the composition root in core', { 'src/core/a.ts': "const m = () => import('../main');", 'src/main.tsx': 'export {};' }, ['core never imports the kit, the screens or the app: src/core/a.ts -> src/main.tsx']],
-    ['core in platform', { 'src/platform/clock/clock.ts': "import { Money } from '../../core/money/money';", 'src/core/money/money.ts': 'export class Money {}' }, ['platform never imports core or what stands on it: src/platform/clock/clock.ts -> src/core/money/money.ts']],
-    ['a screen in the kit', { 'src/ui/a.tsx': "export { Pos } from '../containers/pos/pos_view';", 'src/containers/pos/pos_view.tsx': 'export const Pos = 1;' }, ['the kit never imports the screens or the app: src/ui/a.tsx -> src/containers/pos/pos_view.tsx']],
+    [
+      'a host timer in a screen',
+      { 'src/containers/pos/hold.tsx': 'export const hold = (run: () => void) => setTimeout(run, 500);' },
+      ["the kit and the screens never use the host's timers: src/containers/pos/hold.tsx -> setTimeout"],
+    ],
+    [
+      'a host timer in the kit',
+      { 'src/ui/tick.ts': 'export const tick = () => window.setInterval(() => {}, 1_000);' },
+      ["the kit and the screens never use the host's timers: src/ui/tick.ts -> setInterval"],
+    ],
+    [
+      'the kit in core',
+      { 'src/core/a.ts': "import { useTexts } from '../ui/texts';", 'src/ui/texts.tsx': 'export const t = 1;' },
+      ['core never imports the kit, the screens or the app: src/core/a.ts -> src/ui/texts.tsx'],
+    ],
+    [
+      'the composition root in core',
+      { 'src/core/a.ts': "const m = () => import('../main');", 'src/main.tsx': 'export {};' },
+      ['core never imports the kit, the screens or the app: src/core/a.ts -> src/main.tsx'],
+    ],
+    [
+      'core in platform',
+      { 'src/platform/clock/clock.ts': "import { Money } from '../../core/money/money';", 'src/core/money/money.ts': 'export class Money {}' },
+      ['platform never imports core or what stands on it: src/platform/clock/clock.ts -> src/core/money/money.ts'],
+    ],
+    [
+      'a screen in the kit',
+      { 'src/ui/a.tsx': "export { Pos } from '../containers/pos/pos_view';", 'src/containers/pos/pos_view.tsx': 'export const Pos = 1;' },
+      ['the kit never imports the screens or the app: src/ui/a.tsx -> src/containers/pos/pos_view.tsx'],
+    ],
     ...(
       [
         ['a view', 'src/containers/pos/views/parts/bar.tsx'],
@@ -88,39 +147,74 @@ describe('the layer rules', () => {
       ] as const
     ).map(([name, file]): [string, Record<string, string>, string[]] => [
       `the service registry in ${name}`,
-      { [file]: `import type { ServiceRegistry } from '${'../'.repeat(file.split('/').length - 2)}core/di/service_registry';`, 'src/core/di/service_registry.ts': 'export class ServiceRegistry {}' },
+      {
+        [file]: `import type { ServiceRegistry } from '${'../'.repeat(file.split('/').length - 2)}core/di/service_registry';`,
+        'src/core/di/service_registry.ts': 'export class ServiceRegistry {}',
+      },
       [`the kit and the screens' views never import the service registry, their routes aside: ${file} -> src/core/di/service_registry.ts`],
     ]),
-    ['the kit in a stand-in', { 'sim/backend/a.ts': "import '../../src/ui/theme/theme.ts';", 'src/ui/theme/theme.ts': 'export {};' }, ['the stand-ins never import the screens, the kit, the app or React: sim/backend/a.ts -> src/ui/theme/theme.ts']],
+    [
+      'the kit in a stand-in',
+      { 'sim/backend/a.ts': "import '../../src/ui/theme/theme.ts';", 'src/ui/theme/theme.ts': 'export {};' },
+      ['the stand-ins never import the screens, the kit, the app or React: sim/backend/a.ts -> src/ui/theme/theme.ts'],
+    ],
     [
       'the card payment in the receipt session',
       { ...receiptEngine, 'src/containers/cloud_pos_receipt_container/controllers/receipt_payments.ts': "import './card_payment/card_payment_flow';" },
-      ['the receipt session never imports the card payment or the receipts browser: src/containers/cloud_pos_receipt_container/controllers/receipt_payments.ts -> src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts'],
+      [
+        'the receipt session never imports the card payment or the receipts browser: src/containers/cloud_pos_receipt_container/controllers/receipt_payments.ts -> src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts',
+      ],
     ],
     [
       'the receipt session in a card payment part',
-      { ...receiptEngine, 'src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts': "import type { S } from '../receipt_session_core';" },
-      ['the card payment knows a receipt only through its payment port: src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts -> src/containers/cloud_pos_receipt_container/controllers/receipt_session_core.ts'],
+      {
+        ...receiptEngine,
+        'src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts': "import type { S } from '../receipt_session_core';",
+      },
+      [
+        'the card payment knows a receipt only through its payment port: src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts -> src/containers/cloud_pos_receipt_container/controllers/receipt_session_core.ts',
+      ],
     ],
     [
       'the card payment in the receipts browser',
-      { ...receiptEngine, 'src/containers/cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller.ts': "import '../card_payment/card_payment_flow';" },
-      ['the receipts browser never imports the card payment: src/containers/cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller.ts -> src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts'],
+      {
+        ...receiptEngine,
+        'src/containers/cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller.ts':
+          "import '../card_payment/card_payment_flow';",
+      },
+      [
+        'the receipts browser never imports the card payment: src/containers/cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller.ts -> src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts',
+      ],
     ],
     [
       'the drafts in the session core',
-      { ...receiptEngine, 'src/containers/cloud_pos_receipt_container/controllers/receipt_session_core.ts': "import type { c } from './drafts/receipt_draft_committer';" },
-      ["the session's base never imports the drafts: src/containers/cloud_pos_receipt_container/controllers/receipt_session_core.ts -> src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts"],
+      {
+        ...receiptEngine,
+        'src/containers/cloud_pos_receipt_container/controllers/receipt_session_core.ts': "import type { c } from './drafts/receipt_draft_committer';",
+      },
+      [
+        "the session's base never imports the drafts: src/containers/cloud_pos_receipt_container/controllers/receipt_session_core.ts -> src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts",
+      ],
     ],
     [
       'a session part in the drafts',
-      { ...receiptEngine, 'src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts': "import { p } from '../receipt_payments';" },
-      ["the drafts stand on the session's base alone: src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts -> src/containers/cloud_pos_receipt_container/controllers/receipt_payments.ts"],
+      {
+        ...receiptEngine,
+        'src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts': "import { p } from '../receipt_payments';",
+      },
+      [
+        "the drafts stand on the session's base alone: src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts -> src/containers/cloud_pos_receipt_container/controllers/receipt_payments.ts",
+      ],
     ],
     [
       'the card payment in the drafts',
-      { ...receiptEngine, 'src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts': "import '../card_payment/card_payment_flow';" },
-      ['the receipt session never imports the card payment or the receipts browser: src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts -> src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts'],
+      {
+        ...receiptEngine,
+        'src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts': "import '../card_payment/card_payment_flow';",
+      },
+      [
+        'the receipt session never imports the card payment or the receipts browser: src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts -> src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts',
+      ],
     ],
   ])('catch %s', (_name, files, found) => {
     expect(broken(files)).toEqual(found);
@@ -130,11 +224,12 @@ describe('the layer rules', () => {
     const files = {
       ...port,
       'src/core/api/client.ts': "import type { HttpTransport } from '../../platform/http/http';\nimport axios from 'axios';",
-      'src/core/api/testing.ts': "import { WebHttp } from '../../platform/http/web';\nimport { createServer } from 'node:http';\nimport '../../../sim/backend/server';",
+      'src/core/api/testing.ts':
+        "import { WebHttp } from '../../platform/http/web';\nimport { createServer } from 'node:http';\nimport '../../../sim/backend/server';",
       'src/core/api/client.test.ts': "import { render } from 'react-dom';\nsetTimeout(() => {}, 1);",
       'src/core/clock/timer.ts':
         "import type { Scheduler } from '../../platform/clock/clock';\nexport class Timer {\n  constructor(private readonly setTimeout: Scheduler) {}\n  start(process: () => void): NodeJS.Timeout | undefined { this.setTimeout.after(1, process); const o = { Buffer: 1 }; return o.Buffer ? undefined : undefined; }\n}",
-      'src/core/api/server_testing.ts': "export const later = () => new Promise((done) => setTimeout(done, 1));",
+      'src/core/api/server_testing.ts': 'export const later = () => new Promise((done) => setTimeout(done, 1));',
       'src/ui/texts.tsx': "import { useState } from 'react';\nimport '../core/api/client';",
       'src/containers/pos/pos_view.tsx': "import '../../ui/texts';\nimport '../../core/api/client';",
       'src/main.tsx': "import './containers/pos/pos_view';\nimport './platform/http/web';\nimport './core/di/service_registry';",
@@ -145,9 +240,12 @@ describe('the layer rules', () => {
       'sim/backend/server.ts': "import '../../src/core/api/client';\nimport { createServer } from 'node:http';",
       ...receiptEngine,
       'src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts': "import type { Port } from './payment_receipt_port';",
-      'src/containers/cloud_pos_receipt_container/controllers/card_payment/receipt_session_payment_port.ts': "import type { S } from '../receipt_session_core';",
-      'src/containers/cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller.ts': "import { e } from '../receipt_session_errors';",
-      'src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts': "import type { S } from '../receipt_session_core';\nimport { e } from '../receipt_session_errors';\nimport '../../models/draft_receipt';",
+      'src/containers/cloud_pos_receipt_container/controllers/card_payment/receipt_session_payment_port.ts':
+        "import type { S } from '../receipt_session_core';",
+      'src/containers/cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller.ts':
+        "import { e } from '../receipt_session_errors';",
+      'src/containers/cloud_pos_receipt_container/controllers/drafts/receipt_draft_committer.ts':
+        "import type { S } from '../receipt_session_core';\nimport { e } from '../receipt_session_errors';\nimport '../../models/draft_receipt';",
       'src/containers/cloud_pos_receipt_container/models/draft_receipt.ts': 'export class DraftReceipt {}',
       'src/containers/cloud_pos_receipt_container/controllers/receipt_payments.ts': "import { c } from './drafts/receipt_draft_committer';",
     };

@@ -35,8 +35,20 @@ describe('installDrift', () => {
       everywhere,
       'package-lock.json changed',
     ],
-    ['a pulled lock that adds a package', { packages: { ...locked.packages, 'node_modules/c': pkg('3.0.0') } }, installedAs(onThisSystem), everywhere, 'package-lock.json changed'],
-    ['a pulled lock that drops a package', { packages: { '': locked.packages[''], 'node_modules/a': pkg('1.0.0') } }, installedAs(onThisSystem), everywhere, 'package-lock.json changed'],
+    [
+      'a pulled lock that adds a package',
+      { packages: { ...locked.packages, 'node_modules/c': pkg('3.0.0') } },
+      installedAs(onThisSystem),
+      everywhere,
+      'package-lock.json changed',
+    ],
+    [
+      'a pulled lock that drops a package',
+      { packages: { '': locked.packages[''], 'node_modules/a': pkg('1.0.0') } },
+      installedAs(onThisSystem),
+      everywhere,
+      'package-lock.json changed',
+    ],
     ['a package folder removed by hand', locked, installedAs(onThisSystem), (where: string) => where !== 'node_modules/b', 'package-lock.json changed'],
     ['no install at all', locked, null, everywhere, 'node_modules missing'],
   ])('%s', (_case, lock, installed, exists, drift) => {

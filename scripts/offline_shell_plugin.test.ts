@@ -65,17 +65,33 @@ describe('the offline worker of a build', () => {
     ['a script of the SQLite worker, as kept', 'assets/web_worker-abc.js', 'worker', false],
     ['a chunk the SQLite worker imports, as kept', 'assets/dist-abc.js', 'script', false],
   ])('answers %s, with the kept bytes and headers', async (_, file, destination, copied) => {
-    const source = offlineShellWorkerSource('b1', ['assets/dist-abc.js', 'assets/main-abc.js', 'assets/web_worker-abc.js'], ['assets/dist-abc.js', 'assets/web_worker-abc.js']);
+    const source = offlineShellWorkerSource(
+      'b1',
+      ['assets/dist-abc.js', 'assets/main-abc.js', 'assets/web_worker-abc.js'],
+      ['assets/dist-abc.js', 'assets/web_worker-abc.js'],
+    );
     const listeners = new Map<string, (event: unknown) => void>();
     const scope = 'https://till.example/';
-    const self = { registration: { scope }, location: { origin: 'https://till.example' }, addEventListener: (type: string, f: (event: unknown) => void) => listeners.set(type, f) };
+    const self = {
+      registration: { scope },
+      location: { origin: 'https://till.example' },
+      addEventListener: (type: string, f: (event: unknown) => void) => listeners.set(type, f),
+    };
     const kept = new Response('export const x = 1;', { status: 200, headers: { 'content-type': 'text/javascript', etag: '"v1"' } });
     const caches = { open: async () => ({ match: async () => kept }) };
     new Function('self', 'caches', 'importScripts', source)(self, caches, () => undefined);
     let answer: Promise<Response> | undefined;
-    listeners.get('fetch')!({ request: { method: 'GET', url: `${scope}${file}`, mode: 'cors', destination }, respondWith: (p: Promise<Response>) => (answer = p) });
+    listeners.get('fetch')!({
+      request: { method: 'GET', url: `${scope}${file}`, mode: 'cors', destination },
+      respondWith: (p: Promise<Response>) => (answer = p),
+    });
     const response = await answer!;
     expect(response === kept).toBe(!copied);
-    expect([response.status, response.headers.get('content-type'), response.headers.get('etag'), await response.text()]).toEqual([200, 'text/javascript', '"v1"', 'export const x = 1;']);
+    expect([response.status, response.headers.get('content-type'), response.headers.get('etag'), await response.text()]).toEqual([
+      200,
+      'text/javascript',
+      '"v1"',
+      'export const x = 1;',
+    ]);
   });
 });

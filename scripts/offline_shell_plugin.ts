@@ -31,7 +31,11 @@ export function buildIdOf(outDir: string, files: readonly string[]): string {
   for (const file of files) {
     hash.update(file);
     hash.update('\0');
-    hash.update(createHash('sha256').update(readFileSync(path.join(outDir, file))).digest());
+    hash.update(
+      createHash('sha256')
+        .update(readFileSync(path.join(outDir, file)))
+        .digest(),
+    );
   }
   return hash.digest('hex').slice(0, 16);
 }

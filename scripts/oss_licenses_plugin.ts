@@ -45,7 +45,9 @@ function readPackage(dir: string): { name: string; text: string } | null {
     return null;
   }
   if (typeof manifest.name !== 'string') return null;
-  const files = readdirSync(dir).filter((f) => LICENSE_FILE.test(f)).sort();
+  const files = readdirSync(dir)
+    .filter((f) => LICENSE_FILE.test(f))
+    .sort();
   const texts = files.map((f) => readFileSync(path.join(dir, f), 'utf8').slice(0, MAX_TEXT).trim()).filter((t) => t.length > 0);
   const declared = typeof manifest.license === 'string' ? manifest.license : 'see the package';
   return { name: manifest.name, text: texts.length > 0 ? texts.join('\n\n') : `License: ${declared}` };
@@ -67,9 +69,7 @@ export function licenseEntries(packageDirs: Iterable<string>): OssLicenseEntry[]
 }
 
 interface BundleLike {
-  [fileName: string]:
-    | { type: 'chunk'; modules: Record<string, { renderedLength: number }> }
-    | { type: 'asset'; originalFileNames?: readonly string[] };
+  [fileName: string]: { type: 'chunk'; modules: Record<string, { renderedLength: number }> } | { type: 'asset'; originalFileNames?: readonly string[] };
 }
 
 /**

@@ -12,13 +12,24 @@ const chunk = (fileName: string, facadeModuleId: string | null, imports: string[
 
 // The first script imports the start (which shares a chunk with it and with the database's chunk) and one of the
 // languages' texts; the start imports the main screen only later.
-const entry = chunk('assets/boot-1.js', '/app/src/boot.ts', ['assets/runtime-1.js'], ['assets/boot_database-1.js', 'assets/main-1.js', 'assets/messages_de-1.js', 'assets/messages_ar-1.js']);
+const entry = chunk(
+  'assets/boot-1.js',
+  '/app/src/boot.ts',
+  ['assets/runtime-1.js'],
+  ['assets/boot_database-1.js', 'assets/main-1.js', 'assets/messages_de-1.js', 'assets/messages_ar-1.js'],
+);
 const bundle = Object.fromEntries(
   [
     entry,
     chunk('assets/runtime-1.js', null),
     chunk('assets/boot_database-1.js', '/app/src/boot_database.ts', ['assets/shared-1.js']),
-    chunk('assets/main-1.js', '/app/src/main.tsx', ['assets/shared-1.js', 'assets/react-1.js', 'assets/boot-1.js', 'assets/runtime-1.js'], ['assets/pos-1.js'], ['assets/main-1.css']),
+    chunk(
+      'assets/main-1.js',
+      '/app/src/main.tsx',
+      ['assets/shared-1.js', 'assets/react-1.js', 'assets/boot-1.js', 'assets/runtime-1.js'],
+      ['assets/pos-1.js'],
+      ['assets/main-1.css'],
+    ),
     chunk('assets/shared-1.js', null, [], [], ['assets/shared-1.css']),
     chunk('assets/react-1.js', null),
     chunk('assets/messages_de-1.js', '/app/src/l10n/generated/messages_de.ts'),
@@ -32,7 +43,12 @@ describe('the start links of the built page', () => {
   const hrefs = (rel: string) => tags.filter((t) => t.attrs?.['rel'] === rel).map((t) => t.attrs?.['href']);
 
   it('fetch the start modules and every chunk they import, each once, but not the entry or its own imports', () => {
-    expect(hrefs('modulepreload')).toEqual(['/base/assets/boot_database-1.js', '/base/assets/shared-1.js', '/base/assets/main-1.js', '/base/assets/react-1.js']);
+    expect(hrefs('modulepreload')).toEqual([
+      '/base/assets/boot_database-1.js',
+      '/base/assets/shared-1.js',
+      '/base/assets/main-1.js',
+      '/base/assets/react-1.js',
+    ]);
   });
 
   it('fetch their style sheets without applying them', () => {

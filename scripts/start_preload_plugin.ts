@@ -67,7 +67,12 @@ export function startPreloadPlugin(startModules: readonly string[]): Plugin {
       handler(_html, context) {
         const entry = context.chunk;
         if (entry === undefined || context.bundle === undefined) return [];
-        return startPreloadTags(entry as unknown as StartChunk, context.bundle as unknown as Bundle, startModules.map((m) => path.resolve(root, m)), base);
+        return startPreloadTags(
+          entry as unknown as StartChunk,
+          context.bundle as unknown as Bundle,
+          startModules.map((m) => path.resolve(root, m)),
+          base,
+        );
       },
     },
   };

@@ -24,7 +24,10 @@ export function openWebStorage(sqlite: SqliteDriver): WebStorage {
   const logger = AppLogger.instance;
   const clock = new SystemClock();
   logger.useClock(clock);
-  const database = openAppDatabase({ driver: sqlite, files, directories: folderBesideOpen(directories, logger), clock, scheduler: new SystemScheduler() }, logger);
+  const database = openAppDatabase(
+    { driver: sqlite, files, directories: folderBesideOpen(directories, logger), clock, scheduler: new SystemScheduler() },
+    logger,
+  );
   // Taken over by the start sequence, which reports a failure; until then nobody else waits for it.
   database.catch(() => undefined);
   return { files, directories, database };

@@ -264,7 +264,10 @@ export async function startApp(early: EarlyStart): Promise<void> {
     serviceRegistry.registerSingleton(ClipboardService, new NavigatorClipboard());
     serviceRegistry.registerSingleton(BarcodeScannerService, new WebBarcodeScanner());
     serviceRegistry.registerSingleton(UrlLauncherService, new WindowUrlLauncher());
-    serviceRegistry.registerSingleton(LicenseRegistryService, new FetchLicenseRegistry(new URL(`${import.meta.env.BASE_URL}oss-licenses.json`, window.location.href).href));
+    serviceRegistry.registerSingleton(
+      LicenseRegistryService,
+      new FetchLicenseRegistry(new URL(`${import.meta.env.BASE_URL}oss-licenses.json`, window.location.href).href),
+    );
     const versionInfo = serviceRegistry.get(AppVersionInfo);
     diagnostics.recordAppInfo(versionInfo.version, versionInfo.buildNumber);
     await ModeService.init();
@@ -362,7 +365,10 @@ export async function startApp(early: EarlyStart): Promise<void> {
 
     if (!serviceRegistry.isRegistered(DiagnosticsUploader)) {
       const api = new HttpPosDiagnosticsApi({ baseUrl: ApiConfig.baseUrl, accessToken: () => session.accessToken });
-      serviceRegistry.registerSingleton(DiagnosticsUploader, new DiagnosticsUploader(api, session, versionInfo, { store: diagnostics, logger, clock, scheduler }));
+      serviceRegistry.registerSingleton(
+        DiagnosticsUploader,
+        new DiagnosticsUploader(api, session, versionInfo, { store: diagnostics, logger, clock, scheduler }),
+      );
     }
     serviceRegistry.get(DiagnosticsUploader).start(await pending);
 
@@ -405,7 +411,9 @@ export async function startApp(early: EarlyStart): Promise<void> {
           authorization: notificationAuthorization(),
           showNotice: browserPushNotice,
         }),
-        notifications: new WebLocalNotifications(serviceWorkerScript(import.meta.env.BASE_URL, offlineShellWorker, 'notification_sw.js'), (problem) => logger.warn(problem, 'push')),
+        notifications: new WebLocalNotifications(serviceWorkerScript(import.meta.env.BASE_URL, offlineShellWorker, 'notification_sw.js'), (problem) =>
+          logger.warn(problem, 'push'),
+        ),
         preferences,
         storedLanguage: () => serviceRegistry.get(CloudPrefs).readAppLocaleCode(),
         platformLanguage: () => navigator.language,

@@ -13,22 +13,51 @@ type Listener = (params: Record<string, unknown>, sessionId: string | undefined)
  * the driver.
  */
 const SWITCHES = [
-  '--disable-field-trial-config', '--disable-background-networking', '--disable-background-timer-throttling',
-  '--disable-backgrounding-occluded-windows', '--disable-back-forward-cache', '--disable-breakpad',
-  '--disable-component-extensions-with-background-pages', '--disable-component-update', '--no-default-browser-check',
-  '--disable-default-apps', '--disable-dev-shm-usage', '--disable-edgeupdater', '--disable-extensions',
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-component-update',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-edgeupdater',
+  '--disable-extensions',
   '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,TcpPortRandomizationWin,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,msForceBrowserSignIn,msEdgeUpdateLaunchServicesPreferredVersion',
   '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
-  '--allow-pre-commit-input', '--disable-hang-monitor', '--disable-ipc-flooding-protection', '--disable-popup-blocking',
-  '--disable-prompt-on-repost', '--disable-renderer-backgrounding', '--disable-updater-scheduler', '--force-color-profile=srgb',
-  '--metrics-recording-only', '--optimization-guide-performance-class=8', '--no-first-run', '--password-store=basic',
-  '--use-mock-keychain', '--no-service-autorun', '--disable-search-engine-choice-screen',
-  '--unsafely-disable-devtools-self-xss-warnings', '--enable-unsafe-swiftshader', '--edge-skip-compat-layer-relaunch',
-  '--disable-stack-profiler', '--disable-infobars', '--disable-sync', '--do-not-de-elevate', '--headless', '--hide-scrollbars',
-  '--mute-audio', '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--disable-updater-scheduler',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--optimization-guide-performance-class=8',
+  '--no-first-run',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--enable-unsafe-swiftshader',
+  '--edge-skip-compat-layer-relaunch',
+  '--disable-stack-profiler',
+  '--disable-infobars',
+  '--disable-sync',
+  '--do-not-de-elevate',
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
   '--no-sandbox',
   // The bench's own, as `launchProfileChromium` passes them.
-  '--disable-gpu', '--disable-quic',
+  '--disable-gpu',
+  '--disable-quic',
 ];
 
 export type PipeBrowser = {
@@ -46,7 +75,9 @@ export async function launchPipeChromium(profileDir: string, extraArgs: readonly
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   });
   let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => { stderr = (stderr + chunk.toString()).slice(-4000); });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr = (stderr + chunk.toString()).slice(-4000);
+  });
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
   const pending = new Map<number, Pending>();
@@ -60,7 +91,14 @@ export async function launchPipeChromium(profileDir: string, extraArgs: readonly
     while ((end = buffered.indexOf('\0')) >= 0) {
       const text = buffered.slice(0, end);
       buffered = buffered.slice(end + 1);
-      const message = JSON.parse(text) as { id?: number; method?: string; params?: Record<string, unknown>; result?: Record<string, unknown>; error?: { message: string }; sessionId?: string };
+      const message = JSON.parse(text) as {
+        id?: number;
+        method?: string;
+        params?: Record<string, unknown>;
+        result?: Record<string, unknown>;
+        error?: { message: string };
+        sessionId?: string;
+      };
       if (message.id !== undefined) {
         const waiting = pending.get(message.id);
         pending.delete(message.id);
@@ -72,12 +110,14 @@ export async function launchPipeChromium(profileDir: string, extraArgs: readonly
       }
     }
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => {
-    closed = new Error(`Chromium ended: ${stderr.trim().split('\n').slice(-3).join(' | ')}`);
-    for (const waiting of pending.values()) waiting.reject(closed);
-    pending.clear();
-    resolve();
-  }));
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      closed = new Error(`Chromium ended: ${stderr.trim().split('\n').slice(-3).join(' | ')}`);
+      for (const waiting of pending.values()) waiting.reject(closed);
+      pending.clear();
+      resolve();
+    }),
+  );
   const browser: PipeBrowser = {
     send(method, params = {}, sessionId) {
       if (closed !== null) return Promise.reject(closed);

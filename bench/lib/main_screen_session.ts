@@ -17,12 +17,21 @@ export interface MainScreenSession {
  * The stand-ins with a generated catalogue of `products`, and a browser tablet signed in on the main screen as the demo
  * manager; `initScript` runs in every page of the tablet from its first load. Everything is closed after `run`.
  */
-export async function onSignedInMainScreen(name: string, products: number, run: (session: MainScreenSession) => Promise<void>, initScript?: string): Promise<void> {
+export async function onSignedInMainScreen(
+  name: string,
+  products: number,
+  run: (session: MainScreenSession) => Promise<void>,
+  initScript?: string,
+): Promise<void> {
   // The plain till, as the stories run it: with the demo's kitchen on a table first asks for its covers.
   const stack = await startStack({ mode: 'test', outDir: path.resolve(here, `../../.out/bench-${name}`), kitchenProduction: false });
   const browser = await launchChromium();
   try {
-    const control = await fetch(`${stack.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ generatedProducts: products }) });
+    const control = await fetch(`${stack.backend.baseUrl}/__sim/catalogue`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ generatedProducts: products }),
+    });
     if (!control.ok) throw new Error(`catalogue not generated: ${control.status}`);
     const tenant = stack.backend.tenant;
     const device = tenant.devices.find((d) => d.devicePublicId === 'dev-demo-0014')!;
@@ -41,8 +50,12 @@ export async function onSignedInMainScreen(name: string, products: number, run: 
 
 /** Waits until the catalogue's load has ended, its cache write included: its busy mark beside the product area goes. */
 export async function catalogueLoadEnded(page: Page, timeout = 120_000): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('[data-testid="posProductSide"]')?.parentElement?.querySelector(':scope > .vel-spinner') === null, undefined, {
-    timeout,
-    polling: 250,
-  });
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="posProductSide"]')?.parentElement?.querySelector(':scope > .vel-spinner') === null,
+    undefined,
+    {
+      timeout,
+      polling: 250,
+    },
+  );
 }

@@ -14,7 +14,13 @@ export async function buildTestPage(name: string, outName = `${name}_page`): Pro
     base: './',
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: process.env.BENCH_PROFILE !== undefined, rollupOptions: { input: { [name]: path.join(repo, 'e2e', 'pages', name, 'index.html') } } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: process.env.BENCH_PROFILE !== undefined,
+      rollupOptions: { input: { [name]: path.join(repo, 'e2e', 'pages', name, 'index.html') } },
+    },
   });
   return outDir;
 }

@@ -3,14 +3,7 @@ import { findChromium } from './find_chromium.mjs';
 import { recordBrowser } from './story_record';
 
 // Chromium would otherwise try to reach Google's services on this closed network at every start.
-const QUIET_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+const QUIET_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /** Chromium for a story or a bench; in a story its contexts record a trace, kept when the story fails. */
 export async function launchChromium(): Promise<Browser> {

@@ -18,7 +18,10 @@ export function onScreenReport(locator: Locator): Promise<OnScreenReport> {
     (el as HTMLElement).style.pointerEvents = 'auto';
     const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
     (el as HTMLElement).style.pointerEvents = own;
-    const name = (e: Element | null) => (e === null ? 'nothing' : `${e.tagName.toLowerCase()}${e.getAttribute('data-testid') ? `[data-testid="${e.getAttribute('data-testid')}"]` : ''}${e.className && typeof e.className === 'string' ? `.${e.className.split(' ')[0]}` : ''}`);
+    const name = (e: Element | null) =>
+      e === null
+        ? 'nothing'
+        : `${e.tagName.toLowerCase()}${e.getAttribute('data-testid') ? `[data-testid="${e.getAttribute('data-testid')}"]` : ''}${e.className && typeof e.className === 'string' ? `.${e.className.split(' ')[0]}` : ''}`;
     return {
       rect: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
       viewport: { width: window.innerWidth, height: window.innerHeight },
@@ -56,7 +59,10 @@ export async function expectNotClipped(...locators: Locator[]): Promise<void> {
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         // A scroller is meant to hold more than it shows; only what it cannot scroll to is cut.
         if (style.overflowX === 'auto' || style.overflowX === 'scroll' || style.overflowY === 'auto' || style.overflowY === 'scroll') continue;
-        if (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1) cut.push(`${e.tagName.toLowerCase()} "${(e.textContent ?? '').slice(0, 40)}" ${e.scrollWidth}x${e.scrollHeight} in ${e.clientWidth}x${e.clientHeight}`);
+        if (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+          cut.push(
+            `${e.tagName.toLowerCase()} "${(e.textContent ?? '').slice(0, 40)}" ${e.scrollWidth}x${e.scrollHeight} in ${e.clientWidth}x${e.clientHeight}`,
+          );
       }
       return cut;
     });

@@ -105,7 +105,11 @@ export async function staffHeaders(backendUrl: string, t: Tablet): Promise<Recor
 export async function freeTable(backendUrl: string, headers: Record<string, string>, tablePublicId: string): Promise<void> {
   const base = `${backendUrl}/api/demo/pos/receipts`;
   // An earlier story's tablet may still hold the lock: its browser closed without leaving the receipt.
-  const unlocked = await fetch(`${backendUrl}/__sim/tables/unlock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ tablePublicId }) });
+  const unlocked = await fetch(`${backendUrl}/__sim/tables/unlock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ tablePublicId }),
+  });
   if (!unlocked.ok) throw new Error(`table ${tablePublicId} not unlocked: ${unlocked.status}`);
   // The stand-in answers one open receipt per ask; a table can hold several (a move or a merge left one).
   for (let round = 0; round < 10; round++) {
@@ -204,7 +208,13 @@ export async function openStoryBrowser(backendUrl: string, story: string, prepar
 }
 
 /** Signs the tablet in up to the main screen and frees `tables` for the story; the staff headers it asks with. */
-export async function signInAndFreeTables(page: Page, appUrl: string, backendUrl: string, t: Tablet, tables: readonly string[] = []): Promise<Record<string, string>> {
+export async function signInAndFreeTables(
+  page: Page,
+  appUrl: string,
+  backendUrl: string,
+  t: Tablet,
+  tables: readonly string[] = [],
+): Promise<Record<string, string>> {
   await signInToMainScreen(page, appUrl, t);
   const headers = await staffHeaders(backendUrl, t);
   for (const table of tables) await freeTable(backendUrl, headers, table);
@@ -271,7 +281,10 @@ export async function moveFirstLineToNewTable(page: Page, tablePublicId: string,
   await page.getByTestId('receiptMoveLinesView').waitFor();
   await page.locator('[data-testid^="moveLinesSource:"]').first().click();
   await page.getByTestId('moveLinesDone').click();
-  await page.getByTestId('appToastMessage').filter({ hasText: lookupText(lang, 'posViewStatusMoveLinesSuccess')! }).waitFor();
+  await page
+    .getByTestId('appToastMessage')
+    .filter({ hasText: lookupText(lang, 'posViewStatusMoveLinesSuccess')! })
+    .waitFor();
 }
 
 /** From now on every page of `context` notes each state its receipt column passes through, in order. */

@@ -47,16 +47,36 @@ export async function pairAndOpenMainScreen(page: Page, appUrl: string, device: 
   await workdayGateSettled(page);
   // An earlier story may have reset the workday or taken the employee out of the shift: the gate's next step is
   // taken until it goes (its buttons come once the gate has read the workday, and again after each step).
-  const step = page.locator(['posGateStartWorkday', 'posGateStartToday', 'posGateJoin', 'posGateRejoin'].map((id) => `[data-testid="${id}"]:not([disabled])`).join(', '));
+  const step = page.locator(
+    ['posGateStartWorkday', 'posGateStartToday', 'posGateJoin', 'posGateRejoin'].map((id) => `[data-testid="${id}"]:not([disabled])`).join(', '),
+  );
   for (let round = 0; round < 4 && (await gate.isVisible()); round++) {
     const gone = () => gate.waitFor({ state: 'detached', timeout: 15_000 }).catch(() => undefined);
-    await Promise.race([step.first().waitFor({ timeout: 15_000 }).catch(() => undefined), gone()]);
-    if (await gate.isVisible()) await step.first().click({ timeout: 5000 }).catch(() => undefined);
+    await Promise.race([
+      step
+        .first()
+        .waitFor({ timeout: 15_000 })
+        .catch(() => undefined),
+      gone(),
+    ]);
+    if (await gate.isVisible())
+      await step
+        .first()
+        .click({ timeout: 5000 })
+        .catch(() => undefined);
     await Promise.race([gone(), page.waitForTimeout(1000)]);
   }
   await gate.waitFor({ state: 'detached' }).catch(async (error: unknown) => {
     // Say what the gate showed: its view, its buttons and any error it gave, so a failed run can be read.
-    const seen = await gate.evaluate((node) => `${node.getAttribute('data-view')}: ${(node as HTMLElement).innerText.replace(/\s+/g, ' ')}; buttons ${[...node.querySelectorAll('[data-testid]')].filter((b) => b.tagName === 'BUTTON').map((b) => `${b.getAttribute('data-testid')}${(b as HTMLButtonElement).disabled ? '(disabled)' : ''}`).join(' ')}`).catch(() => 'gone');
+    const seen = await gate
+      .evaluate(
+        (node) =>
+          `${node.getAttribute('data-view')}: ${(node as HTMLElement).innerText.replace(/\s+/g, ' ')}; buttons ${[...node.querySelectorAll('[data-testid]')]
+            .filter((b) => b.tagName === 'BUTTON')
+            .map((b) => `${b.getAttribute('data-testid')}${(b as HTMLButtonElement).disabled ? '(disabled)' : ''}`)
+            .join(' ')}`,
+      )
+      .catch(() => 'gone');
     throw new Error(`the workday gate stayed (${seen})`, { cause: error });
   });
 }

@@ -69,7 +69,11 @@ export class ReceiptColumn {
   /** Back from a table's draft: its lines saved, the till's word that they were, and the table's receipt shown. */
   async saveDraft(lang = 'de'): Promise<void> {
     await this.back.click();
-    await this.page.getByTestId('appToastMessage').filter({ hasText: lookupText(lang, 'posDraftSavedMessage')! }).first().waitFor();
+    await this.page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: lookupText(lang, 'posDraftSavedMessage')! })
+      .first()
+      .waitFor();
     await this.shows('receipt');
   }
 }

@@ -65,6 +65,10 @@ export async function dropNetwork(context: BrowserContext, backendUrl: string): 
   followApiCalls(context, backendUrl);
   await setFaults(backendUrl, [{ pathPattern: '/api/**', times: 100_000, action: { drop: true } }]);
   const calls = apiCalls.get(context)!;
-  await eventually(async () => calls.size, (n) => n === 0, `the calls on their way to end: ${[...calls].map((r) => r.url()).join(', ')}`);
+  await eventually(
+    async () => calls.size,
+    (n) => n === 0,
+    `the calls on their way to end: ${[...calls].map((r) => r.url()).join(', ')}`,
+  );
   await context.setOffline(true);
 }

@@ -8,7 +8,9 @@ async function databaseWorker(page: Page): Promise<Worker> {
     .poll(
       async () => {
         for (const worker of page.workers()) {
-          const holdsFiles = await worker.evaluate(() => typeof (globalThis as { FileSystemSyncAccessHandle?: unknown }).FileSystemSyncAccessHandle === 'function').catch(() => false);
+          const holdsFiles = await worker
+            .evaluate(() => typeof (globalThis as { FileSystemSyncAccessHandle?: unknown }).FileSystemSyncAccessHandle === 'function')
+            .catch(() => false);
           if (holdsFiles && worker.url().includes('web_worker')) found = worker;
         }
         return found !== undefined;

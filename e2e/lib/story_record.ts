@@ -87,13 +87,23 @@ async function keep(s: Story, context: BrowserContext, restart: boolean): Promis
   for (const page of context.pages()) {
     const file = artifactPath(s, label, '.png');
     // A page that crashed or hangs gives no picture; its trace still says what happened.
-    if (await page.screenshot({ path: file, timeout: 10_000 }).then(() => true, () => false)) kept.push(file);
+    if (
+      await page.screenshot({ path: file, timeout: 10_000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      kept.push(file);
   }
   const trace = artifactPath(s, label, '.trace.zip');
-  const saved = restart
-    ? context.tracing.stopChunk({ path: trace }).then(() => context.tracing.startChunk())
-    : context.tracing.stop({ path: trace });
-  if (await saved.then(() => true, () => false)) kept.push(trace);
+  const saved = restart ? context.tracing.stopChunk({ path: trace }).then(() => context.tracing.startChunk()) : context.tracing.stop({ path: trace });
+  if (
+    await saved.then(
+      () => true,
+      () => false,
+    )
+  )
+    kept.push(trace);
   if (restart) s.contexts.set(context, failures(s));
   return kept;
 }

@@ -42,7 +42,9 @@ export class TablePlan {
 
   /** The table, in whichever view, while its `data-state` is `state` (`free`, `ownOccupied`, ...). */
   tableShowing(tablePublicId: string, state: string): Locator {
-    return this.page.locator(`[data-testid="tableListRow-${tablePublicId}"][data-state="${state}"], [data-testid="tableCard-${tablePublicId}"][data-state="${state}"]`).first();
+    return this.page
+      .locator(`[data-testid="tableListRow-${tablePublicId}"][data-state="${state}"], [data-testid="tableCard-${tablePublicId}"][data-state="${state}"]`)
+      .first();
   }
 
   areaTab(areaPublicId: string): Locator {

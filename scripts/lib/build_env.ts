@@ -27,7 +27,9 @@ export function servedAppOrigins(settings: Readonly<Record<string, string | unde
   try {
     resolveApiBaseUrl(settings.VEL_API_BASE_URL, { release: false });
   } catch (error) {
-    throw new Error(`${server}: no back end to admit in the page's policy, so the app could not reach it: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(
+      `${server}: no back end to admit in the page's policy, so the app could not reach it: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   return appOriginsOf(settings);
 }

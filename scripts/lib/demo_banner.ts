@@ -19,7 +19,9 @@ export function demoBannerLines(appUrl: string, standIns: StandIns, root: string
   if (devices.length > 0) lines.push('pairing payloads      one per till; each pairs one tablet:');
   for (const device of devices) lines.push(`  ${device.name.padEnd(20)}${pairingPayload(device)}`);
   for (const line of demoSignInLines(standIns.backend.tenant)) lines.push(`staff                 ${line}`);
-  lines.push(`start over            ${command} -- ${FRESH_FLAG}  (fresh demo data: forgets the pairing, PINs set up and bookings, so the demo pairing works again)`);
+  lines.push(
+    `start over            ${command} -- ${FRESH_FLAG}  (fresh demo data: forgets the pairing, PINs set up and bookings, so the demo pairing works again)`,
+  );
   lines.push('', 'Printed paper appears as one picture per job (job-001.png, …):');
   for (const { printer, folder } of standIns.paperFolders) lines.push(`  ${printer.padEnd(20)}${path.relative(root, folder)}`);
   lines.push('', 'Stand-in switches (from this machine only):');

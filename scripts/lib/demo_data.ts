@@ -30,13 +30,23 @@ export interface DemoSwitch {
 
 /** The stand-in's switches worth knowing in a demo (all under "/__sim", from this machine only). */
 export const DEMO_SWITCHES: readonly DemoSwitch[] = [
-  { what: 'the kitchen calls a table to pick up (the bell)', method: 'POST', route: '/__sim/production/signals', body: { signal: { kind: 'READY_FOR_PICKUP', receiptPublicId: 'demo', tableLabel: '1', courseName: 'Hauptgang' } } },
+  {
+    what: 'the kitchen calls a table to pick up (the bell)',
+    method: 'POST',
+    route: '/__sim/production/signals',
+    body: { signal: { kind: 'READY_FOR_PICKUP', receiptPublicId: 'demo', tableLabel: '1', courseName: 'Hauptgang' } },
+  },
   { what: 'a dish sold out', method: 'POST', route: '/__sim/production/availability', body: { productPublicId: 'prd-schnitzel', mode: 'BLOCKED' } },
   { what: 'kitchen production off (plain till)', method: 'POST', route: '/__sim/session/config', body: { production: null } },
   { what: 'the card terminal declines', method: 'POST', route: '/__sim/card-terminal', body: { preset: 'decline' } },
   { what: 'cards locked as in test operation', method: 'POST', route: '/__sim/session/card-lock', body: { locked: true } },
   { what: 'the TSE signs slowly', method: 'POST', route: '/__sim/tse-signing', body: { receiptSettleMs: 8000 } },
-  { what: 'the next receipt call fails (fault rules)', method: 'POST', route: '/__sim/faults', body: [{ method: 'POST', pathPattern: '/api/demo/pos/receipts/**', times: 1, action: { status: 503 } }] },
+  {
+    what: 'the next receipt call fails (fault rules)',
+    method: 'POST',
+    route: '/__sim/faults',
+    body: [{ method: 'POST', pathPattern: '/api/demo/pos/receipts/**', times: 1, action: { status: 503 } }],
+  },
   { what: 'the day not open yet, nobody on shift', method: 'POST', route: '/__sim/workday/reset', body: {} },
   { what: 'everything above back as started', method: 'POST', route: '/__sim/reset', body: {} },
 ];

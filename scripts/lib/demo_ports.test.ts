@@ -41,7 +41,9 @@ describe('a taken port', () => {
 
   it("reads the dev server's own words and names a port no setting holds without a setting", () => {
     expect(portTakenMessage(new Error('Port 5173 is already in use'), demoPorts({}))).toContain('APP_PORT=<port>');
-    expect(portTakenMessage(Object.assign(new Error('listen EADDRINUSE'), { code: 'EADDRINUSE', port: 1 }), demoPorts({}))).toBe('port 1 is taken by another program');
+    expect(portTakenMessage(Object.assign(new Error('listen EADDRINUSE'), { code: 'EADDRINUSE', port: 1 }), demoPorts({}))).toBe(
+      'port 1 is taken by another program',
+    );
   });
 
   it.each([new Error('EACCES'), null, 'text', { code: 'EADDRINUSE' }])('leaves any other error to its own report: %s', (error) => {

@@ -80,7 +80,11 @@ const GLOBAL_OBJECTS = new Set(['globalThis', 'window', 'self', 'global']);
 
 /** The name of `x`, `(x)`, `x as T`, `x!`; '' for anything else. */
 function nameBehindCasts(node: unknown): string {
-  while (isNode(node) && 'expression' in node && /^(TSAsExpression|TSSatisfiesExpression|TSNonNullExpression|TSTypeAssertion|ParenthesizedExpression)$/.test(node.type)) {
+  while (
+    isNode(node) &&
+    'expression' in node &&
+    /^(TSAsExpression|TSSatisfiesExpression|TSNonNullExpression|TSTypeAssertion|ParenthesizedExpression)$/.test(node.type)
+  ) {
     node = node.expression;
   }
   return isNode(node) && node.type === 'Identifier' ? (node.name as string) : '';

@@ -48,7 +48,8 @@ const DRAFTS = /^src\/containers\/cloud_pos_receipt_container\/controllers\/draf
 const SESSION_PARTS = /^src\/containers\/cloud_pos_receipt_container\/controllers\/[^/]+$/;
 const SESSION_BASE = /^src\/containers\/cloud_pos_receipt_container\/controllers\/(receipt_session_(core|ports|errors)|receipt_locks)\.ts$/;
 // Where the card payment meets the session: the session's side of the payment port and the registry's controllers.
-const CARD_PAYMENT_MEETS_SESSION = /^src\/containers\/cloud_pos_receipt_container\/controllers\/card_payment\/(receipt_session_payment_port|card_payment_registration)\.ts$/;
+const CARD_PAYMENT_MEETS_SESSION =
+  /^src\/containers\/cloud_pos_receipt_container\/controllers\/card_payment\/(receipt_session_payment_port|card_payment_registration)\.ts$/;
 
 export const LAYER_RULES: readonly LayerRule[] = [
   { says: 'core never imports React', files: CORE, noPackages: REACT },
@@ -58,9 +59,18 @@ export const LAYER_RULES: readonly LayerRule[] = [
   { says: 'core never imports the kit, the screens or the app', files: CORE, noFiles: anyOf(KIT, SCREENS, APP) },
   { says: 'platform never imports core or what stands on it', files: /^src\/platform\//, noFiles: anyOf(CORE, KIT, SCREENS, APP) },
   { says: 'the kit never imports the screens or the app', files: KIT, noFiles: anyOf(SCREENS, APP) },
-  { says: "the kit and the screens' views never import the service registry, their routes aside", files: anyOf(KIT, VIEWS), except: anyOf(ROUTE, TEST_HELPER), noFiles: REGISTRY },
+  {
+    says: "the kit and the screens' views never import the service registry, their routes aside",
+    files: anyOf(KIT, VIEWS),
+    except: anyOf(ROUTE, TEST_HELPER),
+    noFiles: REGISTRY,
+  },
   { says: 'the stand-ins never import the screens, the kit, the app or React', files: /^sim\//, noFiles: anyOf(SCREENS, KIT, APP), noPackages: REACT },
-  { says: 'the receipt session never imports the card payment or the receipts browser', files: RECEIPT_SESSION, noFiles: anyOf(CARD_PAYMENT, RECEIPTS_BROWSER) },
+  {
+    says: 'the receipt session never imports the card payment or the receipts browser',
+    files: RECEIPT_SESSION,
+    noFiles: anyOf(CARD_PAYMENT, RECEIPTS_BROWSER),
+  },
   {
     says: 'the card payment knows a receipt only through its payment port',
     files: CARD_PAYMENT,

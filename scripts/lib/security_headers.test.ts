@@ -38,7 +38,17 @@ describe('contentSecurityPolicy', () => {
     ],
     [
       'only the ingest sources that admit no more than a host',
-      { crashReportIngest: ['https://*.ingest.localhost:*', 'http://*.ingest.localhost:*', 'https://*', 'https:', 'http://ingest.example.com', "https://a.example 'unsafe-inline'", 'https://x.example/path'] },
+      {
+        crashReportIngest: [
+          'https://*.ingest.localhost:*',
+          'http://*.ingest.localhost:*',
+          'https://*',
+          'https:',
+          'http://ingest.example.com',
+          "https://a.example 'unsafe-inline'",
+          'https://x.example/path',
+        ],
+      },
       "'self' https://*.ingest.localhost:*",
       "'self' data: blob:",
     ],
@@ -48,12 +58,7 @@ describe('contentSecurityPolicy', () => {
       "'self' http://127.0.0.1:4100 ws://127.0.0.1:*",
       "'self' data: blob: http://127.0.0.1:4100",
     ],
-    [
-      'addresses that are none',
-      { apiBaseUrl: 'javascript:alert(1)', tcpRelayUrl: 'not an address', crashReportDsn: '  ' },
-      "'self'",
-      "'self' data: blob:",
-    ],
+    ['addresses that are none', { apiBaseUrl: 'javascript:alert(1)', tcpRelayUrl: 'not an address', crashReportDsn: '  ' }, "'self'", "'self' data: blob:"],
   ])('lets the page reach %s', (_name, origins, connect, img) => {
     const d = directives(contentSecurityPolicy(origins));
     expect([d['connect-src'], d['img-src']]).toEqual([connect, img]);
@@ -94,7 +99,10 @@ describe('the sources a crash-report endpoint named at run time may be on', () =
 
   it('the setting gives the service ingest hosts when empty, its own sources otherwise, and refuses a source that admits too much', () => {
     for (const empty of [undefined, null, '', ' , ']) expect(crashReportIngestHosts(empty)).toEqual(CRASH_REPORT_INGEST_HOSTS);
-    expect(crashReportIngestHosts('https://crash.example.com, https://*.ingest.localhost:*')).toEqual(['https://crash.example.com', 'https://*.ingest.localhost:*']);
+    expect(crashReportIngestHosts('https://crash.example.com, https://*.ingest.localhost:*')).toEqual([
+      'https://crash.example.com',
+      'https://*.ingest.localhost:*',
+    ]);
     expect(() => crashReportIngestHosts('https://crash.example.com https://*')).toThrow('VEL_CRASH_REPORT_INGEST: "https://*" is no host source');
   });
 });
@@ -129,7 +137,12 @@ describe('the servers of the app', () => {
     });
 
     it('reads the back end, the relay and the crash-report hosts from the build settings', async () => {
-      Object.assign(process.env, { VEL_API_BASE_URL: 'http://127.0.0.1:4600/', VEL_TCP_RELAY_URL: 'ws://127.0.0.1:4700/', VEL_SENTRY_DSN: '', VEL_CRASH_REPORT_INGEST: '' });
+      Object.assign(process.env, {
+        VEL_API_BASE_URL: 'http://127.0.0.1:4600/',
+        VEL_TCP_RELAY_URL: 'ws://127.0.0.1:4700/',
+        VEL_SENTRY_DSN: '',
+        VEL_CRASH_REPORT_INGEST: '',
+      });
       server = await serveStatic(dir, { port: 0 });
       const res = await fetch(`${server.url}/pos`);
       expect(directives(res.headers.get('content-security-policy') ?? '')['connect-src']).toBe(
@@ -141,7 +154,11 @@ describe('the servers of the app', () => {
       ['no back end', { VEL_API_BASE_URL: '' }, 'VEL_API_BASE_URL is required'],
       ['a back end that is no address', { VEL_API_BASE_URL: 'api.veltrum.example' }, 'VEL_API_BASE_URL is invalid'],
       ['a back end over plain http beyond loopback', { VEL_API_BASE_URL: 'http://api.veltrum.example' }, 'VEL_API_BASE_URL must use https'],
-      ['an ingest source that admits any host', { VEL_API_BASE_URL: 'https://api.veltrum.example', VEL_CRASH_REPORT_INGEST: 'https://*' }, 'VEL_CRASH_REPORT_INGEST'],
+      [
+        'an ingest source that admits any host',
+        { VEL_API_BASE_URL: 'https://api.veltrum.example', VEL_CRASH_REPORT_INGEST: 'https://*' },
+        'VEL_CRASH_REPORT_INGEST',
+      ],
     ])('refuses to start with %s', async (_name, settings, message) => {
       Object.assign(process.env, settings);
       await expect(serveStatic(dir, { port: 0 })).rejects.toThrow(message);
@@ -150,13 +167,20 @@ describe('the servers of the app', () => {
 
   it('gives the preview server the policy of the build settings and the development server what leaves hot reload working', async () => {
     const saved = { ...process.env };
-    Object.assign(process.env, { VEL_API_BASE_URL: 'http://127.0.0.1:4400', VEL_TCP_RELAY_URL: 'ws://127.0.0.1:4500/', VEL_SENTRY_DSN: '', VEL_CRASH_REPORT_INGEST: '' });
+    Object.assign(process.env, {
+      VEL_API_BASE_URL: 'http://127.0.0.1:4400',
+      VEL_TCP_RELAY_URL: 'ws://127.0.0.1:4500/',
+      VEL_SENTRY_DSN: '',
+      VEL_CRASH_REPORT_INGEST: '',
+    });
     try {
       const { default: config } = await import('../../vite.config');
       const configOf = (isPreview: boolean) => (typeof config === 'function' ? config({ command: 'serve', mode: 'test', isPreview }) : config);
       const resolved = await configOf(true);
       const preview = resolved.preview?.headers ?? {};
-      expect(directives(String(preview['Content-Security-Policy']))['connect-src']).toBe(`'self' http://127.0.0.1:4400 ws://127.0.0.1:4500 ${CRASH_REPORT_INGEST_HOSTS.join(' ')}`);
+      expect(directives(String(preview['Content-Security-Policy']))['connect-src']).toBe(
+        `'self' http://127.0.0.1:4400 ws://127.0.0.1:4500 ${CRASH_REPORT_INGEST_HOSTS.join(' ')}`,
+      );
       expect(preview['X-Content-Type-Options']).toBe('nosniff');
       const dev = resolved.server?.headers ?? {};
       expect(directives(String(dev['Content-Security-Policy']))).toMatchObject({ 'frame-ancestors': "'none'", 'object-src': "'none'" });

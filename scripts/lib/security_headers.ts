@@ -58,7 +58,9 @@ export function crashReportIngestHosts(setting: string | null | undefined): stri
   return sources.map((source) => {
     const admitted = ingestHostSource(source);
     if (admitted === null) {
-      throw new Error(`VEL_CRASH_REPORT_INGEST: ${JSON.stringify(source)} is no host source the page may post crash reports to (https://host or https://*.host.domain)`);
+      throw new Error(
+        `VEL_CRASH_REPORT_INGEST: ${JSON.stringify(source)} is no host source the page may post crash reports to (https://host or https://*.host.domain)`,
+      );
     }
     return admitted;
   });
@@ -68,9 +70,13 @@ export function crashReportIngestHosts(setting: string | null | undefined): stri
 export function contentSecurityPolicy(origins: AppOrigins): string {
   const backend = originOf(origins.apiBaseUrl);
   const ingest = (origins.crashReportIngest ?? []).map(ingestHostSource);
-  const connect = [backend, originOf(origins.tcpRelayUrl), originOf(origins.crashReportDsn), ...ingest, origins.storyRelays === true ? 'ws://127.0.0.1:*' : null].filter(
-    (o): o is string => o !== null,
-  );
+  const connect = [
+    backend,
+    originOf(origins.tcpRelayUrl),
+    originOf(origins.crashReportDsn),
+    ...ingest,
+    origins.storyRelays === true ? 'ws://127.0.0.1:*' : null,
+  ].filter((o): o is string => o !== null);
   const list = (...sources: (string | null)[]) => [...new Set(sources.filter((s): s is string => s !== null))].join(' ');
   return [
     "default-src 'self'",

@@ -44,11 +44,7 @@ export class UpdateCheckSetting {
   }
 }
 
-export function registerAppUpdateCheck(
-  router: Router,
-  setting: UpdateCheckSetting,
-  onCheck: (query: UpdateCheckQuery) => void,
-): void {
+export function registerAppUpdateCheck(router: Router, setting: UpdateCheckSetting, onCheck: (query: UpdateCheckQuery) => void): void {
   router.get('/api/public/app-update-check', (req) => {
     onCheck({
       app: req.query.get('app'),

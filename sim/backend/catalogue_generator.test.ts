@@ -73,12 +73,16 @@ describe('switching the stand-in to a generated catalogue', () => {
       expect(whole.data === expected).toBe(true);
       // A reader that goes after the first bytes: the stand-in answers the next call whole.
       const first = await new Promise<{ status: number; bytes: number }>((resolve, reject) => {
-        const req = http.get(`${f.backend.baseUrl}/api/demo/pos/catalog/products`, { headers: { Authorization: `Bearer ${f.tokens.accessToken}` }, agent: false }, (res) => {
-          res.once('data', (d: Buffer) => {
-            req.destroy();
-            resolve({ status: res.statusCode ?? 0, bytes: d.byteLength });
-          });
-        });
+        const req = http.get(
+          `${f.backend.baseUrl}/api/demo/pos/catalog/products`,
+          { headers: { Authorization: `Bearer ${f.tokens.accessToken}` }, agent: false },
+          (res) => {
+            res.once('data', (d: Buffer) => {
+              req.destroy();
+              resolve({ status: res.statusCode ?? 0, bytes: d.byteLength });
+            });
+          },
+        );
         req.on('error', reject);
       });
       expect(first.status).toBe(200);
@@ -102,10 +106,17 @@ describe('switching the stand-in to a generated catalogue', () => {
     const f = await startClientFixture();
     try {
       await f.loginManager();
-      await fetch(`${f.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ generatedProducts: products, seed: 7 }) });
+      await fetch(`${f.backend.baseUrl}/__sim/catalogue`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ generatedProducts: products, seed: 7 }),
+      });
       const expected = JSON.stringify(generateCatalogue({ products, seed: 7 }).products);
       const answer = await new Promise<{ headers: http.IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
-        const headers: Record<string, string> = { Authorization: `Bearer ${f.tokens.accessToken}`, ...(accept === undefined ? {} : { 'Accept-Encoding': accept }) };
+        const headers: Record<string, string> = {
+          Authorization: `Bearer ${f.tokens.accessToken}`,
+          ...(accept === undefined ? {} : { 'Accept-Encoding': accept }),
+        };
         const req = http.get(`${f.backend.baseUrl}/api/demo/pos/catalog/products`, { headers, agent: false }, (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (d: Buffer) => chunks.push(d));

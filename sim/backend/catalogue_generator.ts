@@ -54,7 +54,8 @@ export const FOOD_INFO_CODES: SimFoodInfoCode[] = [
   ['O', 'SULPHITES', 'Schwefeldioxid und Sulfite'],
   ['P', 'LUPIN', 'Lupinen'],
   ['R', 'MOLLUSCS', 'Weichtiere'],
-].map(([code, group, nameDe], i): SimFoodInfoCode => ({ code: code!, group: group!, kind: 'ALLERGEN', sortIndex: i + 1, shortLabel: code!, nameDe: nameDe! }))
+]
+  .map(([code, group, nameDe], i): SimFoodInfoCode => ({ code: code!, group: group!, kind: 'ALLERGEN', sortIndex: i + 1, shortLabel: code!, nameDe: nameDe! }))
   .concat(
     [
       ['1', 'FARBSTOFF', 'mit Farbstoff'],
@@ -62,7 +63,14 @@ export const FOOD_INFO_CODES: SimFoodInfoCode[] = [
       ['3', 'ANTIOXIDATION', 'mit Antioxidationsmittel'],
       ['4', 'GESCHMACKSVERSTAERKER', 'mit Geschmacksverstärker'],
       ['5', 'KOFFEIN', 'koffeinhaltig'],
-    ].map(([code, group, nameDe], i): SimFoodInfoCode => ({ code: code!, group: group!, kind: 'ADDITIVE', sortIndex: 100 + i, shortLabel: code!, nameDe: nameDe! })),
+    ].map(([code, group, nameDe], i): SimFoodInfoCode => ({
+      code: code!,
+      group: group!,
+      kind: 'ADDITIVE',
+      sortIndex: 100 + i,
+      shortLabel: code!,
+      nameDe: nameDe!,
+    })),
   );
 
 const ALLERGENS = FOOD_INFO_CODES.filter((c) => c.kind === 'ALLERGEN');
@@ -88,7 +96,12 @@ export function foodInfoEntry(code: SimFoodInfoCode): Record<string, unknown> {
   return { code: code.code, group: code.group, kind: code.kind, shortLabel: code.shortLabel, nameDe: code.nameDe };
 }
 
-export function foodInfoBody(contains: SimFoodInfoCode[], traces: SimFoodInfoCode[], additives: SimFoodInfoCode[], releasedAt: string): Record<string, unknown> {
+export function foodInfoBody(
+  contains: SimFoodInfoCode[],
+  traces: SimFoodInfoCode[],
+  additives: SimFoodInfoCode[],
+  releasedAt: string,
+): Record<string, unknown> {
   return {
     status: 'FREIGEGEBEN',
     contains: contains.map(foodInfoEntry),
@@ -193,7 +206,11 @@ export function generateCatalogue(options: GenerateOptions): SimCatalogue {
     };
     if (base.hardBlocked) Object.assign(base, { hardBlockReasonCode: 'OUT_OF_STOCK', hardBlockReason: 'Ausverkauft' });
     products.push(base);
-    if (groups.length > 0) productModifiers.set(publicId, groups.map((g) => g.publicId));
+    if (groups.length > 0)
+      productModifiers.set(
+        publicId,
+        groups.map((g) => g.publicId),
+      );
     if (withRecipe) {
       recipes.set(
         publicId,
@@ -227,6 +244,10 @@ export function generateCatalogue(options: GenerateOptions): SimCatalogue {
   return { categories, products, modifierGroups, ingredients, foodInfoCodes: FOOD_INFO_CODES, productModifiers, recipes };
 }
 
-function categoryBody(c: { publicId: string; id: number; name: string; color: string | null }, parentPublicId: string | null, sortIndex: number): Record<string, unknown> {
+function categoryBody(
+  c: { publicId: string; id: number; name: string; color: string | null },
+  parentPublicId: string | null,
+  sortIndex: number,
+): Record<string, unknown> {
   return { publicId: c.publicId, id: c.id, parentPublicId, name: c.name, color: c.color, status: 'active', enabledPos: true, sortIndex, description: null };
 }

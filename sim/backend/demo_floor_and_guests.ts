@@ -121,7 +121,12 @@ export function demoFloorAndGuests(hallBackground: Uint8Array): DemoFloorAndGues
   return {
     floorPlan: {
       areas: {
-        'area-hall': { layoutWidth: 1180, layoutHeight: 820, displayMode: 'GRAPHICAL', background: { version: 'bg-1', width: 1, height: 1, png: hallBackground } },
+        'area-hall': {
+          layoutWidth: 1180,
+          layoutHeight: 820,
+          displayMode: 'GRAPHICAL',
+          background: { version: 'bg-1', width: 1, height: 1, png: hallBackground },
+        },
         'area-terrace': { layoutWidth: 1180, layoutHeight: 820, displayMode: 'LIST', background: null },
       },
       tables: {
@@ -210,8 +215,26 @@ export function demoFloorAndGuests(hallBackground: Uint8Array): DemoFloorAndGues
     ],
     customers: [
       { publicId: 'cust-demo-mueller', displayName: 'Müller GmbH', email: null, phone: null, street: null, zip: null, city: null, country: null },
-      { publicId: 'cus-demo-1', displayName: 'Firma Beispiel GmbH', email: 'buchhaltung@beispiel.example', phone: null, street: 'Hauptstraße 5', zip: '10115', city: 'Berlin', country: 'DE' },
-      { publicId: 'cus-demo-2', displayName: 'Erika Mustermann', email: 'erika@demo.example', phone: '+49 30 1234567', street: null, zip: null, city: null, country: null },
+      {
+        publicId: 'cus-demo-1',
+        displayName: 'Firma Beispiel GmbH',
+        email: 'buchhaltung@beispiel.example',
+        phone: null,
+        street: 'Hauptstraße 5',
+        zip: '10115',
+        city: 'Berlin',
+        country: 'DE',
+      },
+      {
+        publicId: 'cus-demo-2',
+        displayName: 'Erika Mustermann',
+        email: 'erika@demo.example',
+        phone: '+49 30 1234567',
+        street: null,
+        zip: null,
+        city: null,
+        country: null,
+      },
     ],
     onlineAdvancePayments: [
       {
@@ -235,8 +258,22 @@ export function demoFloorAndGuests(hallBackground: Uint8Array): DemoFloorAndGues
         fensterVon: '05:00',
         fensterBis: '05:00',
         tickets: [
-          { ticketartPublicId: 'tt-jazz-regular', kassenartikelPublicId: 'prd-ticket-jazz', name: 'Eintritt', preisBrutto: '12,50', ustSatz: 7, kontingent: 40 },
-          { ticketartPublicId: 'tt-jazz-reduced', kassenartikelPublicId: 'prd-ticket-jazz-reduced', name: 'Ermäßigt', preisBrutto: '8,00', ustSatz: 7, kontingent: null },
+          {
+            ticketartPublicId: 'tt-jazz-regular',
+            kassenartikelPublicId: 'prd-ticket-jazz',
+            name: 'Eintritt',
+            preisBrutto: '12,50',
+            ustSatz: 7,
+            kontingent: 40,
+          },
+          {
+            ticketartPublicId: 'tt-jazz-reduced',
+            kassenartikelPublicId: 'prd-ticket-jazz-reduced',
+            name: 'Ermäßigt',
+            preisBrutto: '8,00',
+            ustSatz: 7,
+            kontingent: null,
+          },
         ],
       },
     ],

@@ -381,10 +381,33 @@ export function demoTenant(options: DemoTenantOptions = {}): DemoTenant {
     ],
     products: [
       product({ publicId: 'prd-cola', name: 'Cola', price: 3.5, categoryPublicId: 'cat-drinks', sortIndex: 1, isVariantParent: true }),
-      product({ publicId: 'prd-cola-03', name: 'Cola 0,3 l', price: 3.5, categoryPublicId: 'cat-drinks', sortIndex: 1, isVariant: true, parentProductPublicId: 'prd-cola' }),
-      product({ publicId: 'prd-cola-05', name: 'Cola 0,5 l', price: 4.9, categoryPublicId: 'cat-drinks', sortIndex: 2, isVariant: true, parentProductPublicId: 'prd-cola' }),
+      product({
+        publicId: 'prd-cola-03',
+        name: 'Cola 0,3 l',
+        price: 3.5,
+        categoryPublicId: 'cat-drinks',
+        sortIndex: 1,
+        isVariant: true,
+        parentProductPublicId: 'prd-cola',
+      }),
+      product({
+        publicId: 'prd-cola-05',
+        name: 'Cola 0,5 l',
+        price: 4.9,
+        categoryPublicId: 'cat-drinks',
+        sortIndex: 2,
+        isVariant: true,
+        parentProductPublicId: 'prd-cola',
+      }),
       product({ publicId: 'prd-water', name: 'Wasser 0,75 l', price: 5.2, categoryPublicId: 'cat-drinks', sortIndex: 3 }),
-      product({ publicId: 'prd-burger', name: 'Burger', price: 12.9, categoryPublicId: 'cat-food', sortIndex: 1, modifierGroupPublicIds: ['mod-side', 'mod-extras'] }),
+      product({
+        publicId: 'prd-burger',
+        name: 'Burger',
+        price: 12.9,
+        categoryPublicId: 'cat-food',
+        sortIndex: 1,
+        modifierGroupPublicIds: ['mod-side', 'mod-extras'],
+      }),
       product({ publicId: 'prd-schnitzel', name: 'Schnitzel', price: 16.5, categoryPublicId: 'cat-food', sortIndex: 2, modifierGroupPublicIds: ['mod-side'] }),
     ],
     modifierGroups: [
@@ -487,9 +510,7 @@ export function demoTenant(options: DemoTenantOptions = {}): DemoTenant {
 }
 
 /** A 1×1 PNG, enough for a logo that a printer can raster. */
-const DEMO_LOGO_PNG = Uint8Array.from(
-  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==', 'base64'),
-);
+const DEMO_LOGO_PNG = Uint8Array.from(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==', 'base64'));
 
 function demoPosConfig(): DemoPosConfig {
   return {
@@ -508,10 +529,42 @@ function demoPosConfig(): DemoPosConfig {
       autoPrintReceipt: true,
     },
     paymentMethods: [
-      { paymentMethodPublicId: 'pm-demo-cash', name: 'Bar', methodType: 'CASH', processingMode: 'MANUAL', cardCategory: null, providerPublicId: null, sortIndex: 1 },
-      { paymentMethodPublicId: 'pm-demo-ec', name: 'EC-Karte', methodType: 'EC', processingMode: 'PROVIDER_TERMINAL', cardCategory: 'DEBIT', providerPublicId: 'prov-demo-terminal', sortIndex: 2 },
-      { paymentMethodPublicId: 'pm-demo-credit', name: 'Kreditkarte', methodType: 'CARD', processingMode: 'PROVIDER_TERMINAL', cardCategory: 'CREDIT', providerPublicId: 'prov-demo-terminal', sortIndex: 3 },
-      { paymentMethodPublicId: 'pm-demo-voucher', name: 'Gutschein', methodType: 'VOUCHER', processingMode: 'MANUAL', cardCategory: null, providerPublicId: null, sortIndex: 4 },
+      {
+        paymentMethodPublicId: 'pm-demo-cash',
+        name: 'Bar',
+        methodType: 'CASH',
+        processingMode: 'MANUAL',
+        cardCategory: null,
+        providerPublicId: null,
+        sortIndex: 1,
+      },
+      {
+        paymentMethodPublicId: 'pm-demo-ec',
+        name: 'EC-Karte',
+        methodType: 'EC',
+        processingMode: 'PROVIDER_TERMINAL',
+        cardCategory: 'DEBIT',
+        providerPublicId: 'prov-demo-terminal',
+        sortIndex: 2,
+      },
+      {
+        paymentMethodPublicId: 'pm-demo-credit',
+        name: 'Kreditkarte',
+        methodType: 'CARD',
+        processingMode: 'PROVIDER_TERMINAL',
+        cardCategory: 'CREDIT',
+        providerPublicId: 'prov-demo-terminal',
+        sortIndex: 3,
+      },
+      {
+        paymentMethodPublicId: 'pm-demo-voucher',
+        name: 'Gutschein',
+        methodType: 'VOUCHER',
+        processingMode: 'MANUAL',
+        cardCategory: null,
+        providerPublicId: null,
+        sortIndex: 4,
+      },
     ],
     fiscalCountry: 'DE',
     tseRequired: true,
@@ -530,11 +583,56 @@ function demoPosConfig(): DemoPosConfig {
     printing: {
       profilePublicId: 'pp-demo-default',
       rules: [
-        { publicId: 'rule-demo-receipt', status: 'active', documentType: 'RECEIPT', destinationCode: 'THEKE', priority: 1, copies: 1, includeProductCategoryIds: [], excludeProductCategoryIds: [] },
-        { publicId: 'rule-demo-kitchen', status: 'active', documentType: 'PRODUCTION_TICKET', destinationCode: 'KUECHE', priority: 2, copies: 1, includeProductCategoryIds: [2], excludeProductCategoryIds: [] },
-        { publicId: 'rule-demo-bar', status: 'active', documentType: 'PRODUCTION_TICKET', destinationCode: 'BAR', priority: 5, copies: 1, includeProductCategoryIds: [1], excludeProductCategoryIds: [] },
-        { publicId: 'rule-demo-report', status: 'active', documentType: 'REPORT', destinationCode: 'THEKE', priority: 3, copies: 1, includeProductCategoryIds: [], excludeProductCategoryIds: [] },
-        { publicId: 'rule-demo-cancel', status: 'active', documentType: 'CANCEL', destinationCode: 'KUECHE', priority: 4, copies: 1, includeProductCategoryIds: [], excludeProductCategoryIds: [] },
+        {
+          publicId: 'rule-demo-receipt',
+          status: 'active',
+          documentType: 'RECEIPT',
+          destinationCode: 'THEKE',
+          priority: 1,
+          copies: 1,
+          includeProductCategoryIds: [],
+          excludeProductCategoryIds: [],
+        },
+        {
+          publicId: 'rule-demo-kitchen',
+          status: 'active',
+          documentType: 'PRODUCTION_TICKET',
+          destinationCode: 'KUECHE',
+          priority: 2,
+          copies: 1,
+          includeProductCategoryIds: [2],
+          excludeProductCategoryIds: [],
+        },
+        {
+          publicId: 'rule-demo-bar',
+          status: 'active',
+          documentType: 'PRODUCTION_TICKET',
+          destinationCode: 'BAR',
+          priority: 5,
+          copies: 1,
+          includeProductCategoryIds: [1],
+          excludeProductCategoryIds: [],
+        },
+        {
+          publicId: 'rule-demo-report',
+          status: 'active',
+          documentType: 'REPORT',
+          destinationCode: 'THEKE',
+          priority: 3,
+          copies: 1,
+          includeProductCategoryIds: [],
+          excludeProductCategoryIds: [],
+        },
+        {
+          publicId: 'rule-demo-cancel',
+          status: 'active',
+          documentType: 'CANCEL',
+          destinationCode: 'KUECHE',
+          priority: 4,
+          copies: 1,
+          includeProductCategoryIds: [],
+          excludeProductCategoryIds: [],
+        },
       ],
       settingsProfileMappings: [
         { destinationCode: 'THEKE', printerPublicId: 'prn-demo-receipt', fallbackPrinterPublicId: null },

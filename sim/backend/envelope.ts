@@ -11,13 +11,7 @@ export interface ErrorEnvelope {
   [extra: string]: unknown;
 }
 
-export function errorEnvelope(
-  status: number,
-  code: string,
-  message: string,
-  requestId: string,
-  extra: Record<string, unknown> = {},
-): ErrorEnvelope {
+export function errorEnvelope(status: number, code: string, message: string, requestId: string, extra: Record<string, unknown> = {}): ErrorEnvelope {
   return { ...extra, status, code, errorCode: code, message, requestId };
 }
 

@@ -111,10 +111,7 @@ describe('answers and the error envelope', () => {
   });
 
   it('gives each answer its own request id, echoing a well-formed one and replacing anything else', async () => {
-    const [a, b] = await Promise.all([
-      call(backend, { path: '/api/public/app-update-check' }),
-      call(backend, { path: '/api/public/app-update-check' }),
-    ]);
+    const [a, b] = await Promise.all([call(backend, { path: '/api/public/app-update-check' }), call(backend, { path: '/api/public/app-update-check' })]);
     expect(a.headers['x-request-id']).not.toBe(b.headers['x-request-id']);
     const echoed = await call(backend, { path: '/nowhere', headers: { 'X-Request-Id': 'req-42.a:b' } });
     expect(echoed.headers['x-request-id']).toBe('req-42.a:b');
@@ -139,7 +136,12 @@ describe('answers and the error envelope', () => {
     ['an unknown tenant on a path that exists for no one', { path: '/api/nosuch/whatever' }, 404, 'TENANT_NOT_FOUND'],
     ['a wrong method', { method: 'DELETE', path: '/api/public/app-update-check' }, 405, 'METHOD_NOT_ALLOWED'],
     ['malformed JSON', { ...postJson('/api/demo/test/echo', {}), body: '{"pin": 1' }, 400, 'BAD_REQUEST'],
-    ['a body that is not JSON', { method: 'POST', path: '/api/demo/test/echo', headers: { 'Content-Type': 'text/plain' }, body: 'hi' }, 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    [
+      'a body that is not JSON',
+      { method: 'POST', path: '/api/demo/test/echo', headers: { 'Content-Type': 'text/plain' }, body: 'hi' },
+      415,
+      'UNSUPPORTED_MEDIA_TYPE',
+    ],
     ['a body over the size limit', postJson('/api/demo/test/echo', { s: 'x'.repeat(1024 * 1024) }), 413, 'PAYLOAD_TOO_LARGE'],
     ['a malformed escape in the tenant code', { path: '/api/%E0%A4%A/pos/auth/pin/users' }, 400, 'BAD_REQUEST'],
     ['a handler that throws', { path: '/api/demo/test/boom' }, 500, 'INTERNAL_ERROR'],
@@ -189,8 +191,18 @@ describe('answers and the error envelope', () => {
 
   it('answers a preflight with every identity header allowed', async () => {
     const wanted = [
-      'X-Device-Id', 'X-Pos-Capabilities', 'X-App-Code', 'X-App-Platform', 'X-App-Version', 'X-App-Build',
-      'Authorization', 'X-Receipt-Lock', 'X-Target-Receipt-Lock', 'X-Table-Lock', 'Idempotency-Key', 'Content-Type',
+      'X-Device-Id',
+      'X-Pos-Capabilities',
+      'X-App-Code',
+      'X-App-Platform',
+      'X-App-Version',
+      'X-App-Build',
+      'Authorization',
+      'X-Receipt-Lock',
+      'X-Target-Receipt-Lock',
+      'X-Table-Lock',
+      'Idempotency-Key',
+      'Content-Type',
     ];
     const a = await call(backend, {
       method: 'OPTIONS',
@@ -203,9 +215,7 @@ describe('answers and the error envelope', () => {
     });
     expect(a.status).toBe(204);
     expect(a.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
-    expect(String(a.headers['access-control-allow-methods']).split(', ')).toEqual(
-      expect.arrayContaining(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']),
-    );
+    expect(String(a.headers['access-control-allow-methods']).split(', ')).toEqual(expect.arrayContaining(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']));
     const allowed = String(a.headers['access-control-allow-headers']).toLowerCase().split(', ');
     expect(allowed).toEqual(expect.arrayContaining(wanted.map((h) => h.toLowerCase())));
   });
@@ -218,7 +228,13 @@ describe('app update check', () => {
     const first = await call(backend, { path: url });
     expect(first.status).toBe(200);
     expect(first.json).toEqual({
-      updateMode: 'NONE', currentVersion: null, title: null, description: null, buttonText: null, storeLink: null, changelog: null,
+      updateMode: 'NONE',
+      currentVersion: null,
+      title: null,
+      description: null,
+      buttonText: null,
+      storeLink: null,
+      changelog: null,
     });
 
     backend.setUpdateCheck({ updateMode: 'REQUIRED', currentVersion: '2.0.0', title: 7, sentryDsn: 'https://k@sentry.example/1' });
@@ -325,12 +341,18 @@ describe('fault switch over HTTP', () => {
 
   it('lists, clears and reports health', async () => {
     const backend = await start({ mode: 'demo' });
-    await call(backend, postJson('/__sim/faults', [
-      { pathPattern: '/a', action: { drop: true } },
-      { pathPattern: '/b', times: 3, action: { status: 500 } },
-    ]));
+    await call(
+      backend,
+      postJson('/__sim/faults', [
+        { pathPattern: '/a', action: { drop: true } },
+        { pathPattern: '/b', times: 3, action: { status: 500 } },
+      ]),
+    );
     const listed = await call(backend, { path: '/__sim/faults' });
-    expect(listed.json.rules.map((r: { pathPattern: string; remaining: number }) => [r.pathPattern, r.remaining])).toEqual([['/a', 1], ['/b', 3]]);
+    expect(listed.json.rules.map((r: { pathPattern: string; remaining: number }) => [r.pathPattern, r.remaining])).toEqual([
+      ['/a', 1],
+      ['/b', 3],
+    ]);
     expect((await call(backend, { method: 'DELETE', path: '/__sim/faults' })).json).toEqual({ cleared: 2 });
     expect(backend.faults.list()).toEqual([]);
     expect((await call(backend, { path: '/__sim/health' })).json).toEqual({ ok: true, mode: 'demo', tenantCode: 'demo' });

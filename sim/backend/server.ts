@@ -5,12 +5,7 @@ import zlib from 'node:zlib';
 import type { Disposable } from '../../src/base/disposable';
 import type { Clock, Scheduler } from '../../src/platform/clock/clock';
 import type { IdSource } from '../../src/platform/ids/ids';
-import {
-  registerAppUpdateCheck,
-  UpdateCheckSetting,
-  type UpdateCheckAnswer,
-  type UpdateCheckQuery,
-} from './app_update_check';
+import { registerAppUpdateCheck, UpdateCheckSetting, type UpdateCheckAnswer, type UpdateCheckQuery } from './app_update_check';
 import { demoTenant, type DemoTenant, type DemoTenantOptions } from './demo_tenant';
 import { defaultCodeForStatus, errorEnvelope, HttpError } from './envelope';
 import { FaultSwitch, type FaultRule } from './faults';
@@ -217,7 +212,13 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerCrashReportControl(control, crashReports);
   registerCatalogRoutes(router, control, { store, auth: tokens });
   const cardTerminal = registerCardPaymentRoutes(router, control, { store, auth: tokens, clock, ids });
-  registerVoidRequestRoutes(router, control, { store, auth: tokens, clock, ids, receiptEffects: voidRequestReceiptEffects(receiptDeps, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined)) });
+  registerVoidRequestRoutes(router, control, {
+    store,
+    auth: tokens,
+    clock,
+    ids,
+    receiptEffects: voidRequestReceiptEffects(receiptDeps, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined)),
+  });
   registerPromotionRoutes(router, control, { store, auth: tokens, ids, clock });
   registerPrintSideRoutes(router, control, { store, ids, cardTerminal });
   registerInventoryRoutes(router, { store, auth: tokens, ids });
@@ -225,16 +226,19 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerPushRoutes(router, control, { tokens, ids, nowMs: () => clock.nowMs() });
   registerPaymentRoadControl(control, tenant);
   registerVenueTableControls(control, { store }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
-  registerReservationHintRoutes(router, control, { store, tokens, clock }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
+  registerReservationHintRoutes(router, control, { store, tokens, clock }, (code) =>
+    code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined,
+  );
   registerReservationControls(control, { store }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
-  registerProductionSignalRoutes(router, control, { store, tokens, clock, ids }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
+  registerProductionSignalRoutes(router, control, { store, tokens, clock, ids }, (code) =>
+    code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined,
+  );
   registerStoryReset(control, { store, faults, tenant, clock });
   registerClockControl(control, clock);
   registerStoryDevices(control, tenant);
   registerDepositControl(control, { store, tenantByCode: (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined) });
 
-  const findTenant = (code: string): DemoTenant | undefined =>
-    code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined;
+  const findTenant = (code: string): DemoTenant | undefined => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined);
 
   const delay = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -283,10 +287,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
           await delay(fault.delayMs);
         } else {
           for (const [k, v] of Object.entries(fault.headers ?? {})) res.setHeader(k, v);
-          const body =
-            fault.body !== undefined
-              ? fault.body
-              : errorEnvelope(fault.status, defaultCodeForStatus(fault.status), 'injected fault', requestId);
+          const body = fault.body !== undefined ? fault.body : errorEnvelope(fault.status, defaultCodeForStatus(fault.status), 'injected fault', requestId);
           send(res, { status: fault.status, body });
           return;
         }
@@ -304,8 +305,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
 
       let requestTenant: DemoTenant | undefined;
       const tenantSegment = /^\/api\/([^/]+)(?:\/|$)/.exec(path)?.[1];
-      const tenantPath =
-        tenantSegment !== undefined && !NON_TENANT_SEGMENTS.has(tenantSegment.toLowerCase()) && !CRASH_ENVELOPE_PATH.test(path);
+      const tenantPath = tenantSegment !== undefined && !NON_TENANT_SEGMENTS.has(tenantSegment.toLowerCase()) && !CRASH_ENVELOPE_PATH.test(path);
       if (tenantSegment !== undefined && tenantPath) {
         requestTenant = findTenant(safeDecode(tenantSegment));
         if (requestTenant === undefined) throw new HttpError(404, 'TENANT_NOT_FOUND', 'unknown tenant');
@@ -483,7 +483,7 @@ function sendLongList(res: ServerResponse, status: number, list: readonly unknow
   const out: Writable = gzip ? gzipInto(res) : res;
   let from = LIST_ELEMENTS_PER_WRITE;
   const go = (text: string): void => {
-    for (let more = text; ; ) {
+    for (let more = text; ;) {
       if (res.destroyed || out.destroyed) return;
       if (from >= list.length) {
         out.end(`${more}]`);

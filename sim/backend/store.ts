@@ -87,9 +87,7 @@ export class SimStore {
   }
 
   setJson(key: string, value: unknown): void {
-    this.db
-      .prepare('INSERT INTO sim_kv (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
-      .run(key, JSON.stringify(value));
+    this.db.prepare('INSERT INTO sim_kv (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value));
   }
 
   deleteKey(key: string): void {

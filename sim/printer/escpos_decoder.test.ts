@@ -1,13 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { commandCounts, decodeEscPos, textLinesOf } from './escpos_decoder';
 
-const bytes = (...parts: Array<number[] | string>) =>
-  Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...Buffer.from(p, 'latin1')] : p)));
+const bytes = (...parts: Array<number[] | string>) => Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...Buffer.from(p, 'latin1')] : p)));
 
 describe('decodeEscPos', () => {
   it('reads lines with their styles and code table, in Windows-1252', () => {
     const decoded = decodeEscPos(
-      bytes([0x1b, 0x40, 0x1b, 0x74, 0x10], [0x1b, 0x45, 0x01, 0x1d, 0x21, 0x21], 'Gr\xfc\xdfe \x80', [0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00], [0x1d, 0x42, 0x01], 'inv', [0x0a, 0x1d, 0x42, 0x00], 'plain\n\n'),
+      bytes(
+        [0x1b, 0x40, 0x1b, 0x74, 0x10],
+        [0x1b, 0x45, 0x01, 0x1d, 0x21, 0x21],
+        'Gr\xfc\xdfe \x80',
+        [0x0a, 0x1d, 0x21, 0x00, 0x1b, 0x45, 0x00],
+        [0x1d, 0x42, 0x01],
+        'inv',
+        [0x0a, 0x1d, 0x42, 0x00],
+        'plain\n\n',
+      ),
     );
     expect(decoded.initialisations).toBe(1);
     expect(decoded.codeTable).toBe(16);
@@ -48,7 +56,13 @@ describe('decodeEscPos', () => {
   });
 
   it('counts what a job made the printer do: pulses, cuts, initialisations and every switch of the code table', () => {
-    const job = bytes([0x1b, 0x40, 0x1b, 0x74, 0x10, 0x1b, 0x70, 0x00, 0x19, 0xfa], 'a\n', [0x1b, 0x74, 0x02, 0x1b, 0x40, 0x1d, 0x56, 0x00], 'b\n', [0x1d, 0x56, 0x41, 0x03, 0x07]);
+    const job = bytes(
+      [0x1b, 0x40, 0x1b, 0x74, 0x10, 0x1b, 0x70, 0x00, 0x19, 0xfa],
+      'a\n',
+      [0x1b, 0x74, 0x02, 0x1b, 0x40, 0x1d, 0x56, 0x00],
+      'b\n',
+      [0x1d, 0x56, 0x41, 0x03, 0x07],
+    );
     expect(commandCounts(decodeEscPos(job))).toEqual({ drawerPulses: 1, cuts: 2, initialisations: 2, codeTableSelections: 2, unknown: 1 });
     expect(decodeEscPos(job).codeTable).toBe(2);
   });

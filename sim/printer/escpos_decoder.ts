@@ -167,7 +167,13 @@ export function decodeEscPos(bytes: Uint8Array): DecodedEscPos {
 }
 
 /** What a job made the printer do besides printing: the commands a text must never smuggle in. */
-export function commandCounts(decoded: DecodedEscPos): { drawerPulses: number; cuts: number; initialisations: number; codeTableSelections: number; unknown: number } {
+export function commandCounts(decoded: DecodedEscPos): {
+  drawerPulses: number;
+  cuts: number;
+  initialisations: number;
+  codeTableSelections: number;
+  unknown: number;
+} {
   return {
     drawerPulses: decoded.elements.filter((e) => e.kind === 'drawer').length,
     cuts: decoded.elements.filter((e) => e.kind === 'cut').length,

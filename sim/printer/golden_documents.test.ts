@@ -29,14 +29,27 @@ afterEach(async () => {
 const PRINTING = {
   layoutSchemaVersion: 'v2',
   resolvedPrintLayouts: [
-    { documentType: 'RECEIPT', branding: { footerText: 'Vielen Dank für Ihren Besuch!\nBis bald.' }, blocks: [{ blockId: 'FOOTER_TEXT', kind: 'TEXT', enabled: true, order: 130 }] },
+    {
+      documentType: 'RECEIPT',
+      branding: { footerText: 'Vielen Dank für Ihren Besuch!\nBis bald.' },
+      blocks: [{ blockId: 'FOOTER_TEXT', kind: 'TEXT', enabled: true, order: 130 }],
+    },
   ],
   rules: [
     { publicId: 'r1', status: 'ACTIVE', documentType: 'RECEIPT', destinationCode: 'BAR', priority: 1, copies: 1 },
     { publicId: 'r2', status: 'ACTIVE', documentType: 'PRODUCTION_TICKET', destinationCode: 'KITCHEN', priority: 1, copies: 1 },
   ],
   printers: [
-    { publicId: 'P-BAR', status: 'ACTIVE', driverType: 'ESC_POS_NETWORK', host: '127.0.0.1', port: 9100, charactersPerLine: 42, autoCutPaper: true, autoOpenCashDrawer: true },
+    {
+      publicId: 'P-BAR',
+      status: 'ACTIVE',
+      driverType: 'ESC_POS_NETWORK',
+      host: '127.0.0.1',
+      port: 9100,
+      charactersPerLine: 42,
+      autoCutPaper: true,
+      autoOpenCashDrawer: true,
+    },
     { publicId: 'P-KITCHEN', status: 'ACTIVE', driverType: 'ESC_POS_NETWORK', host: '127.0.0.1', port: 9100, charactersPerLine: 42, autoCutPaper: true },
   ],
   effectiveMappings: [
@@ -68,7 +81,17 @@ const RECEIPT = SalesReceiptDto.fromJson({
     line('L4', { name: 'Kaiserschmarrn', unitPrice: 9.5, taxRate: 7, productCategoryId: 1 }),
   ],
   payments: [
-    { publicId: 'p1', method: 'CARD', amount: 20, tipAmount: 3, providerType: 'sumup', providerTerminalId: 'T-77', externalPaymentRef: 'tx_4711', cardLabel: 'VISA', cardNumber: '4111111111111234' },
+    {
+      publicId: 'p1',
+      method: 'CARD',
+      amount: 20,
+      tipAmount: 3,
+      providerType: 'sumup',
+      providerTerminalId: 'T-77',
+      externalPaymentRef: 'tx_4711',
+      cardLabel: 'VISA',
+      cardNumber: '4111111111111234',
+    },
     { publicId: 'p2', method: 'CASH', amount: 12, tenderedAmount: 20, changeAmount: 8 },
   ],
   taxBreakdown: [
@@ -132,7 +155,12 @@ function compareWithGolden(name: string, actual: string): void {
 
 describe('golden documents from the printer stand-in', () => {
   it('a paid dinner receipt with discounts, tip, taxes, payments, TSE data, QR code and the hospitality form', async () => {
-    const [job, ...rest] = router().buildJobs({ receipt: RECEIPT, intent: 'firstPrint', eventKey: 'FIRST_PRINT:R-2026-0815', qrCodeData: 'V0;VELTRUM-KASSE-1;Kassenbeleg-V1;815' });
+    const [job, ...rest] = router().buildJobs({
+      receipt: RECEIPT,
+      intent: 'firstPrint',
+      eventKey: 'FIRST_PRINT:R-2026-0815',
+      qrCodeData: 'V0;VELTRUM-KASSE-1;Kassenbeleg-V1;815',
+    });
     expect(rest).toEqual([]);
     expect(job!.jobId).toBe('FIRST_PRINT:R-2026-0815_RECEIPT_BAR_COPY1');
     compareWithGolden('receipt_de.txt', paperText(await printed(job!.payload)));

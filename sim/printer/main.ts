@@ -16,9 +16,7 @@ const printer = await startPrinterSim({
   port: envPort('PRINTER_PORT', 9100),
   renderDir: process.env.PRINTER_RENDER_DIR || path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../.out/printer'),
   onJob: (job, index) =>
-    console.log(
-      `job ${index + 1}: ${job.bytes.length} bytes${job.complete ? '' : ' (connection dropped)'}${job.pngPath ? ` -> ${job.pngPath}` : ''}`,
-    ),
+    console.log(`job ${index + 1}: ${job.bytes.length} bytes${job.complete ? '' : ' (connection dropped)'}${job.pngPath ? ` -> ${job.pngPath}` : ''}`),
 });
 console.log(`printer stand-in listening on ${printer.host}:${printer.port}`);
 

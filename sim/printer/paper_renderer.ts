@@ -57,7 +57,19 @@ const OWN_GLYPHS: Record<string, Glyph> = {
 
 /** Other characters the pixel font lacks, drawn as a near relative. */
 const STAND_INS: Record<string, string> = {
-  '–': '-', '—': '-', '•': 'o', '…': '.', '„': '"', '“': '"', '”': '"', '‚': ',', '‘': "'", '’': "'", '\u00a0': ' ', '×': 'x', '°': 'o',
+  '–': '-',
+  '—': '-',
+  '•': 'o',
+  '…': '.',
+  '„': '"',
+  '“': '"',
+  '”': '"',
+  '‚': ',',
+  '‘': "'",
+  '’': "'",
+  '\u00a0': ' ',
+  '×': 'x',
+  '°': 'o',
 };
 
 type Accent = 'dots' | 'dot' | 'bar' | 'ring' | 'tilde' | 'below' | 'euro';
@@ -72,7 +84,18 @@ function glyphOf(ch: string): { glyph: Glyph; accent: Accent | null } {
   const baseGlyph = glyphs[base];
   if (baseGlyph && marks.length > 0) {
     const mark = marks[0]!.codePointAt(0)!;
-    const accent: Accent = mark === 0x308 ? 'dots' : mark === 0x30a ? 'ring' : mark === 0x303 ? 'tilde' : mark === 0x327 ? 'below' : mark === 0x301 || mark === 0x300 ? 'dot' : 'bar';
+    const accent: Accent =
+      mark === 0x308
+        ? 'dots'
+        : mark === 0x30a
+          ? 'ring'
+          : mark === 0x303
+            ? 'tilde'
+            : mark === 0x327
+              ? 'below'
+              : mark === 0x301 || mark === 0x300
+                ? 'dot'
+                : 'bar';
     return { glyph: baseGlyph, accent };
   }
   return { glyph: glyphs['?']!, accent: null };
@@ -123,7 +146,16 @@ export function renderPaper(decoded: DecodedEscPos, options: { charactersPerLine
   for (const element of decoded.elements) {
     if (element.kind === 'text') {
       const height = CELL_HEIGHT * element.heightFactor;
-      regions.push({ kind: 'text', text: element.text, top: y, height, bold: element.bold, inverse: element.inverse, widthFactor: element.widthFactor, heightFactor: element.heightFactor });
+      regions.push({
+        kind: 'text',
+        text: element.text,
+        top: y,
+        height,
+        bold: element.bold,
+        inverse: element.inverse,
+        widthFactor: element.widthFactor,
+        heightFactor: element.heightFactor,
+      });
       y += height;
     } else if (element.kind === 'image') {
       regions.push({ kind: 'image', top: y, width: element.bytesPerRow * 8, height: element.rows });

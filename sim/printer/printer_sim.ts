@@ -110,52 +110,55 @@ export function startPrinterSim(options: PrinterSimOptions = {}): Promise<Printe
   });
 
   // The paper picture of each job is a PNG.
-  return loadPngCodec().then(() => new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      const address = server.address();
-      if (address === null || typeof address === 'string') {
-        reject(new Error('printer stand-in: no TCP address'));
-        return;
-      }
-      resolve({
-        host,
-        port: address.port,
-        jobs: () => [...jobs],
-        connectionCount: () => connections,
-        pendingBytes: () => [...sockets.values()].reduce((n, chunks) => n + chunks.reduce((m, c) => m + c.length, 0), 0),
-        waitForJobs(count, timeoutMs = 5000) {
-          return new Promise((done, fail) => {
-            const check = (): void => {
-              if (jobs.length < count) return;
-              waiters.delete(check);
-              timer.dispose();
-              done([...jobs]);
-            };
-            const timer = scheduler.after(timeoutMs, () => {
-              waiters.delete(check);
-              fail(new Error(`printer stand-in: ${jobs.length} of ${count} jobs within ${timeoutMs} ms`));
-            });
-            waiters.add(check);
-            check();
+  return loadPngCodec().then(
+    () =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(options.port ?? 0, host, () => {
+          server.off('error', reject);
+          const address = server.address();
+          if (address === null || typeof address === 'string') {
+            reject(new Error('printer stand-in: no TCP address'));
+            return;
+          }
+          resolve({
+            host,
+            port: address.port,
+            jobs: () => [...jobs],
+            connectionCount: () => connections,
+            pendingBytes: () => [...sockets.values()].reduce((n, chunks) => n + chunks.reduce((m, c) => m + c.length, 0), 0),
+            waitForJobs(count, timeoutMs = 5000) {
+              return new Promise((done, fail) => {
+                const check = (): void => {
+                  if (jobs.length < count) return;
+                  waiters.delete(check);
+                  timer.dispose();
+                  done([...jobs]);
+                };
+                const timer = scheduler.after(timeoutMs, () => {
+                  waiters.delete(check);
+                  fail(new Error(`printer stand-in: ${jobs.length} of ${count} jobs within ${timeoutMs} ms`));
+                });
+                waiters.add(check);
+                check();
+              });
+            },
+            pause() {
+              paused = true;
+              for (const s of sockets.keys()) s.pause();
+            },
+            resume() {
+              paused = false;
+              for (const s of sockets.keys()) s.resume();
+            },
+            close() {
+              return new Promise((done) => {
+                for (const s of sockets.keys()) s.destroy();
+                server.close(() => done());
+              });
+            },
           });
-        },
-        pause() {
-          paused = true;
-          for (const s of sockets.keys()) s.pause();
-        },
-        resume() {
-          paused = false;
-          for (const s of sockets.keys()) s.resume();
-        },
-        close() {
-          return new Promise((done) => {
-            for (const s of sockets.keys()) s.destroy();
-            server.close(() => done());
-          });
-        },
-      });
-    });
-  }));
+        });
+      }),
+  );
 }

@@ -91,7 +91,10 @@ describe('a receipt sent to the printer stand-in over TCP', () => {
       dividerStyle: 'DOUBLE',
       tailFeedLines: 4,
       drawerPulse: true,
-      imageBytesByBlockId: new Map([['LOGO', logo], ['QR_SLOT', qr]]),
+      imageBytesByBlockId: new Map([
+        ['LOGO', logo],
+        ['QR_SLOT', qr],
+      ]),
     });
 
     await send(printer.host, printer.port, payload);
@@ -106,10 +109,15 @@ describe('a receipt sent to the printer stand-in over TCP', () => {
     // What the text renderer makes of the blocks between the pictures, as the code page prints it;
     // each picture ends with a line feed of its own, and the tail feed follows the last line.
     const expected: string[] = [];
-    let segment: typeof blocks[number][] = [];
+    let segment: (typeof blocks)[number][] = [];
     const flush = () => {
       const text = builder.renderBlockDocument(segment, 48, 'DOUBLE');
-      expected.push(...text.split('\n').slice(0, -1).map((line) => decodeEscPosText(encodeEscPosText(line))));
+      expected.push(
+        ...text
+          .split('\n')
+          .slice(0, -1)
+          .map((line) => decodeEscPosText(encodeEscPosText(line))),
+      );
       segment = [];
     };
     for (const block of blocks) {
@@ -121,7 +129,13 @@ describe('a receipt sent to the printer stand-in over TCP', () => {
     flush();
     expect(texts.map((t) => t.text)).toEqual([...expected, '', '', '', '']);
     expect(texts.filter((t) => t.bold).map((t) => t.text.trim())).toEqual([
-      '*** TESTBELEG ***', 'keine gültige Rechnung', 'Rechnung', 'Positionen', 'Summe: 28,85 €', '*** TESTBELEG ***', 'keine gültige Rechnung',
+      '*** TESTBELEG ***',
+      'keine gültige Rechnung',
+      'Rechnung',
+      'Positionen',
+      'Summe: 28,85 €',
+      '*** TESTBELEG ***',
+      'keine gültige Rechnung',
     ]);
     expect(texts.filter((t) => t.heightFactor === 2).map((t) => t.text.trim())).toEqual(['*** TESTBELEG ***', 'Rechnung', '*** TESTBELEG ***']);
     expect(texts.find((t) => t.text.startsWith('1 x Espresso'))?.text.trimEnd()).toBe(`${'1 x Espresso ?'.padEnd(43)} 2.60`);
@@ -159,7 +173,20 @@ describe('a receipt sent to the printer stand-in over TCP', () => {
     const [job] = await printer.waitForJobs(1);
     const lines = job!.document.elements.flatMap((e) => (e.kind === 'text' ? [e.text.trim()] : []));
     // The slip's own ESC @ drops nothing: the head mark ends with a line feed.
-    expect(lines).toEqual(['-'.repeat(32), '*** TEST ***', '-'.repeat(32), 'Kartenzahlung', 'Betrag: 12,50', '-'.repeat(32), '*** TEST ***', '-'.repeat(32), '', '', '', '']);
+    expect(lines).toEqual([
+      '-'.repeat(32),
+      '*** TEST ***',
+      '-'.repeat(32),
+      'Kartenzahlung',
+      'Betrag: 12,50',
+      '-'.repeat(32),
+      '*** TEST ***',
+      '-'.repeat(32),
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(job!.document.elements.at(-1)).toEqual({ kind: 'cut', mode: 0x41, feed: 0x10 });
     expect(job!.pngPath).toBeUndefined();
   });

@@ -44,9 +44,10 @@ function texts(locale: string): Texts {
   return { locale, t: (key, args) => lookupText(locale, key, args as Record<string, unknown> | undefined) ?? key };
 }
 
-const flush = () => act(async () => {
-  await new Promise<void>((resolve) => setTimeout(resolve, 0));
-});
+const flush = () =>
+  act(async () => {
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  });
 
 async function startApp(options: { connectivity?: SettableConnectivity; config?: BootstrapSession['posConfig']; startPath?: string } = {}) {
   const { time, environment } = fakeUiEnvironment();
@@ -62,7 +63,15 @@ async function startApp(options: { connectivity?: SettableConnectivity; config?:
   const paymentGuard = new PaymentFlowGuard();
   const lifecycle = new PageLifecycle();
   const idle = new RecordingIdle();
-  const sync = { calls: [] as string[], start() { this.calls.push('start'); }, stop() { this.calls.push('stop'); } };
+  const sync = {
+    calls: [] as string[],
+    start() {
+      this.calls.push('start');
+    },
+    stop() {
+      this.calls.push('stop');
+    },
+  };
   const apiSuccess = new ValueNotifier(0);
   const transportProblemSince = new ValueNotifier<Date | null>(null);
   const deps: AppDeps = {
@@ -161,7 +170,14 @@ describe('App', () => {
   });
 
   it('lays the test-mode chip over the settings screens but not over the main screen; the appearance screen leads back to the list', async () => {
-    const sandbox = { fiscalCountry: 'DE', tseStatus: 'active', tseRequired: true, tseEnabled: true, betriebsart: 'TEST', sandbox: true } as BootstrapSession['posConfig'];
+    const sandbox = {
+      fiscalCountry: 'DE',
+      tseStatus: 'active',
+      tseRequired: true,
+      tseEnabled: true,
+      betriebsart: 'TEST',
+      sandbox: true,
+    } as BootstrapSession['posConfig'];
     const onPos = await startApp({ config: sandbox });
     expect(onPos.location()).toBe('/pos');
     expect(onPos.ui.q('appSandboxChip')).toBeNull();

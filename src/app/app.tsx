@@ -73,7 +73,12 @@ export interface ShellApiClient {
 }
 
 /** The screens outside "/bootstrap"; each is another part's, a placeholder until it is given. */
-export type MainScreens = Partial<Record<typeof RoutePaths.pos | typeof RoutePaths.tables | typeof RoutePaths.settings | typeof RoutePaths.settingsPricing | typeof RoutePaths.appearance, ComponentType>>;
+export type MainScreens = Partial<
+  Record<
+    typeof RoutePaths.pos | typeof RoutePaths.tables | typeof RoutePaths.settings | typeof RoutePaths.settingsPricing | typeof RoutePaths.appearance,
+    ComponentType
+  >
+>;
 
 export interface AppDeps {
   session: BootstrapSession;
@@ -130,8 +135,9 @@ function isTapTarget(target: EventTarget | null): boolean {
   const el = target as { closest?: (selector: string) => unknown } | null;
   if (el === null || typeof el.closest !== 'function') return false;
   return (
-    el.closest('button:not([disabled]), a[href], [role="button"]:not([aria-disabled="true"]), [role="radio"], [role="checkbox"], input[type="checkbox"], input[type="radio"], summary') !==
-    null
+    el.closest(
+      'button:not([disabled]), a[href], [role="button"]:not([aria-disabled="true"]), [role="radio"], [role="checkbox"], input[type="checkbox"], input[type="radio"], summary',
+    ) !== null
   );
 }
 
@@ -161,12 +167,12 @@ export function App({ deps }: { deps: AppDeps }) {
   );
   useNotifier(router);
 
-  const navigator: RouteStackView = useMemo(
-    () => ({ topmostRoute: () => ({ isPopup: overlay.entries.length > 0 }) }),
-    [overlay],
-  );
+  const navigator: RouteStackView = useMemo(() => ({ topmostRoute: () => ({ isPopup: overlay.entries.length > 0 }) }), [overlay]);
   const banner = useMemo(() => new OfflineBannerVisibilityController(deps.scheduler), [deps.scheduler]);
-  const recommendedWhenFree = useMemo(() => new WhenCheckoutFree(() => checkoutIsFree(paymentGuard, navigator), deps.scheduler), [paymentGuard, navigator, deps.scheduler]);
+  const recommendedWhenFree = useMemo(
+    () => new WhenCheckoutFree(() => checkoutIsFree(paymentGuard, navigator), deps.scheduler),
+    [paymentGuard, navigator, deps.scheduler],
+  );
   const [offlineVisible, setOfflineVisible] = useState(false);
   // Where the banner at the top ends: toasts stand below it.
   const [bannerBottom, setBannerBottom] = useState<number | null>(null);
@@ -347,7 +353,16 @@ export function App({ deps }: { deps: AppDeps }) {
     const Screen = main;
     const name = location.slice(1).replace(/\//g, '-') || 'root';
     // A screen in its own chunk draws nothing until the chunk is there.
-    page = velFadePage(Screen ? <Suspense fallback={null}><Screen /></Suspense> : <MissingScreen name={name} />, { pageKey: location, name });
+    page = velFadePage(
+      Screen ? (
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      ) : (
+        <MissingScreen name={name} />
+      ),
+      { pageKey: location, name },
+    );
   }
 
   const onPointerDown = (e: ReactPointerEvent) => {
@@ -366,7 +381,9 @@ export function App({ deps }: { deps: AppDeps }) {
   return (
     <TextsProvider texts={texts}>
       <AppThemeProvider theme={theme} dir={isRtlLocale(locale) ? 'rtl' : 'ltr'}>
-        <BootstrapScope value={{ session, localeState, go: (p) => router.go(p), replace: (p) => router.replace(p), urlLauncher: deps.urlLauncher, logger: deps.logger }}>
+        <BootstrapScope
+          value={{ session, localeState, go: (p) => router.go(p), replace: (p) => router.replace(p), urlLauncher: deps.urlLauncher, logger: deps.logger }}
+        >
           <VelOverlayHost controller={overlay}>
             <div
               data-testid="appShell"

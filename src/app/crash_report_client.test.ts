@@ -89,7 +89,10 @@ describe('crash reports through the client the app ships', () => {
     const sent = JSON.stringify(backend.crashReports.envelopes);
     SECRET_FORMS.forEach(([name, , secret, kept], i) => {
       const values = ((events[i]?.['exception'] as { values?: { value?: string }[] } | undefined)?.values ?? []).map((v) => v.value ?? '');
-      expect(values.some((v) => v.includes(`(${name}): `) && v.includes(kept)), JSON.stringify(values)).toBe(true);
+      expect(
+        values.some((v) => v.includes(`(${name}): `) && v.includes(kept)),
+        JSON.stringify(values),
+      ).toBe(true);
       expect(values, name).toHaveLength(2);
       for (const s of typeof secret === 'string' ? [secret] : secret) {
         for (const value of values) expect(value, name).not.toContain(s);

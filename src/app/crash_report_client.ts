@@ -21,11 +21,7 @@ export function browserCrashReportClient(): CrashReportClient {
         integrations: (defaults) =>
           defaults
             .filter((i) => i.name !== 'BrowserSession')
-            .map((i) =>
-              i.name === 'Breadcrumbs'
-                ? mod.breadcrumbsIntegration({ console: options.consoleBreadcrumbs, dom: options.domBreadcrumbs })
-                : i,
-            ),
+            .map((i) => (i.name === 'Breadcrumbs' ? mod.breadcrumbsIntegration({ console: options.consoleBreadcrumbs, dom: options.domBreadcrumbs }) : i)),
         beforeSend: (event, hint) => options.beforeSend(event, hint),
         beforeBreadcrumb: (crumb, hint) => options.beforeBreadcrumb(crumb, hint),
       });

@@ -8,7 +8,17 @@ import { useBannerBottom } from './banner_bottom';
  * The bar shown while the device has no network, at the top of the screen: the shell lays the screen below it,
  * so it covers nothing; it never takes touches.
  */
-export function OfflineConnectionBanner({ title, message, waiting, onBottom }: { title: string; message: string; waiting: string; onBottom?: (bottom: number | null) => void }) {
+export function OfflineConnectionBanner({
+  title,
+  message,
+  waiting,
+  onBottom,
+}: {
+  title: string;
+  message: string;
+  waiting: string;
+  onBottom?: (bottom: number | null) => void;
+}) {
   const colors = useColors();
   const styles = useTextStyles();
   const ref = useBannerBottom(onBottom ?? (() => {}));

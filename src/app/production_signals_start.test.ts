@@ -59,12 +59,25 @@ describe('startProductionSignals', () => {
     const response = await fetch(`${f.backend.baseUrl}/__sim/production/signals`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ tenantCode: 'demo', signal: { publicId: 'sig-lost', kind: 'KITCHEN_FIRED', receiptPublicId: 'rcp-none', tableLabel: '4', coursePublicId: 'c-main', dispatchPublicId: 'dsp-none' } }),
+      body: JSON.stringify({
+        tenantCode: 'demo',
+        signal: {
+          publicId: 'sig-lost',
+          kind: 'KITCHEN_FIRED',
+          receiptPublicId: 'rcp-none',
+          tableLabel: '4',
+          coursePublicId: 'c-main',
+          dispatchPublicId: 'dsp-none',
+        },
+      }),
     });
     expect(response.status).toBe(200);
     await service.poll();
     const dispatchReads = () => f.backend.requests.filter((r) => r.path.endsWith('/production/dispatches/dsp-none')).length;
-    for (const [reads, wait] of [[1, 20_000], [2, 40_000]] as const) {
+    for (const [reads, wait] of [
+      [1, 20_000],
+      [2, 40_000],
+    ] as const) {
       await expect.poll(dispatchReads).toBe(reads);
       // Let the failed attempt schedule its retry before the clock moves on.
       await new Promise((r) => setTimeout(r, 50));

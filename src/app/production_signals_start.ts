@@ -63,7 +63,8 @@ export function startProductionSignals(deps: ProductionSignalsStartDeps): Produc
     productionConfig: () => session.posConfig?.production ?? null,
     productionFields: (tenant, receiptId) => receipts().getProductionFields(tenant, receiptId),
     receipt: (tenant, receiptId) => receipts().getReceipt(tenant, receiptId),
-    printFireTicket: (receipt, groups, result, course, eventKey) => registry.get(LocalPrintService).enqueueFireTicket(receipt, course, eventKey, result, groups),
+    printFireTicket: (receipt, groups, result, course, eventKey) =>
+      registry.get(LocalPrintService).enqueueFireTicket(receipt, course, eventKey, result, groups),
     readDispatch: (tenant, receiptId, dispatchId) => production.readDispatch(dispatchId, receiptId, tenant),
     claim: (tenant, signalId) => api.claim(deps.ids.uuidV4(), signalId, tenant),
     onGiveUp: (signal) => {

@@ -147,7 +147,11 @@ describe('push against the stand-in, over real HTTP and its event stream', () =>
     const token = await messaging.getToken();
     expect(registration!.token).toBe(token);
 
-    const changed = { to: { tenantCode: 'demo' }, data: { tenantCode: 'demo', receiptPublicId: 'rc-4711', nid: 'n-1' }, notification: { title: 'Beleg geändert', body: 'Tisch 4: zwei Positionen neu' } };
+    const changed = {
+      to: { tenantCode: 'demo' },
+      data: { tenantCode: 'demo', receiptPublicId: 'rc-4711', nid: 'n-1' },
+      notification: { title: 'Beleg geändert', body: 'Tisch 4: zwei Positionen neu' },
+    };
     expect(await control('/__sim/push/send', changed)).toMatchObject({ delivered: 1 });
     await until(() => toasts.length === 1, 'the toast');
     expect(toasts).toEqual([['Beleg geändert', 'Tisch 4: zwei Positionen neu']]);
@@ -164,7 +168,6 @@ describe('push against the stand-in, over real HTTP and its event stream', () =>
     await state.logout();
     // The session's end stopped the service, which forgets the token it registered.
     expect(service.currentRegisteredToken).toBeNull();
-
   });
 
   it('follows the update topic and announces an update in the background with "update" and "later"', async () => {
@@ -204,9 +207,14 @@ describe('push against the stand-in, over real HTTP and its event stream', () =>
 
     const polls = () => f.backend.requests.filter((r) => r.path.endsWith('/pos/reservations/hinweise')).length;
     const before = polls();
-    await control('/__sim/reservations/hints', { tenantCode: 'demo', hint: { key: 'h-push', typ: 'ANKUNFT', reservationPublicId: 'res-1', tablePublicId: 'tbl-1', tischName: 'T1', gastKurz: 'Müller', personen: 4 } });
+    await control('/__sim/reservations/hints', {
+      tenantCode: 'demo',
+      hint: { key: 'h-push', typ: 'ANKUNFT', reservationPublicId: 'res-1', tablePublicId: 'tbl-1', tischName: 'T1', gastKurz: 'Müller', personen: 4 },
+    });
     // No poll interval passes on the fake clock: only the push can bring the hint.
-    expect(await control('/__sim/push/send', { to: { tenantCode: 'demo' }, data: { tenantCode: 'demo', type: 'RESERVATION_SERVICE' } })).toMatchObject({ delivered: 1 });
+    expect(await control('/__sim/push/send', { to: { tenantCode: 'demo' }, data: { tenantCode: 'demo', type: 'RESERVATION_SERVICE' } })).toMatchObject({
+      delivered: 1,
+    });
     await until(() => hints.hints.value.length === 1, 'the hint');
     expect(hints.hints.value[0]!.key).toBe('h-push');
     expect(polls()).toBe(before + 1);

@@ -104,12 +104,17 @@ export function startPush(deps: PushStartDeps): PosPushService {
   const session = deps.session;
   const hints = hintsService();
   const hintsOn = () => hints?.isOn ?? false;
-  service.bindSession(() => isPushSessionReady(session.isSessionComplete, session.posConfig?.production, hintsOn()), hints === null ? session : mergedListenable([session, hints]));
+  service.bindSession(
+    () => isPushSessionReady(session.isSessionComplete, session.posConfig?.production, hintsOn()),
+    hints === null ? session : mergedListenable([session, hints]),
+  );
   return service;
 }
 
 /** One listener on each of the sources; disposing the subscription removes them all. */
-function mergedListenable(sources: readonly { addListener(listener: () => void): { dispose(): void } }[]): { addListener(listener: () => void): { dispose(): void } } {
+function mergedListenable(sources: readonly { addListener(listener: () => void): { dispose(): void } }[]): {
+  addListener(listener: () => void): { dispose(): void };
+} {
   return {
     addListener: (listener) => {
       const subs = sources.map((s) => s.addListener(listener));

@@ -6,7 +6,13 @@ import { FakeTime } from '../platform/clock/fake';
 import { MemoryAppDirectories, MemoryFileSystem } from '../platform/files/memory';
 import { SequenceIdSource } from '../platform/ids/fake';
 import { PageLifecycle } from './app_lifecycle';
-import { diagnosticsLifecycleObserver, keepWriteAheadLogShort, reportUncaughtRenderError, startBackgroundService, tryUploadAfterStartupFailure } from './start_sequence';
+import {
+  diagnosticsLifecycleObserver,
+  keepWriteAheadLogShort,
+  reportUncaughtRenderError,
+  startBackgroundService,
+  tryUploadAfterStartupFailure,
+} from './start_sequence';
 
 describe('background starters', () => {
   it('a failing start is one warning with the tag "push" and the start goes on', () => {
@@ -27,7 +33,14 @@ describe('diagnostics lifecycle observer', () => {
     const time = new FakeTime();
     const files = new MemoryFileSystem(time);
     const logger = new AppLogger(time);
-    const store = new DiagnosticsStore({ files, directories: new MemoryAppDirectories(files), clock: time, scheduler: time, ids: new SequenceIdSource(), logger });
+    const store = new DiagnosticsStore({
+      files,
+      directories: new MemoryAppDirectories(files),
+      clock: time,
+      scheduler: time,
+      ids: new SequenceIdSource(),
+      logger,
+    });
     await store.init();
     logger.attachSink((line) => store.writeLine(line));
     // An error line keeps the session file, so its markers can be read back.
@@ -89,9 +102,13 @@ describe('upload after a failed start', () => {
       tryUploadAfterStartupFailure(pending, () => ({ tenantCode: 'demo', flushOnce: () => Promise.reject(new Error('offline')) }), logger),
     ).resolves.toBeUndefined();
     await expect(
-      tryUploadAfterStartupFailure(pending, () => {
-        throw new Error('not registered');
-      }, logger),
+      tryUploadAfterStartupFailure(
+        pending,
+        () => {
+          throw new Error('not registered');
+        },
+        logger,
+      ),
     ).resolves.toBeUndefined();
     expect(logger.lines.filter((l) => l.includes('diagnose nach startfehler'))).toHaveLength(2);
   });

@@ -26,7 +26,11 @@ function StartupScreen({ testId, title, body, children }: { testId: string; titl
   const styles = useTextStyles();
   const colors = AppColors.dark;
   return (
-    <div className="vel-root" data-testid={testId} style={{ position: 'fixed', inset: 0, background: cssColor(colors.background), color: cssColor(colors.text) }}>
+    <div
+      className="vel-root"
+      data-testid={testId}
+      style={{ position: 'fixed', inset: 0, background: cssColor(colors.background), color: cssColor(colors.text) }}
+    >
       <VelCenteredScrollView padding={{ top: 24, bottom: 24, start: 24, end: 24 }}>
         <div style={{ maxWidth: 560, margin: '0 auto', display: 'flex', flexDirection: 'column', gap: 16 }}>
           <VelWordmark />

@@ -5,7 +5,7 @@ import type { AppUpdateCheckResult } from '../core/version/app_update_check_resu
 import type { BootstrapSession } from '../containers/cloud_bootstrap_container/bootstrap_scope_helpers';
 
 const CONFIG = { fiscalCountry: 'DE', tseStatus: 'active', tseRequired: true, tseEnabled: true };
-const never = <T,>() => new Promise<T>(() => undefined);
+const never = <T>() => new Promise<T>(() => undefined);
 
 /** The fields of the session state that the shell and its guard read; screens' calls never answer. */
 export class ShellSession extends ChangeNotifier {
@@ -53,7 +53,6 @@ export class ShellSession extends ChangeNotifier {
   loadStaffContext = () => never<void>();
   resetTenant = () => never<void>();
 }
-
 
 /** The stand-in session as the shell and the screens take it. */
 export function asBootstrapSession(session: ShellSession): BootstrapSession {

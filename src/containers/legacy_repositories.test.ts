@@ -99,12 +99,8 @@ const KINDS: [string, Kind][] = [
     'users',
     {
       insert: async (db, username, sortIndex, isDeleted = false) =>
-        (
-          await db.insert(
-            db.users,
-            db.users.companion({ username, sortIndex, isDeleted, userGroupId: 1, password: 'pbkdf2-sha256$1$00$' + '0'.repeat(64) }),
-          )
-        ).lastInsertRowid,
+        (await db.insert(db.users, db.users.companion({ username, sortIndex, isDeleted, userGroupId: 1, password: 'pbkdf2-sha256$1$00$' + '0'.repeat(64) })))
+          .lastInsertRowid,
       watch: (db) => new UserRepository(db).watchActiveUsers(),
       names: (list) => list.map((u) => (u as { username: string }).username),
       markDeleted: (db, id) => db.update(db.users, db.users.companion({ isDeleted: true }), { id }),
@@ -146,7 +142,14 @@ describe('the joined product stream', () => {
   let f: DbFixture;
   useTestDatabase((fixture) => (f = fixture));
 
-  async function product(values: { name: string; sortIndex?: number; productCategoryId?: number | null; taxId?: number | null; discountId?: number | null; unit?: number }) {
+  async function product(values: {
+    name: string;
+    sortIndex?: number;
+    productCategoryId?: number | null;
+    taxId?: number | null;
+    discountId?: number | null;
+    unit?: number;
+  }) {
     const db = f.db;
     const companion = db.products.companion({ price: 4.5, unit: 1, status: 'aktiv', type: 'produkt', ...values });
     return (await db.insert(db.products, companion)).lastInsertRowid;
@@ -235,7 +238,11 @@ describe('the local register reads', () => {
     expect(states.slice(0, 2)).toEqual(['loading', 'loading']);
     expect(controller.status).toBe(PosStateStatus.loaded);
     await settleLoads();
-    expect([controller.units.length, controller.productCategories.map((c) => c.name), controller.products.map((p) => p.name)]).toEqual([26, ['Speisen'], ['Suppe']]);
+    expect([controller.units.length, controller.productCategories.map((c) => c.name), controller.products.map((p) => p.name)]).toEqual([
+      26,
+      ['Speisen'],
+      ['Suppe'],
+    ]);
     const before = states.length;
     controller.dispose();
     await f.db.insert(f.db.products, f.db.products.companion({ name: 'Brot', price: 2, unit: 1, status: 'aktiv', type: 'produkt' }));

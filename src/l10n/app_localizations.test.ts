@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { allowConsole } from '../testing/console_guard';
 import { AppLocalizations, AppLocalizationsAr, AppLocalizationsDe } from './generated/app_localizations';
 import { appTextArgKinds, appTextArgNames, appTextKeys, type AppTextKey } from './generated/app_text_keys';
-import {
-  appLocale,
-  lookupAppLocalizations,
-  resolveAppLocale,
-  resolveDeviceLocale,
-  supportedLocales,
-} from './app_localizations_lookup';
+import { appLocale, lookupAppLocalizations, resolveAppLocale, resolveDeviceLocale, supportedLocales } from './app_localizations_lookup';
 import { L10nProgrammingError } from './l10n_errors';
 import { loadedMessageTable } from './message_tables';
 import { defaultL10nSettings } from './l10n_settings';
@@ -105,14 +99,42 @@ describe('English and German texts, character for character', () => {
     ['commonRefreshing', 'Refreshing…', 'Aktualisiere…'],
     ['commonSaveInProgress', 'Saving ...', 'Speichere ...'],
     ['appLanguageSelectTitle', 'Choose language', 'Sprache auswählen'],
-    ['errorDeviceNotPairedMessage', 'This device is not paired with a POS device yet. Please use "Pair" in the admin portal or enter the pairing key again.', 'Dieses Gerät ist noch nicht mit einem Kassengerät gekoppelt. Bitte im Admin-Portal „Koppeln“ nutzen oder den Kopplungsschlüssel erneut eingeben.'],
-    ['errorInstallationPairedElsewhereWeg', 'Choose “Reset pairing” for that device in the admin portal, then scan the QR code again.', 'Wählen Sie im Admin-Portal bei diesem Gerät „Kopplung zurücksetzen“ und scannen Sie den QR-Code danach erneut.'],
-    ['posTestbetriebKassierenGesperrt', 'Test mode – payments are only possible once the location is live.', 'Testbetrieb – Kassieren ist erst nach dem Live-Schalten möglich.'],
-    ['errorFullInvoiceRequiresRecipientMessage', 'An invoice over €250 needs the name and address of the invoice recipient.', 'Für eine Rechnung über 250 € werden Name und Anschrift des Rechnungsempfängers benötigt.'],
-    ['bootstrapTenantCodeChangeBody', 'Warning: If you continue, this device will be reset from its current setup. You will then need to enter the tenant code and pairing key again.\n\nLocal device settings and the current assignment will be removed.\n\nDo you still want to continue?', 'Achtung: Wenn Sie fortfahren, wird dieses Gerät aus der aktuellen Einrichtung zurückgesetzt. Danach müssen Kundencode und Kopplungsschlüssel erneut eingegeben werden.\n\nLokale Geräteeinstellungen und die aktuelle Zuordnung werden entfernt.\n\nMöchten Sie trotzdem fortfahren?'],
-    ['posHeaderSyncReasonRejected', 'The server rejected a transaction, please check under “Action needed”.', 'Der Server hat einen Vorgang abgelehnt, bitte unter „Aktion nötig“ prüfen.'],
+    [
+      'errorDeviceNotPairedMessage',
+      'This device is not paired with a POS device yet. Please use "Pair" in the admin portal or enter the pairing key again.',
+      'Dieses Gerät ist noch nicht mit einem Kassengerät gekoppelt. Bitte im Admin-Portal „Koppeln“ nutzen oder den Kopplungsschlüssel erneut eingeben.',
+    ],
+    [
+      'errorInstallationPairedElsewhereWeg',
+      'Choose “Reset pairing” for that device in the admin portal, then scan the QR code again.',
+      'Wählen Sie im Admin-Portal bei diesem Gerät „Kopplung zurücksetzen“ und scannen Sie den QR-Code danach erneut.',
+    ],
+    [
+      'posTestbetriebKassierenGesperrt',
+      'Test mode – payments are only possible once the location is live.',
+      'Testbetrieb – Kassieren ist erst nach dem Live-Schalten möglich.',
+    ],
+    [
+      'errorFullInvoiceRequiresRecipientMessage',
+      'An invoice over €250 needs the name and address of the invoice recipient.',
+      'Für eine Rechnung über 250 € werden Name und Anschrift des Rechnungsempfängers benötigt.',
+    ],
+    [
+      'bootstrapTenantCodeChangeBody',
+      'Warning: If you continue, this device will be reset from its current setup. You will then need to enter the tenant code and pairing key again.\n\nLocal device settings and the current assignment will be removed.\n\nDo you still want to continue?',
+      'Achtung: Wenn Sie fortfahren, wird dieses Gerät aus der aktuellen Einrichtung zurückgesetzt. Danach müssen Kundencode und Kopplungsschlüssel erneut eingegeben werden.\n\nLokale Geräteeinstellungen und die aktuelle Zuordnung werden entfernt.\n\nMöchten Sie trotzdem fortfahren?',
+    ],
+    [
+      'posHeaderSyncReasonRejected',
+      'The server rejected a transaction, please check under “Action needed”.',
+      'Der Server hat einen Vorgang abgelehnt, bitte unter „Aktion nötig“ prüfen.',
+    ],
     ['pinLoginNewPinHint', '••••••', '••••••'],
-    ['posProductModifierSheetChoiceGroupsHint', 'Please pick one option or "No selection" for each group.', 'Bitte wählen Sie pro Gruppe eine Option oder „Keine Auswahl“.'],
+    [
+      'posProductModifierSheetChoiceGroupsHint',
+      'Please pick one option or "No selection" for each group.',
+      'Bitte wählen Sie pro Gruppe eine Option oder „Keine Auswahl“.',
+    ],
     ['posProductAreaSearchHint', 'Search (product or category)…', 'Suchen (Produkt oder Kategorie)…'],
     ['posAllergenGroupNUTS', 'Tree nuts', 'Schalenfrüchte'],
     ['posReceiptBrowserSearchHint', 'Receipt no., employee, table or customer…', 'Bon-Nr, Mitarbeiter, Tisch oder Kunde…'],
@@ -120,17 +142,41 @@ describe('English and German texts, character for character', () => {
     ['posReceiptSidebarDealDraftBadge', 'Deal · Draft', 'Deal · Entwurf'],
     ['posViewStatusReceiptSavedOpenAgainHint', 'Receipt saved. Reopen it under Receipts → Open.', 'Beleg gespeichert. Unter Belege → Offen wieder öffnen.'],
     ['posViewMoveLinesActionNewReceiptOnTable', 'New receipt on table…', 'Neuen Beleg auf Tisch…'],
-    ['posAdvancePaymentFieldPurposeHelper', 'e.g. "Reservation birthday 30.05.2026, 12 ppl." (max. 200 chars)', 'z.B. „Reservierung Geburtstag 30.05.2026, 12 Pers." (max. 200 Zeichen)'],
-    ['posCashPaymentDialogOptionOfficialInvoiceOnAccount', 'Recommended for “on account” — can be added later.', 'Bei „Auf Rechnung“ empfohlen — kann später ergänzt werden.'],
-    ['posUmsetzenAmBonHinweis', 'To move, open the receipt of this table and choose "Change table". The reservation moves with it.', 'Zum Umsetzen den Bon dieses Tisches öffnen und „Tisch wechseln“ wählen. Die Reservierung zieht mit.'],
-    ['posReservationErrorReceptionRightMissing', 'You do not have the “Reservation · Reception” permission for this action.', 'Für diese Aktion fehlt Ihnen das Recht „Reservierung · Empfang“.'],
+    [
+      'posAdvancePaymentFieldPurposeHelper',
+      'e.g. "Reservation birthday 30.05.2026, 12 ppl." (max. 200 chars)',
+      'z.B. „Reservierung Geburtstag 30.05.2026, 12 Pers." (max. 200 Zeichen)',
+    ],
+    [
+      'posCashPaymentDialogOptionOfficialInvoiceOnAccount',
+      'Recommended for “on account” — can be added later.',
+      'Bei „Auf Rechnung“ empfohlen — kann später ergänzt werden.',
+    ],
+    [
+      'posUmsetzenAmBonHinweis',
+      'To move, open the receipt of this table and choose "Change table". The reservation moves with it.',
+      'Zum Umsetzen den Bon dieses Tisches öffnen und „Tisch wechseln“ wählen. Die Reservierung zieht mit.',
+    ],
+    [
+      'posReservationErrorReceptionRightMissing',
+      'You do not have the “Reservation · Reception” permission for this action.',
+      'Für diese Aktion fehlt Ihnen das Recht „Reservierung · Empfang“.',
+    ],
     ['posDayCloseLoading', 'Checking the business day …', 'Der Betriebstag wird geprüft …'],
     ['posPrinterEffectiveMappings', 'Effective mappings', 'Effective Mappings'],
-    ['posChannelUnclearNurAnzeigeHint', 'Kiosk locked – the guest may have paid at the card reader. Do not charge again, the clarification is in progress.', 'Kiosk gesperrt – der Gast hat möglicherweise am Kartenleser bezahlt. Nicht erneut kassieren, die Klärung läuft.'],
+    [
+      'posChannelUnclearNurAnzeigeHint',
+      'Kiosk locked – the guest may have paid at the card reader. Do not charge again, the clarification is in progress.',
+      'Kiosk gesperrt – der Gast hat möglicherweise am Kartenleser bezahlt. Nicht erneut kassieren, die Klärung läuft.',
+    ],
     ['posInventoryTransferDialogSubmit', 'Transfer', 'Umbuchen'],
     ['posReceiptMenuHintPleaseWait', 'Please wait…', 'Bitte warten…'],
     ['stockMoveLinesViewTitleMoveLines', 'Move line items', 'Positionen umbuchen'],
-    ['cloudReceiptInfoFinalizeLockMissing', 'Receipt finalization is pending – the receipt lock is missing. Please check the “Action needed” notice on the receipt.', 'Belegabschluss ausstehend – die Sperre des Belegs fehlt. Bitte prüfen Sie den Hinweis „Aktion nötig“ am Beleg.'],
+    [
+      'cloudReceiptInfoFinalizeLockMissing',
+      'Receipt finalization is pending – the receipt lock is missing. Please check the “Action needed” notice on the receipt.',
+      'Belegabschluss ausstehend – die Sperre des Belegs fehlt. Bitte prüfen Sie den Hinweis „Aktion nötig“ am Beleg.',
+    ],
     ['cloudPaymentInfoCancelPending', 'Cancellation in progress…', 'Abbruch wird verarbeitet…'],
   ] as const)('%s', (key: AppTextKey, english, german) => {
     expect(en.render(key)).toBe(english);
@@ -245,7 +291,14 @@ describe('keys that share the text of another key', () => {
 });
 
 describe('the start page waiting for the network', () => {
-  const keys = ['staffContextPageTitle', 'staffContextLoadingMessage', 'staffContextRetry', 'staffContextRetryInProgress', 'commonLogout', 'connectionBannerRestartHint'] as const;
+  const keys = [
+    'staffContextPageTitle',
+    'staffContextLoadingMessage',
+    'staffContextRetry',
+    'staffContextRetryInProgress',
+    'commonLogout',
+    'connectionBannerRestartHint',
+  ] as const;
 
   it.each(keys)('%s reads German, spelt with umlauts, on a German screen', (key) => {
     const text = de.render(key);
@@ -270,8 +323,30 @@ describe('plural forms', () => {
     ['ar', 'posOssCountOnly', ['0 مكوّن', 'مكوّن واحد', 'مكوّنان', '3 مكوّنات', '11 مكوّنًا', '100 مكوّن']],
     ['ar', 'posResHintMore', ['+0 تنبيهًا آخر', '+1 تنبيه آخر', '+2 تنبيهات أخرى', '+3 تنبيهات أخرى', '+11 تنبيهًا آخر', '+100 تنبيهًا آخر']],
     ['ar', 'posTischvorschlagPlaetze', ['0 مقاعد', 'مقعد واحد', '2 مقاعد', '3 مقاعد', '11 مقاعد', '100 مقاعد']],
-    ['en', 'posHeaderSyncQueued', ['No transactions are waiting.', '1 transaction is waiting and will be resent automatically.', '2 transactions are waiting and will be resent automatically.', '3 transactions are waiting and will be resent automatically.', '11 transactions are waiting and will be resent automatically.', '100 transactions are waiting and will be resent automatically.']],
-    ['ar', 'posHeaderSyncQueued', ['لا توجد عمليات في الانتظار.', 'عملية واحدة في الانتظار وسيُعاد إرسالها تلقائيًا.', '2 عمليات في الانتظار وسيُعاد إرسالها تلقائيًا.', '3 عمليات في الانتظار وسيُعاد إرسالها تلقائيًا.', '11 عمليات في الانتظار وسيُعاد إرسالها تلقائيًا.', '100 عمليات في الانتظار وسيُعاد إرسالها تلقائيًا.']],
+    [
+      'en',
+      'posHeaderSyncQueued',
+      [
+        'No transactions are waiting.',
+        '1 transaction is waiting and will be resent automatically.',
+        '2 transactions are waiting and will be resent automatically.',
+        '3 transactions are waiting and will be resent automatically.',
+        '11 transactions are waiting and will be resent automatically.',
+        '100 transactions are waiting and will be resent automatically.',
+      ],
+    ],
+    [
+      'ar',
+      'posHeaderSyncQueued',
+      [
+        'لا توجد عمليات في الانتظار.',
+        'عملية واحدة في الانتظار وسيُعاد إرسالها تلقائيًا.',
+        '2 عمليات في الانتظار وسيُعاد إرسالها تلقائيًا.',
+        '3 عمليات في الانتظار وسيُعاد إرسالها تلقائيًا.',
+        '11 عمليات في الانتظار وسيُعاد إرسالها تلقائيًا.',
+        '100 عمليات في الانتظار وسيُعاد إرسالها تلقائيًا.',
+      ],
+    ],
   ] as const)('%s %s', (lang, key, expected) => {
     expect(counts.map((n) => catalogues[lang].render(key, [n]))).toEqual(expected);
   });

@@ -27,10 +27,32 @@ const english: AppLocale = supportedLocales[0]!;
 // Deprecated language subtags and their preferred values (IANA language subtag registry); none of them
 // yields a supported language, but they change which code an error names.
 const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
-  in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro',
-  aam: 'aas', adp: 'dz', ayx: 'nun', drh: 'khk', drw: 'prs', kzj: 'dtp', ktr: 'dtp', tdu: 'dtp',
-  mst: 'mry', myt: 'mry', puz: 'pub', sca: 'hle', tie: 'ras', tkk: 'twm', tlw: 'weo', tnf: 'prs',
-  thc: 'tpo', xia: 'acn', yma: 'lrr', ymt: 'mtm', yuu: 'yug',
+  in: 'id',
+  iw: 'he',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+  aam: 'aas',
+  adp: 'dz',
+  ayx: 'nun',
+  drh: 'khk',
+  drw: 'prs',
+  kzj: 'dtp',
+  ktr: 'dtp',
+  tdu: 'dtp',
+  mst: 'mry',
+  myt: 'mry',
+  puz: 'pub',
+  sca: 'hle',
+  tie: 'ras',
+  tkk: 'twm',
+  tlw: 'weo',
+  tnf: 'prs',
+  thc: 'tpo',
+  xia: 'acn',
+  yma: 'lrr',
+  ymt: 'mtm',
+  yuu: 'yug',
 };
 
 /** The platform's replacement of a deprecated code; the case is left as given. */

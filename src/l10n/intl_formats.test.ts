@@ -3,8 +3,16 @@ import { dateTimeFormat, numberFormat, pluralRulesOf } from './intl_formats';
 
 describe('shared Intl formatters', () => {
   it.each([
-    ['the same locale and options', () => dateTimeFormat('de', { hour: '2-digit', minute: '2-digit' }), () => dateTimeFormat('de', { hour: '2-digit', minute: '2-digit' })],
-    ['the same number options', () => numberFormat('de', { minimumFractionDigits: 2, maximumFractionDigits: 2 }), () => numberFormat('de', { minimumFractionDigits: 2, maximumFractionDigits: 2 })],
+    [
+      'the same locale and options',
+      () => dateTimeFormat('de', { hour: '2-digit', minute: '2-digit' }),
+      () => dateTimeFormat('de', { hour: '2-digit', minute: '2-digit' }),
+    ],
+    [
+      'the same number options',
+      () => numberFormat('de', { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+      () => numberFormat('de', { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+    ],
     ['plural rules of one language', () => pluralRulesOf('ar'), () => pluralRulesOf('ar')],
   ] as const)('hands out one formatter for %s', (_label, first, second) => {
     expect(first()).toBe(second());

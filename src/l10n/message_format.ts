@@ -9,7 +9,10 @@ export type PluralCategory = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
 /** A plural block: the form chosen by the count in argument `p` (0-based). */
 export interface PluralSegment {
   readonly p: number;
-  readonly f: Readonly<Partial<Record<PluralCategory, readonly TextSegment[]>>> & { readonly one: readonly TextSegment[]; readonly other: readonly TextSegment[] };
+  readonly f: Readonly<Partial<Record<PluralCategory, readonly TextSegment[]>>> & {
+    readonly one: readonly TextSegment[];
+    readonly other: readonly TextSegment[];
+  };
 }
 
 /** Literal text, an argument (0-based index), a plural block, or an installation setting. */
@@ -17,7 +20,6 @@ export type TextSegment = string | { readonly a: number } | PluralSegment | { re
 
 /** A plain text, or the segments of a text assembled from arguments. */
 export type Message = string | readonly TextSegment[];
-
 
 /** Reads a count; anything that is not a whole number gives NaN, which takes the `other` form. */
 export function toCount(value: unknown): number {

@@ -30,7 +30,7 @@ describe('lookupText', () => {
     expect(lookupText('en', 'pairingPayloadErrorNotVeltrumDomain')).toBe('Link is not from pos.example.net.');
   });
 
-  it('takes a key\'s arguments by name in the order the catalogue names them, else by position, and ignores them for a plain text', () => {
+  it("takes a key's arguments by name in the order the catalogue names them, else by position, and ignores them for a plain text", () => {
     expect(lookupText('en', 'cloudBootstrapErrorHttpStatus', { details: 'down', status: '503' })).toBe('HTTP 503: down');
     expect(lookupText('en', 'cloudBootstrapErrorHttpStatus', { 1: '503', 2: 'down' })).toBe('HTTP 503: down');
     expect(lookupText('en', 'commonOk', { status: '503' })).toBe(lookupText('en', 'commonOk'));

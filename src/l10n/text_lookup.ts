@@ -36,8 +36,6 @@ function catalogueFor(locale: string): AppLocalizations {
 export function lookupText(locale: string, key: string, args?: Record<string, unknown>): string | null {
   if (!hasTextKey(key)) return null;
   const names = appTextArgNames[key];
-  const positional =
-    names === undefined || args === undefined ? [] : names.map((name, i) => (Object.hasOwn(args, name) ? args[name] : args[String(i + 1)]));
+  const positional = names === undefined || args === undefined ? [] : names.map((name, i) => (Object.hasOwn(args, name) ? args[name] : args[String(i + 1)]));
   return catalogueFor(locale).render(key, positional);
 }
-

@@ -113,7 +113,12 @@ describe('the check itself', () => {
 
   it('accepts moved arguments and plural forms that write a fixed 1', () => {
     const english: Text = [{ arg: 'who' }, ' sent ', { plural: 'count', forms: { one: ['1 item'], other: [{ arg: 'count' }, ' items'] } }, '…'];
-    const translation: Text = [{ plural: 'count', forms: { one: ['1 posición'], other: [{ arg: 'count' }, ' posiciones'] } }, ' enviadas por ', { arg: 'who' }, '…'];
+    const translation: Text = [
+      { plural: 'count', forms: { one: ['1 posición'], other: [{ arg: 'count' }, ' posiciones'] } },
+      ' enviadas por ',
+      { arg: 'who' },
+      '…',
+    ];
     expect(compare(marksOf(english), marksOf(translation))).toEqual([]);
   });
 });

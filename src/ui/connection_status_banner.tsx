@@ -65,7 +65,10 @@ export function ConnectionStatusBanner({ client }: { client: { readonly transpor
         </span>
       </div>
       <span style={{ width: 8, flex: 'none' }} />
-      <span style={{ ...textCss(styles.caption), color: cssColor(colors.text), fontVariantNumeric: 'tabular-nums' }} data-testid="connectionStatusBannerSeconds">
+      <span
+        style={{ ...textCss(styles.caption), color: cssColor(colors.text), fontVariantNumeric: 'tabular-nums' }}
+        data-testid="connectionStatusBannerSeconds"
+      >
         {t('connectionBannerSeconds', { seconds })}
       </span>
     </div>

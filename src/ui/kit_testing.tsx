@@ -32,7 +32,10 @@ class TestOverlayController extends VelOverlayController {
   }
 }
 
-export function mountKit(node: ReactNode, options: { locale?: string; screenWidth?: number; screenHeight?: number; reduceMotion?: boolean; brightness?: Brightness } = {}) {
+export function mountKit(
+  node: ReactNode,
+  options: { locale?: string; screenWidth?: number; screenHeight?: number; reduceMotion?: boolean; brightness?: Brightness } = {},
+) {
   const fake = fakeUiEnvironment({ screenWidth: options.screenWidth, screenHeight: options.screenHeight, reduceMotion: options.reduceMotion });
   const overlay: VelOverlayController = new TestOverlayController();
   const wrap = (n: ReactNode) => (

@@ -30,8 +30,23 @@ describe('a loop animation', () => {
     const host = document.createElement('div');
     document.body.append(host);
     const root = createRoot(host);
-    const show = (on: boolean) => act(() => root.render(strict ? <StrictMode><Pulsing on={on} /></StrictMode> : <Pulsing on={on} />));
-    const running = () => host.querySelector('[data-testid="dot"]')!.getAnimations().filter((a) => a.playState === 'running');
+    const show = (on: boolean) =>
+      act(() =>
+        root.render(
+          strict ? (
+            <StrictMode>
+              <Pulsing on={on} />
+            </StrictMode>
+          ) : (
+            <Pulsing on={on} />
+          ),
+        ),
+      );
+    const running = () =>
+      host
+        .querySelector('[data-testid="dot"]')!
+        .getAnimations()
+        .filter((a) => a.playState === 'running');
 
     show(true);
     expect(running().map((a) => [a.effect?.getTiming().iterations, a.effect?.getTiming().direction, a.effect?.getTiming().duration])).toEqual([

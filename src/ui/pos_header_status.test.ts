@@ -36,8 +36,14 @@ describe('battery slot', () => {
   });
 
   it.each([
-    [{ level: 50, state: 'full' as const }, { level: 50, charging: false }],
-    [{ level: 50, state: 'charging' as const }, { level: 50, charging: true }],
+    [
+      { level: 50, state: 'full' as const },
+      { level: 50, charging: false },
+    ],
+    [
+      { level: 50, state: 'charging' as const },
+      { level: 50, charging: true },
+    ],
     [{ level: -1, state: 'discharging' as const }, null],
     [{ level: 101, state: 'discharging' as const }, null],
     [{ level: Number.NaN, state: 'unknown' as const }, null],

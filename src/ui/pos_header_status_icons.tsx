@@ -25,7 +25,21 @@ function kindsOf(connectivity: Connectivity): readonly ConnectionKind[] {
   return connectivity.kinds?.() ?? (connectivity.isOnline() ? ['other'] : ['none']);
 }
 
-function Slot({ glyph, size, colour, sentence, testId, tone }: { glyph: StatusGlyphName; size: number; colour: string; sentence: string; testId: string; tone: StatusTone }) {
+function Slot({
+  glyph,
+  size,
+  colour,
+  sentence,
+  testId,
+  tone,
+}: {
+  glyph: StatusGlyphName;
+  size: number;
+  colour: string;
+  sentence: string;
+  testId: string;
+  tone: StatusTone;
+}) {
   return (
     <StatusTooltip message={sentence}>
       <span className="pos-slot" role="img" aria-label={sentence} data-testid={testId} data-glyph={glyph} data-tone={tone} style={{ width: size }}>
@@ -91,7 +105,14 @@ export function PosHeaderStatusIcons({ compact, services }: { compact: boolean; 
   return (
     <div className="pos-status-row" data-testid="posHeaderStatusIcons" style={{ gap: compact ? 6 : 8 }}>
       {network !== null && (
-        <Slot glyph={network.glyph} size={size} tone={network.tone} colour={toneColour(colors, network.tone)} sentence={t(network.sentenceKey)} testId="pos-header-network" />
+        <Slot
+          glyph={network.glyph}
+          size={size}
+          tone={network.tone}
+          colour={toneColour(colors, network.tone)}
+          sentence={t(network.sentenceKey)}
+          testId="pos-header-network"
+        />
       )}
       {outboxReader !== null && <PosSyncStatusIcon size={size} reader={outboxReader} pollIntervalMs={SYNC_POLL_INTERVAL_MS} health={health} />}
       {power !== null && (

@@ -31,7 +31,10 @@ describe('posReadOutboxCounts on a real outbox', () => {
     ];
     let n = 0;
     for (const [status, nextAttemptAt] of rows) {
-      await f.db.insert(f.db.syncOutbox, SyncOutboxCompanion.insert({ eventType: 'receipt.commit', payloadJson: '{}', idempotencyKey: `k-${n++}`, status, nextAttemptAt }));
+      await f.db.insert(
+        f.db.syncOutbox,
+        SyncOutboxCompanion.insert({ eventType: 'receipt.commit', payloadJson: '{}', idempotencyKey: `k-${n++}`, status, nextAttemptAt }),
+      );
     }
     expect(await posReadOutboxCounts(f.db, NOW)).toEqual({ fresh: 3, waiting: 2, processing: 1, dead: 2 });
   });

@@ -78,7 +78,13 @@ export const PosSyncArrows = memo(function PosSyncArrows({ size, colour, problem
 });
 
 /** Two slow breaths as the icon turns current, from full and back to it; then it stands, and the bar draws nothing. */
-const SYNC_BREATHE: LoopAnimation = { id: 'pos-sync-breathe', keyframes: [{ opacity: 1 }, { opacity: 0.55 }], durationMs: 2800, easing: 'ease-in-out', turns: 4 };
+const SYNC_BREATHE: LoopAnimation = {
+  id: 'pos-sync-breathe',
+  keyframes: [{ opacity: 1 }, { opacity: 0.55 }],
+  durationMs: 2800,
+  easing: 'ease-in-out',
+  turns: 4,
+};
 
 /** Current breathes slowly a while; syncing moves the arrows apart and back while it lasts (both ease in and out). */
 function syncMotion(mark: Element, state: PosSyncState, size: number): (() => void) | undefined {
@@ -179,7 +185,15 @@ export function PosSyncStatusIcon({
           <span
             className="pos-sync__pill"
             data-testid="pos-sync-pill"
-            style={{ ...textCss(styles.labelSmall), fontSize: 9, lineHeight: 1.1, fontWeight: 600, background: cssColor(colors.warning), border: `1px solid ${cssColor(colors.surface)}`, color: cssColor(colors.onWarning) }}
+            style={{
+              ...textCss(styles.labelSmall),
+              fontSize: 9,
+              lineHeight: 1.1,
+              fontWeight: 600,
+              background: cssColor(colors.warning),
+              border: `1px solid ${cssColor(colors.surface)}`,
+              color: cssColor(colors.onWarning),
+            }}
           >
             {syncBadgeText(queued)}
           </span>

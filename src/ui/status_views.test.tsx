@@ -205,7 +205,11 @@ describe('PosHeaderStatusIcons', () => {
     const net = () => ui.q('pos-header-network')!;
     const bat = () => ui.q('pos-header-battery')!;
     expect([net().dataset.glyph, net().dataset.tone, net().getAttribute('aria-label')]).toEqual(['wifi', 'success', enText('posHeaderNetWifi')]);
-    expect([bat().dataset.glyph, bat().dataset.tone, bat().getAttribute('aria-label')]).toEqual(['battery_2', 'warning', enText('posHeaderBattery', { level: 15 })]);
+    expect([bat().dataset.glyph, bat().dataset.tone, bat().getAttribute('aria-label')]).toEqual([
+      'battery_2',
+      'warning',
+      enText('posHeaderBattery', { level: 15 }),
+    ]);
     expect(ui.q('pos-sync-status')).toBeNull();
 
     act(() => (h.transportProblemSince.value = new Date()));

@@ -4,7 +4,5 @@ import { TestModeDialog } from './test_mode_dialog';
 
 /** Opens the explanation of the operating mode with one OK button. */
 export function showTestModeDialog(overlay: VelOverlayController, t: TextLookup, title: string, text: string): Promise<unknown> {
-  return overlay.open('dialog', (close) => (
-    <TestModeDialog title={title} text={text} ok={t('commonOk')} onClose={() => close()} />
-  ));
+  return overlay.open('dialog', (close) => <TestModeDialog title={title} text={text} ok={t('commonOk')} onClose={() => close()} />);
 }

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueTexts } from './kit_testing';
-import {
-  istStoerung,
-  istTestbetriebE407,
-  sandboxBandText,
-  sandboxGrundText,
-  testbetriebSperre,
-  testModeDisplay,
-  type TestModeConfig,
-} from './testbetrieb';
+import { istStoerung, istTestbetriebE407, sandboxBandText, sandboxGrundText, testbetriebSperre, testModeDisplay, type TestModeConfig } from './testbetrieb';
 import { istTestbetrieb } from '../core/printing/service/print_test_mode';
 
 const base: TestModeConfig = {
@@ -55,10 +47,18 @@ describe('testbetriebSperre', () => {
     ['tenant not live, active sandbox TSE', { ...tenantNotLive, tseEnabled: true, tseStatus: ' Active ', tseUmgebung: 'SANDBOX' }, 'karte'],
     ['tenant not live, active live TSE', { ...tenantNotLive, tseEnabled: true, tseStatus: 'active', tseUmgebung: 'LIVE' }, 'keine'],
     ['explicit checkout block without any derivation', { sandbox: false, kassierenGesperrt: true }, 'kassieren'],
-    ['explicit false lets the card rule speak', { ...tenantNotLive, kassierenGesperrt: false, tseEnabled: true, tseStatus: 'active', tseUmgebung: 'SANDBOX' }, 'karte'],
+    [
+      'explicit false lets the card rule speak',
+      { ...tenantNotLive, kassierenGesperrt: false, tseEnabled: true, tseStatus: 'active', tseUmgebung: 'SANDBOX' },
+      'karte',
+    ],
     ['explicit false, card rule does not hold', { ...tenantNotLive, kassierenGesperrt: false }, 'keine'],
     ['explicit card block', { sandbox: false, kartenzahlungGesperrt: true }, 'karte'],
-    ['explicit card false overrides the derived rule', { ...tenantNotLive, tseEnabled: true, tseStatus: 'active', tseUmgebung: 'SANDBOX', kartenzahlungGesperrt: false }, 'keine'],
+    [
+      'explicit card false overrides the derived rule',
+      { ...tenantNotLive, tseEnabled: true, tseStatus: 'active', tseUmgebung: 'SANDBOX', kartenzahlungGesperrt: false },
+      'keine',
+    ],
   ])('%s → %s', (_name, over, expected) => {
     expect(testbetriebSperre(over === null ? null : cfg(over))).toBe(expected);
   });

@@ -11,7 +11,9 @@ import { NO_HAPTICS, type UiEnvironment } from './ui_environment';
 import { UiEnvironmentProvider } from './ui_environment_provider';
 
 /** An environment on fake time with frames pumped by hand. */
-export function fakeUiEnvironment(options: { brightness?: Brightness; reduceMotion?: boolean; locales?: string[]; screenWidth?: number; screenHeight?: number } = {}) {
+export function fakeUiEnvironment(
+  options: { brightness?: Brightness; reduceMotion?: boolean; locales?: string[]; screenWidth?: number; screenHeight?: number } = {},
+) {
   const time = new FakeTime(new Date(2026, 5, 15, 9, 0).getTime());
   const frameSource = new ManualFrameSource();
   const environment: UiEnvironment = {

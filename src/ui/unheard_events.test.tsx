@@ -42,7 +42,11 @@ describe('the events stopped at the window', () => {
   });
 
   it('are handled nowhere in the app, where a handler of them would never run', () => {
-    const handlerNames = UNHEARD_EVENTS.flatMap((type) => [`'${type}'`, `"${type}"`, `on${type.replace(/^(got|lost)pointercapture$/, (_, k: string) => `${k[0]!.toUpperCase()}${k.slice(1)}PointerCapture`)}`]);
+    const handlerNames = UNHEARD_EVENTS.flatMap((type) => [
+      `'${type}'`,
+      `"${type}"`,
+      `on${type.replace(/^(got|lost)pointercapture$/, (_, k: string) => `${k[0]!.toUpperCase()}${k.slice(1)}PointerCapture`)}`,
+    ]);
     const own = path.join(src, 'ui', 'unheard_events.ts');
     const handling = sources(src).filter((file) => file !== own && handlerNames.some((name) => readFileSync(file, 'utf8').includes(name)));
     expect(handling.map((f) => path.relative(src, f))).toEqual([]);

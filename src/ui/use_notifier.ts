@@ -19,7 +19,11 @@ export function useNotifier<N extends ChangeNotifier | null | undefined>(notifie
     },
     [notifier],
   );
-  useSyncExternalStore(subscribe, () => version.current, () => version.current);
+  useSyncExternalStore(
+    subscribe,
+    () => version.current,
+    () => version.current,
+  );
   return notifier;
 }
 
@@ -38,7 +42,11 @@ export function useNotifierValue<T>(notifier: ChangeNotifier | Listenable | null
     },
     [notifier],
   );
-  return useSyncExternalStore(subscribe, () => read.current(), () => read.current());
+  return useSyncExternalStore(
+    subscribe,
+    () => read.current(),
+    () => read.current(),
+  );
 }
 
 type Source = ChangeNotifier | Listenable | null | undefined;

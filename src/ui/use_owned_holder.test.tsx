@@ -23,14 +23,29 @@ describe('a state holder owned by its view', () => {
     const made: Counter[] = [];
     let shown: Counter | null = null;
     function View() {
-      const counter = useNotifier(useOwnedHolder(() => new Counter(), (c) => c.dispose()));
+      const counter = useNotifier(
+        useOwnedHolder(
+          () => new Counter(),
+          (c) => c.dispose(),
+        ),
+      );
       shown = counter;
       if (!made.includes(counter)) made.push(counter);
       return <span data-testid="value">{counter.value}</span>;
     }
     const host = document.createElement('div');
     const root = createRoot(host);
-    act(() => root.render(strict ? <StrictMode><View /></StrictMode> : <View />));
+    act(() =>
+      root.render(
+        strict ? (
+          <StrictMode>
+            <View />
+          </StrictMode>
+        ) : (
+          <View />
+        ),
+      ),
+    );
     act(() => shown!.bump());
     // A released holder would never notify again and the view would keep showing 0.
     expect([host.textContent, shown!.isDisposed]).toEqual(['1', false]);

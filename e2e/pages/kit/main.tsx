@@ -114,7 +114,8 @@ window.kit = {
         <p>Free tables in the garden.</p>
       </VelSheet>
     )),
-  confirm: () => showVelConfirm(overlay, { title: 'Void receipt?', message: 'The receipt will be voided.', confirmLabel: 'Void', cancelLabel: 'Keep', danger: true }),
+  confirm: () =>
+    showVelConfirm(overlay, { title: 'Void receipt?', message: 'The receipt will be voided.', confirmLabel: 'Void', cancelLabel: 'Keep', danger: true }),
   digits: () => typed,
   openDialog: (count) =>
     void overlay.open('dialog', (close) => (
@@ -197,14 +198,28 @@ function Controls({ brightness }: { brightness: Brightness }) {
           <VelBanner kind="info" title={t('commonInfo')} message="Closing time at 23:00." />
           <VelBanner kind="success" message="All bookings transmitted." />
           <VelBanner kind="warning" message="Printer paper low." />
-          <VelBanner kind="error" title={t('commonTitleError')} message={t('commonUnknownError')} action={<VelButton label={t('commonRetry')} variant="secondary" onPressed={() => {}} />} />
+          <VelBanner
+            kind="error"
+            title={t('commonTitleError')}
+            message={t('commonUnknownError')}
+            action={<VelButton label={t('commonRetry')} variant="secondary" onPressed={() => {}} />}
+          />
           <div style={{ display: 'flex', gap: 16, flexWrap: 'wrap' }}>
             {(['neutral', 'ok', 'warning', 'error', 'open'] as const).map((k) => (
               <VelStatus key={k} kind={k} label={k} />
             ))}
           </div>
           <AppErrorBanner
-            error={new PosUiError({ title: 'Pairing failed', message: 'The code has expired.', severity: 'error', details: 'Request 7F3A', actionLabel: t('commonTryAgain'), action: () => {} })}
+            error={
+              new PosUiError({
+                title: 'Pairing failed',
+                message: 'The code has expired.',
+                severity: 'error',
+                details: 'Request 7F3A',
+                actionLabel: t('commonTryAgain'),
+                action: () => {},
+              })
+            }
           />
           <PosPressEffect>
             <div style={{ padding: 16, background: 'var(--vel-surface)', border: '1px solid var(--vel-border)', borderRadius: 12 }}>Press me</div>
@@ -212,20 +227,45 @@ function Controls({ brightness }: { brightness: Brightness }) {
         </Section>
         <Section title="Keypad and choices">
           <div style={{ maxWidth: 320 }}>
-            <VelKeypad onDigit={(d) => (typed += d)} onBackspace={() => (typed = typed.slice(0, -1))} backspaceLabel={t('commonClear')} onLeftAction={() => (typed = '')} leftLabel="C" />
+            <VelKeypad
+              onDigit={(d) => (typed += d)}
+              onBackspace={() => (typed = typed.slice(0, -1))}
+              backspaceLabel={t('commonClear')}
+              onLeftAction={() => (typed = '')}
+              leftLabel="C"
+            />
           </div>
-          <VelSegmented testId={`kitSegmented_${brightness}`} segments={[{ value: 1, label: 'Tables' }, { value: 2, label: 'List' }, { value: 3, label: 'Map' }]} selected={segment} onChanged={setSegment} />
+          <VelSegmented
+            testId={`kitSegmented_${brightness}`}
+            segments={[
+              { value: 1, label: 'Tables' },
+              { value: 2, label: 'List' },
+              { value: 3, label: 'Map' },
+            ]}
+            selected={segment}
+            onChanged={setSegment}
+          />
           <VelListRow title="Receipt printer" subtitle="Kitchen · 192.168.0.40" icon="info_outline" onTap={() => {}} showChevron />
           <VelListRow title="Disabled row" enabled={false} onTap={() => {}} showChevron />
           <div role="radiogroup" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            {[['en', 'English'], ['ar', 'العربية']].map(([value, label]) => (
+            {[
+              ['en', 'English'],
+              ['ar', 'العربية'],
+            ].map(([value, label]) => (
               <VelSelectRow key={value} label={label!} description={value} selected={choice === value} onTap={() => setChoice(value!)} />
             ))}
           </div>
         </Section>
         <Section title="Dialog frame">
           <div style={{ display: 'flex' }}>
-            <VelDialog title="Cash payment" content={<span>Given 50,00 €, change 7,40 €.</span>} actions={[<VelButton key="c" label={t('commonCancel')} variant="secondary" onPressed={() => {}} />, <VelButton key="o" label={t('commonConfirm')} onPressed={() => {}} />]} />
+            <VelDialog
+              title="Cash payment"
+              content={<span>Given 50,00 €, change 7,40 €.</span>}
+              actions={[
+                <VelButton key="c" label={t('commonCancel')} variant="secondary" onPressed={() => {}} />,
+                <VelButton key="o" label={t('commonConfirm')} onPressed={() => {}} />,
+              ]}
+            />
           </div>
           <div style={{ height: 160, border: '1px dashed var(--vel-border)' }}>
             <VelCenteredScrollView padding={{ top: 16, bottom: 16, start: 16, end: 16 }}>

@@ -15,7 +15,10 @@ import { showPosAvailabilityList } from '../../../src/containers/pos_container/v
 import { applyAvailabilityChange } from '../../../src/containers/pos_container/views/components/production/pos_availability_sheet_helpers';
 import { showPosCourseFireSheet } from '../../../src/containers/pos_container/views/components/production/pos_course_fire_sheet_openers';
 import { PosCourseSectionHeader } from '../../../src/containers/pos_container/views/components/production/pos_course_views';
-import { showPosLineCourseSheet, showUnfiredBeforePaymentDialog } from '../../../src/containers/pos_container/views/components/production/pos_course_views_openers';
+import {
+  showPosLineCourseSheet,
+  showUnfiredBeforePaymentDialog,
+} from '../../../src/containers/pos_container/views/components/production/pos_course_views_openers';
 import { showPosFireQtyDialog } from '../../../src/containers/pos_container/views/components/production/pos_fire_qty_dialog_helpers';
 import { showPosGuestCountDialog } from '../../../src/containers/pos_container/views/components/production/pos_guest_count_dialog_openers';
 import { showPosKitchenNoteSheet } from '../../../src/containers/pos_container/views/components/production/pos_kitchen_note_sheet_helpers';
@@ -99,7 +102,10 @@ const PRODUCTS = [
   food('prd-schnitzel', 'Schnitzel', 2),
   food('prd-water', 'Wasser 0,75 l', 3, { categoryPublicId: 'cat-drinks', foodInfoExempt: true }),
 ];
-const CATEGORIES = [new PosCatalogCategoryUiModel({ publicId: 'cat-drinks', name: 'Getränke', sortIndex: 1, isActive: true }), new PosCatalogCategoryUiModel({ publicId: 'cat-food', name: 'Speisen', sortIndex: 2, isActive: true })];
+const CATEGORIES = [
+  new PosCatalogCategoryUiModel({ publicId: 'cat-drinks', name: 'Getränke', sortIndex: 1, isActive: true }),
+  new PosCatalogCategoryUiModel({ publicId: 'cat-food', name: 'Speisen', sortIndex: 2, isActive: true }),
+];
 const COURSES = [
   { publicId: 'c-starter', name: 'Vorspeise', shortName: null, sort: 1, defaultFireMode: 'ON_CALL' as const },
   { publicId: 'c-main', name: 'Hauptgang', shortName: null, sort: 2, defaultFireMode: 'ON_CALL' as const },
@@ -169,10 +175,15 @@ const harness = {
   async open(view: string): Promise<void> {
     switch (view) {
       case 'fireSheet':
-        void showPosCourseFireSheet(overlay, 'Hauptgang', [
-          { linePublicId: 'l1', name: 'Schnitzel', details: 'ohne Pommes, Salat extra', heldQty: 2 },
-          { linePublicId: 'l2', name: 'Burger', details: null, heldQty: 1 },
-        ], true);
+        void showPosCourseFireSheet(
+          overlay,
+          'Hauptgang',
+          [
+            { linePublicId: 'l1', name: 'Schnitzel', details: 'ohne Pommes, Salat extra', heldQty: 2 },
+            { linePublicId: 'l2', name: 'Burger', details: null, heldQty: 1 },
+          ],
+          true,
+        );
         break;
       case 'availability':
         void showPosAvailabilityList(
@@ -220,19 +231,46 @@ const harness = {
         void showPosFireQtyDialog(overlay, 'Schnitzel', 3);
         break;
       case 'card':
-        void showPosProductProductionCardSheet([], overlay, { isShown: () => true, shortestSide: () => Math.min(window.innerWidth, window.innerHeight) }, async () => ({
-          productPublicId: 'prd-burger',
-          productName: 'Burger',
-          baseRecipeLines: [
-            { ingredientPublicId: 'i1', ingredientName: 'Rindfleisch', qtyBase: 0.18, unitCode: 'KG', removable: false, defaultIncluded: true },
-            { ingredientPublicId: 'i2', ingredientName: 'Zwiebeln', qtyBase: 1, unitCode: 'x', removable: true, defaultIncluded: true },
-          ],
-          additions: [{ optionPublicId: 'o', groupPublicId: 'g', groupName: 'Extras', ingredientPublicId: 'i3', ingredientName: 'Käse', label: 'Extra Käse', qtyBase: 1, unitPriceDelta: 1 }],
-          instructionProfiles: [],
-          preparationText: 'Medium gebraten',
-          servingHintText: ' Mit Pommes servieren ',
-          choiceGroups: [{ groupPublicId: 'cg', groupLabel: 'Brötchen', choiceMode: 'SINGLE_REQUIRED', options: [{ optionPublicId: 'a', optionLabel: 'Brioche' }, { optionPublicId: 'b', optionLabel: ' ' }] }],
-        }), PRODUCTS[0]!);
+        void showPosProductProductionCardSheet(
+          [],
+          overlay,
+          { isShown: () => true, shortestSide: () => Math.min(window.innerWidth, window.innerHeight) },
+          async () => ({
+            productPublicId: 'prd-burger',
+            productName: 'Burger',
+            baseRecipeLines: [
+              { ingredientPublicId: 'i1', ingredientName: 'Rindfleisch', qtyBase: 0.18, unitCode: 'KG', removable: false, defaultIncluded: true },
+              { ingredientPublicId: 'i2', ingredientName: 'Zwiebeln', qtyBase: 1, unitCode: 'x', removable: true, defaultIncluded: true },
+            ],
+            additions: [
+              {
+                optionPublicId: 'o',
+                groupPublicId: 'g',
+                groupName: 'Extras',
+                ingredientPublicId: 'i3',
+                ingredientName: 'Käse',
+                label: 'Extra Käse',
+                qtyBase: 1,
+                unitPriceDelta: 1,
+              },
+            ],
+            instructionProfiles: [],
+            preparationText: 'Medium gebraten',
+            servingHintText: ' Mit Pommes servieren ',
+            choiceGroups: [
+              {
+                groupPublicId: 'cg',
+                groupLabel: 'Brötchen',
+                choiceMode: 'SINGLE_REQUIRED',
+                options: [
+                  { optionPublicId: 'a', optionLabel: 'Brioche' },
+                  { optionPublicId: 'b', optionLabel: ' ' },
+                ],
+              },
+            ],
+          }),
+          PRODUCTS[0]!,
+        );
         break;
     }
   },
@@ -282,7 +320,14 @@ function Tiles() {
           onFire={() => void harness.open('fireSheet')}
           onToggleOnCall={() => {}}
         />
-        <PosCourseSectionHeader section={{ course: COURSES[0]!, heldCount: 0, fired: true, draftCount: 0, draftsOnCall: false }} actionsEnabled dense={false} busy={false} onFire={() => {}} onToggleOnCall={() => {}} />
+        <PosCourseSectionHeader
+          section={{ course: COURSES[0]!, heldCount: 0, fired: true, draftCount: 0, draftsOnCall: false }}
+          actionsEnabled
+          dense={false}
+          busy={false}
+          onFire={() => {}}
+          onToggleOnCall={() => {}}
+        />
       </div>
     </div>
   );

@@ -38,7 +38,14 @@ const ids = new SequenceIdSource(1);
 
 const at = (h: number, m: number) => new Date(2026, 11, 26, h, m).toISOString();
 type LineJson = Record<string, unknown>;
-const line = (id: string, name: string, qty: number, unitPrice: number, extra: LineJson = {}): LineJson => ({ publicId: id, name, qty, unitPrice, createdAt: at(18, 0), ...extra });
+const line = (id: string, name: string, qty: number, unitPrice: number, extra: LineJson = {}): LineJson => ({
+  publicId: id,
+  name,
+  qty,
+  unitPrice,
+  createdAt: at(18, 0),
+  ...extra,
+});
 const deal = { promotionPublicIdSnapshot: 'p-menu', promotionTypeSnapshot: 'MENU_FIXED_TOTAL', promotionDealGroupPublicId: 'g-1', promotionDealUnitQty: 2 };
 
 const receipts = new Map<string, { json: LineJson; lines: LineJson[] }>();
@@ -93,11 +100,20 @@ const api: MoveLinesApi = {
 
 const split = state !== 'move';
 const source = read('src');
-const controller = new ReceiptMoveLinesController(api, { pairedDevicePublicId: 'dev', staffContext: { empPermissions: ['emp.pos.move_lines'] } }, 'lock-src', source, split ? null : 'lock-dst', split ? source : read('dst'), 'demo', {
-  splitMode: split,
-  splitTargetTablePublicId: split ? 't-12' : null,
-  ids,
-});
+const controller = new ReceiptMoveLinesController(
+  api,
+  { pairedDevicePublicId: 'dev', staffContext: { empPermissions: ['emp.pos.move_lines'] } },
+  'lock-src',
+  source,
+  split ? null : 'lock-dst',
+  split ? source : read('dst'),
+  'demo',
+  {
+    splitMode: split,
+    splitTargetTablePublicId: split ? 't-12' : null,
+    ids,
+  },
+);
 if (state === 'move') {
   controller.setQty('l2', 2);
   controller.setQty('l4', 1);

@@ -14,7 +14,10 @@ import { PosCashPaymentDialog } from '../../../src/containers/pos_container/view
 import type { PosCashPaymentResult } from '../../../src/containers/pos_container/views/components/payment/pos_cash_payment_values';
 import { PosPaymentSharesSheet } from '../../../src/containers/pos_container/views/components/payment/pos_payment_shares_sheet_helpers';
 import { sharesPaidBy } from '../../../src/containers/pos_container/views/components/payment/pos_payment_shares_state';
-import { PosFreeAmountPaymentDialog, showPosSplitModeChooser } from '../../../src/containers/pos_container/views/components/payment/pos_split_payment_dialogs_helpers';
+import {
+  PosFreeAmountPaymentDialog,
+  showPosSplitModeChooser,
+} from '../../../src/containers/pos_container/views/components/payment/pos_split_payment_dialogs_helpers';
 import { ApiConfig } from '../../../src/core/api/api_config';
 import type { SalesPaymentShareDto } from '../../../src/core/api/sales_payment_dto';
 import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';
@@ -47,7 +50,15 @@ const PAIRING_KEY = 'PAIR-DEMO-0008';
 const MANAGER = 'emp-demo-manager';
 const MANAGER_PIN = '111111';
 /** The demo configuration has no on-account method; the page offers one beside the configured ones. */
-const ON_ACCOUNT: PosConfigPaymentMethodDto = { paymentMethodPublicId: 'pm-page-account', methodType: 'ON_ACCOUNT', name: '', processingMode: null, cardCategory: null, providerPublicId: null, sortIndex: 9 };
+const ON_ACCOUNT: PosConfigPaymentMethodDto = {
+  paymentMethodPublicId: 'pm-page-account',
+  methodType: 'ON_ACCOUNT',
+  name: '',
+  processingMode: null,
+  cardCategory: null,
+  providerPublicId: null,
+  sortIndex: 9,
+};
 
 const settings = readBuildSettings();
 ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
@@ -120,7 +131,10 @@ async function bookResult(result: PosCashPaymentResult, sharePublicId: string | 
   const billing = result.billing;
   const { amountCents: tendered, changeCents: change, tipCents: tip } = result;
   if (result.hasVoucherPreview && result.voucherCents > 0) {
-    await book('VOUCHER', result.voucherCents, { voucherCode: result.voucherCode, paymentMethodPublicId: result.isVoucher ? result.paymentMethodPublicId : 'pm-demo-voucher' });
+    await book('VOUCHER', result.voucherCents, {
+      voucherCode: result.voucherCode,
+      paymentMethodPublicId: result.isVoucher ? result.paymentMethodPublicId : 'pm-demo-voucher',
+    });
   }
   if (!result.isVoucher && !result.isCard && tendered > 0) {
     await book(result.methodType, tendered - change - tip, {
@@ -194,7 +208,13 @@ const harness = {
   async openReceipt(lines: { productPublicId: string; qty: number }[]): Promise<{ id: string; remaining: number }> {
     const opened = await api!.openReceipt(TENANT, null);
     const token = (await api!.acquireLock(TENANT, opened.publicId))!.lockToken!;
-    await api!.addLinesBulk(TENANT, opened.publicId, opened.version, lines.map((l, i) => ({ clientRequestId: `${opened.publicId}-${i}`, ...l })), token);
+    await api!.addLinesBulk(
+      TENANT,
+      opened.publicId,
+      opened.version,
+      lines.map((l, i) => ({ clientRequestId: `${opened.publicId}-${i}`, ...l })),
+      token,
+    );
     await api!.releaseLock(TENANT, opened.publicId, token);
     await live!.loader.init(opened.publicId);
     results.length = 0;

@@ -42,7 +42,15 @@ const harness = {
   async setup(relayUrl: string, printingJson: Record<string, unknown>): Promise<void> {
     db = await openAppDatabase(new OpfsSqliteDriver(), new OpfsAppDirectories());
     const printing = PosPrintingConfigDto.fromJson(printingJson);
-    const posConfig = { locationId: 1, fiscalCountry: 'DE', printing, printMode: PrintTransportMode.directClient, production: null, betriebsart: 'LIVE', sandbox: false } as unknown as PosConfigDto;
+    const posConfig = {
+      locationId: 1,
+      fiscalCountry: 'DE',
+      printing,
+      printMode: PrintTransportMode.directClient,
+      production: null,
+      betriebsart: 'LIVE',
+      sandbox: false,
+    } as unknown as PosConfigDto;
     service = new LocalPrintService({
       context: { tenantCode: null, posConfig, actorName: 'Mia', actorPublicId: 'emp-1', deviceId: 'dev-1', deviceName: 'Kasse 1', devicePublicId: 'pd-1' },
       repository: new PrintJobsRepository(db, clock),

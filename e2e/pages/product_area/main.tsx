@@ -10,7 +10,11 @@ import { registerCatalogControllers } from '../../../src/containers/pos_containe
 import { CloudPosCatalogController } from '../../../src/containers/pos_container/controllers/cloud_pos_catalog_controller';
 import { PosFavoritesController } from '../../../src/containers/pos_container/controllers/pos_favorites_controller';
 import { PosRecipePreviewCache } from '../../../src/containers/pos_container/controllers/pos_recipe_preview_cache';
-import { PosCatalogCategoryUiModel, PosCatalogProductUiModel, UNCATEGORIZED_CATEGORY_ID } from '../../../src/containers/pos_container/models/pos_catalog_ui_models';
+import {
+  PosCatalogCategoryUiModel,
+  PosCatalogProductUiModel,
+  UNCATEGORIZED_CATEGORY_ID,
+} from '../../../src/containers/pos_container/models/pos_catalog_ui_models';
 import { PosProductAreaPart, type PosProductChoice } from '../../../src/containers/pos_container/views/components/product_area/pos_product_area_part';
 import { PosAllergenSection } from '../../../src/containers/pos_container/views/components/menus_and_modifiers/pos_allergen_section';
 import { ApiConfig } from '../../../src/core/api/api_config';
@@ -85,8 +89,25 @@ function fixtureCatalogue(size: number): { categories: PosCatalogCategoryUiModel
   const colors = ['#E57373', '#64B5F6', '#81C784', '#FFD54F', null];
   const categories: PosCatalogCategoryUiModel[] = [];
   for (let f = 0; f < 40; f++) {
-    categories.push(new PosCatalogCategoryUiModel({ publicId: `c${f}`, name: `${words[f % words.length]} ${f + 1}`, sortIndex: f, color: colors[f % colors.length], isActive: true }));
-    for (let s = 0; s < 4; s++) categories.push(new PosCatalogCategoryUiModel({ publicId: `c${f}-${s}`, parentPublicId: `c${f}`, name: `${dishes[(f + s) % dishes.length]} ${f + 1}.${s + 1}`, sortIndex: s, isActive: true }));
+    categories.push(
+      new PosCatalogCategoryUiModel({
+        publicId: `c${f}`,
+        name: `${words[f % words.length]} ${f + 1}`,
+        sortIndex: f,
+        color: colors[f % colors.length],
+        isActive: true,
+      }),
+    );
+    for (let s = 0; s < 4; s++)
+      categories.push(
+        new PosCatalogCategoryUiModel({
+          publicId: `c${f}-${s}`,
+          parentPublicId: `c${f}`,
+          name: `${dishes[(f + s) % dishes.length]} ${f + 1}.${s + 1}`,
+          sortIndex: s,
+          isActive: true,
+        }),
+      );
   }
   const products: PosCatalogProductUiModel[] = [];
   for (let i = 0; i < size; i++) {
@@ -152,7 +173,11 @@ const harness = {
       if (session.staffContext === null) return { ok: false, error: 'no staff context' };
       catalog ??= serviceRegistry.get(CloudPosCatalogController);
       favorites ??= serviceRegistry.get(PosFavoritesController);
-      previews ??= new PosRecipePreviewCache(serviceRegistry.get(PosCatalogProductsApi), () => session.tenantCode, () => session.staffContext?.locationId ?? null);
+      previews ??= new PosRecipePreviewCache(
+        serviceRegistry.get(PosCatalogProductsApi),
+        () => session.tenantCode,
+        () => session.staffContext?.locationId ?? null,
+      );
       await catalog.load();
       await favorites.load(session.staffContext.employeePublicId.trim(), false, (session.tenantCode ?? '').trim());
       render();
@@ -234,11 +259,13 @@ function Page() {
   const live = useNotifier(catalog);
   const categories = fixture?.categories ?? uncategorizedNamed(live?.categories ?? []);
   const products = fixture?.products ?? live?.products ?? [];
-  const popular = fixture ? [] : serviceRegistry.get(CloudBootstrapState).posConfig?.popularProductPublicIdsRanked ?? [];
+  const popular = fixture ? [] : (serviceRegistry.get(CloudBootstrapState).posConfig?.popularProductPublicIdsRanked ?? []);
   const wide = innerWidth >= 1000;
   return (
     <div style={{ display: 'flex', height: '100vh' }}>
-      {wide && <div data-testid="receiptSide" style={{ width: 380, flex: 'none', borderInlineEnd: '1px solid var(--vel-border)', background: 'var(--vel-surface)' }} />}
+      {wide && (
+        <div data-testid="receiptSide" style={{ width: 380, flex: 'none', borderInlineEnd: '1px solid var(--vel-border)', background: 'var(--vel-surface)' }} />
+      )}
       <div style={{ flex: 1, minWidth: 0 }} data-testid="productSide">
         <PosProductAreaPart
           l10n={l10n}

@@ -90,7 +90,8 @@ const harness = {
   },
   /** Books one line per tap; answers once the last save has landed, as a person would wait to see it. */
   async addLines(prefix: string, count: number): Promise<ReturnType<typeof draftLines>> {
-    for (let i = 0; i < count; i++) live!.editor.addDraftProduct({ id: `${prefix}${i}`, productPublicId: `${prefix}${i}`, name: `${prefix} ${i}`, price: 2.5 + i }, null, 1);
+    for (let i = 0; i < count; i++)
+      live!.editor.addDraftProduct({ id: `${prefix}${i}`, productPublicId: `${prefix}${i}`, name: `${prefix} ${i}`, price: 2.5 + i }, null, 1);
     await live!.persistence.flush();
     return draftLines();
   },

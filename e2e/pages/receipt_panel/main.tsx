@@ -18,7 +18,11 @@ import { PosReceiptSidebar, type PosReceiptSidebarValues } from '../../../src/co
 import { showPosReceiptChoiceSheet } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_empty_state_openers';
 import { receiptChoiceOptions } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_empty_state_helpers';
 import type { ReceiptPanelKitchen } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_panel_kitchen';
-import { ReceiptLineActions, hasAnyLineMenuAction, type ReceiptLineActionInputs } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_line_actions';
+import {
+  ReceiptLineActions,
+  hasAnyLineMenuAction,
+  type ReceiptLineActionInputs,
+} from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_line_actions';
 import { editDraftLine, showLineInfoSheet } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_line_info';
 import { showBookedLineDetails, showReceiptChangeLogDialog } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_change_log';
 import { PosReceiptBonView } from '../../../src/containers/pos_container/views/components/receipt_menu/pos_receipt_bon_view';
@@ -56,12 +60,32 @@ const overlay = new VelOverlayController();
 // One theme object, as the app keeps between bookings: a new one would redraw every row of the list.
 const theme = buildAppTheme(mode);
 const log: string[] = [];
-const ids = { uuidV4: (() => { let n = 0; return () => `req-${++n}`; })() };
+const ids = {
+  uuidV4: (() => {
+    let n = 0;
+    return () => `req-${++n}`;
+  })(),
+};
 
 const at = (h: number, m: number) => new Date(2026, 11, 26, h, m).toISOString();
-const line = (id: string, fields: Record<string, unknown>) => ({ publicId: id, name: 'Cola 0,3l', unitPrice: 3.2, qty: 1, taxRate: 19, createdAt: at(18, 0), productPublicId: `p-${id}`, ...fields });
+const line = (id: string, fields: Record<string, unknown>) => ({
+  publicId: id,
+  name: 'Cola 0,3l',
+  unitPrice: 3.2,
+  qty: 1,
+  taxRate: 19,
+  createdAt: at(18, 0),
+  productPublicId: `p-${id}`,
+  ...fields,
+});
 const promo = { promotionPublicIdSnapshot: 'p-hh', promotionNameSnapshot: 'Happy Hour', promotionTypeSnapshot: 'PERCENT', unitPriceRegularSnapshot: 4 };
-const deal = { promotionPublicIdSnapshot: 'p-menu', promotionNameSnapshot: 'Mittagsmenü', promotionTypeSnapshot: 'MENU_FIXED_TOTAL', promotionDealGroupPublicId: 'g-1', promotionRuleSnapshot: '{"allowReceiptDiscount":true}' };
+const deal = {
+  promotionPublicIdSnapshot: 'p-menu',
+  promotionNameSnapshot: 'Mittagsmenü',
+  promotionTypeSnapshot: 'MENU_FIXED_TOTAL',
+  promotionDealGroupPublicId: 'g-1',
+  promotionRuleSnapshot: '{"allowReceiptDiscount":true}',
+};
 
 function receiptOf(status: string, extra: Record<string, unknown> = {}): SalesReceiptDto {
   return SalesReceiptDto.fromJson({
@@ -81,13 +105,26 @@ function receiptOf(status: string, extra: Record<string, unknown> = {}): SalesRe
       line('l6', { name: 'Suppe', unitPrice: 4, productPublicId: 'p-soup', ...deal }),
       line('l7', { name: 'Pasta', unitPrice: 8.5, productPublicId: 'p-pasta', ...deal }),
       line('l8', { name: 'Bier', unitPrice: 3.8, productPublicId: 'p-bier', qty: 2, voidedAt: at(18, 5) }),
-      line('l9', { name: 'Espresso', unitPrice: 2.2, productPublicId: 'p-espresso', consumerDisplayName: 'Anna', consumptionTypeName: 'Personal', consumerEmployeePublicId: 'e-1' }),
+      line('l9', {
+        name: 'Espresso',
+        unitPrice: 2.2,
+        productPublicId: 'p-espresso',
+        consumerDisplayName: 'Anna',
+        consumptionTypeName: 'Personal',
+        consumerEmployeePublicId: 'e-1',
+      }),
     ],
     lineTransfers: [
       { direction: 'IN', otherBonNr: '4690', otherTableName: '7', targetLinePublicId: 'l1', name: 'Cola 0,3l', qty: 1, at: at(18, 10), actorName: 'Mara' },
       { direction: 'OUT', otherBonNr: null, otherTableName: null, sourceLinePublicId: 'l3', name: 'Wein-Schorle/weiß,0,2l', qty: 1, at: at(17, 50) },
     ],
-    payments: status === 'PAID' ? [{ publicId: 'pay-1', method: 'CASH', amount: 20, createdAt: at(18, 30) }, { publicId: 'pay-2', method: 'card', amount: 14.9, createdAt: at(18, 31) }] : [],
+    payments:
+      status === 'PAID'
+        ? [
+            { publicId: 'pay-1', method: 'CASH', amount: 20, createdAt: at(18, 30) },
+            { publicId: 'pay-2', method: 'card', amount: 14.9, createdAt: at(18, 31) },
+          ]
+        : [],
     ...extra,
   });
 }
@@ -99,7 +136,10 @@ function draftOf(kind: 'newReceipt' | 'deltaOnReceipt', names: [string, number][
     kind,
     baseReceiptPublicId: kind === 'deltaOnReceipt' ? 'a1b2-c3d4-e5f6' : null,
     tableName: kind === 'newReceipt' ? null : '12',
-    lines: names.map(([name, price], i) => new DraftLine({ productPublicId: `p-${name}`, name, unitPrice: price, qty: 1, clientRequestId: `dr-${i}`, dealLocked: name === 'Menü' }, ids)),
+    lines: names.map(
+      ([name, price], i) =>
+        new DraftLine({ productPublicId: `p-${name}`, name, unitPrice: price, qty: 1, clientRequestId: `dr-${i}`, dealLocked: name === 'Menü' }, ids),
+    ),
   });
 }
 
@@ -122,7 +162,13 @@ const kitchen: ReceiptPanelKitchen | null =
         stateOfBookedLine: (l) => (l.name === 'Schnitzel' ? 'HELD' : null),
         fireModeOfDraftLine: (l) => (l.name === 'Salat' ? 'ON_CALL' : 'IMMEDIATE'),
         plannedFireAtOfDraftLine: () => null,
-        sectionFor: (course, _b, drafts) => ({ course, heldBookedCount: 0, fired: false, draftCount: drafts.filter((d) => d.name === 'Salat' && course.publicId === 'c-start').length, allDraftOnCall: false }),
+        sectionFor: (course, _b, drafts) => ({
+          course,
+          heldBookedCount: 0,
+          fired: false,
+          draftCount: drafts.filter((d) => d.name === 'Salat' && course.publicId === 'c-start').length,
+          allDraftOnCall: false,
+        }),
       }
     : null;
 
@@ -132,9 +178,23 @@ function initialInputs(): { receipt: SalesReceiptDto | null; draft: DraftReceipt
     case 'fullscreen-empty':
       return { receipt: null, draft: null, extra: { fullscreen: state === 'fullscreen-empty' } };
     case 'draft':
-      return { receipt: null, draft: draftOf('newReceipt', [['Cola 0,3l', 3.2], ['Menü', 12.5]]), extra: {} };
+      return {
+        receipt: null,
+        draft: draftOf('newReceipt', [
+          ['Cola 0,3l', 3.2],
+          ['Menü', 12.5],
+        ]),
+        extra: {},
+      };
     case 'change':
-      return { receipt: receiptOf('OPEN'), draft: draftOf('deltaOnReceipt', [['Salat', 6.5], ['Wasser', 2.5]]), extra: {} };
+      return {
+        receipt: receiptOf('OPEN'),
+        draft: draftOf('deltaOnReceipt', [
+          ['Salat', 6.5],
+          ['Wasser', 2.5],
+        ]),
+        extra: {},
+      };
     case 'waiting':
       return { receipt: receiptOf('WAITING_FOR_APPROVAL'), draft: null, extra: {} };
     case 'paid':
@@ -143,9 +203,26 @@ function initialInputs(): { receipt: SalesReceiptDto | null; draft: DraftReceipt
       return { receipt: receiptOf('CANCELLED'), draft: null, extra: {} };
     case 'banners':
       return {
-        receipt: receiptOf('OPEN', { receiptDiscountPublicId: 'rd', receiptDiscountIsFixedSnapshot: false, receiptDiscountValueSnapshot: 10, receiptDiscountAmount: 3.49 }),
+        receipt: receiptOf('OPEN', {
+          receiptDiscountPublicId: 'rd',
+          receiptDiscountIsFixedSnapshot: false,
+          receiptDiscountValueSnapshot: 10,
+          receiptDiscountAmount: 3.49,
+        }),
         draft: null,
-        extra: { finalizePending: true, needsAttention: true, cardPaymentUnresolved: true, errorMessage: 'Verbindung unterbrochen', receiptDiscount: 3.49, pendingVoucherCode: 'GS-2026', pendingVoucherRemaining: 20, printStatus: 'failed', draftSending: true, draftTotal: 9, guestAllergenHeader: <GuestAllergenHeaderStatus l10n={l10n} groups={['GLUTEN', 'MILK', 'EGGS']} source={null} /> },
+        extra: {
+          finalizePending: true,
+          needsAttention: true,
+          cardPaymentUnresolved: true,
+          errorMessage: 'Verbindung unterbrochen',
+          receiptDiscount: 3.49,
+          pendingVoucherCode: 'GS-2026',
+          pendingVoucherRemaining: 20,
+          printStatus: 'failed',
+          draftSending: true,
+          draftTotal: 9,
+          guestAllergenHeader: <GuestAllergenHeaderStatus l10n={l10n} groups={['GLUTEN', 'MILK', 'EGGS']} source={null} />,
+        },
       };
     default:
       return { receipt: receiptOf('OPEN'), draft: null, extra: { fullscreen: state === 'fullscreen' } };
@@ -155,7 +232,10 @@ function initialInputs(): { receipt: SalesReceiptDto | null; draft: DraftReceipt
 const initial = initialInputs();
 let setInputs: (f: (s: typeof initial) => typeof initial) => void = () => {};
 
-const note = (name: string) => (...args: unknown[]) => void log.push([name, ...args.map((a) => (a instanceof DraftLine ? a.name : typeof a === 'object' ? JSON.stringify(a) : String(a)))].join(' '));
+const note =
+  (name: string) =>
+  (...args: unknown[]) =>
+    void log.push([name, ...args.map((a) => (a instanceof DraftLine ? a.name : typeof a === 'object' ? JSON.stringify(a) : String(a)))].join(' '));
 
 // `actions=void|request|none` puts the line menu and the void flows behind the rows and the header.
 const actionsMode = params.get('actions');
@@ -164,7 +244,12 @@ const reasons = [
   { publicId: 'r-guest', code: 'B', label: 'Gast unzufrieden', sortIndex: 2, requiresNote: true },
 ];
 let current: ReceiptLineActionInputs | null = null;
-const lineActions = new ReceiptLineActions(overlay, () => l10n, () => current!, () => true);
+const lineActions = new ReceiptLineActions(
+  overlay,
+  () => l10n,
+  () => current!,
+  () => true,
+);
 function actionInputs(receipt: SalesReceiptDto | null): ReceiptLineActionInputs {
   return {
     receipt,
@@ -243,7 +328,10 @@ function Page() {
       note('draftQty')(l, qty);
       set((s) => {
         if (!s.draft) return s;
-        const lines = qty <= 0 ? s.draft.lines.filter((x) => x.clientRequestId !== l.clientRequestId) : s.draft.lines.map((x) => (x.clientRequestId === l.clientRequestId ? x.copyWith({ qty }) : x));
+        const lines =
+          qty <= 0
+            ? s.draft.lines.filter((x) => x.clientRequestId !== l.clientRequestId)
+            : s.draft.lines.map((x) => (x.clientRequestId === l.clientRequestId ? x.copyWith({ qty }) : x));
         return { ...s, draft: new DraftReceipt({ ...s.draft, lines }) };
       });
     },
@@ -252,17 +340,23 @@ function Page() {
       note('rowInfo')(vm.name);
       if (actionsMode === null) return;
       const completed = receipt !== null && ['PAID', 'FINALIZED', 'CANCELLED'].includes(receipt.status.trim().toUpperCase());
-      void showLineInfoSheet(overlay, l10n, vm, { kitchen, canAnother: !completed, showActions: !completed && hasAnyLineMenuAction(vm, current!) }).then((choice) => {
-        if (choice === 'another') note('incrementBooked')(vm.lines[0]?.productPublicId, vm.unitPrice);
-        if (choice === 'actions') void lineActions.showLineContextMenu(vm);
-      });
+      void showLineInfoSheet(overlay, l10n, vm, { kitchen, canAnother: !completed, showActions: !completed && hasAnyLineMenuAction(vm, current!) }).then(
+        (choice) => {
+          if (choice === 'another') note('incrementBooked')(vm.lines[0]?.productPublicId, vm.unitPrice);
+          if (choice === 'actions') void lineActions.showLineContextMenu(vm);
+        },
+      );
     },
     onBookedRowMenu: (vm) => (note('rowMenu')(vm.name), actionsMode !== null && hasAnyLineMenuAction(vm, current!) && void lineActions.showLineContextMenu(vm)),
     ...(actionsMode !== null ? { onHeaderLongPress: () => void lineActions.handleHeaderLongPress() } : {}),
     onEditDraftLine: (l) =>
       actionsMode === null
         ? note('editDraft')(l)
-        : void editDraftLine(overlay, l10n, l, { onRemoveDealDraftGroup: note('removeDealGroup'), onDraftNoteChanged: note('draftNote'), onDraftQtyChanged: note('draftQty') }),
+        : void editDraftLine(overlay, l10n, l, {
+            onRemoveDealDraftGroup: note('removeDealGroup'),
+            onDraftNoteChanged: note('draftNote'),
+            onDraftQtyChanged: note('draftQty'),
+          }),
     onPickConsumer: state === 'change' ? note('pickConsumer') : null,
     consumptionTypeName: 'Personalessen',
     ...inputs.extra,
@@ -271,37 +365,40 @@ function Page() {
   current = actionInputs(receipt);
   return (
     <HarnessProviders lang={lang} environment={env} theme={theme} animate={false}>
-        <div style={{ display: 'flex', height: '100vh', background: mode === 'dark' ? '#111' : '#ddd' }}>
-          <div data-testid="productArea" style={{ flex: 1, display: fullscreen || params.get('bon') === '1' ? 'none' : 'block' }} />
-          {params.get('bon') === '1' && receipt ? (
-            <div data-testid="bonHost" style={{ flex: 1, height: '100%' }}>
-              <PosReceiptBonView
-                l10n={l10n}
-                receipt={receipt}
-                loadDocument={async (r) => ({
-                  images: new Map(),
-                  blocks: [
-                    new TextDocumentBlock('DOC_TITLE', [`Beleg ${r.bonNr ?? ''}`], { bold: true }),
-                    new ItemsDocumentBlock('ITEMS', (bonViewLines(r) ?? r.lines).map((l) => itemEntry({ qty: l.qty, name: l.name, amount: l.qty * l.unitPrice, struck: l.voidedAt !== null }))),
-                  ],
-                })}
-                onBack={note('bonBack')}
-                onReprint={note('bonReprint')}
-                onReopen={note('bonReopen')}
-                onEmail={note('bonEmail')}
-                onChangeLog={() => (note('bonChangeLog')(), void showReceiptChangeLogDialog(overlay, l10n, receipt))}
-                onOpenStorno={note('bonOpenStorno')}
-                stornoInfo={{ stornoBonNr: '4712', stornoVonName: 'Mara' }}
-              />
-            </div>
-          ) : (
+      <div style={{ display: 'flex', height: '100vh', background: mode === 'dark' ? '#111' : '#ddd' }}>
+        <div data-testid="productArea" style={{ flex: 1, display: fullscreen || params.get('bon') === '1' ? 'none' : 'block' }} />
+        {params.get('bon') === '1' && receipt ? (
+          <div data-testid="bonHost" style={{ flex: 1, height: '100%' }}>
+            <PosReceiptBonView
+              l10n={l10n}
+              receipt={receipt}
+              loadDocument={async (r) => ({
+                images: new Map(),
+                blocks: [
+                  new TextDocumentBlock('DOC_TITLE', [`Beleg ${r.bonNr ?? ''}`], { bold: true }),
+                  new ItemsDocumentBlock(
+                    'ITEMS',
+                    (bonViewLines(r) ?? r.lines).map((l) => itemEntry({ qty: l.qty, name: l.name, amount: l.qty * l.unitPrice, struck: l.voidedAt !== null })),
+                  ),
+                ],
+              })}
+              onBack={note('bonBack')}
+              onReprint={note('bonReprint')}
+              onReopen={note('bonReopen')}
+              onEmail={note('bonEmail')}
+              onChangeLog={() => (note('bonChangeLog')(), void showReceiptChangeLogDialog(overlay, l10n, receipt))}
+              onOpenStorno={note('bonOpenStorno')}
+              stornoInfo={{ stornoBonNr: '4712', stornoVonName: 'Mara' }}
+            />
+          </div>
+        ) : (
           <div data-testid="panelHost" style={{ width: fullscreen ? '100%' : Math.min(width, innerWidth), height: '100%' }}>
             <PosReceiptSidebar {...props} />
           </div>
-          )}
-        </div>
-        {/* Beside the panel, not around it: the panel's own views reach no overlay, as in the app they reach the screen's. */}
-        <VelOverlayHost controller={overlay} />
+        )}
+      </div>
+      {/* Beside the panel, not around it: the panel's own views reach no overlay, as in the app they reach the screen's. */}
+      <VelOverlayHost controller={overlay} />
     </HarnessProviders>
   );
 }
@@ -310,9 +407,19 @@ window.panel = {
   events: () => [...log],
   addProduct: (name, price) =>
     setInputs((s) => {
-      const base = s.draft ?? new DraftReceipt({ localId: 'd-new', createdAt: new Date(), kind: s.receipt ? 'deltaOnReceipt' : 'newReceipt', baseReceiptPublicId: s.receipt?.publicId ?? null, lines: [] });
+      const base =
+        s.draft ??
+        new DraftReceipt({
+          localId: 'd-new',
+          createdAt: new Date(),
+          kind: s.receipt ? 'deltaOnReceipt' : 'newReceipt',
+          baseReceiptPublicId: s.receipt?.publicId ?? null,
+          lines: [],
+        });
       const same = base.lines.find((l) => l.name === name);
-      const lines = same ? base.lines.map((l) => (l === same ? l.copyWith({ qty: l.qty + 1 }) : l)) : [...base.lines, new DraftLine({ productPublicId: `p-${name}`, name, unitPrice: price, qty: 1 }, ids)];
+      const lines = same
+        ? base.lines.map((l) => (l === same ? l.copyWith({ qty: l.qty + 1 }) : l))
+        : [...base.lines, new DraftLine({ productPublicId: `p-${name}`, name, unitPrice: price, qty: 1 }, ids)];
       return { ...s, draft: new DraftReceipt({ ...base, lines }) };
     }),
   bookLines: (count) =>

@@ -148,7 +148,11 @@ function SellingArea({ controller }: { controller: PosWorkdayCashierController }
   const gate = { canOperatePos: controller.canOperatePos, ensureCanBook };
   const [count, setCount] = useState(booked);
   return (
-    <div data-testid="shiftPageSelling" data-can-operate={gate.canOperatePos} style={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="shiftPageSelling"
+      data-can-operate={gate.canOperatePos}
+      style={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <button
         type="button"
         data-testid="shiftPageBook"
@@ -227,7 +231,16 @@ function Page({ session, controller }: { session: CloudBootstrapState; controlle
   }, [localeState]);
   return (
     <AppThemeProvider theme={buildAppTheme(themeState.mode === 'light' ? 'light' : 'dark')} dir={isRtlLocale(lang) ? 'rtl' : 'ltr'}>
-      <BootstrapScope value={{ session, localeState, go: (p) => navigations.push(p), replace: (p) => navigations.push(p), urlLauncher: new WindowUrlLauncher(), logger: AppLogger.instance }}>
+      <BootstrapScope
+        value={{
+          session,
+          localeState,
+          go: (p) => navigations.push(p),
+          replace: (p) => navigations.push(p),
+          urlLauncher: new WindowUrlLauncher(),
+          logger: AppLogger.instance,
+        }}
+      >
         <SettingsScope
           value={{
             go: (p) => navigations.push(p),
@@ -291,7 +304,8 @@ const harness = {
     const session = serviceRegistry.get(CloudBootstrapState);
     idleWatch = new IdleWatch();
     idleWatch.addListener(() => {
-      if (idleWatch!.idle.inactivityWarningShown && !overlay.entries.some((e) => e.kind === 'dialog')) void showInactivityWarningDialog(overlay, idleWatch!, idleTime);
+      if (idleWatch!.idle.inactivityWarningShown && !overlay.entries.some((e) => e.kind === 'dialog'))
+        void showInactivityWarningDialog(overlay, idleWatch!, idleTime);
     });
     idleWatch.monitor.touch();
     idleLogout = new IdleLogoutService(session, { stop: () => undefined }, idleTime, idleTime);

@@ -169,10 +169,7 @@ window.sqliteHarness = {
       const t0 = performance.now();
       for (let i = 0; i < n; i++) {
         await app.transaction((tx) =>
-          tx.insert(
-            app.syncOutbox,
-            SyncOutboxCompanion.insert({ eventType: 'receipt.booked', payloadJson: `{"line":${i}}`, idempotencyKey: `bench-${i}` }),
-          ),
+          tx.insert(app.syncOutbox, SyncOutboxCompanion.insert({ eventType: 'receipt.booked', payloadJson: `{"line":${i}}`, idempotencyKey: `bench-${i}` })),
         );
       }
       return performance.now() - t0;
@@ -256,9 +253,20 @@ window.sqliteHarness = {
         const c = i % 2 === 0 ? ca : cb;
         calls.push(c.run('INSERT INTO t (v) VALUES (?)', [`row ${i}`]).then((r) => r.lastInsertRowid));
         if (i % 5 === 4) calls.push(c.query('SELECT count(*) AS n FROM t').then((rows) => rows[0]!.n));
-        if (i === 7) calls.push(ca.query("WITH RECURSIVE k(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM k WHERE x < 3000) SELECT x, 'wide text ' || x AS t FROM k").then((rows) => rows.length));
+        if (i === 7)
+          calls.push(
+            ca
+              .query("WITH RECURSIVE k(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM k WHERE x < 3000) SELECT x, 'wide text ' || x AS t FROM k")
+              .then((rows) => rows.length),
+          );
         if (i === 11) calls.push(driver.list().then((files) => files.filter((f) => f === a || f === b).sort()));
-        if (i === 13) calls.push(cb.run('INSERT INTO missing (v) VALUES (1)').then(() => 'inserted', (e: Error) => e.message));
+        if (i === 13)
+          calls.push(
+            cb.run('INSERT INTO missing (v) VALUES (1)').then(
+              () => 'inserted',
+              (e: Error) => e.message,
+            ),
+          );
       }
       return await Promise.all(calls);
     } finally {

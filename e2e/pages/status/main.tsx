@@ -76,7 +76,11 @@ async function start(): Promise<void> {
     </HarnessProviders>
   );
   if (view === 'licenses') {
-    root.render(frame(<PosOpenSourceLicensesPage versionLabel="0.1.0 (1)" registry={new FetchLicenseRegistry(new URL('../../../oss-licenses.json', location.href).href)} />));
+    root.render(
+      frame(
+        <PosOpenSourceLicensesPage versionLabel="0.1.0 (1)" registry={new FetchLicenseRegistry(new URL('../../../oss-licenses.json', location.href).href)} />,
+      ),
+    );
     stateLine.textContent = 'ready';
     return;
   }
@@ -98,7 +102,10 @@ async function start(): Promise<void> {
     async enqueue(count, status, dueInMs) {
       for (let i = 0; i < count; i++) {
         const nextAttemptAt = dueInMs === null ? null : new Date(clock.nowMs() + dueInMs);
-        await database.insert(database.syncOutbox, SyncOutboxCompanion.insert({ eventType: 'receipt.commit', payloadJson: '{}', idempotencyKey: `e2e-${Date.now()}-${key++}`, status, nextAttemptAt }));
+        await database.insert(
+          database.syncOutbox,
+          SyncOutboxCompanion.insert({ eventType: 'receipt.commit', payloadJson: '{}', idempotencyKey: `e2e-${Date.now()}-${key++}`, status, nextAttemptAt }),
+        );
       }
     },
     async clearOutbox() {
@@ -122,7 +129,18 @@ async function start(): Promise<void> {
           <PosTestCornerBandLayer
             child={
               <div data-testid="statusPage" style={{ display: 'flex', flexDirection: 'column', height: '100%', color: 'var(--vel-text)' }}>
-                <header style={{ display: 'flex', alignItems: 'center', gap: 12, paddingBlock: 4, paddingInline: '16px 120px', minHeight: 56, background: 'var(--vel-surface)', borderBottom: '1px solid var(--vel-border)' }}>
+                <header
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 12,
+                    paddingBlock: 4,
+                    paddingInline: '16px 120px',
+                    minHeight: 56,
+                    background: 'var(--vel-surface)',
+                    borderBottom: '1px solid var(--vel-border)',
+                  }}
+                >
                   <strong style={{ flex: 1 }}>Veltrum POS</strong>
                   <PosSandboxChip bootstrap={session} config={config} />
                   <PosHeaderStatusIcons compact={window.innerWidth < 600} services={services} />

@@ -45,7 +45,15 @@ const tables = Array.from({ length: count }, (_, i) =>
     areaName: 'Großer Saal',
   }),
 );
-const areas = [VenueAreaDto.fromJson({ areaId: 'hall', areaName: 'Großer Saal', layoutWidth: 60 + COLUMNS * PITCH, layoutHeight: 60 + rows * PITCH, displayMode: 'GRAPHICAL' })];
+const areas = [
+  VenueAreaDto.fromJson({
+    areaId: 'hall',
+    areaName: 'Großer Saal',
+    layoutWidth: 60 + COLUMNS * PITCH,
+    layoutHeight: 60 + rows * PITCH,
+    displayMode: 'GRAPHICAL',
+  }),
+];
 const api = { list: async () => tables, listAreas: async () => areas } as unknown as VenueTablesApi;
 const t = (key: string, args?: Readonly<Record<string, unknown>>) => lookupText('de', key, args) ?? key;
 

@@ -109,11 +109,26 @@ export function registerDepositControl(control: Router, deps: { store: SimStore;
     const table = tenant.tables.find((t) => t.publicId === body.tablePublicId);
     if (table === undefined) throw new HttpError(404, 'ERR_TABLE_NOT_FOUND', 'unknown table');
     if (saved === undefined) {
-      const original: Original = { mindestverzehr: r.mindestverzehr, anzahlungZustand: r.anzahlungZustand, anzahlungBetrag: r.anzahlungBetrag, tablePublicId: r.tablePublicId };
+      const original: Original = {
+        mindestverzehr: r.mindestverzehr,
+        anzahlungZustand: r.anzahlungZustand,
+        anzahlungBetrag: r.anzahlungBetrag,
+        tablePublicId: r.tablePublicId,
+      };
       deps.store.setJson(originalKey(code, r.reservationPublicId), original);
     }
-    Object.assign(r, { mindestverzehr: money('mindestverzehr'), anzahlungZustand: 'BEZAHLT', anzahlungBetrag: money('anzahlungBetrag'), tablePublicId: table.publicId });
-    deps.store.setJson(stateKey(code, r.reservationPublicId), { status: 'PLATZIERT', version: 2, tablePublicId: table.publicId, packagePublicId: r.packagePublicId });
+    Object.assign(r, {
+      mindestverzehr: money('mindestverzehr'),
+      anzahlungZustand: 'BEZAHLT',
+      anzahlungBetrag: money('anzahlungBetrag'),
+      tablePublicId: table.publicId,
+    });
+    deps.store.setJson(stateKey(code, r.reservationPublicId), {
+      status: 'PLATZIERT',
+      version: 2,
+      tablePublicId: table.publicId,
+      packagePublicId: r.packagePublicId,
+    });
     deps.store.deleteKey(creditedKey(code, r.reservationPublicId));
     return { body: { reservationPublicId: r.reservationPublicId, tablePublicId: table.publicId } };
   });

@@ -59,7 +59,7 @@ function requireEligibleSource(receipt: SimReceipt | undefined, list: readonly S
   const paid = receipt.payments.reduce((s, p) => s + p.amountCents, 0);
   const cash = receipt.payments.every((p) => p.method === 'CASH');
   if (paid !== cents || cash !== (method === 'CASH')) {
-    throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_PAYMENT_MISMATCH', 'method or amount differ from the receipt\'s payment');
+    throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_PAYMENT_MISMATCH', "method or amount differ from the receipt's payment");
   }
 }
 
@@ -88,7 +88,12 @@ function responseJson(ap: SimAdvancePayment): Record<string, unknown> {
 }
 
 /** The till advance payments of a business date, each with its method, of those whose source receipt `counts`. */
-export function tillAdvancePayments(store: SimStore, tenantCode: string, businessDate: string, counts: (sourceReceiptPublicId: string | null) => boolean = () => true): { method: string; cents: number }[] {
+export function tillAdvancePayments(
+  store: SimStore,
+  tenantCode: string,
+  businessDate: string,
+  counts: (sourceReceiptPublicId: string | null) => boolean = () => true,
+): { method: string; cents: number }[] {
   return (store.getJson<SimAdvancePayment[]>(listKey(tenantCode)) ?? [])
     .filter((ap) => ap.kind === 'TILL' && ap.businessDate === businessDate && counts(ap.sourceReceiptPublicId))
     .map((ap) => ({ method: ap.paymentMethod, cents: ap.amountCents }));
@@ -101,7 +106,8 @@ type Application = { positionRef: string | null; vatRate: number | null; cents: 
  * may take no more than its open positions and the receipt's gross at that rate.
  */
 function onlineApplications(ap: SimAdvancePayment, receipt: SimReceipt, raw: unknown, cents: number): Application[] {
-  if (!Array.isArray(raw) || raw.length === 0) throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_RATE_BREAKDOWN_REQUIRED', 'an online advance payment is applied per VAT rate');
+  if (!Array.isArray(raw) || raw.length === 0)
+    throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_RATE_BREAKDOWN_REQUIRED', 'an online advance payment is applied per VAT rate');
   if (raw.length > 500) throw new HttpError(400, 'ERR_REQUEST_REQUIRED', 'too many positions');
   const parts: Application[] = raw.map((p: unknown) => {
     const map = p !== null && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : {};
@@ -115,13 +121,15 @@ function onlineApplications(ap: SimAdvancePayment, receipt: SimReceipt, raw: unk
     if (partCents <= 0) throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_AMOUNT_INVALID', 'a position amount must be positive');
     return { positionRef: ref, vatRate: rate, cents: partCents };
   });
-  if (parts.reduce((s, p) => s + p.cents, 0) !== cents) throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_AMOUNT_MISMATCH', 'positions do not add up to the amount');
+  if (parts.reduce((s, p) => s + p.cents, 0) !== cents)
+    throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_AMOUNT_MISMATCH', 'positions do not add up to the amount');
   const live = receipt.lines.filter((l) => l.voidedAt === null && l.qty > 0);
   const resolved = new Set(ap.applied.filter((a) => a.receiptPublicId === receipt.publicId).map((a) => a.positionRef));
   const byRate = new Map<number, number>();
   for (const p of parts) {
     const line = live.find((l) => l.publicId === p.positionRef);
-    if (line === undefined || line.taxRate !== p.vatRate) throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_RATE_NOT_ON_RECEIPT', 'no such line at that rate on the receipt');
+    if (line === undefined || line.taxRate !== p.vatRate)
+      throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_RATE_NOT_ON_RECEIPT', 'no such line at that rate on the receipt');
     if (resolved.has(p.positionRef)) throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_POSITION_ALREADY_RESOLVED', 'this line already took this advance payment');
     byRate.set(p.vatRate!, (byRate.get(p.vatRate!) ?? 0) + p.cents);
   }
@@ -226,7 +234,11 @@ export function registerAdvancePaymentRoutes(router: Router, store: SimStore, to
   router.get('/api/:tenantCode/pos/advance-payments/open', (req) => {
     tokens.requireStaff(req);
     const customer = req.query.get('customerPublicId') ?? '';
-    return { body: load(req).filter((ap) => ap.kind === 'TILL' && ap.openCents > 0 && ap.customerPublicId === customer).map(responseJson) };
+    return {
+      body: load(req)
+        .filter((ap) => ap.kind === 'TILL' && ap.openCents > 0 && ap.customerPublicId === customer)
+        .map(responseJson),
+    };
   });
 
   router.get('/api/:tenantCode/pos/advance-payments/online', (req) => {
@@ -256,7 +268,9 @@ export function registerAdvancePaymentRoutes(router: Router, store: SimStore, to
             bezeichnung: p.bezeichnung,
             offenGross: euros(p.offenGross),
             bereitsAngerechnetGross:
-              receipt === null ? null : euros(ap.applied.filter((a) => a.receiptPublicId === receipt && a.vatRate === p.vatRate).reduce((s, a) => s + a.cents, 0)),
+              receipt === null
+                ? null
+                : euros(ap.applied.filter((a) => a.receiptPublicId === receipt && a.vatRate === p.vatRate).reduce((s, a) => s + a.cents, 0)),
             hoechstensAnrechenbarGross: euros(p.offenGross),
           })),
           bereitsAngerechnetGross: euros(applied),
@@ -288,7 +302,8 @@ export function registerAdvancePaymentRoutes(router: Router, store: SimStore, to
       throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_BUSINESS_DATE_REQUIRED', '"businessDate" must be yyyy-MM-dd');
     }
     const amount = body.amountToApplyGross;
-    if (typeof amount !== 'string' || !MONEY_TEXT.test(amount)) throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_AMOUNT_INVALID', '"amountToApplyGross" must be an amount text');
+    if (typeof amount !== 'string' || !MONEY_TEXT.test(amount))
+      throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_AMOUNT_INVALID', '"amountToApplyGross" must be an amount text');
     const cents = MoneyCodec.toCents(amount);
     const list = load(req);
     const ap = find(list, req.params.id ?? '');
@@ -299,7 +314,8 @@ export function registerAdvancePaymentRoutes(router: Router, store: SimStore, to
     const receipt = receipts.find(tenant.tenantCode, receiptPublicId);
     if (receipt !== undefined) refuseOnClosedDay(store, tenant.tenantCode, receipt.businessDate);
     if (receipt === undefined || receipt.status !== 'OPEN') throw new HttpError(409, 'ERR_POS_RECEIPT_NOT_OPEN', 'the receipt is not open');
-    if (cents > totalsOf(receipt).remainingCents) throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_EXCEEDS_RECEIPT_OPEN', 'amount exceeds what the receipt still owes');
+    if (cents > totalsOf(receipt).remainingCents)
+      throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_EXCEEDS_RECEIPT_OPEN', 'amount exceeds what the receipt still owes');
     const applications = ap.kind === 'ONLINE' ? onlineApplications(ap, receipt, body.positions, cents) : [{ positionRef: null, vatRate: null, cents }];
     for (const a of applications) {
       ap.applied.push({ receiptPublicId, ...a });

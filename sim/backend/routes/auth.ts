@@ -73,9 +73,7 @@ export function registerAuthRoutes(router: Router, deps: AuthDeps, pins: SimPins
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : null;
     const username = typeof body.username === 'string' ? body.username.trim().toLowerCase() : null;
     if (email === null && username === null) throw new HttpError(400, 'BAD_REQUEST', '"email" or "username" is required');
-    const employee = tenant.employees.find((e) =>
-      email !== null ? e.email.toLowerCase() === email : e.username.toLowerCase() === username,
-    );
+    const employee = tenant.employees.find((e) => (email !== null ? e.email.toLowerCase() === email : e.username.toLowerCase() === username));
     const ok = sameSecret(password, employee?.password ?? '') && employee !== undefined;
     if (!ok || employee === undefined) throw new HttpError(401, 'ERR_INVALID_CREDENTIALS', 'login or password wrong');
     return { body: { ...tokens.issue(tenant.tenantCode, employee.publicId, deviceIdOf(req)), failedLoginCount: 0, lockedUntil: null } };

@@ -264,8 +264,7 @@ export class CardTerminalSim {
       message: step.message ?? null,
       errorCode: step.errorCode ?? null,
       errorMessage: step.errorMessage ?? null,
-      stuckRecoveryAvailableAt:
-        recovery === null || FINAL_CARD_STATUSES.has(step.status) ? null : new Date(attempt.startedAtMs + recovery).toISOString(),
+      stuckRecoveryAvailableAt: recovery === null || FINAL_CARD_STATUSES.has(step.status) ? null : new Date(attempt.startedAtMs + recovery).toISOString(),
       supportsRemoteCancel: attempt.script.supportsRemoteCancel,
     };
   }
@@ -308,7 +307,8 @@ export class CardTerminalSim {
     else {
       const attemptPublicId = `pa-${this.deps.ids.uuidV4()}`;
       // The share is held before the terminal is asked, so a second payment of it is refused meanwhile.
-      const cents = paymentSharePublicId !== null && receipt !== undefined ? claimShareForCard(receipt, paymentSharePublicId, amountCents, attemptPublicId) : amountCents;
+      const cents =
+        paymentSharePublicId !== null && receipt !== undefined ? claimShareForCard(receipt, paymentSharePublicId, amountCents, attemptPublicId) : amountCents;
       attempt = this.create(tenantCode, attemptPublicId, {
         clientRequestId,
         salesReceiptPublicId,
@@ -316,9 +316,7 @@ export class CardTerminalSim {
         paymentMethodPublicId: text('paymentMethodPublicId', false),
         paymentSharePublicId,
         amountCents: cents,
-        billing: Object.fromEntries(
-          Object.entries(body).filter((e): e is [string, string] => e[0].startsWith('customerBilling') && typeof e[1] === 'string'),
-        ),
+        billing: Object.fromEntries(Object.entries(body).filter((e): e is [string, string] => e[0].startsWith('customerBilling') && typeof e[1] === 'string')),
       });
       if (paymentSharePublicId !== null && receipt !== undefined) receipts.save(tenantCode, receipt);
     }

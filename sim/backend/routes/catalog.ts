@@ -68,7 +68,12 @@ export class CatalogueSource {
       const catalogue = catalogueFor(tenant, choice);
       const byId = new Map<string, ServedProduct>();
       for (const p of catalogue.products) {
-        byId.set(String(p.publicId), { name: String(p.name), price: Number(p.price), categoryPublicId: typeof p.categoryPublicId === 'string' ? p.categoryPublicId : null, categoryId: typeof p.categoryId === 'number' ? p.categoryId : null });
+        byId.set(String(p.publicId), {
+          name: String(p.name),
+          price: Number(p.price),
+          categoryPublicId: typeof p.categoryPublicId === 'string' ? p.categoryPublicId : null,
+          categoryId: typeof p.categoryId === 'number' ? p.categoryId : null,
+        });
       }
       generated = { key, catalogue, byId };
       generatedOf.set(this.store, generated);

@@ -78,7 +78,11 @@ export function registerChannelOrderRoutes(router: Router, control: Router, deps
         throw new HttpError(409, 'ERR_CHANNEL_REFUND_UNCLEAR', 'the provider gave no clear answer', { detail: { hint: answer } });
       case 'REFUNDED':
         // A confirmed refund settles the order: it leaves the list.
-        setUnclearChannelOrders(store, tenant.tenantCode, all.filter((o) => o !== order));
+        setUnclearChannelOrders(
+          store,
+          tenant.tenantCode,
+          all.filter((o) => o !== order),
+        );
         return { body: { channelOrderPublicId: order.channelOrderPublicId, outcome: 'REFUNDED' } };
       case 'NOT_REFUNDED':
         return { body: { channelOrderPublicId: order.channelOrderPublicId, outcome: 'NOT_REFUNDED' } };

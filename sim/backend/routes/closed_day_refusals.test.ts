@@ -55,14 +55,30 @@ async function closedDay() {
   const advance = await ok(
     'POST',
     '/advance-payments',
-    { businessDate: DATE, amountGross: '20.00', paymentMethod: 'CASH', rechnungVerlangt: false, customerName: 'Firma Test', purpose: 'Feier', sourceReceiptPublicId: 'rcp-deposit-1' },
+    {
+      businessDate: DATE,
+      amountGross: '20.00',
+      paymentMethod: 'CASH',
+      rechnungVerlangt: false,
+      customerName: 'Firma Test',
+      purpose: 'Feier',
+      sourceReceiptPublicId: 'rcp-deposit-1',
+    },
     { 'X-Client-Request-Id': 'adv-1' },
   );
   // Another till closed the day with these receipts still on this one.
   const days = backend.store.getJson<Json[]>('workdays:demo') ?? [];
-  backend.store.setJson('workdays:demo', days.map((d) => (d.businessDate === DATE ? { ...d, status: 'CLOSED', posStatus: 'CLOSED' } : d)));
+  backend.store.setJson(
+    'workdays:demo',
+    days.map((d) => (d.businessDate === DATE ? { ...d, status: 'CLOSED', posStatus: 'CLOSED' } : d)),
+  );
   const all = [a, b, shared, due, paid];
-  const state = async () => Promise.all([...all.map((r) => ok('GET', `/receipts/${r.id}`)), ok('GET', `/receipts/${shared.id}/payment-shares`), ok('GET', `/receipts/${a.id}/payment-shares`)]);
+  const state = async () =>
+    Promise.all([
+      ...all.map((r) => ok('GET', `/receipts/${r.id}`)),
+      ok('GET', `/receipts/${shared.id}/payment-shares`),
+      ok('GET', `/receipts/${a.id}/payment-shares`),
+    ]);
   return { request, state, a, b, shared, shareId: shares[0].publicId as string, due, paid, advanceId: advance.publicId as string };
 }
 
@@ -76,11 +92,17 @@ describe('the stand-in on a closed business day', () => {
     ['product lines', ({ a }) => ['POST', `/receipts/${a.id}/lines/bulk`, { expectedVersion: a.version, lines: [cola('late-1')] }, a.lock]],
     ['lines recovered from the outbox', ({ a }) => ['POST', `/receipts/${a.id}/lines/recover`, { lines: [cola('late-2')] }]],
     ['lines recovered onto a paid receipt', ({ paid }) => ['POST', `/receipts/${paid.id}/lines/recover`, { lines: [cola('late-3')] }]],
-    ['an open item', ({ a }) => ['POST', `/receipts/${a.id}/lines`, { expectedVersion: a.version, type: 'OPEN_ITEM', name: 'Extra', unitPrice: '2.00', qty: '1.000' }, a.lock]],
+    [
+      'an open item',
+      ({ a }) => ['POST', `/receipts/${a.id}/lines`, { expectedVersion: a.version, type: 'OPEN_ITEM', name: 'Extra', unitPrice: '2.00', qty: '1.000' }, a.lock],
+    ],
     ['a payment', ({ a }) => ['POST', `/receipts/${a.id}/payments`, { expectedVersion: a.version, method: 'CASH', amount: '1.00' }, a.lock]],
     ['the finalize of a receipt paid in full', ({ due }) => ['POST', `/receipts/${due.id}/finalize`, { expectedVersion: due.version }, due.lock]],
     ['a signature after the close', ({ paid }) => ['POST', `/receipts/${paid.id}/tse/sign`, {}]],
-    ['a line discount', ({ a }) => ['POST', `/receipts/${a.id}/lines/${a.lineId}/discount`, { expectedVersion: a.version, discountPublicId: 'disc-staff-10' }, a.lock]],
+    [
+      'a line discount',
+      ({ a }) => ['POST', `/receipts/${a.id}/lines/${a.lineId}/discount`, { expectedVersion: a.version, discountPublicId: 'disc-staff-10' }, a.lock],
+    ],
     ['a line discount taken off', ({ a }) => ['DELETE', `/receipts/${a.id}/lines/${a.lineId}/discount?expectedVersion=${a.version}`, undefined, a.lock]],
     ['a receipt discount', ({ a }) => ['POST', `/receipts/${a.id}/discount`, { expectedVersion: a.version, discountPublicId: 'disc-staff-10' }, a.lock]],
     ['a receipt discount taken off', ({ a }) => ['DELETE', `/receipts/${a.id}/discount?expectedVersion=${a.version}`, undefined, a.lock]],
@@ -90,28 +112,85 @@ describe('the stand-in on a closed business day', () => {
     ['a guest employee taken off', ({ a }) => ['DELETE', `/receipts/${a.id}/employee?expectedVersion=${a.version}`, undefined, a.lock]],
     ['new payment shares', ({ a }) => ['POST', `/receipts/${a.id}/payment-shares`, { personCount: 2 }]],
     ['a payment share cancelled', ({ shared, shareId }) => ['DELETE', `/receipts/${shared.id}/payment-shares/${shareId}`]],
-    ['lines moved', ({ a, b }) => ['POST', '/receipts/move-lines', { sourceReceiptPublicId: a.id, targetReceiptPublicId: b.id, expectedSourceVersion: a.version, expectedTargetVersion: b.version, items: [{ linePublicId: a.lineId, quantity: 1 }] }, { ...a.lock, 'X-Target-Receipt-Lock': b.lock['X-Receipt-Lock'] }]],
-    ['a split', ({ a }) => ['POST', `/receipts/${a.id}/split`, { mode: 'same_table', expectedSourceVersion: a.version, items: [{ linePublicId: a.lineId, quantity: 1 }] }, a.lock]],
-    ['a merge', ({ a, b }) => ['POST', `/receipts/${a.id}/merge-into/${b.id}`, { expectedSourceVersion: a.version, expectedTargetVersion: b.version }, { ...a.lock, 'X-Target-Receipt-Lock': b.lock['X-Receipt-Lock'] }]],
+    [
+      'lines moved',
+      ({ a, b }) => [
+        'POST',
+        '/receipts/move-lines',
+        {
+          sourceReceiptPublicId: a.id,
+          targetReceiptPublicId: b.id,
+          expectedSourceVersion: a.version,
+          expectedTargetVersion: b.version,
+          items: [{ linePublicId: a.lineId, quantity: 1 }],
+        },
+        { ...a.lock, 'X-Target-Receipt-Lock': b.lock['X-Receipt-Lock'] },
+      ],
+    ],
+    [
+      'a split',
+      ({ a }) => [
+        'POST',
+        `/receipts/${a.id}/split`,
+        { mode: 'same_table', expectedSourceVersion: a.version, items: [{ linePublicId: a.lineId, quantity: 1 }] },
+        a.lock,
+      ],
+    ],
+    [
+      'a merge',
+      ({ a, b }) => [
+        'POST',
+        `/receipts/${a.id}/merge-into/${b.id}`,
+        { expectedSourceVersion: a.version, expectedTargetVersion: b.version },
+        { ...a.lock, 'X-Target-Receipt-Lock': b.lock['X-Receipt-Lock'] },
+      ],
+    ],
     ['a move to another table', ({ a }) => ['POST', `/receipts/${a.id}/move-table`, { expectedVersion: a.version, targetTablePublicId: 'tbl-3' }, a.lock]],
     ['a line void', ({ a }) => ['POST', `/receipts/${a.id}/lines/${a.lineId}/void`, { expectedVersion: a.version }, a.lock]],
     ['a receipt void', ({ a }) => ['POST', `/receipts/${a.id}/void`, { expectedVersion: a.version, stornoNote: 'test' }, a.lock]],
     ['a reopen of a paid receipt', ({ paid }) => ['POST', `/receipts/${paid.id}/reopen`, { reason: 'falsch' }]],
     ['a global share', ({ a }) => ['POST', `/receipts/${a.id}/share/global`, { expectedVersion: a.version, enabled: true }, a.lock]],
-    ['a share with a colleague', ({ a }) => ['POST', `/receipts/${a.id}/share/grants`, { expectedVersion: a.version, targetEmployeePublicId: 'emp-demo-waiter' }, a.lock]],
+    [
+      'a share with a colleague',
+      ({ a }) => ['POST', `/receipts/${a.id}/share/grants`, { expectedVersion: a.version, targetEmployeePublicId: 'emp-demo-waiter' }, a.lock],
+    ],
     ['a share withdrawn', ({ a }) => ['DELETE', `/receipts/${a.id}/share/grants/emp-demo-waiter?expectedVersion=${a.version}`, undefined, a.lock]],
-    ['a transfer to a colleague', ({ a }) => ['POST', `/receipts/${a.id}/transfer`, { expectedVersion: a.version, targetEmployeePublicId: 'emp-demo-waiter' }, a.lock]],
+    [
+      'a transfer to a colleague',
+      ({ a }) => ['POST', `/receipts/${a.id}/transfer`, { expectedVersion: a.version, targetEmployeePublicId: 'emp-demo-waiter' }, a.lock],
+    ],
     ['a label on an open receipt', ({ a }) => ['PUT', `/receipts/${a.id}/label`, { displayLabel: 'Neu' }]],
     ['a label on a paid receipt', ({ paid }) => ['PUT', `/receipts/${paid.id}/label`, { displayLabel: 'Neu' }]],
     ['guest allergens', ({ a }) => ['PUT', `/receipts/${a.id}/guest-allergens`, { groups: ['GLUTEN'] }]],
     ['a guest count', ({ a }) => ['PUT', `/receipts/${a.id}/guest-count`, { guestCount: 4 }]],
     ['a kitchen note', ({ a }) => ['PUT', `/receipts/${a.id}/kitchen-note`, { note: 'schnell' }]],
     ['a course fired', ({ a }) => ['POST', `/receipts/${a.id}/production/courses/c-main/fire`, { clientRequestId: 'fire-1' }]],
-    ['lines fired', ({ a }) => ['POST', `/receipts/${a.id}/production/lines/fire`, { clientRequestId: 'fire-2', lines: [{ linePublicId: a.lineId, qty: '1' }] }]],
+    [
+      'lines fired',
+      ({ a }) => ['POST', `/receipts/${a.id}/production/lines/fire`, { clientRequestId: 'fire-2', lines: [{ linePublicId: a.lineId, qty: '1' }] }],
+    ],
     ['a line moved to another course', ({ a }) => ['PUT', `/receipts/${a.id}/lines/${a.lineId}/course`, { courseId: 'c-dessert' }]],
-    ['a card payment', ({ a }) => ['POST', '/payments/card/start', { salesReceiptPublicId: a.id, paymentMethodType: 'CARD', clientRequestId: 'card-1', amount: '3.50' }]],
-    ['an advance payment applied', ({ a, advanceId }) => ['POST', `/advance-payments/${advanceId}/apply`, { receiptPublicId: a.id, businessDate: DATE, amountToApplyGross: '1.00' }, { 'X-Client-Request-Id': 'apply-1' }]],
-    ['a storno request', ({ a }) => ['POST', '/void-requests', { type: 'RECEIPT', receiptPublicId: a.id, stornoReasonId: 'sr-not-served', settingsProfilePublicId: 'sp-demo-restaurant' }]],
+    [
+      'a card payment',
+      ({ a }) => ['POST', '/payments/card/start', { salesReceiptPublicId: a.id, paymentMethodType: 'CARD', clientRequestId: 'card-1', amount: '3.50' }],
+    ],
+    [
+      'an advance payment applied',
+      ({ a, advanceId }) => [
+        'POST',
+        `/advance-payments/${advanceId}/apply`,
+        { receiptPublicId: a.id, businessDate: DATE, amountToApplyGross: '1.00' },
+        { 'X-Client-Request-Id': 'apply-1' },
+      ],
+    ],
+    [
+      'a storno request',
+      ({ a }) => [
+        'POST',
+        '/void-requests',
+        { type: 'RECEIPT', receiptPublicId: a.id, stornoReasonId: 'sr-not-served', settingsProfilePublicId: 'sp-demo-restaurant' },
+      ],
+    ],
   ])('refuses %s and leaves every receipt as it was', async (_name, route) => {
     const c = await closedDay();
     const before = await c.state();

@@ -86,12 +86,7 @@ function effectiveMappings(printing: DemoPosConfig['printing']): DemoDestination
 }
 
 /** The configuration as the back end sends it. */
-export function configBody(
-  tenant: DemoTenant,
-  store: SimStore,
-  employee: DemoEmployee | null,
-  themeKey: string | null,
-): Record<string, unknown> {
+export function configBody(tenant: DemoTenant, store: SimStore, employee: DemoEmployee | null, themeKey: string | null): Record<string, unknown> {
   const c = tenant.posConfig;
   const printerName = (id: string | null) => tenant.printers.find((p) => p.publicId === id)?.name ?? null;
   const mapping = (m: DemoDestinationMapping) => ({

@@ -54,7 +54,11 @@ describe('crash-report envelope endpoint', () => {
   it('lets a browser preflight the SDK headers', async () => {
     const res = await fetch(`${backend.baseUrl}/api/1/envelope/`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-encoding, x-sentry-auth' },
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-encoding, x-sentry-auth',
+      },
     });
     expect(res.status).toBe(204);
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(', ');

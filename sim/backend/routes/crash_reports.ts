@@ -26,9 +26,7 @@ export class CrashReportStore {
 
   /** The payloads of all "event" items, oldest first. */
   get events(): Record<string, unknown>[] {
-    return this.envelopes.flatMap((e) =>
-      e.items.filter((i) => i.header['type'] === 'event').map((i) => i.payload as Record<string, unknown>),
-    );
+    return this.envelopes.flatMap((e) => e.items.filter((i) => i.header['type'] === 'event').map((i) => i.payload as Record<string, unknown>));
   }
 
   clear(): void {
@@ -148,10 +146,7 @@ export function registerCrashReportRoutes(router: Router, store: CrashReportStor
   router.post(
     '/api/:projectId/envelope/',
     (req) =>
-      handleCrashReportEnvelope(
-        { projectId: req.params['projectId'] ?? '', query: req.query, headers: plainHeaders(req.headers), body: req.rawBody },
-        store,
-      ),
+      handleCrashReportEnvelope({ projectId: req.params['projectId'] ?? '', query: req.query, headers: plainHeaders(req.headers), body: req.rawBody }, store),
     { rawBody: true },
   );
 }

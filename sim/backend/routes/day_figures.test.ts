@@ -56,10 +56,12 @@ async function start() {
         apply(await ok('POST', `/receipts/${held.id}/lines/bulk`, { expectedVersion: held.version, lines }, { ...held.lock, ...headers })),
       pay: async (method: string, amount: string, more: Json = {}) =>
         apply(await ok('POST', `/receipts/${held.id}/payments`, { expectedVersion: held.version, method, amount, ...more }, held.lock)),
-      discount: async (discountPublicId: string) => apply(await ok('POST', `/receipts/${held.id}/discount`, { expectedVersion: held.version, discountPublicId }, held.lock)),
+      discount: async (discountPublicId: string) =>
+        apply(await ok('POST', `/receipts/${held.id}/discount`, { expectedVersion: held.version, discountPublicId }, held.lock)),
       lineDiscount: async (linePublicId: string, discountPublicId: string) =>
         apply(await ok('POST', `/receipts/${held.id}/lines/${linePublicId}/discount`, { expectedVersion: held.version, discountPublicId }, held.lock)),
-      voidLine: async (linePublicId: string) => apply(await ok('POST', `/receipts/${held.id}/lines/${linePublicId}/void`, { expectedVersion: held.version }, held.lock)),
+      voidLine: async (linePublicId: string) =>
+        apply(await ok('POST', `/receipts/${held.id}/lines/${linePublicId}/void`, { expectedVersion: held.version }, held.lock)),
       voidAll: async () => apply(await ok('POST', `/receipts/${held.id}/void`, { expectedVersion: held.version, stornoNote: 'test' }, held.lock)),
       finalize: async () => apply(await ok('POST', `/receipts/${held.id}/finalize`, { expectedVersion: held.version }, held.lock)),
       release: () => ok('POST', `/receipts/${held.id}/lock/release`, undefined, held.lock),
@@ -142,7 +144,15 @@ describe('the day figures of the stand-in', () => {
   it('counts advance payments taken at the till in the payment rows by method, as the day close counts their cash', async () => {
     const s = await start();
     const advance = (paymentMethod: string, amountGross: string, sourceReceiptPublicId: string) =>
-      s.request('POST', '/advance-payments', { businessDate: '2026-06-01', amountGross, paymentMethod, rechnungVerlangt: false, customerName: 'Familie Keller', purpose: 'Anzahlung Feier', sourceReceiptPublicId });
+      s.request('POST', '/advance-payments', {
+        businessDate: '2026-06-01',
+        amountGross,
+        paymentMethod,
+        rechnungVerlangt: false,
+        customerName: 'Familie Keller',
+        purpose: 'Anzahlung Feier',
+        sourceReceiptPublicId,
+      });
     expect((await advance('CASH', '80.00', 'rcp-deposit-1')).status).toBe(201);
     expect((await advance('CARD', '25.00', 'rcp-deposit-2')).status).toBe(201);
     const snapshot = await s.xReport();
@@ -157,7 +167,7 @@ describe('the day figures of the stand-in', () => {
     expect((await s.assessment()).cash.expectedCash?.amountGross).toBe(8000);
   });
 
-  it('refuses the day close while a receipt is open, and expects the cash of the day\'s cash payments', async () => {
+  it("refuses the day close while a receipt is open, and expects the cash of the day's cash payments", async () => {
     const s = await start();
     await fourPaidReceipts(s);
     const open = await s.openReceipt('tbl-2');
@@ -179,7 +189,7 @@ describe('the day figures of the stand-in', () => {
     expect([closed.alreadyClosed, closed.cash.countedCash?.amountGross, closed.cash.difference?.amountGross]).toEqual([true, 3500, -76]);
   });
 
-  it('sums up at a cashier\'s check-out the receipts they took payment for', async () => {
+  it("sums up at a cashier's check-out the receipts they took payment for", async () => {
     const s = await start();
     const employee = { employeePublicId: 'emp-demo-manager' };
     await s.ok('POST', '/locations/1/cashier/join', employee);
@@ -218,13 +228,41 @@ describe('a closed day', () => {
     ['a payment', ({ s, r }) => s.request('POST', `/receipts/${r.id}/payments`, { expectedVersion: r.version, method: 'CASH', amount: '1.00' }, r.lock)],
     ['a void of the receipt', ({ s, r }) => s.request('POST', `/receipts/${r.id}/void`, { expectedVersion: r.version, stornoNote: 'test' }, r.lock)],
     ['a void of a line', ({ s, r, lineId }) => s.request('POST', `/receipts/${r.id}/lines/${lineId}/void`, { expectedVersion: r.version }, r.lock)],
-    ['a move to another table', ({ s, r }) => s.request('POST', `/receipts/${r.id}/move-table`, { expectedVersion: r.version, targetTablePublicId: 'tbl-3' }, r.lock)],
-    ['a split', ({ s, r, lineId }) => s.request('POST', `/receipts/${r.id}/split`, { mode: 'same_table', expectedSourceVersion: r.version, items: [{ linePublicId: lineId, quantity: 1 }] }, r.lock)],
-    ['a storno request', async ({ s, r }) => {
-      await fetch(`${s.backend.baseUrl}/__sim/settings-profile/void-requests`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ enabled: true }) });
-      return s.request('POST', '/void-requests', { type: 'RECEIPT', receiptPublicId: r.id, stornoReasonId: 'sr-not-served', settingsProfilePublicId: 'sp-demo-restaurant' });
-    }],
-    ['a card payment', ({ s, r }) => s.request('POST', '/payments/card/start', { salesReceiptPublicId: r.id, paymentMethodType: 'CARD', clientRequestId: 'card-1', amount: '7.00' })],
+    [
+      'a move to another table',
+      ({ s, r }) => s.request('POST', `/receipts/${r.id}/move-table`, { expectedVersion: r.version, targetTablePublicId: 'tbl-3' }, r.lock),
+    ],
+    [
+      'a split',
+      ({ s, r, lineId }) =>
+        s.request(
+          'POST',
+          `/receipts/${r.id}/split`,
+          { mode: 'same_table', expectedSourceVersion: r.version, items: [{ linePublicId: lineId, quantity: 1 }] },
+          r.lock,
+        ),
+    ],
+    [
+      'a storno request',
+      async ({ s, r }) => {
+        await fetch(`${s.backend.baseUrl}/__sim/settings-profile/void-requests`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ enabled: true }),
+        });
+        return s.request('POST', '/void-requests', {
+          type: 'RECEIPT',
+          receiptPublicId: r.id,
+          stornoReasonId: 'sr-not-served',
+          settingsProfilePublicId: 'sp-demo-restaurant',
+        });
+      },
+    ],
+    [
+      'a card payment',
+      ({ s, r }) =>
+        s.request('POST', '/payments/card/start', { salesReceiptPublicId: r.id, paymentMethodType: 'CARD', clientRequestId: 'card-1', amount: '7.00' }),
+    ],
   ])('refuses %s on its receipts, and its figures hold', async (_name, act) => {
     const c = await closedDay();
     const before = await c.s.xReport();
@@ -274,10 +312,19 @@ describe('a storno of a paid receipt', () => {
   /** Amounts of a storno read with the sign turned (no minus zero for an amount that is none). */
   const signed = (value: number, sign: number) => value * sign + 0;
   const linesOf = (r: SalesReceiptDto, sign: number) =>
-    r.lines.map((l) => [l.name, signed(l.qty, sign), cents(l.unitPrice), cents(l.unitPriceRegularSnapshot), signed(cents(l.lineDiscountAmount), sign), l.lineDiscountPublicId, l.taxRate]);
+    r.lines.map((l) => [
+      l.name,
+      signed(l.qty, sign),
+      cents(l.unitPrice),
+      cents(l.unitPriceRegularSnapshot),
+      signed(cents(l.lineDiscountAmount), sign),
+      l.lineDiscountPublicId,
+      l.taxRate,
+    ]);
   const paymentsOf = (r: SalesReceiptDto, sign: number) =>
     r.payments.map((p) => [p.method, ...[p.amount, p.tenderedAmount, p.changeAmount, p.tipAmount].map((a) => signed(cents(a), sign))]);
-  const taxesOf = (r: SalesReceiptDto, sign: number) => r.taxBreakdown.map((t) => [t.taxRate, signed(cents(t.grossAmount), sign), signed(cents(t.taxAmount), sign)]);
+  const taxesOf = (r: SalesReceiptDto, sign: number) =>
+    r.taxBreakdown.map((t) => [t.taxRate, signed(cents(t.grossAmount), sign), signed(cents(t.taxAmount), sign)]);
   /** What the lines come to after the receipt discount, as the device adds them up (unit price times quantity). */
   const linesTotal = (r: SalesReceiptDto) => r.lines.reduce((sum, l) => sum + cents(l.unitPrice * l.qty), 0) - cents(r.receiptDiscountAmount);
 
@@ -314,7 +361,12 @@ describe('a storno of a paid receipt', () => {
     expect([reopened.status, linesTotal(reopened), linesOf(reopened, 1)]).toEqual(['OPEN', total, linesOf(original, 1)]);
 
     // The day nets to nothing: turnover, discounts, tips and the drawer.
-    await s.ok('POST', `/receipts/${answer.newReceiptPublicId}/void`, { expectedVersion: reopened.version, stornoNote: 'test' }, { 'X-Receipt-Lock': answer.newReceiptLock.lockToken });
+    await s.ok(
+      'POST',
+      `/receipts/${answer.newReceiptPublicId}/void`,
+      { expectedVersion: reopened.version, stornoNote: 'test' },
+      { 'X-Receipt-Lock': answer.newReceiptLock.lockToken },
+    );
     const view = xReportView(await s.xReport());
     expect([view.totals, view.payments, view.discountsTotal, view.tipTotal]).toEqual([{ gross: 0, net: 0, tax: 0 }, [], 0, 0]);
     expect((await s.assessment()).cash.expectedCash?.amountGross).toBe(0);
@@ -362,7 +414,7 @@ describe('table states from the receipts at the tables', () => {
   });
 });
 
-describe('a receipt\'s taxes and the refusals of line deliveries', () => {
+describe("a receipt's taxes and the refusals of line deliveries", () => {
   it('breaks a receipt down by the rates its lines were posted with, to the cent of its total', async () => {
     const s = await start();
     const r = await s.openReceipt();
@@ -404,12 +456,27 @@ describe('a receipt\'s taxes and the refusals of line deliveries', () => {
     const r = await s.openReceipt();
     const update = { 'X-Order-Update-Id': 'upd-1' };
     const first = await r.book([product('u1', 'prd-cola-03', '3.50')], update);
-    const again = await s.ok('POST', `/receipts/${r.id}/lines/bulk`, { expectedVersion: first.version - 1, lines: [product('u1', 'prd-cola-03', '3.50')] }, { ...r.lock, ...update });
+    const again = await s.ok(
+      'POST',
+      `/receipts/${r.id}/lines/bulk`,
+      { expectedVersion: first.version - 1, lines: [product('u1', 'prd-cola-03', '3.50')] },
+      { ...r.lock, ...update },
+    );
     expect([again.version, again.lines.length]).toEqual([first.version, 1]);
-    const other = await s.request('POST', `/receipts/${r.id}/lines/bulk`, { expectedVersion: first.version, lines: [product('u2', 'prd-water', '5.20')] }, { ...r.lock, ...update });
+    const other = await s.request(
+      'POST',
+      `/receipts/${r.id}/lines/bulk`,
+      { expectedVersion: first.version, lines: [product('u2', 'prd-water', '5.20')] },
+      { ...r.lock, ...update },
+    );
     expect([other.status, other.json.errorCode]).toEqual([409, 'ERR_ORDER_UPDATE_ID_MISMATCH']);
     const elsewhere = await s.openReceipt();
-    const moved = await s.request('POST', `/receipts/${elsewhere.id}/lines/bulk`, { expectedVersion: elsewhere.version, lines: [product('u1', 'prd-cola-03', '3.50')] }, { ...elsewhere.lock, ...update });
+    const moved = await s.request(
+      'POST',
+      `/receipts/${elsewhere.id}/lines/bulk`,
+      { expectedVersion: elsewhere.version, lines: [product('u1', 'prd-cola-03', '3.50')] },
+      { ...elsewhere.lock, ...update },
+    );
     expect([moved.status, moved.json.errorCode]).toEqual([409, 'ERR_ORDER_UPDATE_ID_MISMATCH']);
     expect((await s.ok('GET', `/receipts/${r.id}`)).lines.map((l: Json) => l.clientRequestId)).toEqual(['u1']);
   });
@@ -418,11 +485,24 @@ describe('a receipt\'s taxes and the refusals of line deliveries', () => {
     const s = await start();
     const r = await s.openReceipt();
     await r.book([product('k1', 'prd-cola-03', '3.50')]);
-    const changed = await s.request('POST', `/receipts/${r.id}/lines/bulk`, { expectedVersion: r.version, lines: [product('k1', 'prd-cola-03', '3.50', { qty: '2' })] }, r.lock);
+    const changed = await s.request(
+      'POST',
+      `/receipts/${r.id}/lines/bulk`,
+      { expectedVersion: r.version, lines: [product('k1', 'prd-cola-03', '3.50', { qty: '2' })] },
+      r.lock,
+    );
     expect([changed.status, changed.json.errorCode]).toEqual([409, 'ERR_LINE_CLIENT_REQUEST_MISMATCH']);
     const held = await s.ok('GET', `/receipts/${r.id}`);
     expect(changed.json.detail.conflicts).toEqual([
-      { clientRequestId: 'k1', code: 'ERR_LINE_CLIENT_REQUEST_MISMATCH', bookedOnReceiptPublicId: r.id, bookedOnBonNr: held.bonNr, bookedQty: 1, requestedQty: 2, differences: ['qty'] },
+      {
+        clientRequestId: 'k1',
+        code: 'ERR_LINE_CLIENT_REQUEST_MISMATCH',
+        bookedOnReceiptPublicId: r.id,
+        bookedOnBonNr: held.bonNr,
+        bookedQty: 1,
+        requestedQty: 2,
+        differences: ['qty'],
+      },
     ]);
   });
 });

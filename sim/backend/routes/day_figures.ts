@@ -146,7 +146,9 @@ export function xReportSnapshot(receipts: readonly SimReceipt[], cashierSessions
 
 /** The figures of a cashier's check-out: the receipts of the day they took payment for, amounts as texts. */
 export function checkoutFigures(receipts: readonly SimReceipt[], employeePublicId: string): Record<string, unknown> {
-  const f = figuresOf(receipts.filter((r) => r.paidByCashierEmployeePublicId === employeePublicId || (isVoided(r) && r.voidedByEmployeePublicId === employeePublicId)));
+  const f = figuresOf(
+    receipts.filter((r) => r.paidByCashierEmployeePublicId === employeePublicId || (isVoided(r) && r.voidedByEmployeePublicId === employeePublicId)),
+  );
   const fixed = MoneyCodec.toMajorFixedFromCents;
   return {
     counts: { receiptsCount: f.sold, linesCount: f.lines, voidCount: f.voided },

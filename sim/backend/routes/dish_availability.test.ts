@@ -45,7 +45,8 @@ async function start() {
     const id = r.publicId as string;
     const apply = (answer: Json) => ((version = answer.version), answer);
     const bookRaw = (lines: unknown[]) => request('POST', `/api/demo/pos/receipts/${id}/lines/bulk`, { expectedVersion: version, lines }, lock);
-    const lineId = (receipt: Json, clientRequestId: string) => receipt.lines.find((l: Json) => l.clientRequestId === clientRequestId && l.voidedAt == null).publicId as string;
+    const lineId = (receipt: Json, clientRequestId: string) =>
+      receipt.lines.find((l: Json) => l.clientRequestId === clientRequestId && l.voidedAt == null).publicId as string;
     return {
       id,
       bookRaw,
@@ -53,7 +54,14 @@ async function start() {
       recover: async (lines: unknown[]) => apply(await ok('POST', `/receipts/${id}/lines/recover`, { lines })),
       voidLine: async (clientRequestId: string, quantity?: number) => {
         const receipt = await ok('GET', `/receipts/${id}`);
-        return apply(await ok('POST', `/receipts/${id}/lines/${lineId(receipt, clientRequestId)}/void`, { expectedVersion: version, ...(quantity === undefined ? {} : { quantity }) }, lock));
+        return apply(
+          await ok(
+            'POST',
+            `/receipts/${id}/lines/${lineId(receipt, clientRequestId)}/void`,
+            { expectedVersion: version, ...(quantity === undefined ? {} : { quantity }) },
+            lock,
+          ),
+        );
       },
       voidAll: async () => apply(await ok('POST', `/receipts/${id}/void`, { expectedVersion: version, stornoNote: 'test' }, lock)),
       read: () => ok('GET', `/receipts/${id}`),
@@ -61,7 +69,9 @@ async function start() {
   };
   /** Portions of the dish still billed on a receipt. */
   const billed = (receipt: Json, productPublicId = SCHNITZEL) =>
-    receipt.status === 'CANCELLED' ? 0 : receipt.lines.filter((l: Json) => l.productPublicId === productPublicId && l.voidedAt == null).reduce((sum: number, l: Json) => sum + Number(l.qty), 0);
+    receipt.status === 'CANCELLED'
+      ? 0
+      : receipt.lines.filter((l: Json) => l.productPublicId === productPublicId && l.voidedAt == null).reduce((sum: number, l: Json) => sum + Number(l.qty), 0);
   return { backend, request, ok, availability, schnitzel, openReceipt, billed };
 }
 
@@ -75,7 +85,11 @@ describe('the portions of a limited dish', () => {
     ['a repeated request books and takes once', async (r) => (await r.book([line('a', SCHNITZEL, 3)]), r.book([line('a', SCHNITZEL, 3)])), 5],
     ['a voided line gives its portions back', async (r) => (await r.book([line('a', SCHNITZEL, 3)]), r.voidLine('a')), 8],
     ['a part voided gives back that part', async (r) => (await r.book([line('a', SCHNITZEL, 3)]), r.voidLine('a', 2)), 7],
-    ['a cancelled receipt gives back all its lines', async (r) => (await r.book([line('a', SCHNITZEL, 3), line('b', SCHNITZEL, 2)]), await r.voidLine('b', 1), r.voidAll()), 8],
+    [
+      'a cancelled receipt gives back all its lines',
+      async (r) => (await r.book([line('a', SCHNITZEL, 3), line('b', SCHNITZEL, 2)]), await r.voidLine('b', 1), r.voidAll()),
+      8,
+    ],
     ['a recovered line takes its portions', (r) => r.recover([line('a', SCHNITZEL, 2)]), 6],
   ])('%s', async (_name, act, remaining) => {
     const s = await start();
@@ -98,7 +112,11 @@ describe('the portions of a limited dish', () => {
     const { version } = await s.availability();
     const refused = await r.bookRaw([line('b', 'prd-water', 1), line('c', SCHNITZEL, 3)]);
     expect(refused.status).toBe(409);
-    expect(refused.json).toMatchObject({ errorCode: 'ERR_PRODUCT_UNAVAILABLE_TODAY', message: 'Von Schnitzel sind heute nur noch 2 übrig.', detail: { productPublicId: SCHNITZEL, remainingQty: 2, requestedQty: 3 } });
+    expect(refused.json).toMatchObject({
+      errorCode: 'ERR_PRODUCT_UNAVAILABLE_TODAY',
+      message: 'Von Schnitzel sind heute nur noch 2 übrig.',
+      detail: { productPublicId: SCHNITZEL, remainingQty: 2, requestedQty: 3 },
+    });
     // Nothing of the refused booking landed, not even the water.
     expect((await r.read()).lines.map((l: Json) => l.clientRequestId)).toEqual(['a']);
     expect(await s.availability()).toMatchObject({ version, items: [expect.objectContaining({ remainingQty: 2 })] });
@@ -123,10 +141,22 @@ describe('the portions of a limited dish', () => {
   // The kitchen allowed 8; lines delivered late are kept beyond that, but a void never offers more than was taken.
   it.each<[string, (r: Held) => Promise<unknown>, number]>([
     ['a recovered line beyond what was left, voided whole', async (r) => (await r.recover([line('a', SCHNITZEL, 10)]), r.voidLine('a')), 8],
-    ['a recovered line beyond what was left, voided in parts', async (r) => (await r.recover([line('a', SCHNITZEL, 10)]), await r.voidLine('a', 3), r.voidLine('a')), 8],
+    [
+      'a recovered line beyond what was left, voided in parts',
+      async (r) => (await r.recover([line('a', SCHNITZEL, 10)]), await r.voidLine('a', 3), r.voidLine('a')),
+      8,
+    ],
     ['a recovered line beyond what was left, its receipt cancelled', async (r) => (await r.recover([line('a', SCHNITZEL, 10)]), r.voidAll()), 8],
-    ['a recovered line that took the last 2 of 4, voided', async (r) => (await r.book([line('a', SCHNITZEL, 6)]), await r.recover([line('b', SCHNITZEL, 4)]), r.voidLine('b')), 2],
-    ['two recovered lines sharing what was left, both voided', async (r) => (await r.recover([line('a', SCHNITZEL, 5), line('b', SCHNITZEL, 5)]), await r.voidLine('b'), r.voidLine('a')), 8],
+    [
+      'a recovered line that took the last 2 of 4, voided',
+      async (r) => (await r.book([line('a', SCHNITZEL, 6)]), await r.recover([line('b', SCHNITZEL, 4)]), r.voidLine('b')),
+      2,
+    ],
+    [
+      'two recovered lines sharing what was left, both voided',
+      async (r) => (await r.recover([line('a', SCHNITZEL, 5), line('b', SCHNITZEL, 5)]), await r.voidLine('b'), r.voidLine('a')),
+      8,
+    ],
   ])('gives back no more than was taken: %s', async (_name, act, remaining) => {
     const s = await start();
     const r = await s.openReceipt();
@@ -143,7 +173,12 @@ describe('the portions of a limited dish', () => {
     const r = await s.openReceipt();
     const booked = await r.book([line('a', SCHNITZEL, 4), line('b', SCHNITZEL, 1)]);
     expect((await s.schnitzel())?.remainingQty).toBe(3);
-    const filed = await s.request('POST', '/api/demo/pos/void-requests', { receiptPublicId: r.id, stornoReasonId: 'sr-not-served', settingsProfilePublicId: 'sp-demo-restaurant', ...request(booked.lines.map((l: Json) => l.publicId)) });
+    const filed = await s.request('POST', '/api/demo/pos/void-requests', {
+      receiptPublicId: r.id,
+      stornoReasonId: 'sr-not-served',
+      settingsProfilePublicId: 'sp-demo-restaurant',
+      ...request(booked.lines.map((l: Json) => l.publicId)),
+    });
     expect(filed.status).toBe(201);
     // Filed is not voided: the portions stay taken until the decision.
     expect((await s.schnitzel())?.remainingQty).toBe(3);

@@ -34,7 +34,9 @@ export const availabilityKey = (tenant: string) => `production_availability:${te
 export function seededAvailability(tenant: DemoTenant): AvailabilityItem[] {
   return tenant.productionAvailability.flatMap((a) => {
     const product = tenant.products.find((p) => p.publicId === a.productPublicId);
-    return product === undefined ? [] : [{ productPublicId: a.productPublicId, name: product.name, mode: a.mode, remainingQty: a.mode === 'LIMITED' ? a.remainingQty : null }];
+    return product === undefined
+      ? []
+      : [{ productPublicId: a.productPublicId, name: product.name, mode: a.mode, remainingQty: a.mode === 'LIMITED' ? a.remainingQty : null }];
   });
 }
 
@@ -68,7 +70,9 @@ export function takePortions(store: SimStore, tenant: DemoTenant, lines: readonl
     const left = item.mode === 'LIMITED' ? (item.remainingQty ?? 0) : 0;
     if (refuse && qty > left) {
       const message = left > 0 ? `Von ${item.name} sind heute nur noch ${left} übrig.` : `${item.name} ist heute aus.`;
-      throw new HttpError(409, 'ERR_PRODUCT_UNAVAILABLE_TODAY', message, { detail: { productPublicId, remainingQty: item.mode === 'LIMITED' ? left : null, requestedQty: qty } });
+      throw new HttpError(409, 'ERR_PRODUCT_UNAVAILABLE_TODAY', message, {
+        detail: { productPublicId, remainingQty: item.mode === 'LIMITED' ? left : null, requestedQty: qty },
+      });
     }
     taken.push([item, item.mode === 'LIMITED' ? Math.min(qty, left) : 0]);
   }

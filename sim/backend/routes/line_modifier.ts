@@ -48,10 +48,22 @@ export function lineModifierOf(raw: Json): Json | null {
   const freeTextNote = text(selection, 'freeTextNote');
   if (removedIngredients.length + additions.length + instructions.length + choiceSelections.length === 0 && freeTextNote === null) return null;
   const fingerprint = [
-    removedIngredients.map((r) => r.publicId).sort().join(','),
-    additions.map((a) => `${a.additionOptionPublicId ?? ''}/${a.ingredientPublicId ?? ''}`).sort().join(','),
-    instructions.map((i) => `${i.profileCode ?? ''}/${i.optionCode ?? ''}`).sort().join(','),
-    choiceSelections.map((c) => `${c.groupPublicId ?? ''}/${c.noneSelected ? '-' : (c.optionPublicId ?? '')}`).sort().join(','),
+    removedIngredients
+      .map((r) => r.publicId)
+      .sort()
+      .join(','),
+    additions
+      .map((a) => `${a.additionOptionPublicId ?? ''}/${a.ingredientPublicId ?? ''}`)
+      .sort()
+      .join(','),
+    instructions
+      .map((i) => `${i.profileCode ?? ''}/${i.optionCode ?? ''}`)
+      .sort()
+      .join(','),
+    choiceSelections
+      .map((c) => `${c.groupPublicId ?? ''}/${c.noneSelected ? '-' : (c.optionPublicId ?? '')}`)
+      .sort()
+      .join(','),
     freeTextNote ?? '',
   ].join('|');
   return { freeTextNote, removedIngredients, additions, instructions, choiceSelections, summary: null, fingerprint };

@@ -32,7 +32,11 @@ export function registerMasterDataRoutes(router: Router, store: SimStore, tokens
     tokens.requireStaff(req);
     const q = req.query.get('q')?.trim() ?? '';
     const limit = limitOf(req.query.get('limit'), 20);
-    return { body: customersOf(tenant.tenantCode, tenant.customers).filter((c) => matches(q, c.displayName, c.email, c.city)).slice(0, limit) };
+    return {
+      body: customersOf(tenant.tenantCode, tenant.customers)
+        .filter((c) => matches(q, c.displayName, c.email, c.city))
+        .slice(0, limit),
+    };
   });
 
   router.get('/api/:tenantCode/pos/customers/:customerId', (req) => {

@@ -13,7 +13,11 @@ describe('calls for a tenant the back end does not know', () => {
     ['the employee list', '/api/nosuch/pos/auth/pin/users', { method: 'GET' }],
     ['a PIN status', '/api/nosuch/pos/auth/pin/status?employeePublicId=emp-demo-manager', { method: 'GET' }],
     ['a PIN login', '/api/nosuch/pos/auth/pin/login', json({ employeePublicId: 'emp-demo-manager', pin: '111111' })],
-    ['a PIN setup', '/api/nosuch/pos/auth/pin/setup', json({ employeePublicId: 'emp-demo-trainee', username: 'tina', password: 'demo-trainee', pin: '123456' })],
+    [
+      'a PIN setup',
+      '/api/nosuch/pos/auth/pin/setup',
+      json({ employeePublicId: 'emp-demo-trainee', username: 'tina', password: 'demo-trainee', pin: '123456' }),
+    ],
     ['a tenant code in capitals that matches none', '/api/NOSUCH/pos/devices/pair', json({})],
   ])('%s: 404 with the error envelope', async (_name, path, init) => {
     const res = await fetch(`${backend.baseUrl}${path}`, init);

@@ -41,11 +41,22 @@ async function splitInThree() {
   );
   const shares = await receipts.createPaymentShares(T, receipt.publicId, 3);
   const cash = async (shareId: string, cents: number) => {
-    receipt = await receipts.addPayment({ tenantCode: T, receiptId: receipt.publicId, expectedVersion: receipt.version, method: 'CASH', amountCents: cents, lockToken: lock, paymentSharePublicId: shareId });
+    receipt = await receipts.addPayment({
+      tenantCode: T,
+      receiptId: receipt.publicId,
+      expectedVersion: receipt.version,
+      method: 'CASH',
+      amountCents: cents,
+      lockToken: lock,
+      paymentSharePublicId: shareId,
+    });
     return receipt;
   };
   const refusal = async (work: Promise<unknown>) => {
-    const error = await work.then(() => null, (e: unknown) => e);
+    const error = await work.then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(TransportError);
     return (error as TransportError).response?.data as { code?: string } | undefined;
   };
@@ -100,7 +111,12 @@ describe('payment shares at the stand-in', () => {
     ['another amount in cash', null, (s: Split) => s.cash(s.shares[1]!.publicId, 600), 'ERR_POS_SHARE_PAYMENT_MISMATCH'],
     ['an unknown share', null, (s: Split) => s.cash('shr-none', 593), 'ERR_POS_SHARE_PAYMENT_MISMATCH'],
     ['a share paid already, by card', payTwo, (s: Split) => s.card(s.shares[1]!.publicId, 'crid-again'), 'ERR_POS_SHARE_PAYMENT_MISMATCH'],
-    ['a paid share cancelled', payTwo, (s: Split) => receipts.cancelPaymentShare(T, s.receipt().publicId, s.shares[1]!.publicId), 'ERR_POS_SHARE_NOT_CANCELABLE'],
+    [
+      'a paid share cancelled',
+      payTwo,
+      (s: Split) => receipts.cancelPaymentShare(T, s.receipt().publicId, s.shares[1]!.publicId),
+      'ERR_POS_SHARE_NOT_CANCELABLE',
+    ],
   ])('refuses %s and books nothing', async (_name, prepare, act, code) => {
     const s = await splitInThree();
     if (prepare !== null) await prepare(s);

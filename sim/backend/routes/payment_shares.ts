@@ -4,8 +4,7 @@
 import { HttpError } from '../envelope';
 import type { SimPaymentShare, SimReceipt } from './receipt_record';
 
-const mismatch = () =>
-  new HttpError(409, 'ERR_POS_SHARE_PAYMENT_MISMATCH', 'the payment does not match an open share; the shares may have changed');
+const mismatch = () => new HttpError(409, 'ERR_POS_SHARE_PAYMENT_MISMATCH', 'the payment does not match an open share; the shares may have changed');
 
 /** The share a payment names, as it must stand for the payment: open (or held by this attempt) and of the payment's amount. */
 function payableShare(receipt: SimReceipt, sharePublicId: string, amountCents: number, attemptPublicId: string | null): SimPaymentShare {

@@ -52,8 +52,7 @@ const slippedKey = (t: string) => `terminal_slipped_attempts:${t}`;
 
 export const cloudPrintJobs = (store: SimStore, tenantCode: string): StoredPrintJob[] => store.getJson(jobsKey(tenantCode)) ?? [];
 export const printTestJobs = (store: SimStore, tenantCode: string): StoredTestJob[] => store.getJson(testJobsKey(tenantCode)) ?? [];
-export const printerHealth = (store: SimStore, tenantCode: string): Record<string, Record<string, unknown>> =>
-  store.getJson(healthKey(tenantCode)) ?? {};
+export const printerHealth = (store: SimStore, tenantCode: string): Record<string, Record<string, unknown>> => store.getJson(healthKey(tenantCode)) ?? {};
 export const terminalSlips = (store: SimStore, tenantCode: string): StoredSlip[] => store.getJson(slipsKey(tenantCode)) ?? [];
 
 /** Puts a test print in the device's queue, as the back office does. */
@@ -271,10 +270,7 @@ function isResultEntry(value: unknown): boolean {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const e = value as Record<string, unknown>;
   return (
-    isText(e.printerPublicId) &&
-    typeof e.reachable === 'boolean' &&
-    Number.isInteger(e.durationMs) &&
-    (e.error === undefined || typeof e.error === 'string')
+    isText(e.printerPublicId) && typeof e.reachable === 'boolean' && Number.isInteger(e.durationMs) && (e.error === undefined || typeof e.error === 'string')
   );
 }
 

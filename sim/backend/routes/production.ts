@@ -39,7 +39,9 @@ export function guestAllergensOfLine(
   if (product?.foodInfoExempt === true) return { guestAllergenHits: [], guestAllergenUnchecked: false };
   const food = product?.foodInfo as { contains?: FoodInfoEntries; traces?: FoodInfoEntries } | null | undefined;
   if (food === null || food === undefined) return { guestAllergenHits: [], guestAllergenUnchecked: true };
-  const groupsOf = (entries: FoodInfoEntries) => [...new Set((entries ?? []).map((e) => e.group).filter((g): g is string => typeof g === 'string' && wanted.has(g)))];
+  const groupsOf = (entries: FoodInfoEntries) => [
+    ...new Set((entries ?? []).map((e) => e.group).filter((g): g is string => typeof g === 'string' && wanted.has(g))),
+  ];
   const contains = groupsOf(food.contains);
   const traces = groupsOf(food.traces).filter((g) => !contains.includes(g));
   return {
@@ -112,7 +114,15 @@ export function registerProductionRoutes(router: Router, deps: ReceiptRouteDeps)
       const next: SimLineProduction = { ...p, heldQty: Math.max(0, p.heldQty - qty), firedQty: p.firedQty + qty };
       if (next.heldQty === 0) next.state = 'FIRED';
       line.production = next;
-      return { linePublicId: line.publicId, qty, station: p.station, allergens: [], allergenStatus: 'KEINE_ANGABEN', allergenTraces: [], ...guestAllergensOfLine(catalogue, c.tenant, c.receipt, line) };
+      return {
+        linePublicId: line.publicId,
+        qty,
+        station: p.station,
+        allergens: [],
+        allergenStatus: 'KEINE_ANGABEN',
+        allergenTraces: [],
+        ...guestAllergensOfLine(catalogue, c.tenant, c.receipt, line),
+      };
     });
     const dispatchPublicId = items.length === 0 ? null : newId('dsp');
     const answer = { dispatchPublicId, courseId, items };
@@ -179,7 +189,13 @@ export function registerProductionRoutes(router: Router, deps: ReceiptRouteDeps)
     }
     const courses = new Set(rows.map((r) => r.p.courseId));
     const courseId = courses.size === 1 ? [...courses][0]! : null;
-    return dispatch(c, requestId, fingerprint, courseId, rows.map((r) => ({ line: r.line, qty: r.qty })));
+    return dispatch(
+      c,
+      requestId,
+      fingerprint,
+      courseId,
+      rows.map((r) => ({ line: r.line, qty: r.qty })),
+    );
   });
 
   router.put(`${base}/lines/:lineId/course`, (req) => {

@@ -24,13 +24,35 @@ describe('a fired course on the stand-in', () => {
     let r = (await post(`${base}/open`, {}))!;
     await post(`${base}/${r.publicId}/guest-allergens`, { groups: ['GLUTEN', 'SOY'] }, 'PUT');
     const { lockToken } = (await post(`${base}/${r.publicId}/lock/acquire`, {}))!;
-    r = (await post(`${base}/${r.publicId}/lines/bulk`, { expectedVersion: r.version, lines: [{ productPublicId: 'prd-schnitzel', qty: 1 }, { productPublicId: 'prd-burger', qty: 2 }] }, 'POST', { 'X-Receipt-Lock': lockToken }))!;
+    r = (await post(
+      `${base}/${r.publicId}/lines/bulk`,
+      {
+        expectedVersion: r.version,
+        lines: [
+          { productPublicId: 'prd-schnitzel', qty: 1 },
+          { productPublicId: 'prd-burger', qty: 2 },
+        ],
+      },
+      'POST',
+      { 'X-Receipt-Lock': lockToken },
+    ))!;
     const fired = (await post(`${base}/${r.publicId}/production/courses/c-main/fire`, { clientRequestId: 'fire-1' }, 'POST', { 'X-Receipt-Lock': lockToken }))!;
     const productOf = new Map((r.lines as { publicId: string; productPublicId: string }[]).map((l) => [l.publicId, l.productPublicId]));
-    const byProduct = Object.fromEntries((fired.items as { linePublicId: string; guestAllergenHits: unknown; guestAllergenUnchecked: boolean }[]).map((i) => [productOf.get(i.linePublicId), [i.guestAllergenHits, i.guestAllergenUnchecked]]));
+    const byProduct = Object.fromEntries(
+      (fired.items as { linePublicId: string; guestAllergenHits: unknown; guestAllergenUnchecked: boolean }[]).map((i) => [
+        productOf.get(i.linePublicId),
+        [i.guestAllergenHits, i.guestAllergenUnchecked],
+      ]),
+    );
     expect(byProduct).toEqual({
       'prd-schnitzel': [[{ group: 'GLUTEN', kind: 'CONTAINS' }], false],
-      'prd-burger': [[{ group: 'GLUTEN', kind: 'CONTAINS' }, { group: 'SOY', kind: 'TRACES' }], false],
+      'prd-burger': [
+        [
+          { group: 'GLUTEN', kind: 'CONTAINS' },
+          { group: 'SOY', kind: 'TRACES' },
+        ],
+        false,
+      ],
     });
   });
 });

@@ -7,7 +7,11 @@ import type { SimLineProduction, SimReceipt, SimReceiptLine } from './receipt_re
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
 
-function production(fireMode: SimLineProduction['fireMode'], qty: number, rest: Pick<SimLineProduction, 'station' | 'courseId' | 'plannedFireAt'>): SimLineProduction {
+function production(
+  fireMode: SimLineProduction['fireMode'],
+  qty: number,
+  rest: Pick<SimLineProduction, 'station' | 'courseId' | 'plannedFireAt'>,
+): SimLineProduction {
   const waits = fireMode !== 'IMMEDIATE';
   return { ...rest, fireMode, state: waits ? (fireMode === 'SCHEDULED' ? 'SCHEDULED' : 'HELD') : 'FIRED', heldQty: waits ? qty : 0, firedQty: waits ? 0 : qty };
 }
@@ -71,7 +75,19 @@ export function productionAnswerJson(tenant: DemoTenant, receipt: SimReceipt): {
     const p = l.voidedAt === null ? productionOf(tenant, l) : null;
     if (p === null) return [];
     const course = config.courseById(p.courseId);
-    return [{ linePublicId: l.publicId, station: p.station, status: p.state, allergens: [], allergenStatus: 'KEINE_ANGABEN', allergenTraces: [], courseId: p.courseId, courseName: course?.name ?? null, courseSort: course?.sort ?? null }];
+    return [
+      {
+        linePublicId: l.publicId,
+        station: p.station,
+        status: p.state,
+        allergens: [],
+        allergenStatus: 'KEINE_ANGABEN',
+        allergenTraces: [],
+        courseId: p.courseId,
+        courseName: course?.name ?? null,
+        courseSort: course?.sort ?? null,
+      },
+    ];
   });
   return { production: { items } };
 }

@@ -4,7 +4,11 @@ import { startClientFixture, type ClientFixture } from '../../../src/core/api/te
 describe('stand-in kitchen signals', () => {
   let f: ClientFixture;
   const control = async (body: Record<string, unknown>) => {
-    const response = await fetch(`${f.backend.baseUrl}/__sim/production/signals`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tenantCode: 'demo', ...body }) });
+    const response = await fetch(`${f.backend.baseUrl}/__sim/production/signals`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ tenantCode: 'demo', ...body }),
+    });
     expect(response.status).toBe(200);
   };
   const ack = (signal: string, clientRequestId: string) =>

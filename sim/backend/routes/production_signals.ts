@@ -75,13 +75,22 @@ export function restartProductionDay(store: SimStore, tenant: DemoTenant): void 
   const signals = store.getJson<SignalState>(signalKey(tenant.tenantCode));
   store.setJson(signalKey(tenant.tenantCode), { version: (signals?.version ?? 1) + 1, signals: [], stations: [], readyTables: [] } satisfies SignalState);
   const availability = store.getJson<AvailabilityState>(availabilityKey(tenant.tenantCode));
-  store.setJson(availabilityKey(tenant.tenantCode), { version: (availability?.version ?? 1) + 1, items: seededAvailability(tenant) } satisfies AvailabilityState);
+  store.setJson(availabilityKey(tenant.tenantCode), {
+    version: (availability?.version ?? 1) + 1,
+    items: seededAvailability(tenant),
+  } satisfies AvailabilityState);
 }
 
-export function registerProductionSignalRoutes(router: Router, control: Router, deps: ProductionSignalRouteDeps, tenantByCode: (code: string) => DemoTenant | undefined): void {
+export function registerProductionSignalRoutes(
+  router: Router,
+  control: Router,
+  deps: ProductionSignalRouteDeps,
+  tenantByCode: (code: string) => DemoTenant | undefined,
+): void {
   const { store, clock, ids } = deps;
   const receipts = new SimReceiptStore(store);
-  const signalsOf = (tenant: string): SignalState => store.getJson<SignalState>(signalKey(tenant)) ?? { version: 1, signals: [], stations: [], readyTables: [] };
+  const signalsOf = (tenant: string): SignalState =>
+    store.getJson<SignalState>(signalKey(tenant)) ?? { version: 1, signals: [], stations: [], readyTables: [] };
   const saveSignals = (tenant: string, state: SignalState, changed = true) => {
     if (changed) state.version += 1;
     state.signals = state.signals.filter((s) => !s.closed).slice(-MAX_SIGNALS);
@@ -125,7 +134,8 @@ export function registerProductionSignalRoutes(router: Router, control: Router, 
     const earlier = store.getJson<AckRecord>(ackKey(tenant.tenantCode, requestId));
     const signalId = req.params.signalId ?? '';
     if (earlier !== undefined) {
-      if (earlier.signalPublicId !== signalId) throw new HttpError(409, 'ERR_PRODUCTION_SIGNAL_REQUEST_MISMATCH', `request ${requestId} acknowledged another signal`);
+      if (earlier.signalPublicId !== signalId)
+        throw new HttpError(409, 'ERR_PRODUCTION_SIGNAL_REQUEST_MISMATCH', `request ${requestId} acknowledged another signal`);
       return { body: { signalPublicId: signalId, claimed: earlier.claimed } };
     }
     const state = signalsOf(tenant.tenantCode);
@@ -176,9 +186,18 @@ export function registerProductionSignalRoutes(router: Router, control: Router, 
     return { body: { version: state.version } };
   });
 
-  const raise = (tenant: string, fields: Omit<SimSignal, 'publicId' | 'raisedAtMs' | 'closed' | 'claimedByDevice'> & { publicId?: string | null }): SimSignal => {
+  const raise = (
+    tenant: string,
+    fields: Omit<SimSignal, 'publicId' | 'raisedAtMs' | 'closed' | 'claimedByDevice'> & { publicId?: string | null },
+  ): SimSignal => {
     const state = signalsOf(tenant);
-    const signal: SimSignal = { ...fields, publicId: fields.publicId ?? `sig-${ids.uuidV4()}`, raisedAtMs: clock.nowMs(), closed: false, claimedByDevice: null };
+    const signal: SimSignal = {
+      ...fields,
+      publicId: fields.publicId ?? `sig-${ids.uuidV4()}`,
+      raisedAtMs: clock.nowMs(),
+      closed: false,
+      claimedByDevice: null,
+    };
     state.signals = [...state.signals.filter((s) => s.publicId !== signal.publicId), signal];
     saveSignals(tenant, state);
     return signal;
@@ -229,7 +248,16 @@ export function registerProductionSignalRoutes(router: Router, control: Router, 
       const category = tenant.categories.find((c) => c.publicId === product?.categoryPublicId);
       const station = (text(raw.station) ?? 'KUECHE').toUpperCase();
       const publicId = `ln-${ids.uuidV4()}`;
-      items.push({ linePublicId: publicId, qty, station, allergens: [], allergenStatus: 'KEINE_ANGABEN', allergenTraces: [], guestAllergenHits: [], guestAllergenUnchecked: false });
+      items.push({
+        linePublicId: publicId,
+        qty,
+        station,
+        allergens: [],
+        allergenStatus: 'KEINE_ANGABEN',
+        allergenTraces: [],
+        guestAllergenHits: [],
+        guestAllergenUnchecked: false,
+      });
       return {
         publicId,
         clientRequestId: null,
@@ -295,7 +323,9 @@ export function registerProductionSignalRoutes(router: Router, control: Router, 
   control.get('/__sim/production/acks', (req) => {
     const tenant = tenantByCode(req.query.get('tenantCode') ?? 'demo');
     if (tenant === undefined) throw new HttpError(404, 'TENANT_NOT_FOUND', 'unknown tenant');
-    const rows = store.db.prepare("SELECT payload FROM sim_events WHERE kind = 'production_signal_ack' AND tenant_code = ? ORDER BY id").all(tenant.tenantCode) as { payload: string }[];
+    const rows = store.db
+      .prepare("SELECT payload FROM sim_events WHERE kind = 'production_signal_ack' AND tenant_code = ? ORDER BY id")
+      .all(tenant.tenantCode) as { payload: string }[];
     return { body: { acks: rows.map((r) => JSON.parse(r.payload) as unknown) } };
   });
 }

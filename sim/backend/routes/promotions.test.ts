@@ -39,7 +39,11 @@ describe('when a promotion prices', () => {
     const clock = new FakeTime(Date.parse('2027-01-02T04:01:00+01:00'));
     const backend = await startSimBackend({ port: 0, clock });
     running.push(backend);
-    const headers = () => ({ Authorization: `Bearer ${backend.tokens.issue('demo', 'emp-demo-manager', 'install-1').accessToken}`, 'X-Device-Id': 'install-1', 'Content-Type': 'application/json' });
+    const headers = () => ({
+      Authorization: `Bearer ${backend.tokens.issue('demo', 'emp-demo-manager', 'install-1').accessToken}`,
+      'X-Device-Id': 'install-1',
+      'Content-Type': 'application/json',
+    });
     const active = async () => {
       const body: unknown = await (await fetch(`${backend.baseUrl}/api/demo/pos/promotions/active`, { headers: headers() })).json();
       expect(Array.isArray(body), JSON.stringify(body)).toBe(true);

@@ -24,7 +24,12 @@ const registerPath = () => `/api/${backend.tenant.tenantCode}/pos/devices/me/pus
 
 describe('push-token registration', () => {
   it('keeps the token of the device behind the bearer token', async () => {
-    const answer = await call('PUT', registerPath(), { platform: 'ANDROID', token: 'simpush-abc', appVersion: '142' }, { Authorization: `Bearer ${staffToken()}` });
+    const answer = await call(
+      'PUT',
+      registerPath(),
+      { platform: 'ANDROID', token: 'simpush-abc', appVersion: '142' },
+      { Authorization: `Bearer ${staffToken()}` },
+    );
     expect(answer.status).toBe(204);
     const listed = await call('GET', '/__sim/push/registrations');
     expect(listed.json).toMatchObject({ registrations: [{ deviceId: 'push-test-device', platform: 'ANDROID', token: 'simpush-abc', appVersion: '142' }] });
@@ -68,11 +73,18 @@ describe('the messaging service', () => {
     expect(stream.headers.get('content-type')).toContain('text/event-stream');
     const reader = stream.body!.getReader();
     await reader.read();
-    const sent = await call('POST', '/__sim/push/send', { to: { tenantCode: ' DEMO ' }, data: { receiptPublicId: 'rc-1' }, notification: { title: 'Beleg geändert' } });
+    const sent = await call('POST', '/__sim/push/send', {
+      to: { tenantCode: ' DEMO ' },
+      data: { receiptPublicId: 'rc-1' },
+      notification: { title: 'Beleg geändert' },
+    });
     expect(sent.json).toMatchObject({ tokens: 1, delivered: 1 });
     const frame = new TextDecoder().decode((await reader.read()).value);
     expect(frame).toMatch(/^event: message\ndata: /);
-    expect(JSON.parse(frame.slice(frame.indexOf('data: ') + 6))).toMatchObject({ data: { receiptPublicId: 'rc-1' }, notification: { title: 'Beleg geändert', body: null } });
+    expect(JSON.parse(frame.slice(frame.indexOf('data: ') + 6))).toMatchObject({
+      data: { receiptPublicId: 'rc-1' },
+      notification: { title: 'Beleg geändert', body: null },
+    });
     abort.abort();
   });
 });

@@ -47,7 +47,16 @@ async function start() {
   const sell = async (employee = MANAGER) => {
     const opened = await ok('POST', '/receipts/open', undefined, employee);
     const lock = { 'X-Receipt-Lock': (await ok('POST', `/receipts/${opened.publicId}/lock/acquire`, undefined, employee)).lockToken as string };
-    const booked = await ok('POST', `/receipts/${opened.publicId}/lines/bulk`, { expectedVersion: opened.version, lines: [{ type: 'PRODUCT', qty: '1', clientRequestId: `${opened.publicId}-1`, productPublicId: 'prd-water', unitPrice: '5.20' }] }, employee, lock);
+    const booked = await ok(
+      'POST',
+      `/receipts/${opened.publicId}/lines/bulk`,
+      {
+        expectedVersion: opened.version,
+        lines: [{ type: 'PRODUCT', qty: '1', clientRequestId: `${opened.publicId}-1`, productPublicId: 'prd-water', unitPrice: '5.20' }],
+      },
+      employee,
+      lock,
+    );
     const paid = await ok('POST', `/receipts/${opened.publicId}/payments`, { expectedVersion: booked.version, method: 'CASH', amount: '5.20' }, employee, lock);
     await ok('POST', `/receipts/${opened.publicId}/finalize`, { expectedVersion: paid.version }, employee, lock);
     return ok('GET', `/receipts/${opened.publicId}`, undefined, employee);
@@ -86,7 +95,18 @@ describe('the business day of a new receipt', () => {
   it.each<[string, { nextOpen: boolean; sessions: [string, string | undefined][] }, string, string]>([
     ['goes to the earlier open day without a session, when today is not started', { nextOpen: false, sessions: [] }, MANAGER, DAY],
     ['goes to the day of the caller’s active session while two days are open', { nextOpen: true, sessions: [[MANAGER, DAY]] }, MANAGER, DAY],
-    ['goes to today for a colleague on today’s shift', { nextOpen: true, sessions: [[MANAGER, DAY], [WAITER, undefined]] }, WAITER, NEXT],
+    [
+      'goes to today for a colleague on today’s shift',
+      {
+        nextOpen: true,
+        sessions: [
+          [MANAGER, DAY],
+          [WAITER, undefined],
+        ],
+      },
+      WAITER,
+      NEXT,
+    ],
     ['goes to the latest open day when the caller has no session', { nextOpen: true, sessions: [[MANAGER, DAY]] }, WAITER, NEXT],
   ])('%s', async (_name, setup, caller, expected) => {
     const s = await start();
@@ -126,7 +146,13 @@ describe('the business day of a new receipt', () => {
     const lines = [1, 2].map((n) => ({ type: 'PRODUCT', qty: '1', clientRequestId: `split-${n}`, productPublicId: 'prd-water', unitPrice: '5.20' }));
     const booked = await s.ok('POST', `/receipts/${opened.publicId}/lines/bulk`, { expectedVersion: opened.version, lines }, MANAGER, lock);
     s.time.setNowMs(PAST_CUTOFF);
-    const split = await s.ok('POST', `/receipts/${opened.publicId}/split`, { mode: 'same_table', expectedSourceVersion: booked.version, items: [{ linePublicId: booked.lines[0].publicId, quantity: 1 }] }, MANAGER, lock);
+    const split = await s.ok(
+      'POST',
+      `/receipts/${opened.publicId}/split`,
+      { mode: 'same_table', expectedSourceVersion: booked.version, items: [{ linePublicId: booked.lines[0].publicId, quantity: 1 }] },
+      MANAGER,
+      lock,
+    );
     expect((await s.ok('GET', `/receipts/${split.targetReceiptPublicId}`)).businessDate).toBe(DAY);
   });
 });
@@ -138,7 +164,10 @@ describe('the stand-in past the cut-off', () => {
     s.time.setNowMs(PAST_CUTOFF);
     await s.ok('POST', s.day('/workday/open'));
     const today = await s.ok('GET', s.day(`/workdays/${NEXT}/close-assessment`));
-    expect([today.canClose, today.findings]).toEqual([false, [{ severity: 'HARD_BLOCKER', code: 'PREVIOUS_WORKDAY_NOT_CLOSED', count: 1, businessDates: [DAY], names: [] }]]);
+    expect([today.canClose, today.findings]).toEqual([
+      false,
+      [{ severity: 'HARD_BLOCKER', code: 'PREVIOUS_WORKDAY_NOT_CLOSED', count: 1, businessDates: [DAY], names: [] }],
+    ]);
     expect((await s.request('POST', s.day(`/workdays/${NEXT}/close`), { confirmed: true })).status).toBe(409);
     expect((await s.ok('POST', s.day(`/workdays/${DAY}/close`), { confirmed: true })).posCloseNo).toBe(1);
     expect((await s.ok('GET', s.day(`/workdays/${NEXT}/close-assessment`))).canClose).toBe(true);
@@ -146,7 +175,10 @@ describe('the stand-in past the cut-off', () => {
 
   it('opens the current day for a story that books without the gate, and keeps it open when asked again', async () => {
     const s = await start();
-    const open = async () => (await fetch(`${s.backend.baseUrl}/__sim/workday/open`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).json() as Promise<Json>;
+    const open = async () =>
+      (
+        await fetch(`${s.backend.baseUrl}/__sim/workday/open`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
+      ).json() as Promise<Json>;
     expect(await open()).toEqual({ businessDate: DAY });
     expect(await open()).toEqual({ businessDate: DAY });
     expect((await s.sell()).businessDate).toBe(DAY);

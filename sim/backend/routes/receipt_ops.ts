@@ -9,16 +9,7 @@ import type { Router, SimRequest } from '../router';
 import { bodyMap, tenantOf } from './request_body';
 import { canReopen, operatorOf, summaryJson } from './receipt_store';
 import { totalsOf, type SimLineTransfer, type SimReceipt, type SimReceiptLine } from './receipt_record';
-import {
-  bad,
-  blankReceipt,
-  expectedVersionOf,
-  optionalBodyMap,
-  receiptRouteKit,
-  trimmedText,
-  type ReceiptCall,
-  type ReceiptRouteDeps,
-} from './receipts';
+import { bad, blankReceipt, expectedVersionOf, optionalBodyMap, receiptRouteKit, trimmedText, type ReceiptCall, type ReceiptRouteDeps } from './receipts';
 import { headerText, type StaffClaims } from './tokens';
 import { productionFieldsJson } from './production_lines';
 import { requireColleagueOnDuty } from './receipt_share_grants';
@@ -68,7 +59,8 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
       if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw bad('every item must be an object');
       const { linePublicId, quantity } = entry as Record<string, unknown>;
       if (typeof linePublicId !== 'string' || linePublicId === '') throw bad('an item needs "linePublicId"');
-      if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0) throw bad(`the quantity of line ${linePublicId} must be a positive number`);
+      if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0)
+        throw bad(`the quantity of line ${linePublicId} must be a positive number`);
       if (seen.has(linePublicId)) throw bad(`line ${linePublicId} is named twice`);
       seen.add(linePublicId);
       const line = source.lines.find((l) => l.publicId === linePublicId && l.voidedAt === null);
@@ -265,7 +257,8 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     const tableLock = locks.active(c.tenant.tenantCode, 'table', table.publicId);
     if (tableLock !== null && tableLock.deviceId !== c.staff.deviceId) throw locks.lockedError(c.tenant, 'table', table.publicId, c.staff.deviceId);
     const occupant = receipts.findByTable(c.tenant.tenantCode, table.publicId, 'OPEN');
-    if (occupant !== undefined) throw new HttpError(409, 'ERR_TABLE_OCCUPIED', 'an open receipt is at the target table', { receiptPublicId: occupant.publicId });
+    if (occupant !== undefined)
+      throw new HttpError(409, 'ERR_TABLE_OCCUPIED', 'an open receipt is at the target table', { receiptPublicId: occupant.publicId });
     const from = c.receipt.tablePublicId;
     if (withReservation === true) moveReservationWithReceipt(store, deps.clock, c.tenant, from, table.publicId, body.trotzdem === true);
     c.receipt.tablePublicId = table.publicId;
@@ -330,7 +323,11 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     c.receipt.voidedByEmployeePublicId = c.staff.employeePublicId;
     c.receipt.reasonCode = trimmedText(body, 'stornoReasonId');
     c.receipt.reason = trimmedText(body, 'stornoNote');
-    givePortionsBack(store, c.tenant, c.receipt.lines.filter((l) => l.voidedAt === null));
+    givePortionsBack(
+      store,
+      c.tenant,
+      c.receipt.lines.filter((l) => l.voidedAt === null),
+    );
     const result = commit(c);
     locks.release(c.tenant.tenantCode, 'receipt', c.receipt.publicId, c.staff.deviceId, headerText(req, 'x-receipt-lock'));
     return result;
@@ -445,8 +442,9 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     const q = (req.query.get('q') ?? '').trim().toLowerCase();
     const matches = (r: SimReceipt) =>
       q === '' ||
-      [String(r.bonNr), r.tableName, r.displayLabel, r.customer?.displayName, l.tenant.employees.find((e) => e.publicId === operatorOf(r))?.displayName]
-        .some((text) => (text ?? '').toLowerCase().includes(q));
+      [String(r.bonNr), r.tableName, r.displayLabel, r.customer?.displayName, l.tenant.employees.find((e) => e.publicId === operatorOf(r))?.displayName].some(
+        (text) => (text ?? '').toLowerCase().includes(q),
+      );
     const rows = l.rows.filter((r) => (after === null || r.bonNr < Number(after[1])) && matches(r));
     const page = rows.slice(0, l.limit);
     const last = page[page.length - 1];
@@ -492,14 +490,19 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     if (typeof to !== 'string' || !EMAIL.test(to.trim())) throw new HttpError(400, 'ERR_EMAIL_INVALID', 'the recipient address is not valid');
     const fields = ['subject', 'message', 'recipientName', 'recipientAddressLine1', 'recipientAddressLine2', 'recipientPostalCode', 'recipientCity'];
     for (const key of fields) if (body[key] !== undefined && body[key] !== null && typeof body[key] !== 'string') throw bad(`"${key}" must be a text or null`);
-    store.logEvent('receipt_email', { receiptPublicId: c.receipt.publicId, to: to.trim(), ...Object.fromEntries(fields.map((k) => [k, body[k] ?? null])) }, c.tenant.tenantCode);
+    store.logEvent(
+      'receipt_email',
+      { receiptPublicId: c.receipt.publicId, to: to.trim(), ...Object.fromEntries(fields.map((k) => [k, body[k] ?? null])) },
+      c.tenant.tenantCode,
+    );
     return { status: 202, body: { status: 'QUEUED' } };
   });
 
   router.get('/api/:tenantCode/pos/receipts/:receiptId/consumption-quota', (req) => {
     const c = call(req);
     const type = c.receipt.tablePublicId === null ? null : c.tenant.floorPlan.tables[c.receipt.tablePublicId]?.consumptionType;
-    if (type === null || type === undefined || type.recipientMode !== 'EMPLOYEE') return { body: { quotaMode: 'OFF', quotaQtyPerBusinessDay: null, consumed: [] } };
+    if (type === null || type === undefined || type.recipientMode !== 'EMPLOYEE')
+      return { body: { quotaMode: 'OFF', quotaQtyPerBusinessDay: null, consumed: [] } };
     const consumed = new Map<string, number>();
     for (const receipt of receipts.all(c.tenant.tenantCode)) {
       if (receipt.businessDate !== c.receipt.businessDate || receipt.status === 'CANCELLED') continue;

@@ -113,7 +113,9 @@ export function registerReceiptSeedControl(control: Router, deps: { store: SimSt
         receipt.status = order.status;
         receipt.closedAt = openedAt;
         receipt.paidByCashierEmployeePublicId = order.cashier ?? 'emp-demo-manager';
-        receipt.payments = [plainPayment(`pay-${deps.ids.uuidV4()}`, order.paymentMethod, order.amountCents, openedAt, { externalPaymentRef: order.externalPaymentRef })];
+        receipt.payments = [
+          plainPayment(`pay-${deps.ids.uuidV4()}`, order.paymentMethod, order.amountCents, openedAt, { externalPaymentRef: order.externalPaymentRef }),
+        ];
       }
       if (order.status === 'CANCELLED') {
         receipt.voidedAt = openedAt;

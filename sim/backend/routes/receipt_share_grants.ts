@@ -17,7 +17,8 @@ export function requireColleagueOnDuty(store: SimStore, clock: Clock, tenant: De
   const employee = tenant.employees.find((e) => e.publicId === employeePublicId);
   if (employee === undefined) throw new HttpError(404, 'ERR_EMPLOYEE_NOT_FOUND', 'unknown employee');
   // The device tells this refusal apart by its wording.
-  if (!employeesOnDuty(store, clock, tenant.tenantCode).has(employee.publicId)) throw new HttpError(400, 'ERR_TARGET_NOT_ON_DUTY', 'Mitarbeiter ist nicht im Dienst.');
+  if (!employeesOnDuty(store, clock, tenant.tenantCode).has(employee.publicId))
+    throw new HttpError(400, 'ERR_TARGET_NOT_ON_DUTY', 'Mitarbeiter ist nicht im Dienst.');
   return employee;
 }
 

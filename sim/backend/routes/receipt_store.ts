@@ -24,9 +24,7 @@ export class SimReceiptStore {
   constructor(private readonly store: SimStore) {}
 
   find(tenantCode: string, publicId: string): SimReceipt | undefined {
-    const row = this.store.db.prepare('SELECT body FROM sim_receipts WHERE tenant_code = ? AND public_id = ?').get(tenantCode, publicId) as
-      | Row
-      | undefined;
+    const row = this.store.db.prepare('SELECT body FROM sim_receipts WHERE tenant_code = ? AND public_id = ?').get(tenantCode, publicId) as Row | undefined;
     return row === undefined ? undefined : (JSON.parse(row.body) as SimReceipt);
   }
 
@@ -98,7 +96,12 @@ export function taxRowsOf(receipt: SimReceipt, totals: SimTotals = totalsOf(rece
 }
 
 function taxBreakdownOf(receipt: SimReceipt, totals: SimTotals): Record<string, unknown>[] {
-  return taxRowsOf(receipt, totals).map((r) => ({ taxRate: r.taxRate, grossAmount: euros(r.grossCents), taxAmount: euros(r.taxCents), netAmount: euros(r.netCents) }));
+  return taxRowsOf(receipt, totals).map((r) => ({
+    taxRate: r.taxRate,
+    grossAmount: euros(r.grossCents),
+    taxAmount: euros(r.taxCents),
+    netAmount: euros(r.netCents),
+  }));
 }
 
 function employeeName(tenant: DemoTenant, publicId: string | null): string | null {
@@ -117,7 +120,9 @@ function lineJson(tenant: DemoTenant, line: SimReceiptLine): Record<string, unkn
     unitPrice: line.discount !== null && line.qty !== 0 ? lineTotalCents(line) / line.qty / 100 : euros(line.unitPriceCents),
     ...(line.discount !== null && line.qty !== 0 ? { unitPriceRegularSnapshot: euros(line.unitPriceCents) } : {}),
     // A deal's line booked below the product's regular price names that price, as a discount does.
-    ...(line.discount === null && (line.promotion?.regularUnitPriceCents ?? 0) > line.unitPriceCents ? { unitPriceRegularSnapshot: euros(line.promotion!.regularUnitPriceCents!) } : {}),
+    ...(line.discount === null && (line.promotion?.regularUnitPriceCents ?? 0) > line.unitPriceCents
+      ? { unitPriceRegularSnapshot: euros(line.promotion!.regularUnitPriceCents!) }
+      : {}),
     qty: line.qty,
     taxRate: line.taxRate,
     createdAt: line.createdAt,
@@ -183,7 +188,9 @@ export function operatorOf(receipt: SimReceipt): string {
 
 /** A paid receipt is reopened once; its storno closes it for good. */
 export function canReopen(receipt: SimReceipt): boolean {
-  return receipt.status === 'PAID' && receipt.receiptType === 'SALE' && (receipt.stornoReceiptPublicId ?? null) === null && (receipt.dayClosedAt ?? null) === null;
+  return (
+    receipt.status === 'PAID' && receipt.receiptType === 'SALE' && (receipt.stornoReceiptPublicId ?? null) === null && (receipt.dayClosedAt ?? null) === null
+  );
 }
 
 function transferJson(tenant: DemoTenant, transfer: SimLineTransfer): Record<string, unknown> {

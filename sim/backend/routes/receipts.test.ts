@@ -35,16 +35,31 @@ async function start(dbPath?: string) {
 describe('stand-in receipts', () => {
   it.each<[string, (r: { publicId: string; version: number }) => [string, string, unknown], number, string]>([
     ['an amount as a JSON number', (r) => ['POST', `/${r.publicId}/payments`, { expectedVersion: r.version, method: 'CASH', amount: 1.5 }], 400, 'BAD_REQUEST'],
-    ['an amount with one decimal', (r) => ['POST', `/${r.publicId}/payments`, { expectedVersion: r.version, method: 'CASH', amount: '1.5' }], 400, 'BAD_REQUEST'],
+    [
+      'an amount with one decimal',
+      (r) => ['POST', `/${r.publicId}/payments`, { expectedVersion: r.version, method: 'CASH', amount: '1.5' }],
+      400,
+      'BAD_REQUEST',
+    ],
     ['lines that are not a list', (r) => ['POST', `/${r.publicId}/lines/bulk`, { expectedVersion: r.version, lines: {} }], 400, 'BAD_REQUEST'],
     ['a change without a version', (r) => ['POST', `/${r.publicId}/customer`, { customerPublicId: 'cust-demo-mueller' }], 400, 'BAD_REQUEST'],
-    ['an unknown product', (r) => ['POST', `/${r.publicId}/lines/bulk`, { expectedVersion: r.version, lines: [{ productPublicId: 'prd-x', qty: 1 }] }], 404, 'ERR_PRODUCT_NOT_FOUND'],
+    [
+      'an unknown product',
+      (r) => ['POST', `/${r.publicId}/lines/bulk`, { expectedVersion: r.version, lines: [{ productPublicId: 'prd-x', qty: 1 }] }],
+      404,
+      'ERR_PRODUCT_NOT_FOUND',
+    ],
     ['an unknown table', () => ['POST', '/open', { tablePublicId: 'tbl-99' }], 404, 'ERR_TABLE_NOT_FOUND'],
     ['an unknown receipt', () => ['GET', '/rcp-none', undefined], 404, 'ERR_RECEIPT_NOT_FOUND'],
-    ['a payment above the amount due', (r) => ['POST', `/${r.publicId}/payments`, { expectedVersion: r.version, method: 'CASH', amount: '0.01' }], 409, 'ERR_PAYMENT_EXCEEDS_REMAINING'],
+    [
+      'a payment above the amount due',
+      (r) => ['POST', `/${r.publicId}/payments`, { expectedVersion: r.version, method: 'CASH', amount: '0.01' }],
+      409,
+      'ERR_PAYMENT_EXCEEDS_REMAINING',
+    ],
   ])('refuses %s', async (_, request, status, code) => {
     const s = await start();
-    const [method, rest, body] = request(await s.open() as { publicId: string; version: number });
+    const [method, rest, body] = request((await s.open()) as { publicId: string; version: number });
     const answer = await s.call(method, rest, body);
     expect([answer.status, answer.json.errorCode]).toEqual([status, code]);
   });
@@ -63,7 +78,8 @@ describe('stand-in receipts', () => {
 
   it('books the products of a generated catalogue at their served name, price and folder, and the curated ones again after', async () => {
     const s = await start();
-    const control = (body: unknown) => fetch(`${s.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const control = (body: unknown) =>
+      fetch(`${s.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
     await control({ generatedProducts: 300, seed: 3 });
     const served = generateCatalogue({ products: 300, seed: 3 }).products.find((p) => p.publicId === 'gprd-1')!;
     const r = await s.open();
@@ -76,14 +92,18 @@ describe('stand-in receipts', () => {
     expect([curated.status, curated.json.errorCode]).toEqual([404, 'ERR_PRODUCT_NOT_FOUND']);
   });
 
-  it('lets the test control drop the locks on a table\'s receipts, and only those', async () => {
+  it("lets the test control drop the locks on a table's receipts, and only those", async () => {
     const s = await start();
     const atTable = (await s.call('POST', '/open', { tablePublicId: 'tbl-1' })).json;
     const counter = await s.open();
     for (const r of [atTable, counter]) expect((await s.call('POST', `/${r.publicId}/lock/acquire`)).status).toBe(200);
     const other = { 'X-Device-Id': 'install-2', Authorization: `Bearer ${s.backend.tokens.issue('demo', 'emp-demo-manager', 'install-2').accessToken}` };
     expect((await s.call('POST', `/${atTable.publicId}/lock/acquire`, undefined, other)).status).toBe(423);
-    const unlock = await fetch(`${s.backend.baseUrl}/__sim/tables/unlock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ tablePublicId: 'tbl-1' }) });
+    const unlock = await fetch(`${s.backend.baseUrl}/__sim/tables/unlock`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ tablePublicId: 'tbl-1' }),
+    });
     expect(await unlock.json()).toEqual({ ok: true, receipts: 1 });
     expect((await s.call('POST', `/${atTable.publicId}/lock/acquire`, undefined, other)).status).toBe(200);
     expect((await s.call('POST', `/${counter.publicId}/lock/acquire`, undefined, other)).status).toBe(423);
@@ -129,7 +149,10 @@ describe('stand-in receipts on a closed business day', () => {
   const closeInStore = (s: Awaited<ReturnType<typeof start>>, date: string) => {
     const key = `workdays:demo`;
     const days = s.backend.store.getJson<Record<string, unknown>[]>(key) ?? [];
-    s.backend.store.setJson(key, days.map((d) => (d.businessDate === date ? { ...d, status: 'CLOSED', posStatus: 'CLOSED' } : d)));
+    s.backend.store.setJson(
+      key,
+      days.map((d) => (d.businessDate === date ? { ...d, status: 'CLOSED', posStatus: 'CLOSED' } : d)),
+    );
   };
 
   it('refuses a new receipt once another till closed the day, with the code the client reacts to', async () => {
@@ -144,14 +167,20 @@ describe('stand-in receipts on a closed business day', () => {
   });
 
   it.each<[string, (r: { publicId: string; version: number }) => [string, unknown]]>([
-    ['a bulk of product lines', (r) => [`/${r.publicId}/lines/bulk`, { expectedVersion: r.version, lines: [{ clientRequestId: 'late-1', productPublicId: 'prd-cola-03', qty: 1 }] }]],
+    [
+      'a bulk of product lines',
+      (r) => [`/${r.publicId}/lines/bulk`, { expectedVersion: r.version, lines: [{ clientRequestId: 'late-1', productPublicId: 'prd-cola-03', qty: 1 }] }],
+    ],
     ['an open item', (r) => [`/${r.publicId}/lines`, { expectedVersion: r.version, type: 'OPEN_ITEM', name: 'Extra', unitPrice: '2.00', qty: '1.000' }]],
   ])('refuses %s on a receipt of the closed day and leaves the receipt as it was', async (_, request) => {
     const s = await start();
     const date = await openDay(s);
     const receipt = await s.open();
     expect(receipt.businessDate).toBe(date);
-    const booked = await s.call('POST', `/${receipt.publicId}/lines/bulk`, { expectedVersion: receipt.version, lines: [{ clientRequestId: 'early-1', productPublicId: 'prd-cola-03', qty: 1 }] });
+    const booked = await s.call('POST', `/${receipt.publicId}/lines/bulk`, {
+      expectedVersion: receipt.version,
+      lines: [{ clientRequestId: 'early-1', productPublicId: 'prd-cola-03', qty: 1 }],
+    });
     expect(booked.status).toBe(200);
     closeInStore(s, date);
     const [rest, body] = request(booked.json as { publicId: string; version: number });
@@ -160,7 +189,10 @@ describe('stand-in receipts on a closed business day', () => {
     const after = (await s.call('GET', `/${receipt.publicId}`)).json;
     expect([after.version, after.lines.length]).toEqual([booked.json.version, 1]);
     // A repeat of what was booked before the close still reads as booked.
-    const repeat = await s.call('POST', `/${receipt.publicId}/lines/bulk`, { expectedVersion: after.version, lines: [{ clientRequestId: 'early-1', productPublicId: 'prd-cola-03', qty: 1 }] });
+    const repeat = await s.call('POST', `/${receipt.publicId}/lines/bulk`, {
+      expectedVersion: after.version,
+      lines: [{ clientRequestId: 'early-1', productPublicId: 'prd-cola-03', qty: 1 }],
+    });
     expect([repeat.status, repeat.json.lines.length]).toEqual([200, 1]);
   });
 });
@@ -183,9 +215,17 @@ describe('the stand-in signature of a finalized receipt', () => {
         body: JSON.stringify({ devicePublicId: device.devicePublicId, pairingKey: device.pairingKey }),
       });
       expect(paired.status).toBe(200);
-      const headers = { Authorization: `Bearer ${backend.tokens.issue('demo', 'emp-demo-manager', installation).accessToken}`, 'X-Device-Id': installation, 'Content-Type': 'application/json' };
+      const headers = {
+        Authorization: `Bearer ${backend.tokens.issue('demo', 'emp-demo-manager', installation).accessToken}`,
+        'X-Device-Id': installation,
+        'Content-Type': 'application/json',
+      };
       const call = async (rest: string, body?: unknown, extra: Record<string, string> = {}) => {
-        const response = await fetch(`${backend.baseUrl}/api/demo/pos/receipts${rest}`, { method: body === undefined ? 'GET' : 'POST', headers: { ...headers, ...extra }, body: body === undefined ? undefined : JSON.stringify(body) });
+        const response = await fetch(`${backend.baseUrl}/api/demo/pos/receipts${rest}`, {
+          method: body === undefined ? 'GET' : 'POST',
+          headers: { ...headers, ...extra },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
         expect(response.status, rest).toBe(200);
         return (await response.json()) as Record<string, any>;
       };

@@ -53,7 +53,14 @@ export function readReceipt(store: SimStore, tenantCode: string, publicId: strin
 }
 
 /** A new receipt of `businessDate`; without one, of the calendar's business date at `now` (seeded receipts). */
-export function blankReceipt(publicId: string, bonNr: number, now: string, employeePublicId: string, devicePublicId: string | null, businessDate?: string): SimReceipt {
+export function blankReceipt(
+  publicId: string,
+  bonNr: number,
+  now: string,
+  employeePublicId: string,
+  devicePublicId: string | null,
+  businessDate?: string,
+): SimReceipt {
   return {
     publicId,
     bonNr,
@@ -253,7 +260,8 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
           throw lineConflict(c, 'ERR_LINE_CLIENT_REQUEST_OTHER_RECEIPT', `line ${id} belongs to another receipt`, id, booked.receiptPublicId, line);
         }
         if (booked !== undefined) {
-          if (booked.fingerprint !== fingerprintOf(line)) throw lineConflict(c, 'ERR_LINE_CLIENT_REQUEST_MISMATCH', `line ${id} was booked otherwise`, id, booked.receiptPublicId, line);
+          if (booked.fingerprint !== fingerprintOf(line))
+            throw lineConflict(c, 'ERR_LINE_CLIENT_REQUEST_MISMATCH', `line ${id} was booked otherwise`, id, booked.receiptPublicId, line);
           repeats++;
           continue;
         }
@@ -330,7 +338,8 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     const body = bodyMap(req);
     requireLock(c, req);
     const orderUpdateId = headerText(req, 'x-order-update-id')?.trim() ?? '';
-    const update = orderUpdateId === '' ? null : { key: `order_update:${c.tenant.tenantCode}:${orderUpdateId}`, fingerprint: orderUpdateFingerprint(body.lines) };
+    const update =
+      orderUpdateId === '' ? null : { key: `order_update:${c.tenant.tenantCode}:${orderUpdateId}`, fingerprint: orderUpdateFingerprint(body.lines) };
     // A repeated order update books nothing again; the same id with other lines, or on another receipt,
     // is no repeat, and answering it as one would drop those lines.
     const known = update === null ? undefined : store.getJson<{ receiptPublicId: string; fingerprint: string }>(update.key);
@@ -488,7 +497,8 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     const amount = amountCents(body, 'amount', true)!;
     if (amount <= 0) throw bad('"amount" must be positive');
     const remaining = totalsOf(c.receipt).remainingCents;
-    if (amount > remaining) throw new HttpError(409, 'ERR_PAYMENT_EXCEEDS_REMAINING', 'the payment exceeds the amount due', { remainingAmount: remaining / 100 });
+    if (amount > remaining)
+      throw new HttpError(409, 'ERR_PAYMENT_EXCEEDS_REMAINING', 'the payment exceeds the amount due', { remainingAmount: remaining / 100 });
     const payment: SimPayment = {
       publicId: newId('pay'),
       method,
@@ -550,7 +560,12 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     const qty = typeof body.qty === 'string' && /^\d+\.\d+$/.test(body.qty) ? Number(body.qty) : NaN;
     if (!(qty > 0)) throw bad('"qty" must be a decimal text');
     const taxId = trimmedText(body, 'taxPublicId');
-    const line = lineFrom(c, { name, qty, consumerEmployeePublicId: trimmedText(body, 'consumerEmployeePublicId'), consumerNote: trimmedText(body, 'consumerNote') });
+    const line = lineFrom(c, {
+      name,
+      qty,
+      consumerEmployeePublicId: trimmedText(body, 'consumerEmployeePublicId'),
+      consumerNote: trimmedText(body, 'consumerNote'),
+    });
     line.type = 'OPEN_ITEM';
     line.unitPriceCents = unitPrice;
     line.taxRate = Number(/\d+/.exec(taxId ?? '')?.[0] ?? DEFAULT_TAX_RATE);
@@ -588,12 +603,24 @@ const DEAL_TYPES = new Set(['MULTIBUY_FIXED_TOTAL', 'BUNDLE_FIXED_TOTAL', 'MENU_
  * The promotion a line was booked in, with what the back end snapshots of it at booking: for a deal's line
  * also the product's regular unit price.
  */
-function promotionOfLine(raw: Record<string, unknown>, snapshotOf: (publicId: string) => { name: string; type: string; rule: string } | null, regularPrice: unknown): SimReceiptLine['promotion'] {
+function promotionOfLine(
+  raw: Record<string, unknown>,
+  snapshotOf: (publicId: string) => { name: string; type: string; rule: string } | null,
+  regularPrice: unknown,
+): SimReceiptLine['promotion'] {
   const id = typeof raw.promotionPublicId === 'string' ? raw.promotionPublicId.trim() : '';
   if (id === '') return null;
   const group = typeof raw.promotionDealGroupId === 'string' && raw.promotionDealGroupId.trim() !== '' ? raw.promotionDealGroupId.trim() : null;
   const snapshot = snapshotOf(id);
   const sentName = typeof raw.promotionName === 'string' ? raw.promotionName : null;
-  const regularUnitPriceCents = DEAL_TYPES.has(snapshot?.type ?? '') && typeof regularPrice === 'number' && Number.isFinite(regularPrice) ? MoneyCodec.toCents(regularPrice) : null;
-  return { publicId: id, name: snapshot?.name ?? sentName, dealGroupPublicId: group, type: snapshot?.type ?? null, rule: snapshot?.rule ?? null, regularUnitPriceCents };
+  const regularUnitPriceCents =
+    DEAL_TYPES.has(snapshot?.type ?? '') && typeof regularPrice === 'number' && Number.isFinite(regularPrice) ? MoneyCodec.toCents(regularPrice) : null;
+  return {
+    publicId: id,
+    name: snapshot?.name ?? sentName,
+    dealGroupPublicId: group,
+    type: snapshot?.type ?? null,
+    rule: snapshot?.rule ?? null,
+    regularUnitPriceCents,
+  };
 }

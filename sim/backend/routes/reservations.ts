@@ -194,7 +194,9 @@ export function registerReservationRoutes(router: Router, store: SimStore, token
     const early = actionBody(req).trotzdemFrueh === true;
     const from = Date.parse(times(r).beginn) - ARRIVAL_WINDOW_MS;
     if (!early && clock.now().getTime() < from) {
-      throw new HttpError(409, 'RESERVATION_ANKUNFT_ZU_FRUEH', 'Ankunft ist erst später möglich.', { detail: { ankunftMoeglichAb: new Date(from).toISOString() } });
+      throw new HttpError(409, 'RESERVATION_ANKUNFT_ZU_FRUEH', 'Ankunft ist erst später möglich.', {
+        detail: { ankunftMoeglichAb: new Date(from).toISOString() },
+      });
     }
     const s = stateOf(tenant.tenantCode, r);
     save(tenant, r, { ...s, status: 'ANGEKOMMEN', version: s.version + 1 });
@@ -270,14 +272,28 @@ export function registerReservationRoutes(router: Router, store: SimStore, token
  * along. Another reservation of the day at the target table asks for a reason first
  * (RESERVATION_TISCH_BELEGT), unless the move says "trotzdem".
  */
-export function moveReservationWithReceipt(store: SimStore, clock: Clock, tenant: DemoTenant, fromTable: string | null, toTable: string, trotzdem: boolean): void {
+export function moveReservationWithReceipt(
+  store: SimStore,
+  clock: Clock,
+  tenant: DemoTenant,
+  fromTable: string | null,
+  toTable: string,
+  trotzdem: boolean,
+): void {
   if (fromTable === null) return;
   const stateOf = (r: DemoReservation): ReservationState =>
-    store.getJson<ReservationState>(stateKey(tenant.tenantCode, r.reservationPublicId)) ?? { status: r.status, version: 1, tablePublicId: r.tablePublicId, packagePublicId: r.packagePublicId };
+    store.getJson<ReservationState>(stateKey(tenant.tenantCode, r.reservationPublicId)) ?? {
+      status: r.status,
+      version: 1,
+      tablePublicId: r.tablePublicId,
+      packagePublicId: r.packagePublicId,
+    };
   const seated = tenant.reservations.filter((r) => stateOf(r).tablePublicId === fromTable && ['ANGEKOMMEN', 'PLATZIERT'].includes(stateOf(r).status));
   if (seated.length !== 1) return;
   const moving = seated[0]!;
-  const other = tenant.reservations.find((r) => r !== moving && stateOf(r).tablePublicId === toTable && ['ANGEFRAGT', 'BESTAETIGT'].includes(stateOf(r).status));
+  const other = tenant.reservations.find(
+    (r) => r !== moving && stateOf(r).tablePublicId === toTable && ['ANGEFRAGT', 'BESTAETIGT'].includes(stateOf(r).status),
+  );
   if (other !== undefined && !trotzdem) {
     const day = currentBusinessDate(clock);
     const table = tenant.tables.find((t) => t.publicId === toTable);

@@ -15,11 +15,18 @@ export function registerStoryDevices(control: Router, tenant: DemoTenant): void 
     if (typeof devicePublicId !== 'string' || !DEVICE_ID_FORM.test(devicePublicId)) {
       throw new HttpError(400, 'BAD_REQUEST', '"devicePublicId" must be 3 to 64 lower-case letters, digits or dashes');
     }
-    if (name !== undefined && (typeof name !== 'string' || name.trim() === '' || name.length > 60)) throw new HttpError(400, 'BAD_REQUEST', '"name" must be a short text');
+    if (name !== undefined && (typeof name !== 'string' || name.trim() === '' || name.length > 60))
+      throw new HttpError(400, 'BAD_REQUEST', '"name" must be a short text');
     let device = tenant.devices.find((d) => d.devicePublicId === devicePublicId);
     if (device === undefined) {
       if (tenant.devices.length >= MAX_DEVICES) throw new HttpError(409, 'CONFLICT', 'too many devices');
-      device = { devicePublicId, name: typeof name === 'string' ? name.trim() : devicePublicId, pairingKey: `PAIR-${devicePublicId}`, boundLocationId: tenant.location.id, requiresTableSelection: false } satisfies DemoDevice;
+      device = {
+        devicePublicId,
+        name: typeof name === 'string' ? name.trim() : devicePublicId,
+        pairingKey: `PAIR-${devicePublicId}`,
+        boundLocationId: tenant.location.id,
+        requiresTableSelection: false,
+      } satisfies DemoDevice;
       tenant.devices.push(device);
     }
     return { body: { ...device } };

@@ -28,10 +28,19 @@ const me = { employeePublicId: 'emp-demo-manager' };
 describe('the demo tenant as the stand-in starts it', () => {
   it('sends server layouts, a printer per station, kitchen production with courses, a limited dish and allows cards', async () => {
     const c = await config();
-    const printing = c.printing as { layoutSchemaVersion: string; resolvedPrintLayouts: { documentType: string }[]; effectiveMappings: { destinationCode: string; printerPublicId: string }[]; rules: { documentType: string; destinationCode: string }[] };
+    const printing = c.printing as {
+      layoutSchemaVersion: string;
+      resolvedPrintLayouts: { documentType: string }[];
+      effectiveMappings: { destinationCode: string; printerPublicId: string }[];
+      rules: { documentType: string; destinationCode: string }[];
+    };
     expect(printing.layoutSchemaVersion).toBe('2');
     expect(printing.resolvedPrintLayouts.map((l) => l.documentType)).toEqual(['RECEIPT', 'REPRINT', 'PRODUCTION_TICKET', 'CANCEL', 'REPORT']);
-    expect(printing.effectiveMappings.map((m) => `${m.destinationCode}>${m.printerPublicId}`)).toEqual(['THEKE>prn-demo-receipt', 'KUECHE>prn-demo-kitchen', 'BAR>prn-demo-bar']);
+    expect(printing.effectiveMappings.map((m) => `${m.destinationCode}>${m.printerPublicId}`)).toEqual([
+      'THEKE>prn-demo-receipt',
+      'KUECHE>prn-demo-kitchen',
+      'BAR>prn-demo-bar',
+    ]);
     // Every station of production has a ticket rule that routes its lines.
     const production = c.production as { enabled: boolean; courses: unknown[]; stations: { code: string }[] };
     expect(production.enabled).toBe(true);
@@ -67,7 +76,9 @@ describe('the reset between stories', () => {
     await call('POST', '/__sim/production/signals', { signal: { kind: 'READY_FOR_PICKUP', receiptPublicId: 'r-1', tableLabel: '1', courseName: 'Hauptgang' } });
     await call('POST', '/__sim/tse-signing', { receiptOutcome: 'ERROR' });
     await call('POST', '/__sim/card-terminal', { preset: 'decline' });
-    expect((await call('POST', '/__sim/faults', [{ method: 'GET', pathPattern: '/api/demo/pos/products', times: 5, action: { status: 503 } }])).status).toBe(201);
+    expect((await call('POST', '/__sim/faults', [{ method: 'GET', pathPattern: '/api/demo/pos/products', times: 5, action: { status: 503 } }])).status).toBe(
+      201,
+    );
     // The employee opens the day, joins, leaves and checks out: the state that kept a later sign-in out.
     await staff('POST', '/locations/1/workday/open', {});
     await staff('POST', '/locations/1/cashier/join', me);
@@ -96,9 +107,21 @@ describe('the reset between stories', () => {
     const waiter = backend.tenant.employees.find((e) => e.publicId === 'emp-demo-waiter')!;
     const device = backend.tenant.devices[0]!;
     const headers = { 'Content-Type': 'application/json', 'X-Device-Id': 'install-reset' };
-    expect((await fetch(`${backend.baseUrl}/api/demo/pos/devices/pair`, { method: 'POST', headers, body: JSON.stringify({ devicePublicId: device.devicePublicId, pairingKey: device.pairingKey }) })).status).toBe(200);
+    expect(
+      (
+        await fetch(`${backend.baseUrl}/api/demo/pos/devices/pair`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ devicePublicId: device.devicePublicId, pairingKey: device.pairingKey }),
+        })
+      ).status,
+    ).toBe(200);
     const login = async (pin: string) => {
-      const res = await fetch(`${backend.baseUrl}/api/demo/pos/auth/pin/login`, { method: 'POST', headers, body: JSON.stringify({ employeePublicId: waiter.publicId, pin, devicePublicId: device.devicePublicId }) });
+      const res = await fetch(`${backend.baseUrl}/api/demo/pos/auth/pin/login`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ employeePublicId: waiter.publicId, pin, devicePublicId: device.devicePublicId }),
+      });
       return { status: res.status, code: ((await res.json()) as { code?: string }).code };
     };
     for (let attempt = 0; attempt < PIN_MAX_ATTEMPTS; attempt++) expect((await login('000000')).code).toBe('ERR_POS_PIN_INVALID');

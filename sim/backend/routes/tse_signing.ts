@@ -56,7 +56,17 @@ export function recordingSystemSerialOf(tenant: DemoTenant, receipt: SimReceipt)
 export function signReceipt(store: SimStore, tenant: DemoTenant, receipt: SimReceipt, nowIso: string): SimTse {
   const config = tenant.posConfig;
   if (!config.tseEnabled) {
-    return { status: 'DISABLED', transactionId: null, signature: null, signedAt: null, provider: null, umgebung: null, recordingSystemSerial: null, securityModuleSerial: null, signatureCounter: null };
+    return {
+      status: 'DISABLED',
+      transactionId: null,
+      signature: null,
+      signedAt: null,
+      provider: null,
+      umgebung: null,
+      recordingSystemSerial: null,
+      securityModuleSerial: null,
+      signatureCounter: null,
+    };
   }
   const counterKey = `tse_counter:${tenant.tenantCode}`;
   const counter = (store.getJson<number>(counterKey) ?? 0) + 1;
@@ -78,7 +88,17 @@ export function signReceipt(store: SimStore, tenant: DemoTenant, receipt: SimRec
 }
 
 function unsigned(status: string): SimTse {
-  return { status, transactionId: null, signature: null, signedAt: null, provider: null, umgebung: null, recordingSystemSerial: null, securityModuleSerial: null, signatureCounter: null };
+  return {
+    status,
+    transactionId: null,
+    signature: null,
+    signedAt: null,
+    provider: null,
+    umgebung: null,
+    recordingSystemSerial: null,
+    securityModuleSerial: null,
+    signatureCounter: null,
+  };
 }
 
 /** Lines were booked on an open receipt: a new signing order starts (only while the tenant's TSE is on). */
@@ -102,7 +122,9 @@ export function signOnFinalize(store: SimStore, tenant: DemoTenant, receipt: Sim
   const script = tseSigningScript(store, tenant.tenantCode);
   if (!tenant.posConfig.tseEnabled || script.receiptSettleMs <= 0) {
     receipt.tsePending = null;
-    return script.receiptOutcome === 'ERROR' && tenant.posConfig.tseEnabled ? unsigned('ERROR') : signReceipt(store, tenant, receipt, new Date(nowMs).toISOString());
+    return script.receiptOutcome === 'ERROR' && tenant.posConfig.tseEnabled
+      ? unsigned('ERROR')
+      : signReceipt(store, tenant, receipt, new Date(nowMs).toISOString());
   }
   receipt.tsePending = { settlesAtMs: nowMs + script.receiptSettleMs, outcome: script.receiptOutcome };
   return unsigned('PENDING');
@@ -133,22 +155,26 @@ function parseScript(body: Record<string, unknown>): Partial<TseSigningScript> {
   const ms = (key: 'orderSettleMs' | 'receiptSettleMs') => {
     const value = body[key];
     if (value === undefined) return;
-    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw new HttpError(400, 'BAD_REQUEST', `"${key}" must be a whole number of milliseconds`);
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0)
+      throw new HttpError(400, 'BAD_REQUEST', `"${key}" must be a whole number of milliseconds`);
     script[key] = value;
   };
   ms('orderSettleMs');
   ms('receiptSettleMs');
   if (body.orderNextRetryMs !== undefined) {
     const value = body.orderNextRetryMs;
-    if (value !== null && (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0)) throw new HttpError(400, 'BAD_REQUEST', '"orderNextRetryMs" must be null or milliseconds');
+    if (value !== null && (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0))
+      throw new HttpError(400, 'BAD_REQUEST', '"orderNextRetryMs" must be null or milliseconds');
     script.orderNextRetryMs = value as number | null;
   }
   if (body.orderOutcome !== undefined) {
-    if (typeof body.orderOutcome !== 'string' || !OUTCOMES_ORDER.has(body.orderOutcome)) throw new HttpError(400, 'BAD_REQUEST', '"orderOutcome" must be OK or ERROR');
+    if (typeof body.orderOutcome !== 'string' || !OUTCOMES_ORDER.has(body.orderOutcome))
+      throw new HttpError(400, 'BAD_REQUEST', '"orderOutcome" must be OK or ERROR');
     script.orderOutcome = body.orderOutcome as TseSigningScript['orderOutcome'];
   }
   if (body.receiptOutcome !== undefined) {
-    if (typeof body.receiptOutcome !== 'string' || !OUTCOMES_RECEIPT.has(body.receiptOutcome)) throw new HttpError(400, 'BAD_REQUEST', '"receiptOutcome" must be SIGNED or ERROR');
+    if (typeof body.receiptOutcome !== 'string' || !OUTCOMES_RECEIPT.has(body.receiptOutcome))
+      throw new HttpError(400, 'BAD_REQUEST', '"receiptOutcome" must be SIGNED or ERROR');
     script.receiptOutcome = body.receiptOutcome as TseSigningScript['receiptOutcome'];
   }
   return script;

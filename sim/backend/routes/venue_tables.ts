@@ -187,7 +187,21 @@ export const tableOpenReceiptKey = (tenantCode: string, tableId: string) => `tab
 export const generatedFloorKey = (tenantCode: string) => `venue_generated_tables:${tenantCode}`;
 
 export const GENERATED_AREA_ID = 'area-hall-large';
-const GENERATED_SHAPES = ['rect-4', 'round-2', 'rect-6', 'square-4', 'round-4', 'rect-2', 'circle', 'rect-8', 'round-6', 'square-2', 'round-3', 'rectangle', 'round-5'];
+const GENERATED_SHAPES = [
+  'rect-4',
+  'round-2',
+  'rect-6',
+  'square-4',
+  'round-4',
+  'rect-2',
+  'circle',
+  'rect-8',
+  'round-6',
+  'square-2',
+  'round-3',
+  'rectangle',
+  'round-5',
+];
 const GENERATED_COLUMNS = 12;
 const GENERATED_PITCH = 170;
 
@@ -222,7 +236,12 @@ export function floorTenant(store: SimStore, tenant: DemoTenant): DemoTenant {
       ...tenant.floorPlan,
       areas: {
         ...tenant.floorPlan.areas,
-        [GENERATED_AREA_ID]: { layoutWidth: 60 + GENERATED_COLUMNS * GENERATED_PITCH, layoutHeight: 60 + rows * GENERATED_PITCH, displayMode: 'GRAPHICAL', background: null },
+        [GENERATED_AREA_ID]: {
+          layoutWidth: 60 + GENERATED_COLUMNS * GENERATED_PITCH,
+          layoutHeight: 60 + rows * GENERATED_PITCH,
+          displayMode: 'GRAPHICAL',
+          background: null,
+        },
       },
       tables: { ...tenant.floorPlan.tables, ...tables },
     },
@@ -249,7 +268,8 @@ export function registerVenueTableControls(control: Router, deps: Pick<VenueDeps
     const body = bodyMap(req);
     const tenant = tenantFrom(body);
     if (body.count === null) deps.store.deleteKey(generatedFloorKey(tenant.tenantCode));
-    else if (Number.isInteger(body.count) && (body.count as number) > 0 && (body.count as number) <= 500) deps.store.setJson(generatedFloorKey(tenant.tenantCode), body.count);
+    else if (Number.isInteger(body.count) && (body.count as number) > 0 && (body.count as number) <= 500)
+      deps.store.setJson(generatedFloorKey(tenant.tenantCode), body.count);
     else throw new HttpError(400, 'BAD_REQUEST', '"count" must be null or a whole number from 1 to 500');
     return { body: { ok: true } };
   });
@@ -274,7 +294,9 @@ export function registerVenueTableControls(control: Router, deps: Pick<VenueDeps
     const tableId = typeof body.tablePublicId === 'string' ? body.tablePublicId : '';
     if (tableId === '') throw new HttpError(400, 'BAD_REQUEST', '"tablePublicId" is required');
     const db = deps.store.db;
-    const receipts = db.prepare('SELECT public_id FROM sim_receipts WHERE tenant_code = ? AND table_public_id = ?').all(tenant.tenantCode, tableId) as { public_id: string }[];
+    const receipts = db.prepare('SELECT public_id FROM sim_receipts WHERE tenant_code = ? AND table_public_id = ?').all(tenant.tenantCode, tableId) as {
+      public_id: string;
+    }[];
     const drop = db.prepare('DELETE FROM sim_locks WHERE tenant_code = ? AND kind = ? AND resource_id = ?');
     drop.run(tenant.tenantCode, 'table', tableId);
     for (const r of receipts) drop.run(tenant.tenantCode, 'receipt', r.public_id);

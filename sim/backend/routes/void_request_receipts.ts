@@ -36,7 +36,14 @@ export function voidRequestReceiptEffects(deps: ReceiptRouteDeps, tenantByCode: 
         if (receipt.status !== 'WAITING_FOR_APPROVAL') return;
         if (request.status === 'APPROVED') {
           freed.push(...receipt.lines.filter((l) => l.voidedAt === null));
-          Object.assign(receipt, { status: 'CANCELLED', voidedAt: at, closedAt: at, voidedByEmployeePublicId: request.requestedByEmployeePublicId, reasonCode: request.stornoReasonId, reason: request.stornoNote });
+          Object.assign(receipt, {
+            status: 'CANCELLED',
+            voidedAt: at,
+            closedAt: at,
+            voidedByEmployeePublicId: request.requestedByEmployeePublicId,
+            reasonCode: request.stornoReasonId,
+            reason: request.stornoNote,
+          });
         } else receipt.status = 'OPEN';
       } else if (request.status === 'APPROVED') {
         const whole = request.linePublicIds.length !== 1 || request.requestedQuantity === null;
@@ -44,7 +51,16 @@ export function voidRequestReceiptEffects(deps: ReceiptRouteDeps, tenantByCode: 
           if (line.voidedAt !== null || !request.linePublicIds.includes(line.publicId)) continue;
           if (!whole && request.requestedQuantity! < line.qty) {
             const portionsTaken = portionsOfPart(line, request.requestedQuantity!);
-            receipt.lines.splice(receipt.lines.indexOf(line) + 1, 0, { ...line, publicId: `${line.publicId}-v${receipt.version}`, clientRequestId: null, qty: request.requestedQuantity!, portionsTaken, voidedAt: at, voidedByEmployeePublicId: request.requestedByEmployeePublicId, stornoReasonId: request.stornoReasonId });
+            receipt.lines.splice(receipt.lines.indexOf(line) + 1, 0, {
+              ...line,
+              publicId: `${line.publicId}-v${receipt.version}`,
+              clientRequestId: null,
+              qty: request.requestedQuantity!,
+              portionsTaken,
+              voidedAt: at,
+              voidedByEmployeePublicId: request.requestedByEmployeePublicId,
+              stornoReasonId: request.stornoReasonId,
+            });
             line.qty -= request.requestedQuantity!;
             freed.push({ productPublicId: line.productPublicId, qty: request.requestedQuantity!, portionsTaken });
             break;

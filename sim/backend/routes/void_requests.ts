@@ -188,7 +188,10 @@ export function registerVoidRequestRoutes(router: Router, control: Router, deps:
     const tenant = tenantOf(req);
     deps.auth.requireStaff(req);
     const employee = req.query.get('requestedByEmployeeId');
-    const statuses = (req.query.get('status') ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+    const statuses = (req.query.get('status') ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '');
     const rows = voidRequests(deps.store, tenant.tenantCode).filter(
       (r) => (employee === null || r.requestedByEmployeePublicId === employee) && (statuses.length === 0 || statuses.includes(r.status)),
     );

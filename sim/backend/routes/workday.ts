@@ -36,7 +36,9 @@ export function employeesOnDuty(store: SimStore, clock: Clock, tenantCode: strin
   // On duty is an active session on a day still open: an evening continued past the cut-off keeps its staff.
   const today = currentBusinessDate(clock);
   const open = new Set(
-    (store.getJson<SimWorkday[]>(workdaysKey(tenantCode)) ?? []).filter((w) => w.businessDate <= today && w.status === 'OPEN' && w.posStatus !== 'CLOSED').map((w) => w.businessDate),
+    (store.getJson<SimWorkday[]>(workdaysKey(tenantCode)) ?? [])
+      .filter((w) => w.businessDate <= today && w.status === 'OPEN' && w.posStatus !== 'CLOSED')
+      .map((w) => w.businessDate),
   );
   const sessions = store.getJson<SimCashierSession[]>(sessionsKey(tenantCode)) ?? [];
   return new Set(sessions.filter((s) => s.status === 'ACTIVE' && open.has(s.businessDate)).map((s) => s.employeePublicId));
@@ -70,7 +72,16 @@ export function openCurrentWorkday(store: SimStore, clock: Clock, tenantCode: st
   const found = all.find((w) => w.businessDate === date);
   if (found?.status === 'CLOSED') throw new HttpError(409, 'WORKDAY_ALREADY_CLOSED', 'Der Arbeitstag ist bereits abgeschlossen.');
   if (found !== undefined) return found;
-  const day: SimWorkday = { businessDate: date, status: 'OPEN', posStatus: 'OPEN', openedAt: clock.now().toISOString(), closedAt: null, posCloseNo: null, countedCash: null, comment: null };
+  const day: SimWorkday = {
+    businessDate: date,
+    status: 'OPEN',
+    posStatus: 'OPEN',
+    openedAt: clock.now().toISOString(),
+    closedAt: null,
+    posCloseNo: null,
+    countedCash: null,
+    comment: null,
+  };
   store.setJson(workdaysKey(tenantCode), [...all, day]);
   return day;
 }
@@ -78,7 +89,9 @@ export function openCurrentWorkday(store: SimStore, clock: Clock, tenantCode: st
 /** For tests: employees clocked in today, as a join through the API leaves them (a join needs the day open). */
 export function seedEmployeesOnDuty(store: SimStore, clock: Clock, tenantCode: string, employeePublicIds: readonly string[]): void {
   const today = openCurrentWorkday(store, clock, tenantCode).businessDate;
-  const all = (store.getJson<SimCashierSession[]>(sessionsKey(tenantCode)) ?? []).filter((s) => !(s.businessDate === today && employeePublicIds.includes(s.employeePublicId)));
+  const all = (store.getJson<SimCashierSession[]>(sessionsKey(tenantCode)) ?? []).filter(
+    (s) => !(s.businessDate === today && employeePublicIds.includes(s.employeePublicId)),
+  );
   const joinedAt = clock.now().toISOString();
   const added = employeePublicIds.map((employeePublicId, i) => ({
     sessionId: all.length + i + 1,
@@ -157,7 +170,10 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
     checkedOutAt: s.checkedOutAt,
   });
 
-  const changeSession = (req: SimRequest, change: (s: SimCashierSession | undefined, all: SimCashierSession[], date: string, employee: string) => SimCashierSession) => {
+  const changeSession = (
+    req: SimRequest,
+    change: (s: SimCashierSession | undefined, all: SimCashierSession[], date: string, employee: string) => SimCashierSession,
+  ) => {
     const { tenant, claims, code } = at(req);
     const employee = employeeOf(req, tenant, claims);
     const date = sessionDate(req, code);
@@ -171,7 +187,12 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
   router.get('/api/:tenantCode/pos/locations/:locationId/workday/current', (req) => {
     const { code } = at(req);
     const date = queryDate(req) ?? currentBusinessDate(clock);
-    return { body: workdayJson(workdays(code).find((w) => w.businessDate === date), date) };
+    return {
+      body: workdayJson(
+        workdays(code).find((w) => w.businessDate === date),
+        date,
+      ),
+    };
   });
 
   router.post('/api/:tenantCode/pos/locations/:locationId/workday/open', (req) => {
@@ -196,7 +217,15 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
     const date = queryDate(req) ?? currentBusinessDate(clock);
     const day = workdays(code).find((w) => w.businessDate === date);
     if (day === undefined) {
-      return { body: { available: false, exists: false, message: 'Für diesen Tag ist kein Arbeitstag geöffnet.', businessDateComputed: currentBusinessDate(clock), snapshotSource: 'NONE' } };
+      return {
+        body: {
+          available: false,
+          exists: false,
+          message: 'Für diesen Tag ist kein Arbeitstag geöffnet.',
+          businessDateComputed: currentBusinessDate(clock),
+          snapshotSource: 'NONE',
+        },
+      };
     }
     const daySessions = sessions(code).filter((s) => s.businessDate === date);
     const receipts = dayReceipts(store, code, date);
@@ -237,7 +266,16 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
     const s = changeSession(req, (current, all, date, employee) => {
       if (current?.status === 'CHECKED_OUT') throw new HttpError(409, 'CASHIER_ALREADY_CHECKED_OUT', 'Die Kassensitzung ist bereits abgerechnet.');
       if (current !== undefined) return { ...current, status: 'ACTIVE', leftAt: null, devicePublicId: device ?? current.devicePublicId };
-      return { sessionId: all.length + 1, employeePublicId: employee, businessDate: date, status: 'ACTIVE', devicePublicId: device, joinedAt: nowIso(), leftAt: null, checkedOutAt: null };
+      return {
+        sessionId: all.length + 1,
+        employeePublicId: employee,
+        businessDate: date,
+        status: 'ACTIVE',
+        devicePublicId: device,
+        joinedAt: nowIso(),
+        leftAt: null,
+        checkedOutAt: null,
+      };
     });
     return { body: sessionJson(s) };
   });
@@ -288,7 +326,11 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
     const body = tenant.employees
       .filter((e) => onDuty.has(e.publicId) && (q === '' || e.displayName.toLowerCase().includes(q)))
       .slice(0, limit)
-      .map((e) => ({ employeePublicId: e.publicId, displayName: e.displayName, roleLabel: e.permissions.includes(MANAGER_PERMISSION) ? 'Leitung' : 'Service' }));
+      .map((e) => ({
+        employeePublicId: e.publicId,
+        displayName: e.displayName,
+        roleLabel: e.permissions.includes(MANAGER_PERMISSION) ? 'Leitung' : 'Service',
+      }));
     return { body };
   });
 
@@ -298,7 +340,8 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
     if (date === null) throw new HttpError(400, 'BAD_REQUEST', 'the business date must be year-MM-dd');
     if (!base.tenant.posConfig.dayCloseOnPosDevice) throw new HttpError(403, 'DAY_CLOSE_ON_POS_DISABLED', 'Der Tagesabschluss ist an Geräten ausgeschaltet.');
     const employee = base.tenant.employees.find((e) => e.publicId === base.claims.employeePublicId);
-    if (!employee?.permissions.includes(MANAGER_PERMISSION)) throw new HttpError(403, 'DAY_CLOSE_PERMISSION_REQUIRED', 'Keine Berechtigung für den Tagesabschluss.');
+    if (!employee?.permissions.includes(MANAGER_PERMISSION))
+      throw new HttpError(403, 'DAY_CLOSE_PERMISSION_REQUIRED', 'Keine Berechtigung für den Tagesabschluss.');
     return { ...base, date };
   };
 
@@ -309,19 +352,37 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
     const receipts = dayReceipts(store, code, date);
     const open = openReceiptsOf(receipts);
     if (open.length > 0) {
-      findings.push({ severity: 'HARD_BLOCKER', code: 'OPEN_RECEIPTS', count: open.length, businessDates: [date], names: open.map((r) => r.tableName ?? String(r.bonNr)) });
+      findings.push({
+        severity: 'HARD_BLOCKER',
+        code: 'OPEN_RECEIPTS',
+        count: open.length,
+        businessDates: [date],
+        names: open.map((r) => r.tableName ?? String(r.bonNr)),
+      });
     }
     // A card payment under way would book onto a day already closed, or onto no receipt at all.
     const paying = runningCardAttempts(store, clock.now().getTime(), code, new Set(receipts.map((r) => r.publicId)));
     if (paying > 0) findings.push({ severity: 'HARD_BLOCKER', code: 'PENDING_PAYMENTS', count: paying, businessDates: [date], names: [] });
     const active = sessions(code).filter((s) => s.businessDate === date && s.status === 'ACTIVE');
     if (active.length > 0) {
-      findings.push({ severity: 'WARNING', code: 'ACTIVE_CASHIER_SESSIONS', count: active.length, businessDates: [date], names: active.map((s) => s.employeePublicId) });
+      findings.push({
+        severity: 'WARNING',
+        code: 'ACTIVE_CASHIER_SESSIONS',
+        count: active.length,
+        businessDates: [date],
+        names: active.map((s) => s.employeePublicId),
+      });
     }
     // A day is closed only after every earlier one: the till names the days to close first.
     const earlier = workdays(code).filter((w) => w.status === 'OPEN' && w.businessDate < date);
     if (earlier.length > 0) {
-      findings.push({ severity: 'HARD_BLOCKER', code: 'PREVIOUS_WORKDAY_NOT_CLOSED', count: earlier.length, businessDates: earlier.map((w) => w.businessDate), names: [] });
+      findings.push({
+        severity: 'HARD_BLOCKER',
+        code: 'PREVIOUS_WORKDAY_NOT_CLOSED',
+        count: earlier.length,
+        businessDates: earlier.map((w) => w.businessDate),
+        names: [],
+      });
     }
     const shortfall = store.getJson<string>(tipShortfallKey(code));
     if (shortfall !== undefined) findings.push({ severity: 'CONFIRMATION_REQUIRED', code: 'TIP_PAYOUT_SHORTFALL', count: 1, businessDates: [date], names: [] });
@@ -378,7 +439,8 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
       closedAt: d.closedAt,
     });
     if (day?.status === 'CLOSED') return { body: result(day, true) };
-    if (day === undefined || found.hardBlocked) throw new HttpError(409, 'DAY_CLOSE_BLOCKED', 'Der Tag kann nicht abgeschlossen werden.', { findings: found.findings });
+    if (day === undefined || found.hardBlocked)
+      throw new HttpError(409, 'DAY_CLOSE_BLOCKED', 'Der Tag kann nicht abgeschlossen werden.', { findings: found.findings });
     if (found.findings.some((f) => f.severity === 'CONFIRMATION_REQUIRED') && body.acceptTipShortfall !== true) {
       throw new HttpError(409, 'DAY_CLOSE_CONFIRMATION_REQUIRED', 'Der Trinkgeld-Fehlbetrag muss bestätigt werden.');
     }
@@ -393,7 +455,10 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
       comment: typeof body.comment === 'string' ? body.comment : null,
       posClosedByDeviceName: pairedDeviceFor(store, tenant, claims.deviceId)?.name ?? null,
     };
-    store.setJson(workdaysKey(code), all.map((w) => (w.businessDate === date ? closed : w)));
+    store.setJson(
+      workdaysKey(code),
+      all.map((w) => (w.businessDate === date ? closed : w)),
+    );
     // The day's receipts are final now: none may be restored any more.
     const receipts = new SimReceiptStore(store);
     for (const r of dayReceipts(store, code, date)) receipts.save(code, { ...r, dayClosedAt: closed.closedAt });

@@ -48,15 +48,33 @@ export class CloudBootstrapRouter {
     return r;
   }
 
-  static get languageSelect(): ScreenRoute { return CloudBootstrapRouter.lazy(RoutePaths.language); }
-  static get tenantCode(): ScreenRoute { return CloudBootstrapRouter.lazy(RoutePaths.tenant); }
-  static get pairDevice(): ScreenRoute { return CloudBootstrapRouter.lazy(RoutePaths.pair); }
-  static get pinLogin(): ScreenRoute { return CloudBootstrapRouter.lazy(RoutePaths.pin); }
-  static get staffLogin(): ScreenRoute { return CloudBootstrapRouter.lazy(RoutePaths.login); }
-  static get staffContext(): ScreenRoute { return CloudBootstrapRouter.lazy(RoutePaths.context); }
-  static get tseRequired(): ScreenRoute { return CloudBootstrapRouter.lazy(RoutePaths.tseRequired); }
-  static get updateRequired(): ScreenRoute { return CloudBootstrapRouter.lazy(RoutePaths.updateRequired); }
-  static get maintenance(): ScreenRoute { return CloudBootstrapRouter.lazy(RoutePaths.maintenance); }
+  static get languageSelect(): ScreenRoute {
+    return CloudBootstrapRouter.lazy(RoutePaths.language);
+  }
+  static get tenantCode(): ScreenRoute {
+    return CloudBootstrapRouter.lazy(RoutePaths.tenant);
+  }
+  static get pairDevice(): ScreenRoute {
+    return CloudBootstrapRouter.lazy(RoutePaths.pair);
+  }
+  static get pinLogin(): ScreenRoute {
+    return CloudBootstrapRouter.lazy(RoutePaths.pin);
+  }
+  static get staffLogin(): ScreenRoute {
+    return CloudBootstrapRouter.lazy(RoutePaths.login);
+  }
+  static get staffContext(): ScreenRoute {
+    return CloudBootstrapRouter.lazy(RoutePaths.context);
+  }
+  static get tseRequired(): ScreenRoute {
+    return CloudBootstrapRouter.lazy(RoutePaths.tseRequired);
+  }
+  static get updateRequired(): ScreenRoute {
+    return CloudBootstrapRouter.lazy(RoutePaths.updateRequired);
+  }
+  static get maintenance(): ScreenRoute {
+    return CloudBootstrapRouter.lazy(RoutePaths.maintenance);
+  }
 
   /** All nine, in table order. */
   static get routes(): readonly ScreenRoute[] {

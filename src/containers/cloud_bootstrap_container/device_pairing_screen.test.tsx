@@ -76,7 +76,7 @@ describe('PairDevicePage', () => {
       expect(toasts.current?.message).toBe(en('pairDevicePairSuccessMessage'));
     });
 
-    it('leaves another screen\'s toast shown after it alone', () => {
+    it("leaves another screen's toast shown after it alone", () => {
       const toasts = new AppToastController({ scheduler: s.f.time });
       const ui = shownWith(toasts);
       toasts.showWarning('Akku', 'Akku bei 20 %.');

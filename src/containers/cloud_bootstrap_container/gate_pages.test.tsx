@@ -59,9 +59,21 @@ afterEach(() => {
 
 describe('TseRequiredPage', () => {
   it.each([
-    ['a lower-case country whose TSE is not active', { fiscalCountry: 'at', tseStatus: 'PENDING' }, en('tseRequiredTitleByCountry', 'AT'), 'PENDING', en('tseRequiredBodyNotActive')],
+    [
+      'a lower-case country whose TSE is not active',
+      { fiscalCountry: 'at', tseStatus: 'PENDING' },
+      en('tseRequiredTitleByCountry', 'AT'),
+      'PENDING',
+      en('tseRequiredBodyNotActive'),
+    ],
     ['no fiscal country', { fiscalCountry: null, tseStatus: 'pending' }, en('tseRequiredTitleCountryMissing'), 'pending', en('tseRequiredBodyCountryMissing')],
-    ['an unknown TSE state', { fiscalCountry: 'DE', tseStatus: 'Unknown' }, en('tseRequiredTitleCountryMissing'), 'Unknown', en('tseRequiredBodyCountryMissing')],
+    [
+      'an unknown TSE state',
+      { fiscalCountry: 'DE', tseStatus: 'Unknown' },
+      en('tseRequiredTitleCountryMissing'),
+      'Unknown',
+      en('tseRequiredBodyCountryMissing'),
+    ],
   ])('%s', async (_name, facts, title, status, body) => {
     const session = new ShellSession();
     session.posConfig = { ...facts, tseRequired: true, tseEnabled: true };
@@ -121,7 +133,9 @@ describe('update screens', () => {
 
 describe('LanguageSelectPage', () => {
   const checked = (r: Awaited<ReturnType<typeof render>>) =>
-    ['en', 'de', 'es', 'it', 'tr', 'ar'].filter((c) => (r.ui.q(`languageOption-${c}`)?.getAttribute('aria-checked') ?? r.ui.q(`languageOption-${c}`)?.getAttribute('aria-selected')) === 'true');
+    ['en', 'de', 'es', 'it', 'tr', 'ar'].filter(
+      (c) => (r.ui.q(`languageOption-${c}`)?.getAttribute('aria-checked') ?? r.ui.q(`languageOption-${c}`)?.getAttribute('aria-selected')) === 'true',
+    );
 
   it.each<[string, string[], string | undefined, string, string | null]>([
     ['a German browser', ['de-DE', 'en-US'], undefined, 'de', 'de'],

@@ -33,7 +33,8 @@ const OPTION_KEYS: Readonly<Record<LanguageCode, string>> = {
 };
 
 // Wide screens (above 1024) give the column 560, others 480.
-const COLUMN_CSS = '.language-select__column{max-width:480px;margin:0 auto;display:flex;flex-direction:column;gap:16px}' +
+const COLUMN_CSS =
+  '.language-select__column{max-width:480px;margin:0 auto;display:flex;flex-direction:column;gap:16px}' +
   '@media (min-width:1025px){.language-select__column{max-width:560px}}';
 
 /** The first screen of a new device: the interface language, previewed on tap and stored on continue. */
@@ -87,13 +88,7 @@ export function LanguageSelectPage() {
             <p style={{ ...textCss(styles.body), margin: 0, color: cssColor(colors.textSecondary) }}>{t('appLanguageSelectDescription')}</p>
             <div role="radiogroup" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
               {SUPPORTED_LANGUAGE_CODES.map((code) => (
-                <VelSelectRow
-                  key={code}
-                  label={t(OPTION_KEYS[code])}
-                  selected={code === selected}
-                  onTap={() => pick(code)}
-                  testId={`languageOption-${code}`}
-                />
+                <VelSelectRow key={code} label={t(OPTION_KEYS[code])} selected={code === selected} onTap={() => pick(code)} testId={`languageOption-${code}`} />
               ))}
             </div>
             <VelButton

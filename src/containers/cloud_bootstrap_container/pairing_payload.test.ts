@@ -73,7 +73,11 @@ describe('parsePairingPayloadDetailed', () => {
     ['escaped ampersand on a web link', 'https://veltrum.example/pair?deviceId=d1%26key%3DEVIL&key=real', ['d1&key=EVIL', 'real']],
     ['an escape of an escape is decoded once', 'veltrum://x?deviceId=d%2541&key=k', ['d%41', 'k']],
     ['whole link percent-encoded', encodeURIComponent('veltrum://pair?deviceId=d&key=k'), ['d', 'k']],
-    ['whole link percent-encoded, its values escaped inside', encodeURIComponent('veltrum://pair?deviceId=d1%26key%3DEVIL&key=q%2B%2Fw%3D%3D'), ['d1&key=EVIL', 'q+/w==']],
+    [
+      'whole link percent-encoded, its values escaped inside',
+      encodeURIComponent('veltrum://pair?deviceId=d1%26key%3DEVIL&key=q%2B%2Fw%3D%3D'),
+      ['d1&key=EVIL', 'q+/w=='],
+    ],
     ['malformed escape keeps the text undecoded', 'veltrum://x?deviceId=d%zz&key=k%41', ['d%zz', 'kA']],
     ['non-ASCII text is not pre-decoded', 'veltrum://x?deviceId=gerät&key=%26', ['gerät', '&']],
     ['escaped UTF-8 in a value', 'veltrum://x?deviceId=ger%C3%A4t&key=k', ['gerät', 'k']],
@@ -106,9 +110,7 @@ describe('parsePairingPayloadDetailed', () => {
     it('takes the installation web domain by default', () => {
       configureL10nSettings({ webDomain: 'pos.cloud.test' });
       expect(parsePairingPayloadDetailed('https://pos.cloud.test/pair?deviceId=d&key=k').payload).not.toBeNull();
-      expect(parsePairingPayloadDetailed(`https://${defaultL10nSettings.webDomain}/pair?deviceId=d&key=k`).error?.key).toBe(
-        'pairingPayloadErrorNotVeltrumUri',
-      );
+      expect(parsePairingPayloadDetailed(`https://${defaultL10nSettings.webDomain}/pair?deviceId=d&key=k`).error?.key).toBe('pairingPayloadErrorNotVeltrumUri');
     });
   });
 });

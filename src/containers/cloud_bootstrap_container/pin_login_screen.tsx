@@ -270,10 +270,14 @@ export function PinLoginPage() {
           variant="secondary"
           expand
           icon={<ScreenIcon name="sync" size={20} />}
-          onPressed={busyRef.current ? null : () => {
-            close();
-            void changeTenant();
-          }}
+          onPressed={
+            busyRef.current
+              ? null
+              : () => {
+                  close();
+                  void changeTenant();
+                }
+          }
           testId="pinLoginChangeTenant"
         />
       </VelSheet>
@@ -404,7 +408,8 @@ export function PinLoginPage() {
     </section>
   );
 
-  const canSave = !busy && username.trim().length > 0 && password.length > 0 && newPin.length === PIN_LENGTH && repeatPin.length === PIN_LENGTH && newPin === repeatPin;
+  const canSave =
+    !busy && username.trim().length > 0 && password.length > 0 && newPin.length === PIN_LENGTH && repeatPin.length === PIN_LENGTH && newPin === repeatPin;
   const setupCard = (
     <section className="bs-card" data-testid="pinLoginSetupCard">
       {header(t('pinLoginSetupForUser', { 1: selected?.displayName ?? '' }))}

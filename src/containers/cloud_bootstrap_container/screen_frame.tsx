@@ -9,17 +9,7 @@ import { ScreenIcon, type ScreenIconName } from './screen_icons';
 const PADDING = { top: 24, bottom: 24, start: 24, end: 24 };
 
 /** The frame of the gate screens: a centred column at most 560 wide with wordmark, icon and title. */
-export function GateScreenFrame({
-  icon,
-  title,
-  testId,
-  children,
-}: {
-  icon: ScreenIconName;
-  title: string;
-  testId: string;
-  children: ReactNode;
-}) {
+export function GateScreenFrame({ icon, title, testId, children }: { icon: ScreenIconName; title: string; testId: string; children: ReactNode }) {
   const styles = useTextStyles();
   const colors = useColors();
   return (

@@ -36,7 +36,11 @@ describe('StaffContextLoadingPage', () => {
   });
 
   it('shows a failure with retry, keeping the failure and a disabled button while the retry runs', async () => {
-    s.f.backend.faults.add({ pathPattern: '/api/demo/staff/session/context', method: 'GET', action: { status: 400, body: { code: 'ERR_BAD_LOCATION', message: 'boom' } } });
+    s.f.backend.faults.add({
+      pathPattern: '/api/demo/staff/session/context',
+      method: 'GET',
+      action: { status: 400, body: { code: 'ERR_BAD_LOCATION', message: 'boom' } },
+    });
     const ui = renderScreen(<StaffContextLoadingPage />, s);
     await ui.until(() => ui.q('staffContextRetry') !== null && !(ui.must('staffContextRetry') as HTMLButtonElement).disabled);
     expect(ui.text('staffContextTitle')).toBe(en('staffContextPageTitle'));

@@ -43,14 +43,7 @@ export function TenantCodePage() {
       <VelBrandLockup />
       <ScreenTitle testId="tenantCodeTitle">{t('tenantCodePageTitle')}</ScreenTitle>
       <ScreenLine secondary>{t('tenantCodePageDescription')}</ScreenLine>
-      <TextField
-        label={t('tenantCodeFieldLabel')}
-        value={code}
-        onChange={setCode}
-        onSubmit={() => void save()}
-        disabled={busy}
-        testId="tenantCodeField"
-      />
+      <TextField label={t('tenantCodeFieldLabel')} value={code} onChange={setCode} onSubmit={() => void save()} disabled={busy} testId="tenantCodeField" />
       {error !== null && <VelBanner kind="error" message={error} testId="tenantCodeError" />}
       <VelButton
         label={busy ? t('tenantCodeSaveInProgress') : t('commonContinue')}

@@ -72,15 +72,7 @@ export function MaintenancePage() {
   );
 }
 
-export function RecommendedUpdateSheet({
-  result,
-  onLater,
-  onOpen,
-}: {
-  result: AppUpdateCheckResult;
-  onLater: () => void;
-  onOpen: () => void;
-}) {
+export function RecommendedUpdateSheet({ result, onLater, onOpen }: { result: AppUpdateCheckResult; onLater: () => void; onOpen: () => void }) {
   const { t } = useTexts();
   const version = nonEmpty(result.currentVersion);
   return (

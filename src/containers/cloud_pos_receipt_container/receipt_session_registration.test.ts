@@ -64,7 +64,7 @@ describe('receipt session registration', () => {
     expect(a).not.toBe(b);
   });
 
-  it('gives every receipt session the registered services it follows up with: the kitchen\'s availability store and the outbox worker', async () => {
+  it("gives every receipt session the registered services it follows up with: the kitchen's availability store and the outbox worker", async () => {
     const registry = await wiredRegistry();
     const controller = registry.get(CloudPosReceiptController);
     expect(controller.services.productionAvailability).toBe(registry.get(ProductionAvailabilityStore));

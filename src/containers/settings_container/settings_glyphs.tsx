@@ -1,6 +1,18 @@
 import type { ReactNode } from 'react';
 
-export type SettingsGlyphName = 'palette' | 'price_tag' | 'receipt_long' | 'printer' | 'report_chart' | 'gear' | 'moon' | 'sun' | 'check_circle' | 'arrow_back' | 'chevron_forward' | 'folder';
+export type SettingsGlyphName =
+  | 'palette'
+  | 'price_tag'
+  | 'receipt_long'
+  | 'printer'
+  | 'report_chart'
+  | 'gear'
+  | 'moon'
+  | 'sun'
+  | 'check_circle'
+  | 'arrow_back'
+  | 'chevron_forward'
+  | 'folder';
 
 const s = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 

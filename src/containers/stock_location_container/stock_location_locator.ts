@@ -8,6 +8,11 @@ import { StockLocationsService } from './services/stock_location_service';
 export function setupStockLocator(registry: ServiceRegistry = serviceRegistry): void {
   registerLegacy(registry, StockLocationsRepository, 'singleton', () => new StockLocationsRepository(registry.get(AppDatabase)));
   registerLegacy(registry, StockLocationsHistoryRepository, 'singleton', () => new StockLocationsHistoryRepository(registry.get(AppDatabase)));
-  registerLegacy(registry, StockLocationsService, 'singleton', () => new StockLocationsService(registry.get(StockLocationsRepository), registry.get(StockLocationsHistoryRepository)));
+  registerLegacy(
+    registry,
+    StockLocationsService,
+    'singleton',
+    () => new StockLocationsService(registry.get(StockLocationsRepository), registry.get(StockLocationsHistoryRepository)),
+  );
   registerLegacy(registry, StockLocationsController, 'factory', () => new StockLocationsController(registry.get(StockLocationsService)));
 }

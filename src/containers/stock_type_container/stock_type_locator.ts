@@ -8,6 +8,11 @@ import { StockTypesService } from './services/stock_type_service';
 export function setupStockTypeLocator(registry: ServiceRegistry = serviceRegistry): void {
   registerLegacy(registry, StockTypeRepository, 'singleton', () => new StockTypeRepository(registry.get(AppDatabase)));
   registerLegacy(registry, StockTypesHistoryRepository, 'singleton', () => new StockTypesHistoryRepository(registry.get(AppDatabase)));
-  registerLegacy(registry, StockTypesService, 'singleton', () => new StockTypesService(registry.get(StockTypeRepository), registry.get(StockTypesHistoryRepository)));
+  registerLegacy(
+    registry,
+    StockTypesService,
+    'singleton',
+    () => new StockTypesService(registry.get(StockTypeRepository), registry.get(StockTypesHistoryRepository)),
+  );
   registerLegacy(registry, StockTypesController, 'factory', () => new StockTypesController(registry.get(StockTypesService)));
 }

@@ -8,7 +8,11 @@ import { identityMatrix, translatedScaledMatrix } from './table_map_projection';
 describe('background colour matrix', () => {
   it.each<[string, AppColors, number[]]>([
     ['light', AppColors.light, [0.13465, 0.15019, 0.01516, 0, 162.5, 0.04465, 0.24019, 0.01516, 0, 160.5, 0.04465, 0.15019, 0.10516, 0, 157.5, 0, 0, 0, 1, 0]],
-    ['dark', AppColors.dark, [-0.09874, -0.11014, -0.01112, 0, 87.1, -0.03274, -0.17614, -0.01112, 0, 88.1, -0.03274, -0.11014, -0.07712, 0, 91.1, 0, 0, 0, 1, 0]],
+    [
+      'dark',
+      AppColors.dark,
+      [-0.09874, -0.11014, -0.01112, 0, 87.1, -0.03274, -0.17614, -0.01112, 0, 88.1, -0.03274, -0.11014, -0.07712, 0, 91.1, 0, 0, 0, 1, 0],
+    ],
   ])('%s palette gives the worked rows', (_name, colors, rows) => {
     const m = areaBackgroundColorMatrix(colors);
     expect(m).toHaveLength(20);
@@ -27,7 +31,7 @@ describe('background colour matrix', () => {
   });
 });
 
-describe('focus on an area\'s tables', () => {
+describe("focus on an area's tables", () => {
   const viewport = { width: 1000, height: 700 };
   const rects = [{ left: 1700, top: 100, right: 1900, bottom: 300 }];
 
@@ -74,7 +78,8 @@ describe('picture source over the back end', () => {
     pictures = new Map();
     source = new ApiAreaBackgroundSource(new AreaBackgroundApi(f.client.channel), pictures);
     // These areas have a picture here, so that seven distinct ones can be asked for.
-    for (const id of PICTURE_AREAS) f.backend.faults.add({ pathPattern: `/api/*/pos/areas/${id}/background`, method: 'GET', times: 100, action: { status: 200, body: 'png' } });
+    for (const id of PICTURE_AREAS)
+      f.backend.faults.add({ pathPattern: `/api/*/pos/areas/${id}/background`, method: 'GET', times: 100, action: { status: 200, body: 'png' } });
   });
   afterEach(() => f.dispose());
 

@@ -22,7 +22,16 @@ import { TableCardWidget, type TableBadgeBuilder, type TableMarkerBuilder } from
 import { TableGlyph } from './table_glyphs';
 import { resolveListState, tableTapRefusal } from './table_list_state';
 import { TableListView } from './table_list_view';
-import { buildRuntimeCameraApplyKey, isRuntimeCameraReady, resolveCloudTableRuntimeCameraPlan, resolveFirstOpenTransform, scaleTableLayoutToViewport, type Matrix4, type Size, type TableSelectionArea } from './table_map_projection';
+import {
+  buildRuntimeCameraApplyKey,
+  isRuntimeCameraReady,
+  resolveCloudTableRuntimeCameraPlan,
+  resolveFirstOpenTransform,
+  scaleTableLayoutToViewport,
+  type Matrix4,
+  type Size,
+  type TableSelectionArea,
+} from './table_map_projection';
 import { resolveTableFillColor, resolveTableLiveState, resolveTableOutlineColor, TableLiveStatus } from './table_shapes';
 import './table_select.css';
 import { usesTwoRowToolbar, resolveAreaCanvas } from './cloud_table_select_page_helpers';
@@ -89,7 +98,11 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
       }
       if (promptRunning.current) return;
       promptRunning.current = true;
-      const ui = placePromptUi(overlay, () => mounted.current && !state.isDisposed, () => new Date());
+      const ui = placePromptUi(
+        overlay,
+        () => mounted.current && !state.isDisposed,
+        () => new Date(),
+      );
       void confirmReservationBeforeOpeningReceipt(state.mayActOnReservations, ui, controller, table)
         .then((open) => {
           if (open && mounted.current) chosen(table);
@@ -137,16 +150,37 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
   const legend = (
     <div className="table-select__legend" data-testid="tableStatusLegend" style={twoRows ? { flex: 1 } : { flex: 5 }}>
       <LegendEntry testId="legendFree" label={t('cloudTableSelectStatusFree')} count={counts.free} status={TableLiveStatus.free} selected={false} />
-      <LegendEntry testId="legendOccupied" label={t('cloudTableSelectStatusOccupied')} count={counts.occupied} status={TableLiveStatus.occupied} selected={false} />
+      <LegendEntry
+        testId="legendOccupied"
+        label={t('cloudTableSelectStatusOccupied')}
+        count={counts.occupied}
+        status={TableLiveStatus.occupied}
+        selected={false}
+      />
       <LegendEntry testId="legendSelected" label={t('cloudTableSelectStatusSelected')} count={counts.selected} status={TableLiveStatus.free} selected />
     </div>
   );
   const actions = (
     <div className="table-select__actions">
-      <button type="button" className="table-select__icon-button" data-testid="tableSelectCenter" title={t('cloudTableSelectActionCenter')} aria-label={t('cloudTableSelectActionCenter')} disabled={state.areas.size === 0} onClick={() => state.centerView()}>
+      <button
+        type="button"
+        className="table-select__icon-button"
+        data-testid="tableSelectCenter"
+        title={t('cloudTableSelectActionCenter')}
+        aria-label={t('cloudTableSelectActionCenter')}
+        disabled={state.areas.size === 0}
+        onClick={() => state.centerView()}
+      >
         <TableGlyph name="fit_screen" color={cssColor(state.areas.size === 0 ? colors.textTertiary : colors.text)} />
       </button>
-      <button type="button" className="table-select__icon-button" data-testid="tableSelectRefresh" title={t('commonRefresh')} aria-label={t('commonRefresh')} onClick={() => void state.loadTables()}>
+      <button
+        type="button"
+        className="table-select__icon-button"
+        data-testid="tableSelectRefresh"
+        title={t('commonRefresh')}
+        aria-label={t('commonRefresh')}
+        onClick={() => void state.loadTables()}
+      >
         <TableGlyph name="refresh" color={cssColor(colors.text)} />
       </button>
     </div>
@@ -155,7 +189,14 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
   return (
     <div className="table-select vel-root" ref={rootRef} data-testid="tableSelectPage">
       <header className="table-select__appbar">
-        <button type="button" className="table-select__icon-button table-select__back" data-testid="tableSelectBack" aria-label={t('commonBack')} title={t('commonBack')} onClick={props.onBack}>
+        <button
+          type="button"
+          className="table-select__icon-button table-select__back"
+          data-testid="tableSelectBack"
+          aria-label={t('commonBack')}
+          title={t('commonBack')}
+          onClick={props.onBack}
+        >
           <TableGlyph name="arrow_back" mirror />
         </button>
         <h1 style={{ ...textCss(styles.title), margin: 0 }} className="vel-one-line" data-testid="tableSelectTitle">
@@ -194,9 +235,21 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
       )}
       <div className="table-select__body">
         {state.todayView && showToday ? (
-          <ReservationsTodayList reservations={state.todayList} now={new Date()} tableName={(id) => state.tableNameById(id)} onShowTable={(r) => state.showTableInPlan(r)} />
+          <ReservationsTodayList
+            reservations={state.todayList}
+            now={new Date()}
+            tableName={(id) => state.tableNameById(id)}
+            onShowTable={(r) => state.showTableInPlan(r)}
+          />
         ) : (
-          <PlanBody state={state} onPlanTap={onPlanTap} onChosen={onChosen} showWarning={props.showWarning} markerBuilder={props.markerBuilder ?? null} badgeBuilder={badgeBuilder} />
+          <PlanBody
+            state={state}
+            onPlanTap={onPlanTap}
+            onChosen={onChosen}
+            showWarning={props.showWarning}
+            markerBuilder={props.markerBuilder ?? null}
+            badgeBuilder={badgeBuilder}
+          />
         )}
       </div>
       {/* At the foot: the top of the screen belongs to the offline banner and the toasts. */}
@@ -212,13 +265,27 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
 function AreaSelector({ state, keys }: { state: CloudTableSelectState; keys: readonly string[] }) {
   const { t } = useTexts();
   if (keys.length === 0) return <div className="table-select__area-label">{t('cloudTableSelectNoAreas')}</div>;
-  if (keys.length === 1) return <div className="table-select__area-label" data-testid="tableSelectAreaLabel">{state.areaName(keys[0]!)}</div>;
+  if (keys.length === 1)
+    return (
+      <div className="table-select__area-label" data-testid="tableSelectAreaLabel">
+        {state.areaName(keys[0]!)}
+      </div>
+    );
   return (
     <div className="table-select__areas" role="radiogroup" data-testid="tableSelectAreas">
       {keys.map((key) => {
         const name = state.areaName(key);
         return (
-          <button key={key} type="button" role="radio" aria-checked={key === state.selectedKey} aria-label={name} className="table-select__chip" data-testid={`tableSelectArea-${key}`} onClick={() => state.selectArea(key)}>
+          <button
+            key={key}
+            type="button"
+            role="radio"
+            aria-checked={key === state.selectedKey}
+            aria-label={name}
+            className="table-select__chip"
+            data-testid={`tableSelectArea-${key}`}
+            onClick={() => state.selectArea(key)}
+          >
             {name}
           </button>
         );
@@ -232,7 +299,10 @@ function LegendEntry({ testId, label, count, status, selected }: { testId: strin
   const live = { status, selected };
   return (
     <span className="table-select__legend-entry" data-testid={testId} data-count={count}>
-      <span className="table-select__swatch" style={{ background: cssColor(resolveTableFillColor(colors, live)), borderColor: cssColor(resolveTableOutlineColor(colors, live)) }} />
+      <span
+        className="table-select__swatch"
+        style={{ background: cssColor(resolveTableFillColor(colors, live)), borderColor: cssColor(resolveTableOutlineColor(colors, live)) }}
+      />
       <span>
         {label} {count}
       </span>
@@ -283,7 +353,18 @@ function PlanBody({
   if (key === null || tables === undefined) return null;
   const area = state.areas.get(key)!;
   if (!area.isSynthetic && area.displayMode.trim().toUpperCase() === 'GRAPHICAL') {
-    return <FloorPlan key={key} state={state} selectionKey={key} area={area} tables={tables} onTap={onPlanTap} markerBuilder={markerBuilder} badgeBuilder={badgeBuilder} />;
+    return (
+      <FloorPlan
+        key={key}
+        state={state}
+        selectionKey={key}
+        area={area}
+        tables={tables}
+        onTap={onPlanTap}
+        markerBuilder={markerBuilder}
+        badgeBuilder={badgeBuilder}
+      />
+    );
   }
   return (
     <TableListView
@@ -318,7 +399,10 @@ function FloorPlan({ state, selectionKey, area, tables, onTap, markerBuilder, ba
   // The frame sits 12 from the sides and the bottom of the body, so its box is the viewport.
   const viewport = { width: Math.max(1, frame.width), height: Math.max(1, frame.height) };
   const canvas = resolveAreaCanvas(area, tables);
-  const layout = useMemo(() => scaleTableLayoutToViewport(tables, { width: viewport.width, height: viewport.height }, canvas.width, canvas.height), [tables, viewport.width, viewport.height, canvas.width, canvas.height]);
+  const layout = useMemo(
+    () => scaleTableLayoutToViewport(tables, { width: viewport.width, height: viewport.height }, canvas.width, canvas.height),
+    [tables, viewport.width, viewport.height, canvas.width, canvas.height],
+  );
   const content: Size = { width: Math.max(viewport.width, layout.contentRect.right), height: Math.max(viewport.height, layout.contentRect.bottom) };
   const plan = resolveCloudTableRuntimeCameraPlan(viewport, tables.length > 0, canvas, layout.scale);
   const background = area.areaId !== null ? (state.backgrounds.get(area.areaId) ?? null) : null;
@@ -327,7 +411,9 @@ function FloorPlan({ state, selectionKey, area, tables, onTap, markerBuilder, ba
   // First-open camera: placed once per apply key, after the frame.
   useEffect(() => {
     if (frame.width === 0 || !isRuntimeCameraReady(canvas, state.loading, selectionKey, viewport)) return;
-    const key = buildRuntimeCameraApplyKey(canvas, selectionKey, layout.items.length, viewport, plan.baseScale, plan.targetScale) + (background !== null ? '|raumbild' : '');
+    const key =
+      buildRuntimeCameraApplyKey(canvas, selectionKey, layout.items.length, viewport, plan.baseScale, plan.targetScale) +
+      (background !== null ? '|raumbild' : '');
     if (key === state.lastCameraKey) return;
     // The key is taken when the camera is placed: a re-render before that frame cancels it and asks again.
     const handle = requestAnimationFrame(() => {
@@ -359,13 +445,22 @@ function FloorPlan({ state, selectionKey, area, tables, onTap, markerBuilder, ba
           <div
             className="table-plan__background"
             data-testid="areaBackgroundSlot"
-            style={{ left: layout.contentRect.left, top: layout.contentRect.top, width: layout.contentRect.right - layout.contentRect.left, height: layout.contentRect.bottom - layout.contentRect.top }}
+            style={{
+              left: layout.contentRect.left,
+              top: layout.contentRect.top,
+              width: layout.contentRect.right - layout.contentRect.left,
+              height: layout.contentRect.bottom - layout.contentRect.top,
+            }}
           >
             <AreaBackgroundLayer key={`areaBackground-${background.areaId}-${background.version}`} background={background} loader={state.loadBackgroundImage} />
           </div>
         )}
         {layout.items.map((item) => (
-          <div key={`tableCard-${item.table.publicId}`} className="table-plan__item" style={{ left: item.left, top: item.top, width: item.width, height: item.height }}>
+          <div
+            key={`tableCard-${item.table.publicId}`}
+            className="table-plan__item"
+            style={{ left: item.left, top: item.top, width: item.width, height: item.height }}
+          >
             <TableCardWidget
               table={item.table}
               liveState={resolveTableLiveState(focus, item.table)}
@@ -384,7 +479,9 @@ function FloorPlan({ state, selectionKey, area, tables, onTap, markerBuilder, ba
   );
 }
 
-type GestureHandlers = Pick<React.HTMLAttributes<HTMLDivElement>, 'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel' | 'onClickCapture'> & { children?: ReactNode };
+type GestureHandlers = Pick<React.HTMLAttributes<HTMLDivElement>, 'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel' | 'onClickCapture'> & {
+  children?: ReactNode;
+};
 
 /** Drag pans, two fingers pinch, the wheel zooms about the pointer; a drag never ends as a tap. */
 function usePanZoom(
@@ -439,7 +536,8 @@ function usePanZoom(
       if (before === undefined) return;
       const p = local(e);
       const { content: c, viewport: v } = sizes.current;
-      if (!dragged.current && start.current !== null && Math.hypot(p.x - start.current.x, p.y - start.current.y) < DRAG_SLOP_PX && pointers.current.size === 1) return;
+      if (!dragged.current && start.current !== null && Math.hypot(p.x - start.current.x, p.y - start.current.y) < DRAG_SLOP_PX && pointers.current.size === 1)
+        return;
       if (!dragged.current) {
         dragged.current = true;
         for (const id of pointers.current.keys()) frameRef.current?.setPointerCapture?.(id);

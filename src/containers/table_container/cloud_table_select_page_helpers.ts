@@ -14,7 +14,10 @@ export function resolveAreaCanvas(area: TableSelectionArea, tables: readonly Ven
   if (ok(area.layoutWidth) && ok(area.layoutHeight)) return { width: area.layoutWidth, height: area.layoutHeight };
   const first = tables[0];
   if (first !== undefined) {
-    return { width: ok(first.areaLayoutWidth) ? first.areaLayoutWidth : DEFAULT_CANVAS_WIDTH, height: ok(first.areaLayoutHeight) ? first.areaLayoutHeight : DEFAULT_CANVAS_HEIGHT };
+    return {
+      width: ok(first.areaLayoutWidth) ? first.areaLayoutWidth : DEFAULT_CANVAS_WIDTH,
+      height: ok(first.areaLayoutHeight) ? first.areaLayoutHeight : DEFAULT_CANVAS_HEIGHT,
+    };
   }
   return { width: DEFAULT_CANVAS_WIDTH, height: DEFAULT_CANVAS_HEIGHT };
 }

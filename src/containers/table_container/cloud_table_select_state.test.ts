@@ -63,9 +63,25 @@ describe('table select page state over the back end', () => {
     const cached = JSON.parse((await preferences.getString(tableCacheKey(tenant)))!) as Record<string, unknown>[];
     expect(cached.map((c) => c.publicId)).toEqual(f.backend.tenant.tables.map((tb) => tb.publicId));
     expect(Object.keys(cached[0]!)).toEqual([
-      'publicId', 'name', 'sortIndex', 'status', 'posX', 'posY', 'width', 'height', 'rotation', 'shapeType', 'maxParties',
-      'areaId', 'areaName', 'areaLayoutWidth', 'areaLayoutHeight', 'openReceiptEmployeePublicId', 'openReceiptEmployeeName',
-      'lockedByOtherDevicePublicId', 'lockedByOtherDeviceName',
+      'publicId',
+      'name',
+      'sortIndex',
+      'status',
+      'posX',
+      'posY',
+      'width',
+      'height',
+      'rotation',
+      'shapeType',
+      'maxParties',
+      'areaId',
+      'areaName',
+      'areaLayoutWidth',
+      'areaLayoutHeight',
+      'openReceiptEmployeePublicId',
+      'openReceiptEmployeeName',
+      'lockedByOtherDevicePublicId',
+      'lockedByOtherDeviceName',
     ]);
   });
 
@@ -134,7 +150,10 @@ describe('table select page state over the back end', () => {
     ['SPECIFIC keeps the allowed areas', { areaScopeMode: 'SPECIFIC', allowedAreaPublicIds: [' area-terrace ', ''] }, ['Terrasse']],
     ['ALL keeps every area', { areaScopeMode: 'ALL' }, ['Gastraum', 'Terrasse']],
   ])('area scope %s', async (_name, profile, expected) => {
-    const posConfig = PosConfigDto.fromJson({ ...(f.backend.tenant.posConfig as unknown as Record<string, unknown>), settingsProfile: { ...(f.backend.tenant.posConfig.settingsProfile as unknown as Record<string, unknown>), ...profile } });
+    const posConfig = PosConfigDto.fromJson({
+      ...(f.backend.tenant.posConfig as unknown as Record<string, unknown>),
+      settingsProfile: { ...(f.backend.tenant.posConfig.settingsProfile as unknown as Record<string, unknown>), ...profile },
+    });
     const s = make({ session: { posConfig } });
     await s.loadTables();
     expect(names(s)).toEqual(expected);
@@ -158,7 +177,10 @@ describe('table select page state over the back end', () => {
     const cachedReceipt = async (table: string, offsetMs: number, status: string | null = null) => {
       const receipt = await new SalesReceiptsApi(f.client.channel).openReceipt(tenant, table);
       const at = { now: () => new Date(f.time.nowMs() + offsetMs) };
-      await new ReceiptCacheStore(db.db, at).writeReceipt(status === null ? receipt : Object.assign(Object.create(Object.getPrototypeOf(receipt) as object), receipt, { status }), null);
+      await new ReceiptCacheStore(db.db, at).writeReceipt(
+        status === null ? receipt : Object.assign(Object.create(Object.getPrototypeOf(receipt) as object), receipt, { status }),
+        null,
+      );
       return receipt;
     };
     const deps = (): Partial<TableSelectDeps> => ({ knownOpenReceipts: (since) => readKnownOpenReceipts(db.db, since), now: () => f.time.now() });
@@ -166,7 +188,9 @@ describe('table select page state over the back end', () => {
 
     it('shows the tables of those open receipts occupied by their opener and says the plan may be stale, until the back end answers again', async () => {
       const manager = f.backend.tenant.employees[0]!.publicId;
-      const session = { posConfig: PosConfigDto.fromJson({ ...(f.backend.tenant.posConfig as unknown as Record<string, unknown>), employeePublicId: manager }) };
+      const session = {
+        posConfig: PosConfigDto.fromJson({ ...(f.backend.tenant.posConfig as unknown as Record<string, unknown>), employeePublicId: manager }),
+      };
       // tbl-4 is occupied in the list the till caches.
       const atFour = await new SalesReceiptsApi(f.client.channel).openReceipt(tenant, 'tbl-4');
       await make({ session, more: deps() }).loadTables();
@@ -176,13 +200,19 @@ describe('table select page state over the back end', () => {
       await cachedReceipt('tbl-3', 5_000, 'PAID');
       await cachedReceipt('tbl-2', -60_000);
       const at = { now: () => new Date(f.time.nowMs() + 5_000) };
-      await new ReceiptCacheStore(db.db, at).writeReceipt(Object.assign(Object.create(Object.getPrototypeOf(atFour) as object), atFour, { status: 'PAID' }), null);
+      await new ReceiptCacheStore(db.db, at).writeReceipt(
+        Object.assign(Object.create(Object.getPrototypeOf(atFour) as object), atFour, { status: 'PAID' }),
+        null,
+      );
       offline();
 
       const s = make({ session, more: deps() });
       await s.loadTables();
       expect(s.offlineStale).toBe(true);
-      const states = ['tbl-1', 'tbl-2', 'tbl-3', 'tbl-4'].map((id) => [table(s, id).status, resolveListState(s.mayReadAllReceipts, s.ownEmployeeId, t, table(s, id)).colorState]);
+      const states = ['tbl-1', 'tbl-2', 'tbl-3', 'tbl-4'].map((id) => [
+        table(s, id).status,
+        resolveListState(s.mayReadAllReceipts, s.ownEmployeeId, t, table(s, id)).colorState,
+      ]);
       expect(states).toEqual([
         ['occupied', TableListColorState.ownOccupied],
         ['free', TableListColorState.free],
@@ -194,7 +224,13 @@ describe('table select page state over the back end', () => {
       // The back end's own answer replaces the guess: its open receipts at all four tables.
       f.backend.faults.clear();
       await s.loadTables();
-      expect([s.offlineStale, ...['tbl-1', 'tbl-2', 'tbl-3', 'tbl-4'].map((id) => table(s, id).openReceiptEmployeePublicId)]).toEqual([false, manager, manager, manager, manager]);
+      expect([s.offlineStale, ...['tbl-1', 'tbl-2', 'tbl-3', 'tbl-4'].map((id) => table(s, id).openReceiptEmployeePublicId)]).toEqual([
+        false,
+        manager,
+        manager,
+        manager,
+        manager,
+      ]);
     });
 
     it('keeps a table occupied whose receipt is still open when a part split off it was paid after', async () => {
@@ -236,7 +272,13 @@ describe('table select page state over the back end', () => {
     const response = await fetch(`${f.backend.baseUrl}/__sim/tables/state`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ tenantCode: tenant, tablePublicId: 'tbl-2', status: 'occupied', openReceiptEmployeePublicId: 'emp-x', openReceiptEmployeeName: 'Ana' }),
+      body: JSON.stringify({
+        tenantCode: tenant,
+        tablePublicId: 'tbl-2',
+        status: 'occupied',
+        openReceiptEmployeePublicId: 'emp-x',
+        openReceiptEmployeeName: 'Ana',
+      }),
     });
     expect(response.ok).toBe(true);
     await s.loadTables();

@@ -13,13 +13,7 @@ import { DisposableStore, type Disposable } from '../../base/disposable';
 import { sameBackgrounds, type AreaBackgroundSource } from './area_backgrounds';
 import { PosReservationsController } from './pos_reservations_controller';
 import { canActOnReservations, canViewReservations, detectReservationStatusNotices } from './reservation_anzeige_logic';
-import {
-  buildTableSelectionProjection,
-  identityMatrix,
-  UNASSIGNED_SELECTION_KEY,
-  type Matrix4,
-  type TableSelectionArea,
-} from './table_map_projection';
+import { buildTableSelectionProjection, identityMatrix, UNASSIGNED_SELECTION_KEY, type Matrix4, type TableSelectionArea } from './table_map_projection';
 
 export const PERMISSION_READ_ALL_RECEIPTS = 'emp.pos.receipts.read_all';
 const LOG_TAG = 'tables';
@@ -73,16 +67,52 @@ export function withKnownOpenReceipts(tables: readonly VenueTableDto[], known: r
     if (r.open === false) {
       if (t.openReceiptEmployeePublicId === null && t.status !== 'occupied') return t;
       return new VenueTableDto(
-        t.publicId, t.name, t.sortIndex, 'free', t.posX, t.posY, t.width, t.height, t.rotation, t.shapeType, t.maxParties,
-        t.areaId, t.areaName, t.areaLayoutWidth, t.areaLayoutHeight, null, null, null, null, t.consumptionType,
+        t.publicId,
+        t.name,
+        t.sortIndex,
+        'free',
+        t.posX,
+        t.posY,
+        t.width,
+        t.height,
+        t.rotation,
+        t.shapeType,
+        t.maxParties,
+        t.areaId,
+        t.areaName,
+        t.areaLayoutWidth,
+        t.areaLayoutHeight,
+        null,
+        null,
+        null,
+        null,
+        t.consumptionType,
       );
     }
     if (t.openReceiptEmployeePublicId !== null) return t;
     const employee = r.employeePublicId ?? ownEmployeeId;
     if (employee === null) return t;
     return new VenueTableDto(
-      t.publicId, t.name, t.sortIndex, 'occupied', t.posX, t.posY, t.width, t.height, t.rotation, t.shapeType, t.maxParties,
-      t.areaId, t.areaName, t.areaLayoutWidth, t.areaLayoutHeight, employee, null, null, null, t.consumptionType,
+      t.publicId,
+      t.name,
+      t.sortIndex,
+      'occupied',
+      t.posX,
+      t.posY,
+      t.width,
+      t.height,
+      t.rotation,
+      t.shapeType,
+      t.maxParties,
+      t.areaId,
+      t.areaName,
+      t.areaLayoutWidth,
+      t.areaLayoutHeight,
+      employee,
+      null,
+      null,
+      null,
+      t.consumptionType,
     );
   });
 }
@@ -129,7 +159,12 @@ function isNetworkFailure(error: unknown): boolean {
   if (error instanceof ApiFailure) return error.type === ApiFailureType.network;
   if (error instanceof TransportError) {
     if (error.error instanceof ApiFailure && error.error.type === ApiFailureType.network) return true;
-    const kinds: readonly string[] = [TransportErrorKind.connectionTimeout, TransportErrorKind.sendTimeout, TransportErrorKind.receiveTimeout, TransportErrorKind.connectionError];
+    const kinds: readonly string[] = [
+      TransportErrorKind.connectionTimeout,
+      TransportErrorKind.sendTimeout,
+      TransportErrorKind.receiveTimeout,
+      TransportErrorKind.connectionError,
+    ];
     return kinds.includes(error.kind);
   }
   return false;
@@ -248,7 +283,8 @@ export class CloudTableSelectState extends ChangeNotifier {
     this.reservationsController = this.store.add(controller);
     controller.addListener(() => this.changed());
     controller.onRefreshed = (previous, current) => this.onReservationsRefreshed(previous, current);
-    this.todayLoader = () => (tenant === '' || !canViewReservations(this.permissions) ? Promise.resolve(PosReservationsDto.empty) : reservationsApi().fetch(tenant, null));
+    this.todayLoader = () =>
+      tenant === '' || !canViewReservations(this.permissions) ? Promise.resolve(PosReservationsDto.empty) : reservationsApi().fetch(tenant, null);
     void this.loadToday();
   }
 

@@ -30,7 +30,10 @@ describe('pan and zoom viewer', () => {
   });
 
   it('centres content that is smaller than the viewport even with the margin', () => {
-    expect(clampTranslation(300, 0, 0.25, content, { width: 1000, height: 700 })).toEqual({ tx: (1000 - 2064 * 0.25 + 16) / 2, ty: (700 - 1664 * 0.25 + 16) / 2 });
+    expect(clampTranslation(300, 0, 0.25, content, { width: 1000, height: 700 })).toEqual({
+      tx: (1000 - 2064 * 0.25 + 16) / 2,
+      ty: (700 - 1664 * 0.25 + 16) / 2,
+    });
   });
 
   it('writes the matrix as CSS', () => {

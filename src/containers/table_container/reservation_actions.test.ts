@@ -21,7 +21,11 @@ import { at, day, localTime, reservation } from './reservation_testing';
 
 describe('reservation texts', () => {
   it.each<[string | null, Record<string, unknown> | null, string]>([
-    ['RESERVATION_TISCH_BELEGT', { tisch: ' T4 ', belegtVon: '2026-01-01T18:00:00', belegtBis: '2026-01-01T20:00:00' }, 'Table T4 is already reserved from 18:00 to 20:00.'],
+    [
+      'RESERVATION_TISCH_BELEGT',
+      { tisch: ' T4 ', belegtVon: '2026-01-01T18:00:00', belegtBis: '2026-01-01T20:00:00' },
+      'Table T4 is already reserved from 18:00 to 20:00.',
+    ],
     ['RESERVATION_TISCH_BELEGT', { tisch: 'T4', belegtVon: '2026-01-01T18:00:00' }, 'This table is not available.'],
     ['  err_reservation_veraltet ', null, 'The reservation has been changed in the meantime. Please reload.'],
     ['ERR_RESERVATION_NUR_ONLINE', null, 'Action only with a connection'],
@@ -41,7 +45,11 @@ describe('reservation texts', () => {
 
   it.each<[string, Record<string, unknown>, string | null]>([
     ['only a name', {}, null],
-    ['every part in order', { bereichName: 'Saal', plaetze: 4, offenerBon: true, paket: { name: 'Gold', mindestverzehrCent: 5000 }, vergleich: 'UPGRADE' }, 'Saal · 4 seats · Open tab · Gold, minimum spend 50.00 € · Upgrade'],
+    [
+      'every part in order',
+      { bereichName: 'Saal', plaetze: 4, offenerBon: true, paket: { name: 'Gold', mindestverzehrCent: 5000 }, vergleich: 'UPGRADE' },
+      'Saal · 4 seats · Open tab · Gold, minimum spend 50.00 € · Upgrade',
+    ],
     ['a package without amount', { paket: { name: 'Gold' } }, 'Gold, minimum spend -'],
   ])('a suggestion with %s', (_name, json, subtitle) => {
     const s = PosTischVorschlag.fromJson({ tablePublicId: 't1', tischName: 'T1', frei: 'FREI', ...json });
@@ -58,7 +66,12 @@ describe('reservation texts', () => {
   });
 
   it('takes the first open reservation as next due, then an arrived one', () => {
-    const list = [reservation('s', { beginn: at('17:00'), status: 'PLATZIERT' }), reservation('none'), reservation('late', { beginn: at('20:00') }), reservation('arr', { beginn: at('18:00'), status: 'ANGEKOMMEN' })];
+    const list = [
+      reservation('s', { beginn: at('17:00'), status: 'PLATZIERT' }),
+      reservation('none'),
+      reservation('late', { beginn: at('20:00') }),
+      reservation('arr', { beginn: at('18:00'), status: 'ANGEKOMMEN' }),
+    ];
     expect(nextDueReservation(list)?.reservationPublicId).toBe('late');
     expect(nextDueReservation(list.filter((r) => r.reservationPublicId !== 'late' && r.reservationPublicId !== 'none'))?.reservationPublicId).toBe('arr');
     expect(nextDueReservation([])).toBeNull();
@@ -131,7 +144,9 @@ describe('seating a reservation before opening its table (stand-in)', () => {
     answers.push(ReservationPromptChoice.placeAndOpen);
     expect(await confirmReservationBeforeOpeningReceipt(true, ui, controller, table('tbl-1'))).toBe(true);
     expect(prompts).toEqual([false]);
-    const paths = f.backend.requests.filter((r) => r.method === 'POST' && r.path.includes('/reservations/')).map((r) => r.path.replace(/^.*\/reservations/, ''));
+    const paths = f.backend.requests
+      .filter((r) => r.method === 'POST' && r.path.includes('/reservations/'))
+      .map((r) => r.path.replace(/^.*\/reservations/, ''));
     expect(paths).toEqual(['/res-demo-1/angekommen', '/res-demo-1/platziert']);
     expect(f.backend.requests.find((r) => r.path.endsWith('/platziert'))?.body).toEqual({ tablePublicId: 'tbl-1', expectedVersion: 2 });
     expect(reservationOf('res-demo-1')?.status).toBe('platziert');
@@ -173,7 +188,10 @@ describe('seating a reservation before opening its table (stand-in)', () => {
   it('shows the error of a refused seating and stays on the page', async () => {
     setTime('2026-06-01T16:15:00Z');
     await controller.refresh();
-    f.backend.faults.add({ pathPattern: '/api/*/pos/reservations/*/platziert', action: { status: 409, body: { code: 'RESERVATION_TISCH_BELEGT', detail: { tisch: 'T1' } } } });
+    f.backend.faults.add({
+      pathPattern: '/api/*/pos/reservations/*/platziert',
+      action: { status: 409, body: { code: 'RESERVATION_TISCH_BELEGT', detail: { tisch: 'T1' } } },
+    });
     answers.push(ReservationPromptChoice.placeAndOpen);
     expect(await confirmReservationBeforeOpeningReceipt(true, ui, controller, table('tbl-1'))).toBe(false);
     expect(errors).toEqual(['RESERVATION_TISCH_BELEGT']);

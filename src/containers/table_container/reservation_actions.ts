@@ -1,4 +1,11 @@
-import { parseLocationWallTime, PosReservationStatus, type PosReservationDto, type PosReservationsApi, type PosReservationsDto, type PosTischVorschlag } from '../../core/api/pos_reservations_api';
+import {
+  parseLocationWallTime,
+  PosReservationStatus,
+  type PosReservationDto,
+  type PosReservationsApi,
+  type PosReservationsDto,
+  type PosTischVorschlag,
+} from '../../core/api/pos_reservations_api';
 import type { VenueTableDto } from '../../core/api/venue_tables_api';
 import type { Money } from '../../core/money/money';
 import { MoneyDisplay } from '../../core/money/money_display';
@@ -101,7 +108,12 @@ export function reservationActionErrorText(t: TextLookup, code: string | null, d
   return t(ERROR_KEYS[normalized] ?? 'posReservationErrorGeneric');
 }
 
-export function reservationSuggestionRoute(chosenTableId: string, tileTableId: string, tileTableHasOpenReceipt: boolean, r: PosReservationDto): ReservationSuggestionRoute {
+export function reservationSuggestionRoute(
+  chosenTableId: string,
+  tileTableId: string,
+  tileTableHasOpenReceipt: boolean,
+  r: PosReservationDto,
+): ReservationSuggestionRoute {
   if (r.status === PosReservationStatus.platziert && tileTableHasOpenReceipt) return ReservationSuggestionRoute.umsetzenAmBon;
   if (r.paketName !== null && chosenTableId !== tileTableId) return ReservationSuggestionRoute.paketNurUmsetzen;
   return ReservationSuggestionRoute.markPlaced;
@@ -134,7 +146,11 @@ export function hasOpenReceipt(table: VenueTableDto): boolean {
 }
 
 /** Marks the guest arrived when needed, then seats the reservation at its table. */
-export async function arriveAndPlaceReservation(controller: PosReservationsController, r: PosReservationDto, trotzdemFrueh: boolean): Promise<ReservationActionResult> {
+export async function arriveAndPlaceReservation(
+  controller: PosReservationsController,
+  r: PosReservationDto,
+  trotzdemFrueh: boolean,
+): Promise<ReservationActionResult> {
   const tableId = r.tablePublicId;
   if (tableId === null) return { code: 'ERR_RESERVATION_TABLE_INVALID', detail: null, attempted: true };
   if (r.status === PosReservationStatus.platziert) return { code: null, detail: null, attempted: true };
@@ -156,7 +172,12 @@ export interface PlacePromptUi {
 }
 
 /** True: open the receipt now; false: stay on the page. */
-export async function confirmReservationBeforeOpeningReceipt(mayAct: boolean, ui: PlacePromptUi, controller: PosReservationsController, table: VenueTableDto): Promise<boolean> {
+export async function confirmReservationBeforeOpeningReceipt(
+  mayAct: boolean,
+  ui: PlacePromptUi,
+  controller: PosReservationsController,
+  table: VenueTableDto,
+): Promise<boolean> {
   if (!mayAct || !controller.online || hasOpenReceipt(table)) return true;
   const r = reservationNeedingPlacement(reservationsAtTable(controller, table), ui.now());
   if (r === null) return true;

@@ -15,7 +15,12 @@ import { at, day, localTime, reservation } from './reservation_testing';
 
 describe('reservation display rules', () => {
   it('sorts by start, then guest, and puts reservations without start last', () => {
-    const list = [reservation('none'), reservation('m', { beginn: at('18:00'), gastKurz: 'Meyer' }), reservation('a', { beginn: at('18:00'), gastKurz: 'Adler' }), reservation('e', { beginn: at('17:00') })];
+    const list = [
+      reservation('none'),
+      reservation('m', { beginn: at('18:00'), gastKurz: 'Meyer' }),
+      reservation('a', { beginn: at('18:00'), gastKurz: 'Adler' }),
+      reservation('e', { beginn: at('17:00') }),
+    ];
     expect(sortReservationsByTime(list).map((r) => r.reservationPublicId)).toEqual(['e', 'a', 'm', 'none']);
   });
 
@@ -44,7 +49,10 @@ describe('reservation display rules', () => {
       expect(view?.next?.reservationPublicId).toBe('later');
     });
     it('takes the later of two seated reservations', () => {
-      const view = resolveReceiptReservation([reservation('a', { beginn: at('18:00'), status: 'PLATZIERT' }), reservation('b', { beginn: at('18:30'), status: 'PLATZIERT' })], now);
+      const view = resolveReceiptReservation(
+        [reservation('a', { beginn: at('18:00'), status: 'PLATZIERT' }), reservation('b', { beginn: at('18:30'), status: 'PLATZIERT' })],
+        now,
+      );
       expect(view?.current?.reservationPublicId).toBe('b');
       expect(view?.next).toBeNull();
     });
@@ -99,7 +107,9 @@ describe('reservation display rules', () => {
       expect(reservationNeedingPlacement(list, now)).toBeNull();
     });
     it('gives the first due one, and none when nothing is due', () => {
-      expect(reservationNeedingPlacement([reservation('b', { beginn: at('18:20') }), reservation('a', { beginn: at('18:10') })], now)?.reservationPublicId).toBe('a');
+      expect(
+        reservationNeedingPlacement([reservation('b', { beginn: at('18:20') }), reservation('a', { beginn: at('18:10') })], now)?.reservationPublicId,
+      ).toBe('a');
       expect(reservationNeedingPlacement([reservation('far', { beginn: at('19:00') })], now)).toBeNull();
     });
   });
@@ -127,7 +137,12 @@ describe('reservation display rules', () => {
   });
 
   it('counts unplaced reservations and finds the now line', () => {
-    const sorted = sortReservationsByTime([reservation('a', { beginn: at('17:00') }), reservation('b', { beginn: at('19:00'), status: 'PLATZIERT' }), reservation('c', { status: 'ANGEKOMMEN' }), reservation('d', { status: 'STORNIERT' })]);
+    const sorted = sortReservationsByTime([
+      reservation('a', { beginn: at('17:00') }),
+      reservation('b', { beginn: at('19:00'), status: 'PLATZIERT' }),
+      reservation('c', { status: 'ANGEKOMMEN' }),
+      reservation('d', { status: 'STORNIERT' }),
+    ]);
     expect(countUnplaced(sorted)).toBe(2);
     expect(nowLineIndex(sorted, localTime('18:00'))).toBe(1);
     expect(nowLineIndex(sorted.slice(0, 2), localTime('20:00'))).toBe(2);

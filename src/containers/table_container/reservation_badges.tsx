@@ -9,7 +9,12 @@ import { ReservationChip, ReservationRowSummary, ReservationsSheet } from './res
 // ---- Badges ----
 
 /** Badges of a table: a chip on the floor plan, a summary in the list. */
-export function buildReservationBadges(controller: PosReservationsController, canReception: boolean, overlay: VelOverlayController, openTable: ((table: VenueTableDto) => void) | null = null): TableBadgeBuilder {
+export function buildReservationBadges(
+  controller: PosReservationsController,
+  canReception: boolean,
+  overlay: VelOverlayController,
+  openTable: ((table: VenueTableDto) => void) | null = null,
+): TableBadgeBuilder {
   return (table, variant) => {
     const reservations = reservationsAtTable(controller, table);
     if (reservations.length === 0) return [];
@@ -31,7 +36,13 @@ export function showReservationsSheet(
   openTable: ((table: VenueTableDto) => void) | null = null,
 ): Promise<void> {
   return showVelSheet<boolean>(overlay, (close) => (
-    <ReservationsSheet overlay={overlay} controller={controller} table={table} canReception={canReception} onOpenTable={openTable === null ? null : () => close(true)} />
+    <ReservationsSheet
+      overlay={overlay}
+      controller={controller}
+      table={table}
+      canReception={canReception}
+      onOpenTable={openTable === null ? null : () => close(true)}
+    />
   )).then((chosen) => {
     // The sheet has gone before the table opens, so the table's own checks and prompts show alone.
     if (chosen === true) openTable?.(table);

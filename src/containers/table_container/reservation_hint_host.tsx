@@ -44,14 +44,25 @@ export function ReservationHintHost({ services, location, tenantCode }: { servic
             const args = { tableName: hint.tischName, count: hint.personen };
             const open = canOpen ? () => void openReservationHint(service, services.target(), hint, tenantCode) : null;
             return (
-              <div key={hint.key} data-testid={`reservationHint_${hint.key}`} aria-live="polite" style={{ marginBottom: 8, cursor: open !== null ? 'pointer' : 'default' }} onClick={() => open?.()}>
+              <div
+                key={hint.key}
+                data-testid={`reservationHint_${hint.key}`}
+                aria-live="polite"
+                style={{ marginBottom: 8, cursor: open !== null ? 'pointer' : 'default' }}
+                onClick={() => open?.()}
+              >
                 <VelBanner
                   kind={seated ? 'success' : 'info'}
                   title={hint.gastKurz === '' ? null : hint.gastKurz}
                   message={seated ? t('posResHintPlaced', args) : t('posResHintArrived', args)}
                   action={
                     <div style={{ display: 'flex', gap: 8 }} onClick={(e) => e.stopPropagation()}>
-                      <VelButton testId={`reservationHintOk_${hint.key}`} variant="secondary" label={t('posBellDismiss')} onPressed={() => void service.acknowledge(hint.key)} />
+                      <VelButton
+                        testId={`reservationHintOk_${hint.key}`}
+                        variant="secondary"
+                        label={t('posBellDismiss')}
+                        onPressed={() => void service.acknowledge(hint.key)}
+                      />
                       {open !== null && <VelButton testId={`reservationHintOpen_${hint.key}`} variant="ghost" label={t('posResHintOpen')} onPressed={open} />}
                     </div>
                   }
@@ -62,7 +73,15 @@ export function ReservationHintHost({ services, location, tenantCode }: { servic
           {more > 0 && (
             <div
               data-testid="reservationHintMore"
-              style={{ ...textCss(styles.caption), color: cssColor(colors.text), padding: '6px 12px', background: cssColor(colors.surface), border: `1px solid ${cssColor(colors.border)}`, borderRadius: 8, marginBottom: 8 }}
+              style={{
+                ...textCss(styles.caption),
+                color: cssColor(colors.text),
+                padding: '6px 12px',
+                background: cssColor(colors.surface),
+                border: `1px solid ${cssColor(colors.border)}`,
+                borderRadius: 8,
+                marginBottom: 8,
+              }}
             >
               {t('posResHintMore', { count: more })}
             </div>

@@ -16,7 +16,12 @@ export interface ReservationHintServices {
  * Hands a hint's table to the main screen, only for a hint of the paired tenant's current session
  * and with ids of the plain form; opening does not acknowledge it.
  */
-export function openReservationHint(service: ReservationHintsService, target: PosPushReservationTarget | null, hint: PosReservationHint, pairedTenantCode: string | null): boolean {
+export function openReservationHint(
+  service: ReservationHintsService,
+  target: PosPushReservationTarget | null,
+  hint: PosReservationHint,
+  pairedTenantCode: string | null,
+): boolean {
   const tenant = pairedTenantCode?.trim().toLowerCase() ?? '';
   const sessionTenant = service.sessionKey?.split('|')[0]?.toLowerCase() ?? '';
   if (tenant === '' || sessionTenant !== tenant) return false;

@@ -85,8 +85,20 @@ export function PlacePrompt({ early, now, r, onAnswer }: { early: boolean; now: 
         </div>
       }
       actions={[
-        <VelButton key="c" testId="reservationPlacePromptCancel" variant="secondary" label={t('commonCancel')} onPressed={() => onAnswer(ReservationPromptChoice.cancel)} />,
-        <VelButton key="o" testId="reservationPlacePromptOpenOnly" variant="secondary" label={t('posReservationOpenOnly')} onPressed={() => onAnswer(ReservationPromptChoice.openOnly)} />,
+        <VelButton
+          key="c"
+          testId="reservationPlacePromptCancel"
+          variant="secondary"
+          label={t('commonCancel')}
+          onPressed={() => onAnswer(ReservationPromptChoice.cancel)}
+        />,
+        <VelButton
+          key="o"
+          testId="reservationPlacePromptOpenOnly"
+          variant="secondary"
+          label={t('posReservationOpenOnly')}
+          onPressed={() => onAnswer(ReservationPromptChoice.openOnly)}
+        />,
         <VelButton
           key="p"
           testId="reservationPlacePromptPlace"

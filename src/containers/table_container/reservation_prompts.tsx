@@ -9,7 +9,9 @@ export function showTableSuggestionsSheet(overlay: VelOverlayController, suggest
 }
 
 export function showReservationPlacePrompt(overlay: VelOverlayController, early: boolean, now: Date, r: PosReservationDto): Promise<ReservationPromptChoice> {
-  return overlay.open<ReservationPromptChoice>('dialog', (close) => <PlacePrompt early={early} now={now} r={r} onAnswer={(c) => close(c)} />).then((c) => c ?? ReservationPromptChoice.cancel);
+  return overlay
+    .open<ReservationPromptChoice>('dialog', (close) => <PlacePrompt early={early} now={now} r={r} onAnswer={(c) => close(c)} />)
+    .then((c) => c ?? ReservationPromptChoice.cancel);
 }
 
 export function placePromptUi(overlay: VelOverlayController, shown: () => boolean, now: () => Date): PlacePromptUi {

@@ -12,7 +12,18 @@ import type { VelOverlayController } from '../../ui/vel/vel_overlay';
 import { VelSheet } from '../../ui/vel/vel_sheet';
 import { VelStatus } from '../../ui/vel/vel_status';
 import type { PosReservationsController, ReservationActionResult } from './pos_reservations_controller';
-import { ARRIVAL_TOO_EARLY_CODE, formatReservationTime, hasOpenReceipt, nextDueReservation, reservationActionErrorText, reservationsAtTable, reservationStatusKind, reservationStatusLabel, reservationSuggestionRoute, reservationUntilText } from './reservation_actions';
+import {
+  ARRIVAL_TOO_EARLY_CODE,
+  formatReservationTime,
+  hasOpenReceipt,
+  nextDueReservation,
+  reservationActionErrorText,
+  reservationsAtTable,
+  reservationStatusKind,
+  reservationStatusLabel,
+  reservationSuggestionRoute,
+  reservationUntilText,
+} from './reservation_actions';
 import { parseLocationWallTime } from '../../core/api/pos_reservations_api';
 import { showTableSuggestionsSheet } from './reservation_prompts';
 import { ltr, isolated, chipLabel, type NextAction, nextActionOf } from './reservation_actions';
@@ -33,13 +44,28 @@ export function CalendarIcon({ color }: { color: string }) {
 export function ArrivedIcon({ color }: { color: string }) {
   return (
     <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-      <path fill={color} d="M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-3 0-8 1.5-8 4.5V20h11.3A6 6 0 0 1 12 18c0-1.7.7-3.2 1.8-4.3A15 15 0 0 0 9 13zm8.6 7.4L14.8 17.6l1.4-1.4 1.4 1.4 3.6-3.6 1.4 1.4z" />
+      <path
+        fill={color}
+        d="M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-3 0-8 1.5-8 4.5V20h11.3A6 6 0 0 1 12 18c0-1.7.7-3.2 1.8-4.3A15 15 0 0 0 9 13zm8.6 7.4L14.8 17.6l1.4-1.4 1.4 1.4 3.6-3.6 1.4 1.4z"
+      />
     </svg>
   );
 }
 
 /** Badges sit inside the table's own button, so they are a button role, not a nested button element. */
-export function BadgeButton({ testId, label, onOpen, style, children }: { testId: string; label: string; onOpen: () => void; style: CSSProperties; children: ReactNode }) {
+export function BadgeButton({
+  testId,
+  label,
+  onOpen,
+  style,
+  children,
+}: {
+  testId: string;
+  label: string;
+  onOpen: () => void;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
   return (
     <span
       role="button"
@@ -78,11 +104,24 @@ export function ReservationChip({ table, reservations, onOpen }: { table: VenueT
       onOpen={onOpen}
       style={{ minWidth: 48, minHeight: 28, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3, padding: '1px 5px', borderRadius: 6, background: cssColor(colors.surface), border: `1px solid ${cssColor(colors.border)}`, ...ltr }}>
+      <span
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 3,
+          padding: '1px 5px',
+          borderRadius: 6,
+          background: cssColor(colors.surface),
+          border: `1px solid ${cssColor(colors.border)}`,
+          ...ltr,
+        }}
+      >
         <span data-testid={`reservationChipIcon-${table.publicId}`} data-arrived={arrived} style={{ display: 'inline-flex' }}>
           {arrived ? <ArrivedIcon color={iconColor} /> : <CalendarIcon color={iconColor} />}
         </span>
-        <span style={{ ...textCss(withStyle(styles.labelSmall, { fontWeight: 700, tabularFigures: true })), color: cssColor(colors.text) }}>{formatReservationTime(r.beginn)}</span>
+        <span style={{ ...textCss(withStyle(styles.labelSmall, { fontWeight: 700, tabularFigures: true })), color: cssColor(colors.text) }}>
+          {formatReservationTime(r.beginn)}
+        </span>
         {reservations.length >= 2 && (
           <span data-testid={`reservationCount-${table.publicId}`} style={{ ...textCss(styles.labelSmall), color: cssColor(colors.textSecondary) }}>
             {reservations.length}
@@ -93,7 +132,15 @@ export function ReservationChip({ table, reservations, onOpen }: { table: VenueT
   );
 }
 
-export function ReservationRowSummary({ table, reservations, onOpen }: { table: VenueTableDto; reservations: readonly PosReservationDto[]; onOpen: () => void }) {
+export function ReservationRowSummary({
+  table,
+  reservations,
+  onOpen,
+}: {
+  table: VenueTableDto;
+  reservations: readonly PosReservationDto[];
+  onOpen: () => void;
+}) {
   const { t } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();
@@ -106,7 +153,19 @@ export function ReservationRowSummary({ table, reservations, onOpen }: { table: 
       testId={`reservationRow-${table.publicId}`}
       label={`${chipLabel(t, r)}, ${t('posReservationSheetTitle')} ${reservations.length}`}
       onOpen={onOpen}
-      style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', minHeight: 48, marginTop: 8, padding: '4px 8px', border: `1px solid ${cssColor(colors.border)}`, borderRadius: 8, textAlign: 'start', boxSizing: 'border-box' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        width: '100%',
+        minHeight: 48,
+        marginTop: 8,
+        padding: '4px 8px',
+        border: `1px solid ${cssColor(colors.border)}`,
+        borderRadius: 8,
+        textAlign: 'start',
+        boxSizing: 'border-box',
+      }}
     >
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'flex', gap: 8, alignItems: 'baseline', minWidth: 0 }}>
@@ -131,12 +190,18 @@ export function ReservationRowSummary({ table, reservations, onOpen }: { table: 
           <StatusPill status={r.status} testId={`reservationNextStatus-${id}`} />
         </span>
         {r.hinweisTisch !== null && (
-          <span data-testid={`reservationNextHinweis-${id}`} style={{ display: 'block', ...textCss(styles.caption), color: cssColor(colors.textSecondary), marginTop: 2 }}>
+          <span
+            data-testid={`reservationNextHinweis-${id}`}
+            style={{ display: 'block', ...textCss(styles.caption), color: cssColor(colors.textSecondary), marginTop: 2 }}
+          >
             {t('posReservationHinweisTisch', { note: r.hinweisTisch })}
           </span>
         )}
       </span>
-      <span data-testid={`reservationCount-${table.publicId}`} style={{ display: 'inline-flex', alignItems: 'center', gap: 3, ...ltr, ...textCss(styles.labelSmall) }}>
+      <span
+        data-testid={`reservationCount-${table.publicId}`}
+        style={{ display: 'inline-flex', alignItems: 'center', gap: 3, ...ltr, ...textCss(styles.labelSmall) }}
+      >
         <CalendarIcon color={cssColor(colors.textSecondary)} />
         {reservations.length}
       </span>
@@ -160,7 +225,10 @@ export function ReservationsSheet({
   useNotifier(controller);
   const { t } = useTexts();
   const reservations = reservationsAtTable(controller, table);
-  const actions = onOpenTable === null ? [] : [<VelButton key="open" testId="reservationsSheetOpenTable" variant="secondary" label={t('posResHintOpen')} onPressed={onOpenTable} />];
+  const actions =
+    onOpenTable === null
+      ? []
+      : [<VelButton key="open" testId="reservationsSheetOpenTable" variant="secondary" label={t('posResHintOpen')} onPressed={onOpenTable} />];
   return (
     <VelSheet title={t('posReservationSheetTitle')} testId="reservationsSheet" actions={actions}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="reservationTileList">
@@ -172,7 +240,19 @@ export function ReservationsSheet({
   );
 }
 
-export function ReservationTile({ overlay, table, reservation: r, controller, canReception }: { overlay: VelOverlayController; table: VenueTableDto; reservation: PosReservationDto; controller: PosReservationsController; canReception: boolean }) {
+export function ReservationTile({
+  overlay,
+  table,
+  reservation: r,
+  controller,
+  canReception,
+}: {
+  overlay: VelOverlayController;
+  table: VenueTableDto;
+  reservation: PosReservationDto;
+  controller: PosReservationsController;
+  canReception: boolean;
+}) {
   const { t } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();
@@ -285,7 +365,12 @@ export function ReservationTile({ overlay, table, reservation: r, controller, ca
           />
         )}
         {canReception && action !== null && (
-          <VelButton testId={`reservationTileSuggest-${id}`} variant="secondary" label={t('posTischvorschlagTitle')} onPressed={online ? () => void suggest() : null} />
+          <VelButton
+            testId={`reservationTileSuggest-${id}`}
+            variant="secondary"
+            label={t('posTischvorschlagTitle')}
+            onPressed={online ? () => void suggest() : null}
+          />
         )}
       </div>
     </div>

@@ -2,20 +2,30 @@ import { describe, expect, it } from 'vitest';
 import { PosPaketwechselVorschau, PosReservationActionException } from '../../core/api/pos_reservations_api';
 import { enText } from '../../ui/kit_testing';
 import { moveTableOptionsOf } from '../cloud_pos_receipt_container/controllers/receipt_merge_and_move';
-import {
-  normalizeUmsetzenGrund,
-  ReservationUmsetzenFlow,
-  umsetzenBelegtText,
-  type MoveTableResult,
-  type UmsetzenAngaben,
-} from './reservation_umsetzen_flow';
+import { normalizeUmsetzenGrund, ReservationUmsetzenFlow, umsetzenBelegtText, type MoveTableResult, type UmsetzenAngaben } from './reservation_umsetzen_flow';
 
 const answer = (code: string | null, detail: Record<string, unknown> | null = null): MoveTableResult => ({ receipt: null, code, detail, failure: null });
 const BELEGT = { tisch: 'T4', belegtVon: '2026-06-01T19:30:00+02:00', belegtBis: '2026-06-01T21:00:00+02:00' };
 const preview = (fields: Record<string, unknown> = {}) =>
-  PosPaketwechselVorschau.fromJson({ moeglich: true, paketAltName: 'Klassik', mindestverzehrAltCent: 5000, paketNeu: 'pkg-premium', paketNeuName: 'Premium', mindestverzehrNeuCent: 12000, restVoraussichtlichCent: 0, version: 3, ...fields }, 'res-1');
+  PosPaketwechselVorschau.fromJson(
+    {
+      moeglich: true,
+      paketAltName: 'Klassik',
+      mindestverzehrAltCent: 5000,
+      paketNeu: 'pkg-premium',
+      paketNeuName: 'Premium',
+      mindestverzehrNeuCent: 12000,
+      restVoraussichtlichCent: 0,
+      version: 3,
+      ...fields,
+    },
+    'res-1',
+  );
 
-function scripted(answers: MoveTableResult[], ui: { reason?: string | null; confirm?: boolean; offer?: boolean; preview?: () => Promise<PosPaketwechselVorschau> } = {}) {
+function scripted(
+  answers: MoveTableResult[],
+  ui: { reason?: string | null; confirm?: boolean; offer?: boolean; preview?: () => Promise<PosPaketwechselVorschau> } = {},
+) {
   const sent: UmsetzenAngaben[] = [];
   const calls: string[] = [];
   const flow = new ReservationUmsetzenFlow({
@@ -59,7 +69,10 @@ describe('ReservationUmsetzenFlow', () => {
   });
 
   it('asks a reason for an occupied table, then the package confirmation', async () => {
-    const { flow, sent, calls } = scripted([answer('RESERVATION_TISCH_BELEGT', BELEGT), answer('RESERVATION_UMSETZEN_BESTAETIGUNG_NOETIG'), answer(null)], { reason: '  Gast wünscht  ', confirm: true });
+    const { flow, sent, calls } = scripted([answer('RESERVATION_TISCH_BELEGT', BELEGT), answer('RESERVATION_UMSETZEN_BESTAETIGUNG_NOETIG'), answer(null)], {
+      reason: '  Gast wünscht  ',
+      confirm: true,
+    });
     expect((await flow.run()).ende).toBe('fertig');
     expect(calls).toEqual(['reason', 'confirm']);
     expect(sent.map((d) => [d.trotzdem, d.grund, d.bestaetigt])).toEqual([
@@ -75,11 +88,39 @@ describe('ReservationUmsetzenFlow', () => {
     ['a declined package question', [answer('RESERVATION_UMSETZEN_BESTAETIGUNG_NOETIG')], { confirm: false }, 'abgebrochen', ['confirm'], 1],
     ['package change off', [answer('RESERVATION_PAKETWECHSEL_AUS')], {}, 'paketHinweis', ['aus'], 1],
     ['a declined package change', [answer('RESERVATION_PAKET_ABWEICHEND')], { offer: false }, 'abgebrochen', ['preview', 'offer'], 1],
-    ['a preview with a remaining deposit', [answer('RESERVATION_PAKET_ABWEICHEND')], { preview: async () => preview({ restVoraussichtlichCent: 500 }) }, 'paketHinweis', ['preview', 'hint'], 1],
-    ['a preview refused with 404 and no code', [answer('RESERVATION_PAKET_ABWEICHEND')], { preview: () => Promise.reject(new PosReservationActionException(null, 404, null)) }, 'paketHinweis', ['preview', 'aus'], 1],
-    ['a preview refused with 404 not found', [answer('RESERVATION_PAKET_ABWEICHEND')], { preview: () => Promise.reject(new PosReservationActionException('ERR_RESERVATION_NOT_FOUND', 404, null)) }, 'fertig', ['preview'], 1],
+    [
+      'a preview with a remaining deposit',
+      [answer('RESERVATION_PAKET_ABWEICHEND')],
+      { preview: async () => preview({ restVoraussichtlichCent: 500 }) },
+      'paketHinweis',
+      ['preview', 'hint'],
+      1,
+    ],
+    [
+      'a preview refused with 404 and no code',
+      [answer('RESERVATION_PAKET_ABWEICHEND')],
+      { preview: () => Promise.reject(new PosReservationActionException(null, 404, null)) },
+      'paketHinweis',
+      ['preview', 'aus'],
+      1,
+    ],
+    [
+      'a preview refused with 404 not found',
+      [answer('RESERVATION_PAKET_ABWEICHEND')],
+      { preview: () => Promise.reject(new PosReservationActionException('ERR_RESERVATION_NOT_FOUND', 404, null)) },
+      'fertig',
+      ['preview'],
+      1,
+    ],
     ['a changed value without a package change sent', [answer('RESERVATION_PAKETWECHSEL_WERT_GEAENDERT')], {}, 'fertig', [], 1],
-    ['an answer that keeps asking', Array.from({ length: 8 }, () => answer('RESERVATION_UMSETZEN_BESTAETIGUNG_NOETIG')), { confirm: true }, 'fertig', Array(6).fill('confirm') as string[], 6],
+    [
+      'an answer that keeps asking',
+      Array.from({ length: 8 }, () => answer('RESERVATION_UMSETZEN_BESTAETIGUNG_NOETIG')),
+      { confirm: true },
+      'fertig',
+      Array(6).fill('confirm') as string[],
+      6,
+    ],
   ])('%s', async (_name, answers, ui, ende, calls, requests) => {
     const s = scripted(answers, ui);
     expect((await s.flow.run()).ende).toBe(ende);
@@ -88,11 +129,25 @@ describe('ReservationUmsetzenFlow', () => {
   });
 
   it('sends the consent with the next request and asks again when the value changed', async () => {
-    const { flow, sent, calls } = scripted([answer('RESERVATION_PAKET_ABWEICHEND'), answer('RESERVATION_PAKETWECHSEL_WERT_GEAENDERT'), answer(null)], { offer: true });
+    const { flow, sent, calls } = scripted([answer('RESERVATION_PAKET_ABWEICHEND'), answer('RESERVATION_PAKETWECHSEL_WERT_GEAENDERT'), answer(null)], {
+      offer: true,
+    });
     expect((await flow.run()).ende).toBe('fertig');
     expect(calls).toEqual(['preview', 'offer', 'preview', 'offer']);
-    expect(moveTableOptionsOf(sent[1]!).paketwechsel).toEqual({ gastZugestimmt: true, erwartetesPaket: 'pkg-premium', erwarteterMindestverzehrCent: 12000, reservationPublicId: 'res-1', version: 3 });
-    expect(Object.keys(moveTableOptionsOf(sent[1]!).paketwechsel!)).toEqual(['gastZugestimmt', 'erwartetesPaket', 'erwarteterMindestverzehrCent', 'reservationPublicId', 'version']);
+    expect(moveTableOptionsOf(sent[1]!).paketwechsel).toEqual({
+      gastZugestimmt: true,
+      erwartetesPaket: 'pkg-premium',
+      erwarteterMindestverzehrCent: 12000,
+      reservationPublicId: 'res-1',
+      version: 3,
+    });
+    expect(Object.keys(moveTableOptionsOf(sent[1]!).paketwechsel!)).toEqual([
+      'gastZugestimmt',
+      'erwartetesPaket',
+      'erwarteterMindestverzehrCent',
+      'reservationPublicId',
+      'version',
+    ]);
     expect(sent[1]!.bestaetigt).toBe(true);
   });
 

@@ -32,7 +32,12 @@ export class UmsetzenAngaben {
   ) {}
 
   copyWith(changes: { trotzdem?: boolean; grund?: string; bestaetigt?: boolean; paketwechsel?: PaketwechselAngaben }): UmsetzenAngaben {
-    return new UmsetzenAngaben(changes.trotzdem ?? this.trotzdem, changes.grund ?? this.grund, changes.bestaetigt ?? this.bestaetigt, changes.paketwechsel ?? this.paketwechsel);
+    return new UmsetzenAngaben(
+      changes.trotzdem ?? this.trotzdem,
+      changes.grund ?? this.grund,
+      changes.bestaetigt ?? this.bestaetigt,
+      changes.paketwechsel ?? this.paketwechsel,
+    );
   }
 
   withoutPaketwechsel(): UmsetzenAngaben {
@@ -77,7 +82,12 @@ export function normalizeUmsetzenGrund(text: string | null | undefined): string 
   return trimmed.length >= 1 && trimmed.length <= 200 ? trimmed : null;
 }
 
-const NO_PACKAGE_CHANGE_404: ReadonlySet<string> = new Set(['ERR_RESERVATION_NOT_FOUND', 'ERR_RESERVATION_STATUS', 'ERR_RESERVATION_TABLE_INVALID', 'ERR_RESERVATION_VERALTET']);
+const NO_PACKAGE_CHANGE_404: ReadonlySet<string> = new Set([
+  'ERR_RESERVATION_NOT_FOUND',
+  'ERR_RESERVATION_STATUS',
+  'ERR_RESERVATION_TABLE_INVALID',
+  'ERR_RESERVATION_VERALTET',
+]);
 
 function offersNoPackageChange(e: PosReservationActionException): boolean {
   const code = e.code;

@@ -27,7 +27,13 @@ export function UmsetzenSheet({ suggestions, onChoice }: { suggestions: readonly
       </div>
       <TableSuggestionsList suggestions={suggestions} onChosen={(id) => onChoice({ otherTable: false, tableKey: id })} />
       <div style={{ marginTop: 8 }}>
-        <VelButton testId="umsetzenAndererTisch" variant="secondary" expand label={t('posUmsetzenAndererTisch')} onPressed={() => onChoice({ otherTable: true, tableKey: null })} />
+        <VelButton
+          testId="umsetzenAndererTisch"
+          variant="secondary"
+          expand
+          label={t('posUmsetzenAndererTisch')}
+          onPressed={() => onChoice({ otherTable: true, tableKey: null })}
+        />
       </div>
     </VelSheet>
   );
@@ -85,7 +91,8 @@ export function PaketwechselDialog({ preview, onClose }: { preview: PosPaketwech
         : preview.vergleich === 'downgrade'
           ? t('posPaketwechselVergleichDowngrade')
           : null;
-  const packageLine = t('posPaketwechselPaketZeile', { fromName: preview.paketAltName, toName: preview.paketNeuName }) + (comparison === null ? '' : ` (${comparison})`);
+  const packageLine =
+    t('posPaketwechselPaketZeile', { fromName: preview.paketAltName, toName: preview.paketNeuName }) + (comparison === null ? '' : ` (${comparison})`);
   const rest = preview.restVoraussichtlichCent;
   const actions = preview.ausfuehrbar
     ? [
@@ -110,10 +117,15 @@ export function PaketwechselDialog({ preview, onClose }: { preview: PosPaketwech
             {packageLine}
           </div>
           <div data-testid="paketwechselMindestverzehrZeile" style={{ marginBottom: 4 }}>
-            {t('posPaketwechselMindestverzehrZeile', { fromAmount: paketwechselBetrag(t, preview.mindestverzehrAltCent, locale), toAmount: paketwechselBetrag(t, preview.mindestverzehrNeuCent, locale) })}
+            {t('posPaketwechselMindestverzehrZeile', {
+              fromAmount: paketwechselBetrag(t, preview.mindestverzehrAltCent, locale),
+              toAmount: paketwechselBetrag(t, preview.mindestverzehrNeuCent, locale),
+            })}
           </div>
           <div data-testid="paketwechselAnzahlungZeile">
-            {preview.anzahlungBezahltCent === null ? t('posPaketwechselAnzahlungUnbekannt') : t('posPaketwechselAnzahlungZeile', { amount: paketwechselBetrag(t, preview.anzahlungBezahltCent, locale) })}
+            {preview.anzahlungBezahltCent === null
+              ? t('posPaketwechselAnzahlungUnbekannt')
+              : t('posPaketwechselAnzahlungZeile', { amount: paketwechselBetrag(t, preview.anzahlungBezahltCent, locale) })}
           </div>
           {rest > 0 && (
             <div data-testid="paketwechselRestAuskunft" style={{ marginTop: 12, color: cssColor(colors.warning) }}>

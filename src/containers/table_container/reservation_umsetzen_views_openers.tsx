@@ -19,7 +19,9 @@ export function showUmsetzenTrotzdemDialog(overlay: VelOverlayController, detail
 }
 
 export function showPaketwechselDialog(overlay: VelOverlayController, preview: PosPaketwechselVorschau): Promise<boolean> {
-  return overlay.open<boolean>('dialog', (close) => <PaketwechselDialog preview={preview} onClose={close} />, { barrierDismissible: false }).then((v) => v === true);
+  return overlay
+    .open<boolean>('dialog', (close) => <PaketwechselDialog preview={preview} onClose={close} />, { barrierDismissible: false })
+    .then((v) => v === true);
 }
 
 export async function showUmsetzenPaketFrage(overlay: VelOverlayController, t: TextLookup, packageName: string | null): Promise<boolean> {

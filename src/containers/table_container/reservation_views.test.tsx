@@ -27,7 +27,14 @@ const q = (root: ParentNode, id: string) => root.querySelector(`[data-testid="${
 describe('ReservationsTodayList', () => {
   const render = (reservations: PosReservationDto[], now: string, names: Record<string, string> = {}) => {
     const shown: string[] = [];
-    const ui = mountKit(<ReservationsTodayList reservations={reservations} now={localTime(now)} tableName={(id) => names[id] ?? null} onShowTable={(r) => shown.push(r.reservationPublicId)} />);
+    const ui = mountKit(
+      <ReservationsTodayList
+        reservations={reservations}
+        now={localTime(now)}
+        tableName={(id) => names[id] ?? null}
+        onShowTable={(r) => shown.push(r.reservationPublicId)}
+      />,
+    );
     unmount = ui.unmount;
     const order = () => [...(q(ui.container, 'reservationsTodayList')?.children ?? [])].map((e) => e.getAttribute('data-testid'));
     return { ui, shown, order };
@@ -72,7 +79,10 @@ describe('ReservationsTodayList', () => {
   });
 
   it('shows "No table" for an unknown table and still jumps there; a reservation without table does nothing', () => {
-    const { ui, shown } = render([reservation('u', { beginn: at('18:00'), tablePublicId: 'gone', paketName: 'Gold', wunsch: 'Fenster' }), reservation('n', { beginn: at('19:00') })], '17:00');
+    const { ui, shown } = render(
+      [reservation('u', { beginn: at('18:00'), tablePublicId: 'gone', paketName: 'Gold', wunsch: 'Fenster' }), reservation('n', { beginn: at('19:00') })],
+      '17:00',
+    );
     expect(q(ui.container, 'reservationsTodayTable-u')?.textContent).toBe('No table');
     expect(q(ui.container, 'reservationsTodayDetail-u')?.textContent).toBe('Gold · Request: Fenster');
     act(() => q(ui.container, 'reservationsTodayRow-u')!.click());
@@ -166,7 +176,16 @@ describe('ReservationHintHost', () => {
     staffContext = { employeePublicId: 'emp-1' };
   }
   const hint = (key: string, extra: Record<string, unknown> = {}) =>
-    PosReservationHint.tryParse({ key, typ: 'ANKUNFT', reservationPublicId: `res-${key}`, tablePublicId: `tbl-${key}`, tischName: key.toUpperCase(), gastKurz: 'Müller', personen: 4, ...extra })!;
+    PosReservationHint.tryParse({
+      key,
+      typ: 'ANKUNFT',
+      reservationPublicId: `res-${key}`,
+      tablePublicId: `tbl-${key}`,
+      tischName: key.toUpperCase(),
+      gastKurz: 'Müller',
+      personen: 4,
+      ...extra,
+    })!;
   let service: ReservationHintsService | null = null;
   afterEach(() => {
     service?.dispose();
@@ -175,7 +194,14 @@ describe('ReservationHintHost', () => {
   const setUp = async (hints: PosReservationHint[], location = '/pos') => {
     const time = new FakeTime();
     const api = { fetch: async () => new PosReservationHintsResult('ok', true, null, hints) } as unknown as PosReservationHintsApi;
-    service = new ReservationHintsService({ api, session: new Session(), bell: { ring: () => {} }, preferences: new MemoryPreferences(), clock: time, scheduler: time });
+    service = new ReservationHintsService({
+      api,
+      session: new Session(),
+      bell: { ring: () => {} },
+      preferences: new MemoryPreferences(),
+      clock: time,
+      scheduler: time,
+    });
     await service.poll();
     const shown = service;
     const target = new PosPushReservationTarget(time);
@@ -214,16 +240,34 @@ describe('ReservationHintHost', () => {
   });
 });
 
-
 describe('move dialogs', () => {
   const preview = (fields: Record<string, unknown>) =>
-    PosPaketwechselVorschau.fromJson({ moeglich: true, paketAltName: 'Klassik', mindestverzehrAltCent: 5000, paketNeu: 'pkg-premium', paketNeuName: 'Premium', mindestverzehrNeuCent: 12000, restVoraussichtlichCent: 0, version: 3, vergleich: 'UPGRADE', ...fields }, 'res-1');
+    PosPaketwechselVorschau.fromJson(
+      {
+        moeglich: true,
+        paketAltName: 'Klassik',
+        mindestverzehrAltCent: 5000,
+        paketNeu: 'pkg-premium',
+        paketNeuName: 'Premium',
+        mindestverzehrNeuCent: 12000,
+        restVoraussichtlichCent: 0,
+        version: 3,
+        vergleich: 'UPGRADE',
+        ...fields,
+      },
+      'res-1',
+    );
 
   it('lets the reason through only when it has 1 to 200 characters', async () => {
     const ui = mountKit(<div />);
     unmount = ui.unmount;
     let result: string | null | undefined;
-    act(() => void showUmsetzenTrotzdemDialog(ui.overlay, { tisch: 'T4', belegtVon: '2026-06-01T19:30:00+02:00', belegtBis: '2026-06-01T21:00:00+02:00' }).then((r) => (result = r)));
+    act(
+      () =>
+        void showUmsetzenTrotzdemDialog(ui.overlay, { tisch: 'T4', belegtVon: '2026-06-01T19:30:00+02:00', belegtBis: '2026-06-01T21:00:00+02:00' }).then(
+          (r) => (result = r),
+        ),
+    );
     await settle();
     expect(q(document, 'umsetzenBelegtText')?.textContent).toBe('Table T4 is occupied from 19:30 to 21:00.');
     const confirm = () => q(document, 'umsetzenTrotzdemBestaetigen') as HTMLButtonElement;
@@ -242,7 +286,12 @@ describe('move dialogs', () => {
 
   it.each<[string, Record<string, unknown>, string[], string[]]>([
     ['an executable change', {}, ['paketwechselZustimmung', 'paketwechselBestaetigen'], ['paketwechselRestAuskunft', 'paketwechselSchliessen']],
-    ['a remaining deposit', { restVoraussichtlichCent: 500 }, ['paketwechselRestAuskunft', 'paketwechselNurLeitung', 'paketwechselSchliessen'], ['paketwechselZustimmung']],
+    [
+      'a remaining deposit',
+      { restVoraussichtlichCent: 500 },
+      ['paketwechselRestAuskunft', 'paketwechselNurLeitung', 'paketwechselSchliessen'],
+      ['paketwechselZustimmung'],
+    ],
   ])('the package change dialog for %s', async (_name, fields, shown, hidden) => {
     const ui = mountKit(<div />);
     unmount = ui.unmount;

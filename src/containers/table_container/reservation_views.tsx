@@ -35,7 +35,16 @@ export function ReservationsTodayList({ reservations, now, tableName, onShowTabl
   for (let i = 0; i <= sorted.length; i++) {
     if (i === line) items.push(<NowLine key="now-line" />);
     const r = sorted[i];
-    if (r !== undefined) items.push(<TodayRow key={r.reservationPublicId} r={r} now={now} tableName={r.tablePublicId === null ? null : tableName(r.tablePublicId)} onShowTable={onShowTable} />);
+    if (r !== undefined)
+      items.push(
+        <TodayRow
+          key={r.reservationPublicId}
+          r={r}
+          now={now}
+          tableName={r.tablePublicId === null ? null : tableName(r.tablePublicId)}
+          onShowTable={onShowTable}
+        />,
+      );
   }
   return (
     <div data-testid="reservationsTodayList" style={{ overflowY: 'auto', height: '100%', padding: '0 12px 12px', boxSizing: 'border-box' }}>
@@ -57,7 +66,17 @@ function NowLine() {
   );
 }
 
-function TodayRow({ r, now, tableName, onShowTable }: { r: PosReservationDto; now: Date; tableName: string | null; onShowTable: (r: PosReservationDto) => void }) {
+function TodayRow({
+  r,
+  now,
+  tableName,
+  onShowTable,
+}: {
+  r: PosReservationDto;
+  now: Date;
+  tableName: string | null;
+  onShowTable: (r: PosReservationDto) => void;
+}) {
   const { t } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();
@@ -71,19 +90,30 @@ function TodayRow({ r, now, tableName, onShowTable }: { r: PosReservationDto; no
   const body = (
     <>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 10, minWidth: 0 }}>
-        <span data-testid={`reservationsTodayTime-${id}`} style={{ ...textCss(withStyle(styles.label, { tabularFigures: true })), color: cssColor(colors.text), ...ltr }}>
+        <span
+          data-testid={`reservationsTodayTime-${id}`}
+          style={{ ...textCss(withStyle(styles.label, { tabularFigures: true })), color: cssColor(colors.text), ...ltr }}
+        >
           {formatReservationTime(r.beginn)}
         </span>
         <span data-testid={`reservationsTodayTable-${id}`} className="vel-one-line" style={{ ...textCss(styles.body), color: cssColor(colors.text) }}>
           {tableName ?? t('posReservationsNoTable')}
         </span>
-        <span data-testid={`reservationsTodayGuest-${id}`} className="vel-one-line" style={{ ...textCss(styles.body), color: cssColor(colors.text), flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span
+          data-testid={`reservationsTodayGuest-${id}`}
+          className="vel-one-line"
+          style={{ ...textCss(styles.body), color: cssColor(colors.text), flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
           {r.gastKurz}
         </span>
         <span style={{ ...caption, color: cssColor(colors.textSecondary) }}>{t('posReservationPersons', { count: r.personen })}</span>
       </div>
       {detail.length > 0 && (
-        <div data-testid={`reservationsTodayDetail-${id}`} className="vel-two-lines" style={{ ...textCss(styles.caption), color: cssColor(colors.textSecondary), marginTop: 2 }}>
+        <div
+          data-testid={`reservationsTodayDetail-${id}`}
+          className="vel-two-lines"
+          style={{ ...textCss(styles.caption), color: cssColor(colors.textSecondary), marginTop: 2 }}
+        >
           {detail.join(' · ')}
         </div>
       )}

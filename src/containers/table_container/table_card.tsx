@@ -65,7 +65,11 @@ export const TableCardWidget = memo(function TableCardWidget(props: TableCardPro
   const labelHeight = Math.max(0, labelBox.bottom - labelBox.top);
   const fontSize = fitLabelFontSize(label, font.size, font.maxLines, labelWidth, labelHeight);
   const occupied = liveState.status === 'occupied';
-  const statusText = occupied ? t('cloudTableSelectStatusOccupied') : liveState.selected ? t('cloudTableSelectStatusSelected') : t('cloudTableSelectStatusFree');
+  const statusText = occupied
+    ? t('cloudTableSelectStatusOccupied')
+    : liveState.selected
+      ? t('cloudTableSelectStatusSelected')
+      : t('cloudTableSelectStatusFree');
   const release = () => setPressed((p) => (p ? false : p));
   const startSide = rightToLeft ? 'right' : 'left';
   const endSide = rightToLeft ? 'left' : 'right';
@@ -91,7 +95,13 @@ export const TableCardWidget = memo(function TableCardWidget(props: TableCardPro
           <div
             className="table-card__rotation"
             data-testid={`tableCardRotation-${id}`}
-            style={{ width: layout.width, height: layout.height, left: (width - layout.width) / 2, top: (height - layout.height) / 2, transform: table.rotation !== 0 ? `rotate(${table.rotation}deg)` : undefined }}
+            style={{
+              width: layout.width,
+              height: layout.height,
+              left: (width - layout.width) / 2,
+              top: (height - layout.height) / 2,
+              transform: table.rotation !== 0 ? `rotate(${table.rotation}deg)` : undefined,
+            }}
           >
             <div className="table-card__shape" data-testid={`tableCardShape-${id}`}>
               <div
@@ -109,7 +119,14 @@ export const TableCardWidget = memo(function TableCardWidget(props: TableCardPro
                   key={i}
                   className="table-card__seat"
                   data-testid={`tableCardSeat-${id}-${i}`}
-                  style={{ width: seatSize, height: seatSize, borderRadius: 0.28 * seatSize, left: seat.x * layout.width - seatSize / 2, top: seat.y * layout.height - seatSize / 2, background: cssColor(colors.textTertiary) }}
+                  style={{
+                    width: seatSize,
+                    height: seatSize,
+                    borderRadius: 0.28 * seatSize,
+                    left: seat.x * layout.width - seatSize / 2,
+                    top: seat.y * layout.height - seatSize / 2,
+                    background: cssColor(colors.textTertiary),
+                  }}
                 />
               ))}
             </div>
@@ -127,14 +144,20 @@ export const TableCardWidget = memo(function TableCardWidget(props: TableCardPro
               {label}
             </span>
           </div>
-          {occupied && <div className="table-card__dot" data-testid={`tableCardOccupiedDot-${id}`} style={{ [startSide]: 4, background: cssColor(colors.warning) }} />}
+          {occupied && (
+            <div className="table-card__dot" data-testid={`tableCardOccupiedDot-${id}`} style={{ [startSide]: 4, background: cssColor(colors.warning) }} />
+          )}
           {marker !== null && (
             <div className="table-card__marker" data-testid={`tableCardMarker-${id}`} style={{ [endSide]: 2 }}>
               {marker}
             </div>
           )}
           {badges.length > 0 && (
-            <div className="table-card__badges" data-testid={`tableCardBadges-${id}`} style={{ [endSide]: 2, maxWidth: width, ...(band > 0 ? { maxHeight: band } : {}) }}>
+            <div
+              className="table-card__badges"
+              data-testid={`tableCardBadges-${id}`}
+              style={{ [endSide]: 2, maxWidth: width, ...(band > 0 ? { maxHeight: band } : {}) }}
+            >
               {badges}
             </div>
           )}

@@ -95,10 +95,5 @@ function StateDot({ state }: { state: TableListResolvedState }) {
     lockedByOtherDevice: colors.warning,
   };
   const c = fill[state.colorState];
-  return (
-    <span
-      className="table-list__dot"
-      style={c === null ? { border: `2px solid ${cssColor(colors.textSecondary)}` } : { background: cssColor(c) }}
-    />
-  );
+  return <span className="table-list__dot" style={c === null ? { border: `2px solid ${cssColor(colors.textSecondary)}` } : { background: cssColor(c) }} />;
 }

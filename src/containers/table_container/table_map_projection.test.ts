@@ -19,7 +19,9 @@ const noArea = { areaId: '', areaLayoutWidth: 1000, areaLayoutHeight: 600 };
 describe('selection projection', () => {
   it('without an areas list groups by the tables and shows every group as a list; no tables give nothing', () => {
     const p = buildTableSelectionProjection(null, [table({ publicId: 'a', areaId: 'a1', areaName: ' Saal ', areaLayoutWidth: 900 })], 'Ohne');
-    expect([...p.areas.entries()]).toEqual([['area:a1', { areaId: 'a1', name: 'Saal', layoutWidth: 900, layoutHeight: 820, isSynthetic: false, displayMode: 'LIST' }]]);
+    expect([...p.areas.entries()]).toEqual([
+      ['area:a1', { areaId: 'a1', name: 'Saal', layoutWidth: 900, layoutHeight: 820, isSynthetic: false, displayMode: 'LIST' }],
+    ]);
     const empty = buildTableSelectionProjection(null, [], 'Ohne');
     expect([empty.areas.size, empty.tablesByArea.size]).toEqual([0, 0]);
   });
@@ -55,10 +57,38 @@ describe('selection projection', () => {
   });
 
   it.each<[string, [number, number][], [number, number]]>([
-    ['equal sizes', [[1000, 600], [1000, 600]], [1000, 600]],
-    ['sizes within 1e-6', [[1000, 600], [1000.0000005, 600]], [1000, 600]],
-    ['sizes that differ', [[1000, 600], [1001, 600]], [1180, 820]],
-    ['a size of 0', [[1000, 600], [0, 600]], [1180, 820]],
+    [
+      'equal sizes',
+      [
+        [1000, 600],
+        [1000, 600],
+      ],
+      [1000, 600],
+    ],
+    [
+      'sizes within 1e-6',
+      [
+        [1000, 600],
+        [1000.0000005, 600],
+      ],
+      [1000, 600],
+    ],
+    [
+      'sizes that differ',
+      [
+        [1000, 600],
+        [1001, 600],
+      ],
+      [1180, 820],
+    ],
+    [
+      'a size of 0',
+      [
+        [1000, 600],
+        [0, 600],
+      ],
+      [1180, 820],
+    ],
   ])('unassigned tables with %s', (_name, sizes, expected) => {
     const tables = sizes.map(([w, h], i) => table({ publicId: `u${i}`, ...noArea, areaLayoutWidth: w, areaLayoutHeight: h }));
     const a = buildTableSelectionProjection(null, tables, '').areas.get(UNASSIGNED_SELECTION_KEY)!;
@@ -135,7 +165,9 @@ describe('runtime camera', () => {
 
   it('builds the apply key with rounded sizes and five decimals', () => {
     const s = 1000 / 1180;
-    expect(buildRuntimeCameraApplyKey({ width: 1180, height: 820 }, 'area:a1', 12, { width: 1000, height: 700 }, s, s)).toBe('area:a1|1000x700|1180x820|12|0.84746|0.84746');
+    expect(buildRuntimeCameraApplyKey({ width: 1180, height: 820 }, 'area:a1', 12, { width: 1000, height: 700 }, s, s)).toBe(
+      'area:a1|1000x700|1180x820|12|0.84746|0.84746',
+    );
     expect(buildRuntimeCameraApplyKey({ width: 0.5, height: 2.5 }, 'k', 0, { width: -0.5, height: 10.4 }, 1, 2)).toBe('k|-1x10|1x3|0|1.00000|2.00000');
   });
 

@@ -259,7 +259,12 @@ export function transformPoint(m: Matrix4, x: number, y: number): { x: number; y
 }
 
 export function transformRect(m: Matrix4, r: Rect): Rect {
-  const corners = [transformPoint(m, r.left, r.top), transformPoint(m, r.right, r.top), transformPoint(m, r.left, r.bottom), transformPoint(m, r.right, r.bottom)];
+  const corners = [
+    transformPoint(m, r.left, r.top),
+    transformPoint(m, r.right, r.top),
+    transformPoint(m, r.left, r.bottom),
+    transformPoint(m, r.right, r.bottom),
+  ];
   const xs = corners.map((c) => c.x);
   const ys = corners.map((c) => c.y);
   return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };

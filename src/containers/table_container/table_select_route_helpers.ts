@@ -26,12 +26,18 @@ export function reservationDeps(): TableReservationDeps | null {
     connectivityChanges: connectivity === null ? null : (listener) => connectivity.onChange((online) => listener(online ? ['other'] : ['none'])),
     clock: serviceRegistry.get(ClockService),
     scheduler: serviceRegistry.get(SchedulerService),
-    showInfo: serviceRegistry.isRegistered(APP_TOAST_CONTROLLER) ? (title, message) => serviceRegistry.get(APP_TOAST_CONTROLLER).showInfo(title, message) : null,
+    showInfo: serviceRegistry.isRegistered(APP_TOAST_CONTROLLER)
+      ? (title, message) => serviceRegistry.get(APP_TOAST_CONTROLLER).showInfo(title, message)
+      : null,
   };
 }
 
 /** The page's state over the registry's services, showing `current` as the current table. */
-export function createTableSelectState(fallbackSession: unknown, texts: () => (key: string, args?: Readonly<Record<string, unknown>>) => string, current: string | null): CloudTableSelectState {
+export function createTableSelectState(
+  fallbackSession: unknown,
+  texts: () => (key: string, args?: Readonly<Record<string, unknown>>) => string,
+  current: string | null,
+): CloudTableSelectState {
   const session = (serviceRegistry.tryGet(CloudBootstrapState) ?? fallbackSession) as unknown as TableSelectSession;
   return new CloudTableSelectState(
     {

@@ -51,7 +51,10 @@ describe('shape descriptor and seats', () => {
 
   it('reduced seats keep the first, third, … place; two seats stay both', () => {
     const rect4 = resolveSeatPositionsForStage(resolveTableShapeVisualDescriptor('rect-4'), 'b');
-    expect(rect4).toEqual([{ x: 0.34, y: 0.09 }, { x: 0.34, y: 0.91 }]);
+    expect(rect4).toEqual([
+      { x: 0.34, y: 0.09 },
+      { x: 0.34, y: 0.91 },
+    ]);
     expect(resolveSeatPositionsForStage(resolveTableShapeVisualDescriptor('round-2'), 'b')).toHaveLength(2);
     expect(resolveSeatPositionsForStage(resolveTableShapeVisualDescriptor('round-5'), 'b')).toHaveLength(3);
     expect(resolveSeatPositionsForStage(resolveTableShapeVisualDescriptor('rect-8'), 'c1')).toEqual([]);

@@ -7,8 +7,20 @@ export const TableLiveStatus = { free: 'free', occupied: 'occupied' } as const;
 export type TableLiveStatus = (typeof TableLiveStatus)[keyof typeof TableLiveStatus];
 
 export type TableShapeTypeKey =
-  | 'rectangle' | 'circle' | 'rect2' | 'rect4' | 'rect6' | 'rect8' | 'square2' | 'square4'
-  | 'round2' | 'round3' | 'round4' | 'round5' | 'round6' | 'unknown';
+  | 'rectangle'
+  | 'circle'
+  | 'rect2'
+  | 'rect4'
+  | 'rect6'
+  | 'rect8'
+  | 'square2'
+  | 'square4'
+  | 'round2'
+  | 'round3'
+  | 'round4'
+  | 'round5'
+  | 'round6'
+  | 'unknown';
 export type TableShapeGeometry = 'rect' | 'round' | 'square';
 export type TableDetailStage = 'a' | 'b' | 'c1' | 'c2';
 export type TableSeatVisibility = 'full' | 'reduced' | 'none';
@@ -74,8 +86,15 @@ function adjustments(stageB: TableSeatVisibility, seatsAtA: TableSeatVisibility)
 
 const ROUND_LABEL = box(0.24, 0.34, 0.76, 0.64);
 
-const profile = (wire: string, geometry: TableShapeGeometry, seats: Point[], factor: number, label: Rect, stageB: TableSeatVisibility, atA: TableSeatVisibility = 'full') =>
-  new TableShapeProfile(wire, geometry, Object.freeze(seats), factor, label, adjustments(stageB, atA));
+const profile = (
+  wire: string,
+  geometry: TableShapeGeometry,
+  seats: Point[],
+  factor: number,
+  label: Rect,
+  stageB: TableSeatVisibility,
+  atA: TableSeatVisibility = 'full',
+) => new TableShapeProfile(wire, geometry, Object.freeze(seats), factor, label, adjustments(stageB, atA));
 
 export const TABLE_SHAPE_PROFILES: ReadonlyMap<Exclude<TableShapeTypeKey, 'unknown'>, TableShapeProfile> = new Map([
   ['rectangle', profile('rectangle', 'rect', [], 0.09, box(0.18, 0.28, 0.82, 0.72), 'none', 'none')],
@@ -83,7 +102,17 @@ export const TABLE_SHAPE_PROFILES: ReadonlyMap<Exclude<TableShapeTypeKey, 'unkno
   ['rect2', profile('rect-2', 'rect', pts(0.5, 0.09, 0.5, 0.91), 0.09, box(0.22, 0.3, 0.78, 0.7), 'full')],
   ['rect4', profile('rect-4', 'rect', pts(0.34, 0.09, 0.66, 0.09, 0.34, 0.91, 0.66, 0.91), 0.09, box(0.2, 0.3, 0.8, 0.7), 'reduced')],
   ['rect6', profile('rect-6', 'rect', pts(0.25, 0.09, 0.5, 0.09, 0.75, 0.09, 0.25, 0.91, 0.5, 0.91, 0.75, 0.91), 0.085, box(0.18, 0.3, 0.82, 0.7), 'reduced')],
-  ['rect8', profile('rect-8', 'rect', pts(0.5, 0.09, 0.5, 0.91, 0.09, 0.24, 0.09, 0.5, 0.09, 0.76, 0.91, 0.24, 0.91, 0.5, 0.91, 0.76), 0.08, box(0.18, 0.28, 0.82, 0.72), 'reduced')],
+  [
+    'rect8',
+    profile(
+      'rect-8',
+      'rect',
+      pts(0.5, 0.09, 0.5, 0.91, 0.09, 0.24, 0.09, 0.5, 0.09, 0.76, 0.91, 0.24, 0.91, 0.5, 0.91, 0.76),
+      0.08,
+      box(0.18, 0.28, 0.82, 0.72),
+      'reduced',
+    ),
+  ],
   ['square2', profile('square-2', 'square', pts(0.09, 0.5, 0.91, 0.5), 0.09, box(0.24, 0.32, 0.76, 0.68), 'full')],
   ['square4', profile('square-4', 'square', pts(0.5, 0.09, 0.5, 0.91, 0.09, 0.5, 0.91, 0.5), 0.09, box(0.2, 0.3, 0.8, 0.7), 'reduced')],
   ['round2', profile('round-2', 'round', pts(0.5, 0.08, 0.5, 0.92), 0.09, ROUND_LABEL, 'full')],
@@ -156,7 +185,13 @@ export function toShortLabel(text: string): string {
   if (digits !== null) return limitMobileLabel(digits[0]);
   if (trimmed.length > 3) {
     const runs = trimmed.match(/[A-Za-z0-9]+/g) ?? [];
-    if (runs.length >= 2) return limitMobileLabel(runs.map((run) => run[0]).join('').toUpperCase());
+    if (runs.length >= 2)
+      return limitMobileLabel(
+        runs
+          .map((run) => run[0])
+          .join('')
+          .toUpperCase(),
+      );
     if (runs.length === 1) return limitMobileLabel(runs[0]!.toUpperCase());
   }
   return limitMobileLabel(trimmed.replace(/\s+/g, '').toUpperCase());

@@ -22,7 +22,18 @@ describe('table card', () => {
   const card = (json: Record<string, unknown>, w: number, h: number, extra: Partial<Parameters<typeof TableCardWidget>[0]> = {}) => {
     const tb = table(json);
     const taps: string[] = [];
-    const ui = mountKit(<TableCardWidget table={tb} liveState={resolveTableLiveState('t1', tb)} width={w} height={h} onTap={(x) => taps.push(x.publicId)} hasBackground={false} rightToLeft={false} {...extra} />);
+    const ui = mountKit(
+      <TableCardWidget
+        table={tb}
+        liveState={resolveTableLiveState('t1', tb)}
+        width={w}
+        height={h}
+        onTap={(x) => taps.push(x.publicId)}
+        hasBackground={false}
+        rightToLeft={false}
+        {...extra}
+      />,
+    );
     unmount = ui.unmount;
     return { ui, taps, root: ui.container as HTMLElement };
   };
@@ -64,7 +75,16 @@ describe('table list', () => {
   const list = (tables: VenueTableDto[], mayReadAll = false) => {
     const taps: string[] = [];
     const refused: string[] = [];
-    const ui = mountKit(<TableListView tables={tables} ownEmployeeId="me" mayReadAllReceipts={mayReadAll} onTap={(x) => taps.push(x.publicId)} onRefused={(_t, m) => refused.push(m)} focusTableId="b" />);
+    const ui = mountKit(
+      <TableListView
+        tables={tables}
+        ownEmployeeId="me"
+        mayReadAllReceipts={mayReadAll}
+        onTap={(x) => taps.push(x.publicId)}
+        onRefused={(_t, m) => refused.push(m)}
+        focusTableId="b"
+      />,
+    );
     unmount = ui.unmount;
     const row = (id: string) => ui.container.querySelector(`[data-testid="tableListRow-${id}"]`) as HTMLButtonElement;
     return { ui, taps, refused, row };
@@ -83,8 +103,8 @@ describe('table list', () => {
   it.each<[string, Record<string, unknown>, boolean, 'tap' | 'refused']>([
     ['a free table opens', {}, false, 'tap'],
     ['the own table opens', { openReceiptEmployeePublicId: 'me' }, false, 'tap'],
-    ['a colleague\'s table opens with the right', { openReceiptEmployeePublicId: 'e2' }, true, 'tap'],
-    ['a colleague\'s table warns without it', { openReceiptEmployeePublicId: 'e2', openReceiptEmployeeName: 'Ana' }, false, 'refused'],
+    ["a colleague's table opens with the right", { openReceiptEmployeePublicId: 'e2' }, true, 'tap'],
+    ["a colleague's table warns without it", { openReceiptEmployeePublicId: 'e2', openReceiptEmployeeName: 'Ana' }, false, 'refused'],
     ['a table edited elsewhere warns', { lockedByOtherDevicePublicId: 'd2' }, true, 'refused'],
   ])('%s', (_name, json, mayReadAll, outcome) => {
     const { taps, refused, row } = list([table({ publicId: 'x', name: 'T1', ...json })], mayReadAll);

@@ -59,7 +59,12 @@ describe('AdvanceOnlineSession', () => {
 describe('AdvanceOnlineRequestIds', () => {
   it('repeats the id for the same positions and makes a new one for any change', () => {
     const ids = new AdvanceOnlineRequestIds(counter());
-    const f = (cents: number, order = ['l1', 'l2']) => advanceOnlineFingerprint('ap', 'r', order.map((ref) => ({ positionRef: ref, vatRate: 19, amountGross: cents })));
+    const f = (cents: number, order = ['l1', 'l2']) =>
+      advanceOnlineFingerprint(
+        'ap',
+        'r',
+        order.map((ref) => ({ positionRef: ref, vatRate: 19, amountGross: cents })),
+      );
     expect(f(1250)).toBe('ap|r|l1:19:1250,l2:19:1250');
     expect(ids.idFor(f(1250))).toBe('id-1');
     expect(ids.idFor(f(1250))).toBe('id-1');
@@ -71,17 +76,34 @@ describe('AdvanceOnlineRequestIds', () => {
 });
 
 describe('reading a failed call', () => {
-  const failure = (type: ApiFailureType, statusCode: number | null, errorCode: string | null = null) => new ApiFailure({ type, message: 'x', statusCode, errorCode });
+  const failure = (type: ApiFailureType, statusCode: number | null, errorCode: string | null = null) =>
+    new ApiFailure({ type, message: 'x', statusCode, errorCode });
   it.each([
     ['no answer at all', new TransportError({ kind: TransportErrorKind.connectionError, request }), { status: null, outcomeUnclear: true }],
     ['network failure', failure(ApiFailureType.network, null), { status: null, outcomeUnclear: true }],
     ['a 503', failure(ApiFailureType.server, 503), { status: 503, outcomeUnclear: true }],
     // The first server failure already may have applied the advance: its id is kept for the repeat.
     ['a 500', failure(ApiFailureType.server, 500), { status: 500, outcomeUnclear: true }],
-    ['a bare 500 response', new TransportError({ kind: TransportErrorKind.badResponse, request, response: { status: 500, data: null, headers: {} } }), { status: 500, outcomeUnclear: true }],
-    ['a bare 502 response', new TransportError({ kind: TransportErrorKind.badResponse, request, response: { status: 502, data: null, headers: {} } }), { status: 502, outcomeUnclear: true }],
-    ['a 409 with a code', failure(ApiFailureType.conflict, 409, 'err_advance_payment_already_applied'), { status: 409, code: 'ERR_ADVANCE_PAYMENT_ALREADY_APPLIED', outcomeUnclear: false }],
-    ['a wrapped 404', new TransportError({ kind: TransportErrorKind.badResponse, request, error: failure(ApiFailureType.unknown, 404, '  ') }), { status: 404, code: null, outcomeUnclear: false }],
+    [
+      'a bare 500 response',
+      new TransportError({ kind: TransportErrorKind.badResponse, request, response: { status: 500, data: null, headers: {} } }),
+      { status: 500, outcomeUnclear: true },
+    ],
+    [
+      'a bare 502 response',
+      new TransportError({ kind: TransportErrorKind.badResponse, request, response: { status: 502, data: null, headers: {} } }),
+      { status: 502, outcomeUnclear: true },
+    ],
+    [
+      'a 409 with a code',
+      failure(ApiFailureType.conflict, 409, 'err_advance_payment_already_applied'),
+      { status: 409, code: 'ERR_ADVANCE_PAYMENT_ALREADY_APPLIED', outcomeUnclear: false },
+    ],
+    [
+      'a wrapped 404',
+      new TransportError({ kind: TransportErrorKind.badResponse, request, error: failure(ApiFailureType.unknown, 404, '  ') }),
+      { status: 404, code: null, outcomeUnclear: false },
+    ],
     ['anything else', new Error('x'), { status: null, code: null, outcomeUnclear: false }],
   ])('%s', (_name, error, expected) => {
     expect(advanceErrInfo(error)).toMatchObject(expected);
@@ -111,9 +133,13 @@ describe('reading a failed call', () => {
 });
 
 describe('wording a failure', () => {
-  it('gives a 404 with its own code that code\'s message', () => {
+  it("gives a 404 with its own code that code's message", () => {
     const l10n = new L10n('en', lookupText);
-    const error = new TransportError({ kind: TransportErrorKind.badResponse, request, response: { status: 404, data: { errorCode: 'ERR_ADVANCE_PAYMENT_NOT_FOUND' }, headers: {} } });
+    const error = new TransportError({
+      kind: TransportErrorKind.badResponse,
+      request,
+      response: { status: 404, data: { errorCode: 'ERR_ADVANCE_PAYMENT_NOT_FOUND' }, headers: {} },
+    });
     expect(posUserErrorText(l10n, advanceFailureForText(error))).toBe(lookupText('en', 'posAdvancePaymentOnlineErrNotFound'));
     const bare = new TransportError({ kind: TransportErrorKind.badResponse, request, response: { status: 404, data: { code: 'NOT_FOUND' }, headers: {} } });
     expect(advanceFailureForText(bare)).toBe(bare);
@@ -123,7 +149,12 @@ describe('wording a failure', () => {
 describe('checking what an unclear attempt booked', () => {
   const attempt: AdvanceApplyAttempt = { requestId: 'rq', fingerprint: 'f', sentCents: 1500, openBeforeCents: 4500, refs: ['line-1', 'line-2'] };
   const hit = (open: number, amBeleg: string[] | null) =>
-    PosAdvancePaymentSearchHit.fromJson({ id: 'ap', reference: 'W', offenGesamtGross: open / 100, amBeleg: amBeleg?.map((positionRef) => ({ positionRef })) ?? null });
+    PosAdvancePaymentSearchHit.fromJson({
+      id: 'ap',
+      reference: 'W',
+      offenGesamtGross: open / 100,
+      amBeleg: amBeleg?.map((positionRef) => ({ positionRef })) ?? null,
+    });
   it.each([
     ['a sent line at the receipt', hit(3000, ['line-2']), 'booked'],
     ['none of them at the receipt', hit(3000, ['other']), 'notBooked'],

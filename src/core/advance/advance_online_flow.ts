@@ -150,7 +150,15 @@ function bodyCode(error: unknown): string | null {
 }
 
 // Words that only repeat the status (an unknown path's 404 "NOT_FOUND"): no code of the endpoint's own.
-const STATUS_WORDS: ReadonlySet<string> = new Set(['NOT_FOUND', 'METHOD_NOT_ALLOWED', 'BAD_REQUEST', 'CONFLICT', 'SERVER_ERROR', 'INTERNAL_SERVER_ERROR', 'UNKNOWN']);
+const STATUS_WORDS: ReadonlySet<string> = new Set([
+  'NOT_FOUND',
+  'METHOD_NOT_ALLOWED',
+  'BAD_REQUEST',
+  'CONFLICT',
+  'SERVER_ERROR',
+  'INTERNAL_SERVER_ERROR',
+  'UNKNOWN',
+]);
 
 /**
  * The failure as the error catalogue can word it: an answer the client left unmapped (a 404 with its own

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { buildAdvanceOnlineProposal, type AdvanceOnlineLineInput, type AdvanceOnlineRateInput } from './advance_online_proposal';
 
-const line = (publicId: string, vatRate: number | null, grossCents: number, qty = 1): AdvanceOnlineLineInput => ({ publicId, name: publicId, qty, vatRate, grossCents });
+const line = (publicId: string, vatRate: number | null, grossCents: number, qty = 1): AdvanceOnlineLineInput => ({
+  publicId,
+  name: publicId,
+  qty,
+  vatRate,
+  grossCents,
+});
 const rate = (vatRate: number, init: Partial<AdvanceOnlineRateInput> = {}): AdvanceOnlineRateInput => ({
   vatRate,
   offenGross: 100_000,
@@ -17,9 +23,28 @@ describe('buildAdvanceOnlineProposal', () => {
   const twoRates = [rate(19, { receiptGross: 1200 }), rate(7, { receiptGross: 1000 })];
 
   it.each([
-    [1500, [['A', 1000], ['B', 500]]],
-    [1400, [['A', 1000], ['B', 400]]],
-    [2500, [['A', 1000], ['B', 500], ['C', 700]]],
+    [
+      1500,
+      [
+        ['A', 1000],
+        ['B', 500],
+      ],
+    ],
+    [
+      1400,
+      [
+        ['A', 1000],
+        ['B', 400],
+      ],
+    ],
+    [
+      2500,
+      [
+        ['A', 1000],
+        ['B', 500],
+        ['C', 700],
+      ],
+    ],
     [0, []],
   ])('trims the total maximum %i from the highest rate and the last line', (cap, expected) => {
     const proposal = buildAdvanceOnlineProposal(new Set(), abc, twoRates, cap);
@@ -41,7 +66,10 @@ describe('buildAdvanceOnlineProposal', () => {
   it('without a total maximum every rate on the receipt lacks its cap and nothing is proposed', () => {
     const p = buildAdvanceOnlineProposal(new Set(), abc, [rate(7), rate(5)], null);
     expect(p.capMissing).toBe(true);
-    expect(p.rates.map((r) => [r.vatRate, r.capMissing, r.notOnReceipt])).toEqual([[5, false, true], [7, true, false]]);
+    expect(p.rates.map((r) => [r.vatRate, r.capMissing, r.notOnReceipt])).toEqual([
+      [5, false, true],
+      [7, true, false],
+    ]);
     expect(p.lines).toEqual([]);
     expect(p.anyCapMissing).toBe(true);
   });
@@ -49,9 +77,23 @@ describe('buildAdvanceOnlineProposal', () => {
   it.each([
     ['receipt gross 0', rate(19, { receiptGross: 0 }), []],
     ['already applied all of it', rate(19, { receiptGross: 1200, bereitsAngerechnetGross: 1200 }), []],
-    ['room from the lines when the receipt gross is missing', rate(19), [['B', 500], ['C', 700]]],
+    [
+      'room from the lines when the receipt gross is missing',
+      rate(19),
+      [
+        ['B', 500],
+        ['C', 700],
+      ],
+    ],
     ['budget below the first line', rate(19, { offenGross: 300 }), [['B', 300]]],
-    ['maximum below open', rate(19, { hoechstensAnrechenbarGross: 600 }), [['B', 500], ['C', 100]]],
+    [
+      'maximum below open',
+      rate(19, { hoechstensAnrechenbarGross: 600 }),
+      [
+        ['B', 500],
+        ['C', 100],
+      ],
+    ],
   ])('%s', (_name, r, expected) => {
     const p = buildAdvanceOnlineProposal(new Set(), abc, [r], 100_000);
     expect(amounts(p)).toEqual(expected);
@@ -70,6 +112,9 @@ describe('buildAdvanceOnlineProposal', () => {
 
   it('computes two positions at one rate independently', () => {
     const p = buildAdvanceOnlineProposal(new Set(), abc, [rate(19, { offenGross: 300 }), rate(19, { offenGross: 200 })], 100_000);
-    expect(amounts(p)).toEqual([['B', 300], ['B', 200]]);
+    expect(amounts(p)).toEqual([
+      ['B', 300],
+      ['B', 200],
+    ]);
   });
 });

@@ -15,7 +15,9 @@ export async function openReceiptWithItems(channel: ApiChannel, tenantCode: stri
   const api = new SalesReceiptsApi(channel);
   let receipt = await api.openReceipt(tenantCode, null);
   for (const item of items) {
-    receipt = await api.addLineOpenItem(tenantCode, receipt.publicId, receipt.version, null, item.name, item.price, item.qty ?? 1, { taxPublicId: `tax-de-${item.vatRate}` });
+    receipt = await api.addLineOpenItem(tenantCode, receipt.publicId, receipt.version, null, item.name, item.price, item.qty ?? 1, {
+      taxPublicId: `tax-de-${item.vatRate}`,
+    });
   }
   return receipt;
 }

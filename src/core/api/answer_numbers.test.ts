@@ -28,12 +28,12 @@ describe('numbers in answers', () => {
     ['a table rotation of 1e999', () => VenueTableDto.fromJson(answer('{"rotation":1e999}')).rotation, 0],
     ['an area layout width of 1e999', () => VenueAreaDto.fromJson(answer('{"layoutWidth":1e999}')).layoutWidth, 1180],
     ['a table area layout height of 1e999', () => VenueTableDto.fromJson(answer('{"areaLayoutHeight":1e999}')).areaLayoutHeight, 820],
-    ['a consumption quota of 1e999', () => ConsumptionQuotaDto.fromJson(answer('{"quotaMode":"DAY","quotaQtyPerBusinessDay":1e999}')).quotaQtyPerBusinessDay, null],
     [
-      'a consumed quantity of 1e999',
-      () => ConsumptionQuotaDto.fromJson(answer('{"consumed":[{"employeePublicId":"e1","qty":1e999}]}')).consumedFor('e1'),
-      0,
+      'a consumption quota of 1e999',
+      () => ConsumptionQuotaDto.fromJson(answer('{"quotaMode":"DAY","quotaQtyPerBusinessDay":1e999}')).quotaQtyPerBusinessDay,
+      null,
     ],
+    ['a consumed quantity of 1e999', () => ConsumptionQuotaDto.fromJson(answer('{"consumed":[{"employeePublicId":"e1","qty":1e999}]}')).consumedFor('e1'), 0],
     ['a ticket price of 1e999', () => PosAbendkasseTicketDto.fromJson(answer('{"preisBrutto":1e999}')).preisBrutto, 0],
   ])('%s', (_name, read, expected) => {
     expect(read()).toBe(expected);

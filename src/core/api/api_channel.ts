@@ -193,11 +193,7 @@ export class ApiChannel {
 }
 
 function assertSafePath(path: string): void {
-  const safe =
-    path.startsWith('/') &&
-    !path.startsWith('//') &&
-    !/[?#\\\s]/.test(path) &&
-    !path.split('/').some((segment) => DOT_SEGMENT.test(segment));
+  const safe = path.startsWith('/') && !path.startsWith('//') && !/[?#\\\s]/.test(path) && !path.split('/').some((segment) => DOT_SEGMENT.test(segment));
   if (!safe) throw new Error('INVALID_REQUEST_PATH');
 }
 

@@ -31,7 +31,7 @@ async function rejection(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('request step', () => {
-  it('stamps identity headers and the bearer token, replacing the caller\'s Authorization', async () => {
+  it("stamps identity headers and the bearer token, replacing the caller's Authorization", async () => {
     const { f, seen } = await recordingFixture();
     await f.tokens.writeTokens('access-1', 'refresh-1');
     await f.client.channel.get('/api/demo/pos/receipts', { headers: { Authorization: 'Bearer smuggled', 'X-Extra': 'kept' } });
@@ -169,8 +169,13 @@ describe('response step', () => {
   it('decodes a refused answer asked for in pieces as JSON, so its error envelope can be read', async () => {
     const f = await fixture();
     const envelope = { error: { code: 'NOPE', message: 'no' } };
-    f.backend.faults.add({ pathPattern: '**/pos/auth/pin/users', action: { status: 409, headers: { 'Content-Type': 'application/json' }, body: new TextEncoder().encode(JSON.stringify(envelope)) } });
-    const error = await f.client.channel.get('/api/demo/pos/auth/pin/users', { responseType: 'pieces', extras: { [RequestExtras.skipApiRetry]: true } }).catch((e: unknown) => e);
+    f.backend.faults.add({
+      pathPattern: '**/pos/auth/pin/users',
+      action: { status: 409, headers: { 'Content-Type': 'application/json' }, body: new TextEncoder().encode(JSON.stringify(envelope)) },
+    });
+    const error = await f.client.channel
+      .get('/api/demo/pos/auth/pin/users', { responseType: 'pieces', extras: { [RequestExtras.skipApiRetry]: true } })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TransportError);
     expect((error as TransportError).response?.data).toEqual(envelope);
   });
@@ -181,9 +186,7 @@ describe('transport problem bookkeeping and pool resets', () => {
   const slowOnce = (f: ClientFixture) => f.backend.faults.add({ pathPattern: USERS, method: 'GET', action: { delayMs: 2000 } });
   const timeoutOnce = async (f: ClientFixture) => {
     slowOnce(f);
-    const error = await rejection(
-      f.client.channel.get(USERS, { receiveTimeoutMs: 40, extras: { [RequestExtras.skipApiRetry]: true } }),
-    );
+    const error = await rejection(f.client.channel.get(USERS, { receiveTimeoutMs: 40, extras: { [RequestExtras.skipApiRetry]: true } }));
     expect((error as TransportError).kind).toBe('receiveTimeout');
     expect(((error as TransportError).error as ApiFailure).type).toBe(ApiFailureType.network);
   };
@@ -242,9 +245,7 @@ describe('transport problem bookkeeping and pool resets', () => {
     f.connectivity.setOnline(true);
     expect(f.transport.created).toBe(4);
     expect(f.diagnostics.snapshots).toBe(0);
-    expect(f.apiLog()).toEqual(
-      expect.arrayContaining(['connectivity: offline (none)', 'connectivity: online (other)', 'pool-reset: connectivity_recovered']),
-    );
+    expect(f.apiLog()).toEqual(expect.arrayContaining(['connectivity: offline (none)', 'connectivity: online (other)', 'pool-reset: connectivity_recovered']));
   });
 
   it('skips the snapshot of a problem-driven reset while the device is offline', async () => {

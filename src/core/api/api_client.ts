@@ -180,11 +180,7 @@ export class ApiClient {
 
     if (token !== null && token.length > 0) {
       const refresher = this.refresher;
-      if (
-        shouldTryRefresh(request) &&
-        refresher.expiresSoon(token) &&
-        (refresher.refreshInFlight || refresher.mayRefreshProactively())
-      ) {
+      if (shouldTryRefresh(request) && refresher.expiresSoon(token) && (refresher.refreshInFlight || refresher.mayRefreshProactively())) {
         try {
           await refresher.refreshIfPossible();
         } catch (error) {
@@ -250,13 +246,7 @@ export class ApiClient {
       return null;
     }
     const attempts = integerOr(request.extras[RequestExtras.retryAttempts], 0);
-    const retry = shouldRetryTransientError(
-      attempts,
-      request.method,
-      isRetrySafeMutationPath(path),
-      isStaleSocketError(failure),
-      failure.kind,
-    );
+    const retry = shouldRetryTransientError(attempts, request.method, isRetrySafeMutationPath(path), isStaleSocketError(failure), failure.kind);
     if (!retry) return null;
     const again = copyRequest(request);
     again.extras[RequestExtras.retryAttempts] = attempts + 1;

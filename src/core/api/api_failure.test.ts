@@ -4,16 +4,23 @@ import { API_FAILURE_TYPES, ApiFailure, ApiFailureType, apiFailureTypeByName, ap
 describe('ApiFailure', () => {
   it('prints its text form with absent values as null', () => {
     const failure = new ApiFailure({ type: ApiFailureType.conflict, message: 'CONFLICT', statusCode: 409, errorCode: 'CONFLICT' });
-    expect(String(failure)).toBe(
-      'ApiFailure(type: ApiFailureType.conflict, statusCode: 409, message: CONFLICT, errorCode: CONFLICT, requestId: null)',
-    );
+    expect(String(failure)).toBe('ApiFailure(type: ApiFailureType.conflict, statusCode: 409, message: CONFLICT, errorCode: CONFLICT, requestId: null)');
     expect(failure).toBeInstanceOf(Error);
   });
 
   it('keeps its member order', () => {
     expect(API_FAILURE_TYPES).toEqual([
-      'badRequest', 'unauthorized', 'forbidden', 'conflict', 'deviceAlreadyPaired', 'locked',
-      'upgradeRequired', 'maintenance', 'server', 'network', 'unknown',
+      'badRequest',
+      'unauthorized',
+      'forbidden',
+      'conflict',
+      'deviceAlreadyPaired',
+      'locked',
+      'upgradeRequired',
+      'maintenance',
+      'server',
+      'network',
+      'unknown',
     ]);
     expect(apiFailureTypeText(ApiFailureType.deviceAlreadyPaired)).toBe('ApiFailureType.deviceAlreadyPaired');
   });

@@ -54,9 +54,9 @@ function tableRow(error: TransportError): TableRow | null {
     case 403:
       return plain(ApiFailureType.forbidden, 'FORBIDDEN');
     case 409: {
-      const code = isMap(body) ? firstText(body, ['errorCode', 'code', 'reason'])?.toUpperCase() ?? null : null;
+      const code = isMap(body) ? (firstText(body, ['errorCode', 'code', 'reason'])?.toUpperCase() ?? null) : null;
       const paired = code !== null && code.includes('DEVICE_ALREADY_PAIRED');
-      const bodyMessage = isMap(body) ? firstText(body, ['message'])?.trim() ?? '' : '';
+      const bodyMessage = isMap(body) ? (firstText(body, ['message'])?.trim() ?? '') : '';
       return {
         type: paired ? ApiFailureType.deviceAlreadyPaired : ApiFailureType.conflict,
         message: bodyMessage.length > 0 ? bodyMessage : paired ? 'DEVICE_ALREADY_PAIRED' : 'CONFLICT',

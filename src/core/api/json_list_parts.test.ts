@@ -110,7 +110,8 @@ describe('reading a JSON list in parts', () => {
     for (let cut = 0; cut < sample.length; cut++) {
       for (const text of [sample.slice(0, cut), sample.slice(0, cut) + sample.slice(cut + 1)]) {
         const expected = parsedAtOnce(text);
-        for (const partChars of [0, 5, 40]) expect(readInParts(text, partChars).value, JSON.stringify(text)).toEqual(expected === 'no list' ? 'malformed' : expected);
+        for (const partChars of [0, 5, 40])
+          expect(readInParts(text, partChars).value, JSON.stringify(text)).toEqual(expected === 'no list' ? 'malformed' : expected);
       }
     }
   });
@@ -132,7 +133,8 @@ describe('reading a JSON list in parts', () => {
     for (let cut = 0; cut < SAMPLE.length; cut++) {
       const text = SAMPLE.slice(0, cut);
       const expected = parsedAtOnce(text);
-      for (const size of [1, 4]) expect(readInParts(inPieces(text, size), 3).value, JSON.stringify(text)).toEqual(expected === 'no list' ? 'malformed' : expected);
+      for (const size of [1, 4])
+        expect(readInParts(inPieces(text, size), 3).value, JSON.stringify(text)).toEqual(expected === 'no list' ? 'malformed' : expected);
     }
   });
 

@@ -30,7 +30,18 @@ const request: PosCreateAdvancePaymentRequest = {
 describe('advance payment bodies and records', () => {
   it('writes the create body in its order, amounts as two-decimal text and only given customer keys', () => {
     const body = createAdvancePaymentBody(request);
-    expect(Object.keys(body)).toEqual(['sourceReceiptPublicId', 'businessDate', 'purpose', 'amountGross', 'paymentMethod', 'rechnungVerlangt', 'customerPublicId', 'customerName', 'customerPostalCode', 'customerCity']);
+    expect(Object.keys(body)).toEqual([
+      'sourceReceiptPublicId',
+      'businessDate',
+      'purpose',
+      'amountGross',
+      'paymentMethod',
+      'rechnungVerlangt',
+      'customerPublicId',
+      'customerName',
+      'customerPostalCode',
+      'customerCity',
+    ]);
     expect(body).toMatchObject({ businessDate: '2026-06-01', amountGross: '50.00', customerCity: ' Berlin ' });
     expect(createAdvancePaymentBody({ ...request, amountGross: 0.1 + 0.2, customerPublicId: null }).amountGross).toBe('0.30');
   });
@@ -67,7 +78,12 @@ describe('advance payment bodies and records', () => {
   });
 
   it('reads points in time as moments, blanks as none', () => {
-    const hit = PosAdvancePaymentSearchHit.fromJson({ terminAm: '2025-06-01T18:00:00Z', createdAt: '  ', offenGesamtGross: '45.00', bereitsAngerechnetGross: null });
+    const hit = PosAdvancePaymentSearchHit.fromJson({
+      terminAm: '2025-06-01T18:00:00Z',
+      createdAt: '  ',
+      offenGesamtGross: '45.00',
+      bereitsAngerechnetGross: null,
+    });
     expect(hit.terminAm?.getTime()).toBe(Date.UTC(2025, 5, 1, 18));
     expect(hit.createdAt).toBeNull();
     expect([hit.offenGesamtGross, hit.bereitsAngerechnetGross]).toEqual([4500, null]);
@@ -154,10 +170,17 @@ describe('advance payments against the stand-in', () => {
     ]);
     expect(hit!.terminAm?.toISOString()).toBe('2026-06-01T16:30:00.000Z');
 
-    const applied = await api.applyOnline(tenant, hit!.id, rcp.publicId, day, [
-      { positionRef: food!, vatRate: 7, amountGross: 1000 },
-      { positionRef: wine!, vatRate: 19, amountGross: 550 },
-    ], 'req-online');
+    const applied = await api.applyOnline(
+      tenant,
+      hit!.id,
+      rcp.publicId,
+      day,
+      [
+        { positionRef: food!, vatRate: 7, amountGross: 1000 },
+        { positionRef: wine!, vatRate: 19, amountGross: 550 },
+      ],
+      'req-online',
+    );
     expect(last('/apply').body).toEqual({
       receiptPublicId: rcp.publicId,
       amountToApplyGross: '15.50',
@@ -187,7 +210,11 @@ describe('advance payments against the stand-in', () => {
   it.each<[string, (lines: string[]) => Record<string, unknown>[], string]>([
     ['a line at another rate', ([food]) => [{ positionRef: food, vatRate: 19, amountGross: '1.00' }], 'ERR_ADVANCE_PAYMENT_RATE_NOT_ON_RECEIPT'],
     ['more than is open at the rate', ([, wine]) => [{ positionRef: wine, vatRate: 19, amountGross: '15.01' }], 'ERR_ADVANCE_PAYMENT_RATE_EXCEEDS_OPEN'],
-    ['more than the receipt holds at the rate', ([food]) => [{ positionRef: food, vatRate: 7, amountGross: '18.01' }], 'ERR_ADVANCE_PAYMENT_RATE_EXCEEDS_RECEIPT'],
+    [
+      'more than the receipt holds at the rate',
+      ([food]) => [{ positionRef: food, vatRate: 7, amountGross: '18.01' }],
+      'ERR_ADVANCE_PAYMENT_RATE_EXCEEDS_RECEIPT',
+    ],
     ['no positions', () => [], 'ERR_ADVANCE_PAYMENT_RATE_BREAKDOWN_REQUIRED'],
   ])('refuses an online apply with %s', async (_name, positions, code) => {
     const rcp = await openReceiptWithItems(f.client.channel, tenant, [
@@ -197,7 +224,9 @@ describe('advance payments against the stand-in', () => {
     const body = positions(rcp.lines.map((l) => l.publicId));
     const sum = body.reduce((s, p) => s + Number(p.amountGross), 0);
     const refused = await f.client.channel
-      .post(`/api/${tenant}/pos/advance-payments/oap-demo-1/apply`, { body: { receiptPublicId: rcp.publicId, amountToApplyGross: (sum || 1).toFixed(2), businessDate: '2026-06-01', positions: body } })
+      .post(`/api/${tenant}/pos/advance-payments/oap-demo-1/apply`, {
+        body: { receiptPublicId: rcp.publicId, amountToApplyGross: (sum || 1).toFixed(2), businessDate: '2026-06-01', positions: body },
+      })
       .catch((e: unknown) => e);
     expect(((refused as TransportError).error as ApiFailure).errorCode).toBe(code);
   });
@@ -206,7 +235,9 @@ describe('advance payments against the stand-in', () => {
     const rcp = await openReceiptWithItems(f.client.channel, tenant, [{ name: 'Wein', price: 20, vatRate: 19 }]);
     const line = rcp.lines[0]!.publicId;
     await api.applyOnline(tenant, 'oap-demo-1', rcp.publicId, day, [{ positionRef: line, vatRate: 19, amountGross: 500 }], 'a');
-    const again = await api.applyOnline(tenant, 'oap-demo-1', rcp.publicId, day, [{ positionRef: line, vatRate: 19, amountGross: 100 }], 'b').catch((e: unknown) => e);
+    const again = await api
+      .applyOnline(tenant, 'oap-demo-1', rcp.publicId, day, [{ positionRef: line, vatRate: 19, amountGross: 100 }], 'b')
+      .catch((e: unknown) => e);
     expect(((again as TransportError).error as ApiFailure).errorCode).toBe('ERR_ADVANCE_PAYMENT_POSITION_ALREADY_RESOLVED');
     const noName = await api.create(tenant, { ...request, customerName: ' ' }).catch((e: unknown) => e);
     expect(((noName as TransportError).error as ApiFailure).errorCode).toBe('ERR_ADVANCE_PAYMENT_NAME_REQUIRED');
@@ -220,7 +251,14 @@ describe('advance payments against the stand-in', () => {
     const token = opened.lockInfo?.lockToken ?? null;
     expect(token).toBeTruthy();
     const withLine = await receipts.addLineOpenItem(tenant, opened.publicId, opened.version, token, 'Feier', 50, 1);
-    const paid = await receipts.addPayment({ tenantCode: tenant, receiptId: opened.publicId, expectedVersion: withLine.version, lockToken: token, method: 'CASH', amountCents: 5000 });
+    const paid = await receipts.addPayment({
+      tenantCode: tenant,
+      receiptId: opened.publicId,
+      expectedVersion: withLine.version,
+      lockToken: token,
+      method: 'CASH',
+      amountCents: 5000,
+    });
     expect(paid.status).toBe('PAID');
     const code = async (p: Promise<unknown>) => (((await p.catch((e: unknown) => e)) as TransportError).error as ApiFailure).errorCode;
     const forReceipt = { ...request, sourceReceiptPublicId: opened.publicId };
@@ -230,7 +268,9 @@ describe('advance payments against the stand-in', () => {
     expect(last('/advance-payments').headers['x-client-request-id']).toBe('req-a');
     expect((await api.create(tenant, forReceipt, 'req-a')).publicId).toBe(first.publicId);
     expect(await code(api.create(tenant, forReceipt, 'req-b'))).toBe('ERR_ADVANCE_PAYMENT_RECEIPT_NOT_ELIGIBLE');
-    expect(await code(api.create(tenant, { ...request, sourceReceiptPublicId: await receiptOwing(50) }, 'req-c'))).toBe('ERR_ADVANCE_PAYMENT_RECEIPT_NOT_ELIGIBLE');
+    expect(await code(api.create(tenant, { ...request, sourceReceiptPublicId: await receiptOwing(50) }, 'req-c'))).toBe(
+      'ERR_ADVANCE_PAYMENT_RECEIPT_NOT_ELIGIBLE',
+    );
     expect(await api.listOpenByCustomer(tenant, 'cus-demo-1')).toHaveLength(1);
   });
 

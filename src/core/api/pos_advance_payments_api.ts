@@ -207,7 +207,11 @@ export class PosAdvancePaymentRestResponse {
   ) {}
 
   static fromJson(json: JsonMap): PosAdvancePaymentRestResponse {
-    return new PosAdvancePaymentRestResponse(textOr(at(json, 'advancePaymentPublicId')), MoneyCodec.toCents(at(json, 'restOpenGross')), at(json, 'newlyMarked') === true);
+    return new PosAdvancePaymentRestResponse(
+      textOr(at(json, 'advancePaymentPublicId')),
+      MoneyCodec.toCents(at(json, 'restOpenGross')),
+      at(json, 'newlyMarked') === true,
+    );
   }
 }
 
@@ -222,7 +226,10 @@ export class PosAdvancePaymentsApi {
   /** A client request id, reused over retries, lets the back end answer a repeat with the record it made. */
   async create(tenantCode: string, request: PosCreateAdvancePaymentRequest, clientRequestId: string | null = null): Promise<PosAdvancePaymentResponse> {
     const id = (clientRequestId ?? '').trim();
-    const response = await this.channel.post(base(tenantCode), { body: createAdvancePaymentBody(request), headers: id !== '' ? { 'X-Client-Request-Id': id } : {} });
+    const response = await this.channel.post(base(tenantCode), {
+      body: createAdvancePaymentBody(request),
+      headers: id !== '' ? { 'X-Client-Request-Id': id } : {},
+    });
     return PosAdvancePaymentResponse.fromJson(bodyObject(response.data, 'advance payment'));
   }
 

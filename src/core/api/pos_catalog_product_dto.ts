@@ -97,7 +97,8 @@ class CatalogProductRecord implements PosCatalogProductDto {
     this.productColor = textForm(at(json, 'productColor'));
     const delivered = at(json, 'foodInfo');
     this.foodInfoExempt = trueOnly(at(json, 'foodInfoExempt'));
-    this.#foodInfo = delivered === undefined || delivered === null ? LazyFoodInfo.of(null, this.foodInfoExempt) : LazyFoodInfo.fromStored(delivered, this.foodInfoExempt);
+    this.#foodInfo =
+      delivered === undefined || delivered === null ? LazyFoodInfo.of(null, this.foodInfoExempt) : LazyFoodInfo.fromStored(delivered, this.foodInfoExempt);
     Object.freeze(this);
   }
 

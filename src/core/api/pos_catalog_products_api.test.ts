@@ -103,7 +103,7 @@ describe('reading a recipe preview', () => {
         row({ profilePublicId: 'P', optionPublicId: ' B ', label: 'scharf' }),
         row({ profilePublicId: ' ', profileCode: 'C', profileName: ' Garstufe ', optionCode: 'MED' }),
         row({ profilePublicId: 'Q', profileCode: 'C', optionPublicId: '', optionCode: '' }),
-        row({ profilePublicId: '', profileCode: '' , optionPublicId: 'lost' }),
+        row({ profilePublicId: '', profileCode: '', optionPublicId: 'lost' }),
       ],
     });
     expect(preview.instructionProfiles).toEqual([
@@ -118,7 +118,14 @@ describe('reading a recipe preview', () => {
           { optionPublicId: 'B', optionCode: '', label: 'scharf' },
         ],
       },
-      { profilePublicId: '', profileCode: 'C', profileName: 'Garstufe', selectionMode: 'SINGLE', defaultSelectedOptionPublicIds: [], options: [{ optionPublicId: '', optionCode: 'MED', label: '' }] },
+      {
+        profilePublicId: '',
+        profileCode: 'C',
+        profileName: 'Garstufe',
+        selectionMode: 'SINGLE',
+        defaultSelectedOptionPublicIds: [],
+        options: [{ optionPublicId: '', optionCode: 'MED', label: '' }],
+      },
       { profilePublicId: 'Q', profileCode: 'C', profileName: 'Hinweise', selectionMode: 'SINGLE', defaultSelectedOptionPublicIds: [], options: [] },
     ]);
   });
@@ -149,9 +156,21 @@ describe('reading a recipe preview', () => {
       servingHintText: ' warm ',
       instructionProfiles: [{ selectionMode: 'multi' }, { selectionMode: null }],
     });
-    expect(preview.baseRecipeLines[0]).toEqual({ ingredientPublicId: 'i', ingredientName: '', qtyBase: 12.5, unitCode: '', removable: false, defaultIncluded: true });
+    expect(preview.baseRecipeLines[0]).toEqual({
+      ingredientPublicId: 'i',
+      ingredientName: '',
+      qtyBase: 12.5,
+      unitCode: '',
+      removable: false,
+      defaultIncluded: true,
+    });
     expect(preview.additions[0]).toMatchObject({ unitPriceDelta: 1.5, qtyBase: 0, label: null });
-    expect(preview.choiceGroups[0]).toEqual({ groupPublicId: 'g', groupLabel: '', choiceMode: 'SINGLE_REQUIRED', options: [{ optionPublicId: 'x', optionLabel: 'X' }] });
+    expect(preview.choiceGroups[0]).toEqual({
+      groupPublicId: 'g',
+      groupLabel: '',
+      choiceMode: 'SINGLE_REQUIRED',
+      options: [{ optionPublicId: 'x', optionLabel: 'X' }],
+    });
     expect([preview.preparationText, preview.servingHintText]).toEqual([null, 'warm']);
     expect(preview.instructionProfiles.map((p) => p.selectionMode)).toEqual(['MULTI', 'SINGLE']);
   });
@@ -195,7 +214,7 @@ describe('the catalogue against the stand-in', () => {
     expect(products.find((p) => p.publicId === 'prd-water')).toMatchObject({ foodInfo: null, foodInfoExempt: true });
   });
 
-  it('reads a catalogue whose one answer runs past the transport\'s usual cap', async () => {
+  it("reads a catalogue whose one answer runs past the transport's usual cap", async () => {
     // 40,000 generated products come to about 38 MB, above the 32 MiB every other answer is held to.
     useGeneratedCatalogue(f.backend.store, 'demo', { products: 40_000, seed: 1 });
     const products = await api.listProducts('demo');
@@ -208,7 +227,7 @@ describe('the catalogue against the stand-in', () => {
     await readsInPartsAsAtOnce();
   }, 60_000);
 
-  it('reads a large answer handed by the browser\'s transport in pieces as the answer read at once', async () => {
+  it("reads a large answer handed by the browser's transport in pieces as the answer read at once", async () => {
     await f.dispose();
     f = await startClientFixture({ webTransport: true });
     await f.loginManager();
@@ -224,7 +243,9 @@ describe('the catalogue against the stand-in', () => {
     // About 1 KB a product: a part of text holds about a thousand.
     expect(pauses).toBeGreaterThanOrEqual(Math.floor((20_007 * 900) / PRODUCT_TEXT_PER_PART));
     expect(inParts).toHaveLength(20_007);
-    expect(inParts.map((p) => [p.publicId, p.price, p.foodInfo?.signature ?? null])).toEqual(whole.map((p) => [p.publicId, p.price, p.foodInfo?.signature ?? null]));
+    expect(inParts.map((p) => [p.publicId, p.price, p.foodInfo?.signature ?? null])).toEqual(
+      whole.map((p) => [p.publicId, p.price, p.foodInfo?.signature ?? null]),
+    );
   }
 
   it.each([
@@ -256,9 +277,26 @@ describe('the catalogue against the stand-in', () => {
     ['an empty list', ' [ ] ', 'application/json', 0],
     ['a list sent as plain text', '[{"publicId":"a"}]', 'text/plain', -1],
   ])('reads a body of %s as the answer read at once does', async (_name, text, type, count) => {
-    expect(await productsFromTextInParts(text, type, async () => undefined).then((p) => p.length, () => -1)).toBe(count);
-    expect(await productsFromTextInParts(piecesOf(text, 1), type, async () => undefined).then((p) => p.length, () => -1)).toBe(count);
-    expect(await Promise.resolve().then(() => productsFromBody(JSON.parse(text || 'null'))).then((p) => (type.includes('json') ? p.length : -1), () => -1)).toBe(count);
+    expect(
+      await productsFromTextInParts(text, type, async () => undefined).then(
+        (p) => p.length,
+        () => -1,
+      ),
+    ).toBe(count);
+    expect(
+      await productsFromTextInParts(piecesOf(text, 1), type, async () => undefined).then(
+        (p) => p.length,
+        () => -1,
+      ),
+    ).toBe(count);
+    expect(
+      await Promise.resolve()
+        .then(() => productsFromBody(JSON.parse(text || 'null')))
+        .then(
+          (p) => (type.includes('json') ? p.length : -1),
+          () => -1,
+        ),
+    ).toBe(count);
   });
 
   it('revalidates a preview with its entity tag: 304, no preview, the same tag', async () => {

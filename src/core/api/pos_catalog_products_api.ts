@@ -60,7 +60,11 @@ export function productsFromBody(data: unknown): readonly PosCatalogProductDto[]
  * `productsFromBody` over the answer's text (whole or in pieces) as the "json" response type would decode it, with
  * `pause` awaited after every `PRODUCT_TEXT_PER_PART` characters of a list.
  */
-export async function productsFromTextInParts(text: unknown, contentType: string | undefined, pause: () => Promise<void>): Promise<readonly PosCatalogProductDto[]> {
+export async function productsFromTextInParts(
+  text: unknown,
+  contentType: string | undefined,
+  pause: () => Promise<void>,
+): Promise<readonly PosCatalogProductDto[]> {
   const pieces = textPiecesOf(text);
   // Only a JSON list is worth parting; any other body is decoded whole and read (or refused) as before.
   if (pieces === null || !isJsonContentType(contentType) || !opensJsonList(pieces)) {

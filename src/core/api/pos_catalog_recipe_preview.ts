@@ -176,9 +176,7 @@ interface ProfileDraft {
 const keyOf = (id: string, code: string): string | null => (id !== '' ? `id:${id}` : code !== '' ? `code:${code}` : null);
 
 /** Folds the flat rows into one profile per profile id (else code), in the order first seen. */
-export function profilesFromInstructionRows(
-  rows: readonly PosCatalogRecipePreviewInstructionDto[],
-): readonly PosCatalogRecipePreviewInstructionProfileDto[] {
+export function profilesFromInstructionRows(rows: readonly PosCatalogRecipePreviewInstructionDto[]): readonly PosCatalogRecipePreviewInstructionProfileDto[] {
   const profiles = new Map<string, ProfileDraft>();
   for (const row of rows) {
     const profileId = row.profilePublicId.trim();

@@ -39,7 +39,13 @@ describe('reading the small catalogue records', () => {
   });
 
   it('drops taxes whose id is blank and reads a rate given as text', async () => {
-    const api = new PosCatalogTaxesApi(answering([{ publicId: '  ', taxRate: 7 }, { publicId: 't19', taxRate: '19.0' }, { publicId: 't0', taxRate: 'x' }]));
+    const api = new PosCatalogTaxesApi(
+      answering([
+        { publicId: '  ', taxRate: 7 },
+        { publicId: 't19', taxRate: '19.0' },
+        { publicId: 't0', taxRate: 'x' },
+      ]),
+    );
     expect((await api.listTaxes('demo')).map((t) => [t.publicId, t.taxRate])).toEqual([
       ['t19', 19],
       ['t0', 0],
@@ -63,7 +69,13 @@ describe('reading the small catalogue records', () => {
   });
 
   it.each([
-    ['a 2xx list: codes with a non-blank code, in order, with the header version', 200, [{ code: ' A ', kind: 'allergen' }, 'x', { code: ' ' }, { code: 'G' }], '12', { codes: ['A', 'G'], version: 12 }],
+    [
+      'a 2xx list: codes with a non-blank code, in order, with the header version',
+      200,
+      [{ code: ' A ', kind: 'allergen' }, 'x', { code: ' ' }, { code: 'G' }],
+      '12',
+      { codes: ['A', 'G'], version: 12 },
+    ],
     ['blank codes and a text: an empty table, still a result', 200, [{ code: '' }, 'x'], '3', { codes: [], version: 3 }],
     ['an unreadable version header: version 0', 200, [], 'catv1:demo-1', { codes: [], version: 0 }],
     ['a 404', 404, [{ code: 'A' }], '1', null],
@@ -104,7 +116,13 @@ describe('the small catalogue endpoints against the stand-in', () => {
   it.each([
     ['a blank profile and a padded legal entity: the legal entity alone, trimmed', '  le-demo-0001 ', ' ', { legalEntityPublicId: 'le-demo-0001' }, 3],
     ['both blank: no query', ' ', null, {}, 3],
-    ['both: the profile first', 'le-demo-0001', 'sp-demo-restaurant', { settingsProfilePublicId: 'sp-demo-restaurant', legalEntityPublicId: 'le-demo-0001' }, 3],
+    [
+      'both: the profile first',
+      'le-demo-0001',
+      'sp-demo-restaurant',
+      { settingsProfilePublicId: 'sp-demo-restaurant', legalEntityPublicId: 'le-demo-0001' },
+      3,
+    ],
     ['another profile: none of ours', null, 'sp-other', { settingsProfilePublicId: 'sp-other' }, 0],
   ])('storno reasons with %s', async (_name, legalEntity, profile, query, count) => {
     const reasons = await new PosCatalogStornoReasonsApi(f.client.channel).listReasons(legalEntity, 'demo', profile);

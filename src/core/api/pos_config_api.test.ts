@@ -88,7 +88,14 @@ describe('loading the configuration from the stand-in', () => {
     c.printMode = 'PRINT_GATEWAY';
     c.extraMembers = { locationId: '17', kassierenGesperrt: 'true', sandbox: undefined };
     const config = await api.loadConfig(tenant);
-    expect(config).toMatchObject({ configVersion: 'cfgv1:7', tseStatus: 'inactive', printMode: 'printGateway', locationId: 17, kassierenGesperrt: null, sandbox: true });
+    expect(config).toMatchObject({
+      configVersion: 'cfgv1:7',
+      tseStatus: 'inactive',
+      printMode: 'printGateway',
+      locationId: 17,
+      kassierenGesperrt: null,
+      sandbox: true,
+    });
   });
 
   it('fails without a token before sending', async () => {

@@ -24,7 +24,16 @@ export class PosCustomerDto {
 
   static fromJson(json: JsonMap): PosCustomerDto {
     const t = (key: string) => trimmedOrNull(at(json, key));
-    return new PosCustomerDto(textOr(at(json, 'publicId')), textOr(at(json, 'displayName')), t('email'), t('phone'), t('street'), t('zip'), t('city'), t('country'));
+    return new PosCustomerDto(
+      textOr(at(json, 'publicId')),
+      textOr(at(json, 'displayName')),
+      t('email'),
+      t('phone'),
+      t('street'),
+      t('zip'),
+      t('city'),
+      t('country'),
+    );
   }
 }
 

@@ -23,7 +23,11 @@ describe('day-close path and body', () => {
   it.each<[string, Parameters<typeof dayCloseBody>[0], Record<string, unknown>]>([
     ['nothing but the confirmation', { comment: '   ' }, { confirmed: true }],
     ['negative counted cash', { countedCash: new Money(-5), comment: '' }, { countedCashTotal: '-0.05', confirmed: true }],
-    ['all keys in order', { countedCash: new Money(100), comment: ' ok ', acceptTipShortfall: false }, { countedCashTotal: '1.00', comment: 'ok', confirmed: true, acceptTipShortfall: false }],
+    [
+      'all keys in order',
+      { countedCash: new Money(100), comment: ' ok ', acceptTipShortfall: false },
+      { countedCashTotal: '1.00', comment: 'ok', confirmed: true, acceptTipShortfall: false },
+    ],
   ])('sends %s', (_name, request, body) => {
     const sent = dayCloseBody(request);
     expect(sent).toEqual(body);
@@ -50,7 +54,13 @@ describe('day-close assessment record', () => {
 
   it('sorts findings into the derived lists by severity', () => {
     const dto = PosDayCloseAssessmentDto.fromJson({
-      findings: [{ severity: 'WARNING', code: 'A' }, 'x', { severity: 'odd', code: 'B' }, { severity: 'HARD_BLOCKER', code: 'C' }, { severity: 'CONFIRMATION_REQUIRED', code: 'D' }],
+      findings: [
+        { severity: 'WARNING', code: 'A' },
+        'x',
+        { severity: 'odd', code: 'B' },
+        { severity: 'HARD_BLOCKER', code: 'C' },
+        { severity: 'CONFIRMATION_REQUIRED', code: 'D' },
+      ],
     });
     const codes = (list: readonly PosDayCloseFindingDto[]) => list.map((f) => f.code);
     expect([codes(dto.hardBlockers), codes(dto.warnings), codes(dto.confirmations), codes(dto.unknownFindings)]).toEqual([['C'], ['A'], ['D'], ['B']]);

@@ -31,9 +31,7 @@ describe('PosDevicePairingApi', () => {
     const f = await startClientFixture();
     fixtures.push(f);
     f.backend.store.setJson('paired:demo:dev-demo-0001', { deviceId: 'another-installation' });
-    const error = (await new PosDevicePairingApi(f.client.channel)
-      .pair('dev-demo-0001', 'PAIR-DEMO-0001', 'demo')
-      .catch((e: unknown) => e)) as TransportError;
+    const error = (await new PosDevicePairingApi(f.client.channel).pair('dev-demo-0001', 'PAIR-DEMO-0001', 'demo').catch((e: unknown) => e)) as TransportError;
     expect(error.error).toMatchObject({ type: ApiFailureType.deviceAlreadyPaired, errorCode: 'ERR_POS_DEVICE_ALREADY_PAIRED' });
   });
 

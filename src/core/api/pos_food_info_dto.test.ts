@@ -18,7 +18,15 @@ describe('product food information', () => {
   });
 
   it('reads an empty object with empty values', () => {
-    expect(PosProductFoodInfoDto.tryParse({})).toMatchObject({ status: '', contains: [], traces: [], additives: [], variesBySelection: false, releasedAt: null, variants: [] });
+    expect(PosProductFoodInfoDto.tryParse({})).toMatchObject({
+      status: '',
+      contains: [],
+      traces: [],
+      additives: [],
+      variesBySelection: false,
+      releasedAt: null,
+      variants: [],
+    });
   });
 
   it('reads a released status in any case and keeps the object as delivered', () => {
@@ -45,14 +53,17 @@ describe('product food information', () => {
 
   it.each([
     [
-      { status: 'FREIGEGEBEN', contains: [{ code: '1', group: 'G' }, { code: '2', group: 'H' }] },
+      {
+        status: 'FREIGEGEBEN',
+        contains: [
+          { code: '1', group: 'G' },
+          { code: '2', group: 'H' },
+        ],
+      },
       'FREIGEGEBEN|G:1,H:2|||false|-|',
     ],
     [{ releasedAt: '1970-01-01T00:00:01.999Z' }, '||||false|1999|'],
-    [
-      { variesBySelection: true, variants: [{ kind: 'option', label: 'Käse', contains: ['G'], additives: ['3', '4'] }] },
-      '||||true|-|OPTION//Käse/G//3,4',
-    ],
+    [{ variesBySelection: true, variants: [{ kind: 'option', label: 'Käse', contains: ['G'], additives: ['3', '4'] }] }, '||||true|-|OPTION//Käse/G//3,4'],
   ])('food information %j has the signature %j', (json, signature) => {
     expect(PosProductFoodInfoDto.tryParse(json)!.signature).toBe(signature);
   });
@@ -62,8 +73,14 @@ describe('product food information', () => {
   });
 
   it.each([
-    [{ code: ' 1 ', kind: 'allergen', sortIndex: '0x10' }, { code: '1', group: '1', kind: 'ALLERGEN', sortIndex: 16, isAllergen: true }],
-    [{ code: 'E300', kind: 'ADDITIVE', sortIndex: '1.5', shortLabel: 'Vit C' }, { kind: 'ADDITIVE', sortIndex: 0, isAllergen: false, shortLabel: 'Vit C' }],
+    [
+      { code: ' 1 ', kind: 'allergen', sortIndex: '0x10' },
+      { code: '1', group: '1', kind: 'ALLERGEN', sortIndex: 16, isAllergen: true },
+    ],
+    [
+      { code: 'E300', kind: 'ADDITIVE', sortIndex: '1.5', shortLabel: 'Vit C' },
+      { kind: 'ADDITIVE', sortIndex: 0, isAllergen: false, shortLabel: 'Vit C' },
+    ],
   ])('code table entry %j', (json, expected) => {
     const code = PosFoodInfoCodeDto.fromJson(json);
     expect({ ...code, isAllergen: code.isAllergen }).toMatchObject(expected);
@@ -115,8 +132,14 @@ describe('guest-allergen data', () => {
   });
 
   it.each([
-    [[{ kuerzel: ' ', name: 'Gluten' }, { kuerzel: 'A' }, { kuerzel: 'A', name: 'anders' }, ' B ', null, 3], ['Gluten', 'A', 'B', '3']],
-    [[{ code: 'C', group: 'G' }, { group: 'G' }], ['C', 'G']],
+    [
+      [{ kuerzel: ' ', name: 'Gluten' }, { kuerzel: 'A' }, { kuerzel: 'A', name: 'anders' }, ' B ', null, 3],
+      ['Gluten', 'A', 'B', '3'],
+    ],
+    [
+      [{ code: 'C', group: 'G' }, { group: 'G' }],
+      ['C', 'G'],
+    ],
     ['A', []],
   ])('allergen labels of %j are %j', (value, labels) => {
     expect(parseAllergenLabels(value)).toEqual(labels);
@@ -146,8 +169,12 @@ describe('long lists in an answer', () => {
       'hits of one line over many production items',
       () =>
         parseProductionGuestAllergens({
-          production: { items: repeats(SIZE).map((group, i) => ({ linePublicId: 'l1', guestAllergenHits: [{ group, kind: i % 2 === 0 ? 'TRACES' : 'CONTAINS' }] })) },
-        }).get('l1')!.hits.map((h) => `${h.kind}:${h.group}`),
+          production: {
+            items: repeats(SIZE).map((group, i) => ({ linePublicId: 'l1', guestAllergenHits: [{ group, kind: i % 2 === 0 ? 'TRACES' : 'CONTAINS' }] })),
+          },
+        })
+          .get('l1')!
+          .hits.map((h) => `${h.kind}:${h.group}`),
       ['traces:G0', 'contains:G1', 'traces:G2', 'contains:G0', 'traces:G1', 'contains:G2'],
     ],
   ])('%s: 200,000 entries are read, each kept once', (_name, read, expected) => {

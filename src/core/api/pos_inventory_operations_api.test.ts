@@ -9,15 +9,25 @@ describe('reading stock records', () => {
   it.each([
     ['countedQtyBase null: not counted', { countedQtyBase: null }, { countedQtyBase: null }],
     ['countedQtyBase 0: a count of zero', { countedQtyBase: 0 }, { countedQtyBase: 0 }],
-    ['quantities as texts with a point', { expectedQtyBase: '12.5', countedQtyBase: '10.25', diffQtyBase: '-2.25' }, { expectedQtyBase: 12.5, countedQtyBase: 10.25, diffQtyBase: -2.25 }],
-    ['texts that are no number', { expectedQtyBase: 'viel', countedQtyBase: 'x', diffQtyBase: '' }, { expectedQtyBase: 0, countedQtyBase: null, diffQtyBase: 0 }],
+    [
+      'quantities as texts with a point',
+      { expectedQtyBase: '12.5', countedQtyBase: '10.25', diffQtyBase: '-2.25' },
+      { expectedQtyBase: 12.5, countedQtyBase: 10.25, diffQtyBase: -2.25 },
+    ],
+    [
+      'texts that are no number',
+      { expectedQtyBase: 'viel', countedQtyBase: 'x', diffQtyBase: '' },
+      { expectedQtyBase: 0, countedQtyBase: null, diffQtyBase: 0 },
+    ],
     ['names as their text form', { ingredientPublicId: 5, ingredientName: null }, { ingredientPublicId: '5', ingredientName: '' }],
   ])('a count line with %s', (_name, json, expected) => {
     expect(PosInventoryCountLineDto.fromJson(json)).toMatchObject(expected);
   });
 
   it('reads only the map lines of a count and fails lines that are no list', () => {
-    expect(PosInventoryCountDto.fromJson({ lines: [{ ingredientPublicId: 'a' }, null, 'b', { ingredientPublicId: 'c' }] }).lines.map((l) => l.ingredientPublicId)).toEqual(['a', 'c']);
+    expect(
+      PosInventoryCountDto.fromJson({ lines: [{ ingredientPublicId: 'a' }, null, 'b', { ingredientPublicId: 'c' }] }).lines.map((l) => l.ingredientPublicId),
+    ).toEqual(['a', 'c']);
     expect(() => PosInventoryCountDto.fromJson({ lines: {} })).toThrow(TypeError);
   });
 
@@ -57,7 +67,11 @@ describe('stock request bodies', () => {
       '{"sourceWarehousePublicId":"a","targetWarehousePublicId":"b","note":"Abend","idempotencyKey":"key-tr","lines":[{"ingredientPublicId":"i","qtyBase":2.5}]}',
     );
     await api.updateCountLine('c-1', 'i', 1, 'demo', 0);
-    expect([channel.last.method, channel.last.path, channel.last.options.body]).toEqual(['PUT', '/api/demo/pos/locations/1/inventory/counts/c-1/lines/i', { countedQtyBase: 0, note: null }]);
+    expect([channel.last.method, channel.last.path, channel.last.options.body]).toEqual([
+      'PUT',
+      '/api/demo/pos/locations/1/inventory/counts/c-1/lines/i',
+      { countedQtyBase: 0, note: null },
+    ]);
   });
 });
 
@@ -109,7 +123,9 @@ describe('stock work against the stand-in', () => {
     expect(transfer).toEqual({ sourceWarehouseName: 'Thekenlager', targetWarehouseName: 'Hauptlager' });
     const stock = inventoryStock(f.backend.store, 'demo');
     expect([stock['wh-bar']?.['ing-fries'], stock['wh-main']?.['ing-fries']]).toEqual([100 + 80 + 2500 - 500, 1080 + 500]);
-    const tooMuch = await api.createTransfer([{ ingredientPublicId: 'ing-fries', qtyBase: 1e6 }], 1, null, 'wh-bar', 'wh-main', 'demo', 'k-3').catch((e: unknown) => e);
+    const tooMuch = await api
+      .createTransfer([{ ingredientPublicId: 'ing-fries', qtyBase: 1e6 }], 1, null, 'wh-bar', 'wh-main', 'demo', 'k-3')
+      .catch((e: unknown) => e);
     expect((tooMuch as TransportError).response?.status).toBe(409);
   });
 

@@ -83,7 +83,11 @@ describe('minimum spend and box office against the stand-in', () => {
     const result = await new PosMindestverzehrApi(f.client.channel).fetchStand(' res-demo-1 ', tenant);
     expect(f.backend.requests.at(-1)!.path).toBe('/api/demo/pos/reservations/res-demo-1/stand');
     expect(result.state).toBe('ok');
-    expect(result.stand).toMatchObject({ mindestverzehr: expect.objectContaining({ amountGross: 5000 }), erreicht: false, ausgleichProductPublicId: 'prd-mindestverzehr-ausgleich' });
+    expect(result.stand).toMatchObject({
+      mindestverzehr: expect.objectContaining({ amountGross: 5000 }),
+      erreicht: false,
+      ausgleichProductPublicId: 'prd-mindestverzehr-ausgleich',
+    });
   });
 
   it('gives unavailable without sending for a blank id and for a reservation without minimum spend', async () => {

@@ -20,8 +20,23 @@ describe('the card start body', () => {
     ['blank optionals are left out', { amount: '  ', paymentMethodPublicId: '', processingMode: null, cardCategory: ' ' }, REQUIRED],
     [
       'given optionals are trimmed, in their order',
-      { paymentSharePublicId: ' ps-1 ', amount: ' 12.50', cardCategory: 'DEBIT', providerPublicId: 'prov', processingMode: 'TERMINAL', paymentMethodPublicId: 'pm-ec' },
-      { ...REQUIRED, paymentMethodPublicId: 'pm-ec', processingMode: 'TERMINAL', providerPublicId: 'prov', cardCategory: 'DEBIT', amount: '12.50', paymentSharePublicId: 'ps-1' },
+      {
+        paymentSharePublicId: ' ps-1 ',
+        amount: ' 12.50',
+        cardCategory: 'DEBIT',
+        providerPublicId: 'prov',
+        processingMode: 'TERMINAL',
+        paymentMethodPublicId: 'pm-ec',
+      },
+      {
+        ...REQUIRED,
+        paymentMethodPublicId: 'pm-ec',
+        processingMode: 'TERMINAL',
+        providerPublicId: 'prov',
+        cardCategory: 'DEBIT',
+        amount: '12.50',
+        paymentSharePublicId: 'ps-1',
+      },
     ],
     ['the required three go out unchanged', { salesReceiptPublicId: ' rc-1 ' }, { ...REQUIRED, salesReceiptPublicId: ' rc-1 ' }],
   ])('%s', (_name, extra, expected) => {

@@ -58,7 +58,12 @@ const ZONED_TIME = /T\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})
 export function readZonedInstant(value: unknown): Date | null {
   const text = textForm(value)?.trim() ?? '';
   if (text === '' || !ZONED_TIME.test(text)) return null;
-  const date = new Date(text.replace(',', '.').replace(/([+-]\d{2})(\d{2})$/, '$1:$2').replace(/([+-]\d{2})$/, '$1:00'));
+  const date = new Date(
+    text
+      .replace(',', '.')
+      .replace(/([+-]\d{2})(\d{2})$/, '$1:$2')
+      .replace(/([+-]\d{2})$/, '$1:00'),
+  );
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
@@ -146,9 +151,7 @@ export class PosPaymentsApi {
 
   /** A 404 means the back end never received the start. */
   async getAttemptByClientRequest(tenantCode: string, clientRequestId: string): Promise<PosPaymentAttemptStatusDto> {
-    const response = await this.client.channel.get(
-      tenantPath(tenantCode, `/pos/payments/card/attempts/by-client-request/${pathSegment(clientRequestId)}`),
-    );
+    const response = await this.client.channel.get(tenantPath(tenantCode, `/pos/payments/card/attempts/by-client-request/${pathSegment(clientRequestId)}`));
     return PosPaymentAttemptStatusDto.fromJson(requireObject(response.data, 'payment attempt'));
   }
 

@@ -36,7 +36,13 @@ describe('the production client against the stand-in', () => {
     const receipts = new SalesReceiptsApi(f.client.channel);
     const opened = await receipts.openReceipt('demo', 'tbl-2');
     const lock = await receipts.acquireLock('demo', opened.publicId);
-    const booked = await receipts.addLinesBulk('demo', opened.publicId, opened.version, [{ clientRequestId: 'c1', productPublicId: 'prd-burger', qty: 2 }], lock!.lockToken!);
+    const booked = await receipts.addLinesBulk(
+      'demo',
+      opened.publicId,
+      opened.version,
+      [{ clientRequestId: 'c1', productPublicId: 'prd-burger', qty: 2 }],
+      lock!.lockToken!,
+    );
     receiptId = booked.publicId;
     lineId = booked.lines[0]!.publicId;
   });

@@ -3,7 +3,12 @@ import { PosProductionFieldLineDto, PosProductionFieldsDto } from './pos_product
 
 describe('production fields', () => {
   it('keeps each guest allergen group once, trimmed, and a blank kitchen note as none', () => {
-    const fields = PosProductionFieldsDto.fromJson({ guestAllergenGroups: ['Gluten', ' Gluten ', '', null, 'Nüsse'], kitchenNote: '  ', guestCount: '4', version: 3 });
+    const fields = PosProductionFieldsDto.fromJson({
+      guestAllergenGroups: ['Gluten', ' Gluten ', '', null, 'Nüsse'],
+      kitchenNote: '  ',
+      guestCount: '4',
+      version: 3,
+    });
     expect(fields).toMatchObject({ guestAllergenGroups: ['Gluten', 'Nüsse'], kitchenNote: null, guestCount: 4, version: 3 });
     expect(Object.isFrozen(fields.guestAllergenGroups)).toBe(true);
     expect(PosProductionFieldsDto.fromJson({ guestAllergenGroups: 'Gluten', lines: {} })).toMatchObject({ guestAllergenGroups: [], lines: [] });
@@ -26,12 +31,23 @@ describe('production fields', () => {
 
   it.each([
     [{ linePublicId: 'l1' }, null],
-    [{ linePublicId: 'l1', guestAllergenUnchecked: null }, { hits: [], unchecked: false, isEmpty: true }],
-    [{ linePublicId: 'l1', guestAllergenUnchecked: 'true' }, { hits: [], unchecked: false, isEmpty: true }],
-    [{ linePublicId: 'l1', guestAllergenUnchecked: true }, { hits: [], unchecked: true, isEmpty: false }],
+    [
+      { linePublicId: 'l1', guestAllergenUnchecked: null },
+      { hits: [], unchecked: false, isEmpty: true },
+    ],
+    [
+      { linePublicId: 'l1', guestAllergenUnchecked: 'true' },
+      { hits: [], unchecked: false, isEmpty: true },
+    ],
+    [
+      { linePublicId: 'l1', guestAllergenUnchecked: true },
+      { hits: [], unchecked: true, isEmpty: false },
+    ],
   ])('line %j has the allergen info %j', (json, info) => {
     const line = PosProductionFieldLineDto.tryParse(json)!;
-    expect(line.guestAllergens === null ? null : { hits: line.guestAllergens.hits, unchecked: line.guestAllergens.unchecked, isEmpty: line.guestAllergens.isEmpty }).toEqual(info);
+    expect(
+      line.guestAllergens === null ? null : { hits: line.guestAllergens.hits, unchecked: line.guestAllergens.unchecked, isEmpty: line.guestAllergens.isEmpty },
+    ).toEqual(info);
   });
 
   it.each([

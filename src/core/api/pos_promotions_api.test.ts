@@ -60,7 +60,13 @@ describe('promotion requests', () => {
   it('reserves one unit as the text 1.000, with the optional ids only when not blank', async () => {
     const channel = answering({ reservationPublicId: 'r', reservedQty: '1' });
     const api = new PosPromotionsApi(channel);
-    await api.reserveSinglePromotion('demo', { draftLocalId: 'd-1', productPublicId: ' p ', promotionPublicId: 'promo', receiptPublicId: ' ', menuPublicId: ' m ' });
+    await api.reserveSinglePromotion('demo', {
+      draftLocalId: 'd-1',
+      productPublicId: ' p ',
+      promotionPublicId: 'promo',
+      receiptPublicId: ' ',
+      menuPublicId: ' m ',
+    });
     expect(channel.last.options.body).toEqual({ promotionPublicId: 'promo', productPublicId: ' p ', qty: '1.000', draftLocalId: 'd-1', menuPublicId: 'm' });
   });
 
@@ -78,14 +84,23 @@ describe('promotion requests', () => {
     ['a padded token: trimmed', ' tok ', { 'X-Receipt-Lock': 'tok' }],
   ])('applies a deal with %s', async (_name, lockToken, headers) => {
     const channel = answering({ publicId: 'rc-1', version: 4 });
-    const receipt = await new PosPromotionsApi(channel).applyPromotion('demo', { expectedVersion: 3, lockToken, promotionPublicId: 'p', receiptPublicId: 'rc-1' });
+    const receipt = await new PosPromotionsApi(channel).applyPromotion('demo', {
+      expectedVersion: 3,
+      lockToken,
+      promotionPublicId: 'p',
+      receiptPublicId: 'rc-1',
+    });
     expect(channel.last.options.headers).toEqual(headers);
     expect(channel.last.options.body).toEqual({ receiptPublicId: 'rc-1', promotionPublicId: 'p', expectedVersion: 3 });
     expect(receipt.version).toBe(4);
   });
 
   it.each([
-    ['a list where the reservation map belongs', (api: PosPromotionsApi) => api.reserveSinglePromotion('demo', { draftLocalId: 'd', productPublicId: 'p', promotionPublicId: 'x' }), []],
+    [
+      'a list where the reservation map belongs',
+      (api: PosPromotionsApi) => api.reserveSinglePromotion('demo', { draftLocalId: 'd', productPublicId: 'p', promotionPublicId: 'x' }),
+      [],
+    ],
     ['a map where the list belongs', (api: PosPromotionsApi) => api.listActive(null, 'demo'), {}],
     ['a list element that is no map', (api: PosPromotionsApi) => api.listActive(null, 'demo'), ['x']],
   ])('fails on %s', async (_name, run, body) => {
@@ -119,7 +134,11 @@ describe('promotions against the stand-in', () => {
   });
 
   it('reserves units until the promotion is used up and frees them on release', async () => {
-    setPromotions(f.backend.store, 'demo', pricingAtAnyHour(demoPromotions()).map((p) => (p.publicId === 'promo-happy-hour' ? { ...p, maxRedemptions: 2 } : p)));
+    setPromotions(
+      f.backend.store,
+      'demo',
+      pricingAtAnyHour(demoPromotions()).map((p) => (p.publicId === 'promo-happy-hour' ? { ...p, maxRedemptions: 2 } : p)),
+    );
     const reserve = () => api.reserveSinglePromotion('demo', { draftLocalId: 'd-1', productPublicId: 'prd-cola-03', promotionPublicId: 'promo-happy-hour' });
     const first = await reserve();
     const second = await reserve();
@@ -131,10 +150,17 @@ describe('promotions against the stand-in', () => {
   });
 
   it('applies a deal to a receipt and refuses a stale version', async () => {
-    const applied = await api.applyPromotion('demo', { expectedVersion: 1, lockToken: 'lock-1', promotionPublicId: 'promo-burger-menu', receiptPublicId: 'rc-9' });
+    const applied = await api.applyPromotion('demo', {
+      expectedVersion: 1,
+      lockToken: 'lock-1',
+      promotionPublicId: 'promo-burger-menu',
+      receiptPublicId: 'rc-9',
+    });
     expect(applied.version).toBe(2);
     expect(f.backend.requests.at(-1)?.headers['x-receipt-lock']).toBe('lock-1');
-    const stale = await api.applyPromotion('demo', { expectedVersion: 1, promotionPublicId: 'promo-two-water', receiptPublicId: 'rc-9' }).catch((e: unknown) => e);
+    const stale = await api
+      .applyPromotion('demo', { expectedVersion: 1, promotionPublicId: 'promo-two-water', receiptPublicId: 'rc-9' })
+      .catch((e: unknown) => e);
     expect((stale as TransportError).response?.status).toBe(409);
   });
 });

@@ -41,7 +41,11 @@ describe('reservation records', () => {
     ['"erreicht" as a text', { erreicht: 'true' }, { erreicht: null }],
     ['"erreicht" as a boolean', { erreicht: false }, { erreicht: false }],
     ['the stand time under its short key', { stand: '2025-06-01T18:00:00+02:00' }, { standZeit: new Date('2025-06-01T18:00:00Z') }],
-    ['money as text', { mindestverzehr: '50.00', fehltNoch: 12.345 }, { mindestverzehr: expect.objectContaining({ amountGross: 5000 }), fehltNoch: expect.objectContaining({ amountGross: 1235 }) }],
+    [
+      'money as text',
+      { mindestverzehr: '50.00', fehltNoch: 12.345 },
+      { mindestverzehr: expect.objectContaining({ amountGross: 5000 }), fehltNoch: expect.objectContaining({ amountGross: 1235 }) },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(PosReservationDto.fromJson({ reservationPublicId: 'r', ...json })).toMatchObject(expected);
   });
@@ -83,7 +87,11 @@ describe('reservation records', () => {
     ['an ApiFailure whose body names "code"', api({ code: ' err_reservation_veraltet ', errorCode: 'OTHER' }), 'ERR_RESERVATION_VERALTET'],
     ['an ApiFailure falling back to its own code', api('text', ' conflict '), 'CONFLICT'],
     ['a TransportError carrying one', new TransportError({ kind: 'badResponse', request, error: api({ errorCode: 'x' }) }), 'X'],
-    ['a TransportError with a response only', new TransportError({ kind: 'badResponse', request, response: { status: 403, data: { code: 'err_a' }, headers: {} } }), 'ERR_A'],
+    [
+      'a TransportError with a response only',
+      new TransportError({ kind: 'badResponse', request, response: { status: 403, data: { code: 'err_a' }, headers: {} } }),
+      'ERR_A',
+    ],
     ['a TransportError without response', new TransportError({ kind: 'connectionError', request }), null],
     ['anything else', new Error('x'), null],
   ])('the error code of %s', (_name, failure, code) => {
@@ -149,7 +157,10 @@ describe('reservations against the stand-in', () => {
   });
 
   it('reads an answer without schema version as version 1, dropping entries without id', async () => {
-    f.backend.faults.add({ pathPattern: '/api/*/pos/reservations', action: { status: 200, body: { eintraege: [{ reservationPublicId: 'r1' }, { gastKurz: 'x' }, 5] } } });
+    f.backend.faults.add({
+      pathPattern: '/api/*/pos/reservations',
+      action: { status: 200, body: { eintraege: [{ reservationPublicId: 'r1' }, { gastKurz: 'x' }, 5] } },
+    });
     expect((await api.fetch(tenant)).eintraege.map((r) => r.reservationPublicId)).toEqual(['r1']);
   });
 
@@ -204,7 +215,14 @@ describe('reservations against the stand-in', () => {
   it('previews a package change', async () => {
     const preview = await api.fetchPaketwechselVorschau(tenant, 'res-demo-1', 'tbl-3');
     expect(last('/paketwechsel/vorschau').body).toEqual({ zielTischId: 'tbl-3' });
-    expect(preview).toMatchObject({ moeglich: true, paketAltName: 'Klassik', paketNeuName: 'Premium', vergleich: 'upgrade', restVoraussichtlichCent: 7000, version: 1 });
+    expect(preview).toMatchObject({
+      moeglich: true,
+      paketAltName: 'Klassik',
+      paketNeuName: 'Premium',
+      vergleich: 'upgrade',
+      restVoraussichtlichCent: 7000,
+      version: 1,
+    });
     expect(preview.ausfuehrbar).toBe(false);
     expect((await api.fetchPaketwechselVorschau(tenant, 'res-demo-1', 'tbl-1')).ausfuehrbar).toBe(true);
   });
@@ -217,5 +235,4 @@ describe('reservations against the stand-in', () => {
     const offline = await actionError(api.markPlaced(tenant, 'res-demo-1', 'tbl-1'));
     expect([offline.code, offline.status]).toEqual(['ERR_RESERVATION_NUR_ONLINE', null]);
   });
-
 });

@@ -332,7 +332,13 @@ export class PosReservationsApi {
   }
 
   /** Never fails; null when there is no usable answer. */
-  async fetchTischvorschlaege(tenantCode: string, personen: number, von: string, bis: string | null, reservierung: string): Promise<PosTischVorschlag[] | null> {
+  async fetchTischvorschlaege(
+    tenantCode: string,
+    personen: number,
+    von: string,
+    bis: string | null,
+    reservierung: string,
+  ): Promise<PosTischVorschlag[] | null> {
     const query: Record<string, unknown> = { personen, von };
     if (bis !== null && bis !== '') query.bis = bis;
     if (reservierung !== '') query.reservierung = reservierung;
@@ -349,7 +355,9 @@ export class PosReservationsApi {
   }
 
   fetchPaketwechselVorschau(tenantCode: string, reservationPublicId: string, zielTischId: string): Promise<PosPaketwechselVorschau> {
-    return this.action(tenantCode, reservationPublicId, '/paketwechsel/vorschau', { zielTischId }, (json) => PosPaketwechselVorschau.fromJson(json, reservationPublicId));
+    return this.action(tenantCode, reservationPublicId, '/paketwechsel/vorschau', { zielTischId }, (json) =>
+      PosPaketwechselVorschau.fromJson(json, reservationPublicId),
+    );
   }
 
   markPlaced(tenantCode: string, reservationPublicId: string, tablePublicId: string, expectedVersion?: number | null): Promise<PosReservationDto> {

@@ -4,7 +4,12 @@ import { PosVoidRequestDto, PosVoidRequestListItemDto, PosVoidRequestsApi, voidR
 import { startClientFixture, type ClientFixture } from './testing';
 import { TransportError } from './transport_error';
 
-const RECEIPT: VoidRequestCreate = { type: 'RECEIPT', receiptPublicId: 'rc-1', stornoReasonId: 'sr-wrong-booking', settingsProfilePublicId: 'sp-demo-restaurant' };
+const RECEIPT: VoidRequestCreate = {
+  type: 'RECEIPT',
+  receiptPublicId: 'rc-1',
+  stornoReasonId: 'sr-wrong-booking',
+  settingsProfilePublicId: 'sp-demo-restaurant',
+};
 
 describe('the void request body', () => {
   it.each([
@@ -72,12 +77,20 @@ describe('void requests against the stand-in', () => {
 
   it('files a line request, shows it pending, then decided by the administrator', async () => {
     const created = await api.create('demo', { ...RECEIPT, type: 'LINE', linePublicIds: ['ln-1', 'ln-2'], requestedQuantity: 1 });
-    expect(created.voidRequest).toMatchObject({ type: 'LINE', status: 'PENDING', linePublicIds: ['ln-1', 'ln-2'], requestedByEmployeePublicId: 'emp-demo-manager' });
+    expect(created.voidRequest).toMatchObject({
+      type: 'LINE',
+      status: 'PENDING',
+      linePublicIds: ['ln-1', 'ln-2'],
+      requestedByEmployeePublicId: 'emp-demo-manager',
+    });
     expect([created.updatedReceipt, created.clarificationReceipt]).toEqual([null, null]);
     expect(f.backend.requests.at(-1)?.headers['x-receipt-lock']).toBeUndefined();
 
     const pending = await api.listMyRequests('demo', 'emp-demo-manager');
-    expect(f.backend.requests.at(-1)?.query).toEqual({ requestedByEmployeeId: 'emp-demo-manager', status: 'PENDING,REJECTED_RETURN,REJECTED_EMPLOYEE_PAY,APPROVED' });
+    expect(f.backend.requests.at(-1)?.query).toEqual({
+      requestedByEmployeeId: 'emp-demo-manager',
+      status: 'PENDING,REJECTED_RETURN,REJECTED_EMPLOYEE_PAY,APPROVED',
+    });
     expect(pending.map((r) => [r.id, r.status, r.lineCount, r.stornoReasonLabel])).toEqual([[created.voidRequest.id, 'PENDING', 2, 'Fehlbuchung']]);
 
     const decision = await fetch(`${f.backend.baseUrl}/__sim/void-requests/${created.voidRequest.id}/decision`, {

@@ -62,10 +62,12 @@ export const PosVoidRequestDto = {
       type: textOrEmpty(at(json, 'type')),
       status: textOrEmpty(at(json, 'status')),
       receiptPublicId: opt(json, 'receiptPublicId'),
-      linePublicIds: Object.freeze(listOrEmpty(at(json, 'linePublicIds'), 'voidRequest.linePublicIds').flatMap((v) => {
-        const text = textForm(v);
-        return text === null ? [] : [text];
-      })),
+      linePublicIds: Object.freeze(
+        listOrEmpty(at(json, 'linePublicIds'), 'voidRequest.linePublicIds').flatMap((v) => {
+          const text = textForm(v);
+          return text === null ? [] : [text];
+        }),
+      ),
       stornoReasonId: opt(json, 'stornoReasonId'),
       stornoNote: opt(json, 'stornoNote'),
       requestedByEmployeePublicId: opt(json, 'requestedByEmployeePublicId'),

@@ -57,7 +57,9 @@ describe('workday and cashier records', () => {
 
   it('reads a check-out snapshot leniently, failing only on tax rows that are no list', () => {
     expect(PosCashierCheckoutDto.fromJson({ status: 'CHECKED_OUT' }).snapshot).toBeNull();
-    const snap = PosCashierCheckoutDto.fromJson({ snapshot: { sums: { grossTotal: '12.50', netTotal: '12,50' }, vatTotals: [{ taxRate: 19 }, 'x'] } }).snapshot!;
+    const snap = PosCashierCheckoutDto.fromJson({
+      snapshot: { sums: { grossTotal: '12.50', netTotal: '12,50' }, vatTotals: [{ taxRate: 19 }, 'x'] },
+    }).snapshot!;
     expect(snap.counts).toBeNull();
     expect([snap.sums?.grossTotal, snap.sums?.netTotal, snap.sums?.discountTotal]).toEqual([12.5, 0, 0]);
     expect(snap.vatTotals.map((v) => v.taxRate)).toEqual([19]);
@@ -142,7 +144,16 @@ describe('a shift against the stand-in: open the workday, join, X report, leave,
   });
 
   it('lists the backlog of older open days with days=14 and refuses a day that is not open', async () => {
-    const old = { businessDate: '2026-05-28', status: 'OPEN', posStatus: 'OPEN', openedAt: '2026-05-28T08:00:00Z', closedAt: null, posCloseNo: null, countedCash: null, comment: null };
+    const old = {
+      businessDate: '2026-05-28',
+      status: 'OPEN',
+      posStatus: 'OPEN',
+      openedAt: '2026-05-28T08:00:00Z',
+      closedAt: null,
+      posCloseNo: null,
+      countedCash: null,
+      comment: null,
+    };
     f.backend.store.setJson(`workdays:${tenant}`, [old]);
     const backlog = await workday.openBacklog(tenant, location);
     expect(last('/open-backlog').query).toEqual({ days: '14' });
@@ -152,7 +163,7 @@ describe('a shift against the stand-in: open the workday, join, X report, leave,
     expect(last('/cashier/join').query).toEqual({ businessDate: '2026-05-28' });
   });
 
-  it('keeps a waiter out of another employee\'s session', async () => {
+  it("keeps a waiter out of another employee's session", async () => {
     await workday.open(tenant, location);
     const waiter = f.backend.tenant.employees[1]!;
     const pair = f.backend.tokens.issue(tenant, waiter.publicId, await f.prefs.getOrCreateDeviceId());
@@ -163,7 +174,12 @@ describe('a shift against the stand-in: open the workday, join, X report, leave,
   });
 
   it('finds active employees by a trimmed search, sending limit 20 alone for blanks', async () => {
-    seedEmployeesOnDuty(f.backend.store, f.backendTime, tenant, f.backend.tenant.employees.map((e) => e.publicId));
+    seedEmployeesOnDuty(
+      f.backend.store,
+      f.backendTime,
+      tenant,
+      f.backend.tenant.employees.map((e) => e.publicId),
+    );
     expect((await cashier.activeEmployees(tenant, location, '  ')).length).toBe(3);
     expect(last('/active-employees').query).toEqual({ limit: '20' });
     expect((await cashier.activeEmployees(tenant, location, ' willi ')).map((e) => e.displayName)).toEqual(['Willi Kellner']);

@@ -21,7 +21,9 @@ export function businessDateQuery(businessDate: Date | null | undefined): Record
  * The business day a workday answer is about: the workday's own date, else the one computed for the present. While
  * an earlier day is being finished past its cut-off the computed date is already the next day's.
  */
-export function workdayDateOf(answer: { readonly workdayBusinessDate: Date | null; readonly businessDateComputed: Date | null } | null | undefined): Date | null {
+export function workdayDateOf(
+  answer: { readonly workdayBusinessDate: Date | null; readonly businessDateComputed: Date | null } | null | undefined,
+): Date | null {
   return answer?.workdayBusinessDate ?? answer?.businessDateComputed ?? null;
 }
 

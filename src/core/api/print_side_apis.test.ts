@@ -67,7 +67,12 @@ describe('print-side records', () => {
     ['a payload that is no Base64', { outputId: 3, payloadBase64: 'SGk' }, /base64/],
   ])('%s', (_name, json, failure) => {
     if (failure === null) {
-      expect(TerminalReceiptItem.fromJson(json)).toMatchObject({ outputId: 3, receiptIndex: 1, paymentAttemptPublicId: '', payload: new Uint8Array([72, 105]) });
+      expect(TerminalReceiptItem.fromJson(json)).toMatchObject({
+        outputId: 3,
+        receiptIndex: 1,
+        paymentAttemptPublicId: '',
+        payload: new Uint8Array([72, 105]),
+      });
     } else {
       expect(() => TerminalReceiptItem.fromJson(json)).toThrow(failure);
     }
@@ -184,7 +189,12 @@ describe('the print side against the stand-in', () => {
   it('prints the two slips of an approved card payment, skips a broken one and acknowledges', async () => {
     await f.loginManager();
     setCardTerminalScript(f.backend.store, 'demo', CardTerminalScripts.succeed(0));
-    const attempt = await new PosPaymentsApi(f.client).startCardPayment('demo', { salesReceiptPublicId: 'rc-1', paymentMethodType: 'EC', clientRequestId: 'c1', amount: '12.50' });
+    const attempt = await new PosPaymentsApi(f.client).startCardPayment('demo', {
+      salesReceiptPublicId: 'rc-1',
+      paymentMethodType: 'EC',
+      clientRequestId: 'c1',
+      amount: '12.50',
+    });
     await f.tokens.clear();
     addTerminalSlip(f.backend.store, 'demo', { outputId: 99, payloadBase64: 'SGk=', charactersPerLine: '48' });
     const api = new TerminalReceiptApi(f.client, f.logger);
@@ -194,7 +204,10 @@ describe('the print side against the stand-in', () => {
       [attempt.attemptPublicId, 1],
     ]);
     expect(new TextDecoder().decode(items[1]!.payload)).toContain('Betrag: 12,50 EUR');
-    await api.acknowledge(items.map((i) => i.outputId), 'demo');
+    await api.acknowledge(
+      items.map((i) => i.outputId),
+      'demo',
+    );
     expect(f.backend.requests.at(-1)?.body).toEqual({ outputIds: items.map((i) => i.outputId) });
     expect(await api.pending('demo')).toEqual([]);
   });
@@ -216,8 +229,22 @@ describe('the print side against the stand-in', () => {
   it('uploads a diagnostics session over the main channel with the token', async () => {
     await f.loginManager();
     const body = {
-      appCode: 'pos', appVersion: '1.4.2', platform: 'web', capturedAt: '2026-06-01T12:00:00Z', systemInfo: '', logs: 'x', reason: 'manual',
-      uploadKey: 'u-1', buildNumber: 142, errorCount: 0, logLineCount: 1, autoUploaded: false, uiReady: true, deviceName: null, sessionId: null, sessionStartedAt: null,
+      appCode: 'pos',
+      appVersion: '1.4.2',
+      platform: 'web',
+      capturedAt: '2026-06-01T12:00:00Z',
+      systemInfo: '',
+      logs: 'x',
+      reason: 'manual',
+      uploadKey: 'u-1',
+      buildNumber: 142,
+      errorCount: 0,
+      logLineCount: 1,
+      autoUploaded: false,
+      uiReady: true,
+      deviceName: null,
+      sessionId: null,
+      sessionStartedAt: null,
     };
     await new ChannelPosDiagnosticsApi(f.client.channel).upload(body, 'demo');
     expect(f.backend.diagnostics.forTenant('demo').map((u) => u.uploadKey)).toEqual(['u-1']);

@@ -34,7 +34,11 @@ describe('which failures are verified', () => {
   it.each([
     ['a receive timeout', failure(K.receiveTimeout), true],
     ['a send timeout', failure(K.sendTimeout), true],
-    ['a dead connection', failure(K.unknown, null, null, new HttpAdapterError('unknown', 'protocol', 'Connection closed before full header was received')), true],
+    [
+      'a dead connection',
+      failure(K.unknown, null, null, new HttpAdapterError('unknown', 'protocol', 'Connection closed before full header was received')),
+      true,
+    ],
     ['a connection timeout', failure(K.connectionTimeout), false],
     ['a connection error', failure(K.connectionError), false],
     ['a 423', failure(K.badResponse, 423, {}), false],
@@ -119,7 +123,7 @@ describe('executeReceiptMutationWithVerify', () => {
     expect(reads).toHaveLength(0);
   });
 
-  it('waits 200 ms before the read-back, and raises the read-back\'s own failure', async () => {
+  it("waits 200 ms before the read-back, and raises the read-back's own failure", async () => {
     const scheduler = new SteppingScheduler(new FakeTime());
     const readFailure = new Error('read failed');
     const { mutation } = scripted(failure(K.receiveTimeout));

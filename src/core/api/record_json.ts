@@ -34,8 +34,7 @@ export function strictNumber(value: unknown, fallback: number, what: string): nu
 
 // Narrower than the receipts' date-time form (unsigned year, colons required, any day up to 31), which
 // these records have always read with.
-const ISO_DATE_TIME =
-  /^(\d{4,})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const ISO_DATE_TIME = /^(\d{4,})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 export interface IsoParts {
   year: number;
@@ -76,8 +75,7 @@ export function isoParts(text: string): IsoParts | null {
       parts.numericOffset = true;
     }
   }
-  const valid =
-    parts.month >= 1 && parts.month <= 12 && parts.day >= 1 && parts.day <= 31 && parts.hour <= 24 && parts.minute <= 59 && parts.second <= 60;
+  const valid = parts.month >= 1 && parts.month <= 12 && parts.day >= 1 && parts.day <= 31 && parts.hour <= 24 && parts.minute <= 59 && parts.second <= 60;
   return valid ? parts : null;
 }
 
@@ -87,9 +85,7 @@ export function parseIsoDate(text: string | null | undefined): Date | null {
   const p = isoParts(text);
   if (p === null) return null;
   const date =
-    p.offsetMinutes === null
-      ? localDate(p)
-      : new Date(Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, p.millis) - p.offsetMinutes * 60_000);
+    p.offsetMinutes === null ? localDate(p) : new Date(Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, p.millis) - p.offsetMinutes * 60_000);
   return Number.isNaN(date.getTime()) ? null : date;
 }
 

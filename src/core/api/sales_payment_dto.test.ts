@@ -21,7 +21,15 @@ describe('payment record', () => {
 
   it('reads a card payment with snake-case fallbacks and defaults the rest', () => {
     const p = SalesPaymentDto.fromJson({ method: 'CARD', amount: '12.505', card_label: 'VISA', external_payment_ref: 'ref-1', createdAt: null });
-    expect(p).toMatchObject({ publicId: '', method: 'CARD', amount: 12.51, cardLabel: 'VISA', externalPaymentRef: 'ref-1', tenderedAmount: null, voucherRemainingAmount: null });
+    expect(p).toMatchObject({
+      publicId: '',
+      method: 'CARD',
+      amount: 12.51,
+      cardLabel: 'VISA',
+      externalPaymentRef: 'ref-1',
+      tenderedAmount: null,
+      voucherRemainingAmount: null,
+    });
     expect(p.createdAt.getTime()).toBe(0);
   });
 });

@@ -1,6 +1,20 @@
 // Money taken on a receipt: booked payments, the shares of a bill split by persons, and the preview of
 // paying the rest with a voucher.
-import { epochDate, hasAnyKey, initRecord, normalizeOptionalText, optionalTextAt, recordListOf, textOr, toDateTime, toFlag, toInt, toIntOr, toMoney, valueOf } from './sales_receipt_json';
+import {
+  epochDate,
+  hasAnyKey,
+  initRecord,
+  normalizeOptionalText,
+  optionalTextAt,
+  recordListOf,
+  textOr,
+  toDateTime,
+  toFlag,
+  toInt,
+  toIntOr,
+  toMoney,
+  valueOf,
+} from './sales_receipt_json';
 import { member, type JsonMap } from '../config/pos_config_json';
 
 export interface SalesPaymentFields {
@@ -24,8 +38,7 @@ export interface SalesPaymentFields {
 }
 
 type RequiredPaymentField = 'publicId' | 'method' | 'amount' | 'createdAt';
-export type SalesPaymentInit = Pick<SalesPaymentFields, RequiredPaymentField> &
-  Partial<Omit<SalesPaymentFields, RequiredPaymentField>>;
+export type SalesPaymentInit = Pick<SalesPaymentFields, RequiredPaymentField> & Partial<Omit<SalesPaymentFields, RequiredPaymentField>>;
 
 const PAYMENT_DEFAULTS: Omit<SalesPaymentFields, RequiredPaymentField> = {
   tenderedAmount: null,
@@ -52,8 +65,7 @@ export class SalesPaymentDto {
 
   static fromJson(json: JsonMap): SalesPaymentDto {
     const text = (key: string, fallbackKey: string) => optionalTextAt(json, key, fallbackKey);
-    const amountWhenPresent = (key: string, fallbackKey: string) =>
-      hasAnyKey(json, key, fallbackKey) ? toMoney(valueOf(json, key, fallbackKey)) : null;
+    const amountWhenPresent = (key: string, fallbackKey: string) => (hasAnyKey(json, key, fallbackKey) ? toMoney(valueOf(json, key, fallbackKey)) : null);
     return new SalesPaymentDto({
       publicId: textOr(member(json, 'publicId'), ''),
       method: textOr(member(json, 'method'), ''),

@@ -33,7 +33,6 @@ export function pageOf(data: unknown): SalesReceiptSummaryPageDto {
   return new SalesReceiptSummaryPageDto(items, cursor ?? null);
 }
 
-
 /** The share grants of a receipt; no body is none. */
 export function shareGrantsOf(data: unknown): readonly SalesReceiptShareGrantDto[] {
   return Object.freeze(recordList(data, 'share grants', SalesReceiptShareGrantDto.fromJson));

@@ -30,8 +30,23 @@ describe('receipt record', () => {
     });
     expect(r.openedAt.getTime()).toBe(0);
     expect(r.productionGuestAllergens.size).toBe(0);
-    const nullFields = Object.entries(r).filter(([, v]) => v === null).map(([k]) => k);
-    expect(nullFields).toEqual(expect.arrayContaining(['bonNr', 'businessDate', 'closedAt', 'lockInfo', 'production', 'tseUmgebung', 'customerPublicId', 'receiptDiscountIsFixedSnapshot', 'hospitalityReceiptEnabledSnapshot', 'testReceipt']));
+    const nullFields = Object.entries(r)
+      .filter(([, v]) => v === null)
+      .map(([k]) => k);
+    expect(nullFields).toEqual(
+      expect.arrayContaining([
+        'bonNr',
+        'businessDate',
+        'closedAt',
+        'lockInfo',
+        'production',
+        'tseUmgebung',
+        'customerPublicId',
+        'receiptDiscountIsFixedSnapshot',
+        'hospitalityReceiptEnabledSnapshot',
+        'testReceipt',
+      ]),
+    );
     expect(Object.isFrozen(r)).toBe(true);
   });
 
@@ -177,15 +192,24 @@ describe('receipt record', () => {
 
 describe('tax breakdown and line transfers', () => {
   it.each([
-    [{ taxRate: '19.004', taxAmount: '1.234', grossAmount: null }, { taxRate: 19, taxAmount: 1.23, grossAmount: null }],
+    [
+      { taxRate: '19.004', taxAmount: '1.234', grossAmount: null },
+      { taxRate: 19, taxAmount: 1.23, grossAmount: null },
+    ],
     [{ grossAmount: '7.5' }, { taxRate: 0, taxAmount: 0, grossAmount: 7.5 }],
   ])('tax row %j', (json, expected) => {
     expect({ ...SalesReceiptTaxBreakdownDto.fromJson(json) }).toEqual(expected);
   });
 
   it.each([
-    [{ direction: ' out ', qty: '1.5', otherBonNr: ' 12 ', name: 'Cola', at: '2026-06-01T10:00:00Z' }, { direction: 'OUT', qty: 1.5, otherBonNr: '12', name: 'Cola' }],
-    [{ qty: 'zwei', actorName: '  ' }, { direction: '', qty: 0, actorName: null, name: '', at: null }],
+    [
+      { direction: ' out ', qty: '1.5', otherBonNr: ' 12 ', name: 'Cola', at: '2026-06-01T10:00:00Z' },
+      { direction: 'OUT', qty: 1.5, otherBonNr: '12', name: 'Cola' },
+    ],
+    [
+      { qty: 'zwei', actorName: '  ' },
+      { direction: '', qty: 0, actorName: null, name: '', at: null },
+    ],
   ])('transfer %j', (json, expected) => {
     expect(SalesReceiptLineTransferDto.fromJson(json)).toMatchObject(expected);
   });

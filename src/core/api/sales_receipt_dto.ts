@@ -5,7 +5,26 @@ import { ProductionBookingResult } from '../production/production_booking_result
 import { parseProductionGuestAllergens } from './pos_food_info_dto';
 import type { PosGuestAllergenLineInfo } from './pos_guest_allergen';
 import { SalesPaymentDto } from './sales_payment_dto';
-import { epochDate, listOf, mapEntriesOf, normalizeOptionalText, optionalText, optionalTextAt, parseDecimal, recordListOf, textOr, toBool, toDateTime, toFlag, toInt, toIntOr, toMoney, toTseUmgebung, valueOf, type TseUmgebung } from './sales_receipt_json';
+import {
+  epochDate,
+  listOf,
+  mapEntriesOf,
+  normalizeOptionalText,
+  optionalText,
+  optionalTextAt,
+  parseDecimal,
+  recordListOf,
+  textOr,
+  toBool,
+  toDateTime,
+  toFlag,
+  toInt,
+  toIntOr,
+  toMoney,
+  toTseUmgebung,
+  valueOf,
+  type TseUmgebung,
+} from './sales_receipt_json';
 import { SalesReceiptLineDto } from './sales_receipt_line_dto';
 import { parseLockInfo, type SalesReceiptLockDto } from './sales_receipt_lock_dto';
 
@@ -170,8 +189,7 @@ type RequiredReceiptField =
   | 'tableLabel'
   | 'lockInfo';
 
-export type SalesReceiptInit = Pick<SalesReceiptFields, RequiredReceiptField> &
-  Partial<Omit<SalesReceiptFields, RequiredReceiptField>>;
+export type SalesReceiptInit = Pick<SalesReceiptFields, RequiredReceiptField> & Partial<Omit<SalesReceiptFields, RequiredReceiptField>>;
 
 /** The optional fields of a receipt, each with its default; the constructor sets every one. */
 export const RECEIPT_DEFAULTS: Readonly<Omit<SalesReceiptFields, RequiredReceiptField>> = {
@@ -277,7 +295,8 @@ export class SalesReceiptDto {
     r.taxBreakdown = init.taxBreakdown === undefined ? RECEIPT_DEFAULTS.taxBreakdown : init.taxBreakdown;
     r.currencyCode = init.currencyCode ?? null;
     r.warnings = init.warnings === undefined ? RECEIPT_DEFAULTS.warnings : init.warnings;
-    r.canReopenPaidByCurrentUser = init.canReopenPaidByCurrentUser === undefined ? RECEIPT_DEFAULTS.canReopenPaidByCurrentUser : init.canReopenPaidByCurrentUser;
+    r.canReopenPaidByCurrentUser =
+      init.canReopenPaidByCurrentUser === undefined ? RECEIPT_DEFAULTS.canReopenPaidByCurrentUser : init.canReopenPaidByCurrentUser;
     r.testReceipt = init.testReceipt ?? null;
     r.testReceiptState = init.testReceiptState ?? null;
     r.tseUmgebung = init.tseUmgebung ?? null;

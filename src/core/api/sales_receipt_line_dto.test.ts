@@ -118,8 +118,11 @@ describe('line modifier', () => {
     expect(modifier.fingerprint).toBe('abc');
   });
 
-  it.each(['removedIngredients', 'additions', 'instructions', 'choiceSelections'])('fails when %s holds one map instead of a list, and with it the line', (key) => {
-    expect(() => SalesReceiptLineModifierDto.fromJson({ [key]: { label: 'x' } })).toThrow(TypeError);
-    expect(() => read({ modifier: { [key]: { label: 'x' } } })).toThrow(TypeError);
-  });
+  it.each(['removedIngredients', 'additions', 'instructions', 'choiceSelections'])(
+    'fails when %s holds one map instead of a list, and with it the line',
+    (key) => {
+      expect(() => SalesReceiptLineModifierDto.fromJson({ [key]: { label: 'x' } })).toThrow(TypeError);
+      expect(() => read({ modifier: { [key]: { label: 'x' } } })).toThrow(TypeError);
+    },
+  );
 });

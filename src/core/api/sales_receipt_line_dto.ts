@@ -1,5 +1,20 @@
 // One receipt line as the back end returns it under "lines", with its committed modifier choices.
-import { copyMap, epochDate, hasAnyKey, mapEntriesOf, normalizeOptionalText, optionalText, optionalTextAt, textOr, toDateTime, toDouble, toFlag, toInt, toMoney, valueOf } from './sales_receipt_json';
+import {
+  copyMap,
+  epochDate,
+  hasAnyKey,
+  mapEntriesOf,
+  normalizeOptionalText,
+  optionalText,
+  optionalTextAt,
+  textOr,
+  toDateTime,
+  toDouble,
+  toFlag,
+  toInt,
+  toMoney,
+  valueOf,
+} from './sales_receipt_json';
 import { isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 
 export class SalesReceiptLineRemovedIngredientDto {
@@ -155,8 +170,7 @@ export interface SalesReceiptLineFields {
 }
 
 type RequiredLineField = 'publicId' | 'name' | 'unitPrice' | 'qty' | 'createdAt';
-export type SalesReceiptLineInit = Pick<SalesReceiptLineFields, RequiredLineField> &
-  Partial<Omit<SalesReceiptLineFields, RequiredLineField>>;
+export type SalesReceiptLineInit = Pick<SalesReceiptLineFields, RequiredLineField> & Partial<Omit<SalesReceiptLineFields, RequiredLineField>>;
 
 /** Read only when one of the keys exists (a null value reads as null does); otherwise null. */
 function whenPresent<T>(json: JsonMap, key: string, fallbackKey: string, read: (value: unknown) => T): T | null {

@@ -34,9 +34,25 @@ describe('receipt list rows', () => {
 
   it('reads a row with its defaults and amounts', () => {
     const row = SalesReceiptSummaryDto.fromJson({ receiptPublicId: 'r1', bonNr: '17', receipt_type: 'REFUND', totalAmount: '10.005', paidAmount: 4 });
-    expect(row).toMatchObject({ bonNr: 17, receiptType: 'REFUND', totalAmount: 10.01, paidAmount: 4, remainingAmount: 0, sourceChannel: 'POS', orderType: 'TAKEAWAY', isSharedGlobal: false });
+    expect(row).toMatchObject({
+      bonNr: 17,
+      receiptType: 'REFUND',
+      totalAmount: 10.01,
+      paidAmount: 4,
+      remainingAmount: 0,
+      sourceChannel: 'POS',
+      orderType: 'TAKEAWAY',
+      isSharedGlobal: false,
+    });
     expect(row.openedAt.getTime()).toBe(0);
-    const built = new SalesReceiptSummaryDto({ receiptPublicId: 'r2', status: 'OPEN', openedAt: new Date(5), totalAmount: 1, paidAmount: 0, remainingAmount: 1 });
+    const built = new SalesReceiptSummaryDto({
+      receiptPublicId: 'r2',
+      status: 'OPEN',
+      openedAt: new Date(5),
+      totalAmount: 1,
+      paidAmount: 0,
+      remainingAmount: 1,
+    });
     expect(built).toMatchObject({ receiptType: 'SALE', locked: null, openedByEmployeePublicId: '' });
   });
 
@@ -59,25 +75,25 @@ describe('answers of receipt operations', () => {
     expect(SalesReceiptReopenResponseDto.fromJson({ warnings: [null, ' '] }).warnings).toEqual([]);
   });
 
-  it.each([
-    [{ warnings: 'x' }],
-    [{ newReceiptLock: 'tok' }],
-  ])('fails a reopen answer %j', (json) => {
+  it.each([[{ warnings: 'x' }], [{ newReceiptLock: 'tok' }]])('fails a reopen answer %j', (json) => {
     expect(() => SalesReceiptReopenResponseDto.fromJson(json)).toThrow(TypeError);
   });
 
   it.each([
-    [{ status: 'PAID', remainingAmount: 0 }, { status: 'PAID', remainingAmount: 0 }],
+    [
+      { status: 'PAID', remainingAmount: 0 },
+      { status: 'PAID', remainingAmount: 0 },
+    ],
     [{ status: 'OPEN' }, { status: 'OPEN', remainingAmount: null }],
-    [{ remainingAmount: '3.455', resource: null }, { status: null, remainingAmount: 3.46 }],
+    [
+      { remainingAmount: '3.455', resource: null },
+      { status: null, remainingAmount: 3.46 },
+    ],
   ])('conflict body %j', (json, expected) => {
     expect({ ...SalesConflictResponse.fromJson(json) }).toEqual(expected);
   });
 
-  it.each([
-    [{ resource: 'r1' }],
-    [{ resource: { lines: 'none' } }],
-  ])('fails a conflict body whose resource is no readable receipt: %j', (json) => {
+  it.each([[{ resource: 'r1' }], [{ resource: { lines: 'none' } }]])('fails a conflict body whose resource is no readable receipt: %j', (json) => {
     expect(() => SalesConflictResponse.fromJson(json)).toThrow(TypeError);
   });
 
@@ -89,7 +105,11 @@ describe('answers of receipt operations', () => {
   });
 
   it('reads the small answers', () => {
-    expect(SalesReceiptTseSignResponseDto.fromJson({ tseStatus: 'SIGNED', tseSignedAt: 'x', tseTransactionId: 12 })).toMatchObject({ tseStatus: 'SIGNED', tseSignedAt: null, tseTransactionId: '12' });
+    expect(SalesReceiptTseSignResponseDto.fromJson({ tseStatus: 'SIGNED', tseSignedAt: 'x', tseTransactionId: 12 })).toMatchObject({
+      tseStatus: 'SIGNED',
+      tseSignedAt: null,
+      tseTransactionId: '12',
+    });
     expect(SalesReceiptTseQrResponseDto.fromJson({}).qrCodeData).toBeNull();
     expect({ ...SalesSplitReceiptResponseDto.fromJson({ targetReceiptPublicId: 'r2' }) }).toEqual({ targetReceiptPublicId: 'r2', targetLockToken: '' });
     expect(SalesReceiptShareGrantDto.fromJson({ employeePublicId: 'e1', grantedAt: '2026-06-01' })).toMatchObject({ employeePublicId: 'e1', displayName: '' });

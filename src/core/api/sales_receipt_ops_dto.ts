@@ -2,7 +2,22 @@
 // split and move answers, share grants and the body of a finalize conflict.
 import { textForm, member, type JsonMap } from '../config/pos_config_json';
 import { SalesReceiptDto } from './sales_receipt_dto';
-import { epochDate, initRecord, listOf, optionalMapOf, optionalText, optionalTextAt, recordListOf, textOr, toDateTime, toFlag, toInt, toLockFlag, toMoney, valueOf } from './sales_receipt_json';
+import {
+  epochDate,
+  initRecord,
+  listOf,
+  optionalMapOf,
+  optionalText,
+  optionalTextAt,
+  recordListOf,
+  textOr,
+  toDateTime,
+  toFlag,
+  toInt,
+  toLockFlag,
+  toMoney,
+  valueOf,
+} from './sales_receipt_json';
 
 export interface SalesReceiptSummaryFields {
   readonly bonNr: number | null;
@@ -40,8 +55,7 @@ export interface SalesReceiptSummaryFields {
 }
 
 type RequiredSummaryField = 'receiptPublicId' | 'status' | 'openedAt' | 'totalAmount' | 'paidAmount' | 'remainingAmount';
-export type SalesReceiptSummaryInit = Pick<SalesReceiptSummaryFields, RequiredSummaryField> &
-  Partial<Omit<SalesReceiptSummaryFields, RequiredSummaryField>>;
+export type SalesReceiptSummaryInit = Pick<SalesReceiptSummaryFields, RequiredSummaryField> & Partial<Omit<SalesReceiptSummaryFields, RequiredSummaryField>>;
 
 const SUMMARY_DEFAULTS: Omit<SalesReceiptSummaryFields, RequiredSummaryField> = {
   bonNr: null,
@@ -107,8 +121,7 @@ export class SalesReceiptSummaryDto {
       displayLabel: text('displayLabel'),
       locked: locked === undefined || locked === null ? null : toLockFlag(locked),
       lockedByDeviceName: text('lockedByDeviceName'),
-      lockExpiresAt:
-        lockEnd === undefined || lockEnd === null ? null : (toDateTime(lockEnd) ?? toDateTime(textOr(member(json, 'expiresAt'), ''))),
+      lockExpiresAt: lockEnd === undefined || lockEnd === null ? null : (toDateTime(lockEnd) ?? toDateTime(textOr(member(json, 'expiresAt'), ''))),
       lockedByDevicePublicId: text('lockedByDevicePublicId'),
       canReopenPaidByCurrentUser: toFlag(member(json, 'canReopenPaidByCurrentUser')),
       paidByCashierEmployeePublicId: text('paidByCashierEmployeePublicId'),

@@ -160,7 +160,14 @@ describe('the main road of a receipt against the stand-in', () => {
     expect(sent.body).toEqual({ lines: [line('c1'), line('c2', 'prd-water')], productionDispatchId: 'd9' });
     expect(recovered.lines.map((l) => l.name)).toEqual(['Cola 0,3 l', 'Wasser 0,75 l']);
 
-    const paid = await api.addPayment({ tenantCode: T, receiptId: receipt.publicId, expectedVersion: recovered.version, method: 'CASH', amountCents: 870, lockToken: token });
+    const paid = await api.addPayment({
+      tenantCode: T,
+      receiptId: receipt.publicId,
+      expectedVersion: recovered.version,
+      method: 'CASH',
+      amountCents: 870,
+      lockToken: token,
+    });
     await api.finalize(T, receipt.publicId, paid.version, null, token);
     // Lines it holds are answered with the receipt; a new one is refused, never booked after the payment.
     const repeat = await api.recoverLines(T, receipt.publicId, [line('c2', 'prd-water')]);
@@ -217,9 +224,17 @@ describe('the main road of a receipt against the stand-in', () => {
   });
 
   it.each([
-    ['a 409 with status paid in lower case', { status: 409, body: { status: 'paid', requestId: 'rq-body' } }, { message: 'Konflikt – bitte neu laden.', requestId: 'rq-body' }],
+    [
+      'a 409 with status paid in lower case',
+      { status: 409, body: { status: 'paid', requestId: 'rq-body' } },
+      { message: 'Konflikt – bitte neu laden.', requestId: 'rq-body' },
+    ],
     ['a 409 without status', { status: 409, body: { error: 'x' } }, { message: 'Konflikt – bitte neu laden.', requestId: null }],
-    ['a 423', { status: 423, body: { requestId: 'rq-body', locked: true }, headers: { 'X-Request-Id': 'rq-header' } }, { type: ApiFailureType.locked, message: 'Beleg ist gesperrt.', requestId: 'rq-header' }],
+    [
+      'a 423',
+      { status: 423, body: { requestId: 'rq-body', locked: true }, headers: { 'X-Request-Id': 'rq-header' } },
+      { type: ApiFailureType.locked, message: 'Beleg ist gesperrt.', requestId: 'rq-header' },
+    ],
   ])('translates %s from finalize into an ApiFailure of its own', async (_, action, expected) => {
     const { receipt, token } = await lockedReceipt();
     f.backend.faults.add({ pathPattern: '**/finalize', action });
@@ -299,13 +314,23 @@ describe('payments, open items, discounts and parties', () => {
   it('writes whole cents exactly where their euro float no longer reads back to them', async () => {
     const { id, token, receipt } = await withBurger();
     // 8000000000000001 / 100 is nearest to 80000000000000.02 as a double.
-    await rejection(api.addPayment({ tenantCode: T, receiptId: id, expectedVersion: receipt.version, method: 'CASH', amountCents: 8000000000000001, lockToken: token }));
+    await rejection(
+      api.addPayment({ tenantCode: T, receiptId: id, expectedVersion: receipt.version, method: 'CASH', amountCents: 8000000000000001, lockToken: token }),
+    );
     expect(lastRequest('/payments').body).toMatchObject({ amount: '80000000000000.01' });
   });
 
   it('sends the method unchanged and no tendered or change amount when there is none', async () => {
     const { id, token, receipt } = await withBurger();
-    const paid = await api.addPayment({ tenantCode: T, receiptId: id, expectedVersion: receipt.version, method: ' ec ', amountCents: 101, lockToken: token, tipCents: 50 });
+    const paid = await api.addPayment({
+      tenantCode: T,
+      receiptId: id,
+      expectedVersion: receipt.version,
+      method: ' ec ',
+      amountCents: 101,
+      lockToken: token,
+      tipCents: 50,
+    });
     expect(lastRequest('/payments').body).toEqual({ expectedVersion: receipt.version, method: ' ec ', amount: '1.01', tipAmount: '0.50' });
     expect(paid.payments[0]).toMatchObject({ method: 'EC', amount: 1.01, tipAmount: 0.5 });
   });
@@ -323,14 +348,29 @@ describe('payments, open items, discounts and parties', () => {
       receiptRemainingAfterApply: 0.8,
       voucherRemainingAfterApply: 0,
     });
-    const paid = await api.addPayment({ tenantCode: T, receiptId: id, expectedVersion: receipt.version, method: 'VOUCHER', amountCents: 2500, lockToken: token, voucherCode: 'GUTSCHEIN-25' });
+    const paid = await api.addPayment({
+      tenantCode: T,
+      receiptId: id,
+      expectedVersion: receipt.version,
+      method: 'VOUCHER',
+      amountCents: 2500,
+      lockToken: token,
+      voucherCode: 'GUTSCHEIN-25',
+    });
     expect(paid.payments[0]).toMatchObject({ voucherCode: 'GUTSCHEIN-25', voucherRemainingAmount: 0 });
   });
 
   it('adds an open item with price and quantity as text', async () => {
     const { id, token, receipt } = await withBurger();
     const updated = await api.addLineOpenItem(T, id, receipt.version, token, 'Korkgeld', 3.456, 1, { taxPublicId: 'tax-7', consumerNote: '  ' });
-    expect(lastRequest('/lines').body).toEqual({ expectedVersion: receipt.version, type: 'OPEN_ITEM', name: 'Korkgeld', unitPrice: '3.46', qty: '1.0', taxPublicId: 'tax-7' });
+    expect(lastRequest('/lines').body).toEqual({
+      expectedVersion: receipt.version,
+      type: 'OPEN_ITEM',
+      name: 'Korkgeld',
+      unitPrice: '3.46',
+      qty: '1.0',
+      taxPublicId: 'tax-7',
+    });
     expect(updated.lines.at(-1)).toMatchObject({ name: 'Korkgeld', unitPrice: 3.46, qty: 1, taxRate: 7 });
   });
 
@@ -351,7 +391,12 @@ describe('payments, open items, discounts and parties', () => {
     expect(cleared.lines[0]!.lineDiscountAmount).toBeNull();
 
     const whole = await api.applyReceiptDiscount(T, id, 'disc-staff-10', cleared.version, token);
-    expect(whole).toMatchObject({ receiptDiscountPublicId: 'disc-staff-10', receiptDiscountAmount: 2.58, receiptDiscountIsFixedSnapshot: false, receiptDiscountValueSnapshot: 10 });
+    expect(whole).toMatchObject({
+      receiptDiscountPublicId: 'disc-staff-10',
+      receiptDiscountAmount: 2.58,
+      receiptDiscountIsFixedSnapshot: false,
+      receiptDiscountValueSnapshot: 10,
+    });
     const none = await api.removeReceiptDiscount(T, id, whole.version, token);
     expect([none.receiptDiscountPublicId, none.receiptDiscountAmount, none.version]).toEqual([null, 0, whole.version + 1]);
   });
@@ -384,7 +429,15 @@ describe('payments, open items, discounts and parties', () => {
       [2, 8.6, true],
       [3, 8.6, true],
     ]);
-    await api.addPayment({ tenantCode: T, receiptId: id, expectedVersion: receipt.version, method: 'CASH', amountCents: 860, lockToken: token, paymentSharePublicId: shares[0]!.publicId });
+    await api.addPayment({
+      tenantCode: T,
+      receiptId: id,
+      expectedVersion: receipt.version,
+      method: 'CASH',
+      amountCents: 860,
+      lockToken: token,
+      paymentSharePublicId: shares[0]!.publicId,
+    });
     const afterCancel = await api.cancelPaymentShare(T, id, shares[2]!.publicId);
     expect(afterCancel.map((s) => [s.shareNo, s.isPaid])).toEqual([
       [1, true],
@@ -426,7 +479,15 @@ describe('request helpers', () => {
   it.each([
     [new Date(2025, 2, 5, 23, 30), 'local', '2025-03-05'],
     [new Date(Date.UTC(2025, 2, 5, 23, 30)), 'utc', '2025-03-05'],
-    [(() => { const d = new Date(2000, 0, 1); d.setFullYear(987, 6, 4); return d; })(), 'local', '0987-07-04'],
+    [
+      (() => {
+        const d = new Date(2000, 0, 1);
+        d.setFullYear(987, 6, 4);
+        return d;
+      })(),
+      'local',
+      '0987-07-04',
+    ],
   ] as const)('writes %s (%s) as %s', (date, zone, text) => {
     expect(formatDateOnly(date, zone)).toBe(text);
   });

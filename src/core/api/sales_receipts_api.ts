@@ -416,7 +416,13 @@ export class SalesReceiptsApi implements ReceiptReader<SalesReceiptDto> {
     return receiptOf(await this.channel.post(path, { body, headers: lockAndClientRequestHeader(lockToken, clientRequestId) }));
   }
 
-  async voidReceipt(tenantCode: string, receiptId: string, expectedVersion: number, lockToken: string | null, options: StornoOptions = {}): Promise<SalesReceiptDto> {
+  async voidReceipt(
+    tenantCode: string,
+    receiptId: string,
+    expectedVersion: number,
+    lockToken: string | null,
+    options: StornoOptions = {},
+  ): Promise<SalesReceiptDto> {
     const body: Record<string, unknown> = { expectedVersion };
     putTrimmed(body, 'stornoReasonId', options.stornoReasonId);
     putTrimmed(body, 'stornoNote', options.stornoNote);
@@ -557,13 +563,7 @@ export class SalesReceiptsApi implements ReceiptReader<SalesReceiptDto> {
     await this.channel.put(this.receiptPath(tenantCode, receiptId, '/guest-allergens'), { body: { groups: [...groups] } });
   }
 
-  private async mutate(
-    tenantCode: string,
-    receiptId: string,
-    rest: string,
-    lockToken: string | null,
-    body: Record<string, unknown>,
-  ): Promise<SalesReceiptDto> {
+  private async mutate(tenantCode: string, receiptId: string, rest: string, lockToken: string | null, body: Record<string, unknown>): Promise<SalesReceiptDto> {
     const path = this.receiptPath(tenantCode, receiptId, rest);
     return receiptOf(await this.channel.post(path, { body, headers: lockHeader(lockToken) }));
   }

@@ -50,8 +50,19 @@ describe('moving lines between two receipts against the stand-in', () => {
     const target = await receiptWith('tbl-2', [['prd-water', 1]]);
     const [cola, burger] = source.receipt.lines;
     const move = () =>
-      api.moveLines(T, source.receipt.publicId, target.receipt.publicId, [item(cola!.publicId, 1), item(burger!.publicId, 1)],
-        source.receipt.version, target.receipt.version, ' Umbuchung ', 'MOVED_LINES', source.token, target.token, ' k-1 ');
+      api.moveLines(
+        T,
+        source.receipt.publicId,
+        target.receipt.publicId,
+        [item(cola!.publicId, 1), item(burger!.publicId, 1)],
+        source.receipt.version,
+        target.receipt.version,
+        ' Umbuchung ',
+        'MOVED_LINES',
+        source.token,
+        target.token,
+        ' k-1 ',
+      );
     await move();
 
     const sent = lastRequest('/move-lines');
@@ -99,8 +110,19 @@ describe('moving lines between two receipts against the stand-in', () => {
     const withItem = await api.addLineOpenItem(T, source.receipt.publicId, source.receipt.version, source.token, 'Wein offen', 8, 1.5);
     const target = await receiptWith(null, []);
     const line = withItem.lines[0]!;
-    await api.moveLines(T, withItem.publicId, target.receipt.publicId, [item(line.publicId, 0.5)], withItem.version, target.receipt.version,
-      '', '', source.token, target.token, null);
+    await api.moveLines(
+      T,
+      withItem.publicId,
+      target.receipt.publicId,
+      [item(line.publicId, 0.5)],
+      withItem.version,
+      target.receipt.version,
+      '',
+      '',
+      source.token,
+      target.token,
+      null,
+    );
     expect((lastRequest('/move-lines').body as { items: unknown }).items).toEqual([{ linePublicId: line.publicId, quantity: 0.5 }]);
     expect(quantities(await api.getReceipt(T, withItem.publicId))).toEqual([['Wein offen', 1]]);
     expect(quantities(await api.getReceipt(T, target.receipt.publicId))).toEqual([['Wein offen', 0.5]]);
@@ -111,8 +133,19 @@ describe('moving lines between two receipts against the stand-in', () => {
     const target = await receiptWith(null, []);
     const line = source.receipt.lines[0]!.publicId;
     const stale = await rejection(
-      api.moveLines(T, source.receipt.publicId, target.receipt.publicId, [item(line, 1)], source.receipt.version, target.receipt.version - 1,
-        '', '', source.token, target.token, null),
+      api.moveLines(
+        T,
+        source.receipt.publicId,
+        target.receipt.publicId,
+        [item(line, 1)],
+        source.receipt.version,
+        target.receipt.version - 1,
+        '',
+        '',
+        source.token,
+        target.token,
+        null,
+      ),
     );
     expect(failureOf(stale).statusCode).toBe(409);
     expect((failureOf(stale).data as { resource: { publicId: string } }).resource.publicId).toBe(target.receipt.publicId);
@@ -122,8 +155,19 @@ describe('moving lines between two receipts against the stand-in', () => {
     const other = new SalesReceiptsApi((await f.otherDevice('dev-demo-0002')).channel);
     await other.acquireLock(T, foreign.receipt.publicId);
     const locked = await rejection(
-      api.moveLines(T, source.receipt.publicId, foreign.receipt.publicId, [item(line, 1)], source.receipt.version, foreign.receipt.version,
-        '', '', source.token, null, null),
+      api.moveLines(
+        T,
+        source.receipt.publicId,
+        foreign.receipt.publicId,
+        [item(line, 1)],
+        source.receipt.version,
+        foreign.receipt.version,
+        '',
+        '',
+        source.token,
+        null,
+        null,
+      ),
     );
     expect(failureOf(locked).statusCode).toBe(423);
     expect(quantities(await api.getReceipt(T, source.receipt.publicId))).toEqual([['Burger', 1]]);
@@ -165,8 +209,16 @@ describe('moving lines between two receipts against the stand-in', () => {
   it('merges one receipt into another, closing the source', async () => {
     const source = await receiptWith('tbl-1', [['prd-burger', 1]]);
     const target = await receiptWith('tbl-2', [['prd-water', 2]]);
-    const merged = await api.mergeReceipts(T, source.receipt.publicId, target.receipt.publicId, source.receipt.version, target.receipt.version,
-      ' ', source.token, target.token);
+    const merged = await api.mergeReceipts(
+      T,
+      source.receipt.publicId,
+      target.receipt.publicId,
+      source.receipt.version,
+      target.receipt.version,
+      ' ',
+      source.token,
+      target.token,
+    );
     const sent = lastRequest(`/merge-into/${target.receipt.publicId}`);
     expect(sent.body).toEqual({ expectedSourceVersion: source.receipt.version, expectedTargetVersion: target.receipt.version });
     expect(sent.headers).toMatchObject({ 'x-receipt-lock': source.token, 'x-target-receipt-lock': target.token });
@@ -221,7 +273,14 @@ describe('the stand-in refuses moves that would lose or double lines', () => {
     expect(failureOf(await rejection(move(0.5, source.receipt.version + 1, target.receipt.version + 1))).errorCode).toBe('ERR_IDEMPOTENCY_KEY_REUSED');
 
     const left = await api.getReceipt(T, source.receipt.publicId);
-    const paid = await api.addPayment({ tenantCode: T, receiptId: left.publicId, expectedVersion: left.version, method: 'CASH', amountCents: 100, lockToken: source.token });
+    const paid = await api.addPayment({
+      tenantCode: T,
+      receiptId: left.publicId,
+      expectedVersion: left.version,
+      method: 'CASH',
+      amountCents: 100,
+      lockToken: source.token,
+    });
     const into = await api.getReceipt(T, target.receipt.publicId);
     const merge = await rejection(api.mergeReceipts(T, left.publicId, into.publicId, paid.version, into.version, '', source.token, target.token));
     expect(failureOf(merge).errorCode).toBe('ERR_RECEIPT_HAS_PAYMENTS');
@@ -236,7 +295,13 @@ describe('table moves, voids and reopening against the stand-in', () => {
     expect(moved).toMatchObject({ tablePublicId: 'tbl-11', tableName: '11' });
 
     const paket = { gastZugestimmt: true, erwartetesPaket: 'pkg-classic', erwarteterMindestverzehrCent: 3000, reservationPublicId: 'res-1', version: 2 };
-    await api.moveTable(T, receipt.publicId, 'tbl-2', moved.version, token, { mitReservierung: true, trotzdem: false, grund: 'Fenster', bestaetigt: true, paketwechsel: paket });
+    await api.moveTable(T, receipt.publicId, 'tbl-2', moved.version, token, {
+      mitReservierung: true,
+      trotzdem: false,
+      grund: 'Fenster',
+      bestaetigt: true,
+      paketwechsel: paket,
+    });
     expect(lastRequest('/move-table').body).toEqual({
       targetTablePublicId: 'tbl-2',
       expectedVersion: moved.version,
@@ -286,7 +351,14 @@ describe('table moves, voids and reopening against the stand-in', () => {
 
   it('reopens a paid receipt into a storno and a new open receipt, posting no body when nothing is said', async () => {
     const { receipt, token } = await receiptWith('tbl-2', [['prd-burger', 1]]);
-    const paid = await api.addPayment({ tenantCode: T, receiptId: receipt.publicId, expectedVersion: receipt.version, method: 'CASH', amountCents: MoneyCodec.toCents(totalOf(receipt)), lockToken: token });
+    const paid = await api.addPayment({
+      tenantCode: T,
+      receiptId: receipt.publicId,
+      expectedVersion: receipt.version,
+      method: 'CASH',
+      amountCents: MoneyCodec.toCents(totalOf(receipt)),
+      lockToken: token,
+    });
     await api.finalize(T, receipt.publicId, paid.version, null, token);
     expect((await api.getReceipt(T, receipt.publicId)).canReopenPaidByCurrentUser).toBe(true);
 
@@ -421,7 +493,13 @@ describe('answers of other shapes', () => {
   it.each<[string, () => Promise<unknown>, string, unknown, unknown]>([
     ['receipt list without a body', () => api.listReceipts(T, null, 50), '/api/*/pos/receipts', '', []],
     ['share grants without a body', () => api.removeShareGrant(T, 'r1', 'e1', 1, null), '/api/*/pos/receipts/*/share/grants/*', '', []],
-    ['a page that is a list', () => api.listReceiptsPage(T, 'OPEN', null, null, null), '/api/*/pos/receipts/page', [{ bonNr: 1 }], { items: [], nextCursor: null }],
+    [
+      'a page that is a list',
+      () => api.listReceiptsPage(T, 'OPEN', null, null, null),
+      '/api/*/pos/receipts/page',
+      [{ bonNr: 1 }],
+      { items: [], nextCursor: null },
+    ],
     ['a quota that is a list', () => api.fetchConsumptionQuota(T, 'r1'), '/api/*/pos/receipts/*/consumption-quota', [], null],
   ])('%s reads as empty', async (_name, run, path, body, expected) => {
     fault(path, 200, body);
@@ -435,7 +513,12 @@ describe('answers of other shapes', () => {
     ['a page cursor that is a number', () => api.listReceiptsPage(T, 'OPEN', null, null, null), '/api/*/pos/receipts/page', { items: [], nextCursor: 2 }],
     ['share grants that are an object', () => api.listShareGrants(T, 'r1'), '/api/*/pos/receipts/*/share/grants', { grants: [] }],
     ['a merge answer that is a list', () => api.mergeReceipts(T, 'a', 'b', 1, 1, '', null, null), '/api/*/pos/receipts/*/merge-into/*', []],
-    ['a move answer with "moved" as a text', () => api.moveLines(T, 'a', 'b', [], 1, 1, '', '', null, null, null), '/api/*/pos/receipts/move-lines', { moved: 'x' }],
+    [
+      'a move answer with "moved" as a text',
+      () => api.moveLines(T, 'a', 'b', [], 1, 1, '', '', null, null, null),
+      '/api/*/pos/receipts/move-lines',
+      { moved: 'x' },
+    ],
     ['a reopen answer with a text lock', () => api.reopenReceipt(T, 'r1'), '/api/*/pos/receipts/*/reopen', { newReceiptLock: 'x' }],
   ])('%s fails as a data-format error', async (_name, run, path, body) => {
     fault(path, 200, body);

@@ -17,11 +17,7 @@ describe('a device and a staff member come into a session', () => {
     fixtures.push(f);
     const channel = f.client.channel;
     const payload = new URL(pairingPayload(f.backend.tenant.devices[0]!));
-    const device = await new PosDevicePairingApi(channel).pair(
-      payload.searchParams.get('devicePublicId')!,
-      payload.searchParams.get('pairingKey')!,
-      'demo',
-    );
+    const device = await new PosDevicePairingApi(channel).pair(payload.searchParams.get('devicePublicId')!, payload.searchParams.get('pairingKey')!, 'demo');
     await f.prefs.writePairedDevicePublicId(device.devicePublicId);
 
     const tenantLogin = await new TenantAuthApi(channel).login(' Mara@Demo.example ', 'demo-manager', 'demo');
@@ -50,9 +46,7 @@ describe('a device and a staff member come into a session', () => {
 
 describe('StaffSessionContext.fromJson', () => {
   it('gives defaults for missing keys and makes permissions text', () => {
-    expect(StaffSessionContext.fromJson({ empPermissions: [1, 'emp.pos.use'] })).toEqual(
-      new StaffSessionContext('', '', 0, ['1', 'emp.pos.use'], null),
-    );
+    expect(StaffSessionContext.fromJson({ empPermissions: [1, 'emp.pos.use'] })).toEqual(new StaffSessionContext('', '', 0, ['1', 'emp.pos.use'], null));
   });
 
   it.each([

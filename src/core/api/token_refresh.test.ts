@@ -5,12 +5,7 @@ import { RequestExtras } from './api_client';
 import type { ApiRequest } from './api_channel';
 import { StaffSessionApi } from './staff_session_api';
 import { startClientFixture, type ClientFixture } from './testing';
-import {
-  accessTokenExpiresSoon,
-  jwtExpiry,
-  shouldClearTokensAfterRefreshFailure,
-  shouldTryRefresh,
-} from './token_refresh';
+import { accessTokenExpiresSoon, jwtExpiry, shouldClearTokensAfterRefreshFailure, shouldTryRefresh } from './token_refresh';
 import { TransportError, TransportErrorKind } from './transport_error';
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -190,7 +185,7 @@ describe('token refresh against the stand-in', () => {
     [409, ApiFailureType.conflict],
     [423, ApiFailureType.locked],
     [502, ApiFailureType.server],
-  ])('gives the caller the replay\'s own %i, not the first 401', async (status, type) => {
+  ])("gives the caller the replay's own %i, not the first 401", async (status, type) => {
     const f = await start();
     f.backend.faults.add({ pathPattern: '**/staff/session/context', action: { status: 401 } });
     f.backend.faults.add({ pathPattern: '**/staff/session/context', action: { status } });
@@ -199,7 +194,7 @@ describe('token refresh against the stand-in', () => {
     expect((error as TransportError).response?.status).toBe(status);
   });
 
-  it('gives the caller the replay\'s own timeout as a network failure', async () => {
+  it("gives the caller the replay's own timeout as a network failure", async () => {
     const f = await start();
     f.backend.faults.add({ pathPattern: '**/staff/session/context', action: { status: 401 } });
     f.backend.faults.add({ pathPattern: '**/staff/session/context', action: { delayMs: 2000 } });

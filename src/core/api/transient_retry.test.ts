@@ -106,8 +106,7 @@ describe('transient retry against the stand-in', () => {
     await f.loginManager();
     return f;
   };
-  const dropOnce = (f: ClientFixture, method: string, pathPattern: string) =>
-    f.backend.faults.add({ pathPattern, method, action: { drop: true } });
+  const dropOnce = (f: ClientFixture, method: string, pathPattern: string) => f.backend.faults.add({ pathPattern, method, action: { drop: true } });
   const reached = (f: ClientFixture, suffix: string) => f.backend.requests.filter((r) => r.path.endsWith(suffix)).length;
 
   it('sends a GET again after a dead connection, 1 s later', async () => {

@@ -68,13 +68,7 @@ export function normalizeNativeTransportError(failure: TransportError): Transpor
   });
 }
 
-export function shouldRetryTransientError(
-  attempts: number,
-  method: string,
-  retrySafePath: boolean,
-  staleSocket: boolean,
-  kind: TransportErrorKind,
-): boolean {
+export function shouldRetryTransientError(attempts: number, method: string, retrySafePath: boolean, staleSocket: boolean, kind: TransportErrorKind): boolean {
   if (attempts >= MAX_TRANSPARENT_RETRIES) return false;
   const idempotent = ['GET', 'HEAD', 'OPTIONS'].includes(method.toUpperCase());
   if (staleSocket) return idempotent || retrySafePath;

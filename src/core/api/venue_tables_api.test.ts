@@ -5,14 +5,26 @@ import { ApiFailure } from './api_failure';
 import { startClientFixture, type ClientFixture } from './testing';
 import { TransportError } from './transport_error';
 import { SalesReceiptLockDto } from './sales_receipt_lock_dto';
-import { AreaBackgroundApi, AreaBackgroundDto, ConsumptionQuotaDto, VenueAreaDto, VenueTableConsumptionTypeDto, VenueTableDto, VenueTablesApi } from './venue_tables_api';
+import {
+  AreaBackgroundApi,
+  AreaBackgroundDto,
+  ConsumptionQuotaDto,
+  VenueAreaDto,
+  VenueTableConsumptionTypeDto,
+  VenueTableDto,
+  VenueTablesApi,
+} from './venue_tables_api';
 
 describe('table, area and quota records', () => {
   it.each<[string, Record<string, unknown>, Partial<Record<keyof VenueTableDto, unknown>>]>([
     ['defaults of a bare table', {}, { shapeType: 'rectangle', maxParties: 1, areaLayoutWidth: 1180, areaLayoutHeight: 820, posX: 0, consumptionType: null }],
     ['parties as a text', { maxParties: '2' }, { maxParties: 2 }],
     ['parties with a decimal point', { maxParties: 2.5 }, { maxParties: 1 }],
-    ['blank lock holder', { lockedByOtherDevicePublicId: '  ', lockedByOtherDeviceName: ' Kasse 2 ' }, { lockedByOtherDevicePublicId: null, lockedByOtherDeviceName: 'Kasse 2' }],
+    [
+      'blank lock holder',
+      { lockedByOtherDevicePublicId: '  ', lockedByOtherDeviceName: ' Kasse 2 ' },
+      { lockedByOtherDevicePublicId: null, lockedByOtherDeviceName: 'Kasse 2' },
+    ],
     ['a consumption type that is a text', { consumptionType: 'staff' }, { consumptionType: null }],
     ['layout numbers as sent', { posX: 12.5, rotation: -90, areaLayoutWidth: 1600 }, { posX: 12.5, rotation: -90, areaLayoutWidth: 1600 }],
   ])('%s', (_name, json, expected) => {
@@ -70,7 +82,13 @@ describe('table, area and quota records', () => {
     const quota = ConsumptionQuotaDto.fromJson({
       quotaMode: 'DAILY',
       quotaQtyPerBusinessDay: 3,
-      consumed: [{ employeePublicId: ' emp-1 ', qty: 1 }, { employeePublicId: '  ', qty: 9 }, 'x', { employeePublicId: 'emp-1', qty: '2.5' }, { employeePublicId: 'emp-2', qty: null }],
+      consumed: [
+        { employeePublicId: ' emp-1 ', qty: 1 },
+        { employeePublicId: '  ', qty: 9 },
+        'x',
+        { employeePublicId: 'emp-1', qty: '2.5' },
+        { employeePublicId: 'emp-2', qty: null },
+      ],
     });
     expect(quota.consumedFor('  emp-1 ')).toBe(2.5);
     expect(quota.consumedFor('emp-2')).toBe(0);
@@ -115,7 +133,14 @@ describe('the floor plan and the table lock against the stand-in', () => {
   it('lists the tables with layout, package shape and consumption type, and the areas', async () => {
     const tables = await api.list(tenant);
     expect(tables.map((t) => t.publicId)).toEqual(demoTenant().tables.map((t) => t.publicId));
-    expect(tables.find((t) => t.publicId === 'tbl-1')).toMatchObject({ areaId: 'area-hall', areaName: 'Gastraum', shapeType: 'rect-4', posX: 80, areaLayoutWidth: 1180, status: 'free' });
+    expect(tables.find((t) => t.publicId === 'tbl-1')).toMatchObject({
+      areaId: 'area-hall',
+      areaName: 'Gastraum',
+      shapeType: 'rect-4',
+      posX: 80,
+      areaLayoutWidth: 1180,
+      status: 'free',
+    });
     expect(tables.find((t) => t.publicId === 'tbl-10')!.consumptionType?.isEmployeeMode).toBe(true);
     const areas = await api.listAreas(tenant);
     expect(areas.map((a) => [a.areaId, a.displayMode])).toEqual([
@@ -204,7 +229,10 @@ describe('the floor plan and the table lock against the stand-in', () => {
     });
 
     it('drops unusable entries, reads a 404 as empty and fails on 500', async () => {
-      f.backend.faults.add({ pathPattern: '/api/*/pos/areas/backgrounds', action: { status: 200, body: [{ areaId: 'a', version: '' }, 7, { areaId: 'b', version: 'v' }] } });
+      f.backend.faults.add({
+        pathPattern: '/api/*/pos/areas/backgrounds',
+        action: { status: 200, body: [{ areaId: 'a', version: '' }, 7, { areaId: 'b', version: 'v' }] },
+      });
       expect((await backgrounds.list(tenant)).map((b) => b.areaId)).toEqual(['b']);
       f.backend.faults.add({ pathPattern: '/api/*/pos/areas/backgrounds', action: { status: 404 } });
       expect(await backgrounds.list(tenant)).toEqual([]);

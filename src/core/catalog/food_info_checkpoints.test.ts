@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../db/app_database';
 import { openTestDatabase, type DbFixture } from '../db/testing';
 import { replaceCatalogScope } from '../db/tables/catalog_cache_tables';
-import { fitCheckpointKey, FOOD_INFO_RECORD_PART_CHARS, PosFoodInfoCheckpoints, posFoodInfoCodesKey, textParts, textPartsOfPieces } from './food_info_checkpoints';
+import {
+  fitCheckpointKey,
+  FOOD_INFO_RECORD_PART_CHARS,
+  PosFoodInfoCheckpoints,
+  posFoodInfoCodesKey,
+  textParts,
+  textPartsOfPieces,
+} from './food_info_checkpoints';
 import { FOOD_INFO_ITEMS_PER_PART, PosProductFoodInfoCodec } from './food_info_codecs';
 import { idsWithInfo } from './food_info_testing';
 import { FoodInfoCodesAnswerError, foodInfoCodesFromAnswer, PosFoodInfoCodesRepository } from './food_info_codes_repository';
@@ -78,7 +85,10 @@ describe('PosFoodInfoCheckpoints', () => {
     const large = new Map(
       Array.from({ length: 2_600 }, (_, i) => [`p${i}`, PosProductFoodInfoDto.tryParse({ status: 'released', note: `${'ä😀'.repeat(300)}${i}` })!] as const),
     );
-    const show = (side: 0 | 1) => replaceCatalogScope(db, 's1', [], [], (session, s) => checkpoints.within(session).replaceProducts('s1', side === s ? large : items, 5, ['p3'], async () => undefined, s));
+    const show = (side: 0 | 1) =>
+      replaceCatalogScope(db, 's1', [], [], (session, s) =>
+        checkpoints.within(session).replaceProducts('s1', side === s ? large : items, 5, ['p3'], async () => undefined, s),
+      );
 
     it('reads back the whole record from its parts on the shown side, and deletes them all', async () => {
       const pauses: number[] = [];
@@ -109,7 +119,9 @@ describe('PosFoodInfoCheckpoints', () => {
 
     it('leaves the shown record whole when a write of the other side stops between its parts', async () => {
       await show(1);
-      await db.customStatement(`CREATE TRIGGER stop_part BEFORE INSERT ON sync_checkpoints WHEN NEW.key LIKE 'catalog.foodInfoPart.2.%' BEGIN SELECT RAISE(ABORT, 'closed'); END`);
+      await db.customStatement(
+        `CREATE TRIGGER stop_part BEFORE INSERT ON sync_checkpoints WHEN NEW.key LIKE 'catalog.foodInfoPart.2.%' BEGIN SELECT RAISE(ABORT, 'closed'); END`,
+      );
       await expect(checkpoints.replaceProducts('s1', large, 6, [], async () => undefined, 0)).rejects.toThrow('closed');
       expect(idsWithInfo(await checkpoints.readLazyProductsRecord('s1'), [...large.keys()])).toHaveLength(2_600);
     });

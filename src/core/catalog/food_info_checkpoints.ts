@@ -89,7 +89,10 @@ export class PosFoodInfoCheckpoints {
     pause?: () => Promise<void>,
     side?: CatalogSide,
   ): Promise<void> {
-    const pieces = pause === undefined ? [PosProductFoodInfoCodec.encode(items, catalogVersion, exempt)] : await PosProductFoodInfoCodec.encodeInPieces(items, catalogVersion, exempt, pause);
+    const pieces =
+      pause === undefined
+        ? [PosProductFoodInfoCodec.encode(items, catalogVersion, exempt)]
+        : await PosProductFoodInfoCodec.encodeInPieces(items, catalogVersion, exempt, pause);
     if (side === undefined) {
       const shown = await catalogSideOf(this.db, scope, this.session);
       const text = pieces.join('');

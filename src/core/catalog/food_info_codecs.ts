@@ -81,7 +81,10 @@ export function recordItemsOf(json: unknown): { items: Record<string, unknown>; 
   if (json.v === 1) return { items: json.items, stored: (value) => value };
   if (json.v !== 2 || !Array.isArray(json.bodies)) return null;
   const bodies: unknown[] = json.bodies;
-  return { items: json.items, stored: (value) => (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < bodies.length ? bodies[value] : undefined) };
+  return {
+    items: json.items,
+    stored: (value) => (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < bodies.length ? bodies[value] : undefined),
+  };
 }
 
 /** What the record keeps of a product's information: the object as delivered (a decoded one, or one not yet decoded). */

@@ -5,7 +5,20 @@ import type { AppTextKey } from '../../l10n/generated/app_text_keys';
 
 /** The fourteen groups with texts of their own. */
 export const NAMED_ALLERGEN_GROUPS: readonly string[] = Object.freeze([
-  'GLUTEN', 'CRUSTACEANS', 'EGGS', 'FISH', 'PEANUTS', 'SOY', 'MILK', 'NUTS', 'CELERY', 'MUSTARD', 'SESAME', 'SULPHITES', 'LUPIN', 'MOLLUSCS',
+  'GLUTEN',
+  'CRUSTACEANS',
+  'EGGS',
+  'FISH',
+  'PEANUTS',
+  'SOY',
+  'MILK',
+  'NUTS',
+  'CELERY',
+  'MUSTARD',
+  'SESAME',
+  'SULPHITES',
+  'LUPIN',
+  'MOLLUSCS',
 ]);
 
 /** The group's own text in the catalogue's language; null for a group without one. */

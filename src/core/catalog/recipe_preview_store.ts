@@ -39,7 +39,13 @@ export class RecipePreviewStore {
    * Keeps the preview; one too large to keep drops the row stored before, as that one's choices and prices
    * are no longer the product's. Answers whether the preview was kept.
    */
-  async put(scopeKey: string, productPublicId: string, preview: PosCatalogRecipePreviewDto, etag: string | null, catalogVersion: string | null): Promise<boolean> {
+  async put(
+    scopeKey: string,
+    productPublicId: string,
+    preview: PosCatalogRecipePreviewDto,
+    etag: string | null,
+    catalogVersion: string | null,
+  ): Promise<boolean> {
     const payloadJson = JSON.stringify(preview);
     if (payloadJson.length > MAX_STORED_PREVIEW_CHARS) {
       this.warn(`Rezeptvorschau ${productPublicId} zu groß zum Speichern (${payloadJson.length} Zeichen); die ältere entfernt`);

@@ -15,7 +15,11 @@ describe('reading an unclear channel order', () => {
     ['totalCents -12.5', { totalCents: -12.5 }, { totalCents: -13 }],
     ['totalCents as a text with a fraction', { totalCents: '12.50' }, { totalCents: null }],
     ['nurAnzeige as the text true', { nurAnzeige: 'true' }, { nurAnzeige: false }],
-    ['blank texts', { vorgangsnummer: ' ', deviceName: '', attemptPublicId: '  ', kind: ' ' }, { vorgangsnummer: null, deviceName: null, attemptPublicId: null, kind: null }],
+    [
+      'blank texts',
+      { vorgangsnummer: ' ', deviceName: '', attemptPublicId: '  ', kind: ' ' },
+      { vorgangsnummer: null, deviceName: null, attemptPublicId: null, kind: null },
+    ],
     ['a since that is no date', { since: 'gestern' }, { since: null }],
     ['a since with a zone', { since: ' 2026-03-07T08:05:00Z ' }, { since: new Date(Date.UTC(2026, 2, 7, 8, 5)) }],
   ])('%s', (_name, json, expected) => {
@@ -46,7 +50,7 @@ describe('notices for failed checks', () => {
     ['a 403 that names a changed state', failure(403, { errorCode: 'ERR_POS_CARD_PAYMENT_STATE_CHANGED' }, null, ApiFailureType.forbidden), 'needsOverride'],
     ['a 403 that names display-only', failure(403, { errorCode: 'ERR_KANAL_UNGEKLAERT_NUR_ANZEIGE' }), 'nurAnzeige'],
     ['the code under "code" in lower case', failure(409, { code: 'err_pos_card_payment_state_changed' }), 'stateChanged'],
-    ['the failure\'s own code', failure(503, 'down', 'MOLLIE_VERIFY_UNAVAILABLE'), 'lookupUnavailable'],
+    ["the failure's own code", failure(503, 'down', 'MOLLIE_VERIFY_UNAVAILABLE'), 'lookupUnavailable'],
     ['a failure carried by an exception', { error: failure(409, { errorCode: 'ERR_POS_CARD_PAYMENT_LOOKUP_UNAVAILABLE' }) }, 'lookupUnavailable'],
     ['another code', failure(409, { errorCode: 'ERR_OTHER' }), 'error'],
   ])('%s', (_name, error, kind) => {
@@ -54,7 +58,12 @@ describe('notices for failed checks', () => {
   });
 
   it.each([
-    ['unclear, hint under detail wins', failure(409, { errorCode: 'ERR_CHANNEL_REFUND_UNCLEAR', hint: 'OUTCOME_OPEN', detail: { hint: 'retry_later' } }), 'refundRetryLater', false],
+    [
+      'unclear, hint under detail wins',
+      failure(409, { errorCode: 'ERR_CHANNEL_REFUND_UNCLEAR', hint: 'OUTCOME_OPEN', detail: { hint: 'retry_later' } }),
+      'refundRetryLater',
+      false,
+    ],
     ['unclear, hint at the top', failure(409, { errorCode: 'ERR_CHANNEL_REFUND_UNCLEAR', hint: 'OUTCOME_OPEN' }), 'refundOutcomeOpen', false],
     ['unclear without hint', failure(409, { errorCode: 'ERR_CHANNEL_REFUND_UNCLEAR' }), 'error', false],
     ['not unclear any more', failure(409, { errorCode: 'ERR_CHANNEL_REFUND_NOT_UNCLEAR' }), 'stateChanged', true],
@@ -104,7 +113,9 @@ describe('unclear channel orders against the stand-in', () => {
   });
 
   it('refuses a refund check on the device when rights are missing, naming them in order', async () => {
-    setUnclearChannelOrders(f.backend.store, 'demo', [order({ channelOrderPublicId: 'co-1', kind: 'REFUND_UNCLEAR', action: 'nachsehen', providerRefund: 'REFUNDED' })]);
+    setUnclearChannelOrders(f.backend.store, 'demo', [
+      order({ channelOrderPublicId: 'co-1', kind: 'REFUND_UNCLEAR', action: 'nachsehen', providerRefund: 'REFUNDED' }),
+    ]);
     await controller.load();
     permissions = permissions.filter((p) => p !== 'emp.pos.void' && p !== 'emp.pos.receipts.read_all');
     await controller.checkRefundProvider(controller.entries[0]!);
@@ -115,9 +126,15 @@ describe('unclear channel orders against the stand-in', () => {
 
   it('looks up the card attempt of an unclear payment and keeps the notice over the reload', async () => {
     setCardTerminalScript(f.backend.store, 'demo', CardTerminalScripts.succeed(0));
-    const started = await new PosPaymentsApi(f.client).startCardPayment('demo', { salesReceiptPublicId: 'rc-1', paymentMethodType: 'EC', clientRequestId: 'crid-k' });
+    const started = await new PosPaymentsApi(f.client).startCardPayment('demo', {
+      salesReceiptPublicId: 'rc-1',
+      paymentMethodType: 'EC',
+      clientRequestId: 'crid-k',
+    });
     f.time.advance(1000);
-    setUnclearChannelOrders(f.backend.store, 'demo', [order({ channelOrderPublicId: 'co-3', attemptPublicId: started.attemptPublicId, kind: 'PAYMENT_UNCLEAR' })]);
+    setUnclearChannelOrders(f.backend.store, 'demo', [
+      order({ channelOrderPublicId: 'co-3', attemptPublicId: started.attemptPublicId, kind: 'PAYMENT_UNCLEAR' }),
+    ]);
     await controller.load();
     await controller.checkStatus(controller.entries[0]!);
     expect([controller.notice?.kind, controller.loading, controller.entries.length]).toEqual(['paid', false, 1]);

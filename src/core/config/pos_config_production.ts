@@ -125,9 +125,7 @@ function readList<T>(value: unknown, read: (json: unknown) => T | null): T[] {
 }
 
 function readCourses(value: unknown): PosProductionCourseDto[] {
-  return readList(value, PosProductionCourseDto.tryParse).sort(
-    (a, b) => a.sort - b.sort || (a.publicId < b.publicId ? -1 : a.publicId > b.publicId ? 1 : 0),
-  );
+  return readList(value, PosProductionCourseDto.tryParse).sort((a, b) => a.sort - b.sort || (a.publicId < b.publicId ? -1 : a.publicId > b.publicId ? 1 : 0));
 }
 
 function courseMap(value: unknown): ReadonlyMap<string, string> {

@@ -78,7 +78,11 @@ describe('PosPrintProfileRuleDto.fromJson', () => {
     ['copies not a number', { copies: 'two' }, { copies: 1 }],
     ['priority as text', { priority: ' 5 ' }, { priority: 5 }],
     ['texts as sent', { publicId: ' r1 ', status: 'Active', destinationCode: ' BAR ' }, { publicId: ' r1 ', status: 'Active', destinationCode: ' BAR ' }],
-    ['category ids', { includeProductCategoryIds: [3, '4', 0, -2, 'x'], excludeProductCategoryIds: null }, { includeProductCategoryIds: [3, 4], excludeProductCategoryIds: [] }],
+    [
+      'category ids',
+      { includeProductCategoryIds: [3, '4', 0, -2, 'x'], excludeProductCategoryIds: null },
+      { includeProductCategoryIds: [3, 4], excludeProductCategoryIds: [] },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(PosPrintProfileRuleDto.fromJson(json)).toMatchObject(expected);
   });

@@ -4,9 +4,7 @@ import type { PosDestinationMappingDto, PosPrintingConfigDto } from './printing_
 const NO_FALLBACK = '\u2205';
 
 function mappingsPart(mappings: readonly PosDestinationMappingDto[]): string {
-  return mappings
-    .map((m) => [m.destinationCode, m.printerPublicId, m.fallbackPrinterPublicId ?? NO_FALLBACK].join('>'))
-    .join(',');
+  return mappings.map((m) => [m.destinationCode, m.printerPublicId, m.fallbackPrinterPublicId ?? NO_FALLBACK].join('>')).join(',');
 }
 
 /**

@@ -11,15 +11,52 @@ import { SYNC_OUTBOX_DUE_INDEX_NAME, SYNC_OUTBOX_KEY_INDEX_NAME } from './tables
 const NOW = "DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
 
 const CATALOGUE = [
-  'product_categories', 'ingredient_categories', 'unit_types', 'units', 'ingredients', 'suppliers',
-  'ingredient_suppliers', 'taxes', 'discounts', 'products', 'product_settings', 'product_ingredients',
-  'user_groups', 'permissions', 'users', 'suppliers_history', 'customer_groups', 'customer_groups_history',
-  'customers', 'customers_history', 'stock_types', 'stock_types_history', 'stock_locations',
-  'stock_locations_history', 'inventory_items', 'inventory_items_history', 'areas', 'areas_history',
-  'r_tables', 'tables_history', 'parties', 'parties_history', 'sync_outbox', 'sync_checkpoints',
-  'sales_receipt_cache', 'sales_receipt_payment_cache', 'receipt_tse_statuses', 'print_jobs',
-  'pos_catalog_categories_cache', 'pos_catalog_products_cache', 'pending_drafts', 'pos_action_needed_entries',
-  'pos_recipe_previews', 'pending_draft_lines', 'pos_catalog_products_cache_b', 'pos_catalog_cache_sides',
+  'product_categories',
+  'ingredient_categories',
+  'unit_types',
+  'units',
+  'ingredients',
+  'suppliers',
+  'ingredient_suppliers',
+  'taxes',
+  'discounts',
+  'products',
+  'product_settings',
+  'product_ingredients',
+  'user_groups',
+  'permissions',
+  'users',
+  'suppliers_history',
+  'customer_groups',
+  'customer_groups_history',
+  'customers',
+  'customers_history',
+  'stock_types',
+  'stock_types_history',
+  'stock_locations',
+  'stock_locations_history',
+  'inventory_items',
+  'inventory_items_history',
+  'areas',
+  'areas_history',
+  'r_tables',
+  'tables_history',
+  'parties',
+  'parties_history',
+  'sync_outbox',
+  'sync_checkpoints',
+  'sales_receipt_cache',
+  'sales_receipt_payment_cache',
+  'receipt_tse_statuses',
+  'print_jobs',
+  'pos_catalog_categories_cache',
+  'pos_catalog_products_cache',
+  'pending_drafts',
+  'pos_action_needed_entries',
+  'pos_recipe_previews',
+  'pending_draft_lines',
+  'pos_catalog_products_cache_b',
+  'pos_catalog_cache_sides',
 ];
 
 /** The stored CREATE statements, written out by hand from the table descriptions. */
@@ -275,7 +312,15 @@ describe('inserting many rows at once', () => {
   });
 
   it('checks every row before writing any', async () => {
-    const bad = f.db.pendingDraftLines.companion({ tenantCode: '', locationId: 1, employeePublicId: 'e', clientRequestId: 'x', occurrence: 0, position: 0, payloadJson: '{}' });
+    const bad = f.db.pendingDraftLines.companion({
+      tenantCode: '',
+      locationId: 1,
+      employeePublicId: 'e',
+      clientRequestId: 'x',
+      occurrence: 0,
+      position: 0,
+      payloadJson: '{}',
+    });
     await expect(f.db.insertMany(f.db.pendingDraftLines, [line('a', 0), bad])).rejects.toThrow();
     expect(await f.db.count(f.db.pendingDraftLines)).toBe(0);
   });

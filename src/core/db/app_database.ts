@@ -1,15 +1,7 @@
 import type { Disposable } from '../../base/disposable';
 import type { AppDirectories } from '../../platform/files/files';
 import { joinPath } from '../../platform/files/files';
-import type {
-  RunResult,
-  SqlExecutor,
-  SqliteConnection,
-  SqlRow,
-  SqlStatement,
-  SqlValue,
-  TransactionOptions,
-} from '../../platform/sqlite/sqlite';
+import type { RunResult, SqlExecutor, SqliteConnection, SqlRow, SqlStatement, SqlValue, TransactionOptions } from '../../platform/sqlite/sqlite';
 import { Batch, type DbSession, ExecutorSession, type InsertMode, type TableHost, type UpsertOptions } from './db_session';
 import type { MigrationStrategy, Migrator } from './migrations/migration_strategy';
 import { appMigration } from './migrations/schema_upgrade';
@@ -163,7 +155,14 @@ export class AppDatabase implements TableHost {
       query: async () => refuse(),
       execute: async () => refuse(),
     };
-    await batch.run(new ExecutorSession(async () => recorder, (names) => tablesOf[tablesOf.length - 1]?.push(...names), refuse, true));
+    await batch.run(
+      new ExecutorSession(
+        async () => recorder,
+        (names) => tablesOf[tablesOf.length - 1]?.push(...names),
+        refuse,
+        true,
+      ),
+    );
     const results = await this.connection.transactionOf(statements);
     const changed = new Set<string>();
     results.forEach((result, i) => {

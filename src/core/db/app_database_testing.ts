@@ -22,11 +22,7 @@ export interface OpenAppDatabaseOptions {
  * Opens and probes the database (the probe runs creation or upgrade); a file that cannot be opened is the
  * caller's failure.
  */
-export async function openAppDatabase(
-  driver: SqliteDriver,
-  dirs: AppDirectories,
-  options: OpenAppDatabaseOptions = {},
-): Promise<AppDatabase> {
+export async function openAppDatabase(driver: SqliteDriver, dirs: AppDirectories, options: OpenAppDatabaseOptions = {}): Promise<AppDatabase> {
   const db = new AppDatabase(await driver.open(await appDatabasePath(dirs)), options.migration);
   try {
     const rows = await db.customSelect('SELECT 1 AS ok');

@@ -137,9 +137,7 @@ export class ExecutorSession implements DbSession {
   async upsert<F>(table: Table<F>, values: Companion<F>, options: UpsertOptions<F> = {}): Promise<RunResult> {
     const schema = table.schema;
     schema.checkWrite(values, true);
-    const target = options.target
-      ? options.target.map((f) => schema.columnByField.get(f)!)
-      : schema.primaryKey;
+    const target = options.target ? options.target.map((f) => schema.columnByField.get(f)!) : schema.primaryKey;
     if (target.length === 0) throw new TypeError(`${schema.sqlName}: upsert needs a conflict target`);
     const targetNames = new Set(target.map((c) => c.sqlName));
     const update = options.onConflictUpdate;
@@ -169,10 +167,7 @@ export class ExecutorSession implements DbSession {
     if (v.names.length === 0) return 0;
     const w = whereSql(table.schema, where);
     const sets = v.names.map((n, i) => `${n} = ${v.slots[i]}`).join(', ');
-    const result = await (await this.exec()).run(`UPDATE ${quoteIdent(table.actualTableName)} SET ${sets}${w.sql}`, [
-      ...v.params,
-      ...w.params,
-    ]);
+    const result = await (await this.exec()).run(`UPDATE ${quoteIdent(table.actualTableName)} SET ${sets}${w.sql}`, [...v.params, ...w.params]);
     if (result.changes > 0) this.changed([table.actualTableName]);
     return result.changes;
   }

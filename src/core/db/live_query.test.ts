@@ -8,7 +8,16 @@ let db: AppDatabase;
 useTestDatabase((fixture) => (db = fixture.db));
 
 const entry = (entryId: string) =>
-  PosActionNeededEntriesCompanion.insert({ entryId, dedupKey: entryId, tenantCode: 'demo', source: 'outbox', reasonCode: 'X', linesJson: '[]', firstSeenAt: new Date(0), updatedAt: new Date(0) });
+  PosActionNeededEntriesCompanion.insert({
+    entryId,
+    dedupKey: entryId,
+    tenantCode: 'demo',
+    source: 'outbox',
+    reasonCode: 'X',
+    linesJson: '[]',
+    firstSeenAt: new Date(0),
+    updatedAt: new Date(0),
+  });
 
 describe('LiveQuery', () => {
   it('follows the open entries of a tenant through writes, and stops after dispose', async () => {

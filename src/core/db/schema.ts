@@ -26,9 +26,7 @@ const SQL_TYPES: Record<ColumnType, string> = {
 /** The database clock in whole seconds; used for current-time defaults. */
 export const CURRENT_TIME_SQL = "CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)";
 
-export type ColumnDefault =
-  | { readonly kind: 'literal'; readonly value: number | string | boolean }
-  | { readonly kind: 'currentTime' };
+export type ColumnDefault = { readonly kind: 'literal'; readonly value: number | string | boolean } | { readonly kind: 'currentTime' };
 
 /** Maps a stored text to an enumeration member and back. */
 export interface TypeConverter<T> {
@@ -415,8 +413,7 @@ export class TableSchema<F> {
     this.rowName = def.rowName;
     this.accessor = def.accessor;
     this.tableClassName = `${def.accessor.charAt(0).toUpperCase()}${def.accessor.slice(1)}Table`;
-    this.companionName =
-      def.companionName ?? `${def.accessor.charAt(0).toUpperCase()}${def.accessor.slice(1)}Companion`;
+    this.companionName = def.companionName ?? `${def.accessor.charAt(0).toUpperCase()}${def.accessor.slice(1)}Companion`;
     this.columns = Object.entries(def.columns).map(([field, b]) => new ColumnInfo(field, b.spec));
     this.columnByField = new Map(this.columns.map((c) => [c.field, c]));
     this.columnBySqlName = new Map(this.columns.map((c) => [c.sqlName, c]));

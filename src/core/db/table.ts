@@ -1,12 +1,5 @@
 import type { SqlRow, SqlValue } from '../../platform/sqlite/sqlite';
-import {
-  type ColumnInfo,
-  type Companion,
-  type CompanionInput,
-  type Row,
-  type TableSchema,
-  quoteIdent,
-} from './schema';
+import { type ColumnInfo, type Companion, type CompanionInput, type Row, type TableSchema, quoteIdent } from './schema';
 
 /**
  * A table bound to one database: the object behind each accessor. Two table objects stand for the
@@ -101,9 +94,7 @@ function column<F>(schema: TableSchema<F>, field: string): ColumnInfo {
 
 export function whereSql<F>(schema: TableSchema<F>, where: Where<F> | undefined): SqlPart {
   if (where === undefined) return { sql: '', params: [] };
-  const items: readonly (FieldWhere<F> | RawSql)[] = Array.isArray(where)
-    ? (where as readonly (FieldWhere<F> | RawSql)[])
-    : [where as FieldWhere<F> | RawSql];
+  const items: readonly (FieldWhere<F> | RawSql)[] = Array.isArray(where) ? (where as readonly (FieldWhere<F> | RawSql)[]) : [where as FieldWhere<F> | RawSql];
   const terms: string[] = [];
   const params: SqlValue[] = [];
   for (const item of items) {

@@ -6,13 +6,7 @@ import {
   posCatalogProductsCacheBSchema,
   posCatalogProductsCacheSchema,
 } from './tables/catalog_cache_tables';
-import {
-  discountsSchema,
-  productCategoriesSchema,
-  productIngredientsSchema,
-  productSettingsSchema,
-  productsSchema,
-} from './tables/legacy_catalog_tables';
+import { discountsSchema, productCategoriesSchema, productIngredientsSchema, productSettingsSchema, productsSchema } from './tables/legacy_catalog_tables';
 import { customerGroupsSchema, customersSchema } from './tables/legacy_customer_tables';
 import {
   areasHistorySchema,

@@ -137,7 +137,13 @@ describe('opening the database with recovery', () => {
 
   it('a new file created with the open holds exactly the schema and version of the creation at its first statement', async () => {
     const w = await world();
-    const ports = { driver: new NodeSqliteDriver(w.root), files: new NodeFileSystem(w.root), directories: new NodeAppDirectories(w.root), clock: w.time, scheduler: w.time };
+    const ports = {
+      driver: new NodeSqliteDriver(w.root),
+      files: new NodeFileSystem(w.root),
+      directories: new NodeAppDirectories(w.root),
+      clock: w.time,
+      scheduler: w.time,
+    };
     const withOpen = await openAppDatabase(ports, w.logger);
     const atFirstStatement = new AppDatabase(await new NodeSqliteDriver(w.root).open('/documents/step.db'));
     const shape = async (db: AppDatabase) => ({
@@ -163,13 +169,12 @@ describe('opening the database with recovery', () => {
     const moved = `veltrum.corrupt-${STAMP}.db`;
     expect(await readFile(path.join(w.docs, moved))).toEqual(GARBAGE);
     expect(await readFile(path.join(w.docs, `${moved}-shm`), 'utf8')).toBe('shm bytes');
-    expect((await readdir(w.docs)).filter((n) => n.startsWith(moved)).sort()).toEqual([
-      moved,
-      `${moved}-shm`,
-    ]);
+    expect((await readdir(w.docs)).filter((n) => n.startsWith(moved)).sort()).toEqual([moved, `${moved}-shm`]);
     const [line] = w.logger.lines;
     expect(line).toMatch(
-      new RegExp(`^2026-03-04T05:06:07.089Z ERROR \\[startup\\] datenbank /documents/veltrum.db nicht nutzbar, wird neu angelegt; beiseitegelegt als /documents/${moved.replace(/\./g, '\\.')} \\| error: `),
+      new RegExp(
+        `^2026-03-04T05:06:07.089Z ERROR \\[startup\\] datenbank /documents/veltrum.db nicht nutzbar, wird neu angelegt; beiseitegelegt als /documents/${moved.replace(/\./g, '\\.')} \\| error: `,
+      ),
     );
   });
 
@@ -313,4 +318,3 @@ describe('opening the database with recovery', () => {
     await db.close();
   });
 });
-

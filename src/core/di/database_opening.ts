@@ -140,7 +140,11 @@ async function tryOpen<D>(path: string, opening: DatabaseOpening<D>): Promise<At
       db = opening.create(await driver.open(path));
     } else {
       // One message to a worker: the steps do not wait for this thread between them.
-      const inTransaction = (scripts: readonly string[]): OpeningStatement[] => [{ sql: 'BEGIN' }, ...scripts.map((sql) => ({ sql, script: true })), { sql: 'COMMIT' }];
+      const inTransaction = (scripts: readonly string[]): OpeningStatement[] => [
+        { sql: 'BEGIN' },
+        ...scripts.map((sql) => ({ sql, script: true })),
+        { sql: 'COMMIT' },
+      ];
       const currentStep = inTransaction(current.scripts);
       const creationStep = current.creation === undefined ? null : inTransaction(current.creation);
       const versionStep: OpeningStatement = {

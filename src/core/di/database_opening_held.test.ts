@@ -208,7 +208,11 @@ describe('damaged pages are found at start', () => {
     const moved = 'veltrum.corrupt-2026-03-04T05-06-07-089Z.db';
     expect(await readFile(path.join(root, 'documents', moved))).toEqual(damaged);
     expect(o.logger.lines.filter((l) => l.includes(' ERROR '))).toEqual([
-      expect.stringMatching(new RegExp(`ERROR \\[startup\\] datenbank /documents/veltrum\\.db nicht nutzbar, wird neu angelegt; beiseitegelegt als /documents/${moved.replace(/\./g, '\\.')} \\| error: .*database check failed`)),
+      expect.stringMatching(
+        new RegExp(
+          `ERROR \\[startup\\] datenbank /documents/veltrum\\.db nicht nutzbar, wird neu angelegt; beiseitegelegt als /documents/${moved.replace(/\./g, '\\.')} \\| error: .*database check failed`,
+        ),
+      ),
     ]);
   });
 });
@@ -249,9 +253,7 @@ describe('storage only the driver sees', () => {
       time.advance(60_000);
     }
     const kept = (await readdir(path.join(root, 'documents'))).filter((n) => n.includes('corrupt')).sort();
-    expect(kept).toEqual(
-      ['05-07', '05-08', '05-09'].map((m) => `veltrum.corrupt-2026-03-04T${m}-07-089Z.db`),
-    );
+    expect(kept).toEqual(['05-07', '05-08', '05-09'].map((m) => `veltrum.corrupt-2026-03-04T${m}-07-089Z.db`));
     expect(await readFile(path.join(root, 'documents', kept[2]!))).toEqual(written[3]);
     expect(o.logger.lines.filter((l) => l.includes('geloescht'))).toEqual([]);
   });

@@ -174,7 +174,10 @@ describe('setupServiceLocator', () => {
       ['new-succeeded', 'succeeded', now - 6 * day],
     ];
     for (const [key, status, at] of rows) {
-      await db.insert(db.syncOutbox, SyncOutboxCompanion.insert({ eventType: 'tse_sign', payloadJson: '{}', idempotencyKey: key, status, updatedAt: new Date(at) }));
+      await db.insert(
+        db.syncOutbox,
+        SyncOutboxCompanion.insert({ eventType: 'tse_sign', payloadJson: '{}', idempotencyKey: key, status, updatedAt: new Date(at) }),
+      );
     }
     await db.close();
 

@@ -64,10 +64,7 @@ import {
 import { serviceRegistry, type ServiceRegistry } from './service_registry';
 
 /** Opens `veltrum.db` with one recovery, from the platform services in the registry. */
-export async function openAppDatabaseWithRecovery(
-  registry: ServiceRegistry = serviceRegistry,
-  logger: AppLogger = AppLogger.instance,
-): Promise<AppDatabase> {
+export async function openAppDatabaseWithRecovery(registry: ServiceRegistry = serviceRegistry, logger: AppLogger = AppLogger.instance): Promise<AppDatabase> {
   return openAppDatabase(
     {
       driver: registry.get(SqliteDriverService),
@@ -260,13 +257,7 @@ export async function setupServiceLocator(
   );
   registry.registerLazySingleton(
     IdleLogoutService,
-    () =>
-      new IdleLogoutService(
-        registry.get(CloudBootstrapState),
-        registry.get(SyncWorker),
-        registry.get(ClockService),
-        registry.get(SchedulerService),
-      ),
+    () => new IdleLogoutService(registry.get(CloudBootstrapState), registry.get(SyncWorker), registry.get(ClockService), registry.get(SchedulerService)),
   );
   //  52–58 the screen controllers (factories) are registered by the composition root, beside the screens
   registry.registerLazySingleton(

@@ -29,9 +29,18 @@ const TICKET_KEYS: ReadonlyMap<string, string> = new Map([
 ]);
 
 type CodeTest = (code: string) => boolean;
-const contains = (fragment: string): CodeTest => (code) => codeIs(code, fragment);
-const exactly = (word: string): CodeTest => (code) => code === word;
-const anyOf = (...tests: CodeTest[]): CodeTest => (code) => tests.some((test) => test(code));
+const contains =
+  (fragment: string): CodeTest =>
+  (code) =>
+    codeIs(code, fragment);
+const exactly =
+  (word: string): CodeTest =>
+  (code) =>
+    code === word;
+const anyOf =
+  (...tests: CodeTest[]): CodeTest =>
+  (code) =>
+    tests.some((test) => test(code));
 
 /** Online advance-payment codes; first match wins, so longer codes stand before the ones they contain. */
 const ONLINE_ADVANCE_ROWS: ReadonlyArray<readonly [CodeTest, string]> = [
@@ -47,11 +56,7 @@ const ONLINE_ADVANCE_ROWS: ReadonlyArray<readonly [CodeTest, string]> = [
   [contains('ERR_ADVANCE_PAYMENT_RECEIPT_NOT_CALCULABLE'), 'posAdvancePaymentOnlineErrReceiptNotCalculable'],
   [contains('ERR_ADVANCE_PAYMENT_POSTING_FAILED'), 'posAdvancePaymentOnlineErrPostingFailed'],
   [
-    anyOf(
-      contains('ERR_ADVANCE_PAYMENT_INVALID_STATUS'),
-      contains('ERR_ADVANCE_PAYMENT_NOT_APPLICABLE'),
-      contains('ERR_ADVANCE_PAYMENT_NOT_ONLINE'),
-    ),
+    anyOf(contains('ERR_ADVANCE_PAYMENT_INVALID_STATUS'), contains('ERR_ADVANCE_PAYMENT_NOT_APPLICABLE'), contains('ERR_ADVANCE_PAYMENT_NOT_ONLINE')),
     'posAdvancePaymentOnlineErrState',
   ],
   [

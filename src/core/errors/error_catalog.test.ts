@@ -7,8 +7,7 @@ import { mapApiFailure, mapException, posMessageForFailureParts, posSafeErrorTex
 import { PosErrorSeverity } from './pos_ui_error';
 
 const l10n = new L10n('en', echoTextLookup);
-const failure = (init: Partial<ApiFailureInit>) =>
-  new ApiFailure({ type: ApiFailureType.unknown, message: '', statusCode: 0, ...init });
+const failure = (init: Partial<ApiFailureInit>) => new ApiFailure({ type: ApiFailureType.unknown, message: '', statusCode: 0, ...init });
 const transport = (init: { kind?: TransportErrorKind; status?: number; data?: unknown; error?: unknown }) =>
   new TransportError({
     kind: init.kind ?? TransportErrorKind.badResponse,
@@ -19,9 +18,23 @@ const transport = (init: { kind?: TransportErrorKind; status?: number; data?: un
 
 describe('mapApiFailure by status and type', () => {
   it.each<[string, Partial<ApiFailureInit>, string, string, PosErrorSeverity, string | null]>([
-    ['409 conflict type: edited elsewhere', { type: 'conflict', statusCode: 409 }, '#errorConflictTitle', '#cloudReceiptErrorReceiptEditedByOther', 'warning', '#commonRefresh'],
+    [
+      '409 conflict type: edited elsewhere',
+      { type: 'conflict', statusCode: 409 },
+      '#errorConflictTitle',
+      '#cloudReceiptErrorReceiptEditedByOther',
+      'warning',
+      '#commonRefresh',
+    ],
     ['409 badRequest type', { type: 'badRequest', statusCode: 409 }, '#errorConflictTitle', '#errorConflictMessage', 'error', null],
-    ['version code', { errorCode: 'ERR_EXPECTEDVERSION_MISMATCH', statusCode: 400 }, '#errorConflictTitle', '#cloudReceiptErrorReceiptEditedByOther', 'warning', '#commonRefresh'],
+    [
+      'version code',
+      { errorCode: 'ERR_EXPECTEDVERSION_MISMATCH', statusCode: 400 },
+      '#errorConflictTitle',
+      '#cloudReceiptErrorReceiptEditedByOther',
+      'warning',
+      '#commonRefresh',
+    ],
     ['no status, type unknown: network', { statusCode: null }, '#errorNetworkTitle', '#errorNetworkMessage', 'error', '#commonRetry'],
     ['network type with status', { type: 'network', statusCode: 500 }, '#errorNetworkTitle', '#errorNetworkMessage', 'error', '#commonRetry'],
     ['status 0, no code: generic', { statusCode: 0 }, '#errorGenericTitle', '#errorGenericMessage', 'error', null],
@@ -29,8 +42,22 @@ describe('mapApiFailure by status and type', () => {
     ['unauthorized type', { type: 'unauthorized', statusCode: 400 }, '#errorAuthRequiredTitle', '#errorAuthRequiredMessage', 'error', null],
     ['403', { statusCode: 403 }, '#errorForbiddenTitle', '#errorForbiddenMessage', 'error', null],
     ['404', { statusCode: 404 }, '#errorNotFoundTitle', '#errorNotFoundMessage', 'warning', null],
-    ['423 with device', { statusCode: 423, data: { lockedByDeviceName: ' Kasse 2 ' } }, '#errorLockedTitle', '#errorLockedMessageByDevice(Kasse 2)', 'warning', null],
-    ['locked type, blank device', { type: 'locked', statusCode: 400, data: { lockedByDeviceName: ' ' } }, '#errorLockedTitle', '#errorLockedMessage', 'warning', null],
+    [
+      '423 with device',
+      { statusCode: 423, data: { lockedByDeviceName: ' Kasse 2 ' } },
+      '#errorLockedTitle',
+      '#errorLockedMessageByDevice(Kasse 2)',
+      'warning',
+      null,
+    ],
+    [
+      'locked type, blank device',
+      { type: 'locked', statusCode: 400, data: { lockedByDeviceName: ' ' } },
+      '#errorLockedTitle',
+      '#errorLockedMessage',
+      'warning',
+      null,
+    ],
     ['server type', { type: 'server', statusCode: 418 }, '#errorUnexpectedTitle', '#errorUnexpectedMessage', 'error', null],
     ['499 unknown', { statusCode: 499 }, '#errorGenericTitle', '#errorGenericMessage', 'error', null],
     ['maintenance 503', { type: 'maintenance', statusCode: 503 }, '#errorUnexpectedTitle', '#errorUnexpectedMessage', 'error', null],
@@ -61,33 +88,117 @@ describe('mapApiFailure by status and type', () => {
 
 describe('mapApiFailure code table', () => {
   it.each<[string, Partial<ApiFailureInit>, string, string, PosErrorSeverity]>([
-    ['longer advance code first', { errorCode: 'ERR_ADVANCE_PAYMENT_ALREADY_APPLIED_ON_RECEIPT' }, '#errorConflictTitle', '#errorAdvanceAlreadyAppliedMessage', 'warning'],
+    [
+      'longer advance code first',
+      { errorCode: 'ERR_ADVANCE_PAYMENT_ALREADY_APPLIED_ON_RECEIPT' },
+      '#errorConflictTitle',
+      '#errorAdvanceAlreadyAppliedMessage',
+      'warning',
+    ],
     ['shorter advance code', { errorCode: 'ERR_ADVANCE_PAYMENT_ALREADY_APPLIED' }, '#errorConflictTitle', '#errorAdvanceAlreadyAppliedMessage', 'warning'],
-    ['exceeds open, not exceeds', { errorCode: 'ERR_ADVANCE_PAYMENT_EXCEEDS_RECEIPT_OPEN' }, '#errorConflictTitle', '#errorAdvanceExceedsReceiptOpenMessage', 'warning'],
+    [
+      'exceeds open, not exceeds',
+      { errorCode: 'ERR_ADVANCE_PAYMENT_EXCEEDS_RECEIPT_OPEN' },
+      '#errorConflictTitle',
+      '#errorAdvanceExceedsReceiptOpenMessage',
+      'warning',
+    ],
     ['exceeds receipt', { errorCode: 'ERR_ADVANCE_PAYMENT_EXCEEDS_RECEIPT' }, '#errorConflictTitle', '#errorAdvanceExceedsReceiptMessage', 'warning'],
     ['containment: code inside a longer text', { errorCode: 'X_ERR_POS_PIN_LOCKED_Y' }, '#errorPinLockedTitle', '#errorPinLockedMessageNoDate', 'error'],
-    ['pin locked with date', { errorCode: 'ERR_POS_PIN_LOCKED', data: { lockedUntil: '2026-12-21T10:00' } }, '#errorPinLockedTitle', '#errorPinLockedMessageWithDate(12/21/2026 10:00)', 'error'],
-    ['pin locked with a blank date', { errorCode: 'ERR_POS_PIN_LOCKED', data: { lockedUntil: '  ' } }, '#errorPinLockedTitle', '#errorPinLockedMessageNoDate', 'error'],
+    [
+      'pin locked with date',
+      { errorCode: 'ERR_POS_PIN_LOCKED', data: { lockedUntil: '2026-12-21T10:00' } },
+      '#errorPinLockedTitle',
+      '#errorPinLockedMessageWithDate(12/21/2026 10:00)',
+      'error',
+    ],
+    [
+      'pin locked with a blank date',
+      { errorCode: 'ERR_POS_PIN_LOCKED', data: { lockedUntil: '  ' } },
+      '#errorPinLockedTitle',
+      '#errorPinLockedMessageNoDate',
+      'error',
+    ],
     ['TSE_REQUIRED_NOT_ACTIVE', { errorCode: 'TSE_REQUIRED_NOT_ACTIVE' }, '#errorTseRequiredTitle', '#errorTseRequiredMessage', 'error'],
     ['TSE_INACTIVE', { errorCode: 'TSE_INACTIVE' }, '#errorTseRequiredTitle', '#errorTseRequiredMessage', 'error'],
     ['TSE_REQUIRED alone', { errorCode: 'TSE_REQUIRED' }, '#errorTseMissingTitle', '#errorTseMissingMessage', 'error'],
-    ['anrechnung, retryAfter too large', { errorCode: 'ERR_RECEIPT_ANRECHNUNG_UNLESBAR', data: { retryAfter: 900 } }, '#errorConflictTitle', '#errorReceiptAnrechnungUnlesbarMessage(30)', 'info'],
-    ['anrechnung, retryAfterSeconds text', { errorCode: 'ERR_RECEIPT_ANRECHNUNG_UNLESBAR', data: { retryAfterSeconds: '12' } }, '#errorConflictTitle', '#errorReceiptAnrechnungUnlesbarMessage(12)', 'info'],
-    ['anrechnung, fractional number truncated', { errorCode: 'ERR_RECEIPT_ANRECHNUNG_UNLESBAR', data: { retryAfter: 45.9 } }, '#errorConflictTitle', '#errorReceiptAnrechnungUnlesbarMessage(45)', 'info'],
-    ['fire qty with held quantity', { errorCode: 'ERR_PRODUCTION_FIRE_QTY_INVALID', data: { heldQty: '2' } }, '#errorConflictTitle', '#posKitchenFireLineQtyInvalid(2)', 'warning'],
+    [
+      'anrechnung, retryAfter too large',
+      { errorCode: 'ERR_RECEIPT_ANRECHNUNG_UNLESBAR', data: { retryAfter: 900 } },
+      '#errorConflictTitle',
+      '#errorReceiptAnrechnungUnlesbarMessage(30)',
+      'info',
+    ],
+    [
+      'anrechnung, retryAfterSeconds text',
+      { errorCode: 'ERR_RECEIPT_ANRECHNUNG_UNLESBAR', data: { retryAfterSeconds: '12' } },
+      '#errorConflictTitle',
+      '#errorReceiptAnrechnungUnlesbarMessage(12)',
+      'info',
+    ],
+    [
+      'anrechnung, fractional number truncated',
+      { errorCode: 'ERR_RECEIPT_ANRECHNUNG_UNLESBAR', data: { retryAfter: 45.9 } },
+      '#errorConflictTitle',
+      '#errorReceiptAnrechnungUnlesbarMessage(45)',
+      'info',
+    ],
+    [
+      'fire qty with held quantity',
+      { errorCode: 'ERR_PRODUCTION_FIRE_QTY_INVALID', data: { heldQty: '2' } },
+      '#errorConflictTitle',
+      '#posKitchenFireLineQtyInvalid(2)',
+      'warning',
+    ],
     ['fire qty without held quantity', { errorCode: 'ERR_PRODUCTION_FIRE_QTY_INVALID' }, '#errorConflictTitle', '#posKitchenFireFailed', 'warning'],
-    ['online advance, exact receipt-not-open', { errorCode: 'ERR_POS_RECEIPT_NOT_OPEN' }, '#errorConflictTitle', '#posAdvancePaymentOnlineErrReceiptNotOpen', 'warning'],
+    [
+      'online advance, exact receipt-not-open',
+      { errorCode: 'ERR_POS_RECEIPT_NOT_OPEN' },
+      '#errorConflictTitle',
+      '#posAdvancePaymentOnlineErrReceiptNotOpen',
+      'warning',
+    ],
     ['online advance, contained', { errorCode: 'ERR_ADVANCE_PAYMENT_NOT_ONLINE_X' }, '#errorConflictTitle', '#posAdvancePaymentOnlineErrState', 'warning'],
     ['ticket, exact', { errorCode: 'ERR_TICKET_AUSVERKAUFT' }, '#errorTicketNotAllowedTitle', '#errorTicketSoldOutMessage', 'warning'],
     ['ticket, not contained', { errorCode: 'ERR_TICKET_AUSVERKAUFT_2', statusCode: 404 }, '#errorNotFoundTitle', '#errorNotFoundMessage', 'warning'],
     ['workday, exact', { errorCode: 'POS_DAY_CLOSED' }, '#errorConflictTitle', '#posWorkdayGuardPosClosed', 'warning'],
     ['exact VAT code', { errorCode: 'ERR_POS_SIGN_DE_VAT_UNSUPPORTED' }, '#errorPreconditionTitle', '#errorSignDeVatUnsupportedMessage', 'error'],
     ['test mode', { errorCode: 'TESTBETRIEB_KEINE_KARTE' }, '#posStatusChipTest', '#posTestbetriebKarteGesperrt', 'warning'],
-    ['device already paired by type', { type: 'deviceAlreadyPaired', statusCode: 409, errorCode: 'CONFLICT' }, '#errorDeviceAlreadyPairedTitle', '#errorDeviceAlreadyPairedMessage', 'error'],
-    ['season inactive, server text usable', { errorCode: 'ERR_POS_DEVICE_SEASON_INACTIVE', message: 'ERR_POS_DEVICE_SEASON_INACTIVE: Saison endet am 31.10.' }, '#errorDeviceSeasonInactiveTitle', 'Saison endet am 31.10.', 'error'],
-    ['season inactive, code-only message', { errorCode: 'ERR_POS_DEVICE_SEASON_INACTIVE', message: 'ERR_POS_DEVICE_SEASON_INACTIVE' }, '#errorDeviceSeasonInactiveTitle', '#errorDeviceSeasonInactiveMessage', 'error'],
-    ['receipt locked by device', { errorCode: 'ERR_POS_RECEIPT_LOCKED', data: { lockedByDeviceName: 'Bar' } }, '#errorLockedTitle', '#cloudReceiptErrorReceiptLockedByDevice(Bar)', 'warning'],
-    ['pairing code read from a 401 body', { statusCode: 401, data: { code: 'err_pos_device_not_paired' } }, '#errorDeviceNotPairedTitle', '#errorDeviceNotPairedMessage', 'error'],
+    [
+      'device already paired by type',
+      { type: 'deviceAlreadyPaired', statusCode: 409, errorCode: 'CONFLICT' },
+      '#errorDeviceAlreadyPairedTitle',
+      '#errorDeviceAlreadyPairedMessage',
+      'error',
+    ],
+    [
+      'season inactive, server text usable',
+      { errorCode: 'ERR_POS_DEVICE_SEASON_INACTIVE', message: 'ERR_POS_DEVICE_SEASON_INACTIVE: Saison endet am 31.10.' },
+      '#errorDeviceSeasonInactiveTitle',
+      'Saison endet am 31.10.',
+      'error',
+    ],
+    [
+      'season inactive, code-only message',
+      { errorCode: 'ERR_POS_DEVICE_SEASON_INACTIVE', message: 'ERR_POS_DEVICE_SEASON_INACTIVE' },
+      '#errorDeviceSeasonInactiveTitle',
+      '#errorDeviceSeasonInactiveMessage',
+      'error',
+    ],
+    [
+      'receipt locked by device',
+      { errorCode: 'ERR_POS_RECEIPT_LOCKED', data: { lockedByDeviceName: 'Bar' } },
+      '#errorLockedTitle',
+      '#cloudReceiptErrorReceiptLockedByDevice(Bar)',
+      'warning',
+    ],
+    [
+      'pairing code read from a 401 body',
+      { statusCode: 401, data: { code: 'err_pos_device_not_paired' } },
+      '#errorDeviceNotPairedTitle',
+      '#errorDeviceNotPairedMessage',
+      'error',
+    ],
   ])('%s', (_name, init, title, message, severity) => {
     const error = mapApiFailure(failure(init), l10n);
     expect([error.title, error.message, error.severity]).toEqual([title, message, severity]);
@@ -110,7 +221,13 @@ describe('mapApiFailure with server rejections', () => {
   it.each<[string, Partial<ApiFailureInit>, string, string, string | null]>([
     [
       'known code: the table message in place of the server sentence, the code after it',
-      { statusCode: 409, type: 'conflict', errorCode: 'CASHIER_HAS_OPEN_RECEIPTS', message: 'Es sind noch Belege offen.', data: { errorCode: 'CASHIER_HAS_OPEN_RECEIPTS', message: 'Es sind noch Belege offen.' } },
+      {
+        statusCode: 409,
+        type: 'conflict',
+        errorCode: 'CASHIER_HAS_OPEN_RECEIPTS',
+        message: 'Es sind noch Belege offen.',
+        data: { errorCode: 'CASHIER_HAS_OPEN_RECEIPTS', message: 'Es sind noch Belege offen.' },
+      },
       '#errorConflictTitle',
       '#errorWithServerCode(#errorCashierHasOpenReceiptsMessage|CASHIER_HAS_OPEN_RECEIPTS)',
       'CASHIER_HAS_OPEN_RECEIPTS',
@@ -124,7 +241,12 @@ describe('mapApiFailure with server rejections', () => {
     ],
     [
       'a dish out today: the catalogue sentence in place of the server sentence, the code after it',
-      { statusCode: 409, type: 'conflict', errorCode: 'ERR_PRODUCT_UNAVAILABLE_TODAY', data: { code: 'ERR_PRODUCT_UNAVAILABLE_TODAY', message: 'Schnitzel ist heute aus.' } },
+      {
+        statusCode: 409,
+        type: 'conflict',
+        errorCode: 'ERR_PRODUCT_UNAVAILABLE_TODAY',
+        data: { code: 'ERR_PRODUCT_UNAVAILABLE_TODAY', message: 'Schnitzel ist heute aus.' },
+      },
       '#posProductAreaNotAvailableTitle',
       '#errorWithServerCode(#errorProductUnavailableTodayMessage|ERR_PRODUCT_UNAVAILABLE_TODAY)',
       'ERR_PRODUCT_UNAVAILABLE_TODAY',
@@ -219,7 +341,15 @@ describe('mapException and posUserErrorText', () => {
     ['plain error', new Error('boom'), '#errorGenericMessage'],
     ['null', null, '#errorGenericMessage'],
     ['string', 'ERR_POS_PIN_INVALID', '#errorGenericMessage'],
-    ['object whose error getter throws', Object.defineProperty({}, 'error', { get: () => { throw new Error('x'); } }), '#errorGenericMessage'],
+    [
+      'object whose error getter throws',
+      Object.defineProperty({}, 'error', {
+        get: () => {
+          throw new Error('x');
+        },
+      }),
+      '#errorGenericMessage',
+    ],
   ])('mapException: %s', (_name, error, message) => {
     const result = mapException(error, l10n);
     expect(result.message).toBe(message);
@@ -227,7 +357,11 @@ describe('mapException and posUserErrorText', () => {
 
   it.each<[string, unknown, string]>([
     ['bare failure', mapped, '#errorForbiddenMessage'],
-    ['unmapped 422 with a readable body', transport({ status: 422, data: { code: 'ERR_X_RULE', message: 'Nicht erlaubt.' } }), '#errorWithServerCode(Nicht erlaubt.|ERR_X_RULE)'],
+    [
+      'unmapped 422 with a readable body',
+      transport({ status: 422, data: { code: 'ERR_X_RULE', message: 'Nicht erlaubt.' } }),
+      '#errorWithServerCode(Nicht erlaubt.|ERR_X_RULE)',
+    ],
     ['unmapped 404', transport({ status: 404, data: {} }), '#errorGenericMessage'],
     ['receive timeout', transport({ kind: TransportErrorKind.receiveTimeout }), '#errorNetworkMessage'],
     ['connection error', transport({ kind: TransportErrorKind.connectionError }), '#errorNetworkMessage'],

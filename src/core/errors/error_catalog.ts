@@ -172,8 +172,7 @@ const CODE_TABLE: readonly Row[] = [
   })),
   fromTable('errorTicketNotAllowedTitle', ticketHakenMessage),
   when('ERR_CLIENT_REQUEST_ID_REQUIRED', plain('errorClientRequestIdRequiredTitle', 'errorClientRequestIdRequiredMessage')),
-  (l10n, code, failure, context) =>
-    geraeteSaisonError(code, context.details, failure, l10n, context.requestId, context.status),
+  (l10n, code, failure, context) => geraeteSaisonError(code, context.details, failure, l10n, context.requestId, context.status),
   when(['ERR_POS_DEVICE_NOT_PAIRED', 'ERR_POS_DEVICE_NOT_BOUND'], (l10n) => ({
     ...plain('errorDeviceNotPairedTitle', 'errorDeviceNotPairedMessage', E)(l10n),
     actionLabel: l10n.text('errorActionGoToPairing'),
@@ -201,18 +200,13 @@ const CODE_TABLE: readonly Row[] = [
   when('TESTBETRIEB_KEINE_KARTE', plain('posStatusChipTest', 'posTestbetriebKarteGesperrt')),
   when('TSE_REQUIRED', plain('errorTseMissingTitle', 'errorTseMissingMessage', E)),
   (l10n, code, _failure, context) =>
-    code === 'ERR_POS_SIGN_DE_VAT_UNSUPPORTED'
-      ? rowError(plain('errorPreconditionTitle', 'errorSignDeVatUnsupportedMessage', E)(l10n), code, context)
-      : null,
+    code === 'ERR_POS_SIGN_DE_VAT_UNSUPPORTED' ? rowError(plain('errorPreconditionTitle', 'errorSignDeVatUnsupportedMessage', E)(l10n), code, context) : null,
   fromTable('errorConflictTitle', workdayShiftMessage),
   when('ERR_POS_RECEIPT_LOCKED', (l10n, failure) => {
     const device = (extractLockedBy(failure?.data) ?? '').trim();
     return {
       title: l10n.text('errorLockedTitle'),
-      message:
-        device.length > 0
-          ? l10n.text('cloudReceiptErrorReceiptLockedByDevice', device)
-          : l10n.text('cloudReceiptErrorReceiptLocked'),
+      message: device.length > 0 ? l10n.text('cloudReceiptErrorReceiptLockedByDevice', device) : l10n.text('cloudReceiptErrorReceiptLocked'),
       actionLabel: l10n.text('commonRefresh'),
     };
   }),
@@ -237,8 +231,7 @@ export function geraeteSaisonError(
   requestId: string | null,
   status: number | null,
 ): PosUiError | null {
-  const serverText = () =>
-    serverTextOrNull(failure?.message, code) ?? (failure === null ? null : posServerRejectionOf(failure)?.message ?? null);
+  const serverText = () => serverTextOrNull(failure?.message, code) ?? (failure === null ? null : (posServerRejectionOf(failure)?.message ?? null));
   const make = (title: string, message: string, severity: PosErrorSeverity) =>
     new PosUiError({ title: l10n.text(title), message, severity, details, requestId, status, code });
 
@@ -246,11 +239,7 @@ export function geraeteSaisonError(
     return make('errorDeviceSeasonInactiveTitle', serverText() ?? l10n.text('errorDeviceSeasonInactiveMessage'), PosErrorSeverity.error);
   }
   if (codeIs(code, 'ERR_INSTALLATION_PAIRED_ELSEWHERE')) {
-    return make(
-      'errorInstallationPairedElsewhereTitle',
-      serverText() ?? l10n.text('errorInstallationPairedElsewhereMessage'),
-      PosErrorSeverity.error,
-    );
+    return make('errorInstallationPairedElsewhereTitle', serverText() ?? l10n.text('errorInstallationPairedElsewhereMessage'), PosErrorSeverity.error);
   }
   if (codeIs(code, 'ERR_POS_REPAIR_PENDING_BOOKINGS')) {
     return make('errorRepairPendingTitle', l10n.text('errorRepairPendingMessage'), PosErrorSeverity.warning);
@@ -383,7 +372,7 @@ export function posSafeErrorText(l10n: L10n, text: string): string {
   if (typeof text !== 'string') return '';
   const trimmed = text.trim();
   if (!looksLikeRawError(trimmed)) return text;
-  const marker = RAW_MARKER.test(trimmed) ? trimmed : RAW_CODE_PREFIX.exec(trimmed)?.[1] ?? '';
+  const marker = RAW_MARKER.test(trimmed) ? trimmed : (RAW_CODE_PREFIX.exec(trimmed)?.[1] ?? '');
   if (marker.length === 0) return l10n.text('errorGenericMessage');
   return mapApiFailure(failureForMarker(marker), l10n).message;
 }

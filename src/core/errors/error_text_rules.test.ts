@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  TECHNICAL_SCAN_LIMIT,
-  examinedText,
-  looksLikeRawError,
-  posRequestRef,
-  retryAfterSeconds,
-  serverCode,
-} from './error_text_rules';
+import { TECHNICAL_SCAN_LIMIT, examinedText, looksLikeRawError, posRequestRef, retryAfterSeconds, serverCode } from './error_text_rules';
 
 describe('looksLikeRawError', () => {
   it.each<[string, boolean]>([

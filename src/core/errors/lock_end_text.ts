@@ -36,8 +36,7 @@ export function formatLockEnd(lockedUntil: string, now: Date | null, locale: str
   const trimmed = lockedUntil.trim();
   const end = parseIsoDateTime(trimmed);
   if (end === null) return trimmed;
-  const today =
-    now !== null && end.getFullYear() === now.getFullYear() && end.getMonth() === now.getMonth() && end.getDate() === now.getDate();
+  const today = now !== null && end.getFullYear() === now.getFullYear() && end.getMonth() === now.getMonth() && end.getDate() === now.getDate();
   let time: string;
   let date: string;
   try {

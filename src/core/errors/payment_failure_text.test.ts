@@ -41,7 +41,12 @@ describe('posPaymentFailureText', () => {
       withCode(FALLBACK, 'PROVIDER_START_FAILED'),
     ],
     ['provider start failed: not JSON', 'PROVIDER_START_FAILED', 'Terminal offline', withCode(FALLBACK, 'PROVIDER_START_FAILED')],
-    ['no code: sentence and readable JSON message', null, 'Start fehlgeschlagen: {"message": "Terminal nicht erreichbar"}', 'Start fehlgeschlagen: Terminal nicht erreichbar'],
+    [
+      'no code: sentence and readable JSON message',
+      null,
+      'Start fehlgeschlagen: {"message": "Terminal nicht erreichbar"}',
+      'Start fehlgeschlagen: Terminal nicht erreichbar',
+    ],
     ['no code: JSON without a detail keeps the head', null, 'Abgebrochen - {"x": 1}', 'Abgebrochen'],
     ['no code: plain readable text', null, '  Karte abgelehnt  ', 'Karte abgelehnt'],
     ['no code: technical text', null, 'java.net.SocketTimeoutException: Read timed out', FALLBACK],
@@ -49,7 +54,12 @@ describe('posPaymentFailureText', () => {
     ['generic word is no code', 'CONFLICT', 'Karte abgelehnt', 'Karte abgelehnt'],
     ['other code appended', 'insufficient_funds', 'Konto nicht gedeckt', withCode('Konto nicht gedeckt', 'INSUFFICIENT_FUNDS')],
     ['message equal to the code', 'INSUFFICIENT_FUNDS', 'insufficient_funds', withCode(FALLBACK, 'INSUFFICIENT_FUNDS')],
-    ['a declined card in the catalogue\'s words in place of the provider text, the code after it', 'card_declined', 'Karte abgelehnt', withCode('#posPaymentModalErrorCardDeclined', 'CARD_DECLINED')],
+    [
+      "a declined card in the catalogue's words in place of the provider text, the code after it",
+      'card_declined',
+      'Karte abgelehnt',
+      withCode('#posPaymentModalErrorCardDeclined', 'CARD_DECLINED'),
+    ],
   ])('%s', (_name, code, raw, expected) => {
     expect(posPaymentFailureText(l10n, code, FALLBACK, raw)).toBe(expected);
   });

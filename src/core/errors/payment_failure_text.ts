@@ -18,12 +18,7 @@ const KNOWN_CARD_FAILURES: Readonly<Record<string, string>> = Object.freeze({ CA
  * The sentence the payment dialog shows for a failed card payment: the provider's readable detail
  * when there is one, else the fallback; the code, when there is one, is appended.
  */
-export function posPaymentFailureText(
-  l10n: L10n,
-  errorCode: string | null | undefined,
-  fallback: string,
-  rawMessage: string | null | undefined,
-): string {
+export function posPaymentFailureText(l10n: L10n, errorCode: string | null | undefined, fallback: string, rawMessage: string | null | undefined): string {
   const code = serverCode(errorCode);
   // A refusal the catalogue words itself reads in the device's language, in place of the provider's text.
   const known = code === null ? undefined : KNOWN_CARD_FAILURES[code];
@@ -36,7 +31,11 @@ export function posPaymentFailureText(
   let text = (textForm(rawMessage) ?? '').trim();
   const brace = text.indexOf('{');
   if (brace >= 0) {
-    const head = text.slice(0, brace).trim().replace(/[:-]\s*$/, '').trim();
+    const head = text
+      .slice(0, brace)
+      .trim()
+      .replace(/[:-]\s*$/, '')
+      .trim();
     const detail = (PROVIDER_DETAIL_FIELD.exec(text.slice(brace))?.[1] ?? '').trim();
     text = detail.length === 0 ? head : head.length === 0 ? detail : `${head}: ${detail}`;
   }

@@ -1,15 +1,7 @@
 import { ApiFailure } from '../api/api_failure';
 import { TransportError } from '../api/transport_error';
 import { UiText } from '../i18n/ui_text';
-import {
-  isJsonMap,
-  pairingCodeOf,
-  SERVER_CODE_PREFIX,
-  serverCode,
-  textForm,
-  unwrapFailure,
-  usableServerMessage,
-} from './error_text_rules';
+import { isJsonMap, pairingCodeOf, SERVER_CODE_PREFIX, serverCode, textForm, unwrapFailure, usableServerMessage } from './error_text_rules';
 
 /** Statuses by which the back end rejects a request for a business reason. */
 export const REJECTION_STATUSES: ReadonlySet<number> = new Set([400, 409, 412, 422, 424, 428]);

@@ -6,7 +6,7 @@ import type { L10n } from './l10n';
 export function receiptEmailErrorCode(error: unknown): string {
   if (!(error instanceof TransportError)) return '';
   const body = error.response?.data;
-  return isJsonMap(body) ? textForm(body['code']) ?? '' : '';
+  return isJsonMap(body) ? (textForm(body['code']) ?? '') : '';
 }
 
 /** The e-mail action's own text for a receipt in an unknown state; null otherwise. */

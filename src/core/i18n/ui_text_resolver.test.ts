@@ -45,11 +45,7 @@ describe('resolveUiTextWithL10n', () => {
       UiText.ofKey('cloudBootstrapErrorCoded', { code: 'ERR_POS_PIN_INVALID', status: '401', type: 'unauthorized' }),
       '#errorPinInvalidMessage',
     ],
-    [
-      'coded start-up failure without code',
-      UiText.ofKey('cloudBootstrapErrorCoded', { status: '403', type: 'forbidden' }),
-      '#errorForbiddenMessage',
-    ],
+    ['coded start-up failure without code', UiText.ofKey('cloudBootstrapErrorCoded', { status: '403', type: 'forbidden' }), '#errorForbiddenMessage'],
   ])('%s', (_name, text, expected) => {
     expect(resolve(text)).toBe(expected);
   });
@@ -72,7 +68,9 @@ describe('resolveUiTextWithL10n', () => {
         de: { errorWithServerCode: '{1} (Code: {2})', errorWorkdayNotOpenMessage: 'Der Arbeitstag ist nicht geöffnet.', errorConflictMessage: 'Konflikt.' },
       }),
     );
-    expect(resolveUiText(catalogue, UiText.ofKey('posServerRejection', { status: '409', code: 'WORKDAY_NOT_OPEN' }))).toBe('Der Arbeitstag ist nicht geöffnet. (Code: WORKDAY_NOT_OPEN)');
+    expect(resolveUiText(catalogue, UiText.ofKey('posServerRejection', { status: '409', code: 'WORKDAY_NOT_OPEN' }))).toBe(
+      'Der Arbeitstag ist nicht geöffnet. (Code: WORKDAY_NOT_OPEN)',
+    );
     expect(resolveUiText(catalogue, UiText.ofKey('posServerRejection', { status: '409', code: 'ERR_NEW_RULE' }))).toBe('Konflikt. (Code: ERR_NEW_RULE)');
     // A key the catalogue lacks still shows as the key, never as an empty line.
     expect(resolveUiText(catalogue, UiText.ofKey('cloudReceiptErrorUnknown'))).toBe('cloudReceiptErrorUnknown');
@@ -101,7 +99,7 @@ describe('technical raw texts never reach a screen', () => {
     ['socket error code inside', 'connect ECONNREFUSED 10.0.0.2:443', '#errorGenericMessage'],
     ['back-end exception passed on', 'java.net.SocketTimeoutException: Read timed out', '#errorGenericMessage'],
     ['HTTP-client time-out message', 'timeout of 12000ms exceeded', '#errorGenericMessage'],
-    ['runtime error message without its type', "Cannot convert undefined or null to object", '#errorGenericMessage'],
+    ['runtime error message without its type', 'Cannot convert undefined or null to object', '#errorGenericMessage'],
     ['object text form', '[object Object]', '#errorGenericMessage'],
     ['bare known code', 'WORKDAY_NOT_OPEN', '#errorWorkdayNotOpenMessage'],
     ['bare generic word CONFLICT', 'CONFLICT', '#cloudReceiptErrorReceiptEditedByOther'],

@@ -55,7 +55,11 @@ describe('text resolution with the real catalogue', () => {
 
   it.each([
     ['de', 'WORKDAY_NOT_OPEN', 'Der Betriebstag ist nicht offen. Bitte zuerst den Betriebstag starten oder die Leitung informieren. (Code: WORKDAY_NOT_OPEN)'],
-    ['de', 'ERR_PRODUCT_UNAVAILABLE_TODAY', 'Ein Artikel dieser Bestellung ist heute aus oder hat nicht mehr genug Portionen. (Code: ERR_PRODUCT_UNAVAILABLE_TODAY)'],
+    [
+      'de',
+      'ERR_PRODUCT_UNAVAILABLE_TODAY',
+      'Ein Artikel dieser Bestellung ist heute aus oder hat nicht mehr genug Portionen. (Code: ERR_PRODUCT_UNAVAILABLE_TODAY)',
+    ],
     ['ar', 'ERR_PRODUCT_UNAVAILABLE_TODAY', 'أحد منتجات هذا الطلب نفد اليوم أو تبقّى منه أقل مما طُلب. (الرمز: \u2066ERR_PRODUCT_UNAVAILABLE_TODAY\u2069)'],
   ])('shows a %s rejection with the known code %s in its own words, the code after them', (lang, code, sentence) => {
     const l10n = new L10n(lang, lookupText);
@@ -87,7 +91,10 @@ describe('text resolution with the real catalogue', () => {
   it('fills placeholders by position', () => {
     const l10n = new L10n('en', lookupText);
     expect(resolveUiText(l10n, UiText.ofKey('cloudBootstrapErrorHttpStatus', { status: '502' }))).toBe('HTTP 502: -');
-    const locked = mapApiFailure(new ApiFailure({ type: ApiFailureType.locked, message: 'LOCKED', statusCode: 423, data: { lockedByDeviceName: 'Bar 1' } }), l10n);
+    const locked = mapApiFailure(
+      new ApiFailure({ type: ApiFailureType.locked, message: 'LOCKED', statusCode: 423, data: { lockedByDeviceName: 'Bar 1' } }),
+      l10n,
+    );
     expect(locked.message).toContain('(Bar 1)');
   });
 });

@@ -130,12 +130,7 @@ export class IdleLogoutService {
   }
 
   get hasBackgroundTimeoutExceeded(): boolean {
-    return (
-      this.readyForTracking &&
-      this.backgroundAt !== null &&
-      !this.paymentBusy &&
-      this.clock.nowMs() - this.backgroundAt.getTime() >= this.idleTimeoutMs
-    );
+    return this.readyForTracking && this.backgroundAt !== null && !this.paymentBusy && this.clock.nowMs() - this.backgroundAt.getTime() >= this.idleTimeoutMs;
   }
 
   get shouldBlockResumeActions(): boolean {

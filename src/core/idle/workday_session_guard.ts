@@ -40,8 +40,7 @@ export class WorkdaySessionGuard {
 
     if (this.armedDate !== null && this.armedGeneration === loginGeneration && this.armedOverride === override) {
       if (effective === null) return WorkdaySessionVerdict.keep;
-      const ended =
-        effective !== this.armedDate || (snapshot.exists && status === 'CLOSED') || (posClosed && !this.posClosedAtArming);
+      const ended = effective !== this.armedDate || (snapshot.exists && status === 'CLOSED') || (posClosed && !this.posClosedAtArming);
       if (!ended) return WorkdaySessionVerdict.keep;
       this.reset();
       return WorkdaySessionVerdict.dayEnded;

@@ -7,13 +7,7 @@ export type RegistrationKind = 'singleton' | 'lazy' | 'factory';
  * factories resolve their dependencies when they are built. Guarded registrations skip a type
  * that is already registered, so a guarded locator may run twice.
  */
-export function registerLegacy<T>(
-  registry: ServiceRegistry,
-  key: ServiceKey<T>,
-  kind: RegistrationKind,
-  create: () => T,
-  guarded = false,
-): void {
+export function registerLegacy<T>(registry: ServiceRegistry, key: ServiceKey<T>, kind: RegistrationKind, create: () => T, guarded = false): void {
   if (guarded && registry.isRegistered(key)) return;
   switch (kind) {
     case 'singleton':
@@ -26,4 +20,3 @@ export function registerLegacy<T>(
       registry.registerFactory(key, create);
   }
 }
-

@@ -86,13 +86,40 @@ describe('MoneyCodec.toCents', () => {
   });
 
   it('never throws on a value whose text form throws', () => {
-    const hostile = { toString: () => { throw new Error('boom'); } };
+    const hostile = {
+      toString: () => {
+        throw new Error('boom');
+      },
+    };
     expect(MoneyCodec.toCents(hostile)).toBe(0);
   });
 
   it('reads a JSON number as its own text reads, near whole cents, half cents and the billion', () => {
-    const numbers = [18, -18, 12.9, -12.9, 0.07, 1.005, -1.005, 2.675, 0.015, 1.115, 8.675, 0.1 + 0.2, 123.456, 1e-7, 5e-324,
-      999_999_999.99, -999_999_999.99, 999_999_999.995, 1e9, 1e9 + 0.01, 90_071_992_547_409.91, 1e21, -0];
+    const numbers = [
+      18,
+      -18,
+      12.9,
+      -12.9,
+      0.07,
+      1.005,
+      -1.005,
+      2.675,
+      0.015,
+      1.115,
+      8.675,
+      0.1 + 0.2,
+      123.456,
+      1e-7,
+      5e-324,
+      999_999_999.99,
+      -999_999_999.99,
+      999_999_999.995,
+      1e9,
+      1e9 + 0.01,
+      90_071_992_547_409.91,
+      1e21,
+      -0,
+    ];
     // Every amount of up to three decimals in a few ranges, and their neighbouring doubles.
     for (let i = 0; i < 20_000; i++) for (const scale of [1, 100, 1000]) numbers.push(i / scale, -i / scale, (i + 0.5) / scale, 123_456_700 + i / scale);
     for (const n of numbers.slice(0, 40)) numbers.push(n * (1 + Number.EPSILON), n * (1 - Number.EPSILON));

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { maskTypedAmountKey, readTypedAmount, readTypedDecimal, readTypedNumber, TypedAmountRefusal as R, typedAmountMessageKey, typedAmountText, typedNumberText, type TypedAmountRefusal } from './typed_amount';
+import {
+  maskTypedAmountKey,
+  readTypedAmount,
+  readTypedDecimal,
+  readTypedNumber,
+  TypedAmountRefusal as R,
+  typedAmountMessageKey,
+  typedAmountText,
+  typedNumberText,
+  type TypedAmountRefusal,
+} from './typed_amount';
 
 const FORTY_NINES = '9'.repeat(40);
 
@@ -145,7 +155,12 @@ describe('a lone decimal mark of the other kind', () => {
     const rate = readTypedNumber(text, locale, { decimals: 2 }).value;
     const count = readTypedNumber(text, locale, { decimals: 0 }).value;
     const fits = (n: number) => (meant !== null && (meant.split('.')[1] ?? '').length <= n ? Number(meant) : null);
-    expect({ amount: amount === null ? null : amount / 100, quantity, rate, count }).toEqual({ amount: fits(2), quantity: fits(3), rate: fits(2), count: fits(0) });
+    expect({ amount: amount === null ? null : amount / 100, quantity, rate, count }).toEqual({
+      amount: fits(2),
+      quantity: fits(3),
+      rate: fits(2),
+      count: fits(0),
+    });
   });
 
   it.each(LANGUAGES)('%s writes a number as a field shows it, which reads back as the same number', (locale) => {

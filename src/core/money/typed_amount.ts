@@ -282,5 +282,8 @@ export function typedAmountReadBack(text: string, locale: string, options: Typed
 
 /** What a field of digits only keeps of a change: the digits of every script the reader knows, at most `maxLength`. */
 export function typedDigitsOnly(text: string, maxLength: number): string {
-  return [...text].filter((ch) => /\d/.test(ch) || DIGIT_BLOCKS.some((start) => ch.codePointAt(0)! >= start && ch.codePointAt(0)! <= start + 9)).slice(0, maxLength).join('');
+  return [...text]
+    .filter((ch) => /\d/.test(ch) || DIGIT_BLOCKS.some((start) => ch.codePointAt(0)! >= start && ch.codePointAt(0)! <= start + 9))
+    .slice(0, maxLength)
+    .join('');
 }

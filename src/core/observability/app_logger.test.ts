@@ -21,11 +21,7 @@ describe('AppLogger line format', () => {
     ['tag of blanks only', (l: AppLogger) => l.info('m', '   '), `${T} INFO  m`],
     ['tag with surrounding blanks keeps them', (l: AppLogger) => l.info('m', ' print '), `${T} INFO  [ print ] m`],
     ['line breaks stay inside one line', (l: AppLogger) => l.info('a\nb', 'push'), `${T} INFO  [push] a\nb`],
-    [
-      'an error value without prototype',
-      (l: AppLogger) => l.error('x', Object.create(null)),
-      `${T} ERROR x | error: [object Object]`,
-    ],
+    ['an error value without prototype', (l: AppLogger) => l.error('x', Object.create(null)), `${T} ERROR x | error: [object Object]`],
   ])('%s', (_name, act, expected) => {
     const { log } = logger();
     act(log);

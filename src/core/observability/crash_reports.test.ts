@@ -3,14 +3,7 @@ import { allowConsole } from '../../testing/console_guard';
 import { FakeTime } from '../../platform/clock/fake';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { AppLogger } from './app_logger';
-import {
-  SENTRY_DSN_OVERRIDE_KEY,
-  SentryBootstrap,
-  SentryConfig,
-  isValidServerDsn,
-  type CrashReportClient,
-  type CrashReportOptions,
-} from './crash_reports';
+import { SENTRY_DSN_OVERRIDE_KEY, SentryBootstrap, SentryConfig, isValidServerDsn, type CrashReportClient, type CrashReportOptions } from './crash_reports';
 import { scrubBreadcrumb, scrubBreadcrumbData, scrubEvent } from './crash_reports_scrub';
 
 const KEY = '0123456789abcdef0123456789abcdef';
@@ -139,7 +132,11 @@ describe('scrubbing', () => {
 
   it('fails closed: breadcrumbs that cannot be scrubbed are dropped, the event still goes', () => {
     allowConsole('debug', 'crash report: breadcrumb');
-    const hostile = { get token(): string { throw new Error('getter'); } };
+    const hostile = {
+      get token(): string {
+        throw new Error('getter');
+      },
+    };
     const event = { message: 'boom', breadcrumbs: [{ data: { url: 'https://a/b?x' } }, { data: hostile as Record<string, unknown> }] };
     expect(scrubEvent(event)).toEqual({ message: 'boom', breadcrumbs: [] });
     expect(scrubBreadcrumb({ data: hostile as Record<string, unknown> })).toBeNull();
@@ -205,14 +202,31 @@ describe('SentryBootstrap', () => {
     bootstrap.captureUncaught(new Error('x'));
     expect(bootstrap.active).toBe(false);
     expect(client.calls).toEqual([]);
-    expect(logger.lines.map((l) => l.slice(25))).toEqual([
-      'WARN  [sentry] absturzmeldung konnte nicht gestartet werden: Error: no transport',
-    ]);
+    expect(logger.lines.map((l) => l.slice(25))).toEqual(['WARN  [sentry] absturzmeldung konnte nicht gestartet werden: Error: no transport']);
   });
 
   it.each([
-    ['all given', ' Kasse 1 ', ' dev-1 ', ' demo ', [['tag', 'tenant', 'demo'], ['tag', 'device_name', 'Kasse 1'], ['user', { id: 'dev-1' }]]],
-    ['a blank tenant sets no tenant tag', 'Kasse 1', 'dev-1', '  ', [['tag', 'device_name', 'Kasse 1'], ['user', { id: 'dev-1' }]]],
+    [
+      'all given',
+      ' Kasse 1 ',
+      ' dev-1 ',
+      ' demo ',
+      [
+        ['tag', 'tenant', 'demo'],
+        ['tag', 'device_name', 'Kasse 1'],
+        ['user', { id: 'dev-1' }],
+      ],
+    ],
+    [
+      'a blank tenant sets no tenant tag',
+      'Kasse 1',
+      'dev-1',
+      '  ',
+      [
+        ['tag', 'device_name', 'Kasse 1'],
+        ['user', { id: 'dev-1' }],
+      ],
+    ],
     ['nothing known', null, undefined, '', []],
   ])('applyDeviceContext: %s', async (_name, name, id, tenant, expected) => {
     const { bootstrap, client } = boot(BUILT_IN);

@@ -152,8 +152,22 @@ describe('DiagnosticsUploader against the stand-in', () => {
     expect(more).toEqual([]);
     const body = upload?.body ?? {};
     expect(Object.keys(body)).toEqual([
-      'appCode', 'appVersion', 'buildNumber', 'platform', 'deviceName', 'capturedAt', 'systemInfo', 'logs',
-      'sessionId', 'sessionStartedAt', 'reason', 'autoUploaded', 'uploadKey', 'uiReady', 'errorCount', 'logLineCount',
+      'appCode',
+      'appVersion',
+      'buildNumber',
+      'platform',
+      'deviceName',
+      'capturedAt',
+      'systemInfo',
+      'logs',
+      'sessionId',
+      'sessionStartedAt',
+      'reason',
+      'autoUploaded',
+      'uploadKey',
+      'uiReady',
+      'errorCount',
+      'logLineCount',
     ]);
     expect(body).toMatchObject({
       appCode: 'POS',
@@ -309,7 +323,12 @@ describe('DiagnosticsUploader against the stand-in', () => {
     // Failure paths of other parts log what went wrong, secrets included.
     logger.error('login fehlgeschlagen {"pin":"4711"}', new Error(`401 for Authorization: Bearer ${TOKEN}`), 'api');
     logger.warn('pairing abgelehnt: pairingKey=PK-3f9a-77c1', 'startup');
-    logger.error('refresh fehlgeschlagen', { refreshToken: 'rt-998877-refresh', toString: () => 'refreshToken=rt-998877-refresh' }, 'api', `at lock (lockToken: lt-5544)`);
+    logger.error(
+      'refresh fehlgeschlagen',
+      { refreshToken: 'rt-998877-refresh', toString: () => 'refreshToken=rt-998877-refresh' },
+      'api',
+      `at lock (lockToken: lt-5544)`,
+    );
     // Every form a secret takes, German spellings too ("Passwort: …", "PIN-Nummer 482915").
     for (const [, text, secret] of SECRET_FORMS) {
       logger.warn(text, 'api');
@@ -365,12 +384,13 @@ describe('DiagnosticsUploader against the whole stand-in', () => {
 });
 
 describe('the stand-in diagnostics endpoint', () => {
-  const valid = () => new DiagnosticsUploader({ upload: async () => {} }, { tenantCode: 'demo', pairedDeviceName: null }, VERSION, {
-    store: {} as DiagnosticsStore,
-    logger: new AppLogger(new FakeTime()),
-    clock: new FakeTime(),
-    scheduler: new FakeTime(),
-  }).buildBody(session(1), 'demo');
+  const valid = () =>
+    new DiagnosticsUploader({ upload: async () => {} }, { tenantCode: 'demo', pairedDeviceName: null }, VERSION, {
+      store: {} as DiagnosticsStore,
+      logger: new AppLogger(new FakeTime()),
+      clock: new FakeTime(),
+      scheduler: new FakeTime(),
+    }).buildBody(session(1), 'demo');
 
   it.each<[string, Record<string, string | undefined>, unknown, number]>([
     ['no bearer token', {}, valid(), 401],

@@ -72,10 +72,7 @@ export class DiagnosticsUploader implements Disposable {
   start(sessions: readonly PendingDiagnosticsSession[]): void {
     if (sessions.length > 0) {
       this.pending.push(...sessions);
-      this.deps.logger.info(
-        `diagnose: ${sessions.length} Sitzung(en) aus früheren Läufen gefunden (${sessions.map((s) => s.reason).join(', ')})`,
-        TAG,
-      );
+      this.deps.logger.info(`diagnose: ${sessions.length} Sitzung(en) aus früheren Läufen gefunden (${sessions.map((s) => s.reason).join(', ')})`, TAG);
     }
     this.runInBackground();
     this.timer.set(this.deps.scheduler.every(UPLOAD_INTERVAL_MS, () => this.runInBackground()));
@@ -103,10 +100,7 @@ export class DiagnosticsUploader implements Disposable {
         try {
           await this.api.upload(this.buildBody(session, tenant), tenant);
         } catch (error) {
-          this.deps.logger.warn(
-            `diagnose-upload fehlgeschlagen (${session.reason}) — bleibt liegen: ${describeError(error)}`,
-            TAG,
-          );
+          this.deps.logger.warn(`diagnose-upload fehlgeschlagen (${session.reason}) — bleibt liegen: ${describeError(error)}`, TAG);
           return;
         }
         this.pending.shift();

@@ -48,10 +48,7 @@ export class HttpPosDiagnosticsApi implements PosDiagnosticsApi {
       // The library's error carries the request config (with the token); only its gist goes on.
       if (axios.isAxiosError(error)) {
         const status = error.response?.status;
-        throw new DiagnosticsUploadError(
-          status !== undefined ? `HTTP ${status}` : `keine antwort (${error.code ?? 'unbekannt'})`,
-          status,
-        );
+        throw new DiagnosticsUploadError(status !== undefined ? `HTTP ${status}` : `keine antwort (${error.code ?? 'unbekannt'})`, status);
       }
       throw error;
     }

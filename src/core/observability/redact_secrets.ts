@@ -23,8 +23,7 @@ const PROSE_CODE =
   /\b((?:PIN|Pin|pin)(?:-?(?:[Cc]ode|CODE|[Nn]ummer|NUMMER)|-Nr\.|s)?|CVV2?|CVC2?|cvv2?|cvc2?)((?:\s+[A-Za-zÄÖÜäöüß]{1,12}){0,2}(?:\s*#\s*|\s+(?:Nr|No)\.\s*|\s+))(["']?)(?=[A-Za-z0-9]{0,63}\d)[A-Za-z0-9]{3,64}\3(?![A-Za-z0-9])/g;
 // A card number: 14 to 19 digits in one run or in the printed groups (4-4-4-4[-1..3], 4-6-4[-1]), standing alone
 // (not part of a longer number, an amount or a code). A Luhn check and the issuers' first digits decide.
-const CARD_NUMBER =
-  /(?<![\d.,-])(?:\d{14,19}|\d{4}([ -])\d{4}\1\d{4}\1\d{4}(?:\1\d{1,3})?|\d{4}([ -])\d{6}\2\d{4,5})(?!\d|[.,-]\d)/g;
+const CARD_NUMBER = /(?<![\d.,-])(?:\d{14,19}|\d{4}([ -])\d{4}\1\d{4}\1\d{4}(?:\1\d{1,3})?|\d{4}([ -])\d{6}\2\d{4,5})(?!\d|[.,-]\d)/g;
 const UNQUOTED_END = /[\s,;&}\])"']|%(?:26|2[cC]|7[dD]|5[dD]|22)/g;
 
 export const REDACTED = '***';
@@ -187,7 +186,8 @@ function endOfNested(text: string, start: number): number {
   return text.length;
 }
 
-const PIN_WORD = /^(?:[a-z]*(?:staff|user|login|employee|waiter|kellner|mitarbeiter|bediener|manager|new|old|current|confirm|neue?|alte?))?pins?(?:codes?|nummer|nr|number)?$/;
+const PIN_WORD =
+  /^(?:[a-z]*(?:staff|user|login|employee|waiter|kellner|mitarbeiter|bediener|manager|new|old|current|confirm|neue?|alte?))?pins?(?:codes?|nummer|nr|number)?$/;
 const SECRET_WORDS = new Set(['pin', 'pins', 'password', 'passwd', 'secret', 'token', 'authorization', 'cookie', 'apikey']);
 
 /**
@@ -198,7 +198,9 @@ const SECRET_WORDS = new Set(['pin', 'pins', 'password', 'passwd', 'secret', 'to
 export function isSecretKey(rawKey: string): boolean {
   const key = latinForm(rawKey);
   const flat = key.toLowerCase().replace(/[^a-z0-9]/g, '');
-  if (/token|passwor[dt]|passwd|kennwort|secret|authorization|pairingkey|privatekey|cookie|apikey|sentrykey|sentryauth|cardnumber|cvv|cvc|securitycode/.test(flat)) {
+  if (
+    /token|passwor[dt]|passwd|kennwort|secret|authorization|pairingkey|privatekey|cookie|apikey|sentrykey|sentryauth|cardnumber|cvv|cvc|securitycode/.test(flat)
+  ) {
     return true;
   }
   // A PIN written as one word with what it is or whose it is: "Pincode", "PINCODE", "staffpin", "PinNummer".
@@ -215,11 +217,69 @@ export function isSecretKey(rawKey: string): boolean {
 
 // Greek and Cyrillic letters that look like Latin ones, as a key may be spelled to slip past the check.
 const LOOK_ALIKES: Readonly<Record<string, string>> = {
-  а: 'a', в: 'b', е: 'e', ё: 'e', к: 'k', м: 'm', н: 'h', о: 'o', р: 'p', с: 'c', т: 't', у: 'y', х: 'x',
-  і: 'i', ї: 'i', ј: 'j', ѕ: 's', ԁ: 'd', ԛ: 'q', ԝ: 'w', һ: 'h', ӏ: 'l',
-  А: 'A', В: 'B', Е: 'E', К: 'K', М: 'M', Н: 'H', О: 'O', Р: 'P', С: 'C', Т: 'T', У: 'Y', Х: 'X', І: 'I', Ј: 'J', Ѕ: 'S',
-  α: 'a', β: 'b', ε: 'e', ι: 'i', κ: 'k', ν: 'v', ο: 'o', ρ: 'p', τ: 't', υ: 'u', χ: 'x', ω: 'w',
-  Α: 'A', Β: 'B', Ε: 'E', Ζ: 'Z', Η: 'H', Ι: 'I', Κ: 'K', Μ: 'M', Ν: 'N', Ο: 'O', Ρ: 'P', Τ: 'T', Υ: 'Y', Χ: 'X',
+  а: 'a',
+  в: 'b',
+  е: 'e',
+  ё: 'e',
+  к: 'k',
+  м: 'm',
+  н: 'h',
+  о: 'o',
+  р: 'p',
+  с: 'c',
+  т: 't',
+  у: 'y',
+  х: 'x',
+  і: 'i',
+  ї: 'i',
+  ј: 'j',
+  ѕ: 's',
+  ԁ: 'd',
+  ԛ: 'q',
+  ԝ: 'w',
+  һ: 'h',
+  ӏ: 'l',
+  А: 'A',
+  В: 'B',
+  Е: 'E',
+  К: 'K',
+  М: 'M',
+  Н: 'H',
+  О: 'O',
+  Р: 'P',
+  С: 'C',
+  Т: 'T',
+  У: 'Y',
+  Х: 'X',
+  І: 'I',
+  Ј: 'J',
+  Ѕ: 'S',
+  α: 'a',
+  β: 'b',
+  ε: 'e',
+  ι: 'i',
+  κ: 'k',
+  ν: 'v',
+  ο: 'o',
+  ρ: 'p',
+  τ: 't',
+  υ: 'u',
+  χ: 'x',
+  ω: 'w',
+  Α: 'A',
+  Β: 'B',
+  Ε: 'E',
+  Ζ: 'Z',
+  Η: 'H',
+  Ι: 'I',
+  Κ: 'K',
+  Μ: 'M',
+  Ν: 'N',
+  Ο: 'O',
+  Ρ: 'P',
+  Τ: 'T',
+  Υ: 'Y',
+  Χ: 'X',
 };
 
 /** The key in Latin letters: full-width forms folded, invisible joiners dropped, look-alike letters replaced. */

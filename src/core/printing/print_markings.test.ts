@@ -9,7 +9,8 @@ const body: PrintDocumentBlock[] = [new TextDocumentBlock('DOC_TITLE', ['Rechnun
 
 function describeBlock(b: PrintDocumentBlock): string {
   if (b instanceof DividerDocumentBlock) return `${b.id} ${b.char}${b.fixedChar ? ' fixed' : ''}`;
-  if (b instanceof TextDocumentBlock) return `${b.id} ${b.lines.join('|')} ${b.align}${b.bold ? ' bold' : ''}${b.doubleHeight ? ' tall' : ''}${b.doubleWidth ? ' wide' : ''}`;
+  if (b instanceof TextDocumentBlock)
+    return `${b.id} ${b.lines.join('|')} ${b.align}${b.bold ? ' bold' : ''}${b.doubleHeight ? ' tall' : ''}${b.doubleWidth ? ' wide' : ''}`;
   return b.id;
 }
 
@@ -31,7 +32,10 @@ describe('PrintTestMarking', () => {
 
   it('puts three blocks before a ticket and none after; a report repeats at the foot', () => {
     expect(PrintTestMarking.wrap(body, PrintTestMarking.forTicket(de)).map((b) => b.id)).toEqual([
-      'TEST_MARK_HEAD_DIVIDER_TOP', 'TEST_MARK_HEAD', 'TEST_MARK_HEAD_DIVIDER_BOTTOM', 'DOC_TITLE',
+      'TEST_MARK_HEAD_DIVIDER_TOP',
+      'TEST_MARK_HEAD',
+      'TEST_MARK_HEAD_DIVIDER_BOTTOM',
+      'DOC_TITLE',
     ]);
     const report = PrintTestMarking.forReport(en);
     expect(report.footBlocks()).toHaveLength(3);

@@ -1,8 +1,4 @@
-import {
-  DividerDocumentBlock,
-  TextDocumentBlock,
-  type PrintDocumentBlock,
-} from './layout/print_document_blocks';
+import { DividerDocumentBlock, TextDocumentBlock, type PrintDocumentBlock } from './layout/print_document_blocks';
 import { printsGerman, type PrintStaticLabels } from './print_labels';
 
 /** The mark that shows a print made in test mode is no valid fiscal document. */

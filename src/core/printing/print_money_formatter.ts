@@ -3,9 +3,7 @@ import { numberFormat } from '../../l10n/intl_formats';
 
 /** Amounts on layout-based documents: the number format and currency sign of the location. */
 
-const EURO_COUNTRIES = new Set([
-  'AT', 'BE', 'CY', 'DE', 'EE', 'ES', 'FI', 'FR', 'GR', 'HR', 'IE', 'IT', 'LT', 'LU', 'LV', 'MT', 'NL', 'PT', 'SI', 'SK',
-]);
+const EURO_COUNTRIES = new Set(['AT', 'BE', 'CY', 'DE', 'EE', 'ES', 'FI', 'FR', 'GR', 'HR', 'IE', 'IT', 'LT', 'LU', 'LV', 'MT', 'NL', 'PT', 'SI', 'SK']);
 
 const LOCALE_BY_CURRENCY: ReadonlyMap<string, string> = new Map([
   ['EUR', 'de-DE'],
@@ -47,7 +45,9 @@ function currencySymbol(code: string, locale: string): string {
   if (known !== undefined) return known;
   let symbol = code;
   try {
-    const part = numberFormat(locale, { style: 'currency', currency: code }).formatToParts(0).find((p) => p.type === 'currency');
+    const part = numberFormat(locale, { style: 'currency', currency: code })
+      .formatToParts(0)
+      .find((p) => p.type === 'currency');
     const text = part?.value.trim() ?? '';
     if (text !== '') symbol = text;
   } catch (error) {

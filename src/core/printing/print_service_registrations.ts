@@ -98,5 +98,8 @@ export function registerPrintServices(registry: ServiceRegistry, database: AppDa
     PrintTestExecutor,
     () => new PrintTestExecutor(registry.get(PrintTestJobApi), printerClient(), registry.get(ClockService), () => session().posConfig?.printing ?? null),
   );
-  registry.registerLazySingleton(TerminalReceiptCollector, () => new TerminalReceiptCollector(registry.get(TerminalReceiptApi), registry.get(LocalPrintService)));
+  registry.registerLazySingleton(
+    TerminalReceiptCollector,
+    () => new TerminalReceiptCollector(registry.get(TerminalReceiptApi), registry.get(LocalPrintService)),
+  );
 }

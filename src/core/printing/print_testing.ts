@@ -76,7 +76,13 @@ export function changedLayout(
     const base = byId.get(blockId) ?? layoutBlock({ blockId, kind: 'text', enabled: true, required: false, order: 999 });
     byId.set(blockId, layoutBlock({ ...base, ...change, blockId }));
   }
-  return new PrintLayoutDefinition(layout.documentType, layout.templateBase, [...byId.values()], { ...layout.branding, ...branding }, { ...layout.renderHints, ...hints });
+  return new PrintLayoutDefinition(
+    layout.documentType,
+    layout.templateBase,
+    [...byId.values()],
+    { ...layout.branding, ...branding },
+    { ...layout.renderHints, ...hints },
+  );
 }
 
 /** "key|value" of every entry of the blocks with the id. */
@@ -90,4 +96,3 @@ export function entriesOf(blocks: readonly PrintDocumentBlock[], id: string): st
 export function ids(blocks: readonly PrintDocumentBlock[]): string[] {
   return blocks.map((b) => b.id);
 }
-

@@ -53,7 +53,10 @@ afterEach(async () => {
 const PAPER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../.out/printed-paper');
 
 async function printer(): Promise<PrinterSim> {
-  const test = (expect.getState().currentTestName ?? 'test').split(' > ').pop()!.replace(/[^A-Za-z0-9]+/g, '-');
+  const test = (expect.getState().currentTestName ?? 'test')
+    .split(' > ')
+    .pop()!
+    .replace(/[^A-Za-z0-9]+/g, '-');
   const sim = await startPrinterSim({ renderDir: path.join(PAPER_DIR, `${test}-${sims.length === 0 ? 'front' : 'kitchen'}`) });
   sims.push(sim);
   return sim;
@@ -85,7 +88,12 @@ async function printService(front: PrinterSim, kitchen: PrinterSim, options: { l
       printerJson('prn-front', { port: front.port, charactersPerLine: 48, autoOpenCashDrawer: options.drawer }),
       printerJson('prn-kitchen', { port: kitchen.port, charactersPerLine: 48, autoOpenCashDrawer: options.drawer }),
     ],
-    rules: [ruleJson('r1', 'RECEIPT', 'THEKE'), ruleJson('r2', 'PRODUCTION_TICKET', 'KUECHE'), ruleJson('r3', 'CANCEL', 'KUECHE'), ruleJson('r4', 'REPORT', 'THEKE')],
+    rules: [
+      ruleJson('r1', 'RECEIPT', 'THEKE'),
+      ruleJson('r2', 'PRODUCTION_TICKET', 'KUECHE'),
+      ruleJson('r3', 'CANCEL', 'KUECHE'),
+      ruleJson('r4', 'REPORT', 'THEKE'),
+    ],
     effectiveMappings: [mappingJson('THEKE', 'prn-front'), mappingJson('KUECHE', 'prn-kitchen')],
     ...(options.layouts ? layouts(HOSTILE) : {}),
   });
@@ -122,11 +130,14 @@ const BURGER_SELECTION = {
 async function booked(names: readonly string[], burgerLabel = '') {
   const opened = await api.openReceipt(T, null);
   const token = (await api.acquireLock(T, opened.publicId))!.lockToken!;
-  const selection = burgerLabel === '' ? BURGER_SELECTION : {
-    ...BURGER_SELECTION,
-    removedIngredients: [{ publicId: 'ing-onion', label: `Zwiebeln${burgerLabel}` }],
-    additions: [{ ...BURGER_SELECTION.additions[0], label: `Käse${burgerLabel}` }],
-  };
+  const selection =
+    burgerLabel === ''
+      ? BURGER_SELECTION
+      : {
+          ...BURGER_SELECTION,
+          removedIngredients: [{ publicId: 'ing-onion', label: `Zwiebeln${burgerLabel}` }],
+          additions: [{ ...BURGER_SELECTION.additions[0], label: `Käse${burgerLabel}` }],
+        };
   const lines = [
     ...names.map((name, i) => ({ type: 'OPEN_ITEM', name, unitPrice: '5.20', qty: '1', clientRequestId: `${opened.publicId}-o${i}`, taxRate: '19' })),
     { type: 'PRODUCT', productPublicId: 'prd-burger', qty: '1', clientRequestId: `${opened.publicId}-b`, inventorySelection: selection },
@@ -136,12 +147,25 @@ async function booked(names: readonly string[], burgerLabel = '') {
 }
 
 /** Applies the discounts asked for (a line discount on the first line), pays the rest in cash and closes the receipt. */
-async function paid(receipt: SalesReceiptDto, token: string, discountPublicId: string | null, lineDiscountPublicId: string | null = null): Promise<SalesReceiptDto> {
+async function paid(
+  receipt: SalesReceiptDto,
+  token: string,
+  discountPublicId: string | null,
+  lineDiscountPublicId: string | null = null,
+): Promise<SalesReceiptDto> {
   let current = receipt;
-  if (lineDiscountPublicId !== null) current = await api.applyLineDiscount(T, current.publicId, current.lines[0]!.publicId, lineDiscountPublicId, current.version, token, null);
+  if (lineDiscountPublicId !== null)
+    current = await api.applyLineDiscount(T, current.publicId, current.lines[0]!.publicId, lineDiscountPublicId, current.version, token, null);
   if (discountPublicId !== null) current = await api.applyReceiptDiscount(T, current.publicId, discountPublicId, current.version, token);
   const due = receiptTotalCents(current.lines, current.receiptDiscountAmount);
-  current = await api.addPayment({ tenantCode: T, receiptId: current.publicId, expectedVersion: current.version, method: 'CASH', amountCents: due, lockToken: token });
+  current = await api.addPayment({
+    tenantCode: T,
+    receiptId: current.publicId,
+    expectedVersion: current.version,
+    method: 'CASH',
+    amountCents: due,
+    lockToken: token,
+  });
   current = await api.finalize(T, current.publicId, current.version, null, token);
   return api.getReceipt(T, current.publicId);
 }
@@ -230,27 +254,30 @@ describe('printed paper read back from the printer stand-in', () => {
   it.each([
     ['fallback', false],
     ['layout', true],
-  ])('names a burger\'s removed and added ingredients under it on the kitchen ticket, the cancellation ticket and the receipt (%s documents)', async (_what, withLayouts) => {
-    const front = await printer();
-    const kitchen = await printer();
-    const s = await printService(front, kitchen, { layouts: withLayouts, drawer: false });
-    const { receipt, token } = await booked([]);
-    const burger = receipt.lines.find((l) => l.productPublicId === 'prd-burger')!;
-    // The stand-in answers with the selection it was sent.
-    expect(burger.modifier?.removedIngredients.map((r) => r.label)).toEqual(['Zwiebeln']);
-    await s.enqueueProductionTicket(receipt, `COMMIT:${receipt.publicId}`, null, null, null);
-    await s.enqueueCancelReceipt(receipt, [burger], `CANCEL:${receipt.publicId}`, null, null);
-    const final = await paid(receipt, token, null);
-    await s.enqueueForReceipt(final, `PAY:${final.publicId}`, null);
-    const kitchenPaper = await printedJobs(kitchen, s, 2);
-    const [receiptPaper] = await printedJobs(front, s, 1);
-    for (const job of [...kitchenPaper, receiptPaper!]) {
-      const lines = textLinesOf(job.document);
-      const item = lines.findIndex((l) => l.includes(`x ${burger.name}`));
-      expect(item).toBeGreaterThanOrEqual(0);
-      const under = lines.slice(item + 1, item + 4).join('\n');
-      expect(under).toMatch(/Ohne: Zwiebeln/);
-      expect(under).toMatch(/Extra: Käse/);
-    }
-  });
+  ])(
+    "names a burger's removed and added ingredients under it on the kitchen ticket, the cancellation ticket and the receipt (%s documents)",
+    async (_what, withLayouts) => {
+      const front = await printer();
+      const kitchen = await printer();
+      const s = await printService(front, kitchen, { layouts: withLayouts, drawer: false });
+      const { receipt, token } = await booked([]);
+      const burger = receipt.lines.find((l) => l.productPublicId === 'prd-burger')!;
+      // The stand-in answers with the selection it was sent.
+      expect(burger.modifier?.removedIngredients.map((r) => r.label)).toEqual(['Zwiebeln']);
+      await s.enqueueProductionTicket(receipt, `COMMIT:${receipt.publicId}`, null, null, null);
+      await s.enqueueCancelReceipt(receipt, [burger], `CANCEL:${receipt.publicId}`, null, null);
+      const final = await paid(receipt, token, null);
+      await s.enqueueForReceipt(final, `PAY:${final.publicId}`, null);
+      const kitchenPaper = await printedJobs(kitchen, s, 2);
+      const [receiptPaper] = await printedJobs(front, s, 1);
+      for (const job of [...kitchenPaper, receiptPaper!]) {
+        const lines = textLinesOf(job.document);
+        const item = lines.findIndex((l) => l.includes(`x ${burger.name}`));
+        expect(item).toBeGreaterThanOrEqual(0);
+        const under = lines.slice(item + 1, item + 4).join('\n');
+        expect(under).toMatch(/Ohne: Zwiebeln/);
+        expect(under).toMatch(/Extra: Käse/);
+      }
+    },
+  );
 });

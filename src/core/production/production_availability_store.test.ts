@@ -13,7 +13,12 @@ import {
   ProductionAvailabilityException,
   type ProductionAvailabilitySnapshot,
 } from './production_availability_api';
-import { AVAILABILITY_REFRESH_MS, ProductionAvailabilityStore, type ProductionAvailabilityClient, type ProductionAvailabilitySession } from './production_availability_store';
+import {
+  AVAILABILITY_REFRESH_MS,
+  ProductionAvailabilityStore,
+  type ProductionAvailabilityClient,
+  type ProductionAvailabilitySession,
+} from './production_availability_store';
 
 const PRODUCTION_ON = PosProductionConfigDto.tryParse(KITCHEN_PRODUCTION)!;
 
@@ -31,7 +36,11 @@ class Session extends ChangeNotifier implements ProductionAvailabilitySession {
 describe('availability entries', () => {
   it.each<[string, unknown, Partial<ProductionAvailabilityEntry> | null]>([
     ['a limited quantity of 2.5 rounds to 3', { productPublicId: 'p', mode: 'LIMITED', remainingQty: 2.5 }, { mode: 'limited', remainingQty: 3 }],
-    ['a mode in lower case with blanks', { productPublicId: ' p ', mode: ' blocked ', name: 'Suppe' }, { productPublicId: 'p', mode: 'blocked', name: 'Suppe' }],
+    [
+      'a mode in lower case with blanks',
+      { productPublicId: ' p ', mode: ' blocked ', name: 'Suppe' },
+      { productPublicId: 'p', mode: 'blocked', name: 'Suppe' },
+    ],
     ['a quantity on a blocked item is dropped', { productPublicId: 'p', mode: 'BLOCKED', remainingQty: 4 }, { remainingQty: null }],
     ['a quantity as text', { productPublicId: 'p', mode: 'LIMITED', remainingQty: '7' }, { remainingQty: 7 }],
     ['an unreadable quantity', { productPublicId: 'p', mode: 'LIMITED', remainingQty: 'viele' }, { remainingQty: null }],
@@ -53,7 +62,10 @@ describe('availability entries', () => {
   });
 
   it('reads a snapshot leniently; the later of two items for one product wins', () => {
-    const snapshot = parseProductionAvailabilitySnapshot({ version: '9', items: [{ productPublicId: 'p', mode: 'BLOCKED' }, { productPublicId: 'p', mode: 'LIMITED', remainingQty: 2 }, 'x'] });
+    const snapshot = parseProductionAvailabilitySnapshot({
+      version: '9',
+      items: [{ productPublicId: 'p', mode: 'BLOCKED' }, { productPublicId: 'p', mode: 'LIMITED', remainingQty: 2 }, 'x'],
+    });
     expect(snapshot.version).toBe(9);
     expect(snapshot.items).toHaveLength(2);
     expect(parseProductionAvailabilitySnapshot('nope')).toEqual({ version: 0, items: [] });
@@ -66,7 +78,11 @@ describe('ProductionAvailabilityStore (stand-in)', () => {
   let session: Session;
   let store: ProductionAvailabilityStore | null;
   const sold = async (productPublicId: string, mode: string, remainingQty?: number) => {
-    const response = await fetch(`${f.backend.baseUrl}/__sim/production/availability`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tenantCode: 'demo', productPublicId, mode, remainingQty }) });
+    const response = await fetch(`${f.backend.baseUrl}/__sim/production/availability`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ tenantCode: 'demo', productPublicId, mode, remainingQty }),
+    });
     expect(response.status).toBe(200);
   };
   const start = () => (store = new ProductionAvailabilityStore(new PosProductionAvailabilityApi(f.client.channel), session, f.time));

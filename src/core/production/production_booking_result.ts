@@ -59,9 +59,7 @@ export class ProductionBookingResult {
     if (!isJsonObject(production)) return null;
     const word = normalizeOptionalText(member(production as JsonMap, 'anlass'))?.toUpperCase() ?? null;
     const rawItems = member(production, 'items');
-    const items = Array.isArray(rawItems)
-      ? rawItems.map((i) => ProductionBookingItem.tryParse(i)).filter((i): i is ProductionBookingItem => i !== null)
-      : [];
+    const items = Array.isArray(rawItems) ? rawItems.map((i) => ProductionBookingItem.tryParse(i)).filter((i): i is ProductionBookingItem => i !== null) : [];
     return new ProductionBookingResult(word !== null && OCCASIONS.has(word) ? word : null, items);
   }
 }

@@ -28,7 +28,11 @@ describe('identity key', () => {
       line({ publicId: ' ', name: 'Rabatt', unitPrice: -1, promotionPublicIdSnapshot: ' pr-9 ', modifier: { fingerprint: ' ab12 ' }, createdAt: new Date(T0) }),
       'sig:RABATT|cat:NA|price:-1.0000|tax:NA|created:2026-03-01T18:30:00.000Z|promo:PR-9|modifier:AB12',
     ],
-    ['a modifier without fingerprint', line({ publicId: '', name: 'x', unitPrice: 3.5, modifier: {}, createdAt: new Date(T0) }), 'sig:X|cat:NA|price:3.5000|tax:NA|created:2026-03-01T18:30:00.000Z|promo:|modifier:'],
+    [
+      'a modifier without fingerprint',
+      line({ publicId: '', name: 'x', unitPrice: 3.5, modifier: {}, createdAt: new Date(T0) }),
+      'sig:X|cat:NA|price:3.5000|tax:NA|created:2026-03-01T18:30:00.000Z|promo:|modifier:',
+    ],
   ])('is %s', (_what, l, key) => {
     expect(productionLineIdentityKey(l)).toBe(key);
   });
@@ -116,7 +120,14 @@ describe('copy with quantity', () => {
       consumerNote: 'ohne Zwiebeln',
     };
     const copy = copyReceiptLineWithQty(source, 2.5);
-    expect(copy).toMatchObject({ publicId: 'L1', qty: 2.5, taxRate: 19, productCategoryId: 4, promotionDealGroupPublicId: 'g-1', modifier: { fingerprint: 'f' } });
+    expect(copy).toMatchObject({
+      publicId: 'L1',
+      qty: 2.5,
+      taxRate: 19,
+      productCategoryId: 4,
+      promotionDealGroupPublicId: 'g-1',
+      modifier: { fingerprint: 'f' },
+    });
     for (const absent of ['productPublicId', 'createdByDevicePublicId', 'lineDiscountName', 'createdByEmployeePublicId', 'consumerNote']) {
       expect(copy).not.toHaveProperty(absent);
     }

@@ -40,7 +40,14 @@ describe('ProductionFireRelay (stand-in)', () => {
     const response = await fetch(`${f.backend.baseUrl}/__sim/production/kitchen-fire`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ tenantCode: 'demo', tableName: '12', courseId: 'c-main', courseName: 'Hauptgang', lines: [{ productPublicId: 'prd-schnitzel', qty: 2, station: 'kueche' }], ...body }),
+      body: JSON.stringify({
+        tenantCode: 'demo',
+        tableName: '12',
+        courseId: 'c-main',
+        courseName: 'Hauptgang',
+        lines: [{ productPublicId: 'prd-schnitzel', qty: 2, station: 'kueche' }],
+        ...body,
+      }),
     });
     expect(response.status).toBe(200);
     return (await response.json()) as { receiptPublicId: string; dispatchPublicId: string; signalPublicId: string };
@@ -73,7 +80,15 @@ describe('ProductionFireRelay (stand-in)', () => {
     return { relay, printed, givenUp, preferences };
   };
   const fireSignal = (fired: { receiptPublicId: string; dispatchPublicId: string; signalPublicId: string }, dispatch = true) =>
-    new ProductionSignal(fired.signalPublicId, ProductionSignalKind.kitchenFired, fired.receiptPublicId, '12', 'Hauptgang', 'c-main', dispatch ? fired.dispatchPublicId : null);
+    new ProductionSignal(
+      fired.signalPublicId,
+      ProductionSignalKind.kitchenFired,
+      fired.receiptPublicId,
+      '12',
+      'Hauptgang',
+      'c-main',
+      dispatch ? fired.dispatchPublicId : null,
+    );
 
   it('two devices: the one whose claim is granted prints, the other marks the signal done', async () => {
     const fired = await kitchenFire();
@@ -93,7 +108,12 @@ describe('ProductionFireRelay (stand-in)', () => {
   });
 
   it('without a dispatch id it prints the course lines in state FIRED at the receipt line quantity, keyed by the signal', async () => {
-    const fired = await kitchenFire({ lines: [{ productPublicId: 'prd-schnitzel', qty: 3, station: 'KUECHE' }, { productPublicId: 'prd-burger', qty: 1, station: 'GRILL' }] });
+    const fired = await kitchenFire({
+      lines: [
+        { productPublicId: 'prd-schnitzel', qty: 3, station: 'KUECHE' },
+        { productPublicId: 'prd-burger', qty: 1, station: 'GRILL' },
+      ],
+    });
     const device = relayOf(f.client);
     expect(await device.relay.process(fireSignal(fired, false))).toBe(true);
     expect(device.printed[0]!.eventKey).toBe(`FIRE:${fired.receiptPublicId}:${fired.signalPublicId}`);

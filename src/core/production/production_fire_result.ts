@@ -59,9 +59,7 @@ export class ProductionFireResult {
     if (!isJsonObject(body)) return ProductionFireResult.empty;
     const json = body as JsonMap;
     const rawItems = member(json, 'items');
-    const items = Array.isArray(rawItems)
-      ? rawItems.map((i) => ProductionFireItem.tryParse(i)).filter((i): i is ProductionFireItem => i !== null)
-      : [];
+    const items = Array.isArray(rawItems) ? rawItems.map((i) => ProductionFireItem.tryParse(i)).filter((i): i is ProductionFireItem => i !== null) : [];
     return new ProductionFireResult(trimmedOrNull(member(json, 'dispatchPublicId')), trimmedOrNull(member(json, 'courseId')), items);
   }
 }

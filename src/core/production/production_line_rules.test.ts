@@ -57,7 +57,15 @@ describe('line defaults', () => {
 });
 
 const rule = (id: string, destinationCode: string, include: number[] = [], documentType = 'PRODUCTION_TICKET') =>
-  PosPrintProfileRuleDto.fromJson({ publicId: id, status: 'active', documentType, destinationCode, priority: 1, copies: 1, includeProductCategoryIds: include });
+  PosPrintProfileRuleDto.fromJson({
+    publicId: id,
+    status: 'active',
+    documentType,
+    destinationCode,
+    priority: 1,
+    copies: 1,
+    includeProductCategoryIds: include,
+  });
 
 describe('station of a line', () => {
   const rules = [rule('r1', 'g', [7]), rule('r2', ' b ')];
@@ -80,14 +88,35 @@ describe('production block of a line', () => {
 
   it('carries station, course, mode, the planned time in UTC and null for blank origins', () => {
     const planned = new Date(2026, 11, 26, 20, 15);
-    const block = buildProductionLineBlock(context, { explicitCourseId: 'MAIN', explicitFireMode: 'SCHEDULED', explicitPlannedFireAt: planned, isOpenItem: false, productPublicId: 'burger', originType: ' ', originRef: '', onError: () => {} });
-    expect(block).toEqual({ station: 'GRILL', courseId: 'MAIN', fireMode: 'SCHEDULED', plannedFireAt: planned.toISOString(), originType: null, originRef: null });
+    const block = buildProductionLineBlock(context, {
+      explicitCourseId: 'MAIN',
+      explicitFireMode: 'SCHEDULED',
+      explicitPlannedFireAt: planned,
+      isOpenItem: false,
+      productPublicId: 'burger',
+      originType: ' ',
+      originRef: '',
+      onError: () => {},
+    });
+    expect(block).toEqual({
+      station: 'GRILL',
+      courseId: 'MAIN',
+      fireMode: 'SCHEDULED',
+      plannedFireAt: planned.toISOString(),
+      originType: null,
+      originRef: null,
+    });
     expect(Object.keys(block)).toEqual(['station', 'courseId', 'fireMode', 'plannedFireAt', 'originType', 'originRef']);
   });
 
   it('reports a failure and sends the plain block', () => {
     const errors: unknown[] = [];
-    const broken = { ...context, categoryIdOfProduct: () => { throw new Error('catalogue gone'); } };
+    const broken = {
+      ...context,
+      categoryIdOfProduct: () => {
+        throw new Error('catalogue gone');
+      },
+    };
     const block = buildProductionLineBlock(broken, { isOpenItem: false, productPublicId: 'burger', originType: 'MENU', onError: (e) => errors.push(e) });
     expect(block).toEqual({ station: null, courseId: null, fireMode: 'IMMEDIATE', plannedFireAt: null, originType: null, originRef: null });
     expect(errors).toHaveLength(1);

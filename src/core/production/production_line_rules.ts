@@ -1,11 +1,7 @@
 // The small pure rules the system shares over the production block of the device configuration: the
 // course and fire mode of a line, the block sent with every booked line, the station of a line and whether
 // a station's lines are printed or left to its kitchen display.
-import {
-  ProductionFireMode,
-  ProductionOutput,
-  type PosProductionConfigDto,
-} from '../config/pos_config_production';
+import { ProductionFireMode, ProductionOutput, type PosProductionConfigDto } from '../config/pos_config_production';
 import type { PosPrintProfileRuleDto } from '../config/printing_config_dto';
 import { firstMatchingPrintRule } from '../printing/routing/print_destinations';
 import { upper } from '../format/status_word';
@@ -57,13 +53,10 @@ export function resolveProductionLineDefaults(
   if (!config.coursesEnabled) return NO_COURSE_DEFAULTS;
   const explicit = trimmedOf(explicitCourseId);
   const key =
-    explicit !== ''
-      ? explicit
-      : (config.courseByProduct.get(trimmedOf(productPublicId)) ?? config.courseByCategory.get(trimmedOf(categoryId)) ?? null);
+    explicit !== '' ? explicit : (config.courseByProduct.get(trimmedOf(productPublicId)) ?? config.courseByCategory.get(trimmedOf(categoryId)) ?? null);
   const course = config.courseById(key);
   if (course === null) return NO_COURSE_DEFAULTS;
-  const fireMode =
-    trimmedOf(options.explicitFireMode) !== '' ? ProductionFireMode.normalize(options.explicitFireMode) : course.defaultFireMode;
+  const fireMode = trimmedOf(options.explicitFireMode) !== '' ? ProductionFireMode.normalize(options.explicitFireMode) : course.defaultFireMode;
   const planned = options.explicitPlannedFireAt ?? null;
   if (fireMode === 'SCHEDULED' && planned === null) return Object.freeze({ courseId: course.publicId, fireMode: 'IMMEDIATE', plannedFireAt: null });
   return Object.freeze({ courseId: course.publicId, fireMode, plannedFireAt: fireMode === 'SCHEDULED' ? planned : null });
@@ -136,13 +129,8 @@ export function activeCourseForNewLine(
   return null;
 }
 
-
 /** The production-ticket rule's destination; a line without category sees only the first such rule. */
-export function resolveProductionStation(
-  rules: readonly PosPrintProfileRuleDto[],
-  isOpenItem: boolean,
-  categoryId: number | null | undefined,
-): string | null {
+export function resolveProductionStation(rules: readonly PosPrintProfileRuleDto[], isOpenItem: boolean, categoryId: number | null | undefined): string | null {
   let rule: PosPrintProfileRuleDto | null;
   if ((categoryId !== null && categoryId !== undefined) || isOpenItem) {
     rule = firstMatchingPrintRule(rules, 'PRODUCTION_TICKET', categoryId ?? null);

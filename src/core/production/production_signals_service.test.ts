@@ -8,8 +8,20 @@ import type { EndpointChannel } from '../api/endpoint_channel';
 import { PosProductionConfigDto } from '../config/pos_config_production';
 import { setDebugOutput } from '../observability/debug_output';
 import { KITCHEN_PRODUCTION } from '../../containers/pos_container/controllers/production_testing';
-import { isPushSessionReady, PRODUCTION_SIGNALS_POLL_MS, ProductionSignalsService, type ProductionSignalsClient, type ProductionSignalsSession } from './production_signals_service';
-import { parseProductionSignalsSnapshot, PosProductionSignalsApi, ProductionSignal, ProductionSignalKind, type ProductionSignalsSnapshot } from './pos_production_signals_api';
+import {
+  isPushSessionReady,
+  PRODUCTION_SIGNALS_POLL_MS,
+  ProductionSignalsService,
+  type ProductionSignalsClient,
+  type ProductionSignalsSession,
+} from './production_signals_service';
+import {
+  parseProductionSignalsSnapshot,
+  PosProductionSignalsApi,
+  ProductionSignal,
+  ProductionSignalKind,
+  type ProductionSignalsSnapshot,
+} from './pos_production_signals_api';
 
 const PRODUCTION_ON = PosProductionConfigDto.tryParse(KITCHEN_PRODUCTION)!;
 
@@ -47,10 +59,18 @@ describe('signal answers', () => {
   });
 
   it.each<[string, unknown, Partial<ProductionSignal> | null]>([
-    ['a pickup in lower case with blanks', signal('s1', ' ready_for_pickup ', { tableLabel: ' 5 ', courseName: '' }), { kind: ProductionSignalKind.readyForPickup, tableLabel: '5', courseName: null }],
+    [
+      'a pickup in lower case with blanks',
+      signal('s1', ' ready_for_pickup ', { tableLabel: ' 5 ', courseName: '' }),
+      { kind: ProductionSignalKind.readyForPickup, tableLabel: '5', courseName: null },
+    ],
     ['an unknown kind', signal('s1', 'COOKING'), null],
     ['no receipt', { publicId: 's1', kind: 'KITCHEN_FIRED' }, null],
-    ['a kitchen fire with its dispatch', signal('s1', 'KITCHEN_FIRED', { dispatchPublicId: 'd1', coursePublicId: 'c-main' }), { dispatchPublicId: 'd1', coursePublicId: 'c-main' }],
+    [
+      'a kitchen fire with its dispatch',
+      signal('s1', 'KITCHEN_FIRED', { dispatchPublicId: 'd1', coursePublicId: 'c-main' }),
+      { dispatchPublicId: 'd1', coursePublicId: 'c-main' },
+    ],
   ])('signal: %s', (_name, json, expected) => {
     const parsed = ProductionSignal.tryParse(json);
     if (expected === null) expect(parsed).toBeNull();
@@ -64,7 +84,11 @@ describe('signal answers', () => {
     ['claimed as text', { claimed: 'true' }, false],
     ['an empty body', '', false],
   ])('a claim answered with %s counts as granted: %s', async (_name, data, granted) => {
-    const channel: EndpointChannel = { get: () => Promise.reject(new Error('unused')), put: () => Promise.reject(new Error('unused')), post: () => Promise.resolve({ status: 200, data, headers: {} }) };
+    const channel: EndpointChannel = {
+      get: () => Promise.reject(new Error('unused')),
+      put: () => Promise.reject(new Error('unused')),
+      post: () => Promise.resolve({ status: 200, data, headers: {} }),
+    };
     expect(await new PosProductionSignalsApi(channel).claim('req', 's1', 'demo')).toBe(granted);
   });
 
@@ -86,7 +110,11 @@ describe('ProductionSignalsService (stand-in)', () => {
   let versions: number[];
   let service: ProductionSignalsService | null;
   const control = async (body: Record<string, unknown>) => {
-    const response = await fetch(`${f.backend.baseUrl}/__sim/production/signals`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tenantCode: 'demo', ...body }) });
+    const response = await fetch(`${f.backend.baseUrl}/__sim/production/signals`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ tenantCode: 'demo', ...body }),
+    });
     expect(response.status).toBe(200);
   };
   const start = () => {
@@ -200,7 +228,15 @@ class ScriptedSignals implements ProductionSignalsClient {
   }
 }
 
-const snapshot = (fields: Partial<ProductionSignalsSnapshot>): ProductionSignalsSnapshot => ({ version: 1, unchanged: false, availabilityVersion: null, signals: null, readyTables: null, stations: null, ...fields });
+const snapshot = (fields: Partial<ProductionSignalsSnapshot>): ProductionSignalsSnapshot => ({
+  version: 1,
+  unchanged: false,
+  availabilityVersion: null,
+  signals: null,
+  readyTables: null,
+  stations: null,
+  ...fields,
+});
 
 describe('ProductionSignalsService failures and limits', () => {
   let time: FakeTime;
@@ -215,7 +251,15 @@ describe('ProductionSignalsService failures and limits', () => {
     debug = [];
     restore = setDebugOutput((line) => debug.push(line));
     // The first poll at construction finds nothing scripted yet: one failure counted.
-    service = new ProductionSignalsService({ api, session: new Session(), bell: { ring: () => Promise.resolve() }, onAvailabilityVersion: () => {}, clock: time, scheduler: time, ids: new DefaultIdSource() });
+    service = new ProductionSignalsService({
+      api,
+      session: new Session(),
+      bell: { ring: () => Promise.resolve() },
+      onAvailabilityVersion: () => {},
+      clock: time,
+      scheduler: time,
+      ids: new DefaultIdSource(),
+    });
   });
   afterEach(() => {
     service.dispose();

@@ -107,7 +107,13 @@ export class ProductionSignalsService extends ChangeNotifier implements Producti
     return run;
   }
 
-  noteFromPush(push: { body?: string | null; kind?: string | null; receiptPublicId?: string | null; signalPublicId?: string | null; title?: string | null }): boolean {
+  noteFromPush(push: {
+    body?: string | null;
+    kind?: string | null;
+    receiptPublicId?: string | null;
+    signalPublicId?: string | null;
+    title?: string | null;
+  }): boolean {
     if (this.disposed || !this.isActive) return false;
     const signalId = trim(push.signalPublicId);
     const receiptId = trim(push.receiptPublicId);
@@ -227,7 +233,9 @@ export class ProductionSignalsService extends ChangeNotifier implements Producti
       }
     }
     if (snapshot.stations !== null) {
-      this.stations = new Map(snapshot.stations.map((s) => [s.code.trim().toUpperCase(), { effectiveOutput: s.effectiveOutput, displayOnline: s.displayOnline }] as const));
+      this.stations = new Map(
+        snapshot.stations.map((s) => [s.code.trim().toUpperCase(), { effectiveOutput: s.effectiveOutput, displayOnline: s.displayOnline }] as const),
+      );
       this.updatedAt = this.deps.clock.now();
       this.notifyListeners();
     }
@@ -260,15 +268,7 @@ export class ProductionSignalsService extends ChangeNotifier implements Producti
         fresh.push(
           same
             ? existing
-            : new ProductionSignalHint(
-                existing.signalPublicId,
-                existing.kind,
-                existing.receiptPublicId,
-                tableLabel,
-                courseName,
-                existing.message,
-                true,
-              ),
+            : new ProductionSignalHint(existing.signalPublicId, existing.kind, existing.receiptPublicId, tableLabel, courseName, existing.message, true),
         );
         added.add(signal.publicId);
       } else if (!this.seenSignalIds.has(signal.publicId)) {

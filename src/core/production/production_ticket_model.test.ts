@@ -85,7 +85,13 @@ describe('print context', () => {
     expect(context).toMatchObject({ anlass: 'NEU', guestCount: 4, kitchenNote: 'Geburtstag', orderType: 'TAKEAWAY', guestAllergenGroups: ['NUTS'] });
     expect(context.isTakeaway).toBe(true);
     const info = (id: string) => context.lineInfo.get(id)!;
-    expect([info('L1').courseId, info('L1').courseName, info('L1').station, info('L1').held, info('L1').allergenStatus]).toEqual(['SOUP', 'Suppe', 'KITCHEN', true, 'OK']);
+    expect([info('L1').courseId, info('L1').courseName, info('L1').station, info('L1').held, info('L1').allergenStatus]).toEqual([
+      'SOUP',
+      'Suppe',
+      'KITCHEN',
+      true,
+      'OK',
+    ]);
     expect([info('L2').courseId, info('L2').station, info('L2').held, info('L2').allergenStatus]).toEqual(['STARTER', 'GRILL', false, null]);
     expect([info('L3').courseId, info('L3').courseSort, info('L3').station]).toEqual(['DESSERT', 2, null]);
     expect(context.guestAllergenLabel('NUTS')).toBe('Nüsse');
@@ -100,7 +106,8 @@ describe('print context', () => {
 
 const info = (fields: ConstructorParameters<typeof ProductionPrintLineInfo>[0]) => new ProductionPrintLineInfo(fields);
 const lines = receipt().lines;
-const titles = (model: ReturnType<typeof buildProductionTicketModel>) => model.sections.map((s) => [s.title, s.lines.map((l) => l.name), s.courseBanner?.courseLabel ?? null, s.courseBanner?.modeLabel ?? null]);
+const titles = (model: ReturnType<typeof buildProductionTicketModel>) =>
+  model.sections.map((s) => [s.title, s.lines.map((l) => l.name), s.courseBanner?.courseLabel ?? null, s.courseBanner?.modeLabel ?? null]);
 
 describe('ticket model', () => {
   it('orders courses by sort, then name, with the lines without course first', () => {
@@ -111,7 +118,9 @@ describe('ticket model', () => {
         ['L3', info({ courseId: 'SOUP', courseName: 'Suppe', courseSort: 1 })],
       ]),
     });
-    const extra = receipt({ lines: [...receipt().lines.map((l) => ({ publicId: l.publicId, name: l.name, qty: l.qty })), { publicId: 'L4', name: 'Brot', qty: 1 }] }).lines;
+    const extra = receipt({
+      lines: [...receipt().lines.map((l) => ({ publicId: l.publicId, name: l.name, qty: l.qty })), { publicId: 'L4', name: 'Brot', qty: 1 }],
+    }).lines;
     expect(titles(buildProductionTicketModel(context, false, DE, extra))).toEqual([
       [null, ['Brot'], null, null],
       ['– Suppe –', ['Tiramisu'], 'SUPPE', 'JETZT'],
@@ -130,16 +139,44 @@ describe('ticket model', () => {
     });
     const model = buildProductionTicketModel(context, false, DE, lines);
     expect(model.sections[0]).toMatchObject({ title: '– auf Abruf –', lines: [], onCallDivider: true });
-    expect(model.sections[1]).toMatchObject({ title: null, courseBanner: { courseLabel: 'AUF ABRUF', modeLabel: '', held: true, heldHint: 'Noch nicht zubereiten – kommt mit Abruf' } });
+    expect(model.sections[1]).toMatchObject({
+      title: null,
+      courseBanner: { courseLabel: 'AUF ABRUF', modeLabel: '', held: true, heldHint: 'Noch nicht zubereiten – kommt mit Abruf' },
+    });
     expect(model.sections[1]!.lines.map((l) => l.name)).toEqual(['Tomatensuppe', 'Bruschetta']);
-    expect(model.sections[2]!.courseBanner).toEqual({ courseLabel: 'DESSERT', modeLabel: 'AUF ABRUF', held: true, heldHint: 'Noch nicht zubereiten – kommt mit Abruf' });
+    expect(model.sections[2]!.courseBanner).toEqual({
+      courseLabel: 'DESSERT',
+      modeLabel: 'AUF ABRUF',
+      held: true,
+      heldHint: 'Noch nicht zubereiten – kommt mit Abruf',
+    });
   });
 
   it('writes the header lines in order, emphasising the ones the kitchen must not miss', () => {
-    const context = new ProductionPrintContext({ anlass: 'NACHTRAG', orderType: 'DELIVERY', guestCount: 6, kitchenNote: ' Ohne Koriander ', guestAllergenGroups: ['NUTS', 'EGG'], allergenLabels: new Map([['NUTS', 'Nüsse']]) });
+    const context = new ProductionPrintContext({
+      anlass: 'NACHTRAG',
+      orderType: 'DELIVERY',
+      guestCount: 6,
+      kitchenNote: ' Ohne Koriander ',
+      guestAllergenGroups: ['NUTS', 'EGG'],
+      allergenLabels: new Map([['NUTS', 'Nüsse']]),
+    });
     const model = buildProductionTicketModel(context, true, DE, lines, { notOnDisplay: true });
-    expect(model.headerLines).toEqual(['Anlass: NACHTRAG', 'Lieferung', 'Gedecke: 6', 'Belegnotiz: Ohne Koriander', 'Gast-Allergie: Nüsse, EGG', 'Display aus – gedruckt']);
-    expect([...model.highlighted]).toEqual(['Anlass: NACHTRAG', 'Lieferung', 'Belegnotiz: Ohne Koriander', 'Gast-Allergie: Nüsse, EGG', 'Display aus – gedruckt']);
+    expect(model.headerLines).toEqual([
+      'Anlass: NACHTRAG',
+      'Lieferung',
+      'Gedecke: 6',
+      'Belegnotiz: Ohne Koriander',
+      'Gast-Allergie: Nüsse, EGG',
+      'Display aus – gedruckt',
+    ]);
+    expect([...model.highlighted]).toEqual([
+      'Anlass: NACHTRAG',
+      'Lieferung',
+      'Belegnotiz: Ohne Koriander',
+      'Gast-Allergie: Nüsse, EGG',
+      'Display aus – gedruckt',
+    ]);
     const neu = buildProductionTicketModel(new ProductionPrintContext({ anlass: 'NEU', orderType: 'TAKEAWAY' }), false, DE, lines, { notOnDisplay: true });
     expect(neu.headerLines).toEqual(['Anlass: NEU', 'Außer Haus', 'nicht am Display – gedruckt']);
     expect(neu.highlighted.has('Anlass: NEU')).toBe(false);
@@ -147,13 +184,35 @@ describe('ticket model', () => {
 
   it.each([
     ['a line without booking item with guest groups', ['NUTS'], info({}), [], ['Allergene nicht geprüft']],
-    ['contains and traces, a trace also contained listed once', ['NUTS', 'EGG'], info({ allergenStatus: 'OK', guestAllergenContains: ['NUTS'], guestAllergenTraces: ['EGG'] }), [], ['ALLERGIE: Nüsse', 'Spur: EGG']],
-    ['checked status but unchecked against the guests', ['NUTS'], info({ allergenStatus: 'OK', guestAllergenUnchecked: true }), [], ['Allergene nicht geprüft']],
+    [
+      'contains and traces, a trace also contained listed once',
+      ['NUTS', 'EGG'],
+      info({ allergenStatus: 'OK', guestAllergenContains: ['NUTS'], guestAllergenTraces: ['EGG'] }),
+      [],
+      ['ALLERGIE: Nüsse', 'Spur: EGG'],
+    ],
+    [
+      'checked status but unchecked against the guests',
+      ['NUTS'],
+      info({ allergenStatus: 'OK', guestAllergenUnchecked: true }),
+      [],
+      ['Allergene nicht geprüft'],
+    ],
     ['no guest groups: no allergen sub-lines whatever the line carries', [], info({ guestAllergenContains: ['NUTS'] }), [], []],
-    ['a fixed-total set menu and a consumption type', [], info({}), [{ promotionNameSnapshot: 'Mittagsmenü', promotionTypeSnapshot: ' menu_fixed_total ', consumptionTypeName: ' Personal ' }], ['Verzehrart: Personal', 'Menü Mittagsmenü']],
+    [
+      'a fixed-total set menu and a consumption type',
+      [],
+      info({}),
+      [{ promotionNameSnapshot: 'Mittagsmenü', promotionTypeSnapshot: ' menu_fixed_total ', consumptionTypeName: ' Personal ' }],
+      ['Verzehrart: Personal', 'Menü Mittagsmenü'],
+    ],
   ])('sub-lines: %s', (_name, groups, lineInfo, lineFields, expected) => {
     const line = receipt({ lines: [{ publicId: 'L1', name: 'Salat', qty: 1, ...lineFields[0] }] }).lines[0]!;
-    const context = new ProductionPrintContext({ guestAllergenGroups: groups, allergenLabels: new Map([['NUTS', 'Nüsse']]), lineInfo: new Map([['L1', lineInfo]]) });
+    const context = new ProductionPrintContext({
+      guestAllergenGroups: groups,
+      allergenLabels: new Map([['NUTS', 'Nüsse']]),
+      lineInfo: new Map([['L1', lineInfo]]),
+    });
     const model = buildProductionTicketModel(context, false, DE, [line]);
     expect(model.subLinesFor(line)).toEqual(expected);
     expect(model.subLines.has('L1')).toBe(expected.length > 0);
@@ -173,14 +232,24 @@ describe('fire result', () => {
   it.each([
     ['blank dispatch id and empty items', { dispatchPublicId: ' ', items: [] }, [null, null, 0]],
     ['a body that is no object', ['x'], [null, null, 0]],
-    ['items of which one has no line', { dispatchPublicId: 'D1', courseId: ' MAIN ', items: [{ linePublicId: 'L1', qty: '1.5', station: ' grill ' }, { qty: 1 }, 'x'] }, ['D1', 'MAIN', 1]],
+    [
+      'items of which one has no line',
+      { dispatchPublicId: 'D1', courseId: ' MAIN ', items: [{ linePublicId: 'L1', qty: '1.5', station: ' grill ' }, { qty: 1 }, 'x'] },
+      ['D1', 'MAIN', 1],
+    ],
   ])('reads %s', (_name, body, [dispatch, course, count]) => {
     const result = ProductionFireResult.parse(body);
     expect([result.dispatchPublicId, result.courseId, result.items.length]).toEqual([dispatch, course, count]);
   });
 
   it('reads an item leniently', () => {
-    const item = ProductionFireItem.tryParse({ linePublicId: ' L1 ', qty: 'zwei', station: 'grill', allergens: [{ kuerzel: 'A' }, 'G', 'G'], guestAllergenHits: [{ group: 'NUTS', kind: 'TRACES' }] })!;
+    const item = ProductionFireItem.tryParse({
+      linePublicId: ' L1 ',
+      qty: 'zwei',
+      station: 'grill',
+      allergens: [{ kuerzel: 'A' }, 'G', 'G'],
+      guestAllergenHits: [{ group: 'NUTS', kind: 'TRACES' }],
+    })!;
     expect([item.linePublicId, item.qty, item.station, item.allergenStatus, item.allergens]).toEqual(['L1', 0, 'GRILL', '', ['A', 'G']]);
     expect(item.guestAllergenInfo.hits.map((h) => [h.group, h.kind])).toEqual([['NUTS', 'traces']]);
   });
@@ -193,7 +262,11 @@ describe('allergen labels', () => {
   it('keeps labels by group and by code, and replaces the map only on a change', () => {
     ProductionAllergenLabels.update([code('A', 'GLUTEN', ' Gl '), code('A1', 'GLUTEN', 'Weizen'), code('B', 'EGG', ' ')]);
     const first = ProductionAllergenLabels.labels;
-    expect([...first]).toEqual([['GLUTEN', 'Weizen'], ['A', 'Gl'], ['A1', 'Weizen']]);
+    expect([...first]).toEqual([
+      ['GLUTEN', 'Weizen'],
+      ['A', 'Gl'],
+      ['A1', 'Weizen'],
+    ]);
     ProductionAllergenLabels.update([code('A', 'GLUTEN', ' Gl '), code('A1', 'GLUTEN', 'Weizen')]);
     expect(ProductionAllergenLabels.labels).toBe(first);
     ProductionAllergenLabels.update([code('B', 'EGG', '')]);

@@ -73,7 +73,8 @@ export class ProductionTicketModel implements PrintableTicketModel {
       sections: this.sections.map((s) => ({
         ...s,
         title: s.title === null ? null : dashes(s.title),
-        courseBanner: s.courseBanner === null ? null : { ...s.courseBanner, heldHint: s.courseBanner.heldHint === null ? null : dashes(s.courseBanner.heldHint) },
+        courseBanner:
+          s.courseBanner === null ? null : { ...s.courseBanner, heldHint: s.courseBanner.heldHint === null ? null : dashes(s.courseBanner.heldHint) },
       })),
       subLines: new Map([...this.subLines].map(([id, lines]) => [id, lines.map(dashes)])),
     });
@@ -162,7 +163,12 @@ function courseSections(
   return out;
 }
 
-function subLinesOf(context: ProductionPrintContext, labels: ProductionPrintLabels, line: SalesReceiptLineDto, entry: ProductionPrintLineInfo | undefined): string[] {
+function subLinesOf(
+  context: ProductionPrintContext,
+  labels: ProductionPrintLabels,
+  line: SalesReceiptLineDto,
+  entry: ProductionPrintLineInfo | undefined,
+): string[] {
   const out: string[] = [];
   const consumption = (line.consumptionTypeName ?? '').trim();
   if (consumption !== '') out.push(`${labels.consumptionLabel}: ${consumption}`);

@@ -7,7 +7,11 @@ describe('push data to a link', () => {
   it.each<[string, Record<string, unknown>, Partial<PosPushLink>]>([
     ['a receipt link with a UUID', { v: '1', link: `/pos/receipts/${UUID}` }, { kind: 'receipt', receiptPublicId: UUID }],
     ['a receipt link with a query', { v: '1', link: `/pos/receipts/${UUID}?from=push` }, { kind: 'receipt', receiptPublicId: UUID }],
-    ['a receipt link without a UUID falls back to the receipt id', { v: '1', link: '/pos/receipts/rc-17', receiptPublicId: 'rc-fallback' }, { kind: 'receipt', receiptPublicId: 'rc-fallback' }],
+    [
+      'a receipt link without a UUID falls back to the receipt id',
+      { v: '1', link: '/pos/receipts/rc-17', receiptPublicId: 'rc-fallback' },
+      { kind: 'receipt', receiptPublicId: 'rc-fallback' },
+    ],
     ['a link of 512 characters is read', { v: '1', link: `/pos/receipts/${UUID}?${'x'.repeat(512 - 51)}` }, { kind: 'receipt', receiptPublicId: UUID }],
     ['a link of 513 characters is ignored', { v: '1', link: `/pos/receipts/${UUID}?${'x'.repeat(513 - 51)}` }, { kind: 'none' }],
     ['a link without the leading slash', { v: '1', link: `pos/receipts/${UUID}` }, { kind: 'none' }],
@@ -15,9 +19,21 @@ describe('push data to a link', () => {
     ['an absolute address is no in-app link', { v: '1', link: `https://evil.example/pos/receipts/${UUID}` }, { kind: 'none' }],
     ['a protocol-relative address is no in-app link', { v: '1', link: `//evil.example/pos/receipts/${UUID}` }, { kind: 'none' }],
     ['the update link', { v: '1', link: '/update', mode: 'required' }, { kind: 'update', mode: 'required' }],
-    ['a reservation link', { v: '1', link: `/pos/reservations/${UUID}`, tablePublicId: 'T-4' }, { kind: 'reservation', reservationPublicId: UUID, tablePublicId: 'T-4' }],
-    ['a reservation by type with its table', { type: 'reservation_service', reservationPublicId: 'res-9', tablePublicId: 'T-4' }, { kind: 'reservation', reservationPublicId: 'res-9', tablePublicId: 'T-4' }],
-    ['a reservation whose table id is not plain', { type: 'RESERVATION_SERVICE', reservationPublicId: 'res-9', tablePublicId: '../x' }, { kind: 'reservation', tablePublicId: null }],
+    [
+      'a reservation link',
+      { v: '1', link: `/pos/reservations/${UUID}`, tablePublicId: 'T-4' },
+      { kind: 'reservation', reservationPublicId: UUID, tablePublicId: 'T-4' },
+    ],
+    [
+      'a reservation by type with its table',
+      { type: 'reservation_service', reservationPublicId: 'res-9', tablePublicId: 'T-4' },
+      { kind: 'reservation', reservationPublicId: 'res-9', tablePublicId: 'T-4' },
+    ],
+    [
+      'a reservation whose table id is not plain',
+      { type: 'RESERVATION_SERVICE', reservationPublicId: 'res-9', tablePublicId: '../x' },
+      { kind: 'reservation', tablePublicId: null },
+    ],
     ['a reservation type without a plain id', { type: 'RESERVATION_SERVICE', reservationPublicId: 'res 9' }, { kind: 'none' }],
     ['an update by type, mode from the type', { type: 'UPDATE_REQUIRED', version: '2.4.0' }, { kind: 'update', mode: 'required', version: '2.4.0' }],
     ['an update whose "mode" overrides the type', { type: 'UPDATE_REQUIRED', mode: 'recommended' }, { kind: 'update', mode: 'recommended' }],
@@ -25,7 +41,11 @@ describe('push data to a link', () => {
     ['a receipt id with a slash is no receipt', { receiptPublicId: 'rc/../../admin' }, { kind: 'none' }],
     ['a receipt id of 65 characters is no receipt', { receiptPublicId: 'r'.repeat(65) }, { kind: 'none' }],
     ['a receipt id that is a number counts as absent', { receiptPublicId: 17 }, { kind: 'none' }],
-    ['texts are trimmed', { receiptPublicId: '  rc-1 ', nid: ' n-1 ', tenantCode: ' demo ' }, { kind: 'receipt', receiptPublicId: 'rc-1', nid: 'n-1', tenantCode: 'demo' }],
+    [
+      'texts are trimmed',
+      { receiptPublicId: '  rc-1 ', nid: ' n-1 ', tenantCode: ' demo ' },
+      { kind: 'receipt', receiptPublicId: 'rc-1', nid: 'n-1', tenantCode: 'demo' },
+    ],
     ['a blank tenant code counts as absent', { receiptPublicId: 'rc-1', tenantCode: '   ' }, { tenantCode: null }],
   ])('%s', (_name, data, expected) => {
     expect(PosPushLink.parse(data)).toMatchObject(expected);
@@ -35,7 +55,15 @@ describe('push data to a link', () => {
     ['null', null],
     ['a list', ['receiptPublicId', 'rc-1']],
     ['a text', 'receiptPublicId=rc-1'],
-    ['a getter that throws', Object.defineProperty({}, 'receiptPublicId', { enumerable: true, get: () => { throw new Error('boom'); } })],
+    [
+      'a getter that throws',
+      Object.defineProperty({}, 'receiptPublicId', {
+        enumerable: true,
+        get: () => {
+          throw new Error('boom');
+        },
+      }),
+    ],
   ])('unreadable data (%s) give the link of kind none', (_name, data) => {
     expect(PosPushLink.parse(data)).toBe(PosPushLink.none);
   });

@@ -286,7 +286,11 @@ describe('taps', () => {
     ['a receipt without tenant code is handled', { receiptPublicId: 'rc-7' }, { receipt: 'rc-7' }],
     ['a tap for another tenant does nothing', { receiptPublicId: 'rc-7', tenantCode: 'elsewhere' }, { receipt: null }],
     ['an update tap asks for the update without the store', { type: 'UPDATE_AVAILABLE' }, { update: true }],
-    ['a reservation tap asks to show it at its table', { type: 'RESERVATION_SERVICE', reservationPublicId: 'res-1', tablePublicId: 'T-2' }, { reservation: new PosReservationOpenRequest('res-1', 'T-2') }],
+    [
+      'a reservation tap asks to show it at its table',
+      { type: 'RESERVATION_SERVICE', reservationPublicId: 'res-1', tablePublicId: 'T-2' },
+      { reservation: new PosReservationOpenRequest('res-1', 'T-2') },
+    ],
     ['data without a target do nothing', { type: 'HELLO' }, { receipt: null, update: false, reservation: null }],
   ])('%s', async (_name, data, expected) => {
     const r = await tapRig();

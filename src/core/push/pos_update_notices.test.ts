@@ -126,8 +126,20 @@ describe('the update topic', () => {
   it.each<[string, string | null, Parameters<typeof sync>[1], string[], string | null]>([
     ['a first sync subscribes and stores', null, {}, ['subscribe update-pos-android'], 'update-pos-android'],
     ['a stored topic equal to the current one is not unsubscribed', 'update-pos-android', {}, ['subscribe update-pos-android'], 'update-pos-android'],
-    ['an older stored topic is unsubscribed and replaced', 'beta-update-pos-android', {}, ['subscribe update-pos-android', 'unsubscribe beta-update-pos-android'], 'update-pos-android'],
-    ['a failed unsubscription still stores the new topic', 'old-topic', { failUnsubscribe: true }, ['subscribe update-pos-android', 'unsubscribe old-topic'], 'update-pos-android'],
+    [
+      'an older stored topic is unsubscribed and replaced',
+      'beta-update-pos-android',
+      {},
+      ['subscribe update-pos-android', 'unsubscribe beta-update-pos-android'],
+      'update-pos-android',
+    ],
+    [
+      'a failed unsubscription still stores the new topic',
+      'old-topic',
+      { failUnsubscribe: true },
+      ['subscribe update-pos-android', 'unsubscribe old-topic'],
+      'update-pos-android',
+    ],
     ['a failed subscription stores nothing', 'old-topic', { failSubscribe: true }, ['subscribe update-pos-android'], 'old-topic'],
     ['a prefix is put in front', null, { prefix: 'qa-' }, ['subscribe qa-update-pos-android'], 'qa-update-pos-android'],
     ['an unknown platform has no topic', null, { platform: 'WEB' }, [], null],

@@ -51,10 +51,26 @@ const full = SalesReceiptDto.fromJson({
   createdByType: 'EMPLOYEE',
   createdByPrincipalPublicId: 'emp-1',
   tablePublicId: 't-5',
-  lockInfo: { locked: true, lockedByDevicePublicId: 'dev-2', lockedByDeviceName: 'Bar', expiresAt: '2026-12-24T18:35:00Z', isOwner: false, lockToken: 'own-tok' },
+  lockInfo: {
+    locked: true,
+    lockedByDevicePublicId: 'dev-2',
+    lockedByDeviceName: 'Bar',
+    expiresAt: '2026-12-24T18:35:00Z',
+    isOwner: false,
+    lockToken: 'own-tok',
+  },
   lines: [
     { publicId: 'l-1', name: 'Pils 0,5', unitPrice: 4.2, qty: 2, taxRate: 19, createdAt: '2026-12-24T17:01:00Z' },
-    { publicId: 'l-2', name: 'Schnitzel', unitPrice: 16.9, qty: 1, taxRate: 7, voidedAt: '2026-12-24T17:20:00Z', voidedByEmployeePublicId: 'emp-2', createdAt: '2026-12-24T17:02:00Z' },
+    {
+      publicId: 'l-2',
+      name: 'Schnitzel',
+      unitPrice: 16.9,
+      qty: 1,
+      taxRate: 7,
+      voidedAt: '2026-12-24T17:20:00Z',
+      voidedByEmployeePublicId: 'emp-2',
+      createdAt: '2026-12-24T17:02:00Z',
+    },
   ],
   payments: [{ publicId: 'p-1', method: 'CASH', amount: 5, tenderedAmount: 10, changeAmount: 5, tipAmount: 0, createdAt: '2026-12-24T17:30:00Z' }],
 });

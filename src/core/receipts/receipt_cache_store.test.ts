@@ -21,7 +21,14 @@ describe('ReceiptCacheStore', () => {
     await store.writeReceiptTse(receipt({}));
     const row = await fx.db.selectOne(fx.db.salesReceiptCache, { where: { receiptId: 'r-1' } });
     expect(row).toMatchObject({ status: 'OPEN', lockToken: 'tok', lockedByDeviceId: null, total: 0, version: 2 });
-    expect(JSON.parse(row!.rawJson).lockInfo).toEqual({ locked: null, lockedByDevicePublicId: null, lockedByDeviceName: null, expiresAt: null, isOwner: null, lockToken: null });
+    expect(JSON.parse(row!.rawJson).lockInfo).toEqual({
+      locked: null,
+      lockedByDevicePublicId: null,
+      lockedByDeviceName: null,
+      expiresAt: null,
+      isOwner: null,
+      lockToken: null,
+    });
     expect(await store.readTseStatus('r-1')).toBeNull();
   });
 
@@ -41,6 +48,11 @@ describe('ReceiptCacheStore', () => {
   ])('reads a row of status %s back', async (status, raw, code, message, pending) => {
     const table = fx.db.salesReceiptCache;
     await fx.db.upsert(table, table.companion({ receiptId: 'r-1', status, rawJson: JSON.stringify(raw), updatedAt: time.now() }));
-    expect(await new ReceiptCacheStore(fx.db, time).readState('r-1')).toEqual({ status, finalizePending: pending, attentionCode: code, attentionMessage: message });
+    expect(await new ReceiptCacheStore(fx.db, time).readState('r-1')).toEqual({
+      status,
+      finalizePending: pending,
+      attentionCode: code,
+      attentionMessage: message,
+    });
   });
 });

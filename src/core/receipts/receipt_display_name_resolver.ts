@@ -37,7 +37,13 @@ export function shouldShowGuestEmployee(
 
 type IdentityFields = Pick<
   SalesReceiptDto,
-  'operatorDisplayName' | 'operatorEmployeePublicId' | 'guestEmployeeDisplayName' | 'guestEmployeePublicId' | 'customerPublicId' | 'customerDisplayName' | 'status'
+  | 'operatorDisplayName'
+  | 'operatorEmployeePublicId'
+  | 'guestEmployeeDisplayName'
+  | 'guestEmployeePublicId'
+  | 'customerPublicId'
+  | 'customerDisplayName'
+  | 'status'
 >;
 
 export function buildReceiptIdentityDetails(l10n: AppLocalizations, receipt: IdentityFields): readonly string[] {

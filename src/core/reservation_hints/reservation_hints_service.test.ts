@@ -15,7 +15,16 @@ class Session extends ChangeNotifier implements ReservationHintsSession {
   }
 }
 
-const hint = (key: string, extra: Record<string, unknown> = {}) => ({ key, typ: 'ANKUNFT', reservationPublicId: `res-${key}`, tablePublicId: 'tbl-1', tischName: 'T1', gastKurz: 'Müller', personen: 4, ...extra });
+const hint = (key: string, extra: Record<string, unknown> = {}) => ({
+  key,
+  typ: 'ANKUNFT',
+  reservationPublicId: `res-${key}`,
+  tablePublicId: 'tbl-1',
+  tischName: 'T1',
+  gastKurz: 'Müller',
+  personen: 4,
+  ...extra,
+});
 
 describe('waiter hint records', () => {
   it.each<[string, unknown, Partial<PosReservationHint> | null]>([
@@ -48,7 +57,11 @@ describe('ReservationHintsService (stand-in)', () => {
   let rings: number;
   let service: ReservationHintsService | null;
   const control = async (body: Record<string, unknown>) => {
-    const response = await fetch(`${f.backend.baseUrl}/__sim/reservations/hints`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tenantCode: f.backend.tenant.tenantCode, ...body }) });
+    const response = await fetch(`${f.backend.baseUrl}/__sim/reservations/hints`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ tenantCode: f.backend.tenant.tenantCode, ...body }),
+    });
     expect(response.status).toBe(200);
   };
   const hintRequests = () => f.backend.requests.filter((r) => r.path.endsWith('/pos/reservations/hinweise')).length;

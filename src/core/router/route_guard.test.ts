@@ -27,10 +27,28 @@ describe('routeGuardRedirect', () => {
     ['required update stays on its screen', '/bootstrap/update-required', { updateCheckResult: { mode: AppUpdateMode.required } }, false, null],
     ['required update waits while paying on /pos', '/pos', { updateCheckResult: { mode: AppUpdateMode.required } }, true, null],
     ['required update keeps its screen while paying', '/bootstrap/update-required', { updateCheckResult: { mode: AppUpdateMode.required } }, true, null],
-    ['maintenance from the PIN screen', '/bootstrap/pin', { updateCheckResult: { mode: AppUpdateMode.maintenanceBlock }, accessToken: null }, false, '/bootstrap/maintenance'],
+    [
+      'maintenance from the PIN screen',
+      '/bootstrap/pin',
+      { updateCheckResult: { mode: AppUpdateMode.maintenanceBlock }, accessToken: null },
+      false,
+      '/bootstrap/maintenance',
+    ],
     // While paying the maintenance block redirects nowhere; the later rules decide.
-    ['maintenance while paying leaves it to later rules', '/bootstrap/pin', { updateCheckResult: { mode: AppUpdateMode.maintenanceBlock }, accessToken: null }, true, null],
-    ['maintenance while paying: a complete session goes on to /pos', '/bootstrap/pin', { updateCheckResult: { mode: AppUpdateMode.maintenanceBlock } }, true, '/pos'],
+    [
+      'maintenance while paying leaves it to later rules',
+      '/bootstrap/pin',
+      { updateCheckResult: { mode: AppUpdateMode.maintenanceBlock }, accessToken: null },
+      true,
+      null,
+    ],
+    [
+      'maintenance while paying: a complete session goes on to /pos',
+      '/bootstrap/pin',
+      { updateCheckResult: { mode: AppUpdateMode.maintenanceBlock } },
+      true,
+      '/pos',
+    ],
     ['maintenance keeps its own screen while paying', '/bootstrap/maintenance', { updateCheckResult: { mode: AppUpdateMode.maintenanceBlock } }, true, null],
     ['recommended update does not gate', '/pos', { updateCheckResult: { mode: AppUpdateMode.recommended } }, false, null],
     ['not initialised goes to the tenant screen', '/pos', { initialized: false }, false, '/bootstrap/tenant'],
@@ -68,8 +86,6 @@ describe('routeGuardRedirect', () => {
 
   it('the update gate comes before the language', () => {
     const noLanguage = { initialized: true, storedCode: null };
-    expect(redirect('/bootstrap/language', { updateCheckResult: { mode: AppUpdateMode.required } }, false, noLanguage)).toBe(
-      '/bootstrap/update-required',
-    );
+    expect(redirect('/bootstrap/language', { updateCheckResult: { mode: AppUpdateMode.required } }, false, noLanguage)).toBe('/bootstrap/update-required');
   });
 });

@@ -1,10 +1,4 @@
-import {
-  pairDeviceTarget,
-  pinLoginTarget,
-  staffContextTarget,
-  tseRequiredTarget,
-  updateGateTarget,
-} from '../state/payment_flow_guard';
+import { pairDeviceTarget, pinLoginTarget, staffContextTarget, tseRequiredTarget, updateGateTarget } from '../state/payment_flow_guard';
 import { TseGate, tseGateFor, type TseGateConfig } from '../state/tse_gate';
 import { AppUpdateMode } from '../version/app_update_check_result';
 import { BOOTSTRAP_PREFIX, RoutePaths } from './route_paths';

@@ -115,7 +115,11 @@ describe('CloudBootstrapState against the stand-in', () => {
   ])('the back end %s: the next heartbeat applies it without a new sign-in', async (_n, locked, sperre) => {
     await walkToCompleteSession();
     const lock = (value: boolean | null) =>
-      fetch(`${f.backend.baseUrl}/__sim/session/card-lock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ locked: value }) });
+      fetch(`${f.backend.baseUrl}/__sim/session/card-lock`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ locked: value }),
+      });
     if (locked === false) {
       expect((await lock(true)).ok).toBe(true);
       await heartbeat();

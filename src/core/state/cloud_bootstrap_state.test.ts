@@ -647,7 +647,11 @@ describe('CloudBootstrapState', () => {
     });
 
     it.each<[string, (s: CloudBootstrapState) => void, string | null]>([
-      ['staff context location over the configuration', (s) => (s.staffContext = new StaffSessionContext('emp-1', 'Anna', 8, [], null)), 't:demo|loc:8|menu:menu-1'],
+      [
+        'staff context location over the configuration',
+        (s) => (s.staffContext = new StaffSessionContext('emp-1', 'Anna', 8, [], null)),
+        't:demo|loc:8|menu:menu-1',
+      ],
       ['configuration location without staff context', (s) => (s.staffContext = null), 't:demo|loc:9|menu:menu-1'],
       ['paired location alone', (s) => ((s.staffContext = null), (s.posConfig = null), (s.activeMenuId = ' ')), 't:demo|loc:7|menu:none'],
       ['no location at all', (s) => ((s.staffContext = null), (s.posConfig = null), (s.pairedLocationId = null), (s.pairedDevice = null)), null],
@@ -684,9 +688,17 @@ describe('CloudBootstrapState', () => {
       };
 
       it.each<[string, (s: CloudBootstrapState) => void, unknown[]]>([
-        ['an earlier day continued', (s) => s.setActiveBusinessDateOverride(new Date(2026, 4, 31, 23)), [new Date(2026, 4, 31).toDateString(), false, { day: 'known' }]],
+        [
+          'an earlier day continued',
+          (s) => s.setActiveBusinessDateOverride(new Date(2026, 4, 31, 23)),
+          [new Date(2026, 4, 31).toDateString(), false, { day: 'known' }],
+        ],
         ['back to today', (s) => (s.setActiveBusinessDateOverride(new Date(2026, 4, 31)), s.chooseBackToToday()), [null, true, { day: 'known' }]],
-        ['back to today, then the earlier day after all', (s) => (s.chooseBackToToday(), s.setActiveBusinessDateOverride(new Date(2026, 4, 31))), [new Date(2026, 4, 31).toDateString(), false, { day: 'known' }]],
+        [
+          'back to today, then the earlier day after all',
+          (s) => (s.chooseBackToToday(), s.setActiveBusinessDateOverride(new Date(2026, 4, 31))),
+          [new Date(2026, 4, 31).toDateString(), false, { day: 'known' }],
+        ],
       ])('keeps %s and what the screen knew of it, for a session that goes on', async (_name, choose, kept) => {
         await completeSession();
         choose(state);

@@ -195,13 +195,7 @@ export class CloudBootstrapState extends ChangeNotifier {
   }
 
   get isSessionComplete(): boolean {
-    return (
-      this.tenantCode !== null &&
-      this.accessToken !== null &&
-      this.sessionLocationId !== null &&
-      this.staffContext !== null &&
-      this.posConfig !== null
-    );
+    return this.tenantCode !== null && this.accessToken !== null && this.sessionLocationId !== null && this.staffContext !== null && this.posConfig !== null;
   }
 
   get hasConfigRefreshTimer(): boolean {
@@ -218,8 +212,7 @@ export class CloudBootstrapState extends ChangeNotifier {
     const menu = blank(this.activeMenuId) ? 'menu:none' : `menu:${this.activeMenuId!.trim()}`;
     const legalEntity = this.staffContext?.legalEntityPublicId ?? this.posConfig?.legalEntityPublicId ?? null;
     if (!blank(legalEntity)) return `t:${tenant}|le:${legalEntity!.trim()}|${menu}`;
-    const location =
-      this.staffContext?.locationId ?? this.posConfig?.locationId ?? this.pairedLocationId ?? this.pairedDevice?.locationId ?? null;
+    const location = this.staffContext?.locationId ?? this.posConfig?.locationId ?? this.pairedLocationId ?? this.pairedDevice?.locationId ?? null;
     return location === null ? null : `t:${tenant}|loc:${location}|${menu}`;
   }
 

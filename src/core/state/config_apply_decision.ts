@@ -1,9 +1,4 @@
-import {
-  CATALOG_VERSION_PREFIX,
-  CONFIG_VERSION_PREFIX,
-  STAFF_CONTEXT_VERSION_PREFIX,
-  type PosConfigDto,
-} from '../config/pos_config_dto';
+import { CATALOG_VERSION_PREFIX, CONFIG_VERSION_PREFIX, STAFF_CONTEXT_VERSION_PREFIX, type PosConfigDto } from '../config/pos_config_dto';
 import { printingSignature } from '../config/printing_signature';
 
 /** Why a configuration load runs; `heartbeat` and `resume` are the periodic ones. */
@@ -63,12 +58,7 @@ export function configFieldsDiffer(held: PosConfigDto, next: PosConfigDto): bool
 export type ConfigApplyDecision = 'apply' | 'printingOnly' | 'keep';
 
 /** Apply on first load, when forced, on a new "cfgv1:" version or a compared field; else printing alone may change. */
-export function decideConfigApply(
-  held: PosConfigDto | null,
-  next: PosConfigDto,
-  heldConfigVersion: string | null,
-  force: boolean,
-): ConfigApplyDecision {
+export function decideConfigApply(held: PosConfigDto | null, next: PosConfigDto, heldConfigVersion: string | null, force: boolean): ConfigApplyDecision {
   const nextVersion = validConfigVersion(next.configVersion);
   const versionChanged = nextVersion !== null && nextVersion !== heldConfigVersion;
   if (held === null || force || versionChanged || configFieldsDiffer(held, next)) return 'apply';

@@ -78,8 +78,7 @@ export class DevicePairing {
     const db = this.deps.services.database();
     if (db === null) return ReKopplungsLage.leer;
     const live = this.deps.liveReceipt();
-    const bonOffen =
-      live !== null && (live.currentReceiptId !== null || live.hasLock || live.hasTableLock || live.hasUnsyncedOrders);
+    const bonOffen = live !== null && (live.currentReceiptId !== null || live.hasLock || live.hasTableLock || live.hasUnsyncedOrders);
     return leseReKopplungsLage(db, bonOffen);
   }
 

@@ -47,11 +47,7 @@ function pendingFailure(errorCode: string): ApiFailure {
 }
 
 /** Refuses pairing as another device while work is pending; the same device again is always allowed. */
-export async function pruefeReKopplung(
-  aktuell: string | null | undefined,
-  leser: ReKopplungsLageLeser,
-  neu: string,
-): Promise<void> {
+export async function pruefeReKopplung(aktuell: string | null | undefined, leser: ReKopplungsLageLeser, neu: string): Promise<void> {
   if (!istUmkoppeln(aktuell, neu)) return;
   if ((await leser()).hatOffeneArbeit) throw pendingFailure(REPAIR_PENDING_CODE);
 }

@@ -55,7 +55,13 @@ export class PrefsSessionBusinessDayStore {
   /** Written in the order given, without holding up the caller; an empty choice removes the key. */
   save(day: SessionBusinessDay): void {
     const empty = day.override === null && !day.backToToday && day.lastKnownWorkday == null;
-    const text = empty ? null : JSON.stringify({ override: day.override === null ? null : dayText(day.override), backToToday: day.backToToday, lastKnownWorkday: day.lastKnownWorkday ?? null });
+    const text = empty
+      ? null
+      : JSON.stringify({
+          override: day.override === null ? null : dayText(day.override),
+          backToToday: day.backToToday,
+          lastKnownWorkday: day.lastKnownWorkday ?? null,
+        });
     this.writes = this.writes
       .then(() => (text === null ? this.prefs.remove(SESSION_BUSINESS_DAY_KEY) : this.prefs.setString(SESSION_BUSINESS_DAY_KEY, text)))
       .catch((error: unknown) => this.warn('business day of the session not stored', error));

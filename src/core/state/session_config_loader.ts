@@ -274,11 +274,7 @@ export class SessionConfigLoader {
       await running;
       return;
     }
-    const load = this.runStaffContextLoad(
-      options.refreshPosConfig ?? true,
-      options.silent ?? false,
-      options.source ?? PosConfigUpdateSource.manual,
-    );
+    const load = this.runStaffContextLoad(options.refreshPosConfig ?? true, options.silent ?? false, options.source ?? PosConfigUpdateSource.manual);
     host.staffContextLoadInFlight = load;
     try {
       await load;

@@ -61,17 +61,11 @@ export function sessionFailureText(error: unknown): UiText {
   if (error instanceof TransportError) {
     const status = error.response?.status;
     if (status !== undefined) {
-      const inner =
-        error.error instanceof ApiFailure
-          ? error.error
-          : new ApiFailure({ type: ApiFailureType.unknown, message: '', statusCode: status });
+      const inner = error.error instanceof ApiFailure ? error.error : new ApiFailure({ type: ApiFailureType.unknown, message: '', statusCode: status });
       return codedText(inner);
     }
     const message = error.message.toLowerCase();
-    if (
-      error.kind === TransportErrorKind.badCertificate ||
-      ['handshake', 'certificate', 'tls', 'ats'].some((word) => message.includes(word))
-    ) {
+    if (error.kind === TransportErrorKind.badCertificate || ['handshake', 'certificate', 'tls', 'ats'].some((word) => message.includes(word))) {
       return UiText.ofKey('cloudBootstrapErrorTls');
     }
     if (

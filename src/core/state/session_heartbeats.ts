@@ -87,9 +87,9 @@ export class SessionHeartbeats {
           this.stopPosConfigRefresh();
           return;
         }
-        this.host.loadPosConfig(false, { silent: true, source: PosConfigUpdateSource.heartbeat }).catch((error: unknown) =>
-          this.signals.warn('configuration heartbeat failed', error),
-        );
+        this.host
+          .loadPosConfig(false, { silent: true, source: PosConfigUpdateSource.heartbeat })
+          .catch((error: unknown) => this.signals.warn('configuration heartbeat failed', error));
       }),
     );
   }
@@ -106,9 +106,9 @@ export class SessionHeartbeats {
           this.stopLoggedOutHeartbeat();
           return;
         }
-        this.host.loadPosConfig(false, { silent: true, source: PosConfigUpdateSource.heartbeat, deviceOnly: true }).catch(
-          (error: unknown) => this.signals.warn('device heartbeat failed', error),
-        );
+        this.host
+          .loadPosConfig(false, { silent: true, source: PosConfigUpdateSource.heartbeat, deviceOnly: true })
+          .catch((error: unknown) => this.signals.warn('device heartbeat failed', error));
       }),
     );
   }

@@ -9,11 +9,7 @@ export interface WarningToaster {
  * Resets the tenant after the staff member confirmed the change. Pending bookings give a warning toast
  * and false; any other failure is passed on.
  */
-export async function kundencodeZuruecksetzen(
-  state: { resetTenant(): Promise<void> },
-  l10n: L10n,
-  toaster: WarningToaster | null,
-): Promise<boolean> {
+export async function kundencodeZuruecksetzen(state: { resetTenant(): Promise<void> }, l10n: L10n, toaster: WarningToaster | null): Promise<boolean> {
   try {
     await state.resetTenant();
     return true;

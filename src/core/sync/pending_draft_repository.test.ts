@@ -106,7 +106,17 @@ describe('a save that fails', () => {
   it('logs a warning, keeps the draft in memory and saves it with the next change', async () => {
     await repo.save(draft([{ clientRequestId: 'a', qty: 1 }]), EMP, LOC, TENANT);
     await killWrites();
-    expect(await repo.save(draft([{ clientRequestId: 'a', qty: 1 }, { clientRequestId: 'b', qty: 1 }]), EMP, LOC, TENANT)).toBe(false);
+    expect(
+      await repo.save(
+        draft([
+          { clientRequestId: 'a', qty: 1 },
+          { clientRequestId: 'b', qty: 1 },
+        ]),
+        EMP,
+        LOC,
+        TENANT,
+      ),
+    ).toBe(false);
     expect(logger.lines.some((l) => l.includes('WARN  [sync] [pending-draft] save failed: ') && l.includes('disk is full'))).toBe(true);
     expect(debugLines.some((l) => l.startsWith('[pending-draft] save failed: '))).toBe(true);
     // The screen opening again still finds the newest draft.
@@ -114,7 +124,18 @@ describe('a save that fails', () => {
     expect(repo.hasUnsaved({ tenantCode: TENANT, locationId: LOC, employeePublicId: EMP })).toBe(true);
 
     await healWrites();
-    expect(await repo.save(draft([{ clientRequestId: 'a', qty: 1 }, { clientRequestId: 'b', qty: 1 }, { clientRequestId: 'c', qty: 1 }]), EMP, LOC, TENANT)).toBe(true);
+    expect(
+      await repo.save(
+        draft([
+          { clientRequestId: 'a', qty: 1 },
+          { clientRequestId: 'b', qty: 1 },
+          { clientRequestId: 'c', qty: 1 },
+        ]),
+        EMP,
+        LOC,
+        TENANT,
+      ),
+    ).toBe(true);
     expect(repo.hasUnsaved({ tenantCode: TENANT, locationId: LOC, employeePublicId: EMP })).toBe(false);
     const reopened = new PendingDraftRepository(await fixture.reopen(), time, logger);
     expect(ids(await reopened.load(EMP, LOC, TENANT))).toEqual(['a', 'b', 'c']);
@@ -122,7 +143,15 @@ describe('a save that fails', () => {
 
   it('drops the kept draft when it is cleared, and prunes delivered lines from it too', async () => {
     await killWrites();
-    await repo.save(draft([{ clientRequestId: 'a', qty: 1 }, { clientRequestId: 'b', qty: 1 }]), EMP, LOC, TENANT);
+    await repo.save(
+      draft([
+        { clientRequestId: 'a', qty: 1 },
+        { clientRequestId: 'b', qty: 1 },
+      ]),
+      EMP,
+      LOC,
+      TENANT,
+    );
     expect(await prune({ a: 1 })).toBe(1);
     expect(ids(await load())).toEqual(['b']);
     await repo.clear(EMP, LOC, TENANT);
@@ -134,27 +163,66 @@ describe('pruning delivered lines', () => {
   const save = (d: JsonMap) => repo.save(d, EMP, LOC, TENANT);
 
   it.each([
-    ['1 and 1.0000000001 count as the same', [{ clientRequestId: 'a', qty: 1 }, { clientRequestId: 'b', qty: 2 }], { a: 1.0000000001 }, 1, ['b']],
-    ['1 and 1.001 do not', [{ clientRequestId: 'a', qty: 1 }, { clientRequestId: 'b', qty: 2 }], { a: 1.001 }, 0, ['a', 'b']],
-    ['a quantity stored as text is read as a number', [{ clientRequestId: 'a', qty: '1.5' }, { clientRequestId: 'b', qty: 2 }], { a: 1.5 }, 1, ['b']],
+    [
+      '1 and 1.0000000001 count as the same',
+      [
+        { clientRequestId: 'a', qty: 1 },
+        { clientRequestId: 'b', qty: 2 },
+      ],
+      { a: 1.0000000001 },
+      1,
+      ['b'],
+    ],
+    [
+      '1 and 1.001 do not',
+      [
+        { clientRequestId: 'a', qty: 1 },
+        { clientRequestId: 'b', qty: 2 },
+      ],
+      { a: 1.001 },
+      0,
+      ['a', 'b'],
+    ],
+    [
+      'a quantity stored as text is read as a number',
+      [
+        { clientRequestId: 'a', qty: '1.5' },
+        { clientRequestId: 'b', qty: 2 },
+      ],
+      { a: 1.5 },
+      1,
+      ['b'],
+    ],
     ['ids not in the draft remove nothing', [{ clientRequestId: 'a', qty: 1 }], { z: 1 }, 0, ['a']],
     [
       'one line of a deal group keeps both',
-      [{ clientRequestId: 'a', qty: 1, promotionDealGroupId: 'g1' }, { clientRequestId: 'b', qty: 1, promotionDealGroupId: ' g1 ' }, { clientRequestId: 'c', qty: 1 }],
+      [
+        { clientRequestId: 'a', qty: 1, promotionDealGroupId: 'g1' },
+        { clientRequestId: 'b', qty: 1, promotionDealGroupId: ' g1 ' },
+        { clientRequestId: 'c', qty: 1 },
+      ],
       { a: 1, c: 1 },
       1,
       ['a', 'b'],
     ],
     [
       'a deal group delivered whole goes whole',
-      [{ clientRequestId: 'a', qty: 1, promotionDealGroupId: 'g1' }, { clientRequestId: 'b', qty: 1, promotionDealGroupId: 'g1' }, { clientRequestId: 'c', qty: 1 }],
+      [
+        { clientRequestId: 'a', qty: 1, promotionDealGroupId: 'g1' },
+        { clientRequestId: 'b', qty: 1, promotionDealGroupId: 'g1' },
+        { clientRequestId: 'c', qty: 1 },
+      ],
       { a: 1, b: 1 },
       2,
       ['c'],
     ],
     [
       'a deal group line with another quantity blocks its group',
-      [{ clientRequestId: 'a', qty: 1, promotionDealGroupId: 'g1' }, { clientRequestId: 'b', qty: 2, promotionDealGroupId: 'g1' }, { clientRequestId: 'c', qty: 1 }],
+      [
+        { clientRequestId: 'a', qty: 1, promotionDealGroupId: 'g1' },
+        { clientRequestId: 'b', qty: 2, promotionDealGroupId: 'g1' },
+        { clientRequestId: 'c', qty: 1 },
+      ],
       { a: 1, b: 1, c: 1 },
       1,
       ['a', 'b'],
@@ -168,8 +236,17 @@ describe('pruning delivered lines', () => {
   it('drops the pending promotion apply of a group that went, keeps the others and every other field', async () => {
     await save(
       draft(
-        [{ clientRequestId: 'a', qty: 1, promotionDealGroupId: 'g1' }, { clientRequestId: 'b', qty: 1, promotionDealGroupId: 'g1' }, { clientRequestId: 'c', qty: 1, promotionDealGroupId: 'g2' }],
-        { pendingPromotionApplies: [{ promotionDealGroupId: 'g1', promotionPublicId: 'p1' }, { promotionDealGroupId: ' g2', promotionPublicId: 'p2' }] },
+        [
+          { clientRequestId: 'a', qty: 1, promotionDealGroupId: 'g1' },
+          { clientRequestId: 'b', qty: 1, promotionDealGroupId: 'g1' },
+          { clientRequestId: 'c', qty: 1, promotionDealGroupId: 'g2' },
+        ],
+        {
+          pendingPromotionApplies: [
+            { promotionDealGroupId: 'g1', promotionPublicId: 'p1' },
+            { promotionDealGroupId: ' g2', promotionPublicId: 'p2' },
+          ],
+        },
       ),
     );
     time.advance(5_000);
@@ -187,7 +264,12 @@ describe('pruning delivered lines', () => {
   });
 
   it('deletes the row when every line was delivered', async () => {
-    await save(draft([{ clientRequestId: 'a', qty: 1 }, { clientRequestId: 'b', qty: 3 }]));
+    await save(
+      draft([
+        { clientRequestId: 'a', qty: 1 },
+        { clientRequestId: 'b', qty: 3 },
+      ]),
+    );
     expect(await prune({ a: 1, b: 3 })).toBe(2);
     expect(await db.count(db.pendingDrafts)).toBe(0);
     expect(await load()).toBeNull();
@@ -204,7 +286,12 @@ describe('pruning delivered lines', () => {
   });
 
   it('returns 0 and says so when the prune cannot write', async () => {
-    await save(draft([{ clientRequestId: 'a', qty: 1 }, { clientRequestId: 'b', qty: 1 }]));
+    await save(
+      draft([
+        { clientRequestId: 'a', qty: 1 },
+        { clientRequestId: 'b', qty: 1 },
+      ]),
+    );
     await killWrites();
     expect(await prune({ a: 1 })).toBe(0);
     expect(debugLines.some((l) => l.startsWith('[pending-draft] prune failed: '))).toBe(true);
@@ -263,7 +350,10 @@ describe('lines stored one row each', () => {
 
   it('reads a draft stored with its lines in one payload, and its next save moves them into rows', async () => {
     const old = draft([l('a'), l('b', 2)]);
-    await db.insert(db.pendingDrafts, db.pendingDrafts.companion({ tenantCode: TENANT, locationId: LOC, employeePublicId: EMP, payloadJson: JSON.stringify(old) }));
+    await db.insert(
+      db.pendingDrafts,
+      db.pendingDrafts.companion({ tenantCode: TENANT, locationId: LOC, employeePublicId: EMP, payloadJson: JSON.stringify(old) }),
+    );
     expect(await load()).toEqual(old);
     await save([l('a'), l('b', 2), l('c')]);
     const header = JSON.parse((await db.selectOne(db.pendingDrafts))!.payloadJson) as JsonMap;
@@ -272,7 +362,7 @@ describe('lines stored one row each', () => {
     expect(ids(await fresh())).toEqual(['a', 'b', 'c']);
   });
 
-  it('keeps the other staff member\'s lines when one draft is saved, pruned or cleared', async () => {
+  it("keeps the other staff member's lines when one draft is saved, pruned or cleared", async () => {
     await repo.save(draft([l('x'), l('y')]), 'emp-2', LOC, TENANT);
     await save([l('a'), l('b')]);
     expect(await prune({ a: 1 })).toBe(1);

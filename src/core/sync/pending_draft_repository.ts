@@ -104,7 +104,11 @@ export function pruneDraftJson(
   const kept = lines.filter((line) => !(isDelivered(line) && !blocked.has(trimmedGroup(line as JsonMap))));
   const removed = lines.length - kept.length;
   if (removed === 0) return null;
-  const groups = new Set(objectElements(kept).map(trimmedGroup).filter((g) => g !== ''));
+  const groups = new Set(
+    objectElements(kept)
+      .map(trimmedGroup)
+      .filter((g) => g !== ''),
+  );
   const applies = objectElements(member(draft, 'pendingPromotionApplies')).filter((a) => groups.has(trimmedGroup(a)));
   return { draft: { ...draft, lines: kept, pendingPromotionApplies: applies }, removed, remaining: kept.length };
 }
@@ -155,7 +159,11 @@ export class PendingDraftRepository<D = JsonMap> {
 
   /** True when the draft is stored; false when it is kept in memory until the next save. */
   save(draft: D, employeePublicId: string, locationId: number, tenantCode: string): Promise<boolean> {
-    return this.saveOf(() => draftParts(this.codec.toJson(draft)), () => draft, { tenantCode, locationId, employeePublicId });
+    return this.saveOf(
+      () => draftParts(this.codec.toJson(draft)),
+      () => draft,
+      { tenantCode, locationId, employeePublicId },
+    );
   }
 
   /** `save` for a caller that holds the draft's parts already (their texts made once per line). */

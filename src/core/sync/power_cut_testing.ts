@@ -113,10 +113,22 @@ export class PowerCutDisk implements SqliteDriver {
     };
     const none = () => null;
     return {
-      run: (sql, params) => serial(() => inner.run(sql, params), (r) => (r.changes > 0 ? true : null)),
+      run: (sql, params) =>
+        serial(
+          () => inner.run(sql, params),
+          (r) => (r.changes > 0 ? true : null),
+        ),
       // A checkpoint flushes the log before it copies it.
-      query: (sql, params) => serial(() => inner.query(sql, params), () => (/wal_checkpoint/i.test(sql) ? true : null)),
-      execute: (sql) => serial(() => inner.execute(sql), () => true),
+      query: (sql, params) =>
+        serial(
+          () => inner.query(sql, params),
+          () => (/wal_checkpoint/i.test(sql) ? true : null),
+        ),
+      execute: (sql) =>
+        serial(
+          () => inner.execute(sql),
+          () => true,
+        ),
       transaction: <T>(fn: (tx: SqlExecutor) => Promise<T>, options?: TransactionOptions) => {
         let wrote = false;
         const counted = (tx: SqlExecutor): SqlExecutor => ({
@@ -136,9 +148,17 @@ export class PowerCutDisk implements SqliteDriver {
           () => (wrote ? options?.flush !== false : null),
         );
       },
-      transactionOf: (statements) => serial(() => inner.transactionOf(statements), (rs) => (rs.some((r) => r.changes > 0) ? true : null)),
+      transactionOf: (statements) =>
+        serial(
+          () => inner.transactionOf(statements),
+          (rs) => (rs.some((r) => r.changes > 0) ? true : null),
+        ),
       getUserVersion: () => serial(() => inner.getUserVersion(), none),
-      setUserVersion: (v) => serial(() => inner.setUserVersion(v), () => true),
+      setUserVersion: (v) =>
+        serial(
+          () => inner.setUserVersion(v),
+          () => true,
+        ),
       close: () => serial(() => inner.close(), none),
       get isOpen() {
         return inner.isOpen;

@@ -58,7 +58,11 @@ describe('finalize', () => {
     expect(receipt.openedByEmployeePublicId).not.toBeNull();
     const rows = await s.dbf.db.select(s.dbf.db.syncOutbox, { where: { eventType: OutboxEventType.tseSign } });
     expect(rows).toHaveLength(1);
-    expect(JSON.parse(rows[0]!.payloadJson)).toMatchObject({ tenantCode: TENANT, receiptId: receipt.publicId, receipt: { publicId: receipt.publicId, status: 'PAID' } });
+    expect(JSON.parse(rows[0]!.payloadJson)).toMatchObject({
+      tenantCode: TENANT,
+      receiptId: receipt.publicId,
+      receipt: { publicId: receipt.publicId, status: 'PAID' },
+    });
     expect(await tseRow(receipt.publicId)).toMatchObject({ status: 'pending', retryCount: 0, lastError: null });
   });
 
@@ -78,10 +82,17 @@ describe('finalize', () => {
     const { receipt, token } = await s.paidReceipt();
     if (!keepLock) await s.receipts.releaseLock(TENANT, receipt.publicId, token);
     const id = await s.enqueueFinalize(receipt, null);
-    s.f.backend.faults.add({ pathPattern: finalizePath(receipt.publicId), action: { status: 403, body: { code: 'ERR_POS_FORBIDDEN', message: 'Nicht erlaubt' } } });
+    s.f.backend.faults.add({
+      pathPattern: finalizePath(receipt.publicId),
+      action: { status: 403, body: { code: 'ERR_POS_FORBIDDEN', message: 'Nicht erlaubt' } },
+    });
     await s.worker.triggerNow();
     expect(await s.row(id)).toMatchObject({ status: 'dead', lastError: 'Finalize abgelehnt (HTTP 403 ERR_POS_FORBIDDEN).' });
-    expect(await attention(receipt.publicId)).toMatchObject({ status: 'needs_attention', attentionCode: 'FINALIZE_FORBIDDEN', attentionMessage: 'Nicht erlaubt' });
+    expect(await attention(receipt.publicId)).toMatchObject({
+      status: 'needs_attention',
+      attentionCode: 'FINALIZE_FORBIDDEN',
+      attentionMessage: 'Nicht erlaubt',
+    });
     expect(s.logLines('outbox')).toContain(`finalize: Sperrtoken fehlte, Sperre neu geholt (Beleg ${receipt.publicId})`);
     expect(forReceipt('/lock/release', receipt.publicId)).toHaveLength(releases + (keepLock ? 0 : 1));
   });
@@ -95,7 +106,11 @@ describe('finalize', () => {
     const id = await s.enqueueFinalize(receipt, withToken ? token : null);
     s.f.backend.faults.add({ pathPattern: `/api/demo/pos/receipts/${receipt.publicId}`, method: 'GET', action: { status: 500 } });
     for (const status of answers) {
-      s.f.backend.faults.add({ pathPattern: finalizePath(receipt.publicId), times: 1, action: { status, body: { code: 'ERR_POS_FORBIDDEN', message: 'Nicht erlaubt' } } });
+      s.f.backend.faults.add({
+        pathPattern: finalizePath(receipt.publicId),
+        times: 1,
+        action: { status, body: { code: 'ERR_POS_FORBIDDEN', message: 'Nicht erlaubt' } },
+      });
     }
     await s.worker.triggerNow();
     expect(await s.row(id)).toMatchObject({ status: 'dead' });
@@ -115,7 +130,9 @@ describe('finalize', () => {
     await s.worker.triggerNow();
     expect(await s.row(id)).toMatchObject({ status: 'dead', lastError: 'Finalize abgelehnt (HTTP 400).' });
     expect(await attention(receipt.publicId)).toMatchObject({ attentionCode: 'FINALIZE_REJECTED' });
-    expect(s.logLines('outbox')).toContain(`finalize: abgelehnt (Beleg ${receipt.publicId}, HTTP 400, Grund FINALIZE_REJECTED) — Aktion nötig, keine Wiederholung`);
+    expect(s.logLines('outbox')).toContain(
+      `finalize: abgelehnt (Beleg ${receipt.publicId}, HTTP 400, Grund FINALIZE_REJECTED) — Aktion nötig, keine Wiederholung`,
+    );
     expect(forReceipt('/lock/release', receipt.publicId)).toHaveLength(0);
   });
 
@@ -155,7 +172,9 @@ describe('finalize', () => {
     setStatus(receipt.publicId, (r) => (r.version += 1));
     await s.worker.triggerNow();
     expect((await s.row(id)).status).toBe(outcome);
-    expect(forReceipt('/finalize', receipt.publicId).map((r) => (r.body as { expectedVersion: number }).expectedVersion)).toEqual([receipt.version + sentOffset]);
+    expect(forReceipt('/finalize', receipt.publicId).map((r) => (r.body as { expectedVersion: number }).expectedVersion)).toEqual([
+      receipt.version + sentOffset,
+    ]);
     expect(s.backendReceipt(receipt.publicId)!.status).toBe(withVersion ? 'OPEN' : 'PAID');
   });
 
@@ -199,7 +218,13 @@ describe('finalize', () => {
     expect((await s.row(first)).status).toBe('succeeded');
 
     const open = await s.receipts.openReceipt(TENANT, null);
-    const booked = await s.receipts.addLinesBulk(TENANT, open.publicId, open.version, [{ clientRequestId: 'unpaid-1', productPublicId: 'prd-water', qty: 1 }], null);
+    const booked = await s.receipts.addLinesBulk(
+      TENANT,
+      open.publicId,
+      open.version,
+      [{ clientRequestId: 'unpaid-1', productPublicId: 'prd-water', qty: 1 }],
+      null,
+    );
     const second = await s.enqueueFinalize(booked, null);
     await s.worker.triggerNow();
     expect(await s.row(second)).toMatchObject({ status: 'dead', lastError: 'Conflict beim Finalize' });
@@ -271,7 +296,11 @@ describe('finalize', () => {
     await s.worker.triggerNow();
     const row = await s.row(id);
     expect(row.status).toBe('dead');
-    expect(s.logLines('outbox').some((l) => l.startsWith(`finalize: Wiederholungen ausgeschöpft (Beleg ${receipt.publicId}, `) && l.endsWith('Status OPEN) — Aktion nötig'))).toBe(true);
+    expect(
+      s
+        .logLines('outbox')
+        .some((l) => l.startsWith(`finalize: Wiederholungen ausgeschöpft (Beleg ${receipt.publicId}, `) && l.endsWith('Status OPEN) — Aktion nötig')),
+    ).toBe(true);
     const mark = await attention(receipt.publicId);
     expect(mark.status).toBe('needs_attention');
     expect(mark.attentionCode).toBe(code ?? undefined);
@@ -282,11 +311,21 @@ describe('finalize', () => {
 describe('a payload without what it must name', () => {
   const lines = [{ clientRequestId: 'c1', productPublicId: 'prd-cola-03', qty: '1' }];
   it.each<[string, string, Record<string, unknown>, string]>([
-    ['a finalize without receipt', OutboxEventType.receiptFinalize, { tenantCode: TENANT, receiptId: ' ', expectedVersion: 1 }, 'Finalize Payload unvollständig.'],
+    [
+      'a finalize without receipt',
+      OutboxEventType.receiptFinalize,
+      { tenantCode: TENANT, receiptId: ' ', expectedVersion: 1 },
+      'Finalize Payload unvollständig.',
+    ],
     ['a finalize without tenant', OutboxEventType.receiptFinalize, { tenantCode: '', receiptId: 'r-1', expectedVersion: 1 }, 'Finalize Payload unvollständig.'],
     ['a signing without tenant', OutboxEventType.tseSign, { tenantCode: ' ', receiptId: 'r-1' }, 'TSE-Payload unvollständig'],
     ['a signing without receipt', OutboxEventType.tseSign, { tenantCode: TENANT, receiptId: '' }, 'TSE-Payload unvollständig'],
-    ['a status pull without attempt', OutboxEventType.paymentStatusPull, { tenantCode: TENANT, attemptId: ' ', receiptId: 'r-1' }, 'Payment-Payload unvollständig'],
+    [
+      'a status pull without attempt',
+      OutboxEventType.paymentStatusPull,
+      { tenantCode: TENANT, attemptId: ' ', receiptId: 'r-1' },
+      'Payment-Payload unvollständig',
+    ],
     ['a recovery without tenant', OutboxEventType.draftLineRecover, { tenantCode: '', receiptId: 'r-1', lines }, 'Recover-Payload unvollständig.'],
     ['a recovery without receipt', OutboxEventType.draftLineRecover, { tenantCode: TENANT, receiptId: ' ', lines }, 'Recover-Payload unvollständig.'],
   ])('%s is given up', async (_case, type, payload, reason) => {
@@ -338,7 +377,7 @@ describe('TSE signing', () => {
     expect((await cacheRow(receipt.publicId))?.status).toBe('PAID');
   });
 
-  it('a failed call writes the back end\'s message into the signing state and is counted', async () => {
+  it("a failed call writes the back end's message into the signing state and is counted", async () => {
     const receipt = await unsignedPaidReceipt();
     const id = await enqueueSign(receipt);
     s.f.backend.faults.add({ pathPattern: signPath(receipt.publicId), action: { status: 503, body: { message: ' TSE offline ', code: 'X' } } });
@@ -393,7 +432,18 @@ describe('draft-line recovery', () => {
 
   it('books the lines, writes the cache, prunes the saved draft and announces the delivered lines', async () => {
     const receipt = await s.receipts.openReceipt(TENANT, null);
-    await s.drafts.save({ baseReceiptPublicId: receipt.publicId, lines: [{ clientRequestId: 'r1', qty: 2 }, { clientRequestId: 'keep', qty: 1 }] }, 'emp-demo-manager', 1, TENANT);
+    await s.drafts.save(
+      {
+        baseReceiptPublicId: receipt.publicId,
+        lines: [
+          { clientRequestId: 'r1', qty: 2 },
+          { clientRequestId: 'keep', qty: 1 },
+        ],
+      },
+      'emp-demo-manager',
+      1,
+      TENANT,
+    );
     const events: DraftLinesDelivered[] = [];
     s.worker.draftLinesDelivered.listen((e) => events.push(e));
     const id = await s.enqueueRecover(receipt.publicId, [{ clientRequestId: ' r1 ', productPublicId: 'prd-cola-03', qty: '2' }, 'odd' as never], {
@@ -485,14 +535,19 @@ describe('draft-line recovery', () => {
     const receipt = await s.receipts.openReceipt(TENANT, null);
     const stored = s.backendReceipt(receipt.publicId)!;
     const days = s.f.backend.store.getJson<Record<string, unknown>[]>(`workdays:${TENANT}`) ?? [];
-    s.f.backend.store.setJson(`workdays:${TENANT}`, [...days.filter((d) => d.businessDate !== stored.businessDate), { businessDate: stored.businessDate, status: 'CLOSED', posStatus: 'CLOSED' }]);
+    s.f.backend.store.setJson(`workdays:${TENANT}`, [
+      ...days.filter((d) => d.businessDate !== stored.businessDate),
+      { businessDate: stored.businessDate, status: 'CLOSED', posStatus: 'CLOSED' },
+    ]);
     const lines = [{ clientRequestId: 'late-1', productPublicId: 'prd-cola-03', qty: '2' }];
     const id = await s.enqueueRecover(receipt.publicId, lines, { employeeName: 'Maria' });
     await s.worker.triggerNow();
     expect(await s.row(id)).toMatchObject({ status: 'dead', lastError: 'Recover-Conflict (POS_DAY_CLOSED) — nicht zustellbar.' });
     expect(s.backendReceipt(receipt.publicId)).toEqual(stored);
     const entries = await s.dbf.db.select(s.dbf.db.posActionNeededEntries);
-    expect(entries.map((e) => [e.reasonCode, e.receiptPublicId, e.source, JSON.parse(e.linesJson)])).toEqual([['POS_DAY_CLOSED', receipt.publicId, 'outbox', lines]]);
+    expect(entries.map((e) => [e.reasonCode, e.receiptPublicId, e.source, JSON.parse(e.linesJson)])).toEqual([
+      ['POS_DAY_CLOSED', receipt.publicId, 'outbox', lines],
+    ]);
   });
 
   it('a conflict while the receipt waits for approval is put off by 300 s', async () => {

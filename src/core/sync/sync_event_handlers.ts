@@ -34,11 +34,22 @@ export const LOCKED_DEFER_MS = 60_000;
 /** What the handlers call of the receipts endpoint. */
 export interface SyncReceiptsApi {
   getReceipt(tenantCode: string, receiptId: string): Promise<SalesReceiptDto>;
-  finalize(tenantCode: string, receiptId: string, expectedVersion: number, hospitalityReceiptEnabled: boolean | null, lockToken: string | null): Promise<SalesReceiptDto>;
+  finalize(
+    tenantCode: string,
+    receiptId: string,
+    expectedVersion: number,
+    hospitalityReceiptEnabled: boolean | null,
+    lockToken: string | null,
+  ): Promise<SalesReceiptDto>;
   acquireLock(tenantCode: string, receiptId: string): Promise<SalesReceiptLockDto | null>;
   releaseLock(tenantCode: string, receiptId: string, lockToken: string | null): Promise<void>;
   signTse(tenantCode: string, receiptId: string): Promise<SalesReceiptTseSignResponseDto>;
-  recoverLines(tenantCode: string, receiptId: string, lines: readonly ReceiptLinePayload[], options?: { productionDispatchId?: string | null }): Promise<SalesReceiptDto>;
+  recoverLines(
+    tenantCode: string,
+    receiptId: string,
+    lines: readonly ReceiptLinePayload[],
+    options?: { productionDispatchId?: string | null },
+  ): Promise<SalesReceiptDto>;
 }
 
 export interface SyncPaymentsApi {
@@ -374,7 +385,14 @@ export class SyncEventHandlers {
     const now = this.now();
     await writeTseStatus(
       this.d.db,
-      { ...extra, receiptId: id, status: 'error', lastError, retryCount: row.retryCount + 1, nextRetryAt: this.d.retryPolicy.nextAttemptAt(row.retryCount + 1, now) },
+      {
+        ...extra,
+        receiptId: id,
+        status: 'error',
+        lastError,
+        retryCount: row.retryCount + 1,
+        nextRetryAt: this.d.retryPolicy.nextAttemptAt(row.retryCount + 1, now),
+      },
       now,
     );
   }
@@ -471,14 +489,20 @@ export class SyncEventHandlers {
       if (lines.length === 0) return;
       let label: string | null = trimmed(payload, 'receiptLabel');
       if (label === '' && receipt) {
-        label = [receipt.bonDisplayNo, receipt.tableName].filter((t): t is string => !blank(t)).map((t) => t.trim()).join(' · ');
+        label = [receipt.bonDisplayNo, receipt.tableName]
+          .filter((t): t is string => !blank(t))
+          .map((t) => t.trim())
+          .join(' · ');
       }
       if (label === '') label = null;
       const optionalText = (key: string) => (trimmed(payload, key) === '' ? null : trimmed(payload, key));
       const session = this.d.session;
       const baseline = member(payload, 'productionBaseline');
       await this.d.actionNeeded.recordUndeliverable({
-        dedupKey: OutboxIdempotency.draftLineRecover(lines.map((l) => textOf(l, 'clientRequestId')), id),
+        dedupKey: OutboxIdempotency.draftLineRecover(
+          lines.map((l) => textOf(l, 'clientRequestId')),
+          id,
+        ),
         detail,
         deviceName: optionalText('deviceName') ?? nonBlank(session.pairedDeviceName) ?? nonBlank(session.pairedDevice?.name),
         employeeName: optionalText('employeeName'),

@@ -40,17 +40,14 @@ describe('enqueue', () => {
     expect((await repo.fetchNextPending(time.now())).map((r) => r.id)).toEqual([id]);
   });
 
-  it.each(['pending', 'processing', 'failed', 'succeeded', 'dead'])(
-    'returns the %s row of a repeated key and keeps the first payload',
-    async (status) => {
-      const first = await repo.enqueue(OutboxEventType.receiptFinalize, 'receipt_finalize:demo:r-1:4', '{"n":1}');
-      await setStatus(first, status);
-      time.advance(seconds(30));
-      expect(await repo.enqueue(OutboxEventType.receiptFinalize, 'receipt_finalize:demo:r-1:4', '{"n":2}')).toBe(first);
-      expect(await row(first)).toMatchObject({ payloadJson: '{"n":1}', status });
-      expect(await db.count(db.syncOutbox)).toBe(1);
-    },
-  );
+  it.each(['pending', 'processing', 'failed', 'succeeded', 'dead'])('returns the %s row of a repeated key and keeps the first payload', async (status) => {
+    const first = await repo.enqueue(OutboxEventType.receiptFinalize, 'receipt_finalize:demo:r-1:4', '{"n":1}');
+    await setStatus(first, status);
+    time.advance(seconds(30));
+    expect(await repo.enqueue(OutboxEventType.receiptFinalize, 'receipt_finalize:demo:r-1:4', '{"n":2}')).toBe(first);
+    expect(await row(first)).toMatchObject({ payloadJson: '{"n":1}', status });
+    expect(await db.count(db.syncOutbox)).toBe(1);
+  });
 
   it.each([
     [255, 255],
@@ -279,7 +276,16 @@ describe('raising the kitchen baselines of recoveries', () => {
     const updatedAt = (await row(open)).updatedAt;
     time.advance(seconds(30));
 
-    expect(await repo.addPrintedToRecoverBaselines('r-1', new Map([['id:L1', 1.5], ['id:L2', 1], ['id:L3', 0.5]]))).toBe(1);
+    expect(
+      await repo.addPrintedToRecoverBaselines(
+        'r-1',
+        new Map([
+          ['id:L1', 1.5],
+          ['id:L2', 1],
+          ['id:L3', 0.5],
+        ]),
+      ),
+    ).toBe(1);
     expect((await baselineOf(open)).qtyByIdentity).toEqual({ 'id:L1': 3.5, 'id:L2': 1, 'id:L3': 0.5 });
     expect((await baselineOf(open)).capturedAt).toBe('2026-03-01T11:00:00.000Z');
     expect((await row(open)).updatedAt).toEqual(updatedAt);

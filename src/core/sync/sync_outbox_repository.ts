@@ -3,14 +3,7 @@ import type { AppDatabase } from '../db/app_database';
 import type { DbSession } from '../db/db_session';
 import { type Where, isIn, le, sql } from '../db/table';
 import { type SyncOutboxData, SyncOutboxCompanion } from '../db/tables/sync_tables';
-import {
-  DUE_STATUSES,
-  OPEN_STATUSES,
-  OutboxEventType,
-  OutboxStatus,
-  fnv1aHex,
-  linesSignature,
-} from './outbox_events';
+import { DUE_STATUSES, OPEN_STATUSES, OutboxEventType, OutboxStatus, fnv1aHex, linesSignature } from './outbox_events';
 import { OutboxIdempotency } from './outbox_idempotency';
 import { LONGEST_WAIT_MS } from './retry_policy';
 import { decodeJsonObject, textOf } from './sync_json';
@@ -131,11 +124,7 @@ export class SyncOutboxRepository {
   }
 
   markDead(reason: string | null, id: number): Promise<number> {
-    return this.db.update(
-      this.table,
-      this.table.companion({ status: OutboxStatus.dead, lastError: reason, updatedAt: this.clock.now() }),
-      { id },
-    );
+    return this.db.update(this.table, this.table.companion({ status: OutboxStatus.dead, lastError: reason, updatedAt: this.clock.now() }), { id });
   }
 
   /**

@@ -179,38 +179,38 @@ describe('draining against the stand-in', () => {
   it.each([
     ['as the first row of its tick', false],
     ['in the settling of the row before it', true],
-  ])(
-    'a recovery claimed %s whose answer the app does not live to see is sent again after a restart, a delivered one never',
-    async (_how, sameTick) => {
-      const [a, b] = [await s.receipts.openReceipt(TENANT, null), await s.receipts.openReceipt(TENANT, null)];
-      const first = await s.enqueueRecover(a.publicId, [{ clientRequestId: 'restart-a', productPublicId: 'prd-water', qty: '1' }]);
-      s.worker.start();
-      if (!sameTick) await s.worker.triggerNow();
-      const second = await s.enqueueRecover(b.publicId, [{ clientRequestId: 'restart-b', productPublicId: 'prd-water', qty: '1' }]);
-      // The stand-in holds the second answer back until the clock moves on.
-      s.f.backend.faults.add({ pathPattern: `/api/demo/pos/receipts/${b.publicId}/lines/recover`, action: { delayMs: 1000 } });
-      void s.worker.triggerNow();
-      while ((await s.row(second)).status !== 'processing') await new Promise((r) => setImmediate(r));
-      const ended = s.worker;
-      await s.restart();
-      s.f.time.advance(1000);
-      await ended.whenIdle();
-      expect(await s.row(first)).toMatchObject({ status: 'succeeded' });
-      expect(await s.row(second)).toMatchObject({ status: 'processing' });
-      s.worker.start();
-      await s.tickAfter(STALE_CLAIM_MS - 1000 - 1000);
-      expect(s.requests(`${b.publicId}/lines/recover`)).toHaveLength(1);
-      await s.tickAfter(1000);
-      expect(await s.row(second)).toMatchObject({ status: 'succeeded' });
-      await s.drain();
-      expect(s.requests(`${a.publicId}/lines/recover`)).toHaveLength(1);
-      expect(s.requests(`${b.publicId}/lines/recover`)).toHaveLength(2);
-      expect(s.backendReceipt(b.publicId)!.lines.map((l) => l.clientRequestId)).toEqual(['restart-b']);
-    },
-  );
+  ])('a recovery claimed %s whose answer the app does not live to see is sent again after a restart, a delivered one never', async (_how, sameTick) => {
+    const [a, b] = [await s.receipts.openReceipt(TENANT, null), await s.receipts.openReceipt(TENANT, null)];
+    const first = await s.enqueueRecover(a.publicId, [{ clientRequestId: 'restart-a', productPublicId: 'prd-water', qty: '1' }]);
+    s.worker.start();
+    if (!sameTick) await s.worker.triggerNow();
+    const second = await s.enqueueRecover(b.publicId, [{ clientRequestId: 'restart-b', productPublicId: 'prd-water', qty: '1' }]);
+    // The stand-in holds the second answer back until the clock moves on.
+    s.f.backend.faults.add({ pathPattern: `/api/demo/pos/receipts/${b.publicId}/lines/recover`, action: { delayMs: 1000 } });
+    void s.worker.triggerNow();
+    while ((await s.row(second)).status !== 'processing') await new Promise((r) => setImmediate(r));
+    const ended = s.worker;
+    await s.restart();
+    s.f.time.advance(1000);
+    await ended.whenIdle();
+    expect(await s.row(first)).toMatchObject({ status: 'succeeded' });
+    expect(await s.row(second)).toMatchObject({ status: 'processing' });
+    s.worker.start();
+    await s.tickAfter(STALE_CLAIM_MS - 1000 - 1000);
+    expect(s.requests(`${b.publicId}/lines/recover`)).toHaveLength(1);
+    await s.tickAfter(1000);
+    expect(await s.row(second)).toMatchObject({ status: 'succeeded' });
+    await s.drain();
+    expect(s.requests(`${a.publicId}/lines/recover`)).toHaveLength(1);
+    expect(s.requests(`${b.publicId}/lines/recover`)).toHaveLength(2);
+    expect(s.backendReceipt(b.publicId)!.lines.map((l) => l.clientRequestId)).toEqual(['restart-b']);
+  });
 
   it.each([
-    ['the success mark', "CREATE TRIGGER no_mark BEFORE UPDATE OF status ON sync_outbox WHEN NEW.status = 'succeeded' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END"],
+    [
+      'the success mark',
+      "CREATE TRIGGER no_mark BEFORE UPDATE OF status ON sync_outbox WHEN NEW.status = 'succeeded' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    ],
     ['the cache write', "CREATE TRIGGER no_cache BEFORE INSERT ON sales_receipt_cache BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END"],
   ])('a delivered recovery whose %s fails leaves neither the cache row nor the mark, and is tried again', async (_what, trigger) => {
     const receipt = await s.receipts.openReceipt(TENANT, null);
@@ -302,7 +302,19 @@ describe('a power cut while a tick delivers', () => {
     'takes back the success marks and cache rows of the rows delivered so far (%s); the next start sends them again and ends in the same state',
     async (_kept, keep) => {
       const [a, b, c] = [await s.receipts.openReceipt(TENANT, null), await s.receipts.openReceipt(TENANT, null), await s.receipts.openReceipt(TENANT, null)];
-      await s.drafts.save({ baseReceiptPublicId: a.publicId, lines: [{ clientRequestId: 'cut-0', qty: 1 }, { clientRequestId: 'still-open', qty: 1 }], pendingPromotionApplies: [] }, EMPLOYEE, 1, TENANT);
+      await s.drafts.save(
+        {
+          baseReceiptPublicId: a.publicId,
+          lines: [
+            { clientRequestId: 'cut-0', qty: 1 },
+            { clientRequestId: 'still-open', qty: 1 },
+          ],
+          pendingPromotionApplies: [],
+        },
+        EMPLOYEE,
+        1,
+        TENANT,
+      );
       const ids: number[] = [];
       for (let i = 0; i < 10; i++) {
         const receipt = i === 9 ? c : i % 2 === 0 ? a : b;
@@ -323,11 +335,7 @@ describe('a power cut while a tick delivers', () => {
       const rows = await Promise.all(ids.map((id) => s.row(id)));
       // The disk kept the first claim with the prune; each unflushed settling it kept delivered one more row.
       const kept = keep;
-      expect(rows.map((r) => r.status)).toEqual([
-        ...Array<string>(kept).fill('succeeded'),
-        'processing',
-        ...Array<string>(9 - kept).fill('pending'),
-      ]);
+      expect(rows.map((r) => r.status)).toEqual([...Array<string>(kept).fill('succeeded'), 'processing', ...Array<string>(9 - kept).fill('pending')]);
       expect(await s.dbf.db.count(s.dbf.db.salesReceiptCache)).toBe(Math.min(kept, 2));
       const versions = [a, b, c].map((r) => s.backendReceipt(r.publicId)!.version);
 
@@ -381,15 +389,21 @@ describe('a power cut while a tick delivers', () => {
       ['draft_line_recover', 'failed'],
     ]);
     expect(rows.map((r) => r.id).filter((id) => ids.includes(id) || id === failing)).toEqual([...ids, failing]);
-    expect(await s.dbf.db.selectOne(s.dbf.db.salesReceiptCache, { where: { receiptId: open.publicId } })).toMatchObject({ version: s.backendReceipt(open.publicId)!.version });
+    expect(await s.dbf.db.selectOne(s.dbf.db.salesReceiptCache, { where: { receiptId: open.publicId } })).toMatchObject({
+      version: s.backendReceipt(open.publicId)!.version,
+    });
   });
 
   it('a tick that fails after an unflushed settling still ends with a flushed commit', async () => {
     const [a, b] = [await s.receipts.openReceipt(TENANT, null), await s.receipts.openReceipt(TENANT, null)];
     const first = await s.enqueueRecover(a.publicId, [{ clientRequestId: 'fail-a', productPublicId: 'prd-water', qty: '1' }]);
     const second = await s.enqueueRecover(b.publicId, [{ clientRequestId: 'fail-b', productPublicId: 'prd-water', qty: '1' }]);
-    await s.dbf.db.customStatement(`CREATE TRIGGER no_cache BEFORE INSERT ON sales_receipt_cache WHEN NEW.receipt_id = '${b.publicId}' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
-    await s.dbf.db.customStatement("CREATE TRIGGER no_mark BEFORE UPDATE OF status ON sync_outbox WHEN NEW.status = 'failed' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    await s.dbf.db.customStatement(
+      `CREATE TRIGGER no_cache BEFORE INSERT ON sales_receipt_cache WHEN NEW.receipt_id = '${b.publicId}' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    );
+    await s.dbf.db.customStatement(
+      "CREATE TRIGGER no_mark BEFORE UPDATE OF status ON sync_outbox WHEN NEW.status = 'failed' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
     s.worker.start();
     await s.worker.triggerNow();
     expect(s.logLines('sync')).toEqual([expect.stringMatching(/^sync-tick fehlgeschlagen \(1 in Folge, Pause 30s\): /)]);

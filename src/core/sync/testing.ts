@@ -110,9 +110,22 @@ export async function startSyncFixture(options: ClientFixtureOptions & { powerCu
       const opened = await receipts.openReceipt(TENANT, null);
       const lock = await receipts.acquireLock(TENANT, opened.publicId);
       const token = lock!.lockToken!;
-      const booked = await receipts.addLinesBulk(TENANT, opened.publicId, opened.version, [{ clientRequestId: crid, productPublicId: 'prd-cola-03', qty: 1 }], token);
+      const booked = await receipts.addLinesBulk(
+        TENANT,
+        opened.publicId,
+        opened.version,
+        [{ clientRequestId: crid, productPublicId: 'prd-cola-03', qty: 1 }],
+        token,
+      );
       const amount = booked.lines.reduce((sum, l) => sum + l.unitPrice * l.qty, 0);
-      const paid = await receipts.addPayment({ tenantCode: TENANT, receiptId: opened.publicId, expectedVersion: booked.version, method: 'CASH', amountCents: MoneyCodec.toCents(amount), lockToken: token });
+      const paid = await receipts.addPayment({
+        tenantCode: TENANT,
+        receiptId: opened.publicId,
+        expectedVersion: booked.version,
+        method: 'CASH',
+        amountCents: MoneyCodec.toCents(amount),
+        lockToken: token,
+      });
       return { receipt: paid, token };
     },
     enqueueFinalize(receipt, lockToken) {
@@ -124,7 +137,11 @@ export async function startSyncFixture(options: ClientFixtureOptions & { powerCu
         deviceId: session.deviceId!,
         timestamp: clock.now().toISOString(),
       });
-      return fixture.outbox.enqueue(OutboxEventType.receiptFinalize, OutboxIdempotency.receiptFinalize(receipt.version, false, receipt.publicId, TENANT), payload);
+      return fixture.outbox.enqueue(
+        OutboxEventType.receiptFinalize,
+        OutboxIdempotency.receiptFinalize(receipt.version, false, receipt.publicId, TENANT),
+        payload,
+      );
     },
     enqueueRecover(receiptId, lines, extra = {}) {
       const payload = JSON.stringify({ ...JSON.parse(OutboxPayloads.draftLineRecover({ tenantCode: TENANT, receiptId, lines })), ...extra });
@@ -153,14 +170,13 @@ export async function startSyncFixture(options: ClientFixtureOptions & { powerCu
       await fixture.worker.triggerNow();
     },
     async drain(maxTicks = 10_000) {
-      const state = async () => JSON.stringify(await dbf.db.customSelect('SELECT "id", "status", "retry_count", "next_attempt_at", "updated_at" FROM "sync_outbox" ORDER BY "id"'));
+      const state = async () =>
+        JSON.stringify(await dbf.db.customSelect('SELECT "id", "status", "retry_count", "next_attempt_at", "updated_at" FROM "sync_outbox" ORDER BY "id"'));
       let stalled = false;
       let ticks = 0;
       for (; ticks < maxTicks; ticks++) {
         if ((await fixture.outbox.count()) === 0) break;
-        const due = await dbf.db.customSelect(
-          `SELECT MIN(COALESCE("next_attempt_at", 0)) AS at FROM "sync_outbox" WHERE "status" IN ('pending', 'failed')`,
-        );
+        const due = await dbf.db.customSelect(`SELECT MIN(COALESCE("next_attempt_at", 0)) AS at FROM "sync_outbox" WHERE "status" IN ('pending', 'failed')`);
         const at = Number(due[0]?.at ?? 0) * 1000;
         // A tick that left the outbox as it was met a paused worker: the next one comes a shortest pause later.
         const target = Math.max(at, clock.nowMs() + (stalled ? 30_000 : 0));

@@ -79,11 +79,7 @@ export class AppToastController extends ChangeNotifier {
   showWarning(title: string, message: string): void {
     this.post({ title, message, severity: 'warning', durationMs: TOAST_DURATION_MS });
   }
-  showError(
-    title: string,
-    message: string,
-    options: { requireAcknowledge?: boolean; acknowledgeLabel?: string } = {},
-  ): void {
+  showError(title: string, message: string, options: { requireAcknowledge?: boolean; acknowledgeLabel?: string } = {}): void {
     this.post({
       title,
       message,
@@ -141,4 +137,3 @@ export class AppToastController extends ChangeNotifier {
     return new Promise((resolve) => this.deps.scheduler.after(ms, resolve));
   }
 }
-

@@ -25,7 +25,12 @@ describe('committed modifier formatting', () => {
 
   it('a blank summary and note give nothing at all', () => {
     const modifier = new SalesReceiptLineModifierDto({ summary: '   ', freeTextNote: '' });
-    expect([F.buildSummary(modifier, EN), F.buildDetailLines(modifier, { labels: EN }), F.hasEffectiveData(modifier), F.hasEffectiveData(null)]).toEqual([null, [], false, false]);
+    expect([F.buildSummary(modifier, EN), F.buildDetailLines(modifier, { labels: EN }), F.hasEffectiveData(modifier), F.hasEffectiveData(null)]).toEqual([
+      null,
+      [],
+      false,
+      false,
+    ]);
   });
 
   it('orders display lines, joins the summary and writes kitchen lines with bullets', () => {
@@ -35,8 +40,15 @@ describe('committed modifier formatting', () => {
       instructions: [instruction('well_done'), instruction(null, 'Ohne Salz')],
       removedIngredients: [removed('x', 'Zwiebel')],
     });
-    expect(F.buildDetailLines(modifier, { labels: EN })).toEqual(['Note: gut durch', 'Choice: Beilage: No selection, Sauce: BBQ', 'Without: Zwiebel', 'Instructions: Well Done, Ohne Salz']);
-    expect(F.buildSummary(modifier, EN)).toBe('Note: gut durch · Choice: Beilage: No selection, Sauce: BBQ · Without: Zwiebel · Instructions: Well Done, Ohne Salz');
+    expect(F.buildDetailLines(modifier, { labels: EN })).toEqual([
+      'Note: gut durch',
+      'Choice: Beilage: No selection, Sauce: BBQ',
+      'Without: Zwiebel',
+      'Instructions: Well Done, Ohne Salz',
+    ]);
+    expect(F.buildSummary(modifier, EN)).toBe(
+      'Note: gut durch · Choice: Beilage: No selection, Sauce: BBQ · Without: Zwiebel · Instructions: Well Done, Ohne Salz',
+    );
     expect(F.buildProductionDetailLines(modifier, EN)).toEqual([
       'Note: gut durch',
       'Choice:',

@@ -36,7 +36,10 @@ function bestLabel(label: string | null, code: string | null, fallback: string, 
 const present = (items: readonly (string | null)[]) => items.filter((x): x is string => x !== null);
 
 /** What a choice needs to be told: a booked line's and a draft line's choices alike. */
-export type ModifierChoiceSelection = Pick<SalesReceiptLineModifierChoiceSelectionDto, 'groupPublicId' | 'optionPublicId' | 'noneSelected' | 'groupLabel' | 'optionLabel'>;
+export type ModifierChoiceSelection = Pick<
+  SalesReceiptLineModifierChoiceSelectionDto,
+  'groupPublicId' | 'optionPublicId' | 'noneSelected' | 'groupLabel' | 'optionLabel'
+>;
 
 function formatChoice(selection: ModifierChoiceSelection, labels: InternalModifierLabels): string | null {
   const group = bestLabel(selection.groupLabel, selection.groupPublicId, labels.choice, labels);
@@ -63,7 +66,9 @@ function sectionsOf(modifier: SalesReceiptLineModifierDto, labels: InternalModif
     choices: present(modifier.choiceSelections.map((c) => formatChoice(c, labels))),
     removed: present(modifier.removedIngredients.map((r) => bestLabel(r.label, r.publicId, labels.removed, labels))),
     additions: present(
-      modifier.additions.map((a) => bestLabel(a.label, (a.ingredientPublicId ?? '').trim() !== '' ? a.ingredientPublicId : a.additionOptionPublicId, labels.additions, labels)),
+      modifier.additions.map((a) =>
+        bestLabel(a.label, (a.ingredientPublicId ?? '').trim() !== '' ? a.ingredientPublicId : a.additionOptionPublicId, labels.additions, labels),
+      ),
     ),
     instructions: present(
       modifier.instructions.map((i) => bestLabel(i.label, (i.optionCode ?? '').trim() !== '' ? i.optionCode : i.profileCode, labels.instructions, labels)),

@@ -23,11 +23,7 @@ export function isOpenableUpdateAddress(address: string | null | undefined): boo
 }
 
 /** Opens the address when it passes the check; otherwise leaves a warning line and opens nothing. */
-export async function openUpdateAddress(
-  launcher: UrlLauncher,
-  address: string | null | undefined,
-  logger: AppLogger | null,
-): Promise<boolean> {
+export async function openUpdateAddress(launcher: UrlLauncher, address: string | null | undefined, logger: AppLogger | null): Promise<boolean> {
   const text = (address ?? '').trim();
   if (!isOpenableUpdateAddress(text)) {
     logger?.warn(`update address not opened (not https): ${text.slice(0, 200)}`, 'update');

@@ -1,13 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import {
-  generatedDir,
-  readCatalogueData,
-  renderGeneratedFiles,
-  resolveCatalogue,
-  type CatalogueData,
-} from './generate_catalogue';
+import { generatedDir, readCatalogueData, renderGeneratedFiles, resolveCatalogue, type CatalogueData } from './generate_catalogue';
 
 function fixture(patch: (d: CatalogueData) => void = () => undefined): CatalogueData {
   const data: CatalogueData = {
@@ -49,7 +43,11 @@ describe('generate_catalogue', () => {
     ['a text for an unknown key', (d: CatalogueData) => (d.texts.tr.ghost = 'Boo'), /text for unknown key ghost/],
     ['a shared-text cycle', (d: CatalogueData) => (d.shared = { aPlain: { ar: 'aShared' }, aShared: { ar: 'aPlain' } }), /cycle/],
     ['a reserved argument name', (d: CatalogueData) => (d.keys.aCount = { args: [{ name: 'default', kind: 'int' }] }), /bad argument name default/],
-    ['a key named like a member of every catalogue', (d: CatalogueData) => ((d.keys.render = {}), (d.texts.en.render = 'R'), (d.texts.de.render = 'R')), /key render would hide/],
+    [
+      'a key named like a member of every catalogue',
+      (d: CatalogueData) => ((d.keys.render = {}), (d.texts.en.render = 'R'), (d.texts.de.render = 'R')),
+      /key render would hide/,
+    ],
   ])('refuses %s', (_label, patch, message) => {
     expect(() => resolveCatalogue(fixture(patch))).toThrow(message);
   });

@@ -98,7 +98,18 @@ function maxArgIndex(segments: OutSegment[]): number {
 }
 
 // Members every catalogue has besides its entries; a key of that name would hide one of them.
-const memberNames = new Set(['constructor', 'localeName', 'render', 'hasOwnText', 'toString', 'toLocaleString', 'valueOf', 'hasOwnProperty', 'isPrototypeOf', 'propertyIsEnumerable']);
+const memberNames = new Set([
+  'constructor',
+  'localeName',
+  'render',
+  'hasOwnText',
+  'toString',
+  'toLocaleString',
+  'valueOf',
+  'hasOwnProperty',
+  'isPrototypeOf',
+  'propertyIsEnumerable',
+]);
 
 export interface ResolvedCatalogue {
   keys: string[];
@@ -245,7 +256,7 @@ export function renderGeneratedFiles(cat: ResolvedCatalogue): Map<string, string
   files.set('app_localizations.ts', cls);
 
   let loaders = header + "import type { MessageTable } from '../message_tables';\n\n";
-  loaders += '/** Every language\'s texts come in a chunk of their own, each with its loader. */\n';
+  loaders += "/** Every language's texts come in a chunk of their own, each with its loader. */\n";
   loaders += 'export const messageTableLoaders: Readonly<Record<string, () => Promise<MessageTable>>> = {\n';
   loaders += catalogueLanguages.map((lang) => `  ${lang}: () => import('./messages_${lang}').then((m) => m.${tableName(lang)}),`).join('\n') + '\n};\n\n';
   const gaps = catalogueLanguages.filter((lang) => cat.keys.some((key) => cat.tables[lang][key] === undefined));

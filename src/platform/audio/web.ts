@@ -46,11 +46,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
       },
     };
     this.playing.add(entry);
-    source.addEventListener('ended', () => {
-      this.playing.delete(entry);
-      source.disconnect();
-      gain.disconnect();
-    }, { once: true });
+    source.addEventListener(
+      'ended',
+      () => {
+        this.playing.delete(entry);
+        source.disconnect();
+        gain.disconnect();
+      },
+      { once: true },
+    );
     source.start();
   }
 

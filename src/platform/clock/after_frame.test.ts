@@ -23,7 +23,10 @@ describe('the work after the next frame', () => {
     if (frames) host.requestAnimationFrame = (fn) => frameQueue.push(fn);
     if (idles) host.requestIdleCallback = (fn) => idleQueue.push(fn);
     afterNextFrame(() => seen.push('run'));
-    for (const [step, queue] of [['frame', frameQueue], ['idle', idleQueue]] as const) {
+    for (const [step, queue] of [
+      ['frame', frameQueue],
+      ['idle', idleQueue],
+    ] as const) {
       if (queue.length === 0) continue;
       seen.push(step);
       queue.splice(0).forEach((fn) => fn());

@@ -55,9 +55,7 @@ export class FakeTime implements Clock, Scheduler {
 
   /** Timers and `soon` tasks that are armed and not cancelled. */
   get pendingTimerCount(): number {
-    return (
-      this.timers.filter((t) => !t.cancelled).length + this.soonTasks.filter((t) => !t.cancelled).length
-    );
+    return this.timers.filter((t) => !t.cancelled).length + this.soonTasks.filter((t) => !t.cancelled).length;
   }
 
   /** Jumps the clock without running any timer (a wall-clock correction). */

@@ -42,11 +42,7 @@ describe.each<{ name: string; make: () => Subject }>([
 ])('FileSystem contract: $name', ({ make }) => {
   it('names the three app folders and creates them', async () => {
     const { files, dirs } = make();
-    expect([await dirs.documentsPath(), await dirs.supportPath(), await dirs.tempPath()]).toEqual([
-      '/documents',
-      '/support',
-      '/tmp',
-    ]);
+    expect([await dirs.documentsPath(), await dirs.supportPath(), await dirs.tempPath()]).toEqual(['/documents', '/support', '/tmp']);
     expect(await files.list('/')).toEqual(['documents', 'support', 'tmp']);
     expect((await files.stat('/documents'))?.isDirectory).toBe(true);
   });
@@ -121,15 +117,12 @@ describe.each<{ name: string; make: () => Subject }>([
     expect(await files.list(joinPath('/documents', ''))).toEqual(['x.txt']);
   });
 
-  it.each(['/../outside.txt', '/documents/../../outside.txt', 'documents/relative.txt', '/documents/a\\b', '/a\0b'])(
-    'refuses the path %j',
-    async (path) => {
-      const { files } = make();
-      await expect(files.writeText(path, 'x')).rejects.toThrow(/FileSystem: path/);
-      await expect(files.readText(path)).rejects.toThrow(/FileSystem: path/);
-      await expect(files.exists(path)).rejects.toThrow(/FileSystem: path/);
-    },
-  );
+  it.each(['/../outside.txt', '/documents/../../outside.txt', 'documents/relative.txt', '/documents/a\\b', '/a\0b'])('refuses the path %j', async (path) => {
+    const { files } = make();
+    await expect(files.writeText(path, 'x')).rejects.toThrow(/FileSystem: path/);
+    await expect(files.readText(path)).rejects.toThrow(/FileSystem: path/);
+    await expect(files.exists(path)).rejects.toThrow(/FileSystem: path/);
+  });
 
   it('refuses to treat a folder as a file', async () => {
     const { files } = make();

@@ -88,10 +88,17 @@ describe.each<[string, () => HttpTransport, boolean]>([
   ['web over chunked bodies', () => new WebHttpTransport({ fetch: chunkBodyFetch }), true],
   ['web over a 204 with a body stream', () => new WebHttpTransport({ fetch: streamOn204Fetch }), true],
 ])('%s transport', (_name, make, streamPieces) => {
-  const send = async (url: string, responseType: 'text' | 'arraybuffer', extra: { maxResponseBytes?: number; textPieces?: boolean; receiveTimeoutMs?: number } = {}, poolCap?: number) => {
+  const send = async (
+    url: string,
+    responseType: 'text' | 'arraybuffer',
+    extra: { maxResponseBytes?: number; textPieces?: boolean; receiveTimeoutMs?: number } = {},
+    poolCap?: number,
+  ) => {
     const pool = make().createAdapter({ idleTimeoutMs: 5000, connectTimeoutMs: 5000, ...(poolCap === undefined ? {} : { maxResponseBytes: poolCap }) });
     try {
-      return (await axios.request({ baseURL, url, adapter: pool.adapter, responseType, transformResponse: [(d: unknown) => d], receiveTimeoutMs: 5000, ...extra })).data as unknown;
+      return (
+        await axios.request({ baseURL, url, adapter: pool.adapter, responseType, transformResponse: [(d: unknown) => d], receiveTimeoutMs: 5000, ...extra })
+      ).data as unknown;
     } finally {
       await pool.close();
     }
@@ -163,7 +170,7 @@ describe.each<[string, () => HttpTransport, boolean]>([
   it('takes an answer of exactly its cap', async () => {
     const bytes = Buffer.byteLength(LARGE_TEXT, 'utf8');
     expect(await send('/large', 'text', { maxResponseBytes: bytes })).toBe(LARGE_TEXT);
-    expect((await send('/large', 'text', { textPieces: true }, bytes) as string[]).join('')).toBe(LARGE_TEXT);
+    expect(((await send('/large', 'text', { textPieces: true }, bytes)) as string[]).join('')).toBe(LARGE_TEXT);
   });
 
   it.each([{}, { textPieces: true }])('fails an answer whose body stalls past the time-out as a receive time-out (%o)', async (extra) => {

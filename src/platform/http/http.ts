@@ -47,14 +47,7 @@ export interface HttpTransport {
 }
 
 /** How an adapter classifies a request that got no response. */
-export type HttpFailureClass =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
+export type HttpFailureClass = 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badCertificate' | 'cancel' | 'connectionError' | 'unknown';
 
 /**
  * Which layer the failure came from: the HTTP protocol (a connection closed mid-exchange), the socket

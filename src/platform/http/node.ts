@@ -139,8 +139,7 @@ class NodePooledAdapter implements HttpConnectionAdapter {
       req.on('response', (res) => {
         gotResponse = true;
         const limit = config.maxResponseBytes ?? this.options.maxResponseBytes ?? MAX_RESPONSE_BYTES;
-        const tooLarge = () =>
-          abort(new HttpAdapterError('unknown', 'protocol', `Answer body larger than ${limit} bytes`));
+        const tooLarge = () => abort(new HttpAdapterError('unknown', 'protocol', `Answer body larger than ${limit} bytes`));
         const announced = Number(res.headers['content-length'] ?? 0);
         if (announced > limit) {
           tooLarge();
@@ -225,8 +224,7 @@ function classify(error: unknown, duringBody: boolean): HttpAdapterError {
   const err = error as NodeJS.ErrnoException;
   const code = typeof err?.code === 'string' ? err.code : '';
   const os = code ? { code, message: err.message } : null;
-  const make = (failure: HttpFailureClass, layer: HttpCauseLayer, text: string) =>
-    new HttpAdapterError(failure, layer, text, os, error);
+  const make = (failure: HttpFailureClass, layer: HttpCauseLayer, text: string) => new HttpAdapterError(failure, layer, text, os, error);
   switch (code) {
     case 'ECONNREFUSED':
       return make('connectionError', 'socket', 'Connection refused');
@@ -241,11 +239,7 @@ function classify(error: unknown, duringBody: boolean): HttpAdapterError {
     case 'ETIMEDOUT':
       return make('connectionTimeout', 'socket', 'Connection timed out');
     case 'ECONNRESET':
-      return make(
-        'unknown',
-        'protocol',
-        duringBody ? 'Connection closed while receiving data' : 'Connection closed before full header was received',
-      );
+      return make('unknown', 'protocol', duringBody ? 'Connection closed while receiving data' : 'Connection closed before full header was received');
     case 'EPIPE':
       return make('unknown', 'socket', 'Broken pipe');
     case 'ECONNABORTED':

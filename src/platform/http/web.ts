@@ -30,13 +30,23 @@ export class WebHttpTransport implements HttpTransport {
       const limit = config.maxResponseBytes ?? options.maxResponseBytes ?? MAX_RESPONSE_BYTES;
       try {
         const asPieces = config.responseType === 'text' && config.textPieces === true;
-        if (this.options.classic !== true && config.responseType === 'text' && (asPieces || config.maxResponseBytes !== undefined) && typeof ReadableStream === 'function') {
+        if (
+          this.options.classic !== true &&
+          config.responseType === 'text' &&
+          (asPieces || config.maxResponseBytes !== undefined) &&
+          typeof ReadableStream === 'function'
+        ) {
           // An answer large enough to name its own cap is taken in piece by piece: the browser's own text() takes the
           // whole body into one string in one task (half a second at 100 MB), holding the page meanwhile. Asked for
           // pieces, it stays in them: even joining 100 MB of text holds the page for over 100 ms.
           let body: ReadableStream<Uint8Array> | null = null;
           const keep: KeepBody = (kept) => (body = kept);
-          const response = await streamed({ ...config, responseType: 'stream', timeout: total, fetchOptions: { ...config.fetchOptions, [KEEP_BODY]: keep } as Record<string, unknown> });
+          const response = await streamed({
+            ...config,
+            responseType: 'stream',
+            timeout: total,
+            fetchOptions: { ...config.fetchOptions, [KEEP_BODY]: keep } as Record<string, unknown>,
+          });
           const kept = body ?? response.data;
           if (Number(response.headers['content-length'] ?? 0) > limit) {
             if (kept instanceof ReadableStream) void kept.cancel().catch(() => {});

@@ -47,10 +47,7 @@ describe('DefaultIdSource randomness', () => {
 describe('SequenceIdSource', () => {
   it('is predictable', () => {
     const ids = new SequenceIdSource(255);
-    expect([ids.uuidV4(), ids.uuidV4()]).toEqual([
-      '00000000-0000-4000-8000-0000000000ff',
-      '00000000-0000-4000-8000-000000000100',
-    ]);
+    expect([ids.uuidV4(), ids.uuidV4()]).toEqual(['00000000-0000-4000-8000-0000000000ff', '00000000-0000-4000-8000-000000000100']);
     expect(ids.issued).toBe(2);
   });
 });

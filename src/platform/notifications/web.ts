@@ -138,7 +138,14 @@ export class WebLocalNotifications implements LocalNotifications {
       button.type = 'button';
       button.dataset.testid = `localNotificationAction_${action.id}`;
       button.textContent = action.title;
-      Object.assign(button.style, { font: 'inherit', padding: '6px 12px', borderRadius: '8px', border: '1px solid currentColor', background: 'transparent', color: 'inherit' });
+      Object.assign(button.style, {
+        font: 'inherit',
+        padding: '6px 12px',
+        borderRadius: '8px',
+        border: '1px solid currentColor',
+        background: 'transparent',
+        color: 'inherit',
+      });
       button.addEventListener('click', (event) => {
         event.stopPropagation();
         respond(action.id);

@@ -16,7 +16,9 @@ export function serviceWorkerScript(base: string, workerFile: string | undefined
 export function registerOfflineShell(url: string | null, onProblem: (message: string) => void): void {
   if (url === null || typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   const register = () => {
-    navigator.serviceWorker.register(url).catch((error: unknown) => onProblem(`offline worker not registered: ${error instanceof Error ? error.message : String(error)}`));
+    navigator.serviceWorker
+      .register(url)
+      .catch((error: unknown) => onProblem(`offline worker not registered: ${error instanceof Error ? error.message : String(error)}`));
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

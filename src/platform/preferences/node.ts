@@ -92,5 +92,4 @@ export class JsonFilePreferences extends TypedPreferences {
     const snapshot: Snapshot = Object.fromEntries(values);
     await writeFileAtomically(this.filePath, JSON.stringify(snapshot));
   }
-
 }

@@ -42,7 +42,10 @@ export abstract class TypedPreferences implements Preferences {
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.writeValue(key, value.map((v) => String(v)));
+    return this.writeValue(
+      key,
+      value.map((v) => String(v)),
+    );
   }
 
   async containsKey(key: string): Promise<boolean> {

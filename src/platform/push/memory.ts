@@ -106,7 +106,11 @@ export class MemoryPushMessaging implements PushMessaging {
 }
 
 /** A data message, as tests write them. */
-export function pushMessage(data: Record<string, unknown>, notification: { title?: string; body?: string } | null = null, messageId: string | null = null): PushMessage {
+export function pushMessage(
+  data: Record<string, unknown>,
+  notification: { title?: string; body?: string } | null = null,
+  messageId: string | null = null,
+): PushMessage {
   return {
     messageId,
     data,

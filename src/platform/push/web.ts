@@ -242,7 +242,9 @@ export function messageOf(payload: unknown): PushMessage | null {
   const n = p.notification;
   const text = (v: unknown) => (typeof v === 'string' ? v : null);
   const notification =
-    typeof n === 'object' && n !== null && !Array.isArray(n) ? { title: text((n as Record<string, unknown>).title), body: text((n as Record<string, unknown>).body) } : null;
+    typeof n === 'object' && n !== null && !Array.isArray(n)
+      ? { title: text((n as Record<string, unknown>).title), body: text((n as Record<string, unknown>).body) }
+      : null;
   return { messageId: text(p.messageId), data, notification };
 }
 

@@ -4,9 +4,7 @@ import { ScannerStartError, ScannerUnavailableError, type BarcodeScanner, type S
 export class MemoryBarcodeScanner implements BarcodeScanner {
   private readonly sessions: MemoryScannerSession[] = [];
 
-  constructor(
-    private readonly options: { available?: boolean; startFails?: boolean } = {},
-  ) {}
+  constructor(private readonly options: { available?: boolean; startFails?: boolean } = {}) {}
 
   createSession(): ScannerSession {
     if (this.options.available === false) throw new ScannerUnavailableError();

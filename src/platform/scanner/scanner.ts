@@ -10,7 +10,10 @@ export interface ScanCapture {
 
 /** The camera could not be started inside the view (permission denied, no camera, busy). */
 export class ScannerStartError extends Error {
-  constructor(message: string, override readonly cause?: unknown) {
+  constructor(
+    message: string,
+    override readonly cause?: unknown,
+  ) {
     super(message);
     this.name = 'ScannerStartError';
   }

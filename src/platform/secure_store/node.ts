@@ -68,5 +68,4 @@ export class FileSecureStore implements SecureStore {
   private async persist(values: Map<string, string>): Promise<void> {
     await writeFileAtomically(this.filePath, JSON.stringify(Object.fromEntries(values)), { mode: OWNER_ONLY });
   }
-
 }

@@ -5,10 +5,7 @@
 export function databasePathParts(path: string): string[] {
   const parts = path.split('/');
   if (parts[0] === '') parts.shift();
-  if (
-    parts.length === 0 ||
-    parts.some((p) => p === '' || p === '.' || p === '..' || p.includes('\\') || p.includes('\0'))
-  ) {
+  if (parts.length === 0 || parts.some((p) => p === '' || p === '.' || p === '..' || p.includes('\\') || p.includes('\0'))) {
     throw new Error(`SqliteDriver: invalid database path '${path}'`);
   }
   return parts;

@@ -150,9 +150,7 @@ export class SerialSqliteConnection implements SqliteConnection {
       await this.backend.rollback();
     } catch (rollbackError) {
       // SQLite ends some transactions by itself on error; the caller needs the first error, not this one.
-      console.warn(
-        `SqliteConnection: ROLLBACK on '${this.path}' failed after ${describe(cause)}: ${describe(rollbackError)}`,
-      );
+      console.warn(`SqliteConnection: ROLLBACK on '${this.path}' failed after ${describe(cause)}: ${describe(rollbackError)}`);
     }
   }
 
@@ -160,12 +158,8 @@ export class SerialSqliteConnection implements SqliteConnection {
     const current = this.scope?.current();
     if (current === undefined || current !== this.activeTx) return undefined;
     return call === 'transaction'
-      ? new Error(
-          `SqliteConnection: nested transaction on '${this.path}': transactions do not nest; use the outer transaction's executor`,
-        )
-      : new Error(
-          `SqliteConnection: ${call}() on the connection inside its own transaction would wait forever; use the transaction's executor`,
-        );
+      ? new Error(`SqliteConnection: nested transaction on '${this.path}': transactions do not nest; use the outer transaction's executor`)
+      : new Error(`SqliteConnection: ${call}() on the connection inside its own transaction would wait forever; use the transaction's executor`);
   }
 
   private enqueue<R>(call: string, task: () => Promise<R>): Promise<R> {

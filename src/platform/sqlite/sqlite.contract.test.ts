@@ -83,9 +83,7 @@ const cases: Case[] = [
     'query on a statement without result rows runs it and returns no rows',
     async (_f, db) => {
       expect(await db.query("INSERT INTO item (name, qty) VALUES ('c', 1)")).toEqual([]);
-      expect(await db.query("INSERT INTO item (name, qty) VALUES ('d', 4) RETURNING id, qty")).toEqual([
-        { id: 2, qty: 4 },
-      ]);
+      expect(await db.query("INSERT INTO item (name, qty) VALUES ('d', 4) RETURNING id, qty")).toEqual([{ id: 2, qty: 4 }]);
     },
   ],
   [
@@ -207,7 +205,7 @@ const cases: Case[] = [
     },
   ],
   [
-    'a transaction of known statements keeps them all and answers each one\'s result',
+    "a transaction of known statements keeps them all and answers each one's result",
     async (_f, db) => {
       const results = await db.transactionOf([
         { sql: 'INSERT INTO item (name, qty) VALUES (?, ?)', params: ['Pils', 1] },
@@ -219,7 +217,10 @@ const cases: Case[] = [
         { changes: 1, lastInsertRowid: 2 },
         { changes: 2, lastInsertRowid: 2 },
       ]);
-      expect(await db.query('SELECT name, qty FROM item ORDER BY id')).toEqual([{ name: 'Pils', qty: 11 }, { name: 'Radler', qty: 12 }]);
+      expect(await db.query('SELECT name, qty FROM item ORDER BY id')).toEqual([
+        { name: 'Pils', qty: 11 },
+        { name: 'Radler', qty: 12 },
+      ]);
       expect(await db.transactionOf([])).toEqual([]);
     },
   ],
@@ -265,12 +266,18 @@ const cases: Case[] = [
     'a transaction asked not to flush commits unflushed only in write-ahead mode, and the next commit flushes again',
     async (_f, db) => {
       const level = async () => (await db.query('PRAGMA synchronous'))[0]!.synchronous;
-      for (const [mode, inside] of [['DELETE', 2], ['WAL', 1]] as const) {
+      for (const [mode, inside] of [
+        ['DELETE', 2],
+        ['WAL', 1],
+      ] as const) {
         await db.query(`PRAGMA journal_mode = ${mode}`);
-        const seen = await db.transaction(async (tx) => {
-          await tx.run('INSERT INTO item (name, qty) VALUES (?, 1)', [mode]);
-          return (await tx.query('PRAGMA synchronous'))[0]!.synchronous;
-        }, { flush: false });
+        const seen = await db.transaction(
+          async (tx) => {
+            await tx.run('INSERT INTO item (name, qty) VALUES (?, 1)', [mode]);
+            return (await tx.query('PRAGMA synchronous'))[0]!.synchronous;
+          },
+          { flush: false },
+        );
         expect([mode, seen]).toEqual([mode, inside]);
         expect(await level()).toBe(2);
         const fail = async (): Promise<never> => {
@@ -292,8 +299,7 @@ const cases: Case[] = [
         'CREATE TABLE seen (what TEXT NOT NULL, level INTEGER NOT NULL);' +
           ' CREATE TRIGGER note AFTER INSERT ON item BEGIN INSERT INTO seen SELECT new.name, synchronous FROM pragma_synchronous; END;',
       );
-      const unflushed = (name: string) =>
-        db.transaction((tx) => tx.run('INSERT INTO item (name, qty) VALUES (?, 1)', [name]), { flush: false });
+      const unflushed = (name: string) => db.transaction((tx) => tx.run('INSERT INTO item (name, qty) VALUES (?, 1)', [name]), { flush: false });
       const after: [string, () => Promise<unknown>][] = [
         ['run', () => db.run("INSERT INTO item (name, qty) VALUES ('run', 1)")],
         ['query', () => db.query("INSERT INTO item (name, qty) VALUES ('query', 1) RETURNING id")],
@@ -311,7 +317,11 @@ const cases: Case[] = [
       await db.run("INSERT INTO item (name, qty) VALUES ('after a failure', 1)");
       const levels = await db.query('SELECT what, level FROM seen ORDER BY rowid');
       expect(levels).toEqual([
-        ...after.flatMap(([what]) => [{ what: 'first', level: 1 }, { what: 'second', level: 1 }, { what, level: 2 }]),
+        ...after.flatMap(([what]) => [
+          { what: 'first', level: 1 },
+          { what: 'second', level: 1 },
+          { what, level: 2 },
+        ]),
         { what: 'after a failure', level: 2 },
       ]);
     },
@@ -386,10 +396,13 @@ const cases: Case[] = [
       const other = await f.driver.open(OTHER);
       try {
         const inside = (tx: SqlExecutor) =>
-          db.run('SELECT 1').then(
-            () => 'waited',
-            (e: unknown) => (/use the transaction's executor/.test(String(e)) ? 'refused' : String(e)),
-          ).finally(() => tx.run('SELECT 1'));
+          db
+            .run('SELECT 1')
+            .then(
+              () => 'waited',
+              (e: unknown) => (/use the transaction's executor/.test(String(e)) ? 'refused' : String(e)),
+            )
+            .finally(() => tx.run('SELECT 1'));
         const seen: string[] = [];
         for (let round = 0; round < 2; round++) {
           // A transaction of another connection of the driver ends while this one runs.
@@ -505,7 +518,15 @@ const cases: Case[] = [
     "openAndRun takes a statement's otherwise in place of the statements it skips where the answer is its value, and goes on after them",
     async (f) => {
       const branch = (version: number) => [
-        { sql: 'PRAGMA user_version', expect: 3, otherwise: { when: 0, skip: 2, statements: [{ sql: `CREATE TABLE t (x INTEGER); INSERT INTO t VALUES (0); PRAGMA user_version = ${version};`, script: true }] } },
+        {
+          sql: 'PRAGMA user_version',
+          expect: 3,
+          otherwise: {
+            when: 0,
+            skip: 2,
+            statements: [{ sql: `CREATE TABLE t (x INTEGER); INSERT INTO t VALUES (0); PRAGMA user_version = ${version};`, script: true }],
+          },
+        },
         { sql: 'INSERT INTO t VALUES (3)' },
         { sql: 'INSERT INTO t VALUES (33)' },
         { sql: 'SELECT x FROM t ORDER BY x' },

@@ -1,6 +1,16 @@
 import { databasePathParts } from './database_path';
 import { SerialSqliteConnection, type SqliteBackend } from './serial_connection';
-import { SqliteError, type OpenedFile, type OpeningStatement, type RunResult, type SqliteConnection, type SqliteDriver, type SqlParams, type SqlRow, type SqlStatement } from './sqlite';
+import {
+  SqliteError,
+  type OpenedFile,
+  type OpeningStatement,
+  type RunResult,
+  type SqliteConnection,
+  type SqliteDriver,
+  type SqlParams,
+  type SqlRow,
+  type SqlStatement,
+} from './sqlite';
 import type { WorkerChannelMessage, WorkerFailure, WorkerRequest, WorkerResponse, WorkerResults } from './web_protocol';
 import { SharedChannelClient } from './web_shared_channel';
 

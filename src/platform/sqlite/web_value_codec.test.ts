@@ -15,8 +15,28 @@ describe('ValueWriter and decodeValue', () => {
     ['texts in any script, empty and long', ['', 'Käsespätzle', 'شاورما 🍢', 'x'.repeat(40), 'ü'.repeat(40), 'a\u0000b']],
     ['64-bit integers', [9007199254740993n, -9223372036854775808n, 0n]],
     ['blobs', [new Uint8Array([0, 255, 7]), new Uint8Array()]],
-    ['a request of known statements', { id: 7, op: 'transaction', handle: 1, statements: [{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['Pils'] }, { sql: 'DELETE FROM t', params: undefined }] }],
-    ['named parameters and rows', { params: { ':a': 1, $b: 'x' }, rows: [{ n: 1, t: null }, { n: 2n, t: 'y' }] }],
+    [
+      'a request of known statements',
+      {
+        id: 7,
+        op: 'transaction',
+        handle: 1,
+        statements: [
+          { sql: 'INSERT INTO t (v) VALUES (?)', params: ['Pils'] },
+          { sql: 'DELETE FROM t', params: undefined },
+        ],
+      },
+    ],
+    [
+      'named parameters and rows',
+      {
+        params: { ':a': 1, $b: 'x' },
+        rows: [
+          { n: 1, t: null },
+          { n: 2n, t: 'y' },
+        ],
+      },
+    ],
   ])('carry %s unchanged', (_name, value) => {
     const back = roundTrip(value);
     expect(back).toEqual(value);
@@ -65,7 +85,12 @@ describe('ValueWriter and decodeValue', () => {
     ['a list whose items end early', [8, 3, 0, 0, 0, 1]],
     ['a 64-bit integer that is no integer', [6, 3, 0, 0, 0, 49, 101, 51]],
     ['bytes after the value', [1, 1]],
-    ['nesting past the depth', Array.from({ length: 40 }, () => [8, 1, 0, 0, 0]).flat().concat([1])],
+    [
+      'nesting past the depth',
+      Array.from({ length: 40 }, () => [8, 1, 0, 0, 0])
+        .flat()
+        .concat([1]),
+    ],
   ])('refuse bytes with %s', (_name, bytes) => {
     expect(() => decodeValue(new Uint8Array(bytes))).toThrow(/^ValueCodec: /);
   });

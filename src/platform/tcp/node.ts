@@ -115,14 +115,10 @@ export class NodeTcpConnection implements TcpConnection {
         if (error) reject(error);
         else resolve();
       };
-      const timer = this.scheduler.after(timeoutMs, () =>
-        finish(new TcpTimeoutError('flush', tcpTexts.flushTimedOut(this.host, this.port, timeoutMs))),
-      );
+      const timer = this.scheduler.after(timeoutMs, () => finish(new TcpTimeoutError('flush', tcpTexts.flushTimedOut(this.host, this.port, timeoutMs))));
       void written.then(() => finish(this.failure));
       // Registered after the write: when both are done, the write's outcome wins.
-      void this.closed.then(() =>
-        finish(this.failure ?? new Error(tcpTexts.connectionLost(this.host, this.port, 'geschlossen'))),
-      );
+      void this.closed.then(() => finish(this.failure ?? new Error(tcpTexts.connectionLost(this.host, this.port, 'geschlossen'))));
     });
   }
 

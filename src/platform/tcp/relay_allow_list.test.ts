@@ -14,7 +14,16 @@ describe('printerTargetsOf', () => {
     const body = {
       data: {
         printing: {
-          printers: [{ host: ' 10.0.0.5 ', port: 9100 }, { host: 'drucker.local', port: '9101' }, { host: '', port: 9100 }, { host: 'x', port: 0 }, { host: 'y', port: 70000 }, null, 'p', { port: 9100 }],
+          printers: [
+            { host: ' 10.0.0.5 ', port: 9100 },
+            { host: 'drucker.local', port: '9101' },
+            { host: '', port: 9100 },
+            { host: 'x', port: 0 },
+            { host: 'y', port: 70000 },
+            null,
+            'p',
+            { port: 9100 },
+          ],
         },
       },
     };
@@ -32,10 +41,14 @@ describe('RelayAllowList', () => {
     let now = 0;
     let reads = 0;
     let listed = [{ host: 'a', port: 1 }];
-    const list = new RelayAllowList([{ host: 'fixed', port: 2 }], async () => {
-      reads++;
-      return listed;
-    }, () => now);
+    const list = new RelayAllowList(
+      [{ host: 'fixed', port: 2 }],
+      async () => {
+        reads++;
+        return listed;
+      },
+      () => now,
+    );
     expect(await list.allows('FIXED ', 2)).toBe(true);
     expect(reads).toBe(0);
     expect(await list.allows('a', 1)).toBe(true);
@@ -116,7 +129,11 @@ describe('RelayAllowList', () => {
   it('asks of one read for many connections at once', async () => {
     let now = 0;
     let reads = 0;
-    const list = new RelayAllowList([], async () => (reads++, [{ host: 'a', port: 1 }]), () => now);
+    const list = new RelayAllowList(
+      [],
+      async () => (reads++, [{ host: 'a', port: 1 }]),
+      () => now,
+    );
     await list.allows('a', 1);
     now += ALLOW_LIST_REFRESH_MS;
     expect(await Promise.all([list.allows('a', 1), list.allows('a', 1), list.allows('b', 1)])).toEqual([true, true, false]);

@@ -28,7 +28,8 @@ export function printerTargetsOf(body: unknown): RelayTarget[] {
     if (p === null || typeof p !== 'object') continue;
     const { host, port } = p as Record<string, unknown>;
     const n = typeof port === 'number' ? port : typeof port === 'string' ? Number(port) : NaN;
-    if (typeof host === 'string' && host.trim() !== '' && host.length <= 255 && Number.isInteger(n) && n > 0 && n <= 65535) out.push({ host: host.trim(), port: n });
+    if (typeof host === 'string' && host.trim() !== '' && host.length <= 255 && Number.isInteger(n) && n > 0 && n <= 65535)
+      out.push({ host: host.trim(), port: n });
   }
   return out;
 }

@@ -233,10 +233,7 @@ describe('TCP relay', () => {
   });
 
   /** Opens a WebSocket as the app page, plays `script`, and collects what the relay answers. */
-  async function converse(
-    relay: TcpRelay,
-    script: (ws: WsClient) => void,
-  ): Promise<{ replies: unknown[]; closeCode: number }> {
+  async function converse(relay: TcpRelay, script: (ws: WsClient) => void): Promise<{ replies: unknown[]; closeCode: number }> {
     const ws = new AppPageWebSocket(relay.url);
     const replies: unknown[] = [];
     ws.on('message', (data, isBinary) => replies.push(isBinary ? data : JSON.parse(String(data))));
@@ -336,9 +333,7 @@ describe('TCP relay', () => {
       session.ws.send(JSON.stringify({ op: 'flush', id: 2, timeoutMs: 60_000 }));
       session.ws.send(JSON.stringify({ op: 'flush', id: 3, timeoutMs: 60_000 }));
       await session.until(() => session.replies.length > 1);
-      expect(session.replies.slice(1)).toEqual([
-        { op: 'error', id: 3, code: 'TOO_MANY_FLUSHES', message: 'Mehr als 2 Flushes offen' },
-      ]);
+      expect(session.replies.slice(1)).toEqual([{ op: 'error', id: 3, code: 'TOO_MANY_FLUSHES', message: 'Mehr als 2 Flushes offen' }]);
       // Once the printer reads again the waiting flushes complete, and their places are free again.
       printer.resume();
       await session.until(() => session.replies.length > 3);

@@ -44,15 +44,10 @@ export function endpointLabel(host: string, port: number): string {
 
 /** The texts both adapters use, so a caller sees the same words whichever adapter is wired. */
 export const tcpTexts = {
-  connectFailed: (host: string, port: number, reason: string) =>
-    `Verbindung zu ${endpointLabel(host, port)} fehlgeschlagen: ${reason}`,
-  connectTimedOut: (host: string, port: number, timeoutMs: number) =>
-    `Verbindung zu ${endpointLabel(host, port)} nicht binnen ${timeoutMs} ms`,
-  flushTimedOut: (host: string, port: number, timeoutMs: number) =>
-    `Daten an ${endpointLabel(host, port)} nicht binnen ${timeoutMs} ms gesendet`,
-  closeTimedOut: (host: string, port: number, timeoutMs: number) =>
-    `Verbindung zu ${endpointLabel(host, port)} nicht binnen ${timeoutMs} ms geschlossen`,
-  connectionLost: (host: string, port: number, reason: string) =>
-    `Verbindung zu ${endpointLabel(host, port)} unterbrochen: ${reason}`,
+  connectFailed: (host: string, port: number, reason: string) => `Verbindung zu ${endpointLabel(host, port)} fehlgeschlagen: ${reason}`,
+  connectTimedOut: (host: string, port: number, timeoutMs: number) => `Verbindung zu ${endpointLabel(host, port)} nicht binnen ${timeoutMs} ms`,
+  flushTimedOut: (host: string, port: number, timeoutMs: number) => `Daten an ${endpointLabel(host, port)} nicht binnen ${timeoutMs} ms gesendet`,
+  closeTimedOut: (host: string, port: number, timeoutMs: number) => `Verbindung zu ${endpointLabel(host, port)} nicht binnen ${timeoutMs} ms geschlossen`,
+  connectionLost: (host: string, port: number, reason: string) => `Verbindung zu ${endpointLabel(host, port)} unterbrochen: ${reason}`,
   notConnected: (host: string, port: number) => `Verbindung zu ${endpointLabel(host, port)} ist geschlossen`,
 };

@@ -195,9 +195,7 @@ class RelayTcpConnection implements TcpConnection {
   private onRelayError(message: Extract<RelayServerMessage, { op: 'error' }>): void {
     if (message.id !== undefined) {
       const flush = this.takeFlush(message.id);
-      flush?.reject(
-        message.code === 'FLUSH_TIMEOUT' ? new TcpTimeoutError('flush', message.message) : new Error(message.message),
-      );
+      flush?.reject(message.code === 'FLUSH_TIMEOUT' ? new TcpTimeoutError('flush', message.message) : new Error(message.message));
       return;
     }
     // Without an id the relay is ending the connection; its text says why.

@@ -87,7 +87,10 @@ describe('SeasonBackdrop', () => {
         configurable: true,
         get: () => (reads++, name === 'clientWidth' ? box.width : box.height),
       });
-      return () => (own === undefined ? delete (HTMLCanvasElement.prototype as unknown as Record<string, unknown>)[name] : Object.defineProperty(HTMLCanvasElement.prototype, name, own));
+      return () =>
+        own === undefined
+          ? delete (HTMLCanvasElement.prototype as unknown as Record<string, unknown>)[name]
+          : Object.defineProperty(HTMLCanvasElement.prototype, name, own);
     });
     try {
       const { ui, frameSource } = backdrop(new Date(2025, 11, 10));
@@ -125,25 +128,28 @@ describe('SeasonBackdrop', () => {
     expect(ticking(frameSource)).toBe(false);
   });
 
-  it.each([new Date(2025, 11, 10), new Date(2025, 9, 30), new Date(2025, 11, 31)])('a still backdrop on %s is drawn once, at its first frame, and asks for no frame after', (date) => {
-    // A drawing context that counts the canvas's clearings (one at each drawing) and takes every other call.
-    let painted = 0;
-    const context = new Proxy({}, { get: (_t, name) => (name === 'clearRect' ? () => void painted++ : () => undefined), set: () => true });
-    const getContext = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'getContext')!;
-    Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', { configurable: true, value: () => context });
-    try {
-      const { ui, frameSource } = backdrop(date, { still: true });
-      expect(ui.q('seasonLayer')!.dataset.still).toBe('true');
-      expect([frameSource.pendingCount, painted]).toEqual([1, 0]);
-      act(() => frameSource.frame(1000));
-      expect([frameSource.pendingCount, painted]).toEqual([0, 1]);
-      act(() => frameSource.frame(1100));
-      expect(painted).toBe(1);
-      ui.unmount();
-    } finally {
-      Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', getContext);
-    }
-  });
+  it.each([new Date(2025, 11, 10), new Date(2025, 9, 30), new Date(2025, 11, 31)])(
+    'a still backdrop on %s is drawn once, at its first frame, and asks for no frame after',
+    (date) => {
+      // A drawing context that counts the canvas's clearings (one at each drawing) and takes every other call.
+      let painted = 0;
+      const context = new Proxy({}, { get: (_t, name) => (name === 'clearRect' ? () => void painted++ : () => undefined), set: () => true });
+      const getContext = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'getContext')!;
+      Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', { configurable: true, value: () => context });
+      try {
+        const { ui, frameSource } = backdrop(date, { still: true });
+        expect(ui.q('seasonLayer')!.dataset.still).toBe('true');
+        expect([frameSource.pendingCount, painted]).toEqual([1, 0]);
+        act(() => frameSource.frame(1000));
+        expect([frameSource.pendingCount, painted]).toEqual([0, 1]);
+        act(() => frameSource.frame(1100));
+        expect(painted).toBe(1);
+        ui.unmount();
+      } finally {
+        Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', getContext);
+      }
+    },
+  );
 
   it.each([new Date(2025, 11, 10), new Date(2025, 9, 30)])('under reduced motion on %s nothing moves', (date) => {
     const { ui, frameSource } = backdrop(date, { reduceMotion: true });

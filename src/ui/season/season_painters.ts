@@ -20,9 +20,23 @@ function ovalInBox(ctx: Canvas2D, l: number, t: number, r: number, b: number): v
 export const PumpkinPainter = {
   paint(ctx: Canvas2D, w: number, h: number): void {
     if (w <= 0 || h <= 0) return;
-    polygon(ctx, [[0.44, 0.14], [0.40, -0.16], [0.60, -0.20], [0.58, 0.14]], w, h);
+    polygon(
+      ctx,
+      [
+        [0.44, 0.14],
+        [0.4, -0.16],
+        [0.6, -0.2],
+        [0.58, 0.14],
+      ],
+      w,
+      h,
+    );
     FILL(ctx, 0xff4f6b2a);
-    for (const [l, t, r, b] of [[0.04, 0.1, 0.5, 1], [0.5, 0.1, 0.96, 1], [0.22, 0.06, 0.78, 1]] as const) {
+    for (const [l, t, r, b] of [
+      [0.04, 0.1, 0.5, 1],
+      [0.5, 0.1, 0.96, 1],
+      [0.22, 0.06, 0.78, 1],
+    ] as const) {
       ovalInBox(ctx, l * w, t * h, r * w, b * h);
       FILL(ctx, 0xffe07a1f);
     }
@@ -37,13 +51,41 @@ export const PumpkinPainter = {
       ctx.ellipse(cx, cy, rx, ry, 0, start, start + 0.76 * Math.PI);
       ctx.stroke();
     }
-    polygon(ctx, [[0.28, 0.3], [0.42, 0.3], [0.35, 0.46]], w, h);
-    FILL(ctx, 0xff2b1608);
-    polygon(ctx, [[0.58, 0.3], [0.72, 0.3], [0.65, 0.46]], w, h);
+    polygon(
+      ctx,
+      [
+        [0.28, 0.3],
+        [0.42, 0.3],
+        [0.35, 0.46],
+      ],
+      w,
+      h,
+    );
     FILL(ctx, 0xff2b1608);
     polygon(
       ctx,
-      [[0.26, 0.62], [0.34, 0.76], [0.42, 0.64], [0.5, 0.78], [0.58, 0.64], [0.66, 0.76], [0.74, 0.62], [0.7, 0.84], [0.3, 0.84]],
+      [
+        [0.58, 0.3],
+        [0.72, 0.3],
+        [0.65, 0.46],
+      ],
+      w,
+      h,
+    );
+    FILL(ctx, 0xff2b1608);
+    polygon(
+      ctx,
+      [
+        [0.26, 0.62],
+        [0.34, 0.76],
+        [0.42, 0.64],
+        [0.5, 0.78],
+        [0.58, 0.64],
+        [0.66, 0.76],
+        [0.74, 0.62],
+        [0.7, 0.84],
+        [0.3, 0.84],
+      ],
       w,
       h,
     );
@@ -171,9 +213,25 @@ export const SantaHatPainter = {
         FILL(ctx, colour);
       }
     };
-    circles(0xfff6f4ef, [[8, 80, 7], [18, 82, 7.5], [29, 83, 7.5], [40, 83, 7.5], [51, 82, 7], [60, 80, 6.5]]);
-    circles(0xffdcd8cf, [[14, 86, 3], [34, 88, 3], [54, 86, 2.6]]);
-    circles(0xfff6f4ef, [[99, 82, 8], [93, 78, 4.5], [105, 78, 4.5], [99, 89, 4.5]]);
+    circles(0xfff6f4ef, [
+      [8, 80, 7],
+      [18, 82, 7.5],
+      [29, 83, 7.5],
+      [40, 83, 7.5],
+      [51, 82, 7],
+      [60, 80, 6.5],
+    ]);
+    circles(0xffdcd8cf, [
+      [14, 86, 3],
+      [34, 88, 3],
+      [54, 86, 2.6],
+    ]);
+    circles(0xfff6f4ef, [
+      [99, 82, 8],
+      [93, 78, 4.5],
+      [105, 78, 4.5],
+      [99, 89, 4.5],
+    ]);
     circles(0xffdcd8cf, [[102, 85, 3]]);
     ctx.restore();
   },

@@ -301,12 +301,7 @@ export class FireworksSim extends SeasonSim {
 }
 
 /** The simulation of a season at an intensity; none outside the seasons. */
-export function createSeasonSim(
-  season: SeasonTheme,
-  intensity: SeasonIntensity,
-  dark: boolean,
-  random: Random,
-): SeasonSim | null {
+export function createSeasonSim(season: SeasonTheme, intensity: SeasonIntensity, dark: boolean, random: Random): SeasonSim | null {
   const full = intensity === 'full';
   switch (season) {
     case 'christmas':

@@ -21,12 +21,7 @@ export function parseSeasonPreview(text: string | null | undefined): SeasonTheme
 }
 
 /** First match wins: preview, tenant switched off, device switched off, then the date. */
-export function resolveSeason(
-  serverFlag: boolean | null,
-  deviceEnabled: boolean,
-  now: Date,
-  preview: SeasonTheme | null = null,
-): SeasonTheme {
+export function resolveSeason(serverFlag: boolean | null, deviceEnabled: boolean, now: Date, preview: SeasonTheme | null = null): SeasonTheme {
   if (preview !== null) return preview;
   if (serverFlag === false) return 'none';
   if (deviceEnabled !== true) return 'none';

@@ -1,12 +1,4 @@
-import {
-  alphaBlend,
-  fromHsl,
-  lerpColor,
-  luminance,
-  toHsl,
-  withOpacity,
-  type Argb,
-} from './color';
+import { alphaBlend, fromHsl, lerpColor, luminance, toHsl, withOpacity, type Argb } from './color';
 
 export type Brightness = 'light' | 'dark';
 
@@ -163,45 +155,123 @@ export class AppColors {
     return new AppColors(brightness, palette);
   }
 
-  get background(): Argb { return this.palette.background; }
-  get surface(): Argb { return this.palette.surface; }
-  get container(): Argb { return this.palette.container; }
-  get containerHigh(): Argb { return this.palette.containerHigh; }
-  get surfaceLow(): Argb { return this.palette.surfaceLow; }
-  get surfaceRaised(): Argb { return this.palette.surfaceRaised; }
-  get border(): Argb { return this.palette.border; }
-  get borderStrong(): Argb { return this.palette.borderStrong; }
-  get outline(): Argb { return this.palette.outline; }
-  get text(): Argb { return this.palette.text; }
-  get textSecondary(): Argb { return this.palette.textSecondary; }
-  get textTertiary(): Argb { return this.palette.textTertiary; }
-  get textHint(): Argb { return this.palette.textHint; }
-  get primary(): Argb { return this.palette.primary; }
-  get primaryStrong(): Argb { return this.palette.primaryStrong; }
-  get primarySoft(): Argb { return this.palette.primarySoft; }
-  get onPrimary(): Argb { return this.palette.onPrimary; }
-  get secondary(): Argb { return this.palette.secondary; }
-  get accent(): Argb { return this.palette.accent; }
-  get accentStrong(): Argb { return this.palette.accentStrong; }
-  get accentAlt(): Argb { return this.palette.accentAlt; }
-  get success(): Argb { return this.palette.success; }
-  get successStrong(): Argb { return this.palette.successStrong; }
-  get onSuccess(): Argb { return this.palette.onSuccess; }
-  get warning(): Argb { return this.palette.warning; }
-  get warningStrong(): Argb { return this.palette.warningStrong; }
-  get onWarning(): Argb { return this.palette.onWarning; }
-  get danger(): Argb { return this.palette.danger; }
-  get dangerStrong(): Argb { return this.palette.dangerStrong; }
-  get onDanger(): Argb { return this.palette.onDanger; }
-  get info(): Argb { return this.palette.info; }
-  get infoStrong(): Argb { return this.palette.infoStrong; }
-  get onInfo(): Argb { return this.palette.onInfo; }
-  get dangerAlt(): Argb { return this.palette.dangerAlt; }
-  get onDangerAlt(): Argb { return this.palette.onDangerAlt; }
-  get warningAlt(): Argb { return this.palette.warningAlt; }
-  get shadowStrong(): Argb { return this.palette.shadowStrong; }
-  get shadow(): Argb { return this.palette.shadow; }
-  get scrim(): Argb { return this.palette.scrim; }
+  get background(): Argb {
+    return this.palette.background;
+  }
+  get surface(): Argb {
+    return this.palette.surface;
+  }
+  get container(): Argb {
+    return this.palette.container;
+  }
+  get containerHigh(): Argb {
+    return this.palette.containerHigh;
+  }
+  get surfaceLow(): Argb {
+    return this.palette.surfaceLow;
+  }
+  get surfaceRaised(): Argb {
+    return this.palette.surfaceRaised;
+  }
+  get border(): Argb {
+    return this.palette.border;
+  }
+  get borderStrong(): Argb {
+    return this.palette.borderStrong;
+  }
+  get outline(): Argb {
+    return this.palette.outline;
+  }
+  get text(): Argb {
+    return this.palette.text;
+  }
+  get textSecondary(): Argb {
+    return this.palette.textSecondary;
+  }
+  get textTertiary(): Argb {
+    return this.palette.textTertiary;
+  }
+  get textHint(): Argb {
+    return this.palette.textHint;
+  }
+  get primary(): Argb {
+    return this.palette.primary;
+  }
+  get primaryStrong(): Argb {
+    return this.palette.primaryStrong;
+  }
+  get primarySoft(): Argb {
+    return this.palette.primarySoft;
+  }
+  get onPrimary(): Argb {
+    return this.palette.onPrimary;
+  }
+  get secondary(): Argb {
+    return this.palette.secondary;
+  }
+  get accent(): Argb {
+    return this.palette.accent;
+  }
+  get accentStrong(): Argb {
+    return this.palette.accentStrong;
+  }
+  get accentAlt(): Argb {
+    return this.palette.accentAlt;
+  }
+  get success(): Argb {
+    return this.palette.success;
+  }
+  get successStrong(): Argb {
+    return this.palette.successStrong;
+  }
+  get onSuccess(): Argb {
+    return this.palette.onSuccess;
+  }
+  get warning(): Argb {
+    return this.palette.warning;
+  }
+  get warningStrong(): Argb {
+    return this.palette.warningStrong;
+  }
+  get onWarning(): Argb {
+    return this.palette.onWarning;
+  }
+  get danger(): Argb {
+    return this.palette.danger;
+  }
+  get dangerStrong(): Argb {
+    return this.palette.dangerStrong;
+  }
+  get onDanger(): Argb {
+    return this.palette.onDanger;
+  }
+  get info(): Argb {
+    return this.palette.info;
+  }
+  get infoStrong(): Argb {
+    return this.palette.infoStrong;
+  }
+  get onInfo(): Argb {
+    return this.palette.onInfo;
+  }
+  get dangerAlt(): Argb {
+    return this.palette.dangerAlt;
+  }
+  get onDangerAlt(): Argb {
+    return this.palette.onDangerAlt;
+  }
+  get warningAlt(): Argb {
+    return this.palette.warningAlt;
+  }
+  get shadowStrong(): Argb {
+    return this.palette.shadowStrong;
+  }
+  get shadow(): Argb {
+    return this.palette.shadow;
+  }
+  get scrim(): Argb {
+    return this.palette.scrim;
+  }
 
   /** Separator lines of lists. */
   get listLine(): Argb {

@@ -26,11 +26,7 @@ export function AppErrorBanner({ error, testId }: { error: PosUiError; testId?: 
   const action = error.action;
   const details = error.details;
   return (
-    <div
-      className="vel-error-banner"
-      data-testid={testId}
-      style={{ background: cssColor(velTint(colors, colour)), borderColor: cssColor(colour) }}
-    >
+    <div className="vel-error-banner" data-testid={testId} style={{ background: cssColor(velTint(colors, colour)), borderColor: cssColor(colour) }}>
       <span className="vel-error-banner__icon">
         <VelIcon name={error.severity === 'info' ? 'info_outline' : 'error_outline'} size={20} color={cssColor(colour)} />
       </span>
@@ -54,9 +50,7 @@ export function AppErrorBanner({ error, testId }: { error: PosUiError; testId?: 
             {t(detailsShown ? 'errorBannerDetailsHide' : 'errorBannerDetailsShow')}
           </button>
         )}
-        {detailsShown && details != null && (
-          <span style={textCss(withStyle(styles.caption, { color: colors.textTertiary }))}>{details}</span>
-        )}
+        {detailsShown && details != null && <span style={textCss(withStyle(styles.caption, { color: colors.textTertiary }))}>{details}</span>}
       </div>
     </div>
   );

@@ -22,13 +22,7 @@ export interface TextStyle {
 export const TEXT_STYLE_NAMES = ['display', 'title', 'body', 'caption', 'label', 'labelSmall'] as const;
 export type TextStyleName = (typeof TEXT_STYLE_NAMES)[number];
 
-function style(
-  fontSize: number,
-  fontWeight: number,
-  height: number,
-  color: Argb,
-  extra: Partial<TextStyle> = {},
-): TextStyle {
+function style(fontSize: number, fontWeight: number, height: number, color: Argb, extra: Partial<TextStyle> = {}): TextStyle {
   return { fontFamily: FONT_FAMILY, fontSize, fontWeight, height, color, ...extra };
 }
 
@@ -47,12 +41,24 @@ export class AppTextStyles {
     });
   }
 
-  get display(): TextStyle { return this.styles.display; }
-  get title(): TextStyle { return this.styles.title; }
-  get body(): TextStyle { return this.styles.body; }
-  get caption(): TextStyle { return this.styles.caption; }
-  get label(): TextStyle { return this.styles.label; }
-  get labelSmall(): TextStyle { return this.styles.labelSmall; }
+  get display(): TextStyle {
+    return this.styles.display;
+  }
+  get title(): TextStyle {
+    return this.styles.title;
+  }
+  get body(): TextStyle {
+    return this.styles.body;
+  }
+  get caption(): TextStyle {
+    return this.styles.caption;
+  }
+  get label(): TextStyle {
+    return this.styles.label;
+  }
+  get labelSmall(): TextStyle {
+    return this.styles.labelSmall;
+  }
 
   lerp(other: unknown, t: number): AppTextStyles {
     if (!(other instanceof AppTextStyles)) return this;
@@ -64,12 +70,10 @@ export class AppTextStyles {
 
 /** Numbers interpolate, colours mix, discrete values switch at t = 0.5. */
 export function lerpTextStyle(a: TextStyle, b: TextStyle, t: number): TextStyle {
-  const pick = <T,>(x: T, y: T): T => (t < 0.5 ? x : y);
+  const pick = <T>(x: T, y: T): T => (t < 0.5 ? x : y);
   const num = (x: number, y: number) => x + (y - x) * t;
   const spacing =
-    a.letterSpacing !== undefined && b.letterSpacing !== undefined
-      ? num(a.letterSpacing, b.letterSpacing)
-      : pick(a.letterSpacing, b.letterSpacing);
+    a.letterSpacing !== undefined && b.letterSpacing !== undefined ? num(a.letterSpacing, b.letterSpacing) : pick(a.letterSpacing, b.letterSpacing);
   const out: TextStyle = {
     fontFamily: pick(a.fontFamily, b.fontFamily),
     fontSize: num(a.fontSize, b.fontSize),

@@ -15,17 +15,7 @@ const TRANSITION = COLOR_ROLES.map((role) => `--vel-${role} ${THEME_ANIMATION_MS
  * Provides a theme to the views below: the readers above and the "--vel-*" custom properties that
  * the kit's CSS uses. `dir` sets the reading direction of everything below.
  */
-export function AppThemeProvider({
-  theme,
-  dir,
-  animate = true,
-  children,
-}: {
-  theme: AppTheme;
-  dir?: 'ltr' | 'rtl';
-  animate?: boolean;
-  children: ReactNode;
-}) {
+export function AppThemeProvider({ theme, dir, animate = true, children }: { theme: AppTheme; dir?: 'ltr' | 'rtl'; animate?: boolean; children: ReactNode }) {
   const style = { ...themeCssVariables(theme.colors), transition: animate ? TRANSITION : 'none' } as CSSProperties;
   return (
     <ThemeContext.Provider value={theme}>

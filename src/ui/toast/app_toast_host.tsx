@@ -75,55 +75,55 @@ export function AppToastHost({ controller, belowPx = null }: { controller: AppTo
         {WOBBLE_KEYFRAMES}
       </style>
       <div className="vel-toast-slot" style={belowPx === null ? undefined : { paddingTop: belowPx + 8 }}>
-      <div
-        key={wobbleRun}
-        className="vel-toast-card"
-        data-testid="appToast"
-        data-severity={toast.severity}
-        data-wobble={wobbling ? wobbleRun : undefined}
-        role={toast.severity === 'error' || toast.severity === 'warning' ? 'alert' : 'status'}
-        style={{
-          borderColor: colour,
-          boxShadow: `0 4px 12px 0 ${cssColor(withOpacity(colors.shadow, 0.5))}`,
-          animation: wobbling ? `vel-toast-wobble ${TOAST_WOBBLE_MS}ms linear` : 'none',
-        }}
-      >
-        <VelIcon name={look.icon} size={22} color={colour} />
-        <div className="vel-toast-text">
-          <span className="vel-one-line" data-testid="appToastTitle" style={textCss(titleStyle)}>
-            {toast.title}
-          </span>
-          <span
-            className="vel-toast-message"
-            data-testid="appToastMessage"
-            data-lines={acknowledge ? 16 : 6}
-            style={{ ...textCss(messageStyle), WebkitLineClamp: acknowledge ? 16 : 6 }}
-          >
-            {toast.message}
-          </span>
+        <div
+          key={wobbleRun}
+          className="vel-toast-card"
+          data-testid="appToast"
+          data-severity={toast.severity}
+          data-wobble={wobbling ? wobbleRun : undefined}
+          role={toast.severity === 'error' || toast.severity === 'warning' ? 'alert' : 'status'}
+          style={{
+            borderColor: colour,
+            boxShadow: `0 4px 12px 0 ${cssColor(withOpacity(colors.shadow, 0.5))}`,
+            animation: wobbling ? `vel-toast-wobble ${TOAST_WOBBLE_MS}ms linear` : 'none',
+          }}
+        >
+          <VelIcon name={look.icon} size={22} color={colour} />
+          <div className="vel-toast-text">
+            <span className="vel-one-line" data-testid="appToastTitle" style={textCss(titleStyle)}>
+              {toast.title}
+            </span>
+            <span
+              className="vel-toast-message"
+              data-testid="appToastMessage"
+              data-lines={acknowledge ? 16 : 6}
+              style={{ ...textCss(messageStyle), WebkitLineClamp: acknowledge ? 16 : 6 }}
+            >
+              {toast.message}
+            </span>
+          </div>
+          {acknowledge ? (
+            <button
+              type="button"
+              className="vel-text-button vel-toast-ack"
+              data-testid="appToastAcknowledge"
+              style={textCss(withStyle(styles.body, { fontWeight: 700, color: look.colour }))}
+              onClick={() => controller.hide()}
+            >
+              {toast.acknowledgeLabel ?? DEFAULT_ACKNOWLEDGE_LABEL}
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="vel-text-button vel-toast-close"
+              data-testid="appToastClose"
+              aria-label={t('commonClose')}
+              onClick={() => controller.hide()}
+            >
+              <VelIcon name="close" size={24} color={cssColor(colors.textTertiary)} />
+            </button>
+          )}
         </div>
-        {acknowledge ? (
-          <button
-            type="button"
-            className="vel-text-button vel-toast-ack"
-            data-testid="appToastAcknowledge"
-            style={textCss(withStyle(styles.body, { fontWeight: 700, color: look.colour }))}
-            onClick={() => controller.hide()}
-          >
-            {toast.acknowledgeLabel ?? DEFAULT_ACKNOWLEDGE_LABEL}
-          </button>
-        ) : (
-          <button
-            type="button"
-            className="vel-text-button vel-toast-close"
-            data-testid="appToastClose"
-            aria-label={t('commonClose')}
-            onClick={() => controller.hide()}
-          >
-            <VelIcon name="close" size={24} color={cssColor(colors.textTertiary)} />
-          </button>
-        )}
-      </div>
       </div>
     </div>
   );

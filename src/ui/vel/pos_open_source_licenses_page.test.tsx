@@ -7,8 +7,14 @@ import { enText, mountKit } from '../kit_testing';
 import { filterComponentNames, paragraphIndentPx, sortComponentNames } from './oss_licenses';
 import { PosOpenSourceLicensesPage } from './pos_open_source_licenses_page';
 
-const MIT = [{ text: 'MIT License', indent: -1 }, { text: 'Permission is hereby granted', indent: 0 }];
-const APACHE = [{ text: 'Apache License', indent: 0 }, { text: 'deep', indent: 20 }];
+const MIT = [
+  { text: 'MIT License', indent: -1 },
+  { text: 'Permission is hereby granted', indent: 0 },
+];
+const APACHE = [
+  { text: 'Apache License', indent: 0 },
+  { text: 'deep', indent: 20 },
+];
 const ENTRIES: LicenseEntry[] = [
   { packages: ['react', 'react-dom'], paragraphs: MIT },
   { packages: ['Zeta'], paragraphs: APACHE },
@@ -46,7 +52,8 @@ describe('PosOpenSourceLicensesPage', () => {
     cleanup = ui.unmount;
     return ui;
   }
-  const rows = (ui: ReturnType<typeof page>) => [...ui.container.querySelectorAll('[data-testid^="oss-zeile-"]')].map((r) => r.getAttribute('data-testid')!.slice('oss-zeile-'.length));
+  const rows = (ui: ReturnType<typeof page>) =>
+    [...ui.container.querySelectorAll('[data-testid^="oss-zeile-"]')].map((r) => r.getAttribute('data-testid')!.slice('oss-zeile-'.length));
 
   it('on a wide screen lists every component with its count and shows the first one beside the list', async () => {
     const ui = page(900);

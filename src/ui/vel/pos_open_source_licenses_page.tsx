@@ -17,7 +17,15 @@ function Header({ title, subtitle, onBack }: { title: string; subtitle: string; 
   const back = useTexts().t('commonBack');
   return (
     <header className="oss-header">
-      <button type="button" className="oss-back" data-testid="oss-zurueck" aria-label={back} title={back} disabled={onBack === null} onClick={onBack ?? undefined}>
+      <button
+        type="button"
+        className="oss-back"
+        data-testid="oss-zurueck"
+        aria-label={back}
+        title={back}
+        disabled={onBack === null}
+        onClick={onBack ?? undefined}
+      >
         <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" className="oss-mirror">
           <path d="M20 12H4M10 6l-6 6 6 6" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
         </svg>
@@ -106,7 +114,15 @@ function Placeholders() {
  * The open-source components the app carries, with their licence texts: a master-detail view on
  * screens 900 wide or more, else a list whose rows open the detail as a page of its own.
  */
-export function PosOpenSourceLicensesPage({ versionLabel, registry, onClose }: { versionLabel: string | null; registry: LicenseRegistry; onClose?: () => void }) {
+export function PosOpenSourceLicensesPage({
+  versionLabel,
+  registry,
+  onClose,
+}: {
+  versionLabel: string | null;
+  registry: LicenseRegistry;
+  onClose?: () => void;
+}) {
   const { t } = useTexts();
   const styles = useTextStyles();
   const colors = useColors();
@@ -151,7 +167,11 @@ export function PosOpenSourceLicensesPage({ versionLabel, registry, onClose }: {
   }
 
   const loaded = licenses !== null;
-  const subtitle = !loaded ? '' : versionLabel !== null ? t('posOssSubtitle', { version: versionLabel, count: names.length }) : t('posOssCountOnly', { count: names.length });
+  const subtitle = !loaded
+    ? ''
+    : versionLabel !== null
+      ? t('posOssSubtitle', { version: versionLabel, count: names.length })
+      : t('posOssCountOnly', { count: names.length });
   const filtered = filterComponentNames(names, search);
   const open = (name: string) => (wide ? setSelected(name) : setDetailPage(name));
 
@@ -181,7 +201,9 @@ export function PosOpenSourceLicensesPage({ versionLabel, registry, onClose }: {
             {t('posOssNoMatch')}
           </p>
         ) : (
-          filtered.map((name) => <Row key={name} name={name} count={licenses.get(name)?.length ?? 0} selected={wide && name === selected} onTap={() => open(name)} />)
+          filtered.map((name) => (
+            <Row key={name} name={name} count={licenses.get(name)?.length ?? 0} selected={wide && name === selected} onTap={() => open(name)} />
+          ))
         )}
       </div>
     </div>

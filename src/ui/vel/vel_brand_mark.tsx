@@ -62,10 +62,7 @@ export function VelBrandBarMark() {
   return (
     <div className="vel-brand-bar" data-testid="velBrandBarMark">
       <VelBrandIcon size={28} />
-      <span
-        className="vel-one-line"
-        style={{ ...textCss(withStyle(styles.caption, { fontWeight: 600, color: colors.text })), marginInlineStart: 8 }}
-      >
+      <span className="vel-one-line" style={{ ...textCss(withStyle(styles.caption, { fontWeight: 600, color: colors.text })), marginInlineStart: 8 }}>
         {`${PRODUCT_NAME} ${t('brandTagPos')}`}
       </span>
     </div>

@@ -55,11 +55,7 @@ export function VelButton({
           {lead}
         </span>
       )}
-      <span
-        className="vel-button__label"
-        aria-hidden="true"
-        style={{ ...textCss(styles.label), WebkitLineClamp: velButtonLines(maxLines, textScale) }}
-      >
+      <span className="vel-button__label" aria-hidden="true" style={{ ...textCss(styles.label), WebkitLineClamp: velButtonLines(maxLines, textScale) }}>
         {label}
       </span>
     </button>

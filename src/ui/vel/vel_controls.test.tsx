@@ -105,7 +105,15 @@ describe('VelKeypad and VelSegmented', () => {
   it('a tap on the selected segment reports the same value again', () => {
     const changes: number[] = [];
     const ui = mount(
-      <VelSegmented testId="seg" segments={[{ value: 1, label: 'One' }, { value: 2, label: 'Two' }]} selected={1} onChanged={(v) => changes.push(v)} />,
+      <VelSegmented
+        testId="seg"
+        segments={[
+          { value: 1, label: 'One' },
+          { value: 2, label: 'Two' },
+        ]}
+        selected={1}
+        onChanged={(v) => changes.push(v)}
+      />,
     );
     ui.click(ui.q('seg_0'));
     ui.click(ui.q('seg_0'));
@@ -235,7 +243,11 @@ describe('confirmation and sheets', () => {
   });
 
   it('a sheet with a header only starts with the header; one with nothing starts with the gap', () => {
-    const ui = mount(<VelSheet showHandle={false} header={<b data-testid="hdr">H</b>}>x</VelSheet>);
+    const ui = mount(
+      <VelSheet showHandle={false} header={<b data-testid="hdr">H</b>}>
+        x
+      </VelSheet>,
+    );
     expect(ui.q('velSheet')!.firstElementChild).toBe(ui.q('hdr'));
     ui.rerender(<VelSheet showHandle={false}>x</VelSheet>);
     expect(ui.q('velSheet')!.firstElementChild).toBe(ui.q('velSheetLeadGap'));

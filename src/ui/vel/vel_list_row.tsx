@@ -25,18 +25,7 @@ export interface VelListRowProps {
   selection?: { selected: boolean; multi: boolean };
 }
 
-export function VelListRow({
-  title,
-  subtitle,
-  icon,
-  enabled = true,
-  trailing,
-  onTap,
-  showChevron = false,
-  semanticLabel,
-  testId,
-  selection,
-}: VelListRowProps) {
+export function VelListRow({ title, subtitle, icon, enabled = true, trailing, onTap, showChevron = false, semanticLabel, testId, selection }: VelListRowProps) {
   const colors = useColors();
   const styles = useTextStyles();
   const tappable = enabled && onTap != null;

@@ -141,13 +141,7 @@ export function VelStartLoading() {
   return (
     <div className="vel-start-page" data-testid="velStartLoading">
       <SeasonBackdrop intensity="full" />
-      <div
-        className="vel-start-mark"
-        role="status"
-        aria-live="polite"
-        aria-label={t('staffContextLoadingMessage')}
-        data-testid="velStartMark"
-      >
+      <div className="vel-start-mark" role="status" aria-live="polite" aria-label={t('staffContextLoadingMessage')} data-testid="velStartMark">
         <SeasonBuilder
           builder={(season, year) => (
             <div className="vel-start-mark__box" aria-hidden="true">

@@ -17,11 +17,7 @@ export function VelStatus({ label, kind, testId }: { label: string; kind: VelSta
         aria-hidden="true"
         style={ring ? { border: `2px solid ${colour}`, background: 'transparent' } : { background: colour }}
       />
-      <span
-        className="vel-one-line"
-        aria-hidden="true"
-        style={textCss(withStyle(styles.caption, { color: colors.textSecondary, fontWeight: 600 }))}
-      >
+      <span className="vel-one-line" aria-hidden="true" style={textCss(withStyle(styles.caption, { color: colors.textSecondary, fontWeight: 600 }))}>
         {label}
       </span>
     </span>

@@ -56,19 +56,21 @@ describe('VelWordmark', () => {
   });
 
   it('stays left to right inside an Arabic layout', () => {
-    const ui = onDate(new Date(2026, 6, 1), (
+    const ui = onDate(
+      new Date(2026, 6, 1),
       <div dir="rtl">
         <VelBrandBarMark />
-      </div>
-    ));
+      </div>,
+    );
     expect(ui.q('velBrandBarMark')!.textContent).toBe('Veltrum Point of sale');
     expect(ui.container.querySelector('[data-testid="velWordmark"]')).toBeNull();
     ui.unmount();
-    const mark = onDate(new Date(2026, 6, 1), (
+    const mark = onDate(
+      new Date(2026, 6, 1),
       <div dir="rtl">
         <VelWordmark />
-      </div>
-    ));
+      </div>,
+    );
     expect(mark.q('velWordmark')!.getAttribute('dir')).toBe('ltr');
     expect(mark.q('velWordmark')!.textContent).toBe('Veltrum');
     mark.unmount();

@@ -159,7 +159,11 @@ export function VelNewYearGreeting({ year, fs, style }: { year: number; fs: numb
         className="vel-greeting__old"
         data-testid="seasonNewYearOld"
         data-struck={done}
-        style={{ color: textCss(withStyle(base, { color: colors.textSecondary })).color, textDecorationLine: done ? 'line-through' : 'none', textDecorationColor: 'var(--vel-text)' }}
+        style={{
+          color: textCss(withStyle(base, { color: colors.textSecondary })).color,
+          textDecorationLine: done ? 'line-through' : 'none',
+          textDecorationColor: 'var(--vel-text)',
+        }}
       >
         {year - 1}
         {!done && <span className="vel-greeting__strike" onAnimationEnd={() => setStruck(true)} />}

@@ -66,7 +66,17 @@ export function ScreenTitle({ children, testId }: { children: ReactNode; testId?
   );
 }
 
-export function ScreenLine({ children, testId, center = true, secondary = false }: { children: ReactNode; testId?: string; center?: boolean; secondary?: boolean }) {
+export function ScreenLine({
+  children,
+  testId,
+  center = true,
+  secondary = false,
+}: {
+  children: ReactNode;
+  testId?: string;
+  center?: boolean;
+  secondary?: boolean;
+}) {
   const styles = useTextStyles();
   return (
     <p

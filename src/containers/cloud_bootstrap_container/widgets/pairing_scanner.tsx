@@ -79,10 +79,12 @@ export function ScannerView({
     let live = true;
     const el = view.current;
     if (el === null) return;
-    session.start(el, (c) => capture.current(c)).catch((error: unknown) => {
-      onStartFailed(error);
-      if (live) setFailed(true);
-    });
+    session
+      .start(el, (c) => capture.current(c))
+      .catch((error: unknown) => {
+        onStartFailed(error);
+        if (live) setFailed(true);
+      });
     return () => {
       live = false;
     };

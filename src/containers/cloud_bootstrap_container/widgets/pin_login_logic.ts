@@ -5,7 +5,10 @@ import { parseIsoDateTime } from '../../../core/errors/lock_end_text';
 
 /** "?" for no name, one letter for one word, else the first letters of the first and the last word. */
 export function initialsOf(displayName: string): string {
-  const parts = displayName.trim().split(' ').filter((p) => p.length > 0);
+  const parts = displayName
+    .trim()
+    .split(' ')
+    .filter((p) => p.length > 0);
   const first = (part: string) => [...part][0] ?? '';
   if (parts.length === 0) return '?';
   if (parts.length === 1) return first(parts[0]!).toUpperCase();

@@ -288,10 +288,9 @@ describe('leaving and the table lock', () => {
     c.editor.addDraftProduct(product('pizza'), null, 1);
     await c.leaving.leaveActiveReceipt();
     expect([c.locks.hasTableLock, c.draft?.lines.length]).toEqual([false, 1]);
-    const otherLock = await new (await import('../../../core/api/venue_tables_api')).VenueTablesApi((await s.f.otherDevice('dev-demo-0002')).channel).acquireLock(
-      TENANT,
-      'tbl-1',
-    );
+    const otherLock = await new (await import('../../../core/api/venue_tables_api')).VenueTablesApi(
+      (await s.f.otherDevice('dev-demo-0002')).channel,
+    ).acquireLock(TENANT, 'tbl-1');
     expect(otherLock).toMatchObject({ locked: true, isOwner: true });
   });
 
@@ -470,8 +469,8 @@ describe('pending voucher', () => {
   // Entries an earlier version left in the preferences: what the sealed store holds for the receipt before, the
   // plain entries, and then which voucher the receipt shows.
   it.each<[string, string | null, Record<string, string>, string | null]>([
-    ['the current receipt\'s entry is moved and shown', null, { own: '{"voucherCode":"ALT-1","voucherRemainingAmount":5}' }, 'ALT-1'],
-    ['another receipt\'s entry is moved too', null, { other: '{"voucherCode":"ALT-2","voucherRemainingAmount":5}' }, null],
+    ["the current receipt's entry is moved and shown", null, { own: '{"voucherCode":"ALT-1","voucherRemainingAmount":5}' }, 'ALT-1'],
+    ["another receipt's entry is moved too", null, { other: '{"voucherCode":"ALT-2","voucherRemainingAmount":5}' }, null],
     [
       'a sealed entry is newer than a plain one',
       '{"voucherCode":"NEU-3","voucherRemainingAmount":7}',

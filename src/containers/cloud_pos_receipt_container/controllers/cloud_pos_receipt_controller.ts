@@ -432,10 +432,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
   // ---- lines resolved or delivered elsewhere ----
 
   /** Takes lines out of the draft that reached the back end another way; answers how many. */
-  dropDraftLinesResolvedElsewhere(
-    clientRequestIds: ReadonlySet<string>,
-    options: DropResolvedLinesOptions = {},
-  ): number {
+  dropDraftLinesResolvedElsewhere(clientRequestIds: ReadonlySet<string>, options: DropResolvedLinesOptions = {}): number {
     const draft = this.draft;
     if (draft === null || clientRequestIds.size === 0) return 0;
     const baseline = draft.productionBaseline;

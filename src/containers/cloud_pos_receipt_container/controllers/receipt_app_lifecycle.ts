@@ -17,14 +17,41 @@ export interface ReceiptLifecycleSource {
 /** What the lifecycle may touch of the receipt session. */
 export type ReceiptAppLifecycleHost = Pick<
   ReceiptSessionCore,
-  | 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'draft' | 'error' | 'receipt' | 'receiptId' | 'receiptIsOpen'
-  | 'safeNotify' | 'services' | 'setInfoKey' | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
+  | 'adoptAnswerReceipt'
+  | 'apis'
+  | 'disposed'
+  | 'draft'
+  | 'error'
+  | 'receipt'
+  | 'receiptId'
+  | 'receiptIsOpen'
+  | 'safeNotify'
+  | 'services'
+  | 'setInfoKey'
+  | 'tell'
+  | 'tenantCode'
+  | 'touch'
+  | 'upsertReceiptCache'
 > & {
   readonly locks: Pick<
     ReceiptLocks,
-    | 'acquireTableLock' | 'ensureLockBeforeOpen' | 'hasLock' | 'hasTableLock' | 'holdTableLock' | 'lockLost'
-    | 'lockRegained' | 'ownLockExpired' | 'receiptLock' | 'renewLock' | 'renewTableLock' | 'startHeartbeat'
-    | 'startTableHeartbeat' | 'stopHeartbeat' | 'stopTableHeartbeat' | 'tableLock' | 'tableLockTablePublicId'
+    | 'acquireTableLock'
+    | 'ensureLockBeforeOpen'
+    | 'hasLock'
+    | 'hasTableLock'
+    | 'holdTableLock'
+    | 'lockLost'
+    | 'lockRegained'
+    | 'ownLockExpired'
+    | 'receiptLock'
+    | 'renewLock'
+    | 'renewTableLock'
+    | 'startHeartbeat'
+    | 'startTableHeartbeat'
+    | 'stopHeartbeat'
+    | 'stopTableHeartbeat'
+    | 'tableLock'
+    | 'tableLockTablePublicId'
   >;
   readonly idle: Pick<IdleMonitor, 'stop'>;
   readonly persistence: Pick<DraftPersistence, 'flushBeforeLeaving'>;

@@ -148,7 +148,7 @@ describe('customer and employee', () => {
     expect(consumers.every((e) => e.discountPublicId === 'disc-staff')).toBe(true);
   });
 
-  it('falls back to the configuration\'s location, then the paired device\'s', async () => {
+  it("falls back to the configuration's location, then the paired device's", async () => {
     s.bootstrap.staffContext = staff(['emp.pos.use'], 0);
     s.bootstrap.posConfig = { locationId: 1 } as unknown as PosConfigDto;
     expect((await c.parties.searchEmployees('Mara')).length).toBe(1);
@@ -173,13 +173,17 @@ describe('customer and employee', () => {
   });
 
   it('a 500 with a server message shows the message after the status', async () => {
-    s.f.backend.faults.add({ pathPattern: '**/pos/employees', method: 'GET', action: { status: 500, body: { code: 'SERVER_ERROR', message: 'Datenbank weg' } } });
+    s.f.backend.faults.add({
+      pathPattern: '**/pos/employees',
+      method: 'GET',
+      action: { status: 500, body: { code: 'SERVER_ERROR', message: 'Datenbank weg' } },
+    });
     await c.parties.searchEmployees('x');
     expect(c.error?.key).toBe('cloudReceiptErrorWithStatusAndMessage');
     expect(c.error?.args.status).toBe('500');
   });
 
-  it('an answer of unexpected shape shows the client\'s own text', async () => {
+  it("an answer of unexpected shape shows the client's own text", async () => {
     s.f.backend.faults.add({ pathPattern: '**/pos/employees', method: 'GET', action: { status: 200, body: 'nope' } });
     await c.parties.searchEmployees('x');
     expect(c.error?.raw).toBe('Unerwartete Antwort vom Server.');
@@ -228,7 +232,11 @@ describe('sharing and ownership', () => {
   });
 
   it('a grant refused with 400 "nicht im Dienst" in any case shows target not on duty', async () => {
-    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/share/grants`, method: 'POST', action: { status: 400, body: { message: 'Ziel nicht im Dienst' } } });
+    s.f.backend.faults.add({
+      pathPattern: `**/receipts/${id}/share/grants`,
+      method: 'POST',
+      action: { status: 400, body: { message: 'Ziel nicht im Dienst' } },
+    });
     await c.sharing.addReceiptShareGrant('emp-demo-waiter');
     expect(keyOf(c.error)).toBe('cloudReceiptErrorTargetNotOnDuty');
   });
@@ -251,9 +259,17 @@ describe('sharing and ownership', () => {
 
   const waiter = (permissions: string[]) => new StaffSessionContext('emp-demo-waiter', 'Willi Kellner', 1, permissions, null);
   it.each([
-    ['a grant by someone who does not own the receipt', waiter(['emp.pos.use', 'emp.pos.transfer_receipt']), () => c.sharing.addReceiptShareGrant('emp-demo-manager')],
+    [
+      'a grant by someone who does not own the receipt',
+      waiter(['emp.pos.use', 'emp.pos.transfer_receipt']),
+      () => c.sharing.addReceiptShareGrant('emp-demo-manager'),
+    ],
     ['global sharing by someone who does not own the receipt', waiter(['emp.pos.use']), () => c.sharing.updateReceiptGlobalSharing(true)],
-    ['a hand-over by someone who does not own the receipt', waiter(['emp.pos.use', 'emp.pos.transfer_receipt']), () => c.sharing.transferReceiptOwnership('emp-demo-manager')],
+    [
+      'a hand-over by someone who does not own the receipt',
+      waiter(['emp.pos.use', 'emp.pos.transfer_receipt']),
+      () => c.sharing.transferReceiptOwnership('emp-demo-manager'),
+    ],
     ['a hand-over by the owner without the hand-over permission', staff(['emp.pos.use']), () => c.sharing.transferReceiptOwnership('emp-demo-waiter')],
   ])('%s is refused before any request', async (_name, who, act) => {
     s.bootstrap.staffContext = who;

@@ -37,8 +37,7 @@ function searchFailureText(error: unknown): UiText {
 /** What discounts, customer and employee of the open receipt may touch of the receipt session. */
 export type ReceiptPartiesHost = Pick<
   ReceiptSessionCore,
-  | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'safeNotify' | 'tell' | 'tenantCode'
-  | 'touch'
+  'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'safeNotify' | 'tell' | 'tenantCode' | 'touch'
 > & {
   readonly frame: Pick<SessionFrame, 'handleDiscountTransportError' | 'mutate'>;
 };
@@ -65,17 +64,30 @@ export class ReceiptDiscountsAndParties {
   // ---- changes ----
 
   applyLineDiscount(discountPublicId: string, linePublicId: string, quantity: number | null): Promise<void> {
-    return this.discountChange([discountPublicId, linePublicId], ([discount, line]) => (t, r, v, lock) =>
-      this.s.apis.receipts.applyLineDiscount(t, r, line!, discount!, v, lock, quantity),
+    return this.discountChange(
+      [discountPublicId, linePublicId],
+      ([discount, line]) =>
+        (t, r, v, lock) =>
+          this.s.apis.receipts.applyLineDiscount(t, r, line!, discount!, v, lock, quantity),
     );
   }
 
   removeLineDiscount(linePublicId: string): Promise<void> {
-    return this.discountChange([linePublicId], ([line]) => (t, r, v, lock) => this.s.apis.receipts.removeLineDiscount(t, r, line!, v, lock));
+    return this.discountChange(
+      [linePublicId],
+      ([line]) =>
+        (t, r, v, lock) =>
+          this.s.apis.receipts.removeLineDiscount(t, r, line!, v, lock),
+    );
   }
 
   applyReceiptDiscount(discountPublicId: string): Promise<void> {
-    return this.discountChange([discountPublicId], ([discount]) => (t, r, v, lock) => this.s.apis.receipts.applyReceiptDiscount(t, r, discount!, v, lock));
+    return this.discountChange(
+      [discountPublicId],
+      ([discount]) =>
+        (t, r, v, lock) =>
+          this.s.apis.receipts.applyReceiptDiscount(t, r, discount!, v, lock),
+    );
   }
 
   removeReceiptDiscount(): Promise<void> {
@@ -219,7 +231,10 @@ export class ReceiptDiscountsAndParties {
       return;
     }
     const message = (toUserMessage(error).raw ?? '').trim();
-    s.tell({ error: message !== '' ? UiText.ofKey('cloudReceiptErrorWithStatusAndMessage', { status, message }) : UiText.ofKey('cloudReceiptErrorWithStatus', { status }) });
+    s.tell({
+      error:
+        message !== '' ? UiText.ofKey('cloudReceiptErrorWithStatusAndMessage', { status, message }) : UiText.ofKey('cloudReceiptErrorWithStatus', { status }),
+    });
   }
 
   get settingsProfilePublicId(): string | null {

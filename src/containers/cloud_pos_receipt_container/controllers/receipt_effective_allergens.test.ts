@@ -6,7 +6,13 @@ import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import { ReceiptGuestAllergens } from './receipt_guest_allergens';
 
 const info = (status: string, contains: string[], traces: string[], variesBySelection = false) =>
-  ({ status, isReleased: status === 'FREIGEGEBEN', contains: contains.map((group) => ({ group })), traces: traces.map((group) => ({ group })), variesBySelection }) as unknown as PosProductFoodInfoDto;
+  ({
+    status,
+    isReleased: status === 'FREIGEGEBEN',
+    contains: contains.map((group) => ({ group })),
+    traces: traces.map((group) => ({ group })),
+    variesBySelection,
+  }) as unknown as PosProductFoodInfoDto;
 
 const FOOD = new Map<string, PosProductFoodInfoDto>([
   ['prd-pasta', info('FREIGEGEBEN', ['GLUTEN', 'EGG'], ['MILK'])],
@@ -33,7 +39,12 @@ const shape = (m: Map<string, PosGuestAllergenLineInfo>) =>
 
 describe('effective guest allergens of booked lines', () => {
   it.each([
-    ['released info: contains first, then traces', ['MILK', 'GLUTEN'], line('l1', 'prd-pasta'), { l1: { hits: ['contains:GLUTEN', 'traces:MILK'], unchecked: false } }],
+    [
+      'released info: contains first, then traces',
+      ['MILK', 'GLUTEN'],
+      line('l1', 'prd-pasta'),
+      { l1: { hits: ['contains:GLUTEN', 'traces:MILK'], unchecked: false } },
+    ],
     ['info not released: unchecked without hits', ['MILK'], line('l1', 'prd-soup'), { l1: { hits: [], unchecked: true } }],
     ['varies by selection: unchecked', ['EGG'], line('l1', 'prd-salad'), { l1: { hits: [], unchecked: true } }],
     ['unknown product: unchecked', ['EGG'], line('l1', 'prd-unknown'), { l1: { hits: [], unchecked: true } }],

@@ -48,7 +48,9 @@ describe('the device refusing writes during a payment', () => {
   it('a payment the back end booked is no failure: the till says only that its own copy is missing', async () => {
     const c = await savedReceipt();
     for (const op of ['INSERT', 'UPDATE']) {
-      await s.dbf.db.customStatement(`CREATE TRIGGER refuse_${op} BEFORE ${op} ON sales_receipt_cache BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+      await s.dbf.db.customStatement(
+        `CREATE TRIGGER refuse_${op} BEFORE ${op} ON sales_receipt_cache BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+      );
     }
     const paid = await onFakeTime(s.f.time, c.payments.addPayment(520, { paymentMethodType: 'CASH' }));
     await settle(2);

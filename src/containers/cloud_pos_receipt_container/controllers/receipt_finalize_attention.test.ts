@@ -32,7 +32,11 @@ const reads = () => s.f.backend.requests.filter((r) => r.method === 'GET' && r.p
 async function receiptNeedingAttention(options: { pay?: number; code?: string | null; message?: string | null } = {}): Promise<void> {
   id = await openWaterReceipt(s, options.pay ?? 10.4);
   const receipt = await s.receipts.getReceipt(TENANT, id);
-  await markNeedsAttention(s.dbf.db, { receiptId: id, receipt, attentionCode: options.code ?? null, attentionMessage: options.message ?? null }, s.f.time.now());
+  await markNeedsAttention(
+    s.dbf.db,
+    { receiptId: id, receipt, attentionCode: options.code ?? null, attentionMessage: options.message ?? null },
+    s.f.time.now(),
+  );
   c = s.controller();
   await c.loader.init(id, { initialReceipt: receipt });
 }
@@ -56,7 +60,12 @@ describe('the attention state', () => {
     id = await openWaterReceipt(s);
     c = s.controller();
     await c.loader.init(id);
-    expect([c.attention.needsAttention, c.attention.finalizeLockMissing, c.attention.attentionMessage, c.attention.canRetryFinalizeFromAttention]).toEqual([false, false, null, false]);
+    expect([c.attention.needsAttention, c.attention.finalizeLockMissing, c.attention.attentionMessage, c.attention.canRetryFinalizeFromAttention]).toEqual([
+      false,
+      false,
+      null,
+      false,
+    ]);
   });
 
   it('reset sets the receipt back to open and empties the lock columns of its row, keeping the rest', async () => {
@@ -178,10 +187,20 @@ describe('the manual finalize retry', () => {
   });
 
   it.each([
-    ['a failed re-read shows its text and queues nothing', 10.4, () => s.f.backend.faults.add({ pathPattern: `**/receipts/*`, method: 'GET', action: { status: 500, body: { code: 'ERR_INTERNAL' } } }), 'error'],
-    ['a receipt that was cancelled meanwhile says its status changed', 0, async () => {
-      await s.receipts.voidReceipt(TENANT, id, c.receipt!.version, c.locks.receiptLock!.lockToken!, { stornoNote: 'Test' });
-    }, 'cloudReceiptInfoReceiptStatusUpdated'],
+    [
+      'a failed re-read shows its text and queues nothing',
+      10.4,
+      () => s.f.backend.faults.add({ pathPattern: `**/receipts/*`, method: 'GET', action: { status: 500, body: { code: 'ERR_INTERNAL' } } }),
+      'error',
+    ],
+    [
+      'a receipt that was cancelled meanwhile says its status changed',
+      0,
+      async () => {
+        await s.receipts.voidReceipt(TENANT, id, c.receipt!.version, c.locks.receiptLock!.lockToken!, { stornoNote: 'Test' });
+      },
+      'cloudReceiptInfoReceiptStatusUpdated',
+    ],
   ])('%s', async (_name, pay, arrange, shown) => {
     await receiptNeedingAttention({ pay });
     await arrange();
@@ -262,7 +281,11 @@ describe('prints on demand', () => {
     await c.finalizer.finalizeReceipt(false, false);
     await c.attention.printReceiptManual();
     // The first job loads the print rendering's code, so the queue is asked until the jobs are there.
-    const documents = async () => (await print.repository.listRecent()).filter((j) => j.receiptPublicId === id).map((j) => j.documentType).sort();
+    const documents = async () =>
+      (await print.repository.listRecent())
+        .filter((j) => j.receiptPublicId === id)
+        .map((j) => j.documentType)
+        .sort();
     await expect.poll(documents, { timeout: 10_000 }).toEqual(['INTERIM_BILL', 'RECEIPT']);
     print.stop();
   });

@@ -16,7 +16,6 @@ import { kindOf } from '../../../core/errors/error_kind';
 import { toUserMessage } from './receipt_session_errors';
 import { upper } from '../../../core/format/status_word';
 
-
 /** The outbox worker's one delivery pass at once, and the end of the pass under way; `SyncWorker` is one. */
 export interface FinalizeDeliveryTrigger {
   triggerNow(): Promise<void>;
@@ -25,21 +24,30 @@ export interface FinalizeDeliveryTrigger {
 
 export const FINALIZE_LOCK_MISSING = 'FINALIZE_LOCK_MISSING';
 
-
 /** What finalize attention, the manual retry and prints on demand may touch of the receipt session. */
 export type FinalizeAttentionHost = Pick<
   ReceiptSessionCore,
-  | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'disposed' | 'error' | 'receipt' | 'receiptId'
-  | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey' | 'tell' | 'tenantCode' | 'totalMoney'
+  | 'adoptAnswerReceipt'
+  | 'apis'
+  | 'applyReceipt'
+  | 'bootstrap'
+  | 'disposed'
+  | 'error'
+  | 'receipt'
+  | 'receiptId'
+  | 'remainingMoney'
+  | 'safeNotify'
+  | 'services'
+  | 'setInfoKey'
+  | 'tell'
+  | 'tenantCode'
+  | 'totalMoney'
   | 'upsertReceiptCache'
 > & {
   readonly loader: Pick<SessionLoader, 'refreshLatestReceipt'>;
   readonly locks: Pick<ReceiptLocks, 'receiptLock'>;
   readonly caches: Pick<ReceiptCacheStore, 'readState' | 'resetToOpen'>;
-  readonly finalizer: Pick<
-    SessionFinalizer,
-    | 'finalizePending' | 'noteFinalizedElsewhere' | 'noteFinalizePending' | 'pendingFinalizeHospitalityReceipt'
-  >;
+  readonly finalizer: Pick<SessionFinalizer, 'finalizePending' | 'noteFinalizedElsewhere' | 'noteFinalizePending' | 'pendingFinalizeHospitalityReceipt'>;
   readonly kitchen: Pick<SessionKitchen, 'eventMetadata'>;
 };
 

@@ -123,7 +123,11 @@ describe('finalize', () => {
   it('reaches the print queue: the first print is a job under its first-print key', async () => {
     const print = makeTestPrintService(s.dbf.db, {
       time: s.f.time,
-      printing: printingOf({ printers: [printerJson('prn-a', { port: 9 })], rules: [ruleJson('r1', 'RECEIPT', 'THEKE')], effectiveMappings: [mappingJson('THEKE', 'prn-a')] }),
+      printing: printingOf({
+        printers: [printerJson('prn-a', { port: 9 })],
+        rules: [ruleJson('r1', 'RECEIPT', 'THEKE')],
+        effectiveMappings: [mappingJson('THEKE', 'prn-a')],
+      }),
     });
     await paidReceipt();
     c.dispose();
@@ -188,13 +192,10 @@ describe('finalize failures', () => {
     [
       'the rest was paid elsewhere (money open as the device saw it)',
       { pay: 5 },
-      (token: string) => s.receipts.addPayment({ tenantCode: TENANT, receiptId: id, expectedVersion: c.receipt!.version, method: 'CASH', amountCents: 540, lockToken: token }),
+      (token: string) =>
+        s.receipts.addPayment({ tenantCode: TENANT, receiptId: id, expectedVersion: c.receipt!.version, method: 'CASH', amountCents: 540, lockToken: token }),
     ],
-    [
-      'paid in full, changed elsewhere',
-      {},
-      (token: string) => s.receipts.updateGlobalSharing(TENANT, id, true, c.receipt!.version, 'Terrasse', token),
-    ],
+    ['paid in full, changed elsewhere', {}, (token: string) => s.receipts.updateGlobalSharing(TENANT, id, true, c.receipt!.version, 'Terrasse', token)],
   ])('a version conflict on an OPEN receipt with nothing left to pay finalizes again like the first: %s', async (_name, receipt, changeElsewhere) => {
     setTseSigningScript(s.f.backend.store, TENANT, { receiptSettleMs: 2500 });
     await paidReceipt(receipt);
@@ -215,7 +216,7 @@ describe('finalize failures', () => {
     expect(s.prints.map((p) => [p.eventKey, p.tseStatus])).toEqual([[`RECEIPT_FIRST:${id}:FINALIZED_V${finalized!.version}`, 'SIGNED']]);
   });
 
-  it('a conflict whose reload fails finalizes nothing more and shows the reload\'s failure', async () => {
+  it("a conflict whose reload fails finalizes nothing more and shows the reload's failure", async () => {
     await paidReceipt();
     await s.receipts.updateGlobalSharing(TENANT, id, true, c.receipt!.version, null, c.locks.receiptLock!.lockToken!);
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}`, method: 'GET', times: 1, action: { status: 500, body: { code: 'ERR_INTERNAL' } } });
@@ -243,10 +244,13 @@ describe('finalize failures', () => {
 
   it.each([
     ['a later finalize', async () => void (await c.finalizer.finalizeReceipt(false, false))],
-    ['a finalize that finds the receipt already PAID', async () => {
-      await s.receipts.finalize(TENANT, id, c.receipt!.version, null, c.locks.receiptLock!.lockToken!);
-      await c.finalizer.finalizeReceipt(false, false);
-    }],
+    [
+      'a finalize that finds the receipt already PAID',
+      async () => {
+        await s.receipts.finalize(TENANT, id, c.receipt!.version, null, c.locks.receiptLock!.lockToken!);
+        await c.finalizer.finalizeReceipt(false, false);
+      },
+    ],
   ])('a finalize queued after a time-out is settled by %s, so the outbox never sends it again', async (_name, succeed) => {
     await paidReceipt();
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 2, action: { drop: true } });
@@ -304,7 +308,8 @@ describe('finalize failures', () => {
 });
 
 describe('the road of a paid receipt against the stand-in', () => {
-  const finalizedOnBackEnd = () => s.f.backend.store.events('receipt_finalized').filter((e) => (e.payload as { receiptPublicId?: string }).receiptPublicId === id).length;
+  const finalizedOnBackEnd = () =>
+    s.f.backend.store.events('receipt_finalized').filter((e) => (e.payload as { receiptPublicId?: string }).receiptPublicId === id).length;
   const signRequests = () => s.f.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith(`/receipts/${id}/tse/sign`)).length;
   const openRows = async () => (await s.dbf.db.select(s.dbf.db.syncOutbox)).filter((r) => r.status !== 'succeeded');
 

@@ -19,7 +19,6 @@ import { kindOf } from '../../../core/errors/error_kind';
 import { isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 import { upper } from '../../../core/format/status_word';
 
-
 export const TSE_WAIT_PASSES = 10;
 export const TSE_WAIT_STEP_MS = 1000;
 export const TSE_ORDER_POLL_MS = 1000;
@@ -92,9 +91,24 @@ export function parseConflict(error: unknown): SalesConflictResponse | null {
 /** What finalize and the TSE follow-up may touch of the receipt session. */
 export type FinalizerHost = Pick<
   ReceiptSessionCore,
-  | 'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'mutating'
-  | 'receipt' | 'receiptId' | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey' | 'tell' | 'tenantCode'
-  | 'touch' | 'upsertFinalizePendingCache' | 'upsertReceiptCache'
+  | 'adoptAnswerReceipt'
+  | 'apis'
+  | 'bootstrap'
+  | 'disposed'
+  | 'error'
+  | 'guardWaitingForApproval'
+  | 'mutating'
+  | 'receipt'
+  | 'receiptId'
+  | 'remainingMoney'
+  | 'safeNotify'
+  | 'services'
+  | 'setInfoKey'
+  | 'tell'
+  | 'tenantCode'
+  | 'touch'
+  | 'upsertFinalizePendingCache'
+  | 'upsertReceiptCache'
 > & {
   readonly loader: Pick<SessionLoader, 'refresh' | 'refreshLatestReceipt'>;
   readonly frame: Pick<SessionFrame, 'mutate'>;
@@ -151,7 +165,11 @@ export class ReceiptFinalizer {
   }
 
   /** The finalized receipt, or null when it is not finalized (the reason is in the text slots). */
-  async finalizeReceipt(hospitalityReceiptEnabled: boolean | null, printReceipt: boolean, expectedVersion: number | null = null): Promise<SalesReceiptDto | null> {
+  async finalizeReceipt(
+    hospitalityReceiptEnabled: boolean | null,
+    printReceipt: boolean,
+    expectedVersion: number | null = null,
+  ): Promise<SalesReceiptDto | null> {
     const s = this.s;
     this.lastFinalizeError = null;
     if (s.guardWaitingForApproval()) return null;
@@ -296,7 +314,13 @@ export class ReceiptFinalizer {
     }
   }
 
-  private async handleFinalizePending(version: number, hospitalityReceiptEnabled: boolean | null, lockToken: string | null, receiptId: string, tenant: string): Promise<void> {
+  private async handleFinalizePending(
+    version: number,
+    hospitalityReceiptEnabled: boolean | null,
+    lockToken: string | null,
+    receiptId: string,
+    tenant: string,
+  ): Promise<void> {
     const s = this.s;
     this.pending = true;
     this.pendingFinalizeHospitalityReceipt = hospitalityReceiptEnabled;

@@ -25,7 +25,11 @@ describe('guest allergens of a receipt', () => {
     await c.startTableDraft('2', 'tbl-2');
     c.editor.addDraftProduct(COLA, null, 1);
     expect(await c.allergens.setGroups([' MILK', 'MILK', '', 'GLUTEN'])).toBe(GuestAllergenSaveResult.heldInDraft);
-    expect([c.guestAllergenGroups, c.allergens.guestAllergensPendingSend, c.draft!.guestAllergenGroups]).toEqual([['MILK', 'GLUTEN'], true, ['MILK', 'GLUTEN']]);
+    expect([c.guestAllergenGroups, c.allergens.guestAllergensPendingSend, c.draft!.guestAllergenGroups]).toEqual([
+      ['MILK', 'GLUTEN'],
+      true,
+      ['MILK', 'GLUTEN'],
+    ]);
     const result = await c.commitDraft();
     expect(result.committed).toBe(true);
     expect(readReceipt(s.f.backend.store, TENANT, result.receipt!.publicId)!.guestAllergenGroups).toEqual(['MILK', 'GLUTEN']);
@@ -90,7 +94,14 @@ describe('kitchen hooks', () => {
     const post = s.f.backend.requests.find((r) => r.path.endsWith('/lines/bulk'))!;
     const body = post.body as { productionDispatchId: string; lines: Array<{ production: unknown }> };
     expect(body.productionDispatchId).toMatch(/[0-9a-f-]{36}/);
-    expect(body.lines[0]!.production).toEqual({ station: null, courseId: 'course-1', fireMode: 'ON_CALL', plannedFireAt: null, originType: null, originRef: null });
+    expect(body.lines[0]!.production).toEqual({
+      station: null,
+      courseId: 'course-1',
+      fireMode: 'ON_CALL',
+      plannedFireAt: null,
+      originType: null,
+      originRef: null,
+    });
     expect(c.kitchen.productionFields?.lines).toHaveLength(1);
   });
 

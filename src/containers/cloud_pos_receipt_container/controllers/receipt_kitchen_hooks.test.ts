@@ -23,7 +23,13 @@ afterEach(async () => {
 });
 
 const food = (contains: string[]) =>
-  ({ status: 'FREIGEGEBEN', isReleased: true, contains: contains.map((group) => ({ group })), traces: [], variesBySelection: false }) as unknown as PosProductFoodInfoDto;
+  ({
+    status: 'FREIGEGEBEN',
+    isReleased: true,
+    contains: contains.map((group) => ({ group })),
+    traces: [],
+    variesBySelection: false,
+  }) as unknown as PosProductFoodInfoDto;
 const SCHNITZEL = product('prd-schnitzel', 16.5, { name: 'Schnitzel', foodInfo: food(['GLUTEN']) });
 const COLA = product('prd-cola-03', 3.5, { name: 'Cola 0,3 l', foodInfo: food([]) });
 

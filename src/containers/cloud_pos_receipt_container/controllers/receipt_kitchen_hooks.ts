@@ -24,7 +24,6 @@ import { raisedBaseline } from './drafts/draft_production_baseline';
 import type { KitchenTicketSink } from './receipt_print_sinks';
 import type { ProductionBefore, ProductionPayloadContext, ReceiptSessionCore, SessionAllergens } from './receipt_session_core';
 
-
 const FIELDS_WAIT_MS = 500;
 const STATION_MEMORY = 1000;
 
@@ -36,8 +35,19 @@ const trimmed = (s: string | null | undefined) => {
 /** What the kitchen side may touch of the receipt session. */
 export type KitchenHooksHost = Pick<
   ReceiptSessionCore,
-  'apis' | 'bootstrap' | 'disposed' | 'draft' | 'env' | 'guestAllergenGroups' | 'persistDraftNow' | 'receipt'
-  | 'safeNotify' | 'services' | 'tenantCode' | 'thisDeviceId' | 'touch'
+  | 'apis'
+  | 'bootstrap'
+  | 'disposed'
+  | 'draft'
+  | 'env'
+  | 'guestAllergenGroups'
+  | 'persistDraftNow'
+  | 'receipt'
+  | 'safeNotify'
+  | 'services'
+  | 'tenantCode'
+  | 'thisDeviceId'
+  | 'touch'
 > & {
   readonly allergens: Pick<SessionAllergens, 'adoptServerAllergenHits' | 'changeCounter' | 'effectiveByLine'>;
 };
@@ -343,4 +353,3 @@ export interface ProductionReceiptHost {
   setDraftLineProduction(clientRequestId: string, courseId: string | null, options?: { fireMode?: string | null }): void;
   refreshProductionFields(): Promise<void>;
 }
-

@@ -14,14 +14,37 @@ import type { ReceiptDraftDelivery } from './receipt_session_ports';
 /** What leaving may touch of the receipt session. */
 export type ReceiptLeavingHost = Pick<
   ReceiptSessionCore,
-  | 'commitDraft' | 'disposed' | 'draft' | 'error' | 'forgetReceipt' | 'hasUnsyncedOrders' | 'info' | 'loading'
-  | 'mutating' | 'openedForViewing' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setDraft' | 'setInfoKey'
-  | 'tell' | 'tenantCode' | 'touch'
+  | 'commitDraft'
+  | 'disposed'
+  | 'draft'
+  | 'error'
+  | 'forgetReceipt'
+  | 'hasUnsyncedOrders'
+  | 'info'
+  | 'loading'
+  | 'mutating'
+  | 'openedForViewing'
+  | 'receipt'
+  | 'receiptId'
+  | 'safeNotify'
+  | 'services'
+  | 'setDraft'
+  | 'setInfoKey'
+  | 'tell'
+  | 'tenantCode'
+  | 'touch'
 > & {
   readonly locks: Pick<
     ReceiptLocks,
-    | 'forget' | 'hasLock' | 'hasTableLock' | 'releaseInBackground' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned'
-    | 'snapshot' | 'stopHeartbeat' | 'stopTableHeartbeat'
+    | 'forget'
+    | 'hasLock'
+    | 'hasTableLock'
+    | 'releaseInBackground'
+    | 'releaseLockIfOwned'
+    | 'releaseTableLockIfOwned'
+    | 'snapshot'
+    | 'stopHeartbeat'
+    | 'stopTableHeartbeat'
   >;
   readonly idle: Pick<IdleMonitor, 'dropWarningQuietly' | 'isPaymentBusy' | 'markActivityNow' | 'stop'>;
   readonly persistence: Pick<DraftPersistence, 'forgetPersisted'>;
@@ -79,7 +102,8 @@ export class ReceiptLeaving {
    */
   async leaveHandingDraftToOutbox(): Promise<boolean> {
     const draft = this.s.draft;
-    if (draft === null || draft.lines.length === 0 || draft.kind !== DraftKind.deltaOnReceipt || trimmedOrNull(draft.baseReceiptPublicId) === null) return false;
+    if (draft === null || draft.lines.length === 0 || draft.kind !== DraftKind.deltaOnReceipt || trimmedOrNull(draft.baseReceiptPublicId) === null)
+      return false;
     let handed = false;
     try {
       handed = await this.delivery.handOverOnLeave(this.s, draft);

@@ -18,9 +18,28 @@ const READ_FAILED = 'cloudReceiptErrorReadFailedShownAsRead';
 /** What loading may touch of the receipt session. */
 export type ReceiptLoadingHost = Pick<
   ReceiptSessionCore,
-  | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'disposed' | 'draft' | 'dropDraftLinesResolvedElsewhere'
-  | 'error' | 'loading' | 'notifyListenersOnly' | 'openedForViewing' | 'receiptId' | 'receiptIsOpen' | 'safeNotify' | 'services' | 'setDraft'
-  | 'setInfoKey' | 'setLoading' | 'setOpenedForViewing' | 'setReceiptId' | 'tell' | 'tenantCode' | 'touch'
+  | 'adoptAnswerReceipt'
+  | 'apis'
+  | 'applyReceipt'
+  | 'disposed'
+  | 'draft'
+  | 'dropDraftLinesResolvedElsewhere'
+  | 'error'
+  | 'loading'
+  | 'notifyListenersOnly'
+  | 'openedForViewing'
+  | 'receiptId'
+  | 'receiptIsOpen'
+  | 'safeNotify'
+  | 'services'
+  | 'setDraft'
+  | 'setInfoKey'
+  | 'setLoading'
+  | 'setOpenedForViewing'
+  | 'setReceiptId'
+  | 'tell'
+  | 'tenantCode'
+  | 'touch'
   | 'upsertReceiptCache'
 > & {
   readonly finalizer: Pick<SessionFinalizer, 'noteFinalizePending' | 'noteTseStatus'>;
@@ -50,8 +69,7 @@ export class ReceiptLoading {
     if (initial === null) {
       this.s.kitchen.prefetchProductionFields(receiptPublicId);
       await this.refresh();
-    }
-    else await this.s.locks.ensureLockForOpenReceipt();
+    } else await this.s.locks.ensureLockForOpenReceipt();
   }
 
   async refresh(options: { throwOnError?: boolean } = {}): Promise<void> {

@@ -110,7 +110,9 @@ export class ReceiptLocks {
     this.lockLost = true;
     this.stopHeartbeat();
     const name = lock?.lockedByDeviceName ?? '';
-    this.host.tell({ error: name !== '' ? UiText.ofKey('cloudReceiptErrorReceiptLockedByDevice', { deviceName: name }) : UiText.ofKey('cloudReceiptErrorReceiptLocked') });
+    this.host.tell({
+      error: name !== '' ? UiText.ofKey('cloudReceiptErrorReceiptLockedByDevice', { deviceName: name }) : UiText.ofKey('cloudReceiptErrorReceiptLocked'),
+    });
     this.host.safeNotify();
   }
 
@@ -247,7 +249,11 @@ export class ReceiptLocks {
     const id = this.host.receiptId;
     if (present(tenant) && present(id)) {
       const known = this.hasLock ? this.receiptLock!.lockToken : null;
-      const token = await this.tokenFor(known, () => this.receipts.acquireLock(tenant, id), (lock) => (this.receiptLock = lock));
+      const token = await this.tokenFor(
+        known,
+        () => this.receipts.acquireLock(tenant, id),
+        (lock) => (this.receiptLock = lock),
+      );
       if (present(token) && (await this.releaseWithRetry(() => this.receipts.releaseLock(tenant, id, token), false)) === 'disposed') return;
     }
     this.receiptLock = null;
@@ -350,10 +356,14 @@ export class ReceiptLocks {
     const tenant = this.host.tenantCode;
     if (present(tenant) && tableId !== null) {
       const known = this.hasTableLock ? this.tableLock!.lockToken : null;
-      const token = await this.tokenFor(known, () => this.tables.acquireLock(tenant, tableId), (lock) => {
-        this.tableLock = lock;
-        this.tableLockTablePublicId = tableId;
-      });
+      const token = await this.tokenFor(
+        known,
+        () => this.tables.acquireLock(tenant, tableId),
+        (lock) => {
+          this.tableLock = lock;
+          this.tableLockTablePublicId = tableId;
+        },
+      );
       if (present(token) && (await this.releaseWithRetry(() => this.tables.releaseLock(tenant, tableId, token), false)) === 'disposed') return;
     }
     this.tableLock = null;
@@ -390,20 +400,28 @@ export class ReceiptLocks {
     const jobs: Promise<void>[] = [];
     if (present(s.receiptId)) {
       const id = s.receiptId;
-      jobs.push(this.releaseOne(s.receiptLockToken, () => this.receipts.acquireLock(s.tenant, id), (t) => this.receipts.releaseLock(s.tenant, id, t)));
+      jobs.push(
+        this.releaseOne(
+          s.receiptLockToken,
+          () => this.receipts.acquireLock(s.tenant, id),
+          (t) => this.receipts.releaseLock(s.tenant, id, t),
+        ),
+      );
     }
     if (present(s.tableId)) {
       const id = s.tableId;
-      jobs.push(this.releaseOne(s.tableLockToken, () => this.tables.acquireLock(s.tenant, id), (t) => this.tables.releaseLock(s.tenant, id, t)));
+      jobs.push(
+        this.releaseOne(
+          s.tableLockToken,
+          () => this.tables.acquireLock(s.tenant, id),
+          (t) => this.tables.releaseLock(s.tenant, id, t),
+        ),
+      );
     }
     await Promise.all(jobs);
   }
 
-  private async releaseOne(
-    known: string | null,
-    acquire: () => Promise<SalesReceiptLockDto | null>,
-    release: (token: string) => Promise<void>,
-  ): Promise<void> {
+  private async releaseOne(known: string | null, acquire: () => Promise<SalesReceiptLockDto | null>, release: (token: string) => Promise<void>): Promise<void> {
     const token = await this.tokenFor(known, acquire);
     if (present(token)) await this.releaseWithRetry(() => release(token), true);
   }

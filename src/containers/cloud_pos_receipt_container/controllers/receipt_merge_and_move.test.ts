@@ -47,7 +47,7 @@ describe('moving the receipt to another table', () => {
   it.each([
     ['keeps the covers of a target without its own', 4, null, 4],
     ['adds the covers of both tables', 4, 2, 6],
-    ['keeps the target\'s when the merged table had none', null, 2, 2],
+    ["keeps the target's when the merged table had none", null, 2, 2],
   ])('a merge %s', async (_name, sourceCovers, targetCovers, merged) => {
     const production = new PosProductionApi(o.s.f.client.channel);
     const target = await o.book('tbl-2', [['prd-schnitzel', 1]]);
@@ -89,11 +89,21 @@ describe('moving the receipt to another table', () => {
     await c.loader.init(booked.publicId);
     // Without "trotzdem" the reason stays at home.
     expect((await c.mergeAndMove.moveToTable('tbl-3', { trotzdem: false, grund: 'Gast möchte ans Fenster' })).isMoved).toBe(true);
-    expect(sentTo('/move-table')[0]!.body).toEqual({ targetTablePublicId: 'tbl-3', expectedVersion: booked.version, mitReservierung: true, trotzdem: false, bestaetigt: false });
+    expect(sentTo('/move-table')[0]!.body).toEqual({
+      targetTablePublicId: 'tbl-3',
+      expectedVersion: booked.version,
+      mitReservierung: true,
+      trotzdem: false,
+      bestaetigt: false,
+    });
     const refusal = { code: 'RESERVATION_UMSETZEN_GRUND_FEHLT', message: 'Grund fehlt', detail: { reservationPublicId: 'res-1' } };
     o.s.f.backend.faults.add({ pathPattern: '**/move-table', times: 2, action: { status: 409, body: refusal } });
     const withData = await c.mergeAndMove.moveToTable('tbl-2', { trotzdem: true, grund: 'Fenster' });
-    expect([withData.reservationCode, withData.reservationDetail, c.error]).toEqual(['RESERVATION_UMSETZEN_GRUND_FEHLT', { reservationPublicId: 'res-1' }, null]);
+    expect([withData.reservationCode, withData.reservationDetail, c.error]).toEqual([
+      'RESERVATION_UMSETZEN_GRUND_FEHLT',
+      { reservationPublicId: 'res-1' },
+      null,
+    ]);
     const without = await c.mergeAndMove.moveToTable('tbl-2');
     expect([without.reservationCode, without.isMoved]).toEqual([null, false]);
   });
@@ -108,7 +118,12 @@ describe('merging', () => {
     const c = o.controller();
     await c.loader.init(booked.publicId);
     const result = await c.mergeAndMove.mergeIntoReceipt(target.publicId);
-    expect([result.merged, result.message?.key, c.locks.hasLock, c.receiptId]).toEqual([false, 'cloudReceiptResultTargetLockAcquireFailed', true, booked.publicId]);
+    expect([result.merged, result.message?.key, c.locks.hasLock, c.receiptId]).toEqual([
+      false,
+      'cloudReceiptResultTargetLockAcquireFailed',
+      true,
+      booked.publicId,
+    ]);
     expect(sentTo('/merge-into/' + target.publicId)).toEqual([]);
   });
 
@@ -131,7 +146,9 @@ describe('merging', () => {
     const c = o.controller();
     const result = await c.mergeAndMove.batchMergeIntoTarget([a.publicId, b.publicId, target.publicId, 'never'], target.publicId);
     expect([result.mergedCount, result.requestedCount, result.message?.key]).toEqual([2, 4, 'posMergeMultipleSameReceiptError']);
-    const versions = o.s.f.backend.requests.filter((r) => r.path.includes('/merge-into/')).map((r) => (r.body as Record<string, unknown>).expectedTargetVersion);
+    const versions = o.s.f.backend.requests
+      .filter((r) => r.path.includes('/merge-into/'))
+      .map((r) => (r.body as Record<string, unknown>).expectedTargetVersion);
     expect(versions).toEqual([target.version, target.version + 1]);
     expect((await o.s.receipts.getReceipt(TENANT, target.publicId)).lines).toHaveLength(3);
   });

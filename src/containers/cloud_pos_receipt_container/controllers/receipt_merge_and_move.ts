@@ -67,17 +67,29 @@ export function moveTableOptionsOf(umsetzen: UmsetzenInput | null): MoveTableOpt
 /** What merge and move to a table may touch of the receipt session. */
 export type MergeAndMoveHost = Pick<
   ReceiptSessionCore,
-  | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval'
-  | 'info' | 'mutating' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setReceiptId'
-  | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
+  | 'adoptAnswerReceipt'
+  | 'apis'
+  | 'applyReceipt'
+  | 'bootstrap'
+  | 'disposed'
+  | 'error'
+  | 'guardWaitingForApproval'
+  | 'info'
+  | 'mutating'
+  | 'receipt'
+  | 'receiptId'
+  | 'safeNotify'
+  | 'services'
+  | 'setReceiptId'
+  | 'tell'
+  | 'tenantCode'
+  | 'touch'
+  | 'upsertReceiptCache'
 > & {
   readonly frame: Pick<SessionFrame, 'exclusive'>;
   readonly loader: Pick<SessionLoader, 'refresh'>;
   readonly allergens: Pick<SessionAllergens, 'carryFromReceipt'>;
-  readonly locks: Pick<
-    ReceiptLocks,
-    | 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'holdMergedLock' | 'lockLost' | 'receiptLock'
-  >;
+  readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'holdMergedLock' | 'lockLost' | 'receiptLock'>;
 };
 
 export class MoveTableResult {
@@ -205,7 +217,14 @@ export class ReceiptMergeAndMove {
     if (lock === 'refused') return MoveTableResult.locked(s.error!);
     return s.frame.exclusive(async () => {
       try {
-        const moved = await s.apis.receipts.moveTable(tenant, receiptId, targetTablePublicId, receipt.version, s.locks.receiptLock?.lockToken ?? null, moveTableOptionsOf(umsetzen));
+        const moved = await s.apis.receipts.moveTable(
+          tenant,
+          receiptId,
+          targetTablePublicId,
+          receipt.version,
+          s.locks.receiptLock?.lockToken ?? null,
+          moveTableOptionsOf(umsetzen),
+        );
         if (s.disposed) return MoveTableResult.failed(key('cloudReceiptResultCancelled'));
         s.adoptAnswerReceipt(moved);
         await s.upsertReceiptCache(moved);
@@ -348,7 +367,16 @@ export class ReceiptMergeAndMove {
         if (!ownUsableLock(sourceLock)) return new BatchMergeResult(merged, requested, key('cloudReceiptErrorReceiptLocked'));
         const targetLock = await api.acquireLock(tenant, targetReceiptPublicId);
         if (!ownUsableLock(targetLock)) return landing(new BatchMergeResult(merged, requested, key('cloudReceiptResultTargetLockAcquireFailed')));
-        await api.mergeReceipts!(tenant, source, targetReceiptPublicId, sourceReceipt.version, target.version, BATCH_MERGE_REASON, sourceLock.lockToken, targetLock.lockToken);
+        await api.mergeReceipts!(
+          tenant,
+          source,
+          targetReceiptPublicId,
+          sourceReceipt.version,
+          target.version,
+          BATCH_MERGE_REASON,
+          sourceLock.lockToken,
+          targetLock.lockToken,
+        );
         lastTargetLock = targetLock;
         merged += 1;
       } catch (error) {

@@ -6,7 +6,12 @@ import { startOpsFixture, type OpsFixture } from './receipt_ops_testing';
 import { ReceiptMoveLinesController, restoreSourceAfterSplit, SplitRestoreResult } from './receipt_move_lines_controller';
 import { TENANT } from './testing';
 
-const api = { moveLines: async () => ({}) as never, splitReceipt: async () => ({}) as never, acquireLock: async () => null, getReceipt: async () => ({}) as never };
+const api = {
+  moveLines: async () => ({}) as never,
+  splitReceipt: async () => ({}) as never,
+  acquireLock: async () => null,
+  getReceipt: async () => ({}) as never,
+};
 const SESSION = { pairedDevicePublicId: 'dev-demo-0001', staffContext: { empPermissions: ['emp.pos.move_lines'] } };
 
 function planner(lines: Record<string, unknown>[], splitMode = false) {
@@ -14,7 +19,13 @@ function planner(lines: Record<string, unknown>[], splitMode = false) {
   return new ReceiptMoveLinesController(api, SESSION, null, receipt, null, receipt, TENANT, { splitMode, ids: new SequenceIdSource(1) });
 }
 
-const deal = (publicId: string, qty: number, unit: number) => ({ publicId, qty, promotionTypeSnapshot: ' bundle_fixed_total ', promotionDealGroupPublicId: 'g', promotionDealUnitQty: unit });
+const deal = (publicId: string, qty: number, unit: number) => ({
+  publicId,
+  qty,
+  promotionTypeSnapshot: ' bundle_fixed_total ',
+  promotionDealGroupPublicId: 'g',
+  promotionDealUnitQty: unit,
+});
 
 describe('planning quantities', () => {
   it.each([
@@ -45,7 +56,16 @@ describe('planning quantities', () => {
     const receipt = receiptOf({ publicId: 'S', status: 'OPEN', lines: [lineJson({ publicId: 'a', qty: 2 })] });
     const sent: string[] = [];
     const counting = { ...api, moveLines: async () => (sent.push('move'), {}) as never };
-    const c = new ReceiptMoveLinesController(counting, { pairedDevicePublicId: 'd', staffContext: { empPermissions: [] } }, null, receipt, null, receiptOf({ publicId: 'T' }), TENANT, { ids: new SequenceIdSource(1) });
+    const c = new ReceiptMoveLinesController(
+      counting,
+      { pairedDevicePublicId: 'd', staffContext: { empPermissions: [] } },
+      null,
+      receipt,
+      null,
+      receiptOf({ publicId: 'T' }),
+      TENANT,
+      { ids: new SequenceIdSource(1) },
+    );
     c.setQty('a', 1);
     expect([(await c.commit()).ok, c.error?.key, sent]).toEqual([false, 'cloudReceiptErrorNoPermission', []]);
   });
@@ -57,14 +77,23 @@ describe('planning quantities', () => {
   });
 
   it('holds restOnly for one unit left with nothing planned', () => {
-    const c = planner([{ publicId: 'a', qty: 1 }, { publicId: 'b', qty: 1, voidedAt: '2026-12-26T11:00:00Z' }], true);
+    const c = planner(
+      [
+        { publicId: 'a', qty: 1 },
+        { publicId: 'b', qty: 1, voidedAt: '2026-12-26T11:00:00Z' },
+      ],
+      true,
+    );
     expect([c.restOnly, c.sourcePayable, c.targetPayable]).toEqual([true, true, false]);
     c.setQty('a', 1);
     expect([c.restOnly, c.sourcePayable, c.targetPayable]).toEqual([false, false, true]);
   });
 
   it('skips a planned line that vanished from the source', () => {
-    const c = planner([{ publicId: 'a', qty: 2, name: 'Suppe' }, { publicId: 'b', qty: 1, name: 'Brot' }]);
+    const c = planner([
+      { publicId: 'a', qty: 2, name: 'Suppe' },
+      { publicId: 'b', qty: 1, name: 'Brot' },
+    ]);
     c.setQty('a', 1);
     c.setQty('b', 1);
     c.sourceReceipt = receiptOf({ publicId: 'S', status: 'OPEN', lines: [lineJson({ publicId: 'b', qty: 1, name: 'Brot' })] });
@@ -83,10 +112,17 @@ describe('moving and splitting against the stand-in', () => {
 
   const lockOf = async (receipt: SalesReceiptDto) => (await o.s.receipts.acquireLock(TENANT, receipt.publicId))!.lockToken;
   const active = (receipt: SalesReceiptDto | null) =>
-    (receipt?.lines ?? []).filter((l) => l.voidedAt === null).map((l) => `${l.productPublicId}:${l.qty}`).sort();
+    (receipt?.lines ?? [])
+      .filter((l) => l.voidedAt === null)
+      .map((l) => `${l.productPublicId}:${l.qty}`)
+      .sort();
 
   it('moves two lines into another receipt in one request', async () => {
-    const source = await o.book('tbl-1', [['prd-schnitzel', 2], ['prd-water', 1], ['prd-cola', 1]]);
+    const source = await o.book('tbl-1', [
+      ['prd-schnitzel', 2],
+      ['prd-water', 1],
+      ['prd-cola', 1],
+    ]);
     const target = await o.book('tbl-2', [['prd-burger', 1]]);
     const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, await lockOf(source), source, await lockOf(target), target, TENANT, { ids: o.s.ids });
     c.setQty(source.lines[0]!.publicId, 1);
@@ -96,7 +132,12 @@ describe('moving and splitting against the stand-in', () => {
     expect(active(result.sourceReceipt)).toEqual(['prd-cola:1', 'prd-schnitzel:1']);
     expect(active(result.targetReceipt)).toEqual(['prd-burger:1', 'prd-schnitzel:1', 'prd-water:1']);
     const [sent] = o.s.f.backend.requests.filter((r) => r.path.endsWith('/move-lines'));
-    expect(sent!.body).toMatchObject({ reason: 'Umbuchung', reasonCode: 'MOVED_LINES', expectedSourceVersion: source.version, expectedTargetVersion: target.version });
+    expect(sent!.body).toMatchObject({
+      reason: 'Umbuchung',
+      reasonCode: 'MOVED_LINES',
+      expectedSourceVersion: source.version,
+      expectedTargetVersion: target.version,
+    });
     expect(sent!.headers['x-idempotency-key']).toBe((sent!.body as Record<string, unknown>).idempotencyKey);
     expect([c.plan.size, c.idempotencyKey]).toEqual([0, null]);
   });
@@ -125,12 +166,25 @@ describe('moving and splitting against the stand-in', () => {
     const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, await lockOf(source), source, await lockOf(target), stale, TENANT, { ids: o.s.ids });
     c.setQty(source.lines[0]!.publicId, 1);
     const result = await c.commit();
-    expect([result.ok, c.info?.key, c.plan.size, c.idempotencyKey, result.targetReceipt?.version]).toEqual([false, 'stockMoveLinesInfoReceiptChangedReloadReplan', 0, null, target.version]);
+    expect([result.ok, c.info?.key, c.plan.size, c.idempotencyKey, result.targetReceipt?.version]).toEqual([
+      false,
+      'stockMoveLinesInfoReceiptChangedReloadReplan',
+      0,
+      null,
+      target.version,
+    ]);
   });
 
   it('splits off a receipt at the same table, tops it up, and after payment makes a new one', async () => {
-    const source = await o.book('tbl-1', [['prd-schnitzel', 3], ['prd-water', 2]]);
-    const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, await lockOf(source), source, null, source, TENANT, { splitMode: true, splitTargetTablePublicId: 'tbl-1', ids: o.s.ids });
+    const source = await o.book('tbl-1', [
+      ['prd-schnitzel', 3],
+      ['prd-water', 2],
+    ]);
+    const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, await lockOf(source), source, null, source, TENANT, {
+      splitMode: true,
+      splitTargetTablePublicId: 'tbl-1',
+      ids: o.s.ids,
+    });
     const [schnitzel, water] = source.lines.map((l) => l.publicId);
     c.setQty(schnitzel!, 1);
     c.setQty(water!, 1);
@@ -146,7 +200,9 @@ describe('moving and splitting against the stand-in', () => {
     const topUp = await c.commit();
     expect(topUp.ok).toBe(true);
     expect(active(topUp.targetReceipt)).toEqual(['prd-schnitzel:1', 'prd-schnitzel:1', 'prd-water:1']);
-    expect(o.s.f.backend.requests.filter((r) => r.path.endsWith('/move-lines')).map((r) => (r.body as Record<string, unknown>).reason)).toEqual(['Split Payment']);
+    expect(o.s.f.backend.requests.filter((r) => r.path.endsWith('/move-lines')).map((r) => (r.body as Record<string, unknown>).reason)).toEqual([
+      'Split Payment',
+    ]);
 
     c.markTargetPaid();
     expect([c.hasTargetReceipt, c.targetLockToken]).toEqual([false, null]);

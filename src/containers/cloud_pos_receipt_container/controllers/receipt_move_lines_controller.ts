@@ -340,7 +340,9 @@ export class ReceiptMoveLinesController extends ChangeNotifier {
     try {
       this.sourceReceipt = await this.api.getReceipt(this.tenantCode, this.sourceReceipt.publicId);
       this.targetReceipt =
-        this.targetReceipt.publicId === this.sourceReceipt.publicId ? this.sourceReceipt : await this.api.getReceipt(this.tenantCode, this.targetReceipt.publicId);
+        this.targetReceipt.publicId === this.sourceReceipt.publicId
+          ? this.sourceReceipt
+          : await this.api.getReceipt(this.tenantCode, this.targetReceipt.publicId);
     } catch (error) {
       void error; // the held receipts stay; the conflict text asks for a new plan either way
     }

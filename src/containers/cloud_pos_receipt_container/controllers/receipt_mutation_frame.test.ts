@@ -30,7 +30,8 @@ afterEach(async () => {
   await s.dispose();
 });
 
-const requests = (method: string, suffix: string) => s.f.backend.requests.filter((r) => r.method === method && r.path === `/api/${TENANT}/pos/receipts/${id}${suffix}`);
+const requests = (method: string, suffix: string) =>
+  s.f.backend.requests.filter((r) => r.method === method && r.path === `/api/${TENANT}/pos/receipts/${id}${suffix}`);
 /** Requests the stand-in handled plus those a fault answered (the stand-in records only the former). */
 const sent = (method: string, suffix: string) => requests(method, suffix).length + faultHits;
 const stored = () => readReceipt(s.f.backend.store, TENANT, id)!;
@@ -156,8 +157,12 @@ describe('the mutation frame', () => {
     expect(keyOf(c.info)).toBe('cloudReceiptInfoConflictReceiptUpdated');
   });
 
-  it('reloads without a read-back first and shows the server\'s message for a business rejection', async () => {
-    fault({ pathPattern: `**/receipts/${id}/customer`, method: 'POST', action: { status: 409, body: { code: 'ERR_TICKET_AUSVERKAUFT', message: 'Ausverkauft' } } });
+  it("reloads without a read-back first and shows the server's message for a business rejection", async () => {
+    fault({
+      pathPattern: `**/receipts/${id}/customer`,
+      method: 'POST',
+      action: { status: 409, body: { code: 'ERR_TICKET_AUSVERKAUFT', message: 'Ausverkauft' } },
+    });
     const readsBefore = requests('GET', '').length;
     await c.parties.assignReceiptCustomer('cus-demo-2');
     expect(requests('GET', '').length - readsBefore).toBe(1);
@@ -202,7 +207,7 @@ describe('the mutation frame', () => {
     expect(c.mutating).toBe(false);
   });
 
-  it('holds the session busy while any change of its own road runs, and a forgotten receipt\'s change does not end the next one\'s', async () => {
+  it("holds the session busy while any change of its own road runs, and a forgotten receipt's change does not end the next one's", async () => {
     const first = anotherChange(c);
     const second = anotherChange(c);
     await first.end();
@@ -226,8 +231,12 @@ describe('the failure handlers of the operations', () => {
     s.bootstrap.staffContext = { ...s.bootstrap.staffContext!, empPermissions: ['emp.pos.use', 'emp.pos.discount', 'emp.pos.transfer_receipt'] } as never;
   });
 
-  it('a discount refused with 409 shows the server\'s message and does not reload', async () => {
-    fault({ pathPattern: `**/receipts/${id}/discount`, method: 'POST', action: { status: 409, body: { code: 'ERR_DISCOUNT_NOT_COMBINABLE', message: 'Rabatt nicht kombinierbar' } } });
+  it("a discount refused with 409 shows the server's message and does not reload", async () => {
+    fault({
+      pathPattern: `**/receipts/${id}/discount`,
+      method: 'POST',
+      action: { status: 409, body: { code: 'ERR_DISCOUNT_NOT_COMBINABLE', message: 'Rabatt nicht kombinierbar' } },
+    });
     const readsBefore = requests('GET', '').length;
     await c.parties.applyReceiptDiscount('disc-regular');
     expect(c.error?.args.message).toBe('Rabatt nicht kombinierbar');

@@ -14,7 +14,15 @@ import type { ReceiptLeaving } from './receipt_leaving';
 import type { ReceiptLocks } from './receipt_locks';
 import { errorBody, extractApiCode, httpStatusOf, isLockedRefusal, toUserMessage } from './receipt_session_errors';
 
-import type { MutateOptions, ReceiptMutationAction, ReceiptSessionCore, SessionFinalizer, SessionLoader, SessionVoids, TransportFailureHandler } from './receipt_session_core';
+import type {
+  MutateOptions,
+  ReceiptMutationAction,
+  ReceiptSessionCore,
+  SessionFinalizer,
+  SessionLoader,
+  SessionVoids,
+  TransportFailureHandler,
+} from './receipt_session_core';
 import { upper } from '../../../core/format/status_word';
 
 export const BUSINESS_REJECTION_CODES: ReadonlySet<string> = new Set([
@@ -34,7 +42,6 @@ export const BUSINESS_REJECTION_CODES: ReadonlySet<string> = new Set([
   'ERR_TICKET_KEINE_ZUSAETZE',
   'ERR_PRODUCT_UNAVAILABLE_TODAY',
 ]);
-
 
 /** A version conflict: an `ApiFailure` of type conflict inside, else HTTP 409. */
 export function isVersionConflict(error: TransportError): boolean {
@@ -78,8 +85,19 @@ interface AttemptContext {
 /** What the mutation frame may touch of the receipt session. */
 export type MutationFrameHost = Pick<
   ReceiptSessionCore,
-  | 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'error' | 'info' | 'receipt' | 'receiptId'
-  | 'safeNotify' | 'setInfoKey' | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
+  | 'adoptAnswerReceipt'
+  | 'apis'
+  | 'disposed'
+  | 'error'
+  | 'info'
+  | 'receipt'
+  | 'receiptId'
+  | 'safeNotify'
+  | 'setInfoKey'
+  | 'tell'
+  | 'tenantCode'
+  | 'touch'
+  | 'upsertReceiptCache'
 > & {
   readonly finalizer: Pick<SessionFinalizer, 'finalizePending' | 'noteFinalizePending'>;
   readonly voids: Pick<SessionVoids, 'takeCancelledAnswer'>;
@@ -87,8 +105,7 @@ export type MutationFrameHost = Pick<
   readonly leaving: Pick<ReceiptLeaving, 'leaveActiveReceiptReleasingInBackground'>;
   readonly locks: Pick<
     ReceiptLocks,
-    | 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'lockHeldByOtherDevice' | 'lockLost'
-    | 'ownLockExpired' | 'receiptLock'
+    'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'lockHeldByOtherDevice' | 'lockLost' | 'ownLockExpired' | 'receiptLock'
   >;
 };
 

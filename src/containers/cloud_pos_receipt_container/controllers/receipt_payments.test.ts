@@ -35,7 +35,14 @@ function receiptOf(lines: Array<[number, number, boolean]>, payments: number[], 
     publicId: 'r',
     status: 'OPEN',
     receiptDiscountAmount: discount,
-    lines: lines.map(([unitPrice, qty, voided], i) => ({ publicId: `l${i}`, name: 'x', unitPrice, qty, createdAt: '2026-01-01T00:00:00Z', voidedAt: voided ? '2026-01-01T00:00:00Z' : null })),
+    lines: lines.map(([unitPrice, qty, voided], i) => ({
+      publicId: `l${i}`,
+      name: 'x',
+      unitPrice,
+      qty,
+      createdAt: '2026-01-01T00:00:00Z',
+      voidedAt: voided ? '2026-01-01T00:00:00Z' : null,
+    })),
     payments: payments.map((amount, i) => ({ publicId: `p${i}`, method: 'CASH', amount, createdAt: '2026-01-01T00:00:00Z' })),
   });
 }
@@ -43,7 +50,19 @@ function receiptOf(lines: Array<[number, number, boolean]>, payments: number[], 
 describe('the money figures', () => {
   it.each([
     ['total 20.00, paid 25.00', receiptOf([[10, 2, false]], [25]), { total: 2000, paid: 2500, remaining: 0 }],
-    ['a voided line and a correction', receiptOf([[3.5, 2, false], [10, 1, true], [3.5, -1, true]], [], 5), { total: 0, paid: 0, remaining: 0 }],
+    [
+      'a voided line and a correction',
+      receiptOf(
+        [
+          [3.5, 2, false],
+          [10, 1, true],
+          [3.5, -1, true],
+        ],
+        [],
+        5,
+      ),
+      { total: 0, paid: 0, remaining: 0 },
+    ],
     ['part paid with a refund', receiptOf([[12.5, 1, false]], [10, -2.5]), { total: 1250, paid: 750, remaining: 500 }],
     ['no receipt', null, { total: 0, paid: 0, remaining: 0 }],
   ])('%s', (_name, receipt, expected) => {
@@ -51,8 +70,10 @@ describe('the money figures', () => {
     expect({ total: f.total.amountGross, paid: f.paid.amountGross, remaining: f.remaining.amountGross }).toEqual(expected);
   });
 
-  it('are the session\'s figures of the current receipt', () => {
-    expect([receiptMoneyFigures(c.receipt).subtotal.amountGross, c.totalMoney.amountGross, c.paidMoney.amountGross, c.remainingCents, c.remaining]).toEqual([1040, 1040, 0, 1040, 10.4]);
+  it("are the session's figures of the current receipt", () => {
+    expect([receiptMoneyFigures(c.receipt).subtotal.amountGross, c.totalMoney.amountGross, c.paidMoney.amountGross, c.remainingCents, c.remaining]).toEqual([
+      1040, 1040, 0, 1040, 10.4,
+    ]);
   });
 });
 
@@ -93,7 +114,7 @@ describe('payments', () => {
     expect(stored().payments).toHaveLength(0);
   });
 
-  it('the default print choice is the configuration\'s', () => {
+  it("the default print choice is the configuration's", () => {
     expect(c.defaultAutoPrintReceipt).toBe(false);
     s.bootstrap.posConfig = { autoPrintReceiptEffective: true } as unknown as PosConfigDto;
     expect(c.defaultAutoPrintReceipt).toBe(true);
@@ -135,8 +156,16 @@ describe('open items', () => {
   });
 
   it.each([
-    ['without the open-item permission', () => (s.bootstrap.staffContext = new StaffSessionContext('emp-demo-manager', 'Mara Manager', 1, ['emp.pos.use'], null)), 'cloudReceiptErrorNoPermission'],
-    ['while the receipt waits for approval', () => c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, status: 'WAITING_FOR_APPROVAL' })), 'cloudReceiptInfoWaitingForApproval'],
+    [
+      'without the open-item permission',
+      () => (s.bootstrap.staffContext = new StaffSessionContext('emp-demo-manager', 'Mara Manager', 1, ['emp.pos.use'], null)),
+      'cloudReceiptErrorNoPermission',
+    ],
+    [
+      'while the receipt waits for approval',
+      () => c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, status: 'WAITING_FOR_APPROVAL' })),
+      'cloudReceiptInfoWaitingForApproval',
+    ],
     ['while the draft holds unsaved lines', () => c.editor.addDraftProduct(product('prd-cola'), 3.2, 1), PAYMENT_BLOCKED_BY_UNSAVED_LINES],
   ])('is refused %s before any request', async (_name, arrange, shown) => {
     arrange();
@@ -183,11 +212,18 @@ describe('the minimum-spend line', () => {
     expect(bulkPosts()).toHaveLength(0);
   });
 
-  it.each(['ERR_MINDESTVERZEHR_UPDATE_NOETIG', 'ERR_MINDESTVERZEHR_BETRAG'])('a refusal with %s gives that code and leaves the error slot empty', async (code) => {
-    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/lines/bulk`, method: 'POST', action: { status: 409, body: { code, message: 'Betrag geändert' } } });
-    expect(await c.payments.addMindestverzehrAusgleichLine(amount, 'mv-1', 'x', 'prd-burger')).toEqual({ booked: false, errorCode: code });
-    expect(c.error).toBeNull();
-  });
+  it.each(['ERR_MINDESTVERZEHR_UPDATE_NOETIG', 'ERR_MINDESTVERZEHR_BETRAG'])(
+    'a refusal with %s gives that code and leaves the error slot empty',
+    async (code) => {
+      s.f.backend.faults.add({
+        pathPattern: `**/receipts/${id}/lines/bulk`,
+        method: 'POST',
+        action: { status: 409, body: { code, message: 'Betrag geändert' } },
+      });
+      expect(await c.payments.addMindestverzehrAusgleichLine(amount, 'mv-1', 'x', 'prd-burger')).toEqual({ booked: false, errorCode: code });
+      expect(c.error).toBeNull();
+    },
+  );
 
   it('a request that timed out but reached the back end counts as booked after the read-back', async () => {
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/lines/bulk`, method: 'POST', action: { dropAfterHandling: true } });

@@ -44,12 +44,21 @@ export interface AddPaymentOptions {
   providerPublicId?: string | null;
 }
 
-
 /** What money on the open receipt may touch of the receipt session. */
 export type PaymentsHost = Pick<
   ReceiptSessionCore,
-  | 'apis' | 'bootstrap' | 'draft' | 'error' | 'guardWaitingForApproval' | 'isWaitingForApproval' | 'receipt'
-  | 'safeNotify' | 'services' | 'tell' | 'tenantCode' | 'touch'
+  | 'apis'
+  | 'bootstrap'
+  | 'draft'
+  | 'error'
+  | 'guardWaitingForApproval'
+  | 'isWaitingForApproval'
+  | 'receipt'
+  | 'safeNotify'
+  | 'services'
+  | 'tell'
+  | 'tenantCode'
+  | 'touch'
 > & {
   readonly frame: Pick<SessionFrame, 'mutate'>;
 };
@@ -72,7 +81,8 @@ export class ReceiptPayments {
     s.touch();
     const before = s.receipt?.payments.length ?? 0;
     const method = options.paymentMethodType;
-    const landed = (readBack: SalesReceiptDto) => readBack.payments.slice(before).some((p) => MoneyCodec.toCents(p.amount) === amountCents && upper(p.method) === upper(method));
+    const landed = (readBack: SalesReceiptDto) =>
+      readBack.payments.slice(before).some((p) => MoneyCodec.toCents(p.amount) === amountCents && upper(p.method) === upper(method));
     const receiptBefore = s.receipt;
     await s.frame.mutate(
       (tenantCode, receiptId, expectedVersion, lockToken) =>

@@ -28,7 +28,12 @@ export interface ReceiptPrintSink {
 
 /** The print service's prints on demand; `LocalPrintService` is one. */
 export interface ReceiptManualPrintSink {
-  enqueueManualReceipt(receipt: SalesReceiptDto, eventKey: string | null, metadata: PrintEventMetadata | null, hospitalityReceiptEnabledOverride?: boolean | null): Promise<unknown>;
+  enqueueManualReceipt(
+    receipt: SalesReceiptDto,
+    eventKey: string | null,
+    metadata: PrintEventMetadata | null,
+    hospitalityReceiptEnabledOverride?: boolean | null,
+  ): Promise<unknown>;
   enqueueInterimBill(receipt: SalesReceiptDto, metadata: PrintEventMetadata | null): Promise<unknown>;
 }
 

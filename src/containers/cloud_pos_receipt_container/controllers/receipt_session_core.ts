@@ -18,7 +18,12 @@ import type { Disposable } from '../../../base/disposable';
 import type { ReceiptSessionApis, ReceiptSessionBootstrap, ReceiptSessionServices } from './receipt_session_ports';
 
 /** Sends one change: tenant code, receipt public id, expected version, lock token → the changed receipt. */
-export type ReceiptMutationAction = (tenantCode: string, receiptPublicId: string, expectedVersion: number, lockToken: string | null) => Promise<SalesReceiptDto>;
+export type ReceiptMutationAction = (
+  tenantCode: string,
+  receiptPublicId: string,
+  expectedVersion: number,
+  lockToken: string | null,
+) => Promise<SalesReceiptDto>;
 
 /**
  * Looks at a transport failure before the frame does: true when it dealt with it (and set the error slot
@@ -160,7 +165,12 @@ export interface SessionKitchen {
   ensureDispatchId(draft: DraftReceipt): Promise<string | null>;
   baselineForAttempt(draft: DraftReceipt, receipt: SalesReceiptDto): Promise<ProductionBefore>;
   /** False when the device would not keep the lines' ticket. */
-  enqueueForCommittedReceipt(after: SalesReceiptDto, before: SalesReceiptDto, productionBefore?: ProductionBefore | null, heldAtStart?: ProductionKitchenHold | null): Promise<boolean>;
+  enqueueForCommittedReceipt(
+    after: SalesReceiptDto,
+    before: SalesReceiptDto,
+    productionBefore?: ProductionBefore | null,
+    heldAtStart?: ProductionKitchenHold | null,
+  ): Promise<boolean>;
   /** The draft's guest count and kitchen note held for the receipt (a new receipt's when none is named); none when nothing is held for it. */
   kitchenHoldFor(receipt: Pick<SalesReceiptDto, 'publicId'> | null, draft?: DraftReceipt | null): ProductionKitchenHold | null;
   printBookedLinesAfterConflict(draft: DraftReceipt, receiptPublicId: string, skipBeforeEnqueue?: () => boolean): Promise<void>;

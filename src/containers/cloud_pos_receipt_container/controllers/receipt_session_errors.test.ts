@@ -19,12 +19,27 @@ const offline = (failure?: ApiFailure) => new TransportError({ kind: TransportEr
 describe('toUserMessage', () => {
   it.each([
     ['a signed receipt, code in lower case', http(409, { code: 'err_pos_receipt_signed' }), 'cloudReceiptErrorReceiptAlreadySigned', {}],
-    ['a foreign table with an owner padded with blanks', http(409, { code: 'ERR_POS_RECEIPT_FOREIGN_TABLE', detail: { ownerName: '  Eva ' } }), 'cloudReceiptErrorForeignTableOwner', { name: 'Eva' }],
+    [
+      'a foreign table with an owner padded with blanks',
+      http(409, { code: 'ERR_POS_RECEIPT_FOREIGN_TABLE', detail: { ownerName: '  Eva ' } }),
+      'cloudReceiptErrorForeignTableOwner',
+      { name: 'Eva' },
+    ],
     ['a foreign table without owner', http(409, { code: 'ERR_POS_RECEIPT_FOREIGN_TABLE' }), 'cloudReceiptErrorForeignTable', {}],
-    ['a void below paid with the amount', http(409, { code: 'ERR_POS_RECEIPT_VOID_BELOW_PAID', detail: { maxVoidableAmount: '12,50' } }), 'cloudReceiptErrorVoidBelowPaidMax', { amount: '12,50' }],
+    [
+      'a void below paid with the amount',
+      http(409, { code: 'ERR_POS_RECEIPT_VOID_BELOW_PAID', detail: { maxVoidableAmount: '12,50' } }),
+      'cloudReceiptErrorVoidBelowPaidMax',
+      { amount: '12,50' },
+    ],
     ['a message that is a text key', http(500, { message: 'cloudReceiptErrorReceiptNotOpen' }), 'cloudReceiptErrorReceiptNotOpen', {}],
     ['a TSE block anywhere in the message', http(500, { message: 'blocked: tse_required_not_active now' }), 'cloudReceiptErrorTseRequiredNotActive', {}],
-    ['a lock naming the device, no message', http(423, { locked: true, lockedByDeviceName: 'Kasse 2' }, { type: ApiFailureType.locked }), 'cloudReceiptErrorReceiptLockedByDevice', { deviceName: 'Kasse 2' }],
+    [
+      'a lock naming the device, no message',
+      http(423, { locked: true, lockedByDeviceName: 'Kasse 2' }, { type: ApiFailureType.locked }),
+      'cloudReceiptErrorReceiptLockedByDevice',
+      { deviceName: 'Kasse 2' },
+    ],
     ['a time-out without answer', offline(), 'cloudReceiptErrorUnknown', {}],
     ['a state error with a key', new ReceiptSessionStateError('cloudReceiptErrorPromotionDataMissing'), 'cloudReceiptErrorPromotionDataMissing', {}],
     ['anything else', new Error('boom'), 'cloudReceiptErrorUnknown', {}],
@@ -35,9 +50,17 @@ describe('toUserMessage', () => {
 
   it.each([
     ['a plain-word message', http(500, { message: 'Bitte später erneut versuchen' }), 'Bitte später erneut versuchen'],
-    ['a lock with a message: the message wins', http(423, { message: 'Gesperrt durch Kasse 2', lockedByDeviceName: 'Kasse 2' }, { type: ApiFailureType.locked }), 'Gesperrt durch Kasse 2'],
+    [
+      'a lock with a message: the message wins',
+      http(423, { message: 'Gesperrt durch Kasse 2', lockedByDeviceName: 'Kasse 2' }, { type: ApiFailureType.locked }),
+      'Gesperrt durch Kasse 2',
+    ],
     ['a state error in plain words', new ReceiptSessionStateError('Kein Tisch'), 'Kein Tisch'],
-    ['a time-out with a mapped failure message', offline(new ApiFailure({ type: ApiFailureType.network, message: 'Zeitüberschreitung' })), 'Zeitüberschreitung'],
+    [
+      'a time-out with a mapped failure message',
+      offline(new ApiFailure({ type: ApiFailureType.network, message: 'Zeitüberschreitung' })),
+      'Zeitüberschreitung',
+    ],
   ])('%s is shown as raw text', (_name, error, raw) => {
     expect(toUserMessage(error).raw).toBe(raw);
   });

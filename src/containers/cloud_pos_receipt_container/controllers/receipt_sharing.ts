@@ -12,8 +12,12 @@ import { employeeSearchLocation, type ReceiptDiscountsAndParties } from './recei
 import { isLockedRefusal, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 import { upper } from '../../../core/format/status_word';
 
-type ShareGrantAction = (tenantCode: string, receiptPublicId: string, expectedVersion: number, lockToken: string | null) => Promise<readonly SalesReceiptShareGrantDto[]>;
-
+type ShareGrantAction = (
+  tenantCode: string,
+  receiptPublicId: string,
+  expectedVersion: number,
+  lockToken: string | null,
+) => Promise<readonly SalesReceiptShareGrantDto[]>;
 
 export const PERMISSION_TRANSFER_RECEIPT = 'emp.pos.transfer_receipt';
 export const PERMISSION_READ_ALL_RECEIPTS = 'emp.pos.receipts.read_all';
@@ -29,9 +33,21 @@ export function receiptOwnerPublicId(receipt: SalesReceiptDto): string | null {
 /** What sharing and hand-over may touch of the receipt session. */
 export type SharingHost = Pick<
   ReceiptSessionCore,
-  | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'info' | 'mutating'
-  | 'notifyListenersOnly' | 'receipt' | 'receiptId' | 'safeNotify' | 'setInfoKey' | 'tell'
-  | 'tenantCode' | 'touch'
+  | 'apis'
+  | 'bootstrap'
+  | 'disposed'
+  | 'error'
+  | 'guardWaitingForApproval'
+  | 'info'
+  | 'mutating'
+  | 'notifyListenersOnly'
+  | 'receipt'
+  | 'receiptId'
+  | 'safeNotify'
+  | 'setInfoKey'
+  | 'tell'
+  | 'tenantCode'
+  | 'touch'
 > & {
   readonly frame: Pick<SessionFrame, 'exclusive' | 'handleSharingTransportError' | 'handleTransferOwnershipTransportError' | 'mutate'>;
   readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'lockLost' | 'receiptLock'>;
@@ -83,15 +99,11 @@ export class ReceiptSharing {
   }
 
   addReceiptShareGrant(employeePublicId: string): Promise<void> {
-    return this.withEmployee(employeePublicId, (id) =>
-      this.mutateShareGrants((t, r, v, lock) => this.s.apis.receipts.addShareGrant(t, r, id, v, lock)),
-    );
+    return this.withEmployee(employeePublicId, (id) => this.mutateShareGrants((t, r, v, lock) => this.s.apis.receipts.addShareGrant(t, r, id, v, lock)));
   }
 
   removeReceiptShareGrant(employeePublicId: string): Promise<void> {
-    return this.withEmployee(employeePublicId, (id) =>
-      this.mutateShareGrants((t, r, v, lock) => this.s.apis.receipts.removeShareGrant(t, r, id, v, lock)),
-    );
+    return this.withEmployee(employeePublicId, (id) => this.mutateShareGrants((t, r, v, lock) => this.s.apis.receipts.removeShareGrant(t, r, id, v, lock)));
   }
 
   transferReceiptOwnership(employeePublicId: string): Promise<void> {

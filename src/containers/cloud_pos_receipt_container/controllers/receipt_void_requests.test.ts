@@ -17,7 +17,12 @@ describe('the name summary of a line request', () => {
     ['a repeated name and a blank one', ['A', 'A', ' ', 'B'], 'A, B'],
     ['lines without names', [' ', ''], null],
   ])('%s', (_name, names, expected) => {
-    expect(buildLineNameSummary(receipt(names), names.map((_n, i) => ` L${i} `))).toBe(expected);
+    expect(
+      buildLineNameSummary(
+        receipt(names),
+        names.map((_n, i) => ` L${i} `),
+      ),
+    ).toBe(expected);
   });
 });
 
@@ -50,7 +55,12 @@ describe('void requests against the stand-in', () => {
     const c = o.controller();
     await c.loader.init(booked.publicId);
     await c.voidRequests.requestVoidReceipt({ stornoReasonId: ` ${REASON} `, stornoNote: ' ' });
-    expect([c.error, c.info?.key, c.receipt?.status, c.voidRequests.hasOpenVoidRequests]).toEqual([null, 'cloudReceiptInfoVoidRequestSent', 'WAITING_FOR_APPROVAL', true]);
+    expect([c.error, c.info?.key, c.receipt?.status, c.voidRequests.hasOpenVoidRequests]).toEqual([
+      null,
+      'cloudReceiptInfoVoidRequestSent',
+      'WAITING_FOR_APPROVAL',
+      true,
+    ]);
     const sent = o.s.f.backend.requests.find((r) => r.method === 'POST' && r.path.endsWith('/void-requests'))!;
     expect(sent.body).toEqual({ type: 'RECEIPT', receiptPublicId: booked.publicId, stornoReasonId: REASON, settingsProfilePublicId: PROFILE });
     expect(c.voidRequests.polling).toBe(true);
@@ -62,7 +72,11 @@ describe('void requests against the stand-in', () => {
     await decide(c.voidRequests.myVoidRequests[0]!.id, 'APPROVED');
     await poll();
     const notice = c.infoNotice as { title: { key: string }; isApproval: boolean; lines: { key: string }[] };
-    expect([notice.title.key, notice.isApproval, notice.lines[0]!.key]).toEqual(['cloudReceiptVoidDecisionApprovedTitle', true, 'cloudReceiptVoidDecisionApprovedIntro']);
+    expect([notice.title.key, notice.isApproval, notice.lines[0]!.key]).toEqual([
+      'cloudReceiptVoidDecisionApprovedTitle',
+      true,
+      'cloudReceiptVoidDecisionApprovedIntro',
+    ]);
     expect(c.receipt?.status).toBe('CANCELLED');
     // The first job loads the print rendering's code, so the printer is asked until the ticket is there.
     await expect.poll(async () => (await o.printed()).length, { timeout: 10_000 }).toBe(1);
@@ -78,7 +92,10 @@ describe('void requests against the stand-in', () => {
   });
 
   it('sends one id per line, trimmed and without repeats, and the quantity as a number', async () => {
-    const booked = await o.book('tbl-1', [['prd-schnitzel', 3], ['prd-water', 1]]);
+    const booked = await o.book('tbl-1', [
+      ['prd-schnitzel', 3],
+      ['prd-water', 1],
+    ]);
     const c = o.controller();
     await c.loader.init(booked.publicId);
     const [a, b] = booked.lines.map((l) => l.publicId);
@@ -156,7 +173,10 @@ describe('void requests against the stand-in', () => {
     o.s.f.backend.faults.add({
       pathPattern: '**/void-requests',
       method: 'POST',
-      action: { status: 201, body: { voidRequest: { id: 'vr-x', status: 'PENDING' }, updatedReceipt: { publicId: other.publicId, status: 'WAITING_FOR_APPROVAL', lines: [] } } },
+      action: {
+        status: 201,
+        body: { voidRequest: { id: 'vr-x', status: 'PENDING' }, updatedReceipt: { publicId: other.publicId, status: 'WAITING_FOR_APPROVAL', lines: [] } },
+      },
     });
     await c.voidRequests.requestVoidReceipt({ stornoReasonId: REASON });
     expect(c.receipt?.publicId).toBe(booked.publicId);
@@ -164,9 +184,21 @@ describe('void requests against the stand-in', () => {
   });
 
   it.each([
-    ['REJECTED_RETURN moved to another receipt', { status: 'REJECTED_RETURN', receiptPublicId: 'a', currentReceiptPublicId: 'b', currentReceiptNumber: 7, decisionNote: ' zu spät ' }, ['cloudReceiptVoidDecisionRejectedReturnIntro', 'cloudReceiptVoidDecisionRejectedReturnMovedToReceipt', 'cloudReceiptVoidDecisionReason']],
-    ['REJECTED_EMPLOYEE_PAY with a receivable', { status: 'REJECTED_EMPLOYEE_PAY', employeeReceivablePublicId: 'er-1' }, ['cloudReceiptVoidDecisionRejectedEmployeePayIntro', 'cloudReceiptVoidDecisionRejectedEmployeePayCreated']],
-    ['APPROVED line request without names', { status: 'APPROVED', type: 'LINE', lineCount: 1, receiptNumber: 12 }, ['cloudReceiptVoidDecisionApprovedIntro', 'cloudReceiptVoidDecisionLineCountSingle', 'cloudReceiptVoidDecisionRequestReceiptNumber']],
+    [
+      'REJECTED_RETURN moved to another receipt',
+      { status: 'REJECTED_RETURN', receiptPublicId: 'a', currentReceiptPublicId: 'b', currentReceiptNumber: 7, decisionNote: ' zu spät ' },
+      ['cloudReceiptVoidDecisionRejectedReturnIntro', 'cloudReceiptVoidDecisionRejectedReturnMovedToReceipt', 'cloudReceiptVoidDecisionReason'],
+    ],
+    [
+      'REJECTED_EMPLOYEE_PAY with a receivable',
+      { status: 'REJECTED_EMPLOYEE_PAY', employeeReceivablePublicId: 'er-1' },
+      ['cloudReceiptVoidDecisionRejectedEmployeePayIntro', 'cloudReceiptVoidDecisionRejectedEmployeePayCreated'],
+    ],
+    [
+      'APPROVED line request without names',
+      { status: 'APPROVED', type: 'LINE', lineCount: 1, receiptNumber: 12 },
+      ['cloudReceiptVoidDecisionApprovedIntro', 'cloudReceiptVoidDecisionLineCountSingle', 'cloudReceiptVoidDecisionRequestReceiptNumber'],
+    ],
     ['REJECTED without an action', { status: 'REJECTED' }, null],
   ])('the notice of %s', (_name, json, keys) => {
     const c = o.controller();

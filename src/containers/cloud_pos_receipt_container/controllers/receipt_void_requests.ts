@@ -22,9 +22,26 @@ const DECIDED = new Set(['APPROVED', 'REJECTED_RETURN', 'REJECTED_EMPLOYEE_PAY',
 /** What void requests may touch of the receipt session. */
 export type VoidRequestsHost = Pick<
   ReceiptSessionCore,
-  | 'addListener' | 'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval'
-  | 'info' | 'infoNotice' | 'isWaitingForApproval' | 'mutating' | 'receipt' | 'receiptId' | 'safeNotify' | 'services'
-  | 'setInfoKey' | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
+  | 'addListener'
+  | 'adoptAnswerReceipt'
+  | 'apis'
+  | 'bootstrap'
+  | 'disposed'
+  | 'error'
+  | 'guardWaitingForApproval'
+  | 'info'
+  | 'infoNotice'
+  | 'isWaitingForApproval'
+  | 'mutating'
+  | 'receipt'
+  | 'receiptId'
+  | 'safeNotify'
+  | 'services'
+  | 'setInfoKey'
+  | 'tell'
+  | 'tenantCode'
+  | 'touch'
+  | 'upsertReceiptCache'
 > & {
   readonly frame: Pick<SessionFrame, 'exclusive'>;
   readonly loader: Pick<SessionLoader, 'refresh' | 'refreshWithTenant'>;
@@ -354,7 +371,11 @@ export class ReceiptVoidRequests {
       case 'REJECTED': {
         const action = trimmed(row.resolveAction);
         if (row.resolveAction === null) return null;
-        return new PosInfoNotice(UiText.ofKey('cloudReceiptVoidDecisionRejectedTitle'), [UiText.ofKey('cloudReceiptVoidDecisionRejectedAction', { action: action.toLowerCase() })], true);
+        return new PosInfoNotice(
+          UiText.ofKey('cloudReceiptVoidDecisionRejectedTitle'),
+          [UiText.ofKey('cloudReceiptVoidDecisionRejectedAction', { action: action.toLowerCase() })],
+          true,
+        );
       }
       default:
         return null;

@@ -41,7 +41,10 @@ describe('what a cancel ticket carries', () => {
 
   it('keys a line void by receipt, version and line', () => {
     const receipt = receiptOf({ publicId: 'R-9', version: 4 });
-    expect([cancelEventKeyForLineVoid(receipt, ' L1 '), cancelEventKeyForLineVoid(receipt, ' ')]).toEqual(['CANCEL:R-9:LINE_VOID_V4:L1', 'CANCEL:R-9:LINE_VOID_V4']);
+    expect([cancelEventKeyForLineVoid(receipt, ' L1 '), cancelEventKeyForLineVoid(receipt, ' ')]).toEqual([
+      'CANCEL:R-9:LINE_VOID_V4:L1',
+      'CANCEL:R-9:LINE_VOID_V4',
+    ]);
   });
 });
 
@@ -110,7 +113,10 @@ describe('voids against the stand-in', () => {
     const booked = await o.book('tbl-1', [['prd-schnitzel', 1]]);
     const c = o.controller();
     await c.loader.init(booked.publicId);
-    o.s.f.backend.faults.add({ pathPattern: '**/void', action: { status: 400, body: { code: 'BAD_REQUEST', message: 'Die Storno-Menge ist GRÖSSER als erlaubt' } } });
+    o.s.f.backend.faults.add({
+      pathPattern: '**/void',
+      action: { status: 400, body: { code: 'BAD_REQUEST', message: 'Die Storno-Menge ist GRÖSSER als erlaubt' } },
+    });
     const reads = () => o.s.f.backend.requests.filter((r) => r.method === 'GET' && r.path.endsWith(booked.publicId)).length;
     const before = reads();
     await c.voids.voidLine(booked.lines[0]!.publicId, { quantity: 1 });

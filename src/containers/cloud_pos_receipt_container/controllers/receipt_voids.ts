@@ -18,7 +18,6 @@ import { kindOf } from '../../../core/errors/error_kind';
 import { extractApiMessage, httpStatusOf, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 import { upper } from '../../../core/format/status_word';
 
-
 export interface VoidLineOptions {
   clientRequestId?: string | null;
   quantity?: number | null;
@@ -112,8 +111,20 @@ function latestVoidedAt(lines: readonly SalesReceiptLineDto[]): Date | null {
 /** What voids may touch of the receipt session. */
 export type VoidsHost = Pick<
   ReceiptSessionCore,
-  | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'info' | 'receipt' | 'receiptId'
-  | 'safeNotify' | 'services' | 'setInfoKey' | 'tell' | 'tenantCode' | 'touch'
+  | 'apis'
+  | 'bootstrap'
+  | 'disposed'
+  | 'error'
+  | 'guardWaitingForApproval'
+  | 'info'
+  | 'receipt'
+  | 'receiptId'
+  | 'safeNotify'
+  | 'services'
+  | 'setInfoKey'
+  | 'tell'
+  | 'tenantCode'
+  | 'touch'
 > & {
   readonly loader: Pick<SessionLoader, 'refresh'>;
   readonly frame: Pick<SessionFrame, 'mutate'>;
@@ -199,7 +210,8 @@ export class ReceiptVoids {
     if (after === null || before === null) return;
     // A void that did not go through prints nothing: its answer never came and the receipt did not move on
     // through it (a read-back after a lost answer that shows the newer version counts as gone through).
-    const landed = answered || (after !== before && after.publicId === before.publicId && after.version > before.version && s.error === null && !this.isConflictInfo());
+    const landed =
+      answered || (after !== before && after.publicId === before.publicId && after.version > before.version && s.error === null && !this.isConflictInfo());
     if (!landed) return;
     this.pendingLineVoidIds.delete(repeatKey);
     const override = buildLineVoidDeltaFallbackLines(after, before, linePublicId, quantity);
@@ -266,7 +278,11 @@ export class ReceiptVoids {
       if (lines.length === 0) return false;
       at = latestVoidedAt(lines) ?? after.voidedAt;
     }
-    const printMetadata: PrintEventMetadata = { actorName: metadata.actorName ?? null, deviceLabel: metadata.deviceLabel ?? null, actionAt: at ?? metadata.actionAt ?? null };
+    const printMetadata: PrintEventMetadata = {
+      actorName: metadata.actorName ?? null,
+      deviceLabel: metadata.deviceLabel ?? null,
+      actionAt: at ?? metadata.actionAt ?? null,
+    };
     await this.prints.enqueueCancelReceipt(after, lines, eventKey, printMetadata, this.productionCancelContext(after));
     return true;
   }
@@ -296,7 +312,13 @@ export class ReceiptVoids {
     try {
       const receipt = await this.s.apis.receipts.getReceipt(tenant, id);
       if (!isCancelledReceipt(receipt)) return;
-      await this.prints.enqueueCancelReceipt(receipt, buildCancelFallbackLines(receipt), cancelEventKeyForReopen(id), this.metadataWithoutActor(receipt), this.productionCancelContext(receipt));
+      await this.prints.enqueueCancelReceipt(
+        receipt,
+        buildCancelFallbackLines(receipt),
+        cancelEventKeyForReopen(id),
+        this.metadataWithoutActor(receipt),
+        this.productionCancelContext(receipt),
+      );
     } catch (error) {
       this.s.services.logger.warn(`Stornobon nach Wiederöffnung nicht gedruckt: ${kindOf(error)}`, 'print');
     }

@@ -22,7 +22,15 @@ async function receiptChangedElsewhere(watchMs: number | null) {
   expect(saved.committed).toBe(true);
   const id = c.receipt!.publicId;
   // Another till delivers lines it booked offline: a recovery needs no lock.
-  const line = { type: 'PRODUCT', productPublicId: 'prd-cola-03', name: 'Cola 0,3 l', unitPrice: '3.50', qty: '2.0', clientRequestId: 'other-till-1', taxRate: '19.0' };
+  const line = {
+    type: 'PRODUCT',
+    productPublicId: 'prd-cola-03',
+    name: 'Cola 0,3 l',
+    unitPrice: '3.50',
+    qty: '2.0',
+    clientRequestId: 'other-till-1',
+    taxRate: '19.0',
+  };
   const held = await s.receipts.recoverLines(TENANT, id, [line]);
   return { c, id, held };
 }

@@ -11,7 +11,10 @@ import type { ReceiptSessionCore } from './receipt_session_core';
 export const RECEIPT_WATCH_INTERVAL_MS = 10_000;
 
 /** What the watch may touch of the receipt session. */
-export type ReceiptWatchHost = Pick<ReceiptSessionCore, 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'loading' | 'mutating' | 'receipt' | 'receiptIsOpen' | 'services' | 'tenantCode'>;
+export type ReceiptWatchHost = Pick<
+  ReceiptSessionCore,
+  'adoptAnswerReceipt' | 'apis' | 'disposed' | 'loading' | 'mutating' | 'receipt' | 'receiptIsOpen' | 'services' | 'tenantCode'
+>;
 
 /** Statuses in which a receipt still takes changes at the till; any other means it was closed. */
 const LIVE_STATUSES: ReadonlySet<string> = new Set(['OPEN', 'WAITING_FOR_APPROVAL']);

@@ -118,7 +118,15 @@ export async function startSessionFixture(): Promise<SessionFixture> {
   const worker = new SyncWorker(
     outbox,
     new RetryPolicy(),
-    { isSessionComplete: true, tenantCode: TENANT, deviceId: bootstrap.deviceId, posConfig: { tseStatus: 'active' }, staffContext: { locationId: 1 }, pairedDeviceName: 'Kasse 1', pairedDevice: null },
+    {
+      isSessionComplete: true,
+      tenantCode: TENANT,
+      deviceId: bootstrap.deviceId,
+      posConfig: { tseStatus: 'active' },
+      staffContext: { locationId: 1 },
+      pairedDeviceName: 'Kasse 1',
+      pairedDevice: null,
+    },
     receipts,
     new PosPaymentsApi(f.client),
     dbf.db,
@@ -164,7 +172,11 @@ export async function startSessionFixture(): Promise<SessionFixture> {
     prints,
     manualPrints,
     controller(delivery, options = {}) {
-      const c = new CloudPosReceiptController(bootstrap, apis, { ...services, delivery: delivery ?? null, receiptPrints: options.receiptPrints ?? receiptPrints });
+      const c = new CloudPosReceiptController(bootstrap, apis, {
+        ...services,
+        delivery: delivery ?? null,
+        receiptPrints: options.receiptPrints ?? receiptPrints,
+      });
       made.push(c);
       return c;
     },
@@ -184,7 +196,10 @@ export function product(id: string, price = 3.5, extra: Partial<DraftCatalogProd
 }
 
 /** The print service's seams, the outbox worker and the connection pool, doing nothing (benchmarks, sessions without a back end). */
-export function quietSeams(): Pick<ReceiptSessionServices, 'kitchenTickets' | 'receiptPrints' | 'cancelPrints' | 'syncWorker' | 'connectionPool' | 'productionAvailability'> {
+export function quietSeams(): Pick<
+  ReceiptSessionServices,
+  'kitchenTickets' | 'receiptPrints' | 'cancelPrints' | 'syncWorker' | 'connectionPool' | 'productionAvailability'
+> {
   const printed = async (): Promise<string[]> => [];
   return {
     kitchenTickets: { enqueueProductionTicket: printed },
@@ -238,7 +253,15 @@ export async function openWaterReceipt(s: SessionFixture, pay = 10.4): Promise<s
   const opened = await s.receipts.openReceipt(TENANT, null);
   const token = (await s.receipts.acquireLock(TENANT, opened.publicId))!.lockToken!;
   let r = await s.receipts.addLinesBulk(TENANT, opened.publicId, opened.version, [{ clientRequestId: 'c-1', productPublicId: 'prd-water', qty: 2 }], token);
-  if (pay > 0) r = await s.receipts.addPayment({ tenantCode: TENANT, receiptId: r.publicId, expectedVersion: r.version, method: 'CASH', amountCents: MoneyCodec.toCents(pay), lockToken: token });
+  if (pay > 0)
+    r = await s.receipts.addPayment({
+      tenantCode: TENANT,
+      receiptId: r.publicId,
+      expectedVersion: r.version,
+      method: 'CASH',
+      amountCents: MoneyCodec.toCents(pay),
+      lockToken: token,
+    });
   await s.receipts.releaseLock(TENANT, opened.publicId, token);
   return opened.publicId;
 }

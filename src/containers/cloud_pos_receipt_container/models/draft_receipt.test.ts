@@ -95,7 +95,11 @@ describe('DraftReceipt stored form', () => {
     ['an unknown kind reads as a new receipt', { kind: 'parked' }, (d: DraftReceipt) => d.kind === DraftKind.newReceipt],
     ['a createdAt that is no date reads as now', { createdAt: 'gestern' }, (d: DraftReceipt) => d.createdAt.getTime() === time.nowMs()],
     ['a missing local id gets a fresh one', { localId: undefined }, (d: DraftReceipt) => d.localId === '00000000-0000-4000-8000-000000000001'],
-    ['a baseline without receipt id is none', { productionBaseline: { receiptPublicId: ' ', qtyByIdentity: {} } }, (d: DraftReceipt) => d.productionBaseline === null],
+    [
+      'a baseline without receipt id is none',
+      { productionBaseline: { receiptPublicId: ' ', qtyByIdentity: {} } },
+      (d: DraftReceipt) => d.productionBaseline === null,
+    ],
     ['a kitchen guest count that is no integer gives no guest count', { kitchenGuestCount: 2.5 }, (d: DraftReceipt) => !d.kitchenHold.hasGuestCount],
     ['a dispatch id given as a number is taken as text', { productionDispatchId: 42 }, (d: DraftReceipt) => d.productionDispatchId === '42'],
   ])('%s', (_name, patch, check) => {
@@ -125,7 +129,10 @@ describe('DraftReceipt stored form', () => {
     ['blank', '  ', '00000000-0000-4000-8000-000000000001'],
     ['padded', '  crid-9 ', 'crid-9'],
   ])('a line whose client request id is %s', (_name, id, expected) => {
-    const line = DraftLine.fromJson({ productPublicId: 'p', name: 'P', unitPrice: 1, qty: 1, ...(id === undefined ? {} : { clientRequestId: id }) }, new SequenceIdSource());
+    const line = DraftLine.fromJson(
+      { productPublicId: 'p', name: 'P', unitPrice: 1, qty: 1, ...(id === undefined ? {} : { clientRequestId: id }) },
+      new SequenceIdSource(),
+    );
     expect(line.clientRequestId).toBe(expected);
   });
 });

@@ -261,10 +261,30 @@ export class DraftLine implements Readonly<LineFields> {
 }
 
 const LINE_KEYS = [
-  'productPublicId', 'name', 'unitPrice', 'qty', 'taxRate', 'taxPublicId', 'isOpenItem', 'promotionPublicId', 'promotionName',
-  'promotionDealGroupId', 'dealLocked', 'inventorySelection', 'inventoryModifierFingerprint', 'clientRequestId',
-  'promotionReservationPublicIds', 'consumerEmployeePublicId', 'consumerEmployeeName', 'consumerNote', 'courseId', 'fireMode',
-  'plannedFireAt', 'originType', 'originRef', 'productCategoryPublicId',
+  'productPublicId',
+  'name',
+  'unitPrice',
+  'qty',
+  'taxRate',
+  'taxPublicId',
+  'isOpenItem',
+  'promotionPublicId',
+  'promotionName',
+  'promotionDealGroupId',
+  'dealLocked',
+  'inventorySelection',
+  'inventoryModifierFingerprint',
+  'clientRequestId',
+  'promotionReservationPublicIds',
+  'consumerEmployeePublicId',
+  'consumerEmployeeName',
+  'consumerNote',
+  'courseId',
+  'fireMode',
+  'plannedFireAt',
+  'originType',
+  'originRef',
+  'productCategoryPublicId',
 ] as const satisfies readonly (keyof DraftLineInit)[];
 
 /** The given fields without those left undefined; a loop, as every booking builds a line and this ran in its tap. */
@@ -387,7 +407,9 @@ export class DraftReceipt {
       productionBaseline: DraftProductionBaseline.fromJson(member(json, 'productionBaseline'), () => env.clock.now()),
       productionDispatchId: trimmedOrNull(textForm(member(json, 'productionDispatchId'))),
       boundFromNewReceipt: trueAt(json, 'boundFromNewReceipt'),
-      guestAllergenGroups: textsAt(json, 'guestAllergenGroups').map((g) => g.trim()).filter((g) => g !== ''),
+      guestAllergenGroups: textsAt(json, 'guestAllergenGroups')
+        .map((g) => g.trim())
+        .filter((g) => g !== ''),
       guestAllergensPendingSend: pendingSend,
       kitchenHold: new ProductionKitchenHold(guestCount, guestCount !== null, note, note !== null),
       awaitingDelivery: trueAt(json, 'awaitingDelivery'),

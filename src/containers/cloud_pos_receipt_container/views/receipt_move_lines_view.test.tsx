@@ -26,17 +26,41 @@ const api = {
 };
 
 function controller(lines: Record<string, unknown>[], options: { splitMode?: boolean; table?: string | null } = {}) {
-  const source = receiptOf({ publicId: 'S', bonNr: 12, status: 'OPEN', tablePublicId: options.table ?? 'tbl-1', tableName: '1', lines: lines.map((l) => lineJson(l)) });
+  const source = receiptOf({
+    publicId: 'S',
+    bonNr: 12,
+    status: 'OPEN',
+    tablePublicId: options.table ?? 'tbl-1',
+    tableName: '1',
+    lines: lines.map((l) => lineJson(l)),
+  });
   const target = options.splitMode ? source : receiptOf({ publicId: 'T', bonNr: 13, status: 'OPEN', tablePublicId: null, lines: [] });
-  return new ReceiptMoveLinesController(api, { pairedDevicePublicId: 'dev', staffContext: { empPermissions: ['emp.pos.move_lines'] } }, 'ls', source, 'lt', target, 'demo', { splitMode: options.splitMode ?? false, ids: new SequenceIdSource(1) });
+  return new ReceiptMoveLinesController(
+    api,
+    { pairedDevicePublicId: 'dev', staffContext: { empPermissions: ['emp.pos.move_lines'] } },
+    'ls',
+    source,
+    'lt',
+    target,
+    'demo',
+    { splitMode: options.splitMode ?? false, ids: new SequenceIdSource(1) },
+  );
 }
 
 function show(c: ReceiptMoveLinesController, extra: { onPayTarget?: () => Promise<boolean>; locale?: string } = {}) {
   const done: CommitResult[] = [];
   const closed: string[] = [];
-  ui = mountKit(<ReceiptMoveLinesView controller={c} onDone={async (r) => void done.push(r)} onCancel={() => void closed.push('closed')} onPayTarget={extra.onPayTarget ?? null} />, {
-    locale: extra.locale ?? 'en',
-  });
+  ui = mountKit(
+    <ReceiptMoveLinesView
+      controller={c}
+      onDone={async (r) => void done.push(r)}
+      onCancel={() => void closed.push('closed')}
+      onPayTarget={extra.onPayTarget ?? null}
+    />,
+    {
+      locale: extra.locale ?? 'en',
+    },
+  );
   return { done, closed, q: (id: string) => ui!.container.querySelector(`[data-testid="${id}"]`) as HTMLElement | null };
 }
 
@@ -102,7 +126,17 @@ describe('the move-lines page', () => {
   });
 
   it('gives a deal line no quantity picker and names its deal unit', async () => {
-    const c = controller([{ publicId: 'd', name: 'Menü', qty: 4, promotionTypeSnapshot: 'MENU_FIXED_TOTAL', promotionDealGroupPublicId: 'g', promotionDealUnitQty: 2, promotionPublicIdSnapshot: 'p' }]);
+    const c = controller([
+      {
+        publicId: 'd',
+        name: 'Menü',
+        qty: 4,
+        promotionTypeSnapshot: 'MENU_FIXED_TOTAL',
+        promotionDealGroupPublicId: 'g',
+        promotionDealUnitQty: 2,
+        promotionPublicIdSnapshot: 'p',
+      },
+    ]);
     const { q } = show(c);
     expect(q('moveLinesSource:d')?.textContent).toContain('Remaining: 4 · Deal unit: 2');
     expect(q('moveLinesSource:d')?.textContent).toContain('Offer');
@@ -140,7 +174,10 @@ describe('the move-lines page', () => {
   });
 
   it('skips a planned line that vanished from the source instead of failing', async () => {
-    const c = controller([{ publicId: 'a', name: 'Suppe', qty: 2 }, { publicId: 'b', name: 'Brot', qty: 1 }]);
+    const c = controller([
+      { publicId: 'a', name: 'Suppe', qty: 2 },
+      { publicId: 'b', name: 'Brot', qty: 1 },
+    ]);
     c.setQty('a', 1);
     c.setQty('b', 1);
     const { q } = show(c);

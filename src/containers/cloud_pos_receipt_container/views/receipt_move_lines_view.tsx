@@ -194,7 +194,11 @@ export function ReceiptMoveLinesView({ controller: c, onDone, onCancel, onPayTar
         key={line.publicId}
         testId={`moveLinesSource:${line.publicId}`}
         title={<LineTitle name={line.name} promotion={(line.promotionPublicIdSnapshot ?? '').trim() !== ''} t={t} />}
-        subtitle={<>{rest} · {amountText(line.unitPrice, locale)}</>}
+        subtitle={
+          <>
+            {rest} · {amountText(line.unitPrice, locale)}
+          </>
+        }
         onTap={restOnly ? null : () => c.addOne(line.publicId)}
         onLongPress={dealLine || restOnly ? null : () => void pickQuantity(line)}
       />
@@ -209,7 +213,11 @@ export function ReceiptMoveLinesView({ controller: c, onDone, onCancel, onPayTar
         key={`c:${l.linePublicId}`}
         testId={`moveLinesCommitted:${l.linePublicId}`}
         title={<LineTitle name={l.name} promotion={l.isPromotion} t={t} />}
-        subtitle={<>{t('stockMoveLinesViewQuantityLabel', { quantity: whole(l.qty) })} · {amountText(l.unitPrice, locale)}</>}
+        subtitle={
+          <>
+            {t('stockMoveLinesViewQuantityLabel', { quantity: whole(l.qty) })} · {amountText(l.unitPrice, locale)}
+          </>
+        }
       />
     )),
     ...(committed.length > 0 && planned.length > 0 ? [<hr key="split" className="rml-divider rml-divider--planned" />] : []),
@@ -218,7 +226,11 @@ export function ReceiptMoveLinesView({ controller: c, onDone, onCancel, onPayTar
         key={`p:${l.linePublicId}`}
         testId={`moveLinesPlanned:${l.linePublicId}`}
         title={<LineTitle name={l.name} promotion={l.isPromotion} t={t} />}
-        subtitle={<>{t('stockMoveLinesViewQuantityLabel', { quantity: whole(l.qty) })} · {amountText(l.unitPrice, locale)}</>}
+        subtitle={
+          <>
+            {t('stockMoveLinesViewQuantityLabel', { quantity: whole(l.qty) })} · {amountText(l.unitPrice, locale)}
+          </>
+        }
         onTap={busyTarget ? null : () => c.removeOne(l.linePublicId)}
         onLongPress={busyTarget ? null : () => c.setQty(l.linePublicId, 0)}
       />
@@ -284,7 +296,13 @@ export function ReceiptMoveLinesView({ controller: c, onDone, onCancel, onPayTar
           </span>
           <span className="rml-footer__buttons">
             <span className="rml-footer__slot">
-              <VelButton testId="moveLinesCancel" variant="secondary" label={t('stockMoveLinesViewActionCancel')} onPressed={c.committing ? null : onCancel} expand />
+              <VelButton
+                testId="moveLinesCancel"
+                variant="secondary"
+                label={t('stockMoveLinesViewActionCancel')}
+                onPressed={c.committing ? null : onCancel}
+                expand
+              />
             </span>
             {!c.splitMode && (
               <span className="rml-footer__slot">

@@ -33,10 +33,22 @@ describe('entries of an answer read in parts', () => {
     ['one product a part', 1, 22],
   ])('%s gives the entries of the answer read at once', async (_name, perPart, pauses) => {
     const skipped: string[] = [];
-    const whole = await entriesFromResponseInParts(categories, products, (m) => skipped.push(m), () => Promise.reject(new Error('no pause')), Infinity);
+    const whole = await entriesFromResponseInParts(
+      categories,
+      products,
+      (m) => skipped.push(m),
+      () => Promise.reject(new Error('no pause')),
+      Infinity,
+    );
     let paused = 0;
     const skippedInParts: string[] = [];
-    const parted = await entriesFromResponseInParts(categories, products, (m) => skippedInParts.push(m), async () => void paused++, perPart);
+    const parted = await entriesFromResponseInParts(
+      categories,
+      products,
+      (m) => skippedInParts.push(m),
+      async () => void paused++,
+      perPart,
+    );
     expect(parted).toEqual(whole);
     expect(paused).toBe(pauses);
     expect(skippedInParts).toEqual(skipped);
@@ -50,13 +62,28 @@ describe('entries of an answer read in parts', () => {
 
 describe('the look for a product without category in a long answer', () => {
   const long = (lastCategory: string | null) =>
-    Array.from({ length: 60_000 }, (_, i) => PosCatalogProductDto.fromJson({ publicId: `p${i}`, name: `P${i}`, price: 1, categoryPublicId: i === 59_999 ? lastCategory : 'c1', status: 'active', enabledPos: true }));
+    Array.from({ length: 60_000 }, (_, i) =>
+      PosCatalogProductDto.fromJson({
+        publicId: `p${i}`,
+        name: `P${i}`,
+        price: 1,
+        categoryPublicId: i === 59_999 ? lastCategory : 'c1',
+        status: 'active',
+        enabledPos: true,
+      }),
+    );
   it.each([
     ['the last product without category lists the folder', null, 2],
     ['every product with its category lists none', 'c1', 1],
   ])('%s, the look taking turns of its own', async (_name, lastCategory, folders) => {
     let paused = 0;
-    const entries = await entriesFromResponseInParts(categories, long(lastCategory), () => undefined, async () => void paused++, Infinity);
+    const entries = await entriesFromResponseInParts(
+      categories,
+      long(lastCategory),
+      () => undefined,
+      async () => void paused++,
+      Infinity,
+    );
     expect(entries.categories).toHaveLength(folders);
     expect(entries.products).toHaveLength(60_000);
     // The look's three parts, with a turn between each two; the products are then read at once.
@@ -87,10 +114,18 @@ describe('cache inputs of an answer made in parts', () => {
 describe("an answer's food information", () => {
   it('is decoded by neither the entries nor the cache record, and reads as the delivered object once asked for', async () => {
     const delivered = { status: ' freigegeben ', contains: [{ code: 'G', group: 'MILK', kind: 'allergen' }], releasedAt: '2026-11-01T09:00:00Z' };
-    const answer = [PosCatalogProductDto.fromJson({ publicId: 'p1', name: 'Eis', price: 3, status: 'active', foodInfo: delivered }), PosCatalogProductDto.fromJson({ publicId: 'p2', name: 'Wasser', price: 1, status: 'active', foodInfoExempt: true })];
+    const answer = [
+      PosCatalogProductDto.fromJson({ publicId: 'p1', name: 'Eis', price: 3, status: 'active', foodInfo: delivered }),
+      PosCatalogProductDto.fromJson({ publicId: 'p2', name: 'Wasser', price: 1, status: 'active', foodInfoExempt: true }),
+    ];
     const decodes = vi.spyOn(PosProductFoodInfoDto, 'tryParse');
     try {
-      const { products: entries } = await entriesFromResponseInParts([], answer, () => undefined, async () => undefined);
+      const { products: entries } = await entriesFromResponseInParts(
+        [],
+        answer,
+        () => undefined,
+        async () => undefined,
+      );
       const { items, exempt } = await cacheInputsInParts(answer, async () => undefined);
       expect(JSON.stringify(items.get('p1')?.raw)).toBe(JSON.stringify(delivered));
       expect(exempt).toEqual(['p2']);
@@ -109,7 +144,15 @@ describe("an answer's food information", () => {
 });
 
 describe('the shown products compared in parts', () => {
-  const entries = async () => (await entriesFromResponseInParts(categories, products, () => undefined, async () => undefined)).products;
+  const entries = async () =>
+    (
+      await entriesFromResponseInParts(
+        categories,
+        products,
+        () => undefined,
+        async () => undefined,
+      )
+    ).products;
   const changed = (list: readonly PosCatalogProductUiModel[], at: number, change: Partial<PosCatalogProductUiModel>) =>
     list.map((p, i) => (i === at ? new PosCatalogProductUiModel({ ...p, ...change }) : p));
 

@@ -218,7 +218,6 @@ export async function cacheInputsInParts(
   return { rows, items, exempt };
 }
 
-
 /** Products of an answer made into entries in one task. */
 export const ENTRIES_PER_PART = 5000;
 
@@ -322,7 +321,11 @@ export function productCountsFromCache(rows: readonly CatalogProductCountRow[], 
   return { direct, total };
 }
 
-export function categoriesFromCache(rows: readonly PosCatalogCategoriesCacheData[], withUncategorized: (listed: number) => boolean, debugPrint: DebugPrint): PosCatalogCategoryUiModel[] {
+export function categoriesFromCache(
+  rows: readonly PosCatalogCategoriesCacheData[],
+  withUncategorized: (listed: number) => boolean,
+  debugPrint: DebugPrint,
+): PosCatalogCategoryUiModel[] {
   const categories: PosCatalogCategoryUiModel[] = [];
   for (const row of rows) {
     if (row.publicId.trim() === '') {

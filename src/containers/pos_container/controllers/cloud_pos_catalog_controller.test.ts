@@ -326,7 +326,10 @@ describe('a large cached catalogue at the start', () => {
   type Seen = { products: readonly PosCatalogProductUiModel[]; counts: CatalogProductCounts | null; ready: Promise<void>; infoPending: boolean };
   async function restartOffline(): Promise<{ c: CloudPosCatalogController; seen: Seen[] }> {
     answer(PRODUCTS, catalogue());
-    answer(CATEGORIES, FOLDERS.map((id, i) => category(id, { sortIndex: i })));
+    answer(
+      CATEGORIES,
+      FOLDERS.map((id, i) => category(id, { sortIndex: i })),
+    );
     await controller().load();
     const reopened = await db.reopen();
     f.backend.faults.add({ pathPattern: '/api/**', times: 50, action: { drop: true } });
@@ -346,7 +349,12 @@ describe('a large cached catalogue at the start', () => {
     const [first, rest] = [seen[0]!, seen[1]!];
     expect(rest.products).toBe(c.products);
     const parents = first.products.filter((p) => !p.isVariant);
-    expect(parents.map((p) => p.id)).toEqual(c.products.filter((p) => !p.isVariant).slice(0, parents.length).map((p) => p.id));
+    expect(parents.map((p) => p.id)).toEqual(
+      c.products
+        .filter((p) => !p.isVariant)
+        .slice(0, parents.length)
+        .map((p) => p.id),
+    );
     expect(parents.length).toBeLessThanOrEqual(FIRST_SCREEN_PRODUCTS);
     for (const parent of parents.filter((p) => p.isVariantParent)) {
       expect(first.products.filter((p) => p.parentProductPublicId === parent.id).map((p) => p.id)).toEqual([`${parent.id}-S`, `${parent.id}-L`]);
@@ -399,7 +407,14 @@ describe('the answer drawn before the cache is written', () => {
     );
     const drawn: { products: number; loading: boolean; cached: Promise<number> }[] = [];
     const watching = c.addListener(() =>
-      drawn.push({ products: c.products.length, loading: c.loading, cached: readCatalogScope(db.db, SCOPE).then((r) => r.products.length, () => -1) }),
+      drawn.push({
+        products: c.products.length,
+        loading: c.loading,
+        cached: readCatalogScope(db.db, SCOPE).then(
+          (r) => r.products.length,
+          () => -1,
+        ),
+      }),
     );
     await c.load();
     watching.dispose();

@@ -65,9 +65,12 @@ describe('promotion tiles', () => {
 
   it('orders tiles by priority, highest first, leaves out promotions outside the actions folder and badges confirmations', () => {
     const tiles = buildPromotionTiles(
-      [promo('A', { priority: 5 }), promo('B', { priority: 20, requiresConfirmation: true }), promo('C', { priority: 10 }), promo('D', { showInActionsCategory: false })].map(
-        (p) => PosPromotionDto.fromJson(p),
-      ),
+      [
+        promo('A', { priority: 5 }),
+        promo('B', { priority: 20, requiresConfirmation: true }),
+        promo('C', { priority: 10 }),
+        promo('D', { showInActionsCategory: false }),
+      ].map((p) => PosPromotionDto.fromJson(p)),
     );
     expect(tiles.map((t) => t.publicId)).toEqual(['B', 'C', 'A']);
     expect(tiles[0]!.badges).toEqual([UiText.ofKey('cloudPromotionsBadgeRequiresConfirmation')]);
@@ -135,7 +138,7 @@ describe('promotions controller against the stand-in', () => {
   it.each<[string, boolean]>([
     ['plain', false],
     ['forced', true],
-  ])('a %s load for a new menu that arrives while the old menu loads ends with the new menu\'s offers', async (_, force) => {
+  ])("a %s load for a new menu that arrives while the old menu loads ends with the new menu's offers", async (_, force) => {
     session.menu = 'M1';
     const c = controller();
     answer(null, { delayMs: 150 });

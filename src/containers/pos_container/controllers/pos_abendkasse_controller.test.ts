@@ -54,7 +54,10 @@ describe('evening box office controller', () => {
 
 describe('evening box office refreshes', () => {
   const withLeft = (left: number) =>
-    PosAbendkasseTicketsDto.fromJson({ schemaVersion: 1, veranstaltungen: [{ eventPublicId: 'e', titel: 'Jazz', tag: 'Heute', tickets: [{ ...ticket, verbleibend: left }] }] });
+    PosAbendkasseTicketsDto.fromJson({
+      schemaVersion: 1,
+      veranstaltungen: [{ eventPublicId: 'e', titel: 'Jazz', tag: 'Heute', tickets: [{ ...ticket, verbleibend: left }] }],
+    });
 
   it('a failed poll keeps the last known events and tells nobody', async () => {
     const { c, api, notified } = setup(withLeft(5));

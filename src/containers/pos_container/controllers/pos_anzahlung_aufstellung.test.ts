@@ -7,7 +7,8 @@ import type { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { SalesReceiptLockDto } from '../../../core/api/sales_receipt_lock_dto';
 
 const eur = (n: number) => new Money(Math.round(n * 100));
-const stand = (json: Record<string, unknown>) => PosMindestverzehrStandDto.fromJson({ reservationPublicId: 'res', tablePublicId: 't', status: 'OPEN', ...json });
+const stand = (json: Record<string, unknown>) =>
+  PosMindestverzehrStandDto.fromJson({ reservationPublicId: 'res', tablePublicId: 't', status: 'OPEN', ...json });
 
 describe('PosAnzahlungAufstellung.von', () => {
   it.each([
@@ -22,7 +23,14 @@ describe('PosAnzahlungAufstellung.von', () => {
   });
 
   it('counts a settlement only while a live line carries its product, and picks its text by language', () => {
-    const json = { anrechnungBeimAbschluss: 0, zuZahlenBeleg: 100, ausgleich: 20, productPublicId: ' prd-mv ', ausgleichGrundText: 'Ausgleich', ausgleichGrundTextEn: null };
+    const json = {
+      anrechnungBeimAbschluss: 0,
+      zuZahlenBeleg: 100,
+      ausgleich: 20,
+      productPublicId: ' prd-mv ',
+      ausgleichGrundText: 'Ausgleich',
+      ausgleichGrundTextEn: null,
+    };
     const live = PosAnzahlungAufstellung.von(eur(100), eur(0), true, [{ productPublicId: 'prd-mv', voidedAt: null }], stand(json));
     expect(live?.ausgleich?.amountGross).toBe(2000);
     expect(live?.ausgleichText).toBe('Ausgleich');
@@ -50,12 +58,23 @@ describe('anzahlungBuchungsSperre', () => {
 
 describe('AnzahlungBelegSperre', () => {
   const locked423 = (holder: string | null, token: string | null = 'tok-new') =>
-    new ApiFailure({ type: ApiFailureType.locked, message: 'LOCKED', statusCode: 423, data: { locked: true, lockedByDevicePublicId: holder, lockToken: token } });
+    new ApiFailure({
+      type: ApiFailureType.locked,
+      message: 'LOCKED',
+      statusCode: 423,
+      data: { locked: true, lockedByDevicePublicId: holder, lockToken: token },
+    });
   const api = (acquire: () => Promise<SalesReceiptLockDto | null>) => ({ acquireLock: acquire }) as unknown as SalesReceiptsApi;
 
   it('re-acquires a lost lock once and repeats the action with the new token', async () => {
     const tokens: (string | null)[] = [];
-    const sperre = new AnzahlungBelegSperre(api(async () => new SalesReceiptLockDto({ locked: true, isOwner: true, lockToken: 'tok-2' })), 'demo', 'r', 'dev-1', 'tok-1');
+    const sperre = new AnzahlungBelegSperre(
+      api(async () => new SalesReceiptLockDto({ locked: true, isOwner: true, lockToken: 'tok-2' })),
+      'demo',
+      'r',
+      'dev-1',
+      'tok-1',
+    );
     const result = await sperre.run(async (token) => {
       tokens.push(token);
       if (tokens.length === 1) throw locked423(null);
@@ -66,7 +85,13 @@ describe('AnzahlungBelegSperre', () => {
   });
 
   it('takes the token from a 423 of the re-acquire that names this device', async () => {
-    const sperre = new AnzahlungBelegSperre(api(async () => Promise.reject(locked423('dev-1', 'tok-own'))), 'demo', 'r', 'dev-1', 'tok-1');
+    const sperre = new AnzahlungBelegSperre(
+      api(async () => Promise.reject(locked423('dev-1', 'tok-own'))),
+      'demo',
+      'r',
+      'dev-1',
+      'tok-1',
+    );
     const tokens: (string | null)[] = [];
     await sperre.run(async (token) => {
       tokens.push(token);
@@ -78,7 +103,13 @@ describe('AnzahlungBelegSperre', () => {
 
   it('fails at once when another device holds the lock, and passes a second failure on', async () => {
     let acquired = 0;
-    const sperre = new AnzahlungBelegSperre(api(async () => (acquired++, new SalesReceiptLockDto({ locked: true, isOwner: true, lockToken: 't' }))), 'demo', 'r', 'dev-1', 'tok-1');
+    const sperre = new AnzahlungBelegSperre(
+      api(async () => (acquired++, new SalesReceiptLockDto({ locked: true, isOwner: true, lockToken: 't' }))),
+      'demo',
+      'r',
+      'dev-1',
+      'tok-1',
+    );
     const other = locked423('dev-2');
     await expect(sperre.run(async () => Promise.reject(other))).rejects.toBe(other);
     expect(acquired).toBe(0);

@@ -45,8 +45,7 @@ export class PosAnzahlungAufstellung {
     if (credit.amountGross < 0 || due.amountGross < 0) return null;
     if (receiptTotal.amountGross - paid.amountGross - credit.amountGross !== due.amountGross) return null;
     const productId = (stand.ausgleichProductPublicId ?? '').trim();
-    const settlementOnReceipt =
-      productId !== '' && lines.some((l) => l.voidedAt === null && (l.productPublicId ?? '').trim() === productId);
+    const settlementOnReceipt = productId !== '' && lines.some((l) => l.voidedAt === null && (l.productPublicId ?? '').trim() === productId);
     const ausgleich = stand.ausgleich !== null && stand.ausgleich.amountGross >= 1 && settlementOnReceipt ? stand.ausgleich : null;
     const erstattung = stand.erstattung !== null && stand.erstattung.amountGross >= 1 ? stand.erstattung : null;
     if (credit.amountGross === 0 && ausgleich === null && erstattung === null) return null;

@@ -30,7 +30,10 @@ class ScriptedDayClose {
   }
 }
 
-async function opened(first: PosDayCloseAssessmentDto, session = { tenantCode: 'demo', staffContext: { locationId: 1 } as { locationId: number | null } | null }) {
+async function opened(
+  first: PosDayCloseAssessmentDto,
+  session = { tenantCode: 'demo', staffContext: { locationId: 1 } as { locationId: number | null } | null },
+) {
   const api = new ScriptedDayClose();
   api.assessments = [async () => first];
   const c = new PosDayCloseController(session, api);

@@ -13,7 +13,13 @@ import {
   type MindestverzehrAusgleichOutcome,
 } from './pos_mindestverzehr_ausgleich';
 
-const reservation = (id: string, table: string, status = 'PLATZIERT') => ({ reservationPublicId: id, tablePublicId: table, status, personen: 2, von: '2026-06-01T19:00:00' });
+const reservation = (id: string, table: string, status = 'PLATZIERT') => ({
+  reservationPublicId: id,
+  tablePublicId: table,
+  status,
+  personen: 2,
+  von: '2026-06-01T19:00:00',
+});
 const reservations = (...entries: ReturnType<typeof reservation>[]) => PosReservationsDto.fromJson({ schemaVersion: 1, eintraege: entries });
 const stand = (json: Record<string, unknown> = {}): PosMindestverzehrStandResult => ({
   state: 'ok',
@@ -77,7 +83,9 @@ describe('minimum-spend settlement before payment', () => {
     const result = await a.beforePayment(input());
     expect(result).toEqual({ status: 'added', amount: new Money(1250), mindestverzehr: new Money(5000) });
     expect(asked).toEqual([new Money(1250)]);
-    expect(booked).toEqual([{ productPublicId: 'prd-ausgleich', amount: new Money(1250), clientRequestId: mindestverzehrClientRequestId(new Money(1250), 'R', 'S') }]);
+    expect(booked).toEqual([
+      { productPublicId: 'prd-ausgleich', amount: new Money(1250), clientRequestId: mindestverzehrClientRequestId(new Money(1250), 'R', 'S') },
+    ]);
   });
 
   it.each<[string, Script, Partial<BeforePaymentInput>, string]>([
@@ -141,7 +149,15 @@ describe('minimum-spend settlement before payment', () => {
 
   it('passes on a failing payment check before the query and frees the receipt', async () => {
     const { a, input } = setup();
-    await expect(a.beforePayment(input({ paymentRunning: () => { throw new Error('state'); } }))).rejects.toThrow('state');
+    await expect(
+      a.beforePayment(
+        input({
+          paymentRunning: () => {
+            throw new Error('state');
+          },
+        }),
+      ),
+    ).rejects.toThrow('state');
     expect((await a.beforePayment(input())).status).toBe('added');
   });
 
@@ -150,9 +166,7 @@ describe('minimum-spend settlement before payment', () => {
     ['a stand was being read', true, 'failed'],
   ])('a query that outlasts 1500 ms when %s gives %s', async (_name, standRunning, status) => {
     const never = new Promise<never>(() => {});
-    const { a, input, time } = setup(
-      standRunning ? { stands: { S: () => never } } : { reservations: () => never },
-    );
+    const { a, input, time } = setup(standRunning ? { stands: { S: () => never } } : { reservations: () => never });
     const run = a.beforePayment(input());
     await new Promise((r) => setTimeout(r, 0));
     time.advance(1499);
@@ -185,7 +199,10 @@ describe('request id and message of a settlement', () => {
   });
 
   it.each<[MindestverzehrAusgleichOutcome, string | null]>([
-    [{ status: 'added', amount: new Money(1250), mindestverzehr: new Money(5000) }, 'Minimum spend adjustment of 12.50 € added (minimum spend of 50.00 € not reached)'],
+    [
+      { status: 'added', amount: new Money(1250), mindestverzehr: new Money(5000) },
+      'Minimum spend adjustment of 12.50 € added (minimum spend of 50.00 € not reached)',
+    ],
     [{ status: 'failed', amount: null, mindestverzehr: null }, 'Minimum spend adjustment not added. Please reload.'],
     [{ status: 'betragChanged', amount: null, mindestverzehr: null }, 'The minimum spend has changed. Please recalculate.'],
     [{ status: 'declined', amount: null, mindestverzehr: null }, null],

@@ -137,7 +137,12 @@ export class PosMindestverzehrAusgleich {
     }
   }
 
-  private async settle(input: BeforePaymentInput, receiptId: string, reservationId: string, stand: PosMindestverzehrStandDto): Promise<MindestverzehrAusgleichOutcome> {
+  private async settle(
+    input: BeforePaymentInput,
+    receiptId: string,
+    reservationId: string,
+    stand: PosMindestverzehrStandDto,
+  ): Promise<MindestverzehrAusgleichOutcome> {
     const product = (stand.ausgleichProductPublicId ?? '').trim();
     const missing = stand.fehltNoch;
     const due =

@@ -22,7 +22,12 @@ afterEach(async () => {
 describe('the recipe preview cache', () => {
   it('revalidates within one settings profile and loads anew for another', async () => {
     let profile = 'sp-bar';
-    const cache = new PosRecipePreviewCache(new PosCatalogProductsApi(f.client.channel), () => 'demo', () => 1, () => profile);
+    const cache = new PosRecipePreviewCache(
+      new PosCatalogProductsApi(f.client.channel),
+      () => 'demo',
+      () => 1,
+      () => profile,
+    );
     const tags = () => f.backend.requests.filter((r) => r.path.endsWith('/recipe-preview')).map((r) => r.headers['if-none-match'] ?? null);
     expect((await cache.load(burger))?.productPublicId).toBe('prd-burger');
     expect((await cache.load(burger))?.productPublicId).toBe('prd-burger');
@@ -48,11 +53,17 @@ describe('the recipe previews kept on the device', () => {
 
   /** A new cache over the same database file: what a reload of the page leaves. */
   const reloaded = () =>
-    new PosRecipePreviewCache(new PosCatalogProductsApi(f.client.channel), () => 'demo', () => 1, () => null, {
-      store: new RecipePreviewStore(dbf.db, f.time),
-      isOnline: () => net.isOnline(),
-      catalogVersion: () => version,
-    });
+    new PosRecipePreviewCache(
+      new PosCatalogProductsApi(f.client.channel),
+      () => 'demo',
+      () => 1,
+      () => null,
+      {
+        store: new RecipePreviewStore(dbf.db, f.time),
+        isOnline: () => net.isOnline(),
+        catalogVersion: () => version,
+      },
+    );
   const previewCalls = () => f.backend.requests.filter((r) => r.path.endsWith('/recipe-preview')).length;
   const catalogue = async () => (await new PosCatalogProductsApi(f.client.channel).listProducts('demo')).map((d) => productFromDto(d, false));
 
@@ -103,8 +114,18 @@ describe('the recipe previews kept on the device', () => {
 
   it('stops a background pass when the network goes and fetches no more than its bound', async () => {
     const products = await catalogue();
-    const many = Array.from({ length: PREFETCH_LIMIT + 20 }, (_, i) =>
-      new PosCatalogProductUiModel({ id: `x${i}`, name: `X${i}`, price: 1, sortIndex: i, productPublicId: i % 2 === 0 ? 'prd-schnitzel' : `prd-missing-${i}`, isActive: true, hasMandatorySelections: true }),
+    const many = Array.from(
+      { length: PREFETCH_LIMIT + 20 },
+      (_, i) =>
+        new PosCatalogProductUiModel({
+          id: `x${i}`,
+          name: `X${i}`,
+          price: 1,
+          sortIndex: i,
+          productPublicId: i % 2 === 0 ? 'prd-schnitzel' : `prd-missing-${i}`,
+          isActive: true,
+          hasMandatorySelections: true,
+        }),
     );
     const before = previewCalls();
     await reloaded().prefetch([...many, ...products]);
@@ -125,8 +146,15 @@ describe('the recipe previews kept on the device', () => {
     expect((await store.get('demo|1|', 'prd-schnitzel'))?.catalogVersion).toBe('catv1:7');
     // Under the next catalogue the product's preview has grown past what the device keeps.
     version = 'catv1:8';
-    const grown = { ...JSON.parse(JSON.stringify(old)), baseRecipeLines: [{ ingredientPublicId: 'ing-big', ingredientName: 'x'.repeat(MAX_STORED_PREVIEW_CHARS), qtyBase: 1, unitCode: 'g' }] };
-    f.backend.faults.add({ pathPattern: '/api/*/pos/catalog/products/*/recipe-preview', times: 1, action: { status: 200, body: grown, headers: { etag: '"grown"' } } });
+    const grown = {
+      ...JSON.parse(JSON.stringify(old)),
+      baseRecipeLines: [{ ingredientPublicId: 'ing-big', ingredientName: 'x'.repeat(MAX_STORED_PREVIEW_CHARS), qtyBase: 1, unitCode: 'g' }],
+    };
+    f.backend.faults.add({
+      pathPattern: '/api/*/pos/catalog/products/*/recipe-preview',
+      times: 1,
+      action: { status: 200, body: grown, headers: { etag: '"grown"' } },
+    });
     const cache = reloaded();
     expect((await cache.load(schnitzel))?.baseRecipeLines[0]?.ingredientPublicId).toBe('ing-big');
     expect(await store.get('demo|1|', 'prd-schnitzel')).toBeNull();

@@ -134,7 +134,12 @@ export class PosRecipePreviewCache {
       .finally(() => this.revalidating.delete(key));
   }
 
-  private async fetchInto(key: string, scope: { tenant: string; scopeKey: string }, productId: string, cached: Entry | null): Promise<PosCatalogRecipePreviewDto | null> {
+  private async fetchInto(
+    key: string,
+    scope: { tenant: string; scopeKey: string },
+    productId: string,
+    cached: Entry | null,
+  ): Promise<PosCatalogRecipePreviewDto | null> {
     const version = this.keeping?.catalogVersion() ?? null;
     try {
       const answer = await this.api.fetchRecipePreview(cached?.etag ?? null, productId, scope.tenant);

@@ -74,7 +74,12 @@ function setup(options: { employee?: string | null; permissions?: string[] } = {
   const apis = new ScriptedApis();
   const session = sessionOf('demo', options.employee === undefined ? 'emp-1' : options.employee, options.permissions ?? ['emp.pos.use']);
   let notifications = 0;
-  const c = new PosWorkdayCashierController(session, apis, () => {}, () => {});
+  const c = new PosWorkdayCashierController(
+    session,
+    apis,
+    () => {},
+    () => {},
+  );
   c.addListener(() => notifications++);
   return { apis, session, c, notifications: () => notifications };
 }
@@ -82,7 +87,12 @@ function setup(options: { employee?: string | null; permissions?: string[] } = {
 describe('workday and cashier state after a refresh', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown> | null, Partial<Record<string, unknown>>]>([
     ['no staff context', OPEN_TODAY, null, { cashierState: 'none', postLoginDecision: 'shift', canOperatePos: false }],
-    ['status OPEN but exists false', { ...OPEN_TODAY, exists: false }, {}, { workdayState: 'none', guard: 'posWorkdayGuardOpenWorkdayFirst', postLoginDecision: 'workday' }],
+    [
+      'status OPEN but exists false',
+      { ...OPEN_TODAY, exists: false },
+      {},
+      { workdayState: 'none', guard: 'posWorkdayGuardOpenWorkdayFirst', postLoginDecision: 'workday' },
+    ],
     [
       'POS closed in lower case',
       { ...OPEN_TODAY, posStatus: 'closed' },
@@ -95,7 +105,12 @@ describe('workday and cashier state after a refresh', () => {
       { exists: true, status: 'ACTIVE', workdayBusinessDate: '2024-03-03' },
       { cashierState: 'none', isSessionOfOtherDay: true, guard: 'posWorkdayGuardShiftOtherDay', postLoginDecision: 'shift' },
     ],
-    ['a session without business date', OPEN_TODAY, { exists: true, status: 'ACTIVE' }, { cashierState: 'active', isSessionOfOtherDay: false, postLoginDecision: 'ready' }],
+    [
+      'a session without business date',
+      OPEN_TODAY,
+      { exists: true, status: 'ACTIVE' },
+      { cashierState: 'active', isSessionOfOtherDay: false, postLoginDecision: 'ready' },
+    ],
     [
       'a workday without date',
       { exists: true, status: 'OPEN' },
@@ -189,11 +204,21 @@ describe('workday and cashier state after a refresh', () => {
     expect([c.backlogPromptVisible, c.postLoginDecision]).toEqual([true, 'backlog']);
     session.setActiveBusinessDateOverride(new Date(2024, 2, 4));
     await c.startTodayFromBacklogPrompt();
-    expect([session.activeBusinessDateOverride, session.backToTodayChosen, c.backlogPromptVisible, c.postLoginDecision]).toEqual([null, true, false, 'workday']);
+    expect([session.activeBusinessDateOverride, session.backToTodayChosen, c.backlogPromptVisible, c.postLoginDecision]).toEqual([
+      null,
+      true,
+      false,
+      'workday',
+    ]);
     expect(apis.last('current')[2]).toBeNull();
     await c.refreshAll();
     expect([c.backlogPromptVisible, c.postLoginDecision, c.hasDayclosePermission]).toEqual([false, 'workday', true]);
-    const next = new PosWorkdayCashierController(session, apis, () => {}, () => {});
+    const next = new PosWorkdayCashierController(
+      session,
+      apis,
+      () => {},
+      () => {},
+    );
     await next.initialize();
     expect([next.backlogPromptVisible, next.postLoginDecision]).toEqual([false, 'workday']);
   });
@@ -270,16 +295,38 @@ describe('error codes and texts of workday failures', () => {
   });
 
   it.each<[string, unknown, boolean, string, Record<string, string>?]>([
-    ['open receipts with a count in detail', httpFailure(409, { code: 'cashier_has_open_receipts', detail: { openReceiptsCount: '3' } }), false, 'posWorkdayErrorOpenReceiptsCount', { count: '3' }],
-    ['open receipts with a count outside detail', httpFailure(409, { code: 'CASHIER_HAS_OPEN_RECEIPTS', openReceiptsCount: 2 }), false, 'posWorkdayErrorOpenReceiptsCount', { count: '2' }],
-    ['open receipts without a number', httpFailure(409, { code: 'CASHIER_HAS_OPEN_RECEIPTS', openReceiptsCount: 'viele' }), false, 'posWorkdayErrorOpenReceiptsNoCount'],
+    [
+      'open receipts with a count in detail',
+      httpFailure(409, { code: 'cashier_has_open_receipts', detail: { openReceiptsCount: '3' } }),
+      false,
+      'posWorkdayErrorOpenReceiptsCount',
+      { count: '3' },
+    ],
+    [
+      'open receipts with a count outside detail',
+      httpFailure(409, { code: 'CASHIER_HAS_OPEN_RECEIPTS', openReceiptsCount: 2 }),
+      false,
+      'posWorkdayErrorOpenReceiptsCount',
+      { count: '2' },
+    ],
+    [
+      'open receipts without a number',
+      httpFailure(409, { code: 'CASHIER_HAS_OPEN_RECEIPTS', openReceiptsCount: 'viele' }),
+      false,
+      'posWorkdayErrorOpenReceiptsNoCount',
+    ],
     ['workday not open for a manager', httpFailure(409, { code: 'WORKDAY_NOT_OPEN' }), true, 'posWorkdayErrorWorkdayNotOpenStartFirst'],
     ['workday not open for a waiter', httpFailure(409, { code: 'WORKDAY_NOT_OPEN' }), false, 'posWorkdayErrorWorkdayNotOpenContactManager'],
     ['a foreign employee', httpFailure(403, { code: 'ERR_POS_CASHIER_FOREIGN_EMPLOYEE_FORBIDDEN' }), false, 'posWorkdayErrorForeignEmployeeForbidden'],
     ['an unknown code with a blank message', httpFailure(409, { code: 'OTHER' }, null, '  '), false, 'posWorkdayErrorUnknown'],
     ['a plain error', new Error('boom'), false, 'posWorkdayErrorUnknown'],
     ['the network gone', networkFailure(), true, 'posWorkdayErrorOffline'],
-    ['an answer that never came back', new TransportError({ kind: 'receiveTimeout', request: { method: 'GET', path: '/x', headers: {}, extras: {} } }), false, 'posWorkdayErrorOffline'],
+    [
+      'an answer that never came back',
+      new TransportError({ kind: 'receiveTimeout', request: { method: 'GET', path: '/x', headers: {}, extras: {} } }),
+      false,
+      'posWorkdayErrorOffline',
+    ],
     ['a bare code as the message', httpFailure(500, {}, null, 'SERVER_ERROR'), false, 'posWorkdayErrorUnknown'],
   ])('%s', (_name, error, manager, key, args) => {
     const text = workdayUserMessage(error, manager);

@@ -9,7 +9,18 @@ import { WorkdaySessionGuard, WorkdaySessionVerdict } from '../../../core/idle/w
 import { CloudPosReceiptBrowserController } from '../../cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
 import { extractApiErrorCode, isWantOfNetwork, workdayUserMessage } from './workday_errors';
 import { lastKnownKey, NetworkWatch, type WorkdayOfflineDeps } from './workday_last_known';
-import { CashierState, PostLoginDecision, WorkdayState, filled, location, normalizeDateOnly, sameDate, workdayStateOf, type WorkdayApis, type WorkdaySession } from './workday_session_ports';
+import {
+  CashierState,
+  PostLoginDecision,
+  WorkdayState,
+  filled,
+  location,
+  normalizeDateOnly,
+  sameDate,
+  workdayStateOf,
+  type WorkdayApis,
+  type WorkdaySession,
+} from './workday_session_ports';
 import { upper } from '../../../core/format/status_word';
 
 interface Context {
@@ -236,7 +247,14 @@ export class PosWorkdayCashierController extends ChangeNotifier {
     const workday = this.workday;
     const key = this.memoryKey();
     if (memory === null || workday === null || key === null) return;
-    memory.remember({ key, workday, cashierSession: this.cashierSession, cashierState: this.cashierState, sessionOfOtherDay: this.sessionOfOtherDay, backlog: this.backlog });
+    memory.remember({
+      key,
+      workday,
+      cashierSession: this.cashierSession,
+      cashierState: this.cashierState,
+      sessionOfOtherDay: this.sessionOfOtherDay,
+      backlog: this.backlog,
+    });
   }
 
   markPostLoginDecisionHandled(): void {

@@ -11,11 +11,21 @@ const plain = { bookDirectly: false, isVariantParent: false, hasMandatorySelecti
 
 describe('product interaction decision', () => {
   it.each<[string, Omit<ProductInteractionDecisionInput, 'gesture'>, string, string]>([
-    ['a variant parent with everything set', { bookDirectly: true, isVariantParent: true, hasMandatorySelections: true, effectiveInteractionMode: 'TAP_OPENS_MODIFIER' }, 'variantFlow', 'variantFlow'],
+    [
+      'a variant parent with everything set',
+      { bookDirectly: true, isVariantParent: true, hasMandatorySelections: true, effectiveInteractionMode: 'TAP_OPENS_MODIFIER' },
+      'variantFlow',
+      'variantFlow',
+    ],
     ['a direct-booking entry with mandatory selections', { ...plain, bookDirectly: true, hasMandatorySelections: true }, 'directBook', 'directBook'],
     ['a mode written in lower case with blanks', { ...plain, effectiveInteractionMode: '  tap_opens_modifier ' }, 'modifierFlow', 'modifierFlow'],
     ['a plain product', plain, 'directBook', 'modifierFlow'],
-    ['mandatory selections and an unknown mode', { ...plain, hasMandatorySelections: true, effectiveInteractionMode: 'TAP_ADDS' }, 'modifierFlow', 'modifierFlow'],
+    [
+      'mandatory selections and an unknown mode',
+      { ...plain, hasMandatorySelections: true, effectiveInteractionMode: 'TAP_ADDS' },
+      'modifierFlow',
+      'modifierFlow',
+    ],
     ['an empty mode', { ...plain, effectiveInteractionMode: '' }, 'directBook', 'modifierFlow'],
   ])('%s: tap gives %s, long press %s', (_name, input, tap, longPress) => {
     expect(decideProductInteraction({ ...input, gesture: 'tap' })).toBe(tap);
@@ -23,7 +33,8 @@ describe('product interaction decision', () => {
   });
 
   it('opens the sheet note-only without modifiers, and on the recipe with focus only for a tap on mandatory selections', () => {
-    const product = (o: boolean, m: boolean) => new PosCatalogProductUiModel({ id: 'P', name: 'P', price: 1, sortIndex: 0, hasOptionalModifiers: o, hasMandatorySelections: m });
+    const product = (o: boolean, m: boolean) =>
+      new PosCatalogProductUiModel({ id: 'P', name: 'P', price: 1, sortIndex: 0, hasOptionalModifiers: o, hasMandatorySelections: m });
     expect(modifierSheetOpening(product(false, false), 'longPress')).toEqual({ noteOnly: true, startOnBaseRecipe: false, focusRequiredChoices: false });
     expect(modifierSheetOpening(product(false, true), 'tap')).toEqual({ noteOnly: false, startOnBaseRecipe: true, focusRequiredChoices: true });
     expect(modifierSheetOpening(product(true, true), 'longPress')).toEqual({ noteOnly: false, startOnBaseRecipe: false, focusRequiredChoices: false });

@@ -66,11 +66,7 @@ export interface ProductInteractionTarget<T = void> {
 }
 
 /** Decides the gesture and calls the matching step of the target. */
-export function dispatchProductInteraction<T>(
-  product: PosCatalogProductUiModel,
-  gesture: ProductInteractionGesture,
-  target: ProductInteractionTarget<T>,
-): T {
+export function dispatchProductInteraction<T>(product: PosCatalogProductUiModel, gesture: ProductInteractionGesture, target: ProductInteractionTarget<T>): T {
   switch (decideProductInteraction(productInteractionInput(product, gesture))) {
     case ProductInteractionAction.variantFlow:
       return target.openVariantFlow(product, gesture);

@@ -43,7 +43,13 @@ const trimmed = (text: string | null | undefined): string => (text ?? '').trim()
 
 /** A refused course fire or course change, by the answer's status (null: no answer). */
 function courseRefusal(status: number | null): ProductionOutcome {
-  return status === 409 ? ProductionOutcome.alreadyFired : status === 403 ? ProductionOutcome.forbidden : status === 404 ? ProductionOutcome.notFound : ProductionOutcome.failed;
+  return status === 409
+    ? ProductionOutcome.alreadyFired
+    : status === 403
+      ? ProductionOutcome.forbidden
+      : status === 404
+        ? ProductionOutcome.notFound
+        : ProductionOutcome.failed;
 }
 
 export class ProductionFiring {
@@ -212,7 +218,8 @@ export class ProductionFiring {
     const draft = this.session.draft;
     if (!this.owner.coursesVisible || !this.owner.editable || draft === null) return;
     for (const line of [...draft.lines]) {
-      if (this.deps.courses.courseOfDraftLine(line) === courseId) this.session.setDraftLineProduction(line.clientRequestId, courseId, onCall ? 'ON_CALL' : 'IMMEDIATE');
+      if (this.deps.courses.courseOfDraftLine(line) === courseId)
+        this.session.setDraftLineProduction(line.clientRequestId, courseId, onCall ? 'ON_CALL' : 'IMMEDIATE');
     }
   }
 }

@@ -22,7 +22,13 @@ afterEach(async () => {
 });
 
 const food = (contains: string[]) =>
-  ({ status: 'FREIGEGEBEN', isReleased: true, contains: contains.map((group) => ({ group })), traces: [], variesBySelection: false }) as unknown as PosProductFoodInfoDto;
+  ({
+    status: 'FREIGEGEBEN',
+    isReleased: true,
+    contains: contains.map((group) => ({ group })),
+    traces: [],
+    variesBySelection: false,
+  }) as unknown as PosProductFoodInfoDto;
 const SCHNITZEL = product('prd-schnitzel', 16.5, { name: 'Schnitzel', foodInfo: food(['GLUTEN']) });
 
 describe("the first kitchen ticket of a table's receipt", () => {

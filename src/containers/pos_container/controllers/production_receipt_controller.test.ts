@@ -80,7 +80,14 @@ async function bookedReceipt(lines: Booked[], table = 'tbl-2'): Promise<SalesRec
     clientRequestId: `line-${opened.publicId}-${i}`,
     productPublicId: l.productPublicId,
     qty: l.qty ?? 1,
-    production: { station: l.station ?? 'KUECHE', courseId: l.courseId ?? null, fireMode: l.fireMode ?? 'ON_CALL', plannedFireAt: null, originType: null, originRef: null },
+    production: {
+      station: l.station ?? 'KUECHE',
+      courseId: l.courseId ?? null,
+      fireMode: l.fireMode ?? 'ON_CALL',
+      plannedFireAt: null,
+      originType: null,
+      originRef: null,
+    },
   }));
   const booked = lines.length === 0 ? opened : await receipts.addLinesBulk(T, opened.publicId, opened.version, payload, lock!.lockToken!);
   await receipts.releaseLock?.(T, opened.publicId, lock!.lockToken!).catch(() => undefined);
@@ -140,7 +147,12 @@ describe('firing courses against the stand-in', () => {
     ['the first course refused with 403: forbidden, nothing reloaded', 1, 'forbidden', 0],
     ['the second course refused with 403 after the first was fired: failed, reloaded', 2, 'failed', 1],
   ])('%s', async (_name, failingCall, outcome, reloads) => {
-    await host.show(await bookedReceipt([{ productPublicId: 'prd-water', courseId: 'c-starter' }, { productPublicId: 'prd-burger', courseId: 'c-main' }]));
+    await host.show(
+      await bookedReceipt([
+        { productPublicId: 'prd-water', courseId: 'c-starter' },
+        { productPublicId: 'prd-burger', courseId: 'c-main' },
+      ]),
+    );
     if (failingCall === 1) f.backend.faults.add({ pathPattern: '**/production/courses/c-starter/fire', action: { status: 403 } });
     else f.backend.faults.add({ pathPattern: '**/production/courses/c-main/fire', action: { status: 403 } });
     const before = host.refreshes;
@@ -231,7 +243,12 @@ describe('guest count and kitchen note of an open receipt', () => {
     expect([controller.guestCount, controller.kitchenNote]).toEqual([4, 'Ohne Zwiebeln, Tisch feiert']);
     expect(await controller.setGuestCount(null)).toBe('done');
     expect(await controller.setKitchenNote('')).toBe('done');
-    expect(f.backend.requests.filter((r) => r.method === 'PUT').slice(-2).map((r) => r.body)).toEqual([{ guestCount: null }, { note: '' }]);
+    expect(
+      f.backend.requests
+        .filter((r) => r.method === 'PUT')
+        .slice(-2)
+        .map((r) => r.body),
+    ).toEqual([{ guestCount: null }, { note: '' }]);
     expect([controller.guestCount, controller.kitchenNote]).toEqual([null, null]);
   });
 
@@ -412,7 +429,10 @@ describe('the guest count prompt', () => {
     ['guest count mode OFF', { table: 'tbl-2', mode: 'OFF', loaded: true }, false],
     ['a table receipt without guest count', { table: 'tbl-2', mode: 'REQUIRED', loaded: true }, true],
   ])('%s', async (_name, { table, mode, loaded }, expected) => {
-    host.productionConfig = (await import('../../../core/config/pos_config_production')).PosProductionConfigDto.tryParse({ enabled: true, guestCountMode: mode });
+    host.productionConfig = (await import('../../../core/config/pos_config_production')).PosProductionConfigDto.tryParse({
+      enabled: true,
+      guestCountMode: mode,
+    });
     const receipt = await receipts.openReceipt(T, table);
     await host.show(receipt);
     if (!loaded) host.productionFields = null;
@@ -457,7 +477,15 @@ describe('fire tickets on the printers of their stations', () => {
   it('prints one ticket per station with the fired lines, decoded from the printer stand-ins', async () => {
     kitchen = await startPrinterSim({ port: 0 });
     grill = await startPrinterSim({ port: 0 });
-    const printer = (publicId: string, sim: PrinterSim) => ({ publicId, status: 'ACTIVE', driverType: 'ESC_POS_NETWORK', host: sim.host, port: sim.port, charactersPerLine: 42, autoCutPaper: true });
+    const printer = (publicId: string, sim: PrinterSim) => ({
+      publicId,
+      status: 'ACTIVE',
+      driverType: 'ESC_POS_NETWORK',
+      host: sim.host,
+      port: sim.port,
+      charactersPerLine: 42,
+      autoCutPaper: true,
+    });
     const printing = PosPrintingConfigDto.fromJson({
       rules: [
         { publicId: 'k', status: 'ACTIVE', documentType: 'PRODUCTION_TICKET', destinationCode: 'KUECHE', priority: 1, copies: 1 },

@@ -34,7 +34,10 @@ describe('booked lines', () => {
     ['fired without a quantity: nothing', { state: 'FIRED' }, 2, 0],
     ['part of it held', { state: 'HELD', heldQty: '0.5' }, 2, 0.5],
   ])('%s', (_name, field, qty, held) => {
-    const { controller, lines } = setUp([{ linePublicId: 'L1', courseId: 'c-main', ...field }], [{ publicId: 'L1', name: 'Burger', qty, productPublicId: 'prd-burger' }]);
+    const { controller, lines } = setUp(
+      [{ linePublicId: 'L1', courseId: 'c-main', ...field }],
+      [{ publicId: 'L1', name: 'Burger', qty, productPublicId: 'prd-burger' }],
+    );
     expect(controller.heldQtyOfBookedLine(lines[0]!)).toBe(held);
   });
 
@@ -57,7 +60,10 @@ describe('booked lines', () => {
   });
 
   it('has no held quantity for a voided line', () => {
-    const { controller, lines } = setUp([{ linePublicId: 'L1', state: 'HELD' }], [{ publicId: 'L1', name: 'Burger', qty: 1, voidedAt: '2026-12-26T10:00:00Z' }]);
+    const { controller, lines } = setUp(
+      [{ linePublicId: 'L1', state: 'HELD' }],
+      [{ publicId: 'L1', name: 'Burger', qty: 1, voidedAt: '2026-12-26T10:00:00Z' }],
+    );
     expect(controller.heldQtyOfBookedLine(lines[0]!)).toBe(0);
     expect(controller.heldCourses(lines)).toEqual([]);
   });

@@ -30,7 +30,16 @@ describe('receipt TSE badge state', () => {
   });
 
   it('names every state in order with a catalogue text', () => {
-    expect(RECEIPT_TSE_BADGE_STATES).toEqual(['errorBoth', 'errorReceipt', 'errorOrder', 'fullySynced', 'orderSynced', 'receiptPending', 'orderPending', 'neutral']);
+    expect(RECEIPT_TSE_BADGE_STATES).toEqual([
+      'errorBoth',
+      'errorReceipt',
+      'errorOrder',
+      'fullySynced',
+      'orderSynced',
+      'receiptPending',
+      'orderPending',
+      'neutral',
+    ]);
     expect(RECEIPT_TSE_BADGE_STATES.map((s) => lookupText('en', RECEIPT_TSE_BADGE_TEXT_KEYS[s]))).toEqual([
       'TSE error for order and receipt',
       'TSE error for the receipt',

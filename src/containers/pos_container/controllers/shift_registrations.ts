@@ -13,7 +13,10 @@ import { PosWorkdayCashierController } from './pos_workday_cashier_controller';
 import { LastKnownWorkday } from './workday_last_known';
 
 /** A connection reported, or any call that reached the back end: either may mean the network is back. */
-export function networkBackOf(connectivity: Pick<Connectivity, 'onChange'> | null, client: Pick<ApiClient, 'lastSuccessAt'> | null): (listener: () => void) => Disposable {
+export function networkBackOf(
+  connectivity: Pick<Connectivity, 'onChange'> | null,
+  client: Pick<ApiClient, 'lastSuccessAt'> | null,
+): (listener: () => void) => Disposable {
   return (listener) => {
     const both = new DisposableStore();
     if (connectivity) {

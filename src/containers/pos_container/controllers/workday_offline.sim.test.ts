@@ -57,10 +57,13 @@ describe('the workday gate without a network and after the day close', () => {
   };
 
   it.each<[string, () => void]>([
-    ['a connection reported', () => {
-      f.connectivity.setOnline(false);
-      f.connectivity.setOnline(true);
-    }],
+    [
+      'a connection reported',
+      () => {
+        f.connectivity.setOnline(false);
+        f.connectivity.setOnline(true);
+      },
+    ],
     ['a call that reached the back end', () => void new PosEmployeesApi(f.client.channel).listEmployees(f.backend.tenant.tenantCode, 10, 1)],
   ])('a main screen opened again offline keeps the open day it knew, says so, and reads again by itself after %s', async (_name, networkBack) => {
     await openAndJoin();
@@ -148,7 +151,10 @@ describe('the workday gate without a network and after the day close', () => {
     await openAndJoin();
     const c = controllerFor();
     await c.initialize();
-    const day = new PosDayCloseController({ tenantCode: f.backend.tenant.tenantCode, staffContext: session().staffContext }, new PosDayCloseApi(f.client.channel));
+    const day = new PosDayCloseController(
+      { tenantCode: f.backend.tenant.tenantCode, staffContext: session().staffContext },
+      new PosDayCloseApi(f.client.channel),
+    );
     await day.open(c.workday!.businessDateComputed!);
     await day.submit();
     expect(day.stage).toBe('success');

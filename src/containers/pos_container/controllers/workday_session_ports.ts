@@ -11,7 +11,6 @@ export type CashierState = (typeof CashierState)[keyof typeof CashierState];
 export const PostLoginDecision = { loading: 'loading', backlog: 'backlog', workday: 'workday', shift: 'shift', ready: 'ready' } as const;
 export type PostLoginDecision = (typeof PostLoginDecision)[keyof typeof PostLoginDecision];
 
-
 /** What the controller reads of the session state, at each use. `CloudBootstrapState` is one. */
 export interface WorkdaySession {
   readonly tenantCode: string | null;

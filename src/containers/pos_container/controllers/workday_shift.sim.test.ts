@@ -54,7 +54,12 @@ describe('a shift from the workday gate to the day close, against the stand-in',
     c.addListener(() => decisions.push(c.postLoginDecision));
     await c.initialize();
     expect(decisions[0]).toBe(PostLoginDecision.loading);
-    expect([c.workdayState, c.cashierState, c.postLoginDecision, c.shouldShowInitialGateOverlay]).toEqual([WorkdayState.none, CashierState.none, 'workday', true]);
+    expect([c.workdayState, c.cashierState, c.postLoginDecision, c.shouldShowInitialGateOverlay]).toEqual([
+      WorkdayState.none,
+      CashierState.none,
+      'workday',
+      true,
+    ]);
     expect(c.posOperateGuardText.key).toBe('posWorkdayGuardOpenWorkdayFirst');
     // The manager list came with the refresh; the logged-in manager is not preselected while a colleague exists.
     expect(c.managerEmployees.map((e) => e.publicId)).toContain(MANAGER);
@@ -76,7 +81,9 @@ describe('a shift from the workday gate to the day close, against the stand-in',
     printer = await startPrinterSim({ port: 0 });
     const printing = PosPrintingConfigDto.fromJson({
       rules: [{ publicId: 'r', status: 'ACTIVE', documentType: 'REPORT', destinationCode: 'THEKE', priority: 1, copies: 1 }],
-      printers: [{ publicId: 'P1', status: 'ACTIVE', driverType: 'ESC_POS_NETWORK', host: printer.host, port: printer.port, charactersPerLine: 42, autoCutPaper: true }],
+      printers: [
+        { publicId: 'P1', status: 'ACTIVE', driverType: 'ESC_POS_NETWORK', host: printer.host, port: printer.port, charactersPerLine: 42, autoCutPaper: true },
+      ],
       effectiveMappings: [{ destinationCode: 'THEKE', printerPublicId: 'P1' }],
     });
     // The X report goes through the print queue, as the app bar's print action hands it over.
@@ -210,10 +217,20 @@ describe('a minimum-spend settlement against the stand-in', () => {
           return true;
         },
         bookLine: async ({ productPublicId, amount }) => {
-          receipt = await receipts.addLineOpenItem(tenant, receipt.publicId, receipt.version, lock!.lockToken, 'Mindestverzehr-Ausgleich', amount.amountGross / 100, 1);
+          receipt = await receipts.addLineOpenItem(
+            tenant,
+            receipt.publicId,
+            receipt.version,
+            lock!.lockToken,
+            'Mindestverzehr-Ausgleich',
+            amount.amountGross / 100,
+            1,
+          );
           // The open item carries the settlement product, as the receipt session books it.
           receipt = Object.assign(Object.create(Object.getPrototypeOf(receipt)), receipt, {
-            lines: receipt.lines.map((l, i, all) => (i === all.length - 1 ? Object.assign(Object.create(Object.getPrototypeOf(l)), l, { productPublicId }) : l)),
+            lines: receipt.lines.map((l, i, all) =>
+              i === all.length - 1 ? Object.assign(Object.create(Object.getPrototypeOf(l)), l, { productPublicId }) : l,
+            ),
           });
           return 'booked';
         },

@@ -32,4 +32,3 @@ export function sessionOf(tenantCode: string, employee: string | null = MANAGER,
   };
   return session;
 }
-

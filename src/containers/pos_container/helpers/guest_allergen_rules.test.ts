@@ -16,11 +16,23 @@ const plain = (r: GuestAllergenResult) => ({ contains: r.contains, traces: r.tra
 describe('guest allergen rules', () => {
   it.each([
     ['released information', released, ['MILK', 'EGGS'], false, { contains: ['MILK'], traces: ['EGGS'], unchecked: false }],
-    ['unreleased information', info({ status: 'ENTWURF', contains: [{ code: 'MILK' }] }), ['MILK', 'EGGS'], false, { contains: [], traces: [], unchecked: true }],
+    [
+      'unreleased information',
+      info({ status: 'ENTWURF', contains: [{ code: 'MILK' }] }),
+      ['MILK', 'EGGS'],
+      false,
+      { contains: [], traces: [], unchecked: true },
+    ],
     ['no information', null, ['MILK'], false, { contains: [], traces: [], unchecked: true }],
     ['an exempt product', null, ['MILK'], true, { contains: [], traces: [], unchecked: false }],
     ['no guest groups', null, [], false, { contains: [], traces: [], unchecked: false }],
-    ['information that varies by selection', info({ status: 'FREIGEGEBEN', contains: [{ code: 'X', group: 'LUPIN' }], variesBySelection: true }), ['LUPIN', 'LUPIN'], false, { contains: ['LUPIN'], traces: [], unchecked: true }],
+    [
+      'information that varies by selection',
+      info({ status: 'FREIGEGEBEN', contains: [{ code: 'X', group: 'LUPIN' }], variesBySelection: true }),
+      ['LUPIN', 'LUPIN'],
+      false,
+      { contains: ['LUPIN'], traces: [], unchecked: true },
+    ],
   ])('evaluates %s', (_name, foodInfo, groups, exempt, expected) => {
     expect(plain(evaluateGuestAllergens(foodInfo, groups, { foodInfoExempt: exempt }))).toEqual(expected);
   });
@@ -44,10 +56,7 @@ describe('guest allergen rules', () => {
   });
 
   it('merges contains over traces and any unchecked', () => {
-    const merged = mergeGuestAllergenResults([
-      new GuestAllergenResult(['GLUTEN'], [], false),
-      new GuestAllergenResult([], ['GLUTEN', 'EGGS'], true),
-    ]);
+    const merged = mergeGuestAllergenResults([new GuestAllergenResult(['GLUTEN'], [], false), new GuestAllergenResult([], ['GLUTEN', 'EGGS'], true)]);
     expect(plain(merged)).toEqual({ contains: ['GLUTEN'], traces: ['EGGS'], unchecked: true });
     expect(plain(mergeGuestAllergenResults([]))).toEqual({ contains: [], traces: [], unchecked: false });
   });

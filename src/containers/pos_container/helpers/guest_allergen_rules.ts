@@ -11,7 +11,11 @@ export class GuestAllergenResult {
   readonly contains: readonly string[];
   readonly traces: readonly string[];
 
-  constructor(contains: readonly string[], traces: readonly string[], readonly unchecked: boolean) {
+  constructor(
+    contains: readonly string[],
+    traces: readonly string[],
+    readonly unchecked: boolean,
+  ) {
     this.contains = Object.freeze([...contains]);
     this.traces = Object.freeze([...traces]);
     Object.freeze(this);
@@ -48,7 +52,11 @@ export function guestAllergenResultFromServer(lineInfo: PosGuestAllergenLineInfo
   const contains = new Set<string>();
   const traces = new Set<string>();
   for (const hit of lineInfo.hits) (hit.kind === GuestAllergenKind.contains ? contains : traces).add(hit.group);
-  return new GuestAllergenResult([...contains], [...traces].filter((g) => !contains.has(g)), lineInfo.unchecked);
+  return new GuestAllergenResult(
+    [...contains],
+    [...traces].filter((g) => !contains.has(g)),
+    lineInfo.unchecked,
+  );
 }
 
 /** The back end's hits win over the catalogue whenever they are given. */
@@ -74,7 +82,11 @@ export function mergeGuestAllergenResults(results: Iterable<GuestAllergenResult>
     for (const g of result.traces) traces.add(g);
     unchecked ||= result.unchecked;
   }
-  return new GuestAllergenResult([...contains], [...traces].filter((g) => !contains.has(g)), unchecked);
+  return new GuestAllergenResult(
+    [...contains],
+    [...traces].filter((g) => !contains.has(g)),
+    unchecked,
+  );
 }
 
 /** The labels the tenant's code table gives its allergen groups, by group code; the first non-blank one of a group wins. */

@@ -9,17 +9,23 @@ const codes = [
   PosFoodInfoCodeDto.fromJson({ code: 'A2', group: 'GLUTEN', kind: 'ALLERGEN', sortIndex: 2, shortLabel: ' ', nameDe: 'Roggen' }),
   PosFoodInfoCodeDto.fromJson({ code: '1', group: '1', kind: 'ADDITIVE', sortIndex: 100, shortLabel: '1', nameDe: 'mit Farbstoff' }),
 ];
-const entry = (code: string, group: string, extra: { shortLabel?: string; nameDe?: string } = {}) => PosFoodInfoEntryDto.fromJson({ code, group, kind: 'ALLERGEN', ...extra });
+const entry = (code: string, group: string, extra: { shortLabel?: string; nameDe?: string } = {}) =>
+  PosFoodInfoEntryDto.fromJson({ code, group, kind: 'ALLERGEN', ...extra });
 const rows = (lines: ReturnType<typeof resolveAllergenLines>) => lines.map((l) => [l.code, l.shortLabel, l.label, l.subText]);
 
 describe('allergen rows', () => {
   it('shows a group declared as a whole without sub text, else names its sub-allergens in table order', () => {
     expect(rows(resolveAllergenLines([entry('GLUTEN', 'GLUTEN'), entry('A1', 'GLUTEN')], codes))).toEqual([['GLUTEN', 'A', 'Gluten', '']]);
-    expect(rows(resolveAllergenLines([entry('A1', 'GLUTEN'), entry('A2', 'GLUTEN'), entry('A1', 'GLUTEN')], codes))).toEqual([['GLUTEN', 'A', 'Gluten', 'Roggen, Weizen (a1)']]);
+    expect(rows(resolveAllergenLines([entry('A1', 'GLUTEN'), entry('A2', 'GLUTEN'), entry('A1', 'GLUTEN')], codes))).toEqual([
+      ['GLUTEN', 'A', 'Gluten', 'Roggen, Weizen (a1)'],
+    ]);
   });
 
   it('puts table groups first by sort index, then unknown groups in the order met with their own names', () => {
-    const lines = resolveAllergenLines([entry('X', 'X', { shortLabel: ' x ', nameDe: ' Exot ' }), entry('MILK', 'MILK'), entry('GLUTEN', 'GLUTEN'), entry('Y', 'Y')], codes);
+    const lines = resolveAllergenLines(
+      [entry('X', 'X', { shortLabel: ' x ', nameDe: ' Exot ' }), entry('MILK', 'MILK'), entry('GLUTEN', 'GLUTEN'), entry('Y', 'Y')],
+      codes,
+    );
     expect(rows(lines)).toEqual([
       ['GLUTEN', 'A', 'Gluten', ''],
       ['MILK', 'G', 'Milch', ''],

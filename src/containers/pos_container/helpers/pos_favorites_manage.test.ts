@@ -3,7 +3,16 @@ import { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 import { favoritesResultOrder, favoritesSearchResults, moveFavorite, startFavoritesManage, toggleFavorite } from './pos_favorites_manage';
 
 const prod = (id: string, extra: { isDeleted?: boolean; isVariant?: boolean; name?: string } = {}) =>
-  new PosCatalogProductUiModel({ id, productPublicId: id, name: extra.name ?? id, price: 1, sortIndex: 0, isActive: true, isDeleted: extra.isDeleted ?? false, isVariant: extra.isVariant ?? false });
+  new PosCatalogProductUiModel({
+    id,
+    productPublicId: id,
+    name: extra.name ?? id,
+    price: 1,
+    sortIndex: 0,
+    isActive: true,
+    isDeleted: extra.isDeleted ?? false,
+    isVariant: extra.isVariant ?? false,
+  });
 
 describe('the favourites manage dialog', () => {
   const products = [prod('X'), prod('Y'), prod('Z'), prod('D', { isDeleted: true }), prod('V', { isVariant: true })];

@@ -73,7 +73,11 @@ describe('search', () => {
 
   it('lists a category hit with its variants, and nothing without a hit', () => {
     const hit = runProductSearch('getranke', catalog);
-    expect(grid(catalog, { query: 'getranke', selectedPath: hit.bestPath!, searchMatchIds: hit.matchIds, hasSearchMatch: true })).toEqual(['cola', 'cola-03', 'limo-05']);
+    expect(grid(catalog, { query: 'getranke', selectedPath: hit.bestPath!, searchMatchIds: hit.matchIds, hasSearchMatch: true })).toEqual([
+      'cola',
+      'cola-03',
+      'limo-05',
+    ]);
     expect(grid(catalog, { query: 'zzz', hasSearchMatch: false })).toEqual([]);
     const products = runProductSearch('kase', catalog);
     expect(grid(catalog, { query: 'kase', selectedPath: ['cheese'], searchMatchIds: products.matchIds, hasSearchMatch: true })).toEqual(['schaf', 'brot']);
@@ -111,7 +115,10 @@ describe('the grid and its folders', () => {
   it('sorts ranked products first, then by sort index and code-unit name order', () => {
     expect(grid(catalog, { selectedPath: ['drinks', 'hot'] })).toEqual(['coffee', 'Tea', 'tea']);
     const rank = popularityRank(['tea', ' coffee ', 'tea', '']);
-    expect([...rank]).toEqual([['tea', 0], ['coffee', 1]]);
+    expect([...rank]).toEqual([
+      ['tea', 0],
+      ['coffee', 1],
+    ]);
     expect(grid(catalog, { selectedPath: ['drinks', 'hot'], rank })).toEqual(['tea', 'coffee', 'Tea']);
   });
 
@@ -121,13 +128,33 @@ describe('the grid and its folders', () => {
 
   it('offers All, Favorites and the filled root folders at home, and counts subfolders or products', () => {
     const entries = (selectedPath: string[], favoritesEnabled = true) =>
-      folderEntries(catalog, { folderMode: true, favoritesMode: false, allMode: false, query: '', selectedPath, favoritesEnabled, favoriteCount: 2, allTitle: 'All', favoritesTitle: 'Favs' }).map(
-        (e) => `${e.id}:${e.count.kind}:${e.count.n}`,
-      );
+      folderEntries(catalog, {
+        folderMode: true,
+        favoritesMode: false,
+        allMode: false,
+        query: '',
+        selectedPath,
+        favoritesEnabled,
+        favoriteCount: 2,
+        allTitle: 'All',
+        favoritesTitle: 'Favs',
+      }).map((e) => `${e.id}:${e.count.kind}:${e.count.n}`);
     expect(entries([])).toEqual(['__all__:products:8', '__favorites__:products:2', 'drinks:subfolders:2']);
     expect(entries([], false)).toEqual(['__all__:products:8', 'drinks:subfolders:2']);
     expect(entries(['drinks'])).toEqual(['hot:products:3', 'cold:products:1']);
-    expect(folderEntries(catalog, { folderMode: true, favoritesMode: false, allMode: false, query: 'x', selectedPath: [], favoritesEnabled: true, favoriteCount: 0, allTitle: '', favoritesTitle: '' })).toEqual([]);
+    expect(
+      folderEntries(catalog, {
+        folderMode: true,
+        favoritesMode: false,
+        allMode: false,
+        query: 'x',
+        selectedPath: [],
+        favoritesEnabled: true,
+        favoriteCount: 0,
+        allTitle: '',
+        favoritesTitle: '',
+      }),
+    ).toEqual([]);
   });
 
   it('keeps paths to listed categories only', () => {
@@ -171,7 +198,17 @@ describe('the grid order before and after it is made for the whole catalogue', (
       return c;
     };
     const search = (c: ProductAreaCatalog, ids: string[]) =>
-      productsForGrid(c, { selectedPath: [], favoritesMode: false, allMode: false, folderMode: true, query: 'same', searchMatchIds: new Set(ids), hasSearchMatch: true, favoriteIds: [], rank }).map((p) => `${p.id} ${p.name}`);
+      productsForGrid(c, {
+        selectedPath: [],
+        favoritesMode: false,
+        allMode: false,
+        folderMode: true,
+        query: 'same',
+        searchMatchIds: new Set(ids),
+        hasSearchMatch: true,
+        favoriteIds: [],
+        rank,
+      }).map((p) => `${p.id} ${p.name}`);
     expect(search(made([...products, prod('a', 'Other', 'c1', { sortIndex: 0 })]), ['a', 'gone'])).toEqual(['a Other', 'a Same']);
     expect(search(made(products), ['y', 'gone', 'z', 'v'])).toEqual(['v Variant', 'z Zed', 'y Same']);
   });
@@ -256,8 +293,21 @@ describe('the preparation in parts', () => {
 describe('breadcrumb and back action', () => {
   const catalog = new ProductAreaCatalog([cat('a', 'A'), cat('b', 'B', 0, 'a')], []);
   const crumbs = (q: Partial<Parameters<typeof folderBreadcrumb>[1]>) => {
-    const b = folderBreadcrumb(catalog, { selectedPath: [], pathBeforeSearch: [], favoritesMode: false, allMode: false, query: '', homeLabel: 'Start', allLabel: 'All', favoritesLabel: 'Favs', ...q });
-    return { labels: b.crumbs.map((c) => `${c.label}${c.target ? '>' : ''}`), back: b.back === null ? null : `${b.back.path.join('/')}${b.back.all ? '+all' : ''}${b.back.favorites ? '+fav' : ''}` };
+    const b = folderBreadcrumb(catalog, {
+      selectedPath: [],
+      pathBeforeSearch: [],
+      favoritesMode: false,
+      allMode: false,
+      query: '',
+      homeLabel: 'Start',
+      allLabel: 'All',
+      favoritesLabel: 'Favs',
+      ...q,
+    });
+    return {
+      labels: b.crumbs.map((c) => `${c.label}${c.target ? '>' : ''}`),
+      back: b.back === null ? null : `${b.back.path.join('/')}${b.back.all ? '+all' : ''}${b.back.favorites ? '+fav' : ''}`,
+    };
   };
 
   it.each([

@@ -51,7 +51,11 @@ export class ProductAreaCatalog {
   }
 
   /** The catalogue made ahead of its drawing for these lists (`keepPrepared`), else a new one. */
-  static of(categories: readonly PosCatalogCategoryUiModel[], products: readonly PosCatalogProductUiModel[], counts: CatalogProductCounts | null): ProductAreaCatalog {
+  static of(
+    categories: readonly PosCatalogCategoryUiModel[],
+    products: readonly PosCatalogProductUiModel[],
+    counts: CatalogProductCounts | null,
+  ): ProductAreaCatalog {
     const made = prepared.get(products);
     if (made !== undefined && made.categories === categories && made.counts === counts) return made;
     return new ProductAreaCatalog(categories, products, counts);
@@ -230,7 +234,13 @@ export class ProductAreaCatalog {
   }
 }
 
-type FormsInParts = { made: number; nameNormalized: TextsJoinedInParts; nameFolded: TextsJoinedInParts; idNormalized: TextsJoinedInParts; idFolded: TextsJoinedInParts };
+type FormsInParts = {
+  made: number;
+  nameNormalized: TextsJoinedInParts;
+  nameFolded: TextsJoinedInParts;
+  idNormalized: TextsJoinedInParts;
+  idFolded: TextsJoinedInParts;
+};
 
 const formsInParts = (size: number): FormsInParts => ({
   made: 0,
@@ -277,16 +287,18 @@ export type ProductSearchForms = {
   readonly idFolded: JoinedTexts | null;
 };
 
-const compareGridProducts = (rank: ReadonlyMap<string, number>) => (a: PosCatalogProductUiModel, b: PosCatalogProductUiModel): number => {
-  if (rank.size > 0) {
-    const ra = rank.get(a.productKey);
-    const rb = rank.get(b.productKey);
-    if (ra !== undefined && rb === undefined) return -1;
-    if (ra === undefined && rb !== undefined) return 1;
-    if (ra !== undefined && rb !== undefined && ra !== rb) return ra - rb;
-  }
-  return a.sortIndex - b.sortIndex || codeUnitCompare(a.name, b.name);
-};
+const compareGridProducts =
+  (rank: ReadonlyMap<string, number>) =>
+  (a: PosCatalogProductUiModel, b: PosCatalogProductUiModel): number => {
+    if (rank.size > 0) {
+      const ra = rank.get(a.productKey);
+      const rb = rank.get(b.productKey);
+      if (ra !== undefined && rb === undefined) return -1;
+      if (ra === undefined && rb !== undefined) return 1;
+      if (ra !== undefined && rb !== undefined && ra !== rb) return ra - rb;
+    }
+    return a.sortIndex - b.sortIndex || codeUnitCompare(a.name, b.name);
+  };
 
 /** The sorted products and each listed product's place among them, from the listed positions in grid order. */
 function gridOrderOf(listed: readonly PosCatalogProductUiModel[], rank: ReadonlyMap<string, number>, order: readonly number[]) {
@@ -421,8 +433,7 @@ export function productsForGrid(catalog: ProductAreaCatalog, q: GridQuery): PosC
     const found = catalog.productsWithIdsInGridOrder(q.rank, q.searchMatchIds);
     if (found !== null) return found;
     keep = (p) => q.searchMatchIds.has(p.id);
-  }
-  else if (current !== undefined) keep = (p) => p.categoryPublicId === current;
+  } else if (current !== undefined) keep = (p) => p.categoryPublicId === current;
   else if (q.folderMode && !q.allMode) keep = (p) => p.categoryPublicId === null || !catalog.listedCategoryIds.has(p.categoryPublicId);
   return catalog.productsInGridOrderWhere(q.rank, (p) => (searching || !p.isVariant) && keep(p));
 }
@@ -484,9 +495,23 @@ export function folderEntries(catalog: ProductAreaCatalog, q: FolderEntriesQuery
   const current = q.selectedPath[q.selectedPath.length - 1] ?? null;
   const out: FolderEntryData[] = [];
   if (current === null) {
-    out.push({ id: ALL_FOLDER_ID, title: q.allTitle, count: { kind: 'products', n: catalog.allCount }, icon: 'grid', color: null, target: folderTarget([], true) });
+    out.push({
+      id: ALL_FOLDER_ID,
+      title: q.allTitle,
+      count: { kind: 'products', n: catalog.allCount },
+      icon: 'grid',
+      color: null,
+      target: folderTarget([], true),
+    });
     if (q.favoritesEnabled) {
-      out.push({ id: FAVORITES_FOLDER_ID, title: q.favoritesTitle, count: { kind: 'products', n: q.favoriteCount }, icon: 'star', color: null, target: folderTarget([], false, true) });
+      out.push({
+        id: FAVORITES_FOLDER_ID,
+        title: q.favoritesTitle,
+        count: { kind: 'products', n: q.favoriteCount },
+        icon: 'star',
+        color: null,
+        target: folderTarget([], false, true),
+      });
     }
   }
   const tree = catalog.tree;

@@ -76,7 +76,8 @@ describe('tile prices', () => {
     ['ar', [0, 4.5, -2.5, 1234.5]],
     ['tr', [4.5, 1234.5]],
   ] as const)('%s: a price reads as the catalogue text of that amount does', (locale, prices) => {
-    for (const price of prices) expect(productPriceText(price, locale)).toBe(kachelPreisText(`${MoneyDisplay.amount(MoneyCodec.toCents(price), locale)}€`, locale));
+    for (const price of prices)
+      expect(productPriceText(price, locale)).toBe(kachelPreisText(`${MoneyDisplay.amount(MoneyCodec.toCents(price), locale)}€`, locale));
   });
 
   it('strikes the regular price only for a bookable product whose promotion price differs', () => {

@@ -21,7 +21,10 @@ export interface ProductionAvailabilitySource {
   addListener(listener: Listener): Disposable;
 }
 
-export function availabilityEntryOf(product: PosCatalogProductUiModel, store: Pick<ProductionAvailabilitySource, 'entryFor'> | null): ProductionAvailabilityEntry | null {
+export function availabilityEntryOf(
+  product: PosCatalogProductUiModel,
+  store: Pick<ProductionAvailabilitySource, 'entryFor'> | null,
+): ProductionAvailabilityEntry | null {
   if (store === null || product.isPromotionTile) return null;
   return store.entryFor(product.productPublicId);
 }

@@ -234,11 +234,7 @@ export function productFromDto(dto: PosCatalogProductDto, withUncategorized: boo
   });
 }
 
-export function productFromCacheRow(
-  row: CatalogProductShownRow,
-  withUncategorized: boolean,
-  foodInfo: LazyFoodInfo,
-): PosCatalogProductUiModel {
+export function productFromCacheRow(row: CatalogProductShownRow, withUncategorized: boolean, foodInfo: LazyFoodInfo): PosCatalogProductUiModel {
   const id = row.publicId.trim();
   return new PosCatalogProductUiModel({
     id,

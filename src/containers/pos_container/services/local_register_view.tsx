@@ -76,7 +76,11 @@ export function LocalPosBody({ controller, productArea, width }: { controller: P
   const layout = localLayoutOf(available);
   const add = (p: LocalCatalogProduct) => setReceipt((r) => [...r, p]);
   return (
-    <div data-testid="localPosLayout" data-ratio={`${layout.receipt}:${layout.products}`} style={{ display: 'flex', gap: layout.gap, alignItems: layout.align }}>
+    <div
+      data-testid="localPosLayout"
+      data-ratio={`${layout.receipt}:${layout.products}`}
+      style={{ display: 'flex', gap: layout.gap, alignItems: layout.align }}
+    >
       <div style={{ flex: layout.receipt, minWidth: 0 }}>
         <POSReceiptArea
           lines={receipt.map(localReceiptLine)}

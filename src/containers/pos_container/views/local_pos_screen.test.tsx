@@ -62,7 +62,7 @@ describe('the "/pos" route by mode', () => {
     expect([ui.q('cloudBody') !== null, built.length]).toEqual([true, 0]);
   });
 
-  it('outside it books taps on the register\'s product grid onto the local receipt, and ends the controller with the route', async () => {
+  it("outside it books taps on the register's product grid onto the local receipt, and ends the controller with the route", async () => {
     const { registry, built } = await legacyRegistry();
     ui = mountKit(<Route registry={registry} cloud={false} />, { locale: 'de' });
     const tile = () => ui!.container.querySelector('[data-testid^="posProductTileSurface_"]');

@@ -117,7 +117,10 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
     const texts = () => textsRef.current;
     const stillShown = () => shown.current;
     const services = env.screenServices;
-    const checkout = withReceiptEmail(checkoutDepsOf(env.checkoutApi, overlay, texts, toasts, env.printUpdates ?? null, stillShown, env.scanner ?? null), () => next.receiptDocuments);
+    const checkout = withReceiptEmail(
+      checkoutDepsOf(env.checkoutApi, overlay, texts, toasts, env.printUpdates ?? null, stillShown, env.scanner ?? null),
+      () => next.receiptDocuments,
+    );
     const next: MainScreenState = new POSViewState<MainScreenControllers>(
       {
         session: env.session,
@@ -134,10 +137,24 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       },
       viewUi,
       (screen) => ({
-        bar: makeBarParts({ state: screen, services: services.bar, overlay, logger: env.logger, stillShown, afterFrame, goToLogin: () => env.goToLogin(), t: (key, args) => lookupRef.current(key, args), appToasts: env.toastController }),
+        bar: makeBarParts({
+          state: screen,
+          services: services.bar,
+          overlay,
+          logger: env.logger,
+          stillShown,
+          afterFrame,
+          goToLogin: () => env.goToLogin(),
+          t: (key, args) => lookupRef.current(key, args),
+          appToasts: env.toastController,
+        }),
         receiptTools: new PosViewReceiptTools({
           host: screen,
-          ui: receiptToolsUiOf(overlay, () => textsRef.current.l10n.commonCancel, (error) => toVoucherDialogMessage(textsRef.current, error)),
+          ui: receiptToolsUiOf(
+            overlay,
+            () => textsRef.current.l10n.commonCancel,
+            (error) => toVoucherDialogMessage(textsRef.current, error),
+          ),
           toasts,
           texts,
           now: () => ui.clock.now(),
@@ -145,8 +162,28 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
           stillShown,
           listTaxes: env.listCatalogTaxes ?? null,
         }),
-        documents: receiptDocumentsOf({ host: screen, services: services.documents, overlay, toasts, appToasts: env.toastController, scheduler: ui.scheduler, logger: env.logger, printUpdates: env.printUpdates ?? null, texts, stillShown }),
-        advance: makeAdvance({ state: screen, services: services.advance, overlay, toastController: env.toastController, texts, logger: env.logger, stillShown, afterFrame }),
+        documents: receiptDocumentsOf({
+          host: screen,
+          services: services.documents,
+          overlay,
+          toasts,
+          appToasts: env.toastController,
+          scheduler: ui.scheduler,
+          logger: env.logger,
+          printUpdates: env.printUpdates ?? null,
+          texts,
+          stillShown,
+        }),
+        advance: makeAdvance({
+          state: screen,
+          services: services.advance,
+          overlay,
+          toastController: env.toastController,
+          texts,
+          logger: env.logger,
+          stillShown,
+          afterFrame,
+        }),
         kitchen: kitchenActionsFor({ state: screen, overlay, services, texts, shown: stillShown, afterFrame }),
       }),
     );
@@ -176,19 +213,17 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
   }, [state, texts]);
 
   // The receipt's notices redraw only the parts that show it (the column, the paid view), not the screen.
-  useNotifiers([
-    env.session,
-    state?.catalogController,
-    state?.promotionsController,
-    state?.workdayController,
-    state?.paymentController,
-  ]);
+  useNotifiers([env.session, state?.catalogController, state?.promotionsController, state?.workdayController, state?.paymentController]);
 
   return (
     <PosTestCornerBandLayer
       child={
         <TabletStatusBar bars={env.systemBars}>
-          {state === null || !state.ready ? <WaitingView label={texts.l10n.posMainLoadingSemantics} /> : <Scaffold env={env} state={state} texts={texts} rebuild={rebuild} />}
+          {state === null || !state.ready ? (
+            <WaitingView label={texts.l10n.posMainLoadingSemantics} />
+          ) : (
+            <Scaffold env={env} state={state} texts={texts} rebuild={rebuild} />
+          )}
         </TabletStatusBar>
       }
     />
@@ -198,7 +233,10 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
 function WaitingView({ label }: { label: string }) {
   const colors = useColors();
   return (
-    <div data-testid="posMainLoading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssColor(colors.background) }}>
+    <div
+      data-testid="posMainLoading"
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssColor(colors.background) }}
+    >
       <span className="vel-spinner" role="progressbar" aria-label={label} aria-live="polite" />
     </div>
   );
@@ -232,7 +270,10 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
     shouldShowInitialGateOverlay: workday.shouldShowInitialGateOverlay,
   });
   return (
-    <div data-testid="posMainScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(colors.background) }}>
+    <div
+      data-testid="posMainScreen"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(colors.background) }}
+    >
       <MainScreenBar env={env} state={state} workday={workday} />
       <PosTestbetriebBanner bootstrap={session} config={() => session.posConfig} />
       <PosBatteryAlert battery={env.battery} toaster={env.toastController} suppressed={state.isBannerBlocking} checkIntervalMs={60_000} />
@@ -244,7 +285,14 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
           data-blocked={frame.rowBlocked || undefined}
           // The season's canvas beneath is a layer of its own, and what the browser cannot draw into one layer over
           // it gets a layer each: every receipt line's name, one more with each new line. The row is one layer.
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'stretch', pointerEvents: frame.rowBlocked ? 'none' : undefined, willChange: season !== 'none' ? 'opacity' : undefined }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'stretch',
+            pointerEvents: frame.rowBlocked ? 'none' : undefined,
+            willChange: season !== 'none' ? 'opacity' : undefined,
+          }}
           aria-disabled={frame.rowBlocked || undefined}
         >
           {width > 0 && panesDue && (
@@ -267,7 +315,9 @@ function ReceiptBody({ env, state, l10n, children }: { env: PosViewEnvironment; 
   const receiptController = state.receiptController;
   const payment = state.paymentController;
   const v = useNotifiersSlice([receiptController, payment], () => ({
-    shown: receiptController !== null && paidReceiptShown(receiptController.receipt, receiptController.openedForViewing, receiptController.draft !== null, payment?.hasActiveFlow ?? false),
+    shown:
+      receiptController !== null &&
+      paidReceiptShown(receiptController.receipt, receiptController.openedForViewing, receiptController.draft !== null, payment?.hasActiveFlow ?? false),
     info: receiptController?.info != null,
     warned: receiptController?.idle.inactivityWarningShown ?? false,
   }));
@@ -299,7 +349,13 @@ function MainScreenBar({ env, state, workday }: { env: PosViewEnvironment; state
   const session = env.session;
   const permissions = session.staffContext?.empPermissions ?? [];
   const flags = mainScreenAppBarFlags(
-    { canOperatePos: workday.canOperatePos, canLeave: workday.canLeave, canCheckout: workday.canCheckout, canLoadXReport: workday.canLoadXReport, isHardGateBlocked: workday.isHardGateBlocked },
+    {
+      canOperatePos: workday.canOperatePos,
+      canLeave: workday.canLeave,
+      canCheckout: workday.canCheckout,
+      canLoadXReport: workday.canLoadXReport,
+      isHardGateBlocked: workday.isHardGateBlocked,
+    },
     permissions,
     session.posConfig,
     state.paymentBlocksLogout,
@@ -334,7 +390,19 @@ function MainScreenBar({ env, state, workday }: { env: PosViewEnvironment; state
   );
 }
 
-function BodyRow({ env, state, texts, frame, rebuild }: { env: PosViewEnvironment; state: MainScreenState; texts: ScreenTexts; frame: FrameLayout; rebuild: () => void }) {
+function BodyRow({
+  env,
+  state,
+  texts,
+  frame,
+  rebuild,
+}: {
+  env: PosViewEnvironment;
+  state: MainScreenState;
+  texts: ScreenTexts;
+  frame: FrameLayout;
+  rebuild: () => void;
+}) {
   const colors = useColors();
   const panel = <ReceiptColumnPanel env={env} state={state} texts={texts} phone={frame.phone} rebuild={rebuild} />;
   if (frame.columnWidth === null) {
@@ -342,14 +410,26 @@ function BodyRow({ env, state, texts, frame, rebuild }: { env: PosViewEnvironmen
     const config = state.session.posConfig;
     const bandShown = config !== null && testModeDisplay(config) !== 'live';
     return (
-      <div data-testid="posReceiptFullscreen" style={{ flex: 1, minWidth: 0, display: 'flex', paddingTop: bandShown ? CORNER_BAND_CLEARANCE : 0, background: cssColor(colors.surface) }}>
+      <div
+        data-testid="posReceiptFullscreen"
+        style={{ flex: 1, minWidth: 0, display: 'flex', paddingTop: bandShown ? CORNER_BAND_CLEARANCE : 0, background: cssColor(colors.surface) }}
+      >
         {panel}
       </div>
     );
   }
   return (
     <>
-      <div data-testid="posReceiptColumn" style={{ width: frame.columnWidth, flex: 'none', display: 'flex', background: cssColor(colors.surface), borderInlineEnd: `1px solid ${cssColor(colors.listLine)}` }}>
+      <div
+        data-testid="posReceiptColumn"
+        style={{
+          width: frame.columnWidth,
+          flex: 'none',
+          display: 'flex',
+          background: cssColor(colors.surface),
+          borderInlineEnd: `1px solid ${cssColor(colors.listLine)}`,
+        }}
+      >
         {panel}
       </div>
       {/* Its own layer: above the season canvas every tile would otherwise get one, and each receipt change re-sorts them all. */}
@@ -360,7 +440,19 @@ function BodyRow({ env, state, texts, frame, rebuild }: { env: PosViewEnvironmen
   );
 }
 
-function ProductSide({ env, state, catalog, texts, frame }: { env: PosViewEnvironment; state: MainScreenState; catalog: CloudPosCatalogController; texts: ScreenTexts; frame: FrameLayout }) {
+function ProductSide({
+  env,
+  state,
+  catalog,
+  texts,
+  frame,
+}: {
+  env: PosViewEnvironment;
+  state: MainScreenState;
+  catalog: CloudPosCatalogController;
+  texts: ScreenTexts;
+  frame: FrameLayout;
+}) {
   const session = state.session;
   const l = texts.l10n;
   const courseChoices = useNotifierValue(state.receiptController, () => courseChoicesOf(state));
@@ -375,13 +467,28 @@ function ProductSide({ env, state, catalog, texts, frame }: { env: PosViewEnviro
     content = (
       <>
         <MainScreenProductArea env={env} state={state} texts={texts} lists={lists} courseChoices={courseChoices} />
-        {loading && <span className="vel-spinner" aria-hidden="true" style={{ position: 'absolute', top: 8, insetInlineEnd: 8, width: 16, height: 16, pointerEvents: 'none' }} />}
+        {loading && (
+          <span
+            className="vel-spinner"
+            aria-hidden="true"
+            style={{ position: 'absolute', top: 8, insetInlineEnd: 8, width: 16, height: 16, pointerEvents: 'none' }}
+          />
+        )}
       </>
     );
   } else if (loading || hasData) {
-    content = <Centered><span className="vel-spinner" role="progressbar" aria-label={l.posMainLoadingSemantics} /></Centered>;
+    content = (
+      <Centered>
+        <span className="vel-spinner" role="progressbar" aria-label={l.posMainLoadingSemantics} />
+      </Centered>
+    );
   } else if (error === null) {
-    if (!noMenu && !menuInactive) content = <Centered><VelBanner kind="info" title={l.posCatalogMenuNoCategoriesTitle} message={l.posCatalogMenuNoCategoriesBody} testId="posCatalogEmpty" /></Centered>;
+    if (!noMenu && !menuInactive)
+      content = (
+        <Centered>
+          <VelBanner kind="info" title={l.posCatalogMenuNoCategoriesTitle} message={l.posCatalogMenuNoCategoriesBody} testId="posCatalogEmpty" />
+        </Centered>
+      );
   } else {
     content = (
       <Centered>
@@ -398,12 +505,19 @@ function ProductSide({ env, state, catalog, texts, frame }: { env: PosViewEnviro
     <>
       {content}
       {overlayShown && (
-        <div data-testid="posCatalogMenuOverlay" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', padding: 16 }}>
-          {buildEmptyCatalogBanner(menuInactive ? l.posCatalogMenuDisabledBody : l.posCatalogMenuMissingBody, menuInactive ? l.posCatalogMenuDisabledTitle : l.posCatalogMenuMissingTitle, {
-            kind: 'warning',
-            isCompact: screenWidth < 600,
-            screenWidth,
-          })}
+        <div
+          data-testid="posCatalogMenuOverlay"
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', padding: 16 }}
+        >
+          {buildEmptyCatalogBanner(
+            menuInactive ? l.posCatalogMenuDisabledBody : l.posCatalogMenuMissingBody,
+            menuInactive ? l.posCatalogMenuDisabledTitle : l.posCatalogMenuMissingTitle,
+            {
+              kind: 'warning',
+              isCompact: screenWidth < 600,
+              screenWidth,
+            },
+          )}
         </div>
       )}
     </>

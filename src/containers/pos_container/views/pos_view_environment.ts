@@ -100,7 +100,11 @@ export interface PosViewEnvironment {
   showCurrentTable(tablePublicId: string | null): void;
   /** Listens for a chosen table while the screen is shown. */
   chosenTableChanges: Listenable | null;
-  showReceiptsBrowser(overlay: VelOverlayController, receipt: CloudPosReceiptController, ensureCanOperatePos: (o: { showHint: boolean }) => boolean): Promise<void>;
+  showReceiptsBrowser(
+    overlay: VelOverlayController,
+    receipt: CloudPosReceiptController,
+    ensureCanOperatePos: (o: { showHint: boolean }) => boolean,
+  ): Promise<void>;
   showActionNeededSheet?(overlay: VelOverlayController, l10n: AppLocalizations, onResolved: (r: ActionNeededResolution) => void): Promise<void>;
   /** The payment's back-end calls. */
   readonly checkoutApi: PosCheckoutApi;

@@ -33,7 +33,12 @@ export interface PosViewSession extends Listenable {
   readonly loggingOut: boolean;
   readonly catalogScopeKey: string | null;
   readonly posConfig: (PosConfigDto & TestModeConfig) | null;
-  readonly staffContext: { readonly employeePublicId: string; readonly employeeName?: string | null; readonly empPermissions: readonly string[]; readonly legalEntityPublicId?: string | null } | null;
+  readonly staffContext: {
+    readonly employeePublicId: string;
+    readonly employeeName?: string | null;
+    readonly empPermissions: readonly string[];
+    readonly legalEntityPublicId?: string | null;
+  } | null;
   readonly configError: UiText | null;
   readonly menuInactive: boolean;
   readonly activeMenuId: string | null;

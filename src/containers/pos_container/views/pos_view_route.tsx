@@ -52,7 +52,6 @@ import type { PosViewRegistry } from './pos_view_state';
 import { registerMainScreenControllers } from '../controllers/main_screen_registrations';
 import { fetchChunkPartsAhead } from '../../../ui/chunk_part';
 
-
 export interface PosScreenOptions {
   registry: ServiceRegistry;
   lifecycle: ReceiptLifecycleSource | null;
@@ -61,7 +60,11 @@ export interface PosScreenOptions {
   playWarning: () => void;
 }
 
-function registryOf(registry: ServiceRegistry, logger: AppLogger, onCatalog: (catalog: CloudPosCatalogController) => void = () => {}): PosViewRegistry<MainScreenControllers> {
+function registryOf(
+  registry: ServiceRegistry,
+  logger: AppLogger,
+  onCatalog: (catalog: CloudPosCatalogController) => void = () => {},
+): PosViewRegistry<MainScreenControllers> {
   return {
     takeReceiptSession: () => takeLiveReceiptSession(registry),
     createCatalog: () => {
@@ -71,7 +74,12 @@ function registryOf(registry: ServiceRegistry, logger: AppLogger, onCatalog: (ca
     },
     createPromotions: () => registry.get(CloudPosPromotionsController),
     createWorkday: () => registry.get(PosWorkdayCashierController),
-    createPayment: (receipt, locale) => createReceiptCardPaymentController(registry, receipt, { logger, locale, invalidateReceiptLists: () => CloudPosReceiptBrowserController.invalidateAllReceiptLists() }),
+    createPayment: (receipt, locale) =>
+      createReceiptCardPaymentController(registry, receipt, {
+        logger,
+        locale,
+        invalidateReceiptLists: () => CloudPosReceiptBrowserController.invalidateAllReceiptLists(),
+      }),
     actionNeeded: () => registry.get(PosActionNeededService),
     idleLogout: () => registry.get(IdleLogoutService),
     openReceiptByTable: (tenant, table) => registry.get(SalesReceiptsApi).getOpenReceiptByTable(tenant, table),
@@ -85,7 +93,9 @@ function registryOf(registry: ServiceRegistry, logger: AppLogger, onCatalog: (ca
     waitMs: (ms) => new Promise<void>((resolve) => registry.get(SchedulerService).after(ms, resolve)),
     createFavorites: () => registry.get(PosFavoritesController),
     stornoReasonsProbe: async (legalEntity, tenant) => {
-      await registry.get(PosCatalogStornoReasonsApi).listReasons(legalEntity, tenant, registry.get(CloudBootstrapState).posConfig?.settingsProfile.publicId ?? null);
+      await registry
+        .get(PosCatalogStornoReasonsApi)
+        .listReasons(legalEntity, tenant, registry.get(CloudBootstrapState).posConfig?.settingsProfile.publicId ?? null);
     },
   };
 }

@@ -250,7 +250,11 @@ export function receiptDocumentsServicesOf(registry: ServiceRegistry): ReceiptDo
 }
 
 /** The back-end side of the main screen's payment. */
-export function checkoutApiOf(registry: ServiceRegistry, session: { readonly tenantCode: string | null }, logger: PosCheckoutServices['logger']): PosCheckoutApi {
+export function checkoutApiOf(
+  registry: ServiceRegistry,
+  session: { readonly tenantCode: string | null },
+  logger: PosCheckoutServices['logger'],
+): PosCheckoutApi {
   const receipts = () => registry.get(SalesReceiptsApi);
   let settlement: PosMindestverzehrAusgleich | null = null;
   const tenant = () => (session.tenantCode ?? '').trim();
@@ -261,7 +265,14 @@ export function checkoutApiOf(registry: ServiceRegistry, session: { readonly ten
     getCustomer: async (tenantCode, customerId) => {
       const customer = await new PosCustomersApi(registry.get(ApiClient).channel).getCustomer(tenantCode, customerId);
       if (customer === null) return null;
-      return { displayName: customer.displayName, addressLine1: customer.street, postalCode: customer.zip, city: customer.city, email: customer.email, hasAddress: customer.hasAddress };
+      return {
+        displayName: customer.displayName,
+        addressLine1: customer.street,
+        postalCode: customer.zip,
+        city: customer.city,
+        email: customer.email,
+        hasAddress: customer.hasAddress,
+      };
     },
     mindestverzehr: () => {
       if (settlement !== null) return settlement;

@@ -12,7 +12,12 @@ beforeEach(async () => {
   s = await startSessionFixture();
   const receipt = s.controller();
   reachable = true;
-  f = fixture({ receipt, time: s.f.time, openReceiptByTable: (tenant, table) => s.receipts.getOpenReceiptByTable(tenant, table), backEndReachable: () => reachable });
+  f = fixture({
+    receipt,
+    time: s.f.time,
+    openReceiptByTable: (tenant, table) => s.receipts.getOpenReceiptByTable(tenant, table),
+    backEndReachable: () => reachable,
+  });
   f.state.setUp();
 });
 afterEach(async () => {
@@ -71,7 +76,10 @@ describe('the main screen against the stand-in', () => {
     await leave();
     await settle(4);
     expect(f.ui.tablesOpened).toBe(plans);
-    expect(f.shown.at(-1)).toMatchObject({ severity: 'info', message: 'No connection: the items stay on this device and are sent as soon as the connection is back.' });
+    expect(f.shown.at(-1)).toMatchObject({
+      severity: 'info',
+      message: 'No connection: the items stay on this device and are sent as soon as the connection is back.',
+    });
     expect([receipt.receipt, receipt.draft, await s.outbox.count()]).toEqual([null, null, 1]);
     // The waiter goes on: a counter receipt starts at once.
     await f.state.handleNewReceiptAction(false);

@@ -13,7 +13,8 @@ import { PosFoodInfoCodeDto } from '../../../core/api/pos_food_info_dto';
 const ids = new SequenceIdSource(100);
 function draftWith(lines: number, kind: DraftKind = DraftKind.newReceipt): DraftReceipt {
   const draft = DraftReceipt.start({ ids, clock: new FakeTime() }, kind, {});
-  for (let i = 0; i < lines; i++) draft.lines.push(draftLineFromProduct({ product: { id: `p${i}`, productPublicId: `p${i}`, name: `P${i}`, price: 3.1 }, qty: 1 }, ids));
+  for (let i = 0; i < lines; i++)
+    draft.lines.push(draftLineFromProduct({ product: { id: `p${i}`, productPublicId: `p${i}`, name: `P${i}`, price: 3.1 }, qty: 1 }, ids));
   return draft;
 }
 const receiptWith = (status: string) => SalesReceiptDto.fromJson({ publicId: 'r-1', status, lines: [], payments: [] });
@@ -44,7 +45,13 @@ describe('the gates', () => {
   });
 
   it.each([
-    ['test mode blocks all checkout, even with the TSE not active', config({ kassierenGesperrt: true, tseStatus: 'inactive' }), false, 'Test mode', 'test mode'],
+    [
+      'test mode blocks all checkout, even with the TSE not active',
+      config({ kassierenGesperrt: true, tseStatus: 'inactive' }),
+      false,
+      'Test mode',
+      'test mode',
+    ],
     ['no fiscal country, the TSE not required', config({ fiscalCountry: null, tseRequired: false }), false, 'Notice', 'country for this location'],
     ['the TSE required but not active', config({ tseStatus: 'inactive' }), false, 'Notice', 'TSE is required but not active.'],
     ['everything in order', config(), true, null, null],
@@ -235,7 +242,7 @@ describe('the receipt column', () => {
   });
 
   it.each([
-    ['SPECIFIC', 'info', "Receipts without a table are not allowed on this device — please choose a table.", 1],
+    ['SPECIFIC', 'info', 'Receipts without a table are not allowed on this device — please choose a table.', 1],
     ['NONE', 'warning', 'This device may not create receipts without a table and has no access to the floor plan.', 0],
   ])('a new receipt with to-go off and area scope %s', async (scope, severity, message, tables) => {
     f.session.posConfig = config({}, { togoEnabled: false, areaScopeMode: scope });

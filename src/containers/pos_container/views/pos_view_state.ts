@@ -49,7 +49,6 @@ export interface ScreenParts {
 
 const NO_PARTS: ScreenParts = Object.freeze({ bar: null, receiptTools: null, documents: null, advance: null, kitchen: null });
 
-
 export class POSViewState<C extends ScreenControllers = ScreenControllers> {
   receiptController: Receipt | null = null;
   catalogController: C['catalog'] | null = null;
@@ -224,7 +223,9 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
     if (this.favoritesController === null) this.favoritesController = this.deps.registry.createFavorites();
 
     if (this.catalogPromotionsBridge === null) {
-      this.catalogPromotionsBridge = new CatalogPromotionsRefreshBridge(this.catalogController, this.promotionsController, (error) => this.warn('Aktionen nach Katalogänderung nicht geladen', error));
+      this.catalogPromotionsBridge = new CatalogPromotionsRefreshBridge(this.catalogController, this.promotionsController, (error) =>
+        this.warn('Aktionen nach Katalogänderung nicht geladen', error),
+      );
       this.catalogPromotionsBridge.attach();
     }
 

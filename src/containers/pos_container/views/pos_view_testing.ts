@@ -254,7 +254,12 @@ export class FakePayment extends ChangeNotifier {
 function dismissedCheckout(logger: AppLogger): PosViewDeps['checkout'] {
   const offline = () => Promise.reject(new Error('no back end in this test'));
   return {
-    ui: { showCashPaymentDialog: async () => null, showPaymentModal: async () => {}, askMindestverzehr: async () => false, askUnfiredBeforePayment: async () => false },
+    ui: {
+      showCashPaymentDialog: async () => null,
+      showPaymentModal: async () => {},
+      askMindestverzehr: async () => false,
+      askUnfiredBeforePayment: async () => false,
+    },
     services: {
       previewVoucherPayment: offline,
       getCustomer: async () => null,
@@ -335,7 +340,10 @@ export function fixture(
     {
       session,
       registry: {
-        takeReceiptSession: () => ({ controller: options.receipt ?? (receipt as unknown as CloudPosReceiptController), dispose: () => calls.push('receipt.disposed') }),
+        takeReceiptSession: () => ({
+          controller: options.receipt ?? (receipt as unknown as CloudPosReceiptController),
+          dispose: () => calls.push('receipt.disposed'),
+        }),
         createCatalog: () => new FakeCatalog(calls),
         createPromotions: () => new FakePromotions(calls),
         createFavorites: () => new FakeFavorites(calls) as unknown as PosFavoritesController,
@@ -343,11 +351,18 @@ export function fixture(
         createPayment: () => options.payment ?? payment,
         actionNeeded: () => ({ ensureWatching: () => {} }),
         idleLogout: () => idle,
-        openReceiptByTable: options.openReceiptByTable ?? (async (_tenant, table) => {
-          const open = openAt.get(table);
-          if (open === undefined) throw new TransportError({ kind: 'badResponse', request: { method: 'GET', path: '/by-table', headers: {}, extras: {} }, response: { status: 404, data: null, headers: {} } });
-          return open;
-        }),
+        openReceiptByTable:
+          options.openReceiptByTable ??
+          (async (_tenant, table) => {
+            const open = openAt.get(table);
+            if (open === undefined)
+              throw new TransportError({
+                kind: 'badResponse',
+                request: { method: 'GET', path: '/by-table', headers: {}, extras: {} },
+                response: { status: 404, data: null, headers: {} },
+              });
+            return open;
+          }),
         stornoReasonsProbe: async () => {},
         promotionsApi: () => null,
         availabilityStore: () => null,
@@ -388,10 +403,24 @@ export function fixture(
   return { time, calls, session, receipt, workday, payment, toasts, shown, idle, ui, state, openAt, choose, openChosen };
 }
 
-
 /** A product tapped in the product area: the screen's gate, then the choice of one unit, as the area hands them on. */
 export async function tapProduct(state: POSViewState, product: DraftCatalogProduct): Promise<void> {
-  const tile = new PosCatalogProductUiModel({ id: product.id, productPublicId: product.productPublicId, name: product.name, price: product.price, taxRate: product.taxRate ?? null, sortIndex: 0, isActive: true });
+  const tile = new PosCatalogProductUiModel({
+    id: product.id,
+    productPublicId: product.productPublicId,
+    name: product.name,
+    price: product.price,
+    taxRate: product.taxRate ?? null,
+    sortIndex: 0,
+    isActive: true,
+  });
   if (!state.booking.canStartProductFlow(tile)) return;
-  await state.booking.onProductChosen({ product: tile, parent: null, modifierResult: null, quantity: 1, courseOverrideId: null, gesture: ProductInteractionGesture.tap });
+  await state.booking.onProductChosen({
+    product: tile,
+    parent: null,
+    modifierResult: null,
+    quantity: 1,
+    courseOverrideId: null,
+    gesture: ProductInteractionGesture.tap,
+  });
 }

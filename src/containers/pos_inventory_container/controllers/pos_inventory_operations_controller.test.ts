@@ -156,7 +156,12 @@ describe('a disposed inventory controller', () => {
   it('notifies nobody when a request ends after dispose', async () => {
     let release: (v: readonly never[]) => void = () => {};
     const api = { listCounts: () => new Promise<readonly never[]>((r) => (release = r)) } as unknown as InventoryApi;
-    const controller = new PosInventoryOperationsController({ tenantCode: 'demo', staffContext: { locationId: 1 }, posConfig: null }, api, new FakeTime(0), new DefaultIdSource());
+    const controller = new PosInventoryOperationsController(
+      { tenantCode: 'demo', staffContext: { locationId: 1 }, posConfig: null },
+      api,
+      new FakeTime(0),
+      new DefaultIdSource(),
+    );
     const seen: number[] = [];
     controller.addListener(() => seen.push(1));
     const load = controller.loadCounts();

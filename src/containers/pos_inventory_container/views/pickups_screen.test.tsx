@@ -38,7 +38,6 @@ describe('the pickups screen', () => {
     }
   });
 
-
   it('shows only progress on the first load, then keeps the list while a reload runs', async () => {
     const { controller, pending } = handControlled();
     const ui = mountKit(<PickupsScreen controllerFactory={() => controller} />);
@@ -73,7 +72,10 @@ describe('the pickups screen', () => {
     const { controller, pending } = handControlled();
     const ui = mountKit(<PickupsScreen controllerFactory={() => controller} />);
     await ui.settle();
-    pending[0]!.resolve([entry({ channelOrderPublicId: 'co-ro', nurAnzeige: true, attemptPublicId: 'x', totalCents: 500 }), entry({ channelOrderPublicId: 'co-2', attemptPublicId: 'att-2' })]);
+    pending[0]!.resolve([
+      entry({ channelOrderPublicId: 'co-ro', nurAnzeige: true, attemptPublicId: 'x', totalCents: 500 }),
+      entry({ channelOrderPublicId: 'co-2', attemptPublicId: 'att-2' }),
+    ]);
     await ui.settle();
     const tile = ui.q('channelUnclearTile.co-ro')!;
     expect([tile.querySelector('button'), tile.querySelector('[data-testid="channelUnclearAmount"]')?.textContent]).toEqual([null, '5.00 €']);
@@ -111,7 +113,9 @@ describe('the pickups screen against the stand-in', () => {
   });
 
   it('checks an unclear refund with the provider and shows that it was refunded', async () => {
-    setUnclearChannelOrders(f.backend.store, 'demo', [{ channelOrderPublicId: 'co-9', vorgangsnummer: 'K-9', totalCents: 990, kind: 'REFUND_UNCLEAR', action: 'nachsehen', providerRefund: 'REFUNDED' }]);
+    setUnclearChannelOrders(f.backend.store, 'demo', [
+      { channelOrderPublicId: 'co-9', vorgangsnummer: 'K-9', totalCents: 990, kind: 'REFUND_UNCLEAR', action: 'nachsehen', providerRefund: 'REFUNDED' },
+    ]);
     const permissions = f.backend.tenant.employees[0]!.permissions;
     const factory = pickupsControllerFactory({ tenantCode: ' demo ', staffContext: { empPermissions: permissions } }, f.client)!;
     const ui = mountKit(<PickupsScreen controllerFactory={factory} />);

@@ -44,7 +44,9 @@ function noticeText(t: TextLookup, l10n: L10n, notice: PickupNotice): string {
     case PickupNoticeKind.cancelled:
       return notice.message ?? t('cloudPaymentInfoStuckRecoveryDone');
     case PickupNoticeKind.refundMissingRight:
-      return t('posPickupsRefundCheckMissingRight', { labels: notice.missingRights.map((r) => (RIGHT_LABELS[r] === undefined ? r : t(RIGHT_LABELS[r]))).join(', ') });
+      return t('posPickupsRefundCheckMissingRight', {
+        labels: notice.missingRights.map((r) => (RIGHT_LABELS[r] === undefined ? r : t(RIGHT_LABELS[r]))).join(', '),
+      });
     case PickupNoticeKind.error:
       return posUserErrorText(l10n, notice.error);
     default:
@@ -72,7 +74,12 @@ function EntryHeader({ entry, amountKey, tabular }: { entry: ChannelUnclearEntry
 
 function Dot({ testId }: { testId: string }) {
   const colors = useColors();
-  return <span data-testid={testId} style={{ width: 10, height: 10, borderRadius: 5, background: cssColor(colors.warning), flex: 'none', display: 'inline-block' }} />;
+  return (
+    <span
+      data-testid={testId}
+      style={{ width: 10, height: 10, borderRadius: 5, background: cssColor(colors.warning), flex: 'none', display: 'inline-block' }}
+    />
+  );
 }
 
 /** The read-only tile of a display-only order: no button, only what is known. */
@@ -82,7 +89,13 @@ export function ChannelUnclearNurAnzeigeTile({ entry }: { entry: ChannelUnclearE
   return (
     <div
       data-testid={`channelUnclearTile.${entry.channelOrderPublicId}`}
-      style={{ background: cssColor(velTint(colors, colors.warning)), border: `1px solid ${cssColor(colors.warning)}`, borderRadius: 8, padding: 12, minHeight: 48 }}
+      style={{
+        background: cssColor(velTint(colors, colors.warning)),
+        border: `1px solid ${cssColor(colors.warning)}`,
+        borderRadius: 8,
+        padding: 12,
+        minHeight: 48,
+      }}
     >
       <EntryHeader entry={entry} amountKey="channelUnclearAmount" tabular={false} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 4 }}>
@@ -102,7 +115,16 @@ function UnknownRow({ entry, controller }: { entry: ChannelUnclearEntry; control
   return (
     <div
       data-testid={`pickupsRow.${entry.attemptPublicId ?? entry.channelOrderPublicId}`}
-      style={{ background: cssColor(colors.surface), border: `1px solid ${cssColor(colors.border)}`, borderRadius: 8, padding: 12, minHeight: 48, display: 'flex', flexDirection: 'column', gap: 6 }}
+      style={{
+        background: cssColor(colors.surface),
+        border: `1px solid ${cssColor(colors.border)}`,
+        borderRadius: 8,
+        padding: 12,
+        minHeight: 48,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 6,
+      }}
     >
       <EntryHeader entry={entry} amountKey="pickupsAmount" tabular />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -110,10 +132,22 @@ function UnknownRow({ entry, controller }: { entry: ChannelUnclearEntry; control
         <span>{hint}</span>
       </div>
       {controller.hasRefundCheck(entry) && (
-        <VelButton testId="pickupsRefundCheck" label={t('posPickupsRefundCheckAction')} variant="secondary" expand onPressed={controller.busy ? null : () => void controller.checkRefundProvider(entry)} />
+        <VelButton
+          testId="pickupsRefundCheck"
+          label={t('posPickupsRefundCheckAction')}
+          variant="secondary"
+          expand
+          onPressed={controller.busy ? null : () => void controller.checkRefundProvider(entry)}
+        />
       )}
       {!entry.nurAnzeige && entry.attemptPublicId !== null && (
-        <VelButton testId="pickupsStatusCheck" label={t('posPaymentModalStatusCheckAction')} variant="secondary" expand onPressed={controller.busy ? null : () => void controller.checkStatus(entry)} />
+        <VelButton
+          testId="pickupsStatusCheck"
+          label={t('posPaymentModalStatusCheckAction')}
+          variant="secondary"
+          expand
+          onPressed={controller.busy ? null : () => void controller.checkStatus(entry)}
+        />
       )}
     </div>
   );
@@ -151,7 +185,11 @@ export function PickupsScreen({ controllerFactory, onBack }: { controllerFactory
           </div>
         )}
         {controller.entries.map((entry) =>
-          entry.nurAnzeige ? <ChannelUnclearNurAnzeigeTile key={entry.channelOrderPublicId} entry={entry} /> : <UnknownRow key={entry.channelOrderPublicId} entry={entry} controller={controller} />,
+          entry.nurAnzeige ? (
+            <ChannelUnclearNurAnzeigeTile key={entry.channelOrderPublicId} entry={entry} />
+          ) : (
+            <UnknownRow key={entry.channelOrderPublicId} entry={entry} controller={controller} />
+          ),
         )}
       </div>
     );
@@ -162,12 +200,25 @@ export function PickupsScreen({ controllerFactory, onBack }: { controllerFactory
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px', borderBottom: `1px solid ${cssColor(colors.border)}` }}>
         {onBack !== undefined && <VelButton testId="pickupsBack" label={t('commonBack')} variant="ghost" onPressed={onBack} />}
         <h1 style={{ flex: 1, margin: 0, fontSize: 20 }}>{t('posMenuPickups')}</h1>
-        <button type="button" data-testid="pickupsReload" title={t('posReceiptBrowserReload')} aria-label={t('posReceiptBrowserReload')} disabled={controller.loading} onClick={reload} style={{ minWidth: 48, minHeight: 48 }}>
+        <button
+          type="button"
+          data-testid="pickupsReload"
+          title={t('posReceiptBrowserReload')}
+          aria-label={t('posReceiptBrowserReload')}
+          disabled={controller.loading}
+          onClick={reload}
+          style={{ minWidth: 48, minHeight: 48 }}
+        >
           ↻
         </button>
       </header>
       <div role="tablist" style={{ borderBottom: `1px solid ${cssColor(colors.border)}` }}>
-        <div role="tab" aria-selected="true" data-testid="pickupsTabUnclear" style={{ display: 'inline-flex', alignItems: 'center', minHeight: 48, padding: '0 16px', borderBottom: `2px solid ${cssColor(colors.primary)}` }}>
+        <div
+          role="tab"
+          aria-selected="true"
+          data-testid="pickupsTabUnclear"
+          style={{ display: 'inline-flex', alignItems: 'center', minHeight: 48, padding: '0 16px', borderBottom: `2px solid ${cssColor(colors.primary)}` }}
+        >
           {t('posPickupsUnclearTab')}
         </div>
       </div>

@@ -121,7 +121,17 @@ export function PosInventoryCountDialog({
   const countRow = (count: PosInventoryCountSummaryDto) => {
     const [label, kind] = statusLook(t, count.status);
     return (
-      <div key={count.publicId} data-testid={`posInventoryCountRow.${count.publicId}`} style={{ display: 'flex', flexDirection: narrow ? 'column' : 'row', gap: 8, padding: '8px 0', borderBottom: '1px solid var(--vel-divider, rgba(127,127,127,.3))' }}>
+      <div
+        key={count.publicId}
+        data-testid={`posInventoryCountRow.${count.publicId}`}
+        style={{
+          display: 'flex',
+          flexDirection: narrow ? 'column' : 'row',
+          gap: 8,
+          padding: '8px 0',
+          borderBottom: '1px solid var(--vel-divider, rgba(127,127,127,.3))',
+        }}
+      >
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{count.warehouseName}</div>
           <VelStatus label={label} kind={kind} />
@@ -129,17 +139,27 @@ export function PosInventoryCountDialog({
         </div>
         <div style={{ display: 'flex', gap: 8 }}>
           {rights.read && (
-            <VelButton testId="posInventoryCountLoad" label={t('posInventoryCountDialogActionLoad')} variant="ghost" onPressed={busy ? null : () => void run(() => controller.loadCount(count.publicId))} />
+            <VelButton
+              testId="posInventoryCountLoad"
+              label={t('posInventoryCountDialogActionLoad')}
+              variant="ghost"
+              onPressed={busy ? null : () => void run(() => controller.loadCount(count.publicId))}
+            />
           )}
           {rights.write && count.status.toUpperCase() === 'DRAFT' && (
             <VelButton
               testId="posInventoryCountStart"
               label={t('posInventoryCountDialogActionOpen')}
               variant="ghost"
-              onPressed={busy ? null : () => void run(async () => {
-                await controller.openCount(count.publicId);
-                await controller.loadCount(count.publicId);
-              })}
+              onPressed={
+                busy
+                  ? null
+                  : () =>
+                      void run(async () => {
+                        await controller.openCount(count.publicId);
+                        await controller.loadCount(count.publicId);
+                      })
+              }
             />
           )}
         </div>
@@ -148,7 +168,18 @@ export function PosInventoryCountDialog({
   };
 
   const lineRow = (line: PosInventoryCountLineDto) => (
-    <div key={line.ingredientPublicId} data-testid={`posInventoryCountLine.${line.ingredientPublicId}`} style={{ display: 'flex', flexDirection: narrow ? 'column' : 'row', alignItems: narrow ? 'stretch' : 'center', gap: 8, padding: '8px 0', borderBottom: '1px solid var(--vel-divider, rgba(127,127,127,.3))' }}>
+    <div
+      key={line.ingredientPublicId}
+      data-testid={`posInventoryCountLine.${line.ingredientPublicId}`}
+      style={{
+        display: 'flex',
+        flexDirection: narrow ? 'column' : 'row',
+        alignItems: narrow ? 'stretch' : 'center',
+        gap: 8,
+        padding: '8px 0',
+        borderBottom: '1px solid var(--vel-divider, rgba(127,127,127,.3))',
+      }}
+    >
       <div style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{line.ingredientName}</div>
       <div data-testid="posInventoryCountLineSummary" style={{ flex: 2, textAlign: 'end' }}>
         {t('posInventoryCountDialogLineSummary', {
@@ -159,7 +190,12 @@ export function PosInventoryCountDialog({
       </div>
       {rights.write && (
         <div style={{ alignSelf: narrow ? 'flex-end' : 'center' }}>
-          <VelButton testId="posInventoryCountSet" label={t('posInventoryCountDialogActionSet')} variant="ghost" onPressed={busy ? null : () => void setLineQty(line)} />
+          <VelButton
+            testId="posInventoryCountSet"
+            label={t('posInventoryCountDialogActionSet')}
+            variant="ghost"
+            onPressed={busy ? null : () => void setLineQty(line)}
+          />
         </div>
       )}
     </div>
@@ -181,7 +217,13 @@ export function PosInventoryCountDialog({
               onChanged={busy ? null : setSelectedWarehouseId}
             />
           </div>
-          <VelButton testId="posInventoryCountCreate" label={t('posInventoryCountDialogCreateAction')} variant="secondary" expand={narrow} onPressed={busy ? null : createCount} />
+          <VelButton
+            testId="posInventoryCountCreate"
+            label={t('posInventoryCountDialogCreateAction')}
+            variant="secondary"
+            expand={narrow}
+            onPressed={busy ? null : createCount}
+          />
         </div>
       )}
       <h3 style={{ margin: 0 }}>{t('posInventoryCountDialogListTitle')}</h3>
@@ -202,12 +244,17 @@ export function PosInventoryCountDialog({
                 testId="posInventoryCountSubmit"
                 label={t('posInventoryCountDialogActionSubmit')}
                 variant="danger"
-                onPressed={busy ? null : () => void confirmThen(
-                  t('posInventoryCountDialogSubmitConfirmTitle'),
-                  t('posInventoryCountDialogSubmitConfirmMessage', { warehouseName: active.warehouseName }),
-                  t('posInventoryCountDialogSubmitConfirmAction'),
-                  () => controller.submitCount(active.publicId),
-                )}
+                onPressed={
+                  busy
+                    ? null
+                    : () =>
+                        void confirmThen(
+                          t('posInventoryCountDialogSubmitConfirmTitle'),
+                          t('posInventoryCountDialogSubmitConfirmMessage', { warehouseName: active.warehouseName }),
+                          t('posInventoryCountDialogSubmitConfirmAction'),
+                          () => controller.submitCount(active.publicId),
+                        )
+                }
               />
             )}
             {activeStatus === 'SUBMITTED' && rights.close && (
@@ -215,12 +262,17 @@ export function PosInventoryCountDialog({
                 testId="posInventoryCountClose"
                 label={t('posInventoryCountDialogActionCloseCount')}
                 variant="danger"
-                onPressed={busy ? null : () => void confirmThen(
-                  t('posInventoryCountDialogCloseConfirmTitle'),
-                  t('posInventoryCountDialogCloseConfirmMessage', { warehouseName: active.warehouseName }),
-                  t('posInventoryCountDialogActionCloseCount'),
-                  () => controller.closeCount(active.publicId),
-                )}
+                onPressed={
+                  busy
+                    ? null
+                    : () =>
+                        void confirmThen(
+                          t('posInventoryCountDialogCloseConfirmTitle'),
+                          t('posInventoryCountDialogCloseConfirmMessage', { warehouseName: active.warehouseName }),
+                          t('posInventoryCountDialogActionCloseCount'),
+                          () => controller.closeCount(active.publicId),
+                        )
+                }
               />
             )}
           </div>
@@ -236,7 +288,15 @@ export function PosInventoryCountDialog({
       wide
       title={t('posInventoryCountTitle')}
       content={content}
-      actions={[<VelButton key="close" testId="posInventoryCountCloseDialog" label={t('posInventoryCountDialogCloseDialog')} variant="secondary" onPressed={busy ? null : onClose} />]}
+      actions={[
+        <VelButton
+          key="close"
+          testId="posInventoryCountCloseDialog"
+          label={t('posInventoryCountDialogCloseDialog')}
+          variant="secondary"
+          onPressed={busy ? null : onClose}
+        />,
+      ]}
     />
   );
 }
@@ -251,10 +311,26 @@ function QuantityDialog({ ingredientName, prefill, onAnswer }: { ingredientName:
     <VelDialog
       testId="posInventoryQuantityDialog"
       title={t('posInventoryCountDialogSetQuantityTitle', { ingredientName })}
-      content={<PosInventoryNumberField testId="posInventoryQuantityField" value={text} onChanged={setText} label={t('posInventoryCountDialogSetQuantityLabel')} enabled error={typed.errorKey === null ? null : t(typed.errorKey)} readBack={typed.readBack} />}
+      content={
+        <PosInventoryNumberField
+          testId="posInventoryQuantityField"
+          value={text}
+          onChanged={setText}
+          label={t('posInventoryCountDialogSetQuantityLabel')}
+          enabled
+          error={typed.errorKey === null ? null : t(typed.errorKey)}
+          readBack={typed.readBack}
+        />
+      }
       actions={[
         <VelButton key="cancel" testId="posInventoryQuantityCancel" label={t('commonCancel')} variant="ghost" onPressed={() => onAnswer()} />,
-        <VelButton key="save" testId="posInventoryQuantitySave" label={t('posInventoryCountDialogSaveAction')} variant="primary" onPressed={typed.errorKey === null ? () => onAnswer(text) : null} />,
+        <VelButton
+          key="save"
+          testId="posInventoryQuantitySave"
+          label={t('posInventoryCountDialogSaveAction')}
+          variant="primary"
+          onPressed={typed.errorKey === null ? () => onAnswer(text) : null}
+        />,
       ]}
     />
   );

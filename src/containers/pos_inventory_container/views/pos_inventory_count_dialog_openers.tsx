@@ -5,8 +5,14 @@ import type { PosInventoryOperationsController } from '../controllers/pos_invent
 const PosInventoryCountDialog = chunkPart(() => import('./pos_inventory_count_dialog').then((m) => m.PosInventoryCountDialog)).view;
 
 /** Opens the stock count dialog over the screen's inventory controller. */
-export function showPosInventoryCountDialog(overlay: VelOverlayController, controller: PosInventoryOperationsController, permissions: readonly string[]): Promise<void> {
+export function showPosInventoryCountDialog(
+  overlay: VelOverlayController,
+  controller: PosInventoryOperationsController,
+  permissions: readonly string[],
+): Promise<void> {
   return overlay
-    .open<void>('dialog', (close) => <PosInventoryCountDialog controller={controller} permissions={permissions} onClose={() => close()} />, { barrierDismissible: false })
+    .open<void>('dialog', (close) => <PosInventoryCountDialog controller={controller} permissions={permissions} onClose={() => close()} />, {
+      barrierDismissible: false,
+    })
     .then(() => undefined);
 }

@@ -39,11 +39,18 @@ function fixtureApi(options: { warehouses?: number; ingredients?: number; count?
     { publicId: 'wh-2', name: 'Thekenlager' },
   ].slice(0, options.warehouses ?? 2);
   const ingredients = [{ publicId: 'ing-1', name: 'Mehl' }].slice(0, options.ingredients ?? 1);
-  const count = options.count ?? { publicId: 'c-1', status: 'OPEN', warehouseName: 'Hauptlager', lines: [{ ingredientPublicId: 'ing-1', ingredientName: 'Mehl', expectedQtyBase: 12, countedQtyBase: null, diffQtyBase: 0 }] };
-  const record = (name: string, answer: unknown) => async (...args: unknown[]) => {
-    calls.push({ name, args });
-    return answer;
+  const count = options.count ?? {
+    publicId: 'c-1',
+    status: 'OPEN',
+    warehouseName: 'Hauptlager',
+    lines: [{ ingredientPublicId: 'ing-1', ingredientName: 'Mehl', expectedQtyBase: 12, countedQtyBase: null, diffQtyBase: 0 }],
   };
+  const record =
+    (name: string, answer: unknown) =>
+    async (...args: unknown[]) => {
+      calls.push({ name, args });
+      return answer;
+    };
   const api: InventoryApi = {
     listWarehouses: record('listWarehouses', warehouses),
     listIngredients: record('listIngredients', ingredients),
@@ -57,7 +64,12 @@ function fixtureApi(options: { warehouses?: number; ingredients?: number; count?
     quickPostGoodsReceipt: record('quickPostGoodsReceipt', { status: 'POSTED', warehouseName: 'Vom Server' }),
     createTransfer: record('createTransfer', { sourceWarehouseName: 'A', targetWarehouseName: 'B' }),
   } as unknown as InventoryApi;
-  const controller = new PosInventoryOperationsController({ tenantCode: 'demo', staffContext: { locationId: 1 }, posConfig: null }, api, new FakeTime(0), new SequenceIdSource());
+  const controller = new PosInventoryOperationsController(
+    { tenantCode: 'demo', staffContext: { locationId: 1 }, posConfig: null },
+    api,
+    new FakeTime(0),
+    new SequenceIdSource(),
+  );
   return { controller, calls, names: () => calls.map((c) => c.name) };
 }
 
@@ -112,7 +124,9 @@ describe('the stock count dialog', () => {
     await ui.settle();
     expect([ui.q('posInventoryCountCreate'), ui.q('posInventoryCountSubmit'), ui.q('posInventoryCountStart')]).toEqual([null, null, null]);
     expect(ui.q('posInventoryCountLoad')).not.toBeNull();
-    ui.rerender(<PosInventoryCountDialog controller={f.controller} permissions={[' EMP.inventory.count.submit ', 'emp.inventory.count.write']} onClose={() => {}} />);
+    ui.rerender(
+      <PosInventoryCountDialog controller={f.controller} permissions={[' EMP.inventory.count.submit ', 'emp.inventory.count.write']} onClose={() => {}} />,
+    );
     await ui.settle();
     expect(ui.q('posInventoryCountSubmit')).not.toBeNull();
     expect(ui.q('posInventoryCountCreate')).not.toBeNull();
@@ -260,11 +274,26 @@ describe('the goods receipt and transfer dialogs', () => {
     ui.click(ui.q('posInventoryGoodsReceiptPost'));
     await ui.settle();
     expect(await result).toBe('Goods receipt posted (Vom Server, status POSTED).');
-    const [lines, , sentReceiptNote, , warehouse] = f.calls.find((c) => c.name === 'quickPostGoodsReceipt')!.args as [Array<Record<string, unknown>>, number, string | null, string, string];
+    const [lines, , sentReceiptNote, , warehouse] = f.calls.find((c) => c.name === 'quickPostGoodsReceipt')!.args as [
+      Array<Record<string, unknown>>,
+      number,
+      string | null,
+      string,
+      string,
+    ];
     expect([warehouse, sentReceiptNote, lines]).toEqual([
       'wh-1',
       sentNote,
-      [{ ingredientPublicId: 'ing-1', receivedQtyBase: sentQty, expectedQtyBase: sentQty, unitCostPerBase: sentCost, sellableAfterPosting: true, note: sentNote }],
+      [
+        {
+          ingredientPublicId: 'ing-1',
+          receivedQtyBase: sentQty,
+          expectedQtyBase: sentQty,
+          unitCostPerBase: sentCost,
+          sellableAfterPosting: true,
+          note: sentNote,
+        },
+      ],
     ]);
     ui.unmount();
   });
@@ -295,7 +324,13 @@ describe('the goods receipt and transfer dialogs', () => {
     ui.click(ui.q('posInventoryTransferCreate'));
     await ui.settle();
     expect(await result).toBe('Transfer created (A -> B).');
-    expect(f.calls.find((c) => c.name === 'createTransfer')?.args.slice(0, 5)).toEqual([[{ ingredientPublicId: 'ing-1', qtyBase: 0.25 }], 1, null, source, target]);
+    expect(f.calls.find((c) => c.name === 'createTransfer')?.args.slice(0, 5)).toEqual([
+      [{ ingredientPublicId: 'ing-1', qtyBase: 0.25 }],
+      1,
+      null,
+      source,
+      target,
+    ]);
     ui.unmount();
   });
 });
@@ -315,7 +350,12 @@ describe('the dialogs against the stand-in', () => {
   ])('in %s a unit cost of %j reaches the stand-in as the JSON number %s, unrounded', async (locale, cost, sent) => {
     f = await startClientFixture();
     await f.loginManager();
-    const controller = new PosInventoryOperationsController({ tenantCode: 'demo', staffContext: { locationId: 0 }, posConfig: { locationId: 1 } }, new PosInventoryOperationsApi(f.client.channel), f.time, new SequenceIdSource());
+    const controller = new PosInventoryOperationsController(
+      { tenantCode: 'demo', staffContext: { locationId: 0 }, posConfig: { locationId: 1 } },
+      new PosInventoryOperationsApi(f.client.channel),
+      f.time,
+      new SequenceIdSource(),
+    );
     const ui = mountKit(<div />, { locale });
     const result = showPosInventoryGoodsReceiptDialog(ui.overlay, controller);
     // The stand-in answers in real time: the waits for it are act() scopes, as the dialog redraws when it answers.
@@ -343,7 +383,12 @@ describe('the dialogs against the stand-in', () => {
   it('a transfer whose first answer is lost is booked once when posted again', async () => {
     f = await startClientFixture();
     await f.loginManager();
-    const controller = new PosInventoryOperationsController({ tenantCode: 'demo', staffContext: { locationId: 0 }, posConfig: { locationId: 1 } }, new PosInventoryOperationsApi(f.client.channel), f.time, new SequenceIdSource());
+    const controller = new PosInventoryOperationsController(
+      { tenantCode: 'demo', staffContext: { locationId: 0 }, posConfig: { locationId: 1 } },
+      new PosInventoryOperationsApi(f.client.channel),
+      f.time,
+      new SequenceIdSource(),
+    );
     const ui = mountKit(<div />);
     const result = showPosInventoryTransferDialog(ui.overlay, controller);
     // The stand-in answers in real time: the waits for it are act() scopes, as the dialog redraws when it answers.

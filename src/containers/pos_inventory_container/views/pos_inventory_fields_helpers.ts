@@ -20,7 +20,11 @@ export interface TypedInventoryQuantity {
 export function inventoryQuantityOf(text: string, locale: string, signKey: string): TypedInventoryQuantity {
   const read = readTypedNumber(text, locale, { decimals: INVENTORY_QUANTITY_DECIMALS });
   if (read.refusal !== null) {
-    return { value: null, errorKey: read.refusal === TypedAmountRefusal.sign ? signKey : typedNumberMessageKey(read.refusal, INVENTORY_QUANTITY_DECIMALS), readBack: null };
+    return {
+      value: null,
+      errorKey: read.refusal === TypedAmountRefusal.sign ? signKey : typedNumberMessageKey(read.refusal, INVENTORY_QUANTITY_DECIMALS),
+      readBack: null,
+    };
   }
   return { value: read.value, errorKey: null, readBack: typedReadBack(text, typedNumberText(read.value, locale)) };
 }

@@ -17,7 +17,10 @@ const UNIT_COST_DECIMALS = 6;
  * The unit cost typed in the language `locale`: none for an empty field, else the number whose shortest text is the
  * decimal typed (sent as it stands, never rounded) or the key of why it is refused.
  */
-function goodsReceiptUnitCost(text: string, locale: string): { readonly cost: number | null; readonly errorKey: string | null; readonly readBack?: string | null } {
+function goodsReceiptUnitCost(
+  text: string,
+  locale: string,
+): { readonly cost: number | null; readonly errorKey: string | null; readonly readBack?: string | null } {
   const read = readTypedDecimal(text, locale, { decimals: UNIT_COST_DECIMALS });
   switch (read.refusal) {
     case null:
@@ -75,11 +78,45 @@ export function PosInventoryGoodsReceiptDialog({ controller, onClose }: { contro
       confirmBlocked={unit.errorKey !== null || typedQty.errorKey !== null}
       fields={
         <>
-          <PosInventoryPickField testId="posInventoryWarehouse" label={t('posInventoryGoodsReceiptDialogWarehouseLabel')} selectedId={warehouseId} options={controller.warehouses.map((w) => ({ id: w.publicId, name: w.name }))} onChanged={busy ? null : setWarehouseId} />
-          <PosInventoryPickField testId="posInventoryIngredient" label={t('posInventoryTransferDialogIngredientLabel')} selectedId={ingredientId} options={controller.ingredients.map((i) => ({ id: i.publicId, name: i.name }))} onChanged={busy ? null : setIngredientId} />
-          <PosInventoryNumberField testId="posInventoryQuantity" label={t('posInventoryTransferDialogQuantityLabel')} value={quantity} onChanged={setQuantity} enabled={!busy} error={typedQty.errorKey === null ? null : t(typedQty.errorKey)} readBack={typedQty.readBack} />
-          <PosInventoryNumberField testId="posInventoryUnitCost" label={t('posInventoryGoodsReceiptDialogUnitCostLabel')} value={unitCost} onChanged={setUnitCost} enabled={!busy} error={unit.errorKey === null ? null : t(unit.errorKey)} readBack={unit.readBack ?? null} />
-          <PosInventoryTextField testId="posInventoryNote" label={t('posInventoryGoodsReceiptDialogNoteLabel')} value={note} onChanged={setNote} enabled={!busy} />
+          <PosInventoryPickField
+            testId="posInventoryWarehouse"
+            label={t('posInventoryGoodsReceiptDialogWarehouseLabel')}
+            selectedId={warehouseId}
+            options={controller.warehouses.map((w) => ({ id: w.publicId, name: w.name }))}
+            onChanged={busy ? null : setWarehouseId}
+          />
+          <PosInventoryPickField
+            testId="posInventoryIngredient"
+            label={t('posInventoryTransferDialogIngredientLabel')}
+            selectedId={ingredientId}
+            options={controller.ingredients.map((i) => ({ id: i.publicId, name: i.name }))}
+            onChanged={busy ? null : setIngredientId}
+          />
+          <PosInventoryNumberField
+            testId="posInventoryQuantity"
+            label={t('posInventoryTransferDialogQuantityLabel')}
+            value={quantity}
+            onChanged={setQuantity}
+            enabled={!busy}
+            error={typedQty.errorKey === null ? null : t(typedQty.errorKey)}
+            readBack={typedQty.readBack}
+          />
+          <PosInventoryNumberField
+            testId="posInventoryUnitCost"
+            label={t('posInventoryGoodsReceiptDialogUnitCostLabel')}
+            value={unitCost}
+            onChanged={setUnitCost}
+            enabled={!busy}
+            error={unit.errorKey === null ? null : t(unit.errorKey)}
+            readBack={unit.readBack ?? null}
+          />
+          <PosInventoryTextField
+            testId="posInventoryNote"
+            label={t('posInventoryGoodsReceiptDialogNoteLabel')}
+            value={note}
+            onChanged={setNote}
+            enabled={!busy}
+          />
         </>
       }
     />

@@ -38,7 +38,13 @@ export function PostingFrame({
     <PosInventoryLoading />
   ) : (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      {ready ? fields : <span data-testid="posInventoryNoMasterData" style={{ opacity: 0.7 }}>{t('posInventoryTransferDialogNoMasterData')}</span>}
+      {ready ? (
+        fields
+      ) : (
+        <span data-testid="posInventoryNoMasterData" style={{ opacity: 0.7 }}>
+          {t('posInventoryTransferDialogNoMasterData')}
+        </span>
+      )}
       {errorText !== null && errorText.trim().length > 0 && <VelBanner testId="posInventoryError" kind="error" message={errorText} />}
     </div>
   );
@@ -49,9 +55,15 @@ export function PostingFrame({
       content={content}
       actions={[
         <VelButton key="cancel" testId="posInventoryCancel" label={t('commonCancel')} variant="ghost" onPressed={busy ? null : onCancel} />,
-        <VelButton key="confirm" testId={confirmTestId} label={confirmLabel} variant="primary" loading={busy} onPressed={busy || !ready || confirmBlocked ? null : onConfirm} />,
+        <VelButton
+          key="confirm"
+          testId={confirmTestId}
+          label={confirmLabel}
+          variant="primary"
+          loading={busy}
+          onPressed={busy || !ready || confirmBlocked ? null : onConfirm}
+        />,
       ]}
     />
   );
 }
-

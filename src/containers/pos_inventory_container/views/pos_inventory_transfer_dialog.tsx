@@ -49,10 +49,36 @@ export function PosInventoryTransferDialog({ controller, onClose }: { controller
       confirmBlocked={typedQty.errorKey !== null}
       fields={
         <>
-          <PosInventoryPickField testId="posInventorySource" label={t('posInventoryTransferDialogSourceWarehouseLabel')} selectedId={sourceId} options={warehouses} onChanged={busy ? null : setSourceId} />
-          <PosInventoryPickField testId="posInventoryTarget" label={t('posInventoryTransferDialogTargetWarehouseLabel')} selectedId={targetId} options={warehouses} onChanged={busy ? null : setTargetId} />
-          <PosInventoryPickField testId="posInventoryIngredient" label={t('posInventoryTransferDialogIngredientLabel')} selectedId={ingredientId} options={controller.ingredients.map((i) => ({ id: i.publicId, name: i.name }))} onChanged={busy ? null : setIngredientId} />
-          <PosInventoryNumberField testId="posInventoryQuantity" label={t('posInventoryTransferDialogQuantityLabel')} value={quantity} onChanged={setQuantity} enabled={!busy} error={typedQty.errorKey === null ? null : t(typedQty.errorKey)} readBack={typedQty.readBack} />
+          <PosInventoryPickField
+            testId="posInventorySource"
+            label={t('posInventoryTransferDialogSourceWarehouseLabel')}
+            selectedId={sourceId}
+            options={warehouses}
+            onChanged={busy ? null : setSourceId}
+          />
+          <PosInventoryPickField
+            testId="posInventoryTarget"
+            label={t('posInventoryTransferDialogTargetWarehouseLabel')}
+            selectedId={targetId}
+            options={warehouses}
+            onChanged={busy ? null : setTargetId}
+          />
+          <PosInventoryPickField
+            testId="posInventoryIngredient"
+            label={t('posInventoryTransferDialogIngredientLabel')}
+            selectedId={ingredientId}
+            options={controller.ingredients.map((i) => ({ id: i.publicId, name: i.name }))}
+            onChanged={busy ? null : setIngredientId}
+          />
+          <PosInventoryNumberField
+            testId="posInventoryQuantity"
+            label={t('posInventoryTransferDialogQuantityLabel')}
+            value={quantity}
+            onChanged={setQuantity}
+            enabled={!busy}
+            error={typedQty.errorKey === null ? null : t(typedQty.errorKey)}
+            readBack={typedQty.readBack}
+          />
           <PosInventoryTextField testId="posInventoryNote" label={t('posInventoryTransferDialogNoteLabel')} value={note} onChanged={setNote} enabled={!busy} />
         </>
       }

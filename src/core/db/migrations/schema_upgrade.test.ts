@@ -12,24 +12,11 @@ import { permissionsSchema } from '../tables/legacy_staff_tables';
 import { readCatalogScope } from '../tables/catalog_cache_tables';
 import { pendingDraftsSchema } from '../tables/pending_drafts_table';
 import { safeAddColumn, SchemaChanger } from './schema_changer';
-import {
-  appMigration,
-  ArgumentError,
-  handWrittenSteps,
-  migrationSteps,
-  stepByStep,
-  type StepCallbacks,
-  upgradeSchema,
-  upgradeSteps,
-} from './schema_upgrade';
+import { appMigration, ArgumentError, handWrittenSteps, migrationSteps, stepByStep, type StepCallbacks, upgradeSchema, upgradeSteps } from './schema_upgrade';
 import { EARLIER_VERSIONS, insertRows, writeVersionTables } from './version_testing';
 
 const FILE = '/documents/veltrum.db';
-const INDICES = [
-  'ix_pos_catalog_products_cache_category',
-  'ix_pos_catalog_products_cache_legal_entity',
-  'ix_pos_catalog_products_cache_sort',
-];
+const INDICES = ['ix_pos_catalog_products_cache_category', 'ix_pos_catalog_products_cache_legal_entity', 'ix_pos_catalog_products_cache_sort'];
 
 // Made at every open, for new and upgraded files alike.
 const OUTBOX_INDICES = ['ix_sync_outbox_idempotency_key', 'ix_sync_outbox_status_next_attempt'];
@@ -76,14 +63,10 @@ type ColumnFacts = { name: string; type: string; notnull: number; pk: number; df
 
 /** Every table with its columns by name; defaults compared by value ("0" and "0.0" agree). */
 async function layout(exec: SqlExecutor): Promise<Record<string, ColumnFacts[]>> {
-  const tables = await exec.query<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-  );
+  const tables = await exec.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
   const out: Record<string, ColumnFacts[]> = {};
   for (const { name } of tables) {
-    const info = await exec.query<{ name: string; type: string; notnull: number; pk: number; dflt_value: string | null }>(
-      `PRAGMA table_info("${name}")`,
-    );
+    const info = await exec.query<{ name: string; type: string; notnull: number; pk: number; dflt_value: string | null }>(`PRAGMA table_info("${name}")`);
     out[name] = info
       .map((c) => ({
         name: c.name,
@@ -224,8 +207,16 @@ describe('what an upgrade leaves behind', () => {
       '/documents/v8.db',
     );
     expect(upgraded.slice(-10)).toEqual([
-      'is_deleted', 'stock_locations', 'stock_types', 'inventory_items', 'stock_receipts', 'stock_transfers', 'stock_movements',
-      'customer_groups', 'customers', 'areas',
+      'is_deleted',
+      'stock_locations',
+      'stock_types',
+      'inventory_items',
+      'stock_receipts',
+      'stock_transfers',
+      'stock_movements',
+      'customer_groups',
+      'customers',
+      'areas',
     ]);
     expect(created.slice(5, 7)).toEqual(['suppliers', 'customer_groups']);
     expect(created.at(-1)).toBe('is_deleted');
@@ -271,7 +262,7 @@ describe('what an upgrade leaves behind', () => {
   });
 });
 
-describe('the catalogue cache\'s second product table', () => {
+describe("the catalogue cache's second product table", () => {
   it('is added to a version 25 file whose cached products and food information stay shown', async () => {
     const fresh = await openApp();
     await fresh.customStatement('DROP TABLE pos_catalog_products_cache_b');

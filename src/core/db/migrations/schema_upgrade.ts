@@ -86,33 +86,45 @@ export class ArgumentError extends Error {
 
 /** The step dispatcher: runs the step that starts at `current` and answers its target version. */
 export function migrationSteps(steps: StepCallbacks): (current: number, changer: SchemaChanger) => Promise<number> {
-  const run = async <S extends VersionDescription>(
-    changer: SchemaChanger,
-    make: new (database: unknown) => S,
-    step: Step<S>,
-  ): Promise<number> => {
+  const run = async <S extends VersionDescription>(changer: SchemaChanger, make: new (database: unknown) => S, step: Step<S>): Promise<number> => {
     const schema = new make(changer.database);
     await step(changer.boundTo(schema), schema);
     return schema.version;
   };
   return (current, changer) => {
     switch (current) {
-      case 1: return run(changer, Schema2, steps.from1To2);
-      case 2: return run(changer, Schema3, steps.from2To3);
-      case 3: return run(changer, Schema4, steps.from3To4);
-      case 4: return run(changer, Schema5, steps.from4To5);
-      case 5: return run(changer, Schema6, steps.from5To6);
-      case 6: return run(changer, Schema7, steps.from6To7);
-      case 7: return run(changer, Schema8, steps.from7To8);
-      case 8: return run(changer, Schema9, steps.from8To9);
-      case 9: return run(changer, Schema10, steps.from9To10);
-      case 10: return run(changer, Schema11, steps.from10To11);
-      case 11: return run(changer, Schema13, steps.from11To13);
-      case 13: return run(changer, Schema14, steps.from13To14);
-      case 14: return run(changer, Schema15, steps.from14To15);
-      case 15: return run(changer, Schema16, steps.from15To16);
-      case 16: return run(changer, Schema18, steps.from16To18);
-      default: return Promise.reject(new ArgumentError(`Unknown migration from ${current}`));
+      case 1:
+        return run(changer, Schema2, steps.from1To2);
+      case 2:
+        return run(changer, Schema3, steps.from2To3);
+      case 3:
+        return run(changer, Schema4, steps.from3To4);
+      case 4:
+        return run(changer, Schema5, steps.from4To5);
+      case 5:
+        return run(changer, Schema6, steps.from5To6);
+      case 6:
+        return run(changer, Schema7, steps.from6To7);
+      case 7:
+        return run(changer, Schema8, steps.from7To8);
+      case 8:
+        return run(changer, Schema9, steps.from8To9);
+      case 9:
+        return run(changer, Schema10, steps.from9To10);
+      case 10:
+        return run(changer, Schema11, steps.from10To11);
+      case 11:
+        return run(changer, Schema13, steps.from11To13);
+      case 13:
+        return run(changer, Schema14, steps.from13To14);
+      case 14:
+        return run(changer, Schema15, steps.from14To15);
+      case 15:
+        return run(changer, Schema16, steps.from15To16);
+      case 16:
+        return run(changer, Schema18, steps.from16To18);
+      default:
+        return Promise.reject(new ArgumentError(`Unknown migration from ${current}`));
     }
   };
 }

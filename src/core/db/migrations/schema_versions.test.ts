@@ -31,9 +31,7 @@ const columnNames = (t: TableShape): string[] => t.columns.map((c) => c.sqlName)
 describe('version descriptions', () => {
   it('exist for exactly fifteen versions', () => {
     expect([...VERSION_DESCRIPTIONS.keys()]).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 15, 16, 18]);
-    expect(all().map((s) => [s.version, s.constructor.name])).toEqual(
-      [...VERSION_DESCRIPTIONS.keys()].map((v) => [v, `Schema${v}`]),
-    );
+    expect(all().map((s) => [s.version, s.constructor.name])).toEqual([...VERSION_DESCRIPTIONS.keys()].map((v) => [v, `Schema${v}`]));
   });
 
   it.each([
@@ -93,11 +91,28 @@ describe('version descriptions', () => {
     const classes = (pick: (s: VersionDescription & Record<string, TableShape>) => TableShape | undefined) =>
       all().map((s) => [s.version, pick(s as never)?.shapeClass]);
     expect(classes((s) => s.permissions)).toEqual([
-      [2, 'Shape10'], [3, 'Shape12'], [4, 'Shape12'], [5, 'Shape16'], [6, 'Shape20'], [7, 'Shape22'], [8, 'Shape24'],
-      [9, 'Shape24'], [10, 'Shape24'], [11, 'Shape24'], [13, 'Shape24'], [14, 'Shape24'], [15, 'Shape24'], [16, 'Shape24'], [18, 'Shape24'],
+      [2, 'Shape10'],
+      [3, 'Shape12'],
+      [4, 'Shape12'],
+      [5, 'Shape16'],
+      [6, 'Shape20'],
+      [7, 'Shape22'],
+      [8, 'Shape24'],
+      [9, 'Shape24'],
+      [10, 'Shape24'],
+      [11, 'Shape24'],
+      [13, 'Shape24'],
+      [14, 'Shape24'],
+      [15, 'Shape24'],
+      [16, 'Shape24'],
+      [18, 'Shape24'],
     ]);
     expect(classes((s) => s.posCatalogProductsCache).filter(([, c]) => c)).toEqual([
-      [13, 'Shape35'], [14, 'Shape36'], [15, 'Shape37'], [16, 'Shape37'], [18, 'Shape40'],
+      [13, 'Shape35'],
+      [14, 'Shape36'],
+      [15, 'Shape37'],
+      [16, 'Shape37'],
+      [18, 'Shape40'],
     ]);
     expect(new Schema15(null).receiptTseStatuses.shapeClass).toBe('Shape32');
     expect(new Schema16(null).receiptTseStatuses.shapeClass).toBe('Shape38');
@@ -157,7 +172,12 @@ describe('shape statements', () => {
     ['Schema18.rTables', () => new Schema18(null).rTables, 'max_parties', '"max_parties" INTEGER NOT NULL DEFAULT (1)'],
     ['Schema9.rTables', () => new Schema9(null).rTables, 'pos_x', '"pos_x" REAL NOT NULL DEFAULT (0.0)'],
     ['Schema13.posCatalogCategoriesCache', () => new Schema13(null).posCatalogCategoriesCache, 'public_id', '"public_id" TEXT UNIQUE NOT NULL'],
-    ['Schema13.posCatalogProductsCache', () => new Schema13(null).posCatalogProductsCache, 'enabled_pos', '"enabled_pos" INTEGER NOT NULL CHECK ("enabled_pos" IN (0, 1))'],
+    [
+      'Schema13.posCatalogProductsCache',
+      () => new Schema13(null).posCatalogProductsCache,
+      'enabled_pos',
+      '"enabled_pos" INTEGER NOT NULL CHECK ("enabled_pos" IN (0, 1))',
+    ],
     ['Schema13.posCatalogProductsCache', () => new Schema13(null).posCatalogProductsCache, 'updated_at', '"updated_at" INTEGER NULL'],
     ['Schema13.printJobs', () => new Schema13(null).printJobs, 'created_at', '"created_at" INTEGER NOT NULL'],
     ['Schema13.printJobs', () => new Schema13(null).printJobs, 'manual', '"manual" INTEGER NOT NULL DEFAULT (0) CHECK ("manual" IN (0, 1))'],
@@ -172,12 +192,31 @@ describe('shape statements', () => {
 
   it('orders the products cache of version 18 as that release declared it', () => {
     expect(columnNames(new Schema18(null).posCatalogProductsCache)).toEqual([
-      'id', 'public_id', 'legal_entity_public_id', 'product_category_public_id', 'name', 'price', 'barcode', 'sort_index',
-      'favorite_level', 'is_variant', 'is_variant_parent', 'parent_product_public_id', 'has_optional_modifiers',
-      'has_mandatory_selections', 'effective_interaction_mode', 'status', 'enabled_pos', 'is_deleted', 'updated_at',
+      'id',
+      'public_id',
+      'legal_entity_public_id',
+      'product_category_public_id',
+      'name',
+      'price',
+      'barcode',
+      'sort_index',
+      'favorite_level',
+      'is_variant',
+      'is_variant_parent',
+      'parent_product_public_id',
+      'has_optional_modifiers',
+      'has_mandatory_selections',
+      'effective_interaction_mode',
+      'status',
+      'enabled_pos',
+      'is_deleted',
+      'updated_at',
     ]);
     expect(columnNames(new Schema14(null).posCatalogProductsCache).slice(8, 12)).toEqual([
-      'favorite_level', 'is_variant', 'parent_product_public_id', 'status',
+      'favorite_level',
+      'is_variant',
+      'parent_product_public_id',
+      'status',
     ]);
   });
 
@@ -258,12 +297,9 @@ describe('column definitions of the shapes', () => {
     ['parties', v18.parties, 'opened_at', { type: 'dateTime', nullable: false, default: undefined, length: none }],
     ['customers', v18.customers, 'birthdate', { type: 'dateTime', nullable: true, default: undefined, length: none }],
   ];
-  it.each(columnCases.map(([table, shape, column, expected]) => [table, column, shape, expected] as const))(
-    '%s: %s',
-    (_table, column, shape, expected) => {
-      expect(facts(shape, column)).toEqual(expected);
-    },
-  );
+  it.each(columnCases.map(([table, shape, column, expected]) => [table, column, shape, expected] as const))('%s: %s', (_table, column, shape, expected) => {
+    expect(facts(shape, column)).toEqual(expected);
+  });
 
   it.each<[string, 'text aktiv' | 'text' | 'flag' | 'text open']>([
     ['productCategories', 'text aktiv'],
@@ -382,7 +418,7 @@ describe('tables made from the version-18 shapes in a real file', () => {
   });
 
   it('wants both times of a print job and fills in manual and attempts', async () => {
-    const head = "INSERT INTO print_jobs (job_id, receipt_public_id, document_type, destination_code, printer_public_id, payload, status";
+    const head = 'INSERT INTO print_jobs (job_id, receipt_public_id, document_type, destination_code, printer_public_id, payload, status';
     await expect(conn.run(`${head}, created_at) VALUES ('j-0', 'r', 'RECEIPT', 'BAR', 'p', x'00', 'queued', 1)`)).rejects.toThrow(/NOT NULL/i);
     await expect(conn.run(`${head}, updated_at) VALUES ('j-0', 'r', 'RECEIPT', 'BAR', 'p', x'00', 'queued', 1)`)).rejects.toThrow(/NOT NULL/i);
     await conn.run(`${head}, created_at, updated_at) VALUES ('j-1', 'r', 'RECEIPT', 'BAR', 'p', x'00', 'queued', 1, 1)`);

@@ -34,8 +34,7 @@ type Accessors<A extends TableAccessor> = { readonly [K in A]: TableShape };
 export type SchemaOf<A extends TableAccessor> = VersionDescription & Accessors<A>;
 type VersionClass<A extends TableAccessor> = new (database: unknown) => SchemaOf<A>;
 
-const tablesFrom = (version: number): TableAccessor[] =>
-  VERSION_18_ORDER.filter((t) => (TABLE_HISTORY[t].shapes[0]?.[0] ?? Infinity) <= version);
+const tablesFrom = (version: number): TableAccessor[] => VERSION_18_ORDER.filter((t) => (TABLE_HISTORY[t].shapes[0]?.[0] ?? Infinity) <= version);
 
 function describe<const A extends TableAccessor>(className: string, version: number, order: readonly A[]): VersionClass<A> {
   const cls = class extends VersionDescription {

@@ -45,10 +45,7 @@ export const supplierIdPlain = def('supplierId', col.integer().nullable());
 export const supplierColor = def('color', col.text().length(1, 7).withDefault('#FFC107'));
 
 // ingredient_suppliers
-export const ingredientSupplierIngredient = def(
-  'ingredientId',
-  col.integer().custom('NOT NULL REFERENCES ingredients(id) ON DELETE CASCADE'),
-);
+export const ingredientSupplierIngredient = def('ingredientId', col.integer().custom('NOT NULL REFERENCES ingredients(id) ON DELETE CASCADE'));
 export const ingredientSupplierSupplier = def('supplierId', col.integer().custom('NOT NULL REFERENCES suppliers(id)'));
 
 // taxes
@@ -153,10 +150,7 @@ export const stockTypeParentId = def('parentId', col.integer().nullable().custom
 export const stockLocationCode = def('code', col.text().length(1, 255).custom('UNIQUE NOT NULL'));
 export const stockLocationTypeId = def('typeId', col.integer().nullable().custom('REFERENCES stock_types(id)'));
 export const inventoryIngredientId = def('ingredientId', col.integer().nullable().constraint('REFERENCES ingredients (id)'));
-export const inventoryStockLocationId = def(
-  'stockLocationId',
-  col.integer().nullable().constraint('REFERENCES stock_locations (id)'),
-);
+export const inventoryStockLocationId = def('stockLocationId', col.integer().nullable().constraint('REFERENCES stock_locations (id)'));
 export const inventorySupplierId = def('supplierId', col.integer().nullable().constraint('REFERENCES suppliers (id)'));
 export const qty = def('qty', col.real());
 export const minQty = def('minQty', col.real().withDefault(0));

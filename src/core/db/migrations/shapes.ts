@@ -133,9 +133,7 @@ export const TABLE_HISTORY = {
   },
   suppliers: {
     sqlName: 'suppliers',
-    shapes: [
-      [4, shape('Shape13', [c.isDeleted, c.id, c.name255, c.descriptionNullable, c.supplierColor, c.statusFlag, c.sortIndexDefault0])],
-    ],
+    shapes: [[4, shape('Shape13', [c.isDeleted, c.id, c.name255, c.descriptionNullable, c.supplierColor, c.statusFlag, c.sortIndexDefault0])]],
   },
   ingredientSuppliers: {
     sqlName: 'ingredient_suppliers',
@@ -250,21 +248,7 @@ export const TABLE_HISTORY = {
   },
   users: {
     sqlName: 'users',
-    shapes: [
-      [
-        2,
-        shape('Shape11', [
-          c.id,
-          c.username,
-          c.password,
-          c.userUserGroupId,
-          c.statusAktiv,
-          c.internalNoteNullable,
-          c.isDeleted,
-          c.sortIndexDefault0,
-        ]),
-      ],
-    ],
+    shapes: [[2, shape('Shape11', [c.id, c.username, c.password, c.userUserGroupId, c.statusAktiv, c.internalNoteNullable, c.isDeleted, c.sortIndexDefault0])]],
   },
   suppliersHistory: { sqlName: 'suppliers_history', shapes: [[4, history('REFERENCES suppliers(id) NOT NULL', c.action20)]] },
   customerGroups: {
@@ -331,19 +315,7 @@ export const TABLE_HISTORY = {
   stockTypes: {
     sqlName: 'stock_types',
     shapes: [
-      [
-        5,
-        shape('Shape17', [
-          c.isDeleted,
-          c.id,
-          c.name100,
-          c.stockTypeColor,
-          c.descriptionNullable,
-          c.stockTypeParentId,
-          c.statusFlag,
-          c.sortIndexDefault0,
-        ]),
-      ],
+      [5, shape('Shape17', [c.isDeleted, c.id, c.name100, c.stockTypeColor, c.descriptionNullable, c.stockTypeParentId, c.statusFlag, c.sortIndexDefault0])],
     ],
   },
   stockTypesHistory: { sqlName: 'stock_types_history', shapes: [[5, history('REFERENCES stock_types(id) NOT NULL', c.actionText)]] },
@@ -375,16 +347,7 @@ export const TABLE_HISTORY = {
     shapes: [
       [
         5,
-        shape('Shape19', [
-          c.isDeleted,
-          c.id,
-          c.inventoryIngredientId,
-          c.inventoryStockLocationId,
-          c.inventorySupplierId,
-          c.qty,
-          c.minQty,
-          c.sortIndexDefault0,
-        ]),
+        shape('Shape19', [c.isDeleted, c.id, c.inventoryIngredientId, c.inventoryStockLocationId, c.inventorySupplierId, c.qty, c.minQty, c.sortIndexDefault0]),
       ],
     ],
   },
@@ -399,17 +362,7 @@ export const TABLE_HISTORY = {
         8,
         shape(
           'Shape25',
-          [
-            c.isDeleted,
-            c.id,
-            c.areaParentId,
-            c.name100,
-            c.descriptionNullable,
-            c.color2b2a2a,
-            c.statusFlag,
-            c.sortIndexDefault0,
-            c.bgImageFile,
-          ],
+          [c.isDeleted, c.id, c.areaParentId, c.name100, c.descriptionNullable, c.color2b2a2a, c.statusFlag, c.sortIndexDefault0, c.bgImageFile],
           ['UNIQUE(parent_id, name, is_deleted)'],
         ),
       ],
@@ -427,9 +380,7 @@ export const TABLE_HISTORY = {
   tablesHistory: { sqlName: 'tables_history', shapes: [[9, history('REFERENCES tables(id) NOT NULL', c.action20)]] },
   parties: {
     sqlName: 'parties',
-    shapes: [
-      [9, shape('Shape27', [c.isDeleted, c.id, c.partyTableId, c.nameLabel, c.seatsUsed, c.openedAt, c.closedAt, c.statusOpen])],
-    ],
+    shapes: [[9, shape('Shape27', [c.isDeleted, c.id, c.partyTableId, c.nameLabel, c.seatsUsed, c.openedAt, c.closedAt, c.statusOpen])]],
   },
   partiesHistory: { sqlName: 'parties_history', shapes: [[9, history('REFERENCES parties(id) NOT NULL', c.action20)]] },
   syncOutbox: {
@@ -463,18 +414,7 @@ export const TABLE_HISTORY = {
         10,
         shape(
           'Shape30',
-          [
-            c.receiptId,
-            c.receiptStatus,
-            c.receiptTableId,
-            c.total,
-            c.currency,
-            c.version,
-            c.lockToken,
-            c.lockedByDeviceId,
-            c.updatedAtNow,
-            c.rawJson,
-          ],
+          [c.receiptId, c.receiptStatus, c.receiptTableId, c.total, c.currency, c.version, c.lockToken, c.lockedByDeviceId, c.updatedAtNow, c.rawJson],
           ['PRIMARY KEY(receipt_id)'],
         ),
       ],
@@ -501,17 +441,7 @@ export const TABLE_HISTORY = {
         16,
         shape(
           'Shape38',
-          [
-            ...receiptTseHead,
-            c.retryCount,
-            c.nextRetryAt,
-            c.transactionId,
-            c.originalTransactionId,
-            c.signature,
-            c.tseProvider,
-            c.signedAt,
-            c.updatedAtNow,
-          ],
+          [...receiptTseHead, c.retryCount, c.nextRetryAt, c.transactionId, c.originalTransactionId, c.signature, c.tseProvider, c.signedAt, c.updatedAtNow],
           ['PRIMARY KEY(receipt_id)'],
         ),
       ],

@@ -3,14 +3,7 @@ import type { SqlExecutor } from '../../../platform/sqlite/sqlite';
 import { posActionNeededEntriesSchema } from '../tables/action_needed_table';
 import { pendingDraftsSchema } from '../tables/pending_drafts_table';
 import { renderCreateTable } from './shape';
-import {
-  Schema11,
-  Schema16,
-  Schema18,
-  Schema2,
-  VERSION_DESCRIPTIONS,
-  type VersionDescription,
-} from './schema_versions';
+import { Schema11, Schema16, Schema18, Schema2, VERSION_DESCRIPTIONS, type VersionDescription } from './schema_versions';
 
 /** Every version a device may still hold, below the current 23. */
 export const EARLIER_VERSIONS = Array.from({ length: 22 }, (_, i) => i + 1);
@@ -31,7 +24,13 @@ export async function writeVersionTables(exec: SqlExecutor, version: number): Pr
       if (shape.sqlName !== 'permissions') await exec.execute(shape.createSql());
     }
     const p = v2.permissions;
-    await exec.execute(renderCreateTable(p.sqlName, p.columns.filter((c) => c.sqlName !== 'suppliers'), p.constraints));
+    await exec.execute(
+      renderCreateTable(
+        p.sqlName,
+        p.columns.filter((c) => c.sqlName !== 'suppliers'),
+        p.constraints,
+      ),
+    );
   } else if (version === 12) {
     await createAll(exec, new Schema11(null));
   } else if (version === 17) {
@@ -67,9 +66,7 @@ export async function insertRows(exec: SqlExecutor, version: number): Promise<vo
     }
     await exec.run("INSERT INTO sync_checkpoints (key, value) VALUES ('receipts', 'cursor-7')");
     await exec.run("INSERT INTO sales_receipt_cache (receipt_id, status, raw_json, total) VALUES ('r-1', 'OPEN', '{}', 12.5)");
-    await exec.run(
-      "INSERT INTO sales_receipt_payment_cache (attempt_id, receipt_id, provider, status, raw_json) VALUES ('a-1', 'r-1', 'cash', 'DONE', '{}')",
-    );
+    await exec.run("INSERT INTO sales_receipt_payment_cache (attempt_id, receipt_id, provider, status, raw_json) VALUES ('a-1', 'r-1', 'cash', 'DONE', '{}')");
   }
   if (version >= 11) await exec.run("INSERT INTO receipt_tse_statuses (receipt_id, status, last_error) VALUES ('r-1', 'PENDING', 'offline')");
   if (version >= 13) {
@@ -87,9 +84,7 @@ export async function insertRows(exec: SqlExecutor, version: number): Promise<vo
     );
   }
   if (version >= 20) {
-    await exec.run(
-      "INSERT INTO pending_drafts (tenant_code, location_id, employee_public_id, payload_json) VALUES ('demo', 1, 'e-1', '{\"lines\":[]}')",
-    );
+    await exec.run("INSERT INTO pending_drafts (tenant_code, location_id, employee_public_id, payload_json) VALUES ('demo', 1, 'e-1', '{\"lines\":[]}')");
   }
   if (version >= 22) {
     await exec.run(

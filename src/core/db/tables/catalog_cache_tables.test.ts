@@ -25,11 +25,27 @@ const S1 = 't:demo|le:le-1|menu:none';
 const S2 = 't:demo|le:le-1|menu:m-7';
 
 const category = (publicId: string, sortIndex = 0): CatalogCategoryInput => ({
-  publicId, parentPublicId: null, name: `Cat ${publicId}`, color: null, sortIndex, status: 'active', enabledPos: true,
+  publicId,
+  parentPublicId: null,
+  name: `Cat ${publicId}`,
+  color: null,
+  sortIndex,
+  status: 'active',
+  enabledPos: true,
 });
 const product = (publicId: string, sortIndex = 0): CatalogProductInput => ({
-  publicId, productCategoryPublicId: 'c1', categoryId: null, name: `Prod ${publicId}`, price: 3.5, barcode: null, sortIndex,
-  parentProductPublicId: null, effectiveInteractionMode: null, color: null, status: 'active', enabledPos: true,
+  publicId,
+  productCategoryPublicId: 'c1',
+  categoryId: null,
+  name: `Prod ${publicId}`,
+  price: 3.5,
+  barcode: null,
+  sortIndex,
+  parentProductPublicId: null,
+  effectiveInteractionMode: null,
+  color: null,
+  status: 'active',
+  enabledPos: true,
 });
 
 /** The product table that holds a scope's shown rows. */
@@ -44,7 +60,10 @@ describe('catalogue cache', () => {
   it('replaces a scope whole and reads its rows by sort index', async () => {
     await replaceCatalogScope(db, S1, [category('c1')], [product('p1'), product('p2')]);
     await replaceCatalogScope(db, S1, [category('c2', 2), category('c1', 1)], [product('p3', 5), product('p1', 1)]);
-    expect(await ids(S1)).toEqual([['c1', 'c2'], ['p1', 'p3']]);
+    expect(await ids(S1)).toEqual([
+      ['c1', 'c2'],
+      ['p1', 'p3'],
+    ]);
     const p = (await readCatalogScope(db, S1)).products[0]!;
     expect([p.favoriteLevel, p.isVariant, p.isVariantParent, p.hasOptionalModifiers, p.hasMandatorySelections]).toEqual([0, false, false, false, false]);
     const stored = (await db.select(await shownTable(S1), { where: { publicId: 'p1' } }))[0]!;
@@ -63,7 +82,9 @@ describe('catalogue cache', () => {
     const info = new Map([['p1', PosProductFoodInfoDto.tryParse({ status: 'released' })!]]);
     await replaceCatalogScope(db, S1, [category('c1')], [product('p1')], (s, side) => checkpoints.within(s).replaceProducts(S1, info, 1, [], undefined, side));
     await expect(
-      replaceCatalogScope(db, S1, [category('c1')], [product('p7'), product('p7')], (s, side) => checkpoints.within(s).replaceProducts(S1, new Map(), 2, ['p7'], undefined, side)),
+      replaceCatalogScope(db, S1, [category('c1')], [product('p7'), product('p7')], (s, side) =>
+        checkpoints.within(s).replaceProducts(S1, new Map(), 2, ['p7'], undefined, side),
+      ),
     ).rejects.toThrow(/UNIQUE/);
     expect(await ids(S1)).toEqual([['c1'], ['p1']]);
     expect((await checkpoints.readLazyProductsRecord(S1))?.infoFor('p1').get()).not.toBeNull();
@@ -85,30 +106,49 @@ describe('catalogue cache', () => {
     await db.update(table, table.companion({ isDeleted: true }), { publicId: 'p2' });
     expect(await ids(S1)).toEqual([[], ['p1']]);
     await deleteCatalogScopes(db, [S1]);
-    expect([await db.count(db.posCatalogProductsCache), await db.count(db.posCatalogProductsCacheB), await db.count(db.posCatalogCacheSides)]).toEqual([0, 0, 0]);
+    expect([await db.count(db.posCatalogProductsCache), await db.count(db.posCatalogProductsCacheB), await db.count(db.posCatalogCacheSides)]).toEqual([
+      0, 0, 0,
+    ]);
   });
 
   it('refuses a yes/no value of 2 in the database and a missing price before SQL', async () => {
-    await expect(db.customStatement(`INSERT INTO pos_catalog_categories_cache (public_id, legal_entity_public_id, name, sort_index, status, enabled_pos) VALUES ('c', 's', 'n', 0, 'active', 2)`)).rejects.toThrow(/CHECK/);
+    await expect(
+      db.customStatement(
+        `INSERT INTO pos_catalog_categories_cache (public_id, legal_entity_public_id, name, sort_index, status, enabled_pos) VALUES ('c', 's', 'n', 0, 'active', 2)`,
+      ),
+    ).rejects.toThrow(/CHECK/);
     const { price: _p, ...noPrice } = product('p');
-    await expect(db.insert(db.posCatalogProductsCache, db.posCatalogProductsCache.companion({ ...noPrice, legalEntityPublicId: S1 }))).rejects.toThrow(/price: is required/);
+    await expect(db.insert(db.posCatalogProductsCache, db.posCatalogProductsCache.companion({ ...noPrice, legalEntityPublicId: S1 }))).rejects.toThrow(
+      /price: is required/,
+    );
   });
 
   it('reads stored values exactly as the column readers do: reals, integers past the safe range, odd texts', async () => {
     await replaceCatalogScope(db, S1, [], [{ ...product('p1', 2), price: 0.1 + 0.2, name: 'Tee "grün"\n\u00e4 \ud83c\udf75', color: null }, product('p2', 1)]);
     // What only a damaged or foreign file holds: an integer past the safe range, a blob in a text column.
-    await db.customStatement(`UPDATE ${(await shownTable(S1)).actualTableName} SET category_id = 9007199254740993, effective_interaction_mode = x'41' WHERE public_id = 'p1'`);
+    await db.customStatement(
+      `UPDATE ${(await shownTable(S1)).actualTableName} SET category_id = 9007199254740993, effective_interaction_mode = x'41' WHERE public_id = 'p1'`,
+    );
     const rows = (await readCatalogScope(db, S1)).products;
     expect(rows.map((r) => r.publicId)).toEqual(['p2', 'p1']);
     const p1 = rows[1]!;
-    expect([p1.price, p1.name, p1.color, p1.categoryId, p1.effectiveInteractionMode]).toEqual([0.1 + 0.2, 'Tee "grün"\n\u00e4 \ud83c\udf75', null, Number(9007199254740993n), 'A']);
+    expect([p1.price, p1.name, p1.color, p1.categoryId, p1.effectiveInteractionMode]).toEqual([
+      0.1 + 0.2,
+      'Tee "grün"\n\u00e4 \ud83c\udf75',
+      null,
+      Number(9007199254740993n),
+      'A',
+    ]);
   });
 
   it('reads the first screen: the first products that are no variants, their variants, and counts of the whole', async () => {
     const rows: CatalogProductInput[] = [];
     for (let i = 0; i < 30; i++) rows.push({ ...product(`p${i}`, 100 - i), productCategoryPublicId: i % 2 === 0 ? 'even' : 'odd' });
     // p29 is first by sort index and a parent; a variant of a product further down stays with the rest.
-    rows.push({ ...product('v1', 500), isVariant: true, parentProductPublicId: ' p29 ' }, { ...product('v2', 1), isVariant: true, parentProductPublicId: 'p0' });
+    rows.push(
+      { ...product('v1', 500), isVariant: true, parentProductPublicId: ' p29 ' },
+      { ...product('v2', 1), isVariant: true, parentProductPublicId: 'p0' },
+    );
     rows.push({ ...product('off', 0), enabledPos: false, productCategoryPublicId: null });
     await replaceCatalogScope(db, S1, [category('even'), category('odd')], rows);
     const first = await readCatalogFirstScreen(db, S1, 3);
@@ -132,7 +172,8 @@ describe('the catalogue cache written in parts', () => {
   ])('leaves the shown rows and record whole when a write stops %s, and the next write clears what it left', async (_when, _kind, stopAt) => {
     const checkpoints = new PosFoodInfoCheckpoints(db);
     const info = (id: string) => new Map([[id, PosProductFoodInfoDto.tryParse({ status: 'released', contains: ['A'] })!]]);
-    const record = (id: string) => (session: Parameters<typeof checkpoints.within>[0], side: 0 | 1) => checkpoints.within(session).replaceProducts(S1, info(id), 1, [], undefined, side);
+    const record = (id: string) => (session: Parameters<typeof checkpoints.within>[0], side: 0 | 1) =>
+      checkpoints.within(session).replaceProducts(S1, info(id), 1, [], undefined, side);
     await replaceCatalogScope(db, S1, [category('c1')], [product('p1'), product('p2')], record('p1'));
     const shownSide = await catalogSideOf(db, S1);
     const other = shownSide === 1 ? 'pos_catalog_products_cache' : 'pos_catalog_products_cache_b';

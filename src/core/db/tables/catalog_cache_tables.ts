@@ -204,7 +204,9 @@ async function writeScope(
     await session.transaction(async (tx) => {
       for (let j = i; j < Math.min(ids.length, i + ID_CHUNK * 10); j += ID_CHUNK) {
         const chunk = ids.slice(j, j + ID_CHUNK);
-        await tx.customStatement(`DELETE FROM ${quoteIdent(target.actualTableName)} WHERE "public_id" IN (${chunk.map(() => '?').join(', ')})`, chunk, [target as never]);
+        await tx.customStatement(`DELETE FROM ${quoteIdent(target.actualTableName)} WHERE "public_id" IN (${chunk.map(() => '?').join(', ')})`, chunk, [
+          target as never,
+        ]);
       }
     });
   }
@@ -228,7 +230,12 @@ async function writeScope(
     if (side === 1) await tx.upsert(db.posCatalogCacheSides, db.posCatalogCacheSides.companion({ scope, side }));
     else await tx.delete(db.posCatalogCacheSides, { scope });
     await tx.delete(db.posCatalogCategoriesCache, { legalEntityPublicId: scope });
-    await deleteCollisions(tx, db.posCatalogCategoriesCache, scope, cats.map((c) => c.publicId));
+    await deleteCollisions(
+      tx,
+      db.posCatalogCategoriesCache,
+      scope,
+      cats.map((c) => c.publicId),
+    );
     for (let i = 0; i < cats.length; i += ROW_CHUNK) {
       const chunk = cats.slice(i, i + ROW_CHUNK);
       await tx.insertMany(
@@ -242,9 +249,14 @@ async function writeScope(
   await deleteInParts(session, productsOn(db, shown), '"legal_entity_public_id" = ?', [scope], pause);
 }
 
-
 /** Deletes the rows `condition` selects, `DELETE_PER_PART` a transaction, `pause` between them. */
-async function deleteInParts(session: DbSession, table: ProductsTable, condition: string, params: readonly SqlValue[], pause: () => Promise<void>): Promise<void> {
+async function deleteInParts(
+  session: DbSession,
+  table: ProductsTable,
+  condition: string,
+  params: readonly SqlValue[],
+  pause: () => Promise<void>,
+): Promise<void> {
   const name = quoteIdent(table.actualTableName);
   for (;;) {
     const done = await session.customStatement(
@@ -257,7 +269,12 @@ async function deleteInParts(session: DbSession, table: ProductsTable, condition
   }
 }
 
-async function deleteCollisions(tx: DbSession, table: CatalogCacheHost['posCatalogCategoriesCache'], scope: string, publicIds: readonly string[]): Promise<void> {
+async function deleteCollisions(
+  tx: DbSession,
+  table: CatalogCacheHost['posCatalogCategoriesCache'],
+  scope: string,
+  publicIds: readonly string[],
+): Promise<void> {
   const ids = [...new Set(publicIds)];
   for (let i = 0; i < ids.length; i += ID_CHUNK) {
     const chunk = ids.slice(i, i + ID_CHUNK);
@@ -360,15 +377,13 @@ export async function readCatalogFirstScreen(db: CatalogCacheHost, scope: string
       `SELECT "product_category_public_id" AS "c", "status" AS "s", "enabled_pos" AS "e", "is_variant" AS "v", COUNT(*) AS "n" FROM ${quoteIdent(table.actualTableName)} WHERE ${inScope} GROUP BY 1, 2, 3, 4`,
       [scope],
     );
-    const counts = grouped.map(
-      (r): CatalogProductCountRow => ({
-        categoryPublicId: r.c === null || r.c === undefined ? null : String(r.c),
-        status: r.s === null || r.s === undefined ? '' : String(r.s),
-        enabledPos: !(r.e === 0 || r.e === 0n || r.e === null),
-        isVariant: !(r.v === 0 || r.v === 0n || r.v === null),
-        count: Number(r.n),
-      }),
-    );
+    const counts = grouped.map((r): CatalogProductCountRow => ({
+      categoryPublicId: r.c === null || r.c === undefined ? null : String(r.c),
+      status: r.s === null || r.s === undefined ? '' : String(r.s),
+      enabledPos: !(r.e === 0 || r.e === 0n || r.e === null),
+      isVariant: !(r.v === 0 || r.v === 0n || r.v === null),
+      count: Number(r.n),
+    }));
     const stored = counts.reduce((sum, r) => sum + r.count, 0);
     return { categories, products, counts: products.length < stored ? counts : null };
   });

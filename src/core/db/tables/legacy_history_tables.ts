@@ -1,13 +1,7 @@
 import { col, defineTable, type RowOf } from '../schema';
 
 /** The common layout of the nine change logs; only names, reference text and `action` bounds differ. */
-function historyTable<A extends string>(def: {
-  sqlName: string;
-  accessor: A;
-  rowName: string;
-  tableIdConstraint: string;
-  actionBounded: boolean;
-}) {
+function historyTable<A extends string>(def: { sqlName: string; accessor: A; rowName: string; tableIdConstraint: string; actionBounded: boolean }) {
   return defineTable({
     sqlName: def.sqlName,
     accessor: def.accessor,

@@ -121,14 +121,7 @@ export const UnitTypesCompanion = {
 };
 
 export const UnitsCompanion = {
-  insert(v: {
-    name: string;
-    abbreviation: string;
-    typeId?: number | null;
-    description?: string | null;
-    isDeleted?: boolean;
-    id?: number;
-  }) {
+  insert(v: { name: string; abbreviation: string; typeId?: number | null; description?: string | null; isDeleted?: boolean; id?: number }) {
     return unitsSchema.companion(v);
   },
 };

@@ -71,20 +71,83 @@ describe('taxes', () => {
 describe('defaults of legacy rows', () => {
   type Case = [string, () => Table<object>, Record<string, unknown>, Record<string, unknown>];
   const cases: Case[] = [
-    ['a product category from its name', () => db.productCategories as never, { name: 'Bier' }, { sortIndex: 0, status: 'aktiv', isDeleted: false, parentId: null }],
-    ['a discount from name, value and status', () => db.discounts as never, { name: 'Happy Hour', value: 10, status: 'aktiv' }, { printOnReceipt: true, isProductDirect: true, isProductSelectable: true, isCustomerDiscount: true, isReceiptDiscount: true, isDeleted: false, isFixedValue: false }],
+    [
+      'a product category from its name',
+      () => db.productCategories as never,
+      { name: 'Bier' },
+      { sortIndex: 0, status: 'aktiv', isDeleted: false, parentId: null },
+    ],
+    [
+      'a discount from name, value and status',
+      () => db.discounts as never,
+      { name: 'Happy Hour', value: 10, status: 'aktiv' },
+      {
+        printOnReceipt: true,
+        isProductDirect: true,
+        isProductSelectable: true,
+        isCustomerDiscount: true,
+        isReceiptDiscount: true,
+        isDeleted: false,
+        isFixedValue: false,
+      },
+    ],
     ['a supplier from its name', () => db.suppliers as never, { name: 'Brauerei' }, { isDeleted: false, color: '#FFC107', status: true, sortIndex: 0 }],
-    ['a customer from nothing', () => db.customers as never, {}, { isDeleted: false, countryCode: 'DE', sortIndex: 0, status: 'aktiv', marketingOptIn: false, color: '#2B2A2A', firstname: null, memberSince: null }],
+    [
+      'a customer from nothing',
+      () => db.customers as never,
+      {},
+      { isDeleted: false, countryCode: 'DE', sortIndex: 0, status: 'aktiv', marketingOptIn: false, color: '#2B2A2A', firstname: null, memberSince: null },
+    ],
     ['an inventory item from its quantity', () => db.inventoryItems as never, { qty: 2.5 }, { isDeleted: false, minQty: 0, sortIndex: 0, ingredientId: null }],
-    ['a user from its required columns', () => db.users as never, { username: 'anna', password: 'secret', userGroupId: 1 }, { status: 'aktiv', internalNote: null, isDeleted: false, sortIndex: 0 }],
-    ['a permissions row from its group', () => db.permissions as never, { userGroupId: 1 }, { isAdmin: false, user: 0, canAccessProductCategories: 0, canAccessSettings: false, status: 'aktiv', isDeleted: false }],
-    ['an area from its name', () => db.areas as never, { name: 'Terrasse' }, { parentId: null, color: '#2B2A2A', status: true, sortIndex: 0, bgImageFile: 'default_floor.png', isDeleted: false }],
-    ['a table from area, name and shape', () => db.rTables as never, { areaId: 99, name: 'T1', shapeType: 'round' }, { seatsTotal: 4, posX: 0, rotation: 0, radius: null, color: '#FFFFFF', status: true, occupancy: '', maxParties: 1 }],
-    ['a stock location from code and name', () => db.stockLocations as never, { code: 'L1', name: 'Keller' }, { status: true, isDeleted: false, color: '#2B2A2A' }],
-    ['a stock type from its name', () => db.stockTypes as never, { name: 'Kühlung' }, { isDeleted: false, color: '#2B2A2A', parentId: null, status: true, sortIndex: 0 }],
+    [
+      'a user from its required columns',
+      () => db.users as never,
+      { username: 'anna', password: 'secret', userGroupId: 1 },
+      { status: 'aktiv', internalNote: null, isDeleted: false, sortIndex: 0 },
+    ],
+    [
+      'a permissions row from its group',
+      () => db.permissions as never,
+      { userGroupId: 1 },
+      { isAdmin: false, user: 0, canAccessProductCategories: 0, canAccessSettings: false, status: 'aktiv', isDeleted: false },
+    ],
+    [
+      'an area from its name',
+      () => db.areas as never,
+      { name: 'Terrasse' },
+      { parentId: null, color: '#2B2A2A', status: true, sortIndex: 0, bgImageFile: 'default_floor.png', isDeleted: false },
+    ],
+    [
+      'a table from area, name and shape',
+      () => db.rTables as never,
+      { areaId: 99, name: 'T1', shapeType: 'round' },
+      { seatsTotal: 4, posX: 0, rotation: 0, radius: null, color: '#FFFFFF', status: true, occupancy: '', maxParties: 1 },
+    ],
+    [
+      'a stock location from code and name',
+      () => db.stockLocations as never,
+      { code: 'L1', name: 'Keller' },
+      { status: true, isDeleted: false, color: '#2B2A2A' },
+    ],
+    [
+      'a stock type from its name',
+      () => db.stockTypes as never,
+      { name: 'Kühlung' },
+      { isDeleted: false, color: '#2B2A2A', parentId: null, status: true, sortIndex: 0 },
+    ],
     ['a user group from its name', () => db.userGroups as never, { name: 'Service' }, { description: null, color: '#FFC107', sortIndex: 0, isDeleted: false }],
-    ['a customer group from its name', () => db.customerGroups as never, { name: 'Stammgäste' }, { isDeleted: false, parentId: null, color: '#FF9800', sortIndex: 0, status: 'aktiv' }],
-    ['a product setting from product and booking words', () => db.productSettings as never, { productId: 1, bookingBehavior: 'b', bookingAction: 'a' }, { isQuantityEditable: false, isPriceEditable: false, isTextEditable: false, isNoteEditable: false, printOnReceipt: true }],
+    [
+      'a customer group from its name',
+      () => db.customerGroups as never,
+      { name: 'Stammgäste' },
+      { isDeleted: false, parentId: null, color: '#FF9800', sortIndex: 0, status: 'aktiv' },
+    ],
+    [
+      'a product setting from product and booking words',
+      () => db.productSettings as never,
+      { productId: 1, bookingBehavior: 'b', bookingAction: 'a' },
+      { isQuantityEditable: false, isPriceEditable: false, isTextEditable: false, isNoteEditable: false, printOnReceipt: true },
+    ],
   ];
 
   it.each(cases)('stores %s', async (_name, table, given, expected) => {
@@ -125,7 +188,13 @@ describe('legacy checks', () => {
   type Case = [string, () => Table<never>, Record<string, unknown>, boolean, string[]];
   const cases: Case[] = [
     ['a unit-type name of 21', () => db.unitTypes as never, { name: x(21) }, true, ['name:tooLong']],
-    ['a unit abbreviation of 11 and an empty name', () => db.units as never, { name: '', abbreviation: x(11) }, true, ['name:tooShort', 'abbreviation:tooLong']],
+    [
+      'a unit abbreviation of 11 and an empty name',
+      () => db.units as never,
+      { name: '', abbreviation: x(11) },
+      true,
+      ['name:tooShort', 'abbreviation:tooLong'],
+    ],
     ['a supplier colour of 8', () => db.suppliers as never, { name: 's', color: x(8) }, true, ['color:tooLong']],
     ['a country code of 3', () => db.customers as never, { countryCode: 'DEU' }, true, ['countryCode:tooLong']],
     ['a stock type colour of 6', () => db.stockTypes as never, { name: 's', color: '#12345' }, true, ['color:tooShort']],
@@ -187,9 +256,9 @@ describe('legacy text bounds', () => {
     ['table name', () => db.rTables as never, 'name', 1, 50, { areaId: 1, shapeType: 's' }],
     ['table shape', () => db.rTables as never, 'shapeType', 1, 20, { areaId: 1, name: 'n' }],
     ['party label', () => db.parties as never, 'nameLabel', 1, 50, { tableId: 1, openedAt: new Date(0) }],
-    ...(['suppliersHistory', 'customerGroupsHistory', 'customersHistory', 'inventoryItemsHistory', 'areasHistory', 'tablesHistory', 'partiesHistory'] as const).map(
-      (name): Bound => [`${name} action`, () => db[name] as never, 'action', 1, 20, { tableId: 1 }],
-    ),
+    ...(
+      ['suppliersHistory', 'customerGroupsHistory', 'customersHistory', 'inventoryItemsHistory', 'areasHistory', 'tablesHistory', 'partiesHistory'] as const
+    ).map((name): Bound => [`${name} action`, () => db[name] as never, 'action', 1, 20, { tableId: 1 }]),
   ];
 
   it.each(bounds)('holds the %s to its bounds', async (_name, table, field, min, max, rest) => {
@@ -228,9 +297,19 @@ describe('legacy row mapping', () => {
   it.each([
     ['a history row without action', () => db.customersHistory as never, { id: 1, table_id: 2, action: null, changed_at: 0 }, /action/],
     ['a history row without time', () => db.areasHistory as never, { id: 1, table_id: 2, action: 'a', changed_at: null }, /changed_at/],
-    ['a customer without country code', () => db.customers as never, { is_deleted: 0, id: 1, country_code: null, sort_index: 0, status: 'aktiv', marketing_opt_in: 0, color: '#000000' }, /country_code/],
+    [
+      'a customer without country code',
+      () => db.customers as never,
+      { is_deleted: 0, id: 1, country_code: null, sort_index: 0, status: 'aktiv', marketing_opt_in: 0, color: '#000000' },
+      /country_code/,
+    ],
     ['an inventory item without quantity', () => db.inventoryItems as never, { is_deleted: 0, id: 1, min_qty: 0, sort_index: 0 }, /qty/],
-    ['a user without status', () => db.users as never, { id: 1, username: 'u', password: 'p', user_group_id: 1, status: null, is_deleted: 0, sort_index: 0 }, /status/],
+    [
+      'a user without status',
+      () => db.users as never,
+      { id: 1, username: 'u', password: 'p', user_group_id: 1, status: null, is_deleted: 0, sort_index: 0 },
+      /status/,
+    ],
   ] as [string, () => Table<never>, Record<string, null | number | string>, RegExp][])('refuses %s', (_name, table, row, message) => {
     expect(() => table().map(row)).toThrow(message);
   });
@@ -258,7 +337,9 @@ describe('legacy keys and references', () => {
   it('refuses a repeated product/ingredient pair and a second permissions row of a group', async () => {
     await db.insert(db.productIngredients, db.productIngredients.companion({ productId: 1, ingredientId: 2, unitId: 3 }));
     await db.insert(db.productIngredients, db.productIngredients.companion({ productId: 2, ingredientId: 2, unitId: 3 }));
-    await expect(db.insert(db.productIngredients, db.productIngredients.companion({ productId: 1, ingredientId: 2, unitId: 4 }))).rejects.toThrow(/UNIQUE|PRIMARY/);
+    await expect(db.insert(db.productIngredients, db.productIngredients.companion({ productId: 1, ingredientId: 2, unitId: 4 }))).rejects.toThrow(
+      /UNIQUE|PRIMARY/,
+    );
     await db.insert(db.permissions, db.permissions.companion({ userGroupId: 5 }));
     await expect(db.insert(db.permissions, db.permissions.companion({ userGroupId: 5 }))).rejects.toThrow(/UNIQUE/);
   });

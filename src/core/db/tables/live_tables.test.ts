@@ -52,24 +52,141 @@ function job(jobId: string, patch: Partial<Parameters<typeof printJobsSchema.com
 describe('checks before SQL', () => {
   type Case = [string, () => Table<never>, () => Companion<never>, boolean, string[]];
   const cases: Case[] = [
-    ['outbox key of 256 characters', () => db.syncOutbox as never, () => SyncOutboxCompanion.insert({ eventType: 'e', payloadJson: '{}', idempotencyKey: x(256) }) as never, true, ['idempotencyKey:tooLong:255']],
-    ['empty event type and 51-character status', () => db.syncOutbox as never, () => SyncOutboxCompanion.insert({ eventType: '', payloadJson: '{}', idempotencyKey: 'k', status: x(51) }) as never, true, ['eventType:tooShort:1', 'status:tooLong:50']],
-    ['outbox insert without payload and key', () => db.syncOutbox as never, () => db.syncOutbox.companion({ eventType: 'e' }) as never, true, ['payloadJson:required', 'idempotencyKey:required']],
-    ['null for a NOT NULL column on update', () => db.syncOutbox as never, () => db.syncOutbox.companion({ status: null as never }) as never, false, ['status:notNull']],
-    ['checkpoint key of 256 characters', () => db.syncCheckpoints as never, () => SyncCheckpointsCompanion.insert({ key: x(256), value: 'v' }) as never, true, ['key:tooLong:255']],
-    ['receipt without raw JSON', () => db.salesReceiptCache as never, () => db.salesReceiptCache.companion({ receiptId: 'r', status: 'OPEN' }) as never, true, ['rawJson:required']],
-    ['receipt status of 51', () => db.salesReceiptCache as never, () => db.salesReceiptCache.companion({ receiptId: 'r', status: x(51), rawJson: '{}' }) as never, true, ['status:tooLong:50']],
-    ['attempt id of 256 and payment receipt id of 256', () => db.salesReceiptPaymentCache as never, () => db.salesReceiptPaymentCache.companion({ attemptId: x(256), receiptId: x(256), provider: 'CARD', status: 'OK', rawJson: '{}' }) as never, true, ['attemptId:tooLong:255', 'receiptId:tooLong:255']],
-    ['empty attempt id', () => db.salesReceiptPaymentCache as never, () => db.salesReceiptPaymentCache.companion({ attemptId: '', receiptId: 'r', provider: 'CARD', status: 'OK', rawJson: '{}' }) as never, true, ['attemptId:tooShort:1']],
-    ['TSE receipt id of 256', () => db.receiptTseStatuses as never, () => db.receiptTseStatuses.companion({ receiptId: x(256), status: 'pending' }) as never, true, ['receiptId:tooLong:255']],
-    ['empty tenant code', () => db.pendingDrafts as never, () => db.pendingDrafts.companion({ tenantCode: '', locationId: 1, employeePublicId: 'e', payloadJson: '{}' }) as never, true, ['tenantCode:tooShort:1']],
-    ['receipt id of 256 and empty status', () => db.salesReceiptCache as never, () => db.salesReceiptCache.companion({ receiptId: x(256), status: '', rawJson: '{}' }) as never, true, ['receiptId:tooLong:255', 'status:tooShort:1']],
-    ['payment provider of 101', () => db.salesReceiptPaymentCache as never, () => db.salesReceiptPaymentCache.companion({ attemptId: 'a', receiptId: '', provider: x(101), status: x(51), rawJson: '{}' }) as never, true, ['receiptId:tooShort:1', 'provider:tooLong:100', 'status:tooLong:50']],
-    ['TSE status of 51', () => db.receiptTseStatuses as never, () => db.receiptTseStatuses.companion({ receiptId: 'r', status: x(51) }) as never, true, ['status:tooLong:50']],
-    ['print job without times', () => db.printJobs as never, () => job('j').copyWith({ createdAt: undefined, updatedAt: undefined }) as never, true, ['createdAt:required', 'updatedAt:required']],
-    ['draft with empty employee and 256 tenant', () => db.pendingDrafts as never, () => db.pendingDrafts.companion({ tenantCode: x(256), locationId: 1, employeePublicId: '', payloadJson: '{}' }) as never, true, ['tenantCode:tooLong:255', 'employeePublicId:tooShort:1']],
-    ['action-needed entry without status and update time', () => db.posActionNeededEntries as never, () => db.posActionNeededEntries.companion({ entryId: 'e', dedupKey: 'd', tenantCode: 't', source: 'outbox', reasonCode: 'X', linesJson: '[]', firstSeenAt: new Date() }) as never, true, ['updatedAt:required', 'status:required']],
-    ['category without enabled flag', () => db.posCatalogCategoriesCache as never, () => db.posCatalogCategoriesCache.companion({ publicId: 'c', legalEntityPublicId: 's', name: 'n', sortIndex: 0, status: 'active' }) as never, true, ['enabledPos:required']],
+    [
+      'outbox key of 256 characters',
+      () => db.syncOutbox as never,
+      () => SyncOutboxCompanion.insert({ eventType: 'e', payloadJson: '{}', idempotencyKey: x(256) }) as never,
+      true,
+      ['idempotencyKey:tooLong:255'],
+    ],
+    [
+      'empty event type and 51-character status',
+      () => db.syncOutbox as never,
+      () => SyncOutboxCompanion.insert({ eventType: '', payloadJson: '{}', idempotencyKey: 'k', status: x(51) }) as never,
+      true,
+      ['eventType:tooShort:1', 'status:tooLong:50'],
+    ],
+    [
+      'outbox insert without payload and key',
+      () => db.syncOutbox as never,
+      () => db.syncOutbox.companion({ eventType: 'e' }) as never,
+      true,
+      ['payloadJson:required', 'idempotencyKey:required'],
+    ],
+    [
+      'null for a NOT NULL column on update',
+      () => db.syncOutbox as never,
+      () => db.syncOutbox.companion({ status: null as never }) as never,
+      false,
+      ['status:notNull'],
+    ],
+    [
+      'checkpoint key of 256 characters',
+      () => db.syncCheckpoints as never,
+      () => SyncCheckpointsCompanion.insert({ key: x(256), value: 'v' }) as never,
+      true,
+      ['key:tooLong:255'],
+    ],
+    [
+      'receipt without raw JSON',
+      () => db.salesReceiptCache as never,
+      () => db.salesReceiptCache.companion({ receiptId: 'r', status: 'OPEN' }) as never,
+      true,
+      ['rawJson:required'],
+    ],
+    [
+      'receipt status of 51',
+      () => db.salesReceiptCache as never,
+      () => db.salesReceiptCache.companion({ receiptId: 'r', status: x(51), rawJson: '{}' }) as never,
+      true,
+      ['status:tooLong:50'],
+    ],
+    [
+      'attempt id of 256 and payment receipt id of 256',
+      () => db.salesReceiptPaymentCache as never,
+      () => db.salesReceiptPaymentCache.companion({ attemptId: x(256), receiptId: x(256), provider: 'CARD', status: 'OK', rawJson: '{}' }) as never,
+      true,
+      ['attemptId:tooLong:255', 'receiptId:tooLong:255'],
+    ],
+    [
+      'empty attempt id',
+      () => db.salesReceiptPaymentCache as never,
+      () => db.salesReceiptPaymentCache.companion({ attemptId: '', receiptId: 'r', provider: 'CARD', status: 'OK', rawJson: '{}' }) as never,
+      true,
+      ['attemptId:tooShort:1'],
+    ],
+    [
+      'TSE receipt id of 256',
+      () => db.receiptTseStatuses as never,
+      () => db.receiptTseStatuses.companion({ receiptId: x(256), status: 'pending' }) as never,
+      true,
+      ['receiptId:tooLong:255'],
+    ],
+    [
+      'empty tenant code',
+      () => db.pendingDrafts as never,
+      () => db.pendingDrafts.companion({ tenantCode: '', locationId: 1, employeePublicId: 'e', payloadJson: '{}' }) as never,
+      true,
+      ['tenantCode:tooShort:1'],
+    ],
+    [
+      'receipt id of 256 and empty status',
+      () => db.salesReceiptCache as never,
+      () => db.salesReceiptCache.companion({ receiptId: x(256), status: '', rawJson: '{}' }) as never,
+      true,
+      ['receiptId:tooLong:255', 'status:tooShort:1'],
+    ],
+    [
+      'payment provider of 101',
+      () => db.salesReceiptPaymentCache as never,
+      () => db.salesReceiptPaymentCache.companion({ attemptId: 'a', receiptId: '', provider: x(101), status: x(51), rawJson: '{}' }) as never,
+      true,
+      ['receiptId:tooShort:1', 'provider:tooLong:100', 'status:tooLong:50'],
+    ],
+    [
+      'TSE status of 51',
+      () => db.receiptTseStatuses as never,
+      () => db.receiptTseStatuses.companion({ receiptId: 'r', status: x(51) }) as never,
+      true,
+      ['status:tooLong:50'],
+    ],
+    [
+      'print job without times',
+      () => db.printJobs as never,
+      () => job('j').copyWith({ createdAt: undefined, updatedAt: undefined }) as never,
+      true,
+      ['createdAt:required', 'updatedAt:required'],
+    ],
+    [
+      'draft with empty employee and 256 tenant',
+      () => db.pendingDrafts as never,
+      () => db.pendingDrafts.companion({ tenantCode: x(256), locationId: 1, employeePublicId: '', payloadJson: '{}' }) as never,
+      true,
+      ['tenantCode:tooLong:255', 'employeePublicId:tooShort:1'],
+    ],
+    [
+      'action-needed entry without status and update time',
+      () => db.posActionNeededEntries as never,
+      () =>
+        db.posActionNeededEntries.companion({
+          entryId: 'e',
+          dedupKey: 'd',
+          tenantCode: 't',
+          source: 'outbox',
+          reasonCode: 'X',
+          linesJson: '[]',
+          firstSeenAt: new Date(),
+        }) as never,
+      true,
+      ['updatedAt:required', 'status:required'],
+    ],
+    [
+      'category without enabled flag',
+      () => db.posCatalogCategoriesCache as never,
+      () => db.posCatalogCategoriesCache.companion({ publicId: 'c', legalEntityPublicId: 's', name: 'n', sortIndex: 0, status: 'active' }) as never,
+      true,
+      ['enabledPos:required'],
+    ],
   ];
 
   it.each(cases)('refuses %s and writes nothing', async (_name, table, values, inserting, expected) => {
@@ -91,9 +208,15 @@ describe('checks before SQL', () => {
 
   it.each([
     ['a receipt with id of 255 and status of 50', () => db.salesReceiptCache.companion({ receiptId: x(255), status: x(50), rawJson: '{}' })],
-    ['a payment with ids of 255, provider of 100 and status of 50', () => db.salesReceiptPaymentCache.companion({ attemptId: x(255), receiptId: x(255), provider: x(100), status: x(50), rawJson: '{}' })],
+    [
+      'a payment with ids of 255, provider of 100 and status of 50',
+      () => db.salesReceiptPaymentCache.companion({ attemptId: x(255), receiptId: x(255), provider: x(100), status: x(50), rawJson: '{}' }),
+    ],
     ['a TSE state with receipt id of 255 and status of 50', () => db.receiptTseStatuses.companion({ receiptId: x(255), status: x(50) })],
-    ['a draft with tenant code and employee id of 255', () => db.pendingDrafts.companion({ tenantCode: x(255), locationId: 1, employeePublicId: x(255), payloadJson: '{}' })],
+    [
+      'a draft with tenant code and employee id of 255',
+      () => db.pendingDrafts.companion({ tenantCode: x(255), locationId: 1, employeePublicId: x(255), payloadJson: '{}' }),
+    ],
     ['a checkpoint key of 255', () => SyncCheckpointsCompanion.insert({ key: x(255), value: '' })],
   ] as [string, () => Companion<never>][])('accepts %s at its bounds', async (_name, values) => {
     const c = values();
@@ -130,7 +253,10 @@ describe('stored forms', () => {
 
   it('fills the defaults of an outbox row from the database clock', async () => {
     const before = await dbSeconds();
-    const { lastInsertRowid: id } = await db.insert(db.syncOutbox, SyncOutboxCompanion.insert({ eventType: 'receipt.finalize', payloadJson: '{"a":1}', idempotencyKey: 'k1' }));
+    const { lastInsertRowid: id } = await db.insert(
+      db.syncOutbox,
+      SyncOutboxCompanion.insert({ eventType: 'receipt.finalize', payloadJson: '{"a":1}', idempotencyKey: 'k1' }),
+    );
     const after = await dbSeconds();
     const row = (await db.selectOne(db.syncOutbox, { where: { id } }))!;
     expect([row.status, row.retryCount, row.nextAttemptAt, row.lastError]).toEqual(['pending', 0, null, null]);
@@ -166,7 +292,9 @@ describe('rows and companions', () => {
 
   it('maps a prefixed result row', async () => {
     await db.insert(db.syncCheckpoints, SyncCheckpointsCompanion.insert({ key: 'k', value: 'v' }));
-    const [row] = await db.customSelect('SELECT c.id AS "c.id", c.key AS "c.key", c.value AS "c.value", c.updated_at AS "c.updated_at" FROM sync_checkpoints c');
+    const [row] = await db.customSelect(
+      'SELECT c.id AS "c.id", c.key AS "c.key", c.value AS "c.value", c.updated_at AS "c.updated_at" FROM sync_checkpoints c',
+    );
     expect(db.syncCheckpoints.map(row!, 'c').key).toBe('k');
   });
 
@@ -179,12 +307,14 @@ describe('rows and companions', () => {
     expect(draft.toString()).toBe(
       'PendingDraftsCompanion(tenantCode: present(t), locationId: present(1), employeePublicId: present(e), payloadJson: present({}), createdAt: absent, updatedAt: absent, rowid: absent)',
     );
-    expect(job('j').toString()).toMatch(/^PrintJobsCompanion\(jobId: present\(j\), .*dropReason: present\(null\), createdAt: present\(.*\), updatedAt: present\(.*\), rowid: absent\)$/);
+    expect(job('j').toString()).toMatch(
+      /^PrintJobsCompanion\(jobId: present\(j\), .*dropReason: present\(null\), createdAt: present\(.*\), updatedAt: present\(.*\), rowid: absent\)$/,
+    );
   });
 });
 
 describe('outbox and checkpoints', () => {
-  it('allows two rows of one idempotency key: one row per key is the outbox repository\'s rule', async () => {
+  it("allows two rows of one idempotency key: one row per key is the outbox repository's rule", async () => {
     const row = SyncOutboxCompanion.insert({ eventType: 'e', payloadJson: '{}', idempotencyKey: 'same' });
     await db.insert(db.syncOutbox, row);
     await db.insert(db.syncOutbox, row);
@@ -211,15 +341,37 @@ describe('receipt caches', () => {
     const signedAt = at('2026-03-01T12:00:05Z');
     await upsertReceiptTseStatus(
       db,
-      ReceiptTseStatusesCompanion.forUpsert({ receiptId: 'r1', status: 'SIGNED', lastError: null, updatedAt: signedAt, transactionId: 'tx-1', signature: 'sig', provider: 'fiskaly', signedAt }),
+      ReceiptTseStatusesCompanion.forUpsert({
+        receiptId: 'r1',
+        status: 'SIGNED',
+        lastError: null,
+        updatedAt: signedAt,
+        transactionId: 'tx-1',
+        signature: 'sig',
+        provider: 'fiskaly',
+        signedAt,
+      }),
     );
     await upsertReceiptTseStatus(
       db,
-      ReceiptTseStatusesCompanion.forUpsert({ receiptId: 'r1', status: 'error', lastError: 'timeout', updatedAt: at('2026-03-01T12:01:00Z'), retryCount: 1, signature: null }),
+      ReceiptTseStatusesCompanion.forUpsert({
+        receiptId: 'r1',
+        status: 'error',
+        lastError: 'timeout',
+        updatedAt: at('2026-03-01T12:01:00Z'),
+        retryCount: 1,
+        signature: null,
+      }),
     );
     const row = (await db.selectOne(db.receiptTseStatuses))!;
     expect([row.status, row.lastError, row.retryCount, row.transactionId, row.signature, row.provider, row.signedAt]).toEqual([
-      'error', 'timeout', 1, 'tx-1', 'sig', 'fiskaly', signedAt,
+      'error',
+      'timeout',
+      1,
+      'tx-1',
+      'sig',
+      'fiskaly',
+      signedAt,
     ]);
   });
 
@@ -235,11 +387,31 @@ describe('receipt caches', () => {
   it('stores defaults for a minimal TSE row', async () => {
     await db.insert(db.receiptTseStatuses, db.receiptTseStatuses.companion({ receiptId: 'r', status: 'pending' }));
     const row = (await db.selectOne(db.receiptTseStatuses))!;
-    expect([row.retryCount, row.nextRetryAt, row.transactionId, row.originalTransactionId, row.signature, row.provider, row.signedAt, row.lastError]).toEqual([0, null, null, null, null, null, null, null]);
+    expect([row.retryCount, row.nextRetryAt, row.transactionId, row.originalTransactionId, row.signature, row.provider, row.signedAt, row.lastError]).toEqual([
+      0,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('updates chosen columns of one receipt and leaves the rest', async () => {
-    const full = { receiptId: 'r1', status: 'needs_attention', tableId: 't', total: 12.5, currency: 'EUR', version: 7, lockToken: 'lt', lockedByDeviceId: 'd', updatedAt: at('2026-03-01T12:00:00Z'), rawJson: '{"x":1}' };
+    const full = {
+      receiptId: 'r1',
+      status: 'needs_attention',
+      tableId: 't',
+      total: 12.5,
+      currency: 'EUR',
+      version: 7,
+      lockToken: 'lt',
+      lockedByDeviceId: 'd',
+      updatedAt: at('2026-03-01T12:00:00Z'),
+      rawJson: '{"x":1}',
+    };
     await db.upsert(db.salesReceiptCache, db.salesReceiptCache.companion(full));
     await db.update(db.salesReceiptCache, db.salesReceiptCache.companion({ status: 'OPEN', lockToken: null, lockedByDeviceId: null }), { receiptId: 'r1' });
     const row = (await db.selectOne(db.salesReceiptCache))!;
@@ -248,7 +420,18 @@ describe('receipt caches', () => {
 
   it('replaces status, raw JSON and both times when a payment attempt is written again', async () => {
     const write = (status: string, time: string) =>
-      db.upsert(db.salesReceiptPaymentCache, db.salesReceiptPaymentCache.companion({ attemptId: 'a1', receiptId: 'r1', provider: 'CARD', status, rawJson: `{"status":"${status}"}`, createdAt: at(time), updatedAt: at(time) }));
+      db.upsert(
+        db.salesReceiptPaymentCache,
+        db.salesReceiptPaymentCache.companion({
+          attemptId: 'a1',
+          receiptId: 'r1',
+          provider: 'CARD',
+          status,
+          rawJson: `{"status":"${status}"}`,
+          createdAt: at(time),
+          updatedAt: at(time),
+        }),
+      );
     await write('PENDING', '2026-03-01T12:00:00Z');
     await write('SUCCEEDED', '2026-03-01T12:05:00Z');
     const rows = await db.select(db.salesReceiptPaymentCache);
@@ -259,9 +442,30 @@ describe('receipt caches', () => {
 
 describe('print jobs', () => {
   it('stores the defaults of a job given only its required columns', async () => {
-    await db.insert(db.printJobs, db.printJobs.companion({ jobId: 'j', receiptPublicId: 'r', documentType: 'd', destinationCode: 'c', printerPublicId: 'p', payload: new Uint8Array([1]), status: 'PENDING', createdAt: at('2026-03-01T12:00:00Z'), updatedAt: at('2026-03-01T12:00:00Z') }));
+    await db.insert(
+      db.printJobs,
+      db.printJobs.companion({
+        jobId: 'j',
+        receiptPublicId: 'r',
+        documentType: 'd',
+        destinationCode: 'c',
+        printerPublicId: 'p',
+        payload: new Uint8Array([1]),
+        status: 'PENDING',
+        createdAt: at('2026-03-01T12:00:00Z'),
+        updatedAt: at('2026-03-01T12:00:00Z'),
+      }),
+    );
     const row = (await db.selectOne(db.printJobs))!;
-    expect([row.manual, row.transportMode, row.attempts, row.fallbackPrinterPublicId, row.nextAttemptAt, row.lastError, row.dropReason]).toEqual([false, 'DIRECT_CLIENT', 0, null, null, null, null]);
+    expect([row.manual, row.transportMode, row.attempts, row.fallbackPrinterPublicId, row.nextAttemptAt, row.lastError, row.dropReason]).toEqual([
+      false,
+      'DIRECT_CLIENT',
+      0,
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('keeps the first row when the same job id is inserted again, and takes ids of any length', async () => {
@@ -307,7 +511,17 @@ describe('pending drafts', () => {
 
 describe('action-needed entries', () => {
   const entry = (entryId: string, t = at('2026-03-01T12:00:00Z')) =>
-    PosActionNeededEntriesCompanion.insert({ entryId, dedupKey: 'dk', tenantCode: 'demo', source: 'outbox', reasonCode: 'ERR_X', linesJson: '[]', firstSeenAt: t, updatedAt: t, serverMessage: x(10_000) });
+    PosActionNeededEntriesCompanion.insert({
+      entryId,
+      dedupKey: 'dk',
+      tenantCode: 'demo',
+      source: 'outbox',
+      reasonCode: 'ERR_X',
+      linesJson: '[]',
+      firstSeenAt: t,
+      updatedAt: t,
+      serverMessage: x(10_000),
+    });
 
   it('stores status open, one occurrence and texts of any length', async () => {
     await db.insert(db.posActionNeededEntries, entry('e1'));
@@ -319,8 +533,12 @@ describe('action-needed entries', () => {
   it('accepts two rows with one dedup key, and an update with present nulls clears the acknowledgement', async () => {
     await db.insert(db.posActionNeededEntries, entry('e1'));
     await db.insert(db.posActionNeededEntries, entry('e2'));
-    await db.update(db.posActionNeededEntries, db.posActionNeededEntries.companion({ acknowledgedAt: at('2026-03-01T12:01:00Z'), acknowledgedBy: 'Anna' }), { entryId: 'e1' });
-    await db.update(db.posActionNeededEntries, db.posActionNeededEntries.companion({ acknowledgedAt: null, acknowledgedBy: null, reasonCode: undefined }), { entryId: 'e1' });
+    await db.update(db.posActionNeededEntries, db.posActionNeededEntries.companion({ acknowledgedAt: at('2026-03-01T12:01:00Z'), acknowledgedBy: 'Anna' }), {
+      entryId: 'e1',
+    });
+    await db.update(db.posActionNeededEntries, db.posActionNeededEntries.companion({ acknowledgedAt: null, acknowledgedBy: null, reasonCode: undefined }), {
+      entryId: 'e1',
+    });
     const row = (await db.selectOne(db.posActionNeededEntries, { where: { entryId: 'e1' } }))!;
     expect([row.acknowledgedAt, row.acknowledgedBy, row.reasonCode]).toEqual([null, null, 'ERR_X']);
     expect(await db.count(db.posActionNeededEntries, { dedupKey: 'dk' })).toBe(2);

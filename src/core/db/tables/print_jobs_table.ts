@@ -30,11 +30,7 @@ export const printJobsSchema = defineTable({
 type PrintJobsHost = TableHost<{ printJobs: typeof printJobsSchema }>;
 
 /** Stores a job unless its job id is already stored (the stored row stays); answers whether it was stored. */
-export async function insertPrintJobIfAbsent(
-  db: PrintJobsHost,
-  job: CompanionOf<typeof printJobsSchema>,
-  session: DbSession = db,
-): Promise<boolean> {
+export async function insertPrintJobIfAbsent(db: PrintJobsHost, job: CompanionOf<typeof printJobsSchema>, session: DbSession = db): Promise<boolean> {
   const result = await session.insert(db.printJobs, job, 'insertOrIgnore');
   return result.changes > 0;
 }

@@ -25,13 +25,11 @@ export type SyncOutboxData = RowOf<typeof syncOutboxSchema>;
  * created at every open rather than by a schema step, so new and upgraded files keep one table layout.
  */
 export const SYNC_OUTBOX_DUE_INDEX_NAME = 'ix_sync_outbox_status_next_attempt';
-export const SYNC_OUTBOX_DUE_INDEX_SQL =
-  `CREATE INDEX IF NOT EXISTS ${SYNC_OUTBOX_DUE_INDEX_NAME} ON sync_outbox(status, next_attempt_at);`;
+export const SYNC_OUTBOX_DUE_INDEX_SQL = `CREATE INDEX IF NOT EXISTS ${SYNC_OUTBOX_DUE_INDEX_NAME} ON sync_outbox(status, next_attempt_at);`;
 /** Every enqueue looks its key up first; without this index each one reads the whole table. */
 export const SYNC_OUTBOX_KEY_INDEX_NAME = 'ix_sync_outbox_idempotency_key';
 /** The outbox's indices, made at every open (see above). */
-export const SYNC_OUTBOX_INDEX_SQL =
-  `${SYNC_OUTBOX_DUE_INDEX_SQL}\nCREATE INDEX IF NOT EXISTS ${SYNC_OUTBOX_KEY_INDEX_NAME} ON sync_outbox(idempotency_key);`;
+export const SYNC_OUTBOX_INDEX_SQL = `${SYNC_OUTBOX_DUE_INDEX_SQL}\nCREATE INDEX IF NOT EXISTS ${SYNC_OUTBOX_KEY_INDEX_NAME} ON sync_outbox(idempotency_key);`;
 
 export const SyncOutboxCompanion = {
   /** A new outbox row: retry count 0 and no last error; the id comes from SQLite. */

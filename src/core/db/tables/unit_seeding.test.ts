@@ -55,9 +55,7 @@ describe('unit seeding', () => {
   });
 
   it('leaves both tables empty when an insert fails midway', async () => {
-    await db.customStatement(
-      "CREATE TRIGGER refuse_liter BEFORE INSERT ON units WHEN NEW.name = 'Liter' BEGIN SELECT RAISE(ABORT, 'no liter'); END",
-    );
+    await db.customStatement("CREATE TRIGGER refuse_liter BEFORE INSERT ON units WHEN NEW.name = 'Liter' BEGIN SELECT RAISE(ABORT, 'no liter'); END");
     await expect(seedUnitCatalog(db)).rejects.toThrow('no liter');
     expect([await db.count(db.unitTypes), await db.count(db.units)]).toEqual([0, 0]);
   });

@@ -88,10 +88,20 @@ export async function seedUnitCatalog(db: UnitCatalogHost, filledAhead: readonly
   if (Number(filled?.filled ?? 0) === 1) return;
   // Two statements that look at their tables themselves: one trip to a database behind a worker.
   await db.batch((batch) => {
-    batch.customStatement(SEED_UNIT_TYPES_SQL, DEFAULT_UNIT_TYPES.flatMap((t) => [t.name, t.description, t.isDeleted ? 1 : 0]), [db.unitTypes]);
+    batch.customStatement(
+      SEED_UNIT_TYPES_SQL,
+      DEFAULT_UNIT_TYPES.flatMap((t) => [t.name, t.description, t.isDeleted ? 1 : 0]),
+      [db.unitTypes],
+    );
     batch.customStatement(
       SEED_UNITS_SQL,
-      DEFAULT_UNITS.flatMap(([name, abbreviation, typePosition, description]) => [name, abbreviation, DEFAULT_UNIT_TYPES[typePosition - 1]!.name, description, 0]),
+      DEFAULT_UNITS.flatMap(([name, abbreviation, typePosition, description]) => [
+        name,
+        abbreviation,
+        DEFAULT_UNIT_TYPES[typePosition - 1]!.name,
+        description,
+        0,
+      ]),
       [db.units],
     );
   });

@@ -48,7 +48,21 @@ const inked = (row: Uint8Array) => [...row.keys()].filter((i) => row[i] !== 0);
 
 describe('paperWidthDots', () => {
   it.each([
-    [0, 576], [-5, 576], [1, 384], [32, 384], [33, 403], [34, 422], [35, 442], [36, 461], [37, 480], [38, 499], [39, 518], [40, 538], [41, 557], [42, 576], [64, 576],
+    [0, 576],
+    [-5, 576],
+    [1, 384],
+    [32, 384],
+    [33, 403],
+    [34, 422],
+    [35, 442],
+    [36, 461],
+    [37, 480],
+    [38, 499],
+    [39, 518],
+    [40, 538],
+    [41, 557],
+    [42, 576],
+    [64, 576],
   ])('gives %d characters per line %d dots', (cpl, dots) => {
     expect(paperWidthDots(cpl)).toBe(dots);
   });
@@ -56,9 +70,17 @@ describe('paperWidthDots', () => {
 
 describe('EscPosLogoRasterizer.rasterize', () => {
   it('scales a 1000 × 500 logo at 48 characters to 440 × 220, centred from byte 8 of 72', () => {
-    const raster = parse(EscPosLogoRasterizer.rasterize(48, png(1000, 500, () => BLACK)));
+    const raster = parse(
+      EscPosLogoRasterizer.rasterize(
+        48,
+        png(1000, 500, () => BLACK),
+      ),
+    );
     expect([raster.bytesPerRow, raster.rows]).toEqual([72, 220]);
-    const header = EscPosLogoRasterizer.rasterize(48, png(1000, 500, () => BLACK))!.subarray(0, 8);
+    const header = EscPosLogoRasterizer.rasterize(
+      48,
+      png(1000, 500, () => BLACK),
+    )!.subarray(0, 8);
     expect([...header]).toEqual([0x1d, 0x76, 0x30, 0x00, 0x48, 0x00, 0xdc, 0x00]);
     for (const y of [0, 110, 219]) {
       expect(inked(raster.row(y))).toEqual(Array.from({ length: 55 }, (_, i) => 8 + i));
@@ -71,21 +93,43 @@ describe('EscPosLogoRasterizer.rasterize', () => {
     [40, 68],
     [48, 72],
   ])('spans the whole paper at %d characters per line: %d bytes a row', (cpl, bytesPerRow) => {
-    expect(parse(EscPosLogoRasterizer.rasterize(cpl, png(10, 4, () => WHITE))).bytesPerRow).toBe(bytesPerRow);
+    expect(
+      parse(
+        EscPosLogoRasterizer.rasterize(
+          cpl,
+          png(10, 4, () => WHITE),
+        ),
+      ).bytesPerRow,
+    ).toBe(bytesPerRow);
   });
 
   it('never enlarges: a 100 × 50 logo fills bytes 17 to 29 of a 48-byte row', () => {
-    const raster = parse(EscPosLogoRasterizer.rasterize(32, png(100, 50, () => BLACK)));
+    const raster = parse(
+      EscPosLogoRasterizer.rasterize(
+        32,
+        png(100, 50, () => BLACK),
+      ),
+    );
     expect(raster.rows).toBe(50);
     expect(inked(raster.row(0))).toEqual(Array.from({ length: 13 }, (_, i) => 17 + i));
     expect(raster.row(49)[29]).toBe(0xf0);
   });
 
   it('leaves a white image blank and sets only the picture dots of a black one', () => {
-    const white = parse(EscPosLogoRasterizer.rasterize(48, png(200, 30, () => WHITE)));
+    const white = parse(
+      EscPosLogoRasterizer.rasterize(
+        48,
+        png(200, 30, () => WHITE),
+      ),
+    );
     expect(white.rows).toBe(30);
     for (let y = 0; y < white.rows; y++) expect(inked(white.row(y))).toEqual([]);
-    const black = parse(EscPosLogoRasterizer.rasterize(48, png(20, 3, () => BLACK)));
+    const black = parse(
+      EscPosLogoRasterizer.rasterize(
+        48,
+        png(20, 3, () => BLACK),
+      ),
+    );
     // 20 dots are three bytes, the last half full; (72 − 3) ÷ 2 = 34.
     expect([...black.row(2).subarray(33, 38)]).toEqual([0x00, 0xff, 0xff, 0xf0, 0x00]);
   });
@@ -101,21 +145,42 @@ describe('EscPosLogoRasterizer.rasterize', () => {
       [255, 255, 255, 0],
       [100, 200, 255, 255],
     ];
-    const raster = parse(EscPosLogoRasterizer.rasterize(32, png(8, 1, (x) => colours[x]!)));
+    const raster = parse(
+      EscPosLogoRasterizer.rasterize(
+        32,
+        png(8, 1, (x) => colours[x]!),
+      ),
+    );
     // Pure green has a luminance of 150 and prints black; yellow and light blue do not.
     expect(raster.row(0)[(48 - 1) >> 1]).toBe(0b1011_1000);
   });
 
   it('averages areas when it shrinks: every other column black reads grey, one column in four stays white', () => {
-    const halves = parse(EscPosLogoRasterizer.rasterize(48, png(1152, 2, (x) => (x % 2 === 0 ? BLACK : WHITE))));
+    const halves = parse(
+      EscPosLogoRasterizer.rasterize(
+        48,
+        png(1152, 2, (x) => (x % 2 === 0 ? BLACK : WHITE)),
+      ),
+    );
     expect([halves.bytesPerRow, halves.rows]).toEqual([72, 1]);
     expect([...halves.row(0)].every((b) => b === 0xff)).toBe(true);
-    const quarters = parse(EscPosLogoRasterizer.rasterize(48, png(2304, 4, (x) => (x % 4 === 0 ? BLACK : WHITE))));
+    const quarters = parse(
+      EscPosLogoRasterizer.rasterize(
+        48,
+        png(2304, 4, (x) => (x % 4 === 0 ? BLACK : WHITE)),
+      ),
+    );
     expect(inked(quarters.row(0))).toEqual([]);
   });
 
   it('keeps within the height limit, scaling the width down with it', () => {
-    const raster = parse(EscPosLogoRasterizer.rasterize(48, png(100, 400, () => BLACK), 360));
+    const raster = parse(
+      EscPosLogoRasterizer.rasterize(
+        48,
+        png(100, 400, () => BLACK),
+        360,
+      ),
+    );
     expect(raster.rows).toBe(360);
     expect(inked(raster.row(0))).toHaveLength(12); // 90 dots
   });
@@ -124,7 +189,14 @@ describe('EscPosLogoRasterizer.rasterize', () => {
     ['no bytes', new Uint8Array()],
     ['bytes that are no image', new TextEncoder().encode('<svg>kein Bild</svg>')],
     ['a truncated PNG', png(10, 10, () => BLACK).subarray(0, 40)],
-    ['a PNG whose header claims 100,000 × 100,000 pixels', claimsSize(png(10, 10, () => BLACK), 100_000, 100_000)],
+    [
+      'a PNG whose header claims 100,000 × 100,000 pixels',
+      claimsSize(
+        png(10, 10, () => BLACK),
+        100_000,
+        100_000,
+      ),
+    ],
   ])('gives none for %s', (_what, bytes) => {
     expect(EscPosLogoRasterizer.rasterize(48, bytes)).toBeNull();
   });

@@ -20,7 +20,11 @@ import { EscPosPayloadBuilder, wrapForEscPos } from './escpos_payload_builder';
 const builder = new EscPosPayloadBuilder({
   modifierDetailLines: (modifier) => (modifier === null ? [] : [`Notiz: ${String(modifier)}`]),
 });
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex').replace(/(..)(?!$)/g, '$1 ').toUpperCase();
+const hex = (bytes: Uint8Array) =>
+  Buffer.from(bytes)
+    .toString('hex')
+    .replace(/(..)(?!$)/g, '$1 ')
+    .toUpperCase();
 const ascii = (text: string) => hex(encodeEscPosText(text));
 const START = '1B 40 1B 74 10';
 const labels = PrintLabelResolver.resolve('DE');
@@ -34,7 +38,11 @@ describe('encodeEscPosText', () => {
     ['letters with caron and ligatures', 'ŠšŽžŒœŸƒ', '8A 9A 8E 9E 8C 9C 9F 83'],
     ['C1 controls and Latin-1 as their own value', '\u0081\u00a0ÿ', '81 A0 FF'],
     ['a line break as a line feed', 'a\nb', '61 0A 62'],
-    ['escape, group separator, carriage return, tab and delete as blanks', 'a\u001bp\u0000\u0019\u00fa\u001dV\r\t\u007fb', '61 20 70 20 20 FA 20 56 20 20 20 62'],
+    [
+      'escape, group separator, carriage return, tab and delete as blanks',
+      'a\u001bp\u0000\u0019\u00fa\u001dV\r\t\u007fb',
+      '61 20 70 20 20 FA 20 56 20 20 20 62',
+    ],
   ])('encodes %s', (_what, text, bytes) => {
     expect(hex(encodeEscPosText(text))).toBe(bytes);
   });
@@ -153,7 +161,12 @@ describe('EscPosPayloadBuilder.buildFromBlocks', () => {
   });
 
   it('makes a bold or double items block styled, double width and height counting as factor 2', () => {
-    const block = new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe' })], { bold: true, doubleWidth: true, doubleHeight: true, widthMultiplier: 1 });
+    const block = new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe' })], {
+      bold: true,
+      doubleWidth: true,
+      doubleHeight: true,
+      widthMultiplier: 1,
+    });
     expect(hex(builder.buildFromBlocks({ blocks: [block], charactersPerLine: 32, cut: false }))).toBe(
       `${START} 1B 45 01 1D 21 11 ${ascii('1 x Suppe')} 0A 1D 21 00 1B 45 00 0A 0A 0A`,
     );
@@ -193,12 +206,20 @@ describe('EscPosPayloadBuilder.buildFromBlocks', () => {
     ['SOLID', false, '-'],
     ['double', true, '*'],
   ])('draws a divider in style %j (fixed %s) with %s', (style, fixed, char) => {
-    const bytes = builder.buildFromBlocks({ blocks: [new DividerDocumentBlock('DIVIDER_TOP', '*', fixed)], charactersPerLine: 10, cut: false, dividerStyle: style });
+    const bytes = builder.buildFromBlocks({
+      blocks: [new DividerDocumentBlock('DIVIDER_TOP', '*', fixed)],
+      charactersPerLine: 10,
+      cut: false,
+      dividerStyle: style,
+    });
     expect(hex(bytes)).toBe(`${START} ${ascii(`${char.repeat(10)}\n`)} 0A 0A 0A`);
   });
 
   it('copies image bytes into their slot and skips slots without bytes', () => {
-    const images = new Map([['LOGO', Uint8Array.from([0x1d, 0x76, 0x30, 0x00, 1, 0, 1, 0, 0xff, 0x0a])], ['QR_SLOT', new Uint8Array()]]);
+    const images = new Map([
+      ['LOGO', Uint8Array.from([0x1d, 0x76, 0x30, 0x00, 1, 0, 1, 0, 0xff, 0x0a])],
+      ['QR_SLOT', new Uint8Array()],
+    ]);
     const blocks = [new ImageSlotDocumentBlock('LOGO'), new ImageSlotDocumentBlock('QR_SLOT'), new ImageSlotDocumentBlock('OTHER')];
     expect(hex(builder.buildFromBlocks({ blocks, charactersPerLine: 48, cut: false, imageBytesByBlockId: images }))).toBe(
       `${START} 1D 76 30 00 01 00 01 00 FF 0A 0A 0A 0A`,
@@ -206,7 +227,10 @@ describe('EscPosPayloadBuilder.buildFromBlocks', () => {
   });
 
   it('renders unstyled blocks through the text renderer, summary included', () => {
-    const blocks = [new SummaryDocumentBlock('REPORT_SUMMARY', [keyValueEntry('Umsatz', '12,00 €')]), new TextDocumentBlock('FOOTER_TEXT', ['Danke!'], { align: 'center' })];
+    const blocks = [
+      new SummaryDocumentBlock('REPORT_SUMMARY', [keyValueEntry('Umsatz', '12,00 €')]),
+      new TextDocumentBlock('FOOTER_TEXT', ['Danke!'], { align: 'center' }),
+    ];
     expect(hex(builder.buildFromBlocks({ blocks, charactersPerLine: 16, cut: false }))).toBe(`${START} ${ascii('Umsatz: 12,00 €\n     Danke!\n')} 0A 0A 0A`);
   });
 
@@ -275,7 +299,14 @@ describe('EscPosPayloadBuilder legacy documents', () => {
   });
 
   it('titles the receipt by its override and leaves the bon line out when asked', () => {
-    const bytes = builder.buildReceipt({ charactersPerLine: 12, cut: false, receipt, documentTitleOverride: ' Kopie ', showBonLine: false, totalLabel: 'Total' });
+    const bytes = builder.buildReceipt({
+      charactersPerLine: 12,
+      cut: false,
+      receipt,
+      documentTitleOverride: ' Kopie ',
+      showBonLine: false,
+      totalLabel: 'Total',
+    });
     expect(text(bytes)).toContain('\n   Kopie\n------------\n');
     expect(text(bytes)).not.toContain('Bon 17');
     expect(text(bytes)).toContain('Total: 21.00\n');
@@ -334,10 +365,15 @@ describe('EscPosPayloadBuilder legacy documents', () => {
     const voided = { publicId: 'l3', name: 'Weg', qty: 1, unitPrice: 5, voidedAt: 'x' };
     const model: PrintableTicketModel = {
       headerLines: ['NEU'],
-      sections: [{ title: '– Vorspeise –', lines: [soup, voided] }, { title: null, lines: [pizza] }],
+      sections: [
+        { title: '– Vorspeise –', lines: [soup, voided] },
+        { title: null, lines: [pizza] },
+      ],
       subLinesFor: (line) => (line.publicId === 'l2' ? ['Allergene: A'] : []),
     };
-    const withModel = text(builder.buildProductionTicket({ charactersPerLine: 20, cut: false, lines: [], metadataLines: ['Tisch: 4'], title: 'Produktion', ticketModel: model }));
+    const withModel = text(
+      builder.buildProductionTicket({ charactersPerLine: 20, cut: false, lines: [], metadataLines: ['Tisch: 4'], title: 'Produktion', ticketModel: model }),
+    );
     expect(withModel).toBe(
       `\x1b@\x1bt\x10${'-'.repeat(20)}\n     Produktion\nTisch: 4\nNEU\n${'-'.repeat(20)}\n– Vorspeise –\n2 x Suppe\n  - Allergene: A\n1 x Pizza\n${'-'.repeat(20)}\n\n\n\n`,
     );
@@ -350,16 +386,18 @@ describe('EscPosPayloadBuilder.markRenderedPayload', () => {
   const slip = Uint8Array.from([...encodeEscPosText('Kartenzahlung\n'), 0x1d, 0x56, 0x41, 0x10]);
   const report = PrintTestMarking.forReport(labels);
   const markHex = (width: number) =>
-    [ascii(`${'-'.repeat(width)}\n`), `1B 45 01 1D 21 01 ${ascii(`${' '.repeat((width - 12) >> 1)}*** TEST ***`)} 0A 1D 21 00 1B 45 00`, ascii(`${'-'.repeat(width)}\n`)].join(' ');
+    [
+      ascii(`${'-'.repeat(width)}\n`),
+      `1B 45 01 1D 21 01 ${ascii(`${' '.repeat((width - 12) >> 1)}*** TEST ***`)} 0A 1D 21 00 1B 45 00`,
+      ascii(`${'-'.repeat(width)}\n`),
+    ].join(' ');
 
   it('returns the payload itself without a marking', () => {
     expect(builder.markRenderedPayload(slip, null, 32)).toBe(slip);
   });
 
   it('puts the marking before the payload and again before its four-byte cut, after four line feeds', () => {
-    expect(hex(builder.markRenderedPayload(slip, report, 20))).toBe(
-      `1B 40 ${markHex(20)} ${ascii('Kartenzahlung\n')} ${markHex(20)} 0A 0A 0A 0A 1D 56 41 10`,
-    );
+    expect(hex(builder.markRenderedPayload(slip, report, 20))).toBe(`1B 40 ${markHex(20)} ${ascii('Kartenzahlung\n')} ${markHex(20)} 0A 0A 0A 0A 1D 56 41 10`);
   });
 
   it('keeps a three-byte cut last, with no foot for a ticket marking and no extra feed', () => {

@@ -120,7 +120,11 @@ describe('PrinterHealthMonitor', () => {
   it('starts one timer of 60 s and stops it', async () => {
     const time = new FakeTime();
     const reports: unknown[] = [];
-    const monitor = monitorOver({ foreground: true, mode: 'directClient', printers: [printerJson('prn-a', { port: printer.port })] }, { reportChecks: async (c) => void reports.push(c) }, time);
+    const monitor = monitorOver(
+      { foreground: true, mode: 'directClient', printers: [printerJson('prn-a', { port: printer.port })] },
+      { reportChecks: async (c) => void reports.push(c) },
+      time,
+    );
     monitor.start();
     monitor.start();
     time.advance(59_999);
@@ -135,7 +139,8 @@ describe('PrinterHealthMonitor', () => {
 });
 
 describe('PrintTestExecutor', () => {
-  const devicePrinting = (port: number) => printingOf({ printers: [printerJson('prn-demo-receipt', { port })], effectiveMappings: [mappingJson('THEKE', 'prn-demo-receipt')] });
+  const devicePrinting = (port: number) =>
+    printingOf({ printers: [printerJson('prn-demo-receipt', { port })], effectiveMappings: [mappingJson('THEKE', 'prn-demo-receipt')] });
 
   it('prints the test page on a paper test and reports the result to the stand-in', async () => {
     const job = queuePrintTestJob(f.backend.store, new SequenceIdSource(), 'demo', 'paper', ['prn-demo-receipt']);
@@ -165,7 +170,16 @@ describe('PrintTestExecutor', () => {
     ['a driver without NETWORK', { driverType: 'usb_escpos' }, 'paper', unsupportedDriverText('USB_ESCPOS')],
     ['no host', { host: '' }, 'paper', HOST_PORT_MISSING],
   ])('%s only connects or refuses', async (_name, fields, testMode, error) => {
-    const claimPrinter = { publicId: 'p1', name: 'Theke', driverType: 'STARPRNT_NETWORK', host: printer.host, port: printer.port, autoOpenCashDrawer: false, autoCutPaper: true, ...fields };
+    const claimPrinter = {
+      publicId: 'p1',
+      name: 'Theke',
+      driverType: 'STARPRNT_NETWORK',
+      host: printer.host,
+      port: printer.port,
+      autoOpenCashDrawer: false,
+      autoCutPaper: true,
+      ...fields,
+    };
     const results: PrintTestJobResultEntry[][] = [];
     const api = {
       claim: async (): Promise<PrintTestJobClaim> => ({ publicId: 'ptj-1', testMode, printers: [claimPrinter] }),
@@ -179,7 +193,10 @@ describe('PrintTestExecutor', () => {
 
   it('lays out the test page byte for byte, a euro sign as "?" and the cut only with auto cut', () => {
     const page = (autoCutPaper: boolean) =>
-      buildPrintTestPage({ publicId: 'p', name: 'Theke €', driverType: 'ESC_POS_NETWORK', host: '10.0.0.5', port: 9100, autoOpenCashDrawer: true, autoCutPaper }, new Date(2026, 11, 26, 9, 5, 7, 3));
+      buildPrintTestPage(
+        { publicId: 'p', name: 'Theke €', driverType: 'ESC_POS_NETWORK', host: '10.0.0.5', port: 9100, autoOpenCashDrawer: true, autoCutPaper },
+        new Date(2026, 11, 26, 9, 5, 7, 3),
+      );
     const text = decodeEscPosText(page(true));
     expect([...page(true).slice(0, 14)]).toEqual([27, 64, 27, 116, 16, 27, 97, 1, 27, 69, 1, 29, 33, 17]);
     expect(text).toContain('Drucker: Theke ?\nHost:    10.0.0.5:9100\nZeit:    2026-12-26T09:05:07.003\n\n');
@@ -192,7 +209,20 @@ describe('PrintTestExecutor', () => {
   it('prints a printer name and host holding printer commands as text', () => {
     const hostile = '\u001bp\u0000\u0019\u00fa\u001dV\u0000\u001b@';
     const page = (suffix: string) =>
-      decodeEscPos(buildPrintTestPage({ publicId: 'p', name: `Theke${suffix}`, driverType: 'ESC_POS_NETWORK', host: `10.0.0.5${suffix}`, port: 9100, autoOpenCashDrawer: true, autoCutPaper: true }, new Date(2026, 11, 26, 9, 5)));
+      decodeEscPos(
+        buildPrintTestPage(
+          {
+            publicId: 'p',
+            name: `Theke${suffix}`,
+            driverType: 'ESC_POS_NETWORK',
+            host: `10.0.0.5${suffix}`,
+            port: 9100,
+            autoOpenCashDrawer: true,
+            autoCutPaper: true,
+          },
+          new Date(2026, 11, 26, 9, 5),
+        ),
+      );
     // The page's own commands (its alignment included) and nothing more.
     expect(commandCounts(page(hostile))).toEqual(commandCounts(page('')));
     expect(commandCounts(page(hostile))).toMatchObject({ drawerPulses: 0, cuts: 1, initialisations: 1, codeTableSelections: 1 });
@@ -244,7 +274,7 @@ describe('TerminalReceiptCollector', () => {
     expect(await collector.tickOnce('demo')).toBe(0);
   });
 
-  it('prints the slips of a card payment of the rest with the amount the stand-in booked, in the printer\'s code table', async () => {
+  it("prints the slips of a card payment of the rest with the amount the stand-in booked, in the printer's code table", async () => {
     t = makeTestPrintService(db.db, {
       printing: printingOf({ printers: [printerJson('prn-demo-receipt', { port: printer.port, charactersPerLine: 48 })], effectiveMappings: [] }),
     });
@@ -252,9 +282,19 @@ describe('TerminalReceiptCollector', () => {
     setCardTerminalScript(f.backend.store, 'demo', CardTerminalScripts.succeed(0));
     const receipts = new SalesReceiptsApi(f.client.channel);
     const opened = await receipts.openReceipt('demo', null);
-    const booked = await receipts.addLinesBulk('demo', opened.publicId, opened.version, [{ clientRequestId: 'slip-1', productPublicId: 'prd-burger', qty: 2 }], null);
+    const booked = await receipts.addLinesBulk(
+      'demo',
+      opened.publicId,
+      opened.version,
+      [{ clientRequestId: 'slip-1', productPublicId: 'prd-burger', qty: 2 }],
+      null,
+    );
     // No amount: the rest of the receipt, as the till asks for it.
-    await new PosPaymentsApi({ channel: f.client.channel }).startCardPayment('demo', { salesReceiptPublicId: booked.publicId, paymentMethodType: 'EC', clientRequestId: 'card-1' });
+    await new PosPaymentsApi({ channel: f.client.channel }).startCardPayment('demo', {
+      salesReceiptPublicId: booked.publicId,
+      paymentMethodType: 'EC',
+      clientRequestId: 'card-1',
+    });
     const collector = new TerminalReceiptCollector(new TerminalReceiptApi(f.client), t.service);
     expect(await collector.tickOnce('demo')).toBe(2);
     await t.service.tick();
@@ -264,7 +304,10 @@ describe('TerminalReceiptCollector', () => {
     expect(paid.map((p) => p.method)).toEqual(['EC']);
     const amount = `Betrag: ${paid[0]!.amount.toFixed(2).replace('.', ',')} EUR`;
     expect(paid[0]!.amount).toBeGreaterThan(0);
-    for (const [job, kind] of [[printed[0]!, 'HÄNDLERBELEG'], [printed[1]!, 'KUNDENBELEG']] as const) {
+    for (const [job, kind] of [
+      [printed[0]!, 'HÄNDLERBELEG'],
+      [printed[1]!, 'KUNDENBELEG'],
+    ] as const) {
       expect(job.document.codeTable).toBe(16);
       expect(job.document.unknownCount).toBe(0);
       const lines = textLinesOf(job.document);
@@ -288,7 +331,10 @@ describe('health and test jobs through the relay', () => {
     const relay = await startTcpRelay({ port: 0, allowedOrigins: [APP_ORIGIN], allowList: [{ host: printer.host, port: printer.port }] });
     try {
       const viaRelay = new NetworkPrinterClient(new RelayTcpSocketFactory(relay.url, { webSocketImpl: pageWebSocket() }));
-      const printing = printingOf({ printers: [printerJson('prn-demo-receipt', { port: printer.port })], effectiveMappings: [mappingJson('THEKE', 'prn-demo-receipt')] });
+      const printing = printingOf({
+        printers: [printerJson('prn-demo-receipt', { port: printer.port })],
+        effectiveMappings: [mappingJson('THEKE', 'prn-demo-receipt')],
+      });
       const time = new FakeTime();
       const monitor = new PrinterHealthMonitor(
         new PrinterHealthApi(f.client),

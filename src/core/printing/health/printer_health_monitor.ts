@@ -66,7 +66,8 @@ export class PrinterHealthMonitor {
       }
       const selected = printing.printers.filter((p) => {
         const id = p.publicId.trim();
-        const checkable = id !== '' && trimmedUpper(p.status) === 'ACTIVE' && trimmedUpper(p.driverType).includes('NETWORK') && p.host.trim() !== '' && p.port > 0;
+        const checkable =
+          id !== '' && trimmedUpper(p.status) === 'ACTIVE' && trimmedUpper(p.driverType).includes('NETWORK') && p.host.trim() !== '' && p.port > 0;
         const due = (this.failures.get(id) ?? 0) < FAILURES_BEFORE_SLOWDOWN || this.tickCounter % 10 === 0;
         return checkable && assigned.has(id) && due;
       });

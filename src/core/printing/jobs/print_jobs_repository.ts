@@ -232,9 +232,6 @@ export class PrintJobsRepository {
   async pruneTerminalIfHuge(): Promise<void> {
     const [counted] = await this.db.customSelect(`SELECT COUNT(*) AS n FROM ${TABLE}`);
     if (counted === undefined || integer(counted, 'n') <= RECENT_LIMIT) return;
-    await this.run(
-      `DELETE FROM ${TABLE} WHERE rowid = (SELECT rowid FROM ${TABLE} WHERE "status" IN ${IN_TERMINAL} ORDER BY "created_at", rowid LIMIT 1)`,
-      [],
-    );
+    await this.run(`DELETE FROM ${TABLE} WHERE rowid = (SELECT rowid FROM ${TABLE} WHERE "status" IN ${IN_TERMINAL} ORDER BY "created_at", rowid LIMIT 1)`, []);
   }
 }

@@ -67,7 +67,11 @@ describe('PrintBlockRenderer items', () => {
 
   it('indents sub-lines by their form: label with continuation under the text, bare label, bullet, plain', () => {
     const block = new ItemsDocumentBlock('ITEMS', [
-      itemEntry({ qty: 1, name: 'Burger', subLines: ['Ohne: Zwiebeln, Gurken, Tomaten, Senf', 'Extras:', '• doppelt Käse', 'gut durch', '  ', 'Notiz:bitte schnell'] }),
+      itemEntry({
+        qty: 1,
+        name: 'Burger',
+        subLines: ['Ohne: Zwiebeln, Gurken, Tomaten, Senf', 'Extras:', '• doppelt Käse', 'gut durch', '  ', 'Notiz:bitte schnell'],
+      }),
     ]);
     expect(lines(24, block)).toEqual([
       '1 x Burger',
@@ -89,7 +93,15 @@ describe('PrintBlockRenderer items', () => {
   it('puts spacing lines and separators only between items', () => {
     const items = ['A', 'B', 'C'].map((name) => itemEntry({ qty: 1, name }));
     expect(lines(8, new ItemsDocumentBlock('ITEMS', items, { itemSpacingLines: 2, separators: true }))).toEqual([
-      '1 x A', ' ', ' ', '--------', '1 x B', ' ', ' ', '--------', '1 x C',
+      '1 x A',
+      ' ',
+      ' ',
+      '--------',
+      '1 x B',
+      ' ',
+      ' ',
+      '--------',
+      '1 x C',
     ]);
   });
 });

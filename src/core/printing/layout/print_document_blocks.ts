@@ -13,11 +13,7 @@ export interface PrintKeyValueEntry {
   readonly doubleWidth: boolean;
 }
 
-export function keyValueEntry(
-  key: string,
-  value: string,
-  style: { bold?: boolean; doubleHeight?: boolean; doubleWidth?: boolean } = {},
-): PrintKeyValueEntry {
+export function keyValueEntry(key: string, value: string, style: { bold?: boolean; doubleHeight?: boolean; doubleWidth?: boolean } = {}): PrintKeyValueEntry {
   return Object.freeze({
     key,
     value,
@@ -73,11 +69,7 @@ export class TextDocumentBlock extends PrintDocumentBlock {
   readonly doubleHeight: boolean;
   readonly doubleWidth: boolean;
 
-  constructor(
-    id: string,
-    lines: readonly string[],
-    style: { align?: PrintBlockAlign; bold?: boolean; doubleHeight?: boolean; doubleWidth?: boolean } = {},
-  ) {
+  constructor(id: string, lines: readonly string[], style: { align?: PrintBlockAlign; bold?: boolean; doubleHeight?: boolean; doubleWidth?: boolean } = {}) {
     super(id);
     this.lines = Object.freeze([...lines]);
     this.align = style.align ?? 'left';

@@ -16,11 +16,24 @@ function wire(documentType: string, blocks: WireBlock[], extra: Record<string, u
 /** A receipt layout the server sends in full: every standard id, nothing to repair. */
 function fullReceiptBlocks(): WireBlock[] {
   const ids: Array<[string, string, number]> = [
-    ['LOGO', 'IMAGE_SLOT', 10], ['HEADER_TEXT', 'TEXT', 20], ['DOC_TITLE', 'TEXT', 30], ['META_RECEIPT', 'KEY_VALUE', 40],
-    ['META_TABLE', 'KEY_VALUE', 50], ['META_OPERATOR_DEVICE_TIME', 'KEY_VALUE', 60], ['DIVIDER_TOP', 'DIVIDER', 70],
-    ['SECTION_ITEMS', 'TEXT', 75], ['ITEMS', 'ITEMS', 80], ['DIVIDER_AFTER_ITEMS', 'DIVIDER', 90], ['SECTION_TOTALS_TAX', 'TEXT', 95],
-    ['TOTALS', 'TOTALS', 100], ['SECTION_PAYMENTS', 'TEXT', 105], ['PAYMENTS', 'KEY_VALUE', 110], ['SECTION_TSE', 'TEXT', 115],
-    ['TSE_STATUS', 'KEY_VALUE', 120], ['FOOTER_TEXT', 'TEXT', 130], ['QR_SLOT', 'IMAGE_SLOT', 140],
+    ['LOGO', 'IMAGE_SLOT', 10],
+    ['HEADER_TEXT', 'TEXT', 20],
+    ['DOC_TITLE', 'TEXT', 30],
+    ['META_RECEIPT', 'KEY_VALUE', 40],
+    ['META_TABLE', 'KEY_VALUE', 50],
+    ['META_OPERATOR_DEVICE_TIME', 'KEY_VALUE', 60],
+    ['DIVIDER_TOP', 'DIVIDER', 70],
+    ['SECTION_ITEMS', 'TEXT', 75],
+    ['ITEMS', 'ITEMS', 80],
+    ['DIVIDER_AFTER_ITEMS', 'DIVIDER', 90],
+    ['SECTION_TOTALS_TAX', 'TEXT', 95],
+    ['TOTALS', 'TOTALS', 100],
+    ['SECTION_PAYMENTS', 'TEXT', 105],
+    ['PAYMENTS', 'KEY_VALUE', 110],
+    ['SECTION_TSE', 'TEXT', 115],
+    ['TSE_STATUS', 'KEY_VALUE', 120],
+    ['FOOTER_TEXT', 'TEXT', 130],
+    ['QR_SLOT', 'IMAGE_SLOT', 140],
   ];
   return ids.map(([blockId, kind, order]) => ({ blockId, kind, order, enabled: true }));
 }
@@ -65,8 +78,22 @@ describe('PrintLayoutCatalog.fromPrinting', () => {
     ['no configuration', null],
     ['a blank schema version', PosPrintingConfigDto.fromJson({ layoutSchemaVersion: '  ', resolvedPrintLayouts: [wire('RECEIPT', fullReceiptBlocks())] })],
     ['no layouts', PosPrintingConfigDto.fromJson({ layoutSchemaVersion: '2', resolvedPrintLayouts: [] })],
-    ['only a layout of an unknown type', PosPrintingConfigDto.fromJson({ layoutSchemaVersion: '2', resolvedPrintLayouts: [wire('INTERIM_BILL', fullReceiptBlocks())] })],
-    ['only a layout without usable blocks', PosPrintingConfigDto.fromJson({ layoutSchemaVersion: '2', resolvedPrintLayouts: [wire('CANCEL', [{ blockId: 'X', kind: 'CHART' }, { blockId: ' ', kind: 'TEXT' }])] })],
+    [
+      'only a layout of an unknown type',
+      PosPrintingConfigDto.fromJson({ layoutSchemaVersion: '2', resolvedPrintLayouts: [wire('INTERIM_BILL', fullReceiptBlocks())] }),
+    ],
+    [
+      'only a layout without usable blocks',
+      PosPrintingConfigDto.fromJson({
+        layoutSchemaVersion: '2',
+        resolvedPrintLayouts: [
+          wire('CANCEL', [
+            { blockId: 'X', kind: 'CHART' },
+            { blockId: ' ', kind: 'TEXT' },
+          ]),
+        ],
+      }),
+    ],
   ])('is inactive and empty with %s', (_what, printing) => {
     const catalog = PrintLayoutCatalog.fromPrinting(printing);
     expect(catalog.serverLayoutsActive).toBe(false);
@@ -82,7 +109,9 @@ describe('PrintLayoutCatalog.fromPrinting', () => {
   });
 
   it('forces a required default block on at the server order with the default kind', () => {
-    const blocks = fullReceiptBlocks().map((b) => (b.blockId === 'DOC_TITLE' ? { ...b, enabled: false, required: false, order: 5, style: { bold: 'true' } } : b));
+    const blocks = fullReceiptBlocks().map((b) =>
+      b.blockId === 'DOC_TITLE' ? { ...b, enabled: false, required: false, order: 5, style: { bold: 'true' } } : b,
+    );
     const layout = catalogOf([wire('RECEIPT', blocks)]).layoutForDocument('RECEIPT')!;
     const title = layout.blockById(' doc_title ')!;
     expect(title).toMatchObject({ kind: 'text', enabled: true, required: true, order: 5 });
@@ -127,14 +156,30 @@ describe('PrintLayoutCatalog.fromPrinting', () => {
     const blocks = fullReceiptBlocks().map((b) => (b.blockId === 'TOTALS' ? { ...b, kind: 'KEY_VALUE', order: 7 } : b));
     const layout = catalogOf([wire('RECEIPT', blocks)]).layoutForDocument('RECEIPT')!;
     expect(layout.blockById('TOTALS')).toMatchObject({ kind: 'totals', order: 100 });
-    const untouched = catalogOf([wire('RECEIPT', fullReceiptBlocks().map((b) => ({ ...b, order: (b.order as number) + 1 })))]);
+    const untouched = catalogOf([
+      wire(
+        'RECEIPT',
+        fullReceiptBlocks().map((b) => ({ ...b, order: (b.order as number) + 1 })),
+      ),
+    ]);
     expect(untouched.layoutForDocument('RECEIPT')!.blockById('LOGO')!.order).toBe(11);
   });
 
   it('does not repair a cancel layout: only its own blocks plus the required defaults', () => {
-    const layout = catalogOf([wire('CANCEL', [{ blockId: 'ITEMS', kind: 'ITEMS', order: 80, enabled: true }, { blockId: 'NOTE', kind: 'TEXT', order: 85 }])]).layoutForDocument('CANCEL')!;
+    const layout = catalogOf([
+      wire('CANCEL', [
+        { blockId: 'ITEMS', kind: 'ITEMS', order: 80, enabled: true },
+        { blockId: 'NOTE', kind: 'TEXT', order: 85 },
+      ]),
+    ]).layoutForDocument('CANCEL')!;
     expect(layout.blocks.map((b) => b.blockId)).toEqual([
-      'DOC_TITLE', 'META_RECEIPT', 'META_OPERATOR_DEVICE_TIME', 'DIVIDER_TOP', 'ITEMS', 'NOTE', 'DIVIDER_AFTER_ITEMS',
+      'DOC_TITLE',
+      'META_RECEIPT',
+      'META_OPERATOR_DEVICE_TIME',
+      'DIVIDER_TOP',
+      'ITEMS',
+      'NOTE',
+      'DIVIDER_AFTER_ITEMS',
     ]);
     expect(layout.blockById('FOOTER_TEXT')).toBeNull();
   });
@@ -189,7 +234,15 @@ describe('PrintLayoutCatalog.layoutForIntent and layout reads', () => {
       ]),
     ]).layoutForDocument('REPORT')!;
     const before = layout.blocks.map((b) => b.blockId);
-    expect(layout.orderedBlocks().map((b) => b.blockId)).toEqual(['A', 'DOC_TITLE', 'META_OPERATOR_DEVICE_TIME', 'DIVIDER_TOP', 'ITEMS', 'REPORT_SUMMARY', 'DIVIDER_AFTER_ITEMS']);
+    expect(layout.orderedBlocks().map((b) => b.blockId)).toEqual([
+      'A',
+      'DOC_TITLE',
+      'META_OPERATOR_DEVICE_TIME',
+      'DIVIDER_TOP',
+      'ITEMS',
+      'REPORT_SUMMARY',
+      'DIVIDER_AFTER_ITEMS',
+    ]);
     expect(layout.blocks.map((b) => b.blockId)).toEqual(before);
     expect(layout.isBlockEnabled('a')).toBe(false);
     expect(layout.isBlockEnabled('DIVIDER_TOP')).toBe(true);

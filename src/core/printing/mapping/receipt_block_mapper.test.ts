@@ -25,16 +25,35 @@ function map(receiptFields: Record<string, unknown>, input: Partial<MapReceiptIn
 }
 
 const item = (blocks: readonly PrintDocumentBlock[]) => blocks.find((b): b is ItemsDocumentBlock => b instanceof ItemsDocumentBlock)!;
-const text = (blocks: readonly PrintDocumentBlock[], id: string) => blocks.filter((b): b is TextDocumentBlock => b instanceof TextDocumentBlock && b.id === id).map((b) => b.lines);
+const text = (blocks: readonly PrintDocumentBlock[], id: string) =>
+  blocks.filter((b): b is TextDocumentBlock => b instanceof TextDocumentBlock && b.id === id).map((b) => b.lines);
 
 describe('receipt blocks: the walk over the layout', () => {
   it('reads from logo to the generated-by note with the default receipt layout', () => {
     const blocks = map({ tseStatus: 'OK', lines: [lineJson()], payments: [{ method: 'CASH', amount: 1 }] }, { qrAvailable: true });
     expect(ids(blocks)).toEqual([
-      'LOGO', 'DOC_TITLE', 'META_RECEIPT', 'META_TABLE', 'META_OPERATOR_DEVICE_TIME', 'DIVIDER_TOP', 'SECTION_ITEMS', 'ITEMS',
-      'DIVIDER_AFTER_ITEMS', 'SECTION_TOTALS_TAX', 'TOTALS', 'SECTION_PAYMENTS_DIVIDER_TOP', 'SECTION_PAYMENTS', 'PAYMENTS',
-      'SECTION_TSE_DIVIDER_TOP', 'SECTION_TSE', 'TSE_STATUS', 'QR_SLOT_SPACER_TOP', 'QR_SLOT', 'FOOTER_TEXT_DIVIDER_TOP',
-      'FOOTER_TEXT_DIVIDER_BOTTOM', 'FOOTER_TEXT_SYSTEM_NOTE',
+      'LOGO',
+      'DOC_TITLE',
+      'META_RECEIPT',
+      'META_TABLE',
+      'META_OPERATOR_DEVICE_TIME',
+      'DIVIDER_TOP',
+      'SECTION_ITEMS',
+      'ITEMS',
+      'DIVIDER_AFTER_ITEMS',
+      'SECTION_TOTALS_TAX',
+      'TOTALS',
+      'SECTION_PAYMENTS_DIVIDER_TOP',
+      'SECTION_PAYMENTS',
+      'PAYMENTS',
+      'SECTION_TSE_DIVIDER_TOP',
+      'SECTION_TSE',
+      'TSE_STATUS',
+      'QR_SLOT_SPACER_TOP',
+      'QR_SLOT',
+      'FOOTER_TEXT_DIVIDER_TOP',
+      'FOOTER_TEXT_DIVIDER_BOTTOM',
+      'FOOTER_TEXT_SYSTEM_NOTE',
     ]);
     expect(text(blocks, 'DOC_TITLE')).toEqual([['', 'Rechnung', '']]);
     expect(entriesOf(blocks, 'META_TABLE')).toEqual(['Tisch|12']);
@@ -65,8 +84,13 @@ describe('receipt blocks: the walk over the layout', () => {
     const noFooter = changedLayout(defaultLayout('RECEIPT'), { FOOTER_TEXT: { enabled: false } });
     const ending = ids(map({ hospitalityReceiptEnabledSnapshot: true }, { layout: noFooter }));
     expect(ending.slice(-7)).toEqual([
-      'HOSPITALITY_DIVIDER_TOP', 'HOSPITALITY_TITLE', 'HOSPITALITY_HINT', 'HOSPITALITY_OCCASION', 'HOSPITALITY_PARTICIPANTS',
-      'HOSPITALITY_SIGNATURE', 'HOSPITALITY_DIVIDER_BOTTOM',
+      'HOSPITALITY_DIVIDER_TOP',
+      'HOSPITALITY_TITLE',
+      'HOSPITALITY_HINT',
+      'HOSPITALITY_OCCASION',
+      'HOSPITALITY_PARTICIPANTS',
+      'HOSPITALITY_SIGNATURE',
+      'HOSPITALITY_DIVIDER_BOTTOM',
     ]);
     expect(ids(map({ hospitalityReceiptEnabledSnapshot: true }, { hospitalityReceiptEnabledOverride: false }))).not.toContain('HOSPITALITY_TITLE');
     const occasion = text(map({}, { hospitalityReceiptEnabledOverride: true }), 'HOSPITALITY_OCCASION')[0]!;
@@ -99,7 +123,10 @@ describe('receipt blocks: items and totals', () => {
       lines: [lineJson({ name: 'Suppe', unitPrice: 4.5, qty: 2 }), lineJson({ name: 'Bier', unitPrice: 3.9, qty: 1, voidedAt: '2026-12-26T11:00:00' })],
     };
     const screen = map(fields, { screenView: true, layout: defaultLayout('REPRINT'), copy: true });
-    expect(item(screen).items.map((i) => [i.name, i.struck])).toEqual([['Suppe', false], ['Bier', true]]);
+    expect(item(screen).items.map((i) => [i.name, i.struck])).toEqual([
+      ['Suppe', false],
+      ['Bier', true],
+    ]);
     expect(entriesOf(screen, 'TOTALS')).toContain('Brutto gesamt|11,90 €');
     const printed = map(fields);
     expect(item(printed).items.map((i) => i.name)).toEqual(['Suppe']);
@@ -108,7 +135,11 @@ describe('receipt blocks: items and totals', () => {
 
   it.each([
     ['regular price, no names', { qty: 2, unitPrice: 3, unitPriceRegularSnapshot: 3.5 }, ['Aktionsrabatt -1,00 (statt 2 x 3,50)']],
-    ['the line discount name first', { qty: 1, unitPrice: 3, unitPriceRegularSnapshot: 4, lineDiscountName: ' Happy Hour ', promotionNameSnapshot: 'Aktion' }, ['Happy Hour -1,00 (statt 4,00)']],
+    [
+      'the line discount name first',
+      { qty: 1, unitPrice: 3, unitPriceRegularSnapshot: 4, lineDiscountName: ' Happy Hour ', promotionNameSnapshot: 'Aktion' },
+      ['Happy Hour -1,00 (statt 4,00)'],
+    ],
     ['the promotion name next', { qty: 1.5, unitPrice: 2, unitPriceRegularSnapshot: 3, promotionNameSnapshot: 'Mittag' }, ['Mittag -1,50 (statt 1.5 x 3,00)']],
     ['a regular price at the unit price', { qty: 1, unitPrice: 3, unitPriceRegularSnapshot: 3 }, []],
     ['a quantity of 0', { qty: 0, unitPrice: 3, unitPriceRegularSnapshot: 4 }, []],
@@ -141,7 +172,11 @@ describe('receipt blocks: items and totals', () => {
     ['an advance payment', 'ADVANCE_PAYMENT', ['|', 'Enthaltene Steuer|', 'Anzahlung – ohne USt|0,00 €', '5,50 %|0,52 €', '19 %|1,90 €']],
     ['a sale', 'SALE', ['|', 'Enthaltene Steuer|', '0 %|0,00 €', '5,50 %|0,52 €', '19 %|1,90 €']],
   ])('tax rows of %s, sorted by rate', (_name, receiptType, expected) => {
-    const taxBreakdown = [{ taxRate: 19, taxAmount: 1.9 }, { taxRate: 0, taxAmount: 0 }, { taxRate: 5.5, taxAmount: 0.52 }];
+    const taxBreakdown = [
+      { taxRate: 19, taxAmount: 1.9 },
+      { taxRate: 0, taxAmount: 0 },
+      { taxRate: 5.5, taxAmount: 0.52 },
+    ];
     expect(entriesOf(map({ receiptType, taxBreakdown, lines: [] }), 'TOTALS').slice(1)).toEqual(expected);
   });
 
@@ -189,7 +224,11 @@ describe('receipt blocks: payments', () => {
   });
 
   it('books "BAR" under other payments with its cash totals, and unknown methods as other', () => {
-    const payments = [{ method: 'BAR', amount: 5, tenderedAmount: 10, changeAmount: 5 }, { method: 'ON_ACCOUNT', amount: 7 }, { method: 'PAYPAL', amount: 1 }];
+    const payments = [
+      { method: 'BAR', amount: 5, tenderedAmount: 10, changeAmount: 5 },
+      { method: 'ON_ACCOUNT', amount: 7 },
+      { method: 'PAYPAL', amount: 1 },
+    ];
     expect(entriesOf(map({ payments }), 'PAYMENTS')).toEqual(['Auf Rechnung|7,00 €', 'Sonstige|6,00 €', '|Gegeben: 10,00 €', '|Rückgeld: 5,00 €']);
   });
 });
@@ -212,7 +251,10 @@ describe('receipt blocks: TSE entries', () => {
     ['signed', ['Status|Signiert', ...common, 'Signiert am|26.12.2026 12:31']],
     ['SUCCESS', ['Status|Signiert', ...common, 'Signiert am|26.12.2026 12:31']],
     ['PENDING', ['Status|Ausstehend', ...common, 'Versuche|2', 'Nächster Versuch|26.12.2026 12:40']],
-    ['FAILED', ['Status|Fehlerhaft', ...common, 'Versuche|2', 'Nächster Versuch|26.12.2026 12:40', 'Signiert am|26.12.2026 12:31', 'Fehler|Zeitüberschreitung']],
+    [
+      'FAILED',
+      ['Status|Fehlerhaft', ...common, 'Versuche|2', 'Nächster Versuch|26.12.2026 12:40', 'Signiert am|26.12.2026 12:31', 'Fehler|Zeitüberschreitung'],
+    ],
     ['ERROR', ['Status|Fehlerhaft', ...common, 'Versuche|2', 'Nächster Versuch|26.12.2026 12:40', 'Signiert am|26.12.2026 12:31', 'Fehler|Zeitüberschreitung']],
     ['QUEUED', ['Status|Unbekannt', ...common, 'Versuche|2', 'Nächster Versuch|26.12.2026 12:40', 'Signiert am|26.12.2026 12:31']],
   ])('status %s', (tseStatus, expected) => {

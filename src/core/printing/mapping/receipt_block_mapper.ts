@@ -71,7 +71,6 @@ export function providerDisplayName(providerType: string): string {
   return PROVIDER_NAMES.get(trimmed.toLowerCase()) ?? trimmed;
 }
 
-
 const WRITING_AREA: readonly string[] = (() => {
   const rule = '_'.repeat(32);
   const lines: string[] = [];
@@ -157,9 +156,7 @@ class ReceiptMapping {
           out.push(
             new KeyValueDocumentBlock(
               id,
-              meta.operatorDeviceTime.length > 0
-                ? meta.operatorDeviceTime
-                : [keyValueEntry(labels.userLabel, '-'), keyValueEntry(labels.deviceLabel, '-')],
+              meta.operatorDeviceTime.length > 0 ? meta.operatorDeviceTime : [keyValueEntry(labels.userLabel, '-'), keyValueEntry(labels.deviceLabel, '-')],
             ),
           );
           break;
@@ -237,7 +234,8 @@ class ReceiptMapping {
     if (regular === null || line.qty <= 0 || regular - line.unitPrice <= 0) return [];
     const discount = MoneyCodec.toCents((regular - line.unitPrice) * line.qty);
     if (discount <= 0) return [];
-    const name = [line.lineDiscountName, line.promotionNameSnapshot].map((t) => (t ?? '').trim()).find((t) => t !== '') ?? this.input.labels.promotionDiscountLabel;
+    const name =
+      [line.lineDiscountName, line.promotionNameSnapshot].map((t) => (t ?? '').trim()).find((t) => t !== '') ?? this.input.labels.promotionDiscountLabel;
     const qtyPart = line.qty === 1 ? '' : `${String(line.qty)} x `;
     return [`${name} -${this.plain(discount / 100)} (${this.input.labels.insteadOfLabel} ${qtyPart}${this.plain(regular)})`];
   }
@@ -295,7 +293,9 @@ class ReceiptMapping {
     const advance = receipt.receiptType === 'ADVANCE_PAYMENT';
     return [...receipt.taxBreakdown]
       .sort((a, b) => a.taxRate - b.taxRate)
-      .map((row) => keyValueEntry(advance && row.taxRate === 0 ? labels.advancePaymentNoVatLabel : ratePercentText(row.taxRate, this.plain), this.money(row.taxAmount)));
+      .map((row) =>
+        keyValueEntry(advance && row.taxRate === 0 ? labels.advancePaymentNoVatLabel : ratePercentText(row.taxRate, this.plain), this.money(row.taxAmount)),
+      );
   }
 
   private paymentLabel(method: string): string {

@@ -18,7 +18,14 @@ const DE = PrintLabelResolver.resolve('DE');
 const META = ['Beleg: 17', 'Tisch: 12', 'Benutzer: Anna', 'Gerät: Kasse 1'];
 
 function production(extra: Partial<Parameters<typeof mapProduction>[0]> = {}): PrintDocumentBlock[] {
-  return mapProduction({ documentTitle: 'Produktion', labels: DE, layout: defaultLayout('PRODUCTION_TICKET'), lines: [lineOf({ name: 'Schnitzel' })], metadata: META, ...extra });
+  return mapProduction({
+    documentTitle: 'Produktion',
+    labels: DE,
+    layout: defaultLayout('PRODUCTION_TICKET'),
+    lines: [lineOf({ name: 'Schnitzel' })],
+    metadata: META,
+    ...extra,
+  });
 }
 
 const itemsBlocks = (blocks: readonly PrintDocumentBlock[]) => blocks.filter((b): b is ItemsDocumentBlock => b instanceof ItemsDocumentBlock);
@@ -65,8 +72,16 @@ describe('production ticket blocks', () => {
     expect((compact[0] as TextDocumentBlock).lines).toEqual(['Produktion']);
     const loose = production({ layout: changedLayout(defaultLayout('PRODUCTION_TICKET'), {}, { compact: false }) });
     expect(ids(loose)).toEqual([
-      'DOC_TITLE', 'META_RECEIPT', 'META_RECEIPT_SPACER', 'META_TABLE', 'META_TABLE_SPACER', 'META_OPERATOR_DEVICE_TIME',
-      'META_OPERATOR_DEVICE_TIME_SPACER', 'DIVIDER_TOP', 'ITEMS', 'DIVIDER_AFTER_ITEMS',
+      'DOC_TITLE',
+      'META_RECEIPT',
+      'META_RECEIPT_SPACER',
+      'META_TABLE',
+      'META_TABLE_SPACER',
+      'META_OPERATOR_DEVICE_TIME',
+      'META_OPERATOR_DEVICE_TIME_SPACER',
+      'DIVIDER_TOP',
+      'ITEMS',
+      'DIVIDER_AFTER_ITEMS',
     ]);
     expect((loose[0] as TextDocumentBlock).lines).toEqual(['Produktion', '']);
   });
@@ -74,23 +89,45 @@ describe('production ticket blocks', () => {
   it('makes receipt and table entries bold, and styles a table block of 150 % with bold "yes"', () => {
     const layout = changedLayout(defaultLayout('PRODUCTION_TICKET'), { META_TABLE: { sizePercent: 150, style: new Map([['bold', 'yes']]) } });
     const blocks = production({ layout }).filter((b): b is KeyValueDocumentBlock => b instanceof KeyValueDocumentBlock);
-    expect(blocks.map((b) => b.entries.map((e) => [e.bold, e.doubleHeight]))).toEqual([[[true, false]], [[true, true]], [[false, false], [false, false]]]);
+    expect(blocks.map((b) => b.entries.map((e) => [e.bold, e.doubleHeight]))).toEqual([
+      [[true, false]],
+      [[true, true]],
+      [
+        [false, false],
+        [false, false],
+      ],
+    ]);
   });
 
   it('prints the extras once, before the first divider or items block, and not at all without them', () => {
     const model = new ProductionTicketModel({ headerLines: ['NEU', 'Gast-Allergie: Nüsse'], highlighted: ['Gast-Allergie: Nüsse'] });
     const blocks = production({ ticketModel: model });
     const extras = blocks.filter((b): b is TextDocumentBlock => b.id === 'PRODUCTION_EXTRAS');
-    expect(extras.map((b) => [b.lines[0], b.bold])).toEqual([['NEU', false], ['Gast-Allergie: Nüsse', true]]);
+    expect(extras.map((b) => [b.lines[0], b.bold])).toEqual([
+      ['NEU', false],
+      ['Gast-Allergie: Nüsse', true],
+    ]);
     expect(ids(blocks).indexOf('PRODUCTION_EXTRAS')).toBe(ids(blocks).indexOf('DIVIDER_TOP') - 2);
-    const bare = changedLayout(defaultLayout('PRODUCTION_TICKET'), { DIVIDER_TOP: { enabled: false, required: false }, ITEMS: { enabled: false, required: false } });
+    const bare = changedLayout(defaultLayout('PRODUCTION_TICKET'), {
+      DIVIDER_TOP: { enabled: false, required: false },
+      ITEMS: { enabled: false, required: false },
+    });
     expect(ids(production({ ticketModel: model, layout: bare }))).not.toContain('PRODUCTION_EXTRAS');
   });
 
-  const section = (fields: Partial<ProductionTicketSection>): ProductionTicketSection => ({ title: null, lines: [], courseBanner: null, onCallDivider: false, ...fields });
+  const section = (fields: Partial<ProductionTicketSection>): ProductionTicketSection => ({
+    title: null,
+    lines: [],
+    courseBanner: null,
+    onCallDivider: false,
+    ...fields,
+  });
 
   it('prints the fire banner instead of the title and the items of sections without a banner bold', () => {
-    const model = new ProductionTicketModel({ fireBanner: { title: 'ABRUF · HAUPTGANG', time: '12:30' }, sections: [section({ title: 'Hauptgang', lines: [lineOf()] })] });
+    const model = new ProductionTicketModel({
+      fireBanner: { title: 'ABRUF · HAUPTGANG', time: '12:30' },
+      sections: [section({ title: 'Hauptgang', lines: [lineOf()] })],
+    });
     const blocks = production({ ticketModel: model });
     expect(blocks[0]).toBeInstanceOf(BannerDocumentBlock);
     expect([(blocks[0] as BannerDocumentBlock).text, (blocks[0] as BannerDocumentBlock).inverse]).toEqual(['ABRUF · HAUPTGANG', true]);
@@ -113,7 +150,13 @@ describe('production ticket blocks', () => {
     });
     const blocks = production({ ticketModel: model }).filter((b) => b.id.startsWith('ITEMS'));
     expect(blocks.map((b) => b.constructor.name)).toEqual([
-      'BannerDocumentBlock', 'ItemsDocumentBlock', 'DividerDocumentBlock', 'BannerDocumentBlock', 'TextDocumentBlock', 'ItemsDocumentBlock', 'TextDocumentBlock',
+      'BannerDocumentBlock',
+      'ItemsDocumentBlock',
+      'DividerDocumentBlock',
+      'BannerDocumentBlock',
+      'TextDocumentBlock',
+      'ItemsDocumentBlock',
+      'TextDocumentBlock',
     ]);
     const [first, , divider, second, hint, steak, drinks] = blocks;
     expect([(first as BannerDocumentBlock).inverse, (second as BannerDocumentBlock).inverse]).toEqual([true, false]);
@@ -145,8 +188,17 @@ describe('cancel ticket blocks', () => {
       footerText: 'nicht gedruckt',
     });
     expect(ids(blocks)).toEqual([
-      'HEADER_TEXT', 'DOC_TITLE', 'META_RECEIPT', 'CANCEL_META_RECEIPT_SPACER', 'META_TABLE', 'CANCEL_META_TABLE_SPACER',
-      'META_OPERATOR_DEVICE_TIME', 'CANCEL_META_OPERATOR_DEVICE_TIME_SPACER', 'DIVIDER_TOP', 'ITEMS', 'DIVIDER_AFTER_ITEMS',
+      'HEADER_TEXT',
+      'DOC_TITLE',
+      'META_RECEIPT',
+      'CANCEL_META_RECEIPT_SPACER',
+      'META_TABLE',
+      'CANCEL_META_TABLE_SPACER',
+      'META_OPERATOR_DEVICE_TIME',
+      'CANCEL_META_OPERATOR_DEVICE_TIME_SPACER',
+      'DIVIDER_TOP',
+      'ITEMS',
+      'DIVIDER_AFTER_ITEMS',
     ]);
     const [items] = itemsBlocks(blocks);
     expect(items!.items.map((i) => [i.qty, i.name, i.negative])).toEqual([[2, 'Bier', true]]);

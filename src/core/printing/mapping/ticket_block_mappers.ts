@@ -118,8 +118,7 @@ function metaBlocks(
     if (meta.table.length === 0) return [];
     return [new KeyValueDocumentBlock(id, styledEntries(meta.table, style, true)), ...spacer];
   }
-  const entries =
-    meta.operatorDeviceTime.length > 0 ? meta.operatorDeviceTime : [keyValueEntry(labels.userLabel, '-'), keyValueEntry(labels.deviceLabel, '-')];
+  const entries = meta.operatorDeviceTime.length > 0 ? meta.operatorDeviceTime : [keyValueEntry(labels.userLabel, '-'), keyValueEntry(labels.deviceLabel, '-')];
   return [new KeyValueDocumentBlock(id, styledEntries(entries, style, false)), ...spacer];
 }
 
@@ -209,7 +208,14 @@ function productionItems(
 ): PrintDocumentBlock[] {
   const entry = (line: SalesReceiptLineDto, extra: readonly string[]) =>
     itemEntry({ qty: line.qty, name: line.name, subLines: [...details(line.modifier, modifierLabels), ...extra] });
-  if (model === null) return [new ItemsDocumentBlock('ITEMS', lines.map((l) => entry(l, [])), itemsStyle(style, style.bold, false))];
+  if (model === null)
+    return [
+      new ItemsDocumentBlock(
+        'ITEMS',
+        lines.map((l) => entry(l, [])),
+        itemsStyle(style, style.bold, false),
+      ),
+    ];
   const out: PrintDocumentBlock[] = [];
   let itemsEmitted = false;
   for (const section of model.sections) {
@@ -229,7 +235,13 @@ function productionItems(
       if (banner.heldHint !== null && banner.heldHint !== '') out.push(new TextDocumentBlock('ITEMS_SECTION_HINT', [banner.heldHint], { align: 'left' }));
       bold = style.bold || !banner.held;
     }
-    out.push(new ItemsDocumentBlock('ITEMS', live.map((l) => entry(l, model.subLinesFor(l))), itemsStyle(style, bold, false)));
+    out.push(
+      new ItemsDocumentBlock(
+        'ITEMS',
+        live.map((l) => entry(l, model.subLinesFor(l))),
+        itemsStyle(style, bold, false),
+      ),
+    );
     itemsEmitted = true;
   }
   return out;
@@ -261,9 +273,7 @@ export function mapCancel(input: MapCancelInput): PrintDocumentBlock[] {
         out.push(
           new ItemsDocumentBlock(
             id,
-            lines.map((l) =>
-              itemEntry({ qty: Math.abs(l.qty), name: l.name, negative: true, subLines: details(l.modifier, input.modifierLabels) }),
-            ),
+            lines.map((l) => itemEntry({ qty: Math.abs(l.qty), name: l.name, negative: true, subLines: details(l.modifier, input.modifierLabels) })),
             itemsStyle(style, style.bold, true),
           ),
         );
@@ -314,7 +324,12 @@ export function mapReport(input: MapReportInput): PrintDocumentBlock[] {
         out.push(new DividerDocumentBlock(id, '-', false));
         break;
       case 'REPORT_SUMMARY':
-        out.push(new SummaryDocumentBlock(id, input.rows.map((r) => keyValueEntry(r.label, r.value))));
+        out.push(
+          new SummaryDocumentBlock(
+            id,
+            input.rows.map((r) => keyValueEntry(r.label, r.value)),
+          ),
+        );
         break;
       default:
         break;

@@ -2,10 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ImageSlotDocumentBlock, ItemsDocumentBlock, TextDocumentBlock, TotalsDocumentBlock, itemEntry, keyValueEntry } from '../layout/print_document_blocks';
 import { bonViewParts } from './bon_view_parts';
 
-const items = new ItemsDocumentBlock('ITEMS', [
-  itemEntry({ qty: 1, name: 'Suppe', amount: 5 }),
-  itemEntry({ qty: 2, name: 'Bier', amount: 8, struck: true }),
-]);
+const items = new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe', amount: 5 }), itemEntry({ qty: 2, name: 'Bier', amount: 8, struck: true })]);
 const blocks = [
   new ImageSlotDocumentBlock('LOGO'),
   new TextDocumentBlock('DOC_TITLE', ['Rechnung'], { bold: true }),
@@ -31,7 +28,15 @@ describe('bonViewParts', () => {
 
   it('strikes items and totals of a cancelled receipt as whole blocks and shows the pictures it has bytes for', () => {
     const png = new Uint8Array([137, 80, 78, 71]);
-    const parts = bonViewParts({ blocks, images: new Map([['QR_SLOT', png], ['LOGO', new Uint8Array()]]), struckBlockIds: new Set(['ITEMS', 'TOTALS']), voidStamp: 'Storniert' });
+    const parts = bonViewParts({
+      blocks,
+      images: new Map([
+        ['QR_SLOT', png],
+        ['LOGO', new Uint8Array()],
+      ]),
+      struckBlockIds: new Set(['ITEMS', 'TOTALS']),
+      voidStamp: 'Storniert',
+    });
     expect(parts.map((p) => [p.key, p.kind === 'text' ? p.struck : p.heightPx])).toEqual([
       ['bonBlock.DOC_TITLE', false],
       ['bonBlock.ITEMS', true],

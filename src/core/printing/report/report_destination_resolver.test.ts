@@ -18,7 +18,11 @@ describe('report destination', () => {
   });
 
   it('prefers the device mapping over the effective one', () => {
-    const r = resolve({ rules: [ruleJson('a', 'REPORT', 'BAR')], deviceMappings: [mappingJson(' bar ', 'P-OFFICE')], effectiveMappings: [mappingJson('BAR', 'P-BAR')] });
+    const r = resolve({
+      rules: [ruleJson('a', 'REPORT', 'BAR')],
+      deviceMappings: [mappingJson(' bar ', 'P-OFFICE')],
+      effectiveMappings: [mappingJson('BAR', 'P-BAR')],
+    });
     expect(r.printer?.publicId).toBe('P-OFFICE');
   });
 

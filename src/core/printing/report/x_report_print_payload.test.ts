@@ -34,7 +34,11 @@ const balanced = {
   vatTotals: [{ taxRate: 19, grossTotal: 119, netTotal: 100, taxTotal: 19 }],
 };
 
-const rowValue = (lines: readonly string[], label: string): string | undefined => lines.find((l) => l.startsWith(`${label}:`))?.slice(label.length + 1).trim();
+const rowValue = (lines: readonly string[], label: string): string | undefined =>
+  lines
+    .find((l) => l.startsWith(`${label}:`))
+    ?.slice(label.length + 1)
+    .trim();
 
 describe('X report print payload', () => {
   it('prints zeros, "Keine Zahlungen." and no VAT section for an empty snapshot', () => {
@@ -49,7 +53,10 @@ describe('X report print payload', () => {
 
   it.each([
     ['totals without VAT entries', { totals: { gross: 119, net: 100, taxTotal: 19 } }],
-    ['a VAT entry off by 0.01', { ...balanced, vatTotals: [{ taxRate: 19, grossTotal: 119.01, netTotal: 100, taxTotal: 19 }], totals: { gross: 119.01, net: 100, taxTotal: 19 } }],
+    [
+      'a VAT entry off by 0.01',
+      { ...balanced, vatTotals: [{ taxRate: 19, grossTotal: 119.01, netTotal: 100, taxTotal: 19 }], totals: { gross: 119.01, net: 100, taxTotal: 19 } },
+    ],
     ['a VAT entry with a text number', { ...balanced, vatTotals: [{ taxRate: '19', grossTotal: 119, netTotal: 100, taxTotal: 19 }] }],
     ['VAT sums that miss the totals', { ...balanced, totals: { gross: 120, net: 100, taxTotal: 19 } }],
   ])('refuses %s', (_name, snapshot) => {
@@ -108,7 +115,15 @@ describe('X report print payload', () => {
     [{}, '—'],
   ])('business day from %j', (dates, expected) => {
     const bytes = new XReportPrintPayloadBuilder().build({
-      lineWidth: 48, cut: false, layout: null, locationLabel: 'X', metadataLines: [], periodStart: new Date(2026, 11, 26, 8, 0), periodEnd: new Date(2026, 11, 26, 9, 30), legacy: false, report: report({}, dates),
+      lineWidth: 48,
+      cut: false,
+      layout: null,
+      locationLabel: 'X',
+      metadataLines: [],
+      periodStart: new Date(2026, 11, 26, 8, 0),
+      periodEnd: new Date(2026, 11, 26, 9, 30),
+      legacy: false,
+      report: report({}, dates),
     });
     const text = decodeEscPosText(bytes);
     expect(text).toContain(`Geschäftstag: ${expected}`);
@@ -116,9 +131,12 @@ describe('X report print payload', () => {
   });
 
   it('cuts counts to whole numbers, reads malformed members as empty and carries the test marking', () => {
-    const lines = print({ counts: { receiptsCount: 3.9, linesCount: 'viele' }, voids: [], payments: { method: 'CASH' }, totals: 'kaputt' }, {
-      testMarking: PrintTestMarking.forReport(PrintLabelResolver.resolve('DE')),
-    });
+    const lines = print(
+      { counts: { receiptsCount: 3.9, linesCount: 'viele' }, voids: [], payments: { method: 'CASH' }, totals: 'kaputt' },
+      {
+        testMarking: PrintTestMarking.forReport(PrintLabelResolver.resolve('DE')),
+      },
+    );
     expect(rowValue(lines, 'Belege')).toBe('3');
     expect(rowValue(lines, 'Positionen')).toBe('0');
     expect(lines.filter((l) => l.includes('*** TEST ***'))).toHaveLength(2);

@@ -100,7 +100,9 @@ function paymentRows(payments: readonly Snapshot[], summary: Snapshot): PaymentR
 
 function hasContent(s: Snapshot, totals: Snapshot, counts: Snapshot, payments: readonly unknown[], summary: Snapshot): boolean {
   return (
-    [num(totals, 'gross'), num(totals, 'net'), num(totals, 'taxTotal'), num(s, 'discountsTotal'), num(s, 'tipTotal'), num(s, 'voidAmountGross')].some(nonZero) ||
+    [num(totals, 'gross'), num(totals, 'net'), num(totals, 'taxTotal'), num(s, 'discountsTotal'), num(s, 'tipTotal'), num(s, 'voidAmountGross')].some(
+      nonZero,
+    ) ||
     num(counts, 'receiptsCount') > 0 ||
     num(counts, 'linesCount') > 0 ||
     payments.length > 0 ||
@@ -192,7 +194,15 @@ export class XReportPrintPayloadBuilder {
         `Trinkgeld (zusätzlich): ${figures.tips}`,
       );
       if (cash !== null) text.push(`Kassenbewegung (Bar + Trinkgeld):${xReportMoney(cash.movement)}`);
-      text.push(rule, '', 'ANZAHL', `Belege: ${figures.receipts}`, `Positionen: ${figures.lines}`, `Stornos: ${figures.voids}`, `Storno-Betrag: ${figures.voidAmount}`);
+      text.push(
+        rule,
+        '',
+        'ANZAHL',
+        `Belege: ${figures.receipts}`,
+        `Positionen: ${figures.lines}`,
+        `Stornos: ${figures.voids}`,
+        `Storno-Betrag: ${figures.voidAmount}`,
+      );
       text.push(rule, '', 'ZAHLARTEN');
       if (rows.length === 0) text.push('Keine Zahlungen.');
       for (const row of rows) text.push(`${row.label}: ${xReportMoney(row.amount)}`);

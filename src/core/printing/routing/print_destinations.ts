@@ -1,13 +1,7 @@
-import type {
-  PosDestinationMappingDto,
-  PosPrinterConfigDto,
-  PosPrintingConfigDto,
-  PosPrintProfileRuleDto,
-} from '../../config/printing_config_dto';
+import type { PosDestinationMappingDto, PosPrinterConfigDto, PosPrintingConfigDto, PosPrintProfileRuleDto } from '../../config/printing_config_dto';
 import { upper } from '../../format/status_word';
 
 export const DEFAULT_CHARACTERS_PER_LINE = 48;
-
 
 const compareCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -57,10 +51,7 @@ export function printerById(printing: PosPrintingConfigDto | null | undefined, i
   return printing.printers.find((p) => p.publicId === wanted) ?? null;
 }
 
-export function mappingFor(
-  mappings: readonly PosDestinationMappingDto[],
-  destinationCode: string,
-): PosDestinationMappingDto | null {
+export function mappingFor(mappings: readonly PosDestinationMappingDto[], destinationCode: string): PosDestinationMappingDto | null {
   const wanted = upper(destinationCode);
   return mappings.find((m) => upper(m.destinationCode) === wanted) ?? null;
 }

@@ -120,15 +120,14 @@ export class PrintPayloads {
     const pictures = PrintIntent.carriesLogoAndQr(request.intent) && isEscPosTarget(printer);
     const qrData = (request.qrCodeData ?? '').trim();
     const qrResolver = this.inputs.receiptQrRasterResolver;
-    const qr = pictures && qrResolver && qrData !== '' ? this.raster('QR_SLOT', () => qrResolver({ qrCodeData: qrData, charactersPerLine: cpl, driverType })) : null;
+    const qr =
+      pictures && qrResolver && qrData !== '' ? this.raster('QR_SLOT', () => qrResolver({ qrCodeData: qrData, charactersPerLine: cpl, driverType })) : null;
     if (layout === null) return this.legacyReceiptPayload(documentType, printer, request.receipt, metadata, qr, reprint);
     const logoRef = layout.branding.logoRef;
     const logoResolver = this.inputs.receiptLogoRasterResolver;
     const logo =
       pictures && logoResolver && layout.isBlockEnabled('LOGO') && logoRef !== null && logoRef.assetRef.trim() !== ''
-        ? this.raster('LOGO', () =>
-            logoResolver({ assetRef: logoRef.assetRef.trim(), cacheKey: logoRef.cacheKey.trim(), charactersPerLine: cpl, driverType }),
-          )
+        ? this.raster('LOGO', () => logoResolver({ assetRef: logoRef.assetRef.trim(), cacheKey: logoRef.cacheKey.trim(), charactersPerLine: cpl, driverType }))
         : null;
     const blocks = PrintTestMarking.wrap(
       PrintPickupMarking.wrap(

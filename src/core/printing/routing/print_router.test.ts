@@ -51,7 +51,10 @@ function router(fields: Json = {}, inputs: Partial<PrintRouterInputs> = {}): Pri
 const RECEIPT = receiptOf({
   publicId: 'R-7',
   tableName: '12',
-  lines: [lineJson({ publicId: 'A', name: 'Schnitzel', unitPrice: 14.5, productCategoryId: 7 }), lineJson({ publicId: 'B', name: 'Radler', unitPrice: 3.9, productCategoryId: 3 })],
+  lines: [
+    lineJson({ publicId: 'A', name: 'Schnitzel', unitPrice: 14.5, productCategoryId: 7 }),
+    lineJson({ publicId: 'B', name: 'Radler', unitPrice: 3.9, productCategoryId: 3 }),
+  ],
   payments: [{ method: 'CASH', amount: 18.4 }],
 });
 
@@ -72,7 +75,9 @@ describe('print rules', () => {
       ruleJson('d', 'RECEIPT', 'W', { priority: 0, status: 'INACTIVE' }),
     ]);
     expect(sorted.map((r) => r.publicId)).toEqual(['a', 'c', 'b']);
-    expect(jobs(router({ rules: [ruleJson('x', 'RECEIPT', 'KITCHEN', { priority: 5 }), ruleJson('y', 'RECEIPT', 'BAR', { priority: 1 })] }))[0]!.destinationCode).toBe('BAR');
+    expect(
+      jobs(router({ rules: [ruleJson('x', 'RECEIPT', 'KITCHEN', { priority: 5 }), ruleJson('y', 'RECEIPT', 'BAR', { priority: 1 })] }))[0]!.destinationCode,
+    ).toBe('BAR');
   });
 
   const categoryRules = rules([
@@ -109,7 +114,14 @@ describe('receipt routing', () => {
     const three = jobs(router({ rules: [ruleJson('r', 'RECEIPT', ' bar ', { copies: 3 })] }));
     expect(three.map((j) => j.jobId)).toEqual(['FIRST_PRINT:R-7_RECEIPT_BAR_COPY1', 'FIRST_PRINT:R-7_RECEIPT_BAR_COPY2', 'FIRST_PRINT:R-7_RECEIPT_BAR_COPY3']);
     expect(new Set(three.map((j) => j.payload)).size).toBe(1);
-    expect(three[0]).toMatchObject({ receiptPublicId: 'R-7', documentType: 'RECEIPT', destinationCode: 'BAR', printerPublicId: 'P-BAR', status: 'pending', manual: false });
+    expect(three[0]).toMatchObject({
+      receiptPublicId: 'R-7',
+      documentType: 'RECEIPT',
+      destinationCode: 'BAR',
+      printerPublicId: 'P-BAR',
+      status: 'pending',
+      manual: false,
+    });
   });
 
   it.each([0, -2])('copies %s give one job', (copies) => {
@@ -127,9 +139,24 @@ describe('receipt routing', () => {
   it.each([
     ['no rule', { rules: [] }, 'FIRST_PRINT:R-7_RECEIPT_UNROUTABLE', 'Keine Regel gefunden.'],
     ['no mapping', { effectiveMappings: [] }, 'FIRST_PRINT:R-7_RECEIPT_UNROUTABLE', 'Keine Drucker-Zuordnung für BAR.'],
-    ['a mapping to an unknown printer', { effectiveMappings: [mappingJson('BAR', 'P-GONE')] }, 'FIRST_PRINT:R-7_RECEIPT_UNROUTABLE', 'Kein aktiver Drucker für BAR gefunden.'],
-    ['a network printer with port 0', { effectiveMappings: [mappingJson('BAR', 'P-PORT0')] }, 'FIRST_PRINT:R-7_RECEIPT_UNROUTABLE', 'Drucker P-PORT0 ist inaktiv oder unvollständig.'],
-    ['an inactive primary and fallback', { effectiveMappings: [mappingJson('BAR', 'P-OFF', 'P-PORT0')] }, 'FIRST_PRINT:R-7_RECEIPT_UNROUTABLE', 'Drucker P-OFF ist inaktiv oder unvollständig.'],
+    [
+      'a mapping to an unknown printer',
+      { effectiveMappings: [mappingJson('BAR', 'P-GONE')] },
+      'FIRST_PRINT:R-7_RECEIPT_UNROUTABLE',
+      'Kein aktiver Drucker für BAR gefunden.',
+    ],
+    [
+      'a network printer with port 0',
+      { effectiveMappings: [mappingJson('BAR', 'P-PORT0')] },
+      'FIRST_PRINT:R-7_RECEIPT_UNROUTABLE',
+      'Drucker P-PORT0 ist inaktiv oder unvollständig.',
+    ],
+    [
+      'an inactive primary and fallback',
+      { effectiveMappings: [mappingJson('BAR', 'P-OFF', 'P-PORT0')] },
+      'FIRST_PRINT:R-7_RECEIPT_UNROUTABLE',
+      'Drucker P-OFF ist inaktiv oder unvollständig.',
+    ],
   ])('%s gives an unroutable job', (_name, fields, jobId, reason) => {
     const [job, ...rest] = jobs(router({ ...fields, rules: (fields as Json).rules ?? [ruleJson('r', 'RECEIPT', 'BAR', { copies: 2 })] }));
     expect(rest).toEqual([]);
@@ -151,7 +178,10 @@ describe('receipt routing', () => {
     const legacy = text(jobs(router({ layoutSchemaVersion: null, effectiveMappings: [mappingJson('BAR', 'P-WIDE')] }))[0]!.payload);
     expect(legacy).toContain('Summe: 18,40');
     expect(legacy).not.toContain('Brutto gesamt');
-    const voided = receiptOf({ ...RECEIPT_JSON, lines: [...RECEIPT_JSON.lines, { ...RECEIPT_JSON.lines[0], publicId: 'V', name: 'Zurück', voidedAt: '2026-12-26T11:00:00' }] });
+    const voided = receiptOf({
+      ...RECEIPT_JSON,
+      lines: [...RECEIPT_JSON.lines, { ...RECEIPT_JSON.lines[0], publicId: 'V', name: 'Zurück', voidedAt: '2026-12-26T11:00:00' }],
+    });
     const withoutVoided = text(jobs(router({ layoutSchemaVersion: null }), { receipt: voided })[0]!.payload);
     expect([withoutVoided.includes('Zurück'), withoutVoided.includes('Summe: 18,40')]).toEqual([false, true]);
   });
@@ -164,7 +194,11 @@ describe('receipt routing', () => {
     ['the cancellation ticket', { rules: [ruleJson('c', 'CANCEL', 'KITCHEN')], effectiveMappings: [mappingJson('KITCHEN', 'P-TEXT')] }, 'cancel'],
   ] as const)('lets no text become a control byte on %s for a printer without ESC/POS', (_what, fields, intent) => {
     // "ě" is U+011B: its low byte is ESC; outside the code table it is "?". A line break inside a name is no line of the document.
-    const hostile = receiptOf({ ...RECEIPT_JSON, tableName: 'T\u001b@1', lines: [lineJson({ publicId: 'H', name: 'Pils\u001bp\u0000ě\u011d\u007f\nBier', unitPrice: 4 })] });
+    const hostile = receiptOf({
+      ...RECEIPT_JSON,
+      tableName: 'T\u001b@1',
+      lines: [lineJson({ publicId: 'H', name: 'Pils\u001bp\u0000ě\u011d\u007f\nBier', unitPrice: 4 })],
+    });
     const [job] = jobs(router(fields), { receipt: hostile, intent, eventKey: 'E' });
     const payload = job!.payload;
     expect(payload.length).toBeGreaterThan(0);
@@ -177,7 +211,10 @@ describe('receipt routing', () => {
     ['the fallback receipt', { layoutSchemaVersion: null }],
     ['the plain-text receipt', { layoutSchemaVersion: null, effectiveMappings: [mappingJson('BAR', 'P-TEXT')] }],
   ])('marks a reprint of %s as a copy under its title, and the first print not', (_what, fields) => {
-    const lines = (intent: 'firstPrint' | 'reprint') => text(jobs(router(fields), { intent, manual: intent === 'reprint' })[0]!.payload).split('\n').map((l) => l.trim());
+    const lines = (intent: 'firstPrint' | 'reprint') =>
+      text(jobs(router(fields), { intent, manual: intent === 'reprint' })[0]!.payload)
+        .split('\n')
+        .map((l) => l.trim());
     const reprint = lines('reprint');
     const title = reprint.findIndex((l) => l.endsWith('Rechnung'));
     expect(reprint.slice(title + 1, title + 3).filter((l) => l !== '')[0]).toBe('Kopie');
@@ -187,7 +224,14 @@ describe('receipt routing', () => {
   describe('a schnitzel with fries as its side, printed from a tablet in another language', () => {
     const schnitzel = receiptOf({
       ...RECEIPT_JSON,
-      lines: [lineJson({ publicId: 'SZ', name: 'Schnitzel', unitPrice: 16.5, modifier: { choiceSelections: [{ groupPublicId: 'g', optionPublicId: 'o', optionLabel: 'Pommes' }] } })],
+      lines: [
+        lineJson({
+          publicId: 'SZ',
+          name: 'Schnitzel',
+          unitPrice: 16.5,
+          modifier: { choiceSelections: [{ groupPublicId: 'g', optionPublicId: 'o', optionLabel: 'Pommes' }] },
+        }),
+      ],
     });
     const withFormatter = { modifierDetailLines: committedModifierDetailLines, resolveModifierLabels: committedModifierLabels };
     const fields = { rules: [ruleJson('k', 'PRODUCTION_TICKET', 'KITCHEN'), ruleJson('r', 'RECEIPT', 'BAR')] };
@@ -209,7 +253,7 @@ describe('receipt routing', () => {
     });
   });
 
-  describe('amounts in the location\'s number format on every form of a document', () => {
+  describe("amounts in the location's number format on every form of a document", () => {
     const FORMS = [
       ['the layout receipt', {}, 'firstPrint'],
       ['the built-in receipt', { layoutSchemaVersion: null }, 'firstPrint'],
@@ -219,10 +263,15 @@ describe('receipt routing', () => {
       ['the plain-text interim bill', { effectiveMappings: [mappingJson('BAR', 'P-TEXT')] }, 'interimBill'],
     ] as const;
     const taxed = receiptOf({ ...RECEIPT_JSON, taxBreakdown: [{ taxRate: 19, taxAmount: 2.94 }], payments: [{ method: 'CASH', amount: 18.4 }] });
-    it.each(FORMS.flatMap(([what, fields, intent]) => [
-      [what, 'DE', fields, intent, '14,50', '18,40', /\d\.\d{2}(?![\d.])/],
-      [what, 'US', fields, intent, '14.50', '18.40', /\d,\d{2}(?!\d)/],
-    ] as const))('writes %s of a location in %s in one format', (_what, country, fields, intent, line, total, other) => {
+    it.each(
+      FORMS.flatMap(
+        ([what, fields, intent]) =>
+          [
+            [what, 'DE', fields, intent, '14,50', '18,40', /\d\.\d{2}(?![\d.])/],
+            [what, 'US', fields, intent, '14.50', '18.40', /\d,\d{2}(?!\d)/],
+          ] as const,
+      ),
+    )('writes %s of a location in %s in one format', (_what, country, fields, intent, line, total, other) => {
       const printed = text(jobs(router(fields, { fiscalCountry: country }), { receipt: taxed, intent, eventKey: 'E' })[0]!.payload);
       const lines = printed.split('\n').filter((l) => !/\d\d\.\d\d\.\d{4}/.test(l));
       expect(printed).toContain(total);
@@ -234,7 +283,14 @@ describe('receipt routing', () => {
   describe('a burger without onions and with cheese', () => {
     const burger = receiptOf({
       ...RECEIPT_JSON,
-      lines: [lineJson({ publicId: 'BG', name: 'Burger', unitPrice: 12.9, modifier: { removedIngredients: [{ publicId: 'i-1', label: 'Zwiebeln' }], additions: [{ ingredientPublicId: 'i-2', label: 'Käse' }] } })],
+      lines: [
+        lineJson({
+          publicId: 'BG',
+          name: 'Burger',
+          unitPrice: 12.9,
+          modifier: { removedIngredients: [{ publicId: 'i-1', label: 'Zwiebeln' }], additions: [{ ingredientPublicId: 'i-2', label: 'Käse' }] },
+        }),
+      ],
     });
     const withFormatter = { modifierDetailLines: committedModifierDetailLines, resolveModifierLabels: committedModifierLabels };
     const kitchen = (printer: string) => ({
@@ -270,7 +326,11 @@ describe('receipt routing', () => {
     const failures: string[] = [];
     const withLogo = {
       resolvedPrintLayouts: [
-        { documentType: 'RECEIPT', branding: { logoRef: { assetRef: ' logo/1.png ', cacheKey: ' k1 ' } }, blocks: [{ blockId: 'LOGO', kind: 'IMAGE_SLOT', enabled: true, order: 10 }] },
+        {
+          documentType: 'RECEIPT',
+          branding: { logoRef: { assetRef: ' logo/1.png ', cacheKey: ' k1 ' } },
+          blocks: [{ blockId: 'LOGO', kind: 'IMAGE_SLOT', enabled: true, order: 10 }],
+        },
       ],
     };
     const r = router(withLogo, { receiptLogoRasterResolver: logo, receiptQrRasterResolver: qr, onRasterFailure: (slot) => failures.push(slot) });
@@ -297,7 +357,10 @@ describe('receipt routing', () => {
     expect(rest).toEqual([]);
     expect([only!.jobId, only!.documentType]).toEqual(['INTERIM_BILL_INTERIM_BILL_BAR_COPY1', 'INTERIM_BILL']);
     expect(text(only!.payload)).toContain('ZWISCHENRECHNUNG');
-    expect(router({ rules: [] }).buildJobs({ receipt: RECEIPT, intent: 'interimBill' })[0]).toMatchObject({ documentType: 'INTERIM_BILL', error: 'Keine Regel gefunden.' });
+    expect(router({ rules: [] }).buildJobs({ receipt: RECEIPT, intent: 'interimBill' })[0]).toMatchObject({
+      documentType: 'INTERIM_BILL',
+      error: 'Keine Regel gefunden.',
+    });
   });
 
   it('gives no jobs without a printing configuration', () => {
@@ -326,7 +389,13 @@ describe('receipt routing', () => {
 });
 
 describe('kitchen routing', () => {
-  const displayKitchen = PosProductionConfigDto.tryParse({ enabled: true, stations: [{ code: 'kitchen', effectiveOutput: 'DISPLAY' }, { code: 'BAR', effectiveOutput: 'PRINTER' }] });
+  const displayKitchen = PosProductionConfigDto.tryParse({
+    enabled: true,
+    stations: [
+      { code: 'kitchen', effectiveOutput: 'DISPLAY' },
+      { code: 'BAR', effectiveOutput: 'PRINTER' },
+    ],
+  });
   const liveAt = (online: boolean): ProductionDisplayLiveness => ({
     stationsUpdatedAt: new Date(2026, 11, 26, 12, 29, 55),
     stationLive: (code) => (code === 'KITCHEN' ? { effectiveOutput: 'DISPLAY', displayOnline: online } : null),
@@ -338,7 +407,8 @@ describe('kitchen routing', () => {
     new ProductionPrintContext({
       lineInfo: new Map(Object.entries(stations).map(([id, station]) => [id, new ProductionPrintLineInfo({ allergenStatus: 'KEINE_ANGABEN', station })])),
     });
-  const production = (r: PrintRouter, request: Partial<BuildJobsRequest> = {}) => r.buildJobs({ receipt: RECEIPT, intent: 'production', eventKey: 'COMMIT:R-7', ...request });
+  const production = (r: PrintRouter, request: Partial<BuildJobsRequest> = {}) =>
+    r.buildJobs({ receipt: RECEIPT, intent: 'production', eventKey: 'COMMIT:R-7', ...request });
 
   it('gathers lines of " kitchen " and "KITCHEN" on one ticket with the copies of the lower priority rule', () => {
     const rules = [
@@ -352,7 +422,9 @@ describe('kitchen routing', () => {
 
   it('skips lines without a rule, voided lines and makes no unroutable job for them', () => {
     const rules = [ruleJson('only3', 'PRODUCTION_TICKET', 'BAR', { includeProductCategoryIds: [3] })];
-    const result = production(router({ rules }), { productionLinesOverride: [...RECEIPT.lines, RECEIPT.lines[1]!.copyWith({ publicId: 'V', name: 'Storniert', voidedAt: new Date() })] });
+    const result = production(router({ rules }), {
+      productionLinesOverride: [...RECEIPT.lines, RECEIPT.lines[1]!.copyWith({ publicId: 'V', name: 'Storniert', voidedAt: new Date() })],
+    });
     expect(result).toHaveLength(1);
     expect(text(result[0]!.payload)).not.toContain('Schnitzel');
     expect(text(result[0]!.payload)).not.toContain('Storniert');
@@ -362,7 +434,13 @@ describe('kitchen routing', () => {
   it.each([
     ['a live display and all lines at it: no paper', alive, contextAt({ A: 'KITCHEN', B: 'KITCHEN' }), 'TAKEAWAY', null],
     ['a live display without context: all lines print', alive, null, 'TAKEAWAY', ''],
-    ['a live display with a line of another station: only that line, noted', alive, contextAt({ A: 'KITCHEN', B: 'BAR' }), 'TAKEAWAY', 'nicht am Display – gedruckt'],
+    [
+      'a live display with a line of another station: only that line, noted',
+      alive,
+      contextAt({ A: 'KITCHEN', B: 'BAR' }),
+      'TAKEAWAY',
+      'nicht am Display – gedruckt',
+    ],
     ['a dead display: the station prints in its place', down, contextAt({ A: 'KITCHEN', B: 'KITCHEN' }), 'TAKEAWAY', 'Display aus – gedruckt'],
     ['a delivery: prints whatever the display, not as a fallback', down, contextAt({ A: 'KITCHEN', B: 'KITCHEN' }), 'DELIVERY', ''],
   ])('%s', (_name, liveness, context, orderType, note) => {
@@ -381,7 +459,13 @@ describe('kitchen routing', () => {
   it('prints no cancellation for a live display station when every line belongs to it', () => {
     const r = router({ rules: kitchenRules }, { productionConfig: displayKitchen, displayLiveness: alive });
     const cancel = (context: ProductionPrintContext | null) =>
-      r.buildJobs({ receipt: RECEIPT, intent: 'cancel', eventKey: 'VOID:R-7', cancelLinesOverride: [RECEIPT.lines[0]!.copyWith({ qty: -1 })], productionContext: context });
+      r.buildJobs({
+        receipt: RECEIPT,
+        intent: 'cancel',
+        eventKey: 'VOID:R-7',
+        cancelLinesOverride: [RECEIPT.lines[0]!.copyWith({ qty: -1 })],
+        productionContext: context,
+      });
     expect(cancel(contextAt({ A: 'KITCHEN' }))).toEqual([]);
     const printed = cancel(contextAt({ A: 'BAR' }));
     expect(printed.map((j) => j.jobId)).toEqual(['VOID:R-7_CANCEL_KITCHEN_COPY1']);
@@ -395,7 +479,11 @@ describe('kitchen routing', () => {
   });
 
   it('replaces en dashes for a production printer that is not ESC/POS', () => {
-    const builder = () => new ProductionTicketModel({ headerLines: ['– Hauptgang –'], sections: [{ title: '– Hauptgang –', lines: RECEIPT.lines, courseBanner: null, onCallDivider: false }] });
+    const builder = () =>
+      new ProductionTicketModel({
+        headerLines: ['– Hauptgang –'],
+        sections: [{ title: '– Hauptgang –', lines: RECEIPT.lines, courseBanner: null, onCallDivider: false }],
+      });
     const r = router(
       { rules: kitchenRules, effectiveMappings: [mappingJson('KITCHEN', 'P-TEXT')], layoutSchemaVersion: null },
       { ticketModelBuilder: builder },
@@ -409,7 +497,14 @@ describe('kitchen routing', () => {
 const RECEIPT_JSON = {
   publicId: 'R-7',
   tableName: '12',
-  lines: RECEIPT.lines.map((l) => ({ publicId: l.publicId, name: l.name, unitPrice: l.unitPrice, qty: l.qty, productCategoryId: l.productCategoryId, createdAt: '2026-12-26T10:00:00Z' })),
+  lines: RECEIPT.lines.map((l) => ({
+    publicId: l.publicId,
+    name: l.name,
+    unitPrice: l.unitPrice,
+    qty: l.qty,
+    productCategoryId: l.productCategoryId,
+    createdAt: '2026-12-26T10:00:00Z',
+  })),
 };
 
 describe('fire tickets', () => {
@@ -420,7 +515,11 @@ describe('fire tickets', () => {
   it('prints per station in code order with the fired quantity, the title and the banner', () => {
     const r = router({ rules: [ruleJson('g', 'PRODUCTION_TICKET', 'GRILL', { copies: 2 })] });
     const result = fire(r, [item('A', 'grill', 2), item('B', ' bar ')]);
-    expect(result.map((j) => j.jobId)).toEqual(['PRODUCTION_PRODUCTION_TICKET_BAR_COPY1', 'PRODUCTION_PRODUCTION_TICKET_GRILL_COPY1', 'PRODUCTION_PRODUCTION_TICKET_GRILL_COPY2']);
+    expect(result.map((j) => j.jobId)).toEqual([
+      'PRODUCTION_PRODUCTION_TICKET_BAR_COPY1',
+      'PRODUCTION_PRODUCTION_TICKET_GRILL_COPY1',
+      'PRODUCTION_PRODUCTION_TICKET_GRILL_COPY2',
+    ]);
     const grill = text(result[1]!.payload);
     expect(grill).toContain('ABRUF · HAUPTGANG');
     expect(grill).toContain('12:30');
@@ -461,7 +560,11 @@ describe('guest allergen groups on kitchen paper', () => {
   const kitchen = { rules: [ruleJson('k', 'PRODUCTION_TICKET', 'KITCHEN')] };
   const withFormatter = { modifierDetailLines: committedModifierDetailLines, resolveModifierLabels: committedModifierLabels };
   // Short labels as the code table gives them: a letter for the common groups, a word for the venue's own one.
-  const codeTableLabels = new Map([['GLUTEN', 'A'], ['MILK', 'G'], ['NITRITE', 'Nitritpökelsalz']]);
+  const codeTableLabels = new Map([
+    ['GLUTEN', 'A'],
+    ['MILK', 'G'],
+    ['NITRITE', 'Nitritpökelsalz'],
+  ]);
   const FORMS = [
     [
       'the first kitchen ticket',
@@ -472,7 +575,11 @@ describe('guest allergen groups on kitchen paper', () => {
           guestAllergenContains: kind === GuestAllergenKind.contains ? [group] : [],
           guestAllergenTraces: kind === GuestAllergenKind.traces ? [group] : [],
         });
-        const productionContext = new ProductionPrintContext({ guestAllergenGroups: [group], lineInfo: new Map([['A', info]]), allergenLabels: codeTableLabels });
+        const productionContext = new ProductionPrintContext({
+          guestAllergenGroups: [group],
+          lineInfo: new Map([['A', info]]),
+          allergenLabels: codeTableLabels,
+        });
         return r.buildJobs({ receipt: RECEIPT, intent: 'production', eventKey: 'COMMIT:R-7', productionContext, productionLinesOverride: [RECEIPT.lines[0]!] });
       },
     ],
@@ -481,7 +588,13 @@ describe('guest allergen groups on kitchen paper', () => {
       (r: PrintRouter, group: string, kind: GuestAllergenKind) => {
         const hits = new PosGuestAllergenLineInfo([new PosGuestAllergenHitDto(group, kind)], false);
         const fired = new ProductionFireItem('A', 1, 'KITCHEN', [], 'FREIGEGEBEN', [], hits);
-        return r.buildFireTicketJobs({ receipt: RECEIPT, courseName: 'Hauptgang', fireResult: new ProductionFireResult('D1', 'C1', [fired]), guestAllergenGroups: [group], allergenLabels: codeTableLabels });
+        return r.buildFireTicketJobs({
+          receipt: RECEIPT,
+          courseName: 'Hauptgang',
+          fireResult: new ProductionFireResult('D1', 'C1', [fired]),
+          guestAllergenGroups: [group],
+          allergenLabels: codeTableLabels,
+        });
       },
     ],
   ] as const;
@@ -491,7 +604,10 @@ describe('guest allergen groups on kitchen paper', () => {
     ['a group known only by the code table', 'NITRITE', 'Nitritpökelsalz'],
     ['a code nobody knows', 'XQ9', 'XQ9'],
   ] as const;
-  const devices = [['a German tablet', 'de'], ['an Arabic tablet', 'ar']] as const;
+  const devices = [
+    ['a German tablet', 'de'],
+    ['an Arabic tablet', 'ar'],
+  ] as const;
   const paperLines = (payload: Uint8Array) => textLinesOf(decodeEscPos(payload)).map((l) => l.trim());
 
   describe.each(devices)('on %s in Germany', (_device, language) => {
@@ -511,7 +627,9 @@ describe('guest allergen groups on kitchen paper', () => {
   it('names the groups in English where the kitchen labels are English, whatever the tablet speaks', () => {
     for (const language of ['de', 'ar']) {
       const [, print] = FORMS[0];
-      const printed = paperLines(print(router(kitchen, { ...withFormatter, languageHint: language, fiscalCountry: 'AT' }), 'MILK', GuestAllergenKind.contains)[0]!.payload);
+      const printed = paperLines(
+        print(router(kitchen, { ...withFormatter, languageHint: language, fiscalCountry: 'AT' }), 'MILK', GuestAllergenKind.contains)[0]!.payload,
+      );
       expect(printed).toContain('ALLERGY: Milk');
     }
   });

@@ -6,11 +6,7 @@ import { guestAllergenGroupTexts } from '../../catalog/guest_allergen_group_text
 import { PrintLayoutCatalog } from '../layout/print_layout_catalog';
 import { isProductionFallbackPrint, shouldPrintProductionStation } from '../../production/production_line_rules';
 import { ProductionPrintContext, ProductionPrintLineInfo, guestAllergenGroupsOf } from '../../production/production_print_context';
-import {
-  productionTicketModelBuilder,
-  type ProductionFireBanner,
-  type ProductionTicketModelBuilder,
-} from '../../production/production_ticket_model';
+import { productionTicketModelBuilder, type ProductionFireBanner, type ProductionTicketModelBuilder } from '../../production/production_ticket_model';
 import { PrintIntent, type PrintEventMetadata } from '../print_event_metadata';
 import { PrintJob } from '../print_job';
 import { PrintLabelResolver, type PrintStaticLabels, type ProductionPrintLabels } from '../print_labels';
@@ -192,7 +188,11 @@ export class PrintRouter {
         manual: false,
         receiptPublicId: request.receipt.publicId,
       };
-      jobs.push(...this.jobsFor(target, copiesOf(rule), (printer) => this.payloads.productionPayload(printer, request.receipt, plan.lines, request.eventMetadata ?? null, model, title)));
+      jobs.push(
+        ...this.jobsFor(target, copiesOf(rule), (printer) =>
+          this.payloads.productionPayload(printer, request.receipt, plan.lines, request.eventMetadata ?? null, model, title),
+        ),
+      );
     }
     return jobs;
   }
@@ -307,7 +307,11 @@ export class PrintRouter {
     return { lines: kept, fallback: false, notOnDisplay: context !== null && kept.length > 0 };
   }
 
-  private productionJobs(rules: readonly PosPrintProfileRuleDto[], request: BuildJobsRequest, base: Omit<JobTarget, 'destination' | 'documentType'>): PrintJob[] {
+  private productionJobs(
+    rules: readonly PosPrintProfileRuleDto[],
+    request: BuildJobsRequest,
+    base: Omit<JobTarget, 'destination' | 'documentType'>,
+  ): PrintJob[] {
     const printing = this.inputs.printing;
     const lines = (request.productionLinesOverride ?? request.receipt.lines).filter((l) => !isVoided(l));
     const buckets = new Map<string, { rule: PosPrintProfileRuleDto; lines: SalesReceiptLineDto[] }>();
@@ -331,7 +335,13 @@ export class PrintRouter {
       if (plan.lines.length === 0) continue;
       const model =
         context !== null || plan.fallback
-          ? this.ticketModel((context ?? ProductionPrintContext.empty).withGroupNames(this.groupNames), plan.fallback, this.productionLabels, plan.lines, plan.notOnDisplay)
+          ? this.ticketModel(
+              (context ?? ProductionPrintContext.empty).withGroupNames(this.groupNames),
+              plan.fallback,
+              this.productionLabels,
+              plan.lines,
+              plan.notOnDisplay,
+            )
           : null;
       const target: JobTarget = { ...base, documentType: 'PRODUCTION_TICKET', destination: resolveDestination(printing, code) };
       jobs.push(
@@ -362,15 +372,10 @@ function compareCodeUnits(a: string, b: string): number {
 }
 
 /** The lines a live display does not show: those of another station or of none. */
-function keptOffStation(
-  lines: readonly SalesReceiptLineDto[],
-  destination: string,
-  context: ProductionPrintContext | null,
-): SalesReceiptLineDto[] {
+function keptOffStation(lines: readonly SalesReceiptLineDto[], destination: string, context: ProductionPrintContext | null): SalesReceiptLineDto[] {
   if (context === null) return [...lines];
   return lines.filter((l) => {
     const entry = context.lineInfo.get(l.publicId);
     return entry === undefined || entry.station !== destination;
   });
 }
-

@@ -91,7 +91,12 @@ describe.each(['the node adapter', 'the relay'])('the print worker over TCP thro
   beforeEach(async () => {
     if (via !== 'the relay') return;
     // The relay lets through what the test's printers are, read when a target is first asked for.
-    relay = await startTcpRelay({ port: 0, allowedOrigins: [APP_ORIGIN], allowList: [], configuredTargets: async () => knownPorts.map((port) => ({ host: '127.0.0.1', port })) });
+    relay = await startTcpRelay({
+      port: 0,
+      allowedOrigins: [APP_ORIGIN],
+      allowList: [],
+      configuredTargets: async () => knownPorts.map((port) => ({ host: '127.0.0.1', port })),
+    });
   });
   afterEach(async () => {
     await relay?.close();
@@ -102,7 +107,8 @@ describe.each(['the node adapter', 'the relay'])('the print worker over TCP thro
   it('prints a receipt and a kitchen ticket on their printers, one job per tick, the older first', async () => {
     const front = await printer();
     const kitchen = await printer();
-    t = makeTestPrintService(db.db, { sockets: sockets(),
+    t = makeTestPrintService(db.db, {
+      sockets: sockets(),
       printing: printingFor([printerJson('prn-a', { port: front.port }), printerJson('prn-k', { port: kitchen.port })]),
     });
     const updates: PrintJobUpdate[] = [];
@@ -136,7 +142,8 @@ describe.each(['the node adapter', 'the relay'])('the print worker over TCP thro
   it('holds back a printer that is off for 2, 5, 10, 15 and 15 s, lets other printers through, and prints when it is back', async () => {
     const port = await offPort();
     const kitchen = await printer();
-    t = makeTestPrintService(db.db, { sockets: sockets(),
+    t = makeTestPrintService(db.db, {
+      sockets: sockets(),
       printing: printingFor([printerJson('prn-a', { port }), printerJson('prn-k', { port: kitchen.port })]),
     });
     const [receiptJob] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
@@ -207,8 +214,12 @@ describe.each(['the node adapter', 'the relay'])('the print worker over TCP thro
 
   it('prints on the fallback printer when the printer is gone from the configuration, else makes the job unroutable', async () => {
     const fallback = await printer();
-    t = makeTestPrintService(db.db, { sockets: sockets(),
-      printing: printingFor([printerJson('prn-a', { port: fallback.port }), printerJson('prn-f', { port: fallback.port })], [mappingJson('THEKE', 'prn-a', 'prn-f')]),
+    t = makeTestPrintService(db.db, {
+      sockets: sockets(),
+      printing: printingFor(
+        [printerJson('prn-a', { port: fallback.port }), printerJson('prn-f', { port: fallback.port })],
+        [mappingJson('THEKE', 'prn-a', 'prn-f')],
+      ),
     });
     const [first] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
     const [second] = await t.service.enqueueForReceipt(receiptOf({ ...RECEIPT, publicId: 'R-8' }), 'PAY:R-8', null);
@@ -276,7 +287,8 @@ describe('the hand-over to the back end print queue', () => {
     const stored = (await statusOf(id!))!;
     const deviceId = await f.prefs.getOrCreateDeviceId();
     // The same local job id queued before with other bytes.
-    if (name.startsWith('409')) f.backend.store.setJson('cloud_print_jobs:demo', [{ jobPublicId: 'cpj-x', deviceId, sourceJobId: stored.rowId, payloadSha256: 'other' }]);
+    if (name.startsWith('409'))
+      f.backend.store.setJson('cloud_print_jobs:demo', [{ jobPublicId: 'cpj-x', deviceId, sourceJobId: stored.rowId, payloadSha256: 'other' }]);
     await t.service.tick();
     expect(await statusOf(id!)).toMatchObject({ status, error });
     if (status === 'handedOff') {
@@ -309,7 +321,11 @@ describe('the hand-over to the back end print queue', () => {
   });
 
   it('fails the hand-over without a tenant code', async () => {
-    t = makeTestPrintService(db.db, { printing: printingFor([printerJson('prn-demo-receipt')], [mappingJson('THEKE', 'prn-demo-receipt')]), config: { printMode: 'printGateway' }, tenantCode: ' ' });
+    t = makeTestPrintService(db.db, {
+      printing: printingFor([printerJson('prn-demo-receipt')], [mappingJson('THEKE', 'prn-demo-receipt')]),
+      config: { printMode: 'printGateway' },
+      tenantCode: ' ',
+    });
     const [id] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
     await t.service.tick();
     expect(await statusOf(id!)).toMatchObject({ status: 'failed', error: 'Cloud-Handover nicht verfügbar' });

@@ -197,10 +197,14 @@ export class LocalPrintService extends ChangeNotifier {
     return value;
   }
 
-  private async router(receipt: SalesReceiptDto | null, printing: PosPrintingConfigDto | null, withImages: {
-    logo?: Awaited<ReturnType<ReceiptImages['prepareLogoContext']>>;
-    qr?: boolean;
-  }): Promise<PrintRouter> {
+  private async router(
+    receipt: SalesReceiptDto | null,
+    printing: PosPrintingConfigDto | null,
+    withImages: {
+      logo?: Awaited<ReturnType<ReceiptImages['prepareLogoContext']>>;
+      qr?: boolean;
+    },
+  ): Promise<PrintRouter> {
     const { PrintRouter, committedModifierDetailLines, committedModifierLabels, modifierLanguageOf, venueLanguageOf } = await this.renderer();
     const images = await this.receiptImages();
     const config = this.context.posConfig;

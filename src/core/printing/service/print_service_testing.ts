@@ -23,7 +23,16 @@ export interface TestPrintContext extends PrintContext {
 
 /** The few configuration fields printing reads, for a service without a real configuration load. */
 export function printConfigOf(printing: PosPrintingConfigDto, fields: Partial<Record<keyof PosConfigDto, unknown>> = {}): PosConfigDto {
-  return { locationId: 1, fiscalCountry: 'DE', printing, printMode: PrintTransportMode.directClient, production: null, betriebsart: 'LIVE', sandbox: false, ...fields } as unknown as PosConfigDto;
+  return {
+    locationId: 1,
+    fiscalCountry: 'DE',
+    printing,
+    printMode: PrintTransportMode.directClient,
+    production: null,
+    betriebsart: 'LIVE',
+    sandbox: false,
+    ...fields,
+  } as unknown as PosConfigDto;
 }
 
 export interface TestPrintService {

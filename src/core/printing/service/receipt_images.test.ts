@@ -12,10 +12,20 @@ import { loadPngCodec } from '../escpos/image_codec';
 beforeAll(() => loadPngCodec());
 
 const RECEIPT_BLOCKS = [
-  ['LOGO', 'IMAGE_SLOT', 10], ['HEADER_TEXT', 'TEXT', 20], ['DOC_TITLE', 'TEXT', 30], ['META_RECEIPT', 'KEY_VALUE', 40],
-  ['META_TABLE', 'KEY_VALUE', 50], ['META_OPERATOR_DEVICE_TIME', 'KEY_VALUE', 60], ['DIVIDER_TOP', 'DIVIDER', 70],
-  ['ITEMS', 'ITEMS', 80], ['DIVIDER_AFTER_ITEMS', 'DIVIDER', 90], ['TOTALS', 'TOTALS', 100], ['PAYMENTS', 'KEY_VALUE', 110],
-  ['TSE_STATUS', 'KEY_VALUE', 120], ['FOOTER_TEXT', 'TEXT', 130], ['QR_SLOT', 'IMAGE_SLOT', 140],
+  ['LOGO', 'IMAGE_SLOT', 10],
+  ['HEADER_TEXT', 'TEXT', 20],
+  ['DOC_TITLE', 'TEXT', 30],
+  ['META_RECEIPT', 'KEY_VALUE', 40],
+  ['META_TABLE', 'KEY_VALUE', 50],
+  ['META_OPERATOR_DEVICE_TIME', 'KEY_VALUE', 60],
+  ['DIVIDER_TOP', 'DIVIDER', 70],
+  ['ITEMS', 'ITEMS', 80],
+  ['DIVIDER_AFTER_ITEMS', 'DIVIDER', 90],
+  ['TOTALS', 'TOTALS', 100],
+  ['PAYMENTS', 'KEY_VALUE', 110],
+  ['TSE_STATUS', 'KEY_VALUE', 120],
+  ['FOOTER_TEXT', 'TEXT', 130],
+  ['QR_SLOT', 'IMAGE_SLOT', 140],
 ] as const;
 
 function printingWithLogo(logoEnabled = true) {
@@ -100,9 +110,8 @@ describe('the TSE QR code of a printed receipt', () => {
 
   it('prints without QR code when the fetch fails, and rasters only for ESC/POS', async () => {
     const failures: string[] = [];
-    const images = new ReceiptImages(
-      { loadBrandingLogoBytes: async () => null, getTseQr: async () => Promise.reject(new Error('offline')) },
-      (what) => failures.push(what),
+    const images = new ReceiptImages({ loadBrandingLogoBytes: async () => null, getTseQr: async () => Promise.reject(new Error('offline')) }, (what) =>
+      failures.push(what),
     );
     expect(await images.loadQrCodeData('demo', receiptOf(paid), 'firstPrint')).toBeNull();
     expect(failures).toEqual(['TSE-QR']);

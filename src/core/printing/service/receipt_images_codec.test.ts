@@ -18,13 +18,21 @@ describe('the PNG codec of the receipt pictures', () => {
   it('is loaded by the logo step: before it a QR picture is a picture failure, after it logos raster and QR pictures draw', async () => {
     const api = new PosConfigApi(f.client.channel);
     const failures: string[] = [];
-    const images = new ReceiptImages({ loadBrandingLogoBytes: (tenant) => api.loadBrandingLogoBytes(tenant), getTseQr: async () => ({ qrCodeData: 'TSE' }) }, (what) => failures.push(what));
+    const images = new ReceiptImages(
+      { loadBrandingLogoBytes: (tenant) => api.loadBrandingLogoBytes(tenant), getTseQr: async () => ({ qrCodeData: 'TSE' }) },
+      (what) => failures.push(what),
+    );
     expect(images.buildQrPng('TSE')).toBeNull();
     expect(failures).toEqual(['QR-Bild']);
     const printing = printingOf({
       layoutSchemaVersion: '2',
       resolvedPrintLayouts: [
-        { documentType: 'RECEIPT', templateBase: 'SRV', blocks: [{ blockId: 'LOGO', kind: 'IMAGE_SLOT', order: 10, enabled: true }], branding: { logoRef: { assetRef: 'logo-1', cacheKey: 'v7' } } },
+        {
+          documentType: 'RECEIPT',
+          templateBase: 'SRV',
+          blocks: [{ blockId: 'LOGO', kind: 'IMAGE_SLOT', order: 10, enabled: true }],
+          branding: { logoRef: { assetRef: 'logo-1', cacheKey: 'v7' } },
+        },
       ],
     });
     const context = await images.prepareLogoContext('demo', 'firstPrint', printing);

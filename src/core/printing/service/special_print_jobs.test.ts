@@ -56,20 +56,23 @@ describe('X report, test print and card-terminal slip jobs', () => {
     const text = decodeEscPosText(t.service.jobs[0]!.payload);
     expect(text).toContain('Standort 1');
     expect(text).toContain('Kasse 1');
-    const at = (d: Date) => `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    const at = (d: Date) =>
+      `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
     const start = at(new Date('2026-12-26T08:00:00Z'));
     expect(text).toContain(`${start} - ${start}`);
     expect(await t.service.enqueueXReport('c', 'x', 'y', REPORT, session({}))).toBeNull();
   });
 
   it.each([
-    ['the configured name over the screen\'s label', 'Gasthaus am Markt', 'Standort 1', 'Gasthaus am Markt'],
-    ['the screen\'s label without a configured name', null, 'Filiale Nord', 'Filiale Nord'],
+    ["the configured name over the screen's label", 'Gasthaus am Markt', 'Standort 1', 'Gasthaus am Markt'],
+    ["the screen's label without a configured name", null, 'Filiale Nord', 'Filiale Nord'],
     ['the number without either', '  ', '', 'Standort 1'],
   ])('names the location on the X report by %s', async (_what, locationName, label, printed) => {
     t = makeTestPrintService(db.db, { printing: PRINTING, config: { locationName } });
     await t.service.enqueueXReport('XREPORT_42_1_loc', 'dev-1', label, REPORT, session({ joinedAt: '2026-12-26T08:00:00Z' }));
-    const lines = decodeEscPosText(t.service.jobs[0]!.payload).split('\n').map((l) => l.trim());
+    const lines = decodeEscPosText(t.service.jobs[0]!.payload)
+      .split('\n')
+      .map((l) => l.trim());
     expect(lines.filter((l) => l.startsWith('Standort'))).toEqual([`Standort: ${printed}`]);
   });
 
@@ -86,7 +89,9 @@ describe('X report, test print and card-terminal slip jobs', () => {
     ]);
     const text = decodeEscPosText(jobs[0]!.payload);
     expect(text).toContain('Veltrum Testdruck');
-    expect(await makeTestPrintService(db.db, { printing: printingOf({ printers: [], effectiveMappings: [mappingJson('X', '')] }) }).service.enqueueTestPrint()).toBeNull();
+    expect(
+      await makeTestPrintService(db.db, { printing: printingOf({ printers: [], effectiveMappings: [mappingJson('X', '')] }) }).service.enqueueTestPrint(),
+    ).toBeNull();
   });
 
   it('prints a card-terminal slip directly even in gateway mode, test-marked once in test mode', async () => {

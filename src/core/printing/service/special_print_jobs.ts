@@ -123,8 +123,7 @@ export function buildXReportJob(inputs: SpecialJobInputs, request: XReportJobReq
   // The location's own name wins over the label the screen makes of its number.
   const configuredName = (config?.locationName ?? '').trim();
   const givenLocation = (locationLabel ?? '').trim();
-  const location =
-    configuredName !== '' ? configuredName : givenLocation !== '' ? givenLocation : config !== null ? `Standort ${config.locationId}` : '-';
+  const location = configuredName !== '' ? configuredName : givenLocation !== '' ? givenLocation : config !== null ? `Standort ${config.locationId}` : '-';
   const given = (deviceName ?? '').trim();
   const contextName = (context.deviceName ?? '').trim();
   const deviceLabel = given !== '' && given !== context.deviceId ? given : contextName !== '' ? contextName : '-';

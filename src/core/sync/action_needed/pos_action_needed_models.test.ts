@@ -51,7 +51,10 @@ describe('conflicts', () => {
     [
       'array elements have no fallback code; a later id replaces the earlier in its place',
       { conflicts: [{ clientRequestId: 'a', code: 'A1' }, 'junk', { clientRequestId: 'b' }, { clientRequestId: 'a', code: 'A2' }] },
-      [['a', 'A2'], ['b', '']],
+      [
+        ['a', 'A2'],
+        ['b', ''],
+      ],
     ],
     ['an array without readable elements falls back to the detail itself', { conflicts: [{ code: 'X' }], clientRequestId: 'z' }, [['z', 'HTTP_409']]],
   ])('%s', (_what, detail, expected) => {
@@ -64,7 +67,13 @@ describe('conflicts', () => {
     ['a fraction', { bookedQty: '1', requestedQty: '1.5', differences: ['qty'] }, false, true, 0.5],
     ['the quantity shrank', { bookedQty: '3', requestedQty: '1', differences: ['qty'] }, false, true, null],
     ['more than the quantity differs', { bookedQty: '1', requestedQty: '3', differences: ['qty', 'unitPrice'] }, false, false, null],
-    ['booked on another receipt', { code: 'ERR_LINE_CLIENT_REQUEST_OTHER_RECEIPT', bookedQty: '1', requestedQty: '3', differences: ['qty'] }, true, false, null],
+    [
+      'booked on another receipt',
+      { code: 'ERR_LINE_CLIENT_REQUEST_OTHER_RECEIPT', bookedQty: '1', requestedQty: '3', differences: ['qty'] },
+      true,
+      false,
+      null,
+    ],
     ['an unreadable quantity', { bookedQty: 'eins', requestedQty: '3', differences: ['qty'] }, false, true, null],
   ])('%s', (_what, fields, otherReceipt, onlyQty, difference) => {
     const conflict = PosActionNeededConflict.fromJson({ clientRequestId: 'c1', ...fields })!;
@@ -72,7 +81,13 @@ describe('conflicts', () => {
   });
 
   it('reads blank texts and "null" as absent', () => {
-    const c = PosActionNeededConflict.fromJson({ clientRequestId: 'c1', bookedOnBonNr: 57, bookedOnReceiptPublicId: ' null ', requestedQty: ' ', differences: 'qty' })!;
+    const c = PosActionNeededConflict.fromJson({
+      clientRequestId: 'c1',
+      bookedOnBonNr: 57,
+      bookedOnReceiptPublicId: ' null ',
+      requestedQty: ' ',
+      differences: 'qty',
+    })!;
     expect([c.bookedOnBonNr, c.bookedOnReceiptPublicId, c.requestedQty, c.differences]).toEqual(['57', null, null, []]);
   });
 });

@@ -85,13 +85,27 @@ export class PosActionNeededDecision {
     Object.freeze(this);
   }
 
-  get correctionClientRequestId(): string | null { return this.fields.correctionClientRequestId ?? null; }
-  get bookedQty(): string | null { return this.fields.bookedQty ?? null; }
-  get requestedQty(): string | null { return this.fields.requestedQty ?? null; }
-  get correctionQty(): string | null { return this.fields.correctionQty ?? null; }
-  get reason(): string | null { return this.fields.reason ?? null; }
-  get decidedBy(): string | null { return this.fields.decidedBy ?? null; }
-  get decidedByEmployeePublicId(): string | null { return this.fields.decidedByEmployeePublicId ?? null; }
+  get correctionClientRequestId(): string | null {
+    return this.fields.correctionClientRequestId ?? null;
+  }
+  get bookedQty(): string | null {
+    return this.fields.bookedQty ?? null;
+  }
+  get requestedQty(): string | null {
+    return this.fields.requestedQty ?? null;
+  }
+  get correctionQty(): string | null {
+    return this.fields.correctionQty ?? null;
+  }
+  get reason(): string | null {
+    return this.fields.reason ?? null;
+  }
+  get decidedBy(): string | null {
+    return this.fields.decidedBy ?? null;
+  }
+  get decidedByEmployeePublicId(): string | null {
+    return this.fields.decidedByEmployeePublicId ?? null;
+  }
 
   /** Null unless an object with non-empty "clientRequestId" and "kind"; an unreadable time is `now`. */
   static fromJson(value: unknown, now: Date): PosActionNeededDecision | null {
@@ -116,15 +130,7 @@ export class PosActionNeededDecision {
 
   toJson(): Record<string, string> {
     const out: Record<string, string> = { clientRequestId: this.clientRequestId, kind: this.kind };
-    const optional = [
-      'correctionClientRequestId',
-      'bookedQty',
-      'requestedQty',
-      'correctionQty',
-      'reason',
-      'decidedBy',
-      'decidedByEmployeePublicId',
-    ] as const;
+    const optional = ['correctionClientRequestId', 'bookedQty', 'requestedQty', 'correctionQty', 'reason', 'decidedBy', 'decidedByEmployeePublicId'] as const;
     for (const key of optional) {
       const v = this.fields[key];
       if (v !== null && v !== undefined) out[key] = v;

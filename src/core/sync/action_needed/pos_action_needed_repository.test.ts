@@ -19,12 +19,21 @@ useTestDatabase((f) => {
 
 const MANAGER = new PosActionNeededActor(' Anna ', 'emp-1', ['emp.pos.use', 'emp.pos.void']);
 const WAITER = new PosActionNeededActor('Ben', 'emp-2', ['emp.pos.use']);
-const line = (id: string, qty: string | number, extra: Record<string, unknown> = {}) => ({ type: 'PRODUCT', clientRequestId: id, name: `Produkt ${id}`, qty, ...extra });
+const line = (id: string, qty: string | number, extra: Record<string, unknown> = {}) => ({
+  type: 'PRODUCT',
+  clientRequestId: id,
+  name: `Produkt ${id}`,
+  qty,
+  ...extra,
+});
 
 function record(overrides: Partial<UndeliverableRecord> = {}): Promise<PosActionNeededEntry> {
   return repo.recordUndeliverable({
     dedupKey: 'draft_line_recover:r-1:a,b',
-    detail: { httpStatus: 409, conflicts: [{ clientRequestId: 'a', code: 'ERR_LINE_CLIENT_REQUEST_MISMATCH', bookedQty: '1', requestedQty: '3', differences: ['qty'] }] },
+    detail: {
+      httpStatus: 409,
+      conflicts: [{ clientRequestId: 'a', code: 'ERR_LINE_CLIENT_REQUEST_MISMATCH', bookedQty: '1', requestedQty: '3', differences: ['qty'] }],
+    },
     lines: [line('a', '3'), line('b', '1')],
     reasonCode: 'ERR_LINE_CLIENT_REQUEST_MISMATCH',
     source: 'outbox',
@@ -39,7 +48,8 @@ function record(overrides: Partial<UndeliverableRecord> = {}): Promise<PosAction
     ...overrides,
   });
 }
-const exclude = (id: string, reason: string) => new PosActionNeededDecision(id, 'exclude', time.now(), { reason, decidedBy: 'Anna', decidedByEmployeePublicId: 'emp-1' });
+const exclude = (id: string, reason: string) =>
+  new PosActionNeededDecision(id, 'exclude', time.now(), { reason, decidedBy: 'Anna', decidedByEmployeePublicId: 'emp-1' });
 const difference = (id: string, requestedQty: string) =>
   new PosActionNeededDecision(id, 'difference', time.now(), { bookedQty: '1', requestedQty, correctionQty: '2', correctionClientRequestId: 'corr-1' });
 const stored = async (id: string) => (await repo.byId(id))!;
@@ -200,7 +210,11 @@ describe('resolving', () => {
 
   it.each([
     ['an unknown resolution word', () => repo.resolveDocumented('x', MANAGER, 'note', 'delivered'), 'Unbekannte Lösung: delivered'],
-    ['a blank note, even without an actor', () => repo.resolveDocumented('x', new PosActionNeededActor(' '), '  ', 'documented'), 'Ohne Beschreibung kein Abschluss.'],
+    [
+      'a blank note, even without an actor',
+      () => repo.resolveDocumented('x', new PosActionNeededActor(' '), '  ', 'documented'),
+      'Ohne Beschreibung kein Abschluss.',
+    ],
     ['a blank actor', () => repo.resolveDocumented('x', new PosActionNeededActor(' '), 'note', 'documented'), 'Ohne Person kein Eintrag.'],
     ['evidence without a receipt', () => repo.markDelivered('x', MANAGER, { receiptPublicId: '   ' }), 'Nachweis ohne Beleg.'],
     ['a missing entry', () => repo.markDelivered('x', MANAGER, { receiptPublicId: 'r-1' }), 'Eintrag nicht offen.'],
@@ -249,15 +263,31 @@ describe('resolving', () => {
 describe('attempts', () => {
   it('merges the given conflicts before the stored ones and sets what is given', async () => {
     const e = await record({
-      detail: { conflicts: [{ clientRequestId: 'A', code: 'old' }, { clientRequestId: 'B', code: 'old' }], lastError: 'x' },
+      detail: {
+        conflicts: [
+          { clientRequestId: 'A', code: 'old' },
+          { clientRequestId: 'B', code: 'old' },
+        ],
+        lastError: 'x',
+      },
     });
     time.advance(1000);
-    await repo.recordAttempt(e.entryId, { at: time.now().toISOString(), result: 'rejected' }, {
-      detail: { httpStatus: 409, conflicts: [{ clientRequestId: 'B', code: 'new' }] },
-      reasonCode: 'HTTP_409',
-    });
+    await repo.recordAttempt(
+      e.entryId,
+      { at: time.now().toISOString(), result: 'rejected' },
+      {
+        detail: { httpStatus: 409, conflicts: [{ clientRequestId: 'B', code: 'new' }] },
+        reasonCode: 'HTTP_409',
+      },
+    );
     const after = await stored(e.entryId);
-    expect(after.detail).toEqual({ httpStatus: 409, conflicts: [{ clientRequestId: 'B', code: 'new' }, { clientRequestId: 'A', code: 'old' }] });
+    expect(after.detail).toEqual({
+      httpStatus: 409,
+      conflicts: [
+        { clientRequestId: 'B', code: 'new' },
+        { clientRequestId: 'A', code: 'old' },
+      ],
+    });
     expect(after).toMatchObject({ reasonCode: 'HTTP_409', serverMessage: e.serverMessage, updatedAt: time.now() });
     expect(after.lastAttempt).toMatchObject({ result: 'rejected' });
   });
@@ -280,7 +310,15 @@ describe('kitchen baselines', () => {
     const closed = await record({ dedupKey: 'k4' });
     await repo.markDelivered(closed.entryId, MANAGER, { receiptPublicId: 'r-1' });
     time.advance(1000);
-    expect(await repo.addPrintedToBaselines('r-1', new Map([['id:L1', 1.5], ['id:L2', 1]]))).toBe(1);
+    expect(
+      await repo.addPrintedToBaselines(
+        'r-1',
+        new Map([
+          ['id:L1', 1.5],
+          ['id:L2', 1],
+        ]),
+      ),
+    ).toBe(1);
     expect((await stored(own.entryId)).productionBaseline).toEqual({
       receiptPublicId: 'r-1',
       qtyByIdentity: { 'id:L1': 3.5, 'id:L2': 1 },

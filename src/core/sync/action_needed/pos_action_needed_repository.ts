@@ -8,12 +8,7 @@ import { isNotNull } from '../../db/table';
 import { findOpenActionNeeded, PosActionNeededEntriesCompanion, type PosActionNeededRow } from '../../db/tables/action_needed_table';
 import { decimalOf, decodeJsonObject, numericMembers, objectElements, textOf } from '../sync_json';
 import { type JsonMap, member } from '../../config/pos_config_json';
-import {
-  ActionNeededText,
-  PosActionNeededArgumentError,
-  PosActionNeededStateError,
-  requireActionPermission,
-} from './action_needed_errors';
+import { ActionNeededText, PosActionNeededArgumentError, PosActionNeededStateError, requireActionPermission } from './action_needed_errors';
 import {
   ActionNeededResolution,
   ActionNeededStatus,
@@ -161,12 +156,7 @@ export class PosActionNeededRepository {
    * Stores the line's decision, or removes it when `decision` is null. The acting staff member must
    * be logged in and hold the right to work the till.
    */
-  async setDecision(
-    entryId: string,
-    clientRequestId: string,
-    decision: PosActionNeededDecision | null,
-    actor: PosActionNeededActor | null,
-  ): Promise<void> {
+  async setDecision(entryId: string, clientRequestId: string, decision: PosActionNeededDecision | null, actor: PosActionNeededActor | null): Promise<void> {
     requireActionPermission(actor, 'decide');
     await this.db.transaction(async (tx) => {
       const row = await this.openRow(tx, entryId);
@@ -181,11 +171,10 @@ export class PosActionNeededRepository {
   /** Marks an open entry as seen; an entry that is not open stays as it is. */
   async acknowledge(entryId: string, actor: PosActionNeededActor): Promise<void> {
     requireValid(actor);
-    await this.db.update(
-      this.table,
-      this.table.companion({ acknowledgedAt: this.clock.now(), acknowledgedBy: actor.name }),
-      { entryId, status: ActionNeededStatus.open },
-    );
+    await this.db.update(this.table, this.table.companion({ acknowledgedAt: this.clock.now(), acknowledgedBy: actor.name }), {
+      entryId,
+      status: ActionNeededStatus.open,
+    });
   }
 
   /** Closes the entry with a description of what was done ("documented") or why it was dropped ("discarded"). */
@@ -257,8 +246,8 @@ export class PosActionNeededRepository {
   /** The tenant's open entries, oldest first, loaded again after every change of the table. Dispose to stop. */
   watchOpen(tenantCode: string): LiveQuery<readonly PosActionNeededEntry[]> {
     return new LiveQuery(this.db, [this.table], async () =>
-      (await this.db.select(this.table, { where: { tenantCode, status: ActionNeededStatus.open }, orderBy: ['firstSeenAt', 'entryId'] })).map(
-        (row) => this.entry(row),
+      (await this.db.select(this.table, { where: { tenantCode, status: ActionNeededStatus.open }, orderBy: ['firstSeenAt', 'entryId'] })).map((row) =>
+        this.entry(row),
       ),
     );
   }
@@ -266,7 +255,10 @@ export class PosActionNeededRepository {
   async listResolved(tenantCode: string): Promise<PosActionNeededEntry[]> {
     const rows = await this.db.select(this.table, {
       where: { tenantCode, status: ActionNeededStatus.resolved },
-      orderBy: [['resolvedAt', 'desc'], ['entryId', 'asc']],
+      orderBy: [
+        ['resolvedAt', 'desc'],
+        ['entryId', 'asc'],
+      ],
     });
     return rows.map((row) => this.entry(row));
   }
@@ -331,4 +323,3 @@ export function filterDecisions(decisionsJson: string | null, lines: readonly Js
   }
   return Object.keys(kept).length === 0 ? null : JSON.stringify(kept);
 }
-

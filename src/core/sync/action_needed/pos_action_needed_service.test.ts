@@ -89,7 +89,10 @@ const qtyConflict = (clientRequestId: string, bookedQty: string, requestedQty: s
 });
 
 const recoverPosts = (receiptId: string) =>
-  s.requests('/lines/recover').filter((r) => r.path.includes(receiptId)).map((r) => (r.body as { lines: Record<string, unknown>[] }).lines);
+  s
+    .requests('/lines/recover')
+    .filter((r) => r.path.includes(receiptId))
+    .map((r) => (r.body as { lines: Record<string, unknown>[] }).lines);
 
 describe('correction ids and quantities', () => {
   it.each([
@@ -105,7 +108,11 @@ describe('correction ids and quantities', () => {
   it('do not depend on case, blanks or the way a quantity is written', () => {
     const id = corr('Line-A', '2');
     expect(id).toBe(v5('pn3-difference:line-a:2', CORRECTION_ID_NAMESPACE));
-    for (const [crid, qty] of [[' line-a ', '2.0'], ['LINE-A', ' 2 ']] as const) expect(corr(crid, qty)).toBe(id);
+    for (const [crid, qty] of [
+      [' line-a ', '2.0'],
+      ['LINE-A', ' 2 '],
+    ] as const)
+      expect(corr(crid, qty)).toBe(id);
     expect(corr('line-a', '2.5')).not.toBe(id);
   });
 });
@@ -120,7 +127,14 @@ describe('deciding', () => {
     expect(await service.decideDifference(entry.entryId, conflictDeal!)).toBe(false);
     expect(await service.decideDifference(entry.entryId, conflictA!)).toBe(true);
     const decision = (await s.actionNeeded.byId(entry.entryId))!.decisions.get('a')!;
-    expect(decision).toMatchObject({ kind: 'difference', bookedQty: '2', requestedQty: '3', correctionQty: '1', correctionClientRequestId: corr('a', '2'), decidedBy: 'Maria Manager' });
+    expect(decision).toMatchObject({
+      kind: 'difference',
+      bookedQty: '2',
+      requestedQty: '3',
+      correctionQty: '1',
+      correctionClientRequestId: corr('a', '2'),
+      decidedBy: 'Maria Manager',
+    });
     session.staffContext = null;
     expect(await service.decideExclude(entry.entryId, 'a', 'Gast geht')).toBe(false);
     expect(await service.acknowledge(entry.entryId)).toBe(false);
@@ -206,7 +220,14 @@ describe('delivering', () => {
     s.f.backend.faults.add({
       pathPattern: `/api/demo/pos/receipts/${receipt.publicId}/lines/recover`,
       times: 1,
-      action: { status: 409, body: { code: 'ERR_LINE_CLIENT_REQUEST_MISMATCH', message: 'Menge', detail: { conflicts: [qtyConflict(corr('a', '2'), '0.5', '1'), qtyConflict('b', '2', '1')] } } },
+      action: {
+        status: 409,
+        body: {
+          code: 'ERR_LINE_CLIENT_REQUEST_MISMATCH',
+          message: 'Menge',
+          detail: { conflicts: [qtyConflict(corr('a', '2'), '0.5', '1'), qtyConflict('b', '2', '1')] },
+        },
+      },
     });
     expect(await service.deliver(entry.entryId, false)).toMatchObject({ outcome: Outcome.rejected, message: 'Menge' });
     // The refused post is the stand-in's fault answer; no second one reached the back end.
@@ -286,7 +307,14 @@ describe('delivering', () => {
   });
 
   it('an entry without receipt has nothing to deliver; one no longer open fails', async () => {
-    const entry = await s.actionNeeded.recordUndeliverable({ dedupKey: 'k', detail: {}, lines: [line('x', '1')], reasonCode: 'R', source: 'outbox', tenantCode: TENANT });
+    const entry = await s.actionNeeded.recordUndeliverable({
+      dedupKey: 'k',
+      detail: {},
+      lines: [line('x', '1')],
+      reasonCode: 'R',
+      source: 'outbox',
+      tenantCode: TENANT,
+    });
     expect((await service.deliver(entry.entryId, true)).outcome).toBe(Outcome.nothingToDeliver);
     await expect(service.deliver('missing', false)).rejects.toThrow('Eintrag nicht offen.');
   });
@@ -296,7 +324,9 @@ describe('watching', () => {
   it('keeps the open entries of the session tenant with their counts and receipts, and follows the tenant', async () => {
     let notified = 0;
     service.addListener(() => notified++);
-    await entryFor('rcpt-1', [line('w1', '1')], { conflicts: [{ clientRequestId: 'w1', code: 'ERR_LINE_CLIENT_REQUEST_OTHER_RECEIPT', bookedOnReceiptPublicId: ' rcpt-9 ' }] });
+    await entryFor('rcpt-1', [line('w1', '1')], {
+      conflicts: [{ clientRequestId: 'w1', code: 'ERR_LINE_CLIENT_REQUEST_OTHER_RECEIPT', bookedOnReceiptPublicId: ' rcpt-9 ' }],
+    });
     const second = await entryFor('rcpt-2', [line('w2', '1')]);
     service.ensureWatching();
     await service.settled();

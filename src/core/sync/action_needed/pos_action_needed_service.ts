@@ -380,7 +380,11 @@ export class PosActionNeededService extends ChangeNotifier {
     return numericMembers(qty, true);
   }
 
-  private attempt(result: string, error: TransportError | ApiFailure, parts?: { code: string | null; message: string | null; detail: JsonMap | null }): JsonMap {
+  private attempt(
+    result: string,
+    error: TransportError | ApiFailure,
+    parts?: { code: string | null; message: string | null; detail: JsonMap | null },
+  ): JsonMap {
     const out: Record<string, unknown> = { at: utcIso(this.clock.now()), result };
     const status = httpStatusOf(error);
     if (status !== null) out.httpStatus = status;

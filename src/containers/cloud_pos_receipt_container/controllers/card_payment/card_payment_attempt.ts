@@ -25,7 +25,7 @@ const UNSYNCED_ORDERS_TEXT =
 export interface CardPaymentAttemptHost {
   readonly flow: Pick<
     CardFlowView,
-    CardAttemptFields
+    | CardAttemptFields
     | 'hasActiveFlow'
     | 'tseBlocksStart'
     | 'testbetriebLage'

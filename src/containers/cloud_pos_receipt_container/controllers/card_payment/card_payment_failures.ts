@@ -159,4 +159,3 @@ export function cardErrorToUiText(error: unknown): UiText {
 
 /** A failure as one log line. */
 export const describeFailure = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
-

@@ -13,15 +13,7 @@ const POLL_MS = 1000;
 const TAKING_LONG_S = 300;
 
 export interface CardPaymentPollingHost {
-  readonly flow: Pick<
-    CardPaymentFlow,
-    CardAttemptFields
-    | 'disposed'
-    | 'attemptStartedAt'
-    | 'pollErrorCount'
-    | 'cancelPending'
-    | 'cancelRequestRunning'
-  >;
+  readonly flow: Pick<CardPaymentFlow, CardAttemptFields | 'disposed' | 'attemptStartedAt' | 'pollErrorCount' | 'cancelPending' | 'cancelRequestRunning'>;
   readonly paymentsApi: Pick<PosPaymentsApi, 'getAttemptStatus'>;
   readonly services: Pick<CardPaymentServices, 'clock' | 'scheduler'>;
   readonly trace: Pick<CardPaymentTrace, 'upsertPaymentCache' | 'deletePaymentCacheRow'>;

@@ -29,7 +29,7 @@ const CANCEL_LOCK_MS = 20_000;
 export interface CardPaymentRecoveryHost {
   readonly flow: Pick<
     CardFlowView,
-    CardAttemptFields
+    | CardAttemptFields
     | 'isStuckRecoveryAvailable'
     | 'cancelNoResponseLockPending'
     | 'tseBlocksStart'
@@ -107,7 +107,9 @@ export class CardPaymentRecovery {
     }
     flow.attempt = answer;
     if (isFinalCardStatus(status)) {
-      flow.info = uiTextFromMessage(answer.message) ?? (stuck ? UiText.ofKey('cloudPaymentInfoStuckRecoveryDone') : status === CardAttemptStatus.cancelled ? UiText.ofKey('cloudPaymentInfoCancelled') : null);
+      flow.info =
+        uiTextFromMessage(answer.message) ??
+        (stuck ? UiText.ofKey('cloudPaymentInfoStuckRecoveryDone') : status === CardAttemptStatus.cancelled ? UiText.ofKey('cloudPaymentInfoCancelled') : null);
       flow.running = false;
       flow.awaitingAck = true;
       polling.stopPolling();
@@ -203,7 +205,9 @@ export class CardPaymentRecovery {
     flow.running = true;
     flow.awaitingAck = false;
     flow.info =
-      status === CardAttemptStatus.succeeded ? uiTextFromMessage(answer.message, 'cloudPaymentInfoStuckRecoveryActuallyPaid') : uiTextFromMessage(answer.message);
+      status === CardAttemptStatus.succeeded
+        ? uiTextFromMessage(answer.message, 'cloudPaymentInfoStuckRecoveryActuallyPaid')
+        : uiTextFromMessage(answer.message);
     this.host.notify();
     await this.host.polling.pollOnce(tenantCode);
   }

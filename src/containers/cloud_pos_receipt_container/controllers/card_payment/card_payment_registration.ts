@@ -39,5 +39,9 @@ export function createReceiptCardPaymentController(
 ): CloudPosPaymentController {
   const services = cardPaymentServices(registry, 'receipt', options.logger);
   const port = new CloudPosReceiptPaymentPort(receiptController, { logger: services.logger });
-  return new CloudPosPaymentController(paymentsApiOf(registry), port, { ...services, locale: options.locale, invalidateReceiptLists: options.invalidateReceiptLists });
+  return new CloudPosPaymentController(paymentsApiOf(registry), port, {
+    ...services,
+    locale: options.locale,
+    invalidateReceiptLists: options.invalidateReceiptLists,
+  });
 }

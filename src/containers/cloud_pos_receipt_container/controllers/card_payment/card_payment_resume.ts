@@ -49,7 +49,7 @@ export const parkedCardStartSlot = {
 export interface CardPaymentResumeHost {
   readonly flow: Pick<
     CardFlowView,
-    CardAttemptFields
+    | CardAttemptFields
     | 'blocksPinSwitch'
     | 'isAttemptFinal'
     | 'disposed'
@@ -194,7 +194,10 @@ export class CardPaymentResume {
       const journalled = await this.host.trace.readJournal();
       if (journalled?.receiptId === receiptId) await this.applyJournalledStart(tenant, journalled);
       const rows = await this.host.trace.cacheRows({ receiptId });
-      await this.resumeAttempts(tenant, rows.filter((r) => stillToApply(r.status)));
+      await this.resumeAttempts(
+        tenant,
+        rows.filter((r) => stillToApply(r.status)),
+      );
     } finally {
       flow.resumeRunning = false;
     }

@@ -13,7 +13,7 @@ import { isReceiptSessionPort, type PaymentReceiptPort } from './payment_receipt
 export interface CardPaymentSuccessHost {
   readonly flow: Pick<
     CardPaymentFlow,
-    CardAttemptFields
+    | CardAttemptFields
     | 'succeededHandledAttemptId'
     | 'cancelRequestRunning'
     | 'finalizeNotice'
@@ -164,7 +164,9 @@ export class CardPaymentSuccess {
         if (isReceiptSessionPort(port) && port.lastFinalizeFailure != null) {
           failure = port.lastFinalizeFailure;
         } else {
-          flow.error = isReceiptSessionPort(port) ? (port.errorText ?? port.infoText ?? UiText.ofKey('cloudPaymentErrorUnknown')) : UiText.ofKey('cloudPaymentErrorUnknown');
+          flow.error = isReceiptSessionPort(port)
+            ? (port.errorText ?? port.infoText ?? UiText.ofKey('cloudPaymentErrorUnknown'))
+            : UiText.ofKey('cloudPaymentErrorUnknown');
           return false;
         }
       } catch (error) {

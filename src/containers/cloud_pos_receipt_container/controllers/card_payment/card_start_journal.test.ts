@@ -18,7 +18,10 @@ describe('the stored open card start', () => {
     const prefs = new MemoryPreferences();
     const receipt = new CardStartJournal(prefs, 'receipt');
     await receipt.write(ENTRY);
-    expect(await receipt.read()).toMatchObject({ ...ENTRY, params: { paymentMethodType: 'EC', amount: '5.00', finalizeShouldPrintReceipt: true, cardCategory: null } });
+    expect(await receipt.read()).toMatchObject({
+      ...ENTRY,
+      params: { paymentMethodType: 'EC', amount: '5.00', finalizeShouldPrintReceipt: true, cardCategory: null },
+    });
     expect(await new CardStartJournal(prefs, 'advance').read()).toBeNull();
     await receipt.clear();
     expect(await receipt.read()).toBeNull();
@@ -37,7 +40,16 @@ describe('the stored open card start', () => {
   });
 
   it('drops members of the wrong type and keeps the rest', () => {
-    const raw = JSON.stringify({ ...ENTRY, remainingCentsAtStart: '12', attemptPublicId: 5, params: { paymentMethodType: 'EC', amount: 5, finalizeShouldPrintReceipt: 'yes' } });
-    expect(readOpenCardStart(raw)).toMatchObject({ remainingCentsAtStart: null, attemptPublicId: null, params: { amount: null, finalizeShouldPrintReceipt: null } });
+    const raw = JSON.stringify({
+      ...ENTRY,
+      remainingCentsAtStart: '12',
+      attemptPublicId: 5,
+      params: { paymentMethodType: 'EC', amount: 5, finalizeShouldPrintReceipt: 'yes' },
+    });
+    expect(readOpenCardStart(raw)).toMatchObject({
+      remainingCentsAtStart: null,
+      attemptPublicId: null,
+      params: { amount: null, finalizeShouldPrintReceipt: null },
+    });
   });
 });

@@ -264,7 +264,12 @@ describe('polling rules', () => {
 describe('success whose finalize fails', () => {
   it('stays a success with its amounts and a finalize notice, and hands the finalize to the outbox', async () => {
     setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.succeed(1000));
-    s.f.backend.faults.add({ pathPattern: '/api/*/pos/receipts/*/finalize', method: 'POST', times: 2, action: { status: 503, body: { code: 'ERR_UNAVAILABLE' } } });
+    s.f.backend.faults.add({
+      pathPattern: '/api/*/pos/receipts/*/finalize',
+      method: 'POST',
+      times: 2,
+      action: { status: 503, body: { code: 'ERR_UNAVAILABLE' } },
+    });
     const c = controller();
     await c.startCardPayment('EC', TENANT);
     await seconds(2);
@@ -291,7 +296,11 @@ describe('resume after a restart', () => {
     const [row] = await cacheRows();
     expect(row!.createdAt.getTime()).toBe(startedAt.getTime());
     expect(row!.updatedAt.getTime()).toBeGreaterThan(startedAt.getTime());
-    await writePaymentCache(s.dbf.db, { attemptPublicId: 'pa-gone', status: 'PENDING', message: null, paymentMethodType: 'EC', salesReceiptPublicId: receipt.publicId }, s.f.time.now());
+    await writePaymentCache(
+      s.dbf.db,
+      { attemptPublicId: 'pa-gone', status: 'PENDING', message: null, paymentMethodType: 'EC', salesReceiptPublicId: receipt.publicId },
+      s.f.time.now(),
+    );
     const second = controller();
     await second.resumePendingPaymentAttempts(TENANT);
     expect(second.attemptPublicId).toBe(attemptId);
@@ -378,7 +387,9 @@ describe('a card payment running while another till closes the day', () => {
     expect(close.canSubmit).toBe(false);
     expect(close.assessment?.findings.map((f) => [f.code, f.severity])).toContainEqual(['PENDING_PAYMENTS', 'hardBlocker']);
     // Asked straight, the back end refuses as well.
-    await expect(new PosDayCloseApi(s.f.client.channel).close(TENANT, 1, today(), { comment: '' })).rejects.toMatchObject({ error: { errorCode: 'DAY_CLOSE_BLOCKED' } });
+    await expect(new PosDayCloseApi(s.f.client.channel).close(TENANT, 1, today(), { comment: '' })).rejects.toMatchObject({
+      error: { errorCode: 'DAY_CLOSE_BLOCKED' },
+    });
 
     await seconds(13);
     await settle(6);

@@ -13,8 +13,7 @@ import type { ReceiptSessionCore, SessionLoader } from '../receipt_session_core'
 /** What the card payment's port reads and calls of the receipt session. */
 export type PaymentPortSession = Pick<
   ReceiptSessionCore,
-  | 'bootstrap' | 'error' | 'hasUnsyncedOrders' | 'info' | 'loading' | 'mutating' | 'receipt' | 'receiptId' | 'tell'
-  | 'tenantCode'
+  'bootstrap' | 'error' | 'hasUnsyncedOrders' | 'info' | 'loading' | 'mutating' | 'receipt' | 'receiptId' | 'tell' | 'tenantCode'
 > & {
   readonly loader: Pick<SessionLoader, 'refresh'>;
   readonly finalizer: Pick<ReceiptFinalizer, 'finalizePending' | 'finalizeReceipt' | 'lastFinalizeError'>;

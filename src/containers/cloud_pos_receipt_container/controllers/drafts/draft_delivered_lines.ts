@@ -13,8 +13,17 @@ const DELIVERED_WAIT_MS = 200;
 /** What following the delivered lines may touch of the receipt session. */
 export type DeliveredLinesHost = Pick<
   ReceiptSessionCore,
-  | 'disposed' | 'draft' | 'dropDraftLinesResolvedElsewhere' | 'error' | 'info' | 'mutating' | 'persistDraftNow'
-  | 'safeNotify' | 'services' | 'tell' | 'tenantCode'
+  | 'disposed'
+  | 'draft'
+  | 'dropDraftLinesResolvedElsewhere'
+  | 'error'
+  | 'info'
+  | 'mutating'
+  | 'persistDraftNow'
+  | 'safeNotify'
+  | 'services'
+  | 'tell'
+  | 'tenantCode'
 > & {
   readonly kitchen: Pick<SessionKitchen, 'printBookedLinesAfterConflict'>;
 };
@@ -110,7 +119,12 @@ export class DraftDeliveredLines {
   private async printHandedOverLines(event: DraftLinesDelivered): Promise<void> {
     const baseline = DraftProductionBaseline.fromJson(event.productionBaseline, () => this.s.services.clock.now());
     if (baseline === null || baseline.receiptPublicId !== event.receiptId) return;
-    const carrier = new DraftReceipt({ localId: `delivered-${event.receiptId}`, createdAt: baseline.capturedAt, kind: DraftKind.deltaOnReceipt, productionBaseline: baseline });
+    const carrier = new DraftReceipt({
+      localId: `delivered-${event.receiptId}`,
+      createdAt: baseline.capturedAt,
+      kind: DraftKind.deltaOnReceipt,
+      productionBaseline: baseline,
+    });
     await this.s.kitchen.printBookedLinesAfterConflict(carrier, event.receiptId);
   }
 

@@ -126,7 +126,11 @@ export class DraftLineHandover {
           lines.map((l) => l.clientRequestId),
           receipt ?? `draft:${draft.localId}`,
         ),
-        detail: { ...(isMap(body?.detail) ? body.detail : {}), ...(status !== null ? { httpStatus: status } : {}), ...(receipt !== null ? { requestedReceiptPublicId: receipt } : {}) },
+        detail: {
+          ...(isMap(body?.detail) ? body.detail : {}),
+          ...(status !== null ? { httpStatus: status } : {}),
+          ...(receipt !== null ? { requestedReceiptPublicId: receipt } : {}),
+        },
         deviceName: trimmedOrNull(s.bootstrap.pairedDeviceName) ?? trimmedOrNull(s.bootstrap.pairedDevice?.name),
         employeeName: staff?.employeeName ?? null,
         employeePublicId: staff?.employeePublicId ?? null,

@@ -195,7 +195,10 @@ describe('a write the store refuses', () => {
   });
 
   it('a refused removal of a booked draft: a reload meanwhile does not bring its lines back, and the removal lands later', async () => {
-    const persistence = new DraftPersistence(s.pendingDrafts, () => SESSION_KEY, envOf(), null, s.preferences, { scheduler: s.f.time, onKeptChanged: () => {} });
+    const persistence = new DraftPersistence(s.pendingDrafts, () => SESSION_KEY, envOf(), null, s.preferences, {
+      scheduler: s.f.time,
+      onKeptChanged: () => {},
+    });
     persistence.afterChange(draftWith('prd-cola-03'));
     await persistence.flush();
     await refuseWrites(true);
@@ -278,8 +281,17 @@ describe('a change written after its frame', () => {
     const counting = Object.assign(Object.create(store) as PendingDraftRepository<JsonMap>, {
       saveParts: (...args: Parameters<PendingDraftRepository<JsonMap>['saveParts']>) => (saves++, store.saveParts(...args)),
     });
-    const persistence = new DraftPersistence(counting, () => KEY, envOf(), null, s.preferences, null, (fn) => frames.push(fn));
-    const stored = async () => (await new DraftPersistence(s.pendingDrafts, () => KEY, envOf(), null, s.preferences).load())?.lines.map((l) => l.productPublicId) ?? null;
+    const persistence = new DraftPersistence(
+      counting,
+      () => KEY,
+      envOf(),
+      null,
+      s.preferences,
+      null,
+      (fn) => frames.push(fn),
+    );
+    const stored = async () =>
+      (await new DraftPersistence(s.pendingDrafts, () => KEY, envOf(), null, s.preferences).load())?.lines.map((l) => l.productPublicId) ?? null;
     return { persistence, frames, saves: () => saves, stored, drawFrame: () => frames.splice(0).forEach((fn) => fn()) };
   }
 

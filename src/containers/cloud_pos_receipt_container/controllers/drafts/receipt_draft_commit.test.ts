@@ -183,7 +183,12 @@ describe('draft commit against the stand-in', () => {
     seedBack(receipt);
     const result = await c.commitDraft();
     if (bookedBefore) {
-      expect([result.committed, result.message?.key, c.info?.key, c.locks.hasLock]).toEqual([false, 'cloudReceiptInfoLineAlreadyBooked', 'cloudReceiptInfoLineAlreadyBooked', false]);
+      expect([result.committed, result.message?.key, c.info?.key, c.locks.hasLock]).toEqual([
+        false,
+        'cloudReceiptInfoLineAlreadyBooked',
+        'cloudReceiptInfoLineAlreadyBooked',
+        false,
+      ]);
       expectEveryLineOnce(c, receipt.publicId, ids);
       return;
     }
@@ -199,7 +204,13 @@ describe('draft commit against the stand-in', () => {
     const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
     const lock = await other.acquireLock(TENANT, receipt.publicId);
     const c = s.controller();
-    c.draft = new DraftReceipt({ localId: 'l1', createdAt: s.f.time.now(), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: receipt.publicId, tableName: '7' });
+    c.draft = new DraftReceipt({
+      localId: 'l1',
+      createdAt: s.f.time.now(),
+      kind: DraftKind.deltaOnReceipt,
+      baseReceiptPublicId: receipt.publicId,
+      tableName: '7',
+    });
     c.editor.addDraftProduct(COLA, null, 1);
     const ids = c.draft.lines.map((l) => l.clientRequestId);
     const result = await c.commitDraft();
@@ -207,7 +218,12 @@ describe('draft commit against the stand-in', () => {
     await settle();
     const rows = await outboxRows();
     expect(rows.map((r) => r.event_type)).toEqual([OutboxEventType.draftLineRecover]);
-    expect(JSON.parse(String(rows[0]!.payload))).toMatchObject({ receiptId: receipt.publicId, receiptLabel: '7', employeeName: 'Mara Manager', deviceName: 'Kasse 1' });
+    expect(JSON.parse(String(rows[0]!.payload))).toMatchObject({
+      receiptId: receipt.publicId,
+      receiptLabel: '7',
+      employeeName: 'Mara Manager',
+      deviceName: 'Kasse 1',
+    });
     await other.releaseLock(TENANT, receipt.publicId, lock!.lockToken);
     await deliverOutbox();
     expect([...bookedOnStandIn(receipt.publicId).entries()]).toEqual(ids.map((id) => [id, 1]));
@@ -297,26 +313,57 @@ describe('redelivery', () => {
 });
 
 describe('bulk line payload', () => {
-  const ids = { uuidV4: (() => { let n = 0; return () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`; })() };
+  const ids = {
+    uuidV4: (() => {
+      let n = 0;
+      return () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`;
+    })(),
+  };
   const line = (init: Partial<ConstructorParameters<typeof DraftLine>[0]> = {}) =>
     new DraftLine({ productPublicId: 'p1', name: 'Suppe', unitPrice: 3.5, qty: 2, taxRate: 7, ...init }, ids);
   const plain = { production: null, promotionPublicIdsByGroup: new Map<string, string>(), categoryIdOfProduct: () => null, onProductionError: () => undefined };
 
   it('writes amounts as texts and leaves out what a line does not carry', () => {
-    const [product, open] = buildAddLinesBulkPayload([line({ promotionPublicId: 'promo-1' }), line({ isOpenItem: true, taxPublicId: 'tax-7', qty: 0.5, unitPrice: 12 })], plain);
-    expect(product).toEqual({ type: 'PRODUCT', productPublicId: 'p1', name: 'Suppe', unitPrice: '3.50', qty: '2.0', clientRequestId: expect.any(String), taxRate: '7.0' });
+    const [product, open] = buildAddLinesBulkPayload(
+      [line({ promotionPublicId: 'promo-1' }), line({ isOpenItem: true, taxPublicId: 'tax-7', qty: 0.5, unitPrice: 12 })],
+      plain,
+    );
+    expect(product).toEqual({
+      type: 'PRODUCT',
+      productPublicId: 'p1',
+      name: 'Suppe',
+      unitPrice: '3.50',
+      qty: '2.0',
+      clientRequestId: expect.any(String),
+      taxRate: '7.0',
+    });
     expect(open).toMatchObject({ type: 'OPEN_ITEM', unitPrice: '12.00', qty: '0.5', taxPublicId: 'tax-7' });
     expect(open).not.toHaveProperty('productPublicId');
   });
 
   it.each([
-    ['two applies give a group two promotions', [new DraftPendingPromotionApply('g1', 'a'), new DraftPendingPromotionApply('g1', 'b')], null, 'cloudReceiptErrorPromotionDealDataInconsistent'],
+    [
+      'two applies give a group two promotions',
+      [new DraftPendingPromotionApply('g1', 'a'), new DraftPendingPromotionApply('g1', 'b')],
+      null,
+      'cloudReceiptErrorPromotionDealDataInconsistent',
+    ],
     ['neither lines nor applies name the promotion', [], null, 'cloudReceiptErrorPromotionDataMissing'],
     ['a line names it', [], 'promo-9', null],
   ])('deal groups: %s', (_name, applies, linePromotion, error) => {
-    const draft = new DraftReceipt({ localId: 'x', createdAt: new Date(0), kind: DraftKind.newReceipt, pendingPromotionApplies: applies, lines: [line({ promotionDealGroupId: 'g1', promotionPublicId: linePromotion })] });
+    const draft = new DraftReceipt({
+      localId: 'x',
+      createdAt: new Date(0),
+      kind: DraftKind.newReceipt,
+      pendingPromotionApplies: applies,
+      lines: [line({ promotionDealGroupId: 'g1', promotionPublicId: linePromotion })],
+    });
     if (error !== null) expect(() => resolvePromotionGroups(draft)).toThrow(error);
-    else expect(buildAddLinesBulkPayload(draft.lines, { ...plain, promotionPublicIdsByGroup: resolvePromotionGroups(draft) })[0]).toMatchObject({ promotionPublicId: 'promo-9', promotionDealGroupId: 'g1' });
+    else
+      expect(buildAddLinesBulkPayload(draft.lines, { ...plain, promotionPublicIdsByGroup: resolvePromotionGroups(draft) })[0]).toMatchObject({
+        promotionPublicId: 'promo-9',
+        promotionDealGroupId: 'g1',
+      });
   });
 
   // The demo kitchen: food held for the main course at the kitchen, drinks at once to the bar.
@@ -326,9 +373,21 @@ describe('bulk line payload', () => {
   );
   const categoryIds: Record<string, number> = { 'prd-schnitzel': 2, 'prd-cola-03': 1 };
   it.each([
-    ['a dish takes its course, the course fire mode and the kitchen station', { productPublicId: 'prd-schnitzel', productCategoryPublicId: 'cat-food' }, { station: 'KUECHE', courseId: 'c-main', fireMode: 'ON_CALL' }],
-    ['a drink has no course and goes to the bar at once', { productPublicId: 'prd-cola-03', productCategoryPublicId: 'cat-drinks' }, { station: 'BAR', courseId: null, fireMode: 'IMMEDIATE' }],
-    ['a course and fire mode chosen on the line win', { productPublicId: 'prd-schnitzel', productCategoryPublicId: 'cat-food', courseId: 'c-starter', fireMode: 'IMMEDIATE' }, { station: 'KUECHE', courseId: 'c-starter', fireMode: 'IMMEDIATE' }],
+    [
+      'a dish takes its course, the course fire mode and the kitchen station',
+      { productPublicId: 'prd-schnitzel', productCategoryPublicId: 'cat-food' },
+      { station: 'KUECHE', courseId: 'c-main', fireMode: 'ON_CALL' },
+    ],
+    [
+      'a drink has no course and goes to the bar at once',
+      { productPublicId: 'prd-cola-03', productCategoryPublicId: 'cat-drinks' },
+      { station: 'BAR', courseId: null, fireMode: 'IMMEDIATE' },
+    ],
+    [
+      'a course and fire mode chosen on the line win',
+      { productPublicId: 'prd-schnitzel', productCategoryPublicId: 'cat-food', courseId: 'c-starter', fireMode: 'IMMEDIATE' },
+      { station: 'KUECHE', courseId: 'c-starter', fireMode: 'IMMEDIATE' },
+    ],
   ])('production block: %s', (_name, init, block) => {
     const [payload] = buildAddLinesBulkPayload([line(init)], { ...plain, production: kitchen, categoryIdOfProduct: (id) => categoryIds[id] ?? null });
     expect(payload!.production).toEqual({ ...block, plannedFireAt: null, originType: null, originRef: null });
@@ -337,7 +396,11 @@ describe('bulk line payload', () => {
   it('counts a line delivered only with its whole quantity, and a deal group only when all of it arrived', () => {
     const lines = [line({ qty: 2 }), line({ qty: 1, promotionDealGroupId: 'g' }), line({ qty: 1, promotionDealGroupId: 'g' }), line({ qty: 1 })];
     const [a, g1, g2, d] = lines.map((l) => l.clientRequestId);
-    const delivered = new Map([[a!, 1], [g1!, 1], [d!, 1]]);
+    const delivered = new Map([
+      [a!, 1],
+      [g1!, 1],
+      [d!, 1],
+    ]);
     expect([...deliveredDraftLineIds(lines, delivered)]).toEqual([d]);
     delivered.set(g2!, 1);
     expect([...deliveredDraftLineIds(lines, delivered)].sort()).toEqual([g1, g2, d].sort());
@@ -361,7 +424,7 @@ describe('a page that went in the middle of a save', () => {
     for (let i = 0; i < 100 && receiptId === ''; i++) {
       await settle(1);
       receiptId = c.draft?.baseReceiptPublicId ?? '';
-      if (receiptId !== '' && (bookedOnStandIn(receiptId).size < ids.length)) receiptId = '';
+      if (receiptId !== '' && bookedOnStandIn(receiptId).size < ids.length) receiptId = '';
     }
     expect(receiptId).not.toBe('');
     if (addDuringSave) c.editor.addDraftProduct(product('prd-beer', 4.5, { name: 'Bier' }), null, 1);
@@ -386,10 +449,13 @@ describe('a page that went in the middle of a save', () => {
 describe('a business day another till closed', () => {
   it.each<[string, () => Promise<{ c: CloudPosReceiptController; receiptId: string | null }>]>([
     ['a new table receipt', async () => ({ c: (await tableDraft()).c, receiptId: null })],
-    ['lines on a receipt of that day', async () => {
-      const { c, id } = await deltaOnCommittedReceipt();
-      return { c, receiptId: id };
-    }],
+    [
+      'lines on a receipt of that day',
+      async () => {
+        const { c, id } = await deltaOnCommittedReceipt();
+        return { c, receiptId: id };
+      },
+    ],
   ])('refuses %s with the gate text, keeps every unsent line for staff and tells the gate', async (_, make) => {
     const { c, receiptId } = await make();
     const lines = c.draft!.lines.map((l) => [l.clientRequestId, l.qty]);
@@ -397,14 +463,19 @@ describe('a business day another till closed', () => {
     const key = `workdays:${TENANT}`;
     const date = receiptId === null ? null : readReceipt(s.f.backend.store, TENANT, receiptId)!.businessDate;
     const today = date ?? readReceipt(s.f.backend.store, TENANT, (await s.receipts.openReceipt(TENANT, null)).publicId)!.businessDate;
-    s.f.backend.store.setJson(key, [{ businessDate: today, status: 'CLOSED', posStatus: 'CLOSED', openedAt: '', closedAt: '', posCloseNo: 1, countedCash: null, comment: null }]);
+    s.f.backend.store.setJson(key, [
+      { businessDate: today, status: 'CLOSED', posStatus: 'CLOSED', openedAt: '', closedAt: '', posCloseNo: 1, countedCash: null, comment: null },
+    ]);
     const result = await commitOnFakeTime(c);
     expect([result.committed, c.error?.key, c.committer.workdayRefusals]).toEqual([false, 'posWorkdayGuardPosClosed', 1]);
     // The lines wait under "Action needed", not in a draft that would be sent to a day that is gone.
     const entries = await s.dbf.db.select(s.dbf.db.posActionNeededEntries, { where: { status: 'open' } });
-    expect(entries.map((e) => [e.reasonCode, (JSON.parse(e.linesJson) as { clientRequestId: string; qty: string }[]).map((l) => [l.clientRequestId, Number(l.qty)])])).toEqual([
-      ['POS_DAY_CLOSED', lines],
-    ]);
+    expect(
+      entries.map((e) => [
+        e.reasonCode,
+        (JSON.parse(e.linesJson) as { clientRequestId: string; qty: string }[]).map((l) => [l.clientRequestId, Number(l.qty)]),
+      ]),
+    ).toEqual([['POS_DAY_CLOSED', lines]]);
     expect(c.draft).toBeNull();
     await c.persistence.flush();
     expect(await s.pendingDrafts.load('emp-demo-manager', 1, TENANT)).toBeNull();
@@ -422,12 +493,20 @@ describe('a limited dish with fewer portions left than the draft holds', () => {
     const lines = c.draft!.lines.map((l) => [l.clientRequestId, l.qty]);
     const booked = readReceipt(s.f.backend.store, TENANT, id)!.lines.length;
     const result = await commitOnFakeTime(c);
-    expect([result.committed, c.error?.key, c.error?.args]).toEqual([false, 'posServerRejection', { status: '409', code: 'ERR_PRODUCT_UNAVAILABLE_TODAY', message: 'Von Schnitzel sind heute nur noch 8 übrig.' }]);
+    expect([result.committed, c.error?.key, c.error?.args]).toEqual([
+      false,
+      'posServerRejection',
+      { status: '409', code: 'ERR_PRODUCT_UNAVAILABLE_TODAY', message: 'Von Schnitzel sind heute nur noch 8 übrig.' },
+    ]);
     expect(c.draft!.lines.map((l) => [l.clientRequestId, l.qty])).toEqual(lines);
     expect(readReceipt(s.f.backend.store, TENANT, id)!.lines).toHaveLength(booked);
     expect(left()).toBe(8);
     // The kitchen finds one more portion: the same draft goes through.
-    const raised = await fetch(`${s.f.backend.baseUrl}/__sim/production/availability`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ productPublicId: 'prd-schnitzel', mode: 'LIMITED', remainingQty: 9 }) });
+    const raised = await fetch(`${s.f.backend.baseUrl}/__sim/production/availability`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ productPublicId: 'prd-schnitzel', mode: 'LIMITED', remainingQty: 9 }),
+    });
     expect(raised.status).toBe(200);
     expect((await commitOnFakeTime(c)).committed).toBe(true);
     expect(left()).toBe(0);

@@ -21,7 +21,15 @@ import { extractApiCode, httpStatusOf, isNetworkOrTimeout, toUserMessage, toUser
 import type { CommitOptions, DraftDeliveryHost, ReceiptDraftDelivery } from '../receipt_session_ports';
 import type { ReceiptLocks } from '../receipt_locks';
 import type { ReceiptDraftEditor } from './receipt_draft_editor';
-import type { ProductionBefore, ReceiptSessionCore, SessionAllergens, SessionFinalizer, SessionFrame, SessionKitchen, SessionLoader } from '../receipt_session_core';
+import type {
+  ProductionBefore,
+  ReceiptSessionCore,
+  SessionAllergens,
+  SessionFinalizer,
+  SessionFrame,
+  SessionKitchen,
+  SessionLoader,
+} from '../receipt_session_core';
 import { upper } from '../../../../core/format/status_word';
 
 export const REDELIVERY_INTERVAL_MS = 5000;
@@ -57,28 +65,53 @@ class CommitCancelled extends Error {}
 /** What the draft commit may touch of the receipt session, with what its hand-over and its delivered lines touch. */
 export type DraftCommitHost = Pick<
   ReceiptSessionCore,
-  | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'commitBlockedByApproval' | 'commitDraft' | 'disposed' | 'draft'
-  | 'env' | 'error' | 'failDraft' | 'guardWaitingForApproval' | 'info' | 'mutating' | 'persistDraftNow'
-  | 'productionActive' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setDraft' | 'setInfoKey'
-  | 'setReceiptId' | 'tell' | 'tenantCode' | 'upsertReceiptCache'
+  | 'adoptAnswerReceipt'
+  | 'apis'
+  | 'applyReceipt'
+  | 'commitBlockedByApproval'
+  | 'commitDraft'
+  | 'disposed'
+  | 'draft'
+  | 'env'
+  | 'error'
+  | 'failDraft'
+  | 'guardWaitingForApproval'
+  | 'info'
+  | 'mutating'
+  | 'persistDraftNow'
+  | 'productionActive'
+  | 'receipt'
+  | 'receiptId'
+  | 'safeNotify'
+  | 'services'
+  | 'setDraft'
+  | 'setInfoKey'
+  | 'setReceiptId'
+  | 'tell'
+  | 'tenantCode'
+  | 'upsertReceiptCache'
 > &
   DraftLineHandoverHost &
   DeliveredLinesHost & {
     readonly frame: Pick<SessionFrame, 'exclusive'>;
-  readonly loader: Pick<SessionLoader, 'refresh'>;
-    readonly allergens: Pick<
-      SessionAllergens,
-      | 'changeCounter' | 'flushPending' | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'markCommitStart'
-    >;
+    readonly loader: Pick<SessionLoader, 'refresh'>;
+    readonly allergens: Pick<SessionAllergens, 'changeCounter' | 'flushPending' | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'markCommitStart'>;
     readonly kitchen: Pick<
       SessionKitchen,
-      | 'baselineForAttempt' | 'enqueueForCommittedReceipt' | 'ensureDispatchId' | 'kitchenHoldFor' | 'refreshProductionFields'
+      'baselineForAttempt' | 'enqueueForCommittedReceipt' | 'ensureDispatchId' | 'kitchenHoldFor' | 'refreshProductionFields'
     >;
     readonly finalizer: Pick<SessionFinalizer, 'startScopedTseOrderPollingIfNeeded'>;
     readonly locks: Pick<
       ReceiptLocks,
-      | 'ensureLockBeforeOpen' | 'hasLock' | 'hasTableLock' | 'lockLost' | 'lockRefusedByOther' | 'ownLockExpired'
-      | 'receiptLock' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned'
+      | 'ensureLockBeforeOpen'
+      | 'hasLock'
+      | 'hasTableLock'
+      | 'lockLost'
+      | 'lockRefusedByOther'
+      | 'ownLockExpired'
+      | 'receiptLock'
+      | 'releaseLockIfOwned'
+      | 'releaseTableLockIfOwned'
     >;
     readonly editor: Pick<ReceiptDraftEditor, 'ticketProductIds'>;
   };
@@ -197,7 +230,9 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       if (!acquired) {
         if (draft.boundFromNewReceipt) return s.failDraft(s.error ?? UiText.ofKey('cloudReceiptErrorReceiptLocked'));
         void this.handover.enqueueDraftLineRecover(draft);
-        const text = locks.lockRefusedByOther ? UiText.ofKey('cloudReceiptDraftTableBusyRecovering') : (s.error ?? UiText.ofKey('cloudReceiptDraftTableBusyRecovering'));
+        const text = locks.lockRefusedByOther
+          ? UiText.ofKey('cloudReceiptDraftTableBusyRecovering')
+          : (s.error ?? UiText.ofKey('cloudReceiptDraftTableBusyRecovering'));
         return s.failDraft(text);
       }
       const read = await s.apis.receipts.getReceipt(tenant, id);
@@ -235,7 +270,9 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     s.finalizer.startScopedTseOrderPollingIfNeeded(posted);
     this.stopRedelivery();
     // The device's copy: offline, the table plan learns from it which tables this till has occupied since.
-    void s.upsertReceiptCache(posted).catch((error: unknown) => s.services.logger.warn(`Beleg nach dem Speichern nicht zwischengespeichert: ${kindOf(error)}`, 'receipt'));
+    void s
+      .upsertReceiptCache(posted)
+      .catch((error: unknown) => s.services.logger.warn(`Beleg nach dem Speichern nicht zwischengespeichert: ${kindOf(error)}`, 'receipt'));
   }
 
   private async commitNew(
@@ -427,7 +464,13 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
    * The lines leave the draft for an action-needed entry with the back end's word, and the redelivery ends; when
    * the entry cannot be written they stay in the draft.
    */
-  private async keepRefusedLines(error: unknown, draft: DraftReceipt, text: UiText, reasonCode: string, beforeTelling = (): void => {}): Promise<DraftCommitResult> {
+  private async keepRefusedLines(
+    error: unknown,
+    draft: DraftReceipt,
+    text: UiText,
+    reasonCode: string,
+    beforeTelling = (): void => {},
+  ): Promise<DraftCommitResult> {
     const s = this.s;
     this.stopRedelivery();
     const kept = await this.handover.recordRefused(error, draft, reasonCode);

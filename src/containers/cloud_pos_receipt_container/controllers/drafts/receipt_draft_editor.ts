@@ -67,7 +67,6 @@ export class ReceiptDraftEditor {
     return this.host.receipt !== null && upper(this.host.receipt.status) === 'OPEN';
   }
 
-
   /** A held draft with lines is not replaced: its lines were never sent. */
   get holdsUnsentLines(): boolean {
     return (this.host.draft?.lines.length ?? 0) > 0;
@@ -76,10 +75,12 @@ export class ReceiptDraftEditor {
   startDraft(options: { tableName?: string | null; tablePublicId?: string | null } = {}): void {
     this.host.touch();
     if (this.holdsUnsentLines) return this.refuseOtherDraft();
-    this.host.setDraft(DraftReceipt.start(this.env, DraftKind.newReceipt, {
-      tablePublicId: options.tablePublicId ?? null,
-      tableName: options.tableName ?? null,
-    }));
+    this.host.setDraft(
+      DraftReceipt.start(this.env, DraftKind.newReceipt, {
+        tablePublicId: options.tablePublicId ?? null,
+        tableName: options.tableName ?? null,
+      }),
+    );
     this.host.safeNotify();
   }
 
@@ -91,20 +92,21 @@ export class ReceiptDraftEditor {
     if (this.holdsUnsentLines) return this.refuseOtherDraft();
     const contextTable = trimmed(this.consumptionContextTablePublicId);
     const sameTable = contextTable !== null && contextTable === trimmed(r.tablePublicId);
-    this.host.setDraft(DraftReceipt.start(this.env, DraftKind.deltaOnReceipt, {
-      tablePublicId: r.tablePublicId,
-      tableName: r.tableName,
-      baseReceiptPublicId: r.publicId,
-      baseReceiptVersion: r.version,
-      consumptionTypeJson: sameTable && this.consumptionContextType ? this.consumptionContextType.toJson() : null,
-    }));
+    this.host.setDraft(
+      DraftReceipt.start(this.env, DraftKind.deltaOnReceipt, {
+        tablePublicId: r.tablePublicId,
+        tableName: r.tableName,
+        baseReceiptPublicId: r.publicId,
+        baseReceiptVersion: r.version,
+        consumptionTypeJson: sameTable && this.consumptionContextType ? this.consumptionContextType.toJson() : null,
+      }),
+    );
     this.host.safeNotify();
   }
 
   ensureDraftForConsumerSelection(): void {
     if (this.host.draft === null && this.receiptIsOpen) this.startDeltaDraftForCurrentReceiptIfNeeded();
   }
-
 
   private draftConsumptionType(draft: DraftReceipt): VenueTableConsumptionTypeDto | null {
     const json = draft.consumptionTypeJson;
@@ -310,7 +312,6 @@ export class ReceiptDraftEditor {
     draft.lines[index] = line.withSelection(selection);
     this.host.safeNotify();
   }
-
 
   setConsumptionContext(tablePublicId: string | null, type: VenueTableConsumptionTypeDto | null): void {
     this.consumptionContextTablePublicId = trimmed(tablePublicId);

@@ -41,7 +41,12 @@ describe('a new receipt sent again by itself, then refused for good', () => {
     [
       'the lines refused as they are (422)',
       async () =>
-        s.f.backend.faults.add({ pathPattern: '**/receipts/open', method: 'POST', times: 1000, action: { status: 422, body: { code: 'ERR_LINE_INVALID', message: 'Artikel unbekannt.' } } }),
+        s.f.backend.faults.add({
+          pathPattern: '**/receipts/open',
+          method: 'POST',
+          times: 1000,
+          action: { status: 422, body: { code: 'ERR_LINE_INVALID', message: 'Artikel unbekannt.' } },
+        }),
       'ERR_LINE_INVALID',
       null,
     ],
@@ -101,14 +106,26 @@ describe('the day closed on another till while this one books', () => {
     expect([result.committed, result.message?.key, c.error?.key]).toEqual([false, 'posWorkdayGuardPosClosed', 'posWorkdayGuardPosClosed']);
     expect(c.committer.workdayRefusals).toBe(1);
     expect(c.draft).toBeNull();
-    expect((await openEntries()).map((e) => [e.reasonCode, e.lines])).toEqual([['POS_DAY_CLOSED', [['prd-water', '1.0'], ['prd-cola-03', '2.0']]]]);
+    expect((await openEntries()).map((e) => [e.reasonCode, e.lines])).toEqual([
+      [
+        'POS_DAY_CLOSED',
+        [
+          ['prd-water', '1.0'],
+          ['prd-cola-03', '2.0'],
+        ],
+      ],
+    ]);
     c.dispose();
   });
 
   it('a refusal at the till without a resend under way leaves the lines with staff, in the draft', async () => {
     const c = s.controller();
     c.editor.addDraftProduct(product('prd-water'), null, 1);
-    s.f.backend.faults.add({ pathPattern: '**/receipts/open', method: 'POST', action: { status: 422, body: { code: 'ERR_LINE_INVALID', message: 'Artikel unbekannt.' } } });
+    s.f.backend.faults.add({
+      pathPattern: '**/receipts/open',
+      method: 'POST',
+      action: { status: 422, body: { code: 'ERR_LINE_INVALID', message: 'Artikel unbekannt.' } },
+    });
     expect((await c.commitDraft()).committed).toBe(false);
     expect([c.draft?.lines.length, await openEntries()]).toEqual([1, []]);
     c.dispose();

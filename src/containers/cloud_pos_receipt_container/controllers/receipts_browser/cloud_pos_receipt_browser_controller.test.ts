@@ -5,7 +5,13 @@ import { startClientFixture, type ClientFixture } from '../../../../core/api/tes
 import { openTestDatabase, type DbFixture } from '../../../../core/db/testing';
 import { UiText } from '../../../../core/i18n/ui_text';
 import { ApiFailure, ApiFailureType } from '../../../../core/api/api_failure';
-import { browserErrorText, CloudPosReceiptBrowserController, mergeFirstPageWithLoaded, sortReceipts, type BrowserSession } from './cloud_pos_receipt_browser_controller';
+import {
+  browserErrorText,
+  CloudPosReceiptBrowserController,
+  mergeFirstPageWithLoaded,
+  sortReceipts,
+  type BrowserSession,
+} from './cloud_pos_receipt_browser_controller';
 
 let f: ClientFixture;
 let d: DbFixture;
@@ -13,7 +19,11 @@ let session: { tenantCode: string | null; activeBusinessDateOverride: Date | nul
 let c: CloudPosReceiptBrowserController;
 
 async function seed(body: unknown): Promise<{ publicId: string; bonNr: number; status: string }[]> {
-  const response = await fetch(`${f.backend.baseUrl}/__sim/receipts`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(`${f.backend.baseUrl}/__sim/receipts`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   expect(response.status).toBe(200);
   return ((await response.json()) as { receipts: { publicId: string; bonNr: number; status: string }[] }).receipts;
 }
@@ -21,7 +31,8 @@ async function seed(body: unknown): Promise<{ publicId: string; bonNr: number; s
 const pageRequests = () => f.backend.requests.filter((r) => r.path.endsWith('/pos/receipts/page'));
 const ids = (status: string) => c.items(status).map((s) => s.receiptPublicId);
 const cachedRows = () => d.db.select(d.db.salesReceiptCache, { orderBy: ['receiptId'] });
-const make = (s: BrowserSession = session) => new CloudPosReceiptBrowserController({ session: s, api: new SalesReceiptsApi(f.client.channel), database: d.db, clock: f.time });
+const make = (s: BrowserSession = session) =>
+  new CloudPosReceiptBrowserController({ session: s, api: new SalesReceiptsApi(f.client.channel), database: d.db, clock: f.time });
 
 beforeEach(async () => {
   f = await startClientFixture();
@@ -65,12 +76,19 @@ describe('loading the lists of the browser against the stand-in', () => {
     const again = c.refresh('PAID');
     await Promise.all([running, again]);
     await expect.poll(() => pageRequests().length).toBe(3);
-    await expect.poll(() => c.isLoading('PAID') || (c as unknown as { states: Map<string, { firstPageInFlight?: boolean }> }).states.get('PAID')!.firstPageInFlight).toBe(false);
+    await expect
+      .poll(() => c.isLoading('PAID') || (c as unknown as { states: Map<string, { firstPageInFlight?: boolean }> }).states.get('PAID')!.firstPageInFlight)
+      .toBe(false);
     expect(c.items('PAID')).toHaveLength(4);
   });
 
   it('reloads a status only when its trimmed search text changed, and never writes a search to the cache', async () => {
-    await seed({ receipts: [{ status: 'OPEN', tableName: 'Garten 1' }, { status: 'OPEN', tableName: 'Saal 2' }] });
+    await seed({
+      receipts: [
+        { status: 'OPEN', tableName: 'Garten 1' },
+        { status: 'OPEN', tableName: 'Saal 2' },
+      ],
+    });
     await c.setSearchQuery('OPEN', '');
     expect(pageRequests()).toHaveLength(1);
     await c.setSearchQuery('OPEN', ' ');
@@ -87,9 +105,29 @@ describe('loading the lists of the browser against the stand-in', () => {
   it('shows the cached open rows first, keeps finalize-pending and attention rows, and prunes the rest on an empty page', async () => {
     const table = d.db.salesReceiptCache;
     const row = (receiptId: string, status: string, rawJson: string) =>
-      table.companion({ receiptId, status, tableId: null, total: 3, currency: 'EUR', version: null, lockToken: null, lockedByDeviceId: null, updatedAt: new Date(), rawJson });
+      table.companion({
+        receiptId,
+        status,
+        tableId: null,
+        total: 3,
+        currency: 'EUR',
+        version: null,
+        lockToken: null,
+        lockedByDeviceId: null,
+        updatedAt: new Date(),
+        rawJson,
+      });
     await d.db.batch((b) =>
-      b.insertAll(table, [row('r-open', 'OPEN', '{not json'), row('r-fin', 'finalize_pending', '{"publicId":"r-fin"}'), row('r-att', 'needs_attention', ''), row('r-paid', 'PAID', '{}')], 'insertOrReplace'),
+      b.insertAll(
+        table,
+        [
+          row('r-open', 'OPEN', '{not json'),
+          row('r-fin', 'finalize_pending', '{"publicId":"r-fin"}'),
+          row('r-att', 'needs_attention', ''),
+          row('r-paid', 'PAID', '{}'),
+        ],
+        'insertOrReplace',
+      ),
     );
     const seen: string[][] = [];
     c.addListener(() => seen.push(ids('OPEN')));
@@ -105,7 +143,18 @@ describe('loading the lists of the browser against the stand-in', () => {
   ])('keeps the open rows the list could not show: %s', async (_name, count, listedDate, kept) => {
     const table = d.db.salesReceiptCache;
     const row = (receiptId: string, day: string) =>
-      table.companion({ receiptId, status: 'OPEN', tableId: 'tbl-5', total: 3, currency: 'EUR', version: 2, lockToken: null, lockedByDeviceId: null, updatedAt: new Date(), rawJson: JSON.stringify({ publicId: receiptId, businessDate: new Date(`${day}T00:00:00`).toISOString() }) });
+      table.companion({
+        receiptId,
+        status: 'OPEN',
+        tableId: 'tbl-5',
+        total: 3,
+        currency: 'EUR',
+        version: 2,
+        lockToken: null,
+        lockedByDeviceId: null,
+        updatedAt: new Date(),
+        rawJson: JSON.stringify({ publicId: receiptId, businessDate: new Date(`${day}T00:00:00`).toISOString() }),
+      });
     await d.db.batch((b) => b.insertAll(table, [row('r-may', '2026-05-31'), row('r-june', '2026-06-01')], 'insertOrReplace'));
     if (count > 0) await seed({ receipts: Array.from({ length: count }, () => ({ status: 'OPEN' })) });
     session.activeBusinessDateOverride = listedDate;
@@ -125,7 +174,11 @@ describe('loading the lists of the browser against the stand-in', () => {
     try {
       await later.load('OPEN');
       // The rows the device saved stay; the failure is told beside them.
-      expect([later.isOffline('OPEN'), later.items('OPEN').map((s) => s.receiptPublicId), later.errorText('OPEN') !== null]).toEqual([offline, [first!.publicId], true]);
+      expect([later.isOffline('OPEN'), later.items('OPEN').map((s) => s.receiptPublicId), later.errorText('OPEN') !== null]).toEqual([
+        offline,
+        [first!.publicId],
+        true,
+      ]);
       f.backend.faults.clear();
       let notified = 0;
       later.addListener(() => notified++);
@@ -210,7 +263,11 @@ describe('order and merge of the lists', () => {
     ['same time, no numbers: smaller id first', [summary('z', '2026-06-01T10:00:00Z'), summary('m', '2026-06-01T10:00:00Z')], ['m', 'z']],
     [
       'shared labels after the unshared, grouped by label',
-      [summary('s2', '2026-06-01T12:00:00Z', { sharedLabel: 'Team B' }), summary('u', '2026-06-01T09:00:00Z'), summary('s1', '2026-06-01T11:00:00Z', { sharedLabel: 'Team A' })],
+      [
+        summary('s2', '2026-06-01T12:00:00Z', { sharedLabel: 'Team B' }),
+        summary('u', '2026-06-01T09:00:00Z'),
+        summary('s1', '2026-06-01T11:00:00Z', { sharedLabel: 'Team A' }),
+      ],
       ['u', 's1', 's2'],
     ],
   ])('%s', (_name, list, expected) => {
@@ -227,7 +284,11 @@ describe('order and merge of the lists', () => {
 
 describe('error texts of the lists', () => {
   it.each([
-    ['a browser key', new ApiFailure({ type: ApiFailureType.server, message: 'x', data: 'cloudReceiptBrowserErrorUnknown' }), UiText.ofKey('cloudReceiptBrowserErrorUnknown')],
+    [
+      'a browser key',
+      new ApiFailure({ type: ApiFailureType.server, message: 'x', data: 'cloudReceiptBrowserErrorUnknown' }),
+      UiText.ofKey('cloudReceiptBrowserErrorUnknown'),
+    ],
     ['any other text as it is', new ApiFailure({ type: ApiFailureType.server, message: ' Kaputt ' }), UiText.ofRaw('Kaputt')],
     ['an empty text', new ApiFailure({ type: ApiFailureType.server, message: ' ' }), UiText.ofKey('cloudReceiptBrowserErrorUnknown')],
     ['not a back-end failure', new Error('boom'), UiText.ofKey('cloudReceiptBrowserErrorUnknown')],

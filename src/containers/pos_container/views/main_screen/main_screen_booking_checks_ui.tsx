@@ -27,7 +27,8 @@ export interface BookingChecksScreen {
 
 export function bookingChecksUiOf(overlay: VelOverlayController, screen: BookingChecksScreen): BookingChecksUi {
   return {
-    confirmGuestAllergenAdd: (infos, groups, label, names) => confirmGuestAllergenAdd(overlay, screen.l10n(), infos, groups, label, { source: screen.allergenOffline, toasts: screen.toasts, names }),
+    confirmGuestAllergenAdd: (infos, groups, label, names) =>
+      confirmGuestAllergenAdd(overlay, screen.l10n(), infos, groups, label, { source: screen.allergenOffline, toasts: screen.toasts, names }),
     showWaitingApprovalBlocked: () => showPosWaitingApprovalBlockedDialog(overlay),
     pickConsumer: (input) => showPosConsumerPickerSheet(overlay, screen.l10n(), input),
     pickMenuSlots: (name, price, slots) => showPosMenuSlotSheet(overlay, name, price, slots),
@@ -45,7 +46,8 @@ export function bookingChecksUiOf(overlay: VelOverlayController, screen: Booking
         loadPreview: () => screen.loadRecipePreview(product),
         courseChoices: [],
       }),
-    pickGuestAllergens: (offered, offline, selected) => showGuestAllergenSelectSheet(overlay, screen.l10n(), offered, offline, selected, screen.allergenOffline),
+    pickGuestAllergens: (offered, offline, selected) =>
+      showGuestAllergenSelectSheet(overlay, screen.l10n(), offered, offline, selected, screen.allergenOffline),
     showProductionCard: (codes, product, loadPreview) =>
       showPosProductProductionCardSheet(
         codes,

@@ -19,7 +19,11 @@ describe('the paid-receipt slot', () => {
 
   it('offers back only when nothing blocks it, and leaves only past the gate and outside a save', () => {
     const left: string[] = [];
-    const hostWith = (o: { isBannerBlocking?: boolean; savingDraft?: boolean; gate?: boolean }) => ({ isBannerBlocking: o.isBannerBlocking ?? false, savingDraft: o.savingDraft ?? false, ensureCanOperatePos: () => o.gate ?? true });
+    const hostWith = (o: { isBannerBlocking?: boolean; savingDraft?: boolean; gate?: boolean }) => ({
+      isBannerBlocking: o.isBannerBlocking ?? false,
+      savingDraft: o.savingDraft ?? false,
+      ensureCanOperatePos: () => o.gate ?? true,
+    });
     const host = hostWith({});
     expect(paidReceiptBack(host, true, () => left.push('x'))).toBeNull();
     expect(paidReceiptBack(hostWith({ isBannerBlocking: true }), false, () => left.push('x'))).toBeNull();

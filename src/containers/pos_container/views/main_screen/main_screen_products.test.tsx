@@ -17,20 +17,30 @@ const categories = [
   new PosCatalogCategoryUiModel({ publicId: 'soups', name: 'Soups', sortIndex: 2, isActive: true, parentPublicId: 'food' }),
 ];
 const catalogue = (size: number, name = 'Dish') =>
-  Array.from({ length: size }, (_, i) =>
-    new PosCatalogProductUiModel({
-      id: `p-${i}`,
-      productPublicId: i === 7 ? ' p-7 ' : `p-${i}`,
-      name: `${name} ${i}`,
-      price: 5,
-      sortIndex: i,
-      categoryPublicId: i % 3 === 0 ? 'soups' : 'food',
-      isActive: i % 11 !== 0,
-      isVariant: i % 13 === 0,
-    }),
+  Array.from(
+    { length: size },
+    (_, i) =>
+      new PosCatalogProductUiModel({
+        id: `p-${i}`,
+        productPublicId: i === 7 ? ' p-7 ' : `p-${i}`,
+        name: `${name} ${i}`,
+        price: 5,
+        sortIndex: i,
+        categoryPublicId: i % 3 === 0 ? 'soups' : 'food',
+        isActive: i % 11 !== 0,
+        isVariant: i % 13 === 0,
+      }),
   );
 const single = (ids: string[], price: number) =>
-  PosPromotionDto.fromJson({ publicId: `s-${price}`, name: 'S', status: 'ACTIVE', priority: 1, type: 'SINGLE_PRICE_OVERRIDE', overrideUnitPrice: price, items: ids.map((productPublicId) => ({ productPublicId, requiredQty: 1, role: 'TRIGGER' })) });
+  PosPromotionDto.fromJson({
+    publicId: `s-${price}`,
+    name: 'S',
+    status: 'ACTIVE',
+    priority: 1,
+    type: 'SINGLE_PRICE_OVERRIDE',
+    overrideUnitPrice: price,
+    items: ids.map((productPublicId) => ({ productPublicId, requiredQty: 1, role: 'TRIGGER' })),
+  });
 const tile = { publicId: 't', name: 'Deal', type: 'BUNDLE_FIXED_TOTAL', priority: 4, displayPrice: { key: 'x' }, badges: [] } as never;
 
 type Catalog = { categories: readonly PosCatalogCategoryUiModel[]; products: readonly PosCatalogProductUiModel[] };
@@ -51,7 +61,12 @@ function probe(catalog: Catalog, promotions: unknown, shown = true) {
   return { seen, last, rerender: (c: Catalog, pr: unknown, s = true) => ui!.rerender(<Probe catalog={c} promotions={pr} shown={s} />) };
 }
 
-const summary = (c: ProductAreaCatalog) => ({ listed: c.listedProducts.map((p) => p.id), all: c.allCount, food: c.tree.deepCount('food'), soups: c.tree.directCount('soups') });
+const summary = (c: ProductAreaCatalog) => ({
+  listed: c.listedProducts.map((p) => p.id),
+  all: c.allCount,
+  food: c.tree.deepCount('food'),
+  soups: c.tree.directCount('soups'),
+});
 
 describe('the main screen lists of a large catalogue', () => {
   it('are merged and listed in parts before they are drawn, as the whole merge gives them', async () => {

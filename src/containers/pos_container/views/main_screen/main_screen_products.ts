@@ -42,11 +42,23 @@ interface CatalogSource {
 let last: { sources: Sources; lists: ProductLists } | null = null;
 
 const same = (a: Sources, b: Sources) =>
-  a.categories === b.categories && a.products === b.products && a.tiles === b.tiles && a.promotions === b.promotions && a.texts === b.texts && a.counts === b.counts;
+  a.categories === b.categories &&
+  a.products === b.products &&
+  a.tiles === b.tiles &&
+  a.promotions === b.promotions &&
+  a.texts === b.texts &&
+  a.counts === b.counts;
 
 function sourcesOf(catalog: CatalogSource, promotions: unknown, texts: ScreenTexts): Sources {
   const p = promotions as { tiles?: readonly PromotionTileModel[]; promotions?: readonly PosPromotionDto[] } | null;
-  return { categories: catalog.categories, products: catalog.products, tiles: p?.tiles ?? EMPTY_TILES, promotions: p?.promotions ?? EMPTY_PROMOTIONS, texts, counts: catalog.pendingCounts ?? null };
+  return {
+    categories: catalog.categories,
+    products: catalog.products,
+    tiles: p?.tiles ?? EMPTY_TILES,
+    promotions: p?.promotions ?? EMPTY_PROMOTIONS,
+    texts,
+    counts: catalog.pendingCounts ?? null,
+  };
 }
 
 /**

@@ -12,8 +12,11 @@ import { ltr } from '../../../../core/format/ltr_isolate';
 import type { SinglePromotionPriceChoice } from '../pos_view_parts/promotions';
 import { Row } from './main_screen_promotion_dialogs_views';
 
-
-export function showPosPromotionProductPicker(overlay: VelOverlayController, l: AppLocalizations, candidates: readonly PosCatalogProductUiModel[]): Promise<PosCatalogProductUiModel | null> {
+export function showPosPromotionProductPicker(
+  overlay: VelOverlayController,
+  l: AppLocalizations,
+  candidates: readonly PosCatalogProductUiModel[],
+): Promise<PosCatalogProductUiModel | null> {
   return overlay.open<PosCatalogProductUiModel>(
     'dialog',
     (close) => (
@@ -24,7 +27,16 @@ export function showPosPromotionProductPicker(overlay: VelOverlayController, l: 
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
             {candidates.map((p) => {
               const price = ltr(posSheetMoney(l, MoneyCodec.toCents(p.price), l.localeName));
-              return <Row key={p.id} testId={`posPromotionPick.${p.productKey}`} title={p.name} amount={price} label={`${p.name}, ${price}`} onPress={() => close(p)} />;
+              return (
+                <Row
+                  key={p.id}
+                  testId={`posPromotionPick.${p.productKey}`}
+                  title={p.name}
+                  amount={price}
+                  label={`${p.name}, ${price}`}
+                  onPress={() => close(p)}
+                />
+              );
             })}
           </div>
         }
@@ -35,7 +47,12 @@ export function showPosPromotionProductPicker(overlay: VelOverlayController, l: 
   );
 }
 
-export async function showPosPromotionPriceChoice(overlay: VelOverlayController, l: AppLocalizations, product: PosCatalogProductUiModel, promotionPrice: number): Promise<SinglePromotionPriceChoice> {
+export async function showPosPromotionPriceChoice(
+  overlay: VelOverlayController,
+  l: AppLocalizations,
+  product: PosCatalogProductUiModel,
+  promotionPrice: number,
+): Promise<SinglePromotionPriceChoice> {
   const money = (a: number) => ltr(posSheetMoney(l, MoneyCodec.toCents(a), l.localeName));
   const saving = Math.max(0, product.price - promotionPrice);
   const answer = await overlay.open<SinglePromotionPriceChoice>(

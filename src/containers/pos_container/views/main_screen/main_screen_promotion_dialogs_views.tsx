@@ -1,7 +1,23 @@
 import { cssColor } from '../../../../ui/theme/color';
 import { useColors } from '../../../../ui/theme/theme_extensions';
 
-export function Row({ testId, title, subtitle, amount, selected, label, onPress }: { testId: string; title: string; subtitle?: string; amount: string; selected?: boolean; label: string; onPress: () => void }) {
+export function Row({
+  testId,
+  title,
+  subtitle,
+  amount,
+  selected,
+  label,
+  onPress,
+}: {
+  testId: string;
+  title: string;
+  subtitle?: string;
+  amount: string;
+  selected?: boolean;
+  label: string;
+  onPress: () => void;
+}) {
   const colors = useColors();
   return (
     <button
@@ -29,7 +45,9 @@ export function Row({ testId, title, subtitle, amount, selected, label, onPress 
         <span style={{ fontWeight: 600 }}>{title}</span>
         {subtitle && <span style={{ color: cssColor(colors.textSecondary), fontSize: 13 }}>{subtitle}</span>}
       </span>
-      <span dir="ltr" style={{ fontVariantNumeric: 'tabular-nums', fontWeight: 600 }}>{amount}</span>
+      <span dir="ltr" style={{ fontVariantNumeric: 'tabular-nums', fontWeight: 600 }}>
+        {amount}
+      </span>
     </button>
   );
 }

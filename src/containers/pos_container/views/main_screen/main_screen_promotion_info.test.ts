@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { PosPromotionDto } from '../../../../core/api/pos_promotions_api';
 import { lookupAppLocalizations } from '../../../../l10n/app_localizations_lookup';
 import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money_helpers';
-import { promotionItemRoleLabel, promotionPrimaryPriceLabel, promotionQtyText, promotionRuleSummary, promotionTypeLabel } from './main_screen_promotion_info_helpers';
+import {
+  promotionItemRoleLabel,
+  promotionPrimaryPriceLabel,
+  promotionQtyText,
+  promotionRuleSummary,
+  promotionTypeLabel,
+} from './main_screen_promotion_info_helpers';
 
 const de = lookupAppLocalizations('de');
 const promotion = (json: Record<string, unknown>) => PosPromotionDto.fromJson({ publicId: 'p', name: 'P', ...json });

@@ -4,14 +4,30 @@ import type { PosPromotionDto } from '../../../../core/api/pos_promotions_api';
 import { cssColor } from '../../../../ui/theme/color';
 import { useColors } from '../../../../ui/theme/theme_extensions';
 import { VelButton } from '../../../../ui/vel/vel_button';
-import { type Texts, promotionQtyText, promotionTypeLabel, promotionRuleSummary, promotionApplyModeLabel, promotionItemRoleLabel, promotionPrimaryPriceLabel } from './main_screen_promotion_info_helpers';
+import {
+  type Texts,
+  promotionQtyText,
+  promotionTypeLabel,
+  promotionRuleSummary,
+  promotionApplyModeLabel,
+  promotionItemRoleLabel,
+  promotionPrimaryPriceLabel,
+} from './main_screen_promotion_info_helpers';
 import { upper } from '../../../../core/format/status_word';
 import { ltr } from '../../../../core/format/ltr_isolate';
 
 function Tag({ text, warning }: { text: string; warning?: boolean }) {
   const colors = useColors();
   return (
-    <span style={{ padding: '2px 8px', borderRadius: 999, border: `1px solid ${cssColor(warning ? colors.warning : colors.outline)}`, color: cssColor(warning ? colors.warning : colors.text), fontSize: 13 }}>
+    <span
+      style={{
+        padding: '2px 8px',
+        borderRadius: 999,
+        border: `1px solid ${cssColor(warning ? colors.warning : colors.outline)}`,
+        color: cssColor(warning ? colors.warning : colors.text),
+        fontSize: 13,
+      }}
+    >
       {warning ? '\u2298 ' : ''}
       {text}
     </span>
@@ -30,9 +46,30 @@ export function PosPromotionInfoSheet({ promotion: p, t, onClose }: { promotion:
     </div>
   );
   return (
-    <div data-testid="posPromotionInfoSheet" style={{ maxWidth: 720, margin: '0 auto', padding: 16, boxSizing: 'border-box', background: cssColor(colors.surface), borderRadius: '16px 16px 0 0', maxHeight: '85vh', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 12, color: cssColor(colors.text) }}>
+    <div
+      data-testid="posPromotionInfoSheet"
+      style={{
+        maxWidth: 720,
+        margin: '0 auto',
+        padding: 16,
+        boxSizing: 'border-box',
+        background: cssColor(colors.surface),
+        borderRadius: '16px 16px 0 0',
+        maxHeight: '85vh',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 12,
+        color: cssColor(colors.text),
+      }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span aria-hidden="true" style={{ ...frame, width: 40, height: 40, padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}>%</span>
+        <span
+          aria-hidden="true"
+          style={{ ...frame, width: 40, height: 40, padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}
+        >
+          %
+        </span>
         <div style={{ flex: 1, minWidth: 0 }}>
           <h3 style={{ margin: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{p.name}</h3>
           <span style={{ color: cssColor(colors.textSecondary) }}>{t.posViewLabelsPromotionTypeWithValue(typeLabel)}</span>
@@ -50,7 +87,9 @@ export function PosPromotionInfoSheet({ promotion: p, t, onClose }: { promotion:
       </div>
       {row(t.posViewLabelsPromotionRuleTitle, promotionRuleSummary(p, t))}
       {row(t.posViewLabelsPromotionPriorityTitle, ltr(String(Math.trunc(p.priority))))}
-      {upper(p.type) === 'MULTIBUY_FIXED_TOTAL' && (p.requiredTotalQty ?? 0) > 0 && row(t.posViewLabelsPromotionDealQtyTitle, ltr(promotionQtyText(p.requiredTotalQty!)))}
+      {upper(p.type) === 'MULTIBUY_FIXED_TOTAL' &&
+        (p.requiredTotalQty ?? 0) > 0 &&
+        row(t.posViewLabelsPromotionDealQtyTitle, ltr(promotionQtyText(p.requiredTotalQty!)))}
       <strong>{t.posViewLabelsPromotionIncludedProductsTitle}</strong>
       {p.items.length === 0 ? (
         <div style={frame}>{t.posViewStatusPromotionNoProducts}</div>

@@ -7,7 +7,6 @@ import { upper } from '../../../../core/format/status_word';
 
 export type Texts = AppLocalizations;
 
-
 /** Whole numbers without decimals, others with two. */
 export function promotionQtyText(value: number): string {
   return Number.isInteger(value) ? String(value) : value.toFixed(2);
@@ -33,7 +32,9 @@ export function promotionRuleSummary(p: PosPromotionDto, t: Texts): string {
     case 'SINGLE_PRICE_OVERRIDE':
       return t.posViewLabelsPromotionRuleSinglePrice;
     case 'MULTIBUY_FIXED_TOTAL':
-      return (p.requiredTotalQty ?? 0) > 0 ? t.posViewLabelsPromotionRuleMultibuyWithQty(ltr(promotionQtyText(p.requiredTotalQty!))) : t.posViewLabelsPromotionRuleMultibuy;
+      return (p.requiredTotalQty ?? 0) > 0
+        ? t.posViewLabelsPromotionRuleMultibuyWithQty(ltr(promotionQtyText(p.requiredTotalQty!)))
+        : t.posViewLabelsPromotionRuleMultibuy;
     case 'BUNDLE_FIXED_TOTAL':
       return t.posViewLabelsPromotionRuleBundle;
     case 'MENU_FIXED_TOTAL':

@@ -25,6 +25,9 @@ export function receiptAccessFor(tools: PosViewReceiptTools, overlay: VelOverlay
   return access;
 }
 
-export function receiptAccessMenuHandlers(tools: PosViewReceiptTools, overlay: VelOverlayController): Partial<Record<ReceiptMenuAction, (receipt: CloudPosReceiptController) => Promise<void>>> {
+export function receiptAccessMenuHandlers(
+  tools: PosViewReceiptTools,
+  overlay: VelOverlayController,
+): Partial<Record<ReceiptMenuAction, (receipt: CloudPosReceiptController) => Promise<void>>> {
   return { grantAccess: (receipt) => receiptAccessFor(tools, overlay).handleReceiptShareGrantAction(receipt) };
 }

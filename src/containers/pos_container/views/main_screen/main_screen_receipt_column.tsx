@@ -96,7 +96,9 @@ function columnSlice(env: ReceiptColumnEnvironment, state: MainScreenState, text
     attention,
     needsAttention: attention || hasOpenActionNeeded,
     hasOpenActionNeeded,
-    attentionMessage: (rc.attention.cachedAttentionMessage ?? '').trim() || (finalizeLockMissing ? l.posReceiptSidebarFinalizeLockMissingBody : hasOpenActionNeeded ? l.posActionNeededReceiptHint : null),
+    attentionMessage:
+      (rc.attention.cachedAttentionMessage ?? '').trim() ||
+      (finalizeLockMissing ? l.posReceiptSidebarFinalizeLockMissingBody : hasOpenActionNeeded ? l.posActionNeededReceiptHint : null),
     canRetryFinalize: finalizePending || rc.attention.canRetryFinalizeFromAttention,
     cardPaymentUnresolved: payment !== null && receiptId !== null && payment.hasUnresolvedCardAttemptFor(receiptId),
     canRecheckCard: payment !== null && receiptId !== null,
@@ -115,7 +117,19 @@ function columnSlice(env: ReceiptColumnEnvironment, state: MainScreenState, text
   };
 }
 
-export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: ReceiptColumnEnvironment; state: MainScreenState; texts: ScreenTexts; phone: boolean; rebuild: () => void }) {
+export function ReceiptColumnPanel({
+  env,
+  state,
+  texts,
+  phone,
+  rebuild,
+}: {
+  env: ReceiptColumnEnvironment;
+  state: MainScreenState;
+  texts: ScreenTexts;
+  phone: boolean;
+  rebuild: () => void;
+}) {
   const overlay = useVelOverlay();
   const abendkasse = state.barParts?.entry.abendkasseController ?? null;
   const v = useNotifiersSlice([state.receiptController, env.printService, env.actionNeededReads, abendkasse], () => columnSlice(env, state, texts));
@@ -150,11 +164,17 @@ export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env:
   const foodInfoCodes = state.catalogController?.foodInfoCodes;
   const names = useMemo(() => guestAllergenNamesOf(foodInfoCodes ?? []), [foodInfoCodes]);
   const guestAllergenForDraftLine = useMemo(
-    () => (checks === null || groups.length === 0 ? null : (line: DraftLine) => guestAllergenLineText(l, checks.guestAllergenForDraftLine(receiptController, line), names)),
+    () =>
+      checks === null || groups.length === 0
+        ? null
+        : (line: DraftLine) => guestAllergenLineText(l, checks.guestAllergenForDraftLine(receiptController, line), names),
     [checks, groups, l, receiptController, names],
   );
   const guestAllergenForBookedLines = useMemo(
-    () => (checks === null || groups.length === 0 ? null : (ids: readonly string[]) => guestAllergenLineText(l, checks.guestAllergenForBookedLines(receiptController, ids), names)),
+    () =>
+      checks === null || groups.length === 0
+        ? null
+        : (ids: readonly string[]) => guestAllergenLineText(l, checks.guestAllergenForBookedLines(receiptController, ids), names),
     [checks, groups, l, receiptController, names],
   );
   const offline = env.screenServices.apiClient?.transportProblemSince ?? null;

@@ -21,7 +21,10 @@ export function runReceiptTool(tools: PosViewReceiptTools, receipt: CloudPosRece
       return tools.handleReceiptDiscountAction(receipt);
     case ReceiptTool.lineDiscount:
       // Until the panel hands over its selected lines, the entry offers all booked lines.
-      return tools.handleLineDiscountAction(receipt, (receipt.receipt?.lines ?? []).filter((line) => line.voidedAt === null));
+      return tools.handleLineDiscountAction(
+        receipt,
+        (receipt.receipt?.lines ?? []).filter((line) => line.voidedAt === null),
+      );
     case ReceiptTool.customer:
       return tools.handleReceiptCustomerAction(receipt);
     case ReceiptTool.employee:

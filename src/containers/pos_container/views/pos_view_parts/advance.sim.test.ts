@@ -26,7 +26,11 @@ class RecordingToasts extends PosViewToasts {
   readonly shown: { kind: string; message: string; title: string | undefined }[] = [];
   constructor() {
     // The base is never reached: every kind is recorded here.
-    super(new AppToastController({ scheduler: new FakeTime(0) }), () => texts, (fn) => fn());
+    super(
+      new AppToastController({ scheduler: new FakeTime(0) }),
+      () => texts,
+      (fn) => fn(),
+    );
   }
   override success(message: string, title?: string) {
     this.shown.push({ kind: 'success', message, title });
@@ -148,7 +152,10 @@ afterEach(async () => {
 });
 
 const requestsTo = (suffix: string) => s.f.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith(suffix));
-const records = () => (s.f.backend.store.getJson<{ publicId: string; sourceReceiptPublicId: string }[]>(`advance_payments:${TENANT}`) ?? []).filter((a) => a.publicId.startsWith('ap-'));
+const records = () =>
+  (s.f.backend.store.getJson<{ publicId: string; sourceReceiptPublicId: string }[]>(`advance_payments:${TENANT}`) ?? []).filter((a) =>
+    a.publicId.startsWith('ap-'),
+  );
 const fault = (rule: FaultRule) => s.f.backend.faults.add(rule);
 const envelope = (status: number, code: string) => ({ status, body: { status, code, errorCode: code, message: code, requestId: 'r' } });
 
@@ -169,16 +176,41 @@ describe('collecting an advance payment', () => {
     const receiptId = records()[0]!.sourceReceiptPublicId;
     expect(requestsTo(`/${receiptId}/lines`)[0]!.body).toMatchObject({ type: 'OPEN_ITEM', name: input.purpose, unitPrice: '12.50', qty: '1.0' });
     expect(requestsTo(`/${receiptId}/lines`)[0]!.headers['x-receipt-lock']).toBeTruthy();
-    expect(requestsTo(`/${receiptId}/payments`)[0]!.body).toMatchObject({ method: 'CASH', amount: '12.50', tenderedAmount: '12.50', changeAmount: '0.00', customerBillingName: input.customerName, customerBillingEmail: input.email });
-    expect(requestsTo('/advance-payments')[0]!.body).toMatchObject({ sourceReceiptPublicId: receiptId, businessDate: '2026-06-01', amountGross: '12.50', paymentMethod: 'CASH', customerPublicId: 'cus-demo-1' });
+    expect(requestsTo(`/${receiptId}/payments`)[0]!.body).toMatchObject({
+      method: 'CASH',
+      amount: '12.50',
+      tenderedAmount: '12.50',
+      changeAmount: '0.00',
+      customerBillingName: input.customerName,
+      customerBillingEmail: input.email,
+    });
+    expect(requestsTo('/advance-payments')[0]!.body).toMatchObject({
+      sourceReceiptPublicId: receiptId,
+      businessDate: '2026-06-01',
+      amountGross: '12.50',
+      paymentMethod: 'CASH',
+      customerPublicId: 'cus-demo-1',
+    });
     const paid = readReceipt(s.f.backend.store, TENANT, receiptId)!;
     expect([paid.status, paid.receiptType, paid.tse?.status]).toEqual(['PAID', 'ADVANCE_PAYMENT', 'SIGNED']);
     expect(records()).toHaveLength(1);
     expect(loaders).toHaveLength(1);
-    expect(loaders[0]!.steps).toEqual([l.posAdvancePaymentLoaderOpenReceipt, l.posAdvancePaymentLoaderAddLine, l.posAdvancePaymentLoaderProcessCash, l.posAdvancePaymentLoaderSignTse, l.posAdvancePaymentLoaderRecordSaldo]);
+    expect(loaders[0]!.steps).toEqual([
+      l.posAdvancePaymentLoaderOpenReceipt,
+      l.posAdvancePaymentLoaderAddLine,
+      l.posAdvancePaymentLoaderProcessCash,
+      l.posAdvancePaymentLoaderSignTse,
+      l.posAdvancePaymentLoaderRecordSaldo,
+    ]);
     expect(loaders[0]!.open).toBe(false);
     expect(busyFlips).toEqual([true, false]);
-    expect(toasts.shown).toEqual([{ kind: 'success', message: 'Advance payment of \u206612.50\u2069 € from Firma Beispiel GmbH collected successfully.', title: l.posAdvancePaymentDialogTitle }]);
+    expect(toasts.shown).toEqual([
+      {
+        kind: 'success',
+        message: 'Advance payment of \u206612.50\u2069 € from Firma Beispiel GmbH collected successfully.',
+        title: l.posAdvancePaymentDialogTitle,
+      },
+    ]);
   });
 
   it('repeats a record whose answer was lost under the same request id: one credit, and staff hear it was collected', async () => {
@@ -193,8 +225,20 @@ describe('collecting an advance payment', () => {
   });
 
   it.each<[string, FaultRule[], number, number[], (bon: string) => string]>([
-    ['a mismatch, at once', [{ pathPattern: '/api/*/pos/advance-payments', method: 'POST', action: envelope(409, 'ERR_ADVANCE_PAYMENT_PAYMENT_MISMATCH') }], 1, [], (b) => l.posAdvancePaymentSaldoMismatch(b)],
-    ['a receipt not eligible, at once', [{ pathPattern: '/api/*/pos/advance-payments', method: 'POST', action: envelope(409, 'ERR_ADVANCE_PAYMENT_RECEIPT_NOT_ELIGIBLE') }], 1, [], (b) => l.posAdvancePaymentReceiptNotEligible(b)],
+    [
+      'a mismatch, at once',
+      [{ pathPattern: '/api/*/pos/advance-payments', method: 'POST', action: envelope(409, 'ERR_ADVANCE_PAYMENT_PAYMENT_MISMATCH') }],
+      1,
+      [],
+      (b) => l.posAdvancePaymentSaldoMismatch(b),
+    ],
+    [
+      'a receipt not eligible, at once',
+      [{ pathPattern: '/api/*/pos/advance-payments', method: 'POST', action: envelope(409, 'ERR_ADVANCE_PAYMENT_RECEIPT_NOT_ELIGIBLE') }],
+      1,
+      [],
+      (b) => l.posAdvancePaymentReceiptNotEligible(b),
+    ],
     [
       'not eligible after an attempt without answer (the credit may exist)',
       [
@@ -215,7 +259,13 @@ describe('collecting an advance payment', () => {
       [1000],
       (b) => l.posAdvancePaymentSaldoCreateFailed(b),
     ],
-    ['three server failures, after waits of 1 s and 2 s', [{ pathPattern: '/api/*/pos/advance-payments', method: 'POST', times: 3, action: envelope(503, 'UNAVAILABLE') }], 3, [1000, 2000], (b) => l.posAdvancePaymentSaldoCreateFailed(b)],
+    [
+      'three server failures, after waits of 1 s and 2 s',
+      [{ pathPattern: '/api/*/pos/advance-payments', method: 'POST', times: 3, action: envelope(503, 'UNAVAILABLE') }],
+      3,
+      [1000, 2000],
+      (b) => l.posAdvancePaymentSaldoCreateFailed(b),
+    ],
   ])('tells staff about %s', async (_name, rules, attempts, expectedWaits, message) => {
     rules.forEach(fault);
     await collect();
@@ -243,7 +293,10 @@ describe('collecting an advance payment', () => {
 
   it('names the device that holds the advance receipt and does not book on it', async () => {
     const lock = { locked: true, isOwner: false, lockedByDevicePublicId: 'dev-other', lockedByDeviceName: 'Tresen 2', expiresAt: null };
-    fault({ pathPattern: '/api/*/pos/receipts/*/lines', action: { status: 423, body: { status: 423, code: 'ERR_RECEIPT_LOCKED', errorCode: 'ERR_RECEIPT_LOCKED', message: 'locked', ...lock } } });
+    fault({
+      pathPattern: '/api/*/pos/receipts/*/lines',
+      action: { status: 423, body: { status: 423, code: 'ERR_RECEIPT_LOCKED', errorCode: 'ERR_RECEIPT_LOCKED', message: 'locked', ...lock } },
+    });
     await collect();
     expect(toasts.shown).toEqual([{ kind: 'error', message: l.errorLockedMessageByDevice('Tresen 2'), title: l.posAdvancePaymentDialogTitle }]);
     expect(requestsTo('/lines')).toHaveLength(0);
@@ -267,7 +320,14 @@ describe('collecting an advance payment', () => {
         showModal: acknowledge,
         paymentsApi: new PosPaymentsApi(s.f.client),
         receiptsApi: s.receipts,
-        services: { clock: s.f.time, scheduler: s.f.time, ids: s.ids, logger: s.logger, bootstrap: s.bootstrap, startJournal: new CardStartJournal(s.preferences, 'advance') },
+        services: {
+          clock: s.f.time,
+          scheduler: s.f.time,
+          ids: s.ids,
+          logger: s.logger,
+          bootstrap: s.bootstrap,
+          startJournal: new CardStartJournal(s.preferences, 'advance'),
+        },
       }),
     );
     await collect({ ...input, paymentMethod: 'EC' });
@@ -296,9 +356,16 @@ describe('the progress dialog', () => {
 
 describe('applying an advance payment', () => {
   const receiptOwing = (cents: number, customer: string | null = null) =>
-    ({ receipt: { publicId: 'rcp-1', customerPublicId: customer, businessDate: null, lines: [], taxBreakdown: [] }, remainingCents: cents, refresh: async () => {} }) as unknown as CloudPosReceiptController;
+    ({
+      receipt: { publicId: 'rcp-1', customerPublicId: customer, businessDate: null, lines: [], taxBreakdown: [] },
+      remainingCents: cents,
+      refresh: async () => {},
+    }) as unknown as CloudPosReceiptController;
 
-  function applyFlow(online: { result: { amountApplied: number; remainingOpen: number } | null; customerPath: boolean; endpointMissing: boolean } | null, session = new AdvanceOnlineSession()) {
+  function applyFlow(
+    online: { result: { amountApplied: number; remainingOpen: number } | null; customerPath: boolean; endpointMissing: boolean } | null,
+    session = new AdvanceOnlineSession(),
+  ) {
     const seen: string[] = [];
     const host = { ...hostOf(advance), advanceSession: session };
     const ui = {
@@ -327,7 +394,10 @@ describe('applying an advance payment', () => {
     const second = applyFlow(null, missing);
     await second.run(receiptOwing(500));
     expect([first.seen, second.seen]).toEqual([[], []]);
-    expect(toasts.shown.map((t) => t.message)).toEqual([l.posReceiptMenuApplyAdvancePaymentReceiptFullyPaid, l.posReceiptMenuApplyAdvancePaymentRequiresCustomer]);
+    expect(toasts.shown.map((t) => t.message)).toEqual([
+      l.posReceiptMenuApplyAdvancePaymentReceiptFullyPaid,
+      l.posReceiptMenuApplyAdvancePaymentRequiresCustomer,
+    ]);
   });
 
   it('goes to the stored ones with a customer once the online endpoint is missing, and warns without one', async () => {

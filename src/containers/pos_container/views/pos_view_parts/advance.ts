@@ -20,12 +20,16 @@ import { AdvancePaymentBusy, AnzahlungBelegSperre } from '../../controllers/pos_
 import { AdvanceCardPaymentOutcome, type AdvanceCardPaymentResult } from '../components/advance_payments/advance_card_payment';
 import type { PosAdvanceOnlineApplyParams } from '../components/advance_payments/pos_advance_online_apply_dialog_helpers';
 import type { PosApplyAdvancePaymentParams } from '../components/advance_payments/pos_advance_payment_apply_dialog_helpers';
-import { advanceCreateRequest, advanceServerIssueOf, type PosAdvancePaymentInput, type PosAdvancePaymentServerIssue } from '../components/advance_payments/pos_advance_payment_controller';
+import {
+  advanceCreateRequest,
+  advanceServerIssueOf,
+  type PosAdvancePaymentInput,
+  type PosAdvancePaymentServerIssue,
+} from '../components/advance_payments/pos_advance_payment_controller';
 import type { PosViewToasts, ScreenTexts } from './messages';
 import { upper } from '../../../../core/format/status_word';
 
 type Receipt = CloudPosReceiptController;
-
 
 /** Attempts to record the credit, and the waits after the first two. */
 export const RECORD_ATTEMPTS = 3;
@@ -59,7 +63,13 @@ export interface PosViewAdvanceServices {
   newRequestId(): string;
   delay(ms: number): Promise<void>;
   /** The card payment of an advance receipt through its own card controller and the card modal. */
-  runCardPayment(args: { paymentMethodType: string; receipt: SalesReceiptDto; tenantCode: string; mounted: () => boolean; onPaid: (receipt: SalesReceiptDto) => Promise<void> }): Promise<AdvanceCardPaymentResult>;
+  runCardPayment(args: {
+    paymentMethodType: string;
+    receipt: SalesReceiptDto;
+    tenantCode: string;
+    mounted: () => boolean;
+    onPaid: (receipt: SalesReceiptDto) => Promise<void>;
+  }): Promise<AdvanceCardPaymentResult>;
 }
 
 /** The dialogs' own parameters without what the view adds (the clients, the timers and ids). */
@@ -68,7 +78,11 @@ export type AdvanceStoredDialogArgs = Omit<PosApplyAdvancePaymentParams, 'advanc
 
 /** The dialogs of the advance flows; the view shows them over its overlay. */
 export interface PosViewAdvanceUi {
-  showAdvancePaymentDialog(tenantCode: string, initial: PosAdvancePaymentInput | null, issue: PosAdvancePaymentServerIssue | null): Promise<PosAdvancePaymentInput | null>;
+  showAdvancePaymentDialog(
+    tenantCode: string,
+    initial: PosAdvancePaymentInput | null,
+    issue: PosAdvancePaymentServerIssue | null,
+  ): Promise<PosAdvancePaymentInput | null>;
   showOnlineApplyDialog(args: AdvanceOnlineDialogArgs): Promise<PosAdvanceOnlineOutcome | null>;
   showStoredApplyDialog(args: AdvanceStoredDialogArgs): Promise<PosApplyAdvancePaymentResult | null>;
   /** Opens the progress dialog over the text; `onBuilt` gets what takes this dialog down. */
@@ -161,7 +175,8 @@ function isLockFailure(error: unknown): boolean {
 /** Signed, or no signing needed; "SIGNED" and "SUCCESS" are what a signed receipt answers too. */
 const SIGNING_GOES_ON: ReadonlySet<string> = new Set(['', 'OK', 'NONE', 'SIGNED', 'SUCCESS']);
 
-const bonOf = (receipt: SalesReceiptDto) => (receipt.bonNr !== null && receipt.bonNr !== undefined && receipt.bonNr !== 0 ? String(receipt.bonNr) : receipt.publicId);
+const bonOf = (receipt: SalesReceiptDto) =>
+  receipt.bonNr !== null && receipt.bonNr !== undefined && receipt.bonNr !== 0 ? String(receipt.bonNr) : receipt.publicId;
 
 export class PosViewAdvance {
   constructor(
@@ -251,11 +266,18 @@ export class PosViewAdvance {
     }
     if (outcome !== null) return fail(outcome);
     loader.close();
-    if (h.shown()) h.toasts.success(l.posAdvancePaymentSuccess(ltr(MoneyDisplay.amount(MoneyCodec.toCents(input.amount), l.localeName)), input.customerName), title);
+    if (h.shown())
+      h.toasts.success(l.posAdvancePaymentSuccess(ltr(MoneyDisplay.amount(MoneyCodec.toCents(input.amount), l.localeName)), input.customerName), title);
   }
 
   /** None: the advance payment is recorded; a text: what to show. */
-  async processAnzahlungPayment(input: PosAdvancePaymentInput, loader: AnzahlungLoaderHandle, receipt: SalesReceiptDto, lock: AnzahlungBelegSperre, tenant: string): Promise<string | null> {
+  async processAnzahlungPayment(
+    input: PosAdvancePaymentInput,
+    loader: AnzahlungLoaderHandle,
+    receipt: SalesReceiptDto,
+    lock: AnzahlungBelegSperre,
+    tenant: string,
+  ): Promise<string | null> {
     const h = this.host;
     if (!h.shown() || !h.ensureTseAllowsPaymentStart()) throw new AnzahlungPaymentAbort(null);
     const method = upper(input.paymentMethod);
@@ -440,8 +462,12 @@ export class PosViewAdvance {
     if (applied === null || !h.shown()) return;
     await refresh();
     if (!h.shown()) return;
-    h.toasts.success(l.posReceiptMenuApplyAdvancePaymentSuccess(ltr(MoneyDisplay.amount(MoneyCodec.toCents(applied.amountApplied), l.localeName))), l.posAdvancePaymentApplyTitle);
-    if (online && applied.remainingOpen > 0.004) h.toasts.info(l.posAdvancePaymentOnlineRestStays(ltr(MoneyDisplay.amount(MoneyCodec.toCents(applied.remainingOpen), l.localeName))));
+    h.toasts.success(
+      l.posReceiptMenuApplyAdvancePaymentSuccess(ltr(MoneyDisplay.amount(MoneyCodec.toCents(applied.amountApplied), l.localeName))),
+      l.posAdvancePaymentApplyTitle,
+    );
+    if (online && applied.remainingOpen > 0.004)
+      h.toasts.info(l.posAdvancePaymentOnlineRestStays(ltr(MoneyDisplay.amount(MoneyCodec.toCents(applied.remainingOpen), l.localeName))));
   }
 
   /** A dialog that sent an apply and then closed without result may still have booked part of it. */

@@ -87,8 +87,17 @@ export function makeAdvance(w: AdvanceWiring): PosViewAdvance {
   };
   const ui: PosViewAdvanceUi = {
     showAdvancePaymentDialog: (tenantCode, initial, issue) =>
-      showPosAdvancePaymentDialog(overlay, { tenantCode, customersApi: io.customersApi, initial, issue, scheduler: scheduler(), toasts: w.toastController, texts: texts() }),
-    showOnlineApplyDialog: (args) => showPosAdvanceOnlineApplyDialog(overlay, { ...args, advancePaymentsApi: advanceApi(), scheduler: scheduler(), ids: ids() }, texts()),
+      showPosAdvancePaymentDialog(overlay, {
+        tenantCode,
+        customersApi: io.customersApi,
+        initial,
+        issue,
+        scheduler: scheduler(),
+        toasts: w.toastController,
+        texts: texts(),
+      }),
+    showOnlineApplyDialog: (args) =>
+      showPosAdvanceOnlineApplyDialog(overlay, { ...args, advancePaymentsApi: advanceApi(), scheduler: scheduler(), ids: ids() }, texts()),
     showStoredApplyDialog: (args) => showPosApplyAdvancePaymentDialog(overlay, { ...args, advancePaymentsApi: advanceApi(), ids: ids(), locale: locale() }),
     openLoader: (text, onBuilt) => showPosAdvanceLoaderDialog(overlay, text, onBuilt),
     showSaldoMissingNotice: (receipt) => showAdvanceSaldoMissingNotice(w.toastController, w.texts().l10n, receipt),

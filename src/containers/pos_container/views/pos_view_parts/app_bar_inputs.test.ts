@@ -7,7 +7,13 @@ const config = { dayCloseOnPosDevice: true, kanalUngeklaertVerfuegbar: true };
 describe('the app bar flags', () => {
   it('inventory rights count trimmed and in any letter case; the others only as they are', () => {
     const flags = mainScreenAppBarFlags(shift, [' EMP.Inventory.Count.Submit ', ' emp.pos.day_close', 'EMP.POS.RECEIPTS.READ_ALL'], config, false);
-    expect(flags).toMatchObject({ stockCountAllowed: true, inventoryMenuShown: true, inventoryTransferAllowed: false, mayOpenDayClose: false, pickupsMenuShown: false });
+    expect(flags).toMatchObject({
+      stockCountAllowed: true,
+      inventoryMenuShown: true,
+      inventoryTransferAllowed: false,
+      mayOpenDayClose: false,
+      pickupsMenuShown: false,
+    });
   });
 
   it.each([

@@ -15,7 +15,17 @@ import { VelDialog } from '../../../../ui/vel/vel_dialog';
 function SummaryRow({ text, muted, small, testId }: { text: string; muted?: boolean; small?: boolean; testId: string }) {
   const styles = useTextStyles();
   return (
-    <div data-testid={testId} style={{ minHeight: 40, padding: '8px 0', borderBottom: '1px solid var(--vel-list-line, rgba(127,127,127,.3))', boxSizing: 'border-box', ...textCss(small ? styles.caption : styles.body), opacity: muted ? 0.7 : 1 }}>
+    <div
+      data-testid={testId}
+      style={{
+        minHeight: 40,
+        padding: '8px 0',
+        borderBottom: '1px solid var(--vel-list-line, rgba(127,127,127,.3))',
+        boxSizing: 'border-box',
+        ...textCss(small ? styles.caption : styles.body),
+        opacity: muted ? 0.7 : 1,
+      }}
+    >
       {text}
     </div>
   );
@@ -36,7 +46,9 @@ export function CheckoutSummaryDialog({ snapshot, close }: { snapshot: PosCashie
       title={l.posCheckoutSummaryTitle}
       content={
         <div style={{ display: 'flex', flexDirection: 'column' }}>
-          {counts !== null && <SummaryRow testId="posCheckoutSummaryCounts" text={l.posCheckoutSummaryCounts(counts.receiptsCount, counts.linesCount, counts.voidCount)} />}
+          {counts !== null && (
+            <SummaryRow testId="posCheckoutSummaryCounts" text={l.posCheckoutSummaryCounts(counts.receiptsCount, counts.linesCount, counts.voidCount)} />
+          )}
           {sums !== null && (
             <>
               <SummaryRow testId="posCheckoutSummaryGrossNet" text={l.posCheckoutSummaryGrossNet(amount(sums.grossTotal), amount(sums.netTotal))} />
@@ -49,7 +61,17 @@ export function CheckoutSummaryDialog({ snapshot, close }: { snapshot: PosCashie
                 {l.posCheckoutSummaryVat}
               </h3>
               {vatTotals.map((v, i) => (
-                <SummaryRow key={i} testId={`posCheckoutSummaryVatRow${i}`} small text={l.posCheckoutSummaryVatRow(ltr(ratePercentText(v.taxRate, (rate) => MoneyDisplay.amount(MoneyCodec.toCents(rate), locale))), amount(v.grossTotal), amount(v.taxTotal), amount(v.netTotal))} />
+                <SummaryRow
+                  key={i}
+                  testId={`posCheckoutSummaryVatRow${i}`}
+                  small
+                  text={l.posCheckoutSummaryVatRow(
+                    ltr(ratePercentText(v.taxRate, (rate) => MoneyDisplay.amount(MoneyCodec.toCents(rate), locale))),
+                    amount(v.grossTotal),
+                    amount(v.taxTotal),
+                    amount(v.netTotal),
+                  )}
+                />
               ))}
             </>
           )}
@@ -58,8 +80,15 @@ export function CheckoutSummaryDialog({ snapshot, close }: { snapshot: PosCashie
               <h3 data-testid="posCheckoutSummaryPayments" style={{ ...textCss(styles.label), margin: '16px 0 4px' }}>
                 {l.posCheckoutSummaryPaymentMethods}
               </h3>
-              <SummaryRow testId="posCheckoutSummaryCashNonCash" text={l.posCheckoutSummaryCashNonCash(amount(payments.cashTotal), amount(payments.nonCashTotal))} />
-              <SummaryRow testId="posCheckoutSummaryTipChange" muted text={l.posCheckoutSummaryTipChange(amount(payments.tipTotal), amount(payments.changeTotal))} />
+              <SummaryRow
+                testId="posCheckoutSummaryCashNonCash"
+                text={l.posCheckoutSummaryCashNonCash(amount(payments.cashTotal), amount(payments.nonCashTotal))}
+              />
+              <SummaryRow
+                testId="posCheckoutSummaryTipChange"
+                muted
+                text={l.posCheckoutSummaryTipChange(amount(payments.tipTotal), amount(payments.changeTotal))}
+              />
             </>
           )}
         </div>

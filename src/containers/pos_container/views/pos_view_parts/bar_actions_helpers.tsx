@@ -66,7 +66,8 @@ export function makeBarParts(w: BarActionsInputs): BarParts {
       bannerBlocking: () => state.isBannerBlocking,
       openingTable: () => state.openingTable,
       mayOperate: () => state.ensureCanOperatePos({ showHint: false }),
-      confirmDraftBeforeNavigation: () => (state.receiptController === null ? Promise.resolve(true) : state.confirmDraftBeforeNavigation(state.receiptController)),
+      confirmDraftBeforeNavigation: () =>
+        state.receiptController === null ? Promise.resolve(true) : state.confirmDraftBeforeNavigation(state.receiptController),
       openTableSelector: (focus) => state.openTableSelector(focus),
       askPermission: (forReservations) => {
         const l = texts().l10n;
@@ -128,7 +129,8 @@ export function makeBarParts(w: BarActionsInputs): BarParts {
     printer: print,
     paymentBusy: () => state.paymentBlocksLogout,
     resolveDraftCommitError: (r) => state.resolveDraftCommitError(r),
-    showCheckoutSummary: (snapshot) => overlay.open<void>('dialog', (close) => <CheckoutSummaryDialog snapshot={snapshot} close={() => close()} />).then(() => undefined),
+    showCheckoutSummary: (snapshot) =>
+      overlay.open<void>('dialog', (close) => <CheckoutSummaryDialog snapshot={snapshot} close={() => close()} />).then(() => undefined),
     showXReport: (input) => showWorkdayXReportDialog(overlay, { ...input, clock }),
     showDayClose: (date, onDayClosed) => {
       const controller = new PosDayCloseController(session, new PosDayCloseApi(services.apiClient.channel));

@@ -14,8 +14,24 @@ import { ProductInteractionGesture } from '../../controllers/product_interaction
 
 // Booking with promotions over a real receipt session and the stand-in's promotion quota on loopback.
 const water = new PosCatalogProductUiModel({ id: 'w', name: 'Water', price: 5.2, sortIndex: 1, productPublicId: 'prd-water', isActive: true });
-const cola = new PosCatalogProductUiModel({ id: 'c', name: 'Cola 0.3', price: 3.5, sortIndex: 2, productPublicId: 'prd-cola-03', hasPromotionPrice: true, promotionPrice: 2.8, isActive: true });
-const dealTile = new PosCatalogProductUiModel({ id: 'promo:promo-two-water', name: '2 water', price: 0, sortIndex: -1, isPromotionTile: true, promotionPublicId: 'promo-two-water' });
+const cola = new PosCatalogProductUiModel({
+  id: 'c',
+  name: 'Cola 0.3',
+  price: 3.5,
+  sortIndex: 2,
+  productPublicId: 'prd-cola-03',
+  hasPromotionPrice: true,
+  promotionPrice: 2.8,
+  isActive: true,
+});
+const dealTile = new PosCatalogProductUiModel({
+  id: 'promo:promo-two-water',
+  name: '2 water',
+  price: 0,
+  sortIndex: -1,
+  isPromotionTile: true,
+  promotionPublicId: 'promo-two-water',
+});
 
 let s: SessionFixture;
 let receipt: CloudPosReceiptController;
@@ -25,7 +41,11 @@ let api: PosPromotionsApi;
 let shown: { message: string; severity: string }[];
 
 function limitHappyHour(maxRedemptions: number): void {
-  setPromotions(s.f.backend.store, TENANT, pricingAtAnyHour(demoPromotions()).map((p) => (p.publicId === 'promo-happy-hour' ? { ...p, maxRedemptions } : p)));
+  setPromotions(
+    s.f.backend.store,
+    TENANT,
+    pricingAtAnyHour(demoPromotions()).map((p) => (p.publicId === 'promo-happy-hour' ? { ...p, maxRedemptions } : p)),
+  );
 }
 async function remaining(): Promise<number | null> {
   return (await api.listActive(null, TENANT)).find((p) => p.publicId === 'promo-happy-hour')!.remainingCount;
@@ -43,8 +63,20 @@ beforeEach(async () => {
   controller.addListener(() => {
     if (controller.current) shown.push({ message: controller.current.message, severity: controller.current.severity });
   });
-  const toasts = new PosViewToasts(controller, () => texts, (fn) => fn());
-  const host = bookingHostOver({ s, receipt: () => receipt, toasts, promotions, api, products: [water, cola], hint: () => shown.push({ message: 'hint', severity: 'info' }) });
+  const toasts = new PosViewToasts(
+    controller,
+    () => texts,
+    (fn) => fn(),
+  );
+  const host = bookingHostOver({
+    s,
+    receipt: () => receipt,
+    toasts,
+    promotions,
+    api,
+    products: [water, cola],
+    hint: () => shown.push({ message: 'hint', severity: 'info' }),
+  });
   booking = new PosViewBooking(host);
   receipt.editor.startDraft();
 });
@@ -111,7 +143,15 @@ describe('limited single-price promotions', () => {
 
 describe('the chosen product', () => {
   it('books a variant with the quantity and modifiers of its sheet', async () => {
-    const parent = new PosCatalogProductUiModel({ id: 'parent', name: 'Water', price: 5.2, sortIndex: 0, productPublicId: 'prd-water-parent', isVariantParent: true, isActive: true });
+    const parent = new PosCatalogProductUiModel({
+      id: 'parent',
+      name: 'Water',
+      price: 5.2,
+      sortIndex: 0,
+      productPublicId: 'prd-water-parent',
+      isVariantParent: true,
+      isActive: true,
+    });
     await booking.onProductChosen({
       product: water,
       parent,
@@ -163,15 +203,23 @@ describe('a tap on a product with a promotion price while the back end is out of
     controller.addListener(() => {
       if (controller.current) shown.push({ message: controller.current.message, severity: controller.current.severity });
     });
-    const toasts = new PosViewToasts(controller, () => texts, (fn) => fn());
+    const toasts = new PosViewToasts(
+      controller,
+      () => texts,
+      (fn) => fn(),
+    );
     const waitMs = (ms: number) => new Promise<void>((resolve) => s.f.time.after(ms, resolve));
-    return new PosViewBooking(bookingHostOver({ s, receipt: () => receipt, toasts, promotions, api, products: [water, cola], hint: () => undefined }, { waitMs, ...extra }));
+    return new PosViewBooking(
+      bookingHostOver({ s, receipt: () => receipt, toasts, promotions, api, products: [water, cola], hint: () => undefined }, { waitMs, ...extra }),
+    );
   }
 
   /** Taps the product and lets fake time run until the tap has ended. */
   async function tap(b: PosViewBooking, product: PosCatalogProductUiModel): Promise<void> {
     let done = false;
-    const tapped = b.onProductChosen({ product, parent: null, modifierResult: null, quantity: 1, courseOverrideId: null, gesture: ProductInteractionGesture.tap }).finally(() => (done = true));
+    const tapped = b
+      .onProductChosen({ product, parent: null, modifierResult: null, quantity: 1, courseOverrideId: null, gesture: ProductInteractionGesture.tap })
+      .finally(() => (done = true));
     for (let i = 0; i < 40 && !done; i++) {
       await settle(2);
       await s.f.time.advanceAsync(100);
@@ -198,7 +246,11 @@ describe('a tap on a product with a promotion price while the back end is out of
   it('says nothing of a price when the screen went away before the line was booked', async () => {
     let onScreen = true;
     s.f.backend.faults.add({ pathPattern: '/api/*/pos/promotions/active', method: 'GET', action: { delayMs: 20_000 } });
-    const b = bookingWith({ shown: () => onScreen, backEndReachable: () => true, waitMs: (ms) => new Promise<void>((resolve) => s.f.time.after(ms, () => ((onScreen = false), resolve()))) });
+    const b = bookingWith({
+      shown: () => onScreen,
+      backEndReachable: () => true,
+      waitMs: (ms) => new Promise<void>((resolve) => s.f.time.after(ms, () => ((onScreen = false), resolve()))),
+    });
     await tap(b, cola);
     expect([receipt.draft?.lines ?? [], shown]).toEqual([[], []]);
   });

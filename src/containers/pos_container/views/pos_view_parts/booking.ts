@@ -149,7 +149,12 @@ export class PosViewBooking {
     const t = text.trim();
     if (t === '') return;
     const now = this.host.now();
-    if (t === this.lastPromotionToastText && this.lastPromotionToastAt !== null && now.getTime() - this.lastPromotionToastAt.getTime() < PROMOTION_TOAST_REPEAT_MS) return;
+    if (
+      t === this.lastPromotionToastText &&
+      this.lastPromotionToastAt !== null &&
+      now.getTime() - this.lastPromotionToastAt.getTime() < PROMOTION_TOAST_REPEAT_MS
+    )
+      return;
     this.lastPromotionToastText = t;
     this.lastPromotionToastAt = now;
     this.host.toasts.info(t);
@@ -256,7 +261,10 @@ export class PosViewBooking {
     let promotion: PosPromotionDto | null = null;
     if (preflightOk && productId !== '') {
       const active = this.host.promotions()?.promotions ?? [];
-      promotion = o.forcedSinglePromotion != null ? findPromotionByPublicId(active, o.forcedSinglePromotion.publicId) : findBestSinglePromotionForProduct(productId, active);
+      promotion =
+        o.forcedSinglePromotion != null
+          ? findPromotionByPublicId(active, o.forcedSinglePromotion.publicId)
+          : findBestSinglePromotionForProduct(productId, active);
     }
     let price: number | null = promotion?.overrideUnitPrice ?? null;
     let promotionId: string | null = promotion?.publicId ?? null;
@@ -361,7 +369,11 @@ export class PosViewBooking {
     const l = this.l;
     const plan = buildDealDraftPlanFromPromotion(
       this.host.catalogProducts(),
-      { catalogProductMissingMessage: l.posViewStatusPromotionCatalogProductMissing, missingItemsMessage: l.posViewStatusPromotionDealMissingItems, missingPriceMessage: l.posViewStatusPromotionDealMissingPrice },
+      {
+        catalogProductMissingMessage: l.posViewStatusPromotionCatalogProductMissing,
+        missingItemsMessage: l.posViewStatusPromotionDealMissingItems,
+        missingPriceMessage: l.posViewStatusPromotionDealMissingPrice,
+      },
       promotion,
     );
     if (plan.lines.length === 0) return this.host.toasts.error(plan.errorMessage ?? l.posViewStatusPromotionNoProducts);
@@ -383,7 +395,11 @@ export class PosViewBooking {
     const selection = (await this.host.pickMenuSlots?.(promotion.name, priceText, slots)) ?? null;
     if (selection === null || !this.host.shown()) return;
     const plan = buildMenuDraftPlan(
-      { catalogProductMissingMessage: l.posViewStatusPromotionCatalogProductMissing, missingItemsMessage: l.posViewStatusPromotionDealMissingItems, missingPriceMessage: l.posViewStatusPromotionDealMissingPrice },
+      {
+        catalogProductMissingMessage: l.posViewStatusPromotionCatalogProductMissing,
+        missingItemsMessage: l.posViewStatusPromotionDealMissingItems,
+        missingPriceMessage: l.posViewStatusPromotionDealMissingPrice,
+      },
       promotion,
       selection,
       slots,
@@ -397,7 +413,15 @@ export class PosViewBooking {
     if (this.checks !== null && !this.checks.admitsGroup(receipt, lines)) return;
     const selections = await this.configureComponents(lines, promotion.name);
     if (selections === null || !this.host.shown()) return;
-    if (!(await this.confirmAllergens(receipt, lines.map((line) => line.product), promotion.name)) || !this.host.shown()) return;
+    if (
+      !(await this.confirmAllergens(
+        receipt,
+        lines.map((line) => line.product),
+        promotion.name,
+      )) ||
+      !this.host.shown()
+    )
+      return;
     if (!(await this.ensureConsumer(receipt)) || !this.host.shown()) return;
     if (upper(receipt.receipt?.status) === 'OPEN') receipt.editor.startDeltaDraftForCurrentReceiptIfNeeded();
     if (receipt.draft === null) return this.host.showCreateReceiptHint({ withHaptic: true, wobble: true });
@@ -527,7 +551,10 @@ export class PosViewBooking {
       released = false;
       if (showFailure && this.host.shown()) this.host.toasts.warning(this.host.toUserMessage(error));
     }
-    void this.host.promotions()?.load({ force: true, silent: true }).catch((error: unknown) => this.host.warn('Aktionen nach Freigabe nicht geladen', error));
+    void this.host
+      .promotions()
+      ?.load({ force: true, silent: true })
+      .catch((error: unknown) => this.host.warn('Aktionen nach Freigabe nicht geladen', error));
     return released;
   }
 

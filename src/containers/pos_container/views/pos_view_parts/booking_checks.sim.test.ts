@@ -23,11 +23,42 @@ import { PosViewToasts } from './messages';
 import type { PosProductModifierDialogResult } from '../../models/pos_product_modifier_dialog_result';
 
 // The checks before booking and the set menu over a real receipt session and the stand-in on loopback.
-const gluten = PosProductFoodInfoDto.tryParse({ status: 'FREIGEGEBEN', contains: [{ code: 'A', group: 'GLUTEN' }], traces: [], additives: [], variesBySelection: false, variants: [] });
-const burger = new PosCatalogProductUiModel({ id: 'b', name: 'Burger', price: 12.9, sortIndex: 1, productPublicId: 'prd-burger', isActive: true, foodInfo: gluten });
-const water = new PosCatalogProductUiModel({ id: 'w', name: 'Wasser 0,75 l', price: 5.2, sortIndex: 2, productPublicId: 'prd-water', isActive: true, foodInfoExempt: true });
+const gluten = PosProductFoodInfoDto.tryParse({
+  status: 'FREIGEGEBEN',
+  contains: [{ code: 'A', group: 'GLUTEN' }],
+  traces: [],
+  additives: [],
+  variesBySelection: false,
+  variants: [],
+});
+const burger = new PosCatalogProductUiModel({
+  id: 'b',
+  name: 'Burger',
+  price: 12.9,
+  sortIndex: 1,
+  productPublicId: 'prd-burger',
+  isActive: true,
+  foodInfo: gluten,
+});
+const water = new PosCatalogProductUiModel({
+  id: 'w',
+  name: 'Wasser 0,75 l',
+  price: 5.2,
+  sortIndex: 2,
+  productPublicId: 'prd-water',
+  isActive: true,
+  foodInfoExempt: true,
+});
 const cola = new PosCatalogProductUiModel({ id: 'c', name: 'Cola 0,3 l', price: 3.5, sortIndex: 3, productPublicId: 'prd-cola-03', isActive: true });
-const sideBurger = new PosCatalogProductUiModel({ id: 'b', name: 'Burger', price: 12.9, sortIndex: 1, productPublicId: 'prd-burger', isActive: true, hasMandatorySelections: true });
+const sideBurger = new PosCatalogProductUiModel({
+  id: 'b',
+  name: 'Burger',
+  price: 12.9,
+  sortIndex: 1,
+  productPublicId: 'prd-burger',
+  isActive: true,
+  hasMandatorySelections: true,
+});
 const fries: PosProductModifierDialogResult = {
   courseOverrideId: null,
   removedIngredientPublicIds: new Set(),
@@ -38,7 +69,14 @@ const fries: PosProductModifierDialogResult = {
   freeTextNote: null,
   quantity: 1,
 };
-const menuTile = new PosCatalogProductUiModel({ id: 'promo:promo-burger-menu', name: 'Burger-Menü', price: 0, sortIndex: -5, isPromotionTile: true, promotionPublicId: 'promo-burger-menu' });
+const menuTile = new PosCatalogProductUiModel({
+  id: 'promo:promo-burger-menu',
+  name: 'Burger-Menü',
+  price: 0,
+  sortIndex: -5,
+  isPromotionTile: true,
+  promotionPublicId: 'promo-burger-menu',
+});
 
 class Store extends ChangeNotifier implements BookingAvailabilityStore {
   entries = new Map<string, ProductionAvailabilityEntry>();
@@ -108,7 +146,8 @@ let catalogue: PosCatalogProductUiModel[];
 
 const choose = (product: PosCatalogProductUiModel) =>
   booking.onProductChosen({ product, parent: null, modifierResult: null, quantity: 1, courseOverrideId: null, gesture: ProductInteractionGesture.tap });
-const pickBurgerWithWater = (slots: readonly PosMenuSlot[]) => new Map(slots.map((slot) => [slot.slotKey, slot.slotKey === 'main' ? 'prd-burger' : 'prd-water']));
+const pickBurgerWithWater = (slots: readonly PosMenuSlot[]) =>
+  new Map(slots.map((slot) => [slot.slotKey, slot.slotKey === 'main' ? 'prd-burger' : 'prd-water']));
 
 beforeEach(async () => {
   s = await startSessionFixture();
@@ -120,7 +159,11 @@ beforeEach(async () => {
   controller.addListener(() => {
     if (controller.current) shown.push(controller.current.message);
   });
-  const toasts = new PosViewToasts(controller, () => texts, (fn) => fn());
+  const toasts = new PosViewToasts(
+    controller,
+    () => texts,
+    (fn) => fn(),
+  );
   ui = new ScriptedUi();
   store = null;
   catalogue = [burger, water, cola];
@@ -214,7 +257,7 @@ describe('a part of a set menu that needs an answer', () => {
     ui.menuPick = pickBurgerWithWater;
   });
 
-  it('asks for the Burger\'s side as the Burger alone would, and the stand-in holds the menu\'s Burger with it', async () => {
+  it("asks for the Burger's side as the Burger alone would, and the stand-in holds the menu's Burger with it", async () => {
     ui.componentAnswer = () => fries;
     await choose(menuTile);
     expect(ui.componentsConfigured).toEqual(['prd-burger']);
@@ -236,7 +279,7 @@ describe('a part of a set menu that needs an answer', () => {
   });
 });
 
-describe('the kitchen\'s remaining portions', () => {
+describe("the kitchen's remaining portions", () => {
   beforeEach(() => {
     store = new Store();
     store.entries.set('prd-burger', new ProductionAvailabilityEntry('prd-burger', 'Burger', 'limited', 1));
@@ -246,8 +289,26 @@ describe('the kitchen\'s remaining portions', () => {
 
   it.each<[string, () => Promise<unknown>, number, string[]]>([
     ['two taps', async () => [await choose(burger), await choose(burger)], 1, [told(1)]],
-    ['three from the modifier sheet', () => booking.onProductChosen({ product: burger, parent: null, modifierResult: null, quantity: 3, courseOverrideId: null, gesture: ProductInteractionGesture.longPress }), 1, [told(1)]],
-    ['a tap, then one more on the line', async () => [await choose(burger), await booking.onDraftQtyChanged(receipt, receipt.draft!.lines[0]!, 2)], 1, [told(1)]],
+    [
+      'three from the modifier sheet',
+      () =>
+        booking.onProductChosen({
+          product: burger,
+          parent: null,
+          modifierResult: null,
+          quantity: 3,
+          courseOverrideId: null,
+          gesture: ProductInteractionGesture.longPress,
+        }),
+      1,
+      [told(1)],
+    ],
+    [
+      'a tap, then one more on the line',
+      async () => [await choose(burger), await booking.onDraftQtyChanged(receipt, receipt.draft!.lines[0]!, 2)],
+      1,
+      [told(1)],
+    ],
     ['a tap, then the set menu with its Burger', async () => [await choose(burger), await choose(menuTile)], 1, [told(1)]],
   ])('stops the draft at what is left: %s', async (_, act, qty, messages) => {
     ui.menuPick = pickBurgerWithWater;
@@ -261,7 +322,7 @@ describe('the kitchen\'s remaining portions', () => {
     expect([booking.canStartProductFlow(burger), booking.canStartProductFlow(water), shown]).toEqual([false, true, [told(1)]]);
   });
 
-  it('counts only the draft\'s unsaved units against what the kitchen has left', async () => {
+  it("counts only the draft's unsaved units against what the kitchen has left", async () => {
     store!.entries.set('prd-burger', new ProductionAvailabilityEntry('prd-burger', 'Burger', 'limited', 2));
     await choose(burger);
     expect((await receipt.commitDraft()).committed).toBe(true);
@@ -333,9 +394,23 @@ describe('the consumer of the draft', () => {
   });
 
   it('gives reserved units of a limited promotion back when the picker is closed', async () => {
-    setPromotions(s.f.backend.store, TENANT, pricingAtAnyHour(demoPromotions()).map((p) => (p.publicId === 'promo-happy-hour' ? { ...p, maxRedemptions: 5 } : p)));
-    const remaining = async () => (await new PosPromotionsApi(s.f.client.channel).listActive(null, TENANT)).find((p) => p.publicId === 'promo-happy-hour')!.remainingCount;
-    const promoted = new PosCatalogProductUiModel({ id: 'c', name: 'Cola 0,3 l', price: 3.5, sortIndex: 3, productPublicId: 'prd-cola-03', hasPromotionPrice: true, promotionPrice: 2.8, isActive: true });
+    setPromotions(
+      s.f.backend.store,
+      TENANT,
+      pricingAtAnyHour(demoPromotions()).map((p) => (p.publicId === 'promo-happy-hour' ? { ...p, maxRedemptions: 5 } : p)),
+    );
+    const remaining = async () =>
+      (await new PosPromotionsApi(s.f.client.channel).listActive(null, TENANT)).find((p) => p.publicId === 'promo-happy-hour')!.remainingCount;
+    const promoted = new PosCatalogProductUiModel({
+      id: 'c',
+      name: 'Cola 0,3 l',
+      price: 3.5,
+      sortIndex: 3,
+      productPublicId: 'prd-cola-03',
+      hasPromotionPrice: true,
+      promotionPrice: 2.8,
+      isActive: true,
+    });
     ui.consumerAnswer = null;
     await choose(promoted);
     expect([ui.consumerAsked.length, receipt.draft!.lines.length, await remaining()]).toEqual([1, 0, 5]);

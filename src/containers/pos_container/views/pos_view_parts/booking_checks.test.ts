@@ -33,7 +33,14 @@ interface Seen {
   calls: string[];
 }
 
-function setUp(options: { profile?: { togoEnabled: boolean; areaScopeMode: string } | null; store?: Store | null; ui?: Partial<BookingChecksUi>; receipt?: Record<string, unknown> } = {}) {
+function setUp(
+  options: {
+    profile?: { togoEnabled: boolean; areaScopeMode: string } | null;
+    store?: Store | null;
+    ui?: Partial<BookingChecksUi>;
+    receipt?: Record<string, unknown>;
+  } = {},
+) {
   const seen: Seen = { toasts: [], calls: [] };
   const toast = (kind: string) => (message: string) => seen.toasts.push(`${kind}:${message}`);
   const toasts = { info: toast('info'), warning: toast('warning'), error: toast('error'), success: toast('success') } as unknown as PosViewToasts;
@@ -51,7 +58,10 @@ function setUp(options: { profile?: { togoEnabled: boolean; areaScopeMode: strin
     shown: () => true,
     texts: () => texts,
     toasts,
-    catalog: () => ({ products: [], guestAllergenGroups: [PosFoodInfoCodeDto.fromJson({ code: 'A', group: 'GLUTEN', kind: 'ALLERGEN', sortIndex: 1, shortLabel: 'A', nameDe: 'Gluten' })] }),
+    catalog: () => ({
+      products: [],
+      guestAllergenGroups: [PosFoodInfoCodeDto.fromJson({ code: 'A', group: 'GLUTEN', kind: 'ALLERGEN', sortIndex: 1, shortLabel: 'A', nameDe: 'Gluten' })],
+    }),
     tenantCode: () => 'demo',
     staff: () => ({ employeePublicId: 'emp-1', empPermissions: ['emp.pos.production.availability'] }),
     settingsProfile: () => options.profile ?? null,
@@ -70,7 +80,12 @@ describe('a receipt waiting for approval', () => {
     ['to-go allowed: a new counter draft', { togoEnabled: true, areaScopeMode: 'NONE' }, ['leave', 'startDraft'], []],
     ['no profile counts as to-go allowed', null, ['leave', 'startDraft'], []],
     ['tables only: the table plan', { togoEnabled: false, areaScopeMode: 'ALL' }, ['leave', 'tables'], []],
-    ['neither to-go nor tables: the hint to create a receipt', { togoEnabled: false, areaScopeMode: 'NONE' }, ['leave'], [`warning:${l.posViewOverlayCreateReceiptHint}`]],
+    [
+      'neither to-go nor tables: the hint to create a receipt',
+      { togoEnabled: false, areaScopeMode: 'NONE' },
+      ['leave'],
+      [`warning:${l.posViewOverlayCreateReceiptHint}`],
+    ],
   ])('asked for a new receipt, %s', async (_name, profile, calls, toasts) => {
     const { checks, receipt, seen } = setUp({ profile });
     await checks.showWaitingForApprovalBlocked(receipt);

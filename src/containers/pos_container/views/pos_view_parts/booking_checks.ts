@@ -11,7 +11,14 @@ import type { ProductionAvailabilityEntry } from '../../../../core/production/pr
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { GuestAllergenSaveResult } from '../../../cloud_pos_receipt_container/controllers/receipt_guest_allergens';
 import type { DraftLine } from '../../../cloud_pos_receipt_container/models/draft_receipt';
-import { evaluateGuestAllergens, guestAllergenForBookedLine, type GuestAllergenNames, guestAllergenNamesOf, GuestAllergenResult, mergeGuestAllergenResults } from '../../helpers/guest_allergen_rules';
+import {
+  evaluateGuestAllergens,
+  guestAllergenForBookedLine,
+  type GuestAllergenNames,
+  guestAllergenNamesOf,
+  GuestAllergenResult,
+  mergeGuestAllergenResults,
+} from '../../helpers/guest_allergen_rules';
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import type { PosProductModifierDialogResult } from '../../models/pos_product_modifier_dialog_result';
 import type { PosMenuSelection, PosMenuSlot } from '../components/production/pos_menu_slots';
@@ -32,14 +39,23 @@ export interface BookingAvailabilityStore {
 
 /** The sheets and dialogs of the checks; each answers null when dismissed. */
 export interface BookingChecksUi {
-  confirmGuestAllergenAdd(infos: readonly (PosProductFoodInfoDto | null)[], guestGroups: readonly string[], label: string, names: GuestAllergenNames): Promise<boolean>;
+  confirmGuestAllergenAdd(
+    infos: readonly (PosProductFoodInfoDto | null)[],
+    guestGroups: readonly string[],
+    label: string,
+    names: GuestAllergenNames,
+  ): Promise<boolean>;
   /** true when staff ask for a new receipt. */
   showWaitingApprovalBlocked(): Promise<boolean | null>;
   pickConsumer(input: ConsumerPickerInput): Promise<ConsumerChoice | null>;
   pickMenuSlots(menuName: string, priceText: string | null, slots: readonly PosMenuSlot[]): Promise<PosMenuSelection | null>;
   /** The modifier sheet for one part of a deal or set menu whose product needs answers. */
   configureComponent?(product: PosCatalogProductUiModel, dealName: string): Promise<PosProductModifierDialogResult | null>;
-  showProductionCard(codes: readonly PosFoodInfoCodeDto[], product: PosCatalogProductUiModel, loadPreview: () => Promise<PosCatalogRecipePreviewDto | null>): Promise<void>;
+  showProductionCard(
+    codes: readonly PosFoodInfoCodeDto[],
+    product: PosCatalogProductUiModel,
+    loadPreview: () => Promise<PosCatalogRecipePreviewDto | null>,
+  ): Promise<void>;
   pickGuestAllergens(offered: readonly PosFoodInfoCodeDto[], offline: boolean, selected: readonly string[]): Promise<string[] | null>;
   /** The screen's recipe-preview loader for the production card. */
   loadRecipePreview(product: PosCatalogProductUiModel): Promise<PosCatalogRecipePreviewDto | null>;
@@ -130,7 +146,12 @@ export class PosViewBookingChecks {
     this.guestAllergenConfirmOpen = true;
     try {
       const infos = products.filter((p) => !p.foodInfoExempt).map((p) => p.foodInfo);
-      const ok = await ui.confirmGuestAllergenAdd(infos, groups, label ?? products[0]?.name ?? '', guestAllergenNamesOf(this.host.catalog()?.foodInfoCodes ?? []));
+      const ok = await ui.confirmGuestAllergenAdd(
+        infos,
+        groups,
+        label ?? products[0]?.name ?? '',
+        guestAllergenNamesOf(this.host.catalog()?.foodInfoCodes ?? []),
+      );
       return ok && this.host.shown();
     } finally {
       this.guestAllergenConfirmOpen = false;

@@ -21,7 +21,6 @@ import { upper } from '../../../../core/format/status_word';
 
 type Receipt = CloudPosReceiptController;
 
-
 /** What the payment start needs of the screen's card payment controller. */
 export interface CheckoutCardPayment extends Listenable {
   readonly running: boolean;
@@ -48,8 +47,22 @@ export interface PosCheckoutUi<P extends CheckoutCardPayment = CheckoutCardPayme
 
 /** The back-end calls and helpers of the payment. */
 export interface PosCheckoutServices {
-  previewVoucherPayment(tenantCode: string, receiptId: string, code: string): Promise<{ voucherCode: string; applicableAmount: unknown; receiptRemainingAfterApply: unknown; voucherRemainingAfterApply: unknown }>;
-  getCustomer(tenantCode: string, customerPublicId: string): Promise<{ displayName?: string | null; addressLine1?: string | null; postalCode?: string | null; city?: string | null; email?: string | null; hasAddress?: boolean } | null>;
+  previewVoucherPayment(
+    tenantCode: string,
+    receiptId: string,
+    code: string,
+  ): Promise<{ voucherCode: string; applicableAmount: unknown; receiptRemainingAfterApply: unknown; voucherRemainingAfterApply: unknown }>;
+  getCustomer(
+    tenantCode: string,
+    customerPublicId: string,
+  ): Promise<{
+    displayName?: string | null;
+    addressLine1?: string | null;
+    postalCode?: string | null;
+    city?: string | null;
+    email?: string | null;
+    hasAddress?: boolean;
+  } | null>;
   getReceipt(tenantCode: string, receiptId: string): Promise<SalesReceiptDto>;
   /** The screen's minimum-spend settlement, made on first use; none without an API client. */
   mindestverzehr(): PosMindestverzehrAusgleich | null;
@@ -102,7 +115,6 @@ export interface AddPaymentOptionsOfFlow {
   readonly keepReceiptOpen?: boolean;
   readonly paymentSharePublicId?: string | null;
 }
-
 
 /** What a flow's booking reads of the payment that runs it (`PosViewPaymentCheckout` fits). */
 export interface FlowBookingOwner {
@@ -176,7 +188,10 @@ export function waitForCardFlowResult(payment: Pick<CheckoutCardPayment, 'hasAct
 }
 
 /** The running hint goes once the terminal has an outcome, so it never stands behind the success or failure shown. */
-export function dismissWhenCardOutcome(payment: Pick<CheckoutCardPayment, 'running' | 'needsUserAck' | 'hasActiveFlow' | 'addListener'>, dismiss: () => void): void {
+export function dismissWhenCardOutcome(
+  payment: Pick<CheckoutCardPayment, 'running' | 'needsUserAck' | 'hasActiveFlow' | 'addListener'>,
+  dismiss: () => void,
+): void {
   const ended = () => !payment.running || payment.needsUserAck || !payment.hasActiveFlow;
   if (ended()) return dismiss();
   const sub = payment.addListener(() => {
@@ -263,14 +278,26 @@ export class FlowBooking {
     return booked;
   }
 
-  async bookCardWithoutTerminal(args: { paymentMethodType: string; amountCents: number; reasonCode: string; staleBackendFallback: boolean; billing: PosCustomerBillingInput | null }): Promise<boolean> {
-    const booked = await this.rc.payments.addPayment(args.amountCents, { paymentMethodType: args.paymentMethodType, tipCents: this.result.tipCents, ...billingOptions(args.billing), customerBillingAddressLine2: undefined });
+  async bookCardWithoutTerminal(args: {
+    paymentMethodType: string;
+    amountCents: number;
+    reasonCode: string;
+    staleBackendFallback: boolean;
+    billing: PosCustomerBillingInput | null;
+  }): Promise<boolean> {
+    const booked = await this.rc.payments.addPayment(args.amountCents, {
+      paymentMethodType: args.paymentMethodType,
+      tipCents: this.result.tipCents,
+      ...billingOptions(args.billing),
+      customerBillingAddressLine2: undefined,
+    });
     if (this.checkout.warnReceiptError(this.rc) || !booked) return false;
     const l = this.host.texts.l10n;
     const reason = upper(args.reasonCode);
     if (args.staleBackendFallback) this.host.toasts.info(l.posToastCardBookedWithoutTerminalConfigChanged);
     else if (reason === 'NO_ACTIVE_PROVIDER') this.host.toasts.info(l.posToastCardBookedWithoutTerminalNoProvider);
-    else if (reason === 'NO_ASSIGNED_TERMINAL' || reason === 'NO_ASSIGNED_PAYMENT_TERMINAL') this.host.toasts.info(l.posToastCardBookedWithoutTerminalNoAssignment);
+    else if (reason === 'NO_ASSIGNED_TERMINAL' || reason === 'NO_ASSIGNED_PAYMENT_TERMINAL')
+      this.host.toasts.info(l.posToastCardBookedWithoutTerminalNoAssignment);
     return true;
   }
 }

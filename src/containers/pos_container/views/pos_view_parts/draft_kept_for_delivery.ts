@@ -5,7 +5,10 @@ import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_conta
 import { DraftKind } from '../../../cloud_pos_receipt_container/models/draft_receipt';
 
 /** True when the lines are the outbox's and the receipt was left. */
-export async function leaveKeepingDraftForDelivery(receipt: Pick<CloudPosReceiptController, 'draft' | 'leaving'>, backEndReachable: () => boolean): Promise<boolean> {
+export async function leaveKeepingDraftForDelivery(
+  receipt: Pick<CloudPosReceiptController, 'draft' | 'leaving'>,
+  backEndReachable: () => boolean,
+): Promise<boolean> {
   const draft = receipt.draft;
   if (draft === null || draft.lines.length === 0 || !(draft.awaitingDelivery || !backEndReachable())) return false;
   if (draft.kind !== DraftKind.deltaOnReceipt || (draft.baseReceiptPublicId ?? '').trim() === '') return false;

@@ -1,7 +1,12 @@
 // The main screen's doors to work that lives elsewhere: the evening box office (made and fed here, its
 // tickets booked into the draft), the inventory dialogs and the pickups screen.
 import { DisposableStore, type Disposable } from '../../../../base/disposable';
-import { PosAbendkasseTicketsDto, type PosAbendkasseApi, type PosAbendkasseEventDto, type PosAbendkasseTicketDto } from '../../../../core/api/pos_abendkasse_api';
+import {
+  PosAbendkasseTicketsDto,
+  type PosAbendkasseApi,
+  type PosAbendkasseEventDto,
+  type PosAbendkasseTicketDto,
+} from '../../../../core/api/pos_abendkasse_api';
 import type { Clock, Scheduler } from '../../../../platform/clock/clock';
 import type { Connectivity } from '../../../../platform/connectivity/connectivity';
 import { inventoryMenuFlags } from '../../../pos_inventory_container/controllers/inventory_menu_flags';
@@ -61,7 +66,9 @@ export class PosViewEntryPoints {
     if (!controller.online) return this.host.toasts.warning(l.posAbendkasseOfflineHint, l.posViewStatusWarningTitle);
     const events: readonly PosAbendkasseEventDto[] = controller.events;
     if (events.length === 0) return;
-    await this.host.showAbendkasse(new PosAbendkasseTicketsDto(1, controller.tickets.zeitzone, events), (ticket, quantity) => this.bookTicket(ticket, quantity));
+    await this.host.showAbendkasse(new PosAbendkasseTicketsDto(1, controller.tickets.zeitzone, events), (ticket, quantity) =>
+      this.bookTicket(ticket, quantity),
+    );
   }
 
   bookTicket(ticket: PosAbendkasseTicketDto, quantity: number): boolean {

@@ -59,10 +59,13 @@ export class PosViewFrameNotices {
       const lower = text.trim().toLowerCase();
       const l = this.core.texts().l10n;
       if (lower.startsWith('storno-anfrage akzeptiert')) this.core.toasts.acknowledgedSuccess(text, l.posViewStatusStornoRequestAcceptedTitle);
-      else if (lower.startsWith('storno-anfrage abgelehnt')) this.core.toasts.error(text, l.posViewStatusStornoRequestRejectedTitle, { requireAcknowledge: true });
+      else if (lower.startsWith('storno-anfrage abgelehnt'))
+        this.core.toasts.error(text, l.posViewStatusStornoRequestRejectedTitle, { requireAcknowledge: true });
       else this.core.toasts.info(text);
       if (shouldRefreshPromotionsFromReceiptInfo(text)) {
-        void this.screen.promotionsController?.load({ force: true, silent: true }).catch((error: unknown) => this.core.warn('Aktionen nicht neu geladen', error));
+        void this.screen.promotionsController
+          ?.load({ force: true, silent: true })
+          .catch((error: unknown) => this.core.warn('Aktionen nicht neu geladen', error));
       }
     }
     receipt.clearInfo();

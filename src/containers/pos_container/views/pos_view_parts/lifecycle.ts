@@ -96,8 +96,12 @@ export class PosViewLifecycle {
     }
     if (!shouldTriggerScopeReload(this.screen.reloadScopeKey, key, previous)) return;
     this.screen.reloadScopeKey = reloadKey;
-    void this.screen.catalogController?.refreshNow({ force: false, silent: true }).catch((error: unknown) => this.core.warn('Katalog nach Bereichswechsel nicht geladen', error));
-    void this.screen.promotionsController?.load({ force: false, silent: true }).catch((error: unknown) => this.core.warn('Aktionen nach Bereichswechsel nicht geladen', error));
+    void this.screen.catalogController
+      ?.refreshNow({ force: false, silent: true })
+      .catch((error: unknown) => this.core.warn('Katalog nach Bereichswechsel nicht geladen', error));
+    void this.screen.promotionsController
+      ?.load({ force: false, silent: true })
+      .catch((error: unknown) => this.core.warn('Aktionen nach Bereichswechsel nicht geladen', error));
   }
 
   didChangeAppLifecycleState(state: string): void {

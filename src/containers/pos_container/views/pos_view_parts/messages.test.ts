@@ -24,9 +24,21 @@ const wrapped = (status: number, data: unknown, error: unknown = null) =>
 
 describe('one user text for a failure', () => {
   it.each<[string, unknown, string]>([
-    ['the foreign-cashier code in lower case with a trailing blank', failure({ type: ApiFailureType.conflict, statusCode: 409, errorCode: 'err_pos_reopen_paid_foreign_cashier ' }), 'Sie können nur bezahlte Belege wiederherstellen, die Sie selbst abkassiert haben.'],
-    ['a message of a code, a colon and a sentence, without status', failure({ message: 'ERR_TABLE_CLOSED: Der Tisch ist geschlossen.' }), 'Der Tisch ist geschlossen.'],
-    ['a server rejection names its code', failure({ type: ApiFailureType.badRequest, statusCode: 400, message: 'ERR_TABLE_CLOSED: Der Tisch ist geschlossen.' }), 'Der Tisch ist geschlossen. (Code: ERR_TABLE_CLOSED)'],
+    [
+      'the foreign-cashier code in lower case with a trailing blank',
+      failure({ type: ApiFailureType.conflict, statusCode: 409, errorCode: 'err_pos_reopen_paid_foreign_cashier ' }),
+      'Sie können nur bezahlte Belege wiederherstellen, die Sie selbst abkassiert haben.',
+    ],
+    [
+      'a message of a code, a colon and a sentence, without status',
+      failure({ message: 'ERR_TABLE_CLOSED: Der Tisch ist geschlossen.' }),
+      'Der Tisch ist geschlossen.',
+    ],
+    [
+      'a server rejection names its code',
+      failure({ type: ApiFailureType.badRequest, statusCode: 400, message: 'ERR_TABLE_CLOSED: Der Tisch ist geschlossen.' }),
+      'Der Tisch ist geschlossen. (Code: ERR_TABLE_CLOSED)',
+    ],
     ['a state error naming the device that holds the lock', new Error('Beleg LOCKED_BY_ Kasse 2 '), 'Beleg ist gesperrt (Gerät Kasse 2).'],
     ['"LOCKED_BY_" alone', new Error('LOCKED_BY_'), 'Beleg ist gesperrt.'],
     ['anything else', { odd: true }, 'Unbekannter Fehler.'],
@@ -46,7 +58,11 @@ describe('the readers of failures', () => {
   it.each<[string, unknown, string | null]>([
     ['a 409 conflict is no lock', failure({ type: ApiFailureType.conflict, statusCode: 409, data: { lockedByDeviceName: 'Kasse 2' } }), null],
     ['a 423 with an empty body', failure({ type: ApiFailureType.locked, statusCode: 423 }), 'Tisch ist gesperrt.'],
-    ['a 423 naming the device', wrapped(423, null, failure({ type: ApiFailureType.locked, statusCode: 423, data: { lockedByDeviceName: ' Kasse 2 ' } })), 'Tisch ist auf Gerät Kasse 2 gesperrt.'],
+    [
+      'a 423 naming the device',
+      wrapped(423, null, failure({ type: ApiFailureType.locked, statusCode: 423, data: { lockedByDeviceName: ' Kasse 2 ' } })),
+      'Tisch ist auf Gerät Kasse 2 gesperrt.',
+    ],
     ['a 423 whose body is a list', failure({ statusCode: 423, data: ['Kasse 2'] }), 'Tisch ist gesperrt.'],
   ])('lockedTableMessage: %s', (_name, error, text) => {
     expect(lockedTableMessage(texts, error)).toBe(text);
@@ -84,7 +100,11 @@ describe('print status toasts', () => {
     };
     const time = new FakeTime();
     const controller = new AppToastController({ scheduler: time });
-    const toasts = new PosViewToasts(controller, () => texts, (fn) => fn());
+    const toasts = new PosViewToasts(
+      controller,
+      () => texts,
+      (fn) => fn(),
+    );
     const emit = (receiptPublicId: string, status: string) => [...listeners].forEach((l) => l({ receiptPublicId, status }));
     return { listeners, updates, controller, toasts, emit };
   }
@@ -97,7 +117,11 @@ describe('print status toasts', () => {
     expect(s.controller.current).toBeNull();
     expect(s.listeners.size).toBe(1);
     s.emit('r-1', 'droppedOverflow');
-    expect(s.controller.current).toMatchObject({ severity: 'warning', title: texts.l10n.posPrintTitle, message: 'Nicht gedruckt (zu viele offene Jobs) – bitte manuell drucken' });
+    expect(s.controller.current).toMatchObject({
+      severity: 'warning',
+      title: texts.l10n.posPrintTitle,
+      message: 'Nicht gedruckt (zu viele offene Jobs) – bitte manuell drucken',
+    });
     expect(s.listeners.size).toBe(0);
   });
 

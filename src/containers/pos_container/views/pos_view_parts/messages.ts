@@ -163,7 +163,13 @@ export interface PrintUpdates {
  * The toast of the first decisive update of a receipt's print; updates of other receipts and the
  * undecided statuses leave the subscription open.
  */
-export function listenPrintStatus(updates: PrintUpdates, receiptPublicId: string, texts: ScreenTexts, toasts: PosViewToasts, stillShown: () => boolean): { dispose(): void } {
+export function listenPrintStatus(
+  updates: PrintUpdates,
+  receiptPublicId: string,
+  texts: ScreenTexts,
+  toasts: PosViewToasts,
+  stillShown: () => boolean,
+): { dispose(): void } {
   const l = texts.l10n;
   const title = l.posPrintTitle;
   const outcomes: Record<string, () => void> = {

@@ -28,7 +28,10 @@ const table = (id: string, name: string) => VenueTableDto.fromJson({ publicId: i
 const flowsOver = (ui: Partial<MoveMergeUi>, api?: MoveMergeApi) => moveMergeFlowsOver(o, recordingToasts(toasts), ui, { api });
 
 /** Every booked product and its quantity across the open receipts of the stand-in. */
-const linesOf = (id: string) => readReceipt(o.s.f.backend.store, TENANT, id)!.lines.filter((l) => l.qty > 0).map((l) => `${l.productPublicId}x${l.qty}`);
+const linesOf = (id: string) =>
+  readReceipt(o.s.f.backend.store, TENANT, id)!
+    .lines.filter((l) => l.qty > 0)
+    .map((l) => `${l.productPublicId}x${l.qty}`);
 
 describe('moving lines', () => {
   it('moves chosen lines to a new receipt on a table and makes it current; each line is held once', async () => {
@@ -53,14 +56,23 @@ describe('moving lines', () => {
     });
     await flows.handleMoveLinesAction(c, booked.lines);
     const [water, cola] = booked.lines;
-    expect(shownPlan).toEqual(new Map([[water!.publicId, 2], [cola!.publicId, 1]]));
+    expect(shownPlan).toEqual(
+      new Map([
+        [water!.publicId, 2],
+        [cola!.publicId, 1],
+      ]),
+    );
     const target = c.receipt!;
-    expect([target.tablePublicId, names.get('tbl-10'), toasts.at(-1)]).toEqual(['tbl-10', '10', { severity: 'success', message: texts.l10n.posViewStatusMoveLinesSuccess }]);
+    expect([target.tablePublicId, names.get('tbl-10'), toasts.at(-1)]).toEqual([
+      'tbl-10',
+      '10',
+      { severity: 'success', message: texts.l10n.posViewStatusMoveLinesSuccess },
+    ]);
     expect(linesOf(booked.publicId)).toEqual(['prd-colax2']);
     expect(linesOf(target.publicId).sort()).toEqual(['prd-colax1', 'prd-waterx2']);
   });
 
-  it('takes the guests\' allergens along to the receipt the lines move to, and leaves them on the source too', async () => {
+  it("takes the guests' allergens along to the receipt the lines move to, and leaves them on the source too", async () => {
     const booked = await o.book('tbl-1', [
       ['prd-water', 1],
       ['prd-cola', 1],
@@ -139,9 +151,7 @@ describe('merging several receipts', () => {
     for (const s of sources) expect(readReceipt(o.s.f.backend.store, TENANT, s.publicId)!.status).not.toBe('OPEN');
   });
 
-  it.each([
-    ['one open receipt', 1, 'info', () => texts.l10n.posMergeMultipleNoOpenReceipts],
-  ])('stops with %s', async (_name, count, severity, message) => {
+  it.each([['one open receipt', 1, 'info', () => texts.l10n.posMergeMultipleNoOpenReceipts]])('stops with %s', async (_name, count, severity, message) => {
     for (let i = 0; i < count; i++) await o.book(`tbl-${i + 1}`, [['prd-water', 1]]);
     const { flows } = flowsOver({});
     await flows.handleMergeMultipleAction(o.controller());
@@ -173,7 +183,12 @@ describe('moving the receipt to another table', () => {
     expect(asked).not.toBeNull();
     const open = [there, booked].filter((r) => readReceipt(o.s.f.backend.store, TENANT, r.publicId)!.status === 'OPEN');
     expect(open).toHaveLength(openCount);
-    if (yes) expect([c.receipt?.publicId, toasts.at(-1)?.message, linesOf(there.publicId).sort()]).toEqual([there.publicId, texts.l10n.posViewStatusReceiptsMerged, ['prd-schnitzelx1', 'prd-waterx1']]);
+    if (yes)
+      expect([c.receipt?.publicId, toasts.at(-1)?.message, linesOf(there.publicId).sort()]).toEqual([
+        there.publicId,
+        texts.l10n.posViewStatusReceiptsMerged,
+        ['prd-schnitzelx1', 'prd-waterx1'],
+      ]);
     else expect(toasts).toEqual([]);
   });
 });
@@ -181,8 +196,24 @@ describe('moving the receipt to another table', () => {
 describe('the preset plan of chosen lines', () => {
   const receipt = (lines: [string, number][]) => ({ lines: lines.map(([publicId, qty]) => ({ publicId, qty })) }) as unknown as SalesReceiptDto;
   it.each([
-    ['2 × A and 3 × B, 4 chosen', [['A', 2], ['B', 3]], 4, { A: 2, B: 2 }],
-    ['a half unit is skipped', [['H', 0.5], ['B', 3]], 2, { B: 2 }],
+    [
+      '2 × A and 3 × B, 4 chosen',
+      [
+        ['A', 2],
+        ['B', 3],
+      ],
+      4,
+      { A: 2, B: 2 },
+    ],
+    [
+      'a half unit is skipped',
+      [
+        ['H', 0.5],
+        ['B', 3],
+      ],
+      2,
+      { B: 2 },
+    ],
     ['a total of one needs no question', [['A', 1]], null, { A: 1 }],
     ['nothing whole gives an empty plan', [['H', 0.5]], null, {}],
   ] as const)('%s', (_name, lines, qty, expected) => {

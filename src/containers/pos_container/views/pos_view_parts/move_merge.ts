@@ -10,7 +10,12 @@ import { resolveUiTextOrNull } from '../../../../core/i18n/ui_text_resolver';
 import type { IdSource } from '../../../../platform/ids/ids';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { MergeResult, MoveTableResult } from '../../../cloud_pos_receipt_container/controllers/receipt_merge_and_move';
-import { ReceiptMoveLinesController, type CommitResult, type MoveLinesApi, type MoveLinesSession } from '../../../cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
+import {
+  ReceiptMoveLinesController,
+  type CommitResult,
+  type MoveLinesApi,
+  type MoveLinesSession,
+} from '../../../cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
 import { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
 import type { MoveLinesTargetChoice } from '../components/receipt_menu/receipt_sheet_model';
 import type { MoveTableReservationRoad } from './move_table_reservation';
@@ -175,9 +180,18 @@ export class PosMoveMergeFlows {
         target = created = await this.createTargetReceiptWithRetry(null, tenant);
       }
       if (target === null || !d.shown()) return;
-      const controller = new ReceiptMoveLinesController(d.api, d.session, receipt.locks.receiptLock?.lockToken ?? null, source, target.lockToken, target.receipt, tenant, {
-        ids: d.ids,
-      });
+      const controller = new ReceiptMoveLinesController(
+        d.api,
+        d.session,
+        receipt.locks.receiptLock?.lockToken ?? null,
+        source,
+        target.lockToken,
+        target.receipt,
+        tenant,
+        {
+          ids: d.ids,
+        },
+      );
       for (const [lineId, qty] of plan) controller.setQty(lineId, qty);
       const result = await d.ui.showMoveLines(controller);
       if (result === null || !result.ok) {
@@ -311,7 +325,10 @@ export class PosMoveMergeFlows {
     if (table === null || trimmed(table.publicId) === '' || !d.shown()) return;
     let moved: MoveTableResult | null;
     try {
-      moved = road !== null && target.reservation !== null ? await road.moveWithReservation(receipt, target.reservation, table) : await receipt.mergeAndMove.moveToTable(table.publicId);
+      moved =
+        road !== null && target.reservation !== null
+          ? await road.moveWithReservation(receipt, target.reservation, table)
+          : await receipt.mergeAndMove.moveToTable(table.publicId);
     } catch (error) {
       if (d.shown()) d.toasts.error(this.message(error));
       return;

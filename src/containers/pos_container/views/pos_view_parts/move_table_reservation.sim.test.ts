@@ -38,7 +38,8 @@ async function seatedAtEleven() {
   return { booked, c };
 }
 
-const reservationTable = async (id: string) => (await reservations.fetch(TENANT, null)).eintraege.find((r) => r.reservationPublicId === id)?.tablePublicId ?? null;
+const reservationTable = async (id: string) =>
+  (await reservations.fetch(TENANT, null)).eintraege.find((r) => r.reservationPublicId === id)?.tablePublicId ?? null;
 const receiptTable = (id: string) => readReceipt(o.s.f.backend.store, TENANT, id)!.tablePublicId;
 
 function flowsOver(ui: Partial<MoveMergeUi>, roadUi: Partial<MoveTableReservationUi>, apis: MoveTableReservationApis | null = realApis()) {
@@ -80,7 +81,9 @@ describe('moving a receipt with its seated reservation', () => {
     );
     await flows.handleMoveTableAction(c);
     // Tables with room for the party of three.
-    const roomy = demoTenant().tables.filter((t) => t.seats >= 3).map((t) => t.publicId);
+    const roomy = demoTenant()
+      .tables.filter((t) => t.seats >= 3)
+      .map((t) => t.publicId);
     expect(roomy).toEqual(expect.arrayContaining(['tbl-1', 'tbl-3', 'tbl-10', 'tbl-11']));
     expect(roomy).not.toContain('tbl-2');
     expect(offered.map((s) => s.tablePublicId).sort()).toEqual(roomy.sort());
@@ -112,7 +115,14 @@ describe('moving a receipt with its seated reservation', () => {
 
   it.each([
     ['a table without a seated reservation', false, realApis],
-    ['unreadable reservations', true, () => ({ ...realApis(), fetchReservations: Object.assign(Object.create(reservations) as PosReservationsApi, { fetch: () => Promise.reject(new Error('offline')) }) })],
+    [
+      'unreadable reservations',
+      true,
+      () => ({
+        ...realApis(),
+        fetchReservations: Object.assign(Object.create(reservations) as PosReservationsApi, { fetch: () => Promise.reject(new Error('offline')) }),
+      }),
+    ],
   ])('%s goes straight to the table page and moves the receipt alone', async (_name, seated, apis) => {
     allowConsole('debug', 'Reservierung am Bon nicht gefunden');
     const unseated = async () => {

@@ -27,7 +27,8 @@ export function moveTableReservationRoadFor(
   services: Pick<MainScreenServices, 'apiClient' | 'venueTablesApi'>,
   deps: Omit<MoveTableReservationDeps, 'apis' | 'ui'>,
 ): MoveTableReservationRoad {
-  const t = (key: string, args?: Readonly<Record<string, unknown>>) => lookupText(deps.texts().catalogue.localeName, key, args as Record<string, unknown> | undefined) ?? key;
+  const t = (key: string, args?: Readonly<Record<string, unknown>>) =>
+    lookupText(deps.texts().catalogue.localeName, key, args as Record<string, unknown> | undefined) ?? key;
   return new MoveTableReservationRoad({
     ...deps,
     apis: apisOf(services),

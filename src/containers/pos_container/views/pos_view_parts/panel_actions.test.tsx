@@ -76,11 +76,19 @@ function receiptController(receipt: SalesReceiptDto, calls: string[], extra: Rec
 }
 
 function screenOf(calls: string[], permissions: readonly string[], reopen: PanelActionsScreen['reopenPaidReceipt'] = null) {
-  const toasts = { success: (m: string) => calls.push(`success:${m}`), info: (m: string) => calls.push(`info:${m}`), warning: (m: string) => calls.push(`warning:${m}`), error: (m: string) => calls.push(`error:${m}`) };
+  const toasts = {
+    success: (m: string) => calls.push(`success:${m}`),
+    info: (m: string) => calls.push(`info:${m}`),
+    warning: (m: string) => calls.push(`warning:${m}`),
+    error: (m: string) => calls.push(`error:${m}`),
+  };
   const state = {
     session: { staffContext: { empPermissions: permissions }, posConfig: null },
     screenToasts: toasts,
-    receiptTools: { handleLineDiscountAction: async (_r: unknown, lines: readonly SalesReceiptLineDto[]) => void calls.push(`discount:${lines.map((l) => l.publicId).join(',')}`) },
+    receiptTools: {
+      handleLineDiscountAction: async (_r: unknown, lines: readonly SalesReceiptLineDto[]) =>
+        void calls.push(`discount:${lines.map((l) => l.publicId).join(',')}`),
+    },
     booking: {},
   } as unknown as POSViewState;
   return (overlay: PanelActionsScreen['overlay']): PanelActionsScreen => ({

@@ -15,7 +15,14 @@ import type { ProductionOutcome, ProductionLineFireOutcome } from '../../control
 import type { ProductionReceiptController } from '../../controllers/production_receipt_controller';
 import type { PosReceiptSidebarProps } from '../components/receipt_panel/pos_receipt_sidebar';
 import { showBookedLineDetails } from '../components/receipt_panel/receipt_change_log';
-import { bookedCourseEntry, bookedFireEntry, kitchenFireCourseSheet, showDraftKitchenMenu, type PanelCourseKitchen, type PanelFireKitchen } from '../components/receipt_panel/receipt_kitchen_actions';
+import {
+  bookedCourseEntry,
+  bookedFireEntry,
+  kitchenFireCourseSheet,
+  showDraftKitchenMenu,
+  type PanelCourseKitchen,
+  type PanelFireKitchen,
+} from '../components/receipt_panel/receipt_kitchen_actions';
 import { hasAnyLineMenuAction, ReceiptLineActions, type ReceiptLineActionInputs } from '../components/receipt_panel/receipt_line_actions';
 import type { ReceiptLineViewModel } from '../components/receipt_panel/receipt_line_entries';
 import { editDraftLine, showLineInfoSheet } from '../components/receipt_panel/receipt_line_info';
@@ -186,7 +193,8 @@ export function lineActionInputs(screen: PanelActionsScreen, receipt: Receipt, k
     canMoveLines: permissions.includes('emp.pos.move_lines'),
     canReopenPaid: permissions.includes('emp.pos.reopen_paid'),
     loadStornoReasons: (o) => receipt.voids.loadStornoReasons(o),
-    onVoidLine: (id, o) => receipt.voids.voidLine(id, { quantity: o.quantity, stornoReasonId: o.stornoReasonId, stornoNote: o.stornoNote, clientRequestId: o.clientRequestId }),
+    onVoidLine: (id, o) =>
+      receipt.voids.voidLine(id, { quantity: o.quantity, stornoReasonId: o.stornoReasonId, stornoNote: o.stornoNote, clientRequestId: o.clientRequestId }),
     onRequestVoidLine: (id, o) => receipt.voidRequests.requestVoidLine(id, o),
     onRequestVoidLines: (ids, o) => receipt.voidRequests.requestVoidLines(ids, o),
     onVoidReceipt: (d) => voidReceiptWithToast(screen, receipt, d),
@@ -213,7 +221,16 @@ async function voidReceiptWithToast(screen: PanelActionsScreen, receipt: Receipt
 
 export type PanelActionProps = Pick<
   PosReceiptSidebarProps,
-  'kitchen' | 'onBookedRowInfo' | 'onBookedRowMenu' | 'onEditDraftLine' | 'onDraftKitchenMenu' | 'onHeaderLongPress' | 'onCourseFire' | 'onCourseOnCall' | 'kitchenFiring' | 'reservationLine'
+  | 'kitchen'
+  | 'onBookedRowInfo'
+  | 'onBookedRowMenu'
+  | 'onEditDraftLine'
+  | 'onDraftKitchenMenu'
+  | 'onHeaderLongPress'
+  | 'onCourseFire'
+  | 'onCourseOnCall'
+  | 'kitchenFiring'
+  | 'reservationLine'
 >;
 
 /** The panel's action inputs for one build of the receipt column. */
@@ -227,7 +244,16 @@ export function panelActionProps(screen: PanelActionsScreen, receipt: Receipt, k
   const tableId = receiptTablePublicId(receipt.receipt, receipt.draft);
   let reservationLine: ReactNode = null;
   if (tableId !== null) {
-    reservationLine = <ReceiptReservationLine key={`resLine.${tableId}`} l10n={l()} tablePublicId={tableId} compact={phone} loader={screen.reservationLoader} refreshIntervalMs={RESERVATION_LINE_REFRESH_MS} />;
+    reservationLine = (
+      <ReceiptReservationLine
+        key={`resLine.${tableId}`}
+        l10n={l()}
+        tablePublicId={tableId}
+        compact={phone}
+        loader={screen.reservationLoader}
+        refreshIntervalMs={RESERVATION_LINE_REFRESH_MS}
+      />
+    );
   }
   return {
     kitchen,
@@ -254,11 +280,22 @@ export function panelActionProps(screen: PanelActionsScreen, receipt: Receipt, k
 }
 
 /** The row's information sheet, then one more unit or the row's menu. */
-async function showRowInfo(screen: PanelActionsScreen, receipt: Receipt, kitchen: PanelKitchen | null, actions: ReceiptLineActions, vm: ReceiptLineViewModel, completed: boolean): Promise<void> {
+async function showRowInfo(
+  screen: PanelActionsScreen,
+  receipt: Receipt,
+  kitchen: PanelKitchen | null,
+  actions: ReceiptLineActions,
+  vm: ReceiptLineViewModel,
+  completed: boolean,
+): Promise<void> {
   const inputs = lineActionInputs(screen, receipt, kitchen);
   // One more is the row's double tap: never for promotion or deal rows, whose price is not the product's.
   const increment = completed ? null : incrementOfBookedRow(vm);
-  const choice = await showLineInfoSheet(screen.overlay, screen.texts().l10n, vm, { kitchen, canAnother: increment !== null, showActions: !completed && hasAnyLineMenuAction(vm, inputs) });
+  const choice = await showLineInfoSheet(screen.overlay, screen.texts().l10n, vm, {
+    kitchen,
+    canAnother: increment !== null,
+    showActions: !completed && hasAnyLineMenuAction(vm, inputs),
+  });
   if (choice === null || !screen.shown()) return;
   if (choice === 'another' && increment !== null) await screen.state.booking.onIncrementBookedLine(receipt, increment.productPublicId, increment.unitPrice);
   if (choice === 'actions') await actions.showLineContextMenu(vm);

@@ -44,7 +44,11 @@ describe('the payment road against the stand-in', () => {
 
   it.each([
     ['too little cash', { amountCents: 500 }, 'Cash amount is too low.'],
-    ['a method with a public id but no mode', { paymentMethodPublicId: 'pm-x', processingMode: null, amountCents: 1000 }, 'The payment method is configured incorrectly.'],
+    [
+      'a method with a public id but no mode',
+      { paymentMethodPublicId: 'pm-x', processingMode: null, amountCents: 1000 },
+      'The payment method is configured incorrectly.',
+    ],
   ])('books nothing and sends no e-mail for %s', async (_name, given, message) => {
     const receipt = await draftAtTable();
     road.answer = { ...given, emailRequest: { to: 'gast@example.org' } };
@@ -58,7 +62,14 @@ describe('the payment road against the stand-in', () => {
   it('hands a terminal card payment to the card controller, shows its modal and ends PAID and signed once', async () => {
     setCardTerminalScript(road.s.f.backend.store, TENANT, CardTerminalScripts.succeed(2000));
     const receipt = await draftAtTable();
-    road.answer = { methodType: 'EC', paymentMethodPublicId: 'pm-demo-ec', processingMode: 'PROVIDER_TERMINAL', isCard: true, cardCategory: 'DEBIT', providerPublicId: 'prov-demo-terminal' };
+    road.answer = {
+      methodType: 'EC',
+      paymentMethodPublicId: 'pm-demo-ec',
+      processingMode: 'PROVIDER_TERMINAL',
+      isCard: true,
+      cardCategory: 'DEBIT',
+      providerPublicId: 'prov-demo-terminal',
+    };
     await road.f.state.checkout.handleCashRegisterAction();
     await until(() => road.modals > 0);
     const id = receipt.receipt!.publicId;
@@ -79,7 +90,14 @@ describe('the payment road against the stand-in', () => {
   ])('takes the running card hint away once the terminal %s', async (_, script) => {
     setCardTerminalScript(road.s.f.backend.store, TENANT, script);
     await draftAtTable();
-    road.answer = { methodType: 'EC', paymentMethodPublicId: 'pm-demo-ec', processingMode: 'PROVIDER_TERMINAL', isCard: true, cardCategory: 'DEBIT', providerPublicId: 'prov-demo-terminal' };
+    road.answer = {
+      methodType: 'EC',
+      paymentMethodPublicId: 'pm-demo-ec',
+      processingMode: 'PROVIDER_TERMINAL',
+      isCard: true,
+      cardCategory: 'DEBIT',
+      providerPublicId: 'prov-demo-terminal',
+    };
     await road.f.state.checkout.handleCashRegisterAction();
     await until(() => road.modals > 0);
     await settle(2);

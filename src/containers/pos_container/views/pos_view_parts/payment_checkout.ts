@@ -15,7 +15,14 @@ import { mindestverzehrHinweis, MindestverzehrBookingResult } from '../../contro
 import type { PosCustomerBillingInput, PosVoucherPreviewResult } from '../components/payment/pos_cash_payment_values';
 import { lookupText } from '../../../../l10n/text_lookup';
 import type { AddPaymentOptionsOfFlow, CheckoutCardPayment, PosCheckoutHost, PosCheckoutServices, PosCheckoutUi } from './checkout_booking';
-import { billingOptions, FlowBooking, offeredPaymentMethods, resolveMethodReference, runFinalizeAfterBookedPayment, waitForCardFlowResult } from './checkout_booking';
+import {
+  billingOptions,
+  FlowBooking,
+  offeredPaymentMethods,
+  resolveMethodReference,
+  runFinalizeAfterBookedPayment,
+  waitForCardFlowResult,
+} from './checkout_booking';
 import type { PosViewToasts } from './messages';
 import { confirmUnfiredBeforePayment } from './payment_unfired';
 import { findLastVoucherPayment } from './receipt_tools';
@@ -94,7 +101,12 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
   /** Kitchen lines still held back are paid only when staff say so. */
   confirmUnfiredBeforePayment(receipt: Receipt): Promise<boolean> {
     const h = this.host;
-    return confirmUnfiredBeforePayment(receipt, h.kitchenFor(receipt), (items) => this.ui.askUnfiredBeforePayment(items), () => h.shown());
+    return confirmUnfiredBeforePayment(
+      receipt,
+      h.kitchenFor(receipt),
+      (items) => this.ui.askUnfiredBeforePayment(items),
+      () => h.shown(),
+    );
   }
 
   // ---- the card modal ----
@@ -220,7 +232,9 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
     if (!h.shown()) return false;
     if (outcome.status === 'busy' || outcome.status === 'declined') return false;
     const locale = this.l.localeName;
-    const hint = mindestverzehrHinweis({ t: (key, args) => lookupText(locale, key, args as Record<string, unknown> | undefined) ?? key }, outcome, (e) => this.services.formatEuro(e));
+    const hint = mindestverzehrHinweis({ t: (key, args) => lookupText(locale, key, args as Record<string, unknown> | undefined) ?? key }, outcome, (e) =>
+      this.services.formatEuro(e),
+    );
     if (hint !== null) {
       if (outcome.status === 'added') this.toasts.info(hint, lineName);
       else this.toasts.warning(hint, lineName);
@@ -236,7 +250,10 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
     const stand = await settlement.standFuerBeleg(receipt.publicId, receipt.tablePublicId ?? null);
     if (!this.host.shown()) return null;
     const current = receiptController.receipt;
-    const lines = (current?.lines ?? []).map((line) => ({ productPublicId: line.productPublicId ?? null, voidedAt: line.voidedAt ? new Date(line.voidedAt) : null }));
+    const lines = (current?.lines ?? []).map((line) => ({
+      productPublicId: line.productPublicId ?? null,
+      voidedAt: line.voidedAt ? new Date(line.voidedAt) : null,
+    }));
     return PosAnzahlungAufstellung.von(receiptController.totalMoney, receiptController.paidMoney, this.services.nonGerman(), lines, stand);
   }
 
@@ -357,7 +374,9 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
         const rest = findLastVoucherPayment(rc.receipt)?.voucherRemainingAmount;
         const appliedText = this.services.formatEuro(applied);
         const message =
-          rest === null || rest === undefined ? l.posViewStatusVoucherApplied(appliedText) : l.posViewStatusVoucherAppliedWithRemaining(appliedText, this.services.formatEuro(cents(rest as number)));
+          rest === null || rest === undefined
+            ? l.posViewStatusVoucherApplied(appliedText)
+            : l.posViewStatusVoucherAppliedWithRemaining(appliedText, this.services.formatEuro(cents(rest as number)));
         this.toasts.success(message, l.posCashPaymentDialogMethodVoucher);
       }
     }
@@ -396,18 +415,21 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
       if (bookedSomething) {
         // paid by card above
       } else if (!isCard && tenderedCents < amount) return this.refuse(l.posViewStatusCashAmountTooLow);
-      else if (!(await booking.addManualPayment({
-        paymentMethodType: type,
-        paymentMethodPublicId: ref.kind === 'valid' && (!isCard || ref.mode === 'MANUAL') ? ref.publicId : null,
-        processingMode: ref.kind === 'valid' && (!isCard || ref.mode === 'MANUAL') ? ref.mode : null,
-        providerPublicId: isCard ? null : result.providerPublicId,
-        cardCategory: result.cardCategory,
-        amountCents: amount,
-        tenderedCents: isCard ? null : tenderedCents,
-        changeCents: isCard ? null : changeCents,
-        tipCents,
-        ...billingFields,
-      }))) return false;
+      else if (
+        !(await booking.addManualPayment({
+          paymentMethodType: type,
+          paymentMethodPublicId: ref.kind === 'valid' && (!isCard || ref.mode === 'MANUAL') ? ref.publicId : null,
+          processingMode: ref.kind === 'valid' && (!isCard || ref.mode === 'MANUAL') ? ref.mode : null,
+          providerPublicId: isCard ? null : result.providerPublicId,
+          cardCategory: result.cardCategory,
+          amountCents: amount,
+          tenderedCents: isCard ? null : tenderedCents,
+          changeCents: isCard ? null : changeCents,
+          tipCents,
+          ...billingFields,
+        }))
+      )
+        return false;
       else {
         bookedSomething = true;
         if (withoutTerminal) this.toasts.info(l.posToastCardBookedWithoutTerminalConfigChanged);
@@ -447,10 +469,22 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
             return false;
           }
           if (payment === null || !payment.manualFallbackSuggested) return false;
-          const ok = await booking.bookCardWithoutTerminal({ paymentMethodType: type, amountCents: remaining, reasonCode: upper(payment.startErrorCode), staleBackendFallback: true, billing });
+          const ok = await booking.bookCardWithoutTerminal({
+            paymentMethodType: type,
+            amountCents: remaining,
+            reasonCode: upper(payment.startErrorCode),
+            staleBackendFallback: true,
+            billing,
+          });
           if (!ok) return false;
         } else if (isCard) {
-          const ok = await booking.bookCardWithoutTerminal({ paymentMethodType: type, amountCents: remaining, reasonCode: upper(config?.cardTerminalFlowReason), staleBackendFallback: false, billing });
+          const ok = await booking.bookCardWithoutTerminal({
+            paymentMethodType: type,
+            amountCents: remaining,
+            reasonCode: upper(config?.cardTerminalFlowReason),
+            staleBackendFallback: false,
+            billing,
+          });
           if (!ok) return false;
         } else if (isVoucher) {
           return this.refuse(l.posViewStatusVoucherRemainingPaymentRequired);
@@ -524,7 +558,13 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
     try {
       const customer = await this.services.getCustomer(tenant, customerId);
       if (customer === null || customer.hasAddress !== true) return null;
-      return { name: customer.displayName ?? null, addressLine1: customer.addressLine1 ?? null, postalCode: customer.postalCode ?? null, city: customer.city ?? null, email: customer.email ?? null };
+      return {
+        name: customer.displayName ?? null,
+        addressLine1: customer.addressLine1 ?? null,
+        postalCode: customer.postalCode ?? null,
+        city: customer.city ?? null,
+        email: customer.email ?? null,
+      };
     } catch {
       // The prefill is a convenience: without it staff type the recipient.
       return null;

@@ -25,13 +25,24 @@ let dialogReceipts: (string | null)[];
 let answer: Partial<PosCashPaymentResult>;
 let emails: string[];
 
-const EC = { methodType: 'EC', paymentMethodPublicId: 'pm-demo-ec', processingMode: 'PROVIDER_TERMINAL', isCard: true, cardCategory: 'DEBIT', providerPublicId: 'prov-demo-terminal' };
+const EC = {
+  methodType: 'EC',
+  paymentMethodPublicId: 'pm-demo-ec',
+  processingMode: 'PROVIDER_TERMINAL',
+  isCard: true,
+  cardCategory: 'DEBIT',
+  providerPublicId: 'prov-demo-terminal',
+};
 
 // Every payment here asks for the receipt e-mail, so the finalize's e-mail is seen.
 const result = (extra: Partial<PosCashPaymentResult>) => paymentResult({ emailRequest: { to: 'gast@example.org' }, ...extra });
 
 async function seatWithDeposit(body: Record<string, unknown>) {
-  const response = await fetch(`${s.f.backend.baseUrl}/__sim/reservations/deposit`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ tenantCode: TENANT, reservationPublicId: 'res-demo-1', ...body }) });
+  const response = await fetch(`${s.f.backend.baseUrl}/__sim/reservations/deposit`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ tenantCode: TENANT, reservationPublicId: 'res-demo-1', ...body }),
+  });
   expect(response.ok).toBe(true);
 }
 
@@ -63,9 +74,19 @@ beforeEach(async () => {
     askUnfiredBeforePayment: async () => true,
   };
   const channel = s.f.client.channel;
-  const settlement = new PosMindestverzehrAusgleich(() => new PosReservationsApi(channel).fetch(TENANT), (id) => new PosMindestverzehrApi(channel).fetchStand(id, TENANT), s.f.time);
+  const settlement = new PosMindestverzehrAusgleich(
+    () => new PosReservationsApi(channel).fetch(TENANT),
+    (id) => new PosMindestverzehrApi(channel).fetchStand(id, TENANT),
+    s.f.time,
+  );
   const services = checkoutServicesOf(s, { mindestverzehr: () => settlement, scheduleReceiptEmailSend: (id) => void emails.push(id) });
-  f = fixture({ receipt, time: s.f.time, payment: card, checkout: { ui, services }, openReceiptByTable: (tenant, table) => s.receipts.getOpenReceiptByTable(tenant, table) });
+  f = fixture({
+    receipt,
+    time: s.f.time,
+    payment: card,
+    checkout: { ui, services },
+    openReceiptByTable: (tenant, table) => s.receipts.getOpenReceiptByTable(tenant, table),
+  });
   f.session.posConfig = config({ paymentMethods: METHODS, autoPrintReceiptEffective: true }) as PosConfigDto;
   f.state.setUp();
 });

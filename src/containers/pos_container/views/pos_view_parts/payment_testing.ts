@@ -18,7 +18,14 @@ import type { PosCheckoutServices, PosCheckoutUi } from './checkout_booking';
 
 export const METHODS = [
   { paymentMethodPublicId: 'pm-demo-cash', name: 'Bar', methodType: 'CASH', processingMode: 'MANUAL' },
-  { paymentMethodPublicId: 'pm-demo-ec', name: 'EC-Karte', methodType: 'EC', processingMode: 'PROVIDER_TERMINAL', cardCategory: 'DEBIT', providerPublicId: 'prov-demo-terminal' },
+  {
+    paymentMethodPublicId: 'pm-demo-ec',
+    name: 'EC-Karte',
+    methodType: 'EC',
+    processingMode: 'PROVIDER_TERMINAL',
+    cardCategory: 'DEBIT',
+    providerPublicId: 'prov-demo-terminal',
+  },
   { paymentMethodPublicId: 'pm-demo-voucher', name: 'Gutschein', methodType: 'VOUCHER', processingMode: 'MANUAL' },
 ];
 
@@ -119,7 +126,13 @@ export async function startPaymentRoad(): Promise<PaymentRoad> {
     askUnfiredBeforePayment: async () => true,
   };
   const services = checkoutServicesOf(s, { scheduleReceiptEmailSend: (id) => void road.emails.push(id) });
-  const f = fixture({ receipt, time: s.f.time, payment: card, checkout: { ui, services }, openReceiptByTable: (tenant, table) => s.receipts.getOpenReceiptByTable(tenant, table) });
+  const f = fixture({
+    receipt,
+    time: s.f.time,
+    payment: card,
+    checkout: { ui, services },
+    openReceiptByTable: (tenant, table) => s.receipts.getOpenReceiptByTable(tenant, table),
+  });
   f.session.posConfig = config({ paymentMethods: METHODS, autoPrintReceiptEffective: true }) as PosConfigDto;
   f.state.setUp();
   road.f = f;

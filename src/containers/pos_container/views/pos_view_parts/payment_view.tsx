@@ -29,9 +29,13 @@ export function checkoutDepsOf(
       PosCashPaymentDialog.show(overlay, {
         ...inputs,
         scanner,
-        renderAnzahlungCard: anzahlung === null ? null : (formatCents, compact) => <PosAnzahlungAufstellungCard statement={anzahlung} formatCents={formatCents} compact={compact} />,
+        renderAnzahlungCard:
+          anzahlung === null
+            ? null
+            : (formatCents, compact) => <PosAnzahlungAufstellungCard statement={anzahlung} formatCents={formatCents} compact={compact} />,
       }),
-    showPaymentModal: (payment, receipt, tenantCode, onClose) => showPosPaymentModal(overlay, { paymentController: payment, receiptController: receipt, tenantCode, onClose }),
+    showPaymentModal: (payment, receipt, tenantCode, onClose) =>
+      showPosPaymentModal(overlay, { paymentController: payment, receiptController: receipt, tenantCode, onClose }),
     askMindestverzehr: (amountText) => showMindestverzehrAusgleichFrage(overlay, amountText),
     askUnfiredBeforePayment: (items) => showUnfiredBeforePaymentDialog(overlay, items),
   };

@@ -20,7 +20,14 @@ const product = (id: string, price: number, extra: Partial<ConstructorParameters
 const promotion = (json: Record<string, unknown>) => PosPromotionDto.fromJson({ publicId: 'p', name: 'P', status: 'ACTIVE', priority: 0, ...json });
 const item = (productPublicId: string, requiredQty = 1, role = 'REQUIRED') => ({ productPublicId, requiredQty, role });
 const single = (publicId: string, priority: number, price: number, status = 'ACTIVE') =>
-  promotion({ publicId, priority, status, type: 'SINGLE_PRICE_OVERRIDE', overrideUnitPrice: price, items: [item('a', 1, 'TRIGGER'), item('b', 1, 'OPTIONAL')] });
+  promotion({
+    publicId,
+    priority,
+    status,
+    type: 'SINGLE_PRICE_OVERRIDE',
+    overrideUnitPrice: price,
+    items: [item('a', 1, 'TRIGGER'), item('b', 1, 'OPTIONAL')],
+  });
 const plan = (lines: readonly { product: PosCatalogProductUiModel; unitPrice: number; qty: number }[]) => lines.map((l) => [l.product.id, l.qty, l.unitPrice]);
 const messages = { catalogProductMissingMessage: 'missing product', missingItemsMessage: 'no items', missingPriceMessage: 'no price' };
 const A = product('A', 4);
@@ -28,8 +35,30 @@ const B = product('B', 3);
 
 describe('fixed-total deal prices', () => {
   it.each([
-    ['10.00 over A 4.00 x1 and B 3.00 x2', [{ product: A, qty: 1 }, { product: B, qty: 2 }], 10, [['A', 1, 4], ['B', 2, 3]]],
-    ['9.99 over two of 5.00: the last line takes the remaining cents', [{ product: product('A', 5), qty: 1 }, { product: product('B', 5), qty: 1 }], 9.99, [['A', 1, 5], ['B', 1, 4.99]]],
+    [
+      '10.00 over A 4.00 x1 and B 3.00 x2',
+      [
+        { product: A, qty: 1 },
+        { product: B, qty: 2 },
+      ],
+      10,
+      [
+        ['A', 1, 4],
+        ['B', 2, 3],
+      ],
+    ],
+    [
+      '9.99 over two of 5.00: the last line takes the remaining cents',
+      [
+        { product: product('A', 5), qty: 1 },
+        { product: product('B', 5), qty: 1 },
+      ],
+      9.99,
+      [
+        ['A', 1, 5],
+        ['B', 1, 4.99],
+      ],
+    ],
     ['regular prices of 0', [{ product: product('A', 0), qty: 1 }], 5, []],
     ['a total of 0', [{ product: A, qty: 1 }], 0, []],
   ])('%s', (_name, lines, total, expected) => {
@@ -37,28 +66,68 @@ describe('fixed-total deal prices', () => {
   });
 
   it('adds the line totals up to the fixed total', () => {
-    const lines = [{ product: product('A', 3.33), qty: 1 }, { product: product('B', 1.11), qty: 3 }, { product: product('C', 2.05), qty: 1 }];
+    const lines = [
+      { product: product('A', 3.33), qty: 1 },
+      { product: product('B', 1.11), qty: 3 },
+      { product: product('C', 2.05), qty: 1 },
+    ];
     const out = distributeFixedTotalDealPrice(lines, 7.77);
     expect(Math.round(out.slice(0, -1).reduce((s, l) => s + l.unitPrice * l.qty, 0) * 100) + Math.round(out.at(-1)!.unitPrice * 100)).toBe(777);
   });
 
   it.each([
-    ['A 1 and B 1 with 3 required: A is raised to 2', [item('A'), item('B')], [['A', 2, 4.37], ['B', 1, 3.27]]],
-    ['A 2 and B 2: one bundle of A 2 and B 1, then B 1 at its regular price', [item('A', 2), item('B', 2)], [['A', 2, 4.37], ['B', 1, 3.27], ['B', 1, 3]]],
+    [
+      'A 1 and B 1 with 3 required: A is raised to 2',
+      [item('A'), item('B')],
+      [
+        ['A', 2, 4.37],
+        ['B', 1, 3.27],
+      ],
+    ],
+    [
+      'A 2 and B 2: one bundle of A 2 and B 1, then B 1 at its regular price',
+      [item('A', 2), item('B', 2)],
+      [
+        ['A', 2, 4.37],
+        ['B', 1, 3.27],
+        ['B', 1, 3],
+      ],
+    ],
   ])('multibuy, %s', (_name, items, expected) => {
-    const result = buildDealDraftPlanFromPromotion([A, B], messages, promotion({ type: 'MULTIBUY_FIXED_TOTAL', fixedTotalPrice: 12, requiredTotalQty: 3, items }));
+    const result = buildDealDraftPlanFromPromotion(
+      [A, B],
+      messages,
+      promotion({ type: 'MULTIBUY_FIXED_TOTAL', fixedTotalPrice: 12, requiredTotalQty: 3, items }),
+    );
     expect(plan(result.lines)).toEqual(expected);
   });
 
   it('prices a multibuy without a required total like a bundle', () => {
-    const result = buildDealDraftPlanFromPromotion([A, B], messages, promotion({ type: 'MULTIBUY_FIXED_TOTAL', fixedTotalPrice: 10, items: [item('A'), item('B', 2)] }));
-    expect(plan(result.lines)).toEqual([['A', 1, 4], ['B', 2, 3]]);
+    const result = buildDealDraftPlanFromPromotion(
+      [A, B],
+      messages,
+      promotion({ type: 'MULTIBUY_FIXED_TOTAL', fixedTotalPrice: 10, items: [item('A'), item('B', 2)] }),
+    );
+    expect(plan(result.lines)).toEqual([
+      ['A', 1, 4],
+      ['B', 2, 3],
+    ]);
     expect(priceMultibuyDraftLikeServer([{ product: A, qty: 1 }], 5, 2)).toEqual([]);
   });
 
   it.each([
-    ['an item whose product is inactive', [A, product('B', 3, { isActive: false })], { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A'), item('B')] }, 'missing product'],
-    ['an item that is a variant parent', [A, product('B', 3, { isVariantParent: true })], { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A'), item('B')] }, 'missing product'],
+    [
+      'an item whose product is inactive',
+      [A, product('B', 3, { isActive: false })],
+      { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A'), item('B')] },
+      'missing product',
+    ],
+    [
+      'an item that is a variant parent',
+      [A, product('B', 3, { isVariantParent: true })],
+      { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A'), item('B')] },
+      'missing product',
+    ],
     ['no total', [A], { type: 'BUNDLE_FIXED_TOTAL', items: [item('A')] }, 'no price'],
     ['regular prices adding up to 0', [product('A', 0)], { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A')] }, 'no price'],
     ['only optional items', [A], { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A', 1, 'OPTIONAL')] }, 'no items'],
@@ -69,14 +138,33 @@ describe('fixed-total deal prices', () => {
 });
 
 describe('set menu plans', () => {
-  const slot = (productPublicId: string, slotKey: string, slotRequired = true) => ({ productPublicId, requiredQty: 1, role: 'REQUIRED', slotKey, slotRequired, slotSort: slotKey === 'main' ? 1 : 2 });
+  const slot = (productPublicId: string, slotKey: string, slotRequired = true) => ({
+    productPublicId,
+    requiredQty: 1,
+    role: 'REQUIRED',
+    slotKey,
+    slotRequired,
+    slotSort: slotKey === 'main' ? 1 : 2,
+  });
   const menu = (json: Record<string, unknown> = {}) =>
     promotion({ type: 'MENU_FIXED_TOTAL', fixedTotalPrice: 9.99, items: [slot('A', 'main'), slot('B', 'side', false), slot('C', 'side', false)], ...json });
   const catalogue = [product('A', 5), product('B', 5), product('C', 2)];
   const sold = { isUnavailable: (id: string) => id === 'C' };
 
   it.each([
-    ['one alternative per chosen slot, the last taking the remaining cents', menu(), [['main', 'A'], ['side', 'B']], null, [['A', 1, 5], ['B', 1, 4.99]]],
+    [
+      'one alternative per chosen slot, the last taking the remaining cents',
+      menu(),
+      [
+        ['main', 'A'],
+        ['side', 'B'],
+      ],
+      null,
+      [
+        ['A', 1, 5],
+        ['B', 1, 4.99],
+      ],
+    ],
     ['an optional slot left out', menu(), [['main', 'A']], null, [['A', 1, 9.99]]],
   ])('%s', (_name, promo, chosen, store, expected) => {
     const slots = buildPosMenuSlots(promo, store, catalogue);
@@ -85,8 +173,26 @@ describe('set menu plans', () => {
   });
 
   it.each([
-    ['a sold-out alternative', menu(), [['main', 'A'], ['side', 'C']], sold, 'missing product'],
-    ['an alternative missing from the catalogue', menu({ items: [slot('A', 'main'), slot('X', 'side')] }), [['main', 'A'], ['side', 'X']], null, 'no items'],
+    [
+      'a sold-out alternative',
+      menu(),
+      [
+        ['main', 'A'],
+        ['side', 'C'],
+      ],
+      sold,
+      'missing product',
+    ],
+    [
+      'an alternative missing from the catalogue',
+      menu({ items: [slot('A', 'main'), slot('X', 'side')] }),
+      [
+        ['main', 'A'],
+        ['side', 'X'],
+      ],
+      null,
+      'no items',
+    ],
     ['a required slot left out', menu(), [['side', 'B']], null, 'no items'],
     ['no fixed total', menu({ fixedTotalPrice: null }), [['main', 'A']], null, 'no price'],
     ['a deal type', menu({ type: 'BUNDLE_FIXED_TOTAL' }), [['main', 'A']], null, 'no items'],

@@ -3,7 +3,12 @@
 import { isMenuPromotionType, type PosPromotionDto } from '../../../../core/api/pos_promotions_api';
 import { roundToCents } from '../../../../core/money/money_codec';
 import type { UiText } from '../../../../core/i18n/ui_text';
-import { DraftInventoryAdditionSelection, DraftInventoryChoiceSelection, DraftInventoryInstructionSelection, DraftInventorySelection } from '../../../cloud_pos_receipt_container/models/draft_inventory_selection';
+import {
+  DraftInventoryAdditionSelection,
+  DraftInventoryChoiceSelection,
+  DraftInventoryInstructionSelection,
+  DraftInventorySelection,
+} from '../../../cloud_pos_receipt_container/models/draft_inventory_selection';
 import { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import type { PosProductModifierDialogResult } from '../../models/pos_product_modifier_dialog_result';
 import type { PromotionTileModel } from '../../controllers/cloud_pos_promotions_controller';
@@ -92,7 +97,11 @@ export interface PromotionMerge {
 }
 
 /** How the promotions go into the product list, applied product by product (a large catalogue in parts). */
-export function promotionMerge(tiles: readonly PromotionTileModel[], activePromotions: readonly PosPromotionDto[], resolve: (t: UiText) => string): PromotionMerge {
+export function promotionMerge(
+  tiles: readonly PromotionTileModel[],
+  activePromotions: readonly PosPromotionDto[],
+  resolve: (t: UiText) => string,
+): PromotionMerge {
   const prices = collectBestActiveSinglePromotionPrices(activePromotions);
   return {
     tiles: tiles.length === 0 ? [] : promotionTilesToProducts(tiles, resolve),
@@ -118,7 +127,15 @@ export function mergeCategoriesWithPromotions(
   });
   const list = replaced ? localized : categories;
   if (!hasTiles || list.some((c) => c.publicId === ACTIONS_CATEGORY_ID)) return list;
-  const actions = new PosCatalogCategoryUiModel({ publicId: ACTIONS_CATEGORY_ID, name: texts.actions, sortIndex: -100, color: '#FF6384', isActive: true, isDeleted: false, parentPublicId: null });
+  const actions = new PosCatalogCategoryUiModel({
+    publicId: ACTIONS_CATEGORY_ID,
+    name: texts.actions,
+    sortIndex: -100,
+    color: '#FF6384',
+    isActive: true,
+    isDeleted: false,
+    parentPublicId: null,
+  });
   return [actions, ...list];
 }
 
@@ -132,7 +149,10 @@ function catalogueIndex(products: readonly PosCatalogProductUiModel[]): Map<stri
   return index;
 }
 
-export function resolveSinglePromotionCatalogProducts(catalogProducts: readonly PosCatalogProductUiModel[], promotion: PosPromotionDto): PosCatalogProductUiModel[] {
+export function resolveSinglePromotionCatalogProducts(
+  catalogProducts: readonly PosCatalogProductUiModel[],
+  promotion: PosPromotionDto,
+): PosCatalogProductUiModel[] {
   const index = catalogueIndex(catalogProducts);
   return singlePromotionCandidateIds(promotion).flatMap((id) => index.get(id) ?? []);
 }
@@ -144,7 +164,11 @@ export interface SinglePromotionPriceChoiceResult {
   readonly publicId: string | null;
 }
 
-export function resolveSinglePromotionPriceChoiceResult(choice: SinglePromotionPriceChoice, promotionPublicId: string, promotionPrice: number): SinglePromotionPriceChoiceResult {
+export function resolveSinglePromotionPriceChoiceResult(
+  choice: SinglePromotionPriceChoice,
+  promotionPublicId: string,
+  promotionPrice: number,
+): SinglePromotionPriceChoiceResult {
   if (choice === 'cancel') return { cancelled: true, amount: null, publicId: null };
   if (choice === 'regular') return { cancelled: false, amount: null, publicId: null };
   return { cancelled: false, amount: promotionPrice, publicId: promotionPublicId };
@@ -210,7 +234,11 @@ export function distributeFixedTotalDealPrice(lines: readonly PromotionDealTempl
 }
 
 /** Whole bundles at the fixed total, surplus units at their regular price, as the back end prices them. */
-export function priceMultibuyDraftLikeServer(lines: readonly PromotionDealTemplateLine[], total: number, requiredTotalQty: number): PromotionDealDraftLinePlan[] {
+export function priceMultibuyDraftLikeServer(
+  lines: readonly PromotionDealTemplateLine[],
+  total: number,
+  requiredTotalQty: number,
+): PromotionDealDraftLinePlan[] {
   const totalQty = lines.reduce((sum, l) => sum + l.qty, 0);
   const bundles = Math.floor(totalQty / requiredTotalQty + 0.000000001);
   if (bundles <= 0) return [];
@@ -239,7 +267,11 @@ export interface DealPlanMessages {
   readonly missingPriceMessage: string;
 }
 
-export function buildDealDraftPlanFromPromotion(catalogProducts: readonly PosCatalogProductUiModel[], messages: DealPlanMessages, promotion: PosPromotionDto): PromotionDealDraftPlanResult {
+export function buildDealDraftPlanFromPromotion(
+  catalogProducts: readonly PosCatalogProductUiModel[],
+  messages: DealPlanMessages,
+  promotion: PosPromotionDto,
+): PromotionDealDraftPlanResult {
   const type = upper(promotion.type);
   if (type !== 'MULTIBUY_FIXED_TOTAL' && type !== 'BUNDLE_FIXED_TOTAL') return failure(messages.missingItemsMessage);
   const fixed = promotion.fixedTotalPrice;
@@ -280,7 +312,12 @@ const trimmedOrNull = (s: string | null | undefined) => {
 };
 
 /** A set menu's chosen alternative per slot, one unit each, priced from the menu's fixed total. */
-export function buildMenuDraftPlan(messages: DealPlanMessages, promotion: PosPromotionDto, selection: PosMenuSelection, slots: readonly PosMenuSlot[]): PromotionDealDraftPlanResult {
+export function buildMenuDraftPlan(
+  messages: DealPlanMessages,
+  promotion: PosPromotionDto,
+  selection: PosMenuSelection,
+  slots: readonly PosMenuSlot[],
+): PromotionDealDraftPlanResult {
   if (!isMenuPromotionType(promotion.type)) return failure(messages.missingItemsMessage);
   const fixed = promotion.fixedTotalPrice;
   if (fixed === null || !(fixed > 0)) return failure(messages.missingPriceMessage);
@@ -304,9 +341,29 @@ export function toDraftInventorySelection(result: PosProductModifierDialogResult
   const selection = new DraftInventorySelection({
     removedIngredientPublicIds: [...result.removedIngredientPublicIds],
     removedIngredientLabelsByPublicId: result.removedIngredientLabelsByPublicId,
-    additions: result.additions.map((a) => new DraftInventoryAdditionSelection(a.additionOptionPublicId, a.ingredientPublicId, a.qtyBase, a.unitPriceDelta, (a.label.trim() !== '' ? a.label : a.ingredientName).trim())),
-    instructions: result.instructions.map((i) => new DraftInventoryInstructionSelection(i.profilePublicId, i.optionPublicId, i.profileCode, i.optionCode, (i.label.trim() !== '' ? i.label : i.optionCode).trim())),
-    choiceSelections: result.choiceSelections.map((c) => new DraftInventoryChoiceSelection(c.groupPublicId, c.optionPublicId, c.noneSelected, trimmedOrNull(c.groupLabel), trimmedOrNull(c.optionLabel))),
+    additions: result.additions.map(
+      (a) =>
+        new DraftInventoryAdditionSelection(
+          a.additionOptionPublicId,
+          a.ingredientPublicId,
+          a.qtyBase,
+          a.unitPriceDelta,
+          (a.label.trim() !== '' ? a.label : a.ingredientName).trim(),
+        ),
+    ),
+    instructions: result.instructions.map(
+      (i) =>
+        new DraftInventoryInstructionSelection(
+          i.profilePublicId,
+          i.optionPublicId,
+          i.profileCode,
+          i.optionCode,
+          (i.label.trim() !== '' ? i.label : i.optionCode).trim(),
+        ),
+    ),
+    choiceSelections: result.choiceSelections.map(
+      (c) => new DraftInventoryChoiceSelection(c.groupPublicId, c.optionPublicId, c.noneSelected, trimmedOrNull(c.groupLabel), trimmedOrNull(c.optionLabel)),
+    ),
     freeTextNote: result.freeTextNote,
   });
   return selection.isEmpty ? null : selection;

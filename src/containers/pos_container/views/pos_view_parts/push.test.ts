@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../../../../core/observability/app_logger';
-import { PosPushPrompter, PosPushReceiptTarget, PosPushReservationTarget, PosPushUpdateRequest, PosPushUpdateTarget, PosReservationOpenRequest } from '../../../../core/push/pos_push_targets';
+import {
+  PosPushPrompter,
+  PosPushReceiptTarget,
+  PosPushReservationTarget,
+  PosPushUpdateRequest,
+  PosPushUpdateTarget,
+  PosReservationOpenRequest,
+} from '../../../../core/push/pos_push_targets';
 import { AppUpdateCheckResult, AppUpdateMode } from '../../../../core/version/app_update_check_result';
 import { FakeTime } from '../../../../platform/clock/fake';
 import { fixture } from '../pos_view_testing';
@@ -12,7 +19,12 @@ function setUp(options: { withUpdateApi?: boolean; updateMode?: string } = {}) {
   const time = new FakeTime(Date.UTC(2026, 11, 26, 18));
   const f = fixture({ time });
   f.state.setUp();
-  const holders = { receiptTarget: new PosPushReceiptTarget(), prompter: new PosPushPrompter(), updateTarget: new PosPushUpdateTarget(), reservationTarget: new PosPushReservationTarget(time) };
+  const holders = {
+    receiptTarget: new PosPushReceiptTarget(),
+    prompter: new PosPushPrompter(),
+    updateTarget: new PosPushUpdateTarget(),
+    reservationTarget: new PosPushReservationTarget(time),
+  };
   const seen: string[] = [];
   const world = { covered: false, shown: true, permissionAnswer: null as boolean | null, paymentDialog: false };
   const host: PushHost = {
@@ -57,7 +69,9 @@ describe('pushed work on the main screen', () => {
     push.attach();
     holders.receiptTarget.request(RECEIPT);
     await time.advanceAsync(0);
-    expect(f.calls.filter((c) => c.startsWith('receipt.') && c !== 'receipt.restore')).toEqual(expect.arrayContaining(['receipt.leave', `receipt.lock:${RECEIPT}`, `receipt.init:${RECEIPT}`]));
+    expect(f.calls.filter((c) => c.startsWith('receipt.') && c !== 'receipt.restore')).toEqual(
+      expect.arrayContaining(['receipt.leave', `receipt.lock:${RECEIPT}`, `receipt.init:${RECEIPT}`]),
+    );
     expect(holders.receiptTarget.pending).toBeNull();
     expect(push.actionRunning).toBe(false);
   });
@@ -182,7 +196,12 @@ describe('pushed work on the main screen', () => {
       seen.push('update.check');
       return new AppUpdateCheckResult(AppUpdateMode.recommended);
     };
-    (push as unknown as { host: PushHost }).host.updateSteps = () => ({ check, showRecommended: async () => void seen.push('shown'), requiredGate: async () => {}, openStore: async () => {} });
+    (push as unknown as { host: PushHost }).host.updateSteps = () => ({
+      check,
+      showRecommended: async () => void seen.push('shown'),
+      requiredGate: async () => {},
+      openStore: async () => {},
+    });
     holders.updateTarget.request(request);
     await time.advanceAsync(0);
     expect(seen).toEqual(['update.check']);

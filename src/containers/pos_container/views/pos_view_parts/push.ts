@@ -4,7 +4,13 @@ import { DisposableStore, type Disposable } from '../../../../base/disposable';
 import { describeError, type AppLogger } from '../../../../core/observability/app_logger';
 import { isPlainPushId } from '../../../../core/push/pos_push_link';
 import { openReceiptFromPush, PosPushOpenResult } from '../../../../core/push/open_receipt_from_push';
-import type { PosPushPrompter, PosPushReceiptTarget, PosPushReservationTarget, PosPushUpdateRequest, PosPushUpdateTarget } from '../../../../core/push/pos_push_targets';
+import type {
+  PosPushPrompter,
+  PosPushReceiptTarget,
+  PosPushReservationTarget,
+  PosPushUpdateRequest,
+  PosPushUpdateTarget,
+} from '../../../../core/push/pos_push_targets';
 import { PosPushUpdateOutcome, PosPushUpdateRunner, type PosPushUpdateRunnerCallbacks } from '../../../../core/push/pos_update_notices';
 import type { Scheduler } from '../../../../platform/clock/clock';
 

@@ -4,7 +4,14 @@ import type { PosEmployeeDto } from '../../../../core/api/pos_employees_api';
 import { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import { StaffSessionContext } from '../../../../core/api/staff_session_api';
 import { VenueTableDto } from '../../../../core/api/venue_tables_api';
-import { anotherChange, fullSessionController, product, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
+import {
+  anotherChange,
+  fullSessionController,
+  product,
+  startSessionFixture,
+  TENANT,
+  type SessionFixture,
+} from '../../../cloud_pos_receipt_container/controllers/testing';
 import { fixture, tapProduct, texts, type Fixture } from '../pos_view_testing';
 import { canManageReceiptSharing, PosViewReceiptAccess, type ReceiptAccessUi } from './receipt_access';
 import type { ShareGrantsSheetInput } from '../components/receipt_menu/receipt_sheet_model';
@@ -180,7 +187,8 @@ describe('the confirmed hand-over against the stand-in', () => {
 });
 
 describe('who may manage the sharing of a receipt', () => {
-  const receipt = (json: Record<string, unknown>) => SalesReceiptDto.fromJson({ publicId: 'r', status: 'OPEN', version: 1, lines: [], tablePublicId: 'tbl-1', assignedEmployeePublicId: 'e-1', ...json });
+  const receipt = (json: Record<string, unknown>) =>
+    SalesReceiptDto.fromJson({ publicId: 'r', status: 'OPEN', version: 1, lines: [], tablePublicId: 'tbl-1', assignedEmployeePublicId: 'e-1', ...json });
   const staff = (id: string, ...perms: string[]) => ({ employeePublicId: id, empPermissions: perms });
   it.each([
     ['the owner at a table', {}, staff('e-1'), true],

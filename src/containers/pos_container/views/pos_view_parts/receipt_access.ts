@@ -131,14 +131,24 @@ export class PosViewReceiptAccess {
     if (pick === null || pick.kind !== 'select' || !this.mayRunNow(receipt, receiptPublicId)) return;
     const id = pick.value.publicId;
     await receipt.sharing.addReceiptShareGrant(id);
-    this.report(receipt, receipt.sharing.shareGrants.some((g) => g.employeePublicId === id), l.posReceiptActionsGrantAddedSuccess(pick.value.displayName), l.posReceiptActionsGrantAddFailed);
+    this.report(
+      receipt,
+      receipt.sharing.shareGrants.some((g) => g.employeePublicId === id),
+      l.posReceiptActionsGrantAddedSuccess(pick.value.displayName),
+      l.posReceiptActionsGrantAddFailed,
+    );
   }
 
   private async removeGrant(receipt: Receipt, receiptPublicId: string, employeePublicId: string): Promise<void> {
     if (!this.mayRunNow(receipt, receiptPublicId)) return;
     await receipt.sharing.removeReceiptShareGrant(employeePublicId);
     const l = this.l;
-    this.report(receipt, !receipt.sharing.shareGrants.some((g) => g.employeePublicId === employeePublicId), l.posReceiptActionsGrantRemovedSuccess, l.posReceiptActionsGrantRemoveFailed);
+    this.report(
+      receipt,
+      !receipt.sharing.shareGrants.some((g) => g.employeePublicId === employeePublicId),
+      l.posReceiptActionsGrantRemovedSuccess,
+      l.posReceiptActionsGrantRemoveFailed,
+    );
   }
 
   private mayRunNow(receipt: Receipt, receiptPublicId: string): boolean {

@@ -4,7 +4,8 @@ import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_conta
 import { bonEventTime, bonViewCallbacks } from './receipt_bon_helpers';
 import type { PosViewReceiptDocuments } from './receipt_reprint_reopen';
 
-const receipt = (fields: Record<string, unknown>) => SalesReceiptDto.fromJson({ publicId: 'rcp-1', status: 'PAID', receiptType: 'SALE', openedAt: '2026-12-26T18:00:00Z', lines: [], payments: [], ...fields });
+const receipt = (fields: Record<string, unknown>) =>
+  SalesReceiptDto.fromJson({ publicId: 'rcp-1', status: 'PAID', receiptType: 'SALE', openedAt: '2026-12-26T18:00:00Z', lines: [], payments: [], ...fields });
 
 describe('the actions the paid-receipt view offers', () => {
   const ran: string[] = [];

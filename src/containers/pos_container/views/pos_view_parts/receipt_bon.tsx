@@ -13,7 +13,9 @@ import type { PaidReceiptViewInputs } from '../main_screen/main_screen_paid_rece
 import { bonEventTime, bonViewCallbacks } from './receipt_bon_helpers';
 
 export interface MainScreenBonViewProps extends PaidReceiptViewInputs {
-  readonly buildDocument: ((receipt: SalesReceiptDto, metadata: PrintEventMetadata, lines: SalesReceiptDto['lines'] | null) => Promise<ReceiptScreenDocument | null>) | null;
+  readonly buildDocument:
+    | ((receipt: SalesReceiptDto, metadata: PrintEventMetadata, lines: SalesReceiptDto['lines'] | null) => Promise<ReceiptScreenDocument | null>)
+    | null;
 }
 
 export function MainScreenBonView(p: MainScreenBonViewProps) {

@@ -17,7 +17,6 @@ import type { ReceiptDocumentsServices } from './part_services';
 import { PosViewReceiptDocuments, type ReceiptDocumentsHost } from './receipt_reprint_reopen';
 import { upper } from '../../../../core/format/status_word';
 
-
 /** The moment the printed document speaks of: closed, else voided, else opened. */
 export function bonEventTime(receipt: SalesReceiptDto): Date {
   return receipt.closedAt ?? receipt.voidedAt ?? receipt.openedAt;
@@ -30,7 +29,12 @@ export interface BonViewCallbacks {
 }
 
 /** Which of the view's actions a receipt offers; the e-mail, history and back are decided elsewhere. */
-export function bonViewCallbacks(documents: PosViewReceiptDocuments, controller: CloudPosReceiptController, receipt: SalesReceiptDto, busy: boolean): BonViewCallbacks {
+export function bonViewCallbacks(
+  documents: PosViewReceiptDocuments,
+  controller: CloudPosReceiptController,
+  receipt: SalesReceiptDto,
+  busy: boolean,
+): BonViewCallbacks {
   const cancelled = upper(receipt.status) === 'CANCELLED';
   const storno = (receipt.stornoReceiptPublicId ?? '').trim();
   return {
@@ -87,5 +91,8 @@ export function withReceiptEmail<U>(
   checkout: { ui: U; services: PosCheckoutServices },
   documents: () => PosViewReceiptDocuments | null,
 ): { ui: U; services: PosCheckoutServices } {
-  return { ui: checkout.ui, services: { ...checkout.services, scheduleReceiptEmailSend: (id, request, tenant) => documents()?.scheduleReceiptEmailSend(id, request, tenant) } };
+  return {
+    ui: checkout.ui,
+    services: { ...checkout.services, scheduleReceiptEmailSend: (id, request, tenant) => documents()?.scheduleReceiptEmailSend(id, request, tenant) },
+  };
 }

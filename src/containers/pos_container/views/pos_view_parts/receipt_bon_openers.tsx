@@ -6,6 +6,8 @@ import { MainScreenBonView } from './receipt_bon';
 export function paidReceiptViewOf(prints: () => LocalPrintService | null): PaidReceiptViewRenderer {
   return (inputs) => {
     const service = prints();
-    return <MainScreenBonView {...inputs} buildDocument={service === null ? null : (r, metadata, lines) => service.buildReceiptScreenDocument(r, metadata, lines)} />;
+    return (
+      <MainScreenBonView {...inputs} buildDocument={service === null ? null : (r, metadata, lines) => service.buildReceiptScreenDocument(r, metadata, lines)} />
+    );
   };
 }

@@ -13,7 +13,6 @@ import { upper } from '../../../../core/format/status_word';
 
 type Receipt = CloudPosReceiptController;
 
-
 /** What the column's actions read and call of the screen's state holder (`POSViewState` fits). */
 export interface ColumnScreen {
   readonly receiptController: Receipt | null;

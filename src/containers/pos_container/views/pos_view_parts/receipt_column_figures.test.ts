@@ -13,29 +13,60 @@ const env = { ids, clock: new FakeTime() };
 
 function draft(kind: DraftKind, lines: [number, number][], rest: Record<string, unknown> = {}): DraftReceipt {
   const d = DraftReceipt.start(env, kind, rest);
-  lines.forEach(([qty, price], i) => d.lines.push(draftLineFromProduct({ product: { id: `p${i}`, productPublicId: `p${i}`, name: `P${i}`, price }, qty }, ids)));
+  lines.forEach(([qty, price], i) =>
+    d.lines.push(draftLineFromProduct({ product: { id: `p${i}`, productPublicId: `p${i}`, name: `P${i}`, price }, qty }, ids)),
+  );
   return d;
 }
 const receipt = (extra: Record<string, unknown> = {}) =>
-  SalesReceiptDto.fromJson({ publicId: 'r-1', status: 'OPEN', operatorDisplayName: 'Mara', lines: [{ publicId: 'l-1', name: 'Bier', unitPrice: 10, qty: 1 }], payments: [], ...extra });
+  SalesReceiptDto.fromJson({
+    publicId: 'r-1',
+    status: 'OPEN',
+    operatorDisplayName: 'Mara',
+    lines: [{ publicId: 'l-1', name: 'Bier', unitPrice: 10, qty: 1 }],
+    payments: [],
+    ...extra,
+  });
 
 describe('the receipt column totals', () => {
   it("a new receipt's draft counts alone, whatever the receipt says is paid", () => {
     const paid = receipt({ payments: [{ publicId: 'p', method: 'CASH', amount: 4 }] });
-    expect(receiptColumnTotals(paid, draft(DraftKind.newReceipt, [[2, 3.1], [1, 0.05]]))).toEqual({ subtotalCents: 625, discountCents: 0, totalCents: 625, paidCents: 0, remainingCents: 625 });
+    expect(
+      receiptColumnTotals(
+        paid,
+        draft(DraftKind.newReceipt, [
+          [2, 3.1],
+          [1, 0.05],
+        ]),
+      ),
+    ).toEqual({ subtotalCents: 625, discountCents: 0, totalCents: 625, paidCents: 0, remainingCents: 625 });
   });
 
   it('a discount above the subtotal gives 0, never less', () => {
-    expect(receiptColumnTotals(receipt({ receiptDiscountAmount: 12 }), null)).toMatchObject({ subtotalCents: 1000, discountCents: 1200, totalCents: 0, remainingCents: 0 });
+    expect(receiptColumnTotals(receipt({ receiptDiscountAmount: 12 }), null)).toMatchObject({
+      subtotalCents: 1000,
+      discountCents: 1200,
+      totalCents: 0,
+      remainingCents: 0,
+    });
   });
 
   it('a delta draft adds to the receipt; what is paid comes off', () => {
     const delta = draft(DraftKind.deltaOnReceipt, [[1, 2.5]], { baseReceiptPublicId: 'r-1' });
-    expect(receiptColumnTotals(receipt({ payments: [{ publicId: 'p', method: 'CASH', amount: 4 }] }), delta)).toEqual({ subtotalCents: 1250, discountCents: 0, totalCents: 1250, paidCents: 400, remainingCents: 850 });
+    expect(receiptColumnTotals(receipt({ payments: [{ publicId: 'p', method: 'CASH', amount: 4 }] }), delta)).toEqual({
+      subtotalCents: 1250,
+      discountCents: 0,
+      totalCents: 1250,
+      paidCents: 400,
+      remainingCents: 850,
+    });
   });
 
   it('follows the draft as it changes in place: a raised line, a line more, a line gone', () => {
-    const d = draft(DraftKind.newReceipt, [[1, 3.1], [2, 0.05]]);
+    const d = draft(DraftKind.newReceipt, [
+      [1, 3.1],
+      [2, 0.05],
+    ]);
     expect(receiptColumnTotals(null, d).totalCents).toBe(320);
     d.lines[0] = d.lines[0]!.copyWith({ qty: 3 });
     expect(receiptColumnTotals(null, d).totalCents).toBe(940);

@@ -57,7 +57,8 @@ export function draftTotalCents(draft: DraftReceipt | null): number {
  * `draftCents` is the draft's `draftTotalCents`, for a caller that has it already.
  */
 export function receiptColumnTotals(receipt: SalesReceiptDto | null, draft: DraftReceipt | null, draftCents = draftTotalCents(draft)): ReceiptColumnTotals {
-  if (draft !== null && !isDeltaDraft(draft)) return { subtotalCents: draftCents, discountCents: 0, totalCents: draftCents, paidCents: 0, remainingCents: draftCents };
+  if (draft !== null && !isDeltaDraft(draft))
+    return { subtotalCents: draftCents, discountCents: 0, totalCents: draftCents, paidCents: 0, remainingCents: draftCents };
   if (receipt === null) return { subtotalCents: 0, discountCents: 0, totalCents: 0, paidCents: 0, remainingCents: 0 };
   // The session's own figures of the receipt; the column shows no subtotal below 0.
   const figures = receiptMoneyFigures(receipt);

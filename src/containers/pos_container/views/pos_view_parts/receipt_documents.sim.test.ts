@@ -34,9 +34,26 @@ const EMAIL_PATH = '/api/demo/pos/sales-receipts/*/email';
 
 function cash(extra: Partial<PosCashPaymentResult>): PosCashPaymentResult {
   return {
-    paymentMethodPublicId: 'pm-demo-cash', methodType: 'CASH', processingMode: 'MANUAL', cardCategory: null, providerPublicId: null, amountCents: 0, changeCents: 0, tipCents: 0,
-    isCard: false, isVoucher: false, isOnAccount: false, hasVoucherPreview: false, voucherCode: null, voucherCents: 0, printReceipt: false, printChoiceMade: true,
-    hospitalityReceipt: false, emailRequest: null, billing: null, ...extra,
+    paymentMethodPublicId: 'pm-demo-cash',
+    methodType: 'CASH',
+    processingMode: 'MANUAL',
+    cardCategory: null,
+    providerPublicId: null,
+    amountCents: 0,
+    changeCents: 0,
+    tipCents: 0,
+    isCard: false,
+    isVoucher: false,
+    isOnAccount: false,
+    hasVoucherPreview: false,
+    voucherCode: null,
+    voucherCents: 0,
+    printReceipt: false,
+    printChoiceMade: true,
+    hospitalityReceipt: false,
+    emailRequest: null,
+    billing: null,
+    ...extra,
   };
 }
 
@@ -56,8 +73,15 @@ beforeEach(async () => {
     askUnfiredBeforePayment: async () => true,
   };
   const services = checkoutServicesOf(s);
-  f = fixture({ receipt, time: s.f.time, checkout: withReceiptEmail({ ui: checkoutUi, services }, () => documents), openReceiptByTable: (tenant, t) => s.receipts.getOpenReceiptByTable(tenant, t) });
-  f.session.posConfig = config({ paymentMethods: [{ paymentMethodPublicId: 'pm-demo-cash', name: 'Bar', methodType: 'CASH', processingMode: 'MANUAL' }] }) as PosConfigDto;
+  f = fixture({
+    receipt,
+    time: s.f.time,
+    checkout: withReceiptEmail({ ui: checkoutUi, services }, () => documents),
+    openReceiptByTable: (tenant, t) => s.receipts.getOpenReceiptByTable(tenant, t),
+  });
+  f.session.posConfig = config({
+    paymentMethods: [{ paymentMethodPublicId: 'pm-demo-cash', name: 'Bar', methodType: 'CASH', processingMode: 'MANUAL' }],
+  }) as PosConfigDto;
   f.session.staffContext = { employeePublicId: 'emp-demo-manager', empPermissions: RIGHTS };
   f.state.setUp();
   ui = {
@@ -76,7 +100,11 @@ beforeEach(async () => {
   documents = new PosViewReceiptDocuments({
     host: f.state,
     ui,
-    toasts: new PosViewToasts(f.toasts, () => texts, (fn) => fn()),
+    toasts: new PosViewToasts(
+      f.toasts,
+      () => texts,
+      (fn) => fn(),
+    ),
     texts: () => texts,
     stillShown: () => true,
     receiptsApi: s.receipts,
@@ -213,7 +241,11 @@ describe('the receipt label from the menu', () => {
     const { receipt, id } = await viewPaid();
     ui.askLabel = async () => 'Lieferung Müller';
     await documents.menuHandlers().label!(receipt);
-    expect([stored(id).displayLabel, receipt.receipt?.displayLabel, last()?.message]).toEqual(['Lieferung Müller', 'Lieferung Müller', texts.l10n.posReceiptBrowserLabelSetToast]);
+    expect([stored(id).displayLabel, receipt.receipt?.displayLabel, last()?.message]).toEqual([
+      'Lieferung Müller',
+      'Lieferung Müller',
+      texts.l10n.posReceiptBrowserLabelSetToast,
+    ]);
     ui.askLabel = async () => '';
     await documents.menuHandlers().label!(receipt);
     expect([stored(id).displayLabel, last()?.message]).toEqual([null, texts.l10n.posReceiptBrowserLabelRemovedToast]);
@@ -250,17 +282,49 @@ describe('the receipt e-mail', () => {
 
   const notFinalized = { status: 422, body: { code: 'ERR_RECEIPT_NOT_FINALIZED' } };
   it.each([
-    ['three "not finalized" answers, then sent', [{ times: 3, action: notFinalized }], 4, 9_000, 1, ['success', texts.l10n.posReceiptMenuEmailSent('gast@example.com')]],
-    ['"not finalized" to the end', [{ times: 12, action: notFinalized }], 12, 60_000, 0, ['error', texts.l10n.posReceiptEmailSendFailedDetail('gast@example.com', texts.l10n.posReceiptEmailWaitingTse)]],
-    ['another 422 code', [{ times: 1, action: { status: 422, body: { code: 'ERR_RECEIPT_STATE_UNKNOWN' } } }], 1, 0, 0, ['error', texts.l10n.posReceiptEmailStateUnknown]],
-    ['a 500 without a code', [{ times: 1, action: { status: 500, body: 'boom' } }], 1, 0, 0, ['error', texts.l10n.posReceiptEmailSendFailed('gast@example.com')]],
+    [
+      'three "not finalized" answers, then sent',
+      [{ times: 3, action: notFinalized }],
+      4,
+      9_000,
+      1,
+      ['success', texts.l10n.posReceiptMenuEmailSent('gast@example.com')],
+    ],
+    [
+      '"not finalized" to the end',
+      [{ times: 12, action: notFinalized }],
+      12,
+      60_000,
+      0,
+      ['error', texts.l10n.posReceiptEmailSendFailedDetail('gast@example.com', texts.l10n.posReceiptEmailWaitingTse)],
+    ],
+    [
+      'another 422 code',
+      [{ times: 1, action: { status: 422, body: { code: 'ERR_RECEIPT_STATE_UNKNOWN' } } }],
+      1,
+      0,
+      0,
+      ['error', texts.l10n.posReceiptEmailStateUnknown],
+    ],
+    [
+      'a 500 without a code',
+      [{ times: 1, action: { status: 500, body: 'boom' } }],
+      1,
+      0,
+      0,
+      ['error', texts.l10n.posReceiptEmailSendFailed('gast@example.com')],
+    ],
   ])('after a payment: %s', async (_name, rules, attempts, waited, sent, [severity, message]) => {
     const id = await payAtTable();
     for (const rule of rules) s.f.backend.faults.add({ pathPattern: EMAIL_PATH, method: 'POST', ...rule });
     let tries = 0;
     let done = false;
     const start = wait.nowMs();
-    const toasts = new PosViewToasts(f.toasts, () => texts, (fn) => fn());
+    const toasts = new PosViewToasts(
+      f.toasts,
+      () => texts,
+      (fn) => fn(),
+    );
     const before = f.shown.length;
     void scheduleReceiptEmailSend(
       {

@@ -21,7 +21,12 @@ export interface ReceiptEmailDeps {
 }
 
 function recipientOf(r: PosReceiptEmailRequest) {
-  return { recipientName: r.recipientName ?? null, recipientAddressLine1: r.recipientAddressLine1 ?? null, recipientPostalCode: r.recipientPostalCode ?? null, recipientCity: r.recipientCity ?? null };
+  return {
+    recipientName: r.recipientName ?? null,
+    recipientAddressLine1: r.recipientAddressLine1 ?? null,
+    recipientPostalCode: r.recipientPostalCode ?? null,
+    recipientCity: r.recipientCity ?? null,
+  };
 }
 
 /** One send, no retry; the outcome as a toast while the screen is shown. */
@@ -40,7 +45,12 @@ export async function sendReceiptEmailOnce(deps: ReceiptEmailDeps, tenant: strin
  * The send after a payment. Right after payment the back end may still be signing the receipt and answers
  * 422 "not finalized"; only that answer is tried again. Not awaited by the payment flow; outlives its dialogs.
  */
-export async function scheduleReceiptEmailSend(deps: ReceiptEmailDeps, receiptPublicId: string, request: PosReceiptEmailRequest, tenant: string): Promise<void> {
+export async function scheduleReceiptEmailSend(
+  deps: ReceiptEmailDeps,
+  receiptPublicId: string,
+  request: PosReceiptEmailRequest,
+  tenant: string,
+): Promise<void> {
   let lastNotFinalized = false;
   let code = '';
   let known: string | null = null;

@@ -19,13 +19,27 @@ import { guestAllergenSummaryText } from '../components/menus_and_modifiers/pos_
 import { guestAllergenNamesOf } from '../../helpers/guest_allergen_rules';
 import { showPosGuestCountDialog } from '../components/production/pos_guest_count_dialog_openers';
 import { showPosKitchenNoteSheet } from '../components/production/pos_kitchen_note_sheet_helpers';
-import { showMergeMultipleConfirmDialog, showMergeSourcesSheet, showMergeTargetSheet, showMoveQuantityDialog, showMoveTargetSheet, showReceiptMenuSheet } from '../components/receipt_menu/pos_receipt_menu_sheets_openers';
+import {
+  showMergeMultipleConfirmDialog,
+  showMergeSourcesSheet,
+  showMergeTargetSheet,
+  showMoveQuantityDialog,
+  showMoveTargetSheet,
+  showReceiptMenuSheet,
+} from '../components/receipt_menu/pos_receipt_menu_sheets_openers';
 import type { MainScreenServices, MainScreenState } from '../pos_view_environment';
 import { PosViewKitchenActions, type PosViewKitchen } from './kitchen';
 import { PosMoveMergeFlows, type MoveMergeDeps } from './move_merge';
 import { moveTableReservationRoadFor } from './move_table_reservation_ui';
 import type { ScreenTexts } from './messages';
-import { canTransferReceiptForCurrentUser, isReceiptCancelledForMenu, isReceiptPaidForMenu, receiptMenuEntries, type ReceiptMenuAction, type ReceiptMenuModel } from '../components/receipt_menu/receipt_menu_model';
+import {
+  canTransferReceiptForCurrentUser,
+  isReceiptCancelledForMenu,
+  isReceiptPaidForMenu,
+  receiptMenuEntries,
+  type ReceiptMenuAction,
+  type ReceiptMenuModel,
+} from '../components/receipt_menu/receipt_menu_model';
 import { TablePicker } from './receipt_menu_open_views';
 
 type Receipt = CloudPosReceiptController;
@@ -91,7 +105,8 @@ function createKitchen(receipt: Receipt, state: MainScreenState, services: MainS
 function productionHostOf(host: CloudPosReceiptProductionHost): ProductionReceiptHost {
   const adapted = Object.create(host) as CloudPosReceiptProductionHost & ProductionReceiptHost;
   Object.defineProperty(adapted, 'setDraftLineProduction', {
-    value: (clientRequestId: string, courseId: string, fireMode?: string | null) => host.setDraftLineProduction(clientRequestId, courseId, { fireMode: fireMode ?? null }),
+    value: (clientRequestId: string, courseId: string, fireMode?: string | null) =>
+      host.setDraftLineProduction(clientRequestId, courseId, { fireMode: fireMode ?? null }),
   });
   return adapted;
 }
@@ -116,7 +131,12 @@ export function moveMergeFlowsFor(screen: ReceiptMenuScreen): PosMoveMergeFlows 
     },
     noteTableName: (id, name) => state.noteTableName(id, name),
     resumePaymentCacheForReceipt: (id) => state.resumePaymentCacheForReceipt(id),
-    reservations: moveTableReservationRoadFor(overlay, screen.services, { session: state.session, toasts: state.screenToasts, texts: screen.texts, shown: screen.shown }),
+    reservations: moveTableReservationRoadFor(overlay, screen.services, {
+      session: state.session,
+      toasts: state.screenToasts,
+      texts: screen.texts,
+      shown: screen.shown,
+    }),
     skipGuestCountPrompt: (id) => screen.services.guestCountPrompts.add(GuestCountPromptMemory.receiptKey(id)),
     ui: {
       pickTargetReceipt: (c) => showMoveTargetSheet(overlay, l(), c),
@@ -133,7 +153,12 @@ export function moveMergeFlowsFor(screen: ReceiptMenuScreen): PosMoveMergeFlows 
           { barrierDismissible: false },
         ),
       confirmRetryCreate: async (message) =>
-        (await showVelConfirm(overlay, { title: l().posViewDialogTargetReceiptCreateFailed, message, confirmLabel: l().commonRetry, cancelLabel: l().commonCancel })) === true,
+        (await showVelConfirm(overlay, {
+          title: l().posViewDialogTargetReceiptCreateFailed,
+          message,
+          confirmLabel: l().commonRetry,
+          cancelLabel: l().commonCancel,
+        })) === true,
       pickMergeTarget: (r) => showMergeTargetSheet(overlay, l(), r),
       pickMergeSources: (r) => showMergeSourcesSheet(overlay, l(), r),
       confirmMergeMultiple: (n) => showMergeMultipleConfirmDialog(overlay, l(), n),
@@ -233,8 +258,17 @@ export async function openCloudReceiptMenu(screen: ReceiptMenuScreen, receipt: R
 }
 
 /** The table page over the screen as a picker: the chosen table, or null on back. */
-export function pickTableOnOverlay(overlay: VelOverlayController, services: MainScreenServices, fallbackSession: unknown, focusTablePublicId: string | null): Promise<VenueTableDto | null> {
-  return overlay.open<VenueTableDto>('dialog', (close) => <TablePicker services={services} fallbackSession={fallbackSession} focus={focusTablePublicId} close={close} />, { barrierDismissible: false });
+export function pickTableOnOverlay(
+  overlay: VelOverlayController,
+  services: MainScreenServices,
+  fallbackSession: unknown,
+  focusTablePublicId: string | null,
+): Promise<VenueTableDto | null> {
+  return overlay.open<VenueTableDto>(
+    'dialog',
+    (close) => <TablePicker services={services} fallbackSession={fallbackSession} focus={focusTablePublicId} close={close} />,
+    { barrierDismissible: false },
+  );
 }
 
 export interface MainScreenReceiptMenu {
@@ -246,7 +280,12 @@ export interface MainScreenReceiptMenu {
 }
 
 /** The receipt menu of one shown main screen over the screen's kitchen actions. */
-export function useMainScreenReceiptMenu(state: MainScreenState, services: MainScreenServices, texts: ScreenTexts, others?: ReceiptMenuScreen['others']): MainScreenReceiptMenu {
+export function useMainScreenReceiptMenu(
+  state: MainScreenState,
+  services: MainScreenServices,
+  texts: ScreenTexts,
+  others?: ReceiptMenuScreen['others'],
+): MainScreenReceiptMenu {
   const overlay = useVelOverlay();
   const ui = useUiEnvironment();
   const textsRef = useRef(texts);

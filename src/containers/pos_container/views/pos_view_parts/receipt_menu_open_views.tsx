@@ -7,7 +7,17 @@ import { createTableSelectState, showWarning } from '../../../table_container/ta
 import { ProductionTableMarkerScope } from '../components/production/production_table_marker';
 import type { MainScreenServices } from '../pos_view_environment';
 
-export function TablePicker({ services, fallbackSession, focus, close }: { services: MainScreenServices; fallbackSession: unknown; focus: string | null; close: (table?: VenueTableDto) => void }) {
+export function TablePicker({
+  services,
+  fallbackSession,
+  focus,
+  close,
+}: {
+  services: MainScreenServices;
+  fallbackSession: unknown;
+  focus: string | null;
+  close: (table?: VenueTableDto) => void;
+}) {
   const { t } = useTexts();
   const textsRef = useRef(t);
   textsRef.current = t;

@@ -8,7 +8,12 @@ import { posUserErrorText } from '../../../../core/errors/error_catalog';
 import { resolveUiTextOrNull } from '../../../../core/i18n/ui_text_resolver';
 import { lookupText } from '../../../../l10n/text_lookup';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import { runRestoreFlow, type BrowserFlowView, type BrowserToast, type ReopenDialogResult } from '../components/receipts_browser/cloud_pos_receipts_browser_flows';
+import {
+  runRestoreFlow,
+  type BrowserFlowView,
+  type BrowserToast,
+  type ReopenDialogResult,
+} from '../components/receipts_browser/cloud_pos_receipts_browser_flows';
 import type { PosReceiptEmailRequest } from '../components/payment/pos_cash_payment_values';
 import { isStornoBelegReceipt } from '../components/receipt_menu/pos_receipt_bon_view_helpers';
 import type { PosViewToasts, ScreenTexts } from './messages';
@@ -23,7 +28,11 @@ const trimmed = (v: string | null | undefined) => (v ?? '').trim();
 export interface ReceiptDocumentsHost {
   readonly session: {
     readonly tenantCode: string | null;
-    readonly staffContext: { readonly employeePublicId: string; readonly empPermissions: readonly string[]; readonly legalEntityPublicId?: string | null } | null;
+    readonly staffContext: {
+      readonly employeePublicId: string;
+      readonly empPermissions: readonly string[];
+      readonly legalEntityPublicId?: string | null;
+    } | null;
     readonly posConfig: { readonly legalEntityPublicId?: string | null } | null;
   };
   readonly isBannerBlocking: boolean;
@@ -161,7 +170,11 @@ export class PosViewReceiptDocuments {
           canRefund: permissions.includes('emp.pos.refund'),
           refresh: async () => undefined,
           reopenPaidReceipt: (id, options) =>
-            d.receiptsApi.reopenReceipt(tenant, id, { reason: options?.reason ?? null, refundCardPayment: options?.refundCardPayment === true ? true : null, refundReasonPublicId: options?.refundReasonPublicId ?? null }),
+            d.receiptsApi.reopenReceipt(tenant, id, {
+              reason: options?.reason ?? null,
+              refundCardPayment: options?.refundCardPayment === true ? true : null,
+              refundReasonPublicId: options?.refundReasonPublicId ?? null,
+            }),
         },
         receiptsApi: d.receiptsApi,
         refundReasonsApi: { listReasons: (legalEntity, tenantCode) => d.listRefundReasons(legalEntity, tenantCode) },
@@ -184,7 +197,13 @@ export class PosViewReceiptDocuments {
       },
       view,
       // Status and right were checked above on the receipt itself; the road only re-reads them.
-      { receiptPublicId: paid.publicId, status: 'PAID', canReopenPaidByCurrentUser: true, paidByCashierEmployeePublicId: paid.paidByCashierEmployeePublicId, paidByCashierName: paid.paidByCashierName },
+      {
+        receiptPublicId: paid.publicId,
+        status: 'PAID',
+        canReopenPaidByCurrentUser: true,
+        paidByCashierEmployeePublicId: paid.paidByCashierEmployeePublicId,
+        paidByCashierName: paid.paidByCashierName,
+      },
     );
   }
 

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StaffSessionContext } from '../../../../core/api/staff_session_api';
 import { VenueTableDto } from '../../../../core/api/venue_tables_api';
-import { anotherChange, fullSessionController, product, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
+import {
+  anotherChange,
+  fullSessionController,
+  product,
+  startSessionFixture,
+  TENANT,
+  type SessionFixture,
+} from '../../../cloud_pos_receipt_container/controllers/testing';
 import { fixture, tapProduct, type Fixture } from '../pos_view_testing';
 import type { PosViewReceiptTools } from './receipt_tools';
 import type { SheetPick } from '../components/receipt_menu/receipt_sheet_model';
@@ -176,7 +183,10 @@ describe('receipt tools against the stand-in', () => {
     });
     const id = await openTableReceipt([1, 0, 0]);
     f.state.receiptController!.editor.setConsumptionContext('tbl-2', guestTable.consumptionType);
-    const answers: ({ employeePublicId: null; employeeName: null; note: string } | null)[] = [null, { employeePublicId: null, employeeName: null, note: 'Firma Muster' }];
+    const answers: ({ employeePublicId: null; employeeName: null; note: string } | null)[] = [
+      null,
+      { employeePublicId: null, employeeName: null, note: 'Firma Muster' },
+    ];
     f.ui.bookingChecks = { pickConsumer: async () => answers.shift() ?? null } as unknown as NonNullable<typeof f.ui.bookingChecks>;
     ui.openItemDialog = async (taxes) => ({ name: 'Korkgeld', unitPrice: 8, qty: 1, taxPublicId: taxes[0]!.publicId });
     await tools.openAddItemDialog(f.state.receiptController!);

@@ -9,19 +9,52 @@ const lines = (...qtys: number[]) => qtys.map((qty, i) => ({ publicId: `l${i + 1
 
 describe('line discount units', () => {
   it.each([
-    { name: 'three lines, four of six units', qtys: [2, 1, 3], wanted: 4, calls: [['l1', null], ['l2', null], ['l3', 1]] },
+    {
+      name: 'three lines, four of six units',
+      qtys: [2, 1, 3],
+      wanted: 4,
+      calls: [
+        ['l1', null],
+        ['l2', null],
+        ['l3', 1],
+      ],
+    },
     { name: 'a single unit line, no quantity asked', qtys: [1], wanted: 1, calls: [['l1', null]] },
     { name: 'part of one line', qtys: [5], wanted: 2, calls: [['l1', 2]] },
-    { name: 'all units cover whole lines', qtys: [2, 2], wanted: 4, calls: [['l1', null], ['l2', null]] },
+    {
+      name: 'all units cover whole lines',
+      qtys: [2, 2],
+      wanted: 4,
+      calls: [
+        ['l1', null],
+        ['l2', null],
+      ],
+    },
     // A fractional line is covered whole and counts no units: a quantity would leave part of it unclear.
-    { name: 'a fractional line goes whole', qtys: [2.5, 2], wanted: 1, calls: [['l1', null], ['l2', 1]] },
+    {
+      name: 'a fractional line goes whole',
+      qtys: [2.5, 2],
+      wanted: 1,
+      calls: [
+        ['l1', null],
+        ['l2', 1],
+      ],
+    },
   ])('$name', ({ qtys, wanted, calls }) => {
     expect(spreadLineDiscount(lineDiscountUnits(lines(...qtys)), wanted).map((c) => [c.id, c.quantity])).toEqual(calls);
   });
 
   it('leaves out lines without id or quantity and counts whole units only', () => {
-    const units = lineDiscountUnits([{ publicId: ' ', qty: 2 }, { publicId: 'a', qty: 0 }, { publicId: 'b', qty: 3 }, { publicId: 'c', qty: 0.5 }]);
-    expect(units).toEqual([{ id: 'b', count: 3, wholeOnly: false }, { id: 'c', count: 0, wholeOnly: true }]);
+    const units = lineDiscountUnits([
+      { publicId: ' ', qty: 2 },
+      { publicId: 'a', qty: 0 },
+      { publicId: 'b', qty: 3 },
+      { publicId: 'c', qty: 0.5 },
+    ]);
+    expect(units).toEqual([
+      { id: 'b', count: 3, wholeOnly: false },
+      { id: 'c', count: 0, wholeOnly: true },
+    ]);
   });
 });
 
@@ -66,7 +99,11 @@ describe('the sheets search', () => {
       },
       (v) => views.push(v),
     );
-    const fire = () => timers.filter((t) => !t.cancelled).splice(-1)[0]?.fn();
+    const fire = () =>
+      timers
+        .filter((t) => !t.cancelled)
+        .splice(-1)[0]
+        ?.fn();
     return { search, timers, pending, queries, views, fire };
   }
 
@@ -76,7 +113,10 @@ describe('the sheets search', () => {
     expect(h.timers).toHaveLength(0);
     h.search.onText('Mu');
     h.search.onText('Mus');
-    expect(h.timers.map((t) => [t.ms, t.cancelled])).toEqual([[300, true], [300, false]]);
+    expect(h.timers.map((t) => [t.ms, t.cancelled])).toEqual([
+      [300, true],
+      [300, false],
+    ]);
     h.fire();
     expect(h.queries).toEqual(['Mus']);
   });

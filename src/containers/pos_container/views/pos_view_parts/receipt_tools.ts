@@ -186,7 +186,13 @@ export class PosViewReceiptTools {
     const current = receipt.receipt;
     if (current === null) return;
     const currentId = clean(current.receiptDiscountPublicId);
-    const pick = await this.deps.ui.pickDiscount({ discounts, currentDiscountPublicId: currentId || null, title: null, emptyText: null, removable: currentId !== '' });
+    const pick = await this.deps.ui.pickDiscount({
+      discounts,
+      currentDiscountPublicId: currentId || null,
+      title: null,
+      emptyText: null,
+      removable: currentId !== '',
+    });
     if (pick === null) return;
     const l = this.l;
     if (pick.kind === 'select') {
@@ -226,7 +232,10 @@ export class PosViewReceiptTools {
 
   private async openLineDiscountSheet(receipt: Receipt, discounts: readonly PosDiscountDto[], lines: readonly SalesReceiptLineDto[]): Promise<void> {
     if (!lines.some((line) => clean(line.publicId) !== '')) return;
-    const removable = lines.filter((line) => clean(line.lineDiscountPublicId) !== '').map((line) => clean(line.publicId)).filter((id) => id !== '');
+    const removable = lines
+      .filter((line) => clean(line.lineDiscountPublicId) !== '')
+      .map((line) => clean(line.publicId))
+      .filter((id) => id !== '');
     const distinct = new Set(lines.map((line) => clean(line.lineDiscountPublicId)).filter((id) => id !== ''));
     const l = this.l;
     const pick = await this.deps.ui.pickDiscount({
@@ -329,7 +338,12 @@ export class PosViewReceiptTools {
     if (pick.kind === 'select') {
       const hadDiscount = clean(receipt.receipt?.receiptDiscountPublicId) !== '';
       await receipt.parties.assignReceiptEmployee(pick.value.publicId);
-      const ok = this.reportOrFallback(receipt, l.posReceiptActionsEmployeeAssignedSuccess, l.posReceiptActionsEmployeeTitle, l.posReceiptActionsEmployeeAssignFailed);
+      const ok = this.reportOrFallback(
+        receipt,
+        l.posReceiptActionsEmployeeAssignedSuccess,
+        l.posReceiptActionsEmployeeTitle,
+        l.posReceiptActionsEmployeeAssignFailed,
+      );
       if (ok && !hadDiscount && clean(receipt.receipt?.receiptDiscountPublicId) !== '') {
         this.toasts.success(l.posReceiptActionsEmployeeDiscountApplied, l.posReceiptActionsDiscountTitle);
       }
@@ -358,7 +372,11 @@ export class PosViewReceiptTools {
     });
     if (pick === null || pick.kind !== 'select') return;
     const name = pick.value.displayName;
-    const confirmed = await this.deps.ui.confirm(l.posReceiptActionsTransferConfirmTitle, l.posReceiptActionsTransferConfirmBody(name), l.posReceiptActionsTransferConfirmAction);
+    const confirmed = await this.deps.ui.confirm(
+      l.posReceiptActionsTransferConfirmTitle,
+      l.posReceiptActionsTransferConfirmBody(name),
+      l.posReceiptActionsTransferConfirmAction,
+    );
     if (!confirmed || !this.deps.stillShown()) return;
     // A hand-over skipped by the controller leaves no error: without this check the screen would
     // announce it and leave a receipt the colleague never got.
@@ -400,7 +418,11 @@ export class PosViewReceiptTools {
       if (typed === null) return;
       label = typed.trim() === '' ? null : typed;
     } else {
-      const yes = await this.deps.ui.confirm(l.posReceiptActionsGlobalStopConfirmTitle, l.posReceiptActionsGlobalStopConfirmBody, l.posReceiptActionsGlobalStopConfirmAction);
+      const yes = await this.deps.ui.confirm(
+        l.posReceiptActionsGlobalStopConfirmTitle,
+        l.posReceiptActionsGlobalStopConfirmBody,
+        l.posReceiptActionsGlobalStopConfirmAction,
+      );
       if (!yes) return;
     }
     if (!this.deps.stillShown() || !mayChangeReceiptNow(receipt, current!.publicId, this.canManageReceiptSharing(receipt.receipt), this.toasts, l)) return;

@@ -28,7 +28,11 @@ export function receiptToolsOver(s: SessionFixture, f: Fixture, ui: ReceiptTools
   return new PosViewReceiptTools({
     host: f.state,
     ui,
-    toasts: new PosViewToasts(f.toasts, () => texts, (fn) => fn()),
+    toasts: new PosViewToasts(
+      f.toasts,
+      () => texts,
+      (fn) => fn(),
+    ),
     texts: () => texts,
     now: () => s.f.time.now(),
     logger: new AppLogger(s.f.time),

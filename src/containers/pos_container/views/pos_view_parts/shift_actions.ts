@@ -18,13 +18,7 @@ export const X_REPORT_CORRELATION_REUSE_MS = 800;
 
 type Workday = Pick<
   PosWorkdayCashierController,
-  | 'error'
-  | 'workday'
-  | 'cashierSession'
-  | 'leaveOwnSession'
-  | 'checkoutOwnSession'
-  | 'loadXReportCurrent'
-  | 'dayClosedHere'
+  'error' | 'workday' | 'cashierSession' | 'leaveOwnSession' | 'checkoutOwnSession' | 'loadXReportCurrent' | 'dayClosedHere'
 >;
 
 /** The print service as the X report uses it. */
@@ -129,13 +123,24 @@ export class PosViewShiftActions {
     const windowExists = (w.cashierSession?.joinedAt ?? null) !== null;
     const canPrint = report.available && windowExists && isReportPrintable(resolution) && printer !== null;
     const l = this.l;
-    const reason = canPrint ? null : !windowExists ? l.posReportSessionWindowMissing : !isReportPrintable(resolution) || printer === null ? l.posReportPrinterNotConfigured : null;
+    const reason = canPrint
+      ? null
+      : !windowExists
+        ? l.posReportSessionWindowMissing
+        : !isReportPrintable(resolution) || printer === null
+          ? l.posReportPrinterNotConfigured
+          : null;
     const memory: { id: string | null; at: number | null } = { id: null, at: null };
     const micros = new MonotonicMicros(this.host.clock as Clock);
     await this.host.showXReport({ report, canPrint, cannotPrintReason: reason, onPrint: canPrint ? () => this.printXReport(w, report, memory, micros) : null });
   }
 
-  private async printXReport(w: Workday, report: PosWorkdayXReportCurrentDto, memory: { id: string | null; at: number | null }, micros: MonotonicMicros): Promise<boolean> {
+  private async printXReport(
+    w: Workday,
+    report: PosWorkdayXReportCurrentDto,
+    memory: { id: string | null; at: number | null },
+    micros: MonotonicMicros,
+  ): Promise<boolean> {
     const l = this.l;
     const session = w.cashierSession;
     const printer = this.host.printer();

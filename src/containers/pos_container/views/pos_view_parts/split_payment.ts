@@ -24,7 +24,6 @@ import { upper } from '../../../../core/format/status_word';
 
 type Receipt = CloudPosReceiptController;
 
-
 /** The receipt as the shares sheet sees it: read again, failures thrown to the sheet. */
 export function refreshReceiptForShares(receipt: { readonly loader: Pick<Receipt['loader'], 'refresh'> }): Promise<void> {
   return receipt.loader.refresh({ throwOnError: true });
@@ -133,7 +132,8 @@ export class PosViewSplitPayment {
     }
     if (!h.shown()) return;
     const paid = sharesPaidBy(receipt.payments);
-    if (shares.some((s) => (s.isOpen || s.isPaymentInProgress) && !paid.has(s.publicId))) return this.openPaymentSharesSheet(rc, shares, receipt.publicId, true, tenant);
+    if (shares.some((s) => (s.isOpen || s.isPaymentInProgress) && !paid.has(s.publicId)))
+      return this.openPaymentSharesSheet(rc, shares, receipt.publicId, true, tenant);
 
     const mode = await this.ui.chooseSplitMode(receiptHasEffectivePayments(receipt.payments));
     if (mode === null || !h.shown()) return;
@@ -173,7 +173,14 @@ export class PosViewSplitPayment {
         receiptId,
         openAmount: () => rc.remainingMoney,
         isSettled: () => isReceiptSettledForShares(rc),
-        collect: (share) => (h.shown() ? this.checkout.openAddPaymentDialog(rc, { keepReceiptOpen: true, fixedCents: MoneyCodec.toCents(share.amount), paymentSharePublicId: share.publicId }) : Promise.resolve(false)),
+        collect: (share) =>
+          h.shown()
+            ? this.checkout.openAddPaymentDialog(rc, {
+                keepReceiptOpen: true,
+                fixedCents: MoneyCodec.toCents(share.amount),
+                paymentSharePublicId: share.publicId,
+              })
+            : Promise.resolve(false),
         reloadReceipt: () => refreshReceiptForShares(rc),
         sharesPaidOnReceipt: () => sharesPaidBy(rc.receipt?.payments ?? []),
         initialShares: shares,
@@ -206,11 +213,20 @@ export class PosViewSplitPayment {
     let controller: ReceiptMoveLinesController | null = null;
     let onFinalized: ((id: string) => void) | null = null;
     try {
-      const c = new ReceiptMoveLinesController(this.services.receipts, this.services.session, rc.locks.receiptLock?.lockToken ?? null, receipt, null, receipt, tenant, {
-        splitMode: true,
-        splitTargetTablePublicId: receipt.tablePublicId ?? null,
-        ids: this.services.ids,
-      });
+      const c = new ReceiptMoveLinesController(
+        this.services.receipts,
+        this.services.session,
+        rc.locks.receiptLock?.lockToken ?? null,
+        receipt,
+        null,
+        receipt,
+        tenant,
+        {
+          splitMode: true,
+          splitTargetTablePublicId: receipt.tablePublicId ?? null,
+          ids: this.services.ids,
+        },
+      );
       controller = c;
       onFinalized = (id) => {
         if (!h.shown()) return;

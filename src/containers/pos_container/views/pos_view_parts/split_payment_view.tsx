@@ -41,7 +41,12 @@ export function splitPaymentUiOf(overlay: VelOverlayController, scheduler: Sched
 }
 
 /** The split flows of one shown screen. */
-export function splitPaymentOf(state: MainScreenState, services: MainScreenServices, overlay: VelOverlayController, logger: AppLogger | null): PosViewSplitPayment {
+export function splitPaymentOf(
+  state: MainScreenState,
+  services: MainScreenServices,
+  overlay: VelOverlayController,
+  logger: AppLogger | null,
+): PosViewSplitPayment {
   return new PosViewSplitPayment(state.checkout, splitPaymentUiOf(overlay, services.scheduler), {
     // The registry's endpoint client, which the receipt session calls too.
     receipts: services.receiptsApi,
@@ -58,7 +63,12 @@ export function splitPaymentOf(state: MainScreenState, services: MainScreenServi
 }
 
 /** The receipt menu's split row. */
-export function splitPaymentMenuHandlers(state: MainScreenState, services: MainScreenServices, overlay: VelOverlayController, logger: AppLogger | null): NonNullable<ReceiptMenuScreen['others']> {
+export function splitPaymentMenuHandlers(
+  state: MainScreenState,
+  services: MainScreenServices,
+  overlay: VelOverlayController,
+  logger: AppLogger | null,
+): NonNullable<ReceiptMenuScreen['others']> {
   return {
     splitPayment: (receipt) => splitPaymentOf(state, services, overlay, logger).handleSplitPaymentAction(receipt),
   };

@@ -13,12 +13,17 @@ const open = SalesReceiptDto.fromJson({ publicId: 'r-3', status: 'OPEN', tablePu
 const table = (publicId: string, name: string) => VenueTableDto.fromJson({ publicId, name, status: 'free', areaPublicId: 'area-hall' });
 const lockOf = (json: Record<string, unknown>) => SalesReceiptLockDto.fromJson(json as never);
 const httpStatus = (status: number) =>
-  new TransportError({ kind: 'badResponse', request: { method: 'GET', path: '/by-table', headers: {}, extras: {} }, response: { status, data: null, headers: {} } });
+  new TransportError({
+    kind: 'badResponse',
+    request: { method: 'GET', path: '/by-table', headers: {}, extras: {} },
+    response: { status, data: null, headers: {} },
+  });
 
 const ids = new SequenceIdSource(500);
 function draftWith(lines: number): DraftReceipt {
   const draft = DraftReceipt.start({ ids, clock: new FakeTime() }, DraftKind.newReceipt, {});
-  for (let i = 0; i < lines; i++) draft.lines.push(draftLineFromProduct({ product: { id: `p${i}`, productPublicId: `p${i}`, name: `P${i}`, price: 2.5 }, qty: 1 }, ids));
+  for (let i = 0; i < lines; i++)
+    draft.lines.push(draftLineFromProduct({ product: { id: `p${i}`, productPublicId: `p${i}`, name: `P${i}`, price: 2.5 }, qty: 1 }, ids));
   return draft;
 }
 
@@ -41,7 +46,14 @@ function screen(options: { openReceiptByTable?: (tenant: string, table: string) 
 describe('opening the table chosen on the table page', () => {
   it.each([
     ['its open receipt, under its lock', () => Promise.resolve(open), { obtained: true, record: null }, ['receipt.lock:r-3', 'receipt.init:r-3'], null, null],
-    ['a table draft when the table holds none (404)', () => Promise.reject(httpStatus(404)), { obtained: true, record: null }, ['receipt.tableDraft:tbl-3:3'], null, null],
+    [
+      'a table draft when the table holds none (404)',
+      () => Promise.reject(httpStatus(404)),
+      { obtained: true, record: null },
+      ['receipt.tableDraft:tbl-3:3'],
+      null,
+      null,
+    ],
     [
       'the holder named when another device holds the receipt',
       () => Promise.resolve(open),
@@ -58,7 +70,14 @@ describe('opening the table chosen on the table page', () => {
       'Table is locked on device another device.',
       null,
     ],
-    ['a toast when the lock fails for another reason', () => Promise.resolve(open), { obtained: false, record: null }, ['receipt.lock:r-3'], null, 'Table could not be opened.'],
+    [
+      'a toast when the lock fails for another reason',
+      () => Promise.resolve(open),
+      { obtained: false, record: null },
+      ['receipt.lock:r-3'],
+      null,
+      'Table could not be opened.',
+    ],
     [
       'the lock dialog for a 423 while loading',
       () => Promise.reject(new ApiFailure({ type: ApiFailureType.locked, message: 'locked', statusCode: 423 })),
@@ -114,7 +133,8 @@ describe('the way to the table page', () => {
     ['no table without a receipt at one', null, null, null],
   ])('focuses %s', async (_name, focus, receiptTable, shownTable) => {
     const { f } = screen();
-    f.receipt.receipt = receiptTable === null ? null : SalesReceiptDto.fromJson({ publicId: 'r-1', status: 'OPEN', tablePublicId: receiptTable, lines: [], payments: [] });
+    f.receipt.receipt =
+      receiptTable === null ? null : SalesReceiptDto.fromJson({ publicId: 'r-1', status: 'OPEN', tablePublicId: receiptTable, lines: [], payments: [] });
     await f.state.openTableSelector(focus);
     expect(f.calls).toEqual(['receipt.leave', `table.current:${shownTable}`]);
     expect(f.ui.tablesOpened).toBe(1);

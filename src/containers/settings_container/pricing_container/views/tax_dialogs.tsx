@@ -68,7 +68,15 @@ export function TaxEditDialog({
             <span>
               <bdi>Steuersatz (%)</bdi>
             </span>
-            <input data-testid="pricingRate" dir="ltr" inputMode="decimal" value={rate} disabled={saving} aria-invalid={typed.refusal !== null} onChange={(e) => setRate(e.target.value)} />
+            <input
+              data-testid="pricingRate"
+              dir="ltr"
+              inputMode="decimal"
+              value={rate}
+              disabled={saving}
+              aria-invalid={typed.refusal !== null}
+              onChange={(e) => setRate(e.target.value)}
+            />
           </label>
           <VelReadBack text={typed.readBack} testId="pricingRateRead" />
           {typed.refusal !== null && (
@@ -101,7 +109,13 @@ export function TaxEditDialog({
       }
       actions={[
         <VelButton key="cancel" testId="pricingCancel" label="Abbrechen" variant="secondary" onPressed={saving ? null : close} />,
-        <VelButton key="save" testId="pricingSave" label={tax ? 'Aktualisieren' : 'Hinzufügen'} loading={saving} onPressed={typed.refusal === null ? () => void confirm() : null} />,
+        <VelButton
+          key="save"
+          testId="pricingSave"
+          label={tax ? 'Aktualisieren' : 'Hinzufügen'}
+          loading={saving}
+          onPressed={typed.refusal === null ? () => void confirm() : null}
+        />,
       ]}
     />
   );

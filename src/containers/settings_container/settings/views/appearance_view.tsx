@@ -38,7 +38,9 @@ export function AppearanceView() {
   return (
     <SettingsScreen title="Darstellung" testId="appearanceView" onBack={() => (scope.canPop() ? scope.pop() : scope.go(RoutePaths.settings))}>
       <div className="settings-column">
-        <p style={{ ...textCss(styles.body), color: cssColor(colors.textSecondary), margin: '0 0 12px' }}><bdi>Wähle das Erscheinungsbild für diesen Mitarbeiter.</bdi></p>
+        <p style={{ ...textCss(styles.body), color: cssColor(colors.textSecondary), margin: '0 0 12px' }}>
+          <bdi>Wähle das Erscheinungsbild für diesen Mitarbeiter.</bdi>
+        </p>
         <div role="radiogroup" aria-label="Darstellung" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           {OPTIONS.map((o) => {
             const selected = o.mode === themeState.mode;

@@ -41,7 +41,23 @@ function LayoutSketch({ folders }: { folders: boolean }) {
 }
 
 /** One layout card; the accessible label joins label, badge and description with ", ". */
-function LayoutOption({ folders, label, badge, description, selected, onTap, testId }: { folders: boolean; label: string; badge: string | null; description: string; selected: boolean; onTap: () => void; testId: string }) {
+function LayoutOption({
+  folders,
+  label,
+  badge,
+  description,
+  selected,
+  onTap,
+  testId,
+}: {
+  folders: boolean;
+  label: string;
+  badge: string | null;
+  description: string;
+  selected: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
   const colors = useColors();
   const styles = useTextStyles();
   const caption = { ...textCss(styles.caption), color: cssColor(colors.textSecondary) };

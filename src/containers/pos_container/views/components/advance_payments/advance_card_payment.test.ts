@@ -79,7 +79,11 @@ describe('the card payment of an advance', () => {
   it.each([
     ['a decline', () => setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.decline(1000)), AdvanceCardPaymentOutcome.none],
     ['an unclear outcome', () => setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.unclear(1000)), AdvanceCardPaymentOutcome.saldoMissing],
-    ['a start without answer', () => s.f.backend.faults.add({ pathPattern: '/api/*/pos/payments/card/start', method: 'POST', action: { drop: true } }), AdvanceCardPaymentOutcome.saldoMissing],
+    [
+      'a start without answer',
+      () => s.f.backend.faults.add({ pathPattern: '/api/*/pos/payments/card/start', method: 'POST', action: { drop: true } }),
+      AdvanceCardPaymentOutcome.saldoMissing,
+    ],
     [
       'a start refused by the test mode',
       () => (s.bootstrap.posConfig = { kartenzahlungGesperrt: true, kassierenGesperrt: false } as unknown as PosConfigDto),

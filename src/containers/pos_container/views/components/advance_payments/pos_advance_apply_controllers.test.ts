@@ -254,7 +254,11 @@ describe('online apply dialog', () => {
     [405, 'X', true],
     [404, 'ERR_ADVANCE_PAYMENT_NOT_FOUND', false],
   ])('a search answered %i with code %s counts as a missing endpoint: %s', async (status, code, missing) => {
-    f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/online', method: 'GET', action: { status, body: code === undefined ? {} : { errorCode: code, code } } });
+    f.backend.faults.add({
+      pathPattern: '/api/*/pos/advance-payments/online',
+      method: 'GET',
+      action: { status, body: code === undefined ? {} : { errorCode: code, code } },
+    });
     const c = dialog();
     await until(() => outcome !== undefined || !c.searching);
     if (missing) {
@@ -272,7 +276,11 @@ describe('online apply dialog', () => {
   ])('reacts to %s with %s', async (code, action) => {
     const c = dialog();
     await openFirstHit(c);
-    f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/*/apply', method: 'POST', action: { status: 409, body: { errorCode: code, code, message: code } } });
+    f.backend.faults.add({
+      pathPattern: '/api/*/pos/advance-payments/*/apply',
+      method: 'POST',
+      action: { status: 409, body: { errorCode: code, code, message: code } },
+    });
     await c.apply();
     await until(() => !c.busy && !c.searching);
     expect(c.busy).toBe(false);
@@ -299,7 +307,14 @@ describe('online apply dialog', () => {
   it('leaves lines already resolved out of the reloaded proposal', async () => {
     const c = dialog();
     await openFirstHit(c);
-    await api.applyOnline(tenant, 'oap-demo-1', receipt.publicId, day, [{ positionRef: receipt.lines[1]!.publicId, vatRate: 19, amountGross: 100 }], 'elsewhere');
+    await api.applyOnline(
+      tenant,
+      'oap-demo-1',
+      receipt.publicId,
+      day,
+      [{ positionRef: receipt.lines[1]!.publicId, vatRate: 19, amountGross: 100 }],
+      'elsewhere',
+    );
     c.setFieldText(c.fields[0]!.id, '10');
     await c.apply();
     await until(() => !c.busy);
@@ -455,7 +470,11 @@ describe('stored advance apply dialog', () => {
   it('a definite refusal gives a new id next time; switched-off advance payments reload the configuration', async () => {
     const c = dialog();
     await c.load();
-    f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/*/apply', method: 'POST', action: { status: 409, body: { errorCode: 'ANZAHLUNG_KASSE_AUS', code: 'ANZAHLUNG_KASSE_AUS', message: 'aus' } } });
+    f.backend.faults.add({
+      pathPattern: '/api/*/pos/advance-payments/*/apply',
+      method: 'POST',
+      action: { status: 409, body: { errorCode: 'ANZAHLUNG_KASSE_AUS', code: 'ANZAHLUNG_KASSE_AUS', message: 'aus' } },
+    });
     await c.confirm();
     expect(c.error).toEqual({ error: expect.anything() });
     expect(configReloads).toBe(1);

@@ -263,7 +263,9 @@ export class AdvanceOnlineApplyController extends AdvanceDialogController<PosAdv
   }
 
   get canApply(): boolean {
-    return !this.busy && !this.blocked && this.hit !== null && this.proposal !== null && !this.proposal.capMissing && !this.hasFieldError && this.sumEntered() >= 1;
+    return (
+      !this.busy && !this.blocked && this.hit !== null && this.proposal !== null && !this.proposal.capMissing && !this.hasFieldError && this.sumEntered() >= 1
+    );
   }
 
   private positions(): { fieldId: string; position: PosAdvancePaymentApplyPosition }[] {
@@ -452,7 +454,10 @@ export class AdvanceOnlineApplyController extends AdvanceDialogController<PosAdv
       this.hit = null;
       this.proposal = null;
       this.banner = {
-        message: { key: answer.newlyMarked ? 'posAdvancePaymentOnlineRestDone' : 'posAdvancePaymentOnlineRestAlready', args: { remainder: { cents: answer.restOpenGross } } },
+        message: {
+          key: answer.newlyMarked ? 'posAdvancePaymentOnlineRestDone' : 'posAdvancePaymentOnlineRestAlready',
+          args: { remainder: { cents: answer.restOpenGross } },
+        },
         kind: 'info',
       };
       this.changed();

@@ -8,7 +8,15 @@ import { SequenceIdSource } from '../../../../../platform/ids/fake';
 import { showPosAdvanceOnlineApplyDialog } from './pos_advance_online_apply_dialog_helpers';
 
 const hit = (json: Record<string, unknown>) =>
-  PosAdvancePaymentSearchHit.fromJson({ id: 'oap-1', reference: 'WEB-7', displayName: 'Gast', offenGesamtGross: 20, hoechstensAnrechenbarGross: 20, positionen: [{ vatRate: 19, offenGross: 20, hoechstensAnrechenbarGross: 20 }], ...json });
+  PosAdvancePaymentSearchHit.fromJson({
+    id: 'oap-1',
+    reference: 'WEB-7',
+    displayName: 'Gast',
+    offenGesamtGross: 20,
+    hoechstensAnrechenbarGross: 20,
+    positionen: [{ vatRate: 19, offenGross: 20, hoechstensAnrechenbarGross: 20 }],
+    ...json,
+  });
 
 let ui: ReturnType<typeof mountKit> | null = null;
 afterEach(() => {
@@ -30,7 +38,11 @@ async function open(found: PosAdvancePaymentSearchHit, session = new AdvanceOnli
         businessDate: new Date(2026, 5, 1),
         advancePaymentsApi: api,
         advanceSession: session,
-        snapshot: () => ({ lines: [{ publicId: 'l1', name: 'Wein', qty: 2, vatRate: 19, grossCents: 1200 }], grossCentsByVatRate: new Map([[19, 1200]]), remainingCents: 1200 }),
+        snapshot: () => ({
+          lines: [{ publicId: 'l1', name: 'Wein', qty: 2, vatRate: 19, grossCents: 1200 }],
+          grossCentsByVatRate: new Map([[19, 1200]]),
+          remainingCents: 1200,
+        }),
         refreshReceipt: async () => {},
         hasCustomer: false,
         scheduler: u.time,

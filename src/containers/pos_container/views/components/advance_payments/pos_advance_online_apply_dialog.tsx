@@ -16,8 +16,7 @@ import { AdvanceOnlineApplyController, SEARCH_TERM_MAX, type AdvanceOnlineField 
 import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 
 function hitWhen(hit: PosAdvancePaymentSearchHit, t: (k: string, a?: Record<string, unknown>) => string, locale: string): string {
-  const format = (d: Date) =>
-    `${formatScreenDate(d, locale)} ${dateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(d)}`;
+  const format = (d: Date) => `${formatScreenDate(d, locale)} ${dateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(d)}`;
   if (hit.terminAm !== null) return t('posAdvancePaymentOnlineHitTermin', { appointment: ltr(format(hit.terminAm)) });
   if (hit.createdAt !== null) return t('posAdvancePaymentOnlineHitCreated', { createdAt: ltr(format(hit.createdAt)) });
   return '';
@@ -31,11 +30,30 @@ export function PosAdvanceOnlineApplyDialog({ controller: c }: { controller: Adv
   }, [c]);
   const actions = [
     c.hit !== null && c.restAvailable && (
-      <VelButton key="rest" testId="advanceOnlineRest" variant="danger" maxLines={2} label={t('posAdvancePaymentOnlineRestButton')} onPressed={c.busy ? null : () => void c.markRest()} />
+      <VelButton
+        key="rest"
+        testId="advanceOnlineRest"
+        variant="danger"
+        maxLines={2}
+        label={t('posAdvancePaymentOnlineRestButton')}
+        onPressed={c.busy ? null : () => void c.markRest()}
+      />
     ),
-    <VelButton key="cancel" testId="advanceOnlineCancel" variant="ghost" label={t('posAdvanceApplyCancelAction')} onPressed={c.busy ? null : () => c.cancel()} />,
+    <VelButton
+      key="cancel"
+      testId="advanceOnlineCancel"
+      variant="ghost"
+      label={t('posAdvanceApplyCancelAction')}
+      onPressed={c.busy ? null : () => c.cancel()}
+    />,
     c.hit !== null && (
-      <VelButton key="apply" testId="advanceOnlineApply" label={t('posAdvancePaymentApplyConfirm')} loading={c.busy} onPressed={c.canApply ? () => void c.apply() : null} />
+      <VelButton
+        key="apply"
+        testId="advanceOnlineApply"
+        label={t('posAdvancePaymentApplyConfirm')}
+        loading={c.busy}
+        onPressed={c.canApply ? () => void c.apply() : null}
+      />
     ),
   ].filter((a) => a !== false && a !== null);
   return (
@@ -43,7 +61,13 @@ export function PosAdvanceOnlineApplyDialog({ controller: c }: { controller: Adv
       testId="advanceOnlineApplyDialog"
       title={t('posAdvancePaymentApplyTitle')}
       wide={c.hit !== null}
-      content={c.hit === null ? <SearchView c={c} t={t} message={message} locale={locale} /> : <ResolveView c={c} hit={c.hit} t={t} message={message} locale={locale} />}
+      content={
+        c.hit === null ? (
+          <SearchView c={c} t={t} message={message} locale={locale} />
+        ) : (
+          <ResolveView c={c} hit={c.hit} t={t} message={message} locale={locale} />
+        )
+      }
       actions={actions}
     />
   );
@@ -81,7 +105,9 @@ function SearchView({ c, t, message, locale }: { c: AdvanceOnlineApplyController
         <div className="pos-adv-list">
           {c.hits.map((hit) => {
             const when = hitWhen(hit, t, locale);
-            const rates = hit.positions.filter((p) => p.vatRate !== null).map((p) => t('posAdvancePaymentOnlineHitRate', { rate: ltr(String(p.vatRate)), openAmount: ltr(eur(p.offenGross, locale)) }));
+            const rates = hit.positions
+              .filter((p) => p.vatRate !== null)
+              .map((p) => t('posAdvancePaymentOnlineHitRate', { rate: ltr(String(p.vatRate)), openAmount: ltr(eur(p.offenGross, locale)) }));
             const head = [hit.reference, when].filter((s) => s !== '').join(' · ');
             return (
               <VelSelectRow
@@ -97,7 +123,14 @@ function SearchView({ c, t, message, locale }: { c: AdvanceOnlineApplyController
           })}
         </div>
       )}
-      {c.hasCustomer && <VelButton testId="advanceOnlineCustomerPath" variant="ghost" label={t('posAdvancePaymentOnlineCustomerPath')} onPressed={() => c.chooseCustomerPath()} />}
+      {c.hasCustomer && (
+        <VelButton
+          testId="advanceOnlineCustomerPath"
+          variant="ghost"
+          label={t('posAdvancePaymentOnlineCustomerPath')}
+          onPressed={() => c.chooseCustomerPath()}
+        />
+      )}
     </div>
   );
 }
@@ -133,7 +166,19 @@ function LineRow({ c, field, message, locale }: { c: AdvanceOnlineApplyControlle
   );
 }
 
-function ResolveView({ c, hit, t, message, locale }: { c: AdvanceOnlineApplyController; hit: PosAdvancePaymentSearchHit; t: T; message: Message; locale: string }) {
+function ResolveView({
+  c,
+  hit,
+  t,
+  message,
+  locale,
+}: {
+  c: AdvanceOnlineApplyController;
+  hit: PosAdvancePaymentSearchHit;
+  t: T;
+  message: Message;
+  locale: string;
+}) {
   const proposal = c.proposal;
   const title = hit.displayName ?? hit.reference;
   const total = c.sumEntered();
@@ -187,7 +232,9 @@ function ResolveView({ c, hit, t, message, locale }: { c: AdvanceOnlineApplyCont
       {proposal !== null && (proposal.anyCapMissing || proposal.lines.length > 0) && !proposal.anyCapMissing && rest > 0 && (
         <VelStatus testId="advanceOnlineRestStays" kind="warning" label={t('posAdvancePaymentOnlineRestStays', { remaining: ltr(eur(rest, locale)) })} />
       )}
-      {proposal !== null && !proposal.anyCapMissing && proposal.lines.length === 0 && <span data-testid="advanceOnlineNothing">{t('posAdvancePaymentOnlineNothingToApply')}</span>}
+      {proposal !== null && !proposal.anyCapMissing && proposal.lines.length === 0 && (
+        <span data-testid="advanceOnlineNothing">{t('posAdvancePaymentOnlineNothingToApply')}</span>
+      )}
       {c.applyError !== null && <VelBanner testId="advanceOnlineApplyError" kind="warning" message={message(c.applyError) ?? ''} />}
     </div>
   );

@@ -26,7 +26,11 @@ export interface PosAdvanceOnlineApplyParams {
 }
 
 /** Completes with the outcome, or null when staff cancel. */
-export function showPosAdvanceOnlineApplyDialog(overlay: VelOverlayController, params: PosAdvanceOnlineApplyParams, texts: { t: (key: string, args?: Record<string, unknown>) => string; locale: string }): Promise<PosAdvanceOnlineOutcome | null> {
+export function showPosAdvanceOnlineApplyDialog(
+  overlay: VelOverlayController,
+  params: PosAdvanceOnlineApplyParams,
+  texts: { t: (key: string, args?: Record<string, unknown>) => string; locale: string },
+): Promise<PosAdvanceOnlineOutcome | null> {
   return openAdvanceDialog<PosAdvanceOnlineOutcome, AdvanceOnlineApplyController>(
     overlay,
     (close) =>

@@ -111,8 +111,13 @@ export class StoredAdvanceApplyController extends AdvanceDialogController<PosApp
     if (read.cents === null || read.cents <= 0) return this.refuse({ key: typedAmountMessageKey(read.refusal) ?? 'posAdvancePaymentApplyAmountInvalid' });
     const cents = read.cents;
     const amount = cents / 100;
-    if (amount > ap.openAmount + TOLERANCE) return this.refuse({ key: 'posAdvancePaymentApplyAmountExceedsOpen', args: { remaining: { cents: MoneyCodec.toCents(ap.openAmount) } } });
-    if (amount > this.deps.receiptOpenAmount + TOLERANCE) return this.refuse({ key: 'posAdvancePaymentApplyAmountExceedsReceipt', args: { openAmount: { cents: MoneyCodec.toCents(this.deps.receiptOpenAmount) } } });
+    if (amount > ap.openAmount + TOLERANCE)
+      return this.refuse({ key: 'posAdvancePaymentApplyAmountExceedsOpen', args: { remaining: { cents: MoneyCodec.toCents(ap.openAmount) } } });
+    if (amount > this.deps.receiptOpenAmount + TOLERANCE)
+      return this.refuse({
+        key: 'posAdvancePaymentApplyAmountExceedsReceipt',
+        args: { openAmount: { cents: MoneyCodec.toCents(this.deps.receiptOpenAmount) } },
+      });
     this.busy = true;
     this.error = null;
     this.changed();

@@ -39,13 +39,24 @@ export function PosApplyAdvancePaymentDialog({ controller: c }: { controller: St
               testId={`advanceStored-${ap.publicId}`}
               label={ap.purpose}
               description={`${ap.customerNameSnapshot ?? '—'} · ${t('posAdvancePaymentApplyOpenAmount', { openAmount: ltr(MoneyDisplay.amount(MoneyCodec.toCents(ap.openAmount), locale)) })}`}
-              trailing={<span className="pos-adv-num pos-adv-trailing">{t('commonAmountEuro', { amount: MoneyDisplay.amount(MoneyCodec.toCents(ap.amountGross), locale) })}</span>}
+              trailing={
+                <span className="pos-adv-num pos-adv-trailing">
+                  {t('commonAmountEuro', { amount: MoneyDisplay.amount(MoneyCodec.toCents(ap.amountGross), locale) })}
+                </span>
+              }
               selected={c.selected?.publicId === ap.publicId}
               onTap={() => c.select(ap)}
             />
           ))}
         </div>
-        <AdvanceField testId="advanceStoredAmount" label={t('posAdvancePaymentApplyAmountLabel')} value={c.amountText} amount error={message(c.amountErrorKey !== null ? { key: c.amountErrorKey } : c.error)} onChange={(v) => c.setAmountText(v)} />
+        <AdvanceField
+          testId="advanceStoredAmount"
+          label={t('posAdvancePaymentApplyAmountLabel')}
+          value={c.amountText}
+          amount
+          error={message(c.amountErrorKey !== null ? { key: c.amountErrorKey } : c.error)}
+          onChange={(v) => c.setAmountText(v)}
+        />
       </div>
     );
   return (
@@ -54,8 +65,22 @@ export function PosApplyAdvancePaymentDialog({ controller: c }: { controller: St
       title={t('posAdvancePaymentApplyTitle')}
       content={content}
       actions={[
-        <VelButton key="cancel" testId="advanceStoredCancel" variant="ghost" expand label={t('posAdvanceApplyCancelAction')} onPressed={c.busy ? null : () => c.cancel()} />,
-        <VelButton key="apply" testId="advanceStoredApply" expand label={t('posAdvancePaymentApplyConfirm')} loading={c.busy} onPressed={c.canConfirm ? () => void c.confirm() : null} />,
+        <VelButton
+          key="cancel"
+          testId="advanceStoredCancel"
+          variant="ghost"
+          expand
+          label={t('posAdvanceApplyCancelAction')}
+          onPressed={c.busy ? null : () => c.cancel()}
+        />,
+        <VelButton
+          key="apply"
+          testId="advanceStoredApply"
+          expand
+          label={t('posAdvancePaymentApplyConfirm')}
+          loading={c.busy}
+          onPressed={c.canConfirm ? () => void c.confirm() : null}
+        />,
       ]}
     />
   );

@@ -21,7 +21,10 @@ export interface PosApplyAdvancePaymentParams {
   readonly locale: string;
 }
 
-export function showPosApplyAdvancePaymentDialog(overlay: VelOverlayController, params: PosApplyAdvancePaymentParams): Promise<PosApplyAdvancePaymentResult | null> {
+export function showPosApplyAdvancePaymentDialog(
+  overlay: VelOverlayController,
+  params: PosApplyAdvancePaymentParams,
+): Promise<PosApplyAdvancePaymentResult | null> {
   return openAdvanceDialog<PosApplyAdvancePaymentResult, StoredAdvanceApplyController>(
     overlay,
     (close) =>

@@ -32,7 +32,11 @@ describe('advance payment creation dialog', () => {
     await f.dispose();
   });
 
-  const dialog = (initial: PosAdvancePaymentInput | null = null, issue: PosAdvancePaymentServerIssue | null = null, api: Pick<PosCustomersApi, 'listCustomers' | 'createCustomer'> = customers) =>
+  const dialog = (
+    initial: PosAdvancePaymentInput | null = null,
+    issue: PosAdvancePaymentServerIssue | null = null,
+    api: Pick<PosCustomersApi, 'listCustomers' | 'createCustomer'> = customers,
+  ) =>
     new AdvancePaymentDialogController({
       tenantCode: f.backend.tenant.tenantCode,
       customersApi: api,
@@ -77,7 +81,14 @@ describe('advance payment creation dialog', () => {
     fill(c);
     c.setPaymentMethod('EC');
     await c.confirm();
-    expect(result).toMatchObject({ customerName: 'Neue Firma', purpose: 'Weihnachtsfeier', amount: 12.5, paymentMethod: 'EC', addressLine1: null, email: null });
+    expect(result).toMatchObject({
+      customerName: 'Neue Firma',
+      purpose: 'Weihnachtsfeier',
+      amount: 12.5,
+      paymentMethod: 'EC',
+      addressLine1: null,
+      email: null,
+    });
     expect(result?.customerPublicId).toMatch(/.+/);
     expect((await customers.listCustomers(f.backend.tenant.tenantCode, 'Neue Firma', 8)).map((x) => x.publicId)).toContain(result?.customerPublicId);
   });
@@ -101,13 +112,32 @@ describe('advance payment creation dialog', () => {
     c.setText('postalCode', '10115');
     await c.confirm();
     expect(result).toBeUndefined();
-    expect([keyOf(c.shownError('addressLine1')), keyOf(c.shownError('city')), keyOf(c.shownError('postalCode'))]).toEqual(['posAdvancePaymentFieldRequired', 'posAdvancePaymentFieldRequired', null]);
+    expect([keyOf(c.shownError('addressLine1')), keyOf(c.shownError('city')), keyOf(c.shownError('postalCode'))]).toEqual([
+      'posAdvancePaymentFieldRequired',
+      'posAdvancePaymentFieldRequired',
+      null,
+    ]);
     c.setText('city', 'Berlin');
     expect(c.formValid).toBe(true);
   });
 
   it('opens with a missing name showing its error at once, until the name is edited', () => {
-    const c = dialog({ customerName: 'Alt', purpose: 'P', amount: 20, paymentMethod: 'CASH', invoiceWanted: false, addressLine1: null, addressLine2: null, postalCode: null, city: null, email: null, customerPublicId: null }, 'nameMissing');
+    const c = dialog(
+      {
+        customerName: 'Alt',
+        purpose: 'P',
+        amount: 20,
+        paymentMethod: 'CASH',
+        invoiceWanted: false,
+        addressLine1: null,
+        addressLine2: null,
+        postalCode: null,
+        city: null,
+        email: null,
+        customerPublicId: null,
+      },
+      'nameMissing',
+    );
     expect(c.text.amount).toBe('20,00');
     expect(c.shownError('customerName')).toEqual({ key: 'posAdvancePaymentFieldRequired', args: { label: { key: 'posAdvancePaymentFieldCustomerName' } } });
     c.setText('customerName', 'Alt GmbH');

@@ -97,7 +97,16 @@ export interface AdvancePaymentDialogDeps {
 }
 
 export class AdvancePaymentDialogController extends AdvanceDialogController<PosAdvancePaymentInput | null> {
-  readonly text: Record<AdvanceTextField, string> = { customerName: '', purpose: '', amount: '', addressLine1: '', addressLine2: '', postalCode: '', city: '', email: '' };
+  readonly text: Record<AdvanceTextField, string> = {
+    customerName: '',
+    purpose: '',
+    amount: '',
+    addressLine1: '',
+    addressLine2: '',
+    postalCode: '',
+    city: '',
+    email: '',
+  };
   searchText = '';
   paymentMethod = 'CASH';
   submitting = false;

@@ -4,7 +4,13 @@ import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { AdvanceField } from './pos_advance_fields';
 import { useAdvanceTexts } from './pos_advance_fields_helpers';
-import { ADVANCE_FIELD_LABELS, ADVANCE_PAYMENT_METHODS, AdvancePaymentDialogController, PURPOSE_MAX, type AdvanceTextField } from './pos_advance_payment_controller';
+import {
+  ADVANCE_FIELD_LABELS,
+  ADVANCE_PAYMENT_METHODS,
+  AdvancePaymentDialogController,
+  PURPOSE_MAX,
+  type AdvanceTextField,
+} from './pos_advance_payment_controller';
 
 export function PosAdvancePaymentDialog({ controller: c }: { controller: AdvancePaymentDialogController }) {
   useNotifier(c);
@@ -40,7 +46,14 @@ export function PosAdvancePaymentDialog({ controller: c }: { controller: Advance
               onChange={(v) => c.setSearchText(v)}
               end={
                 linked ? (
-                  <button type="button" className="pos-adv-icon-button" data-testid="advanceCustomerClear" title={t('posAdvancePaymentCustomerClear')} aria-label={t('posAdvancePaymentCustomerClear')} onClick={() => c.clearCustomer()}>
+                  <button
+                    type="button"
+                    className="pos-adv-icon-button"
+                    data-testid="advanceCustomerClear"
+                    title={t('posAdvancePaymentCustomerClear')}
+                    aria-label={t('posAdvancePaymentCustomerClear')}
+                    onClick={() => c.clearCustomer()}
+                  >
                     ×
                   </button>
                 ) : c.searching ? (
@@ -54,7 +67,13 @@ export function PosAdvancePaymentDialog({ controller: c }: { controller: Advance
                   const address = [cu.street, cu.zip, cu.city].filter((p) => p !== null && p !== '').join(' ');
                   const sub = [cu.email ?? '', address].filter((p) => p !== '').join(' · ');
                   return (
-                    <button type="button" key={cu.publicId} className="pos-adv-customer" data-testid={`advanceCustomer-${cu.publicId}`} onClick={() => c.selectCustomer(cu)}>
+                    <button
+                      type="button"
+                      key={cu.publicId}
+                      className="pos-adv-customer"
+                      data-testid={`advanceCustomer-${cu.publicId}`}
+                      onClick={() => c.selectCustomer(cu)}
+                    >
                       <div>{cu.displayName}</div>
                       {sub !== '' && <div className="pos-adv-customer__sub">{sub}</div>}
                     </button>
@@ -69,7 +88,12 @@ export function PosAdvancePaymentDialog({ controller: c }: { controller: Advance
           <label className="pos-adv-field">
             <span className="pos-adv-field__label">{`${t('posAdvancePaymentFieldPaymentMethod')} *`}</span>
             <span className="pos-adv-field__box">
-              <select data-testid="advancePaymentMethod" value={c.paymentMethod} disabled={c.submitting} onChange={(e) => c.setPaymentMethod(e.target.value || null)}>
+              <select
+                data-testid="advancePaymentMethod"
+                value={c.paymentMethod}
+                disabled={c.submitting}
+                onChange={(e) => c.setPaymentMethod(e.target.value || null)}
+              >
                 {!methodKnown && <option value={c.paymentMethod}>{c.paymentMethod}</option>}
                 {ADVANCE_PAYMENT_METHODS.map((m) => (
                   <option key={m.code} value={m.code}>
@@ -80,7 +104,14 @@ export function PosAdvancePaymentDialog({ controller: c }: { controller: Advance
             </span>
           </label>
           <label className="pos-adv-switch">
-            <input type="checkbox" role="switch" data-testid="advanceInvoiceWantedSwitch" checked={c.invoiceWanted} disabled={c.submitting} onChange={(e) => c.setInvoiceWanted(e.target.checked)} />
+            <input
+              type="checkbox"
+              role="switch"
+              data-testid="advanceInvoiceWantedSwitch"
+              checked={c.invoiceWanted}
+              disabled={c.submitting}
+              onChange={(e) => c.setInvoiceWanted(e.target.checked)}
+            />
             <span>{t('posAdvancePaymentInvoiceWanted')}</span>
           </label>
           {c.addressVisible ? (
@@ -101,8 +132,21 @@ export function PosAdvancePaymentDialog({ controller: c }: { controller: Advance
         </div>
       }
       actions={[
-        <VelButton key="cancel" testId="advancePaymentCancel" variant="ghost" label={t('posAdvancePaymentDialogCancel')} onPressed={c.submitting ? null : () => c.cancel()} />,
-        <VelButton key="confirm" testId="advancePaymentConfirm" expand label={t('posAdvancePaymentDialogConfirm')} loading={c.submitting} onPressed={c.submitting || c.amountRefused ? null : () => void c.confirm()} />,
+        <VelButton
+          key="cancel"
+          testId="advancePaymentCancel"
+          variant="ghost"
+          label={t('posAdvancePaymentDialogCancel')}
+          onPressed={c.submitting ? null : () => c.cancel()}
+        />,
+        <VelButton
+          key="confirm"
+          testId="advancePaymentConfirm"
+          expand
+          label={t('posAdvancePaymentDialogConfirm')}
+          loading={c.submitting}
+          onPressed={c.submitting || c.amountRefused ? null : () => void c.confirm()}
+        />,
       ]}
     />
   );

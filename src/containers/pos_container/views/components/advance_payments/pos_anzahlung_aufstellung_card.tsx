@@ -21,7 +21,12 @@ export function PosAnzahlungAufstellungCard({
   const { t } = useTexts();
   const pad = compact ? 1 : 3;
   const money = (m: Money, deducted = false) => `${deducted ? MINUS : ''}${formatCents(m.amountGross)}`;
-  const row = (key: string, label: string, amount: string, style: { indent?: boolean; muted?: boolean; strong?: boolean; positive?: boolean } = {}): ReactNode => (
+  const row = (
+    key: string,
+    label: string,
+    amount: string,
+    style: { indent?: boolean; muted?: boolean; strong?: boolean; positive?: boolean } = {},
+  ): ReactNode => (
     <div
       key={key}
       className="pos-anzahlung-card__row"

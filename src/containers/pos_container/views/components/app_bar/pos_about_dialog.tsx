@@ -73,7 +73,11 @@ function ServerTile({ reader, health }: { reader: OutboxReader | null; health: T
   useEffect(() => {
     if (reader === null) return;
     // A failed read keeps the last counts.
-    const polls = new SerialRefresh(reader, (next) => setCounts((last) => (sameOutboxCounts(last, next) ? last : next)), () => undefined);
+    const polls = new SerialRefresh(
+      reader,
+      (next) => setCounts((last) => (sameOutboxCounts(last, next) ? last : next)),
+      () => undefined,
+    );
     const timer = scheduler.every(SERVER_TILE_POLL_MS, () => polls.request());
     polls.request();
     return () => {
@@ -82,7 +86,15 @@ function ServerTile({ reader, health }: { reader: OutboxReader | null; health: T
     };
   }, [reader, scheduler]);
   const tile = aboutServerTile(t, reader === null ? null : counts, health?.transportProblemSince.value ?? null, health?.lastSuccessAt.value ?? null);
-  return <InfoTile label={t('posAboutTileServer')} value={tile.value} dot={dotColour(colors, tile.dot)} testId="pos-about-server" dotTestId="pos-about-server-punkt" />;
+  return (
+    <InfoTile
+      label={t('posAboutTileServer')}
+      value={tile.value}
+      dot={dotColour(colors, tile.dot)}
+      testId="pos-about-server"
+      dotTestId="pos-about-server-punkt"
+    />
+  );
 }
 
 function LinkTile({ icon, label, testId, onTap }: { icon: AppBarGlyphName; label: string; testId: string; onTap: (() => void) | null }) {
@@ -123,7 +135,11 @@ export function PosAboutDialog(p: PosAboutDialogProps) {
   const opColour = operation.dot === null ? null : dotColour(colors, operation.dot === 'danger' ? 'danger' : operation.dot);
   const link = (url: string) => (url.trim() === '' ? null : () => void openAboutLink(url.trim(), p.urlLauncher, p.clipboard));
   const versionLabel = p.versionText === null ? null : p.buildNumber === null ? p.versionText : `${p.versionText} (${p.buildNumber})`;
-  const heading = (key: string): ReactNode => <h3 className="pos-about-heading" style={textCss(withStyle(styles.caption, { color: colors.textSecondary, fontWeight: 600 }))}>{t(key)}</h3>;
+  const heading = (key: string): ReactNode => (
+    <h3 className="pos-about-heading" style={textCss(withStyle(styles.caption, { color: colors.textSecondary, fontWeight: 600 }))}>
+      {t(key)}
+    </h3>
+  );
   return (
     <div className="pos-about" role="dialog" aria-modal="true" data-testid="posAboutDialog">
       <div className="vel-scroll pos-about__scroll">
@@ -145,7 +161,11 @@ export function PosAboutDialog(p: PosAboutDialogProps) {
           <InfoTile label={t('posAboutTileUser')} value={text(p.employeeName)} testId="pos-about-angemeldet" />
         </div>
         <div className="pos-about-row">
-          <InfoTile label={t('posAboutTileLocation')} value={p.locationId === null || p.locationId === 0 ? '—' : String(p.locationId)} testId="pos-about-standort" />
+          <InfoTile
+            label={t('posAboutTileLocation')}
+            value={p.locationId === null || p.locationId === 0 ? '—' : String(p.locationId)}
+            testId="pos-about-standort"
+          />
           <InfoTile label={t('posAboutTileCustomerCode')} value={text(p.tenantCode)} testId="pos-about-kundencode" />
         </div>
         {heading('posAboutSectionStatus')}
@@ -160,7 +180,10 @@ export function PosAboutDialog(p: PosAboutDialogProps) {
           <LinkTile icon="fact_check" label={t('posAboutLicensesShort')} testId="pos-about-lizenzen" onTap={() => p.onOpenLicenses(versionLabel)} />
         </div>
       </div>
-      <p data-testid="pos-about-footer" style={{ ...textCss(withStyle(styles.caption, { color: colors.textTertiary })), textAlign: 'center', margin: '12px 0' }}>
+      <p
+        data-testid="pos-about-footer"
+        style={{ ...textCss(withStyle(styles.caption, { color: colors.textTertiary })), textAlign: 'center', margin: '12px 0' }}
+      >
         {t('posAboutLegalFooter', { year: String(clock.now().getFullYear()) })}
       </p>
       <VelButton testId="pos-about-close" expand label={t('commonClose')} onPressed={p.close} />

@@ -41,8 +41,28 @@ class FakeActionNeeded extends ChangeNotifier {
 
 const printing = (mappings: number) =>
   ({
-    effectiveMappings: Array.from({ length: mappings }, (_, i) => ({ destinationCode: `D${i}`, printerPublicId: 'P1', printerName: '', fallbackPrinterPublicId: null, fallbackPrinterName: null })),
-    printers: [{ publicId: 'P1', name: 'Theke', status: 'ACTIVE', driverType: 'ESC_POS_NETWORK', host: 'h', port: 9100, charactersPerLine: 48, autoOpenCashDrawer: false, autoCutPaper: true, printHeaderTextEnabled: false, printFooterTextEnabled: false }],
+    effectiveMappings: Array.from({ length: mappings }, (_, i) => ({
+      destinationCode: `D${i}`,
+      printerPublicId: 'P1',
+      printerName: '',
+      fallbackPrinterPublicId: null,
+      fallbackPrinterName: null,
+    })),
+    printers: [
+      {
+        publicId: 'P1',
+        name: 'Theke',
+        status: 'ACTIVE',
+        driverType: 'ESC_POS_NETWORK',
+        host: 'h',
+        port: 9100,
+        charactersPerLine: 48,
+        autoOpenCashDrawer: false,
+        autoCutPaper: true,
+        printHeaderTextEnabled: false,
+        printFooterTextEnabled: false,
+      },
+    ],
     lastUpdatedAt: null,
   }) as unknown as PosPrintingConfigDto;
 
@@ -115,7 +135,7 @@ describe('the app bar', () => {
     expect(u.q('posAppBarInfoUser')).toBeNull();
   });
 
-  it('logs out through the cloud session from the icon and from the menu, never through the older local mode\'s logout', async () => {
+  it("logs out through the cloud session from the icon and from the menu, never through the older local mode's logout", async () => {
     await ModeService.init();
     const { session, localLogouts, tap } = setUp();
     await tap('posAppBarLogout');
@@ -206,7 +226,7 @@ describe('the app bar', () => {
     expect(u.container.querySelectorAll('[data-testid^="posPrinterCard-"]')).toHaveLength(1);
     await tap('posPrinterSendTestPrint');
     expect(toasts.at(-1)?.startsWith('error:Error:')).toBe(true);
-    expect([ (u.q('posPrinterSendTestPrint') as HTMLButtonElement).disabled, u.q('posPrinterSendTestPrint')?.textContent]).toEqual([false, 'Send test print']);
+    expect([(u.q('posPrinterSendTestPrint') as HTMLButtonElement).disabled, u.q('posPrinterSendTestPrint')?.textContent]).toEqual([false, 'Send test print']);
     fail = false;
     await tap('posPrinterSendTestPrint');
     expect(toasts.at(-1)).toBe('info:Test print started:Job TEST_1_D0');

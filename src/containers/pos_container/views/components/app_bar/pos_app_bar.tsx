@@ -39,7 +39,6 @@ import { isMyApprovalsSource, PosMyVoidRequestsState, type MyApprovalsSource } f
 import './pos_app_bar.css';
 import type { Action, PosAppBarProps } from './pos_app_bar_helpers';
 
-
 function isCloudMode(): boolean {
   try {
     return ModeService.isCloud;
@@ -57,12 +56,33 @@ const ABOUT_LINKS = (): AboutLinks => {
 
 type Menu =
   | { kind: 'none' }
-  | { kind: 'shift'; view: 'actions' | 'inventory' | 'approvals'; entries: readonly ShiftMenuEntrySpec[]; printing: boolean; quick: readonly PosAppBarQuickAction[] }
+  | {
+      kind: 'shift';
+      view: 'actions' | 'inventory' | 'approvals';
+      entries: readonly ShiftMenuEntrySpec[];
+      printing: boolean;
+      quick: readonly PosAppBarQuickAction[];
+    }
   | { kind: 'settings'; view: 'tiles' | 'appearance'; printing: boolean; quick: readonly PosAppBarQuickAction[] };
 
-const run = (action: Action) => Promise.resolve(action?.()).catch((error: unknown) => AppLogger.instance.error('Aktion der App-Leiste fehlgeschlagen', error, 'ui'));
+const run = (action: Action) =>
+  Promise.resolve(action?.()).catch((error: unknown) => AppLogger.instance.error('Aktion der App-Leiste fehlgeschlagen', error, 'ui'));
 
-function IconSlot({ icon, label, landscape, onTap, testId, children }: { icon: AppBarGlyphName; label: string; landscape: boolean; onTap: Action; testId: string; children?: ReactNode }) {
+function IconSlot({
+  icon,
+  label,
+  landscape,
+  onTap,
+  testId,
+  children,
+}: {
+  icon: AppBarGlyphName;
+  label: string;
+  landscape: boolean;
+  onTap: Action;
+  testId: string;
+  children?: ReactNode;
+}) {
   const box = landscape ? 40 : 48;
   return (
     <button
@@ -112,7 +132,17 @@ function HeaderInfoDialog({ title, employee, close }: { title: string; employee:
   );
 }
 
-function ActionNeededSlot({ service, onOpen, disabled, landscape }: { service: PosActionNeededService; onOpen: Action; disabled: boolean; landscape: boolean }) {
+function ActionNeededSlot({
+  service,
+  onOpen,
+  disabled,
+  landscape,
+}: {
+  service: PosActionNeededService;
+  onOpen: Action;
+  disabled: boolean;
+  landscape: boolean;
+}) {
   useNotifier(service);
   const { t } = useTexts();
   const colors = useColors();
@@ -125,8 +155,18 @@ function ActionNeededSlot({ service, onOpen, disabled, landscape }: { service: P
   return (
     <>
       <span style={{ color: cssColor(tone), display: 'flex' }} data-tone={danger ? 'danger' : 'warning'} data-testid="posActionNeededSlot">
-        <IconSlot icon="assignment_late" label={t('posActionNeededHeaderTooltip', { count: String(open) })} landscape={landscape} onTap={disabled ? null : onOpen} testId="posActionNeededButton">
-          <span className="pos-app-bar__badge" data-testid="posActionNeededBadge" style={{ ...textCss(withStyle(styles.caption, { fontWeight: 600, color: on })), background: cssColor(tone) }}>
+        <IconSlot
+          icon="assignment_late"
+          label={t('posActionNeededHeaderTooltip', { count: String(open) })}
+          landscape={landscape}
+          onTap={disabled ? null : onOpen}
+          testId="posActionNeededButton"
+        >
+          <span
+            className="pos-app-bar__badge"
+            data-testid="posActionNeededBadge"
+            style={{ ...textCss(withStyle(styles.caption, { fontWeight: 600, color: on })), background: cssColor(tone) }}
+          >
             {open}
           </span>
         </IconSlot>
@@ -162,7 +202,9 @@ export function PosAppBar(props: PosAppBarProps) {
   const statusServices = useMemo(() => services.status, [services]);
   const ownApprovals = useMemo(() => {
     const api = services.voidRequestsApi;
-    return api === null ? null : new PosMyVoidRequestsState(api, () => ({ tenantCode: session?.tenantCode ?? null, employeePublicId: session?.staffContext?.employeePublicId ?? null }));
+    return api === null
+      ? null
+      : new PosMyVoidRequestsState(api, () => ({ tenantCode: session?.tenantCode ?? null, employeePublicId: session?.staffContext?.employeePublicId ?? null }));
   }, [services, session]);
   useEffect(() => () => ownApprovals?.dispose(), [ownApprovals]);
 
@@ -226,7 +268,8 @@ export function PosAppBar(props: PosAppBarProps) {
     try {
       await catalog.refreshNow({ force: true });
       if (!mounted.current) return;
-      if (session !== null) await session.loadPosConfig(true).catch((error: unknown) => AppLogger.instance.warn(`Konfiguration nicht neu geladen: ${describeError(error)}`, 'api'));
+      if (session !== null)
+        await session.loadPosConfig(true).catch((error: unknown) => AppLogger.instance.warn(`Konfiguration nicht neu geladen: ${describeError(error)}`, 'api'));
       if (!mounted.current) return;
       const catalogError = uiTextString(t, catalog.errorText).trim();
       if (catalogError !== '') {
@@ -342,7 +385,9 @@ export function PosAppBar(props: PosAppBarProps) {
             };
     layer = (
       <MenuFrame testId="posShiftMenu" {...header} onClose={close}>
-        {menu.view === 'actions' && <ShiftMenuActions entries={menu.entries} gate={props.showGateOverlay} paymentBlocksLogout={props.paymentBlocksLogout} onTap={onShiftTile} />}
+        {menu.view === 'actions' && (
+          <ShiftMenuActions entries={menu.entries} gate={props.showGateOverlay} paymentBlocksLogout={props.paymentBlocksLogout} onTap={onShiftTile} />
+        )}
         {menu.view === 'inventory' && (
           <InventoryMenu
             canInventoryTransfer={props.canInventoryTransfer ?? false}
@@ -359,10 +404,17 @@ export function PosAppBar(props: PosAppBarProps) {
     );
   } else if (menu.kind === 'settings') {
     // Back from the tiles reopens the shift menu with the arguments the settings were opened with.
-    const back = menu.view === 'appearance' ? () => setMenu({ ...menu, view: 'tiles' }) : () => setMenu(shiftMenuFor(menu.printing, menu.quick) ?? { kind: 'none' });
+    const back =
+      menu.view === 'appearance' ? () => setMenu({ ...menu, view: 'tiles' }) : () => setMenu(shiftMenuFor(menu.printing, menu.quick) ?? { kind: 'none' });
     const hint = (text: string) => toasts.info(t('commonTitleHint'), text);
     layer = (
-      <MenuFrame testId="posSettingsOverlay" icon={menu.view === 'appearance' ? 'palette' : 'settings'} title={t(menu.view === 'appearance' ? 'posAppearanceTitle' : 'posSettingsTitle')} onBack={back} onClose={close}>
+      <MenuFrame
+        testId="posSettingsOverlay"
+        icon={menu.view === 'appearance' ? 'palette' : 'settings'}
+        title={t(menu.view === 'appearance' ? 'posAppearanceTitle' : 'posSettingsTitle')}
+        onBack={back}
+        onClose={close}
+      >
         {menu.view === 'tiles' ? (
           <div className="pos-menu-tiles">
             <SettingsTile id="appearance" icon="palette" label={t('posAppearanceTitle')} enabled onTap={() => setMenu({ ...menu, view: 'appearance' })} />
@@ -408,7 +460,11 @@ export function PosAppBar(props: PosAppBarProps) {
             )}
           </div>
         ) : (
-          <AppearanceView themeState={settingsScope?.themeState ?? null} withLayout={settingsScope !== null} onSaveFailed={() => toasts.warning(t('commonTitleError'), t('posAppearanceSaveFailed'))} />
+          <AppearanceView
+            themeState={settingsScope?.themeState ?? null}
+            withLayout={settingsScope !== null}
+            onSaveFailed={() => toasts.warning(t('commonTitleError'), t('posAppearanceSaveFailed'))}
+          />
         )}
       </MenuFrame>
     );
@@ -416,7 +472,14 @@ export function PosAppBar(props: PosAppBarProps) {
 
   const wordmarkSize = landscape ? 16 : 17;
   return (
-    <header className="pos-app-bar" data-testid="posAppBar" data-landscape={landscape} data-band={band} style={{ height, paddingInlineStart: padding.start, paddingInlineEnd: padding.end }} lang={locale}>
+    <header
+      className="pos-app-bar"
+      data-testid="posAppBar"
+      data-landscape={landscape}
+      data-band={band}
+      style={{ height, paddingInlineStart: padding.start, paddingInlineEnd: padding.end }}
+      lang={locale}
+    >
       <div className="pos-app-bar__start">
         <button
           type="button"
@@ -438,13 +501,23 @@ export function PosAppBar(props: PosAppBarProps) {
           title={t('posAppBarInfoTooltip')}
           aria-label={t('posAppBarInfoTooltip')}
           style={{ minHeight: landscape ? 40 : 48 }}
-          onClick={() => void overlay.open<void>('dialog', (c) => <HeaderInfoDialog title={title} employee={employee === '' ? null : employee} close={() => c()} />)}
+          onClick={() =>
+            void overlay.open<void>('dialog', (c) => <HeaderInfoDialog title={title} employee={employee === '' ? null : employee} close={() => c()} />)
+          }
         >
-          <span className="vel-one-line" data-testid="posAppBarTitle" style={textCss(withStyle(styles.label, { color: colors.text, ...(landscape ? { fontSize: 15 } : {}) }))}>
+          <span
+            className="vel-one-line"
+            data-testid="posAppBarTitle"
+            style={textCss(withStyle(styles.label, { color: colors.text, ...(landscape ? { fontSize: 15 } : {}) }))}
+          >
             {title}
           </span>
           {employee !== '' && (
-            <span className="vel-one-line pos-app-bar__employee" data-testid="posAppBarEmployee" style={textCss(withStyle(styles.body, { color: colors.textSecondary, ...(landscape ? { fontSize: 15 } : {}) }))}>
+            <span
+              className="vel-one-line pos-app-bar__employee"
+              data-testid="posAppBarEmployee"
+              style={textCss(withStyle(styles.body, { color: colors.textSecondary, ...(landscape ? { fontSize: 15 } : {}) }))}
+            >
               {'\u00a0·\u00a0'}
               {employee}
             </span>
@@ -454,10 +527,18 @@ export function PosAppBar(props: PosAppBarProps) {
       <div className="pos-app-bar__end">
         <PosHeaderStatusIcons compact={compact} services={statusServices} />
         <span style={{ width: 4 }} />
-        {actionNeeded !== null && <ActionNeededSlot service={actionNeeded} onOpen={props.onOpenActionNeeded} disabled={props.showGateOverlay} landscape={landscape} />}
+        {actionNeeded !== null && (
+          <ActionNeededSlot service={actionNeeded} onOpen={props.onOpenActionNeeded} disabled={props.showGateOverlay} landscape={landscape} />
+        )}
         <IconSlot icon="menu" label={t('posMenuTitle')} landscape={landscape} testId="posAppBarMenu" onTap={() => openShiftMenu(printingConfigured, quick)} />
         <span style={{ width: 4 }} />
-        <IconSlot icon="logout" label={t('posMenuSwitchUserTooltip')} landscape={landscape} testId="posAppBarLogout" onTap={props.paymentBlocksLogout ? null : () => triggerLogout()} />
+        <IconSlot
+          icon="logout"
+          label={t('posMenuSwitchUserTooltip')}
+          landscape={landscape}
+          testId="posAppBarLogout"
+          onTap={props.paymentBlocksLogout ? null : () => triggerLogout()}
+        />
       </div>
       {layer}
     </header>

@@ -17,7 +17,21 @@ import { VelStatus } from '../../../../../ui/vel/vel_status';
 import { PosProductLayoutSection } from '../../../../settings_container/settings/views/pos_product_layout_section';
 import { AppBarGlyph, type AppBarGlyphName } from './app_bar_glyphs';
 import type { MyApprovalsSource } from './pos_my_approvals';
-import { APPROVALS_DONE, APPROVALS_OPEN, filterRequestsByStatus, shiftMenuPanelMaxHeight, shiftMenuTileDisabled, shiftMenuTileLabel, shiftMenuTileMinWidth, voidStatusKind, voidStatusLabelKey, TILE_ICONS, LANGUAGE_ROWS, type LogoutDraftDecision, type ShiftMenuEntrySpec } from './pos_app_bar_rules';
+import {
+  APPROVALS_DONE,
+  APPROVALS_OPEN,
+  filterRequestsByStatus,
+  shiftMenuPanelMaxHeight,
+  shiftMenuTileDisabled,
+  shiftMenuTileLabel,
+  shiftMenuTileMinWidth,
+  voidStatusKind,
+  voidStatusLabelKey,
+  TILE_ICONS,
+  LANGUAGE_ROWS,
+  type LogoutDraftDecision,
+  type ShiftMenuEntrySpec,
+} from './pos_app_bar_rules';
 
 /** The full-screen layer, the centred box and the panel shared by the shift menu and the settings overlay. */
 export function MenuFrame({
@@ -52,12 +66,26 @@ export function MenuFrame({
               {title}
             </h2>
             {onBack != null && (
-              <button type="button" className="pos-icon-button" data-testid={`${testId}.back`} title={t('commonBack')} aria-label={t('commonBack')} onClick={onBack}>
+              <button
+                type="button"
+                className="pos-icon-button"
+                data-testid={`${testId}.back`}
+                title={t('commonBack')}
+                aria-label={t('commonBack')}
+                onClick={onBack}
+              >
                 <AppBarGlyph name="back" />
               </button>
             )}
             {onRefresh != null && (
-              <button type="button" className="pos-icon-button" data-testid={`${testId}.refresh`} title={t('commonRefresh')} aria-label={t('commonRefresh')} onClick={onRefresh}>
+              <button
+                type="button"
+                className="pos-icon-button"
+                data-testid={`${testId}.refresh`}
+                title={t('commonRefresh')}
+                aria-label={t('commonRefresh')}
+                onClick={onRefresh}
+              >
                 <AppBarGlyph name="refresh" />
               </button>
             )}
@@ -114,7 +142,10 @@ export function MenuTile({
           {title}
         </span>
         {sub !== '' && (
-          <span className="pos-two-lines" style={{ ...textCss(withStyle(styles.caption, { color: disabled ? colors.textTertiary : colors.textSecondary })), marginTop: 2 }}>
+          <span
+            className="pos-two-lines"
+            style={{ ...textCss(withStyle(styles.caption, { color: disabled ? colors.textTertiary : colors.textSecondary })), marginTop: 2 }}
+          >
             {sub}
           </span>
         )}
@@ -172,10 +203,38 @@ export function InventoryMenu({
   const colors = useColors();
   const tiles: ReactNode[] = [];
   if (canInventoryTransfer)
-    tiles.push(<MenuTile key="t" id="inventoryTransfer" icon="swap" title={t('posInventoryTransferTitle')} subtitle={t('posInventoryTransferSubtitle')} onTap={() => onPick('transfer')} />);
-  if (canGoodsReceipt) tiles.push(<MenuTile key="g" id="inventoryGoodsReceipt" icon="inbox" title={t('posInventoryGoodsReceiptTitle')} subtitle={null} onTap={() => onPick('goodsReceipt')} />);
+    tiles.push(
+      <MenuTile
+        key="t"
+        id="inventoryTransfer"
+        icon="swap"
+        title={t('posInventoryTransferTitle')}
+        subtitle={t('posInventoryTransferSubtitle')}
+        onTap={() => onPick('transfer')}
+      />,
+    );
+  if (canGoodsReceipt)
+    tiles.push(
+      <MenuTile
+        key="g"
+        id="inventoryGoodsReceipt"
+        icon="inbox"
+        title={t('posInventoryGoodsReceiptTitle')}
+        subtitle={null}
+        onTap={() => onPick('goodsReceipt')}
+      />,
+    );
   if (canInventoryCount)
-    tiles.push(<MenuTile key="c" id="inventoryCount" icon="fact_check" title={t('posInventoryCountTitle')} subtitle={t('posInventoryCountSubtitle')} onTap={() => onPick('count')} />);
+    tiles.push(
+      <MenuTile
+        key="c"
+        id="inventoryCount"
+        icon="fact_check"
+        title={t('posInventoryCountTitle')}
+        subtitle={t('posInventoryCountSubtitle')}
+        onTap={() => onPick('count')}
+      />,
+    );
   if (tiles.length === 0)
     return (
       <p data-testid="posInventoryNoActions" style={{ textAlign: 'center', color: cssColor(colors.textSecondary) }}>
@@ -259,24 +318,21 @@ export function MyApprovals({ source }: { source: MyApprovalsSource | null }) {
   );
 }
 
-export function SettingsTile({
-  id,
-  icon,
-  label,
-  enabled,
-  onTap,
-}: {
-  id: string;
-  icon: AppBarGlyphName;
-  label: string;
-  enabled: boolean;
-  onTap: () => void;
-}) {
+export function SettingsTile({ id, icon, label, enabled, onTap }: { id: string; icon: AppBarGlyphName; label: string; enabled: boolean; onTap: () => void }) {
   const colors = useColors();
   const styles = useTextStyles();
   const colour = enabled ? colors.text : colors.textTertiary;
   return (
-    <button type="button" className="pos-settings-tile" role="button" aria-disabled={!enabled} aria-label={label} data-testid={`posSettingsTile-${id}`} data-enabled={enabled} onClick={onTap}>
+    <button
+      type="button"
+      className="pos-settings-tile"
+      role="button"
+      aria-disabled={!enabled}
+      aria-label={label}
+      data-testid={`posSettingsTile-${id}`}
+      data-enabled={enabled}
+      onClick={onTap}
+    >
       <AppBarGlyph name={icon} size={28} color={cssColor(enabled ? colors.textSecondary : colors.textTertiary)} />
       <span className="pos-two-lines" style={{ ...textCss(withStyle(styles.label, { color: colour })), marginTop: 8, textAlign: 'center' }}>
         {label}
@@ -285,7 +341,15 @@ export function SettingsTile({
   );
 }
 
-export function AppearanceView({ themeState, withLayout, onSaveFailed }: { themeState: PosUiThemeState | null; withLayout: boolean; onSaveFailed: () => void }) {
+export function AppearanceView({
+  themeState,
+  withLayout,
+  onSaveFailed,
+}: {
+  themeState: PosUiThemeState | null;
+  withLayout: boolean;
+  onSaveFailed: () => void;
+}) {
   const { t } = useTexts();
   const colors = useColors();
   useNotifier(themeState ?? undefined);
@@ -361,7 +425,13 @@ export function SaveFailedDialog({ close }: { close: (d?: LogoutDraftDecision) =
       content={<span>{t('posDraftSaveFailedLogoutPrompt')}</span>}
       actions={[
         <VelButton key="c" testId="posLogoutDraftCancel" variant="secondary" label={t('commonCancel')} onPressed={() => close('cancel')} />,
-        <VelButton key="d" testId="posLogoutDraftDiscard" variant="danger" label={t('posDraftSaveFailedLogoutDiscardAction')} onPressed={() => close('discard')} />,
+        <VelButton
+          key="d"
+          testId="posLogoutDraftDiscard"
+          variant="danger"
+          label={t('posDraftSaveFailedLogoutDiscardAction')}
+          onPressed={() => close('discard')}
+        />,
         <VelButton key="r" testId="posLogoutDraftRetry" size="large" label={t('commonRetry')} onPressed={() => close('retry')} />,
       ]}
     />

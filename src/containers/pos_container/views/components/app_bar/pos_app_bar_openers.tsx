@@ -41,34 +41,34 @@ export async function showPosAboutDialog(
       { barrierDismissible: false },
     );
   };
-  await overlay.open<void>(
-    'dialog',
-    (close) => (
-      <PosAboutDialog
-        versionText={version?.version ?? null}
-        buildNumber={version?.buildNumber ?? null}
-        tenantCode={session?.tenantCode ?? null}
-        locationId={session?.posConfig?.locationId ?? null}
-        deviceName={session === null ? null : (session.pairedDeviceName ?? session.pairedDevice?.name ?? null)}
-        employeeName={session?.staffContext?.employeeName ?? null}
-        config={session?.posConfig ?? null}
-        links={options.links}
-        outboxReader={services.outboxReader}
-        health={services.health}
-        urlLauncher={services.urlLauncher}
-        clipboard={services.clipboard}
-        onOpenLicenses={openLicenses}
-        close={() => close()}
-      />
-    ),
-  );
+  await overlay.open<void>('dialog', (close) => (
+    <PosAboutDialog
+      versionText={version?.version ?? null}
+      buildNumber={version?.buildNumber ?? null}
+      tenantCode={session?.tenantCode ?? null}
+      locationId={session?.posConfig?.locationId ?? null}
+      deviceName={session === null ? null : (session.pairedDeviceName ?? session.pairedDevice?.name ?? null)}
+      employeeName={session?.staffContext?.employeeName ?? null}
+      config={session?.posConfig ?? null}
+      links={options.links}
+      outboxReader={services.outboxReader}
+      health={services.health}
+      urlLauncher={services.urlLauncher}
+      clipboard={services.clipboard}
+      onOpenLicenses={openLicenses}
+      close={() => close()}
+    />
+  ));
 }
 
 const SystemInfoDialog = chunkPart(() => import('./pos_system_info_dialog').then((m) => m.SystemInfoDialog)).view;
 
 const APP_TOASTS: SystemInfoToasts = { info: AppToast.info, success: AppToast.success, error: AppToast.error };
 
-export async function showPosSystemInfoDialog(overlay: VelOverlayController, options: { services: SystemInfoServices; toasts?: SystemInfoToasts }): Promise<void> {
+export async function showPosSystemInfoDialog(
+  overlay: VelOverlayController,
+  options: { services: SystemInfoServices; toasts?: SystemInfoToasts },
+): Promise<void> {
   const services = options.services;
   const toasts = options.toasts ?? APP_TOASTS;
   await overlay.open<void>('dialog', (close) => <SystemInfoDialog services={services} toasts={toasts} close={() => close()} />);
@@ -115,5 +115,7 @@ export async function openPrinterStatusSheet(
   }
   const jobs = deps.service.jobs;
   const service = deps.service;
-  await showVelSheet<void>(overlay, (close) => <SheetBody model={model} jobs={jobs} service={service} sockets={deps.sockets} toasts={toasts} close={() => close()} />);
+  await showVelSheet<void>(overlay, (close) => (
+    <SheetBody model={model} jobs={jobs} service={service} sockets={deps.sockets} toasts={toasts} close={() => close()} />
+  ));
 }

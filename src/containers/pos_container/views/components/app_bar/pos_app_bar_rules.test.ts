@@ -93,12 +93,36 @@ describe('shift menu tiles', () => {
   const base = { cloudMode: true, quickActions: [], showAvailability: false, hasInventoryAccess: false, showPickups: false } as const;
 
   it('a cashier with an active shift and no other rights sees five tiles in order', () => {
-    expect(shiftMenuEntries({ ...base, quickActions: ['leaveShift'] }).map((e) => e.id)).toEqual(['approvals', 'settings', 'leaveShift', 'systemInfo', 'logout']);
+    expect(shiftMenuEntries({ ...base, quickActions: ['leaveShift'] }).map((e) => e.id)).toEqual([
+      'approvals',
+      'settings',
+      'leaveShift',
+      'systemInfo',
+      'logout',
+    ]);
   });
 
   it('everything offered comes in the fixed order', () => {
-    const all = shiftMenuEntries({ cloudMode: true, quickActions: ['dayClose', 'checkoutShift', 'xReport', 'leaveShift'], showAvailability: true, hasInventoryAccess: true, showPickups: true });
-    expect(all.map((e) => e.id)).toEqual(['approvals', 'settings', 'xReport', 'dayClose', 'availability', 'leaveShift', 'checkout', 'inventory', 'pickups', 'systemInfo', 'logout']);
+    const all = shiftMenuEntries({
+      cloudMode: true,
+      quickActions: ['dayClose', 'checkoutShift', 'xReport', 'leaveShift'],
+      showAvailability: true,
+      hasInventoryAccess: true,
+      showPickups: true,
+    });
+    expect(all.map((e) => e.id)).toEqual([
+      'approvals',
+      'settings',
+      'xReport',
+      'dayClose',
+      'availability',
+      'leaveShift',
+      'checkout',
+      'inventory',
+      'pickups',
+      'systemInfo',
+      'logout',
+    ]);
     expect(all.filter((e) => !e.closesMenu).map((e) => e.id)).toEqual(['approvals', 'inventory']);
   });
 
@@ -152,7 +176,12 @@ describe('printer sheet figures', () => {
   it('sorts mappings by code and shows each printer once, a missing printer by its fallback', () => {
     const model = printerSheetModel(
       printing(
-        [mapping('THEKE', 'P1'), mapping('BAR', 'P1'), mapping('KUECHE', 'GONE', { fallbackPrinterPublicId: 'P2' }), mapping('X', 'NONE', { fallbackPrinterPublicId: 'ALSO_NONE' })],
+        [
+          mapping('THEKE', 'P1'),
+          mapping('BAR', 'P1'),
+          mapping('KUECHE', 'GONE', { fallbackPrinterPublicId: 'P2' }),
+          mapping('X', 'NONE', { fallbackPrinterPublicId: 'ALSO_NONE' }),
+        ],
         [printer('P1'), printer('P2')],
       ),
     );
@@ -163,7 +192,11 @@ describe('printer sheet figures', () => {
   it.each<[string, PosDestinationMappingDto, string]>([
     // Each row carries every name of a lower rank: the first rule that gives a text wins.
     ['a known printer by its name', mapping('A', 'P1', { fallbackPrinterPublicId: 'P2', printerName: 'Alt', fallbackPrinterName: 'Reserve' }), 'Theke'],
-    ['an unknown printer with a known fallback', mapping('A', 'X', { fallbackPrinterPublicId: 'P2', printerName: 'Alt', fallbackPrinterName: 'Reserve' }), 'Fallback: Küche'],
+    [
+      'an unknown printer with a known fallback',
+      mapping('A', 'X', { fallbackPrinterPublicId: 'P2', printerName: 'Alt', fallbackPrinterName: 'Reserve' }),
+      'Fallback: Küche',
+    ],
     ['the mapping printer name', mapping('A', 'X', { fallbackPrinterPublicId: 'Y', printerName: 'Alt', fallbackPrinterName: 'Reserve' }), 'Alt'],
     ['the fallback name', mapping('A', 'X', { fallbackPrinterPublicId: 'Y', printerName: ' ', fallbackPrinterName: 'Reserve' }), 'Reserve'],
     ['the printer id', mapping('A', 'X', { fallbackPrinterPublicId: 'Y', fallbackPrinterName: ' ' }), 'X'],

@@ -48,13 +48,10 @@ export function posAppBarBandShown(config: TestBandConfig | null): boolean {
 }
 
 /** Start and end padding of the toolbar. */
-export function posAppBarPadding(input: {
-  width: number;
-  height: number;
-  insetLeft?: number;
-  insetRight?: number;
-  bandShown: boolean;
-}): { start: number; end: number } {
+export function posAppBarPadding(input: { width: number; height: number; insetLeft?: number; insetRight?: number; bandShown: boolean }): {
+  start: number;
+  end: number;
+} {
   const landscape = input.width > input.height;
   const compact = input.width < 600;
   const wide = landscape || !compact;
@@ -358,7 +355,10 @@ export function aboutServerTile(t: TextLookup, counts: OutboxCounts | null, prob
   switch (snapshot.state) {
     case PosSyncState.current:
       return {
-        value: lastSuccessAt === null ? t('posAboutServerSyncedNoTime') : t('posAboutServerSynced', { time: `${two(lastSuccessAt.getHours())}:${two(lastSuccessAt.getMinutes())}` }),
+        value:
+          lastSuccessAt === null
+            ? t('posAboutServerSyncedNoTime')
+            : t('posAboutServerSynced', { time: `${two(lastSuccessAt.getHours())}:${two(lastSuccessAt.getMinutes())}` }),
         dot: 'success',
       };
     case PosSyncState.syncing:
@@ -454,12 +454,18 @@ export function systemInfoSections(t: TextLookup, s: SystemInfoSource): InfoSect
     },
     {
       title: t('posSystemInfoSectionFiscal'),
-      rows: [row('posSystemInfoTseStatus', text(c?.tseStatus)), row('posSystemInfoTseProvider', text(c?.tseProvider)), row('posSystemInfoFiscalCountry', text(c?.fiscalCountry))],
+      rows: [
+        row('posSystemInfoTseStatus', text(c?.tseStatus)),
+        row('posSystemInfoTseProvider', text(c?.tseProvider)),
+        row('posSystemInfoFiscalCountry', text(c?.fiscalCountry)),
+      ],
     },
     { title: t('posSystemInfoSectionPrinting'), rows: printing },
     {
       title: t('posSystemInfoSectionNetwork'),
-      rows: [row('posSystemInfoTransport', `${TRANSPORT_NAME} · ${s.transportPinned ? t('posSystemInfoTransportModePinned') : t('posSystemInfoTransportModeAuto')}`)],
+      rows: [
+        row('posSystemInfoTransport', `${TRANSPORT_NAME} · ${s.transportPinned ? t('posSystemInfoTransportModePinned') : t('posSystemInfoTransportModeAuto')}`),
+      ],
     },
   ];
 }

@@ -108,7 +108,12 @@ export function SheetBody({
           {t('posAppBarPrinterDriverDetails', { driverType: p.driverType, host: p.host, port: String(p.port), charactersPerLine: String(p.charactersPerLine) })}
         </span>
         <span style={muted}>
-          {t('posPrinterCapabilities', { cut: onOff(p.autoCutPaper), drawer: onOff(p.autoOpenCashDrawer), header: onOff(p.printHeaderTextEnabled), footer: onOff(p.printFooterTextEnabled) })}
+          {t('posPrinterCapabilities', {
+            cut: onOff(p.autoCutPaper),
+            drawer: onOff(p.autoOpenCashDrawer),
+            header: onOff(p.printHeaderTextEnabled),
+            footer: onOff(p.printFooterTextEnabled),
+          })}
         </span>
         {own !== undefined && own.size > 0 && (
           <span data-testid={`posPrinterQueue-${p.publicId}`} style={{ ...muted, marginTop: 4 }}>
@@ -131,64 +136,81 @@ export function SheetBody({
   const stacked = width < 480;
   return (
     <div className="pos-tall-sheet">
-    <VelSheet
-      showHandle={false}
-      testId="posPrinterStatusSheet"
-      header={
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <h2 role="heading" style={{ ...textCss(styles.title), flex: 1, margin: 0 }}>
-            {t('posPrinterStatusTitle')}
-          </h2>
-          <button type="button" className="pos-icon-button" data-testid="posPrinterStatusClose" aria-label={t('commonClose')} title={t('commonClose')} onClick={close}>
-            <AppBarGlyph name="close" />
-          </button>
-        </div>
-      }
-    >
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <span style={textCss(withStyle(styles.body, { color: colors.textSecondary }))}>{t('posPrinterLastSync', { time: model.printing.lastUpdatedAt ?? '-' })}</span>
-        <span style={{ ...emphasised, marginTop: 16, marginBottom: 8 }}>{t('posPrinterEffectiveMappings')}</span>
-        {model.mappings.map((m, i) => {
-          const fallback = mappingFallbackLine(m, model.printersById, t);
-          return (
-            <Card key={`${m.destinationCode}-${i}`} testId={`posPrinterMapping-${m.destinationCode}`}>
-              <span>{t('posAppBarPrinterMappingLine', { code: m.destinationCode, label: printerLabel(m, model.printersById, t) })}</span>
-              {fallback !== null && <span style={muted}>{fallback}</span>}
-            </Card>
-          );
-        })}
-        <span style={{ ...emphasised, marginTop: 12, marginBottom: 8 }}>{t('posAppBarPrinterStatusHeading')}</span>
-        {model.printers.map(printerCard)}
-        {queue.size > 0 && model.printers.length === 0 && (
-          <span data-testid="posPrinterQueueAll" style={{ ...muted, marginTop: 8 }}>
-            {t('posPrinterQueueSummary', { counts: [...queue.entries()].map(([name, counts]) => t('posAppBarPrinterQueueEntry', { printer: name, counts: formatQueue(counts) })).join(' · ') })}
+      <VelSheet
+        showHandle={false}
+        testId="posPrinterStatusSheet"
+        header={
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <h2 role="heading" style={{ ...textCss(styles.title), flex: 1, margin: 0 }}>
+              {t('posPrinterStatusTitle')}
+            </h2>
+            <button
+              type="button"
+              className="pos-icon-button"
+              data-testid="posPrinterStatusClose"
+              aria-label={t('commonClose')}
+              title={t('commonClose')}
+              onClick={close}
+            >
+              <AppBarGlyph name="close" />
+            </button>
+          </div>
+        }
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          <span style={textCss(withStyle(styles.body, { color: colors.textSecondary }))}>
+            {t('posPrinterLastSync', { time: model.printing.lastUpdatedAt ?? '-' })}
           </span>
-        )}
-        <div style={{ display: 'flex', flexDirection: stacked ? 'column' : 'row', gap: stacked ? 8 : 12, marginTop: 16 }} data-testid="posPrinterButtons" data-stacked={stacked}>
-          <div style={{ flex: 1, display: 'flex' }}>
-            <VelButton
-              testId="posPrinterTestConnection"
-              variant="secondary"
-              expand
-              icon={<AppBarGlyph name="wifi" size={20} />}
-              label={probing ? t('posPrinterTesting') : t('posPrinterTestConnection')}
-              onPressed={probing ? null : () => void probe()}
-            />
+          <span style={{ ...emphasised, marginTop: 16, marginBottom: 8 }}>{t('posPrinterEffectiveMappings')}</span>
+          {model.mappings.map((m, i) => {
+            const fallback = mappingFallbackLine(m, model.printersById, t);
+            return (
+              <Card key={`${m.destinationCode}-${i}`} testId={`posPrinterMapping-${m.destinationCode}`}>
+                <span>{t('posAppBarPrinterMappingLine', { code: m.destinationCode, label: printerLabel(m, model.printersById, t) })}</span>
+                {fallback !== null && <span style={muted}>{fallback}</span>}
+              </Card>
+            );
+          })}
+          <span style={{ ...emphasised, marginTop: 12, marginBottom: 8 }}>{t('posAppBarPrinterStatusHeading')}</span>
+          {model.printers.map(printerCard)}
+          {queue.size > 0 && model.printers.length === 0 && (
+            <span data-testid="posPrinterQueueAll" style={{ ...muted, marginTop: 8 }}>
+              {t('posPrinterQueueSummary', {
+                counts: [...queue.entries()]
+                  .map(([name, counts]) => t('posAppBarPrinterQueueEntry', { printer: name, counts: formatQueue(counts) }))
+                  .join(' · '),
+              })}
+            </span>
+          )}
+          <div
+            style={{ display: 'flex', flexDirection: stacked ? 'column' : 'row', gap: stacked ? 8 : 12, marginTop: 16 }}
+            data-testid="posPrinterButtons"
+            data-stacked={stacked}
+          >
+            <div style={{ flex: 1, display: 'flex' }}>
+              <VelButton
+                testId="posPrinterTestConnection"
+                variant="secondary"
+                expand
+                icon={<AppBarGlyph name="wifi" size={20} />}
+                label={probing ? t('posPrinterTesting') : t('posPrinterTestConnection')}
+                onPressed={probing ? null : () => void probe()}
+              />
+            </div>
+            <div style={{ flex: 1, display: 'flex' }}>
+              <VelButton
+                testId="posPrinterSendTestPrint"
+                variant="secondary"
+                expand
+                icon={<AppBarGlyph name="print" size={20} />}
+                label={testing ? t('posPrinterTestRunning') : t('posPrinterSendTestPrint')}
+                onPressed={testing ? null : () => void testPrint()}
+              />
+            </div>
           </div>
-          <div style={{ flex: 1, display: 'flex' }}>
-            <VelButton
-              testId="posPrinterSendTestPrint"
-              variant="secondary"
-              expand
-              icon={<AppBarGlyph name="print" size={20} />}
-              label={testing ? t('posPrinterTestRunning') : t('posPrinterSendTestPrint')}
-              onPressed={testing ? null : () => void testPrint()}
-            />
-          </div>
+          <span style={{ ...muted, marginTop: 12 }}>{t('posPrinterTestHint')}</span>
         </div>
-        <span style={{ ...muted, marginTop: 12 }}>{t('posPrinterTestHint')}</span>
-      </div>
-    </VelSheet>
+      </VelSheet>
     </div>
   );
 }

@@ -117,7 +117,11 @@ export function SystemInfoDialog({ services, toasts, close }: { services: System
       content={
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           {sections.map((s, i) => (
-            <section key={s.title} data-testid={`posSystemInfoSection-${i}`} style={{ borderTop: i > 0 ? '1px solid var(--vel-border)' : undefined, paddingTop: i > 0 ? 12 : 0 }}>
+            <section
+              key={s.title}
+              data-testid={`posSystemInfoSection-${i}`}
+              style={{ borderTop: i > 0 ? '1px solid var(--vel-border)' : undefined, paddingTop: i > 0 ? 12 : 0 }}
+            >
               <h3 style={{ ...textCss(styles.label), margin: '0 0 8px' }}>{s.title}</h3>
               {s.rows.map((r) => (
                 <div key={r.label} style={{ display: 'flex', gap: 12, marginBottom: 4 }}>
@@ -140,7 +144,15 @@ export function SystemInfoDialog({ services, toasts, close }: { services: System
                 e.preventDefault();
                 void switchTransport(!pinned);
               }}
-              style={{ borderTop: '1px solid var(--vel-border)', paddingTop: 12, display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer', minHeight: 48 }}
+              style={{
+                borderTop: '1px solid var(--vel-border)',
+                paddingTop: 12,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 12,
+                cursor: 'pointer',
+                minHeight: 48,
+              }}
             >
               <div style={{ flex: 1 }}>
                 <div style={textCss(styles.label)}>{t('posSystemInfoTransportForceLegacy')}</div>
@@ -153,8 +165,22 @@ export function SystemInfoDialog({ services, toasts, close }: { services: System
       }
       actions={[
         <VelButton key="close" testId="posSystemInfoClose" variant="ghost" label={t('commonClose')} onPressed={close} />,
-        <VelButton key="copy" testId="posSystemInfoCopy" variant="secondary" icon={<AppBarGlyph name="copy" size={20} />} label={t('posSystemInfoCopyAll')} onPressed={() => void copy()} />,
-        <VelButton key="send" testId="posSystemInfoSend" icon={<AppBarGlyph name="upload" size={20} />} loading={sending} label={t('posSystemInfoSendDiagnostics')} onPressed={() => void send()} />,
+        <VelButton
+          key="copy"
+          testId="posSystemInfoCopy"
+          variant="secondary"
+          icon={<AppBarGlyph name="copy" size={20} />}
+          label={t('posSystemInfoCopyAll')}
+          onPressed={() => void copy()}
+        />,
+        <VelButton
+          key="send"
+          testId="posSystemInfoSend"
+          icon={<AppBarGlyph name="upload" size={20} />}
+          loading={sending}
+          label={t('posSystemInfoSendDiagnostics')}
+          onPressed={() => void send()}
+        />,
       ]}
     />
   );

@@ -15,7 +15,16 @@ export type AbendkasseBooking = (event: PosAbendkasseEventDto, ticket: PosAbendk
 
 function StepButton({ testId, label, glyph, enabled, onTap }: { testId: string; label: string; glyph: string; enabled: boolean; onTap: () => void }) {
   return (
-    <button type="button" className="vel-button" data-variant="secondary" data-testid={testId} title={label} aria-label={label} disabled={!enabled} onClick={onTap}>
+    <button
+      type="button"
+      className="vel-button"
+      data-variant="secondary"
+      data-testid={testId}
+      title={label}
+      aria-label={label}
+      disabled={!enabled}
+      onClick={onTap}
+    >
       {glyph}
     </button>
   );
@@ -98,7 +107,11 @@ export function PosAbendkasseDialog({ tickets, onBook, close }: { tickets: PosAb
             testId={`abendkasse-ticket-${k.ticketartPublicId}`}
             label={k.name}
             description={k.verbleibend === null ? null : t('posAbendkasseRemaining', { remaining: String(k.verbleibend) })}
-            trailing={<span style={{ whiteSpace: 'nowrap' }}>{ltr(t('commonAmountEuro', { amount: MoneyDisplay.amount(MoneyCodec.toCents(k.preisBrutto), locale) }))}</span>}
+            trailing={
+              <span style={{ whiteSpace: 'nowrap' }}>
+                {ltr(t('commonAmountEuro', { amount: MoneyDisplay.amount(MoneyCodec.toCents(k.preisBrutto), locale) }))}
+              </span>
+            }
             selected={k === ticket}
             onTap={() => {
               if (busy.current) return;

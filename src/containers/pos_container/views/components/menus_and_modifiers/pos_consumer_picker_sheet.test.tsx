@@ -16,7 +16,8 @@ afterEach(() => {
   ui = null;
 });
 
-const quota = (mode: string, perDay: number | null, consumed: Record<string, number>) => new ConsumptionQuotaDto(mode, perDay, new Map(Object.entries(consumed)));
+const quota = (mode: string, perDay: number | null, consumed: Record<string, number>) =>
+  new ConsumptionQuotaDto(mode, perDay, new Map(Object.entries(consumed)));
 const input = (extra: Partial<ConsumerPickerInput> = {}): ConsumerPickerInput => ({
   title: 'Personalverzehr',
   subtitle: null,

@@ -30,7 +30,9 @@ function QuotaBadge({ quota, employeePublicId }: { quota: ConsumptionQuotaDto | 
   return (
     <span data-testid={`consumerQuota-${employeePublicId}`} data-reached={reached} style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
       {reached && <span aria-hidden="true" style={{ width: 8, height: 8, borderRadius: 4, background: cssColor(colors.danger) }} />}
-      <span style={{ ...textCss(styles.caption), fontVariantNumeric: 'tabular-nums', color: cssColor(reached ? colors.danger : colors.textSecondary) }}>{ltr(label)}</span>
+      <span style={{ ...textCss(styles.caption), fontVariantNumeric: 'tabular-nums', color: cssColor(reached ? colors.danger : colors.textSecondary) }}>
+        {ltr(label)}
+      </span>
     </span>
   );
 }
@@ -76,7 +78,9 @@ export function ConsumerPickerSheet({ l, input, close }: { l: AppLocalizations; 
   const own = input.ownEmployeePublicId;
   const header = (
     <div>
-      <p style={{ ...textCss(styles.body), color: cssColor(colors.textSecondary), margin: '0 0 8px' }}>{subtitle === '' ? input.title : `${input.title} — ${subtitle}`}</p>
+      <p style={{ ...textCss(styles.body), color: cssColor(colors.textSecondary), margin: '0 0 8px' }}>
+        {subtitle === '' ? input.title : `${input.title} — ${subtitle}`}
+      </p>
       {input.employeeMode && own !== null && (
         <VelListRow
           testId="consumerSheetMe"
@@ -88,7 +92,14 @@ export function ConsumerPickerSheet({ l, input, close }: { l: AppLocalizations; 
       )}
       {input.employeeMode && (
         <div>
-          <input data-testid="consumerSheetSearch" type="search" autoFocus={own === null} placeholder={l.posConsumerSheetSearchHint} style={fieldStyle} onChange={(e) => onQuery(e.target.value)} />
+          <input
+            data-testid="consumerSheetSearch"
+            type="search"
+            autoFocus={own === null}
+            placeholder={l.posConsumerSheetSearchHint}
+            style={fieldStyle}
+            onChange={(e) => onQuery(e.target.value)}
+          />
         </div>
       )}
     </div>
@@ -133,7 +144,13 @@ export function ConsumerPickerSheet({ l, input, close }: { l: AppLocalizations; 
         {input.suggestions.length > 0 && (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
             {input.suggestions.slice(0, CONSUMER_SUGGESTIONS_SHOWN).map((s) => (
-              <VelButton key={s} testId={`consumerSheetChip-${s}`} variant="secondary" label={s} onPressed={() => close({ employeePublicId: null, employeeName: null, note: s })} />
+              <VelButton
+                key={s}
+                testId={`consumerSheetChip-${s}`}
+                variant="secondary"
+                label={s}
+                onPressed={() => close({ employeePublicId: null, employeeName: null, note: s })}
+              />
             ))}
           </div>
         )}
@@ -142,7 +159,13 @@ export function ConsumerPickerSheet({ l, input, close }: { l: AppLocalizations; 
     );
   }
   return (
-    <ReceiptSheetFrame l={l} title={l.posConsumerSheetTitle} header={<div className="pos-booking-sheet">{header}</div>} close={() => close()} testId="consumerSheet">
+    <ReceiptSheetFrame
+      l={l}
+      title={l.posConsumerSheetTitle}
+      header={<div className="pos-booking-sheet">{header}</div>}
+      close={() => close()}
+      testId="consumerSheet"
+    >
       <div className="pos-booking-sheet">{body}</div>
     </ReceiptSheetFrame>
   );

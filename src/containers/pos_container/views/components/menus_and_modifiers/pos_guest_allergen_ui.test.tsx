@@ -22,16 +22,17 @@ afterEach(() => {
 });
 
 const info = (json: Record<string, unknown>) => PosProductFoodInfoDto.tryParse({ status: 'FREIGEGEBEN', contains: [], traces: [], additives: [], ...json })!;
-const code = (c: string, group: string, nameDe: string, sortIndex = 0, kind = 'ALLERGEN') => PosFoodInfoCodeDto.fromJson({ code: c, group, kind, sortIndex, shortLabel: c, nameDe });
+const code = (c: string, group: string, nameDe: string, sortIndex = 0, kind = 'ALLERGEN') =>
+  PosFoodInfoCodeDto.fromJson({ code: c, group, kind, sortIndex, shortLabel: c, nameDe });
 
 describe('guest allergen texts', () => {
   it('names the fourteen groups, and others by fallback or code', () => {
-    expect([guestAllergenGroupLabel(de, 'MILK'), guestAllergenGroupLabel(en, 'NUTS'), guestAllergenGroupLabel(de, 'KIWI', { fallback: ' Kiwi ' }), guestAllergenGroupLabel(de, 'KIWI')]).toEqual([
-      'Milch',
-      'Tree nuts',
-      'Kiwi',
-      'KIWI',
-    ]);
+    expect([
+      guestAllergenGroupLabel(de, 'MILK'),
+      guestAllergenGroupLabel(en, 'NUTS'),
+      guestAllergenGroupLabel(de, 'KIWI', { fallback: ' Kiwi ' }),
+      guestAllergenGroupLabel(de, 'KIWI'),
+    ]).toEqual(['Milch', 'Tree nuts', 'Kiwi', 'KIWI']);
   });
 
   it.each([
@@ -52,7 +53,13 @@ describe('guest allergen texts', () => {
 });
 
 describe('a group the app has no text for, named by the code table', () => {
-  const names = guestAllergenNamesOf([code('K', 'KIWI', ' Kiwi '), code('K2', 'KIWI', 'Kiwifrucht'), code('G', 'MILK', 'Milch'), code('1', 'FARBSTOFF', 'mit Farbstoff', 100, 'ADDITIVE'), code('X', 'BLANK', '  ')]);
+  const names = guestAllergenNamesOf([
+    code('K', 'KIWI', ' Kiwi '),
+    code('K2', 'KIWI', 'Kiwifrucht'),
+    code('G', 'MILK', 'Milch'),
+    code('1', 'FARBSTOFF', 'mit Farbstoff', 100, 'ADDITIVE'),
+    code('X', 'BLANK', '  '),
+  ]);
 
   it('takes the first label of each allergen group, no additive and no blank label', () => {
     expect([...names.entries()]).toEqual([
@@ -85,7 +92,10 @@ describe('guest allergen sheets', () => {
     ui = mountKit(<div />);
     const toasts = new AppToastController({ scheduler: new FakeTime(0) });
     const offline = new ValueNotifier<Date | null>(new Date());
-    const answer = confirmGuestAllergenAdd(ui.overlay, en, [info({ contains: [{ code: 'MILK', group: 'MILK' }] }), null], ['MILK', 'EGGS'], 'Cake', { source: offline, toasts });
+    const answer = confirmGuestAllergenAdd(ui.overlay, en, [info({ contains: [{ code: 'MILK', group: 'MILK' }] }), null], ['MILK', 'EGGS'], 'Cake', {
+      source: offline,
+      toasts,
+    });
     await ui.settle();
     expect(toasts.current?.message).toBe('Allergy check not available offline');
     const sheet = ui.q('guestAllergenWarn.sheet')!;
@@ -126,7 +136,14 @@ describe('the allergen section', () => {
   const codes = [code('A', 'GLUTEN', 'Gluten', 1), code('G', 'MILK', 'Milch', 7), code('1', '1', 'mit Farbstoff', 100, 'ADDITIVE')];
 
   it('shows only the unverified banner for information that is not released', () => {
-    ui = mountKit(<PosAllergenSection l10n={en} info={info({ status: 'ENTWURF', contains: [{ code: 'A', group: 'GLUTEN' }] })} codes={codes} offlineSource={new ValueNotifier<Date | null>(new Date())} />);
+    ui = mountKit(
+      <PosAllergenSection
+        l10n={en}
+        info={info({ status: 'ENTWURF', contains: [{ code: 'A', group: 'GLUTEN' }] })}
+        codes={codes}
+        offlineSource={new ValueNotifier<Date | null>(new Date())}
+      />,
+    );
     expect(ui.q('pos-allergen-unverified')).not.toBeNull();
     expect(ui.q('pos-allergen-offline-stand')).not.toBeNull();
     expect(ui.q('pos-allergen-contains')).toBeNull();
@@ -136,7 +153,10 @@ describe('the allergen section', () => {
     const released = info({
       contains: [{ code: 'A', group: 'GLUTEN' }],
       traces: [{ code: 'G', group: 'MILK' }],
-      additives: [{ code: '1', group: '1' }, { code: '1', group: '1' }],
+      additives: [
+        { code: '1', group: '1' },
+        { code: '1', group: '1' },
+      ],
       releasedAt: '2026-11-20T10:00:00Z',
       variants: [
         { kind: 'OPTION', groupLabel: 'Soße', label: 'Käse', contains: ['G'], traces: [], additives: ['1'] },

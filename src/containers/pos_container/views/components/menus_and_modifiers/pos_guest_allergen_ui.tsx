@@ -14,7 +14,15 @@ import { type GuestAllergenNames, GuestAllergenResult } from '../../../helpers/g
 import '../product_area/pos_product_area.css';
 import { guestAllergenGroupLabel, NO_NAMES, joinGroups, guestAllergenHeaderText, type GuestAllergenOfflineSource } from './pos_guest_allergen_ui_helpers';
 
-export function GuestAllergenOfflineNote({ l10n, source, hide = false }: { l10n: AppLocalizations; source: GuestAllergenOfflineSource | null; hide?: boolean }) {
+export function GuestAllergenOfflineNote({
+  l10n,
+  source,
+  hide = false,
+}: {
+  l10n: AppLocalizations;
+  source: GuestAllergenOfflineSource | null;
+  hide?: boolean;
+}) {
   useNotifier(hide ? null : source);
   if (hide || source === null || source.value === null) return null;
   return <VelStatus kind="warning" label={l10n.posAllergenOfflineUnavailable} testId="guestAllergen.offlineHint" />;

@@ -29,7 +29,9 @@ export async function showGuestAllergenWarning(
   result: GuestAllergenResult,
   names: GuestAllergenNames = NO_NAMES,
 ): Promise<boolean> {
-  const answer = await showVelSheet<boolean>(overlay, (close) => <GuestAllergenWarningSheet l10n={l10n} label={label} result={result} names={names} close={close} />);
+  const answer = await showVelSheet<boolean>(overlay, (close) => (
+    <GuestAllergenWarningSheet l10n={l10n} label={label} result={result} names={names} close={close} />
+  ));
   return answer === true;
 }
 
@@ -40,7 +42,12 @@ export async function confirmGuestAllergenAdd(
   infos: readonly (PosProductFoodInfoDto | null)[],
   guestGroups: readonly string[],
   label: string,
-  options: { source: GuestAllergenOfflineSource | null; toasts?: Pick<AppToastController, 'showInfo'> | null; snackBar?: (message: string) => void; names?: GuestAllergenNames },
+  options: {
+    source: GuestAllergenOfflineSource | null;
+    toasts?: Pick<AppToastController, 'showInfo'> | null;
+    snackBar?: (message: string) => void;
+    names?: GuestAllergenNames;
+  },
 ): Promise<boolean> {
   if (guestGroups.length === 0) return true;
   const source = options.source;

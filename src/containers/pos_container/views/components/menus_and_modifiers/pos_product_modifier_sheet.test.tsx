@@ -32,9 +32,24 @@ function preview(parts: { lines?: boolean; groups?: boolean; additions?: boolean
           { ingredientPublicId: 'onion', ingredientName: 'Onion', qtyBase: 0.125, unitCode: 'KG', removable: true, defaultIncluded: true },
         ]
       : [],
-    additions: parts.additions ? [{ optionPublicId: 'cheese', groupPublicId: 'extras', groupName: 'Extras', ingredientPublicId: 'i-cheese', ingredientName: 'Cheese', label: 'Cheese', qtyBase: 1, unitPriceDelta: 1.5 }] : [],
+    additions: parts.additions
+      ? [
+          {
+            optionPublicId: 'cheese',
+            groupPublicId: 'extras',
+            groupName: 'Extras',
+            ingredientPublicId: 'i-cheese',
+            ingredientName: 'Cheese',
+            label: 'Cheese',
+            qtyBase: 1,
+            unitPriceDelta: 1.5,
+          },
+        ]
+      : [],
     instructionProfiles: [],
-    choiceGroups: parts.groups ? [{ groupPublicId: 'side', groupLabel: 'Side', choiceMode: 'SINGLE_REQUIRED', options: [{ optionPublicId: 'fries', optionLabel: 'Fries' }] }] : [],
+    choiceGroups: parts.groups
+      ? [{ groupPublicId: 'side', groupLabel: 'Side', choiceMode: 'SINGLE_REQUIRED', options: [{ optionPublicId: 'fries', optionLabel: 'Fries' }] }]
+      : [],
   });
 }
 
@@ -73,7 +88,11 @@ describe('the modifier sheet', () => {
   });
 
   it('opens on the base recipe for a required choice, holds the booking until it is answered, and books with changes', async () => {
-    const done = await mountSheet({ startOnBaseRecipe: true, focusRequiredChoice: true, loadPreview: async () => preview({ lines: true, groups: true, additions: true }) });
+    const done = await mountSheet({
+      startOnBaseRecipe: true,
+      focusRequiredChoice: true,
+      loadPreview: async () => preview({ lines: true, groups: true, additions: true }),
+    });
     expect(shownTab()).toBe('baseRecipe');
     expect(ui!.q('posModifierChoiceStatus_side')!.getAttribute('aria-label')).toBe('Required');
     expect(primary().disabled).toBe(true);
@@ -98,11 +117,12 @@ describe('the modifier sheet', () => {
     await mountSheet({ loadPreview: async () => preview({ lines: true, groups: true }) });
     expect(shownTab()).toBe('production');
     const note = ui!.q('posModifierSheetFreeTextInput') as HTMLTextAreaElement;
-    const type = (text: string) => act(() => {
-      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
-      setter.call(note, text);
-      note.dispatchEvent(new Event('input', { bubbles: true }));
-    });
+    const type = (text: string) =>
+      act(() => {
+        const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
+        setter.call(note, text);
+        note.dispatchEvent(new Event('input', { bubbles: true }));
+      });
     type('   ');
     expect(primary().textContent).toBe('Book');
     expect(ui!.q('posModifierSheetResetAction')).toBeNull();
@@ -158,12 +178,30 @@ describe('the modifier sheet', () => {
 
   it('opens as a dialog from 900 px and as a sheet below', async () => {
     ui = mountKit(<div />);
-    const wide = showPosProductModifierSheet(ui.overlay, { l10n, screenWidth: 900, product: product(), noteOnly: true, startOnBaseRecipe: false, focusRequiredChoice: false, loadPreview: async () => null, courseChoices: [] });
+    const wide = showPosProductModifierSheet(ui.overlay, {
+      l10n,
+      screenWidth: 900,
+      product: product(),
+      noteOnly: true,
+      startOnBaseRecipe: false,
+      focusRequiredChoice: false,
+      loadPreview: async () => null,
+      courseChoices: [],
+    });
     await ui.settle();
     expect(ui.q('posModifierSheetTabletHost')).not.toBeNull();
     ui.click(ui.q('posModifierSheetPrimaryAction'));
     expect((await wide)?.quantity).toBe(1);
-    const narrow = showPosProductModifierSheet(ui.overlay, { l10n, screenWidth: 899, product: product(), noteOnly: true, startOnBaseRecipe: false, focusRequiredChoice: false, loadPreview: async () => null, courseChoices: [] });
+    const narrow = showPosProductModifierSheet(ui.overlay, {
+      l10n,
+      screenWidth: 899,
+      product: product(),
+      noteOnly: true,
+      startOnBaseRecipe: false,
+      focusRequiredChoice: false,
+      loadPreview: async () => null,
+      courseChoices: [],
+    });
     await ui.settle();
     expect(ui.q('posModifierSheetPhoneHost')).not.toBeNull();
     ui.click(ui.q('posModifierSheetCloseAction'));

@@ -110,7 +110,10 @@ function ChoiceCard({
       <span
         className="pa-clamp-2 ms-card__label"
         aria-hidden="true"
-        style={{ ...textCss(withStyle(styles.label, { color: disabled ? colors.textTertiary : colors.text })), textDecoration: struck ? 'line-through' : undefined }}
+        style={{
+          ...textCss(withStyle(styles.label, { color: disabled ? colors.textTertiary : colors.text })),
+          textDecoration: struck ? 'line-through' : undefined,
+        }}
       >
         {label}
       </span>
@@ -123,7 +126,19 @@ function ChoiceCard({
   );
 }
 
-function Block({ title, hint, children, testId, blockRef }: { title?: string; hint?: string | null; children: ReactNode; testId?: string; blockRef?: (el: HTMLDivElement | null) => void }) {
+function Block({
+  title,
+  hint,
+  children,
+  testId,
+  blockRef,
+}: {
+  title?: string;
+  hint?: string | null;
+  children: ReactNode;
+  testId?: string;
+  blockRef?: (el: HTMLDivElement | null) => void;
+}) {
   const styles = useTextStyles();
   const colors = useColors();
   return (
@@ -224,7 +239,12 @@ export function PosProductModifierSheetContent(props: ModifierSheetContentProps)
   const stepper = (
     <div className="ms-stepper" data-testid="posModifierSheetQty">
       <span style={textCss(styles.caption)}>{l10n.posReceiptSidebarChooseQuantity}</span>
-      <PaIconButton label={l10n.posReceiptLineQtyDecrease} testId="posModifierSheetQtyMinus" disabled={!sel.canDecreaseQuantity} onPress={() => (sel.decreaseQuantity(), redraw())}>
+      <PaIconButton
+        label={l10n.posReceiptLineQtyDecrease}
+        testId="posModifierSheetQtyMinus"
+        disabled={!sel.canDecreaseQuantity}
+        onPress={() => (sel.decreaseQuantity(), redraw())}
+      >
         <PaGlyph name="minus" />
       </PaIconButton>
       <span className="pa-amount" style={textCss(styles.label)} data-testid="posModifierSheetQtyValue">
@@ -257,7 +277,13 @@ export function PosProductModifierSheetContent(props: ModifierSheetContentProps)
       </Block>
       {courseChoices.length > 0 && (
         <Block title={l10n.posKitchenCourseSheetLabel} testId="posModifierSheetCourseSection">
-          <ChoiceCard indicator="radio" label={l10n.posKitchenCourseAuto} selected={sel.selectedCourseId === null} onTap={() => (sel.chooseCourse(null), redraw())} testId="posModifierSheetCourse_auto" />
+          <ChoiceCard
+            indicator="radio"
+            label={l10n.posKitchenCourseAuto}
+            selected={sel.selectedCourseId === null}
+            onTap={() => (sel.chooseCourse(null), redraw())}
+            testId="posModifierSheetCourse_auto"
+          />
           {courseChoices.map((c) => (
             <ChoiceCard
               key={c.publicId}
@@ -382,12 +408,20 @@ export function PosProductModifierSheetContent(props: ModifierSheetContentProps)
         </Block>
       )}
       {fixedLines.length > 0 && (
-        <Block title={l10n.posProductModifierSheetFixedBaseIngredientsTitle} hint={l10n.posProductModifierSheetFixedBaseIngredientsHint} testId="posModifierSheetFixedIngredientsSection">
+        <Block
+          title={l10n.posProductModifierSheetFixedBaseIngredientsTitle}
+          hint={l10n.posProductModifierSheetFixedBaseIngredientsHint}
+          testId="posModifierSheetFixedIngredientsSection"
+        >
           {fixedLines.map(lineCard)}
         </Block>
       )}
       {removableLines.length > 0 && (
-        <Block title={l10n.posProductModifierSheetRemovableBaseIngredientsTitle} hint={l10n.posProductModifierSheetRemovableBaseIngredientsHint} testId="posModifierSheetRemovableIngredientsSection">
+        <Block
+          title={l10n.posProductModifierSheetRemovableBaseIngredientsTitle}
+          hint={l10n.posProductModifierSheetRemovableBaseIngredientsHint}
+          testId="posModifierSheetRemovableIngredientsSection"
+        >
           {removableLines.map(lineCard)}
         </Block>
       )}
@@ -421,7 +455,11 @@ export function PosProductModifierSheetContent(props: ModifierSheetContentProps)
   );
 
   const tabLabel = (t: ModifierTab) =>
-    t === 'production' ? l10n.posProductModifierSheetTabProduction : t === 'baseRecipe' ? l10n.posProductModifierSheetTabBaseRecipe : l10n.posProductModifierDialogSectionAdditionsTitle;
+    t === 'production'
+      ? l10n.posProductModifierSheetTabProduction
+      : t === 'baseRecipe'
+        ? l10n.posProductModifierSheetTabBaseRecipe
+        : l10n.posProductModifierDialogSectionAdditionsTitle;
   const tabContent: Record<ModifierTab, ReactNode> = { production: productionTab, baseRecipe: baseRecipeTab, additions: additionsTab };
 
   return (
@@ -461,14 +499,25 @@ export function PosProductModifierSheetContent(props: ModifierSheetContentProps)
           <div className="ms-state" data-testid="posModifierSheetErrorState" role="alert">
             <VelIcon name="error_outline" size={32} color={cssColor(colors.danger)} />
             <span style={textCss(styles.body)}>{loadError ?? l10n.posProductModifierSheetLoadFailed}</span>
-            <VelButton label={l10n.commonRetry} variant="secondary" icon={<PaGlyph name="refresh" />} onPressed={() => void loadPreview()} testId="posModifierSheetRetryAction" />
+            <VelButton
+              label={l10n.commonRetry}
+              variant="secondary"
+              icon={<PaGlyph name="refresh" />}
+              onPressed={() => void loadPreview()}
+              testId="posModifierSheetRetryAction"
+            />
           </div>
         )}
         {loadState === 'loaded' && (
           <div className="ms-loaded" data-testid="posModifierSheetContentState">
             {tabs.length >= 2 && (
               <div className="ms-tabs">
-                <VelSegmented segments={tabs.map((t) => ({ value: t, label: tabLabel(t) }))} selected={shownTab} onChanged={(t) => setActiveTab(t)} testId="posModifierSheetTabs" />
+                <VelSegmented
+                  segments={tabs.map((t) => ({ value: t, label: tabLabel(t) }))}
+                  selected={shownTab}
+                  onChanged={(t) => setActiveTab(t)}
+                  testId="posModifierSheetTabs"
+                />
               </div>
             )}
             {tabs.map((t) => (
@@ -484,11 +533,17 @@ export function PosProductModifierSheetContent(props: ModifierSheetContentProps)
         <div className="ms-price" data-testid="posModifierSheetFooterPrice">
           <div className="pa-column">
             <span style={textCss(styles.caption)}>
-              {l10n.posProductModifierSheetPriceBase}: <span className="pa-amount" data-testid="posModifierSheetPriceBaseValue">{posSheetMoney(l10n, MoneyCodec.toCents(sel.basePrice), l10n.localeName)}</span>
+              {l10n.posProductModifierSheetPriceBase}:{' '}
+              <span className="pa-amount" data-testid="posModifierSheetPriceBaseValue">
+                {posSheetMoney(l10n, MoneyCodec.toCents(sel.basePrice), l10n.localeName)}
+              </span>
             </span>
             {sel.showsDelta && (
               <span style={textCss(styles.caption)}>
-                {l10n.posProductModifierSheetPriceDelta}: <span className="pa-amount" data-testid="posModifierSheetPriceDeltaValue">{posSheetMoneySigned(l10n, MoneyCodec.toCents(sel.selectedAdditionsDelta), l10n.localeName)}</span>
+                {l10n.posProductModifierSheetPriceDelta}:{' '}
+                <span className="pa-amount" data-testid="posModifierSheetPriceDeltaValue">
+                  {posSheetMoneySigned(l10n, MoneyCodec.toCents(sel.selectedAdditionsDelta), l10n.localeName)}
+                </span>
               </span>
             )}
           </div>
@@ -503,7 +558,12 @@ export function PosProductModifierSheetContent(props: ModifierSheetContentProps)
         <div className="ms-buttons">
           <VelButton label={l10n.commonCancel} variant="ghost" onPressed={() => complete(null)} testId="posModifierSheetCancelAction" />
           {loadState === 'loaded' && changed && (
-            <VelButton label={l10n.posProductModifierSheetReset} variant="secondary" onPressed={() => (sel.resetSelections(), redraw())} testId="posModifierSheetResetAction" />
+            <VelButton
+              label={l10n.posProductModifierSheetReset}
+              variant="secondary"
+              onPressed={() => (sel.resetSelections(), redraw())}
+              testId="posModifierSheetResetAction"
+            />
           )}
           <VelButton
             label={changed ? l10n.posProductModifierSheetBookWithChanges : l10n.posProductModifierSheetBook}

@@ -11,7 +11,12 @@ import { PosProductModifierSheetContent, type RecipePreviewLoader, ConfigShell }
 export const CONFIG_DIALOG_MIN_WIDTH = 900;
 
 /** A dialog on wide screens, the kit's bottom sheet below; both with the theme's barrier. */
-export function openConfigSurface<T>(overlay: VelOverlayController, screenWidth: number, hostKeys: { tablet: string; phone: string }, build: (close: (result?: T) => void) => ReactNode): Promise<T | null> {
+export function openConfigSurface<T>(
+  overlay: VelOverlayController,
+  screenWidth: number,
+  hostKeys: { tablet: string; phone: string },
+  build: (close: (result?: T) => void) => ReactNode,
+): Promise<T | null> {
   if (screenWidth >= CONFIG_DIALOG_MIN_WIDTH) {
     return overlay.open<T>('dialog', (close) => (
       <ConfigShell dialog hostKey={hostKeys.tablet}>
@@ -41,18 +46,23 @@ export interface ModifierSheetOptions {
 
 /** The sheet's result, or null when it was cancelled, closed or dismissed. */
 export function showPosProductModifierSheet(overlay: VelOverlayController, o: ModifierSheetOptions): Promise<PosProductModifierDialogResult | null> {
-  return openConfigSurface<PosProductModifierDialogResult>(overlay, o.screenWidth, { tablet: 'posModifierSheetTabletHost', phone: 'posModifierSheetPhoneHost' }, (close) => (
-    <PosProductModifierSheetContent
-      l10n={o.l10n}
-      product={o.product}
-      noteOnly={o.noteOnly}
-      startOnBaseRecipe={o.startOnBaseRecipe}
-      focusRequiredChoice={o.focusRequiredChoice}
-      loadPreview={o.loadPreview}
-      courseChoices={o.courseChoices}
-      subtitle={o.subtitle ?? null}
-      quantityFixed={o.quantityFixed ?? false}
-      close={close}
-    />
-  ));
+  return openConfigSurface<PosProductModifierDialogResult>(
+    overlay,
+    o.screenWidth,
+    { tablet: 'posModifierSheetTabletHost', phone: 'posModifierSheetPhoneHost' },
+    (close) => (
+      <PosProductModifierSheetContent
+        l10n={o.l10n}
+        product={o.product}
+        noteOnly={o.noteOnly}
+        startOnBaseRecipe={o.startOnBaseRecipe}
+        focusRequiredChoice={o.focusRequiredChoice}
+        loadPreview={o.loadPreview}
+        courseChoices={o.courseChoices}
+        subtitle={o.subtitle ?? null}
+        quantityFixed={o.quantityFixed ?? false}
+        close={close}
+      />
+    ),
+  );
 }

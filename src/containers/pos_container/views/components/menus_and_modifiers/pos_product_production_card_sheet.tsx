@@ -19,7 +19,10 @@ function SectionCard({ title, lines, testId }: { title: string; lines: readonly 
   const colors = useColors();
   const styles = useTextStyles();
   return (
-    <div data-testid={testId} style={{ border: `1px solid ${cssColor(colors.border)}`, borderRadius: 12, padding: 12, marginBottom: 10, background: cssColor(colors.surface) }}>
+    <div
+      data-testid={testId}
+      style={{ border: `1px solid ${cssColor(colors.border)}`, borderRadius: 12, padding: 12, marginBottom: 10, background: cssColor(colors.surface) }}
+    >
       <h3 style={{ ...textCss(styles.label), margin: '0 0 6px', color: cssColor(colors.text) }}>{title}</h3>
       {lines.map((line, i) => (
         <div key={i} style={{ ...textCss(styles.body), color: cssColor(colors.textSecondary) }}>
@@ -49,13 +52,25 @@ export function PosProductProductionCard({
   const sections = productionCardSections(preview, locale);
   const empty = sections.length === 0 && (product.foodInfoExempt || (product.hasProductionCard && product.foodInfo === null));
   return (
-    <div data-testid="posProductionCard" style={{ display: 'flex', flexDirection: 'column', flex: 1, width: '100%', maxHeight: '100%', minHeight: 0, minWidth: 0, color: cssColor(colors.text) }}>
+    <div
+      data-testid="posProductionCard"
+      style={{ display: 'flex', flexDirection: 'column', flex: 1, width: '100%', maxHeight: '100%', minHeight: 0, minWidth: 0, color: cssColor(colors.text) }}
+    >
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '16px 16px 12px' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <h2 style={{ ...textCss(styles.title), margin: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{product.name}</h2>
+          <h2 style={{ ...textCss(styles.title), margin: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {product.name}
+          </h2>
           <div style={{ ...textCss(styles.caption), color: cssColor(colors.textSecondary) }}>{t('posProductionCardTitle')}</div>
         </div>
-        <button type="button" data-testid="posProductionCard.closeIcon" title={t('commonClose')} aria-label={t('commonClose')} onClick={close} style={{ border: 'none', background: 'transparent', color: 'inherit', cursor: 'pointer', minWidth: 48, minHeight: 48 }}>
+        <button
+          type="button"
+          data-testid="posProductionCard.closeIcon"
+          title={t('commonClose')}
+          aria-label={t('commonClose')}
+          onClick={close}
+          style={{ border: 'none', background: 'transparent', color: 'inherit', cursor: 'pointer', minWidth: 48, minHeight: 48 }}
+        >
           <ProductionIcon name="close" size={24} />
         </button>
       </div>

@@ -24,7 +24,10 @@ export function productionCardSections(preview: PosCatalogRecipePreviewDto | nul
       titleKey: 'posProductModifierSheetFixedBaseIngredientsTitle',
       lines: base.filter((l) => l.defaultIncluded && !l.removable).map((l) => productionCardLineText(l.ingredientName, l.unitCode, l.qtyBase, locale)),
     },
-    { titleKey: 'posProductModifierSheetRemovableBaseIngredientsTitle', lines: base.filter((l) => l.removable).map((l) => productionCardLineText(l.ingredientName, l.unitCode, l.qtyBase, locale)) },
+    {
+      titleKey: 'posProductModifierSheetRemovableBaseIngredientsTitle',
+      lines: base.filter((l) => l.removable).map((l) => productionCardLineText(l.ingredientName, l.unitCode, l.qtyBase, locale)),
+    },
     {
       titleKey: 'posProductModifierSheetChoiceGroupsTitle',
       lines: preview.choiceGroups.map((g) => {

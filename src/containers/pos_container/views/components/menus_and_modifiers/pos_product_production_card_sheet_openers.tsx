@@ -36,7 +36,9 @@ export async function showPosProductProductionCardSheet(
     }
   }
   if (!screen.isShown()) return;
-  const card = (close: () => void) => <PosProductProductionCard product={product} preview={preview} codes={codes} allergenSection={allergenSection} close={close} />;
+  const card = (close: () => void) => (
+    <PosProductProductionCard product={product} preview={preview} codes={codes} allergenSection={allergenSection} close={close} />
+  );
   if (screen.shortestSide() >= 720) {
     await overlay.open<void>(
       'dialog',
@@ -45,7 +47,16 @@ export async function showPosProductProductionCardSheet(
           role="dialog"
           aria-modal="true"
           data-testid="posProductionCard.dialog"
-          style={{ width: 'min(920px, calc(100vw - 64px))', height: 'min(760px, calc(100vh - 48px))', borderRadius: 16, border: '1px solid var(--vel-outline)', background: 'var(--vel-surfaceRaised)', boxShadow: '0 8px 24px rgba(0,0,0,.28)', overflow: 'hidden', display: 'flex' }}
+          style={{
+            width: 'min(920px, calc(100vw - 64px))',
+            height: 'min(760px, calc(100vh - 48px))',
+            borderRadius: 16,
+            border: '1px solid var(--vel-outline)',
+            background: 'var(--vel-surfaceRaised)',
+            boxShadow: '0 8px 24px rgba(0,0,0,.28)',
+            overflow: 'hidden',
+            display: 'flex',
+          }}
         >
           {card(() => close())}
         </div>
@@ -55,7 +66,10 @@ export async function showPosProductProductionCardSheet(
     return;
   }
   await showVelSheet<void>(overlay, (close) => (
-    <div data-testid="posProductionCard.sheet" style={{ borderRadius: '16px 16px 0 0', background: 'var(--vel-surfaceRaised)', maxHeight: 'max(320px, 90vh)', display: 'flex', overflow: 'hidden' }}>
+    <div
+      data-testid="posProductionCard.sheet"
+      style={{ borderRadius: '16px 16px 0 0', background: 'var(--vel-surfaceRaised)', maxHeight: 'max(320px, 90vh)', display: 'flex', overflow: 'hidden' }}
+    >
       {card(() => close())}
     </div>
   ));

@@ -114,7 +114,12 @@ export function PosVariantProductConfigurationSheetContent({
       </div>
       <div className="pa-divider" />
       <div className="ms-body">
-        <div className="ms-variant-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }} data-testid="posVariantFlowStepVariantSelection" data-columns={columns}>
+        <div
+          className="ms-variant-grid"
+          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+          data-testid="posVariantFlowStepVariantSelection"
+          data-columns={columns}
+        >
           {variants.map((v) => {
             const key = variantKey(v);
             const disabled = v.hardBlocked;

@@ -17,20 +17,28 @@ export interface VariantSheetOptions {
   courseChoices: readonly PosProductionCourseDto[];
 }
 
-export function showPosVariantProductConfigurationSheet(overlay: VelOverlayController, o: VariantSheetOptions): Promise<PosVariantProductConfigurationSheetResult | null> {
+export function showPosVariantProductConfigurationSheet(
+  overlay: VelOverlayController,
+  o: VariantSheetOptions,
+): Promise<PosVariantProductConfigurationSheetResult | null> {
   const dialog = o.screenWidth >= CONFIG_DIALOG_MIN_WIDTH;
   // The dialog is at most 960 wide with 20 inset; the sheet at most the kit's 640.
   const width = dialog ? Math.min(960, o.screenWidth - 40) : Math.min(640, o.screenWidth);
-  return openConfigSurface<PosVariantProductConfigurationSheetResult>(overlay, o.screenWidth, { tablet: 'posVariantFlowTabletHost', phone: 'posVariantFlowPhoneHost' }, (close) => (
-    <PosVariantProductConfigurationSheetContent
-      l10n={o.l10n}
-      parentProduct={o.parentProduct}
-      variants={o.variants}
-      gesture={o.gesture}
-      loadPreview={o.loadPreview}
-      courseChoices={o.courseChoices}
-      availableWidth={width - 40}
-      close={close}
-    />
-  ));
+  return openConfigSurface<PosVariantProductConfigurationSheetResult>(
+    overlay,
+    o.screenWidth,
+    { tablet: 'posVariantFlowTabletHost', phone: 'posVariantFlowPhoneHost' },
+    (close) => (
+      <PosVariantProductConfigurationSheetContent
+        l10n={o.l10n}
+        parentProduct={o.parentProduct}
+        variants={o.variants}
+        gesture={o.gesture}
+        loadPreview={o.loadPreview}
+        courseChoices={o.courseChoices}
+        availableWidth={width - 40}
+        close={close}
+      />
+    ),
+  );
 }

@@ -63,7 +63,21 @@ function Money({ t, cents }: { t: TextLookup; cents: number }) {
 type Tone = 'plain' | 'success' | 'danger' | 'warning';
 type Emphasis = 'normal' | 'strong' | 'big';
 
-function AmountRow({ label, cents, t, tone = 'plain', emphasis = 'normal', testId }: { label: string; cents: number; t: TextLookup; tone?: Tone; emphasis?: Emphasis; testId: string }) {
+function AmountRow({
+  label,
+  cents,
+  t,
+  tone = 'plain',
+  emphasis = 'normal',
+  testId,
+}: {
+  label: string;
+  cents: number;
+  t: TextLookup;
+  tone?: Tone;
+  emphasis?: Emphasis;
+  testId: string;
+}) {
   return (
     <div className="pos-cash-row" data-emphasis={emphasis} data-tone={tone} data-testid={testId}>
       <span className="pos-cash-row__label">{label}</span>
@@ -74,7 +88,23 @@ function AmountRow({ label, cents, t, tone = 'plain', emphasis = 'normal', testI
   );
 }
 
-function Switch({ title, subtitle, checked, disabled = false, onChange, testId, subtitleTone }: { title: string; subtitle?: string; checked: boolean; disabled?: boolean; onChange: (v: boolean) => void; testId: string; subtitleTone?: Tone }) {
+function Switch({
+  title,
+  subtitle,
+  checked,
+  disabled = false,
+  onChange,
+  testId,
+  subtitleTone,
+}: {
+  title: string;
+  subtitle?: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (v: boolean) => void;
+  testId: string;
+  subtitleTone?: Tone;
+}) {
   return (
     <label className="pos-cash-switch" data-disabled={disabled}>
       <span className="pos-cash-switch__text">
@@ -85,12 +115,38 @@ function Switch({ title, subtitle, checked, disabled = false, onChange, testId, 
           </span>
         )}
       </span>
-      <input type="checkbox" role="switch" className="pos-cash-switch__input" data-testid={testId} checked={checked} disabled={disabled} onChange={(e) => onChange(e.target.checked)} />
+      <input
+        type="checkbox"
+        role="switch"
+        className="pos-cash-switch__input"
+        data-testid={testId}
+        checked={checked}
+        disabled={disabled}
+        onChange={(e) => onChange(e.target.checked)}
+      />
     </label>
   );
 }
 
-function Field({ label, hint, value, onChange, testId, inputMode, type = 'text', narrow = false }: { label: string; hint?: string; value: string; onChange: (v: string) => void; testId: string; inputMode?: 'decimal' | 'email' | 'numeric' | 'text'; type?: string; narrow?: boolean }) {
+function Field({
+  label,
+  hint,
+  value,
+  onChange,
+  testId,
+  inputMode,
+  type = 'text',
+  narrow = false,
+}: {
+  label: string;
+  hint?: string;
+  value: string;
+  onChange: (v: string) => void;
+  testId: string;
+  inputMode?: 'decimal' | 'email' | 'numeric' | 'text';
+  type?: string;
+  narrow?: boolean;
+}) {
   return (
     <label className="pos-cash-field" data-narrow={narrow}>
       <span className="pos-cash-field__label">{label}</span>
@@ -162,9 +218,18 @@ export function PosCashPaymentDialogView({ args, close }: { args: PosCashPayment
         selected={state.tabIndex}
         onChanged={(v) => state.setTab(v)}
       />
-      <div className="pos-cash-dialog__content">{state.tabIndex === 0 ? <PaymentTab state={state} t={t} compact={compact} args={args} /> : <OptionsTab state={state} t={t} />}</div>
+      <div className="pos-cash-dialog__content">
+        {state.tabIndex === 0 ? <PaymentTab state={state} t={t} compact={compact} args={args} /> : <OptionsTab state={state} t={t} />}
+      </div>
       <div className="pos-cash-dialog__actions">
-        <VelButton testId="posCashDialogCancel" label={t('posCashPaymentDialogCancel')} variant="secondary" size={compact ? 'regular' : 'large'} expand onPressed={() => finish(null)} />
+        <VelButton
+          testId="posCashDialogCancel"
+          label={t('posCashPaymentDialogCancel')}
+          variant="secondary"
+          size={compact ? 'regular' : 'large'}
+          expand
+          onPressed={() => finish(null)}
+        />
         <VelButton
           testId="posCashDialogPrimary"
           label={t(primary.labelKey)}
@@ -242,7 +307,12 @@ function PaymentTab({ state, t, compact, args }: { state: PosCashPaymentDialogSt
         <VoucherCard state={state} t={t} />
       ) : type === MethodType.onAccount ? (
         <>
-          <VelBanner kind="warning" testId="posCashDialogOnAccountNotice" title={t('posCashPaymentOnAccountNoticeTitle')} message={t('posCashPaymentOnAccountNoticeBody')} />
+          <VelBanner
+            kind="warning"
+            testId="posCashDialogOnAccountNotice"
+            title={t('posCashPaymentOnAccountNoticeTitle')}
+            message={t('posCashPaymentOnAccountNoticeBody')}
+          />
           <EmailInvoiceCard state={state} t={t} />
         </>
       ) : isCardType(type) ? null : (
@@ -264,43 +334,130 @@ function AmountSummary({ state, t, compact }: { state: PosCashPaymentDialogState
   const rows: ReactNode[] = [];
   const voucherRows = (withRemainder: boolean) => {
     if (preview === null) return;
-    rows.push(<AmountRow key="voucher" t={t} testId="posCashDialogRow_voucher" label={t('posCashPaymentDialogAmountVoucher')} cents={applicable} tone="success" />);
+    rows.push(
+      <AmountRow key="voucher" t={t} testId="posCashDialogRow_voucher" label={t('posCashPaymentDialogAmountVoucher')} cents={applicable} tone="success" />,
+    );
     if (withRemainder && voucherLeft > 0) {
-      rows.push(<AmountRow key="voucherLeft" t={t} testId="posCashDialogRow_voucherRemaining" label={t('posCashPaymentDialogAmountVoucherRemaining')} cents={voucherLeft} tone="success" />);
+      rows.push(
+        <AmountRow
+          key="voucherLeft"
+          t={t}
+          testId="posCashDialogRow_voucherRemaining"
+          label={t('posCashPaymentDialogAmountVoucherRemaining')}
+          cents={voucherLeft}
+          tone="success"
+        />,
+      );
     }
   };
   if (type === MethodType.voucher) {
     rows.push(<AmountRow key="open" t={t} testId="posCashDialogRow_open" label={t('posCashPaymentDialogAmountOpen')} cents={state.dueCents} emphasis="big" />);
     rows.push(<AmountRow key="redeem" t={t} testId="posCashDialogRow_redeem" label={t('posCashPaymentDialogAmountRedeem')} cents={applicable} />);
-    rows.push(<AmountRow key="rest" t={t} testId="posCashDialogRow_remaining" label={t('posCashPaymentDialogAmountRemaining')} cents={state.receiptRemainingAfterVoucherCents} emphasis="strong" />);
-    if (voucherLeft > 0) rows.push(<AmountRow key="voucherLeft" t={t} testId="posCashDialogRow_voucherRemaining" label={t('posCashPaymentDialogAmountVoucherRemaining')} cents={voucherLeft} tone="success" />);
+    rows.push(
+      <AmountRow
+        key="rest"
+        t={t}
+        testId="posCashDialogRow_remaining"
+        label={t('posCashPaymentDialogAmountRemaining')}
+        cents={state.receiptRemainingAfterVoucherCents}
+        emphasis="strong"
+      />,
+    );
+    if (voucherLeft > 0)
+      rows.push(
+        <AmountRow
+          key="voucherLeft"
+          t={t}
+          testId="posCashDialogRow_voucherRemaining"
+          label={t('posCashPaymentDialogAmountVoucherRemaining')}
+          cents={voucherLeft}
+          tone="success"
+        />,
+      );
   } else if (isCardType(type)) {
-    rows.push(<AmountRow key="total" t={t} testId="posCashDialogRow_total" label={t('posCashPaymentDialogAmountTotal')} cents={state.totalCents} emphasis="big" />);
+    rows.push(
+      <AmountRow key="total" t={t} testId="posCashDialogRow_total" label={t('posCashPaymentDialogAmountTotal')} cents={state.totalCents} emphasis="big" />,
+    );
     voucherRows(true);
     rows.push(
-      <AmountRow key="openCard" t={t} testId="posCashDialogRow_openForCard" label={t('posCashPaymentDialogAmountOpenForCard')} cents={effective} emphasis="strong" tone={effective > 0 ? 'danger' : 'success'} />,
+      <AmountRow
+        key="openCard"
+        t={t}
+        testId="posCashDialogRow_openForCard"
+        label={t('posCashPaymentDialogAmountOpenForCard')}
+        cents={effective}
+        emphasis="strong"
+        tone={effective > 0 ? 'danger' : 'success'}
+      />,
     );
   } else if (type === MethodType.onAccount) {
-    rows.push(<AmountRow key="total" t={t} testId="posCashDialogRow_total" label={t('posCashPaymentDialogAmountTotal')} cents={state.totalCents} emphasis="big" />);
+    rows.push(
+      <AmountRow key="total" t={t} testId="posCashDialogRow_total" label={t('posCashPaymentDialogAmountTotal')} cents={state.totalCents} emphasis="big" />,
+    );
     voucherRows(false);
-    rows.push(<AmountRow key="claim" t={t} testId="posCashDialogRow_claim" label={t('posCashPaymentOnAccountOpenAmount')} cents={effective} emphasis="strong" tone="warning" />);
+    rows.push(
+      <AmountRow
+        key="claim"
+        t={t}
+        testId="posCashDialogRow_claim"
+        label={t('posCashPaymentOnAccountOpenAmount')}
+        cents={effective}
+        emphasis="strong"
+        tone="warning"
+      />,
+    );
   } else {
-    rows.push(<AmountRow key="total" t={t} testId="posCashDialogRow_total" label={t('posCashPaymentDialogAmountTotal')} cents={state.totalCents} emphasis="big" />);
+    rows.push(
+      <AmountRow key="total" t={t} testId="posCashDialogRow_total" label={t('posCashPaymentDialogAmountTotal')} cents={state.totalCents} emphasis="big" />,
+    );
     if (preview !== null) {
       voucherRows(true);
       rows.push(
-        <AmountRow key="afterVoucher" t={t} testId="posCashDialogRow_openAfterVoucher" label={t('posCashPaymentDialogAmountOpenAfterVoucher')} cents={effective} tone={effective > 0 ? 'danger' : 'plain'} />,
+        <AmountRow
+          key="afterVoucher"
+          t={t}
+          testId="posCashDialogRow_openAfterVoucher"
+          label={t('posCashPaymentDialogAmountOpenAfterVoucher')}
+          cents={effective}
+          tone={effective > 0 ? 'danger' : 'plain'}
+        />,
       );
     }
     const delta = state.deltaCents;
-    const tendered = <AmountRow key="tendered" t={t} testId="posCashDialogRow_tendered" label={t('posCashPaymentDialogAmountTendered')} cents={state.tenderedCents} />;
+    const tendered = (
+      <AmountRow key="tendered" t={t} testId="posCashDialogRow_tendered" label={t('posCashPaymentDialogAmountTendered')} cents={state.tenderedCents} />
+    );
     const result =
       state.keepChangeAsTip && delta > 0 ? (
-        <AmountRow key="result" t={t} testId="posCashDialogRow_tip" label={t('posCashPaymentDialogAmountTip')} cents={state.tipCents} emphasis="strong" tone="success" />
+        <AmountRow
+          key="result"
+          t={t}
+          testId="posCashDialogRow_tip"
+          label={t('posCashPaymentDialogAmountTip')}
+          cents={state.tipCents}
+          emphasis="strong"
+          tone="success"
+        />
       ) : delta < 0 ? (
-        <AmountRow key="result" t={t} testId="posCashDialogRow_missing" label={t('posCashPaymentDialogAmountMissing')} cents={-delta} emphasis="strong" tone="danger" />
+        <AmountRow
+          key="result"
+          t={t}
+          testId="posCashDialogRow_missing"
+          label={t('posCashPaymentDialogAmountMissing')}
+          cents={-delta}
+          emphasis="strong"
+          tone="danger"
+        />
       ) : (
-        <AmountRow key="result" t={t} testId="posCashDialogRow_change" label={t('posCashPaymentDialogAmountChange')} cents={state.changeCents} emphasis="strong" tone={delta > 0 ? 'success' : 'plain'} />
+        <AmountRow
+          key="result"
+          t={t}
+          testId="posCashDialogRow_change"
+          label={t('posCashPaymentDialogAmountChange')}
+          cents={state.changeCents}
+          emphasis="strong"
+          tone={delta > 0 ? 'success' : 'plain'}
+        />
       );
     rows.push(
       <div key="pair" className="pos-cash-pair" data-compact={compact}>
@@ -322,7 +479,14 @@ function ManualTipField({ state, t }: { state: PosCashPaymentDialogState; t: Tex
   const errorKey = state.manualTipErrorKey;
   return (
     <div className="pos-cash-tip">
-      <Field label={t('posCashPaymentDialogAmountTip')} hint={MoneyDisplay.amount(0, locale)} value={state.manualTipText} inputMode="decimal" testId="posCashDialogTipField" onChange={(v) => state.setManualTipText(v)} />
+      <Field
+        label={t('posCashPaymentDialogAmountTip')}
+        hint={MoneyDisplay.amount(0, locale)}
+        value={state.manualTipText}
+        inputMode="decimal"
+        testId="posCashDialogTipField"
+        onChange={(v) => state.setManualTipText(v)}
+      />
       <VelReadBack text={errorKey === null ? typedAmountReadBack(state.manualTipText, locale) : null} testId="posCashDialogTipRead" />
       {errorKey !== null && (
         <span className="pos-cash-error" role="alert" data-testid="posCashDialogTipError">
@@ -337,11 +501,24 @@ function QuickActions({ state, t, compact }: { state: PosCashPaymentDialogState;
   const { locale } = useTexts();
   return (
     <div className="pos-cash-quick" data-compact={compact}>
-      <button type="button" className="pos-cash-chip" data-accent="true" data-testid="posCashDialogQuickBackspace" aria-label={t('posPinBackspace')} onClick={() => state.backspace()}>
+      <button
+        type="button"
+        className="pos-cash-chip"
+        data-accent="true"
+        data-testid="posCashDialogQuickBackspace"
+        aria-label={t('posPinBackspace')}
+        onClick={() => state.backspace()}
+      >
         <PaymentGlyph name="backspace" />
       </button>
       {QUICK_AMOUNTS.map((amount) => (
-        <button key={amount} type="button" className="pos-cash-chip" data-testid={`posCashDialogQuick_${amount}`} onClick={() => state.setTendered(amount * 100)}>
+        <button
+          key={amount}
+          type="button"
+          className="pos-cash-chip"
+          data-testid={`posCashDialogQuick_${amount}`}
+          onClick={() => state.setTendered(amount * 100)}
+        >
           <span>
             <bdi dir="ltr">{posSheetMoney(t, amount * 100, locale)}</bdi>
           </span>
@@ -404,7 +581,9 @@ function VoucherCard({ state, t }: { state: PosCashPaymentDialogState; t: TextLo
           <PaymentGlyph name="qr" size={24} />
         </button>
       </div>
-      {state.voucherCode.trim() === '' && !state.voucherChecking && preview === null && <span className="pos-cash-muted">{t('posCashPaymentDialogVoucherCodeRequired')}</span>}
+      {state.voucherCode.trim() === '' && !state.voucherChecking && preview === null && (
+        <span className="pos-cash-muted">{t('posCashPaymentDialogVoucherCodeRequired')}</span>
+      )}
       {state.voucherChecking && (
         <span className="pos-cash-muted" data-testid="posCashDialogVoucherChecking">
           <span className="vel-spinner" aria-hidden="true" /> {t('posCashPaymentDialogVoucherChecking')}
@@ -417,9 +596,13 @@ function VoucherCard({ state, t }: { state: PosCashPaymentDialogState; t: TextLo
       )}
       {preview !== null && (
         <div data-testid="posCashDialogVoucherActive">
-          <span className="pos-cash-success">{t('posCashPaymentDialogVoucherActiveAmount', { amount: ltr(posSheetMoney(t, preview.applicableCents, locale)) })}</span>
+          <span className="pos-cash-success">
+            {t('posCashPaymentDialogVoucherActiveAmount', { amount: ltr(posSheetMoney(t, preview.applicableCents, locale)) })}
+          </span>
           <br />
-          <span>{t('posCashPaymentDialogVoucherActiveRemainingOpen', { remaining: ltr(posSheetMoney(t, state.receiptRemainingAfterVoucherCents, locale)) })}</span>
+          <span>
+            {t('posCashPaymentDialogVoucherActiveRemainingOpen', { remaining: ltr(posSheetMoney(t, state.receiptRemainingAfterVoucherCents, locale)) })}
+          </span>
         </div>
       )}
     </div>
@@ -472,7 +655,14 @@ function VoucherScannerPage({ state, t, scanner }: { state: PosCashPaymentDialog
       <div ref={view} className="pos-cash-scanner__view">
         {unavailable && <div className="pos-cash-scanner__box">{t('posCashPaymentDialogQrUnavailable')}</div>}
       </div>
-      <button type="button" className="pos-cash-scanner__close" title={t('commonClose')} aria-label={t('commonClose')} data-testid="posCashDialogScannerClose" onClick={() => state.setScannerOpen(false)}>
+      <button
+        type="button"
+        className="pos-cash-scanner__close"
+        title={t('commonClose')}
+        aria-label={t('commonClose')}
+        data-testid="posCashDialogScannerClose"
+        onClick={() => state.setScannerOpen(false)}
+      >
         <PaymentGlyph name="close" size={28} />
       </button>
       <div className="pos-cash-scanner__hint">{t('posCashPaymentDialogQrHoldHint')}</div>
@@ -555,11 +745,37 @@ function EmailInvoiceCard({ state, t }: { state: PosCashPaymentDialogState; t: T
       />
       {(state.officialInvoice || onAccount) && (
         <div className="pos-cash-recipient">
-          <Field label={t('posCashPaymentDialogRecipientNameLabel')} hint={t('posCashPaymentDialogRecipientNameHint')} value={state.name} testId="posCashDialogRecipient_name" onChange={(v) => state.setRecipientField('name', v)} />
-          <Field label={t('posCashPaymentDialogRecipientStreetLabel')} hint={t('posCashPaymentDialogRecipientStreetHint')} value={state.street} testId="posCashDialogRecipient_street" onChange={(v) => state.setRecipientField('street', v)} />
+          <Field
+            label={t('posCashPaymentDialogRecipientNameLabel')}
+            hint={t('posCashPaymentDialogRecipientNameHint')}
+            value={state.name}
+            testId="posCashDialogRecipient_name"
+            onChange={(v) => state.setRecipientField('name', v)}
+          />
+          <Field
+            label={t('posCashPaymentDialogRecipientStreetLabel')}
+            hint={t('posCashPaymentDialogRecipientStreetHint')}
+            value={state.street}
+            testId="posCashDialogRecipient_street"
+            onChange={(v) => state.setRecipientField('street', v)}
+          />
           <div className="pos-cash-recipient__row">
-            <Field narrow label={t('posCashPaymentDialogRecipientPostcodeLabel')} hint={t('posCashPaymentDialogRecipientPostcodeHint')} value={state.postcode} inputMode="numeric" testId="posCashDialogRecipient_postcode" onChange={(v) => state.setRecipientField('postcode', v)} />
-            <Field label={t('posCashPaymentDialogRecipientCityLabel')} hint={t('posCashPaymentDialogRecipientCityHint')} value={state.city} testId="posCashDialogRecipient_city" onChange={(v) => state.setRecipientField('city', v)} />
+            <Field
+              narrow
+              label={t('posCashPaymentDialogRecipientPostcodeLabel')}
+              hint={t('posCashPaymentDialogRecipientPostcodeHint')}
+              value={state.postcode}
+              inputMode="numeric"
+              testId="posCashDialogRecipient_postcode"
+              onChange={(v) => state.setRecipientField('postcode', v)}
+            />
+            <Field
+              label={t('posCashPaymentDialogRecipientCityLabel')}
+              hint={t('posCashPaymentDialogRecipientCityHint')}
+              value={state.city}
+              testId="posCashDialogRecipient_city"
+              onChange={(v) => state.setRecipientField('city', v)}
+            />
           </div>
         </div>
       )}

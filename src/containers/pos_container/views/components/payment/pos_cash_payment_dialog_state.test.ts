@@ -49,7 +49,14 @@ function type(state: PosCashPaymentDialogState, keys: string): void {
 describe('methods of the payment dialog', () => {
   it('shows cash, cards, voucher, on account and the rest, equal ranks in configured order, and selects cash', () => {
     const state = dialog({
-      paymentMethods: [method('a', 'ON_ACCOUNT'), method('x', 'TWINT'), method('v', 'VOUCHER'), method('c', ' card '), method('cash', ' cash'), method('e', 'EC')],
+      paymentMethods: [
+        method('a', 'ON_ACCOUNT'),
+        method('x', 'TWINT'),
+        method('v', 'VOUCHER'),
+        method('c', ' card '),
+        method('cash', ' cash'),
+        method('e', 'EC'),
+      ],
     });
     expect(state.methods.map((m) => m.paymentMethodPublicId)).toEqual(['cash', 'c', 'e', 'v', 'a', 'x']);
     expect(state.selectedPaymentMethodPublicId).toBe('cash');
@@ -159,7 +166,12 @@ describe('the manual card tip', () => {
   ])('a pasted %j books a tip of %j cents (message %s)', (text, tip, errorKey) => {
     const state = dialog({ cardTerminalFlowEnabled: false, paymentMethods: [EC] });
     state.setManualTipText(text);
-    expect([state.manualTipText, state.manualTipErrorKey, state.primaryAction.enabled, state.submitResult()?.tipCents ?? null]).toEqual([text, errorKey, tip !== null, tip]);
+    expect([state.manualTipText, state.manualTipErrorKey, state.primaryAction.enabled, state.submitResult()?.tipCents ?? null]).toEqual([
+      text,
+      errorKey,
+      tip !== null,
+      tip,
+    ]);
   });
 });
 
@@ -171,7 +183,14 @@ describe('voucher redemption', () => {
     expect(state.primaryAction).toMatchObject({ labelKey: 'posCashPaymentDialogActionRedeemVoucher', enabled: true });
     await state.activateVoucher();
     expect([state.selectedType, state.voucherCode, state.primaryAction.labelKey]).toEqual(['VOUCHER', 'GUT-25', 'posCashPaymentDialogActionFinalize']);
-    expect(state.voucherOnlyResult()).toMatchObject({ amountCents: 1250, voucherCents: 1250, voucherCode: 'GUT-25', isVoucher: true, hasVoucherPreview: true, billing: null });
+    expect(state.voucherOnlyResult()).toMatchObject({
+      amountCents: 1250,
+      voucherCents: 1250,
+      voucherCode: 'GUT-25',
+      isVoucher: true,
+      hasVoucherPreview: true,
+      billing: null,
+    });
   });
 
   it('a voucher that leaves 7,20 € switches to cash for the rest and carries the voucher beside it', async () => {
@@ -209,7 +228,10 @@ describe('voucher redemption', () => {
   });
 
   it('checks a pending voucher at once; a failure keeps cash selected with the error for the voucher card', async () => {
-    const state = dialog({ initialVoucherCode: ' GUT-25 ', onPreviewVoucher: async () => Promise.reject(new Error('ERR_VOUCHER_EXPIRED: Der Gutschein ist abgelaufen.')) });
+    const state = dialog({
+      initialVoucherCode: ' GUT-25 ',
+      onPreviewVoucher: async () => Promise.reject(new Error('ERR_VOUCHER_EXPIRED: Der Gutschein ist abgelaufen.')),
+    });
     expect([state.hasPendingVoucher, state.voucherCode]).toEqual([true, 'GUT-25']);
     await state.activateVoucher();
     expect([state.selectedType, state.voucherError, state.voucherChecking]).toEqual(['CASH', 'Der Gutschein ist abgelaufen.', false]);
@@ -231,7 +253,15 @@ describe('voucher redemption', () => {
     [new Error('Gutschein unbekannt.'), 'Gutschein unbekannt.'],
     [new Error('ERR_VOUCHER_USED: Schon eingelöst.'), 'Schon eingelöst.'],
     [new Error('   '), 'Gutschein konnte nicht geprüft werden.'],
-    [new ApiFailure({ type: ApiFailureType.conflict, message: 'conflict', statusCode: 409, data: { code: 'ERR_VOUCHER_BLOCKED', message: 'Gutschein gesperrt.' } }), 'Gutschein gesperrt. (Code: ERR_VOUCHER_BLOCKED)'],
+    [
+      new ApiFailure({
+        type: ApiFailureType.conflict,
+        message: 'conflict',
+        statusCode: 409,
+        data: { code: 'ERR_VOUCHER_BLOCKED', message: 'Gutschein gesperrt.' },
+      }),
+      'Gutschein gesperrt. (Code: ERR_VOUCHER_BLOCKED)',
+    ],
   ])('a failed check shows %s as %j', (error, text) => {
     expect(resolveVoucherErrorMessage(error, de)).toBe(text);
   });

@@ -90,8 +90,7 @@ export class PosCashPaymentDialogState extends ChangeNotifier {
     this.dueCents = Math.max(0, Math.round(inputs.dueCents));
     this.totalCents = Math.round(inputs.totalCents);
     this.printReceipt = inputs.printReceiptDefault;
-    const initial =
-      this.findMethodByType(MethodType.cash) ?? this.methods.find((m) => !this.isCardBlocked(m)) ?? this.methods[0] ?? null;
+    const initial = this.findMethodByType(MethodType.cash) ?? this.methods.find((m) => !this.isCardBlocked(m)) ?? this.methods[0] ?? null;
     this.selectedPaymentMethodPublicId = initial?.paymentMethodPublicId ?? '';
     if (this.selectedType === MethodType.voucher && this.dueCents > 0) this.tenderedCents = this.dueCents;
     const prefill = inputs.billingPrefill ?? null;

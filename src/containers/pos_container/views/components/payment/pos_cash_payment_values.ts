@@ -115,7 +115,10 @@ export function displayMethodLabel(method: PosConfigPaymentMethodDto, t: (key: s
 
 /** Only letters and digits, upper case: the form in which two spellings of one code compare. */
 export function normalizeVoucherCode(code: string | null | undefined): string {
-  return (code ?? '').trim().toUpperCase().replace(/[^A-Z0-9]/g, '');
+  return (code ?? '')
+    .trim()
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '');
 }
 
 const SCAN_PARAMETERS = ['code', 'voucher', 'voucherCode'] as const;

@@ -28,7 +28,6 @@ import {
 } from './pos_payment_modal_state';
 import './pos_payment_modal.css';
 
-
 export interface PosPaymentModalProps {
   readonly paymentController: CloudPosPaymentController;
   readonly receiptController?: CloudPosReceiptController | null;
@@ -152,11 +151,21 @@ export function PosPaymentModal({ paymentController, receiptController, tenantCo
       await c.pollOnce(tenantCode);
     } else if (choice === ProblemTriageChoice.customerWantsAbort) {
       await overlay.open('dialog', (done) => (
-        <InfoDialog title={l10n.text('posPaymentProblemTerminalCancelTitle')} body={l10n.text('posPaymentProblemTerminalCancelBody')} ok={l10n.text('commonOk')} onDone={() => done()} />
+        <InfoDialog
+          title={l10n.text('posPaymentProblemTerminalCancelTitle')}
+          body={l10n.text('posPaymentProblemTerminalCancelBody')}
+          ok={l10n.text('commonOk')}
+          onDone={() => done()}
+        />
       ));
     } else {
       await overlay.open('dialog', (done) => (
-        <InfoDialog title={l10n.text('posPaymentProblemSupportTitle')} body={l10n.text('posPaymentProblemSupportBody')} ok={l10n.text('commonOk')} onDone={() => done()} />
+        <InfoDialog
+          title={l10n.text('posPaymentProblemSupportTitle')}
+          body={l10n.text('posPaymentProblemSupportBody')}
+          ok={l10n.text('commonOk')}
+          onDone={() => done()}
+        />
       ));
     }
   };
@@ -172,7 +181,13 @@ export function PosPaymentModal({ paymentController, receiptController, tenantCo
       />
     ));
     if (yes !== true || !mounted.current) return;
-    if (c.attemptPublicId === noted && c.attempt?.supportsRemoteCancel === true && !c.isAttemptFinal && !c.cancelNoResponseLockPending && c.isStuckRecoveryAvailable) {
+    if (
+      c.attemptPublicId === noted &&
+      c.attempt?.supportsRemoteCancel === true &&
+      !c.isAttemptFinal &&
+      !c.cancelNoResponseLockPending &&
+      c.isStuckRecoveryAvailable
+    ) {
       await c.cancelCurrentAttempt(tenantCode);
     }
   };
@@ -197,7 +212,11 @@ export function PosPaymentModal({ paymentController, receiptController, tenantCo
       {state.messageAsWarning ? (
         <VelBanner kind="warning" message={state.stateMessage} testId="posPaymentModalWarning" />
       ) : (
-        <p className="pos-payment-modal__message" style={{ ...textCss(styles.body), color: cssColor(colors.textSecondary) }} data-testid="posPaymentModalMessage">
+        <p
+          className="pos-payment-modal__message"
+          style={{ ...textCss(styles.body), color: cssColor(colors.textSecondary) }}
+          data-testid="posPaymentModalMessage"
+        >
           {state.stateMessage}
         </p>
       )}
@@ -216,7 +235,13 @@ export function PosPaymentModal({ paymentController, receiptController, tenantCo
       {(state.showCancel || state.showStatusCheck) && (
         <div className="pos-payment-modal__row">
           {state.showCancel && (
-            <VelButton label={state.cancelLabel} variant="danger" expand onPressed={state.cancelEnabled ? () => void confirmRemoteCancel() : null} testId="posPaymentModalCancel" />
+            <VelButton
+              label={state.cancelLabel}
+              variant="danger"
+              expand
+              onPressed={state.cancelEnabled ? () => void confirmRemoteCancel() : null}
+              testId="posPaymentModalCancel"
+            />
           )}
           {state.showStatusCheck && (
             <VelButton
@@ -310,8 +335,19 @@ function WarningConfirm({ l10n, title, body, onAnswer }: { l10n: L10n; title: st
         </div>
       }
       actions={[
-        <VelButton key="wait" label={l10n.text('posPaymentStuckRecoveryWarningKeepWaiting')} onPressed={() => onAnswer(false)} testId="posPaymentKeepWaiting" />,
-        <VelButton key="abort" label={l10n.text('posPaymentStuckRecoveryWarningConfirmAbort')} variant="danger" onPressed={() => onAnswer(true)} testId="posPaymentConfirmAbort" />,
+        <VelButton
+          key="wait"
+          label={l10n.text('posPaymentStuckRecoveryWarningKeepWaiting')}
+          onPressed={() => onAnswer(false)}
+          testId="posPaymentKeepWaiting"
+        />,
+        <VelButton
+          key="abort"
+          label={l10n.text('posPaymentStuckRecoveryWarningConfirmAbort')}
+          variant="danger"
+          onPressed={() => onAnswer(true)}
+          testId="posPaymentConfirmAbort"
+        />,
       ]}
       testId="posPaymentWarningDialog"
     />
@@ -338,10 +374,30 @@ function StuckRecoveryWarning({ l10n, onAnswer }: { l10n: L10n; onAnswer: (yes: 
 }
 
 const TRIAGE: readonly { choice: ProblemTriageChoice; glyph: keyof typeof GLYPHS | '2'; title: string; subtitle: string }[] = [
-  { choice: 'notReachedTerminal', glyph: 'cancel', title: 'posPaymentProblemTriageOptionNotReachedTitle', subtitle: 'posPaymentProblemTriageOptionNotReachedSubtitle' },
-  { choice: 'terminalShowsPaid', glyph: 'success', title: 'posPaymentProblemTriageOptionTerminalPaidTitle', subtitle: 'posPaymentProblemTriageOptionTerminalPaidSubtitle' },
-  { choice: 'customerWantsAbort', glyph: 'progress', title: 'posPaymentProblemTriageOptionCustomerAbortTitle', subtitle: 'posPaymentProblemTriageOptionCustomerAbortSubtitle' },
-  { choice: 'doubleCharged', glyph: '2', title: 'posPaymentProblemTriageOptionDoubleChargedTitle', subtitle: 'posPaymentProblemTriageOptionDoubleChargedSubtitle' },
+  {
+    choice: 'notReachedTerminal',
+    glyph: 'cancel',
+    title: 'posPaymentProblemTriageOptionNotReachedTitle',
+    subtitle: 'posPaymentProblemTriageOptionNotReachedSubtitle',
+  },
+  {
+    choice: 'terminalShowsPaid',
+    glyph: 'success',
+    title: 'posPaymentProblemTriageOptionTerminalPaidTitle',
+    subtitle: 'posPaymentProblemTriageOptionTerminalPaidSubtitle',
+  },
+  {
+    choice: 'customerWantsAbort',
+    glyph: 'progress',
+    title: 'posPaymentProblemTriageOptionCustomerAbortTitle',
+    subtitle: 'posPaymentProblemTriageOptionCustomerAbortSubtitle',
+  },
+  {
+    choice: 'doubleCharged',
+    glyph: '2',
+    title: 'posPaymentProblemTriageOptionDoubleChargedTitle',
+    subtitle: 'posPaymentProblemTriageOptionDoubleChargedSubtitle',
+  },
 ];
 
 function ProblemTriage({ l10n, onChoice }: { l10n: L10n; onChoice: (choice: ProblemTriageChoice | null) => void }) {
@@ -370,7 +426,15 @@ function ProblemTriage({ l10n, onChoice }: { l10n: L10n; onChoice: (choice: Prob
           ))}
         </div>
       }
-      actions={[<VelButton key="wait" label={l10n.text('posPaymentStuckRecoveryWarningKeepWaiting')} variant="ghost" onPressed={() => onChoice(null)} testId="posPaymentTriageKeepWaiting" />]}
+      actions={[
+        <VelButton
+          key="wait"
+          label={l10n.text('posPaymentStuckRecoveryWarningKeepWaiting')}
+          variant="ghost"
+          onPressed={() => onChoice(null)}
+          testId="posPaymentTriageKeepWaiting"
+        />,
+      ]}
       testId="posPaymentTriageDialog"
     />
   );

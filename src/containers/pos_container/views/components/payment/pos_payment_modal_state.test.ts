@@ -89,12 +89,23 @@ describe('the display state of the card payment modal', () => {
     ],
     [
       'a running attempt with remote cancel shows it once recovery is due',
-      { running: true, attemptPublicId: 'pa-1', attempt: attempt('IN_PROGRESS', { supportsRemoteCancel: true }), attemptStartedAt: new Date(time.nowMs() - 120_000) },
+      {
+        running: true,
+        attemptPublicId: 'pa-1',
+        attempt: attempt('IN_PROGRESS', { supportsRemoteCancel: true }),
+        attemptStartedAt: new Date(time.nowMs() - 120_000),
+      },
       { showCancel: true, cancelEnabled: true },
     ],
     [
       'a cancel in flight disables cancel and status check',
-      { running: true, cancelRequestRunning: true, attemptPublicId: 'pa-1', attempt: attempt('IN_PROGRESS', { supportsRemoteCancel: true }), attemptStartedAt: new Date(time.nowMs()) },
+      {
+        running: true,
+        cancelRequestRunning: true,
+        attemptPublicId: 'pa-1',
+        attempt: attempt('IN_PROGRESS', { supportsRemoteCancel: true }),
+        attemptStartedAt: new Date(time.nowMs()),
+      },
       { showCancel: true, cancelEnabled: false, cancelLabel: 'Wird abgebrochen…', statusCheckEnabled: false },
     ],
     [
@@ -112,7 +123,12 @@ describe('the display state of the card payment modal', () => {
   });
 
   it('keeps a start never received open for 45 s after the first start; then back or Escape may close it', () => {
-    const c = controller({ startNotReceived: true, clientRequestId: 'crid', error: UiText.ofKey('cloudPaymentErrorUnknown'), firstStartAt: new Date(time.nowMs() - 30_000) });
+    const c = controller({
+      startNotReceived: true,
+      clientRequestId: 'crid',
+      error: UiText.ofKey('cloudPaymentErrorUnknown'),
+      firstStartAt: new Date(time.nowMs() - 30_000),
+    });
     expect(notStartedWaitLeft(c)).toBe(15_000);
     expect(startNotSent(c, resolvePaymentUiState(c, de))).toBe(false);
     c.firstStartAt = new Date(time.nowMs() - 46_000);

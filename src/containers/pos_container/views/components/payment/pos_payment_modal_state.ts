@@ -49,15 +49,7 @@ export function notStartedWaitLeft(c: CloudPosPaymentController): number {
   return Math.max(0, NOT_STARTED_WAIT_MS - (c.sinceFirstStart ?? 0));
 }
 
-function resolveMessage(
-  l10n: L10n,
-  given: string,
-  code: string,
-  providerText: string,
-  error: string,
-  cancelled: boolean,
-  rejectedStart: boolean,
-): string {
+function resolveMessage(l10n: L10n, given: string, code: string, providerText: string, error: string, cancelled: boolean, rejectedStart: boolean): string {
   if (!blank(providerText)) {
     return rejectedStart ? posPaymentFailureText(l10n, code, l10n.text('posPaymentModalMessageFailed'), providerText) : providerText.trim();
   }
@@ -176,7 +168,8 @@ export function resolvePaymentUiState(c: CloudPosPaymentController, l10n: L10n):
     };
   }
   if (!c.isUnresolved && !unclearFailure) {
-    const remoteCancelPossible = c.attemptPublicId !== null && c.attempt?.supportsRemoteCancel === true && (c.isStuckRecoveryAvailable || c.cancelRequestRunning);
+    const remoteCancelPossible =
+      c.attemptPublicId !== null && c.attempt?.supportsRemoteCancel === true && (c.isStuckRecoveryAvailable || c.cancelRequestRunning);
     const warnInProgress = attemptOpen && failedNow && !blank(E);
     return {
       ...base,

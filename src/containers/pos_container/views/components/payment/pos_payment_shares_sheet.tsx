@@ -62,25 +62,56 @@ export function PosPaymentSharesSheetView({ inputs, close }: { inputs: PosPaymen
           </span>
         )}
         {state.needsReload && (
-          <VelButton testId="posSharesRetry" variant="secondary" label={t('commonRetry')} icon={<PaymentGlyph name="refresh" />} loading={state.loading} onPressed={idle ? () => void state.retryReload() : null} />
+          <VelButton
+            testId="posSharesRetry"
+            variant="secondary"
+            label={t('commonRetry')}
+            icon={<PaymentGlyph name="refresh" />}
+            loading={state.loading}
+            onPressed={idle ? () => void state.retryReload() : null}
+          />
         )}
         <div className="pos-shares-create">
           <div className="pos-shares-count">
             <span>{t('posPaymentSharesPersonCountLabel')}</span>
-            <button type="button" className="pos-shares-icon" data-testid="posSharesMinus" title={t('posReceiptLineQtyDecrease')} aria-label={t('posReceiptLineQtyDecrease')} disabled={!idle || state.personCount < MIN_PERSONS + 1} onClick={() => state.stepPersons(-1)}>
+            <button
+              type="button"
+              className="pos-shares-icon"
+              data-testid="posSharesMinus"
+              title={t('posReceiptLineQtyDecrease')}
+              aria-label={t('posReceiptLineQtyDecrease')}
+              disabled={!idle || state.personCount < MIN_PERSONS + 1}
+              onClick={() => state.stepPersons(-1)}
+            >
               <PaymentGlyph name="minus" />
             </button>
             <span className="pos-shares-count__value" style={posTabular()} data-testid="posSharesPersonCount">
               {state.personCount}
             </span>
-            <button type="button" className="pos-shares-icon" data-testid="posSharesPlus" title={t('posReceiptLineQtyIncrease')} aria-label={t('posReceiptLineQtyIncrease')} disabled={!idle || state.personCount > MAX_PERSONS - 1} onClick={() => state.stepPersons(1)}>
+            <button
+              type="button"
+              className="pos-shares-icon"
+              data-testid="posSharesPlus"
+              title={t('posReceiptLineQtyIncrease')}
+              aria-label={t('posReceiptLineQtyIncrease')}
+              disabled={!idle || state.personCount > MAX_PERSONS - 1}
+              onClick={() => state.stepPersons(1)}
+            >
               <PaymentGlyph name="plus" />
             </button>
           </div>
           <span className="pos-shares-per-person" data-muted={state.needsReload} data-testid="posSharesPerPerson" style={posTabular()}>
             {t('posPaymentSharesOpenRemainingPerPerson', { open: euro(t, state.openCents, locale), perPerson: euro(t, state.perPersonCents, locale) })}
           </span>
-          <VelButton testId="posSharesCreate" size="large" expand label={t('posPaymentSharesCreateAction')} icon={<PaymentGlyph name="split" />} loading={state.creating} onPressed={state.canCreate ? () => void state.createShares() : null} />
+          <VelButton
+            testId="posSharesCreate"
+            size="large"
+            expand
+            label={t('posPaymentSharesCreateAction')}
+            icon={<PaymentGlyph name="split" />}
+            loading={state.creating}
+            onPressed={state.canCreate ? () => void state.createShares() : null}
+          />
         </div>
         <div className="pos-shares-list" data-testid="posSharesList">
           {state.loading && visible.length === 0 ? (
@@ -187,7 +218,13 @@ function ShareTile({ share, state, t, onCollect }: { share: SalesPaymentShareDto
         {cancelling ? <span className="vel-spinner" aria-hidden="true" /> : <PaymentGlyph name="delete" />}
       </button>
       <span onClick={(e) => e.stopPropagation()}>
-        <VelButton testId={`${testId}_collect`} label={t('posPaymentSharesCollectAction')} icon={<PaymentGlyph name="register" />} loading={state.collecting} onPressed={canCollect ? onCollect : null} />
+        <VelButton
+          testId={`${testId}_collect`}
+          label={t('posPaymentSharesCollectAction')}
+          icon={<PaymentGlyph name="register" />}
+          loading={state.collecting}
+          onPressed={canCollect ? onCollect : null}
+        />
       </span>
     </div>
   );

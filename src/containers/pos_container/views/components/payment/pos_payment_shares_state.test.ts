@@ -10,7 +10,14 @@ import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import { receiptRemainingCents } from '../../../../../core/advance/advance_online_snapshot';
 import { SimReceiptStore } from '../../../../../../sim/backend/routes/receipt_store';
-import { perPersonCents, PosPaymentSharesState, sharesPaidBy, rememberedPersonCount, resetRememberedPersonCount, SHARE_CONFIRM_WAIT_MS } from './pos_payment_shares_state';
+import {
+  perPersonCents,
+  PosPaymentSharesState,
+  sharesPaidBy,
+  rememberedPersonCount,
+  resetRememberedPersonCount,
+  SHARE_CONFIRM_WAIT_MS,
+} from './pos_payment_shares_state';
 
 const T = 'demo';
 const de = new L10n('de', lookupText);
@@ -40,11 +47,25 @@ afterEach(async () => {
 async function sheetOverReceipt(options: { collect?: (share: SalesPaymentShareDto) => Promise<boolean> } = {}) {
   const opened = await api.openReceipt(T, null);
   const token = (await api.acquireLock(T, opened.publicId))!.lockToken!;
-  let receipt: SalesReceiptDto = await api.addLinesBulk(T, opened.publicId, opened.version, [{ clientRequestId: 'c1', productPublicId: 'prd-burger', qty: 2 }], token);
+  let receipt: SalesReceiptDto = await api.addLinesBulk(
+    T,
+    opened.publicId,
+    opened.version,
+    [{ clientRequestId: 'c1', productPublicId: 'prd-burger', qty: 2 }],
+    token,
+  );
   const waits = new HeldWaits();
   let closed = 0;
   const bookInCash = async (share: SalesPaymentShareDto) => {
-    receipt = await api.addPayment({ tenantCode: T, receiptId: receipt.publicId, expectedVersion: receipt.version, method: 'CASH', amountCents: MoneyCodec.toCents(share.amount), lockToken: token, paymentSharePublicId: share.publicId });
+    receipt = await api.addPayment({
+      tenantCode: T,
+      receiptId: receipt.publicId,
+      expectedVersion: receipt.version,
+      method: 'CASH',
+      amountCents: MoneyCodec.toCents(share.amount),
+      lockToken: token,
+      paymentSharePublicId: share.publicId,
+    });
     return true;
   };
   const state = new PosPaymentSharesState(
@@ -132,14 +153,25 @@ describe('the payment shares sheet against the stand-in', () => {
     await state.createShares();
     const [first, second] = state.visible as [SalesPaymentShareDto, SalesPaymentShareDto];
     const lock = (await api.acquireLock(T, receipt().publicId))!.lockToken!;
-    await api.addPayment({ tenantCode: T, receiptId: receipt().publicId, expectedVersion: receipt().version, method: 'CASH', amountCents: MoneyCodec.toCents(second.amount), lockToken: lock, paymentSharePublicId: second.publicId });
+    await api.addPayment({
+      tenantCode: T,
+      receiptId: receipt().publicId,
+      expectedVersion: receipt().version,
+      method: 'CASH',
+      amountCents: MoneyCodec.toCents(second.amount),
+      lockToken: lock,
+      paymentSharePublicId: second.publicId,
+    });
     // A back end that booked the payment but left its share open.
     const stored = new SimReceiptStore(f.backend.store);
     const held = stored.find(T, receipt().publicId)!;
     held.shares.find((x) => x.publicId === second.publicId)!.status = 'open';
     stored.save(T, held);
     await state.reloadReceiptAndShares();
-    expect([state.visible.map((x) => x.isOpen), state.visible.map((x) => state.isPaid(x))]).toEqual([[true, true], [false, true]]);
+    expect([state.visible.map((x) => x.isOpen), state.visible.map((x) => state.isPaid(x))]).toEqual([
+      [true, true],
+      [false, true],
+    ]);
     await state.collectShare(second);
     expect(collected).toBe(0);
     await state.collectShare(first);

@@ -93,7 +93,11 @@ export function shareErrorText(error: unknown, l10n: L10n, fallbackKey: string |
   if (key !== undefined) return l10n.text(key);
   const rejection = posServerRejectionOf(error);
   if (rejection !== null) return posServerRejectionText(l10n, rejection);
-  const message = isJsonMap(payload) ? firstText(payload, ['message', 'error', 'detail']) : typeof payload === 'string' && payload.trim() !== '' ? payload.trim() : null;
+  const message = isJsonMap(payload)
+    ? firstText(payload, ['message', 'error', 'detail'])
+    : typeof payload === 'string' && payload.trim() !== ''
+      ? payload.trim()
+      : null;
   if (message !== null) return posSafeErrorText(l10n, message);
   return l10n.text(fallbackKey ?? 'commonUnknownError');
 }

@@ -16,7 +16,21 @@ import './pos_cash_payment_dialog.css';
 
 const euro = (t: TextLookup, cents: number, locale: string) => ltr(posSheetMoney(t, cents, locale));
 
-function ChooserRow({ title, subtitle, glyph, enabled, onTap, testId }: { title: string; subtitle: string; glyph: PaymentGlyphName; enabled: boolean; onTap: () => void; testId: string }) {
+function ChooserRow({
+  title,
+  subtitle,
+  glyph,
+  enabled,
+  onTap,
+  testId,
+}: {
+  title: string;
+  subtitle: string;
+  glyph: PaymentGlyphName;
+  enabled: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <div
       className="vel-list-row pos-split-row"
@@ -66,9 +80,23 @@ export function PosSplitModeChooser({ itemsLocked, close }: { itemsLocked: boole
         onTap={() => close(SplitPaymentMode.items)}
       />
       <hr className="pos-split-divider" />
-      <ChooserRow testId="posSplitMode_persons" title={t('posSplitModePersonsTitle')} subtitle={t('posSplitModePersonsSubtitle')} glyph="group" enabled onTap={() => close(SplitPaymentMode.persons)} />
+      <ChooserRow
+        testId="posSplitMode_persons"
+        title={t('posSplitModePersonsTitle')}
+        subtitle={t('posSplitModePersonsSubtitle')}
+        glyph="group"
+        enabled
+        onTap={() => close(SplitPaymentMode.persons)}
+      />
       <hr className="pos-split-divider" />
-      <ChooserRow testId="posSplitMode_freeAmount" title={t('posSplitModeFreeAmountTitle')} subtitle={t('posSplitModeFreeAmountSubtitle')} glyph="euro" enabled onTap={() => close(SplitPaymentMode.freeAmount)} />
+      <ChooserRow
+        testId="posSplitMode_freeAmount"
+        title={t('posSplitModeFreeAmountTitle')}
+        subtitle={t('posSplitModeFreeAmountSubtitle')}
+        glyph="euro"
+        enabled
+        onTap={() => close(SplitPaymentMode.freeAmount)}
+      />
     </VelSheet>
   );
 }
@@ -88,7 +116,15 @@ function InvoiceHint({ close }: { close: (yes?: boolean) => void }) {
   );
 }
 
-export function PosFreeAmountPaymentDialogView({ openAmount, overlay, close }: { openAmount: number; overlay: VelOverlayController; close: (result?: PosFreeAmountPaymentResult) => void }) {
+export function PosFreeAmountPaymentDialogView({
+  openAmount,
+  overlay,
+  close,
+}: {
+  openAmount: number;
+  overlay: VelOverlayController;
+  close: (result?: PosFreeAmountPaymentResult) => void;
+}) {
   const { t, locale } = useTexts();
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
@@ -134,11 +170,20 @@ export function PosFreeAmountPaymentDialogView({ openAmount, overlay, close }: {
               {t(view.errorKey)}
             </span>
           )}
-          <span style={posTabular({ color: view.hasInput && view.amountValid ? 'var(--vel-text)' : 'var(--vel-textTertiary)' })} data-testid="posFreeAmountRemaining">
+          <span
+            style={posTabular({ color: view.hasInput && view.amountValid ? 'var(--vel-text)' : 'var(--vel-textTertiary)' })}
+            data-testid="posFreeAmountRemaining"
+          >
             {t('posFreeAmountDialogRemainingAfter', { remaining: euro(t, view.remainingAfterCents, locale) })}
           </span>
           <div>
-            <VelButton testId="posFreeAmountInvoiceQuestion" variant="ghost" label={t('posFreeAmountDialogInvoiceQuestion')} icon={<PaymentGlyph name="receipt" />} onPressed={() => void askInvoice()} />
+            <VelButton
+              testId="posFreeAmountInvoiceQuestion"
+              variant="ghost"
+              label={t('posFreeAmountDialogInvoiceQuestion')}
+              icon={<PaymentGlyph name="receipt" />}
+              onPressed={() => void askInvoice()}
+            />
           </div>
         </div>
       }

@@ -12,6 +12,8 @@ export function showPosSplitModeChooser(overlay: VelOverlayController, itemsLock
 
 export const PosFreeAmountPaymentDialog = {
   show(overlay: VelOverlayController, openAmount: number): Promise<PosFreeAmountPaymentResult | null> {
-    return overlay.open<PosFreeAmountPaymentResult>('dialog', (close) => <PosFreeAmountPaymentDialogView openAmount={openAmount} overlay={overlay} close={close} />);
+    return overlay.open<PosFreeAmountPaymentResult>('dialog', (close) => (
+      <PosFreeAmountPaymentDialogView openAmount={openAmount} overlay={overlay} close={close} />
+    ));
   },
 };

@@ -76,7 +76,15 @@ export function PosFavoritesManageContent({
           <VelIcon name="close" size={22} />
         </PaIconButton>
       </div>
-      <PaSearchField value={text} hint={l10n.posFavoritesSearchHint} clearLabel={l10n.commonClear} testId="posFavoritesSearch" autoFocus onChange={setText} onClear={() => setText('')} />
+      <PaSearchField
+        value={text}
+        hint={l10n.posFavoritesSearchHint}
+        clearLabel={l10n.commonClear}
+        testId="posFavoritesSearch"
+        autoFocus
+        onChange={setText}
+        onClear={() => setText('')}
+      />
       <div className={reduceMotion ? 'pa-fav-body' : 'pa-fav-body pa-grid--fade'} key={query === '' ? 'selected' : 'search'}>
         {query === '' ? (
           <div data-testid="favSelectedList" className="pa-column">
@@ -101,7 +109,14 @@ export function PosFavoritesManageContent({
                     data-testid={`fav-${id}`}
                     style={dragOffset?.index === index ? { transform: `translateY(${dragOffset.dy}px)`, zIndex: 1 } : undefined}
                   >
-                    <span className="pa-fav-handle" data-testid={`fav-handle-${id}`} onPointerDown={onHandleDown(index)} onPointerMove={onHandleMove} onPointerUp={onHandleUp} onPointerCancel={onHandleUp}>
+                    <span
+                      className="pa-fav-handle"
+                      data-testid={`fav-handle-${id}`}
+                      onPointerDown={onHandleDown(index)}
+                      onPointerMove={onHandleMove}
+                      onPointerUp={onHandleUp}
+                      onPointerCancel={onHandleUp}
+                    >
                       <PaGlyph name="drag" size={20} color={cssColor(colors.textTertiary)} />
                     </span>
                     <span className="vel-one-line pa-flex" style={textCss(styles.label)}>

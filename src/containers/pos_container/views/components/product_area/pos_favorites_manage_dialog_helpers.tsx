@@ -12,7 +12,9 @@ export function showPosFavoritesManageDialog(
   overlay: VelOverlayController,
   o: { l10n: AppLocalizations; screenWidth: number; favoriteIds: readonly string[]; products: readonly PosCatalogProductUiModel[] },
 ): Promise<string[] | null> {
-  const content = (close: (result?: string[]) => void) => <PosFavoritesManageContent l10n={o.l10n} favoriteIds={o.favoriteIds} products={o.products} close={close} />;
+  const content = (close: (result?: string[]) => void) => (
+    <PosFavoritesManageContent l10n={o.l10n} favoriteIds={o.favoriteIds} products={o.products} close={close} />
+  );
   if (o.screenWidth >= CONFIG_DIALOG_MIN_WIDTH) {
     return overlay.open<string[]>('dialog', (close) => (
       <div className="pa-fav-dialog-shell" role="dialog" aria-modal="true" data-testid="posFavoritesDialogHost">

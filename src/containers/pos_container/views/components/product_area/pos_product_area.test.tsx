@@ -81,10 +81,12 @@ function mountArea(extra: Partial<PosProductAreaProps> = {}) {
   return props;
 }
 
-const pointer = (type: string, el: Element | null, init: PointerEventInit = {}) => act(() => void el!.dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0, pointerId: 1, ...init })));
+const pointer = (type: string, el: Element | null, init: PointerEventInit = {}) =>
+  act(() => void el!.dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0, pointerId: 1, ...init })));
 const surface = (id: string) => ui.q(`posProductTileSurface_${id}`);
 const names = () => [...ui.container.querySelectorAll('[data-testid^="posProductTileName_"]')].map((e) => e.textContent);
-const folders = () => [...ui.container.querySelectorAll('[data-testid^="posFolderTile_"]')].map((e) => e.getAttribute('data-testid')!.slice('posFolderTile_'.length));
+const folders = () =>
+  [...ui.container.querySelectorAll('[data-testid^="posFolderTile_"]')].map((e) => e.getAttribute('data-testid')!.slice('posFolderTile_'.length));
 /** Types into the search field as the browser reports it: the whole new text. */
 const type = (text: string) =>
   act(() => {
@@ -113,7 +115,7 @@ describe('the product area', () => {
     expect(surface('water')!.getAttribute('data-held')).toBe('false');
   });
 
-  it("grows a tile back from its press a frame after the one that shows its tap, unless it is pressed again", () => {
+  it('grows a tile back from its press a frame after the one that shows its tap, unless it is pressed again', () => {
     mountArea();
     ui.click(ui.q('posFolderTile_drinks'));
     const scale = () => ui.q('posProductTileScale_water')!.getAttribute('data-press');
@@ -233,8 +235,9 @@ describe('the product area', () => {
     expect(events).toEqual(['tap cola-03 2']);
   });
 
-  it("shows the chips of the category a search picks in the chips drawn for the last one, each tap going to its own category", async () => {
-    const sub = (publicId: string, name: string, parentPublicId: string) => new PosCatalogCategoryUiModel({ publicId, name, parentPublicId, sortIndex: 0, isActive: true });
+  it('shows the chips of the category a search picks in the chips drawn for the last one, each tap going to its own category', async () => {
+    const sub = (publicId: string, name: string, parentPublicId: string) =>
+      new PosCatalogCategoryUiModel({ publicId, name, parentPublicId, sortIndex: 0, isActive: true });
     const tree = [...categories, sub('juice', 'Juice', 'drinks'), sub('soda', 'Soda', 'drinks'), sub('soups', 'Soups', 'food'), sub('pies', 'Pies', 'food')];
     const goods = [prod('apple', 'Apple juice', 'juice'), prod('lemon', 'Lemonade', 'soda'), prod('broth', 'Broth', 'soups'), prod('tart', 'Tart', 'pies')];
     await act(() => layout.select(PosProductAreaLayout.bar));
@@ -288,7 +291,10 @@ describe('the product area', () => {
     const many = Array.from({ length: 400 }, (_, i) => prod(`p${i}`, `Dish ${i}`, 'food'));
     mountArea({ products: many });
     const slots = () => [...ui.container.querySelectorAll<HTMLElement>('[data-testid^="posProductTileSurface_"]')];
-    const unpainted = () => slots().filter((s) => s.style.contentVisibility === 'hidden').map((s) => s.dataset.testid);
+    const unpainted = () =>
+      slots()
+        .filter((s) => s.style.contentVisibility === 'hidden')
+        .map((s) => s.dataset.testid);
     const frame = () => act(() => ui.frameSource.frame(0));
     ui.click(ui.q('posFolderTile_food'));
     frame();
@@ -328,7 +334,9 @@ describe('the product area', () => {
       grid.scrollTop = top;
       act(() => void grid.dispatchEvent(new Event('scroll', { bubbles: true })));
       act(() => void grid.dispatchEvent(new Event('scrollend', { bubbles: true })));
-      const painted = slots().filter((s) => s.style.contentVisibility !== 'hidden').map((s) => parseFloat(s.style.top));
+      const painted = slots()
+        .filter((s) => s.style.contentVisibility !== 'hidden')
+        .map((s) => parseFloat(s.style.top));
       return new Set(painted.filter((t) => t + tileHeight <= top)).size;
     };
     for (const top of [10 * rowHeight, 10 * rowHeight + tileHeight - 1, 10 * rowHeight + tileHeight + 1]) {
@@ -396,15 +404,35 @@ describe('the product area', () => {
   // makes no mouse events or click of it (a step `click` after one is a later click of its own).
   type Step = ['down' | 'up' | 'move', number, number?] | ['click'] | ['hold'] | ['end'];
   it.each<[string, 'touch' | 'mouse', Step[], string[][]]>([
-    ['a finger that stays books at the lift, its click adds nothing', 'touch', [['down', 0], ['move', 5], ['up', 6], ['click']], [['tap water 1'], ['tap water 1']]],
+    [
+      'a finger that stays books at the lift, its click adds nothing',
+      'touch',
+      [['down', 0], ['move', 5], ['up', 6], ['click']],
+      [['tap water 1'], ['tap water 1']],
+    ],
     ['a finger that strayed past the slop books at the click only', 'touch', [['down', 0], ['move', 0, 9], ['up', 0], ['click']], [[], ['tap water 1']]],
     ['a finger lifted past the slop books at the click only', 'touch', [['down', 0], ['up', 0, 9], ['click']], [[], ['tap water 1']]],
     ['a finger held to a long press books no tap at the lift', 'touch', [['down', 0], ['hold'], ['up', 0]], [['long water 1'], ['long water 1']]],
     ['a finger under a swipe of the folders books nothing', 'touch', [['down', 0], ['move', -7], ['move', 1.5], ['up', 1.5], ['click']], [[], []]],
     ['a mouse books at the click', 'mouse', [['down', 0], ['up', 0], ['click']], [[], ['tap water 1']]],
-    ['a finger whose click never came leaves the next click to book', 'touch', [['down', 0], ['up', 0], ['down', 0], ['move', 0, 20], ['up', 0, 20], ['click']], [['tap water 1'], ['tap water 1', 'tap water 2']]],
-    ['a finger that booked cancels its touch, and a later click books again', 'touch', [['down', 0], ['up', 2], ['end'], ['click']], [['tap water 1'], ['tap water 1', 'tap water 1']]],
-    ['a finger that strayed leaves its touch to the browser, whose click books', 'touch', [['down', 0], ['move', 0, 9], ['up', 0, 9], ['end'], ['click']], [[], ['tap water 1']]],
+    [
+      'a finger whose click never came leaves the next click to book',
+      'touch',
+      [['down', 0], ['up', 0], ['down', 0], ['move', 0, 20], ['up', 0, 20], ['click']],
+      [['tap water 1'], ['tap water 1', 'tap water 2']],
+    ],
+    [
+      'a finger that booked cancels its touch, and a later click books again',
+      'touch',
+      [['down', 0], ['up', 2], ['end'], ['click']],
+      [['tap water 1'], ['tap water 1', 'tap water 1']],
+    ],
+    [
+      'a finger that strayed leaves its touch to the browser, whose click books',
+      'touch',
+      [['down', 0], ['move', 0, 9], ['up', 0, 9], ['end'], ['click']],
+      [[], ['tap water 1']],
+    ],
   ])('%s', async (_, pointerType, steps, [atLift, atEnd]) => {
     mountArea();
     ui.click(ui.q('posFolderTile_drinks'));
@@ -494,7 +522,15 @@ describe('the product side part', () => {
   it('drops the tap of a long press and books a plain product directly on a tap', async () => {
     const chosen: string[] = [];
     PosProductAreaLayoutState.install(layout);
-    ui = mountKit(<PosProductAreaPart l10n={l10n} categories={categories} products={products} loadRecipePreview={async () => null} onProductChosen={(c) => void chosen.push(`${c.product.id} ${c.gesture} ${c.quantity}`)} />);
+    ui = mountKit(
+      <PosProductAreaPart
+        l10n={l10n}
+        categories={categories}
+        products={products}
+        loadRecipePreview={async () => null}
+        onProductChosen={(c) => void chosen.push(`${c.product.id} ${c.gesture} ${c.quantity}`)}
+      />,
+    );
     ui.click(ui.q('posFolderTile_drinks'));
     press('water');
     await ui.settle();
@@ -547,7 +583,14 @@ describe('the product side part', () => {
     const foodInfo = new Promise<void>((resolve) => (ready = resolve));
     PosProductAreaLayoutState.install(layout);
     ui = mountKit(
-      <PosProductAreaPart l10n={l10n} categories={categories} products={products} loadRecipePreview={async () => null} foodInfoReady={() => foodInfo} onProductChosen={(c) => void chosen.push(c.product.id)} />,
+      <PosProductAreaPart
+        l10n={l10n}
+        categories={categories}
+        products={products}
+        loadRecipePreview={async () => null}
+        foodInfoReady={() => foodInfo}
+        onProductChosen={(c) => void chosen.push(c.product.id)}
+      />,
     );
     ui.click(ui.q('posFolderTile_drinks'));
     press('water');

@@ -80,7 +80,16 @@ interface NavState {
   readonly typing: boolean;
 }
 
-const EMPTY_NAV: NavState = { selectedPath: [], pathBeforeSearch: [], favoritesMode: false, allMode: false, query: '', searchMatchIds: new Set(), hasSearchMatch: false, typing: false };
+const EMPTY_NAV: NavState = {
+  selectedPath: [],
+  pathBeforeSearch: [],
+  favoritesMode: false,
+  allMode: false,
+  query: '',
+  searchMatchIds: new Set(),
+  hasSearchMatch: false,
+  typing: false,
+};
 
 const resetSearch = (s: NavState): NavState => ({ ...s, query: '', searchMatchIds: new Set(), hasSearchMatch: false, typing: false });
 
@@ -162,7 +171,13 @@ export function POSProductArea(props: PosProductAreaProps) {
   };
   const goTo = useCallback((target: FolderTarget) => {
     cancelDebounce();
-    setNav((s) => ({ ...resetSearch(s), favoritesMode: target.favorites, allMode: target.all, selectedPath: [...target.path], pathBeforeSearch: [...target.path] }));
+    setNav((s) => ({
+      ...resetSearch(s),
+      favoritesMode: target.favorites,
+      allMode: target.all,
+      selectedPath: [...target.path],
+      pathBeforeSearch: [...target.path],
+    }));
   }, []);
   const tapCategory = (level: number, category: PosCatalogCategoryUiModel) => {
     cancelDebounce();
@@ -197,13 +212,15 @@ export function POSProductArea(props: PosProductAreaProps) {
     const timers = new DisposableStore();
     if (inBurst) timers.add(env.scheduler.after(SEARCH_AHEAD_MS, () => void (mounted.current && lastSearch.of(text, catalogRef.current))));
     debounce.current = timers;
-    timers.add(env.scheduler.after(SEARCH_DEBOUNCE_MS, () => {
-      debounce.current = null;
-      // Drawn in this task: a later one of React's own would be a turn more before the result's frame.
-      if (typedSinceSearch.current && mounted.current) flushSync(() => setNav((s) => ({ ...applySearch(s, catalogRef.current, lastSearch), typing: false })));
-      else if (mounted.current) setNav((s) => (s.typing ? { ...s, typing: false } : s));
-      typedSinceSearch.current = false;
-    }));
+    timers.add(
+      env.scheduler.after(SEARCH_DEBOUNCE_MS, () => {
+        debounce.current = null;
+        // Drawn in this task: a later one of React's own would be a turn more before the result's frame.
+        if (typedSinceSearch.current && mounted.current) flushSync(() => setNav((s) => ({ ...applySearch(s, catalogRef.current, lastSearch), typing: false })));
+        else if (mounted.current) setNav((s) => (s.typing ? { ...s, typing: false } : s));
+        typedSinceSearch.current = false;
+      }),
+    );
   };
 
   // ---- gestures ----
@@ -242,7 +259,8 @@ export function POSProductArea(props: PosProductAreaProps) {
         } else hardBlockedToast(p);
       },
       longPress: (p) => {
-        if (isAvailabilityBlocked(p, availabilityRef.current) || !p.hardBlocked || p.isPromotionTile) void propsRef.current.onProductLongPress(p, sequenceOf(p));
+        if (isAvailabilityBlocked(p, availabilityRef.current) || !p.hardBlocked || p.isPromotionTile)
+          void propsRef.current.onProductLongPress(p, sequenceOf(p));
         else hardBlockedToast(p);
       },
       swiping: () => suppressClick.current,
@@ -292,7 +310,12 @@ export function POSProductArea(props: PosProductAreaProps) {
 
   const openManage = async () => {
     if (!propsRef.current.onFavoritesChanged) return;
-    const result = await showPosFavoritesManageDialog(overlay, { l10n, screenWidth, favoriteIds: propsRef.current.favoriteProductIds, products: propsRef.current.products });
+    const result = await showPosFavoritesManageDialog(overlay, {
+      l10n,
+      screenWidth,
+      favoriteIds: propsRef.current.favoriteProductIds,
+      products: propsRef.current.products,
+    });
     if (result !== null) await propsRef.current.onFavoritesChanged?.(result);
   };
 
@@ -333,14 +356,26 @@ export function POSProductArea(props: PosProductAreaProps) {
   const metrics = gridMetrics(gridWidth);
 
   const items: GridItem[] = useMemo(
-    () => [...folders.map((entry): GridItem => ({ kind: 'folder', entry })), ...gridProducts.map((product, index): GridItem => ({ kind: 'product', product, index }))],
+    () => [
+      ...folders.map((entry): GridItem => ({ kind: 'folder', entry })),
+      ...gridProducts.map((product, index): GridItem => ({ kind: 'product', product, index })),
+    ],
     [folders, gridProducts],
   );
 
   // ---- swipe back ----
   // The app's own reading direction: a style read in the press's handler forced a style pass under the finger.
   const rtl = isRtlLocale(useTexts().locale);
-  const drag = useRef<{ id: number; x: number; y: number; lastX: number; lastT: number; velocity: number; horizontal: boolean | null; distance: number } | null>(null);
+  const drag = useRef<{
+    id: number;
+    x: number;
+    y: number;
+    lastX: number;
+    lastT: number;
+    velocity: number;
+    horizontal: boolean | null;
+    distance: number;
+  } | null>(null);
   const [swipe, setSwipe] = useState(0);
   const suppressClick = useRef(false);
   const onPointerDown = (e: ReactPointerEvent) => {
@@ -476,7 +511,9 @@ export function POSProductArea(props: PosProductAreaProps) {
                   key={`f:${item.entry.id}`}
                   id={item.entry.id}
                   title={item.entry.title}
-                  subtitle={item.entry.count.kind === 'products' ? l10n.posFolderProductCount(item.entry.count.n) : l10n.posFolderSubfolderCount(item.entry.count.n)}
+                  subtitle={
+                    item.entry.count.kind === 'products' ? l10n.posFolderProductCount(item.entry.count.n) : l10n.posFolderSubfolderCount(item.entry.count.n)
+                  }
                   icon={item.entry.icon}
                   colorText={item.entry.color}
                   compact={metrics.compact}
@@ -502,7 +539,14 @@ export function POSProductArea(props: PosProductAreaProps) {
           />
         )}
         {showFab && (
-          <button type="button" className="pa-fab" aria-label={l10n.posFavoritesManage} title={l10n.posFavoritesManage} data-testid="posFavoritesManage" onClick={() => void openManage()}>
+          <button
+            type="button"
+            className="pa-fab"
+            aria-label={l10n.posFavoritesManage}
+            title={l10n.posFavoritesManage}
+            data-testid="posFavoritesManage"
+            onClick={() => void openManage()}
+          >
             <PaGlyph name="plus" size={26} />
           </button>
         )}

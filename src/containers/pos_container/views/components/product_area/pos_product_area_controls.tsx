@@ -14,9 +14,30 @@ import { ensureMaskGlyphRules, PA_GLYPH_PATHS, type PA_MASK_GLYPHS } from './pos
 export type PaGlyphName = keyof typeof PA_GLYPH_PATHS;
 
 /** `mirror` flips the glyph in right-to-left text (arrows and chevrons point the reading way). */
-export function PaGlyph({ name, size = 22, color, mirror = false, style }: { name: PaGlyphName; size?: number; color?: string; mirror?: boolean; style?: CSSProperties }) {
+export function PaGlyph({
+  name,
+  size = 22,
+  color,
+  mirror = false,
+  style,
+}: {
+  name: PaGlyphName;
+  size?: number;
+  color?: string;
+  mirror?: boolean;
+  style?: CSSProperties;
+}) {
   return (
-    <svg className={mirror ? 'pa-glyph pa-glyph--mirror' : 'pa-glyph'} data-glyph={name} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ flex: 'none', color, ...style }}>
+    <svg
+      className={mirror ? 'pa-glyph pa-glyph--mirror' : 'pa-glyph'}
+      data-glyph={name}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={{ flex: 'none', color, ...style }}
+    >
       <path d={PA_GLYPH_PATHS[name]} fill="currentColor" fillRule="evenodd" />
     </svg>
   );
@@ -33,7 +54,19 @@ export function PaMaskGlyph({ name }: { name: (typeof PA_MASK_GLYPHS)[number] })
 }
 
 /** A round 48-px icon button, announced and titled by its label. */
-export function PaIconButton({ label, onPress, testId, disabled = false, children }: { label: string; onPress: () => void; testId?: string; disabled?: boolean; children: ReactNode }) {
+export function PaIconButton({
+  label,
+  onPress,
+  testId,
+  disabled = false,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  testId?: string;
+  disabled?: boolean;
+  children: ReactNode;
+}) {
   return (
     <button type="button" className="pa-icon-button" aria-label={label} title={label} data-testid={testId} disabled={disabled} onClick={onPress}>
       {children}
@@ -42,12 +75,40 @@ export function PaIconButton({ label, onPress, testId, disabled = false, childre
 }
 
 /** One search line with its icon; the clear button shows while the trimmed text is not empty. */
-export function PaSearchField({ value, hint, clearLabel, testId, clearTestId, autoFocus = false, onChange, onClear }: { value: string; hint: string; clearLabel: string; testId: string; clearTestId?: string; autoFocus?: boolean; onChange: (text: string) => void; onClear: () => void }) {
+export function PaSearchField({
+  value,
+  hint,
+  clearLabel,
+  testId,
+  clearTestId,
+  autoFocus = false,
+  onChange,
+  onClear,
+}: {
+  value: string;
+  hint: string;
+  clearLabel: string;
+  testId: string;
+  clearTestId?: string;
+  autoFocus?: boolean;
+  onChange: (text: string) => void;
+  onClear: () => void;
+}) {
   const colors = useColors();
   return (
     <div className="pa-search">
       <PaGlyph name="search" color={cssColor(colors.textSecondary)} />
-      <input className="pa-search__input" type="search" autoFocus={autoFocus} enterKeyHint="search" data-testid={testId} placeholder={hint} aria-label={hint} value={value} onChange={(e) => onChange(e.target.value)} />
+      <input
+        className="pa-search__input"
+        type="search"
+        autoFocus={autoFocus}
+        enterKeyHint="search"
+        data-testid={testId}
+        placeholder={hint}
+        aria-label={hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
       {value.trim() !== '' && (
         <PaIconButton label={clearLabel} testId={clearTestId} onPress={onClear}>
           <VelIcon name="close" size={20} />
@@ -94,11 +155,28 @@ export const CategoryBar = memo(function CategoryBar({
         const selectedId = chosen !== undefined && row.some((c) => c.publicId === chosen) ? chosen : null;
         return (
           <div key={level} className="pa-chip-row" data-testid={`posCategoryRow_${level}`}>
-            {level === 0 && <Chip label={l10n.posProductAreaAllCategories} selected={selectedPath.length === 0 && !favoritesMode} onTap={tapRoot} testId="posCategoryChip_all" />}
-            {level === 0 && favoritesEnabled && <Chip label={l10n.posProductAreaFavorites} star selected={favoritesMode} onTap={tapFavorites} testId="posCategoryChip_favorites" />}
+            {level === 0 && (
+              <Chip
+                label={l10n.posProductAreaAllCategories}
+                selected={selectedPath.length === 0 && !favoritesMode}
+                onTap={tapRoot}
+                testId="posCategoryChip_all"
+              />
+            )}
+            {level === 0 && favoritesEnabled && (
+              <Chip label={l10n.posProductAreaFavorites} star selected={favoritesMode} onTap={tapFavorites} testId="posCategoryChip_favorites" />
+            )}
             {row.map((c, i) => (
               // Keyed by place: another parent's children take over the chips drawn for the last one's.
-              <Chip key={i} label={c.name} selected={selectedId === c.publicId} category={c} level={level} onCategory={tapCategory} testId={`posCategoryChip_${c.publicId}`} />
+              <Chip
+                key={i}
+                label={c.name}
+                selected={selectedId === c.publicId}
+                category={c}
+                level={level}
+                onCategory={tapCategory}
+                testId={`posCategoryChip_${c.publicId}`}
+              />
             ))}
           </div>
         );

@@ -91,10 +91,21 @@ export function PosProductAreaPart(props: PosProductAreaPartProps) {
         openVariantFlow: async (parent) => {
           const { variants, inactiveExist } = activeVariantsOf(parent, p.products);
           if (variants.length === 0) {
-            AppToast.warning(l10n.posProductAreaNotAvailableTitle, inactiveExist ? l10n.posProductAreaNoActiveVariantsWithPortalHint : l10n.posProductAreaNoActiveVariants);
+            AppToast.warning(
+              l10n.posProductAreaNotAvailableTitle,
+              inactiveExist ? l10n.posProductAreaNoActiveVariantsWithPortalHint : l10n.posProductAreaNoActiveVariants,
+            );
             return;
           }
-          const result = await showPosVariantProductConfigurationSheet(overlay, { l10n, screenWidth, parentProduct: parent, variants, gesture, loadPreview: p.loadRecipePreview, courseChoices });
+          const result = await showPosVariantProductConfigurationSheet(overlay, {
+            l10n,
+            screenWidth,
+            parentProduct: parent,
+            variants,
+            gesture,
+            loadPreview: p.loadRecipePreview,
+            courseChoices,
+          });
           if (result === null) return;
           const m = result.modifierResult;
           choose({ product: result.variant, parent, modifierResult: m, quantity: m?.quantity ?? 1, courseOverrideId: m?.courseOverrideId ?? null });

@@ -112,7 +112,10 @@ export function VirtualGrid({
       }}
       onScrollEnd={() => setScrolling(false)}
     >
-      <div className="pa-grid__canvas" style={{ height: total, width, transform: shift !== 0 ? `translateX(calc(${shift}px * var(--pa-reading-sign, 1)))` : undefined }}>
+      <div
+        className="pa-grid__canvas"
+        style={{ height: total, width, transform: shift !== 0 ? `translateX(calc(${shift}px * var(--pa-reading-sign, 1)))` : undefined }}
+      >
         {shown}
       </div>
     </div>

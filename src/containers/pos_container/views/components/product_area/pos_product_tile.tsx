@@ -131,12 +131,26 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
   if (!bookable) border = cssColor(colors.danger);
   const name = product.name;
   const semantic =
-    entry !== null ? (blocked ? l10n.posAvailTileSemanticsOut(name) : l10n.posAvailTileSemanticsLeft(name, entry.remainingQty ?? 0)) : `${name}, ${price.promotion ?? price.regular}`;
+    entry !== null
+      ? blocked
+        ? l10n.posAvailTileSemanticsOut(name)
+        : l10n.posAvailTileSemanticsLeft(name, entry.remainingQty ?? 0)
+      : `${name}, ${price.promotion ?? price.regular}`;
   const statusText =
-    status === null ? null : status.kind === 'outToday' ? l10n.posAvailBadgeOut : status.kind === 'outOfStock' ? l10n.posProductAreaOutOfStockBadge : l10n.posAvailBadgeLeft(status.n);
+    status === null
+      ? null
+      : status.kind === 'outToday'
+        ? l10n.posAvailBadgeOut
+        : status.kind === 'outOfStock'
+          ? l10n.posProductAreaOutOfStockBadge
+          : l10n.posAvailBadgeLeft(status.n);
   const infoIcon = product.isPromotionTile
     ? handlers.promotionInfo && { glyph: 'question' as const, label: `${name}, ${l10n.posProductAreaPromotionInfo}`, run: handlers.promotionInfo }
-    : showsProductionCardIcon(product, handlers.productionCard !== null) && { glyph: 'cutlery' as const, label: `${name}, ${l10n.posProductAreaRecipeInfo}`, run: handlers.productionCard! };
+    : showsProductionCardIcon(product, handlers.productionCard !== null) && {
+        glyph: 'cutlery' as const,
+        label: `${name}, ${l10n.posProductAreaRecipeInfo}`,
+        run: handlers.productionCard!,
+      };
 
   const endLongPress = () => {
     longPressTimer.clear();
@@ -177,13 +191,19 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
       {badges.length > 0 && (
         <span className="pa-badges">
           {badges.map((b, i) => (
-            <span key={i} className={product.isPromotionTile ? 'pa-badge pa-badge--promotion vel-one-line pa-text-small' : 'pa-badge vel-one-line pa-text-small'}>
+            <span
+              key={i}
+              className={product.isPromotionTile ? 'pa-badge pa-badge--promotion vel-one-line pa-text-small' : 'pa-badge vel-one-line pa-text-small'}
+            >
               {b}
             </span>
           ))}
         </span>
       )}
-      <span className={bookable ? 'pa-clamp-2 pa-tile-name pa-text-label' : 'pa-clamp-2 pa-tile-name pa-text-label pa-tile-name--struck'} data-testid={`posProductTileName_${key}`}>
+      <span
+        className={bookable ? 'pa-clamp-2 pa-tile-name pa-text-label' : 'pa-clamp-2 pa-tile-name pa-text-label pa-tile-name--struck'}
+        data-testid={`posProductTileName_${key}`}
+      >
         {name}
       </span>
       {price.promotion !== null ? (
@@ -193,7 +213,10 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
       ) : (
         // One amount is a line of its own, centred as the body's text is: the flex box it sat in made one more box per
         // tile. A price label is free text that may be wider than a small tile: it stays centred over both edges.
-        <span className={product.priceLabel != null ? 'pa-price pa-amount pa-text-caption' : 'pa-amount pa-text-caption'} data-testid={`posProductTilePrice_${key}`}>
+        <span
+          className={product.priceLabel != null ? 'pa-price pa-amount pa-text-caption' : 'pa-amount pa-text-caption'}
+          data-testid={`posProductTilePrice_${key}`}
+        >
           {price.regular}
         </span>
       )}
@@ -371,9 +394,7 @@ export function PosFolderTile({
         <PaGlyph name={FOLDER_GLYPH[icon]} size={compact ? 22 : 28} color={cssColor(colors.textSecondary)} />
         <span className="pa-flex" />
         <span className="pa-clamp-2 pa-text-label">{title}</span>
-        <span className="vel-one-line pa-text-caption">
-          {subtitle}
-        </span>
+        <span className="vel-one-line pa-text-caption">{subtitle}</span>
       </button>
     </div>
   );

@@ -113,19 +113,49 @@ export function PosAvailabilityList({
             entry === null ? null : entry.isUnavailable ? (
               <VelStatus kind="error" label={t('posAvailActionOut')} testId={`posAvail.list.status.${id}`} />
             ) : (
-              <VelStatus kind="warning" label={t('posAvailListStatusLimited', { quantity: String(entry.remainingQty ?? 0) })} testId={`posAvail.list.status.${id}`} />
+              <VelStatus
+                kind="warning"
+                label={t('posAvailListStatusLimited', { quantity: String(entry.remainingQty ?? 0) })}
+                testId={`posAvail.list.status.${id}`}
+              />
             );
           return (
             <div key={id} data-testid={`posAvail.list.row.${id}`} style={{ padding: '10px 0', borderBottom: `1px solid ${cssColor(colors.border)}` }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 8, justifyContent: 'space-between' }}>
-                <span style={{ ...textCss(styles.body), color: cssColor(colors.text), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{product.name}</span>
+                <span
+                  style={{
+                    ...textCss(styles.body),
+                    color: cssColor(colors.text),
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {product.name}
+                </span>
                 {status}
               </div>
               <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginTop: 6 }}>
-                <VelButton testId={`posAvail.list.out.${id}`} variant="secondary" label={t('posAvailActionOut')} onPressed={busy ? null : () => void apply(product, { change: ProductionAvailabilityChange.blocked, remainingQty: null })} />
-                <VelButton testId={`posAvail.list.limit.${id}`} variant="secondary" label={t('posAvailListLimit')} onPressed={busy ? null : () => void limit(product)} />
+                <VelButton
+                  testId={`posAvail.list.out.${id}`}
+                  variant="secondary"
+                  label={t('posAvailActionOut')}
+                  onPressed={busy ? null : () => void apply(product, { change: ProductionAvailabilityChange.blocked, remainingQty: null })}
+                />
+                <VelButton
+                  testId={`posAvail.list.limit.${id}`}
+                  variant="secondary"
+                  label={t('posAvailListLimit')}
+                  onPressed={busy ? null : () => void limit(product)}
+                />
                 {entry !== null && (
-                  <VelButton testId={`posAvail.list.clear.${id}`} variant="secondary" label={t('posAvailListClear')} onPressed={busy ? null : () => void apply(product, { change: ProductionAvailabilityChange.clear, remainingQty: null })} />
+                  <VelButton
+                    testId={`posAvail.list.clear.${id}`}
+                    variant="secondary"
+                    label={t('posAvailListClear')}
+                    onPressed={busy ? null : () => void apply(product, { change: ProductionAvailabilityChange.clear, remainingQty: null })}
+                  />
                 )}
               </div>
             </div>

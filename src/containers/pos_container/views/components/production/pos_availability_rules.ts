@@ -33,7 +33,12 @@ export interface AvailabilityPut {
 }
 
 /** Never throws. */
-export async function submitProductionAvailability(api: AvailabilityPut, choice: PosAvailabilityChoice, productPublicId: string, tenantCode: string): Promise<PosAvailabilityOutcome> {
+export async function submitProductionAvailability(
+  api: AvailabilityPut,
+  choice: PosAvailabilityChoice,
+  productPublicId: string,
+  tenantCode: string,
+): Promise<PosAvailabilityOutcome> {
   try {
     await api.put(choice.change, productPublicId, choice.remainingQty, tenantCode);
     return PosAvailabilityOutcome.saved;

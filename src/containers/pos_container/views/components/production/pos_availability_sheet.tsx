@@ -13,13 +13,23 @@ import { availabilityChoiceValid, availabilityQtyOf, type PosAvailabilityChoice 
 import { FieldLabel } from './production_fields';
 import { useFieldStyle } from './production_fields_helpers';
 
-export function PosAvailabilitySheet({ productName, entry, close }: { productName: string; entry: ProductionAvailabilityEntry | null; close: (choice?: PosAvailabilityChoice) => void }) {
+export function PosAvailabilitySheet({
+  productName,
+  entry,
+  close,
+}: {
+  productName: string;
+  entry: ProductionAvailabilityEntry | null;
+  close: (choice?: PosAvailabilityChoice) => void;
+}) {
   const { t } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();
   const field = useFieldStyle();
   const [change, setChange] = useState<ProductionAvailabilityChange>(ProductionAvailabilityChange.limited);
-  const [qtyText, setQtyText] = useState(entry !== null && entry.mode === 'limited' && entry.remainingQty !== null && entry.remainingQty >= 1 ? String(entry.remainingQty) : '');
+  const [qtyText, setQtyText] = useState(
+    entry !== null && entry.mode === 'limited' && entry.remainingQty !== null && entry.remainingQty >= 1 ? String(entry.remainingQty) : '',
+  );
   const valid = availabilityChoiceValid(change, qtyText);
   const apply = () => {
     if (!valid) return;
@@ -34,10 +44,22 @@ export function PosAvailabilitySheet({ productName, entry, close }: { productNam
         <VelButton key="apply" testId="posAvail.apply" label={t('posAvailApply')} onPressed={valid ? apply : null} />,
       ]}
     >
-      <div style={{ ...textCss(styles.title), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', marginBottom: 12 }}>{productName}</div>
+      <div style={{ ...textCss(styles.title), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', marginBottom: 12 }}>
+        {productName}
+      </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-        <VelSelectRow testId="posAvail.row.blocked" label={t('posAvailActionOut')} selected={change === 'blocked'} onTap={() => setChange(ProductionAvailabilityChange.blocked)} />
-        <VelSelectRow testId="posAvail.row.limited" label={t('posAvailActionLimit')} selected={change === 'limited'} onTap={() => setChange(ProductionAvailabilityChange.limited)} />
+        <VelSelectRow
+          testId="posAvail.row.blocked"
+          label={t('posAvailActionOut')}
+          selected={change === 'blocked'}
+          onTap={() => setChange(ProductionAvailabilityChange.blocked)}
+        />
+        <VelSelectRow
+          testId="posAvail.row.limited"
+          label={t('posAvailActionLimit')}
+          selected={change === 'limited'}
+          onTap={() => setChange(ProductionAvailabilityChange.limited)}
+        />
         {change === 'limited' && (
           <FieldLabel text={t('posAvailQtyLabel')} error={qtyText !== '' && !valid ? t('posAvailQtyInvalid') : null}>
             <input
@@ -53,7 +75,12 @@ export function PosAvailabilitySheet({ productName, entry, close }: { productNam
           </FieldLabel>
         )}
         {entry !== null && (
-          <VelSelectRow testId="posAvail.row.clear" label={t('posAvailActionClear')} selected={change === 'clear'} onTap={() => setChange(ProductionAvailabilityChange.clear)} />
+          <VelSelectRow
+            testId="posAvail.row.clear"
+            label={t('posAvailActionClear')}
+            selected={change === 'clear'}
+            onTap={() => setChange(ProductionAvailabilityChange.clear)}
+          />
         )}
       </div>
       <p style={{ ...textCss(styles.caption), color: cssColor(colors.textSecondary), marginTop: 12 }}>{t('posAvailSheetHint')}</p>

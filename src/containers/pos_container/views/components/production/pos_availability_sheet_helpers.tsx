@@ -9,7 +9,11 @@ import { PosAvailabilityOutcome, submitProductionAvailability, type Availability
 
 const PosAvailabilitySheet = chunkPart(() => import('./pos_availability_sheet').then((m) => m.PosAvailabilitySheet)).view;
 
-export function showPosAvailabilitySheet(overlay: VelOverlayController, entry: ProductionAvailabilityEntry | null, productName: string): Promise<PosAvailabilityChoice | null> {
+export function showPosAvailabilitySheet(
+  overlay: VelOverlayController,
+  entry: ProductionAvailabilityEntry | null,
+  productName: string,
+): Promise<PosAvailabilityChoice | null> {
   return showVelSheet<PosAvailabilityChoice>(overlay, (close) => <PosAvailabilitySheet productName={productName} entry={entry} close={close} />);
 }
 
@@ -23,7 +27,11 @@ export interface AvailabilityChangeDeps {
 }
 
 /** The list's change handler as the main screen gives it: submit, then refresh and tell the outcome. Never throws. */
-export async function applyAvailabilityChange(deps: AvailabilityChangeDeps, product: PosCatalogProductUiModel, choice: PosAvailabilityChoice): Promise<PosAvailabilityOutcome | null> {
+export async function applyAvailabilityChange(
+  deps: AvailabilityChangeDeps,
+  product: PosCatalogProductUiModel,
+  choice: PosAvailabilityChoice,
+): Promise<PosAvailabilityOutcome | null> {
   const id = (product.productPublicId ?? '').trim();
   const tenant = (deps.tenantCode() ?? '').trim();
   if (id === '' || tenant === '') return null;

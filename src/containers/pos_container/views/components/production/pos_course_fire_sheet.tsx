@@ -15,7 +15,19 @@ export interface PosCourseFireChoice {
   readonly requests: readonly ProductionLineFireRequest[] | null;
 }
 
-export function StepButton({ icon, tooltip, enabled, onPress, testId }: { icon: 'minus' | 'plus'; tooltip: string; enabled: boolean; onPress: () => void; testId: string }) {
+export function StepButton({
+  icon,
+  tooltip,
+  enabled,
+  onPress,
+  testId,
+}: {
+  icon: 'minus' | 'plus';
+  tooltip: string;
+  enabled: boolean;
+  onPress: () => void;
+  testId: string;
+}) {
   const colors = useColors();
   return (
     <button
@@ -96,17 +108,54 @@ export function PosCourseFireSheet({
           return (
             <div key={item.linePublicId} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '6px 0' }}>
               <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ ...textCss(styles.body), color: cssColor(colors.text), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{item.name}</div>
+                <div
+                  style={{
+                    ...textCss(styles.body),
+                    color: cssColor(colors.text),
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {item.name}
+                </div>
                 {details !== '' && (
-                  <div style={{ ...textCss(styles.caption), color: cssColor(colors.textSecondary), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{details}</div>
+                  <div
+                    style={{
+                      ...textCss(styles.caption),
+                      color: cssColor(colors.textSecondary),
+                      display: '-webkit-box',
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    {details}
+                  </div>
                 )}
               </div>
               <div dir="ltr" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-                <StepButton testId={`posKitchen.fireSheet.minus.${item.linePublicId}`} icon="minus" tooltip={t('posKitchenFireLineQtyLess')} enabled={value > 0} onPress={() => step(item.linePublicId, -1, item.heldQty)} />
-                <span data-testid={`posKitchen.fireSheet.value.${item.linePublicId}`} style={{ width: 56, textAlign: 'center', fontVariantNumeric: 'tabular-nums', color: cssColor(colors.text) }}>
+                <StepButton
+                  testId={`posKitchen.fireSheet.minus.${item.linePublicId}`}
+                  icon="minus"
+                  tooltip={t('posKitchenFireLineQtyLess')}
+                  enabled={value > 0}
+                  onPress={() => step(item.linePublicId, -1, item.heldQty)}
+                />
+                <span
+                  data-testid={`posKitchen.fireSheet.value.${item.linePublicId}`}
+                  style={{ width: 56, textAlign: 'center', fontVariantNumeric: 'tabular-nums', color: cssColor(colors.text) }}
+                >
                   {`${value} / ${item.heldQty}`}
                 </span>
-                <StepButton testId={`posKitchen.fireSheet.plus.${item.linePublicId}`} icon="plus" tooltip={t('posKitchenFireLineQtyMore')} enabled={value < item.heldQty} onPress={() => step(item.linePublicId, 1, item.heldQty)} />
+                <StepButton
+                  testId={`posKitchen.fireSheet.plus.${item.linePublicId}`}
+                  icon="plus"
+                  tooltip={t('posKitchenFireLineQtyMore')}
+                  enabled={value < item.heldQty}
+                  onPress={() => step(item.linePublicId, 1, item.heldQty)}
+                />
               </div>
             </div>
           );

@@ -16,7 +16,12 @@ export interface CourseFireKitchen {
 }
 
 /** The course's live booked lines that still hold at least one whole unit. */
-export function posCourseFireItems(kitchen: CourseFireKitchen, lines: readonly SalesReceiptLineDto[], courseId: string, detailsOf: (line: SalesReceiptLineDto) => string | null = () => null): PosCourseFireItem[] {
+export function posCourseFireItems(
+  kitchen: CourseFireKitchen,
+  lines: readonly SalesReceiptLineDto[],
+  courseId: string,
+  detailsOf: (line: SalesReceiptLineDto) => string | null = () => null,
+): PosCourseFireItem[] {
   return lines
     .filter((l) => l.voidedAt === null && l.qty > 0 && kitchen.courseOfBookedLine(l) === courseId)
     .map((l) => ({ linePublicId: l.publicId, name: l.name, details: detailsOf(l), heldQty: Math.floor(kitchen.heldQtyOfBookedLine(l)) }))

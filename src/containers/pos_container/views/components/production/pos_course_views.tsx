@@ -28,7 +28,13 @@ function DashedRule() {
   return (
     <span
       aria-hidden="true"
-      style={{ flex: 1, minWidth: 8, height: 1, alignSelf: 'center', backgroundImage: `repeating-linear-gradient(to right, ${colour} 0 4px, transparent 4px 7px)` }}
+      style={{
+        flex: 1,
+        minWidth: 8,
+        height: 1,
+        alignSelf: 'center',
+        backgroundImage: `repeating-linear-gradient(to right, ${colour} 0 4px, transparent 4px 7px)`,
+      }}
     />
   );
 }
@@ -82,11 +88,29 @@ export function PosCourseSectionHeader({ section, actionsEnabled, dense, busy, o
   const showsModes = actionsEnabled && section.draftCount > 0;
   const isDone = actionsEnabled && section.fired && !canFire;
   return (
-    <div role="heading" aria-level={3} aria-label={title} data-testid={`posKitchen.section.${id}`} style={{ width: '100%', boxSizing: 'border-box', padding: `2px ${dense ? 8 : 12}px` }}>
+    <div
+      role="heading"
+      aria-level={3}
+      aria-label={title}
+      data-testid={`posKitchen.section.${id}`}
+      style={{ width: '100%', boxSizing: 'border-box', padding: `2px ${dense ? 8 : 12}px` }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
         <DashedRule />
         <span style={{ width: 8 }} />
-        <span style={{ ...textCss(styles.caption), fontSize: 11, color: cssColor(colors.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>{title}</span>
+        <span
+          style={{
+            ...textCss(styles.caption),
+            fontSize: 11,
+            color: cssColor(colors.textSecondary),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            minWidth: 0,
+          }}
+        >
+          {title}
+        </span>
         {canFire ? (
           <button
             type="button"
@@ -95,7 +119,18 @@ export function PosCourseSectionHeader({ section, actionsEnabled, dense, busy, o
             aria-label={t('posKitchenFireCourse', { courseName: title })}
             disabled={busy}
             onClick={onFire}
-            style={{ width: 40, height: 40, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', border: 'none', background: 'transparent', color: cssColor(busy ? colors.textHint : colors.accent), cursor: busy ? 'default' : 'pointer', padding: 0 }}
+            style={{
+              width: 40,
+              height: 40,
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              border: 'none',
+              background: 'transparent',
+              color: cssColor(busy ? colors.textHint : colors.accent),
+              cursor: busy ? 'default' : 'pointer',
+              padding: 0,
+            }}
           >
             <ProductionIcon name="fire" size={18} />
           </button>
@@ -110,8 +145,18 @@ export function PosCourseSectionHeader({ section, actionsEnabled, dense, busy, o
       </div>
       {showsModes && (
         <div role="radiogroup" style={{ display: 'flex', flexWrap: 'wrap', gap: '4px 8px', marginTop: 4 }}>
-          <ModeChip testId={`posKitchen.mode.immediate.${id}`} label={t('posKitchenModeImmediate')} selected={!section.draftsOnCall} onTap={() => onToggleOnCall(false)} />
-          <ModeChip testId={`posKitchen.mode.onCall.${id}`} label={t('posKitchenStatusOnCall')} selected={section.draftsOnCall} onTap={() => onToggleOnCall(true)} />
+          <ModeChip
+            testId={`posKitchen.mode.immediate.${id}`}
+            label={t('posKitchenModeImmediate')}
+            selected={!section.draftsOnCall}
+            onTap={() => onToggleOnCall(false)}
+          />
+          <ModeChip
+            testId={`posKitchen.mode.onCall.${id}`}
+            label={t('posKitchenStatusOnCall')}
+            selected={section.draftsOnCall}
+            onTap={() => onToggleOnCall(true)}
+          />
         </div>
       )}
     </div>

@@ -12,11 +12,15 @@ export function showPosLineCourseSheet(
   firedCourseIds: ReadonlySet<string>,
   lineName: string,
 ): Promise<string | null> {
-  return showVelSheet<string>(overlay, (close) => <PosLineCourseSheet lineName={lineName} courses={courses} currentCourseId={currentCourseId} firedCourseIds={firedCourseIds} close={close} />);
+  return showVelSheet<string>(overlay, (close) => (
+    <PosLineCourseSheet lineName={lineName} courses={courses} currentCourseId={currentCourseId} firedCourseIds={firedCourseIds} close={close} />
+  ));
 }
 
 /** True only when staff chose to collect anyway; a tap beside the dialog gives false. */
 export async function showUnfiredBeforePaymentDialog(overlay: VelOverlayController, items: readonly ProductionUnfiredItem[]): Promise<boolean> {
-  const answer = await overlay.open<boolean>('dialog', (close) => <PosUnfiredBeforePaymentDialog items={items} close={(yes) => close(yes)} />, { barrierDismissible: true });
+  const answer = await overlay.open<boolean>('dialog', (close) => <PosUnfiredBeforePaymentDialog items={items} close={(yes) => close(yes)} />, {
+    barrierDismissible: true,
+  });
   return answer === true;
 }

@@ -19,14 +19,43 @@ export function PosFireQtyDialog({ lineName, maxQty, close }: { lineName: string
       title={t('posKitchenMenuFireLine')}
       content={
         <div>
-          {name !== '' && <div style={{ ...textCss(styles.body), color: cssColor(colors.text), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', marginBottom: 8 }}>{name}</div>}
+          {name !== '' && (
+            <div
+              style={{
+                ...textCss(styles.body),
+                color: cssColor(colors.text),
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                marginBottom: 8,
+              }}
+            >
+              {name}
+            </div>
+          )}
           <div style={{ ...textCss(styles.caption), color: cssColor(colors.textSecondary), marginBottom: 8 }}>{t('posKitchenFireLineQtyLabel')}</div>
           <div dir="ltr" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <StepButton testId="posKitchen.fireQty.minus" icon="minus" tooltip={t('posKitchenFireLineQtyLess')} enabled={qty >= 2} onPress={() => setQty((q) => Math.max(1, q - 1))} />
-            <span data-testid="posKitchen.fireQty.value" style={{ width: 72, textAlign: 'center', fontVariantNumeric: 'tabular-nums', color: cssColor(colors.text), fontSize: 20 }}>
+            <StepButton
+              testId="posKitchen.fireQty.minus"
+              icon="minus"
+              tooltip={t('posKitchenFireLineQtyLess')}
+              enabled={qty >= 2}
+              onPress={() => setQty((q) => Math.max(1, q - 1))}
+            />
+            <span
+              data-testid="posKitchen.fireQty.value"
+              style={{ width: 72, textAlign: 'center', fontVariantNumeric: 'tabular-nums', color: cssColor(colors.text), fontSize: 20 }}
+            >
               {qty}
             </span>
-            <StepButton testId="posKitchen.fireQty.plus" icon="plus" tooltip={t('posKitchenFireLineQtyMore')} enabled={qty < maxQty} onPress={() => setQty((q) => Math.min(maxQty, q + 1))} />
+            <StepButton
+              testId="posKitchen.fireQty.plus"
+              icon="plus"
+              tooltip={t('posKitchenFireLineQtyMore')}
+              enabled={qty < maxQty}
+              onPress={() => setQty((q) => Math.min(maxQty, q + 1))}
+            />
           </div>
         </div>
       }

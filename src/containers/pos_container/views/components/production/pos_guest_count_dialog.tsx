@@ -22,7 +22,17 @@ export interface PosGuestCountResult {
   readonly guestCount: number | null;
 }
 
-export function PosGuestCountDialog({ initial, canSkip, prompt, close }: { initial: number | null; canSkip: boolean; prompt: boolean; close: (result?: PosGuestCountResult) => void }) {
+export function PosGuestCountDialog({
+  initial,
+  canSkip,
+  prompt,
+  close,
+}: {
+  initial: number | null;
+  canSkip: boolean;
+  prompt: boolean;
+  close: (result?: PosGuestCountResult) => void;
+}) {
   const { t } = useTexts();
   const field = useFieldStyle();
   const [text, setText] = useState(initial === null ? '' : String(initial));
@@ -32,8 +42,26 @@ export function PosGuestCountDialog({ initial, canSkip, prompt, close }: { initi
     if (value !== null) close({ guestCount: value });
   };
   const actions = [];
-  if (canSkip) actions.push(<VelButton key="skip" testId="posKitchen.guestCount.skip" variant="secondary" label={t(prompt ? 'posKitchenSkip' : 'commonCancel')} onPressed={() => close()} />);
-  if (!prompt && initial !== null) actions.push(<VelButton key="clear" testId="posKitchen.guestCount.clear" variant="secondary" label={t('posKitchenClear')} onPressed={() => close({ guestCount: null })} />);
+  if (canSkip)
+    actions.push(
+      <VelButton
+        key="skip"
+        testId="posKitchen.guestCount.skip"
+        variant="secondary"
+        label={t(prompt ? 'posKitchenSkip' : 'commonCancel')}
+        onPressed={() => close()}
+      />,
+    );
+  if (!prompt && initial !== null)
+    actions.push(
+      <VelButton
+        key="clear"
+        testId="posKitchen.guestCount.clear"
+        variant="secondary"
+        label={t('posKitchenClear')}
+        onPressed={() => close({ guestCount: null })}
+      />,
+    );
   actions.push(<VelButton key="save" testId="posKitchen.guestCount.save" label={t('posKitchenSave')} onPressed={value === null ? null : save} />);
   return (
     <VelDialog

@@ -9,5 +9,7 @@ export function showPosGuestCountDialog(
   { initial = null, canSkip = true, prompt = true }: { initial?: number | null; canSkip?: boolean; prompt?: boolean } = {},
 ): Promise<PosGuestCountResult | null> {
   // A prompt that may not be skipped cannot be tapped away either.
-  return overlay.open<PosGuestCountResult>('dialog', (close) => <PosGuestCountDialog initial={initial} canSkip={canSkip} prompt={prompt} close={close} />, { barrierDismissible: canSkip });
+  return overlay.open<PosGuestCountResult>('dialog', (close) => <PosGuestCountDialog initial={initial} canSkip={canSkip} prompt={prompt} close={close} />, {
+    barrierDismissible: canSkip,
+  });
 }

@@ -40,7 +40,10 @@ export function PosKitchenNoteSheet({ note, close }: { note: string | null; clos
       <div style={{ ...textCss(styles.caption), textAlign: 'end', color: cssColor(colors.textHint) }}>
         <span dir="ltr">{`${[...text].length}/${KITCHEN_NOTE_MAX}`}</span>
       </div>
-      <div data-testid="posKitchen.note.noNamesHint" style={{ display: 'flex', gap: 8, alignItems: 'flex-start', marginTop: 8, color: cssColor(colors.textSecondary) }}>
+      <div
+        data-testid="posKitchen.note.noNamesHint"
+        style={{ display: 'flex', gap: 8, alignItems: 'flex-start', marginTop: 8, color: cssColor(colors.textSecondary) }}
+      >
         <ProductionIcon name="info" size={18} />
         <span>{t('posKitchenNoNamesHint')}</span>
       </div>

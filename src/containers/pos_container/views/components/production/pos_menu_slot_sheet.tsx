@@ -8,9 +8,26 @@ import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelListRow, VelSelectRow } from '../../../../../ui/vel/vel_list_row';
 import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import '../menus_and_modifiers/pos_booking_sheets.css';
-import { canConfirmPosMenuSelection, missingRequiredPosMenuSlots, pickPosMenuAlternative, PosMenuAlternativeBlock, type PosMenuSelection, type PosMenuSlot } from './pos_menu_slots';
+import {
+  canConfirmPosMenuSelection,
+  missingRequiredPosMenuSlots,
+  pickPosMenuAlternative,
+  PosMenuAlternativeBlock,
+  type PosMenuSelection,
+  type PosMenuSlot,
+} from './pos_menu_slots';
 
-export function PosMenuSlotSheet({ menuName, priceText, slots, close }: { menuName: string; priceText: string | null; slots: readonly PosMenuSlot[]; close: (selection?: PosMenuSelection) => void }) {
+export function PosMenuSlotSheet({
+  menuName,
+  priceText,
+  slots,
+  close,
+}: {
+  menuName: string;
+  priceText: string | null;
+  slots: readonly PosMenuSlot[];
+  close: (selection?: PosMenuSelection) => void;
+}) {
   const { t } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();
@@ -36,46 +53,59 @@ export function PosMenuSlotSheet({ menuName, priceText, slots, close }: { menuNa
       {priceText !== null && <div style={{ ...textCss(styles.body), marginBottom: 12 }}>{t('posMenuPriceLabel', { price: priceText })}</div>}
       {/* The kit caps the sheet's height and scrolls its content; the buttons and the line above them stay on screen. */}
       <div data-testid="posMenu.slots" className="pos-booking-sheet">
-      {slots.length === 0 && <p style={{ color: cssColor(colors.textSecondary) }}>{t('posMenuNoSlots')}</p>}
-      {slots.map((slot, index) => {
-        const label = slot.label ?? t('posMenuSlotDefault', { position: String(index + 1) });
-        const word = t(slot.required ? 'posMenuSlotRequired' : 'posMenuSlotOptional');
-        return (
-          <section key={slot.slotKey} style={{ marginBottom: 12 }}>
-            <div role="heading" aria-level={3} aria-label={`${label}, ${word}`} style={{ display: 'flex', justifyContent: 'space-between', gap: 8, margin: '4px 0 8px' }}>
-              <span style={{ ...textCss(styles.label), color: cssColor(colors.text) }}>{label}</span>
-              <span style={{ ...textCss(styles.caption), color: cssColor(slot.required ? colors.accent : colors.textSecondary), fontWeight: slot.required ? 700 : 400 }}>{word}</span>
-            </div>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-              {slot.alternatives.map((alternative) => {
-                const testId = `posMenu.alt.${slot.slotKey}.${alternative.productPublicId}`;
-                if (alternative.block !== null) {
+        {slots.length === 0 && <p style={{ color: cssColor(colors.textSecondary) }}>{t('posMenuNoSlots')}</p>}
+        {slots.map((slot, index) => {
+          const label = slot.label ?? t('posMenuSlotDefault', { position: String(index + 1) });
+          const word = t(slot.required ? 'posMenuSlotRequired' : 'posMenuSlotOptional');
+          return (
+            <section key={slot.slotKey} style={{ marginBottom: 12 }}>
+              <div
+                role="heading"
+                aria-level={3}
+                aria-label={`${label}, ${word}`}
+                style={{ display: 'flex', justifyContent: 'space-between', gap: 8, margin: '4px 0 8px' }}
+              >
+                <span style={{ ...textCss(styles.label), color: cssColor(colors.text) }}>{label}</span>
+                <span
+                  style={{
+                    ...textCss(styles.caption),
+                    color: cssColor(slot.required ? colors.accent : colors.textSecondary),
+                    fontWeight: slot.required ? 700 : 400,
+                  }}
+                >
+                  {word}
+                </span>
+              </div>
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+                {slot.alternatives.map((alternative) => {
+                  const testId = `posMenu.alt.${slot.slotKey}.${alternative.productPublicId}`;
+                  if (alternative.block !== null) {
+                    return (
+                      <div key={alternative.productPublicId} style={{ opacity: 0.55 }}>
+                        <VelListRow
+                          testId={testId}
+                          title={alternative.name}
+                          subtitle={t(alternative.block === PosMenuAlternativeBlock.availability ? 'posMenuAlternativeOut' : 'posProductAreaNotBookableLabel')}
+                          enabled={false}
+                          showChevron={false}
+                        />
+                      </div>
+                    );
+                  }
                   return (
-                    <div key={alternative.productPublicId} style={{ opacity: 0.55 }}>
-                      <VelListRow
-                        testId={testId}
-                        title={alternative.name}
-                        subtitle={t(alternative.block === PosMenuAlternativeBlock.availability ? 'posMenuAlternativeOut' : 'posProductAreaNotBookableLabel')}
-                        enabled={false}
-                        showChevron={false}
-                      />
-                    </div>
+                    <VelSelectRow
+                      key={alternative.productPublicId}
+                      testId={testId}
+                      label={alternative.name}
+                      selected={selection.get(slot.slotKey) === alternative.productPublicId}
+                      onTap={() => setSelection((s) => pickPosMenuAlternative(slot, alternative, s))}
+                    />
                   );
-                }
-                return (
-                  <VelSelectRow
-                    key={alternative.productPublicId}
-                    testId={testId}
-                    label={alternative.name}
-                    selected={selection.get(slot.slotKey) === alternative.productPublicId}
-                    onTap={() => setSelection((s) => pickPosMenuAlternative(slot, alternative, s))}
-                  />
-                );
-              })}
-            </div>
-          </section>
-        );
-      })}
+                })}
+              </div>
+            </section>
+          );
+        })}
       </div>
     </VelSheet>
   );

@@ -108,13 +108,23 @@ export function ProductionBellHost({ services, recheckMs = BELL_HOST_RECHECK_MS 
       >
         <div style={{ width: '100%', maxWidth: 520, display: 'flex', flexDirection: 'column', gap: 8, pointerEvents: 'auto' }}>
           {noticeList.map((notice) => (
-            <div key={`n-${notice.signalPublicId}`} data-testid={`productionPrintNotice_${notice.signalPublicId}`} style={{ cursor: 'pointer' }} onClick={() => openReceipt(notice.receiptPublicId)}>
+            <div
+              key={`n-${notice.signalPublicId}`}
+              data-testid={`productionPrintNotice_${notice.signalPublicId}`}
+              style={{ cursor: 'pointer' }}
+              onClick={() => openReceipt(notice.receiptPublicId)}
+            >
               <VelBanner
                 kind="warning"
                 message={productionNoticeText(notice, t)}
                 action={
                   <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }} onClick={(e) => e.stopPropagation()}>
-                    <VelButton testId={`productionPrintNoticeDismiss_${notice.signalPublicId}`} variant="secondary" label={t('posBellDismiss')} onPressed={() => notices?.dismiss(notice.signalPublicId)} />
+                    <VelButton
+                      testId={`productionPrintNoticeDismiss_${notice.signalPublicId}`}
+                      variant="secondary"
+                      label={t('posBellDismiss')}
+                      onPressed={() => notices?.dismiss(notice.signalPublicId)}
+                    />
                     <VelButton variant="ghost" label={t('posBellOpenReceipt')} onPressed={() => openReceipt(notice.receiptPublicId)} />
                   </div>
                 }

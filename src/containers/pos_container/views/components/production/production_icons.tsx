@@ -17,11 +17,20 @@ const PATHS = {
 
 export type ProductionIconName = keyof typeof PATHS;
 
-export function ProductionIcon({ name, size = 24, color = 'currentColor', style }: { name: ProductionIconName; size?: number; color?: string; style?: CSSProperties }) {
+export function ProductionIcon({
+  name,
+  size = 24,
+  color = 'currentColor',
+  style,
+}: {
+  name: ProductionIconName;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+}) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ flex: 'none', ...style }}>
       <path d={PATHS[name]} fill={color} />
     </svg>
   );
 }
-

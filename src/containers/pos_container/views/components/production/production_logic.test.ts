@@ -9,7 +9,16 @@ import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_
 import { buildPosMenuSlots, canConfirmPosMenuSelection, missingRequiredPosMenuSlots, NO_SLOT_SORT, pickPosMenuAlternative } from './pos_menu_slots';
 
 const product = (id: string, fields: Partial<ConstructorParameters<typeof PosCatalogProductUiModel>[0]> = {}) =>
-  new PosCatalogProductUiModel({ id, productPublicId: id, name: `Name ${id}`, price: 1, sortIndex: 0, isActive: true, categoryPublicId: 'cat-food', ...fields });
+  new PosCatalogProductUiModel({
+    id,
+    productPublicId: id,
+    name: `Name ${id}`,
+    price: 1,
+    sortIndex: 0,
+    isActive: true,
+    categoryPublicId: 'cat-food',
+    ...fields,
+  });
 
 const item = (productPublicId: string, slotKey: string | null, fields: Partial<PosPromotionItemDto> = {}): PosPromotionItemDto => ({
   productPublicId,
@@ -26,7 +35,10 @@ const menu = (items: PosPromotionItemDto[]) => ({ publicId: 'promo', name: 'Men�
 
 const entries = (...list: ProductionAvailabilityEntry[]) => {
   const map = new Map(list.map((e) => [e.productPublicId, e]));
-  return { entryFor: (id: string | null | undefined) => map.get((id ?? '').trim()) ?? null, isUnavailable: (id: string) => map.get(id)?.isUnavailable ?? false };
+  return {
+    entryFor: (id: string | null | undefined) => map.get((id ?? '').trim()) ?? null,
+    isUnavailable: (id: string) => map.get(id)?.isUnavailable ?? false,
+  };
 };
 
 describe('set-menu slots', () => {
@@ -65,12 +77,11 @@ describe('set-menu slots', () => {
   });
 
   it('confirms only with a valid choice for every required slot and at least one choice', () => {
-    const slots = buildPosMenuSlots(menu([item('a', 'req', { slotRequired: true }), item('b', 'req'), item('c', 'opt'), item('z', 'blocked', { slotRequired: true })]), entries(new ProductionAvailabilityEntry('z', '', 'blocked', null)), [
-      product('a'),
-      product('b'),
-      product('c'),
-      product('z'),
-    ]);
+    const slots = buildPosMenuSlots(
+      menu([item('a', 'req', { slotRequired: true }), item('b', 'req'), item('c', 'opt'), item('z', 'blocked', { slotRequired: true })]),
+      entries(new ProductionAvailabilityEntry('z', '', 'blocked', null)),
+      [product('a'), product('b'), product('c'), product('z')],
+    );
     const [req, opt, blocked] = [slots.find((s) => s.slotKey === 'req')!, slots.find((s) => s.slotKey === 'opt')!, slots.find((s) => s.slotKey === 'blocked')!];
     let selection = pickPosMenuAlternative(req, req.alternatives[0]!, new Map());
     selection = pickPosMenuAlternative(blocked, blocked.alternatives[0]!, selection);
@@ -161,14 +172,14 @@ describe('production card texts', () => {
   it('lists only the sections with entries, a choice group without option labels by its label alone', () => {
     const sections = productionCardSections(
       {
-      productPublicId: 'p',
-      productName: 'Burger',
-      baseRecipeLines: [{ ingredientPublicId: 'i', ingredientName: 'Brötchen', qtyBase: 1, unitCode: 'x', removable: false, defaultIncluded: true }],
-      additions: [],
-      instructionProfiles: [],
-      preparationText: '  ',
-      servingHintText: null,
-      choiceGroups: [{ groupPublicId: 'g', groupLabel: 'Soße', choiceMode: 'SINGLE_REQUIRED', options: [{ optionPublicId: 'o', optionLabel: ' ' }] }],
+        productPublicId: 'p',
+        productName: 'Burger',
+        baseRecipeLines: [{ ingredientPublicId: 'i', ingredientName: 'Brötchen', qtyBase: 1, unitCode: 'x', removable: false, defaultIncluded: true }],
+        additions: [],
+        instructionProfiles: [],
+        preparationText: '  ',
+        servingHintText: null,
+        choiceGroups: [{ groupPublicId: 'g', groupLabel: 'Soße', choiceMode: 'SINGLE_REQUIRED', options: [{ optionPublicId: 'o', optionLabel: ' ' }] }],
       },
       'en',
     );
@@ -182,10 +193,14 @@ describe('production card texts', () => {
 
 describe('course fire items', () => {
   it('offers the course lines that are live and hold at least one whole unit', () => {
-    const line = (publicId: string, qty: number, voided = false) => ({ publicId, name: publicId, qty, voidedAt: voided ? new Date() : null }) as unknown as SalesReceiptLineDto;
+    const line = (publicId: string, qty: number, voided = false) =>
+      ({ publicId, name: publicId, qty, voidedAt: voided ? new Date() : null }) as unknown as SalesReceiptLineDto;
     const held: Record<string, number> = { a: 2.5, b: 0.5, c: 1, d: 3, e: 1 };
     const course: Record<string, string> = { a: 'main', b: 'main', c: 'main', d: 'starter', e: 'main' };
-    const kitchen = { courseOfBookedLine: (l: SalesReceiptLineDto) => course[l.publicId] ?? null, heldQtyOfBookedLine: (l: SalesReceiptLineDto) => held[l.publicId] ?? 0 };
+    const kitchen = {
+      courseOfBookedLine: (l: SalesReceiptLineDto) => course[l.publicId] ?? null,
+      heldQtyOfBookedLine: (l: SalesReceiptLineDto) => held[l.publicId] ?? 0,
+    };
     const items = posCourseFireItems(kitchen, [line('a', 3), line('b', 1), line('c', 1, true), line('d', 3), line('e', 0)], 'main', (l) => `zu ${l.publicId}`);
     expect(items).toEqual([{ linePublicId: 'a', name: 'a', details: 'zu a', heldQty: 2 }]);
   });

@@ -20,7 +20,13 @@ function productionTableMarkerBuilder(readyTables: ReadonlySet<string>): Product
 }
 
 /** Follows the ready tables of the signals service; without one the builder gets no markers. */
-export function ProductionTableMarkerScope({ signals: service, builder }: { signals: ProductionSignalsService | null; builder: (markers: ProductionTableMarkerBuilder | null) => ReactNode }) {
+export function ProductionTableMarkerScope({
+  signals: service,
+  builder,
+}: {
+  signals: ProductionSignalsService | null;
+  builder: (markers: ProductionTableMarkerBuilder | null) => ReactNode;
+}) {
   useNotifier(service?.readyTables ?? null);
   return <>{builder(service === null ? null : productionTableMarkerBuilder(service.readyTables.value))}</>;
 }

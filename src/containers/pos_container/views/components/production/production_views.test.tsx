@@ -27,8 +27,21 @@ afterEach(() => {
   ui = null;
 });
 
-const course = (publicId: string, name: string, shortName: string | null = null): PosProductionCourseDto => ({ publicId, name, shortName, sort: 1, defaultFireMode: 'ON_CALL' });
-const section = (fields: Partial<ProductionCourseSection>): ProductionCourseSection => ({ course: course('c1', 'Hauptgang'), heldCount: 0, fired: false, draftCount: 0, draftsOnCall: false, ...fields });
+const course = (publicId: string, name: string, shortName: string | null = null): PosProductionCourseDto => ({
+  publicId,
+  name,
+  shortName,
+  sort: 1,
+  defaultFireMode: 'ON_CALL',
+});
+const section = (fields: Partial<ProductionCourseSection>): ProductionCourseSection => ({
+  course: course('c1', 'Hauptgang'),
+  heldCount: 0,
+  fired: false,
+  draftCount: 0,
+  draftsOnCall: false,
+  ...fields,
+});
 
 async function open<T>(show: () => Promise<T>): Promise<{ answer: Promise<T> }> {
   let answer!: Promise<T>;
@@ -55,12 +68,39 @@ async function typeInto(u: Ui, testId: string, value: string) {
 
 describe('course section header', () => {
   it.each<[string, Partial<ProductionCourseSection>, boolean, string[], string[]]>([
-    ['a fired course without held or draft lines shows the check', { fired: true }, true, ['posKitchen.done.c1'], ['posKitchen.fire.c1', 'posKitchen.mode.immediate.c1']],
-    ['a fired course with drafts shows the check and the modes', { fired: true, draftCount: 2 }, true, ['posKitchen.done.c1', 'posKitchen.mode.onCall.c1'], ['posKitchen.fire.c1']],
+    [
+      'a fired course without held or draft lines shows the check',
+      { fired: true },
+      true,
+      ['posKitchen.done.c1'],
+      ['posKitchen.fire.c1', 'posKitchen.mode.immediate.c1'],
+    ],
+    [
+      'a fired course with drafts shows the check and the modes',
+      { fired: true, draftCount: 2 },
+      true,
+      ['posKitchen.done.c1', 'posKitchen.mode.onCall.c1'],
+      ['posKitchen.fire.c1'],
+    ],
     ['held lines offer the fire button', { heldCount: 1 }, true, ['posKitchen.fire.c1'], ['posKitchen.done.c1']],
-    ['without actions only the rules and the title', { heldCount: 1, fired: true, draftCount: 1 }, false, ['posKitchen.section.c1'], ['posKitchen.fire.c1', 'posKitchen.done.c1', 'posKitchen.mode.immediate.c1']],
+    [
+      'without actions only the rules and the title',
+      { heldCount: 1, fired: true, draftCount: 1 },
+      false,
+      ['posKitchen.section.c1'],
+      ['posKitchen.fire.c1', 'posKitchen.done.c1', 'posKitchen.mode.immediate.c1'],
+    ],
   ])('%s', (_name, fields, actionsEnabled, present, absent) => {
-    const u = (ui = mountKit(<PosCourseSectionHeader section={section(fields)} actionsEnabled={actionsEnabled} dense={false} busy={false} onFire={() => {}} onToggleOnCall={() => {}} />));
+    const u = (ui = mountKit(
+      <PosCourseSectionHeader
+        section={section(fields)}
+        actionsEnabled={actionsEnabled}
+        dense={false}
+        busy={false}
+        onFire={() => {}}
+        onToggleOnCall={() => {}}
+      />,
+    ));
     for (const id of present) expect(u.q(id)).not.toBeNull();
     for (const id of absent) expect(u.q(id)).toBeNull();
   });
@@ -68,7 +108,14 @@ describe('course section header', () => {
   it('is titled with the short name when the name is empty; the fire button is disabled while firing and the chips toggle on call', () => {
     const toggles: boolean[] = [];
     const u = (ui = mountKit(
-      <PosCourseSectionHeader section={section({ course: course('c1', '', 'HG'), heldCount: 1, draftCount: 1, draftsOnCall: true })} actionsEnabled dense busy onFire={() => {}} onToggleOnCall={(v) => toggles.push(v)} />,
+      <PosCourseSectionHeader
+        section={section({ course: course('c1', '', 'HG'), heldCount: 1, draftCount: 1, draftsOnCall: true })}
+        actionsEnabled
+        dense
+        busy
+        onFire={() => {}}
+        onToggleOnCall={(v) => toggles.push(v)}
+      />,
     ));
     expect(u.q('posKitchen.section.c1')!.getAttribute('aria-label')).toBe('HG');
     expect(disabled(u, 'posKitchen.fire.c1')).toBe(true);
@@ -135,7 +182,9 @@ describe('course sheets and dialogs', () => {
 
   it('without single-line firing the fire sheet shows the notice, no rows and fire-all as the primary action', async () => {
     const u = (ui = mountKit(<div />));
-    const result = await open(() => showPosCourseFireSheet(u.overlay, 'Hauptgang', [{ linePublicId: 'l1', name: 'Schnitzel', details: null, heldQty: 2 }], false));
+    const result = await open(() =>
+      showPosCourseFireSheet(u.overlay, 'Hauptgang', [{ linePublicId: 'l1', name: 'Schnitzel', details: null, heldQty: 2 }], false),
+    );
     expect(u.q('posKitchen.fireSheet.unsupported')).not.toBeNull();
     expect(u.q('posKitchen.fireSheet.plus.l1')).toBeNull();
     expect(u.q('posKitchen.fireSheet.selection')).toBeNull();
@@ -261,7 +310,9 @@ describe('production bell host', () => {
     });
     u.rerender(<ProductionBellHost services={services} />);
     await settle();
-    const cards = [...u.container.querySelectorAll('[data-testid^="productionBellHint_"], [data-testid^="productionPrintNotice_"]')].map((c) => c.getAttribute('data-testid'));
+    const cards = [...u.container.querySelectorAll('[data-testid^="productionBellHint_"], [data-testid^="productionPrintNotice_"]')].map((c) =>
+      c.getAttribute('data-testid'),
+    );
     expect(cards).toEqual(['productionPrintNotice_s9', 'productionBellHint_s1', 'productionBellHint_s2', 'productionBellHint_s3']);
     expect(u.q('productionPrintNotice_s9')!.textContent).toContain('12 · Fire ticket not printed – please reprint');
     expect(u.q('productionBellHint_s1')!.textContent).toContain('5 ready for pickup');

@@ -64,7 +64,12 @@ export function PosReceiptBonView(p: PosReceiptBonViewProps) {
     o.observe(el);
     return () => o.disconnect();
   }, []);
-  const clip = size.w > 0 ? `polygon(${tornEdgePoints(size.w, size.h).map(([x, y]) => `${x}px ${y}px`).join(', ')})` : undefined;
+  const clip =
+    size.w > 0
+      ? `polygon(${tornEdgePoints(size.w, size.h)
+          .map(([x, y]) => `${x}px ${y}px`)
+          .join(', ')})`
+      : undefined;
 
   const ink = cancelled ? '#625D57' : '#1C1A18';
   const at = (d: Date) => ltr(`${formatDate(d, l10n.localeName)} ${formatTime(d, l10n.localeName)}`);
@@ -86,7 +91,11 @@ export function PosReceiptBonView(p: PosReceiptBonViewProps) {
       <div style={{ display: 'flex', alignItems: 'center', padding: 8, gap: 8 }}>
         <VelButton label={l10n.commonBack} variant="secondary" onPressed={p.onBack ?? null} testId="bonBack" />
         <div style={{ flex: 1 }} />
-        <VelStatus label={cancelled ? l10n.posReceiptBrowserTabCancelled : l10n.posReceiptBrowserTabPaid} kind={cancelled ? 'error' : 'ok'} testId="bonStatus" />
+        <VelStatus
+          label={cancelled ? l10n.posReceiptBrowserTabCancelled : l10n.posReceiptBrowserTabPaid}
+          kind={cancelled ? 'error' : 'ok'}
+          testId="bonStatus"
+        />
       </div>
       {divider}
       <div style={{ flex: 1, overflow: 'auto', padding: 16, display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
@@ -95,7 +104,16 @@ export function PosReceiptBonView(p: PosReceiptBonViewProps) {
           data-testid="bonPaper"
           role="img"
           aria-label={l10n.posBonViewSemantics}
-          style={{ position: 'relative', width: '100%', maxWidth: 380, background: cancelled ? '#D9D5CF' : '#F6F5F2', color: ink, padding: '20px 16px 34px', boxSizing: 'border-box', clipPath: clip }}
+          style={{
+            position: 'relative',
+            width: '100%',
+            maxWidth: 380,
+            background: cancelled ? '#D9D5CF' : '#F6F5F2',
+            color: ink,
+            padding: '20px 16px 34px',
+            boxSizing: 'border-box',
+            clipPath: clip,
+          }}
         >
           <div aria-hidden="true">
             {doc.state === 'loading' ? (
@@ -107,10 +125,28 @@ export function PosReceiptBonView(p: PosReceiptBonViewProps) {
                 {l10n.posBonViewUnavailable}
               </div>
             ) : (
-              <PrintBlockScreenView blocks={doc.document.blocks} images={doc.document.images} inkColor={ink} voidStamp={l10n.posReceiptSidebarVoided} struckBlockIds={cancelled ? new Set(['ITEMS', 'TOTALS']) : new Set()} />
+              <PrintBlockScreenView
+                blocks={doc.document.blocks}
+                images={doc.document.images}
+                inkColor={ink}
+                voidStamp={l10n.posReceiptSidebarVoided}
+                struckBlockIds={cancelled ? new Set(['ITEMS', 'TOTALS']) : new Set()}
+              />
             )}
             {cancelled && (
-              <div data-testid="bonStornoNote" style={{ borderTop: `1px solid ${RED}`, marginTop: 8, paddingTop: 8, color: RED, fontWeight: 600, textAlign: 'center', display: 'flex', flexDirection: 'column' }}>
+              <div
+                data-testid="bonStornoNote"
+                style={{
+                  borderTop: `1px solid ${RED}`,
+                  marginTop: 8,
+                  paddingTop: 8,
+                  color: RED,
+                  fontWeight: 600,
+                  textAlign: 'center',
+                  display: 'flex',
+                  flexDirection: 'column',
+                }}
+              >
                 <span>{receipt.voidedAt ? l10n.posBonViewCancelledAt(at(receipt.voidedAt)) : l10n.posReceiptBrowserTabCancelled}</span>
                 {bonNr !== '' && <span>{l10n.posBonViewCancelledBy(ltr(bonNr))}</span>}
                 {by !== '' && <span>{`${l10n.posReceiptSidebarBookedLineDetailsOperator}: ${by}`}</span>}
@@ -122,7 +158,16 @@ export function PosReceiptBonView(p: PosReceiptBonViewProps) {
             <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
               <div
                 data-testid="bonStamp"
-                style={{ color: RED, fontWeight: 800, letterSpacing: 2, fontSize: 32, border: `4px solid ${RED}`, borderRadius: 6, padding: '4px 12px', transform: 'rotate(-0.45rad)' }}
+                style={{
+                  color: RED,
+                  fontWeight: 800,
+                  letterSpacing: 2,
+                  fontSize: 32,
+                  border: `4px solid ${RED}`,
+                  borderRadius: 6,
+                  padding: '4px 12px',
+                  transform: 'rotate(-0.45rad)',
+                }}
               >
                 {l10n.posBonViewStamp}
               </div>

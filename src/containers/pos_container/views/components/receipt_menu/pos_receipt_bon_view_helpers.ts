@@ -2,7 +2,6 @@ import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto'
 import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { upper } from '../../../../../core/format/status_word';
 
-
 export const isStornoBelegReceipt = (receipt: SalesReceiptDto): boolean => upper(receipt.receiptType) === 'REFUND';
 
 export const bonViewAllowsReprint = (receipt: SalesReceiptDto): boolean => upper(receipt.status) !== 'CANCELLED' || isStornoBelegReceipt(receipt);
@@ -18,7 +17,11 @@ export function bonViewLines(receipt: SalesReceiptDto): SalesReceiptLineDto[] | 
 export function tornEdgePoints(w: number, h: number): [number, number][] {
   const n = Math.min(1000, Math.max(1, Math.ceil(w / 20)));
   const tooth = w / n;
-  const points: [number, number][] = [[0, 0], [w, 0], [w, h - 10]];
+  const points: [number, number][] = [
+    [0, 0],
+    [w, 0],
+    [w, h - 10],
+  ];
   let x = w;
   for (let i = 0; i < n; i++) {
     points.push([x - tooth / 2, h], [x - tooth, h - 10]);

@@ -52,7 +52,11 @@ describe('the receipt e-mail address and request', () => {
 
   const fields = { email: ' a@b.de ', recipientName: ' Firma ', street: 'Weg 1', postcode: '', city: ' München ', officialInvoice: true };
   it.each([
-    ['the filled recipient fields, trimmed, with the switch on', fields, { to: 'a@b.de', recipientName: 'Firma', recipientAddressLine1: 'Weg 1', recipientCity: 'München' }],
+    [
+      'the filled recipient fields, trimmed, with the switch on',
+      fields,
+      { to: 'a@b.de', recipientName: 'Firma', recipientAddressLine1: 'Weg 1', recipientCity: 'München' },
+    ],
     ['only the city when only the city is filled', { ...fields, recipientName: '', street: ' ' }, { to: 'a@b.de', recipientCity: 'München' }],
     ['none of them with the switch turned off after filling', { ...fields, officialInvoice: false }, { to: 'a@b.de' }],
   ])('carries %s', (_name, f, expected) => expect(receiptEmailRequestOf(f)).toEqual(expected));
@@ -86,7 +90,10 @@ describe('the receipt e-mail dialog', () => {
 describe('the reprint type dialog', () => {
   it('opens on the previous choice; Drucken answers the selected row, Abbrechen nothing', async () => {
     const first = await open((d) => d.askReprintType(true));
-    expect([first.u.q('reprintTypeStandard')?.getAttribute('aria-checked'), first.u.q('reprintTypeHospitality')?.getAttribute('aria-checked')]).toEqual(['false', 'true']);
+    expect([first.u.q('reprintTypeStandard')?.getAttribute('aria-checked'), first.u.q('reprintTypeHospitality')?.getAttribute('aria-checked')]).toEqual([
+      'false',
+      'true',
+    ]);
     first.u.click(first.u.q('reprintTypeStandard'));
     first.u.click(first.u.q('reprintTypePrint'));
     await settle();

@@ -23,9 +23,13 @@ export interface ReceiptDocumentDialogs {
 
 export function receiptDocumentDialogsOf(overlay: VelOverlayController): ReceiptDocumentDialogs {
   return {
-    askReprintType: async (initial) => (await overlay.open<boolean>('dialog', (close) => <ReprintTypeDialog initialHospitality={initial} close={close} />)) ?? null,
+    askReprintType: async (initial) =>
+      (await overlay.open<boolean>('dialog', (close) => <ReprintTypeDialog initialHospitality={initial} close={close} />)) ?? null,
     askReopenInput: async (reasons, warning, canSubmit) =>
-      (await overlay.open<ReopenDialogResult>('dialog', (close) => <ReopenInputDialog reasons={reasons} warning={warning} canSubmit={canSubmit} close={close} />)) ?? null,
-    askEmail: async (total) => (await overlay.open<PosReceiptEmailRequest>('dialog', (close) => <SendReceiptEmailDialog totalCents={total} close={close} />)) ?? null,
+      (await overlay.open<ReopenDialogResult>('dialog', (close) => (
+        <ReopenInputDialog reasons={reasons} warning={warning} canSubmit={canSubmit} close={close} />
+      ))) ?? null,
+    askEmail: async (total) =>
+      (await overlay.open<PosReceiptEmailRequest>('dialog', (close) => <SendReceiptEmailDialog totalCents={total} close={close} />)) ?? null,
   };
 }

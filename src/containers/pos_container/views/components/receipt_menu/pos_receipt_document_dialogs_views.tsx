@@ -40,7 +40,12 @@ export function ReprintTypeDialog({ initialHospitality, close }: { initialHospit
   );
 }
 
-export function ReopenInputDialog(p: { reasons: readonly PosCatalogRefundReasonDto[]; warning: string | null; canSubmit: () => boolean; close: (r?: ReopenDialogResult) => void }) {
+export function ReopenInputDialog(p: {
+  reasons: readonly PosCatalogRefundReasonDto[];
+  warning: string | null;
+  canSubmit: () => boolean;
+  close: (r?: ReopenDialogResult) => void;
+}) {
   const { t } = useTexts();
   const [reason, setReason] = useState('');
   const [selected, setSelected] = useState<string | null>(p.reasons[0]?.publicId ?? null);
@@ -57,7 +62,12 @@ export function ReopenInputDialog(p: { reasons: readonly PosCatalogRefundReasonD
           {p.reasons.length > 0 && (
             <label style={labelStyle}>
               {t('posReceiptBrowserReopenReasonLabel')}
-              <select data-testid="reopenInputReason" value={selected ?? ''} onChange={(e) => setSelected(e.target.value)} style={{ ...fieldStyle, textOverflow: 'ellipsis' }}>
+              <select
+                data-testid="reopenInputReason"
+                value={selected ?? ''}
+                onChange={(e) => setSelected(e.target.value)}
+                style={{ ...fieldStyle, textOverflow: 'ellipsis' }}
+              >
                 {p.reasons.map((r) => (
                   <option key={r.publicId} value={r.publicId}>
                     {r.label}
@@ -68,7 +78,13 @@ export function ReopenInputDialog(p: { reasons: readonly PosCatalogRefundReasonD
           )}
           <label style={labelStyle}>
             {t('posViewDialogReopenCustomReason')}
-            <input data-testid="reopenInputText" value={reason} placeholder={t('posViewDialogReopenCustomReasonHint')} onChange={(e) => setReason(e.target.value)} style={fieldStyle} />
+            <input
+              data-testid="reopenInputText"
+              value={reason}
+              placeholder={t('posViewDialogReopenCustomReasonHint')}
+              onChange={(e) => setReason(e.target.value)}
+              style={fieldStyle}
+            />
           </label>
         </div>
       }
@@ -126,7 +142,10 @@ export function SendReceiptEmailDialog({ totalCents, close }: { totalCents: numb
       content={
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           <p style={{ margin: 0 }}>{t('posReceiptEmailDialogSubtitle')}</p>
-          <div data-testid="receiptEmailAmount" style={{ display: 'flex', justifyContent: 'space-between', padding: '10px 12px', borderRadius: 8, border: '1px solid var(--vel-border)' }}>
+          <div
+            data-testid="receiptEmailAmount"
+            style={{ display: 'flex', justifyContent: 'space-between', padding: '10px 12px', borderRadius: 8, border: '1px solid var(--vel-border)' }}
+          >
             <span>{t('posReceiptEmailDialogAmount')}</span>
             <span style={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>{ltr(`${MoneyDisplay.amount(totalCents, locale)} €`)}</span>
           </div>
@@ -144,7 +163,12 @@ export function SendReceiptEmailDialog({ totalCents, close }: { totalCents: numb
           <div
             data-testid="receiptEmailInvoiceCard"
             data-required={required || undefined}
-            style={{ padding: 10, borderRadius: 8, border: `1px solid ${required ? 'var(--vel-warning)' : 'var(--vel-border)'}`, background: required ? 'color-mix(in srgb, var(--vel-warning) 10%, transparent)' : undefined }}
+            style={{
+              padding: 10,
+              borderRadius: 8,
+              border: `1px solid ${required ? 'var(--vel-warning)' : 'var(--vel-border)'}`,
+              background: required ? 'color-mix(in srgb, var(--vel-warning) 10%, transparent)' : undefined,
+            }}
           >
             <label className="pos-cash-switch">
               <span className="pos-cash-switch__text">
@@ -153,15 +177,30 @@ export function SendReceiptEmailDialog({ totalCents, close }: { totalCents: numb
                   {t(required ? 'posCashPaymentDialogOptionOfficialInvoiceRequired' : 'posCashPaymentDialogOptionOfficialInvoiceHint')}
                 </span>
               </span>
-              <input type="checkbox" role="switch" className="pos-cash-switch__input" data-testid="receiptEmailInvoice" checked={officialInvoice} onChange={(e) => setOfficialInvoice(e.target.checked)} />
+              <input
+                type="checkbox"
+                role="switch"
+                className="pos-cash-switch__input"
+                data-testid="receiptEmailInvoice"
+                checked={officialInvoice}
+                onChange={(e) => setOfficialInvoice(e.target.checked)}
+              />
             </label>
           </div>
           {officialInvoice && (
             <>
-              {field('receiptEmailName', t('posCashPaymentDialogRecipientNameLabel'), recipientName, setRecipientName, t('posCashPaymentDialogRecipientNameHint'))}
+              {field(
+                'receiptEmailName',
+                t('posCashPaymentDialogRecipientNameLabel'),
+                recipientName,
+                setRecipientName,
+                t('posCashPaymentDialogRecipientNameHint'),
+              )}
               {field('receiptEmailStreet', t('posCashPaymentDialogRecipientStreetLabel'), street, setStreet, 'Musterstraße 12')}
               <div style={{ display: 'flex', gap: 8 }}>
-                <div style={{ width: 120, flex: 'none' }}>{field('receiptEmailPostcode', t('posCashPaymentDialogRecipientPostcodeLabel'), postcode, setPostcode, '80331', { inputMode: 'numeric' })}</div>
+                <div style={{ width: 120, flex: 'none' }}>
+                  {field('receiptEmailPostcode', t('posCashPaymentDialogRecipientPostcodeLabel'), postcode, setPostcode, '80331', { inputMode: 'numeric' })}
+                </div>
                 <div style={{ flex: 1, minWidth: 0 }}>{field('receiptEmailCity', t('posCashPaymentDialogRecipientCityLabel'), city, setCity, 'München')}</div>
               </div>
             </>

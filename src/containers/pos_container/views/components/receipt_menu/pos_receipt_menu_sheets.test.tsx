@@ -15,7 +15,8 @@ afterEach(() => {
   ui = null;
 });
 
-const summary = (id: string, extra: Record<string, unknown> = {}) => SalesReceiptSummaryDto.fromJson({ receiptPublicId: id, status: 'OPEN', openedAt: '2026-12-26T18:00:00Z', ...extra });
+const summary = (id: string, extra: Record<string, unknown> = {}) =>
+  SalesReceiptSummaryDto.fromJson({ receiptPublicId: id, status: 'OPEN', openedAt: '2026-12-26T18:00:00Z', ...extra });
 
 async function open<T>(show: (u: Ui) => Promise<T | null>): Promise<{ u: Ui; result: () => T | null | undefined }> {
   const u = mountKit(<div />, { locale: 'de' });

@@ -14,13 +14,31 @@ import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { receiptPickNumber, mergeRowSubtitle } from './pos_receipt_menu_sheets_helpers';
 
-
 /** The frame of the main screen's receipt sheets: a title row with a close button, or the grab handle. */
-export function ReceiptSheetFrame({ l, title, header, close, children, testId }: { l: AppLocalizations; title?: string | null; header?: ReactNode; close: () => void; children: ReactNode; testId: string }) {
+export function ReceiptSheetFrame({
+  l,
+  title,
+  header,
+  close,
+  children,
+  testId,
+}: {
+  l: AppLocalizations;
+  title?: string | null;
+  header?: ReactNode;
+  close: () => void;
+  children: ReactNode;
+  testId: string;
+}) {
   const styles = useTextStyles();
   // The kit's sheet area is capped in height; the body scrolls inside it below the header.
   const body = <div style={{ maxHeight: `calc(56.25vh - ${title == null ? 48 : 112}px)`, overflowY: 'auto' }}>{children}</div>;
-  if (title == null) return <VelSheet testId={testId} header={header}>{body}</VelSheet>;
+  if (title == null)
+    return (
+      <VelSheet testId={testId} header={header}>
+        {body}
+      </VelSheet>
+    );
   return (
     <VelSheet
       testId={testId}
@@ -31,7 +49,15 @@ export function ReceiptSheetFrame({ l, title, header, close, children, testId }:
             <h2 role="heading" style={{ ...textCss(styles.title), margin: 0, flex: 1 }}>
               {title}
             </h2>
-            <button type="button" className="vel-icon-button" data-testid={`${testId}Close`} title={l.commonClose} aria-label={l.commonClose} style={{ minWidth: 48, minHeight: 48 }} onClick={close}>
+            <button
+              type="button"
+              className="vel-icon-button"
+              data-testid={`${testId}Close`}
+              title={l.commonClose}
+              aria-label={l.commonClose}
+              style={{ minWidth: 48, minHeight: 48 }}
+              onClick={close}
+            >
               <VelIcon name="close" />
             </button>
           </div>
@@ -47,7 +73,11 @@ export function ReceiptSheetFrame({ l, title, header, close, children, testId }:
 export function Card({ children, accent = false }: { children: ReactNode; accent?: boolean }) {
   const colors = useColors();
   return (
-    <div style={{ borderRadius: 8, border: `${accent ? 2 : 1}px solid ${cssColor(accent ? colors.accent : colors.border)}`, overflow: 'hidden', marginBottom: 8 }}>{children}</div>
+    <div
+      style={{ borderRadius: 8, border: `${accent ? 2 : 1}px solid ${cssColor(accent ? colors.accent : colors.border)}`, overflow: 'hidden', marginBottom: 8 }}
+    >
+      {children}
+    </div>
   );
 }
 
@@ -68,7 +98,16 @@ export function MoveQuantityDialog({ l, maxQty, title, close }: { l: AppLocaliza
   const [qty, setQty] = useState(1);
   const styles = useTextStyles();
   const stepButton = (label: string, icon: string, enabled: boolean, next: number, testId: string) => (
-    <button type="button" className="vel-icon-button" data-testid={testId} title={label} aria-label={label} disabled={!enabled} style={{ minWidth: 56, minHeight: 56, fontSize: 32 }} onClick={() => setQty(next)}>
+    <button
+      type="button"
+      className="vel-icon-button"
+      data-testid={testId}
+      title={label}
+      aria-label={label}
+      disabled={!enabled}
+      style={{ minWidth: 56, minHeight: 56, fontSize: 32 }}
+      onClick={() => setQty(next)}
+    >
       {icon}
     </button>
   );
@@ -80,7 +119,9 @@ export function MoveQuantityDialog({ l, maxQty, title, close }: { l: AppLocaliza
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
             {stepButton(l.posReceiptLineQtyDecrease, '−', qty >= 2, qty - 1, 'moveQuantityDecrease')}
-            <span data-testid="moveQuantityValue" style={{ ...textCss(styles.title), fontVariantNumeric: 'tabular-nums' }}>{ltr(`${qty} / ${maxQty}`)}</span>
+            <span data-testid="moveQuantityValue" style={{ ...textCss(styles.title), fontVariantNumeric: 'tabular-nums' }}>
+              {ltr(`${qty} / ${maxQty}`)}
+            </span>
             {stepButton(l.posReceiptLineQtyIncrease, '+', qty < maxQty, qty + 1, 'moveQuantityIncrease')}
           </div>
           <span style={textCss(styles.body)}>{l.stockMoveLinesViewPickQuantityHelper(maxQty)}</span>
@@ -95,7 +136,15 @@ export function MoveQuantityDialog({ l, maxQty, title, close }: { l: AppLocaliza
   );
 }
 
-export function MergeSourcesSheet({ l, receipts, close }: { l: AppLocalizations; receipts: readonly SalesReceiptSummaryDto[]; close: (chosen?: SalesReceiptSummaryDto[]) => void }) {
+export function MergeSourcesSheet({
+  l,
+  receipts,
+  close,
+}: {
+  l: AppLocalizations;
+  receipts: readonly SalesReceiptSummaryDto[];
+  close: (chosen?: SalesReceiptSummaryDto[]) => void;
+}) {
   const [checked, setChecked] = useState<ReadonlySet<string>>(new Set());
   const toggle = (id: string) =>
     setChecked((s) => {
@@ -122,36 +171,36 @@ export function MergeSourcesSheet({ l, receipts, close }: { l: AppLocalizations;
       ]}
     >
       <div style={{ maxHeight: 'calc(56.25vh - 240px)', minHeight: 64, overflowY: 'auto' }}>
-      {receipts.map((r) => {
-        const on = checked.has(r.receiptPublicId);
-        const title = l.posViewMoveLinesReceiptLabel(receiptPickNumber(r));
-        const subtitle = mergeRowSubtitle(l, r);
-        return (
-          <Card key={r.receiptPublicId} accent={on}>
-            <div
-              role="checkbox"
-              aria-checked={on}
-              aria-label={`${title}, ${subtitle}`}
-              tabIndex={0}
-              data-testid={`mergeSource.${r.receiptPublicId}`}
-              onClick={() => toggle(r.receiptPublicId)}
-              onKeyDown={(e) => {
-                if (e.key === ' ' || e.key === 'Enter') toggle(r.receiptPublicId);
-              }}
-              style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, cursor: 'pointer' }}
-            >
-              <span aria-hidden="true" style={{ fontSize: 22, width: 24 }}>
-                {on ? '☑' : '☐'}
-              </span>
-              <span style={{ display: 'flex', flexDirection: 'column' }}>
-                <span style={textCss(styles.label)}>{title}</span>
-                <span style={textCss(styles.caption)}>{subtitle}</span>
-              </span>
-            </div>
-          </Card>
-        );
-      })}
-      {receipts.length === 0 && <EmptyText text={l.posMergeMultiplePickSourcesEmpty} />}
+        {receipts.map((r) => {
+          const on = checked.has(r.receiptPublicId);
+          const title = l.posViewMoveLinesReceiptLabel(receiptPickNumber(r));
+          const subtitle = mergeRowSubtitle(l, r);
+          return (
+            <Card key={r.receiptPublicId} accent={on}>
+              <div
+                role="checkbox"
+                aria-checked={on}
+                aria-label={`${title}, ${subtitle}`}
+                tabIndex={0}
+                data-testid={`mergeSource.${r.receiptPublicId}`}
+                onClick={() => toggle(r.receiptPublicId)}
+                onKeyDown={(e) => {
+                  if (e.key === ' ' || e.key === 'Enter') toggle(r.receiptPublicId);
+                }}
+                style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, cursor: 'pointer' }}
+              >
+                <span aria-hidden="true" style={{ fontSize: 22, width: 24 }}>
+                  {on ? '☑' : '☐'}
+                </span>
+                <span style={{ display: 'flex', flexDirection: 'column' }}>
+                  <span style={textCss(styles.label)}>{title}</span>
+                  <span style={textCss(styles.caption)}>{subtitle}</span>
+                </span>
+              </div>
+            </Card>
+          );
+        })}
+        {receipts.length === 0 && <EmptyText text={l.posMergeMultiplePickSourcesEmpty} />}
       </div>
     </VelSheet>
   );

@@ -9,13 +9,23 @@ import { receiptPickNumber, mergeRowSubtitle } from './pos_receipt_menu_sheets_h
 import { MergeMultipleConfirm, MergeSourcesSheet, ReceiptSheetFrame, PickRow, EmptyText, MoveQuantityDialog, Card } from './pos_receipt_menu_sheets';
 
 /** Opens the receipt menu; the sheet closes before the chosen action is handed back. */
-export function showReceiptMenuSheet(overlay: VelOverlayController, l: AppLocalizations, entries: readonly ReceiptMenuEntry[]): Promise<ReceiptMenuAction | null> {
+export function showReceiptMenuSheet(
+  overlay: VelOverlayController,
+  l: AppLocalizations,
+  entries: readonly ReceiptMenuEntry[],
+): Promise<ReceiptMenuAction | null> {
   return showVelSheet<ReceiptMenuAction>(overlay, (close) => (
     <ReceiptSheetFrame l={l} title={l.posReceiptMenuButtonLabel} close={() => close()} testId="receiptMenuSheet">
       <Card>
         {entries.map((e, i) => (
           <div key={e.action} style={i > 0 ? { borderTop: '1px solid var(--vel-border, rgba(0,0,0,0.12))' } : undefined}>
-            <VelListRow testId={`receiptMenu.${e.action}`} title={e.title} subtitle={e.subtitle} enabled={e.enabled} onTap={e.enabled ? () => close(e.action) : null} />
+            <VelListRow
+              testId={`receiptMenu.${e.action}`}
+              title={e.title}
+              subtitle={e.subtitle}
+              enabled={e.enabled}
+              onTap={e.enabled ? () => close(e.action) : null}
+            />
           </div>
         ))}
       </Card>
@@ -23,7 +33,11 @@ export function showReceiptMenuSheet(overlay: VelOverlayController, l: AppLocali
   ));
 }
 
-export function showMoveTargetSheet(overlay: VelOverlayController, l: AppLocalizations, receipts: readonly SalesReceiptSummaryDto[]): Promise<MoveLinesTargetChoice | null> {
+export function showMoveTargetSheet(
+  overlay: VelOverlayController,
+  l: AppLocalizations,
+  receipts: readonly SalesReceiptSummaryDto[],
+): Promise<MoveLinesTargetChoice | null> {
   return showVelSheet<MoveLinesTargetChoice>(overlay, (close) => (
     <ReceiptSheetFrame l={l} close={() => close()} testId="moveTargetSheet">
       <PickRow
@@ -32,7 +46,12 @@ export function showMoveTargetSheet(overlay: VelOverlayController, l: AppLocaliz
         subtitle={l.posViewMoveLinesActionNewReceiptOnTableSubtitle}
         onTap={() => close({ kind: 'newTable', receipt: null })}
       />
-      <PickRow testId="moveTarget.newToGo" title={l.posViewMoveLinesActionNewToGoReceipt} subtitle={l.posViewMoveLinesActionNewToGoReceiptSubtitle} onTap={() => close({ kind: 'newToGo', receipt: null })} />
+      <PickRow
+        testId="moveTarget.newToGo"
+        title={l.posViewMoveLinesActionNewToGoReceipt}
+        subtitle={l.posViewMoveLinesActionNewToGoReceiptSubtitle}
+        onTap={() => close({ kind: 'newToGo', receipt: null })}
+      />
       <hr style={{ border: 0, borderTop: '1px solid currentColor', opacity: 0.15 }} />
       {receipts.map((r) => (
         <PickRow
@@ -48,22 +67,41 @@ export function showMoveTargetSheet(overlay: VelOverlayController, l: AppLocaliz
   ));
 }
 
-export function showMoveQuantityDialog(overlay: VelOverlayController, l: AppLocalizations, maxQty: number, title: string | null = null): Promise<number | null> {
+export function showMoveQuantityDialog(
+  overlay: VelOverlayController,
+  l: AppLocalizations,
+  maxQty: number,
+  title: string | null = null,
+): Promise<number | null> {
   return overlay.open<number>('dialog', (close) => <MoveQuantityDialog l={l} maxQty={maxQty} title={title} close={close} />);
 }
 
-export function showMergeTargetSheet(overlay: VelOverlayController, l: AppLocalizations, receipts: readonly SalesReceiptSummaryDto[]): Promise<SalesReceiptSummaryDto | null> {
+export function showMergeTargetSheet(
+  overlay: VelOverlayController,
+  l: AppLocalizations,
+  receipts: readonly SalesReceiptSummaryDto[],
+): Promise<SalesReceiptSummaryDto | null> {
   return showVelSheet<SalesReceiptSummaryDto>(overlay, (close) => (
     <ReceiptSheetFrame l={l} title={l.posMergeMultiplePickTargetTitle} close={() => close()} testId="mergeTargetSheet">
       {receipts.map((r) => (
-        <PickRow key={r.receiptPublicId} testId={`mergeTarget.${r.receiptPublicId}`} title={l.posViewMoveLinesReceiptLabel(receiptPickNumber(r))} subtitle={mergeRowSubtitle(l, r)} onTap={() => close(r)} />
+        <PickRow
+          key={r.receiptPublicId}
+          testId={`mergeTarget.${r.receiptPublicId}`}
+          title={l.posViewMoveLinesReceiptLabel(receiptPickNumber(r))}
+          subtitle={mergeRowSubtitle(l, r)}
+          onTap={() => close(r)}
+        />
       ))}
       {receipts.length === 0 && <EmptyText text={l.posMergeMultiplePickTargetEmpty} />}
     </ReceiptSheetFrame>
   ));
 }
 
-export function showMergeSourcesSheet(overlay: VelOverlayController, l: AppLocalizations, receipts: readonly SalesReceiptSummaryDto[]): Promise<SalesReceiptSummaryDto[] | null> {
+export function showMergeSourcesSheet(
+  overlay: VelOverlayController,
+  l: AppLocalizations,
+  receipts: readonly SalesReceiptSummaryDto[],
+): Promise<SalesReceiptSummaryDto[] | null> {
   return showVelSheet<SalesReceiptSummaryDto[]>(overlay, (close) => <MergeSourcesSheet l={l} receipts={receipts} close={close} />);
 }
 

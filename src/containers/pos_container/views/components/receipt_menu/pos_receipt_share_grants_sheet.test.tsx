@@ -52,7 +52,9 @@ describe('the share grants sheet', () => {
     await settle();
     expect(u.q('receiptShareGrantsEmpty')?.textContent).toBe('Noch keine gezielten Freigaben.');
 
-    await act(async () => grants.set([grant({ employeePublicId: 'emp-a', displayName: 'Tina Aushilfe' }), grant({ employeePublicId: 'emp-b', displayName: 'Willi' })]));
+    await act(async () =>
+      grants.set([grant({ employeePublicId: 'emp-a', displayName: 'Tina Aushilfe' }), grant({ employeePublicId: 'emp-b', displayName: 'Willi' })]),
+    );
     await settle();
     expect(u.q('receiptShareGrantsEmpty')).toBeNull();
     expect(u.q('shareGrantRow-emp-a')?.textContent).toContain('Tina Aushilfe');

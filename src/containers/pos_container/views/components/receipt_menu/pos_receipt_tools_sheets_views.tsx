@@ -26,27 +26,46 @@ export function DiscountSheet({ input, close }: { input: DiscountSheetInput; clo
     <VelSheet
       testId="receiptDiscountSheet"
       title={input.title ?? t('posReceiptActionsDiscountTitle')}
-      header={<input data-testid="receiptDiscountSearch" type="search" placeholder={t('posReceiptActionsSearchDiscountHint')} style={fieldStyle} onChange={(e) => setQuery(e.target.value.trim().toLowerCase())} />}
+      header={
+        <input
+          data-testid="receiptDiscountSearch"
+          type="search"
+          placeholder={t('posReceiptActionsSearchDiscountHint')}
+          style={fieldStyle}
+          onChange={(e) => setQuery(e.target.value.trim().toLowerCase())}
+        />
+      }
     >
       <div className="pos-receipt-tools">
-      {input.removable && <VelSelectRow testId="receiptDiscountRemove" label={t('posReceiptActionsRemoveDiscountAction')} selected={false} onTap={() => close({ kind: 'remove' })} />}
-      {shown.map((d) => {
-        const selected = input.currentDiscountPublicId !== null && input.currentDiscountPublicId !== '' && input.currentDiscountPublicId === d.publicId;
-        const value = MoneyDisplay.amount(MoneyCodec.toCents(d.value), locale);
-        const label = d.isFixedValue ? t('commonAmountEuro', { amount: value }) : t('commonPercentWithValue', { percent: value });
-        return (
+        {input.removable && (
           <VelSelectRow
-            key={d.publicId}
-            testId={`receiptDiscountRow-${d.publicId}`}
-            label={d.name}
-            description={(d.description ?? '').trim() || null}
-            selected={selected}
-            trailing={<span style={{ fontVariantNumeric: 'tabular-nums' }}>{`${ltr(label)}${selected ? ' ✓' : ''}`}</span>}
-            onTap={() => close({ kind: 'select', value: d })}
+            testId="receiptDiscountRemove"
+            label={t('posReceiptActionsRemoveDiscountAction')}
+            selected={false}
+            onTap={() => close({ kind: 'remove' })}
           />
-        );
-      })}
-      {shown.length === 0 && <p data-testid="receiptDiscountEmpty" style={{ textAlign: 'center' }}>{empty}</p>}
+        )}
+        {shown.map((d) => {
+          const selected = input.currentDiscountPublicId !== null && input.currentDiscountPublicId !== '' && input.currentDiscountPublicId === d.publicId;
+          const value = MoneyDisplay.amount(MoneyCodec.toCents(d.value), locale);
+          const label = d.isFixedValue ? t('commonAmountEuro', { amount: value }) : t('commonPercentWithValue', { percent: value });
+          return (
+            <VelSelectRow
+              key={d.publicId}
+              testId={`receiptDiscountRow-${d.publicId}`}
+              label={d.name}
+              description={(d.description ?? '').trim() || null}
+              selected={selected}
+              trailing={<span style={{ fontVariantNumeric: 'tabular-nums' }}>{`${ltr(label)}${selected ? ' ✓' : ''}`}</span>}
+              onTap={() => close({ kind: 'select', value: d })}
+            />
+          );
+        })}
+        {shown.length === 0 && (
+          <p data-testid="receiptDiscountEmpty" style={{ textAlign: 'center' }}>
+            {empty}
+          </p>
+        )}
       </div>
     </VelSheet>
   );
@@ -84,7 +103,14 @@ export function PartySheet<T extends { publicId: string; displayName: string }>(
   else if (results.length === 0) body = <p style={{ minHeight: 160, textAlign: 'center' }}>{t(noneFound)}</p>;
   else
     body = results.map((row) => (
-      <VelSelectRow key={row.publicId} testId={`${testId}Row-${row.publicId}`} label={row.displayName} description={describe(row)} selected={input.selectedPublicId === row.publicId} onTap={() => close({ kind: 'select', value: row })} />
+      <VelSelectRow
+        key={row.publicId}
+        testId={`${testId}Row-${row.publicId}`}
+        label={row.displayName}
+        description={describe(row)}
+        selected={input.selectedPublicId === row.publicId}
+        onTap={() => close({ kind: 'select', value: row })}
+      />
     ));
   return (
     <VelSheet
@@ -93,7 +119,14 @@ export function PartySheet<T extends { publicId: string; displayName: string }>(
       header={
         <div>
           {current !== '' && <p data-testid={`${testId}Current`}>{t('posReceiptActionsCurrentLabel', { name: current })}</p>}
-          <input data-testid={`${testId}Search`} type="search" autoFocus placeholder={input.searchHint ?? t(hint)} style={fieldStyle} onChange={(e) => onText(e.target.value)} />
+          <input
+            data-testid={`${testId}Search`}
+            type="search"
+            autoFocus
+            placeholder={input.searchHint ?? t(hint)}
+            style={fieldStyle}
+            onChange={(e) => onText(e.target.value)}
+          />
         </div>
       }
     >
@@ -112,7 +145,15 @@ export function ToolsQuantityDialog({ title, max, close }: { title: string; max:
   return <MoveQuantityDialog l={l} maxQty={max} title={title} close={close} />;
 }
 
-export function VoucherDialog({ input, message, close }: { input: VoucherDialogInput; message: (error: unknown) => string; close: (r?: 'attached' | 'removed') => void }) {
+export function VoucherDialog({
+  input,
+  message,
+  close,
+}: {
+  input: VoucherDialogInput;
+  message: (error: unknown) => string;
+  close: (r?: 'attached' | 'removed') => void;
+}) {
   const { t } = useTexts();
   const [code, setCode] = useState(input.initialCode);
   const [busy, setBusy] = useState(false);
@@ -165,11 +206,23 @@ export function VoucherDialog({ input, message, close }: { input: VoucherDialogI
             onKeyDown={(e) => e.key === 'Enter' && void check()}
           />
           {error !== null && <VelBanner testId="voucherAttachError" kind="error" message={error} />}
-          {busy && <div data-testid="voucherAttachProgress" role="progressbar" style={{ height: 4, marginTop: 8, borderRadius: 2, background: 'var(--vel-accent)' }} />}
+          {busy && (
+            <div data-testid="voucherAttachProgress" role="progressbar" style={{ height: 4, marginTop: 8, borderRadius: 2, background: 'var(--vel-accent)' }} />
+          )}
         </div>
       }
       actions={[
-        ...(input.canRemove ? [<VelButton key="r" testId="voucherAttachRemove" variant="danger" label={t('posVoucherAttachDialogRemove')} onPressed={busy ? null : () => void remove()} />] : []),
+        ...(input.canRemove
+          ? [
+              <VelButton
+                key="r"
+                testId="voucherAttachRemove"
+                variant="danger"
+                label={t('posVoucherAttachDialogRemove')}
+                onPressed={busy ? null : () => void remove()}
+              />,
+            ]
+          : []),
         <VelButton key="c" testId="voucherAttachCancel" variant="secondary" label={t('commonCancel')} onPressed={busy ? null : () => close()} />,
         <VelButton key="o" testId="voucherAttachConfirm" label={t('posVoucherAttachDialogConfirm')} onPressed={busy ? null : () => void check()} />,
       ]}
@@ -261,7 +314,15 @@ export function GlobalShareDialog({ initial, close }: { initial: string; close: 
       content={
         <label>
           {t('posReceiptActionsGlobalLabelOptional')}
-          <input data-testid="globalShareLabel" autoFocus maxLength={60} value={label} placeholder={t('posReceiptActionsGlobalLabelHint')} style={fieldStyle} onChange={(e) => setLabel(e.target.value)} />
+          <input
+            data-testid="globalShareLabel"
+            autoFocus
+            maxLength={60}
+            value={label}
+            placeholder={t('posReceiptActionsGlobalLabelHint')}
+            style={fieldStyle}
+            onChange={(e) => setLabel(e.target.value)}
+          />
         </label>
       }
       actions={[

@@ -1,7 +1,15 @@
 import { useEffect, useState } from 'react';
 import type { PosCatalogTaxDto } from '../../../../../core/api/pos_catalog_small_apis';
 import type { PosDiscountDto } from '../../../../../core/api/pos_discounts_api';
-import { readTypedAmount, readTypedNumber, typedAmountMessageKey, typedAmountText, typedNumberMessageKey, typedNumberText, typedReadBack } from '../../../../../core/money/typed_amount';
+import {
+  readTypedAmount,
+  readTypedNumber,
+  typedAmountMessageKey,
+  typedAmountText,
+  typedNumberMessageKey,
+  typedNumberText,
+  typedReadBack,
+} from '../../../../../core/money/typed_amount';
 import type { Disposable } from '../../../../../base/disposable';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import { useUiEnvironment } from '../../../../../ui/ui_environment';
@@ -14,7 +22,10 @@ export function discountMatches(discount: PosDiscountDto, query: string): boolea
   return discount.name.toLowerCase().includes(query) || (discount.description ?? '').toLowerCase().includes(query);
 }
 
-const searchTimersOf = (scheduler: Scheduler): SearchTimers => ({ start: (fn, ms) => scheduler.after(ms, fn), cancel: (handle) => (handle as Disposable | null)?.dispose() });
+const searchTimersOf = (scheduler: Scheduler): SearchTimers => ({
+  start: (fn, ms) => scheduler.after(ms, fn),
+  cancel: (handle) => (handle as Disposable | null)?.dispose(),
+});
 
 export function usePartySearch<T>(search: (query: string) => Promise<readonly T[]>): SearchView<T> & { onText: (text: string) => void } {
   const [view, setView] = useState<SearchView<T>>({ query: '', loading: false, results: [] });

@@ -41,7 +41,17 @@ const base: ReceiptMenuModel = {
   receiptLabel: '',
   advanceApplyWithoutCustomer: true,
 };
-const openReceipt: ReceiptMenuModel = { ...base, hasReceiptOrDraft: true, receiptOpen: true, hasTable: true, canShare: true, canTransfer: true, guestAllergensEnabled: true, kitchenEnabled: true, labelVisible: true };
+const openReceipt: ReceiptMenuModel = {
+  ...base,
+  hasReceiptOrDraft: true,
+  receiptOpen: true,
+  hasTable: true,
+  canShare: true,
+  canTransfer: true,
+  guestAllergensEnabled: true,
+  kitchenEnabled: true,
+  labelVisible: true,
+};
 
 /** Each row as "action enabled|disabled subtitle". */
 const rows = (m: Partial<ReceiptMenuModel>, from: ReceiptMenuModel = base) =>
@@ -50,10 +60,31 @@ const rows = (m: Partial<ReceiptMenuModel>, from: ReceiptMenuModel = base) =>
 describe('the receipt menu rows', () => {
   it('without receipt or draft: the receipt rows want an open receipt; print and merge stay; no e-mail or firing', () => {
     const r = rows({});
-    for (const a of ['splitPayment', 'voucher', 'discount', 'customer', 'employee', 'advancePayment', 'transfer', 'globalShare', 'grantAccess', 'moveLines', 'label', 'guestAllergens', 'guestCount', 'kitchenNote'] as const) {
+    for (const a of [
+      'splitPayment',
+      'voucher',
+      'discount',
+      'customer',
+      'employee',
+      'advancePayment',
+      'transfer',
+      'globalShare',
+      'grantAccess',
+      'moveLines',
+      'label',
+      'guestAllergens',
+      'guestCount',
+      'kitchenNote',
+    ] as const) {
       expect(r[a], a).toBe('off Beleg muss offen sein');
     }
-    expect([r.moveTable, r.mergeMultiple, r.print, r.email, r.fireAll]).toEqual(['off -', 'on Mehrere offene Belege auf einen Beleg summieren', 'on Keine endgültige Rechnung.', undefined, undefined]);
+    expect([r.moveTable, r.mergeMultiple, r.print, r.email, r.fireAll]).toEqual([
+      'off -',
+      'on Mehrere offene Belege auf einen Beleg summieren',
+      'on Keine endgültige Rechnung.',
+      undefined,
+      undefined,
+    ]);
     expect(rows({ canMoveTable: false }).moveTable).toBe('off Keine Berechtigung');
   });
 
@@ -70,8 +101,27 @@ describe('the receipt menu rows', () => {
   });
 
   it('while busy every busy-bound row waits, except voucher, move table, merge, print, e-mail and collect', () => {
-    const r = rows({ busy: true, receiptPaid: true, advanceCollectVisible: true, pendingVoucherCode: 'V-7', fireAllVisible: true, canOpenItem: true }, openReceipt);
-    for (const a of ['splitPayment', 'discount', 'customer', 'employee', 'advancePayment', 'transfer', 'globalShare', 'grantAccess', 'moveLines', 'openItems', 'guestAllergens', 'guestCount', 'kitchenNote', 'fireAll', 'label'] as const) {
+    const r = rows(
+      { busy: true, receiptPaid: true, advanceCollectVisible: true, pendingVoucherCode: 'V-7', fireAllVisible: true, canOpenItem: true },
+      openReceipt,
+    );
+    for (const a of [
+      'splitPayment',
+      'discount',
+      'customer',
+      'employee',
+      'advancePayment',
+      'transfer',
+      'globalShare',
+      'grantAccess',
+      'moveLines',
+      'openItems',
+      'guestAllergens',
+      'guestCount',
+      'kitchenNote',
+      'fireAll',
+      'label',
+    ] as const) {
       expect(r[a], a).toBe('off Bitte warten…');
     }
     expect([r.voucher, r.moveTable, r.mergeMultiple, r.print, r.email, r.advanceCollect]).toEqual([
@@ -91,13 +141,25 @@ describe('the receipt menu rows', () => {
     ['a counter receipt cannot be shared', { hasTable: false, canShare: false }, 'grantAccess', 'off Nur für Tisch-Belege'],
     ['a cancelled receipt cannot print', { receiptCancelled: true }, 'print', 'off Beleg muss offen sein'],
     ['a receipt label', { receiptLabel: 'Lieferung Müller' }, 'label', 'on Lieferung Müller'],
-    ['advance apply needs a customer when the online search is missing', { advanceApplyWithoutCustomer: false }, 'advancePayment', 'off Bitte zuerst einen Stammkunden zuweisen.'],
+    [
+      'advance apply needs a customer when the online search is missing',
+      { advanceApplyWithoutCustomer: false },
+      'advancePayment',
+      'off Bitte zuerst einen Stammkunden zuweisen.',
+    ],
   ] as const)('%s', (_name, change, action, expected) => {
     expect(rows(change, openReceipt)[action]).toBe(expected);
   });
 
   it('lists the rows in the actions order, titles following the receipt state', () => {
-    const entries = receiptMenuEntries(de, { ...openReceipt, receiptPaid: true, sharedGlobally: true, fireAllVisible: true, canOpenItem: true, advanceCollectVisible: true });
+    const entries = receiptMenuEntries(de, {
+      ...openReceipt,
+      receiptPaid: true,
+      sharedGlobally: true,
+      fireAllVisible: true,
+      canOpenItem: true,
+      advanceCollectVisible: true,
+    });
     expect(entries.map((e) => e.action)).toEqual(RECEIPT_MENU_ACTIONS);
     const title = (a: string) => entries.find((e) => e.action === a)!.title;
     expect([title('print'), title('globalShare')]).toEqual(['Rechnung erneut drucken', 'Global teilen beenden']);
@@ -114,7 +176,12 @@ describe('who may hand a receipt on', () => {
     ['another employee who reads all', { assignedEmployeePublicId: 'e-2' }, staff('e-1', 'emp.pos.receipts.read_all'), true],
     ['the staff creator', { createdByType: 'staff', createdByPrincipalPublicId: 'e-1' }, staff('e-1'), true],
     ['the staff creator, named with blanks', { createdByType: ' STAFF ', createdByPrincipalPublicId: ' e-1 ' }, staff(' e-1 '), true],
-    ['the creator once another is assigned', { assignedEmployeePublicId: 'e-2', createdByType: 'staff', createdByPrincipalPublicId: 'e-1' }, staff('e-1'), false],
+    [
+      'the creator once another is assigned',
+      { assignedEmployeePublicId: 'e-2', createdByType: 'staff', createdByPrincipalPublicId: 'e-1' },
+      staff('e-1'),
+      false,
+    ],
     ['a creator who is not staff', { createdByType: 'device', createdByPrincipalPublicId: 'e-1' }, staff('e-1'), false],
     ['staff without an id on a receipt without owner', {}, staff(' '), false],
     ['nobody on a paid receipt', { status: 'PAID', assignedEmployeePublicId: 'e-1' }, staff('e-1'), false],

@@ -129,18 +129,37 @@ export function receiptMenuEntries(l: AppLocalizations, m: ReceiptMenuModel): Re
     !m.hasReceiptOrDraft ? MUST_OPEN : busy ? WAIT : m.hasDraft ? l.posReceiptMenuHintDraftWillBeSaved : l.posReceiptMenuSplitPaymentSubtitle,
   );
   const voucher = trimmed(m.pendingVoucherCode);
-  add('voucher', l.posReceiptMenuVoucherTitle, open && !busy, !open ? MUST_OPEN : voucher === '' ? l.posReceiptMenuVoucherSubtitle : `${l.posReceiptMenuVoucherAttachedPrefix} ${voucher}`);
+  add(
+    'voucher',
+    l.posReceiptMenuVoucherTitle,
+    open && !busy,
+    !open ? MUST_OPEN : voucher === '' ? l.posReceiptMenuVoucherSubtitle : `${l.posReceiptMenuVoucherAttachedPrefix} ${voucher}`,
+  );
   add('discount', l.posReceiptActionsDiscountTitle, open && !busy && m.canDiscount, openBusy(m.canDiscount ? null : NO_PERMISSION));
-  add('customer', l.posReceiptActionsAssignCustomerTitle, open && !busy && !m.hasEmployee, openBusy(m.hasEmployee ? l.posReceiptMenuAssignCustomerBlockedEmployee : null));
+  add(
+    'customer',
+    l.posReceiptActionsAssignCustomerTitle,
+    open && !busy && !m.hasEmployee,
+    openBusy(m.hasEmployee ? l.posReceiptMenuAssignCustomerBlockedEmployee : null),
+  );
   if (m.employeeEntryVisible) {
-    add('employee', l.posReceiptActionsAssignEmployeeTitle, open && !busy && !m.hasCustomer, openBusy(m.hasCustomer ? l.posReceiptMenuAssignEmployeeBlockedCustomer : null));
+    add(
+      'employee',
+      l.posReceiptActionsAssignEmployeeTitle,
+      open && !busy && !m.hasCustomer,
+      openBusy(m.hasCustomer ? l.posReceiptMenuAssignEmployeeBlockedCustomer : null),
+    );
   }
   const advanceOk = m.hasCustomer || m.advanceApplyWithoutCustomer;
-  add('advancePayment', l.posAdvancePaymentApplyTitle, open && !busy && advanceOk, openBusy(advanceOk ? null : l.posReceiptMenuApplyAdvancePaymentRequiresCustomer));
+  add(
+    'advancePayment',
+    l.posAdvancePaymentApplyTitle,
+    open && !busy && advanceOk,
+    openBusy(advanceOk ? null : l.posReceiptMenuApplyAdvancePaymentRequiresCustomer),
+  );
   if (m.advanceCollectVisible) add('advanceCollect', l.posAdvancePaymentDialogTitle, m.advanceCollectEnabled, l.posMenuAdvancePaymentSubtitle);
   add('transfer', l.posReceiptActionsTransferTitle, open && !busy && m.canTransfer, openBusy(m.canTransfer ? null : NO_PERMISSION));
-  const shareHint = (label: string | null): string | null =>
-    !open ? MUST_OPEN : !m.hasTable ? TABLE_ONLY : busy ? WAIT : !m.canShare ? NO_PERMISSION : label;
+  const shareHint = (label: string | null): string | null => (!open ? MUST_OPEN : !m.hasTable ? TABLE_ONLY : busy ? WAIT : !m.canShare ? NO_PERMISSION : label);
   add(
     'globalShare',
     m.sharedGlobally ? l.posReceiptMenuStopGlobalShareTitle : l.posReceiptActionsGlobalEnableTitle,
@@ -160,7 +179,12 @@ export function receiptMenuEntries(l: AppLocalizations, m: ReceiptMenuModel): Re
   if (m.receiptPaid) add('email', l.posReceiptMenuSendEmailTitle, true, l.posReceiptMenuSendEmailSubtitle);
   if (m.canOpenItem) add('openItems', l.posReceiptMenuOpenItemsTitle, !busy, busy ? WAIT : null);
   if (m.guestAllergensVisible) {
-    add('guestAllergens', l.posAllergenGuestTitle, m.guestAllergensEnabled && !busy, !m.guestAllergensEnabled ? MUST_OPEN : busy ? WAIT : m.guestAllergenSummary);
+    add(
+      'guestAllergens',
+      l.posAllergenGuestTitle,
+      m.guestAllergensEnabled && !busy,
+      !m.guestAllergensEnabled ? MUST_OPEN : busy ? WAIT : m.guestAllergenSummary,
+    );
   }
   const kitchenHint = (summary: string) => (!m.kitchenEnabled ? MUST_OPEN : busy ? WAIT : summary);
   if (m.guestCountVisible) add('guestCount', l.posKitchenGuestCountTitle, m.kitchenEnabled && !busy, kitchenHint(m.guestCountSummary));

@@ -49,7 +49,9 @@ export function ReceiptVoidDialog<T>({ l10n, props, onClose }: { l10n: AppLocali
   const q = props.qty ?? null;
   const errorStyle = { fontSize: 13, color: cssColor(colors.danger) };
   const introCss = (style: ReceiptVoidIntroStyle) =>
-    style === 'caption' ? { fontSize: 13, fontWeight: 400, color: cssColor(colors.textSecondary) } : { fontSize: 15, fontWeight: style === 'strong' ? 600 : 500 };
+    style === 'caption'
+      ? { fontSize: 13, fontWeight: 400, color: cssColor(colors.textSecondary) }
+      : { fontSize: 15, fontWeight: style === 'strong' ? 600 : 500 };
 
   const submit = () => {
     if (props.validateQty && !props.validateQty(qty)) return;
@@ -102,7 +104,9 @@ export function ReceiptVoidDialog<T>({ l10n, props, onClose }: { l10n: AppLocali
         </div>
       )}
       <label style={{ display: 'flex', flexDirection: 'column', gap: 4, marginTop: 4 }}>
-        <span style={textCss(styles.caption)}>{reason?.requiresNote ? l10n.posReceiptSidebarDescriptionRequired : l10n.posReceiptSidebarDescriptionOptional}</span>
+        <span style={textCss(styles.caption)}>
+          {reason?.requiresNote ? l10n.posReceiptSidebarDescriptionRequired : l10n.posReceiptSidebarDescriptionOptional}
+        </span>
         <textarea
           data-testid="receipt-void-note"
           rows={3}
@@ -114,7 +118,16 @@ export function ReceiptVoidDialog<T>({ l10n, props, onClose }: { l10n: AppLocali
           }}
           style={{ font: 'inherit', padding: 10, resize: 'none' }}
         />
-        <span style={{ ...textCss(styles.caption), color: cssColor(colors.textSecondary), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <span
+          style={{
+            ...textCss(styles.caption),
+            color: cssColor(colors.textSecondary),
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           {l10n.posReceiptSidebarDescriptionHelps}
         </span>
       </label>
@@ -133,19 +146,38 @@ export function ReceiptVoidDialog<T>({ l10n, props, onClose }: { l10n: AppLocali
       content={content}
       actions={[
         <VelButton key="c" label={l10n.commonCancel} variant="secondary" onPressed={() => onClose()} testId="receipt-void-cancel" />,
-        <VelButton key="ok" label={props.confirmLabel} variant={props.destructive ? 'danger' : 'primary'} onPressed={props.enabled ? submit : null} testId="receipt-void-confirm" />,
+        <VelButton
+          key="ok"
+          label={props.confirmLabel}
+          variant={props.destructive ? 'danger' : 'primary'}
+          onPressed={props.enabled ? submit : null}
+          testId="receipt-void-confirm"
+        />,
       ]}
     />
   );
 }
 
 /** Plus-minus control; laid out left to right in every language, the owner keeps the quantity. */
-export function ReceiptQtyStepper({ l10n, label, onDecrease, onIncrease }: { l10n: AppLocalizations; label: string; onDecrease?: (() => void) | null; onIncrease?: (() => void) | null }) {
+export function ReceiptQtyStepper({
+  l10n,
+  label,
+  onDecrease,
+  onIncrease,
+}: {
+  l10n: AppLocalizations;
+  label: string;
+  onDecrease?: (() => void) | null;
+  onIncrease?: (() => void) | null;
+}) {
   const styles = useTextStyles();
   return (
     <div dir="ltr" style={{ display: 'flex', alignItems: 'center' }}>
       <StepButton sign="−" semanticLabel={l10n.posReceiptLineQtyDecrease} onTap={onDecrease ?? null} testId="receipt-qty-minus" />
-      <div data-testid="receipt-qty-value" style={{ ...textCss(styles.title), flex: 1, textAlign: 'center', padding: '0 12px', fontVariantNumeric: 'tabular-nums' }}>
+      <div
+        data-testid="receipt-qty-value"
+        style={{ ...textCss(styles.title), flex: 1, textAlign: 'center', padding: '0 12px', fontVariantNumeric: 'tabular-nums' }}
+      >
         {label}
       </div>
       <StepButton sign="+" semanticLabel={l10n.posReceiptLineQtyIncrease} onTap={onIncrease ?? null} testId="receipt-qty-plus" />

@@ -4,7 +4,15 @@ import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { ltr } from '../../../../../core/format/ltr_isolate';
 
-export function ReopenRefundConfirmDialog({ betragText, mitAnzahlung, onAnswer }: { betragText: string; mitAnzahlung: boolean; onAnswer: (yes: boolean) => void }) {
+export function ReopenRefundConfirmDialog({
+  betragText,
+  mitAnzahlung,
+  onAnswer,
+}: {
+  betragText: string;
+  mitAnzahlung: boolean;
+  onAnswer: (yes: boolean) => void;
+}) {
   const { t } = useTexts();
   return (
     <VelDialog
@@ -18,8 +26,15 @@ export function ReopenRefundConfirmDialog({ betragText, mitAnzahlung, onAnswer }
       }
       actions={[
         <div key="buttons" style={{ display: 'flex', flexDirection: 'column', gap: 8, width: '100%' }}>
-          <VelButton variant="danger" expand label={t('posReopenRefundConfirmAction', { cardAmount: ltr(betragText) })} maxLines={3} testId="reopen-refund-confirm-action" onPressed={() => onAnswer(true)} />
-          <VelButton variant="secondary" expand label={t("commonCancel")} testId="reopen-refund-confirm-cancel" onPressed={() => onAnswer(false)} />
+          <VelButton
+            variant="danger"
+            expand
+            label={t('posReopenRefundConfirmAction', { cardAmount: ltr(betragText) })}
+            maxLines={3}
+            testId="reopen-refund-confirm-action"
+            onPressed={() => onAnswer(true)}
+          />
+          <VelButton variant="secondary" expand label={t('commonCancel')} testId="reopen-refund-confirm-cancel" onPressed={() => onAnswer(false)} />
         </div>,
       ]}
     />

@@ -27,7 +27,9 @@ export async function bestaetigeWiederherstellungMitErstattung(overlay: VelOverl
   const total = provider.reduce((sum, p) => sum + p.amount, 0);
   const answer = await overlay.open<boolean>(
     'dialog',
-    (close) => <ReopenRefundConfirmDialog betragText={euroTextFuerAnzeige(total)} mitAnzahlung={payments.some(istAnzahlungsAnrechnung)} onAnswer={(yes) => close(yes)} />,
+    (close) => (
+      <ReopenRefundConfirmDialog betragText={euroTextFuerAnzeige(total)} mitAnzahlung={payments.some(istAnzahlungsAnrechnung)} onAnswer={(yes) => close(yes)} />
+    ),
     { barrierDismissible: false },
   );
   return answer === true;

@@ -48,10 +48,26 @@ export interface PosReceiptActionsProps {
   rootRef?: Ref<HTMLDivElement>;
 }
 
-const TotalRow = memo(function TotalRow({ figure, label, value, total = false, compact = false, valueColor }: { figure: FooterFigureText; label: string; value: string; total?: boolean; compact?: boolean; valueColor?: Argb }) {
+const TotalRow = memo(function TotalRow({
+  figure,
+  label,
+  value,
+  total = false,
+  compact = false,
+  valueColor,
+}: {
+  figure: FooterFigureText;
+  label: string;
+  value: string;
+  total?: boolean;
+  compact?: boolean;
+  valueColor?: Argb;
+}) {
   const colors = useColors();
   const styles = useTextStyles();
-  const labelStyle = total ? withStyle(styles.label, { color: colors.textSecondary }) : withStyle(styles.caption, { fontWeight: 500, color: colors.textSecondary });
+  const labelStyle = total
+    ? withStyle(styles.label, { color: colors.textSecondary })
+    : withStyle(styles.caption, { fontWeight: 500, color: colors.textSecondary });
   const valueStyle = total
     ? withStyle(styles.title, { fontWeight: 700, color: valueColor ?? colors.text, tabularFigures: true })
     : withStyle(styles.body, { fontWeight: 600, color: valueColor ?? colors.text, tabularFigures: true });
@@ -100,8 +116,17 @@ function SaveEmphasis({ active, children }: { active: boolean; children: ReactNo
   return (
     <div style={{ position: 'relative', display: 'flex', width: '100%' }}>
       {children}
-      <span data-testid="receipt-save-border" style={{ position: 'absolute', inset: 0, borderRadius: 8, border: `${reduced ? 3 : 2}px solid ${cssColor(colors.accent)}`, pointerEvents: 'none' }} />
-      {!reduced && <span ref={pulseRef} data-testid="receipt-save-pulse" style={{ position: 'absolute', inset: -2, borderRadius: 10, opacity: 0.15, border: `3px solid ${cssColor(colors.accent)}`, pointerEvents: 'none' }} />}
+      <span
+        data-testid="receipt-save-border"
+        style={{ position: 'absolute', inset: 0, borderRadius: 8, border: `${reduced ? 3 : 2}px solid ${cssColor(colors.accent)}`, pointerEvents: 'none' }}
+      />
+      {!reduced && (
+        <span
+          ref={pulseRef}
+          data-testid="receipt-save-pulse"
+          style={{ position: 'absolute', inset: -2, borderRadius: 10, opacity: 0.15, border: `3px solid ${cssColor(colors.accent)}`, pointerEvents: 'none' }}
+        />
+      )}
     </div>
   );
 }
@@ -112,7 +137,16 @@ function Card({ children, color }: { children: ReactNode; color: Argb }) {
 
 type ActionButtonProps = Pick<
   PosReceiptActionsProps,
-  'l10n' | 'labels' | 'saving' | 'draftHasLines' | 'onBack' | 'abendkasseOnline' | 'onOpenAbendkasse' | 'onOpenReceiptMenu' | 'testbetriebBlocksCheckout' | 'onCheckout'
+  | 'l10n'
+  | 'labels'
+  | 'saving'
+  | 'draftHasLines'
+  | 'onBack'
+  | 'abendkasseOnline'
+  | 'onOpenAbendkasse'
+  | 'onOpenReceiptMenu'
+  | 'testbetriebBlocksCheckout'
+  | 'onCheckout'
 >;
 
 function useActionButtons(p: ActionButtonProps) {
@@ -126,7 +160,17 @@ function useActionButtons(p: ActionButtonProps) {
         label={p.saving ? labels.posReceiptSaving : p.draftHasLines ? l10n.posReceiptActionsSave : l10n.commonBack}
         variant="secondary"
         // The back arrow points to the screen's start side: mirrored on a right-to-left screen.
-        icon={withIcon ? (p.draftHasLines ? <span aria-hidden="true">{'\u2713'}</span> : <span aria-hidden="true" className="receipt-panel-chevron">{'\u2039'}</span>) : undefined}
+        icon={
+          withIcon ? (
+            p.draftHasLines ? (
+              <span aria-hidden="true">{'\u2713'}</span>
+            ) : (
+              <span aria-hidden="true" className="receipt-panel-chevron">
+                {'\u2039'}
+              </span>
+            )
+          ) : undefined
+        }
         loading={p.saving}
         expand={expand}
         onPressed={p.saving ? null : (p.onBack ?? null)}
@@ -135,7 +179,13 @@ function useActionButtons(p: ActionButtonProps) {
     </SaveEmphasis>
   );
   const ticketsButton = (expand: boolean) => (
-    <VelButton label={l10n.posAbendkasseButton} variant="secondary" expand={expand} onPressed={p.abendkasseOnline ? p.onOpenAbendkasse : null} testId="receipt-actions-tickets" />
+    <VelButton
+      label={l10n.posAbendkasseButton}
+      variant="secondary"
+      expand={expand}
+      onPressed={p.abendkasseOnline ? p.onOpenAbendkasse : null}
+      testId="receipt-actions-tickets"
+    />
   );
   const offlineHint = !p.abendkasseOnline ? (
     <div data-testid="receipt-actions-tickets-offline" style={{ marginTop: 4, textAlign: 'center', ...caption(colors.textSecondary) }}>
@@ -269,7 +319,9 @@ export function PosReceiptActions(p: PosReceiptActionsProps) {
   }
 
   const hasDiscountRow = p.hasDiscount && p.discountText !== null;
-  const discountRow = hasDiscountRow ? <TotalRow figure="discountText" label={labels.posTotalsDiscount} value={p.discountText!} valueColor={colors.danger} /> : null;
+  const discountRow = hasDiscountRow ? (
+    <TotalRow figure="discountText" label={labels.posTotalsDiscount} value={p.discountText!} valueColor={colors.danger} />
+  ) : null;
   const paidRows = p.showPaidAndRemaining ? (
     <>
       {p.paidText !== null && <TotalRow figure="paidText" label={labels.posTotalsPaid} value={p.paidText} />}
@@ -280,7 +332,9 @@ export function PosReceiptActions(p: PosReceiptActionsProps) {
   if (p.fullscreen) {
     const totals = (
       <div style={{ minWidth: 160, maxWidth: 240, width: p.width < 440 ? '100%' : 240 }}>
-        {p.subtotalText !== null && (p.hasDiscount || p.showPaidAndRemaining) && <TotalRow figure="subtotalText" label={labels.posTotalsSubtotal} value={p.subtotalText} />}
+        {p.subtotalText !== null && (p.hasDiscount || p.showPaidAndRemaining) && (
+          <TotalRow figure="subtotalText" label={labels.posTotalsSubtotal} value={p.subtotalText} />
+        )}
         {discountRow}
         {paidRows}
         <TotalRow figure="totalText" label={labels.posTotalsTotal} value={p.totalText} total />
@@ -289,8 +343,12 @@ export function PosReceiptActions(p: PosReceiptActionsProps) {
     const wideButtons = (
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, flex: 1 }}>
         {showBack && backButton(true, false)}
-        {p.showNewReceipt && <VelButton label={labels.posReceiptNewReceipt} variant="secondary" onPressed={p.onNewReceipt ?? null} testId="receipt-actions-new" />}
-        {p.showTablePlan && <VelButton label={labels.posReceiptTablePlan} variant="secondary" onPressed={p.onSelectTable ?? null} testId="receipt-actions-tables" />}
+        {p.showNewReceipt && (
+          <VelButton label={labels.posReceiptNewReceipt} variant="secondary" onPressed={p.onNewReceipt ?? null} testId="receipt-actions-new" />
+        )}
+        {p.showTablePlan && (
+          <VelButton label={labels.posReceiptTablePlan} variant="secondary" onPressed={p.onSelectTable ?? null} testId="receipt-actions-tables" />
+        )}
         {p.abendkasseVisible && ticketsButton(false)}
         {menuButton(false)}
       </div>

@@ -110,10 +110,32 @@ export function ReceiptStatusSymbols({ model, small, phone }: { model: StatusSym
     );
   }
   if (model.tseState !== 'neutral') {
-    items.push(<ReceiptStatusSymbol key="t" glyph="shield" tone={TSE_TONE[model.tseState]!} message={model.tseMessage} pulse={false} small={small} phone={phone} testId="receiptStatus.tse" />);
+    items.push(
+      <ReceiptStatusSymbol
+        key="t"
+        glyph="shield"
+        tone={TSE_TONE[model.tseState]!}
+        message={model.tseMessage}
+        pulse={false}
+        small={small}
+        phone={phone}
+        testId="receiptStatus.tse"
+      />,
+    );
   }
   if (model.promotionMessage !== null) {
-    items.push(<ReceiptStatusSymbol key="a" glyph="tag" tone="accent" message={model.promotionMessage} pulse={false} small={small} phone={phone} testId="receiptStatus.promotion" />);
+    items.push(
+      <ReceiptStatusSymbol
+        key="a"
+        glyph="tag"
+        tone="accent"
+        message={model.promotionMessage}
+        pulse={false}
+        small={small}
+        phone={phone}
+        testId="receiptStatus.promotion"
+      />,
+    );
   }
   return <span style={{ display: 'inline-flex', gap: small ? (phone ? 4 : 8) : 0 }}>{items}</span>;
 }
@@ -154,8 +176,13 @@ export function PosReceiptCard(p: PosReceiptCardProps) {
   const third = custom && dateTime.length > 0 ? ltr(dateTime) : '';
   const label = t(p.displayLabel);
   const labelLine = label ? (
-    <div data-testid="receiptCard.label" style={{ display: 'flex', gap: 4, alignItems: 'center', ...textCss(withStyle(styles.label, { fontWeight: 700, color: colors.text })) }}>
-      <span aria-hidden="true" style={{ color: cssColor(colors.textSecondary) }}>{'\u2691'}</span>
+    <div
+      data-testid="receiptCard.label"
+      style={{ display: 'flex', gap: 4, alignItems: 'center', ...textCss(withStyle(styles.label, { fontWeight: 700, color: colors.text })) }}
+    >
+      <span aria-hidden="true" style={{ color: cssColor(colors.textSecondary) }}>
+        {'\u2691'}
+      </span>
       <span>{label}</span>
     </div>
   ) : null;
@@ -178,7 +205,10 @@ export function PosReceiptCard(p: PosReceiptCardProps) {
     return (
       <div data-testid="receiptCard" data-form="single" style={{ ...frame, padding: '2px 8px' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-          <div data-testid="receiptCard.title" style={{ flex: 1, minWidth: 0, ...textCss(withStyle(headStyle, { fontWeight: 700 })), overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <div
+            data-testid="receiptCard.title"
+            style={{ flex: 1, minWidth: 0, ...textCss(withStyle(headStyle, { fontWeight: 700 })), overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
             {headline}
           </div>
           {progress}

@@ -7,7 +7,19 @@ import { VelButton } from '../../../../../ui/vel/vel_button';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { PosReceiptChoice, PosReceiptChoiceOptions } from './pos_receipt_empty_state_helpers';
 
-function EmptyStateButton({ glyph, label, onPressed, emphasised, testId }: { glyph: string; label: string; onPressed: () => void; emphasised: boolean; testId: string }) {
+function EmptyStateButton({
+  glyph,
+  label,
+  onPressed,
+  emphasised,
+  testId,
+}: {
+  glyph: string;
+  label: string;
+  onPressed: () => void;
+  emphasised: boolean;
+  testId: string;
+}) {
   const colors = useColors();
   const styles = useTextStyles();
   return (
@@ -58,7 +70,20 @@ export function PosReceiptEmptyState({
   const colors = useColors();
   const styles = useTextStyles();
   return (
-    <div data-testid="posReceiptEmpty" style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 12 }}>
+    <div
+      data-testid="posReceiptEmpty"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        padding: 12,
+      }}
+    >
       <span aria-hidden="true" style={{ fontSize: 24, color: cssColor(colors.textSecondary) }}>
         {'\u2630'}
       </span>
@@ -67,8 +92,12 @@ export function PosReceiptEmptyState({
       </div>
       <div style={{ textAlign: 'center', ...textCss(withStyle(styles.caption, { color: colors.textSecondary })) }}>{l10n.posReceiptEmptyHint}</div>
       <div style={{ width: '85%', display: 'flex', flexDirection: 'column', gap: 8 }}>
-        {showNewReceipt && <EmptyStateButton glyph="+" label={labels.posReceiptNewReceipt} onPressed={onNewReceipt} emphasised testId="posReceiptEmpty.newReceipt" />}
-        {showTablePlan && <EmptyStateButton glyph={'\u25A6'} label={labels.posReceiptTablePlan} onPressed={onTablePlan} emphasised={false} testId="posReceiptEmpty.tablePlan" />}
+        {showNewReceipt && (
+          <EmptyStateButton glyph="+" label={labels.posReceiptNewReceipt} onPressed={onNewReceipt} emphasised testId="posReceiptEmpty.newReceipt" />
+        )}
+        {showTablePlan && (
+          <EmptyStateButton glyph={'\u25A6'} label={labels.posReceiptTablePlan} onPressed={onTablePlan} emphasised={false} testId="posReceiptEmpty.tablePlan" />
+        )}
         <EmptyStateButton glyph={'\u2630'} label={l10n.posReceiptBrowserTitle} onPressed={onArchive} emphasised={false} testId="posReceiptEmpty.archive" />
       </div>
     </div>
@@ -89,10 +118,30 @@ export function PosReceiptChoiceSheet({
   const colors = useColors();
   const styles = useTextStyles();
   return (
-    <div role="dialog" aria-modal="true" data-testid="receiptChoice" style={{ maxWidth: 460, margin: '24px 16px', padding: 24, borderRadius: 16, border: `1px solid ${cssColor(colors.outline)}`, background: cssColor(colors.surface), boxSizing: 'border-box' }}>
+    <div
+      role="dialog"
+      aria-modal="true"
+      data-testid="receiptChoice"
+      style={{
+        maxWidth: 460,
+        margin: '24px 16px',
+        padding: 24,
+        borderRadius: 16,
+        border: `1px solid ${cssColor(colors.outline)}`,
+        background: cssColor(colors.surface),
+        boxSizing: 'border-box',
+      }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <h2 style={{ flex: 1, margin: 0, ...textCss(styles.title) }}>{l10n.posProductReceiptChoiceTitle}</h2>
-        <button type="button" data-testid="receiptChoice.close" title={l10n.commonClose} aria-label={l10n.commonClose} onClick={() => choose()} style={{ width: 48, height: 48, border: 'none', background: 'transparent', cursor: 'pointer', color: cssColor(colors.textSecondary), fontSize: 20 }}>
+        <button
+          type="button"
+          data-testid="receiptChoice.close"
+          title={l10n.commonClose}
+          aria-label={l10n.commonClose}
+          onClick={() => choose()}
+          style={{ width: 48, height: 48, border: 'none', background: 'transparent', cursor: 'pointer', color: cssColor(colors.textSecondary), fontSize: 20 }}
+        >
           {'\u00D7'}
         </button>
       </div>
@@ -109,9 +158,23 @@ export function PosReceiptChoiceSheet({
           />
         )}
         {options.tablesInUse && (
-          <VelButton label={l10n.posProductReceiptChoiceTable} size="large" expand variant={options.newReceiptAllowed ? 'secondary' : 'primary'} onPressed={() => choose('table')} testId="receiptChoice.table" />
+          <VelButton
+            label={l10n.posProductReceiptChoiceTable}
+            size="large"
+            expand
+            variant={options.newReceiptAllowed ? 'secondary' : 'primary'}
+            onPressed={() => choose('table')}
+            testId="receiptChoice.table"
+          />
         )}
-        <VelButton label={l10n.posProductReceiptChoiceOpenReceipt} size="large" expand variant="secondary" onPressed={() => choose('openReceipt')} testId="receiptChoice.openReceipt" />
+        <VelButton
+          label={l10n.posProductReceiptChoiceOpenReceipt}
+          size="large"
+          expand
+          variant="secondary"
+          onPressed={() => choose('openReceipt')}
+          testId="receiptChoice.openReceipt"
+        />
       </div>
     </div>
   );

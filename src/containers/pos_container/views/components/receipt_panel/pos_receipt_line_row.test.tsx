@@ -40,7 +40,10 @@ function pressable() {
   const mounted = ui;
   // React makes its pointer leave of the row from the browser's pointer out towards another element.
   const fire = (type: string) =>
-    act(() => void mounted.q('line')!.dispatchEvent(new PointerEvent(type === 'pointerleave' ? 'pointerout' : type, { bubbles: true, relatedTarget: document.body })));
+    act(
+      () =>
+        void mounted.q('line')!.dispatchEvent(new PointerEvent(type === 'pointerleave' ? 'pointerout' : type, { bubbles: true, relatedTarget: document.body })),
+    );
   const click = () => act(() => mounted.q('line')!.click());
   return { ui: mounted, onTap, onLongPress, fire, click };
 }

@@ -73,20 +73,37 @@ export function PosReceiptLineRow(p: PosReceiptLineRowProps) {
   const middle = (
     <div className={layout === 'wide' ? 'receipt-line-middle receipt-line-middle--wide' : 'receipt-line-middle'}>
       {layout !== 'wide' && pillWrap && <div className="receipt-line-pills-above">{pillWrap}</div>}
-      <div data-testid="lineRow.name" className={p.compact ? 'receipt-line-clamp receipt-line-name receipt-line-name--compact' : 'receipt-line-clamp receipt-line-name'}>
+      <div
+        data-testid="lineRow.name"
+        className={p.compact ? 'receipt-line-clamp receipt-line-name receipt-line-name--compact' : 'receipt-line-clamp receipt-line-name'}
+      >
         {name}
       </div>
       {p.details && p.details.trim() && (
         <div data-testid="lineRow.details" className="receipt-line-details">
-          {p.hasPromotion && <span aria-hidden="true" className="receipt-line-percent receipt-line-detail--promotion">%</span>}
-          <span className={p.hasPromotion ? 'receipt-line-clamp receipt-line-detail receipt-line-detail--promotion' : 'receipt-line-clamp receipt-line-detail'}>{p.details}</span>
+          {p.hasPromotion && (
+            <span aria-hidden="true" className="receipt-line-percent receipt-line-detail--promotion">
+              %
+            </span>
+          )}
+          <span className={p.hasPromotion ? 'receipt-line-clamp receipt-line-detail receipt-line-detail--promotion' : 'receipt-line-clamp receipt-line-detail'}>
+            {p.details}
+          </span>
         </div>
       )}
-      {p.allergenText && <div className="receipt-line-allergen"><VelStatus label={p.allergenText} kind="warning" /></div>}
+      {p.allergenText && (
+        <div className="receipt-line-allergen">
+          <VelStatus label={p.allergenText} kind="warning" />
+        </div>
+      )}
     </div>
   );
   const total = (
-    <div dir="ltr" data-testid="lineRow.total" className={layout === 'regular' ? 'receipt-line-total receipt-line-total--regular receipt-line-amount' : 'receipt-line-total receipt-line-amount'}>
+    <div
+      dir="ltr"
+      data-testid="lineRow.total"
+      className={layout === 'regular' ? 'receipt-line-total receipt-line-total--regular receipt-line-amount' : 'receipt-line-total receipt-line-amount'}
+    >
       {p.totalText}
     </div>
   );

@@ -131,7 +131,6 @@ function useMeasured(ref: React.RefObject<HTMLElement | null>, fixed?: { width: 
   return fixed ?? size;
 }
 
-
 /**
  * Drawn again only when a prop changes (the screen hands it plain values and handlers of one identity) or, with a
  * feed of the draft's figures, never for them: its list and footer follow the feed, so a booking draws those.
@@ -195,11 +194,20 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
   const panelStyle = useMemo(() => ({ gap, padding: narrow ? 4 : 8, ...colours }), [gap, narrow, colours]);
   // An open draft's frame stands in accent once its pulse has stood, as it does without motion.
   const drafting = draft !== null;
-  const slotStyle = useMemo(() => ({ ['--receipt-slot-frame' as string]: cssColor(drafting ? lerpColor(colors.listLine, colors.accent, 0.6) : colors.listLine) }), [colors, drafting]);
+  const slotStyle = useMemo(
+    () => ({ ['--receipt-slot-frame' as string]: cssColor(drafting ? lerpColor(colors.listLine, colors.accent, 0.6) : colors.listLine) }),
+    [colors, drafting],
+  );
 
   if (receipt === null && draft === null && !p.fullscreen) {
     return (
-      <div ref={rootRef} data-testid="posReceiptSidebar" data-state={p.restoring === true ? 'restoring' : 'empty'} className="receipt-panel" style={{ gap, background: cssColor(colors.background) }}>
+      <div
+        ref={rootRef}
+        data-testid="posReceiptSidebar"
+        data-state={p.restoring === true ? 'restoring' : 'empty'}
+        className="receipt-panel"
+        style={{ gap, background: cssColor(colors.background) }}
+      >
         {p.restoring === true ? (
           <div data-testid="posReceiptRestoring" style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <span className="vel-spinner" role="progressbar" aria-busy="true" />
@@ -288,7 +296,9 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
       dateText={dateText}
       timeText={timeText}
       displayLabel={receipt?.displayLabel ?? ''}
-      fullscreenMeta={[(receipt?.displayLabel ?? '').trim(), tableName !== title.trim() ? tableName : '', (receipt?.operatorDisplayName ?? '').trim()].filter((x) => x.length > 0).join(' · ')}
+      fullscreenMeta={[(receipt?.displayLabel ?? '').trim(), tableName !== title.trim() ? tableName : '', (receipt?.operatorDisplayName ?? '').trim()]
+        .filter((x) => x.length > 0)
+        .join(' · ')}
       printStatus={p.printStatus ?? null}
       tseState={resolveReceiptTseBadgeState(receipt, p.tseStatus ?? null)}
       promotion={receipt ? receiptPromotionMessage(receipt.lines, l10n) : null}
@@ -325,7 +335,9 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
     />
   );
   const hint =
-    (receipt === null && draft === null && p.requiresTable) || (p.tablesEnabled && !p.counterSaleAllowed) ? l10n.posReceiptSidebarSelectTableFirst : l10n.posReceiptSidebarTapProductToStart;
+    (receipt === null && draft === null && p.requiresTable) || (p.tablesEnabled && !p.counterSaleAllowed)
+      ? l10n.posReceiptSidebarSelectTableFirst
+      : l10n.posReceiptSidebarTapProductToStart;
   const list = (
     <ReceiptLineList
       l10n={l10n}
@@ -422,7 +434,14 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(props: PosRecei
 
 /** The open draft's frame: an accent border faded in and out, 850 ms each way. */
 /** Three pulses as a draft opens, then the frame stands: an open draft is a state, not work in flight. */
-const FRAME_PULSE: LoopAnimation = { id: 'receipt-frame-pulse', keyframes: [{ opacity: 0 }, { opacity: 0.6 }], durationMs: 850, easing: 'ease-in-out', pseudoElement: '::after', turns: 6 };
+const FRAME_PULSE: LoopAnimation = {
+  id: 'receipt-frame-pulse',
+  keyframes: [{ opacity: 0 }, { opacity: 0.6 }],
+  durationMs: 850,
+  easing: 'ease-in-out',
+  pseudoElement: '::after',
+  turns: 6,
+};
 
 const NO_OPENING = { ms: null as number | null, locale: '', dateText: '', timeText: '' };
 let lastOpening = NO_OPENING;

@@ -25,7 +25,15 @@ interface Drawn {
 
 const drawn = vi.hoisted(() => {
   const list: Drawn[] = [];
-  type Fiber = { tag: number; type: unknown; flags: number; alternate: Fiber | null; child: Fiber | null; sibling: Fiber | null; memoizedProps: Record<string, unknown> | null };
+  type Fiber = {
+    tag: number;
+    type: unknown;
+    flags: number;
+    alternate: Fiber | null;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    memoizedProps: Record<string, unknown> | null;
+  };
   const nameOf = (type: unknown): string => {
     const t = type as { displayName?: string; name?: string } | null;
     return t?.displayName ?? t?.name ?? '?';
@@ -74,8 +82,16 @@ function receiptOf(waterQty: number, more: Record<string, unknown>[] = [], extra
 }
 
 function draftOnR1(): DraftReceipt {
-  const line = (id: string, name: string, price: number) => new DraftLine({ productPublicId: `prd-${id}`, name, unitPrice: price, qty: 1, clientRequestId: id }, ids);
-  return new DraftReceipt({ localId: 'd-1', createdAt: new Date(2026, 11, 26, 18, 0), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: 'R1', tableName: '2', lines: [line('rq-cola', 'Cola', 3.2), line('rq-tea', 'Tee', 2.8)] });
+  const line = (id: string, name: string, price: number) =>
+    new DraftLine({ productPublicId: `prd-${id}`, name, unitPrice: price, qty: 1, clientRequestId: id }, ids);
+  return new DraftReceipt({
+    localId: 'd-1',
+    createdAt: new Date(2026, 11, 26, 18, 0),
+    kind: DraftKind.deltaOnReceipt,
+    baseReceiptPublicId: 'R1',
+    tableName: '2',
+    lines: [line('rq-cola', 'Cola', 3.2), line('rq-tea', 'Tee', 2.8)],
+  });
 }
 
 /** The receipt session as the column follows it: replaced receipts, a draft whose lines change in place. */
@@ -287,7 +303,10 @@ describe('a receipt notice', () => {
         session.receipt = receiptOf(2);
         session.changed();
       });
-      expect([q('draft-line-rq-cola')?.textContent, q('receiptLine.L1')?.textContent]).toEqual([expect.stringContaining('3.20'), expect.stringContaining('12.90')]);
+      expect([q('draft-line-rq-cola')?.textContent, q('receiptLine.L1')?.textContent]).toEqual([
+        expect.stringContaining('3.20'),
+        expect.stringContaining('12.90'),
+      ]);
     } finally {
       shownL10n = l10n;
     }
@@ -311,7 +330,13 @@ describe('a receipt notice', () => {
 describe('a panel fed the draft figures by its host', () => {
   it.each([
     ['a line raised in place', (s: Session) => (s.draft!.lines[1] = s.draft!.lines[1]!.copyWith({ qty: 2 })), 'draft-line-rq-tea', '2x'],
-    ['a line added', (s: Session) => s.draft!.lines.push(new DraftLine({ productPublicId: 'prd-juice', name: 'Saft', unitPrice: 3.9, qty: 1, clientRequestId: 'rq-juice' }, ids)), 'draft-line-rq-juice', 'Saft'],
+    [
+      'a line added',
+      (s: Session) =>
+        s.draft!.lines.push(new DraftLine({ productPublicId: 'prd-juice', name: 'Saft', unitPrice: 3.9, qty: 1, clientRequestId: 'rq-juice' }, ids)),
+      'draft-line-rq-juice',
+      'Saft',
+    ],
   ])('draws the row and the totals for %s, not the panel around them or its host', async (_name, change, rowId, shown) => {
     const session = new Session();
     ui = mountKit(<FedColumn session={session} />);
@@ -345,7 +370,7 @@ describe('a draft line added in front of the receipt', () => {
   const voided = { publicId: 'L4', name: 'Bier', productPublicId: 'prd-beer', qty: 1, unitPrice: 4.1, voidedAt: '2026-12-26T18:05:00.000Z' };
   it.each([
     ["draws its own row and the draft block's header, not the first draft row nor a booked row", [], []],
-    ["draws the voided row again, whose test id names its place, and no other booked row", [voided], [{ name: 'PosReceiptLineRow', id: 'receiptLine.void.6' }]],
+    ['draws the voided row again, whose test id names its place, and no other booked row', [voided], [{ name: 'PosReceiptLineRow', id: 'receiptLine.void.6' }]],
   ])('%s', async (_name, more, bookedDrawn) => {
     const session = new Session();
     session.receipt = receiptOf(2, more);
@@ -370,7 +395,8 @@ describe('a draft line added in front of the receipt', () => {
 
 describe('a line this device raises', () => {
   const row = (id: string) => document.querySelector(`[data-request-id="${id}"]`)!;
-  const flashing = () => [...document.querySelectorAll('.receipt-line-flash')].map((r) => `${r.getAttribute('data-request-id')}/${r.getAttribute('data-flash-run')}`);
+  const flashing = () =>
+    [...document.querySelectorAll('.receipt-line-flash')].map((r) => `${r.getAttribute('data-request-id')}/${r.getAttribute('data-flash-run')}`);
   const raise = (session: Session, index: number) =>
     act(async () => {
       session.draft!.lines[index] = session.draft!.lines[index]!.copyWith({ qty: session.draft!.lines[index]!.qty + 1 });
@@ -488,35 +514,41 @@ describe('a raise the panel writes itself', () => {
     ['in a regular row', 380, false],
     ['in a narrow row', 200, false],
     ['in a wide row of the full-screen panel', 1280, true],
-  ])('%s: writes the quantity, the amount and the totals at once, draws after the frame, and leaves the panel as a fresh one draws it', async (_name, width, fullscreen) => {
-    const session = new Session();
-    ui = mountKit(<QuickFedColumn session={session} width={width} fullscreen={fullscreen} />, { screenWidth: 1280 });
-    await ui.settle();
-    const totalBefore = q('receiptActions.total')?.textContent;
-    drawn.length = 0;
-    await act(async () => {
-      raiseTea(session);
-      session.changed();
-    });
-    expect(drawn).toEqual([]);
-    const row = q('draft-line-rq-tea')!;
-    expect([row.querySelector('[data-testid="lineRow.qty"]')?.textContent, row.querySelector('[data-testid="lineRow.total"]')?.textContent]).toEqual(['2x', MoneyDisplay.amount(560, 'en')]);
-    expect(q('receiptActions.total')?.textContent).not.toBe(totalBefore);
-    expect(row.getAttribute('data-flash')).toBe('true');
-    const written = panelHtml();
+  ])(
+    '%s: writes the quantity, the amount and the totals at once, draws after the frame, and leaves the panel as a fresh one draws it',
+    async (_name, width, fullscreen) => {
+      const session = new Session();
+      ui = mountKit(<QuickFedColumn session={session} width={width} fullscreen={fullscreen} />, { screenWidth: 1280 });
+      await ui.settle();
+      const totalBefore = q('receiptActions.total')?.textContent;
+      drawn.length = 0;
+      await act(async () => {
+        raiseTea(session);
+        session.changed();
+      });
+      expect(drawn).toEqual([]);
+      const row = q('draft-line-rq-tea')!;
+      expect([row.querySelector('[data-testid="lineRow.qty"]')?.textContent, row.querySelector('[data-testid="lineRow.total"]')?.textContent]).toEqual([
+        '2x',
+        MoneyDisplay.amount(560, 'en'),
+      ]);
+      expect(q('receiptActions.total')?.textContent).not.toBe(totalBefore);
+      expect(row.getAttribute('data-flash')).toBe('true');
+      const written = panelHtml();
 
-    await frames(2);
-    expect(lineRows()).toEqual([
-      { name: 'DraftRow', id: 'rq-tea' },
-      { name: 'PosReceiptLineRow', id: null },
-    ]);
-    expect(panelHtml()).toBe(written);
+      await frames(2);
+      expect(lineRows()).toEqual([
+        { name: 'DraftRow', id: 'rq-tea' },
+        { name: 'PosReceiptLineRow', id: null },
+      ]);
+      expect(panelHtml()).toBe(written);
 
-    ui.unmount();
-    ui = mountKit(<QuickFedColumn session={session} width={width} fullscreen={fullscreen} />, { screenWidth: 1280 });
-    await ui.settle();
-    expect(panelHtml()).toBe(written);
-  });
+      ui.unmount();
+      ui = mountKit(<QuickFedColumn session={session} width={width} fullscreen={fullscreen} />, { screenWidth: 1280 });
+      await ui.settle();
+      expect(panelHtml()).toBe(written);
+    },
+  );
 
   it('draws the row at once where the raise changes more than its quantity and amount', async () => {
     const session = new Session();
@@ -563,8 +595,13 @@ describe('a raise the panel writes itself', () => {
       session.changed();
     });
     const tea = q('draft-line-rq-tea')!;
-    expect([tea.querySelector('[data-testid="lineRow.qty"]')?.textContent, tea.querySelector('[data-testid="lineRow.total"]')?.textContent]).toEqual(['1x', MoneyDisplay.amount(280, 'en')]);
-    expect(q('receiptActions.total')?.textContent).toBe(new DOMParser().parseFromString(drawnBefore, 'text/html').querySelector('[data-testid="receiptActions.total"]')?.textContent);
+    expect([tea.querySelector('[data-testid="lineRow.qty"]')?.textContent, tea.querySelector('[data-testid="lineRow.total"]')?.textContent]).toEqual([
+      '1x',
+      MoneyDisplay.amount(280, 'en'),
+    ]);
+    expect(q('receiptActions.total')?.textContent).toBe(
+      new DOMParser().parseFromString(drawnBefore, 'text/html').querySelector('[data-testid="receiptActions.total"]')?.textContent,
+    );
     const now = panelHtml();
     ui.unmount();
     ui = mountKit(<QuickFedColumn session={session} />);
@@ -658,32 +695,35 @@ describe('a line added that the panel writes itself', () => {
     ['in a wide row of the full-screen panel', 1280, true, 'Saft'],
     ['with a name that breaks', 380, false, 'Apfel-Saft/gespritzt'],
     ['without a name', 380, false, ' '],
-  ])('%s: draws nothing in its tap, and the panel drawn after the frame is the written one, as a fresh one draws it', async (_name, width, fullscreen, name) => {
-    const session = new Session();
-    ui = mountKit(<QuickFedColumn session={session} width={width} fullscreen={fullscreen} />, { screenWidth: 1280 });
-    await ui.settle();
-    const totalBefore = q('receiptActions.total')?.textContent;
-    drawn.length = 0;
-    await add(session, juice({ name }));
-    expect(drawn).toEqual([]);
-    expect(q('draft-block-header')?.textContent).toContain('3');
-    expect(q('receiptActions.total')?.textContent).not.toBe(totalBefore);
-    expect(rowsOf('rq-juice')).toHaveLength(1);
-    expect(q('draft-line-rq-juice')?.getAttribute('data-flash')).toBe('true');
-    const written = panelHtml();
+  ])(
+    '%s: draws nothing in its tap, and the panel drawn after the frame is the written one, as a fresh one draws it',
+    async (_name, width, fullscreen, name) => {
+      const session = new Session();
+      ui = mountKit(<QuickFedColumn session={session} width={width} fullscreen={fullscreen} />, { screenWidth: 1280 });
+      await ui.settle();
+      const totalBefore = q('receiptActions.total')?.textContent;
+      drawn.length = 0;
+      await add(session, juice({ name }));
+      expect(drawn).toEqual([]);
+      expect(q('draft-block-header')?.textContent).toContain('3');
+      expect(q('receiptActions.total')?.textContent).not.toBe(totalBefore);
+      expect(rowsOf('rq-juice')).toHaveLength(1);
+      expect(q('draft-line-rq-juice')?.getAttribute('data-flash')).toBe('true');
+      const written = panelHtml();
 
-    await frames(2);
-    expect(lineRows()).toContainEqual({ name: 'DraftRow', id: 'rq-juice' });
-    expect(panelHtml()).toBe(written);
-    // React's row took the written one's place and its flash.
-    expect(rowsOf('rq-juice')).toHaveLength(1);
-    expect(q('draft-line-rq-juice')?.classList.contains('receipt-line-flash')).toBe(true);
+      await frames(2);
+      expect(lineRows()).toContainEqual({ name: 'DraftRow', id: 'rq-juice' });
+      expect(panelHtml()).toBe(written);
+      // React's row took the written one's place and its flash.
+      expect(rowsOf('rq-juice')).toHaveLength(1);
+      expect(q('draft-line-rq-juice')?.classList.contains('receipt-line-flash')).toBe(true);
 
-    ui.unmount();
-    ui = mountKit(<QuickFedColumn session={session} width={width} fullscreen={fullscreen} />, { screenWidth: 1280 });
-    await ui.settle();
-    expect(panelHtml()).toBe(written);
-  });
+      ui.unmount();
+      ui = mountKit(<QuickFedColumn session={session} width={width} fullscreen={fullscreen} />, { screenWidth: 1280 });
+      await ui.settle();
+      expect(panelHtml()).toBe(written);
+    },
+  );
 
   it.each([
     ['the first line of an empty draft, which has no row to follow', (s: Session) => s.draft!.lines.splice(0), juice()],
@@ -737,7 +777,12 @@ describe('a line added that the panel writes itself', () => {
     drawn.length = 0;
     await add(session, new DraftLine({ productPublicId: 'prd-soda', name: 'Limo', unitPrice: 3.5, qty: 1, clientRequestId: 'rq-soda' }, ids));
     expect(drawn).toEqual([]);
-    expect([...document.querySelectorAll('[data-request-id]')].map((r) => r.getAttribute('data-request-id'))).toEqual(['rq-cola', 'rq-tea', 'rq-juice', 'rq-soda']);
+    expect([...document.querySelectorAll('[data-request-id]')].map((r) => r.getAttribute('data-request-id'))).toEqual([
+      'rq-cola',
+      'rq-tea',
+      'rq-juice',
+      'rq-soda',
+    ]);
     expect(document.querySelectorAll('.receipt-row-sep--draft')).toHaveLength(3);
     expect(q('draft-block-header')?.textContent).toContain('4');
     const now = panelHtml();

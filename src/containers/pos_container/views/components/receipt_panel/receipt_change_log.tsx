@@ -19,16 +19,37 @@ export function transfersForLine(receipt: SalesReceiptDto | null | undefined, vm
 }
 
 /** The booking details of one row of the panel. */
-export function showBookedLineDetails(overlay: VelOverlayController, l10n: AppLocalizations, receipt: SalesReceiptDto | null | undefined, vm: ReceiptLineViewModel): Promise<null> {
+export function showBookedLineDetails(
+  overlay: VelOverlayController,
+  l10n: AppLocalizations,
+  receipt: SalesReceiptDto | null | undefined,
+  vm: ReceiptLineViewModel,
+): Promise<null> {
   if (vm.lines.length === 0) return Promise.resolve(null);
   return overlay.open<null>('dialog', (close) => (
-    <HistoryDialog l10n={l10n} title={vm.name} lines={vm.lines} transfers={transfersForLine(receipt, vm)} numbered={vm.lines.length > 1} showLineHeader={false} onClose={() => close()} />
+    <HistoryDialog
+      l10n={l10n}
+      title={vm.name}
+      lines={vm.lines}
+      transfers={transfersForLine(receipt, vm)}
+      numbered={vm.lines.length > 1}
+      showLineHeader={false}
+      onClose={() => close()}
+    />
   ));
 }
 
 /** The change log of a whole receipt. */
 export function showReceiptChangeLogDialog(overlay: VelOverlayController, l10n: AppLocalizations, receipt: SalesReceiptDto): Promise<null> {
   return overlay.open<null>('dialog', (close) => (
-    <HistoryDialog l10n={l10n} title={l10n.posReceiptLineMenuHistory} lines={receipt.lines} transfers={receipt.lineTransfers} numbered showLineHeader onClose={() => close()} />
+    <HistoryDialog
+      l10n={l10n}
+      title={l10n.posReceiptLineMenuHistory}
+      lines={receipt.lines}
+      transfers={receipt.lineTransfers}
+      numbered
+      showLineHeader
+      onClose={() => close()}
+    />
   ));
 }

@@ -20,7 +20,19 @@ export function Row({ label, value, muted = false }: { label: string; value: str
   );
 }
 
-export function BookedLineEntry({ l10n, index, numbered, line, showLineHeader }: { l10n: AppLocalizations; index: number; numbered: boolean; line: SalesReceiptLineDto; showLineHeader: boolean }) {
+export function BookedLineEntry({
+  l10n,
+  index,
+  numbered,
+  line,
+  showLineHeader,
+}: {
+  l10n: AppLocalizations;
+  index: number;
+  numbered: boolean;
+  line: SalesReceiptLineDto;
+  showLineHeader: boolean;
+}) {
   const styles = useTextStyles();
   const locale = l10n.localeName;
   const qty = Number.isInteger(line.qty) ? String(line.qty) : String(line.qty);
@@ -38,7 +50,11 @@ export function BookedLineEntry({ l10n, index, numbered, line, showLineHeader }:
       {header !== null && <div style={{ ...textCss(styles.body), fontWeight: 600 }}>{header}</div>}
       <Row label={l10n.posReceiptSidebarBookedLineDetailsTime} value={line.createdAt ? at(line.createdAt, locale) : '—'} />
       {showLineHeader && line.voidedAt && <Row label={l10n.posReceiptBrowserTabCancelled} value={at(line.voidedAt, locale)} />}
-      <Row label={l10n.posReceiptSidebarBookedLineDetailsOperator} value={operator || l10n.posReceiptSidebarBookedLineDetailsUnknownOperator} muted={operator === ''} />
+      <Row
+        label={l10n.posReceiptSidebarBookedLineDetailsOperator}
+        value={operator || l10n.posReceiptSidebarBookedLineDetailsUnknownOperator}
+        muted={operator === ''}
+      />
       <Row label={l10n.posReceiptSidebarBookedLineDetailsDevice} value={device || l10n.posReceiptSidebarUnknown} muted={device === ''} />
       {consumer !== '' && <Row label={trimmed(line.consumptionTypeName) || l10n.posReceiptSidebarBookedLineConsumer} value={consumer} />}
       {note !== '' && <Row label={l10n.posInternalModifierLabelNote} value={note} />}
@@ -51,7 +67,17 @@ export function BookedLineEntry({ l10n, index, numbered, line, showLineHeader }:
   );
 }
 
-export function LogEntries({ l10n, entries, numbered, showLineHeader = false }: { l10n: AppLocalizations; entries: readonly LogEntry[]; numbered: boolean; showLineHeader?: boolean }) {
+export function LogEntries({
+  l10n,
+  entries,
+  numbered,
+  showLineHeader = false,
+}: {
+  l10n: AppLocalizations;
+  entries: readonly LogEntry[];
+  numbered: boolean;
+  showLineHeader?: boolean;
+}) {
   const colors = useColors();
   const styles = useTextStyles();
   let index = 0;
@@ -76,7 +102,23 @@ export function LogEntries({ l10n, entries, numbered, showLineHeader = false }: 
   );
 }
 
-export function HistoryDialog({ l10n, title, lines, transfers, numbered, showLineHeader, onClose }: { l10n: AppLocalizations; title: string; lines: readonly SalesReceiptLineDto[]; transfers: readonly SalesReceiptLineTransferDto[]; numbered: boolean; showLineHeader: boolean; onClose: () => void }) {
+export function HistoryDialog({
+  l10n,
+  title,
+  lines,
+  transfers,
+  numbered,
+  showLineHeader,
+  onClose,
+}: {
+  l10n: AppLocalizations;
+  title: string;
+  lines: readonly SalesReceiptLineDto[];
+  transfers: readonly SalesReceiptLineTransferDto[];
+  numbered: boolean;
+  showLineHeader: boolean;
+  onClose: () => void;
+}) {
   const styles = useTextStyles();
   return (
     <VelDialog

@@ -15,9 +15,15 @@ export const time = (d: Date | null | undefined) => d?.getTime() ?? EPOCH.getTim
 /** Lines by booking time, then transfers in receipt order; with transfers, everything by time (stable). */
 export function logEntries(lines: readonly SalesReceiptLineDto[], transfers: readonly SalesReceiptLineTransferDto[]): LogEntry[] {
   const sorted = [...lines].sort((a, b) => time(a.createdAt) - time(b.createdAt));
-  const entries: LogEntry[] = [...sorted.map((line) => ({ line, at: line.createdAt ?? EPOCH })), ...transfers.map((transfer) => ({ transfer, at: transfer.at ?? EPOCH }))];
+  const entries: LogEntry[] = [
+    ...sorted.map((line) => ({ line, at: line.createdAt ?? EPOCH })),
+    ...transfers.map((transfer) => ({ transfer, at: transfer.at ?? EPOCH })),
+  ];
   if (transfers.length === 0) return entries;
-  return entries.map((e, i) => [e, i] as const).sort((a, b) => a[0].at.getTime() - b[0].at.getTime() || a[1] - b[1]).map(([e]) => e);
+  return entries
+    .map((e, i) => [e, i] as const)
+    .sort((a, b) => a[0].at.getTime() - b[0].at.getTime() || a[1] - b[1])
+    .map(([e]) => e);
 }
 
 export const at = (d: Date, locale: string) => `${formatDate(d, locale)} ${formatTime(d, locale)}`;

@@ -137,7 +137,11 @@ export function useFigureOf<T>(source: DraftFiguresSource, select: (figures: Dra
     () => (writes ? (onChange: () => void) => feed.subscribeWriting!(onChange, () => latest.current ?? NOT_WRITTEN) : feed.subscribe),
     [feed, writes],
   );
-  const fed = useSyncExternalStore(subscribe, () => select(feed.current()), () => select(feed.current()));
+  const fed = useSyncExternalStore(
+    subscribe,
+    () => select(feed.current()),
+    () => select(feed.current()),
+  );
   return 'feed' in source ? fed : select(source.values);
 }
 

@@ -4,7 +4,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mountKit } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import type { ProductionOutcome } from '../../../controllers/production_outcome';
-import { bookedCourseEntry, bookedFireEntry, kitchenFireCourseSheet, spreadFireQuantity, type PanelCourseKitchen, type PanelFireKitchen } from './receipt_kitchen_actions';
+import {
+  bookedCourseEntry,
+  bookedFireEntry,
+  kitchenFireCourseSheet,
+  spreadFireQuantity,
+  type PanelCourseKitchen,
+  type PanelFireKitchen,
+} from './receipt_kitchen_actions';
 import { lineFireOutcome } from '../../../controllers/production_outcome';
 import { bookedLine, course } from './receipt_line_testing';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
@@ -30,7 +37,18 @@ function kitchen(outcome: ProductionOutcome, calls: string[]): PanelCourseKitche
   };
 }
 
-const row = (ids: string[]) => ({ name: 'Soup', qty: ids.length, unitPrice: 4, voided: false, lines: ids.map((publicId) => bookedLine({ publicId })), details: null, badge: null, badgeTone: null, fixedVoidQuantity: null }) as ReceiptLineViewModel;
+const row = (ids: string[]) =>
+  ({
+    name: 'Soup',
+    qty: ids.length,
+    unitPrice: 4,
+    voided: false,
+    lines: ids.map((publicId) => bookedLine({ publicId })),
+    details: null,
+    badge: null,
+    badgeTone: null,
+    fixedVoidQuantity: null,
+  }) as ReceiptLineViewModel;
 
 describe('course changes from the panel', () => {
   it.each([
@@ -41,7 +59,13 @@ describe('course changes from the panel', () => {
     ui = mountKit(<div />);
     const calls: string[] = [];
     const messages: string[] = [];
-    const entry = bookedCourseEntry(ui.overlay, l10n, kitchen(outcome, calls), (m) => void messages.push(m), () => true);
+    const entry = bookedCourseEntry(
+      ui.overlay,
+      l10n,
+      kitchen(outcome, calls),
+      (m) => void messages.push(m),
+      () => true,
+    );
     expect(entry.offered(row(['fired']))).toBe(false);
     const flow = entry.run(row(['a', 'fired', 'b']));
     await ui.settle();
@@ -54,8 +78,18 @@ describe('course changes from the panel', () => {
 
 describe('firing a row from the panel', () => {
   it('spreads the chosen quantity over the held lines in their order', () => {
-    const requests = spreadFireQuantity([['a', 1], ['b', 2], ['c', 1]], 2);
-    expect(requests.map((r) => [r.linePublicId, r.qty])).toEqual([['a', 1], ['b', 1]]);
+    const requests = spreadFireQuantity(
+      [
+        ['a', 1],
+        ['b', 2],
+        ['c', 1],
+      ],
+      2,
+    );
+    expect(requests.map((r) => [r.linePublicId, r.qty])).toEqual([
+      ['a', 1],
+      ['b', 1],
+    ]);
   });
 
   it.each([
@@ -72,7 +106,13 @@ describe('firing a row from the panel', () => {
       heldQtyOfLines: () => 0.5,
       fireLines: async (r) => (fired.push(r.map((x) => `${x.linePublicId}:${x.qty}`).join(',')), lineFireOutcome(outcome)),
     };
-    const entry = bookedFireEntry(ui.overlay, l10n, kitchen, (m) => void messages.push(m), () => true);
+    const entry = bookedFireEntry(
+      ui.overlay,
+      l10n,
+      kitchen,
+      (m) => void messages.push(m),
+      () => true,
+    );
     await entry.run(row(['a']));
     expect(fired).toEqual([`a:${held}`]);
     expect(messages[0]).toContain(text);
@@ -94,7 +134,15 @@ describe('the course fire sheet of a header', () => {
       courseOfBookedLine: (l: { publicId: string }) => (l.publicId === 'other' ? 'c9' : 'c1'),
       fireCourse: async (id: string) => (calls.push(id), 'done' as const),
     };
-    const flow = kitchenFireCourseSheet(ui.overlay, l10n, kitchen, course('c1', 'Starter', 1), ['held', 'cold', 'other'].map((publicId) => bookedLine({ publicId, name: publicId })), (m) => void messages.push(m), () => true);
+    const flow = kitchenFireCourseSheet(
+      ui.overlay,
+      l10n,
+      kitchen,
+      course('c1', 'Starter', 1),
+      ['held', 'cold', 'other'].map((publicId) => bookedLine({ publicId, name: publicId })),
+      (m) => void messages.push(m),
+      () => true,
+    );
     await ui.settle();
     const sheet = document.querySelector('[data-testid="posKitchen.fireSheet"]')?.textContent ?? '';
     expect([sheet.includes('held'), sheet.includes('cold'), sheet.includes('other')]).toEqual([true, false, false]);

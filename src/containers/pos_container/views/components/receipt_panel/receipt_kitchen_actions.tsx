@@ -56,7 +56,13 @@ export function kitchenChangeText(l10n: AppLocalizations, outcome: ProductionOut
 }
 
 /** The `kitchenCourse` entry of the line menu for a booked row. */
-export function bookedCourseEntry(overlay: VelOverlayController, l10n: AppLocalizations, kitchen: PanelCourseKitchen, message: (text: string) => void, mounted: () => boolean) {
+export function bookedCourseEntry(
+  overlay: VelOverlayController,
+  l10n: AppLocalizations,
+  kitchen: PanelCourseKitchen,
+  message: (text: string) => void,
+  mounted: () => boolean,
+) {
   const candidates = (vm: ReceiptLineViewModel) => vm.lines.filter((l) => kitchen.canChangeBookedLineCourse(l));
   return {
     offered: (vm: ReceiptLineViewModel) => candidates(vm).length > 0,
@@ -76,7 +82,14 @@ export function bookedCourseEntry(overlay: VelOverlayController, l10n: AppLocali
 }
 
 /** The kitchen menu of a draft row: only the course entry. */
-export async function showDraftKitchenMenu(overlay: VelOverlayController, l10n: AppLocalizations, kitchen: PanelCourseKitchen, line: ProductionDraftLine & { readonly name: string }, message: (text: string) => void, mounted: () => boolean): Promise<void> {
+export async function showDraftKitchenMenu(
+  overlay: VelOverlayController,
+  l10n: AppLocalizations,
+  kitchen: PanelCourseKitchen,
+  line: ProductionDraftLine & { readonly name: string },
+  message: (text: string) => void,
+  mounted: () => boolean,
+): Promise<void> {
   if (!kitchen.canChangeDraftLineCourse(line)) return;
   const action = await showVelSheet<'changeCourse'>(overlay, (close) => (
     <VelSheet title={line.name.trim() || l10n.posReceiptSidebarLine} showHandle>
@@ -84,7 +97,13 @@ export async function showDraftKitchenMenu(overlay: VelOverlayController, l10n: 
         {l10n.posKitchenMenuGroup}
       </div>
       <div style={{ border: '1px solid currentColor', borderRadius: 8, overflow: 'hidden' }}>
-        <VelListRow title={l10n.posKitchenMenuChangeCourse} enabled showChevron={false} onTap={() => close('changeCourse')} testId="receipt-line-action-course" />
+        <VelListRow
+          title={l10n.posKitchenMenuChangeCourse}
+          enabled
+          showChevron={false}
+          onTap={() => close('changeCourse')}
+          testId="receipt-line-action-course"
+        />
       </div>
     </VelSheet>
   ));
@@ -125,7 +144,14 @@ export function spreadFireQuantity(held: readonly (readonly [string, number])[],
   return out;
 }
 
-export function fireLineText(l10n: AppLocalizations, kitchen: PanelFireKitchen, requests: readonly ProductionLineFireRequest[], name: string, qty: number, result: ProductionLineFireOutcome): string | null {
+export function fireLineText(
+  l10n: AppLocalizations,
+  kitchen: PanelFireKitchen,
+  requests: readonly ProductionLineFireRequest[],
+  name: string,
+  qty: number,
+  result: ProductionLineFireOutcome,
+): string | null {
   switch (result.outcome) {
     case 'done':
       return l10n.posKitchenFireLineDone(qtyText(result.firedQty ?? qty), name);
@@ -147,7 +173,13 @@ export function fireLineText(l10n: AppLocalizations, kitchen: PanelFireKitchen, 
 }
 
 /** The `kitchenFire` entry of the line menu: fires the held quantity of a row, all or part. */
-export function bookedFireEntry(overlay: VelOverlayController, l10n: AppLocalizations, kitchen: PanelFireKitchen, message: (text: string) => void, mounted: () => boolean) {
+export function bookedFireEntry(
+  overlay: VelOverlayController,
+  l10n: AppLocalizations,
+  kitchen: PanelFireKitchen,
+  message: (text: string) => void,
+  mounted: () => boolean,
+) {
   return {
     offered: (vm: ReceiptLineViewModel) => fireableLines(kitchen, vm).length > 0,
     run: async (vm: ReceiptLineViewModel) => {

@@ -22,13 +22,27 @@ const reasons = [
 
 function row(lines: { id: string; qty: number }[], extra: Partial<ReceiptLineViewModel> = {}): ReceiptLineViewModel {
   const booked = lines.map((l) => bookedLine({ publicId: l.id, qty: l.qty }));
-  return { name: 'Cola', qty: booked.reduce((s, l) => s + l.qty, 0), unitPrice: 3, voided: false, lines: booked, details: null, badge: null, badgeTone: null, fixedVoidQuantity: null, ...extra };
+  return {
+    name: 'Cola',
+    qty: booked.reduce((s, l) => s + l.qty, 0),
+    unitPrice: 3,
+    voided: false,
+    lines: booked,
+    details: null,
+    badge: null,
+    badgeTone: null,
+    fixedVoidQuantity: null,
+    ...extra,
+  };
 }
 
 function setup(over: Partial<ReceiptLineActionInputs> = {}, status = 'OPEN') {
   ui = mountKit(<div />);
   const calls: string[] = [];
-  const rec = (name: string) => (...args: unknown[]) => void calls.push([name, ...args.map((a) => JSON.stringify(a))].join(' '));
+  const rec =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void calls.push([name, ...args.map((a) => JSON.stringify(a))].join(' '));
   const inputs: ReceiptLineActionInputs = {
     receipt: SalesReceiptDto.fromJson({ publicId: 'abc-def-123456', bonNr: null, status, lines: [] }),
     hasVoidPermission: true,
@@ -47,7 +61,12 @@ function setup(over: Partial<ReceiptLineActionInputs> = {}, status = 'OPEN') {
     message: (text) => void calls.push(`message ${text}`),
     ...over,
   };
-  const actions = new ReceiptLineActions(ui.overlay, () => l10n, () => inputs, () => true);
+  const actions = new ReceiptLineActions(
+    ui.overlay,
+    () => l10n,
+    () => inputs,
+    () => true,
+  );
   const q = (id: string) => document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
   const run = async (flow: Promise<void>) => {
     await ui!.settle();
@@ -79,16 +98,40 @@ function setup(over: Partial<ReceiptLineActionInputs> = {}, status = 'OPEN') {
 describe('routing a row void', () => {
   it.each([
     ['one line of 1', [{ id: 'a', qty: 1 }], null, { kind: 'line', quantity: 1, whole: false }],
-    ['two aggregated lines take the first only', [{ id: 'a', qty: 1 }, { id: 'b', qty: 1 }], null, { kind: 'line', quantity: 1 }],
+    [
+      'two aggregated lines take the first only',
+      [
+        { id: 'a', qty: 1 },
+        { id: 'b', qty: 1 },
+      ],
+      null,
+      { kind: 'line', quantity: 1 },
+    ],
     ['a line below one unit is voided whole', [{ id: 'a', qty: 0.5 }], null, { kind: 'line', quantity: 0.5, whole: true }],
-    ['a deal group of two lines', [{ id: 'a', qty: 1 }, { id: 'b', qty: 1 }], 2, { kind: 'deal' }],
+    [
+      'a deal group of two lines',
+      [
+        { id: 'a', qty: 1 },
+        { id: 'b', qty: 1 },
+      ],
+      2,
+      { kind: 'deal' },
+    ],
     ['one deal line with its fixed quantity', [{ id: 'a', qty: 3 }], 2, { kind: 'line', quantity: 2, fixed: 2 }],
   ] as const)('%s', (_name, lines, fixed, expected) => {
     expect(routeRowVoid(row([...lines], { fixedVoidQuantity: fixed }), true, false)).toMatchObject(expected);
   });
 
   it('sends an employee who may only request to the request flow with every line id', () => {
-    const route = routeRowVoid(row([{ id: ' a ', qty: 1 }, { id: 'b', qty: 1 }, { id: 'a', qty: 1 }]), false, true);
+    const route = routeRowVoid(
+      row([
+        { id: ' a ', qty: 1 },
+        { id: 'b', qty: 1 },
+        { id: 'a', qty: 1 },
+      ]),
+      false,
+      true,
+    );
     expect(route.kind).toBe('request');
     expect(uniqueLineIds(route.kind === 'request' ? route.lines : [])).toEqual(['a', 'b']);
   });
@@ -130,9 +173,22 @@ describe('void flows', () => {
 
   it('voids every line of a deal group, each as a whole', async () => {
     const t = setup();
-    const flow = t.actions.confirmVoidVm(row([{ id: 'a', qty: 1 }, { id: 'b', qty: 1 }, { id: 'c', qty: 1 }], { fixedVoidQuantity: 3, name: 'Lunch' }));
+    const flow = t.actions.confirmVoidVm(
+      row(
+        [
+          { id: 'a', qty: 1 },
+          { id: 'b', qty: 1 },
+          { id: 'c', qty: 1 },
+        ],
+        { fixedVoidQuantity: 3, name: 'Lunch' },
+      ),
+    );
     await ui!.settle();
-    expect([...document.querySelectorAll('[data-testid="receipt-void-intro"]')].map((e) => e.textContent)).toEqual(['Do you want to void "Lunch" completely?', '3 items will be voided.', 'Contained lines: 3']);
+    expect([...document.querySelectorAll('[data-testid="receipt-void-intro"]')].map((e) => e.textContent)).toEqual([
+      'Do you want to void "Lunch" completely?',
+      '3 items will be voided.',
+      'Contained lines: 3',
+    ]);
     await t.confirm('r1');
     await flow;
     expect(t.calls.map((c) => c.split(' ')[1])).toEqual(['"a"', '"b"', '"c"']);
@@ -140,7 +196,18 @@ describe('void flows', () => {
   });
 
   it.each([
-    ['a deal that is not whole', row([{ id: 'a', qty: 1 }, { id: 'b', qty: 0.5 }], { fixedVoidQuantity: 2 }), {}, 'Deal void is only possible with whole quantity structure.'],
+    [
+      'a deal that is not whole',
+      row(
+        [
+          { id: 'a', qty: 1 },
+          { id: 'b', qty: 0.5 },
+        ],
+        { fixedVoidQuantity: 2 },
+      ),
+      {},
+      'Deal void is only possible with whole quantity structure.',
+    ],
     ['no void reasons', row([{ id: 'a', qty: 1 }]), { loadStornoReasons: async () => [] }, 'Void reasons could not be loaded or no active reasons exist.'],
     ['no permission at all', row([{ id: 'a', qty: 1 }]), { hasVoidPermission: false }, 'No permission (emp.pos.void required).'],
   ])('refuses %s with a message and no dialog', async (_name, vm, over, message) => {
@@ -152,7 +219,15 @@ describe('void flows', () => {
 
   it('sends a request for a deal row with its quantity fixed', async () => {
     const t = setup({ hasVoidPermission: false, canRequestVoid: true });
-    const flow = t.actions.confirmVoidVm(row([{ id: 'a', qty: 1 }, { id: 'b', qty: 1 }], { fixedVoidQuantity: 2 }));
+    const flow = t.actions.confirmVoidVm(
+      row(
+        [
+          { id: 'a', qty: 1 },
+          { id: 'b', qty: 1 },
+        ],
+        { fixedVoidQuantity: 2 },
+      ),
+    );
     await ui!.settle();
     expect((t.q('receipt-qty-plus') as HTMLButtonElement).disabled).toBe(true);
     expect((t.q('receipt-qty-minus') as HTMLButtonElement).disabled).toBe(true);

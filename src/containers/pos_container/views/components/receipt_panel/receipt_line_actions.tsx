@@ -104,7 +104,8 @@ export function routeRowVoid(vm: ReceiptLineViewModel, hasVoidPermission: boolea
     const quantity = vm.fixedVoidQuantity ?? Math.floor(Math.min(vm.qty, first.qty));
     if (quantity > 0) return { kind: 'line', line: first, quantity, fixed: vm.fixedVoidQuantity, whole: false };
     // A line below one unit is voided as a whole; the quantity is not sent.
-    if (vm.fixedVoidQuantity == null && first.qty > 0 && Math.min(vm.qty, first.qty) > 0) return { kind: 'line', line: first, quantity: first.qty, fixed: null, whole: true };
+    if (vm.fixedVoidQuantity == null && first.qty > 0 && Math.min(vm.qty, first.qty) > 0)
+      return { kind: 'line', line: first, quantity: first.qty, fixed: null, whole: true };
     return { kind: 'none' };
   }
   return { kind: 'deal' };
@@ -230,7 +231,11 @@ export class ReceiptLineActions {
       case 'request':
         return this.confirmVoidLineRequestForVm(route.lines, vm.name, vm.fixedVoidQuantity, vm.qty);
       case 'line':
-        return this.confirmVoidLine({ ...route.line, name: vm.name, unitPrice: vm.unitPrice, qty: route.quantity } as SalesReceiptLineDto, route.fixed, route.whole);
+        return this.confirmVoidLine(
+          { ...route.line, name: vm.name, unitPrice: vm.unitPrice, qty: route.quantity } as SalesReceiptLineDto,
+          route.fixed,
+          route.whole,
+        );
       case 'deal':
         return this.confirmVoidDealGroup(vm);
     }
@@ -302,7 +307,12 @@ export class ReceiptLineActions {
     // Every line of the deal is voided as it stands: one line cannot take the whole deal's quantity.
     for (const l of lines) {
       if (!this.mounted()) return;
-      await this.inputs().onVoidLine(l.publicId, { quantity: null, stornoReasonId: decision.stornoReasonId, stornoNote: decision.stornoNote, clientRequestId: null });
+      await this.inputs().onVoidLine(l.publicId, {
+        quantity: null,
+        stornoReasonId: decision.stornoReasonId,
+        stornoNote: decision.stornoNote,
+        clientRequestId: null,
+      });
     }
   }
 
@@ -332,7 +342,11 @@ export class ReceiptLineActions {
       buildResult: (reason, note, qty) => ({ linePublicIds: ids, quantity: qty, stornoReasonId: reason.publicId, stornoNote: note }),
     });
     if (decision === null || !this.mounted()) return;
-    await this.inputs().onRequestVoidLines(decision.linePublicIds, { quantity: decision.quantity, stornoReasonId: decision.stornoReasonId, stornoNote: decision.stornoNote });
+    await this.inputs().onRequestVoidLines(decision.linePublicIds, {
+      quantity: decision.quantity,
+      stornoReasonId: decision.stornoReasonId,
+      stornoNote: decision.stornoNote,
+    });
   }
 
   async confirmVoidReceipt(request: boolean): Promise<void> {

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { SalesReceiptLineModifierChoiceSelectionDto, SalesReceiptLineModifierDto, SalesReceiptLineRemovedIngredientDto } from '../../../../../core/api/sales_receipt_line_dto';
+import {
+  SalesReceiptLineModifierChoiceSelectionDto,
+  SalesReceiptLineModifierDto,
+  SalesReceiptLineRemovedIngredientDto,
+} from '../../../../../core/api/sales_receipt_line_dto';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import {
   DraftInventoryAdditionSelection,
@@ -103,8 +107,19 @@ describe('the chosen options of a line, named as the documents name them', () =>
   const draft = choices.map(([g, o, none, gl, ol]) => new DraftInventoryChoiceSelection(g, o, none, gl, ol));
 
   it.each([
-    ['booked', () => buildBookedRowDetails([bookedLine({ publicId: 'a', modifier: new SalesReceiptLineModifierDto({ freeTextNote: 'scharf', choiceSelections: booked, fingerprint: 'f' }) })], 3, de)],
-    ['draft', () => buildDraftRowDetails(draftLine({ inventorySelection: new DraftInventorySelection({ freeTextNote: 'scharf', choiceSelections: draft }) }), de)],
+    [
+      'booked',
+      () =>
+        buildBookedRowDetails(
+          [bookedLine({ publicId: 'a', modifier: new SalesReceiptLineModifierDto({ freeTextNote: 'scharf', choiceSelections: booked, fingerprint: 'f' }) })],
+          3,
+          de,
+        ),
+    ],
+    [
+      'draft',
+      () => buildDraftRowDetails(draftLine({ inventorySelection: new DraftInventorySelection({ freeTextNote: 'scharf', choiceSelections: draft }) }), de),
+    ],
   ])('%s line', (_kind, details) => {
     expect(details()).toBe('Hinweis: scharf · Beilage: Pommes, Soße: Garlic Sauce, Salat: Keine Auswahl');
   });

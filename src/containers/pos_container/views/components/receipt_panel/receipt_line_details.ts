@@ -128,7 +128,10 @@ export function buildPromotionDetails(lines: readonly SalesReceiptLineDto[], uni
     if (!names.every((n) => n === names[0])) return null;
     first = l10n.posReceiptSidebarPromotionOnly(names[0]!);
   } else {
-    const ids = lines.filter((l) => !isPromotionRemainderLine(l)).map((l) => trimmed(l.promotionPublicIdSnapshot)).filter((id) => id !== null);
+    const ids = lines
+      .filter((l) => !isPromotionRemainderLine(l))
+      .map((l) => trimmed(l.promotionPublicIdSnapshot))
+      .filter((id) => id !== null);
     if (ids.length === 0) return null;
     first = l10n.posReceiptSidebarPromotionAppliedShort;
   }

@@ -39,11 +39,7 @@ describe('merging booked lines', () => {
       null,
       en,
     );
-    expect(describeEntries(list)).toEqual([
-      'row Cola 2x3 lines=a,b',
-      'row Water 1x2 lines=w',
-      'row Cola 1x3 [→ Table 4 guest] lines=c',
-    ]);
+    expect(describeEntries(list)).toEqual(['row Cola 2x3 lines=a,b', 'row Water 1x2 lines=w', 'row Cola 1x3 [→ Table 4 guest] lines=c']);
   });
 
   it.each([
@@ -152,7 +148,12 @@ describe('fixed-total deals', () => {
   });
 
   it('names a menu deal with the menu label and uses the deal unit quantity', () => {
-    const menu = { promotionPublicIdSnapshot: 'm', promotionNameSnapshot: 'Lunch', promotionTypeSnapshot: 'MENU_FIXED_TOTAL', promotionRuleSnapshot: '{"allowReceiptDiscount":true}' };
+    const menu = {
+      promotionPublicIdSnapshot: 'm',
+      promotionNameSnapshot: 'Lunch',
+      promotionTypeSnapshot: 'MENU_FIXED_TOTAL',
+      promotionRuleSnapshot: '{"allowReceiptDiscount":true}',
+    };
     const list = buildLineEntries(
       receipt(
         bookedLine({ publicId: 'm1', ...menu, promotionDealGroupPublicId: 'g', promotionDealUnitQty: 2.5, name: 'Soup', unitPrice: 0, qty: 1 }),
@@ -166,8 +167,14 @@ describe('fixed-total deals', () => {
     expect(describeEntries(list)).toEqual(['row Menü Lunch 1x0 [Aktion: Menü Lunch · 2x Soup] lines=m1,m2']);
   });
 
-  it('names the choices of a set menu\'s lines on its row, without the receipt-discount hint a deal shows', () => {
-    const menu = { promotionPublicIdSnapshot: 'm', promotionNameSnapshot: 'Burger-Menü', promotionTypeSnapshot: 'MENU_FIXED_TOTAL', promotionRuleSnapshot: '{"allowReceiptDiscount":false}', promotionDealGroupPublicId: 'g' };
+  it("names the choices of a set menu's lines on its row, without the receipt-discount hint a deal shows", () => {
+    const menu = {
+      promotionPublicIdSnapshot: 'm',
+      promotionNameSnapshot: 'Burger-Menü',
+      promotionTypeSnapshot: 'MENU_FIXED_TOTAL',
+      promotionRuleSnapshot: '{"allowReceiptDiscount":false}',
+      promotionDealGroupPublicId: 'g',
+    };
     const side = new SalesReceiptLineModifierDto({
       freeTextNote: 'medium',
       choiceSelections: [new SalesReceiptLineModifierChoiceSelectionDto('mod-side', 'mod-side-fries', false, 'Beilage', 'Pommes')],
@@ -182,7 +189,9 @@ describe('fixed-total deals', () => {
       null,
       de,
     );
-    expect(describeEntries(list)).toEqual(['row Menü Burger-Menü 1x15.9 [Aktion: Menü Burger-Menü · enthält: 1x Burger, 1x Wasser 0,75 l · Hinweis: medium · Beilage: Pommes] fix=2 lines=m1,m2']);
+    expect(describeEntries(list)).toEqual([
+      'row Menü Burger-Menü 1x15.9 [Aktion: Menü Burger-Menü · enthält: 1x Burger, 1x Wasser 0,75 l · Hinweis: medium · Beilage: Pommes] fix=2 lines=m1,m2',
+    ]);
   });
 
   it('splits a deal line without group into one row per application', () => {
@@ -197,12 +206,7 @@ describe('fixed-total deals', () => {
     ['a single application', { appliedTimes: 1, appliedQty: 4 }],
     ['no applications', { appliedQty: 4 }],
   ])('merges a deal line as one row with %s', (_, snapshot) => {
-    const list = buildLineEntries(
-      receipt(bookedLine({ publicId: 'd', ...multibuy, promotionRuleSnapshot: JSON.stringify(snapshot), qty: 4 })),
-      null,
-      null,
-      en,
-    );
+    const list = buildLineEntries(receipt(bookedLine({ publicId: 'd', ...multibuy, promotionRuleSnapshot: JSON.stringify(snapshot), qty: 4 })), null, null, en);
     expect(describeEntries(list)).toEqual(['row Cola 4x3 [Promotion: 3 for 5 · No receipt discount] <No receipt discount:warning> fix=4 lines=d']);
   });
 

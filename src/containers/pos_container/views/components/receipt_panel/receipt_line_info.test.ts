@@ -6,7 +6,17 @@ import { bookedStatusLabel, lineInfoRows } from './receipt_line_info';
 
 const l10n = lookupAppLocalizations('en');
 const vm = (states: string[], extra: Record<string, unknown>[] = []) =>
-  ({ name: 'Soup', qty: states.length, unitPrice: 4, voided: false, lines: states.map((_, i) => bookedLine({ publicId: `l${i}`, ...extra[i] })), details: null, badge: null, badgeTone: null, fixedVoidQuantity: null }) as ReceiptLineViewModel;
+  ({
+    name: 'Soup',
+    qty: states.length,
+    unitPrice: 4,
+    voided: false,
+    lines: states.map((_, i) => bookedLine({ publicId: `l${i}`, ...extra[i] })),
+    details: null,
+    badge: null,
+    badgeTone: null,
+    fixedVoidQuantity: null,
+  }) as ReceiptLineViewModel;
 
 describe('line information', () => {
   it.each([
@@ -22,10 +32,13 @@ describe('line information', () => {
   it('sums discounts and names the newest booking with its operator', () => {
     const rows = lineInfoRows(
       l10n,
-      vm(['', ''], [
-        { lineDiscountName: 'Staff', lineDiscountAmount: 1, createdAt: new Date(2026, 0, 1, 12, 0) },
-        { lineDiscountName: ' Staff ', lineDiscountAmount: 0.5, createdAt: new Date(2026, 0, 1, 12, 30), createdByEmployeeName: ' Mara ' },
-      ]),
+      vm(
+        ['', ''],
+        [
+          { lineDiscountName: 'Staff', lineDiscountAmount: 1, createdAt: new Date(2026, 0, 1, 12, 0) },
+          { lineDiscountName: ' Staff ', lineDiscountAmount: 0.5, createdAt: new Date(2026, 0, 1, 12, 30), createdByEmployeeName: ' Mara ' },
+        ],
+      ),
       null,
     );
     const value = (label: string) => rows.find(([l]) => l === label)?.[1];

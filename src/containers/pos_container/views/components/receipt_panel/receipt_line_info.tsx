@@ -27,7 +27,9 @@ export function bookedStatusLabel(l10n: AppLocalizations, kitchen: ReceiptPanelK
     if (state === 'HELD') return l10n.posKitchenStatusOnCall;
     if (state === 'SCHEDULED') return l10n.posKitchenStatusPlannedNoTime;
   }
-  return vm.lines.length > 0 && vm.lines.every((l) => trimmed(kitchen.stateOfBookedLine(l)).toUpperCase() === 'FIRED') ? l10n.posLineInfoStatusFired : l10n.posLineInfoStatusPrinted;
+  return vm.lines.length > 0 && vm.lines.every((l) => trimmed(kitchen.stateOfBookedLine(l)).toUpperCase() === 'FIRED')
+    ? l10n.posLineInfoStatusFired
+    : l10n.posLineInfoStatusPrinted;
 }
 
 /** The label and value rows of the information sheet, in their order. */
@@ -39,7 +41,8 @@ export function lineInfoRows(l10n: AppLocalizations, vm: ReceiptLineViewModel, k
     if (!line.modifier) continue;
     const note = trimmed(line.modifier.freeTextNote);
     if (note !== '' && !notes.includes(note)) notes.push(note);
-    for (const d of (committedModifierSummary(line.modifier, l10n) ?? '').split(DETAIL_SEPARATOR).map((x) => x.trim())) if (d !== '' && !isNote(d) && !variants.includes(d)) variants.push(d);
+    for (const d of (committedModifierSummary(line.modifier, l10n) ?? '').split(DETAIL_SEPARATOR).map((x) => x.trim()))
+      if (d !== '' && !isNote(d) && !variants.includes(d)) variants.push(d);
   }
   let course = '';
   if (kitchen?.coursesVisible && lines[0]) {
@@ -50,7 +53,9 @@ export function lineInfoRows(l10n: AppLocalizations, vm: ReceiptLineViewModel, k
   const discountNames = [...new Set(lines.map((l) => trimmed(l.lineDiscountName)).filter((n) => n !== ''))];
   const newest = lines[lines.length - 1];
   const by = trimmed(newest?.createdByEmployeeName);
-  const booked = newest?.createdAt ? `${formatDate(newest.createdAt, l10n.localeName)} ${formatTime(newest.createdAt, l10n.localeName)}${by !== '' ? ` · ${by}` : ''}` : '—';
+  const booked = newest?.createdAt
+    ? `${formatDate(newest.createdAt, l10n.localeName)} ${formatTime(newest.createdAt, l10n.localeName)}${by !== '' ? ` · ${by}` : ''}`
+    : '—';
   const rows: [string, string][] = [];
   if (variants.length > 0) rows.push([l10n.posLineInfoVariants, variants.join('\n')]);
   if (notes.length > 0) rows.push([l10n.posProductModifierSheetProductionNoteLabel, notes.join('\n')]);
@@ -59,7 +64,13 @@ export function lineInfoRows(l10n: AppLocalizations, vm: ReceiptLineViewModel, k
   rows.push([l10n.posLineInfoQty, fmtQty(vm.qty)]);
   rows.push([l10n.posLineInfoUnitPrice, MoneyDisplay.amount(MoneyCodec.toCents(vm.unitPrice), l10n.localeName)]);
   rows.push([l10n.posLineInfoTotal, MoneyDisplay.amount(MoneyCodec.toCents(vm.qty * vm.unitPrice), l10n.localeName)]);
-  if (discount !== 0 || discountNames.length > 0) rows.push([l10n.posLineInfoDiscount, [discountNames.join(', '), discount !== 0 ? `-${MoneyDisplay.amount(MoneyCodec.toCents(discount), l10n.localeName)}` : ''].filter((p) => p !== '').join(' ')]);
+  if (discount !== 0 || discountNames.length > 0)
+    rows.push([
+      l10n.posLineInfoDiscount,
+      [discountNames.join(', '), discount !== 0 ? `-${MoneyDisplay.amount(MoneyCodec.toCents(discount), l10n.localeName)}` : '']
+        .filter((p) => p !== '')
+        .join(' '),
+    ]);
   rows.push([l10n.posLineInfoBooked, booked]);
   return rows;
 }
@@ -72,7 +83,9 @@ export function showLineInfoSheet(
 ): Promise<LineInfoChoice | null> {
   if (vm.lines.length === 0) return Promise.resolve(null);
   const rows = lineInfoRows(l10n, vm, options.kitchen);
-  return showVelSheet<LineInfoChoice>(overlay, (close) => <LineInfoSheet l10n={l10n} title={trimmed(vm.name) || l10n.posReceiptSidebarLine} rows={rows} {...options} close={close} />);
+  return showVelSheet<LineInfoChoice>(overlay, (close) => (
+    <LineInfoSheet l10n={l10n} title={trimmed(vm.name) || l10n.posReceiptSidebarLine} rows={rows} {...options} close={close} />
+  ));
 }
 
 /** The editor of a draft row; applies only what changed. A deal-locked line goes to the deal removal. */
@@ -80,11 +93,17 @@ export async function editDraftLine(
   overlay: VelOverlayController,
   l10n: AppLocalizations,
   line: DraftLine,
-  callbacks: { onRemoveDealDraftGroup?: ((line: DraftLine) => void) | null; onDraftNoteChanged?: ((line: DraftLine, note: string | null) => void) | null; onDraftQtyChanged: (line: DraftLine, qty: number) => void },
+  callbacks: {
+    onRemoveDealDraftGroup?: ((line: DraftLine) => void) | null;
+    onDraftNoteChanged?: ((line: DraftLine, note: string | null) => void) | null;
+    onDraftQtyChanged: (line: DraftLine, qty: number) => void;
+  },
 ): Promise<void> {
   if (line.dealLocked) return void callbacks.onRemoveDealDraftGroup?.(line);
   const oldNote = line.inventorySelection?.freeTextNote ?? '';
-  const result = await overlay.open<DraftLineEditResult>('dialog', (close) => <DraftLineEditDialog l10n={l10n} qty={line.qty} freeTextNote={oldNote} close={close} />);
+  const result = await overlay.open<DraftLineEditResult>('dialog', (close) => (
+    <DraftLineEditDialog l10n={l10n} qty={line.qty} freeTextNote={oldNote} close={close} />
+  ));
   if (result === null) return;
   const note = result.note.trim();
   if (note !== oldNote.trim()) callbacks.onDraftNoteChanged?.(line, note === '' ? null : note);

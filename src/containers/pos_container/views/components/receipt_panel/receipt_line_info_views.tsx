@@ -9,10 +9,26 @@ import { ReceiptQtyStepper } from '../receipt_menu/receipt_void_dialogs';
 
 export type LineInfoChoice = 'another' | 'actions';
 
-export function LineInfoSheet({ l10n, title, rows, canAnother, showActions, close }: { l10n: AppLocalizations; title: string; rows: [string, string][]; canAnother: boolean; showActions: boolean; close: (v?: LineInfoChoice) => void }) {
+export function LineInfoSheet({
+  l10n,
+  title,
+  rows,
+  canAnother,
+  showActions,
+  close,
+}: {
+  l10n: AppLocalizations;
+  title: string;
+  rows: [string, string][];
+  canAnother: boolean;
+  showActions: boolean;
+  close: (v?: LineInfoChoice) => void;
+}) {
   const styles = useTextStyles();
   const actions = [
-    ...(showActions ? [<VelButton key="a" label={l10n.posLineInfoActions} variant="secondary" onPressed={() => close('actions')} testId="line-info-actions" />] : []),
+    ...(showActions
+      ? [<VelButton key="a" label={l10n.posLineInfoActions} variant="secondary" onPressed={() => close('actions')} testId="line-info-actions" />]
+      : []),
     ...(canAnother ? [<VelButton key="n" label={l10n.posLineInfoAnother} onPressed={() => close('another')} testId="line-info-another" />] : []),
   ];
   return (
@@ -44,7 +60,17 @@ export interface DraftLineEditResult {
   readonly note: string;
 }
 
-export function DraftLineEditDialog({ l10n, qty, freeTextNote, close }: { l10n: AppLocalizations; qty: number; freeTextNote: string; close: (r?: DraftLineEditResult) => void }) {
+export function DraftLineEditDialog({
+  l10n,
+  qty,
+  freeTextNote,
+  close,
+}: {
+  l10n: AppLocalizations;
+  qty: number;
+  freeTextNote: string;
+  close: (r?: DraftLineEditResult) => void;
+}) {
   const [value, setValue] = useState(qty);
   const [note, setNote] = useState(freeTextNote);
   return (
@@ -53,10 +79,22 @@ export function DraftLineEditDialog({ l10n, qty, freeTextNote, close }: { l10n: 
       testId="receipt-draft-edit"
       content={
         <div style={{ display: 'flex', flexDirection: 'column' }}>
-          <ReceiptQtyStepper l10n={l10n} label={String(Math.round(value))} onDecrease={() => setValue((v) => Math.max(0, v - 1))} onIncrease={() => setValue((v) => Math.min(9999, v + 1))} />
+          <ReceiptQtyStepper
+            l10n={l10n}
+            label={String(Math.round(value))}
+            onDecrease={() => setValue((v) => Math.max(0, v - 1))}
+            onIncrease={() => setValue((v) => Math.min(9999, v + 1))}
+          />
           <label style={{ display: 'flex', flexDirection: 'column', gap: 4, marginTop: 16 }}>
             <span>{l10n.posReceiptLineProductionNoteLabel}</span>
-            <textarea data-testid="receipt-draft-note" rows={2} value={note} placeholder={l10n.posReceiptLineProductionNoteHint} onChange={(e) => setNote(e.target.value)} style={{ font: 'inherit', padding: 8, resize: 'vertical' }} />
+            <textarea
+              data-testid="receipt-draft-note"
+              rows={2}
+              value={note}
+              placeholder={l10n.posReceiptLineProductionNoteHint}
+              onChange={(e) => setNote(e.target.value)}
+              style={{ font: 'inherit', padding: 8, resize: 'vertical' }}
+            />
           </label>
         </div>
       }

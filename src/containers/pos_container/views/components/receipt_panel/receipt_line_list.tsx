@@ -95,7 +95,8 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
     else rowOf(id)?.removeAttribute('data-flash');
   };
   const endFlashes = (except: string | null) => {
-    for (const row of listRef.current?.querySelectorAll('.receipt-line-flash') ?? []) if (row.getAttribute('data-request-id') !== except) row.classList.remove('receipt-line-flash');
+    for (const row of listRef.current?.querySelectorAll('.receipt-line-flash') ?? [])
+      if (row.getAttribute('data-request-id') !== except) row.classList.remove('receipt-line-flash');
   };
   const startFlash = (id: string) => {
     endFlashes(id);
@@ -281,7 +282,8 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
     if (headerWritten.current) {
       headerWritten.current = false;
       const header = listRef.current?.querySelector('[data-testid="draft-block-header"]')?.lastChild;
-      if (header?.nodeType === Node.TEXT_NODE) writeText(header as Text, l10n.posReceiptSidebarDraftBlockHeader(entries.filter((e) => e.kind === 'draft').length));
+      if (header?.nodeType === Node.TEXT_NODE)
+        writeText(header as Text, l10n.posReceiptSidebarDraftBlockHeader(entries.filter((e) => e.kind === 'draft').length));
     }
   });
 
@@ -289,7 +291,10 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
     return (
       <div data-testid="posReceipt.linesSkeleton" aria-hidden="true">
         {Array.from({ length: skeletonRowCount(entries.length) }, (_, i) => (
-          <div key={i} style={{ height: 48, display: 'flex', alignItems: 'center', gap: 48, padding: '0 12px', borderTop: i > 0 ? `1px solid ${lineColour}` : undefined }}>
+          <div
+            key={i}
+            style={{ height: 48, display: 'flex', alignItems: 'center', gap: 48, padding: '0 12px', borderTop: i > 0 ? `1px solid ${lineColour}` : undefined }}
+          >
             <span style={{ flex: 1, height: 12, borderRadius: 4, background: lineColour }} />
             <span style={{ width: 48, height: 12, borderRadius: 4, background: lineColour }} />
           </div>
@@ -300,7 +305,10 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
   if (entries.length === 0) {
     const caption = textCss(withStyle(styles.caption, { color: colors.textSecondary }));
     return (
-      <div data-testid="posReceiptSidebar.hint" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: 12, ...caption }}>
+      <div
+        data-testid="posReceiptSidebar.hint"
+        style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: 12, ...caption }}
+      >
         {p.hint}
       </div>
     );
@@ -308,7 +316,12 @@ export const ReceiptLineList = memo(function ReceiptLineList(p: ReceiptLineListP
   return (
     // The panel's own opaque background lets the browser scroll the list on the compositor (without it a low-density
     // screen repaints the list in every frame of a scroll).
-    <div ref={listRef} data-testid="posReceiptSidebar.lines" className={narrow ? 'receipt-panel-list receipt-panel-list--narrow' : 'receipt-panel-list'} style={{ background }}>
+    <div
+      ref={listRef}
+      data-testid="posReceiptSidebar.lines"
+      className={narrow ? 'receipt-panel-list receipt-panel-list--narrow' : 'receipt-panel-list'}
+      style={{ background }}
+    >
       <ReceiptLineRows
         l10n={l10n}
         entries={entries}

@@ -76,7 +76,7 @@ describe('status symbols', () => {
     ['none', 'OK', 'ERROR', 'errorReceipt', 'TSE error for the receipt'],
     [' None ', null, 'OK', 'fullySynced', 'TSE OK'],
     ['none', 'OK', null, 'orderSynced', 'TSE synchronized'],
-  ])('a receipt TSE status %j with order %j and the session\'s %j shows %s', (tseStatus, tseOrderStatus, fallback, state, message) => {
+  ])("a receipt TSE status %j with order %j and the session's %j shows %s", (tseStatus, tseOrderStatus, fallback, state, message) => {
     const tseState = resolveReceiptTseBadgeState({ tseStatus, tseOrderStatus, status: 'PAID', lines: live }, fallback);
     expect(tseState).toBe(state);
     expect(buildStatusSymbols(null, tseState, null, en)?.tseMessage).toBe(message);

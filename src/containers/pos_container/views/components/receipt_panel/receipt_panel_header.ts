@@ -15,7 +15,6 @@ import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 const word = (value: string | null | undefined) => (value ?? '').trim().toUpperCase();
 const trimmed = (value: string | null | undefined) => (value ?? '').trim();
 
-
 export function isReceiptClosed(receipt: Pick<SalesReceiptDto, 'status'> | null): boolean {
   return receipt !== null && ['PAID', 'FINALIZED', 'CANCELLED'].includes(word(receipt.status));
 }
@@ -25,7 +24,10 @@ export function isReceiptPaid(receipt: Pick<SalesReceiptDto, 'status'> | null): 
 }
 
 /** Whether the header tells of the booked receipt (or of no receipt) rather than of the draft. */
-export function headerShowsReceipt(receipt: Pick<SalesReceiptDto, 'publicId'> | null, draft: Pick<DraftReceipt, 'kind' | 'baseReceiptPublicId'> | null): boolean {
+export function headerShowsReceipt(
+  receipt: Pick<SalesReceiptDto, 'publicId'> | null,
+  draft: Pick<DraftReceipt, 'kind' | 'baseReceiptPublicId'> | null,
+): boolean {
   if (draft === null) return true;
   return receipt !== null && draft.kind === 'deltaOnReceipt' && draft.baseReceiptPublicId === receipt.publicId;
 }
@@ -206,7 +208,10 @@ export function buildPaymentBreakdown(payments: readonly Pick<SalesPaymentDto, '
     if (w.length === 0) continue;
     sums.set(w, (sums.get(w) ?? 0) + p.amount);
   }
-  return [...sums].map(([w, sum]) => ({ label: paymentMethodLabel(w, l10n), amountText: `${MoneyDisplay.amount(MoneyCodec.toCents(sum), l10n.localeName)} €` }));
+  return [...sums].map(([w, sum]) => ({
+    label: paymentMethodLabel(w, l10n),
+    amountText: `${MoneyDisplay.amount(MoneyCodec.toCents(sum), l10n.localeName)} €`,
+  }));
 }
 
 type DiscountFields = Pick<
@@ -220,12 +225,17 @@ export function hasReceiptDiscount(receipt: DiscountFields | null, receiptDiscou
 }
 
 export function receiptDiscountText(receipt: DiscountFields, receiptDiscount: number, locale: string): string {
-  if (receipt.receiptDiscountIsFixedSnapshot === true || receipt.receiptDiscountValueSnapshot === null) return `-${MoneyDisplay.amount(MoneyCodec.toCents(receiptDiscount), locale)}`;
+  if (receipt.receiptDiscountIsFixedSnapshot === true || receipt.receiptDiscountValueSnapshot === null)
+    return `-${MoneyDisplay.amount(MoneyCodec.toCents(receiptDiscount), locale)}`;
   return `-${MoneyDisplay.quantity(receipt.receiptDiscountValueSnapshot, locale, 2)}%`;
 }
 
 /** Whether the footer offers the cash register: a draft with lines, or an open receipt with lines or money due. */
-export function showCashRegister(receipt: Pick<SalesReceiptDto, 'status' | 'lines'> | null, draft: Pick<DraftReceipt, 'lines'> | null, remaining: number): boolean {
+export function showCashRegister(
+  receipt: Pick<SalesReceiptDto, 'status' | 'lines'> | null,
+  draft: Pick<DraftReceipt, 'lines'> | null,
+  remaining: number,
+): boolean {
   if (draft !== null && draft.lines.length > 0) return true;
   if (receipt !== null && !isReceiptClosed(receipt)) return receipt.lines.length > 0 || remaining > 0;
   return false;

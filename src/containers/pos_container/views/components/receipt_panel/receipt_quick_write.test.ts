@@ -18,17 +18,19 @@ function rig(writers: Record<string, QuickWriter | null>) {
   let figures = figuresOf([line('cola'), line('tea')]);
   const listeners = new Set<() => void>();
   const frames: (() => void)[] = [];
-  const feed = feedWithQuickWrites(
-    { current: () => figures, subscribe: (fn) => (listeners.add(fn), () => listeners.delete(fn)) },
-    (fn): Disposable => {
-      let live = true;
-      frames.push(() => live && fn());
-      return { dispose: () => (live = false) };
-    },
-  );
+  const feed = feedWithQuickWrites({ current: () => figures, subscribe: (fn) => (listeners.add(fn), () => listeners.delete(fn)) }, (fn): Disposable => {
+    let live = true;
+    frames.push(() => live && fn());
+    return { dispose: () => (live = false) };
+  });
   const told: string[] = [];
   const unsubscribes = Object.entries(writers).map(([part, write]) =>
-    write === null ? feed.subscribe(() => told.push(part)) : feed.subscribeWriting!(() => told.push(part), () => write),
+    write === null
+      ? feed.subscribe(() => told.push(part))
+      : feed.subscribeWriting!(
+          () => told.push(part),
+          () => write,
+        ),
   );
   return {
     told,
@@ -54,7 +56,13 @@ const no: QuickWriter = () => false;
 
 describe('a feed whose parts write changes themselves', () => {
   it.each([
-    ['a part that wrote the change is told after its frame, the others at once', { list: yes, footer: yes, header: null }, raised, ['header'], ['header', 'list', 'footer']],
+    [
+      'a part that wrote the change is told after its frame, the others at once',
+      { list: yes, footer: yes, header: null },
+      raised,
+      ['header'],
+      ['header', 'list', 'footer'],
+    ],
     ['a part that could not write it is told at once', { list: no, footer: yes }, raised, ['list'], ['list', 'footer']],
     ['parts without a writer are told at once', { list: null, footer: null }, raised, ['list', 'footer'], ['list', 'footer']],
     ['an unchanged figure set is told to nobody', { list: yes, header: null }, (f: DraftFigures) => f, [], []],
@@ -128,7 +136,14 @@ const props = (over: Partial<PosReceiptActionsProps> = {}) =>
 
 describe("the footer's quick texts", () => {
   it.each([
-    ['the amounts that changed', props({ totalText: '7,50 €', remainingText: '7,50 €' }), [['totalText', '7,50 €'], ['remainingText', '7,50 €']]],
+    [
+      'the amounts that changed',
+      props({ totalText: '7,50 €', remainingText: '7,50 €' }),
+      [
+        ['totalText', '7,50 €'],
+        ['remainingText', '7,50 €'],
+      ],
+    ],
     ['nothing where nothing changed, a new but equal breakdown included', props({ payments: [{ label: 'Bar', amountText: '1,00 €' }] }), []],
     ['none where an amount comes', props({ paidText: '1,00 €' }), null],
     ['none where an amount goes', props({ subtotalText: null }), null],

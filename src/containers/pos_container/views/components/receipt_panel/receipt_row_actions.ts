@@ -25,7 +25,9 @@ export function detailsArePromotion(details: string | null, l10n: AppLocalizatio
     l10n.posReceiptSidebarPromotionOnly(''),
     l10n.posReceiptSidebarPromotionAppliedShort,
     l10n.posReceiptSidebarPromotionApplied('').split(' · ')[0]!,
-  ].map((s) => s.trim()).filter((s) => s.length > 0);
+  ]
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
   return stems.some((s) => details.startsWith(s));
 }
 

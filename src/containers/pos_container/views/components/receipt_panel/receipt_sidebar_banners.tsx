@@ -28,7 +28,9 @@ export const ReceiptSidebarBanners = memo(function ReceiptSidebarBanners(p: Rece
   const banners: ReactNode[] = [];
   const error = (p.errorMessage ?? '').trim();
   if (error) banners.push(<VelBanner key="err" kind="error" message={error} testId="posReceiptSidebar.error" />);
-  const actionButton = (label: string, fn: () => void, key: string) => <VelButton key={key} label={label} variant="secondary" expand onPressed={fn} testId={`posReceiptSidebar.${key}`} />;
+  const actionButton = (label: string, fn: () => void, key: string) => (
+    <VelButton key={key} label={label} variant="secondary" expand onPressed={fn} testId={`posReceiptSidebar.${key}`} />
+  );
   if (p.finalizePending) {
     banners.push(
       <VelBanner

@@ -67,14 +67,22 @@ export const ReceiptSidebarHeader = memo(function ReceiptSidebarHeader(p: Receip
       <div data-testid="posKitchen.header.footer" style={{ display: 'flex', gap: 12, marginTop: 4, ...caption }}>
         {guests && <span data-testid="posKitchen.header.guests">{guests}</span>}
         {note && (
-          <span data-testid="posKitchen.header.note" aria-label={l10n.posKitchenHeaderNote(note)} style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <span
+            data-testid="posKitchen.header.note"
+            aria-label={l10n.posKitchenHeaderNote(note)}
+            style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
             {'\u270E'} {note}
           </span>
         )}
       </div>
     ) : null;
   const noteSymbol = note ? (
-    <span data-testid="posKitchen.header.noteSymbol" title={l10n.posKitchenHeaderNote(note)} style={{ width: 48, height: 48, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', color: cssColor(colors.textSecondary) }}>
+    <span
+      data-testid="posKitchen.header.noteSymbol"
+      title={l10n.posKitchenHeaderNote(note)}
+      style={{ width: 48, height: 48, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', color: cssColor(colors.textSecondary) }}
+    >
       {'\u270E'}
     </span>
   ) : null;
@@ -85,7 +93,15 @@ export const ReceiptSidebarHeader = memo(function ReceiptSidebarHeader(p: Receip
       title={p.fullscreen && !card ? l10n.posReceiptFullscreenExit : l10n.posReceiptFullscreenEnter}
       aria-label={p.fullscreen && !card ? l10n.posReceiptFullscreenExit : l10n.posReceiptFullscreenEnter}
       onClick={() => p.onToggleFullscreen()}
-      style={{ width: card && !p.phone ? 40 : 48, height: card && !p.phone ? 40 : 48, border: 'none', background: 'transparent', cursor: 'pointer', color: cssColor(colors.textSecondary), fontSize: 20 }}
+      style={{
+        width: card && !p.phone ? 40 : 48,
+        height: card && !p.phone ? 40 : 48,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+        color: cssColor(colors.textSecondary),
+        fontSize: 20,
+      }}
     >
       {p.fullscreen && !card ? '\u00D7' : '\u2922'}
     </button>
@@ -93,15 +109,23 @@ export const ReceiptSidebarHeader = memo(function ReceiptSidebarHeader(p: Receip
 
   const header: ReactNode[] = [];
   if (p.sendingTotalText !== null) {
-    header.push(<VelBanner key="sending" kind="warning" message={ltr(l10n.posReceiptSidebarUnsyncedSending(p.sendingTotalText))} testId="posReceiptSidebar.sending" />);
+    header.push(
+      <VelBanner key="sending" kind="warning" message={ltr(l10n.posReceiptSidebarUnsyncedSending(p.sendingTotalText))} testId="posReceiptSidebar.sending" />,
+    );
   }
   if (p.fullscreen) {
     const meta = p.fullscreenMeta;
     header.push(
-      <div key="bar" data-testid="posReceiptSidebar.fullscreenBar" style={{ minHeight: 56, border: `1.5px solid ${cssColor(colors.listLine)}`, borderRadius: 12, padding: '4px 4px 4px 12px', marginTop: 4 }}>
+      <div
+        key="bar"
+        data-testid="posReceiptSidebar.fullscreenBar"
+        style={{ minHeight: 56, border: `1.5px solid ${cssColor(colors.listLine)}`, borderRadius: 12, padding: '4px 4px 4px 12px', marginTop: 4 }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <span style={{ ...textCss(withStyle(styles.title, { color: colors.text })) }}>{p.title}</span>
-          {p.numberText.trim() && <span style={textCss(withStyle(styles.label, { color: colors.textSecondary, tabularFigures: true }))}>{ltr(`#${p.numberText}`)}</span>}
+          {p.numberText.trim() && (
+            <span style={textCss(withStyle(styles.label, { color: colors.textSecondary, tabularFigures: true }))}>{ltr(`#${p.numberText}`)}</span>
+          )}
           {meta && <span style={{ flex: 1, ...textCss(withStyle(styles.body, { color: colors.textSecondary })) }}>{meta}</span>}
           {!meta && <span style={{ flex: 1 }} />}
           {(p.busy || p.catalogLoading) && <span className="vel-spinner" aria-hidden="true" />}
@@ -118,11 +142,26 @@ export const ReceiptSidebarHeader = memo(function ReceiptSidebarHeader(p: Receip
         type="button"
         data-testid="posReceiptSidebar.allReceipts"
         onClick={() => p.onOpenReceiptsBrowser()}
-        style={{ minHeight: 48, width: '100%', border: `1.5px solid ${cssColor(colors.outline)}`, borderRadius: 8, background: 'transparent', display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', cursor: 'pointer', color: cssColor(colors.text), ...textCss(styles.label) }}
+        style={{
+          minHeight: 48,
+          width: '100%',
+          border: `1.5px solid ${cssColor(colors.outline)}`,
+          borderRadius: 8,
+          background: 'transparent',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '0 12px',
+          cursor: 'pointer',
+          color: cssColor(colors.text),
+          ...textCss(styles.label),
+        }}
       >
         <span aria-hidden="true">{'\u2630'}</span>
         <span style={{ flex: 1, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{l10n.posReceiptBrowserTitle}</span>
-        <span aria-hidden="true" className="receipt-panel-chevron">{'\u203A'}</span>
+        <span aria-hidden="true" className="receipt-panel-chevron">
+          {'\u203A'}
+        </span>
       </button>,
     );
     header.push(
@@ -151,7 +190,12 @@ export const ReceiptSidebarHeader = memo(function ReceiptSidebarHeader(p: Receip
       </div>,
     );
   }
-  if (p.guestAllergenHeader) header.push(<div key="allergens" style={{ marginTop: gap / 2 }}>{p.guestAllergenHeader}</div>);
+  if (p.guestAllergenHeader)
+    header.push(
+      <div key="allergens" style={{ marginTop: gap / 2 }}>
+        {p.guestAllergenHeader}
+      </div>,
+    );
   if (p.waiting || p.paid || p.cancelled) {
     header.push(
       <div key="pills" data-testid="posReceiptSidebar.statusPills" style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 8, marginTop: gap / 2 }}>
@@ -165,13 +209,33 @@ export const ReceiptSidebarHeader = memo(function ReceiptSidebarHeader(p: Receip
     const sticky = (p.stickyConsumerLabel ?? '').trim();
     const pick = p.onPickConsumer;
     header.push(
-      <button key="consumer" type="button" data-testid="posReceiptSidebar.consumerChip" onClick={() => pick()} style={{ marginTop: gap / 2, minHeight: 48, width: '100%', border: `1px solid ${cssColor(colors.border)}`, borderRadius: 8, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 8px', cursor: 'pointer' }}>
+      <button
+        key="consumer"
+        type="button"
+        data-testid="posReceiptSidebar.consumerChip"
+        onClick={() => pick()}
+        style={{
+          marginTop: gap / 2,
+          minHeight: 48,
+          width: '100%',
+          border: `1px solid ${cssColor(colors.border)}`,
+          borderRadius: 8,
+          background: 'transparent',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: '0 8px',
+          cursor: 'pointer',
+        }}
+      >
         {sticky ? (
           <VelStatus label={`${l10n.posConsumerStickyChipLabel}: ${sticky}`} kind="ok" />
         ) : (
           <VelStatus label={(p.consumptionTypeName ?? '').trim() || l10n.posConsumerSheetTitle} kind="warning" />
         )}
-        <span aria-hidden="true" style={{ color: cssColor(colors.text) }}>{'\u21C4'}</span>
+        <span aria-hidden="true" style={{ color: cssColor(colors.text) }}>
+          {'\u21C4'}
+        </span>
       </button>,
     );
   }

@@ -57,7 +57,17 @@ const DraftBlockHeader = memo(function DraftBlockHeader({ text }: { text: string
   const colors = useColors();
   const styles = useTextStyles();
   return (
-    <div data-testid="draft-block-header" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 12px', background: cssColor(colors.draftSurface), ...textCss(withStyle(styles.caption, { fontWeight: 600, color: colors.textSecondary })) }}>
+    <div
+      data-testid="draft-block-header"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '6px 12px',
+        background: cssColor(colors.draftSurface),
+        ...textCss(withStyle(styles.caption, { fontWeight: 600, color: colors.textSecondary })),
+      }}
+    >
       <span data-testid="draft-block-dot" style={{ width: 6, height: 6, borderRadius: 3, background: cssColor(colors.accent) }} />
       {text}
     </div>
@@ -196,7 +206,16 @@ export interface ReceiptLineRowsProps {
 
 type BookedRowInputs = Pick<
   ReceiptLineRowsProps,
-  'l10n' | 'kitchen' | 'narrow' | 'fullscreen' | 'contentWidth' | 'completed' | 'onIncrementBookedLine' | 'onBookedRowInfo' | 'onBookedRowMenu' | 'guestAllergenForBookedLines'
+  | 'l10n'
+  | 'kitchen'
+  | 'narrow'
+  | 'fullscreen'
+  | 'contentWidth'
+  | 'completed'
+  | 'onIncrementBookedLine'
+  | 'onBookedRowInfo'
+  | 'onBookedRowMenu'
+  | 'guestAllergenForBookedLines'
 >;
 
 type Bind = ReturnType<typeof useRowHandlers>;

@@ -43,14 +43,32 @@ export function ReceiptLabelDialog({ current, onDone }: { current: string | null
       }
       actions={[
         <VelButton key="cancel" variant="secondary" label={t('commonCancel')} testId="receipt-label-cancel" onPressed={() => onDone(null)} />,
-        ...(hasLabel ? [<VelButton key="delete" variant="secondary" label={t('posReceiptBrowserLabelDelete')} testId="receipt-label-delete" onPressed={() => onDone('')} />] : []),
+        ...(hasLabel
+          ? [
+              <VelButton
+                key="delete"
+                variant="secondary"
+                label={t('posReceiptBrowserLabelDelete')}
+                testId="receipt-label-delete"
+                onPressed={() => onDone('')}
+              />,
+            ]
+          : []),
         <VelButton key="save" label={t('posKitchenSave')} testId="receipt-label-save" onPressed={() => onDone(text.trim())} />,
       ]}
     />
   );
 }
 
-export function ReopenInputDialog({ reasons, warning, onDone }: { reasons: readonly PosCatalogRefundReasonDto[]; warning: string | null; onDone: (r: ReopenDialogResult | null) => void }) {
+export function ReopenInputDialog({
+  reasons,
+  warning,
+  onDone,
+}: {
+  reasons: readonly PosCatalogRefundReasonDto[];
+  warning: string | null;
+  onDone: (r: ReopenDialogResult | null) => void;
+}) {
   const { t } = useTexts();
   const [reason, setReason] = useState('Wiederherstellung');
   const [selected, setSelected] = useState<string | null>(reasons[0]?.publicId ?? null);
@@ -66,7 +84,12 @@ export function ReopenInputDialog({ reasons, warning, onDone }: { reasons: reado
           {reasons.length > 0 && (
             <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
               {t('posReceiptBrowserReopenReasonLabel')}
-              <select data-testid="reopen-reason-select" value={selected ?? ''} onChange={(e) => setSelected(e.target.value)} style={{ font: 'inherit', padding: 8 }}>
+              <select
+                data-testid="reopen-reason-select"
+                value={selected ?? ''}
+                onChange={(e) => setSelected(e.target.value)}
+                style={{ font: 'inherit', padding: 8 }}
+              >
                 {reasons.map((r) => (
                   <option key={r.publicId} value={r.publicId}>
                     {r.label}

@@ -10,7 +10,15 @@ import { openTestDatabase, type DbFixture } from '../../../../../core/db/testing
 import { UiText } from '../../../../../core/i18n/ui_text';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
-import { flowErrorText, runLabelFlow, runRestoreFlow, type BrowserFlowDeps, type BrowserFlowView, type BrowserToast, type ReopenDialogResult } from './cloud_pos_receipts_browser_flows';
+import {
+  flowErrorText,
+  runLabelFlow,
+  runRestoreFlow,
+  type BrowserFlowDeps,
+  type BrowserFlowView,
+  type BrowserToast,
+  type ReopenDialogResult,
+} from './cloud_pos_receipts_browser_flows';
 
 const T = 'demo';
 let f: ClientFixture;
@@ -45,7 +53,8 @@ const t = (key: string, args?: Readonly<Record<string, unknown>>) => lookupText(
 const view = (): BrowserFlowView => ({
   mounted: () => true,
   t,
-  resolve: (text: UiText, fallback: string) => (text.raw !== null && text.raw !== undefined ? text.raw : text.key !== null && text.key !== undefined ? t(text.key) : t(fallback)),
+  resolve: (text: UiText, fallback: string) =>
+    text.raw !== null && text.raw !== undefined ? text.raw : text.key !== null && text.key !== undefined ? t(text.key) : t(fallback),
   showBlockingOverlay: () => {
     rec.overlays++;
     return () => rec.overlays--;
@@ -100,7 +109,11 @@ function deps(): BrowserFlowDeps {
 }
 
 async function seed(fields: Record<string, unknown>): Promise<string> {
-  const response = await fetch(`${f.backend.baseUrl}/__sim/receipts`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ receipts: [fields] }) });
+  const response = await fetch(`${f.backend.baseUrl}/__sim/receipts`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ receipts: [fields] }),
+  });
   return ((await response.json()) as { receipts: { publicId: string }[] }).receipts[0]!.publicId;
 }
 
@@ -113,7 +126,11 @@ async function summaryOf(id: string): Promise<SalesReceiptSummaryDto> {
 }
 
 async function fault(rule: unknown): Promise<void> {
-  const response = await fetch(`${f.backend.baseUrl}/__sim/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
+  const response = await fetch(`${f.backend.baseUrl}/__sim/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(rule),
+  });
   expect(response.ok).toBe(true);
 }
 
@@ -151,7 +168,7 @@ describe('restoring a paid receipt from the browser, against the stand-in', () =
     await runRestoreFlow(deps(), view(), await summaryOf(id));
     expect(rec.refundQuestions).toEqual([]);
     expect(reopenCalls()[0]!.body).toEqual({ reason: 'Wiederherstellung' });
-    const answer = (await api.getReceipt(T, id));
+    const answer = await api.getReceipt(T, id);
     expect(answer.status).toBe('CANCELLED');
     expect(rec.inits).toHaveLength(1);
     expect(rec.left).toBe(1);
@@ -195,10 +212,7 @@ describe('restoring a paid receipt from the browser, against the stand-in', () =
     const id = await seed({ status: 'PAID', paymentMethod: 'CASH' });
     initFails = true;
     await runRestoreFlow(deps(), view(), await summaryOf(id));
-    expect(messages()).toEqual([
-      'success: New receipt created. Original was cancelled.',
-      `warning: ${t('posReceiptBrowserReopenRefreshHint')}`,
-    ]);
+    expect(messages()).toEqual(['success: New receipt created. Original was cancelled.', `warning: ${t('posReceiptBrowserReopenRefreshHint')}`]);
     expect(messages().join()).not.toContain('Action failed');
     expect(rec.closed).toBe(0);
     expect(rec.overlays).toBe(0);
@@ -214,7 +228,7 @@ describe('restoring a paid receipt from the browser, against the stand-in', () =
     expect(messages()).toEqual(['success: New receipt created. Original was cancelled.']);
   });
 
-  it('keeps the back end\'s warnings first and shows no refund toast with them', async () => {
+  it("keeps the back end's warnings first and shows no refund toast with them", async () => {
     // A card payment without provider reference is not refunded: the stand-in warns about it.
     const id = await seed({ status: 'PAID', paymentMethod: 'CARD' });
     await runRestoreFlow(deps(), view(), await summaryOf(id));
@@ -233,10 +247,23 @@ describe('restoring a paid receipt from the browser, against the stand-in', () =
   it.each([
     ['an open receipt', { status: 'OPEN' }, [], []],
     ['without the permission', { status: 'PAID' }, ['emp.pos.refund'], ['error: emp.pos.reopen_paid is missing.']],
-    ['not restorable by this user', { status: 'PAID', canReopenPaidByCurrentUser: false }, ['emp.pos.reopen_paid'], ['warning: You can only restore paid receipts that you cashed out yourself.']],
+    [
+      'not restorable by this user',
+      { status: 'PAID', canReopenPaidByCurrentUser: false },
+      ['emp.pos.reopen_paid'],
+      ['warning: You can only restore paid receipts that you cashed out yourself.'],
+    ],
   ])('does nothing for %s but its notice', async (_name, init, permissions, expected) => {
     session.staffContext!.empPermissions = permissions;
-    const summary = new SalesReceiptSummaryDto({ receiptPublicId: 'rcp-x', openedAt: new Date(), totalAmount: 1, paidAmount: 1, remainingAmount: 0, canReopenPaidByCurrentUser: true, ...init });
+    const summary = new SalesReceiptSummaryDto({
+      receiptPublicId: 'rcp-x',
+      openedAt: new Date(),
+      totalAmount: 1,
+      paidAmount: 1,
+      remainingAmount: 0,
+      canReopenPaidByCurrentUser: true,
+      ...init,
+    });
     await runRestoreFlow(deps(), view(), summary);
     expect(messages()).toEqual(expected);
     expect(f.backend.requests.filter((r) => r.path.includes('rcp-x'))).toEqual([]);
@@ -262,7 +289,13 @@ describe('labelling a receipt from the browser', () => {
     await runLabelFlow(deps(), view(), await summaryOf(id));
     session.tenantCode = null;
     answers.label = 'x';
-    await runLabelFlow(deps(), view(), await summaryOf(id).catch(() => new SalesReceiptSummaryDto({ receiptPublicId: id, status: 'OPEN', openedAt: new Date(), totalAmount: 0, paidAmount: 0, remainingAmount: 0 })));
+    await runLabelFlow(
+      deps(),
+      view(),
+      await summaryOf(id).catch(
+        () => new SalesReceiptSummaryDto({ receiptPublicId: id, status: 'OPEN', openedAt: new Date(), totalAmount: 0, paidAmount: 0, remainingAmount: 0 }),
+      ),
+    );
     expect(f.backend.requests.filter((r) => r.method === 'PUT')).toEqual([]);
     expect(messages()).toEqual(['error: Action failed. Please try again.']);
   });
@@ -270,9 +303,21 @@ describe('labelling a receipt from the browser', () => {
 
 describe('texts of refused actions', () => {
   it.each([
-    ['the foreign-cashier code', new ApiFailure({ type: ApiFailureType.forbidden, message: 'x', errorCode: ' err_pos_reopen_paid_foreign_cashier ' }), UiText.ofKey('posReceiptReopenPaidOwnCashierOnlyHint')],
-    ['the code inside the text', new ApiFailure({ type: ApiFailureType.forbidden, message: 'Refused: ERR_POS_REOPEN_PAID_FOREIGN_CASHIER' }), UiText.ofKey('posReceiptReopenPaidOwnCashierOnlyHint')],
-    ['a browser key', new ApiFailure({ type: ApiFailureType.badRequest, message: 'cloudReceiptBrowserErrorTenantMissing' }), UiText.ofKey('cloudReceiptBrowserErrorTenantMissing')],
+    [
+      'the foreign-cashier code',
+      new ApiFailure({ type: ApiFailureType.forbidden, message: 'x', errorCode: ' err_pos_reopen_paid_foreign_cashier ' }),
+      UiText.ofKey('posReceiptReopenPaidOwnCashierOnlyHint'),
+    ],
+    [
+      'the code inside the text',
+      new ApiFailure({ type: ApiFailureType.forbidden, message: 'Refused: ERR_POS_REOPEN_PAID_FOREIGN_CASHIER' }),
+      UiText.ofKey('posReceiptReopenPaidOwnCashierOnlyHint'),
+    ],
+    [
+      'a browser key',
+      new ApiFailure({ type: ApiFailureType.badRequest, message: 'cloudReceiptBrowserErrorTenantMissing' }),
+      UiText.ofKey('cloudReceiptBrowserErrorTenantMissing'),
+    ],
     ['another text', new ApiFailure({ type: ApiFailureType.conflict, message: 'Beleg ist gesperrt' }), UiText.ofRaw('Beleg ist gesperrt')],
     ['no back-end failure', new TypeError('x'), UiText.ofKey('cloudReceiptBrowserErrorUnknown')],
   ])('%s', (_name, error, expected) => {

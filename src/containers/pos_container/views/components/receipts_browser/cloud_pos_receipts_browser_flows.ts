@@ -118,7 +118,13 @@ export async function runLabelFlow(deps: BrowserFlowDeps, view: BrowserFlowView,
     await deps.receiptsApi.updateDisplayLabel(tenant, receipt.receiptPublicId, result === '' ? null : result);
     await deps.controller.refresh(deps.currentStatus());
     if (view.mounted()) {
-      view.toasts([{ kind: 'success', title: view.t('commonTitleSuccess'), message: view.t(result !== '' ? 'posReceiptBrowserLabelSetToast' : 'posReceiptBrowserLabelRemovedToast') }]);
+      view.toasts([
+        {
+          kind: 'success',
+          title: view.t('commonTitleSuccess'),
+          message: view.t(result !== '' ? 'posReceiptBrowserLabelSetToast' : 'posReceiptBrowserLabelRemovedToast'),
+        },
+      ]);
     }
   } catch (error) {
     if (view.mounted()) view.toasts([errorToast(view, error)]);
@@ -128,7 +134,10 @@ export async function runLabelFlow(deps: BrowserFlowDeps, view: BrowserFlowView,
 }
 
 /** What the restore road reads of the receipt it starts from: a list row, or the receipt on the main screen. */
-export type RestoreSubject = Pick<SalesReceiptSummaryDto, 'receiptPublicId' | 'status' | 'canReopenPaidByCurrentUser' | 'paidByCashierEmployeePublicId' | 'paidByCashierName'>;
+export type RestoreSubject = Pick<
+  SalesReceiptSummaryDto,
+  'receiptPublicId' | 'status' | 'canReopenPaidByCurrentUser' | 'paidByCashierEmployeePublicId' | 'paidByCashierName'
+>;
 
 function foreignCashierWarning(deps: BrowserFlowDeps, view: BrowserFlowView, summary: RestoreSubject, full: SalesReceiptDto | null): string | null {
   const cashier = trimmed(full?.paidByCashierEmployeePublicId ?? summary.paidByCashierEmployeePublicId);
@@ -151,7 +160,13 @@ export async function runRestoreFlow(deps: BrowserFlowDeps, view: BrowserFlowVie
   }
   const tenant = trimmed(deps.session.tenantCode);
   if (tenant === '') {
-    view.toasts([{ kind: 'error', title: view.t('commonTitleError'), message: view.resolve(UiText.ofKey('cloudReceiptBrowserErrorTenantMissing'), 'posReceiptBrowserActionFailedTryAgain') }]);
+    view.toasts([
+      {
+        kind: 'error',
+        title: view.t('commonTitleError'),
+        message: view.resolve(UiText.ofKey('cloudReceiptBrowserErrorTenantMissing'), 'posReceiptBrowserActionFailedTryAgain'),
+      },
+    ]);
     return;
   }
   const legalEntity = deps.session.staffContext?.legalEntityPublicId ?? deps.session.posConfig?.legalEntityPublicId ?? null;
@@ -224,7 +239,8 @@ export async function runRestoreFlow(deps: BrowserFlowDeps, view: BrowserFlowVie
     const list: BrowserToast[] = [];
     if (result.warnings.length > 0) list.push({ kind: 'warning', title: view.t('commonTitleHint'), message: result.warnings.join(' | ') });
     list.push({ kind: 'success', title: view.t('commonTitleSuccess'), message: view.t('posReceiptBrowserReopenSuccess') });
-    if (refundRequested && result.warnings.length === 0) list.push({ kind: 'success', title: view.t('commonTitleSuccess'), message: view.t('posReceiptBrowserRefundStarted') });
+    if (refundRequested && result.warnings.length === 0)
+      list.push({ kind: 'success', title: view.t('commonTitleSuccess'), message: view.t('posReceiptBrowserRefundStarted') });
     if (voucherPaid) list.push({ kind: 'info', title: view.t('commonTitleHint'), message: view.t('posReceiptBrowserVoucherRefundedInfo') });
     if (localStepFailed) list.push({ kind: 'warning', title: view.t('commonTitleHint'), message: view.t('posReceiptBrowserReopenRefreshHint') });
     view.toasts(list);

@@ -18,7 +18,23 @@ import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
-import { archiveRows, badgeFor, canShowLongPressActions, hourRange, isLockedElsewhere, listBody, secondaryInfoFor, showsBonChip, subtitleFor, titleFor, titleWithoutBon, trailingFor, BROWSER_TABS, GLYPH, type TextFn } from './cloud_pos_receipts_browser_rules';
+import {
+  archiveRows,
+  badgeFor,
+  canShowLongPressActions,
+  hourRange,
+  isLockedElsewhere,
+  listBody,
+  secondaryInfoFor,
+  showsBonChip,
+  subtitleFor,
+  titleFor,
+  titleWithoutBon,
+  trailingFor,
+  BROWSER_TABS,
+  GLYPH,
+  type TextFn,
+} from './cloud_pos_receipts_browser_rules';
 
 const PAGING_REMAINING_PX = 400;
 
@@ -78,7 +94,12 @@ export function ReceiptList(props: ListProps) {
   const onScroll = () => {
     const el = scroller.current;
     if (el === null) return;
-    if (el.scrollHeight - el.clientHeight - el.scrollTop <= PAGING_REMAINING_PX && controller.hasMore(status) && !controller.isLoadingMore(status) && !controller.isLoading(status)) {
+    if (
+      el.scrollHeight - el.clientHeight - el.scrollTop <= PAGING_REMAINING_PX &&
+      controller.hasMore(status) &&
+      !controller.isLoadingMore(status) &&
+      !controller.isLoading(status)
+    ) {
       void controller.loadNextPage(status);
     }
   };
@@ -99,11 +120,16 @@ export function ReceiptList(props: ListProps) {
         : t(status === 'PAID' ? 'posReceiptBrowserEmptyPaid' : status === 'CANCELLED' ? 'posReceiptBrowserEmptyCancelled' : 'posReceiptBrowserEmptyOpen');
     content = (
       <div style={{ textAlign: 'center', padding: 32, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
-        <span data-testid="archive-empty-icon" style={{ width: 46, height: 46, borderRadius: 23, border: `1px solid ${cssColor(colors.border)}`, display: 'grid', placeItems: 'center' }}>
+        <span
+          data-testid="archive-empty-icon"
+          style={{ width: 46, height: 46, borderRadius: 23, border: `1px solid ${cssColor(colors.border)}`, display: 'grid', placeItems: 'center' }}
+        >
           <Glyph d={GLYPH.receipt} size={24} />
         </span>
         <span data-testid="archive-empty-title">{title}</span>
-        {status === 'OPEN' && props.businessDateOverridden && <span style={{ fontSize: 13, color: cssColor(colors.textSecondary) }}>{t('posReceiptBrowserBacklogDoneHint')}</span>}
+        {status === 'OPEN' && props.businessDateOverridden && (
+          <span style={{ fontSize: 13, color: cssColor(colors.textSecondary) }}>{t('posReceiptBrowserBacklogDoneHint')}</span>
+        )}
       </div>
     );
   } else {
@@ -115,7 +141,17 @@ export function ReceiptList(props: ListProps) {
           const divider = next !== undefined && !('hour' in row) && !('hour' in next);
           if ('hour' in row) {
             return (
-              <div key={`h${i}`} style={{ display: 'flex', justifyContent: 'space-between', padding: '8px 24px', borderBottom: `1px solid ${cssColor(colors.border)}`, fontSize: 13, color: cssColor(colors.textSecondary) }}>
+              <div
+                key={`h${i}`}
+                style={{
+                  display: 'flex',
+                  justifyContent: 'space-between',
+                  padding: '8px 24px',
+                  borderBottom: `1px solid ${cssColor(colors.border)}`,
+                  fontSize: 13,
+                  color: cssColor(colors.textSecondary),
+                }}
+              >
                 <span data-testid={`archive-hour-${row.hour}`} dir="ltr" style={{ fontVariantNumeric: 'tabular-nums' }}>
                   {hourRange(row.hour)}
                 </span>
@@ -197,7 +233,16 @@ function ReceiptRow({ receipt: s, locked, t, locale, ...props }: ListProps & { r
           e.preventDefault();
           if (canShowLongPressActions(s, locked)) props.onLongPress(s);
         }}
-        style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 12, minHeight: 64, padding: '12px 24px', boxSizing: 'border-box', cursor: locked ? 'default' : 'pointer' }}
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          minHeight: 64,
+          padding: '12px 24px',
+          boxSizing: 'border-box',
+          cursor: locked ? 'default' : 'pointer',
+        }}
       >
         <Glyph d={locked ? GLYPH.lock : GLYPH.receipt} size={24} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -210,13 +255,30 @@ function ReceiptRow({ receipt: s, locked, t, locale, ...props }: ListProps & { r
                   e.stopPropagation();
                   props.onLabelTap(s);
                 }}
-                style={{ minWidth: 48, minHeight: 48, display: 'inline-flex', alignItems: 'center', gap: 4, padding: '0 10px', borderRadius: 8, border: `1px solid ${cssColor(colors.borderStrong)}`, background: 'transparent', color: 'inherit', font: 'inherit', fontVariantNumeric: 'tabular-nums', cursor: 'pointer' }}
+                style={{
+                  minWidth: 48,
+                  minHeight: 48,
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: 4,
+                  padding: '0 10px',
+                  borderRadius: 8,
+                  border: `1px solid ${cssColor(colors.borderStrong)}`,
+                  background: 'transparent',
+                  color: 'inherit',
+                  font: 'inherit',
+                  fontVariantNumeric: 'tabular-nums',
+                  cursor: 'pointer',
+                }}
               >
                 <Glyph d={label !== '' ? GLYPH.labelFilled : GLYPH.labelOutline} size={16} />
                 <span dir="ltr">{s.bonNr}</span>
               </button>
               {label !== '' && (
-                <span data-testid={`receipt-display-label-${s.receiptPublicId}`} style={{ fontWeight: 600, padding: '2px 8px', borderRadius: 999, background: cssColor(colors.primarySoft) }}>
+                <span
+                  data-testid={`receipt-display-label-${s.receiptPublicId}`}
+                  style={{ fontWeight: 600, padding: '2px 8px', borderRadius: 999, background: cssColor(colors.primarySoft) }}
+                >
                   {label}
                 </span>
               )}
@@ -230,7 +292,17 @@ function ReceiptRow({ receipt: s, locked, t, locale, ...props }: ListProps & { r
               <VelStatus kind={badge.kind} label={t(badge.key)} testId={`receipt-badge-${s.receiptPublicId}`} />
             </span>
           )}
-          <span data-testid={`receipt-subtitle-${s.receiptPublicId}`} style={{ fontSize: 13, color: cssColor(colors.textSecondary), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <span
+            data-testid={`receipt-subtitle-${s.receiptPublicId}`}
+            style={{
+              fontSize: 13,
+              color: cssColor(colors.textSecondary),
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
             {subtitleFor(t, locale, s, locked)}
           </span>
           {secondary !== '' && <span style={{ fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{secondary}</span>}
@@ -244,7 +316,22 @@ function ReceiptRow({ receipt: s, locked, t, locale, ...props }: ListProps & { r
               e.stopPropagation();
               props.onWaiting();
             }}
-            style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', display: 'inline-flex', alignItems: 'center', gap: 6, padding: wide ? '8px 12px' : 8, borderRadius: 999, border: `1.5px solid ${cssColor(colors.warning)}`, background: cssColor(colors.surface), color: 'inherit', font: 'inherit', fontWeight: 600 }}
+            style={{
+              position: 'absolute',
+              left: '50%',
+              top: '50%',
+              transform: 'translate(-50%, -50%)',
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 6,
+              padding: wide ? '8px 12px' : 8,
+              borderRadius: 999,
+              border: `1.5px solid ${cssColor(colors.warning)}`,
+              background: cssColor(colors.surface),
+              color: 'inherit',
+              font: 'inherit',
+              fontWeight: 600,
+            }}
           >
             <Glyph d={GLYPH.lock} size={16} />
             {wide && t('posReceiptBrowserWaitingApprovalBadge')}
@@ -254,7 +341,6 @@ function ReceiptRow({ receipt: s, locked, t, locale, ...props }: ListProps & { r
     </PosPressEffect>
   );
 }
-
 
 export function Glyph({ d, size = 20, color }: { d: string; size?: number; color?: string }) {
   return (
@@ -269,7 +355,16 @@ export function ArchiveChip({ label, icon, dot, testId }: { label: string; icon?
   return (
     <span
       data-testid={testId}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '4px 10px', borderRadius: 999, border: `1px solid ${cssColor(colors.border)}`, whiteSpace: 'nowrap', fontSize: 13 }}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '4px 10px',
+        borderRadius: 999,
+        border: `1px solid ${cssColor(colors.border)}`,
+        whiteSpace: 'nowrap',
+        fontSize: 13,
+      }}
     >
       {icon !== undefined && <Glyph d={icon} size={14} />}
       {dot !== undefined && <span style={{ width: 7, height: 7, borderRadius: 4, background: dot }} />}

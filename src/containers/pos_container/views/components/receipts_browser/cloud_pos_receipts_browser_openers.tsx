@@ -17,7 +17,9 @@ export async function showReceiptsBrowserSheet(
   const { makeController, ...rest } = options;
   const controller = makeController();
   try {
-    await options.overlay.open<void>('sheet', (close) => <CloudPosReceiptsBrowserSheet {...rest} controller={controller} onClose={() => close()} />, { barrierDismissible: false });
+    await options.overlay.open<void>('sheet', (close) => <CloudPosReceiptsBrowserSheet {...rest} controller={controller} onClose={() => close()} />, {
+      barrierDismissible: false,
+    });
   } finally {
     controller.dispose();
   }

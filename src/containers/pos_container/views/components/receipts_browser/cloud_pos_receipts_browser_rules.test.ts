@@ -25,7 +25,11 @@ const shape = (rows: ReturnType<typeof groupByHour>) => rows.map((row) => ('hour
 
 describe('hour headers of the paid and cancelled tabs', () => {
   it.each([
-    ['two runs', [r('a', { openedAt: local(14, 50) }), r('b', { openedAt: local(14, 5) }), r('c', { openedAt: local(13, 10) })], ['14:2', 'a', 'b', '13:1', 'c']],
+    [
+      'two runs',
+      [r('a', { openedAt: local(14, 50) }), r('b', { openedAt: local(14, 5) }), r('c', { openedAt: local(13, 10) })],
+      ['14:2', 'a', 'b', '13:1', 'c'],
+    ],
     ['not newest first by hour: no headers at all', [r('a', { openedAt: local(13, 10) }), r('b', { openedAt: local(14, 5) })], ['a', 'b']],
     ['nothing', [], []],
   ])('%s', (_name, items, expected) => {

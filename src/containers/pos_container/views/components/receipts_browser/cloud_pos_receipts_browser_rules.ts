@@ -131,7 +131,12 @@ export function subtitleFor(t: TextFn, locale: string, s: SalesReceiptSummaryDto
   if (isRefund(s)) text = t('posReceiptBrowserSubtitleRefund', { openingDate, totalAmount });
   else if (upper(s.status) === 'CANCELLED') {
     text = t(wasRestored(s) ? 'posReceiptBrowserSubtitleRestored' : 'posReceiptBrowserSubtitleCancelled', { openingDate, totalAmount });
-  } else text = t('posReceiptBrowserSubtitleDefault', { openingDate, totalAmount, openAmount: ltr(MoneyDisplay.amount(MoneyCodec.toCents(s.remainingAmount), locale)) });
+  } else
+    text = t('posReceiptBrowserSubtitleDefault', {
+      openingDate,
+      totalAmount,
+      openAmount: ltr(MoneyDisplay.amount(MoneyCodec.toCents(s.remainingAmount), locale)),
+    });
   if (lockedElsewhere) {
     const name = trimmed(s.lockedByDeviceName);
     text += ` • ${name !== '' ? t('posReceiptBrowserLockedOnDevice', { name }) : t('errorLockedTitle')}`;
@@ -242,7 +247,8 @@ export const GLYPH = {
   receipt: 'M6 2h12v20l-3-2-3 2-3-2-3 2V2Zm2 2v14.3l1-.7 3 2 3-2 1 .7V4H8Zm1 3h6v2H9V7Zm0 4h6v2H9v-2Z',
   lock: 'M12 2a5 5 0 0 0-5 5v3H5v12h14V10h-2V7a5 5 0 0 0-5-5Zm-3 5a3 3 0 0 1 6 0v3H9V7Zm-2 5h10v8H7v-8Z',
   calendar: 'M7 2v2H4v18h16V4h-3V2h-2v2H9V2H7Zm-1 8h12v10H6V10Z',
-  people: 'M9 4a4 4 0 1 0 0 8 4 4 0 0 0 0-8Zm8 2a3 3 0 1 0 0 6 3 3 0 0 0 0-6ZM2 20c0-3.3 3.1-6 7-6s7 2.7 7 6H2Zm15.5-6c2.5.3 4.5 2.2 4.5 4.5V20h-4c0-2.3-.2-4.4-.5-6Z',
+  people:
+    'M9 4a4 4 0 1 0 0 8 4 4 0 0 0 0-8Zm8 2a3 3 0 1 0 0 6 3 3 0 0 0 0-6ZM2 20c0-3.3 3.1-6 7-6s7 2.7 7 6H2Zm15.5-6c2.5.3 4.5 2.2 4.5 4.5V20h-4c0-2.3-.2-4.4-.5-6Z',
   search: 'M10 3a7 7 0 1 0 4.2 12.6l5.6 5.6 1.4-1.4-5.6-5.6A7 7 0 0 0 10 3Zm0 2a5 5 0 1 1 0 10 5 5 0 0 1 0-10Z',
   close: 'M6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6L19 6.4 17.6 5 12 10.6z',
   labelFilled: 'M3 5h12l6 7-6 7H3V5Z',

@@ -16,13 +16,27 @@ import { pollIntervalForStatus, showToastsInTurn } from './cloud_pos_receipts_br
 let f: ClientFixture;
 let d: DbFixture;
 let ui: ReturnType<typeof mountKit> | null = null;
-let session: { tenantCode: string | null; activeBusinessDateOverride: Date | null; staffContext: { employeePublicId: string; legalEntityPublicId: null; empPermissions: string[] }; posConfig: null; accessToken: string | null; effectivePairedDeviceId: string | null };
+let session: {
+  tenantCode: string | null;
+  activeBusinessDateOverride: Date | null;
+  staffContext: { employeePublicId: string; legalEntityPublicId: null; empPermissions: string[] };
+  posConfig: null;
+  accessToken: string | null;
+  effectivePairedDeviceId: string | null;
+};
 
 beforeEach(async () => {
   f = await startClientFixture();
   await f.loginManager();
   d = await openTestDatabase();
-  session = { tenantCode: 'demo', activeBusinessDateOverride: null, staffContext: { employeePublicId: 'emp-demo-manager', legalEntityPublicId: null, empPermissions: [] }, posConfig: null, accessToken: 'token', effectivePairedDeviceId: 'dev-1' };
+  session = {
+    tenantCode: 'demo',
+    activeBusinessDateOverride: null,
+    staffContext: { employeePublicId: 'emp-demo-manager', legalEntityPublicId: null, empPermissions: [] },
+    posConfig: null,
+    accessToken: 'token',
+    effectivePairedDeviceId: 'dev-1',
+  };
 });
 afterEach(async () => {
   ui?.unmount();
@@ -31,7 +45,8 @@ afterEach(async () => {
   await f.dispose();
 });
 
-const pages = () => f.backend.requests.filter((r) => r.path.endsWith('/pos/receipts/page')).map((r) => `${r.query.status}${r.query.q === undefined ? '' : `?q=${r.query.q}`}`);
+const pages = () =>
+  f.backend.requests.filter((r) => r.path.endsWith('/pos/receipts/page')).map((r) => `${r.query.status}${r.query.q === undefined ? '' : `?q=${r.query.q}`}`);
 const waitHttp = async () => {
   for (let i = 0; i < 20; i++) await act(() => new Promise<void>((r) => setTimeout(r, 5)));
 };
@@ -136,19 +151,33 @@ describe('restoring a paid receipt from the browser', () => {
     const bearer = `Bearer ${f.backend.tokens.issue('demo', 'emp-demo-manager', 'install-1').accessToken}`;
     // Node's own HTTP: the page's fetch of this environment would hold the stand-in to the page's origin.
     const call = (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>
-      new Promise<Record<string, any>>((resolve, reject) => { // read loosely; the client's readers check the shape
-        const req = httpRequest(`${f.backend.baseUrl}/api/demo/pos${path}`, { method, headers: { Authorization: bearer, 'X-Device-Id': 'install-1', 'Content-Type': 'application/json', ...headers } }, (res) => {
-          let text = '';
-          res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-          res.on('end', () => (res.statusCode === 200 ? resolve(JSON.parse(text) as Record<string, any>) : reject(new Error(`${method} ${path}: ${res.statusCode} ${text.slice(0, 200)}`))));
-        });
+      new Promise<Record<string, any>>((resolve, reject) => {
+        // read loosely; the client's readers check the shape
+        const req = httpRequest(
+          `${f.backend.baseUrl}/api/demo/pos${path}`,
+          { method, headers: { Authorization: bearer, 'X-Device-Id': 'install-1', 'Content-Type': 'application/json', ...headers } },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+            res.on('end', () =>
+              res.statusCode === 200
+                ? resolve(JSON.parse(text) as Record<string, any>)
+                : reject(new Error(`${method} ${path}: ${res.statusCode} ${text.slice(0, 200)}`)),
+            );
+          },
+        );
         req.on('error', reject);
         req.end(body === undefined ? undefined : JSON.stringify(body));
       });
     await call('POST', '/locations/1/workday/open');
     const opened = await call('POST', '/receipts/open');
     const lock = { 'X-Receipt-Lock': (await call('POST', `/receipts/${opened.publicId}/lock/acquire`)).lockToken as string };
-    let r = await call('POST', `/receipts/${opened.publicId}/lines/bulk`, { expectedVersion: opened.version, lines: [{ type: 'PRODUCT', productPublicId: 'prd-water', qty: '1', unitPrice: '3.20', clientRequestId: 'w1' }] }, lock);
+    let r = await call(
+      'POST',
+      `/receipts/${opened.publicId}/lines/bulk`,
+      { expectedVersion: opened.version, lines: [{ type: 'PRODUCT', productPublicId: 'prd-water', qty: '1', unitPrice: '3.20', clientRequestId: 'w1' }] },
+      lock,
+    );
     r = await call('POST', `/receipts/${r.publicId}/payments`, { expectedVersion: r.version, method: 'CASH', amount: '3.20' }, lock);
     await call('POST', `/receipts/${r.publicId}/finalize`, { expectedVersion: r.version }, lock);
     if (close) await call('POST', `/locations/1/workdays/${r.businessDate.slice(0, 10)}/close`, { confirmed: true });

@@ -137,11 +137,15 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
 
   const showBlockingOverlay = (): (() => void) => {
     let removed = false;
-    const p = overlay.open<void>('dialog', () => (
-      <div data-testid="archive-blocking-overlay" style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center' }}>
-        <span className="vel-spinner" style={{ width: 36, height: 36 }} />
-      </div>
-    ), { barrierDismissible: false });
+    const p = overlay.open<void>(
+      'dialog',
+      () => (
+        <div data-testid="archive-blocking-overlay" style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <span className="vel-spinner" style={{ width: 36, height: 36 }} />
+        </div>
+      ),
+      { barrierDismissible: false },
+    );
     void p;
     const entry = overlay.entries[overlay.entries.length - 1];
     return () => {
@@ -158,8 +162,10 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
     t: (key, args) => t(key, args),
     resolve: (text, fallbackKey) => resolveUiTextOrNull(l10n, text) ?? t(fallbackKey),
     showBlockingOverlay,
-    showLabelDialog: (current) => overlay.open<string | null>('dialog', (close) => <ReceiptLabelDialog current={current} onDone={(r) => close(r)} />).then((r) => r ?? null),
-    showReopenDialog: (reasons, warning) => overlay.open<ReopenDialogResult>('dialog', (close) => <ReopenInputDialog reasons={reasons} warning={warning} onDone={(r) => close(r ?? undefined)} />),
+    showLabelDialog: (current) =>
+      overlay.open<string | null>('dialog', (close) => <ReceiptLabelDialog current={current} onDone={(r) => close(r)} />).then((r) => r ?? null),
+    showReopenDialog: (reasons, warning) =>
+      overlay.open<ReopenDialogResult>('dialog', (close) => <ReopenInputDialog reasons={reasons} warning={warning} onDone={(r) => close(r ?? undefined)} />),
     confirmRefund: (payments) => bestaetigeWiederherstellungMitErstattung(overlay, payments),
     toasts: showToasts,
     closeSheet: props.onClose,
@@ -251,13 +257,30 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
         <h2 role="heading" style={{ flex: 1, margin: 0, fontSize: 20, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {t('posReceiptBrowserTitle')}
         </h2>
-        <button type="button" title={t('commonClose')} aria-label={t('commonClose')} data-testid="archive-close" onClick={props.onClose} style={{ border: 'none', background: 'transparent', color: 'inherit', cursor: 'pointer', minWidth: 48, minHeight: 48 }}>
+        <button
+          type="button"
+          title={t('commonClose')}
+          aria-label={t('commonClose')}
+          data-testid="archive-close"
+          onClick={props.onClose}
+          style={{ border: 'none', background: 'transparent', color: 'inherit', cursor: 'pointer', minWidth: 48, minHeight: 48 }}
+        >
           <Glyph d={GLYPH.close} size={24} />
         </button>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '0 24px 12px' }}>
-        {businessDate !== null && <ArchiveChip testId="archive-chip-day" icon={GLYPH.calendar} label={t('posReceiptBrowserBusinessDay', { businessDay: dayChipText(locale, businessDate) })} />}
-        <ArchiveChip testId="archive-chip-scope" icon={GLYPH.people} label={t(controller.canReadAllReceipts ? 'posReceiptBrowserAllReceipts' : 'posReceiptBrowserMyReceipts')} />
+        {businessDate !== null && (
+          <ArchiveChip
+            testId="archive-chip-day"
+            icon={GLYPH.calendar}
+            label={t('posReceiptBrowserBusinessDay', { businessDay: dayChipText(locale, businessDate) })}
+          />
+        )}
+        <ArchiveChip
+          testId="archive-chip-scope"
+          icon={GLYPH.people}
+          label={t(controller.canReadAllReceipts ? 'posReceiptBrowserAllReceipts' : 'posReceiptBrowserMyReceipts')}
+        />
         {controller.isOffline(status) ? (
           // What the tab shows is the device's saved list while the back end cannot be reached.
           <ArchiveChip testId="archive-chip-offline" dot={cssColor(colors.danger)} label={t('connectionBannerTitle')} />
@@ -269,7 +292,17 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
         <ArchiveTabBar selected={tab} onSelect={selectTab} labels={TAB_LABELS.map((k) => t(k))} />
       </div>
       <div style={{ padding: '0 24px 12px', display: 'flex', alignItems: 'center', gap: 8 }}>
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 8, border: `1px solid ${cssColor(colors.border)}`, borderRadius: 10, padding: '0 12px' }}>
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            border: `1px solid ${cssColor(colors.border)}`,
+            borderRadius: 10,
+            padding: '0 12px',
+          }}
+        >
           <Glyph d={GLYPH.search} />
           <input
             data-testid="archive-search"
@@ -284,7 +317,14 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
             style={{ flex: 1, border: 'none', outline: 'none', background: 'transparent', color: 'inherit', font: 'inherit', height: 44 }}
           />
           {search !== '' && (
-            <button type="button" title={t('commonClear')} aria-label={t('commonClear')} data-testid="archive-search-clear" onClick={clearSearch} style={{ border: 'none', background: 'transparent', color: 'inherit', cursor: 'pointer' }}>
+            <button
+              type="button"
+              title={t('commonClear')}
+              aria-label={t('commonClear')}
+              data-testid="archive-search-clear"
+              onClick={clearSearch}
+              style={{ border: 'none', background: 'transparent', color: 'inherit', cursor: 'pointer' }}
+            >
               <Glyph d={GLYPH.close} />
             </button>
           )}

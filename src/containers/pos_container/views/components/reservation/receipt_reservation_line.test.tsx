@@ -16,7 +16,20 @@ afterEach(() => {
 
 const l10n = lookupAppLocalizations('en');
 const now = () => new Date('2026-12-26T19:30:00Z');
-const seated = { reservationPublicId: 's', tablePublicId: 't1', beginn: '2026-12-26T19:00:00', ende: '2026-12-26T21:00:00', gastKurz: 'Meier', personen: 4, paketName: 'Menü', status: 'platziert', mindestverzehr: '200.00', verzehrt: '150.00', wunsch: 'Fensterplatz', anzahlungZustand: 'offen' };
+const seated = {
+  reservationPublicId: 's',
+  tablePublicId: 't1',
+  beginn: '2026-12-26T19:00:00',
+  ende: '2026-12-26T21:00:00',
+  gastKurz: 'Meier',
+  personen: 4,
+  paketName: 'Menü',
+  status: 'platziert',
+  mindestverzehr: '200.00',
+  verzehrt: '150.00',
+  wunsch: 'Fensterplatz',
+  anzahlungZustand: 'offen',
+};
 const later = { reservationPublicId: 'n', tablePublicId: 't1', beginn: '2026-12-26T22:00:00', gastKurz: 'Kurz', personen: 2, status: 'bestaetigt' };
 const elsewhere = { ...later, reservationPublicId: 'x', tablePublicId: 't2' };
 const dto = (eintraege: Record<string, unknown>[]) => PosReservationsDto.fromJson({ schemaVersion: 1, eintraege });
@@ -58,7 +71,9 @@ describe('the reservation line', () => {
   });
 
   it('takes no space without reservations and after a failed load', async () => {
-    ui = mountKit(<ReceiptReservationLine l10n={l10n} tablePublicId="t1" compact={false} loader={async () => Promise.reject(new Error('offline'))} clock={now} />);
+    ui = mountKit(
+      <ReceiptReservationLine l10n={l10n} tablePublicId="t1" compact={false} loader={async () => Promise.reject(new Error('offline'))} clock={now} />,
+    );
     await ui.settle();
     expect(document.querySelector('[data-testid="receiptReservationLine"]')).toBeNull();
   });

@@ -95,11 +95,22 @@ export function ReceiptReservationLine(p: ReceiptReservationLineProps) {
 
   const bar = (r: PosReservationDto, min: Money) => {
     const fill = minimumSpendFill(r);
-    const text = r.erreicht === true ? l10n.posReservationMindestverzehrErreicht : r.verzehrt === null ? l10n.posReservationMindestverzehr(formatReservationAmount(min, l10n.localeName)) : l10n.posReservationLineConsumed(formatReservationAmount(r.verzehrt, l10n.localeName), formatReservationAmount(min, l10n.localeName));
+    const text =
+      r.erreicht === true
+        ? l10n.posReservationMindestverzehrErreicht
+        : r.verzehrt === null
+          ? l10n.posReservationMindestverzehr(formatReservationAmount(min, l10n.localeName))
+          : l10n.posReservationLineConsumed(formatReservationAmount(r.verzehrt, l10n.localeName), formatReservationAmount(min, l10n.localeName));
     return (
       <div>
-        <div data-testid={`receiptReservationMinimumBar-${r.reservationPublicId}`} data-fill={fill.toFixed(2)} style={{ height: 6, borderRadius: 3, background: cssColor(colors.container), overflow: 'hidden' }}>
-          <div style={{ width: `${fill * 100}%`, height: '100%', borderRadius: 3, background: cssColor(r.erreicht === true ? colors.success : colors.accent) }} />
+        <div
+          data-testid={`receiptReservationMinimumBar-${r.reservationPublicId}`}
+          data-fill={fill.toFixed(2)}
+          style={{ height: 6, borderRadius: 3, background: cssColor(colors.container), overflow: 'hidden' }}
+        >
+          <div
+            style={{ width: `${fill * 100}%`, height: '100%', borderRadius: 3, background: cssColor(r.erreicht === true ? colors.success : colors.accent) }}
+          />
         </div>
         <div data-testid={`receiptReservationMinimumText-${r.reservationPublicId}`} style={{ ...muted, ...tabular }}>
           {text}
@@ -113,7 +124,15 @@ export function ReceiptReservationLine(p: ReceiptReservationLineProps) {
       data-testid="receiptReservationLine"
       role="group"
       aria-label={l10n.posReservationPlacePromptTitle}
-      style={{ display: 'flex', alignItems: 'flex-start', gap: 8, background: cssColor(colors.container), border: `1px solid ${cssColor(colors.border)}`, borderRadius: 8, padding: '6px 10px' }}
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 8,
+        background: cssColor(colors.container),
+        border: `1px solid ${cssColor(colors.border)}`,
+        borderRadius: 8,
+        padding: '6px 10px',
+      }}
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         {current === null && next !== null && (
@@ -124,7 +143,10 @@ export function ReceiptReservationLine(p: ReceiptReservationLineProps) {
         {current !== null && (
           <>
             <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-              <strong data-testid={`receiptReservationGuest-${id}`} style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+              <strong
+                data-testid={`receiptReservationGuest-${id}`}
+                style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}
+              >
                 {current.gastKurz}
               </strong>
               <span data-testid={`receiptReservationPersons-${id}`}>{l10n.posReservationPersons(current.personen)}</span>
@@ -135,7 +157,10 @@ export function ReceiptReservationLine(p: ReceiptReservationLineProps) {
                 </span>
               )}
               {!placed && (
-                <span data-testid={`receiptReservationStatus-${id}`} style={{ fontSize: 12, padding: '1px 8px', borderRadius: 10, background: cssColor(colors.warning), color: '#fff' }}>
+                <span
+                  data-testid={`receiptReservationStatus-${id}`}
+                  style={{ fontSize: 12, padding: '1px 8px', borderRadius: 10, background: cssColor(colors.warning), color: '#fff' }}
+                >
                   {reservationStatusLabel(t, current.status)}
                 </span>
               )}
@@ -147,7 +172,10 @@ export function ReceiptReservationLine(p: ReceiptReservationLineProps) {
               </div>
             )}
             {details && current.wunsch && (
-              <div data-testid={`receiptReservationWish-${id}`} style={{ ...muted, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <div
+                data-testid={`receiptReservationWish-${id}`}
+                style={{ ...muted, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+              >
                 {l10n.posReservationLineWish(current.wunsch)}
               </div>
             )}

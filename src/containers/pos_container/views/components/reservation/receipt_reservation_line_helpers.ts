@@ -9,7 +9,10 @@ export interface ReservationLineSession {
 }
 
 /** Nothing without an API client; else every call reads the session: without the right or a tenant, an empty list. */
-export function receiptReservationLoaderOf(apiClient: Pick<ApiClient, 'channel'> | null, session: ReservationLineSession | null): (() => Promise<PosReservationsDto>) | null {
+export function receiptReservationLoaderOf(
+  apiClient: Pick<ApiClient, 'channel'> | null,
+  session: ReservationLineSession | null,
+): (() => Promise<PosReservationsDto>) | null {
   if (apiClient === null) return null;
   const api = new PosReservationsApi(apiClient.channel);
   return async () => {

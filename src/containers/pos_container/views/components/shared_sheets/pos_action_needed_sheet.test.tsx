@@ -29,7 +29,12 @@ beforeEach(async () => {
     pairedDeviceName: 'Kasse 1',
     pairedDevice: null,
   };
-  service = new PosActionNeededService(s.actionNeeded, s.receipts, session, s.outbox, printer, { clock: s.f.time, scheduler: s.f.time, ids, logger: s.f.logger });
+  service = new PosActionNeededService(s.actionNeeded, s.receipts, session, s.outbox, printer, {
+    clock: s.f.time,
+    scheduler: s.f.time,
+    ids,
+    logger: s.f.logger,
+  });
 });
 afterEach(async () => {
   ui?.unmount();
@@ -41,12 +46,28 @@ afterEach(async () => {
 const line = (clientRequestId: string, qty: string, name = 'Cola') => ({ type: 'PRODUCT', productPublicId: 'prd-cola-03', qty, clientRequestId, name });
 
 async function record(receiptPublicId: string | null, lines: Record<string, unknown>[], detail: Record<string, unknown> = {}) {
-  return s.actionNeeded.recordUndeliverable({ dedupKey: `k:${lines.map((l) => l.clientRequestId).join(',')}`, detail, lines, reasonCode: 'RETRIES_EXHAUSTED', receiptPublicId, source: 'outbox', tenantCode: TENANT });
+  return s.actionNeeded.recordUndeliverable({
+    dedupKey: `k:${lines.map((l) => l.clientRequestId).join(',')}`,
+    detail,
+    lines,
+    reasonCode: 'RETRIES_EXHAUSTED',
+    receiptPublicId,
+    source: 'outbox',
+    tenantCode: TENANT,
+  });
 }
 
 function show() {
   const resolved: PosActionNeededResolved[] = [];
-  ui = mountKit(<PosActionNeededSheet l10n={lookupAppLocalizations('en')} service={service} ids={ids} onResolved={(r) => void resolved.push(r)} onClose={() => undefined} />);
+  ui = mountKit(
+    <PosActionNeededSheet
+      l10n={lookupAppLocalizations('en')}
+      service={service}
+      ids={ids}
+      onResolved={(r) => void resolved.push(r)}
+      onClose={() => undefined}
+    />,
+  );
   const q = (id: string) => document.querySelector(`[data-testid="${id}"]`) as HTMLButtonElement | null;
   const press = async (id: string) => {
     await act(async () => q(id)!.click());
@@ -104,7 +125,9 @@ describe('the action-needed sheet', () => {
 
   it('keeps the booked version of a conflicting line with a reason, then closes the entry as resolved', async () => {
     const receipt = await s.receipts.openReceipt(TENANT, null);
-    const entry = await record(receipt.publicId, [line('a', '3')], { conflicts: [{ clientRequestId: 'a', code: 'ERR_LINE_CLIENT_REQUEST_MISMATCH', bookedQty: '1', requestedQty: '3', differences: ['qty'] }] });
+    const entry = await record(receipt.publicId, [line('a', '3')], {
+      conflicts: [{ clientRequestId: 'a', code: 'ERR_LINE_CLIENT_REQUEST_MISMATCH', bookedQty: '1', requestedQty: '3', differences: ['qty'] }],
+    });
     const t = show();
     await waitFor(() => t.q('actionNeeded.deliver') !== null);
     expect(t.q('actionNeeded.deliver')!.disabled).toBe(true);

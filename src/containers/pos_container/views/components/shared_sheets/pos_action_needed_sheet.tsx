@@ -104,7 +104,8 @@ export function PosActionNeededSheet({ l10n, service, ids, onResolved, onClose }
     }
   };
 
-  const askText = (title: string, hint: string) => overlay.open<string>('dialog', (close) => <TextPrompt l10n={l10n} title={title} hint={hint} onClose={close} />);
+  const askText = (title: string, hint: string) =>
+    overlay.open<string>('dialog', (close) => <TextPrompt l10n={l10n} title={title} hint={hint} onClose={close} />);
 
   const deliver = (entry: PosActionNeededEntry) =>
     run(async () => {
@@ -117,18 +118,21 @@ export function PosActionNeededSheet({ l10n, service, ids, onResolved, onClose }
       void show(result);
     });
   const show = (result: Awaited<ReturnType<PosActionNeededService['deliver']>>) => {
-      switch (result.outcome) {
-        case PosActionNeededDeliveryOutcome.delivered:
-          return say(result.printedLines.length > 0 ? l10n.posActionNeededResultDeliveredPrinted(result.printedLines.length) : l10n.posActionNeededResultDelivered, false);
-        case PosActionNeededDeliveryOutcome.rejected:
-          return say(trimmed(result.message) || l10n.posActionNeededResultRejected, true);
-        case PosActionNeededDeliveryOutcome.nothingToDeliver:
-          return say(l10n.posActionNeededResultNothingToDeliver, true);
-        case PosActionNeededDeliveryOutcome.notReached:
-          return say(l10n.posActionNeededResultNotReached, true);
-        case PosActionNeededDeliveryOutcome.noActor:
-          return say(l10n.posActionNeededResultNoActor, true);
-      }
+    switch (result.outcome) {
+      case PosActionNeededDeliveryOutcome.delivered:
+        return say(
+          result.printedLines.length > 0 ? l10n.posActionNeededResultDeliveredPrinted(result.printedLines.length) : l10n.posActionNeededResultDelivered,
+          false,
+        );
+      case PosActionNeededDeliveryOutcome.rejected:
+        return say(trimmed(result.message) || l10n.posActionNeededResultRejected, true);
+      case PosActionNeededDeliveryOutcome.nothingToDeliver:
+        return say(l10n.posActionNeededResultNothingToDeliver, true);
+      case PosActionNeededDeliveryOutcome.notReached:
+        return say(l10n.posActionNeededResultNotReached, true);
+      case PosActionNeededDeliveryOutcome.noActor:
+        return say(l10n.posActionNeededResultNoActor, true);
+    }
   };
 
   const withNote = (entry: PosActionNeededEntry, title: string, hint: string, call: (note: string) => Promise<boolean>) =>
@@ -150,7 +154,10 @@ export function PosActionNeededSheet({ l10n, service, ids, onResolved, onClose }
 
   const bookingState = (entry: PosActionNeededEntry, id: string, conflict: PosActionNeededConflict | undefined): [string, string] => {
     if (conflict?.code === 'ERR_LINE_CLIENT_REQUEST_OTHER_RECEIPT')
-      return [trimmed(conflict.bookedOnBonNr) !== '' ? l10n.posActionNeededBookedOnBon(trimmed(conflict.bookedOnBonNr)) : l10n.posActionNeededBookedOnOtherReceipt, cssColor(colors.warning)];
+      return [
+        trimmed(conflict.bookedOnBonNr) !== '' ? l10n.posActionNeededBookedOnBon(trimmed(conflict.bookedOnBonNr)) : l10n.posActionNeededBookedOnOtherReceipt,
+        cssColor(colors.warning),
+      ];
     if (conflict) return [orDash(conflict.bookedQty), cssColor(colors.warning)];
     if (entry.alreadyBookedClientRequestIds.has(id)) return [l10n.posActionNeededBookedSame, cssColor(colors.success)];
     if (Array.isArray(entry.detail['alreadyBookedClientRequestIds'])) return [l10n.posActionNeededNotBooked, cssColor(colors.text)];
@@ -171,12 +178,18 @@ export function PosActionNeededSheet({ l10n, service, ids, onResolved, onClose }
     const captured = at(entry.row.linesCreatedAt ?? entry.row.firstSeenAt);
     const id = entry.row.entryId;
     return (
-      <div key={id} data-testid={`actionNeeded.entry.${id}`} style={{ border: `1px solid ${cssColor(border)}`, borderRadius: 12, padding: 12, display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <div
+        key={id}
+        data-testid={`actionNeeded.entry.${id}`}
+        style={{ border: `1px solid ${cssColor(border)}`, borderRadius: 12, padding: 12, display: 'flex', flexDirection: 'column', gap: 6 }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <strong style={{ flex: 1 }}>{l10n.posActionNeededReceipt(entryLabel(entry))}</strong>
           <VelStatus label={entry.row.reasonCode} kind={!open ? 'ok' : seen ? 'warning' : 'error'} />
         </div>
-        <div style={{ fontSize: 13, color: cssColor(colors.textSecondary) }}>{employee !== '' ? l10n.posActionNeededCapturedBy(employee, captured) : l10n.posActionNeededCapturedAt(captured)}</div>
+        <div style={{ fontSize: 13, color: cssColor(colors.textSecondary) }}>
+          {employee !== '' ? l10n.posActionNeededCapturedBy(employee, captured) : l10n.posActionNeededCapturedAt(captured)}
+        </div>
         {entry.row.occurrences >= 2 && <div style={{ fontSize: 13 }}>{l10n.posActionNeededOccurrences(entry.row.occurrences)}</div>}
         <div data-testid="actionNeeded.reason">{reasonText(entry)}</div>
         <div role="table" style={{ display: 'grid', gridTemplateColumns: '4fr 3fr 3fr', gap: '4px 8px', fontSize: 14 }}>
@@ -198,15 +211,27 @@ export function PosActionNeededSheet({ l10n, service, ids, onResolved, onClose }
                 <span>{conflict ? orDash(conflict.requestedQty) : orDash(line['qty'])}</span>
                 {open && decision && (
                   <div style={{ gridColumn: '1 / -1', display: 'flex', alignItems: 'center', gap: 8 }}>
-                    <span style={{ flex: 1 }}>{decision.kind === 'difference' ? l10n.posActionNeededDecisionDifference(orDash(decision.correctionQty)) : l10n.posActionNeededDecisionExcluded(orDash(decision.reason))}</span>
-                    <VelButton label={l10n.posActionNeededUndoDecision} variant="ghost" onPressed={busy ? null : () => void run(() => service.clearDecision(id, lineId))} />
+                    <span style={{ flex: 1 }}>
+                      {decision.kind === 'difference'
+                        ? l10n.posActionNeededDecisionDifference(orDash(decision.correctionQty))
+                        : l10n.posActionNeededDecisionExcluded(orDash(decision.reason))}
+                    </span>
+                    <VelButton
+                      label={l10n.posActionNeededUndoDecision}
+                      variant="ghost"
+                      onPressed={busy ? null : () => void run(() => service.clearDecision(id, lineId))}
+                    />
                   </div>
                 )}
                 {open && conflict && !decision && (
                   <div style={{ gridColumn: '1 / -1', display: 'flex', flexWrap: 'wrap', gap: 8 }}>
                     {difference !== null && inDeal && <span style={{ fontSize: 13 }}>{l10n.posActionNeededDealNoDifference}</span>}
                     {difference !== null && !inDeal && (
-                      <VelButton label={l10n.posActionNeededBookDifference(qtyText(difference))} variant="secondary" onPressed={busy ? null : () => void run(async () => void (await service.decideDifference(id, conflict)))} />
+                      <VelButton
+                        label={l10n.posActionNeededBookDifference(qtyText(difference))}
+                        variant="secondary"
+                        onPressed={busy ? null : () => void run(async () => void (await service.decideDifference(id, conflict)))}
+                      />
                     )}
                     <VelButton
                       label={l10n.posActionNeededKeepBooked}
@@ -228,18 +253,53 @@ export function PosActionNeededSheet({ l10n, service, ids, onResolved, onClose }
             );
           })}
         </div>
-        {open && seen && <div style={{ color: cssColor(colors.warning), fontSize: 13 }}>{l10n.posActionNeededAcknowledgedBy(orDash(entry.row.acknowledgedBy), at(entry.row.acknowledgedAt))}</div>}
+        {open && seen && (
+          <div style={{ color: cssColor(colors.warning), fontSize: 13 }}>
+            {l10n.posActionNeededAcknowledgedBy(orDash(entry.row.acknowledgedBy), at(entry.row.acknowledgedAt))}
+          </div>
+        )}
         {open && undecided && <div style={{ color: cssColor(colors.warning), fontSize: 13 }}>{l10n.posActionNeededDecideFirst}</div>}
         {open && (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
             {closeInstead ? (
-              <VelButton label={l10n.posActionNeededFinishClarified} testId="actionNeeded.clarified" onPressed={busy ? null : () => void run(async () => void ((await service.resolveClarified(id)) && report(entry)))} />
+              <VelButton
+                label={l10n.posActionNeededFinishClarified}
+                testId="actionNeeded.clarified"
+                onPressed={busy ? null : () => void run(async () => void ((await service.resolveClarified(id)) && report(entry)))}
+              />
             ) : (
-              <VelButton label={l10n.posActionNeededDeliver} testId="actionNeeded.deliver" onPressed={busy || undecided || set.linesToSend.length === 0 ? null : () => void deliver(entry)} />
+              <VelButton
+                label={l10n.posActionNeededDeliver}
+                testId="actionNeeded.deliver"
+                onPressed={busy || undecided || set.linesToSend.length === 0 ? null : () => void deliver(entry)}
+              />
             )}
-            <VelButton label={l10n.posActionNeededDocumentOther} variant="secondary" testId="actionNeeded.documentOther" onPressed={busy ? null : () => void withNote(entry, l10n.posActionNeededDocumentOther, l10n.posActionNeededDocumentOtherHint, (n) => service.documentOther(id, n))} />
-            <VelButton label={l10n.posActionNeededDiscard} variant="danger" testId="actionNeeded.discard" onPressed={busy ? null : () => void withNote(entry, l10n.posActionNeededDiscardTitle, l10n.posActionNeededReasonHint, (n) => service.discard(id, n))} />
-            {!seen && <VelButton label={l10n.posActionNeededAcknowledge} variant="ghost" testId="actionNeeded.acknowledge" onPressed={busy ? null : () => void run(async () => void (await service.acknowledge(id)))} />}
+            <VelButton
+              label={l10n.posActionNeededDocumentOther}
+              variant="secondary"
+              testId="actionNeeded.documentOther"
+              onPressed={
+                busy
+                  ? null
+                  : () => void withNote(entry, l10n.posActionNeededDocumentOther, l10n.posActionNeededDocumentOtherHint, (n) => service.documentOther(id, n))
+              }
+            />
+            <VelButton
+              label={l10n.posActionNeededDiscard}
+              variant="danger"
+              testId="actionNeeded.discard"
+              onPressed={
+                busy ? null : () => void withNote(entry, l10n.posActionNeededDiscardTitle, l10n.posActionNeededReasonHint, (n) => service.discard(id, n))
+              }
+            />
+            {!seen && (
+              <VelButton
+                label={l10n.posActionNeededAcknowledge}
+                variant="ghost"
+                testId="actionNeeded.acknowledge"
+                onPressed={busy ? null : () => void run(async () => void (await service.acknowledge(id)))}
+              />
+            )}
           </div>
         )}
         {!open && <div style={{ color: cssColor(colors.success), fontSize: 13 }}>{resolutionText(entry)}</div>}
@@ -253,7 +313,11 @@ export function PosActionNeededSheet({ l10n, service, ids, onResolved, onClose }
     const note = orDash(entry.row.resolutionNote);
     switch (entry.row.resolution) {
       case 'delivered':
-        return l10n.posActionNeededResolvedDelivered(orDash(entry.evidence['bonDisplayNo']) !== '—' ? orDash(entry.evidence['bonDisplayNo']) : orDash(entry.evidence['bonNr']), who, when);
+        return l10n.posActionNeededResolvedDelivered(
+          orDash(entry.evidence['bonDisplayNo']) !== '—' ? orDash(entry.evidence['bonDisplayNo']) : orDash(entry.evidence['bonNr']),
+          who,
+          when,
+        );
       case 'clarified':
         return l10n.posActionNeededResolvedClarified(who, when);
       case 'discarded':
@@ -312,7 +376,17 @@ function TextPrompt({ l10n, title, hint, onClose }: { l10n: AppLocalizations; ti
     <VelDialog
       title={title}
       testId="actionNeeded.prompt"
-      content={<textarea autoFocus rows={Math.min(3, Math.max(1, text.split('\n').length))} placeholder={hint} value={text} onChange={(e) => setText(e.target.value)} data-testid="actionNeeded.promptText" style={{ font: 'inherit', width: '100%', padding: 8 }} />}
+      content={
+        <textarea
+          autoFocus
+          rows={Math.min(3, Math.max(1, text.split('\n').length))}
+          placeholder={hint}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          data-testid="actionNeeded.promptText"
+          style={{ font: 'inherit', width: '100%', padding: 8 }}
+        />
+      }
       actions={[
         <VelButton key="c" label={l10n.commonCancel} variant="secondary" onPressed={() => onClose()} />,
         <VelButton key="ok" label={l10n.commonConfirm} testId="actionNeeded.promptConfirm" onPressed={value === '' ? null : () => onClose(value)} />,

@@ -12,7 +12,15 @@ function openChoice<T>(
 ): Promise<T | null> {
   return overlay.open<T>(
     'dialog',
-    (close) => <ChoiceDialog<T> testId={spec.testId} titleKey={spec.titleKey} body={spec.body ?? <BodyText textKey={spec.bodyKey!} />} buttons={spec.buttons} close={close} />,
+    (close) => (
+      <ChoiceDialog<T>
+        testId={spec.testId}
+        titleKey={spec.titleKey}
+        body={spec.body ?? <BodyText textKey={spec.bodyKey!} />}
+        buttons={spec.buttons}
+        close={close}
+      />
+    ),
     options,
   );
 }

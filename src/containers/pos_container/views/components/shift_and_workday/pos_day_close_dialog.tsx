@@ -57,11 +57,20 @@ function FindingTile({ finding, blocking, p }: { finding: PosDayCloseFindingDto;
   const code = upper(finding.code);
   const serverMessage = (p.assessment?.message ?? '').trim();
   return (
-    <div className="pos-day-close-finding" data-testid={`posDayCloseFinding-${code}`} data-blocking={blocking} style={{ display: 'flex', gap: 8, margin: '6px 0' }}>
+    <div
+      className="pos-day-close-finding"
+      data-testid={`posDayCloseFinding-${code}`}
+      data-blocking={blocking}
+      style={{ display: 'flex', gap: 8, margin: '6px 0' }}
+    >
       <AppBarGlyph name={blocking ? 'remove_circle' : 'info'} size={20} color={cssColor(blocking ? colors.danger : colors.warning)} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span>{t(dayCloseFindingText(finding))}</span>
-        {finding.count >= 1 && <span style={textCss(withStyle(styles.caption, { color: colors.textSecondary }))}>{t('posDayCloseCountLabel', { count: String(finding.count) })}</span>}
+        {finding.count >= 1 && (
+          <span style={textCss(withStyle(styles.caption, { color: colors.textSecondary }))}>
+            {t('posDayCloseCountLabel', { count: String(finding.count) })}
+          </span>
+        )}
         {hint !== null && <span style={textCss(withStyle(styles.caption, { color: colors.textSecondary }))}>{hint}</span>}
         {code === 'PAID_NOT_RECORDED_PAYMENTS' && serverMessage !== '' && serverMessage !== (p.rejectionMessage ?? '') && (
           <span data-testid="posDayClosePaidNotRecordedServerMessage">{serverMessage}</span>
@@ -224,8 +233,20 @@ export function PosDayCloseView(p: PosDayCloseViewProps) {
     ? [<VelButton key="back" testId="posDayCloseBackButton" size="large" label={t('posDayCloseActionBack')} onPressed={p.onBack} />]
     : [
         <VelButton key="cancel" testId="posDayCloseCancelButton" variant="ghost" label={t('posDayCloseActionBack')} onPressed={busy ? null : p.onBack} />,
-        <VelButton key="recheck" testId="posDayCloseRecheckButton" variant="secondary" label={t('posDayCloseActionRecheck')} onPressed={busy ? null : () => void p.onRecheck()} />,
-        <VelButton key="submit" testId="posDayCloseSubmitButton" size="large" label={t('posDayCloseActionClose')} onPressed={p.canSubmit && !busy ? () => void submit() : null} />,
+        <VelButton
+          key="recheck"
+          testId="posDayCloseRecheckButton"
+          variant="secondary"
+          label={t('posDayCloseActionRecheck')}
+          onPressed={busy ? null : () => void p.onRecheck()}
+        />,
+        <VelButton
+          key="submit"
+          testId="posDayCloseSubmitButton"
+          size="large"
+          label={t('posDayCloseActionClose')}
+          onPressed={p.canSubmit && !busy ? () => void submit() : null}
+        />,
       ];
   return (
     <VelDialog
@@ -242,11 +263,26 @@ export function PosDayCloseView(p: PosDayCloseViewProps) {
   );
 }
 
-export function DayCloseDialog({ controller, overlay, close, onShowOpenReceipts }: { controller: PosDayCloseController; overlay: VelOverlayController; close: () => void; onShowOpenReceipts: () => void }) {
+export function DayCloseDialog({
+  controller,
+  overlay,
+  close,
+  onShowOpenReceipts,
+}: {
+  controller: PosDayCloseController;
+  overlay: VelOverlayController;
+  close: () => void;
+  onShowOpenReceipts: () => void;
+}) {
   useNotifier(controller);
   const { t, locale } = useTexts();
   const c = controller;
-  const rejection = c.conflictCode !== null || c.conflictMessage !== null ? ((c.conflictMessage ?? '').trim() === '' ? t('posDayCloseBlockerUnknown') : c.conflictMessage!.trim()) : null;
+  const rejection =
+    c.conflictCode !== null || c.conflictMessage !== null
+      ? (c.conflictMessage ?? '').trim() === ''
+        ? t('posDayCloseBlockerUnknown')
+        : c.conflictMessage!.trim()
+      : null;
   return (
     <PosDayCloseView
       stage={c.stage}

@@ -4,7 +4,6 @@ import type { Money } from '../../../../../core/money/money';
 import type { TextLookup } from '../../../../../ui/texts';
 import { upper } from '../../../../../core/format/status_word';
 
-
 /** A finding's text key. */
 export function dayCloseFindingText(f: Pick<PosDayCloseFindingDto, 'code' | 'severity'>): string {
   switch (upper(f.code)) {
@@ -51,7 +50,10 @@ export function dayCloseFindingHint(t: TextLookup, locale: string, f: Pick<PosDa
   const code = upper(f.code);
   if (code === 'SETTLEMENT_FORM_MISSING' && f.severity === PosDayCloseSeverity.hardBlocker) return t('posDayCloseBlockerSettlementBackofficeHint');
   if (code !== 'PREVIOUS_WORKDAY_NOT_CLOSED') return null;
-  const dates = f.businessDates.filter((d) => d.trim() !== '').map((d) => dayCloseDateText(locale, d)).join(', ');
+  const dates = f.businessDates
+    .filter((d) => d.trim() !== '')
+    .map((d) => dayCloseDateText(locale, d))
+    .join(', ');
   return dates === '' ? t('posDayCloseBlockerPreviousWorkdayHint') : t('posDayCloseBlockerPreviousWorkdayHintDates', { dates });
 }
 

@@ -23,7 +23,13 @@ export async function showPosDayCloseDialog(
   });
   void controller.open(businessDate);
   try {
-    await overlay.open<void>('dialog', (close) => <DayCloseDialog controller={controller} overlay={overlay} close={() => close()} onShowOpenReceipts={options.onShowOpenReceipts ?? (() => undefined)} />, { barrierDismissible: false });
+    await overlay.open<void>(
+      'dialog',
+      (close) => (
+        <DayCloseDialog controller={controller} overlay={overlay} close={() => close()} onShowOpenReceipts={options.onShowOpenReceipts ?? (() => undefined)} />
+      ),
+      { barrierDismissible: false },
+    );
   } finally {
     closedWatch.dispose();
     controller.dispose();

@@ -71,11 +71,18 @@ export function PosWorkdayGateDialog(p: PosWorkdayGateDialogProps) {
             <VelBanner kind="error" message={error} testId="posWorkdayGateError" />
           </div>
         )}
-        <p data-testid="posWorkdayGateBusinessDay" style={{ ...textCss(withStyle(styles.labelSmall, { color: colors.textTertiary, fontWeight: 500 })), margin: '16px 0 0' }}>
+        <p
+          data-testid="posWorkdayGateBusinessDay"
+          style={{ ...textCss(withStyle(styles.labelSmall, { color: colors.textTertiary, fontWeight: 500 })), margin: '16px 0 0' }}
+        >
           {t('posXReportBusinessDateValue', { date: p.businessDate === null ? '—' : gateDateText(p.businessDate, locale) })}
         </p>
         <div style={{ marginTop: 24 }}>
-          {view === GateView.backlogFound ? <BacklogActions {...p} busy={busy} /> : <GateActions {...p} busy={busy} primary={data.primary} showRefresh={data.showRefresh} width={width} />}
+          {view === GateView.backlogFound ? (
+            <BacklogActions {...p} busy={busy} />
+          ) : (
+            <GateActions {...p} busy={busy} primary={data.primary} showRefresh={data.showRefresh} width={width} />
+          )}
         </div>
       </div>
     </div>
@@ -87,13 +94,58 @@ function GateActions(p: PosWorkdayGateDialogProps & { busy: boolean; primary: Ga
   // Two equal shares of a narrow card: a long label ("Schicht wieder beitreten") takes a second line, not an ellipsis.
   const buttons = [];
   if (p.primary === 'openWorkday')
-    buttons.push(<VelButton key="p" testId="posGateStartWorkday" size="large" expand maxLines={2} icon={<AppBarGlyph name="play" size={20} />} label={t('posGateActionStartWorkday')} onPressed={p.busy ? null : p.onOpenWorkday} />);
+    buttons.push(
+      <VelButton
+        key="p"
+        testId="posGateStartWorkday"
+        size="large"
+        expand
+        maxLines={2}
+        icon={<AppBarGlyph name="play" size={20} />}
+        label={t('posGateActionStartWorkday')}
+        onPressed={p.busy ? null : p.onOpenWorkday}
+      />,
+    );
   if (p.primary === 'joinShift')
-    buttons.push(<VelButton key="p" testId="posGateJoin" size="large" expand maxLines={2} icon={<AppBarGlyph name="login" size={20} />} label={t('posGateActionJoin')} onPressed={p.busy ? null : p.onJoinShift} />);
+    buttons.push(
+      <VelButton
+        key="p"
+        testId="posGateJoin"
+        size="large"
+        expand
+        maxLines={2}
+        icon={<AppBarGlyph name="login" size={20} />}
+        label={t('posGateActionJoin')}
+        onPressed={p.busy ? null : p.onJoinShift}
+      />,
+    );
   if (p.primary === 'rejoinShift')
-    buttons.push(<VelButton key="p" testId="posGateRejoin" size="large" expand maxLines={2} icon={<AppBarGlyph name="replay" size={20} />} label={t('posGateActionRejoinShift')} onPressed={p.busy ? null : p.onJoinShift} />);
+    buttons.push(
+      <VelButton
+        key="p"
+        testId="posGateRejoin"
+        size="large"
+        expand
+        maxLines={2}
+        icon={<AppBarGlyph name="replay" size={20} />}
+        label={t('posGateActionRejoinShift')}
+        onPressed={p.busy ? null : p.onJoinShift}
+      />,
+    );
   if (p.showRefresh)
-    buttons.push(<VelButton key="r" testId="posGateRefresh" size="large" variant="secondary" expand maxLines={2} icon={<AppBarGlyph name="refresh" size={20} />} label={t('commonRefresh')} onPressed={p.busy ? null : p.onRefresh} />);
+    buttons.push(
+      <VelButton
+        key="r"
+        testId="posGateRefresh"
+        size="large"
+        variant="secondary"
+        expand
+        maxLines={2}
+        icon={<AppBarGlyph name="refresh" size={20} />}
+        label={t('commonRefresh')}
+        onPressed={p.busy ? null : p.onRefresh}
+      />,
+    );
   if (buttons.length === 0) return null;
   const stacked = p.width < 430;
   return (
@@ -141,10 +193,37 @@ function BacklogActions(p: PosWorkdayGateDialogProps & { busy: boolean }) {
         </p>
       )}
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, marginTop: 16 }}>
-        <VelButton testId="posGateContinueBacklog" size="large" icon={<AppBarGlyph name="play" size={20} />} label={t('posGateActionContinueBacklog')} onPressed={!p.busy && days.length > 0 ? p.onContinueBacklog : null} />
-        <VelButton testId="posGateStartToday" size="large" variant="secondary" icon={<AppBarGlyph name="today" size={20} />} label={t('posGateActionStartToday')} onPressed={p.busy ? null : p.onStartToday} />
-        <VelButton testId="posGateRefresh" size="large" variant="secondary" icon={<AppBarGlyph name="refresh" size={20} />} label={t('commonRefresh')} onPressed={p.busy ? null : p.onRefresh} />
-        <VelButton testId="posGateLogout" size="large" variant="ghost" icon={<AppBarGlyph name="logout" size={20} />} label={t('commonLogout')} onPressed={p.busy ? null : p.onLogout} />
+        <VelButton
+          testId="posGateContinueBacklog"
+          size="large"
+          icon={<AppBarGlyph name="play" size={20} />}
+          label={t('posGateActionContinueBacklog')}
+          onPressed={!p.busy && days.length > 0 ? p.onContinueBacklog : null}
+        />
+        <VelButton
+          testId="posGateStartToday"
+          size="large"
+          variant="secondary"
+          icon={<AppBarGlyph name="today" size={20} />}
+          label={t('posGateActionStartToday')}
+          onPressed={p.busy ? null : p.onStartToday}
+        />
+        <VelButton
+          testId="posGateRefresh"
+          size="large"
+          variant="secondary"
+          icon={<AppBarGlyph name="refresh" size={20} />}
+          label={t('commonRefresh')}
+          onPressed={p.busy ? null : p.onRefresh}
+        />
+        <VelButton
+          testId="posGateLogout"
+          size="large"
+          variant="ghost"
+          icon={<AppBarGlyph name="logout" size={20} />}
+          label={t('commonLogout')}
+          onPressed={p.busy ? null : p.onLogout}
+        />
       </div>
     </div>
   );

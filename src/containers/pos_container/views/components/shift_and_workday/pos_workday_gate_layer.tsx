@@ -13,7 +13,15 @@ import { type GateToasts, APP_TOASTS, gateCallbacks } from './pos_workday_gate_l
  * Laid over the selling area (its parent must be positioned): the loading overlay while the state is
  * loaded, the gate card once it is known and stops selling, and a touch shield whenever selling is off.
  */
-export function PosWorkdayGateLayer({ controller, onLogout, toasts = APP_TOASTS }: { controller: PosWorkdayCashierController; onLogout: () => void; toasts?: GateToasts }) {
+export function PosWorkdayGateLayer({
+  controller,
+  onLogout,
+  toasts = APP_TOASTS,
+}: {
+  controller: PosWorkdayCashierController;
+  onLogout: () => void;
+  toasts?: GateToasts;
+}) {
   useNotifier(controller);
   const { t } = useTexts();
   const width = useScreenWidth();

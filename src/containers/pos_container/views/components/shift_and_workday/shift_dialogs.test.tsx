@@ -129,13 +129,21 @@ const TICKETS = PosAbendkasseTicketsDto.fromJson({
         { ticketartPublicId: 'TX', kassenartikelPublicId: 'AX', name: 'Frei', preisBrutto: 9.5, ustSatz: 7 },
       ],
     },
-    { eventPublicId: 'E2', titel: 'Lesung', tag: 'So 27.12.', tickets: [{ ticketartPublicId: 'L1', kassenartikelPublicId: 'B1', name: 'Eintritt', preisBrutto: 8, ustSatz: 7 }] },
+    {
+      eventPublicId: 'E2',
+      titel: 'Lesung',
+      tag: 'So 27.12.',
+      tickets: [{ ticketartPublicId: 'L1', kassenartikelPublicId: 'B1', name: 'Eintritt', preisBrutto: 8, ustSatz: 7 }],
+    },
   ],
 });
 const ONE_EVENT = new PosAbendkasseTicketsDto(1, null, [TICKETS.veranstaltungen[0]!]);
 
 describe('evening box office dialog', () => {
-  async function dialog(tickets: PosAbendkasseTicketsDto, book: (e: PosAbendkasseEventDto, t: PosAbendkasseTicketDto, q: number) => Promise<boolean> | boolean) {
+  async function dialog(
+    tickets: PosAbendkasseTicketsDto,
+    book: (e: PosAbendkasseEventDto, t: PosAbendkasseTicketDto, q: number) => Promise<boolean> | boolean,
+  ) {
     const u = kit();
     const opened = await open(() => showPosAbendkasseDialog(u.overlay, tickets, book));
     return { u, closed: opened.result };
@@ -228,7 +236,14 @@ describe('evening box office dialog', () => {
 });
 
 describe('X report dialog print action', () => {
-  const report = PosWorkdayXReportCurrentDto.fromJson({ available: true, snapshot: { totals: { gross: '12.5', net: 10.5, taxTotal: 2 }, counts: { receiptsCount: 3 }, vatTotals: [{ taxRate: 19, grossTotal: 12.5, netTotal: 10.5, taxTotal: 2 }] } });
+  const report = PosWorkdayXReportCurrentDto.fromJson({
+    available: true,
+    snapshot: {
+      totals: { gross: '12.5', net: 10.5, taxTotal: 2 },
+      counts: { receiptsCount: 3 },
+      vatTotals: [{ taxRate: 19, grossTotal: 12.5, netTotal: 10.5, taxTotal: 2 }],
+    },
+  });
 
   async function xReport(onPrint: () => Promise<boolean>, time: FakeTime, canPrint = true) {
     const u = kit();

@@ -72,14 +72,21 @@ describe('the workday gate card', () => {
 
   it('offers the backlog days, the first when the selected one is unknown; without days only Continue is off', () => {
     const days = [new Date(2026, 11, 24), new Date(2026, 11, 23)];
-    ui = mountKit(<PosWorkdayGateDialog {...gateProps({ showBacklogPrompt: true, backlogDates: days, selectedBacklogDate: new Date(2026, 0, 1) })} />, { locale: 'de' });
+    ui = mountKit(<PosWorkdayGateDialog {...gateProps({ showBacklogPrompt: true, backlogDates: days, selectedBacklogDate: new Date(2026, 0, 1) })} />, {
+      locale: 'de',
+    });
     const select = ui.q('posGateBacklogDay') as HTMLSelectElement;
     expect([...select.options].map((o) => o.textContent)).toEqual(['24.12.2026', '23.12.2026']);
     expect(select.value).toBe(String(days[0]!.getTime()));
     ui.unmount();
     ui = mountKit(<PosWorkdayGateDialog {...gateProps({ showBacklogPrompt: true })} />);
     expect(ui.q('posGateNoBacklogDays')).not.toBeNull();
-    expect(['posGateContinueBacklog', 'posGateStartToday', 'posGateRefresh', 'posGateLogout'].map((id) => disabled(ui!, id))).toEqual([true, false, false, false]);
+    expect(['posGateContinueBacklog', 'posGateStartToday', 'posGateRefresh', 'posGateLogout'].map((id) => disabled(ui!, id))).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -116,7 +123,8 @@ describe('the day-close view', () => {
     ]);
     const calls: string[] = [];
     ui = mountKit(<PosDayCloseView {...view({ assessment: a, stage: PosDayCloseStage.blocked, canSubmit: false }, calls)} />);
-    const codes = (section: string) => [...(ui!.q(section)?.querySelectorAll('[data-testid^="posDayCloseFinding-"]') ?? [])].map((e) => e.getAttribute('data-testid'));
+    const codes = (section: string) =>
+      [...(ui!.q(section)?.querySelectorAll('[data-testid^="posDayCloseFinding-"]') ?? [])].map((e) => e.getAttribute('data-testid'));
     expect(codes('posDayCloseBlockers')).toEqual(['posDayCloseFinding-WORKDAY_NOT_OPEN', 'posDayCloseFinding-OPEN_RECEIPTS']);
     expect(codes('posDayCloseWarnings')).toEqual(['posDayCloseFinding-TSE_WARNING']);
     expect(ui.q('posDayCloseFinding-TSE_WARNING')?.textContent).toContain('3 affected');
@@ -130,7 +138,12 @@ describe('the day-close view', () => {
   it.each<[string, unknown, string | null, string]>([
     ['nothing counted here: the back end difference', { expectedCash: '120.00', countedCash: '118.50', difference: '-1.50' }, null, 'Difference-1.50'],
     ['counted short of the expected cash', { expectedCash: '120.00', countedCash: null, difference: null }, '117.25', 'Difference-2.75'],
-    ['counted over a difference the back end sent for its own count', { expectedCash: '120.00', countedCash: '118.50', difference: '-1.50' }, '125.00', 'Difference5.00'],
+    [
+      'counted over a difference the back end sent for its own count',
+      { expectedCash: '120.00', countedCash: '118.50', difference: '-1.50' },
+      '125.00',
+      'Difference5.00',
+    ],
     ['counted exactly', { expectedCash: '0.00', countedCash: null, difference: null }, '0', 'Difference0.00'],
     ['counted without an expected cash: the back end difference', { expectedCash: null, countedCash: null, difference: null }, '50.00', 'Difference—'],
   ])('the difference row, %s', (_name, cash, entered, text) => {
@@ -190,7 +203,14 @@ describe('the system information dialog', () => {
     const registry = new ServiceRegistry();
     const uploads: Record<string, unknown>[] = [];
     let release!: () => void;
-    registry.registerSingleton(CloudBootstrapState, { tenantCode, staffContext: null, posConfig: null, pairedDeviceName: 'Kasse 1', pairedDevice: null, activeMenuId: null } as never);
+    registry.registerSingleton(CloudBootstrapState, {
+      tenantCode,
+      staffContext: null,
+      posConfig: null,
+      pairedDeviceName: 'Kasse 1',
+      pairedDevice: null,
+      activeMenuId: null,
+    } as never);
     registry.registerSingleton(PosDiagnosticsApiService, {
       upload: (body: Record<string, unknown>) => {
         uploads.push(body);
@@ -202,7 +222,10 @@ describe('the system information dialog', () => {
     ui = mountKit(<div />);
     const u = ui;
     await act(async () => {
-      void showPosSystemInfoDialog(u.overlay, { services: systemInfoServicesOf(registry), toasts: { info: record('info'), success: record('success'), error: record('error') } });
+      void showPosSystemInfoDialog(u.overlay, {
+        services: systemInfoServicesOf(registry),
+        toasts: { info: record('info'), success: record('success'), error: record('error') },
+      });
     });
     return { u, uploads, toasts, release: () => release() };
   }
@@ -230,7 +253,6 @@ describe('the system information dialog', () => {
 });
 
 describe('the X report dialog', () => {
-
   it('without a report shows why and only a close button', async () => {
     ui = mountKit(<div />);
     const report = PosWorkdayXReportCurrentDto.fromJson({ available: false, status: 'OPEN' });
@@ -241,7 +263,11 @@ describe('the X report dialog', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['an open day', { available: true, businessDateComputed: '2026-06-01', workdayBusinessDate: '2026-06-01', snapshot: {} }, '06/01/2026'],
-    ['an earlier day continued past its cut-off', { available: true, businessDateComputed: '2026-06-02', workdayBusinessDate: '2026-06-01', snapshot: {} }, '06/01/2026'],
+    [
+      'an earlier day continued past its cut-off',
+      { available: true, businessDateComputed: '2026-06-02', workdayBusinessDate: '2026-06-01', snapshot: {} },
+      '06/01/2026',
+    ],
     ['a report without the workday’s own date: the computed one', { available: true, businessDateComputed: '2026-06-02', snapshot: {} }, '06/02/2026'],
     ['no report: the day it is not there for', { available: false, businessDateComputed: '2026-06-02', workdayBusinessDate: '2026-06-01' }, '06/01/2026'],
   ])('heads the report of %s with the workday’s date', async (_name, json, shown) => {

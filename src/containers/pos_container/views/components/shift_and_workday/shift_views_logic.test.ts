@@ -11,7 +11,14 @@ import { gateSubtitle, resolveGateView, type GateView } from './pos_workday_gate
 import { xReportLines, xReportView } from './workday_x_report_model';
 
 describe('workday gate view', () => {
-  const base: { showBacklogPrompt: boolean; posClosed: boolean; workdayState: WorkdayState; cashierState: CashierState; canOpenWorkday: boolean; stateUnknown?: boolean } = {
+  const base: {
+    showBacklogPrompt: boolean;
+    posClosed: boolean;
+    workdayState: WorkdayState;
+    cashierState: CashierState;
+    canOpenWorkday: boolean;
+    stateUnknown?: boolean;
+  } = {
     showBacklogPrompt: false,
     posClosed: false,
     workdayState: WorkdayState.open,
@@ -100,7 +107,8 @@ describe('X report snapshot', () => {
 });
 
 describe('day close findings', () => {
-  const finding = (code: string, severity: PosDayCloseSeverity, businessDates: string[] = []) => new PosDayCloseFindingDto(severity, code, 0, businessDates, []);
+  const finding = (code: string, severity: PosDayCloseSeverity, businessDates: string[] = []) =>
+    new PosDayCloseFindingDto(severity, code, 0, businessDates, []);
   it.each<[string, PosDayCloseSeverity, string]>([
     ['open_receipts', PosDayCloseSeverity.hardBlocker, 'posDayCloseBlockerOpenReceipts'],
     ['SETTLEMENT_FORM_MISSING', PosDayCloseSeverity.warning, 'posDayCloseWarningSettlementFormMissing'],
@@ -112,9 +120,15 @@ describe('day close findings', () => {
 
   it('names the open earlier days, in German as dd.MM.yyyy; a text that is no date stays', () => {
     const de = catalogueTexts('de').t;
-    const hint = dayCloseFindingHint(de, 'de', finding('PREVIOUS_WORKDAY_NOT_CLOSED', PosDayCloseSeverity.hardBlocker, ['2024-05-02', ' ', '2024-05-03', ' gestern ']));
+    const hint = dayCloseFindingHint(
+      de,
+      'de',
+      finding('PREVIOUS_WORKDAY_NOT_CLOSED', PosDayCloseSeverity.hardBlocker, ['2024-05-02', ' ', '2024-05-03', ' gestern ']),
+    );
     expect(hint).toContain('02.05.2024, 03.05.2024, gestern');
-    expect(dayCloseFindingHint(enText, 'en', finding('PREVIOUS_WORKDAY_NOT_CLOSED', PosDayCloseSeverity.hardBlocker))).toBe(enText('posDayCloseBlockerPreviousWorkdayHint'));
+    expect(dayCloseFindingHint(enText, 'en', finding('PREVIOUS_WORKDAY_NOT_CLOSED', PosDayCloseSeverity.hardBlocker))).toBe(
+      enText('posDayCloseBlockerPreviousWorkdayHint'),
+    );
   });
 });
 
@@ -154,7 +168,11 @@ describe('logout from the bar', () => {
     const { r, calls } = receipt([false, false, true]);
     const { done, toasts } = run(r, ['retry', 'retry']);
     expect(await done).toBe(true);
-    expect(toasts).toEqual([`error:${enText('cloudReceiptDraftReceiptNotReadyForChanges')}`, `error:${enText('cloudReceiptDraftReceiptNotReadyForChanges')}`, 'ok:Receipt saved.']);
+    expect(toasts).toEqual([
+      `error:${enText('cloudReceiptDraftReceiptNotReadyForChanges')}`,
+      `error:${enText('cloudReceiptDraftReceiptNotReadyForChanges')}`,
+      'ok:Receipt saved.',
+    ]);
     expect(calls).toEqual(['commit', 'commit', 'commit', 'leave']);
   });
 
@@ -198,15 +216,37 @@ describe('about and system information values', () => {
   });
 
   it('without a configuration shows dashes and no printers; two printers give two lines in the copy', () => {
-    const empty = systemInfoSections(enText, { version: null, pairedDeviceName: null, employeeName: null, tenantCode: null, activeMenuId: null, config: null, transportPinned: false });
+    const empty = systemInfoSections(enText, {
+      version: null,
+      pairedDeviceName: null,
+      employeeName: null,
+      tenantCode: null,
+      activeMenuId: null,
+      config: null,
+      transportPinned: false,
+    });
     const printingRows = empty[4]!.rows;
     expect(printingRows.map((r) => r.value)).toEqual(['No', 'No printers configured']);
     expect(empty[1]!.rows.map((r) => r.value)).toEqual(['—', '—', '—']);
     const config = {
       locationId: 0,
-      printing: { printers: [{ name: 'Theke', status: 'ACTIVE' }, { name: 'Küche', status: 'OFFLINE' }], effectiveMappings: [] },
+      printing: {
+        printers: [
+          { name: 'Theke', status: 'ACTIVE' },
+          { name: 'Küche', status: 'OFFLINE' },
+        ],
+        effectiveMappings: [],
+      },
     } as never;
-    const sections = systemInfoSections(enText, { version: { version: '1.2.0', buildNumber: 7 }, pairedDeviceName: 'Kasse 1', employeeName: '', tenantCode: 'demo', activeMenuId: null, config, transportPinned: true });
+    const sections = systemInfoSections(enText, {
+      version: { version: '1.2.0', buildNumber: 7 },
+      pairedDeviceName: 'Kasse 1',
+      employeeName: '',
+      tenantCode: 'demo',
+      activeMenuId: null,
+      config,
+      transportPinned: true,
+    });
     const text = systemInfoPlainText(sections);
     expect(text).toContain('## Print assignment\nCard terminal: No\nPrinters: Theke (ACTIVE)\nKüche (OFFLINE)\n');
     expect(text).toContain('Location ID: —');

@@ -60,7 +60,12 @@ function Line({ line, compact }: { line: XReportLine; compact: boolean }) {
       </h3>
     );
   const value = (
-    <span data-testid={`xreport:value:${line.id}`} dir="ltr" className="vel-one-line" style={{ fontVariantNumeric: 'tabular-nums', textAlign: 'end', ...(compact ? {} : { minWidth: 110, maxWidth: 160, flex: 'none' }) }}>
+    <span
+      data-testid={`xreport:value:${line.id}`}
+      dir="ltr"
+      className="vel-one-line"
+      style={{ fontVariantNumeric: 'tabular-nums', textAlign: 'end', ...(compact ? {} : { minWidth: 110, maxWidth: 160, flex: 'none' }) }}
+    >
       {line.value}
     </span>
   );
@@ -104,11 +109,21 @@ export function WorkdayXReportDialog({ report, canPrint, cannotPrintReason, onPr
   const view = xReportView(report.snapshot);
   const reason = (cannotPrintReason ?? '').trim();
   const print = () =>
-    void gate.current!.handlePrint(onPrint, rerender, () => shown.current).catch((error: unknown) => {
-      AppLogger.instance.error('X-Bon-Druck fehlgeschlagen', error, 'print');
-    });
+    void gate
+      .current!.handlePrint(onPrint, rerender, () => shown.current)
+      .catch((error: unknown) => {
+        AppLogger.instance.error('X-Bon-Druck fehlgeschlagen', error, 'print');
+      });
   const closeButton = (
-    <VelButton key="close" testId="x-report-close" variant="secondary" size={compact ? 'large' : 'regular'} expand={compact} label={t('commonClose')} onPressed={printing ? null : close} />
+    <VelButton
+      key="close"
+      testId="x-report-close"
+      variant="secondary"
+      size={compact ? 'large' : 'regular'}
+      expand={compact}
+      label={t('commonClose')}
+      onPressed={printing ? null : close}
+    />
   );
   if (!report.available) {
     return (
@@ -164,7 +179,11 @@ export function WorkdayXReportDialog({ report, canPrint, cannotPrintReason, onPr
               <>
                 <Line line={{ id: 'section-vat', label: t('posXReportSectionVatBreakdown'), value: '', section: true }} compact={compact} />
                 {view.vat.map((v, i) => (
-                  <Line key={i} line={{ id: `vat-tax-${i}`, label: xReportPercentText(locale, v.rate), value: xReportMoneyText(locale, v.tax) }} compact={compact} />
+                  <Line
+                    key={i}
+                    line={{ id: `vat-tax-${i}`, label: xReportPercentText(locale, v.rate), value: xReportMoneyText(locale, v.tax) }}
+                    compact={compact}
+                  />
                 ))}
               </>
             )
@@ -172,7 +191,16 @@ export function WorkdayXReportDialog({ report, canPrint, cannotPrintReason, onPr
           {!canPrint && reason !== '' && <VelBanner kind="warning" testId="x-report-cannot-print" message={reason} />}
         </div>
       }
-      actions={compact ? [<div key="stack" style={{ display: 'flex', flexDirection: 'column', gap: 8, width: '100%' }}>{printButton}{closeButton}</div>] : [printButton, closeButton]}
+      actions={
+        compact
+          ? [
+              <div key="stack" style={{ display: 'flex', flexDirection: 'column', gap: 8, width: '100%' }}>
+                {printButton}
+                {closeButton}
+              </div>,
+            ]
+          : [printButton, closeButton]
+      }
     />
   );
 }

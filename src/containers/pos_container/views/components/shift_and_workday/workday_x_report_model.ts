@@ -157,7 +157,13 @@ function vatValid(totals: Snapshot, entries: readonly Snapshot[]): boolean {
 /** The value in the locale's currency form with "€" and two decimals (ASCII digits). */
 export function xReportMoneyText(locale: string, value: number): string {
   try {
-    return numberFormat(locale, { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2, numberingSystem: 'latn' } as Intl.NumberFormatOptions).format(value);
+    return numberFormat(locale, {
+      style: 'currency',
+      currency: 'EUR',
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      numberingSystem: 'latn',
+    } as Intl.NumberFormatOptions).format(value);
   } catch (error) {
     AppLogger.instance.warn(`X-Bon: Betrag nicht formatierbar für ${locale}: ${describeError(error)}`, 'ui');
     return `${value.toFixed(2)} €`;
@@ -200,7 +206,8 @@ export function xReportLines(t: TextLookup, locale: string, view: XReportView, b
     { id: 'discounts-total', label: t('posXReportDiscounts'), value: money(view.discountsTotal) },
     { id: 'tip-total', label: t('posXReportTip'), value: money(view.tipTotal) },
   ];
-  if (view.cashDrawerMovement !== null) lines.push({ id: 'cash-drawer-movement', label: t('posXReportCashDrawerMovement'), value: money(view.cashDrawerMovement) });
+  if (view.cashDrawerMovement !== null)
+    lines.push({ id: 'cash-drawer-movement', label: t('posXReportCashDrawerMovement'), value: money(view.cashDrawerMovement) });
   lines.push(
     { id: 'section-counts', label: t('posXReportSectionCounts'), value: '', section: true },
     { id: 'receipts-count', label: t('posXReportReceipts'), value: String(view.receiptsCount) },
