@@ -191,6 +191,18 @@ describe('the tables late in the evening', () => {
     }, 120_000);
   }
 
+  // The ticket of one table: an earlier story's held course may still reach the kitchen printer after this one starts.
+  const kitchenTicketOf = async (table: string, from: number): Promise<string[]> => {
+    const ticket = () =>
+      kitchen
+        .jobs()
+        .slice(from)
+        .map((j) => textLinesOf(j.document))
+        .find((lines) => lines.includes(`Tisch: ${table}`));
+    await expect.poll(() => ticket() !== undefined, { timeout: 15_000 }).toBe(true);
+    return ticket()!;
+  };
+
   it('prints the covers and the guest allergens on the kitchen paper of a new table, and the covers of a table without allergens (de 1280x800)', async () => {
     await inLanguage('de', 1280, 800);
     const before = kitchen.jobs().length;
@@ -203,7 +215,7 @@ describe('the tables late in the evening', () => {
     await showAllProducts(page);
     await schnitzel();
     await saved();
-    const withAllergens = textLinesOf((await kitchen.waitForJobs(before + 1, 15_000))[before]!.document);
+    const withAllergens = await kitchenTicketOf('5', before);
     await leave();
 
     await openTableFromPlan(page, TABLES.coversOnly, IN_THE_HALL);
@@ -211,7 +223,7 @@ describe('the tables late in the evening', () => {
     await showAllProducts(page);
     await schnitzel();
     await saved();
-    const coversOnly = textLinesOf((await kitchen.waitForJobs(before + 2, 15_000))[before + 1]!.document);
+    const coversOnly = await kitchenTicketOf('7', before);
     await shot(page, 'covers_saved_de_1280x800');
     await leave();
 
