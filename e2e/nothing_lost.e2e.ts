@@ -96,49 +96,64 @@ describe('nothing lost, nothing endless', () => {
     await browser?.close();
   });
 
-  it('a counter receipt saved offline and reloaded offline is counted from the first frame, and a refusal for good ends its resending under "Action needed" (de, 1280×800)', async () => {
-    await startCounterReceipt(page);
-    await bookProduct(page, 'prd-water');
-    await expect.poll(draftLines).toBe(1);
-    await setOffline(true);
-    await setFaults(backendUrl, [{ pathPattern: '/api/**', times: 100_000, action: { drop: true } }]);
-    await page.getByTestId('receipt-actions-back').click();
-    await page.getByTestId('posReceiptSidebar.sending').waitFor({ timeout: 20_000 });
+  // Each refusal leaves its entry for staff, so the badge counts the earlier language's too.
+  let keptEntries = 0;
+  it.each([
+    ['de', 1280, 800],
+    ['ar', 800, 1280],
+  ])(
+    'a counter receipt saved offline and reloaded offline is counted from the first frame, and a refusal for good ends its resending under "Action needed" (%s, %i×%i)',
+    async (lang, width, height) => {
+      await reloadIn(page, lang, width, height);
+      await emptyColumn().waitFor({ timeout: 30_000 });
+      await page.evaluate(() => ((window as unknown as { __syncMarks: string[][] }).__syncMarks.length = 0));
+      await startCounterReceipt(page);
+      await bookProduct(page, 'prd-water');
+      await expect.poll(draftLines).toBe(1);
+      await setOffline(true);
+      await setFaults(backendUrl, [{ pathPattern: '/api/**', times: 100_000, action: { drop: true } }]);
+      await page.getByTestId('receipt-actions-back').click();
+      await page.getByTestId('posReceiptSidebar.sending').waitFor({ timeout: 20_000 });
 
-    await reloadOffline();
-    await page.getByTestId('staffContextLoadingPage').waitFor({ timeout: 20_000 });
-    // The network is back, and the back end refuses this receipt as it is, whatever the number of tries.
-    const refusal = { code: 'ERR_RECEIPT_REFUSED', message: 'Beleg abgelehnt: Artikel nicht mehr im Sortiment.' };
-    await setFaults(backendUrl, [{ pathPattern: '/api/demo/pos/receipts/open', method: 'POST', times: 100_000, action: { status: 422, body: refusal } }]);
-    let opens = 0;
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().endsWith('/api/demo/pos/receipts/open')) opens += 1;
-    });
-    await setOffline(false);
-    await at(page, '/pos');
+      await reloadOffline();
+      await page.getByTestId('staffContextLoadingPage').waitFor({ timeout: 20_000 });
+      // The network is back, and the back end refuses this receipt as it is, whatever the number of tries.
+      const refusal = { code: 'ERR_RECEIPT_REFUSED', message: 'Beleg abgelehnt: Artikel nicht mehr im Sortiment.' };
+      await setFaults(backendUrl, [{ pathPattern: '/api/demo/pos/receipts/open', method: 'POST', times: 100_000, action: { status: 422, body: refusal } }]);
+      let opens = 0;
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().endsWith('/api/demo/pos/receipts/open')) opens += 1;
+      });
+      await setOffline(false);
+      await at(page, '/pos');
 
-    // Refused for good: the till stops, says so, and the lines wait for staff under "Action needed".
-    await toast(text('de', 'posActionNeededRefusedLinesKept')).waitFor({ timeout: 30_000 });
-    const badge = page.locator(`[data-testid="posActionNeededButton"][aria-label="${text('de', 'posActionNeededHeaderTooltip', { count: '1' })}"]`);
-    await badge.waitFor({ timeout: 10_000 });
-    await shot(page, 'refused_kept_de_1280x800');
-    const sent = opens;
-    expect(sent).toBeGreaterThan(0);
-    await page.waitForTimeout(12_000);
-    expect(opens).toBe(sent);
-    expect(await draftLines()).toBe(0);
-    // From the first frame the mark counted the kept draft; it never said "all sent" while the draft waited.
-    const marks = await page.evaluate(() => (window as unknown as { __syncMarks: string[][] }).__syncMarks);
-    expect(marks[0], JSON.stringify(marks)).toEqual(['waiting', '1']);
+      // Refused for good: the till stops, says so, and the lines wait for staff under "Action needed".
+      await toast(text(lang, 'posActionNeededRefusedLinesKept')).waitFor({ timeout: 30_000 });
+      keptEntries += 1;
+      const badge = page.locator(
+        `[data-testid="posActionNeededButton"][aria-label="${text(lang, 'posActionNeededHeaderTooltip', { count: String(keptEntries) })}"]`,
+      );
+      await badge.waitFor({ timeout: 10_000 });
+      await shot(page, `refused_kept_${lang}_${width}x${height}`);
+      const sent = opens;
+      expect(sent).toBeGreaterThan(0);
+      await page.waitForTimeout(12_000);
+      expect(opens).toBe(sent);
+      expect(await draftLines()).toBe(0);
+      // From the first frame the mark counted the kept draft; it never said "all sent" while the draft waited.
+      const marks = await page.evaluate(() => (window as unknown as { __syncMarks: string[][] }).__syncMarks);
+      expect(marks[0], JSON.stringify(marks)).toEqual(['waiting', '1']);
 
-    await page.getByTestId('posActionNeededButton').click();
-    const entry = page.locator('[data-testid^="actionNeeded.entry."]').first();
-    await entry.waitFor({ timeout: 10_000 });
-    expect(await entry.getByTestId('actionNeeded.reason').innerText()).toBe(refusal.message);
-    await shot(page, 'refused_entry_de_1280x800');
-    await page.keyboard.press('Escape');
-    await setFaults(backendUrl, []);
-  }, 150_000);
+      await page.getByTestId('posActionNeededButton').click();
+      const entry = page.locator('[data-testid^="actionNeeded.entry."]').first();
+      await entry.waitFor({ timeout: 10_000 });
+      expect(await entry.getByTestId('actionNeeded.reason').innerText()).toBe(refusal.message);
+      await shot(page, `refused_entry_${lang}_${width}x${height}`);
+      await page.keyboard.press('Escape');
+      await setFaults(backendUrl, []);
+    },
+    150_000,
+  );
 
   it.each([
     ['de', 1280, 800],
