@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
@@ -20,6 +20,7 @@ import { PayDialog } from './lib/pay_dialog';
 import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simCall, simPost } from './lib/sim_control';
 import { TablePlan } from './lib/table_plan';
+import { enter, type TypedHow } from './lib/typed_entry';
 
 // Amounts typed into the till's fields, key by key and pasted, in German and Arabic: the stand-in gets the amount
 // meant, or nothing at all while the field says why the text is no amount.
@@ -34,13 +35,7 @@ const NINES = '9'.repeat(40);
 
 type Json = Record<string, any>; // the stand-in's answers, read loosely
 /** A text, how it gets into the field, and what the field then reads: the amount as the screen writes it, or null for no amount. */
-type Row = readonly [text: string, how: 'keys' | 'paste', reads: string | null];
-
-async function enter(field: Locator, text: string, how: Row[1]): Promise<void> {
-  await field.fill('');
-  if (how === 'paste') await field.fill(text);
-  else await field.pressSequentially(text);
-}
+type Row = readonly [text: string, how: TypedHow, reads: string | null];
 
 /** Voids every open receipt earlier stories left, so the day close has nothing open to refuse over. */
 async function voidOpenReceipts(headers: Record<string, string>): Promise<void> {

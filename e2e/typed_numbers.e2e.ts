@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { typedAmountText, typedNumberText } from '../src/core/money/typed_amount';
 import { launchChromium } from './lib/browser';
@@ -18,6 +18,7 @@ import {
 import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults, simCall } from './lib/sim_control';
 import { TablePlan } from './lib/table_plan';
+import { enter, type TypedHow as How } from './lib/typed_entry';
 
 // Numbers typed at the till, key by key and pasted, into an amount, a quantity and a rate field, in German across and
 // in Arabic upright: the stand-in gets the number meant in the till's language, or nothing while the field says why.
@@ -30,7 +31,6 @@ const TABLE = 'tbl-16';
 const RUN = Date.now().toString(36);
 
 type Json = Record<string, any>; // the stand-in's answers, read loosely
-type How = 'keys' | 'paste';
 type Lang = 'de' | 'ar';
 /** A text, how it gets into the field, and the number meant (null: no number, nothing sent). */
 type Row = readonly [text: string, how: How, meant: number | null];
@@ -60,12 +60,6 @@ function rows(lang: Lang, kind: Kind, masked: boolean): Row[] {
     ['1e3', 'keys', masked ? 13 : null],
     ['1e3', 'paste', null],
   ];
-}
-
-async function enter(field: Locator, text: string, how: How): Promise<void> {
-  await field.fill('');
-  if (how === 'paste') await field.fill(text);
-  else await field.pressSequentially(text);
 }
 
 describe('numbers typed at the till', () => {

@@ -1,4 +1,5 @@
 import type { Preferences } from '../../platform/preferences/preferences';
+import { businessDateText as dayText } from '../api/record_json';
 
 export const SESSION_BUSINESS_DAY_KEY = 'pos_session_business_day_v1';
 
@@ -12,9 +13,6 @@ export interface SessionBusinessDay {
   /** The workday screen's own record; the session only keeps it. */
   readonly lastKnownWorkday: unknown;
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 function dayOf(value: unknown): Date | null {
   const m = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null;

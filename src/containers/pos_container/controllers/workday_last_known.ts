@@ -1,7 +1,7 @@
 import { DisposableSlot, type Disposable } from '../../../base/disposable';
 import { PosCashierCurrentSessionDto } from '../../../core/api/pos_cashier_session_api';
 import { PosWorkdayCurrentDto, PosWorkdayOpenBacklogItemDto } from '../../../core/api/pos_workday_api';
-import type { JsonMap } from '../../../core/config/pos_config_json';
+import { isJsonObject as isMap, type JsonMap } from '../../../core/config/pos_config_json';
 import { CashierState } from './workday_session_ports';
 
 /** What a workday controller knew last, for the same login, location, employee and backlog day. */
@@ -34,7 +34,6 @@ export function memoryHolder(): LastKnownHolder {
 }
 
 const iso = (d: Date | null) => (d === null ? null : d.toISOString());
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 const CASHIER_STATES: readonly string[] = Object.values(CashierState);
 
 function workdayJson(w: PosWorkdayCurrentDto): JsonMap {

@@ -107,43 +107,18 @@ export class DraftLineHandover {
     const receipt = trimmedOrNull(draft.baseReceiptPublicId);
     try {
       const body = bodyObject(error);
-      const message = typeof body?.message === 'string' ? body.message.trim() : '';
       const status = httpStatusOfError(error);
-      let payload: Record<string, unknown>[];
-      try {
-        payload = this.payloadOf(lines);
-      } catch (failure) {
-        s.services.logger.info(`aktion-noetig: Zeilen in gespeicherter Form: ${kindOf(failure)}`, 'outbox');
-        payload = lines.map((l) => l.toJson());
-      }
-      const staff = s.bootstrap.staffContext;
-      const label = [s.receipt !== null && s.receipt.publicId === receipt ? trimmedOrNull(s.receipt.bonDisplayNo) : null, trimmedOrNull(draft.tableName)]
-        .filter((x): x is string => x !== null)
-        .join(' · ');
-      const baseline = draft.productionBaseline;
-      await s.services.actionNeeded.recordUndeliverable({
-        dedupKey: OutboxIdempotency.draftLineRecover(
-          lines.map((l) => l.clientRequestId),
-          receipt ?? `draft:${draft.localId}`,
-        ),
+      await this.recordEntry(tenant, draft, lines, {
+        receipt,
+        dedupReceipt: receipt ?? `draft:${draft.localId}`,
         detail: {
           ...(isMap(body?.detail) ? body.detail : {}),
           ...(status !== null ? { httpStatus: status } : {}),
           ...(receipt !== null ? { requestedReceiptPublicId: receipt } : {}),
         },
-        deviceName: trimmedOrNull(s.bootstrap.pairedDeviceName) ?? trimmedOrNull(s.bootstrap.pairedDevice?.name),
-        employeeName: staff?.employeeName ?? null,
-        employeePublicId: staff?.employeePublicId ?? null,
-        lines: payload,
-        linesCreatedAt: draft.createdAt,
-        locationId: staff?.locationId ?? null,
-        productionBaseline: baseline !== null && receipt !== null && baseline.receiptPublicId === receipt ? { ...baselineJson(baseline) } : null,
         reasonCode,
-        receiptLabel: label === '' ? null : label,
-        receiptPublicId: receipt,
-        serverMessage: message === '' ? null : message,
-        source: 'foreground',
-        tenantCode: tenant,
+        bonNr: null,
+        serverMessage: typeof body?.message === 'string' ? body.message : '',
       });
       return true;
     } catch (failure) {
@@ -156,7 +131,6 @@ export class DraftLineHandover {
 
   async recordForegroundConflict(error: unknown, draft: DraftReceipt, code: string, options: { allLinesIfNoConflicts?: boolean } = {}): Promise<void> {
     const s = this.s;
-    const repository = s.services.actionNeeded;
     const tenant = s.tenantCode;
     if (tenant === null) return;
     try {
@@ -190,45 +164,75 @@ export class DraftLineHandover {
         const p = trimmedOrNull(apply.promotionPublicId);
         if (g !== null && p !== null) groups.set(g, p);
       }
-      const staff = s.bootstrap.staffContext;
       for (const [receipt, ids] of idsByReceipt) {
         const lines = draft.lines.filter((l) => ids.has(l.clientRequestId));
         if (lines.length === 0) continue;
-        let payload: Record<string, unknown>[];
-        try {
-          payload = this.payloadOf(lines, groups);
-        } catch (failure) {
-          // The entry still records the lines, in their stored form.
-          s.services.logger.info(`aktion-noetig: Zeilen in gespeicherter Form: ${kindOf(failure)}`, 'outbox');
-          payload = lines.map((l) => l.toJson());
-        }
-        const fallbackLabel = [s.receipt?.publicId === receipt ? trimmedOrNull(s.receipt.bonDisplayNo) : null, trimmedOrNull(draft.tableName)]
-          .filter((x): x is string => x !== null)
-          .join(' · ');
-        const baseline = draft.productionBaseline;
-        await repository.recordUndeliverable({
-          dedupKey: OutboxIdempotency.draftLineRecover(
-            lines.map((l) => l.clientRequestId),
-            receipt,
-          ),
+        await this.recordEntry(tenant, draft, lines, {
+          receipt,
+          dedupReceipt: receipt,
           detail: { ...detail, httpStatus: 409, ...(requested !== '' ? { requestedReceiptPublicId: requested } : {}) },
-          deviceName: trimmedOrNull(s.bootstrap.pairedDeviceName) ?? trimmedOrNull(s.bootstrap.pairedDevice?.name),
-          employeeName: staff?.employeeName ?? null,
-          employeePublicId: staff?.employeePublicId ?? null,
-          lines: payload,
-          linesCreatedAt: draft.createdAt,
-          locationId: staff?.locationId ?? null,
-          productionBaseline: baseline !== null && baseline.receiptPublicId === receipt ? { ...baselineJson(baseline) } : null,
           reasonCode: code,
-          receiptLabel: bonByReceipt.get(receipt) ?? (fallbackLabel === '' ? null : fallbackLabel),
-          receiptPublicId: receipt,
-          serverMessage: message === '' ? null : message,
-          source: 'foreground',
-          tenantCode: tenant,
+          bonNr: bonByReceipt.get(receipt) ?? null,
+          serverMessage: message,
+          groups,
         });
       }
     } catch (failure) {
       s.services.logger.warn(`aktion-noetig: Vordergrund-Abweichung nicht gespeichert: ${kindOf(failure)}`, 'outbox');
     }
+  }
+
+  /** One action-needed entry for `lines` of the draft, with what this till knows of the receipt, its staff and kitchen. */
+  private async recordEntry(
+    tenant: string,
+    draft: DraftReceipt,
+    lines: readonly DraftLine[],
+    entry: {
+      readonly receipt: string | null;
+      readonly dedupReceipt: string;
+      readonly detail: Record<string, unknown>;
+      readonly reasonCode: string;
+      /** The bon the back end names for the receipt; else the label comes from this till's own. */
+      readonly bonNr: string | null;
+      readonly serverMessage: string;
+      readonly groups?: ReadonlyMap<string, string>;
+    },
+  ): Promise<void> {
+    const s = this.s;
+    let payload: Record<string, unknown>[];
+    try {
+      payload = this.payloadOf(lines, entry.groups);
+    } catch (failure) {
+      // The entry still records the lines, in their stored form.
+      s.services.logger.info(`aktion-noetig: Zeilen in gespeicherter Form: ${kindOf(failure)}`, 'outbox');
+      payload = lines.map((l) => l.toJson());
+    }
+    const { receipt } = entry;
+    const fallbackLabel = [s.receipt !== null && s.receipt.publicId === receipt ? trimmedOrNull(s.receipt.bonDisplayNo) : null, trimmedOrNull(draft.tableName)]
+      .filter((x): x is string => x !== null)
+      .join(' · ');
+    const staff = s.bootstrap.staffContext;
+    const baseline = draft.productionBaseline;
+    const message = entry.serverMessage.trim();
+    await s.services.actionNeeded.recordUndeliverable({
+      dedupKey: OutboxIdempotency.draftLineRecover(
+        lines.map((l) => l.clientRequestId),
+        entry.dedupReceipt,
+      ),
+      detail: entry.detail,
+      deviceName: trimmedOrNull(s.bootstrap.pairedDeviceName) ?? trimmedOrNull(s.bootstrap.pairedDevice?.name),
+      employeeName: staff?.employeeName ?? null,
+      employeePublicId: staff?.employeePublicId ?? null,
+      lines: payload,
+      linesCreatedAt: draft.createdAt,
+      locationId: staff?.locationId ?? null,
+      productionBaseline: baseline !== null && receipt !== null && baseline.receiptPublicId === receipt ? { ...baselineJson(baseline) } : null,
+      reasonCode: entry.reasonCode,
+      receiptLabel: entry.bonNr ?? (fallbackLabel === '' ? null : fallbackLabel),
+      receiptPublicId: receipt,
+      serverMessage: message === '' ? null : message,
+      source: 'foreground',
+      tenantCode: tenant,
+    });
   }
 }
