@@ -4,7 +4,7 @@ import { readdir } from 'node:fs/promises';
 import os from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
-import { findChromium } from '../e2e/lib/find_chromium.mjs';
+import { findChromium } from '../scripts/lib/find_chromium.mjs';
 import { median, sample, type BenchFn, type Report } from './lib/harness';
 // The story steps the benches share look texts up here, in Node, as the test configs let them: every language at hand.
 import '../src/l10n/all_languages_for_tests';

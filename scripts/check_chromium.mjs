@@ -1,5 +1,5 @@
 // Fails with one clear line when no Chromium can be found for the browser scenarios.
-import { findChromium } from '../e2e/lib/find_chromium.mjs';
+import { findChromium } from './lib/find_chromium.mjs';
 
 if (!findChromium()) {
   console.error('Chromium not found: install it with "apt-get install -y chromium" (or set CHROMIUM_PATH to its executable).');

@@ -3,7 +3,7 @@
 // trace for every Error created and re-parses the functions on that stack for their source positions.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
-import { findChromium } from '../../e2e/lib/find_chromium.mjs';
+import { findChromium } from '../../scripts/lib/find_chromium.mjs';
 
 type Pending = { resolve: (result: Record<string, unknown>) => void; reject: (error: Error) => void; method: string };
 type Listener = (params: Record<string, unknown>, sessionId: string | undefined) => void;

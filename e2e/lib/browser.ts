@@ -1,5 +1,5 @@
 import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from './find_chromium.mjs';
+import { findChromium } from '../../scripts/lib/find_chromium.mjs';
 import { recordBrowser } from './story_record';
 
 // Chromium would otherwise try to reach Google's services on this closed network at every start.

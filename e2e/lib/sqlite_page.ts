@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from './find_chromium.mjs';
+import { findChromium } from '../../scripts/lib/find_chromium.mjs';
 import { recordContext } from './story_record';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
