@@ -24,9 +24,8 @@ import { uiTextString } from '../../../src/containers/pos_container/views/compon
 import { inventoryMenuFlags } from '../../../src/containers/pos_inventory_container/controllers/inventory_menu_flags';
 import { showInactivityWarningDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_inactivity_warning_dialog';
 import type { InactivityWarningSource } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_inactivity_warning_dialog_views';
-import { showPosDayCloseDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_day_close_dialog_openers';
+import { showPosDayCloseDialog, showWorkdayXReportDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/workday_openers';
 import { PosWorkdayGateLayer } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_workday_gate_layer';
-import { showWorkdayXReportDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/workday_x_report_dialog_openers';
 import { SettingsScope } from '../../../src/containers/settings_container/settings_scope';
 import { ApiClient } from '../../../src/core/api/api_client';
 import { ApiConfig } from '../../../src/core/api/api_config';
