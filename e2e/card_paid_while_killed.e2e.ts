@@ -1,26 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import {
-  at,
-  bookProduct,
-  openStoryBrowser,
-  receiptsNotIn,
-  reloadIn,
-  signInAndFreeTables,
-  startCounterReceipt,
-  storyShots,
-  storyTabletFor,
-} from './lib/main_screen_steps';
-import { CardTerminal, PayDialog } from './lib/pay_dialog';
-import { ReceiptColumn } from './lib/receipt_column';
+import { at, bookProduct, receiptsNotIn, reloadIn, startCounterReceipt, storyShots } from './lib/main_screen_steps';
 import { simPost } from './lib/sim_control';
+import { storyTill } from './lib/story_till';
 
 // The guest pays by card, the tablet's tab dies while the terminal still waits, and the terminal approves
 // meanwhile. After the restart the till finishes the receipt by itself: paid, closed, charged once.
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const STORY = 'card-paid-while-killed';
-const tablet = storyTabletFor(STORY);
 const shot = storyShots('card_paid_while_killed');
 
 interface HeldReceipt {
@@ -38,12 +26,13 @@ async function attemptsOf(receiptId: string): Promise<{ status: string }[]> {
 }
 
 describe('a card payment approved while the tab was gone', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  beforeAll(async () => {
+    // Cards open: the demo's sandbox signing unit alone would lock them.
+    await simPost(backendUrl, '/__sim/session/card-lock', { locked: false });
+  });
+  const till = storyTill(STORY);
+  const { tablet, receipt: receiptColumn, pay: payDialog, terminal: cardTerminal } = till;
   let page: Page;
-  const receiptColumn = new ReceiptColumn(() => page);
-  const payDialog = new PayDialog(() => page);
-  const cardTerminal = new CardTerminal(() => page);
   let headers: Record<string, string>;
   const known = new Set<string>();
 
@@ -51,7 +40,7 @@ describe('a card payment approved while the tab was gone', () => {
 
   /** Back to the main screen in a new tab of the same tablet, signing in again when the till asks. */
   async function restart(width: number, height: number): Promise<void> {
-    page = await context.newPage();
+    page = await till.newTab();
     await page.setViewportSize({ width, height });
     await page.goto(appUrl);
     const pin = page.getByTestId(`pinLoginEmployee_${tablet.employee.publicId}`);
@@ -64,16 +53,12 @@ describe('a card payment approved while the tab was gone', () => {
   }
 
   beforeAll(async () => {
-    // Cards open: the demo's sandbox signing unit alone would lock them.
-    await simPost(backendUrl, '/__sim/session/card-lock', { locked: false });
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, STORY));
-    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet);
+    page = till.page;
+    headers = await till.signIn();
   }, 90_000);
 
   afterAll(async () => {
     await simPost(backendUrl, '/__sim/session/card-lock', { locked: null });
-    await context?.close();
-    await browser?.close();
   });
 
   it.each([
@@ -97,7 +82,7 @@ describe('a card payment approved while the tab was gone', () => {
       expect(await attemptsOf(receipt!.publicId)).toHaveLength(1);
 
       // The tab dies while the terminal waits; the guest's card is approved before the till is back.
-      const cdp = await context.newCDPSession(page);
+      const cdp = await till.context.newCDPSession(page);
       const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
       void cdp.send('Page.crash').catch(() => undefined);
       await crashed;

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
+import { CardTerminal } from './lib/pay_dialog';
 import { setFaults } from './lib/sim_control';
 import { tabletContext } from './lib/tablet';
 
@@ -67,7 +69,6 @@ async function withPage(width: number, height: number, run: (page: Page) => Prom
 }
 
 const call = <T>(page: Page, fn: (h: Harness) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<T>;
-const title = (page: Page) => page.textContent('[data-testid="posPaymentModalTitle"]');
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -98,21 +99,19 @@ describe('the card payment modal', () => {
     ['ar', 800, 1280],
   ])('follows a paid attempt to the amounts and closes on OK (%s, %i×%i)', async (lang, width, height) => {
     await withPage(width, height, async (page) => {
+      const cardTerminal = new CardTerminal(page);
       await openPage(page, lang);
       await terminal('succeed', 2500);
       const receiptId = await call(page, (h) => h.openReceipt());
       expect(await call(page, (h) => h.pay()), JSON.stringify(await call(page, (h) => h.summary()))).toBe(true);
-      await page.waitForSelector('[data-testid="posPaymentModalSpinner"]');
+      await cardTerminal.spinner.waitFor();
       await page.screenshot({ path: `.out/screenshots/card_payment_running_${lang}_${width}x${height}.png` });
-      await page.waitForSelector('[data-testid="posPaymentModalAmounts"]', { timeout: 15_000 });
-      expect(await title(page)).toBe(
-        lang === 'de' ? 'Erfolgreich' : await page.evaluate(() => document.querySelector('[data-testid="posPaymentModalTitle"]')!.textContent),
-      );
-      const total = await page.textContent('[data-testid="posPaymentModalTotalPaid"]');
+      await cardTerminal.amounts.waitFor({ timeout: 15_000 });
+      expect(await cardTerminal.title.textContent()).toBe(lookupText(lang, 'posPaymentModalTitleSuccess'));
+      const total = await cardTerminal.totalPaid.textContent();
       expect(total).toContain(lang === 'de' ? '15,60 €' : '15');
       await page.screenshot({ path: `.out/screenshots/card_payment_paid_${lang}_${width}x${height}.png` });
-      await page.click('[data-testid="posPaymentModalOk"]');
-      await page.waitForSelector('[data-testid="posPaymentModal"]', { state: 'detached' });
+      await cardTerminal.confirm();
       expect(await attemptsOf(receiptId)).toHaveLength(1);
     });
   });
@@ -127,7 +126,7 @@ describe('the card payment modal', () => {
       await terminal(preset, 1500);
       await call(page, (h) => h.openReceipt());
       await call(page, (h) => h.pay());
-      await page.waitForFunction((text) => document.querySelector('[data-testid="posPaymentModalTitle"]')?.textContent === text, heading, { timeout: 15_000 });
+      await new CardTerminal(page).titled(heading, { timeout: 15_000 });
       if (preset === 'unclear') await page.screenshot({ path: '.out/screenshots/card_payment_unclear_de_1280x800.png' });
       expect((await call(page, (h) => h.refreshReceipt())).receiptStatus).toBe('OPEN');
     });
@@ -135,23 +134,22 @@ describe('the card payment modal', () => {
 
   it('recovers a stuck attempt through the problem triage once recovery is due', async () => {
     await withPage(800, 1280, async (page) => {
+      const cardTerminal = new CardTerminal(page);
       await openPage(page, 'de');
       await terminal('stuck', 1000);
       await call(page, (h) => h.openReceipt());
       await call(page, (h) => h.pay());
-      await page.waitForSelector('[data-testid="posPaymentModalProblem"]:not([disabled])', { timeout: 20_000 });
-      await page.click('[data-testid="posPaymentModalProblem"]');
-      await page.waitForSelector('[data-testid="posPaymentTriageDialog"]');
+      await cardTerminal.problemReady.waitFor({ timeout: 20_000 });
+      await cardTerminal.problemReady.click();
+      await cardTerminal.triage.waitFor();
       await page.screenshot({ path: '.out/screenshots/card_payment_triage_de_800x1280.png' });
-      await page.click('[data-testid="posPaymentTriage-notReachedTerminal"]');
-      await page.waitForSelector('[data-testid="posPaymentWarningDialog"]');
-      await page.click('[data-testid="posPaymentConfirmAbort"]');
-      await page.waitForFunction(() => document.querySelector('[data-testid="posPaymentModalTitle"]')?.textContent === 'Zahlung abgebrochen', null, {
-        timeout: 10_000,
-      });
+      await cardTerminal.triageAnswer('notReachedTerminal').click();
+      await cardTerminal.abortWarning.waitFor();
+      await cardTerminal.confirmAbort.click();
+      await cardTerminal.titled('Zahlung abgebrochen', { timeout: 10_000 });
       await page.screenshot({ path: '.out/screenshots/card_payment_recovered_de_800x1280.png' });
       await page.keyboard.press('Escape');
-      expect(await page.locator('[data-testid="posPaymentModal"]').count()).toBe(1);
+      expect(await cardTerminal.window.count()).toBe(1);
     });
   }, 40_000);
 });
@@ -172,7 +170,7 @@ describe('a tab killed mid-start', () => {
       const resumed = await call(page, (h) => h.resume());
       expect(resumed.clientRequestId).toBe(before[0]!.clientRequestId);
       expect(resumed.attemptPublicId).toBe(before[0]!.attemptPublicId);
-      await page.waitForSelector('[data-testid="posPaymentModalAmounts"]', { timeout: 15_000 });
+      await new CardTerminal(page).amounts.waitFor({ timeout: 15_000 });
       await page.screenshot({ path: '.out/screenshots/card_payment_after_reload_de_1280x800.png' });
       const after = await call(page, (h) => h.summary());
       expect(after.receiptStatus).toBe('PAID');

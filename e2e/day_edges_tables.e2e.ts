@@ -1,7 +1,7 @@
 // The tables late in the evening: a bill split in three with one share paid by card, a new table's covers and the
 // guest's allergens on the kitchen's paper, and a table left without a network, its lines kept for delivery, then
 // shown occupied on the offline plan. German across, Arabic upright.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoProduction } from '../sim/backend/demo_tenant';
 import { textLinesOf } from '../sim/printer/escpos_decoder';
@@ -12,28 +12,20 @@ import {
   at,
   bookProduct,
   chooseSide,
-  freeTable,
   modifierSheet,
   openReceiptMenuEntry,
-  openStoryBrowser,
   openTableFromPlan,
   receiptsNotIn,
   reloadIn,
   showAllProducts,
-  signInAndFreeTables,
   startCounterReceipt,
   storyShots,
-  storyTabletFor,
 } from './lib/main_screen_steps';
-import { CardTerminal, PayDialog } from './lib/pay_dialog';
-import { ReceiptColumn } from './lib/receipt_column';
 import { dropNetwork, eventually, setFaults, simPost } from './lib/sim_control';
-import { TablePlan } from './lib/table_plan';
+import { storyTill } from './lib/story_till';
 
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const STORY = 'day-edges-tables';
-const tablet = storyTabletFor(STORY);
 const shot = storyShots('day_edges_tables');
 const TABLES = { covers: 'tbl-5', coversOnly: 'tbl-7', left: 'tbl-6' } as const;
 
@@ -53,11 +45,18 @@ interface HeldShare {
 }
 
 describe('the tables late in the evening', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  let kitchen: PrinterSim;
+  beforeAll(async () => {
+    // The kitchen prints on a stand-in of this story's own, so it reads back exactly its paper.
+    kitchen = await startPrinterSim({ port: 0 });
+    await simPost(backendUrl, '/__sim/printers/prn-demo-kitchen', { host: kitchen.host, port: kitchen.port });
+    await simPost(backendUrl, '/__sim/session/config', { production: demoProduction() });
+    await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'succeed', afterMs: 1500 });
+  });
+  const till = storyTill(STORY, { tables: Object.values(TABLES) });
+  const { plan, receipt, pay, terminal } = till;
   let page: Page;
   let headers: Record<string, string>;
-  let kitchen: PrinterSim;
   let lang: 'de' | 'ar' = 'de';
   const known = new Set<string>();
   const id = (testId: string) => page.getByTestId(testId);
@@ -74,10 +73,6 @@ describe('the tables late in the evening', () => {
     await reloadIn(page, lang, width, height);
     await id('posProductSide').waitFor({ timeout: 30_000 });
   };
-  const plan = new TablePlan(() => page);
-  const receipt = new ReceiptColumn(() => page);
-  const pay = new PayDialog(() => page);
-  const terminal = new CardTerminal(() => page);
   // The hall's tables, in whichever view the plan shows them at the size the story runs at.
   const IN_THE_HALL = { areaIfTabbed: 'area-hall', as: 'either' } as const;
   const guests = async (count: number | null) => {
@@ -103,12 +98,7 @@ describe('the tables late in the evening', () => {
   };
 
   beforeAll(async () => {
-    // The kitchen prints on a stand-in of this story's own, so it reads back exactly its paper.
-    kitchen = await startPrinterSim({ port: 0 });
-    await simPost(backendUrl, '/__sim/printers/prn-demo-kitchen', { host: kitchen.host, port: kitchen.port });
-    await simPost(backendUrl, '/__sim/session/config', { production: demoProduction() });
-    await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'succeed', afterMs: 1500 });
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, STORY));
+    page = till.page;
     // The schnitzel has gluten: the till warns the guest's waiter, who books it anyway.
     const warning = page.getByTestId('guestAllergenWarn.sheet');
     await page.addLocatorHandler(warning, () => warning.getByTestId('guestAllergenWarn.addAnyway').click());
@@ -116,14 +106,11 @@ describe('the tables late in the evening', () => {
     const unfired = page.getByTestId('posKitchen.unfired');
     await page.addLocatorHandler(unfired, () => unfired.getByTestId('posKitchen.unfired.collect').click());
     await answerNotificationsLater(page);
-    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, Object.values(TABLES));
+    headers = await till.signIn();
   }, 90_000);
 
   afterAll(async () => {
     await setFaults(backendUrl, []);
-    if (headers !== undefined) for (const table of Object.values(TABLES)) await freeTable(backendUrl, headers, table).catch(() => undefined);
-    await context?.close();
-    await browser?.close();
     await kitchen?.close();
   });
 
@@ -242,7 +229,7 @@ describe('the tables late in the evening', () => {
     await saved();
     const held = await atTable(TABLES.left);
 
-    await dropNetwork(context, backendUrl);
+    await dropNetwork(till.context, backendUrl);
     await page.waitForFunction(() => navigator.onLine === false);
     await bookProduct(page, 'prd-cola-05');
     await receipt.back.click();
@@ -270,7 +257,7 @@ describe('the tables late in the evening', () => {
     await at(page, '/pos');
 
     await setFaults(backendUrl, []);
-    await context.setOffline(false);
+    await till.context.setOffline(false);
     await page.waitForFunction(() => navigator.onLine === true);
     const delivered = await eventually(
       () => get<HeldReceipt>(`/${held.publicId}`),

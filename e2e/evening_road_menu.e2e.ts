@@ -1,38 +1,20 @@
 // A set menu saved and paid: its row keeps naming the Burger's side, says nothing of receipt discounts, and the
 // guest receipt prints each of its lines with what the menu took off the regular price. German across, Arabic upright.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { decodeEscPosText } from '../src/core/printing/escpos/escpos_bytes';
 import { lookupText } from '../src/l10n/text_lookup';
-import {
-  at,
-  chooseSide,
-  modifierSheet,
-  openStoryBrowser,
-  reloadIn,
-  signInAndFreeTables,
-  startCounterReceipt,
-  storyShots,
-  storyTabletFor,
-} from './lib/main_screen_steps';
-import { PayDialog } from './lib/pay_dialog';
-import { ReceiptColumn } from './lib/receipt_column';
+import { at, chooseSide, modifierSheet, reloadIn, startCounterReceipt, storyShots } from './lib/main_screen_steps';
 import { simPost } from './lib/sim_control';
+import { storyTill } from './lib/story_till';
 
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const shot = storyShots('evening_road_menu');
-const tablet = storyTabletFor('evening-menu');
 const MENU = 'promo-burger-menu';
 const RECEIPT_PRINTER = 'prn-demo-receipt';
 
 describe('a set menu saved and paid', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  const receiptColumn = new ReceiptColumn(() => page);
-  const payDialog = new PayDialog(() => page);
   let printer: PrinterSim;
   let previousPrinter: { host: string; port: number } | null = null;
 
@@ -45,15 +27,17 @@ describe('a set menu saved and paid', () => {
     });
     expect(moved.ok).toBe(true);
     previousPrinter = ((await moved.json()) as { previous: { host: string; port: number } }).previous;
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'evening-menu'));
-  }, 60_000);
+  });
 
   afterAll(async () => {
-    await context?.close();
-    await browser?.close();
     if (previousPrinter !== null) await simPost(backendUrl, `/__sim/printers/${RECEIPT_PRINTER}`, previousPrinter);
     await printer?.close();
   });
+  // Its hooks after the printer's: the till opens once the printer is moved and closes before it is given back.
+  const till = storyTill('evening-menu');
+  const { receipt: receiptColumn, pay: payDialog } = till;
+  let page: Page;
+  beforeAll(() => void ({ page } = till));
 
   for (const [lang, width, height] of [
     ['de', 1280, 800],
@@ -61,7 +45,7 @@ describe('a set menu saved and paid', () => {
   ] as const) {
     it(`keeps the side on the saved menu row and prints the menu's lines with their discount (${lang} ${width}x${height})`, async () => {
       const t = (key: string) => lookupText(lang, key)!;
-      if (lang === 'de') await signInAndFreeTables(page, appUrl, backendUrl, tablet);
+      if (lang === 'de') await till.signIn();
       else {
         await reloadIn(page, 'ar', width, height);
         await at(page, '/pos');

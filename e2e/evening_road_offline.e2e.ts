@@ -1,31 +1,26 @@
 // Offline on the main screen and the table plan: the offline bar takes room of its own and covers nothing, and a
 // toast never takes a tap meant for what lies under it. German across, then Arabic upright.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { waitShowingApp } from './lib/app_log';
-import { at, openStoryBrowser, reloadIn, showAllProducts, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { at, reloadIn, showAllProducts, startCounterReceipt, storyShots } from './lib/main_screen_steps';
+import { storyTill } from './lib/story_till';
 import { workdayGateSettled } from './lib/pos_login';
-import { ReceiptColumn } from './lib/receipt_column';
 import { dropNetwork, setFaults } from './lib/sim_control';
-import { TablePlan } from './lib/table_plan';
 
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const shot = storyShots('evening_road_offline');
-const tablet = storyTabletFor('evening-offline');
 
 describe('offline, nothing under the bar and no toast in the way', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const till = storyTill('evening-offline');
+  const { plan: tablePlan, receipt: receiptColumn } = till;
   let page: Page;
-  const tablePlan = new TablePlan(() => page);
-  const receiptColumn = new ReceiptColumn(() => page);
   const id = (testId: string) => page.getByTestId(testId);
   const offline = async (down: boolean) => {
-    if (down) await dropNetwork(context, backendUrl);
+    if (down) await dropNetwork(till.context, backendUrl);
     else {
       await setFaults(backendUrl, []);
-      await context.setOffline(false);
+      await till.context.setOffline(false);
     }
     await page.waitForFunction((d) => navigator.onLine === !d, down);
   };
@@ -41,14 +36,12 @@ describe('offline, nothing under the bar and no toast in the way', () => {
   };
 
   beforeAll(async () => {
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'evening-offline'));
-    await signInAndFreeTables(page, appUrl, backendUrl, tablet);
+    page = till.page;
+    await till.signIn();
   }, 90_000);
 
   afterAll(async () => {
     await setFaults(backendUrl, []);
-    await context?.close();
-    await browser?.close();
   });
 
   for (const [lang, width, height] of [

@@ -1,48 +1,31 @@
 // The words of the evening: a save that booked says so, the receipts browser says "Gesamt", the X report writes a tax rate as receipts do, and a coded rejection shows its code after the
 // sentence. German across, Arabic upright where the words differ.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
-import {
-  at,
-  bookProduct,
-  openStoryBrowser,
-  receiptsNotIn,
-  reloadIn,
-  signInAndFreeTables,
-  startCounterReceipt,
-  storyShots,
-  storyTabletFor,
-} from './lib/main_screen_steps';
-import { PayDialog } from './lib/pay_dialog';
-import { ReceiptColumn } from './lib/receipt_column';
+import { at, bookProduct, receiptsNotIn, reloadIn, startCounterReceipt, storyShots } from './lib/main_screen_steps';
+import { storyTill } from './lib/story_till';
 import { setFaults } from './lib/sim_control';
 
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const shot = storyShots('evening_road_words');
-const tablet = storyTabletFor('evening-words');
 const de = (key: string) => lookupText('de', key)!;
 
 describe('the words of the evening', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const till = storyTill('evening-words');
+  const { receipt: receiptColumn, pay: payDialog } = till;
   let page: Page;
-  const receiptColumn = new ReceiptColumn(() => page);
-  const payDialog = new PayDialog(() => page);
   let headers: Record<string, string>;
   const id = (testId: string) => page.getByTestId(testId);
   const toastText = (text: string) => id('appToastMessage').filter({ hasText: text }).first();
 
   beforeAll(async () => {
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'evening-words'));
-    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet);
+    page = till.page;
+    headers = await till.signIn();
   }, 90_000);
 
   afterAll(async () => {
     await setFaults(backendUrl, []);
-    await context?.close();
-    await browser?.close();
   });
 
   it('says a save booked the receipt, and the receipts browser says "Gesamt"', async () => {

@@ -1,7 +1,7 @@
 // Nothing lost, nothing endless: a receipt saved without a network is counted from the first frame after a reload
 // and, once the back end refuses it for good, waits under "Action needed" instead of being sent for ever; a receipt
 // another till merged away leaves the screen with a word; a server that fails under a save says what the till keeps.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
@@ -10,10 +10,8 @@ import {
   atOpenedTable,
   bookProduct,
   freeTable,
-  openStoryBrowser,
   reloadIn,
   showAllProducts,
-  signInAndFreeTables,
   staffHeaders,
   startCounterReceipt,
   storyShots,
@@ -23,12 +21,11 @@ import {
 import { networkSwitch } from './lib/network_switch';
 import { slowStorageWrites } from './lib/storage_faults';
 import { setFaults, simPost } from './lib/sim_control';
+import { storyTill } from './lib/story_till';
 
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const seed = demoTenant();
 const STORY = 'nothing-lost';
-const tablet = storyTabletFor(STORY);
 const other = storyTabletFor('nothing-lost-other', seed.employees[1]!);
 const shot = storyShots('nothing_lost');
 const TABLE = 'tbl-7';
@@ -36,13 +33,28 @@ const OTHER_TABLE = 'tbl-8';
 const text = (lang: string, key: string, args?: Record<string, string>) => lookupText(lang, key, args)!;
 
 describe('nothing lost, nothing endless', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const till = storyTill(STORY, {
+    tables: [TABLE, OTHER_TABLE],
+    // The sync mark's states from the page's first frame: [state, queued], each change once.
+    prepare: (c) =>
+      c.addInitScript(() => {
+        const seen: string[][] = [];
+        (window as unknown as { __syncMarks: string[][] }).__syncMarks = seen;
+        const note = () => {
+          const icon = document.querySelector('[data-testid="pos-sync-status"]');
+          if (icon === null) return;
+          const mark = [icon.getAttribute('data-state') ?? '', icon.getAttribute('data-queued') ?? ''];
+          const last = seen.at(-1);
+          if (last === undefined || last[0] !== mark[0] || last[1] !== mark[1]) seen.push(mark);
+        };
+        new MutationObserver(note).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state', 'data-queued'] });
+      }),
+  });
   let page: Page;
   let headers: Record<string, string>;
   let otherHeaders: Record<string, string>;
   const { setOffline, reloadOffline } = networkSwitch(
-    () => context,
+    () => till.context,
     () => page,
   );
   const draftLines = () => page.locator('[data-testid^="draft-line-"]').count();
@@ -61,22 +73,8 @@ describe('nothing lost, nothing endless', () => {
   };
 
   beforeAll(async () => {
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, STORY, (c) =>
-      // The sync mark's states from the page's first frame: [state, queued], each change once.
-      c.addInitScript(() => {
-        const seen: string[][] = [];
-        (window as unknown as { __syncMarks: string[][] }).__syncMarks = seen;
-        const note = () => {
-          const icon = document.querySelector('[data-testid="pos-sync-status"]');
-          if (icon === null) return;
-          const mark = [icon.getAttribute('data-state') ?? '', icon.getAttribute('data-queued') ?? ''];
-          const last = seen.at(-1);
-          if (last === undefined || last[0] !== mark[0] || last[1] !== mark[1]) seen.push(mark);
-        };
-        new MutationObserver(note).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state', 'data-queued'] });
-      }),
-    ));
-    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, [TABLE, OTHER_TABLE]);
+    page = till.page;
+    headers = await till.signIn();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
     // The other till is paired and signed in through the back end's own API.
     await storyTablet(backendUrl, 'nothing-lost-other');
@@ -91,9 +89,6 @@ describe('nothing lost, nothing endless', () => {
 
   afterAll(async () => {
     await setFaults(backendUrl, []);
-    if (headers !== undefined) for (const table of [TABLE, OTHER_TABLE]) await freeTable(backendUrl, headers, table);
-    await context?.close();
-    await browser?.close();
   });
 
   // Each refusal leaves its entry for staff, so the badge counts the earlier language's too.

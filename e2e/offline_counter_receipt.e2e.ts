@@ -1,24 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import {
-  bookProduct,
-  openStoryBrowser,
-  receiptsNotIn,
-  reloadIn,
-  signInAndFreeTables,
-  startCounterReceipt,
-  storyShots,
-  storyTabletFor,
-} from './lib/main_screen_steps';
-import { ReceiptColumn } from './lib/receipt_column';
+import { bookProduct, receiptsNotIn, reloadIn, startCounterReceipt, storyShots } from './lib/main_screen_steps';
+import { storyTill } from './lib/story_till';
 import { dropNetwork, setFaults } from './lib/sim_control';
 
 // A counter receipt made while the tablet has no network: saved, refused for want of the server, and sent by
 // the till itself once the network is back, with no second tap.
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const STORY = 'offline-counter-receipt';
-const tablet = storyTabletFor(STORY);
 const shot = storyShots('offline_counter_receipt');
 
 interface HeldReceipt {
@@ -28,10 +17,9 @@ interface HeldReceipt {
 }
 
 describe('a counter receipt saved while the network is gone', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const till = storyTill(STORY);
+  const { receipt: receiptColumn } = till;
   let page: Page;
-  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
   const known = new Set<string>();
 
@@ -49,14 +37,12 @@ describe('a counter receipt saved while the network is gone', () => {
     );
 
   beforeAll(async () => {
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, STORY));
-    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet);
+    page = till.page;
+    headers = await till.signIn();
   }, 90_000);
 
   afterAll(async () => {
     await setFaults(backendUrl, []);
-    await context?.close();
-    await browser?.close();
   });
 
   it.each([
@@ -77,7 +63,7 @@ describe('a counter receipt saved while the network is gone', () => {
       await bookProduct(page, 'prd-water');
       await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length >= 1);
 
-      await dropNetwork(context, backendUrl);
+      await dropNetwork(till.context, backendUrl);
       await receiptColumn.back.click();
       const sending = receiptColumn.sending;
       await sending.waitFor({ timeout: 20_000 });
@@ -94,7 +80,7 @@ describe('a counter receipt saved while the network is gone', () => {
       expect(await newReceipts()).toEqual([]);
 
       // The network is back: no tap, and the receipt with both waters is on the stand-in once.
-      await context.setOffline(false);
+      await till.context.setOffline(false);
       let held: HeldReceipt[] = [];
       await expect.poll(async () => (held = await newReceipts()).filter((r) => r.lines.length > 0).length, { timeout: 30_000 }).toBe(1);
       await new Promise((r) => setTimeout(r, 6000));

@@ -1,31 +1,18 @@
 // What the till says of lines it has not delivered is so: a counter receipt saved without a network and the page
 // reloaded before the network came back is sent by itself once it is, and counted as unsent until then; lines the
 // device's storage refused are said to be unkept and are written again once it takes writes, so none is lost.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
-import {
-  bookProduct,
-  noteReceiptColumnStates,
-  openStoryBrowser,
-  receiptColumnStates,
-  receiptsNotIn,
-  reloadIn,
-  signInAndFreeTables,
-  startCounterReceipt,
-  storyShots,
-  storyTabletFor,
-} from './lib/main_screen_steps';
+import { bookProduct, noteReceiptColumnStates, receiptColumnStates, receiptsNotIn, reloadIn, startCounterReceipt, storyShots } from './lib/main_screen_steps';
+import { storyTill } from './lib/story_till';
 import { at } from './lib/main_screen_steps';
 import { networkSwitch } from './lib/network_switch';
-import { ReceiptColumn } from './lib/receipt_column';
 import { setFaults } from './lib/sim_control';
 import { refuseStorageWrites } from './lib/storage_faults';
 
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const STORY = 'offline-kept-drafts';
-const tablet = storyTabletFor(STORY);
 const shot = storyShots('offline_kept_drafts');
 
 interface HeldReceipt {
@@ -35,14 +22,13 @@ interface HeldReceipt {
 }
 
 describe('lines the till has not delivered', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const till = storyTill(STORY);
+  const { receipt: receiptColumn } = till;
   let page: Page;
-  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
   const known = new Set<string>();
   const { setOffline, reloadOffline } = networkSwitch(
-    () => context,
+    () => till.context,
     () => page,
   );
   const newReceipts = async () => (await receiptsNotIn<HeldReceipt>(backendUrl, headers, known)).filter((r) => r.lines.length > 0);
@@ -58,15 +44,13 @@ describe('lines the till has not delivered', () => {
   const draftLines = () => page.locator('[data-testid^="draft-line-"]').count();
 
   beforeAll(async () => {
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, STORY));
-    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet);
+    page = till.page;
+    headers = await till.signIn();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
   }, 90_000);
 
   afterAll(async () => {
     await setFaults(backendUrl, []);
-    await context?.close();
-    await browser?.close();
   });
 
   it('a counter receipt saved offline, the page reloaded offline: sent by itself once the network is back, counted as unsent until the stand-in holds it', async () => {
@@ -82,7 +66,7 @@ describe('lines the till has not delivered', () => {
     await receiptColumn.sending.waitFor({ timeout: 20_000 });
     await syncShows(1, false);
 
-    await noteReceiptColumnStates(context);
+    await noteReceiptColumnStates(till.context);
     await reloadOffline();
     await page.getByTestId('staffContextLoadingPage').waitFor({ timeout: 20_000 });
     // The network is back, but the back end still takes no new receipt: the restored draft is counted and said to be sent.

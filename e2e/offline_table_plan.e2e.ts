@@ -1,44 +1,26 @@
 // Offline, the table plan shows what this till knows: the list it last read, with the receipts it saved since
 // (occupied) and those it took payment for since (free again).
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
-import {
-  at,
-  atOpenedTable,
-  bookProduct,
-  freeTable,
-  openStoryBrowser,
-  reloadIn,
-  showAllProducts,
-  signInAndFreeTables,
-  storyShots,
-  storyTabletFor,
-} from './lib/main_screen_steps';
-import { PayDialog } from './lib/pay_dialog';
-import { ReceiptColumn } from './lib/receipt_column';
+import { at, atOpenedTable, bookProduct, freeTable, reloadIn, showAllProducts, storyShots } from './lib/main_screen_steps';
+import { storyTill } from './lib/story_till';
 import { simPost } from './lib/sim_control';
-import { TablePlan } from './lib/table_plan';
 
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const STORY = 'offline-table-plan';
-const tablet = storyTabletFor(STORY);
 const shot = storyShots('offline_table_plan');
 const KEPT = 'tbl-8';
 const PAID = 'tbl-9';
 
 describe('the table plan without a network', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const till = storyTill(STORY, { tables: [KEPT, PAID] });
+  const { tablet, plan: tablePlan, receipt: receiptColumn, pay: payDialog } = till;
   let page: Page;
-  const tablePlan = new TablePlan(() => page);
-  const receiptColumn = new ReceiptColumn(() => page);
-  const payDialog = new PayDialog(() => page);
   let headers: Record<string, string>;
   const id = (testId: string) => page.getByTestId(testId);
   const offline = async (down: boolean) => {
-    await context.setOffline(down);
+    await till.context.setOffline(down);
     await page.waitForFunction((d) => navigator.onLine === !d, down);
   };
   const toPlan = async () => {
@@ -59,13 +41,11 @@ describe('the table plan without a network', () => {
   };
 
   beforeAll(async () => {
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, STORY));
-    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, [KEPT, PAID]);
+    page = till.page;
+    headers = await till.signIn();
   }, 90_000);
 
   afterAll(async () => {
-    await context?.close();
-    await browser?.close();
     await simPost(backendUrl, '/__sim/receipts/void-open', { employeePublicId: tablet.employee.publicId });
   });
 

@@ -1,16 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
-import { openStoryBrowser, receiptsNotIn, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
-import { ReceiptColumn } from './lib/receipt_column';
+import { receiptsNotIn, reloadIn, startCounterReceipt, storyShots } from './lib/main_screen_steps';
+import { storyTill } from './lib/story_till';
 import { dropNetwork, setFaults } from './lib/sim_control';
 
 // A tap on "Cola 0,3 l" (Happy Hour price) while the promotions cannot be reloaded: the line shows at once at
 // the regular price, the till says so only for that line, and the line reaches the stand-in once.
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const STORY = 'promotion-tap-offline';
-const tablet = storyTabletFor(STORY);
 const shot = storyShots('promotion_tap_offline');
 /** Far below the ≈12 s a tap waited for the network before. */
 const AT_ONCE_MS = 3000;
@@ -21,10 +19,9 @@ interface HeldReceipt {
 }
 
 describe('a tap on a product with a promotion price without an answer from the back end', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const till = storyTill(STORY);
+  const { receipt: receiptColumn } = till;
   let page: Page;
-  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
   let lang = 'de';
   const known = new Set<string>();
@@ -34,14 +31,12 @@ describe('a tap on a product with a promotion price without an answer from the b
   const toasts = (key: string) => page.getByTestId('appToastMessage').filter({ hasText: lookupText(lang, key)! });
 
   beforeAll(async () => {
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, STORY));
-    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet);
+    page = till.page;
+    headers = await till.signIn();
   }, 90_000);
 
   afterAll(async () => {
     await setFaults(backendUrl, []);
-    await context?.close();
-    await browser?.close();
   });
 
   it.each<[string, number, number, 'offline' | 'held']>([
@@ -60,7 +55,7 @@ describe('a tap on a product with a promotion price without an answer from the b
       await startCounterReceipt(page);
 
       if (network === 'offline') {
-        await dropNetwork(context, backendUrl);
+        await dropNetwork(till.context, backendUrl);
       } else {
         // The till has a network; only the promotions answer is held far past any wait.
         await setFaults(backendUrl, [{ pathPattern: '/api/*/pos/promotions/active', method: 'GET', times: 100_000, action: { delayMs: 30_000 } }]);
@@ -78,7 +73,7 @@ describe('a tap on a product with a promotion price without an answer from the b
       if (network === 'offline') {
         await receiptColumn.sending.waitFor({ timeout: 20_000 });
         await setFaults(backendUrl, []);
-        await context.setOffline(false);
+        await till.context.setOffline(false);
       }
       let held: HeldReceipt[] = [];
       await expect.poll(async () => (held = await newReceipts()).filter((r) => r.lines.length > 0).length, { timeout: 30_000 }).toBe(1);

@@ -1,31 +1,15 @@
 // A table's receipt on one tablet while another till's outbox delivers the lines it booked offline onto it:
 // without leaving the table, the tablet shows the total the back end holds.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
-import {
-  at,
-  atOpenedTable,
-  bookProduct,
-  freeTable,
-  openStoryBrowser,
-  reloadIn,
-  showAllProducts,
-  signInAndFreeTables,
-  staffHeaders,
-  storyShots,
-  storyTablet,
-  storyTabletFor,
-} from './lib/main_screen_steps';
-import { ReceiptColumn } from './lib/receipt_column';
+import { at, atOpenedTable, bookProduct, reloadIn, showAllProducts, staffHeaders, storyShots, storyTablet, storyTabletFor } from './lib/main_screen_steps';
+import { storyTill } from './lib/story_till';
 import { setFaults } from './lib/sim_control';
-import { TablePlan } from './lib/table_plan';
 
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const seed = demoTenant();
 const STORY = 'receipt-changed-elsewhere';
-const tablet = storyTabletFor(STORY);
 const other = storyTabletFor('receipt-changed-other', seed.employees[1]!);
 const shot = storyShots('receipt_changed_elsewhere');
 const TABLE = 'tbl-5';
@@ -36,11 +20,9 @@ interface HeldReceipt {
 }
 
 describe('an open receipt changed by another till', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const till = storyTill(STORY, { tables: [TABLE] });
+  const { plan: tablePlan, receipt: receiptColumn } = till;
   let page: Page;
-  const tablePlan = new TablePlan(() => page);
-  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
   let otherHeaders: Record<string, string>;
   const held = async (): Promise<HeldReceipt> =>
@@ -51,8 +33,8 @@ describe('an open receipt changed by another till', () => {
     );
 
   beforeAll(async () => {
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, STORY));
-    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, [TABLE]);
+    page = till.page;
+    headers = await till.signIn();
     // The other till is paired and signed in through the back end's own API.
     await storyTablet(backendUrl, 'receipt-changed-other');
     const paired = await fetch(`${backendUrl}/api/demo/pos/devices/pair`, {
@@ -66,9 +48,6 @@ describe('an open receipt changed by another till', () => {
 
   afterAll(async () => {
     await setFaults(backendUrl, []);
-    if (headers !== undefined) await freeTable(backendUrl, headers, TABLE);
-    await context?.close();
-    await browser?.close();
   });
 
   it.each([

@@ -6,11 +6,13 @@ import { launchChromium } from './lib/browser';
 import { simPost as simPostTo } from './lib/sim_control';
 import { atLocation as at, navigateTo as navigate, pairAndLogIn, tabletContext, tabletManager as manager } from './lib/tablet';
 import { settleAnimations } from './lib/settle';
+import { TablePlan } from './lib/table_plan';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
-const HALL = 'area:area-hall-large';
+const HALL = 'area-hall-large';
+const TERRACE = 'area-terrace';
 const SIZES = [
   { name: '1280x800', width: 1280, height: 800 },
   { name: '800x1280', width: 800, height: 1280 },
@@ -30,15 +32,6 @@ async function signedInTablet(browser: Browser, lang: 'de' | 'ar'): Promise<{ co
   return { context, page };
 }
 
-/** The plan's current matrix as the viewer applied it: [scale, tx, ty]. */
-const planMatrix = (page: Page) =>
-  page.getByTestId('tablePlanContent').evaluate((el) => {
-    const m = new DOMMatrix(getComputedStyle(el).transform);
-    return [m.a, m.e, m.f];
-  });
-
-const card = (page: Page, id: string) => page.getByTestId(`tableCard-${id}`);
-
 describe('table select page in the browser', () => {
   let browser: Browser;
 
@@ -56,41 +49,42 @@ describe('table select page in the browser', () => {
 
   it('a waiter pans and zooms the hall of 120 tables, sees a table turn occupied, and opens a table', async () => {
     const { context, page } = await signedInTablet(browser, 'de');
+    const plan = new TablePlan(page);
     try {
       await navigate(page, '/tables');
-      await page.getByTestId(`tableSelectArea-${HALL}`).click();
-      await page.locator('[data-testid^="tableCard-gen-"]').nth(119).waitFor();
-      expect(await page.locator('[data-testid^="tableCard-gen-"]').count()).toBe(120);
+      await plan.areaTab(HALL).click();
+      await plan.cardsStarting('gen-').nth(119).waitFor();
+      expect(await plan.cardsStarting('gen-').count()).toBe(120);
       await page.waitForTimeout(100);
 
       // Drag pans; a drag that starts on a table does not open it.
-      const before = await planMatrix(page);
-      const box = (await page.getByTestId('tablePlan').boundingBox())!;
+      const before = await plan.matrix();
+      const box = (await plan.surface.boundingBox())!;
       await page.mouse.move(box.x + 300, box.y + 300);
       await page.mouse.down();
       // The today toggle above the plan leaves a lower body, so the hall reaches less far past the edge.
       await page.mouse.move(box.x + 250, box.y + 260, { steps: 8 });
       await page.mouse.up();
-      const panned = await planMatrix(page);
+      const panned = await plan.matrix();
       expect(panned[0]).toBeCloseTo(before[0]!, 6);
       expect(panned[1]! - before[1]!).toBeCloseTo(-50, 0);
       expect(panned[2]! - before[2]!).toBeCloseTo(-40, 0);
-      expect(await page.getByTestId('appShell').getAttribute('data-location')).toBe('/tables');
+      expect(await plan.location()).toBe('/tables');
 
       // The wheel zooms about the pointer, within 0.25 to 8.
       await page.mouse.move(box.x + 400, box.y + 300);
       await page.mouse.wheel(0, -400);
-      await page.waitForFunction(() => new DOMMatrix(getComputedStyle(document.querySelector('[data-testid="tablePlanContent"]')!).transform).a > 1.2);
+      await plan.zoomedPast(1.2);
       for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 2000);
       await page.waitForTimeout(100);
-      expect((await planMatrix(page))[0]).toBeCloseTo(0.25, 6);
+      expect((await plan.matrix())[0]).toBeCloseTo(0.25, 6);
 
-      await page.getByTestId('tableSelectCenter').click();
-      expect(await planMatrix(page)).toEqual([1, 0, 0]);
+      await plan.center.click();
+      expect(await plan.matrix()).toEqual([1, 0, 0]);
       await shot(page, 'hall_de_1280x800');
 
       // The stand-in seats someone at table 5; Refresh shows it.
-      expect(await card(page, 'gen-5').getAttribute('data-status')).toBe('free');
+      expect(await plan.card('gen-5').getAttribute('data-status')).toBe('free');
       await simPost('/__sim/tables/state', {
         tenantCode: 'demo',
         tablePublicId: 'gen-5',
@@ -98,17 +92,17 @@ describe('table select page in the browser', () => {
         openReceiptEmployeePublicId: manager.publicId,
         openReceiptEmployeeName: 'Chef',
       });
-      await page.getByTestId('tableSelectRefresh').click();
-      await page.locator('[data-testid="tableCard-gen-5"][data-status="occupied"]').waitFor();
-      await page.getByTestId('tableCardOccupiedDot-gen-5').waitFor();
-      expect(await page.getByTestId('legendOccupied').getAttribute('data-count')).toBe('1');
+      await plan.refresh.click();
+      await plan.cardWith('gen-5', 'data-status', 'occupied').waitFor();
+      await plan.occupiedDot('gen-5').waitFor();
+      expect(await plan.legend('occupied').getAttribute('data-count')).toBe('1');
 
       // Choosing a table hands it to the main screen; opened again, the page shows it as the current table.
-      await card(page, 'gen-1').click();
+      await plan.card('gen-1').click();
       await at(page, '/pos');
       await navigate(page, '/tables');
-      await page.locator('[data-testid="tableCard-gen-1"][data-selected="true"]').waitFor();
-      expect(await page.getByTestId('legendSelected').getAttribute('data-count')).toBe('1');
+      await plan.cardWith('gen-1', 'data-selected', 'true').waitFor();
+      expect(await plan.legend('selected').getAttribute('data-count')).toBe('1');
       for (const size of SIZES) {
         await page.setViewportSize(size);
         await page.waitForTimeout(150);
@@ -116,10 +110,10 @@ describe('table select page in the browser', () => {
       }
 
       // The terrace is a list: the back action leaves without a table.
-      await page.getByTestId('tableSelectArea-area:area-terrace').click();
-      await page.getByTestId('tableList').waitFor();
+      await plan.areaTab(TERRACE).click();
+      await plan.list.waitFor();
       await shot(page, 'terrace_list_de_800x1280');
-      await page.getByTestId('tableSelectBack').click();
+      await plan.back.click();
       await at(page, '/pos');
     } finally {
       await context.close();
@@ -128,20 +122,21 @@ describe('table select page in the browser', () => {
 
   it('in Arabic the page reads right to left in both sizes', async () => {
     const { context, page } = await signedInTablet(browser, 'ar');
+    const plan = new TablePlan(page);
     try {
       await navigate(page, '/tables');
-      await page.getByTestId('tablePlan').waitFor();
+      await plan.surface.waitFor();
       expect(await page.locator('.vel-theme').getAttribute('dir')).toBe('rtl');
       for (const size of SIZES) {
         await page.setViewportSize(size);
         await page.waitForTimeout(150);
         await shot(page, `hall_ar_${size.name}`);
       }
-      await page.getByTestId(`tableSelectArea-${HALL}`).click();
-      await page.locator('[data-testid^="tableCard-gen-"]').nth(119).waitFor();
+      await plan.areaTab(HALL).click();
+      await plan.cardsStarting('gen-').nth(119).waitFor();
       await shot(page, 'hall_large_ar_800x1280');
-      await page.getByTestId('tableSelectArea-area:area-terrace').click();
-      await page.getByTestId('tableList').waitFor();
+      await plan.areaTab(TERRACE).click();
+      await plan.list.waitFor();
       await page.setViewportSize(SIZES[0]);
       await shot(page, 'terrace_list_ar_1280x800');
     } finally {

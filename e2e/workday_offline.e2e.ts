@@ -1,40 +1,24 @@
 // A manager's tablet loses its network with the day open: the main screen opened again keeps selling on the
 // day it knew and reads the day again by itself once the network is back; the table plan shows the tables of
 // the receipts this till opened since its list was cached. German landscape, then Arabic upright.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
-import {
-  at,
-  atOpenedTable,
-  bookProduct,
-  freeTable,
-  openStoryBrowser,
-  reloadIn,
-  showAllProducts,
-  signInAndFreeTables,
-  storyShots,
-  storyTabletFor,
-} from './lib/main_screen_steps';
+import { at, atOpenedTable, bookProduct, freeTable, reloadIn, showAllProducts, storyShots } from './lib/main_screen_steps';
+import { storyTill } from './lib/story_till';
 import { workdayGateSettled } from './lib/pos_login';
-import { ReceiptColumn } from './lib/receipt_column';
 import { simPost } from './lib/sim_control';
-import { TablePlan } from './lib/table_plan';
 
-const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const shot = storyShots('workday_offline');
-const tablet = storyTabletFor('workday-offline');
 const TABLE = 'tbl-14';
 const de = (key: string) => lookupText('de', key)!;
 const ar = (key: string) => lookupText('ar', key)!;
 
 describe('the workday gate and the table plan without a network', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const till = storyTill('workday-offline');
+  const { tablet, plan: tablePlan, receipt: receiptColumn } = till;
   let page: Page;
-  const tablePlan = new TablePlan(() => page);
-  const receiptColumn = new ReceiptColumn(() => page);
   let headers: Record<string, string>;
   const id = (testId: string) => page.getByTestId(testId);
   const location = `${backendUrl}/api/demo/pos/locations/1`;
@@ -47,21 +31,17 @@ describe('the workday gate and the table plan without a network', () => {
     expect(await id('posSellingShield').count()).toBe(0);
   };
   const offline = async (down: boolean) => {
-    await context.setOffline(down);
+    await till.context.setOffline(down);
     await page.waitForFunction((d) => navigator.onLine === !d, down);
   };
 
   beforeAll(async () => {
-    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'workday-offline'));
-    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet);
+    page = till.page;
+    headers = await till.signIn();
     await simPost(backendUrl, '/__sim/receipts/void-open', { employeePublicId: tablet.employee.publicId });
     await freeTable(backendUrl, headers, TABLE);
   }, 90_000);
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-  });
 
   it('keeps the open day offline, never offers to start it, and reads the day by itself when the network is back', async () => {
     // The plan is loaded once online, so the tablet has a list to show offline.

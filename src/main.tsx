@@ -133,9 +133,9 @@ function installZoneHandler(): void {
 
 /** The parts of the one upload after a failed start, as far as the registry holds them. */
 function startFailureUploadParts(diagnostics: DiagnosticsStore): StartFailureUpload {
-  if (!serviceRegistry.isRegistered(CloudBootstrapState) || !serviceRegistry.isRegistered(AppVersionInfo)) return { tenantCode: null, flushOnce: null };
-  const session = serviceRegistry.get(CloudBootstrapState);
-  const versionInfo = serviceRegistry.get(AppVersionInfo);
+  const versionInfo = serviceRegistry.tryGet(AppVersionInfo);
+  const session = serviceRegistry.tryGet(CloudBootstrapState);
+  if (session === null || versionInfo === null) return { tenantCode: null, flushOnce: null };
   return {
     tenantCode: session.tenantCode,
     flushOnce: (sessions) => {

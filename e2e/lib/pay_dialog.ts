@@ -129,6 +129,39 @@ export class CardTerminal {
     return this.page.getByTestId('posPaymentModalOk');
   }
 
+  /** What the card paid in all, among the amounts. */
+  get totalPaid(): Locator {
+    return this.page.getByTestId('posPaymentModalTotalPaid');
+  }
+
+  /** The way to the problem triage once it may be taken (a recovery is due). */
+  get problemReady(): Locator {
+    return this.page.locator('[data-testid="posPaymentModalProblem"]:not([disabled])');
+  }
+
+  get triage(): Locator {
+    return this.page.getByTestId('posPaymentTriageDialog');
+  }
+
+  /** An answer of the triage (`notReachedTerminal`, ...). */
+  triageAnswer(answer: string): Locator {
+    return this.page.getByTestId(`posPaymentTriage-${answer}`);
+  }
+
+  /** The warning before an attempt is given up, and its confirming button. */
+  get abortWarning(): Locator {
+    return this.page.getByTestId('posPaymentWarningDialog');
+  }
+
+  get confirmAbort(): Locator {
+    return this.page.getByTestId('posPaymentConfirmAbort');
+  }
+
+  /** Waits until the title is exactly `text`. */
+  async titled(text: string, options: { timeout?: number } = {}): Promise<void> {
+    await this.page.waitForFunction((t) => document.querySelector('[data-testid="posPaymentModalTitle"]')?.textContent === t, text, options);
+  }
+
   /** The answer confirmed: the window gone. */
   async confirm(): Promise<void> {
     await this.ok.click();

@@ -30,6 +30,8 @@ export interface StoryTill {
   signIn(): Promise<Record<string, string>>;
   /** From the main screen through the table plan into the table. */
   openTable(tablePublicId: string, how?: OpenTable): Promise<void>;
+  /** A new tab of the tablet, the till's page from then on; the one before is left as it is (a tab that died). */
+  newTab(): Promise<Page>;
 }
 
 /** The till of the story `story` (its tablet's name), opened in a `beforeAll` and closed in an `afterAll`. */
@@ -77,6 +79,11 @@ export function storyTill(story: string, options: StoryTillOptions = {}): StoryT
       return headers;
     },
     openTable: (tablePublicId, how) => openTableFromPlan(till.page, tablePublicId, how),
+    async newTab() {
+      const current = must(opened, 'browser');
+      opened = { ...current, page: await current.context.newPage() };
+      return opened.page;
+    },
   };
   return till;
 }

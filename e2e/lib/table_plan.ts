@@ -51,6 +51,70 @@ export class TablePlan {
     return this.page.getByTestId(`tableSelectArea-area:${areaPublicId}`);
   }
 
+  /** The cards of the tables whose public ids start with `prefix`. */
+  cardsStarting(prefix: string): Locator {
+    return this.page.locator(`[data-testid^="tableCard-${prefix}"]`);
+  }
+
+  /** The table's card while its `attribute` is `value` (`data-status`, `data-selected`, ...). */
+  cardWith(tablePublicId: string, attribute: string, value: string): Locator {
+    return this.page.locator(`[data-testid="tableCard-${tablePublicId}"][${attribute}="${value}"]`);
+  }
+
+  /** The dot on an occupied table's card. */
+  occupiedDot(tablePublicId: string): Locator {
+    return this.page.getByTestId(`tableCardOccupiedDot-${tablePublicId}`);
+  }
+
+  /** An entry of the legend (`occupied`, `selected`, ...); its `data-count` is how many tables it stands for. */
+  legend(kind: string): Locator {
+    return this.page.getByTestId(`legend${kind.charAt(0).toUpperCase()}${kind.slice(1)}`);
+  }
+
+  /** The plan's drawing area, which takes drags and the wheel. */
+  get surface(): Locator {
+    return this.page.getByTestId('tablePlan');
+  }
+
+  /** An area shown as a list instead of a plan. */
+  get list(): Locator {
+    return this.page.getByTestId('tableList');
+  }
+
+  get center(): Locator {
+    return this.page.getByTestId('tableSelectCenter');
+  }
+
+  get refresh(): Locator {
+    return this.page.getByTestId('tableSelectRefresh');
+  }
+
+  /** Back to the main screen without a table. */
+  get back(): Locator {
+    return this.page.getByTestId('tableSelectBack');
+  }
+
+  /** The plan's current matrix as the viewer applied it: [scale, tx, ty]. */
+  matrix(): Promise<number[]> {
+    return this.page.getByTestId('tablePlanContent').evaluate((el) => {
+      const m = new DOMMatrix(getComputedStyle(el).transform);
+      return [m.a, m.e, m.f];
+    });
+  }
+
+  /** Waits until the plan is drawn larger than `scale`. */
+  async zoomedPast(scale: number): Promise<void> {
+    await this.page.waitForFunction(
+      (s) => new DOMMatrix(getComputedStyle(document.querySelector('[data-testid="tablePlanContent"]')!).transform).a > s,
+      scale,
+    );
+  }
+
+  /** Where the app is, as its shell says: "/tables" while the plan is shown. */
+  location(): Promise<string | null> {
+    return this.page.getByTestId('appShell').getAttribute('data-location');
+  }
+
   /** From the main screen's empty receipt to the plan. */
   async open(): Promise<void> {
     await this.entry.click();

@@ -4,7 +4,7 @@ import { textCss } from './theme/app_text_styles';
 import { cssColor } from './theme/color';
 import { useColors, useTextStyles } from './theme/theme_extensions';
 import type { TestModeMarkProps } from './sandbox_banner';
-import { showTestModeDialog } from './test_mode_dialog_openers';
+import { showTestModeDialog } from './sandbox_banner_helpers';
 import { istStoerung, sandboxBandText, testModeDisplay, type TestModeConfig } from './testbetrieb';
 import { useTexts } from './texts';
 import { useNotifier } from './use_notifier';

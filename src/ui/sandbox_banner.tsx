@@ -9,8 +9,7 @@ import { useTexts } from './texts';
 import { useNotifier } from './use_notifier';
 import { useVelOverlay, type VelOverlayController } from './vel/vel_overlay';
 import './status_marks.css';
-import { testModeColour } from './sandbox_banner_helpers';
-import { showTestModeDialog } from './test_mode_dialog_openers';
+import { testModeColour, showTestModeDialog } from './sandbox_banner_helpers';
 
 export interface TestModeMarkProps {
   /** The session state: the mark is rebuilt whenever it notifies. */

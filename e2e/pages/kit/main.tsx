@@ -25,7 +25,6 @@ import { VelStartHostController } from '../../../src/ui/vel/vel_start_loading_he
 import { AppToastController } from '../../../src/core/toast/app_toast_models';
 import { AppToastHost } from '../../../src/ui/toast/app_toast_host';
 import type { UiEnvironment } from '../../../src/ui/ui_environment';
-import { UiEnvironmentProvider } from '../../../src/ui/ui_environment_provider';
 import { VelBanner } from '../../../src/ui/vel/vel_banner';
 import { VelBrandBarMark, VelBrandLockup } from '../../../src/ui/vel/vel_brand_mark';
 import { VelButton } from '../../../src/ui/vel/vel_button';
@@ -309,19 +308,17 @@ function KitPage() {
 function BackdropPage() {
   const brightness = useNotifier(backdropMode).value;
   return (
-    <UiEnvironmentProvider environment={env}>
-      <SeasonScope state={seasons}>
-        <AppThemeProvider theme={buildAppTheme(brightness)}>
-          <div style={{ position: 'fixed', inset: 0 }}>
-            <AppBackground>
-              <SeasonBackdrop intensity="full">
-                <div />
-              </SeasonBackdrop>
-            </AppBackground>
-          </div>
-        </AppThemeProvider>
-      </SeasonScope>
-    </UiEnvironmentProvider>
+    <SeasonScope state={seasons}>
+      <HarnessProviders lang={lang} environment={env} theme={buildAppTheme(brightness)}>
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <AppBackground>
+            <SeasonBackdrop intensity="full">
+              <div />
+            </SeasonBackdrop>
+          </AppBackground>
+        </div>
+      </HarnessProviders>
+    </SeasonScope>
   );
 }
 

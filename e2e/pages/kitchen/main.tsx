@@ -9,21 +9,16 @@ import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
 import { startProductionSignals } from '../../../src/app/production_signals_start';
 import { readBuildSettings } from '../../../src/build_settings';
 import { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../../src/containers/pos_container/models/pos_catalog_ui_models';
-import { showPosProductProductionCardSheet } from '../../../src/containers/pos_container/views/components/menus_and_modifiers/pos_product_production_card_sheet_openers';
+import { showPosProductProductionCardSheet } from '../../../src/containers/pos_container/views/components/menus_and_modifiers/pos_booking_sheets_openers';
 import { posTileLongPressPlan, PosTileLongPressPlan } from '../../../src/containers/pos_container/views/components/production/pos_availability_rules';
-import { showPosAvailabilityList } from '../../../src/containers/pos_container/views/components/production/pos_availability_list_openers';
+import { showPosAvailabilityList, showPosCourseFireSheet, showPosFireQtyDialog, showPosGuestCountDialog, showPosKitchenNoteSheet, showPosMenuSlotSheet } from '../../../src/containers/pos_container/views/components/production/production_openers';
 import { applyAvailabilityChange } from '../../../src/containers/pos_container/views/components/production/pos_availability_sheet_helpers';
-import { showPosCourseFireSheet } from '../../../src/containers/pos_container/views/components/production/pos_course_fire_sheet_openers';
 import { PosCourseSectionHeader } from '../../../src/containers/pos_container/views/components/production/pos_course_views';
 import {
   showPosLineCourseSheet,
   showUnfiredBeforePaymentDialog,
 } from '../../../src/containers/pos_container/views/components/production/pos_course_views_openers';
-import { showPosFireQtyDialog } from '../../../src/containers/pos_container/views/components/production/pos_fire_qty_dialog_helpers';
-import { showPosGuestCountDialog } from '../../../src/containers/pos_container/views/components/production/pos_guest_count_dialog_openers';
-import { showPosKitchenNoteSheet } from '../../../src/containers/pos_container/views/components/production/pos_kitchen_note_sheet_helpers';
 import { buildPosMenuSlots } from '../../../src/containers/pos_container/views/components/production/pos_menu_slots';
-import { showPosMenuSlotSheet } from '../../../src/containers/pos_container/views/components/production/pos_menu_slot_sheet_helpers';
 import { ProductionBellHost } from '../../../src/containers/pos_container/views/components/production/production_bell_host';
 import { ApiClient } from '../../../src/core/api/api_client';
 import { ApiConfig } from '../../../src/core/api/api_config';

@@ -10,14 +10,14 @@ import type { CloudPosReceiptController } from '../../../src/containers/cloud_po
 import { CloudPosReceiptPaymentPort } from '../../../src/containers/cloud_pos_receipt_container/controllers/card_payment/receipt_session_payment_port';
 import { receiptRemainingCents } from '../../../src/core/advance/advance_online_snapshot';
 import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
-import { PosCashPaymentDialog } from '../../../src/containers/pos_container/views/components/payment/pos_cash_payment_dialog_openers';
-import type { PosCashPaymentResult } from '../../../src/containers/pos_container/views/components/payment/pos_cash_payment_values';
-import { PosPaymentSharesSheet } from '../../../src/containers/pos_container/views/components/payment/pos_payment_shares_sheet_helpers';
-import { sharesPaidBy } from '../../../src/containers/pos_container/views/components/payment/pos_payment_shares_state';
 import {
+  PosCashPaymentDialog,
   PosFreeAmountPaymentDialog,
+  PosPaymentSharesSheet,
   showPosSplitModeChooser,
-} from '../../../src/containers/pos_container/views/components/payment/pos_split_payment_dialogs_helpers';
+} from '../../../src/containers/pos_container/views/components/payment/pos_payment_openers';
+import type { PosCashPaymentResult } from '../../../src/containers/pos_container/views/components/payment/pos_cash_payment_values';
+import { sharesPaidBy } from '../../../src/containers/pos_container/views/components/payment/pos_payment_shares_state';
 import { ApiConfig } from '../../../src/core/api/api_config';
 import type { SalesPaymentShareDto } from '../../../src/core/api/sales_payment_dto';
 import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';

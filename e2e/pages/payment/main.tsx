@@ -10,7 +10,7 @@ import { createReceiptCardPaymentController } from '../../../src/containers/clou
 import type { CloudPosPaymentController } from '../../../src/containers/cloud_pos_receipt_container/controllers/card_payment/cloud_pos_payment_controller';
 import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
-import { showPosPaymentModal } from '../../../src/containers/pos_container/views/components/payment/pos_payment_modal_helpers';
+import { showPosPaymentModal } from '../../../src/containers/pos_container/views/components/payment/pos_payment_openers';
 import { ApiConfig } from '../../../src/core/api/api_config';
 import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';
 import { registerWebPlatform } from '../lib/web_platform';

@@ -4,6 +4,7 @@
 // A story page shows any language at once; the app loads each before showing it.
 import '../../../src/l10n/all_languages_for_tests';
 import { createRoot } from 'react-dom/client';
+import { HarnessProviders, harnessTexts } from '../lib/harness_providers';
 import { useEffect, useMemo, useState } from 'react';
 import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
 import { readBuildSettings } from '../../../src/build_settings';
@@ -24,9 +25,8 @@ import { uiTextString } from '../../../src/containers/pos_container/views/compon
 import { inventoryMenuFlags } from '../../../src/containers/pos_inventory_container/controllers/inventory_menu_flags';
 import { showInactivityWarningDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_inactivity_warning_dialog';
 import type { InactivityWarningSource } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_inactivity_warning_dialog_views';
-import { showPosDayCloseDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_day_close_dialog_openers';
+import { showPosDayCloseDialog, showWorkdayXReportDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/workday_openers';
 import { PosWorkdayGateLayer } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_workday_gate_layer';
-import { showWorkdayXReportDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/workday_x_report_dialog_openers';
 import { SettingsScope } from '../../../src/containers/settings_container/settings_scope';
 import { ApiClient } from '../../../src/core/api/api_client';
 import { ApiConfig } from '../../../src/core/api/api_config';
@@ -44,16 +44,12 @@ import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_sta
 import { PosUiThemeState } from '../../../src/core/state/color_mode_state';
 import { AppLocaleState } from '../../../src/core/state/language_state';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
-import { AppBackground, AppThemeProvider } from '../../../src/ui/theme/app_theme_provider';
-import { isRtlLocale, useTexts, type Texts } from '../../../src/ui/texts';
-import { TextsProvider } from '../../../src/ui/texts_provider';
+import { AppBackground } from '../../../src/ui/theme/app_theme_provider';
+import { useTexts } from '../../../src/ui/texts';
 import { AppToastHost } from '../../../src/ui/toast/app_toast_host';
 import { APP_TOAST_CONTROLLER } from '../../../src/core/toast/app_toast';
-import { UiEnvironmentProvider } from '../../../src/ui/ui_environment_provider';
 import { useNotifier } from '../../../src/ui/use_notifier';
 import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
-import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
-import { lookupText } from '../../../src/l10n/text_lookup';
 import { NavigatorClipboard } from '../../../src/platform/clipboard/web';
 import { FakeTime } from '../../../src/platform/clock/fake';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
@@ -71,7 +67,7 @@ const MANAGER_PIN = '111111';
 
 const params = new URLSearchParams(location.search);
 const lang = params.get('lang') ?? 'en';
-const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
+const texts = harnessTexts(lang);
 const settings = readBuildSettings();
 ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
 const clock = new SystemClock();
@@ -229,18 +225,19 @@ function Page({ session, controller }: { session: CloudBootstrapState; controlle
   useEffect(() => {
     void localeState.init();
   }, [localeState]);
+  // The session's scope above the overlay, the settings' below it, as in the app's shell.
   return (
-    <AppThemeProvider theme={buildAppTheme(themeState.mode === 'light' ? 'light' : 'dark')} dir={isRtlLocale(lang) ? 'rtl' : 'ltr'}>
-      <BootstrapScope
-        value={{
-          session,
-          localeState,
-          go: (p) => navigations.push(p),
-          replace: (p) => navigations.push(p),
-          urlLauncher: new WindowUrlLauncher(),
-          logger: AppLogger.instance,
-        }}
-      >
+    <BootstrapScope
+      value={{
+        session,
+        localeState,
+        go: (p) => navigations.push(p),
+        replace: (p) => navigations.push(p),
+        urlLauncher: new WindowUrlLauncher(),
+        logger: AppLogger.instance,
+      }}
+    >
+      <HarnessProviders lang={lang} theme={buildAppTheme(themeState.mode === 'light' ? 'light' : 'dark')} texts={texts} environment={env} overlay={overlay}>
         <SettingsScope
           value={{
             go: (p) => navigations.push(p),
@@ -253,17 +250,15 @@ function Page({ session, controller }: { session: CloudBootstrapState; controlle
             toaster: serviceRegistry.get(APP_TOAST_CONTROLLER),
           }}
         >
-          <VelOverlayHost controller={overlay}>
-            <AppBackground>
-              <div lang={lang} data-testid="shiftPage">
-                <MainScreen session={session} controller={controller} />
-              </div>
-            </AppBackground>
-            <AppToastHost controller={serviceRegistry.get(APP_TOAST_CONTROLLER)} />
-          </VelOverlayHost>
+          <AppBackground>
+            <div lang={lang} data-testid="shiftPage">
+              <MainScreen session={session} controller={controller} />
+            </div>
+          </AppBackground>
+          <AppToastHost controller={serviceRegistry.get(APP_TOAST_CONTROLLER)} />
         </SettingsScope>
-      </BootstrapScope>
-    </AppThemeProvider>
+      </HarnessProviders>
+    </BootstrapScope>
   );
 }
 
@@ -287,13 +282,7 @@ const harness = {
         const c = toasts.current;
         if (c !== null) toastsShown.push({ severity: c.severity, title: c.title, message: c.message });
       });
-      createRoot(document.getElementById('root')!).render(
-        <UiEnvironmentProvider environment={env}>
-          <TextsProvider texts={texts}>
-            <Page session={session} controller={workday} />
-          </TextsProvider>
-        </UiEnvironmentProvider>,
-      );
+      createRoot(document.getElementById('root')!).render(<Page session={session} controller={workday} />);
       return { ok: true };
     } catch (error) {
       return { ok: false, error: describe(error) };

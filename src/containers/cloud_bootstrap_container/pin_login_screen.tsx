@@ -13,7 +13,7 @@ import { useNotifier } from '../../ui/use_notifier';
 import { VelBanner } from '../../ui/vel/vel_banner';
 import { VelBrandBarMark } from '../../ui/vel/vel_brand_mark';
 import { VelButton } from '../../ui/vel/vel_button';
-import { useVelOverlay } from '../../ui/vel/vel_overlay';
+import { useVelOverlay, type VelOverlayController } from '../../ui/vel/vel_overlay';
 import { VelSheet } from '../../ui/vel/vel_sheet';
 import { showVelSheet } from '../../ui/vel/vel_sheet_helpers';
 import { VelStatus } from '../../ui/vel/vel_status';
@@ -24,9 +24,15 @@ import { AppBar, BootstrapPage, CredentialFields, IconButton, PIN_LENGTH, PinDot
 import { useWidthClass, type WidthClass } from './widgets/bootstrap_widgets_helpers';
 import { appendDigit, backendCodeOf, filterEmployees, initialsOf, lockEndOfFailure, lockInForce, sameEmployees } from './widgets/pin_login_logic';
 import { formatLockEnd } from '../../core/errors/lock_end_text';
-import { PinKeypad } from './widgets/pin_pad';
-import { showPinDialog } from './widgets/pin_pad_helpers';
+import { PinDialog, PinKeypad } from './widgets/pin_pad';
 import { runTenantChange } from './widgets/tenant_change_flow';
+
+/** Asks for a six-digit PIN; null when closed without one (close button, tap outside). */
+function showPinDialog(overlay: VelOverlayController, title: string, initial: string): Promise<string | null> {
+  return overlay.open<string>('dialog', (close) => <PinDialog title={title} initial={initial} onClose={(pin) => close(pin)} />, {
+    barrierDismissible: true,
+  });
+}
 
 type Step = 'users' | 'login' | 'setup';
 

@@ -19,16 +19,16 @@ export function showWarning(title: string, message: string): void {
 
 /** The reservation layer exists only with an API client. */
 export function reservationDeps(): TableReservationDeps | null {
-  if (!serviceRegistry.isRegistered(ApiClient)) return null;
+  const apiClient = serviceRegistry.tryGetLazy(ApiClient);
+  if (apiClient === null) return null;
   const connectivity = serviceRegistry.tryGet(ConnectivityService);
+  const toasts = serviceRegistry.tryGetLazy(APP_TOAST_CONTROLLER);
   return {
-    api: () => new PosReservationsApi(serviceRegistry.get(ApiClient).channel),
+    api: () => new PosReservationsApi(apiClient().channel),
     connectivityChanges: connectivity === null ? null : (listener) => connectivity.onChange((online) => listener(online ? ['other'] : ['none'])),
     clock: serviceRegistry.get(ClockService),
     scheduler: serviceRegistry.get(SchedulerService),
-    showInfo: serviceRegistry.isRegistered(APP_TOAST_CONTROLLER)
-      ? (title, message) => serviceRegistry.get(APP_TOAST_CONTROLLER).showInfo(title, message)
-      : null,
+    showInfo: toasts === null ? null : (title, message) => toasts().showInfo(title, message),
   };
 }
 
@@ -39,6 +39,8 @@ export function createTableSelectState(
   current: string | null,
 ): CloudTableSelectState {
   const session = (serviceRegistry.tryGet(CloudBootstrapState) ?? fallbackSession) as unknown as TableSelectSession;
+  const database = serviceRegistry.tryGetLazy(AppDatabase);
+  const clock = serviceRegistry.tryGetLazy(ClockService);
   return new CloudTableSelectState(
     {
       session,
@@ -49,8 +51,8 @@ export function createTableSelectState(
       showWarning,
       logger: AppLogger.instance,
       reservations: reservationDeps(),
-      knownOpenReceipts: serviceRegistry.isRegistered(AppDatabase) ? (since) => readKnownOpenReceipts(serviceRegistry.get(AppDatabase), since) : null,
-      now: serviceRegistry.isRegistered(ClockService) ? () => serviceRegistry.get(ClockService).now() : undefined,
+      knownOpenReceipts: database === null ? null : (since) => readKnownOpenReceipts(database(), since),
+      now: clock === null ? undefined : () => clock().now(),
     },
     current,
   );

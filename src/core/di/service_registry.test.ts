@@ -112,6 +112,23 @@ describe('ServiceRegistry', () => {
     expect(() => registry.tryGet(Controller)).toThrow('broken');
   });
 
+  it('tryGetLazy answers null for a missing key and otherwise a lookup that makes a lazy service only when called', () => {
+    const registry = new ServiceRegistry();
+    expect(registry.tryGetLazy(Counter)).toBeNull();
+    let made = 0;
+    registry.registerLazySingleton(Counter, () => {
+      made++;
+      return new Counter();
+    });
+    const counter = registry.tryGetLazy(Counter)!;
+    expect(made).toBe(0);
+    expect(counter()).toBe(registry.get(Counter));
+    expect(made).toBe(1);
+    // A key removed after the lookup was taken fails as get does, not with a stale instance.
+    registry.unregister(Counter);
+    expect(() => counter()).toThrow(ServiceNotRegisteredError);
+  });
+
   it('the process-wide registry is one instance', () => {
     expect(serviceRegistry).toBeInstanceOf(ServiceRegistry);
   });

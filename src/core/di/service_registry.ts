@@ -87,6 +87,14 @@ export class ServiceRegistry {
     return this.registrations.has(key) ? this.get(key) : null;
   }
 
+  /**
+   * A lookup of the key to call when the service is needed, or null when the key is not registered: a lazy service
+   * is then made at its first use, not when the caller is wired.
+   */
+  tryGetLazy<T>(key: ServiceKey<T>): (() => T) | null {
+    return this.registrations.has(key) ? () => this.get(key) : null;
+  }
+
   /** Removes a registration (tests, and services that register themselves while running). */
   unregister(key: ServiceKey<unknown>): void {
     this.registrations.delete(key);

@@ -8,9 +8,8 @@ import { ModeService } from '../../../core/mode/mode_service';
 import { AuthState } from '../../../core/state/auth_state';
 import { mountKit, settle } from '../../../ui/kit_testing';
 import { legacyRegistrySetup } from '../../legacy_locators';
-import { LOCAL_LOGIN_PATH, localPosControllerFor, logoutLocalUser } from './local_register';
+import { LOCAL_LOGIN_PATH, localLayoutOf, localPosControllerFor, logoutLocalUser } from './local_register';
 import { LocalPosBody, type LocalProductArea } from './local_register_view';
-import { localLayoutOf } from './local_register_view_helpers';
 import { PosController } from './pos_controller';
 
 const fixtures: DbFixture[] = [];

@@ -8,6 +8,7 @@ import { lookupText } from '../../../l10n/text_lookup';
 import {
   localCatalogCategory,
   localCatalogProduct,
+  localLayoutOf,
   localReceiptLine,
   type LocalCatalogCategory,
   type LocalCatalogProduct,
@@ -15,7 +16,6 @@ import {
 } from './local_register';
 import type { PosController } from './pos_controller';
 import { PosStateStatus } from './pos_controller';
-import { localLayoutOf } from './local_register_view_helpers';
 
 /** The product grid of the register, given by the main screen. */
 export type LocalProductArea = (props: {

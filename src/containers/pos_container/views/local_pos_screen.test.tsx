@@ -10,7 +10,7 @@ import { legacyRegistrySetup } from '../../legacy_locators';
 import { localPosControllerFor } from '../services/local_register';
 import { PosController } from '../services/pos_controller';
 import { LocalPosScreen } from './local_pos_screen';
-import { useLocalPosController } from './local_pos_screen_helpers';
+import { useLocalPosController } from './pos_view_route';
 
 const fixtures: DbFixture[] = [];
 let ui: ReturnType<typeof mountKit> | null = null;

@@ -25,7 +25,7 @@ import type { CloudPosCatalogController } from '../controllers/cloud_pos_catalog
 import type { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';
 import { showInactivityWarningDialog } from './components/shift_and_workday/pos_inactivity_warning_dialog';
 import { showPosDraftOpenDialog, showPosDraftWaitingApprovalDialog, showPosTableLockedDialog } from './components/shared_sheets/pos_small_dialogs';
-import { showPosReceiptChoiceSheet } from './components/receipt_panel/pos_receipt_empty_state_openers';
+import { showPosReceiptChoiceSheet } from './components/receipt_panel/pos_receipt_empty_state_helpers';
 import { PosAppBar } from './components/app_bar/pos_app_bar';
 import { posAppBarWorkdayProps } from './components/app_bar/pos_app_bar_helpers';
 import { PosWorkdayGateLayer } from './components/shift_and_workday/pos_workday_gate_layer';
@@ -34,8 +34,7 @@ import { makeBarParts } from './pos_view_parts/bar_actions_helpers';
 import { mainScreenFrame, type FrameLayout } from './pos_view_parts/frame';
 import { mainScreenAppBarFlags } from './pos_view_parts/app_bar_inputs';
 import { PosProductAreaPart } from './components/product_area/pos_product_area_part';
-import { showPosPromotionPriceChoice, showPosPromotionProductPicker } from './main_screen/main_screen_promotion_dialogs';
-import { showPosPromotionInfoSheet } from './main_screen/main_screen_promotion_info_openers';
+import { showPosPromotionPriceChoice, showPosPromotionProductPicker, showPosPromotionInfoSheet } from './main_screen/main_screen_promotion_dialogs';
 import { useMainScreenProductLists, type ProductLists } from './main_screen/main_screen_products';
 import type { PosProductionCourseDto } from '../../../core/config/pos_config_production';
 import { PosViewToasts, type ScreenTexts } from './pos_view_parts/messages';

@@ -17,7 +17,7 @@ import type { PosPromotionDto, PosPromotionsApi } from '../../../core/api/pos_pr
 import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 import type { SinglePromotionPriceChoice } from './pos_view_parts/promotions';
 import type { DraftNavDecision } from './components/shared_sheets/pos_small_dialogs';
-import type { PosReceiptChoice, PosReceiptChoiceOptions } from './components/receipt_panel/pos_receipt_empty_state_helpers';
+import type { PosReceiptChoice, PosReceiptChoiceOptions } from './components/receipt_panel/pos_receipt_empty_state';
 import type { CardPaymentBusySource } from './pos_view_parts/checkout_payment_busy';
 import type { CheckoutCardPayment, PosCheckoutServices, PosCheckoutUi } from './pos_view_parts/checkout_booking';
 import type { PosViewToasts, ScreenTexts } from './pos_view_parts/messages';

@@ -1,13 +1,13 @@
 // "/pos": the main screen as a route, its per-screen controllers and services taken from the registry.
 import { PosCatalogTaxesApi } from '../../../core/api/pos_catalog_small_apis';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { PosCatalogRefundReasonsApi, PosCatalogStornoReasonsApi } from '../../../core/api/pos_catalog_small_apis';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { ClockService, ConnectivityService, IdSourceService, PreferencesService, SchedulerService } from '../../../core/di/platform_services';
 import { VenueTablesApi } from '../../../core/api/venue_tables_api';
 import { ProductionSignalsService } from '../../../core/production/production_signals_service';
 import { GuestCountPromptMemory } from '../controllers/guest_count_prompt_memory';
-import { showPosActionNeededSheet } from './components/shared_sheets/pos_action_needed_sheet_openers';
+import type { PosActionNeededSheetProps } from './components/shared_sheets/pos_action_needed_sheet';
 import { ApiClient } from '../../../core/api/api_client';
 import { PosCatalogProductsApi } from '../../../core/api/pos_catalog_products_api';
 import { PosPromotionsApi } from '../../../core/api/pos_promotions_api';
@@ -24,7 +24,7 @@ import { LocalPrintService } from '../../../core/printing/service/local_print_se
 import { RoutePaths } from '../../../core/router/route_paths';
 import { ModeService } from '../../../core/mode/mode_service';
 import { LocalPosScreen } from './local_pos_screen';
-import { useLocalPosController } from './local_pos_screen_helpers';
+import type { PosController } from '../services/pos_controller';
 import { localPosControllerFor } from '../services/local_register';
 import { CloudBootstrapState } from '../../../core/state/cloud_bootstrap_state';
 import { PaymentFlowGuard } from '../../../core/state/payment_flow_guard';
@@ -46,11 +46,39 @@ import { browserSheetSessionOf } from './components/receipts_browser/cloud_pos_r
 import { POSView } from './pos_view';
 import { receiptReservationLoaderOf } from './components/reservation/receipt_reservation_line_helpers';
 import type { MainScreenControllers, MainScreenServices, PosViewEnvironment } from './pos_view_environment';
-import { paidReceiptViewOf } from './pos_view_parts/receipt_bon_openers';
+import type { PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
+import { MainScreenBonView } from './pos_view_parts/receipt_bon';
 import { advanceServicesOf, appBarServicesOf, barServicesOf, checkoutApiOf, receiptDocumentsServicesOf } from './pos_view_route_services';
 import type { PosViewRegistry } from './pos_view_state';
 import { registerMainScreenControllers } from '../controllers/main_screen_registrations';
-import { fetchChunkPartsAhead } from '../../../ui/chunk_part';
+import { chunkPart, fetchChunkPartsAhead } from '../../../ui/chunk_part';
+import type { VelOverlayController } from '../../../ui/vel/vel_overlay';
+
+const PosActionNeededSheet = chunkPart(() => import('./components/shared_sheets/pos_action_needed_sheet').then((m) => m.PosActionNeededSheet)).view;
+
+function showPosActionNeededSheet(overlay: VelOverlayController, props: Omit<PosActionNeededSheetProps, 'onClose'>): Promise<null> {
+  return overlay.open<null>('dialog', (close) => <PosActionNeededSheet {...props} onClose={() => close()} />);
+}
+
+/** The paid-receipt view over the print service, looked up at each view; none where the till has none. */
+function paidReceiptViewOf(prints: () => LocalPrintService | null): PaidReceiptViewRenderer {
+  return (inputs) => {
+    const service = prints();
+    return (
+      <MainScreenBonView {...inputs} buildDocument={service === null ? null : (r, metadata, lines) => service.buildReceiptScreenDocument(r, metadata, lines)} />
+    );
+  };
+}
+
+/**
+ * The local controller of the "/pos" route (`create` gives none in the cloud mode): asked once when the route is
+ * drawn and disposed with it.
+ */
+export function useLocalPosController(create: () => PosController | null): PosController | null {
+  const [controller] = useState(create);
+  useEffect(() => () => controller?.dispose(), [controller]);
+  return controller;
+}
 
 export interface PosScreenOptions {
   registry: ServiceRegistry;

@@ -276,8 +276,9 @@ export function checkoutApiOf(
     },
     mindestverzehr: () => {
       if (settlement !== null) return settlement;
-      if (!registry.isRegistered(ApiClient)) return null;
-      const channel = registry.get(ApiClient).channel;
+      const client = registry.tryGet(ApiClient);
+      if (client === null) return null;
+      const channel = client.channel;
       // Made ad hoc over the request client; the tenant is read at each call.
       const reservations = new PosReservationsApi(channel);
       const stands = new PosMindestverzehrApi(channel);

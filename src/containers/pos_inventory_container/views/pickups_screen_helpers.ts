@@ -1,4 +1,4 @@
-export const two = (n: number) => String(n).padStart(2, '0');
+const two = (n: number) => String(n).padStart(2, '0');
 
 /** Day, month and time in local time without the year, as 07.03. 09:05. */
 export function formatChannelUnclearSince(since: Date): string {

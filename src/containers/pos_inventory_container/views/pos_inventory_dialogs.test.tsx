@@ -10,8 +10,7 @@ import { SequenceIdSource } from '../../../platform/ids/fake';
 import { PosInventoryOperationsController, type InventoryApi } from '../controllers/pos_inventory_operations_controller';
 import { PosInventoryCountDialog } from './pos_inventory_count_dialog';
 import { formatInventoryQuantity, inventoryQuantityOf, inventoryQuantityPrefill } from './pos_inventory_fields_helpers';
-import { showPosInventoryGoodsReceiptDialog } from './pos_inventory_goods_receipt_dialog_helpers';
-import { showPosInventoryTransferDialog } from './pos_inventory_transfer_dialog_helpers';
+import { showPosInventoryGoodsReceiptDialog, showPosInventoryTransferDialog } from './pos_inventory_dialogs_openers';
 
 const textIn = (locale: string, key: string) => catalogueTexts(locale).t(key);
 

@@ -5,12 +5,11 @@ import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import { PosAllergenSection } from '../components/menus_and_modifiers/pos_allergen_section';
-import { showPosConsumerPickerSheet } from '../components/menus_and_modifiers/pos_consumer_picker_sheet_openers';
+import { showPosConsumerPickerSheet, showPosProductProductionCardSheet } from '../components/menus_and_modifiers/pos_booking_sheets_openers';
 import { confirmGuestAllergenAdd, showGuestAllergenSelectSheet } from '../components/menus_and_modifiers/pos_guest_allergen_ui_openers';
-import { showPosProductProductionCardSheet } from '../components/menus_and_modifiers/pos_product_production_card_sheet_openers';
 import type { GuestAllergenOfflineSource } from '../components/menus_and_modifiers/pos_guest_allergen_ui_helpers';
 import { showPosWaitingApprovalBlockedDialog } from '../components/shared_sheets/pos_small_dialogs';
-import { showPosMenuSlotSheet } from '../components/production/pos_menu_slot_sheet_helpers';
+import { showPosMenuSlotSheet } from '../components/production/production_openers';
 import { showPosProductModifierSheet } from '../components/menus_and_modifiers/pos_product_modifier_sheet_openers';
 import type { BookingChecksUi } from '../pos_view_parts/booking_checks';
 

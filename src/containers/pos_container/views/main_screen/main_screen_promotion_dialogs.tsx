@@ -1,5 +1,8 @@
-// The two dialogs of the single-price promotion road: which product of the promotion to book, and
-// whether to book it at the promotion price or the regular one.
+// The promotions' dialogs: the two of the single-price road (which product of the promotion to book, and whether to
+// book it at the promotion price or the regular one) and the promotion's info sheet, loaded when first opened.
+import { chunkPart } from '../../../../ui/chunk_part';
+import type { PosPromotionDto } from '../../../../core/api/pos_promotions_api';
+import { showVelSheet } from '../../../../ui/vel/vel_sheet_helpers';
 import { VelBanner } from '../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../ui/vel/vel_dialog';
@@ -11,6 +14,13 @@ import { MoneyCodec } from '../../../../core/money/money_codec';
 import { ltr } from '../../../../core/format/ltr_isolate';
 import type { SinglePromotionPriceChoice } from '../pos_view_parts/promotions';
 import { Row } from './main_screen_promotion_dialogs_views';
+import type { Texts } from './main_screen_promotion_info_helpers';
+
+const PosPromotionInfoSheet = chunkPart(() => import('./main_screen_promotion_info').then((m) => m.PosPromotionInfoSheet)).view;
+
+export async function showPosPromotionInfoSheet(overlay: VelOverlayController, t: Texts, promotion: PosPromotionDto): Promise<void> {
+  await showVelSheet<void>(overlay, (close) => <PosPromotionInfoSheet promotion={promotion} t={t} onClose={() => close()} />);
+}
 
 export function showPosPromotionProductPicker(
   overlay: VelOverlayController,

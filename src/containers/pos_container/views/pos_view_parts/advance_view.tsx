@@ -11,7 +11,7 @@ import { showPosAdvanceLoaderDialog } from '../components/advance_payments/pos_a
 import { showPosAdvanceOnlineApplyDialog } from '../components/advance_payments/pos_advance_online_apply_dialog_helpers';
 import { showPosApplyAdvancePaymentDialog } from '../components/advance_payments/pos_advance_payment_apply_dialog_helpers';
 import { showPosAdvancePaymentDialog } from '../components/advance_payments/pos_advance_payment_dialog_helpers';
-import { showPosPaymentModal } from '../components/payment/pos_payment_modal_helpers';
+import { showPosPaymentModal } from '../components/payment/pos_payment_openers';
 import type { MainScreenState } from '../pos_view_environment';
 import { PosViewAdvance, type PosViewAdvanceHost, type PosViewAdvanceServices, type PosViewAdvanceUi } from './advance';
 import type { ReceiptMenuAction } from '../components/receipt_menu/receipt_menu_model';

@@ -4,13 +4,11 @@ import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import type { BarcodeScanner } from '../../../../platform/scanner/scanner';
 import type { CloudPosPaymentController } from '../../../cloud_pos_receipt_container/controllers/card_payment/cloud_pos_payment_controller';
 import { PosAnzahlungAufstellungCard } from '../components/advance_payments/pos_anzahlung_aufstellung_card';
-import { PosCashPaymentDialog } from '../components/payment/pos_cash_payment_dialog_openers';
-import { showPosPaymentModal } from '../components/payment/pos_payment_modal_helpers';
+import { PosCashPaymentDialog, showPosPaymentModal } from '../components/payment/pos_payment_openers';
 import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money_helpers';
 import { showMindestverzehrAusgleichFrage } from '../components/shared_sheets/pos_small_dialogs';
 import { listenPrintStatus, toUserMessage, type PosViewToasts, type PrintUpdates, type ScreenTexts } from './messages';
-import type { PosCheckoutServices, PosCheckoutUi } from './checkout_booking';
-import type { PosCheckoutApi } from './checkout_booking';
+import type { PosCheckoutServices, PosCheckoutUi, PosCheckoutApi } from './checkout_booking';
 import { showUnfiredBeforePaymentDialog } from '../components/production/pos_course_views_openers';
 
 export function checkoutDepsOf(

@@ -17,8 +17,7 @@ import { ProductionReceiptController } from '../../controllers/production_receip
 import type { ProductionReceiptHost } from '../../controllers/production_receipt_host';
 import { guestAllergenSummaryText } from '../components/menus_and_modifiers/pos_guest_allergen_ui_helpers';
 import { guestAllergenNamesOf } from '../../helpers/guest_allergen_rules';
-import { showPosGuestCountDialog } from '../components/production/pos_guest_count_dialog_openers';
-import { showPosKitchenNoteSheet } from '../components/production/pos_kitchen_note_sheet_helpers';
+import { showPosGuestCountDialog, showPosKitchenNoteSheet } from '../components/production/production_openers';
 import {
   showMergeMultipleConfirmDialog,
   showMergeSourcesSheet,

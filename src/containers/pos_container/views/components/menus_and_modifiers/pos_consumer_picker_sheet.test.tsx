@@ -6,7 +6,7 @@ import { ConsumptionQuotaDto } from '../../../../../core/api/venue_tables_api';
 import { mountKit } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import type { ConsumerPickerInput } from './consumer_picker_model';
-import { showPosConsumerPickerSheet } from './pos_consumer_picker_sheet_openers';
+import { showPosConsumerPickerSheet } from './pos_booking_sheets_openers';
 import { consumerQuotaLabel, consumerQuotaReached } from './pos_consumer_picker_sheet_helpers';
 
 const en = lookupAppLocalizations('en');

@@ -21,7 +21,19 @@ import type { AppLocalizations } from '../../../../../l10n/generated/app_localiz
 import { POSProductArea } from './pos_product_area';
 import { showPosProductModifierSheet } from '../menus_and_modifiers/pos_product_modifier_sheet_openers';
 import { showPosVariantProductConfigurationSheet } from '../menus_and_modifiers/pos_variant_configuration_sheet_openers';
-import { activeVariantsOf } from './pos_product_area_part_helpers';
+import { codeUnitCompare } from '../../../helpers/pos_product_area_logic';
+import { isListed } from '../../../helpers/pos_product_area_listing';
+
+/** The parent's active variants by sort index and name; `inactiveExist` tells inactive ones apart from none. */
+function activeVariantsOf(
+  parent: PosCatalogProductUiModel,
+  products: readonly PosCatalogProductUiModel[],
+): { variants: PosCatalogProductUiModel[]; inactiveExist: boolean } {
+  const key = parent.productKey;
+  const named = products.filter((p) => p.isVariant && !p.isDeleted && (p.parentProductPublicId?.trim() ?? '') === key);
+  const variants = named.filter(isListed).sort((a, b) => a.sortIndex - b.sortIndex || codeUnitCompare(a.name, b.name));
+  return { variants, inactiveExist: named.length > 0 };
+}
 
 /** What staff chose: the product to book (a variant, when the flow picked one) and its configuration. */
 export interface PosProductChoice {

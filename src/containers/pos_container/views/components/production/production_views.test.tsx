@@ -13,10 +13,7 @@ import { KITCHEN_PRODUCTION } from '../../../controllers/production_testing';
 import type { ProductionCourseSection } from '../../../controllers/production_course_lines';
 import { PosCourseSectionHeader } from './pos_course_views';
 import { showPosLineCourseSheet, showUnfiredBeforePaymentDialog } from './pos_course_views_openers';
-import { showPosCourseFireSheet } from './pos_course_fire_sheet_openers';
-import { showPosFireQtyDialog } from './pos_fire_qty_dialog_helpers';
-import { showPosGuestCountDialog } from './pos_guest_count_dialog_openers';
-import { showPosKitchenNoteSheet } from './pos_kitchen_note_sheet_helpers';
+import { showPosCourseFireSheet, showPosFireQtyDialog, showPosGuestCountDialog, showPosKitchenNoteSheet } from './production_openers';
 import { ProductionBellHost } from './production_bell_host';
 import type { ProductionBellServices } from './production_bell_host_helpers';
 

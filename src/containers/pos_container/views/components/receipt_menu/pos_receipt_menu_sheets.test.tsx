@@ -5,7 +5,7 @@ import { SalesReceiptSummaryDto } from '../../../../../core/api/sales_receipt_op
 import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { showMergeSourcesSheet, showMoveQuantityDialog, showMoveTargetSheet } from './pos_receipt_menu_sheets_openers';
-import { mergeRowSubtitle, receiptPickNumber } from './pos_receipt_menu_sheets_helpers';
+import { mergeRowSubtitle, receiptPickNumber } from './receipt_sheet_model';
 
 const de = lookupAppLocalizations('de');
 type Ui = ReturnType<typeof mountKit>;

@@ -12,7 +12,7 @@ import { VelIcon } from '../../../../../ui/vel/icons';
 import { VelListRow } from '../../../../../ui/vel/vel_list_row';
 import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import { receiptPickNumber, mergeRowSubtitle } from './pos_receipt_menu_sheets_helpers';
+import { receiptPickNumber, mergeRowSubtitle } from './receipt_sheet_model';
 
 /** The frame of the main screen's receipt sheets: a title row with a close button, or the grab handle. */
 export function ReceiptSheetFrame({

@@ -1,12 +1,16 @@
+import { chunkPart } from '../../../../../ui/chunk_part';
 import type { SalesReceiptSummaryDto } from '../../../../../core/api/sales_receipt_ops_dto';
 import { VelListRow } from '../../../../../ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import type { MoveLinesTargetChoice } from './receipt_sheet_model';
+import { mergeRowSubtitle, receiptPickNumber, type MoveLinesTargetChoice } from './receipt_sheet_model';
 import type { ReceiptMenuAction, ReceiptMenuEntry } from './receipt_menu_model';
-import { receiptPickNumber, mergeRowSubtitle } from './pos_receipt_menu_sheets_helpers';
+import type { ReceiptVoidDialogProps } from './receipt_void_dialogs';
 import { MergeMultipleConfirm, MergeSourcesSheet, ReceiptSheetFrame, PickRow, EmptyText, MoveQuantityDialog, Card } from './pos_receipt_menu_sheets';
+
+// The void dialogs load with their own chunk when first opened.
+const ReceiptVoidDialog = chunkPart(() => import('./receipt_void_dialogs').then((m) => m.ReceiptVoidDialog)).view;
 
 /** Opens the receipt menu; the sheet closes before the chosen action is handed back. */
 export function showReceiptMenuSheet(
@@ -107,4 +111,8 @@ export function showMergeSourcesSheet(
 
 export function showMergeMultipleConfirmDialog(overlay: VelOverlayController, l: AppLocalizations, count: number): Promise<boolean | null> {
   return overlay.open<boolean>('dialog', (close) => <MergeMultipleConfirm l={l} count={count} close={close} />);
+}
+
+export function showReceiptVoidDialog<T>(overlay: VelOverlayController, l10n: AppLocalizations, props: ReceiptVoidDialogProps<T>): Promise<T | null> {
+  return overlay.open<T>('dialog', (close) => <ReceiptVoidDialog l10n={l10n} props={props} onClose={close} />);
 }

@@ -159,3 +159,11 @@ export function shareGrantRowTexts(l: AppLocalizations, locale: string, grant: S
     subtitle: grant.grantedAt === null ? null : l.posReceiptActionsGrantedSince(ltr(formatDateTime(locale, grant.grantedAt))),
   };
 }
+
+export const receiptPickNumber = (r: SalesReceiptSummaryDto): string => (r.bonNr !== null ? String(r.bonNr) : r.receiptPublicId);
+
+export function mergeRowSubtitle(l: AppLocalizations, r: SalesReceiptSummaryDto): string {
+  const table = (r.tableName ?? '').trim() !== '' ? r.tableName! : l.posReceiptBrowserToGo;
+  const label = (r.sharedLabel ?? '').trim();
+  return label !== '' ? `${table} · ${label}` : table;
+}

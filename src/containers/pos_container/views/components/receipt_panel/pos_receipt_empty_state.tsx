@@ -5,7 +5,13 @@ import { cssColor } from '../../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import type { PosReceiptChoice, PosReceiptChoiceOptions } from './pos_receipt_empty_state_helpers';
+
+export type PosReceiptChoice = 'newReceipt' | 'table' | 'openReceipt';
+
+export interface PosReceiptChoiceOptions {
+  readonly newReceiptAllowed: boolean;
+  readonly tablesInUse: boolean;
+}
 
 function EmptyStateButton({
   glyph,

@@ -10,7 +10,7 @@ import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { ReceiptVoidDialogProps } from '../receipt_menu/receipt_void_dialogs';
-import { showReceiptVoidDialog } from '../receipt_menu/receipt_void_dialogs_openers';
+import { showReceiptVoidDialog } from '../receipt_menu/pos_receipt_menu_sheets_openers';
 import { fmtQty } from './receipt_line_details';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
 import { upper } from '../../../../../core/format/status_word';

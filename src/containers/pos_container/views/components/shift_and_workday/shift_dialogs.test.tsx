@@ -5,7 +5,7 @@ import { PosAbendkasseTicketsDto, type PosAbendkasseEventDto, type PosAbendkasse
 import { PosWorkdayXReportCurrentDto } from '../../../../../core/api/pos_workday_api';
 import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { FakeTime } from '../../../../../platform/clock/fake';
-import { showPosAbendkasseDialog } from '../menus_and_modifiers/pos_abendkasse_dialog_openers';
+import { showPosAbendkasseDialog } from '../menus_and_modifiers/pos_booking_sheets_openers';
 import { abendkasseMaxQuantity } from '../menus_and_modifiers/pos_abendkasse_dialog_helpers';
 import {
   showMindestverzehrAusgleichFrage,
@@ -16,7 +16,7 @@ import {
   showPosTableLockedDialog,
   showPosWaitingApprovalBlockedDialog,
 } from '../shared_sheets/pos_small_dialogs';
-import { showWorkdayXReportDialog } from './workday_x_report_dialog_openers';
+import { showWorkdayXReportDialog } from './workday_openers';
 import { xReportAsNum, xReportIsPositive, xReportSameMoney } from './workday_x_report_model';
 
 type Ui = ReturnType<typeof mountKit>;

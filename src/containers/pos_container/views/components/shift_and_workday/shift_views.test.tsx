@@ -5,7 +5,7 @@ import { PosDayCloseAssessmentDto } from '../../../../../core/api/pos_day_close_
 import { PosWorkdayXReportCurrentDto } from '../../../../../core/api/pos_workday_api';
 import { FakeTime } from '../../../../../platform/clock/fake';
 import { PosMyVoidRequestsState } from '../app_bar/pos_my_approvals';
-import { showWorkdayXReportDialog } from './workday_x_report_dialog_openers';
+import { showWorkdayXReportDialog } from './workday_openers';
 import { ServiceRegistry } from '../../../../../core/di/service_registry';
 import { PosDiagnosticsApiService } from '../../../../../core/api/till_endpoint_registrations';
 import { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';

@@ -1,9 +1,10 @@
-export type PosReceiptChoice = 'newReceipt' | 'table' | 'openReceipt';
-
-export interface PosReceiptChoiceOptions {
-  readonly newReceiptAllowed: boolean;
-  readonly tablesInUse: boolean;
-}
+// Where a product goes when the panel shows no receipt: the choices the settings allow, the way each runs, and the sheet
+// that asks.
+import type { AppLabels } from '../../../../../core/i18n/app_labels';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
+import { PosReceiptChoiceSheet, type PosReceiptChoice, type PosReceiptChoiceOptions } from './pos_receipt_empty_state';
 
 /** From the settings profile: to-go defaults to on, the area scope to "ALL". */
 export function receiptChoiceOptions(togoEnabled: boolean | null, areaScopeMode: string | null): PosReceiptChoiceOptions {
@@ -31,4 +32,13 @@ export async function runPosReceiptChoice(ask: () => Promise<PosReceiptChoice | 
     case 'newReceipt':
       return actions.newReceipt();
   }
+}
+
+export function showPosReceiptChoiceSheet(
+  overlay: VelOverlayController,
+  l10n: AppLocalizations,
+  labels: AppLabels,
+  options: PosReceiptChoiceOptions,
+): Promise<PosReceiptChoice | null> {
+  return showVelSheet<PosReceiptChoice>(overlay, (close) => <PosReceiptChoiceSheet l10n={l10n} labels={labels} options={options} choose={close} />);
 }

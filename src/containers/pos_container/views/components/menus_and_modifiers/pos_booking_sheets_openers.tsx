@@ -1,13 +1,29 @@
+// The booking's sheets and dialogs that load with their view's own chunk when first opened.
 import { chunkPart } from '../../../../../ui/chunk_part';
+import type { PosAbendkasseTicketsDto } from '../../../../../core/api/pos_abendkasse_api';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import type { AbendkasseBooking } from './pos_abendkasse_dialog';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
+import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
+import type { ConsumerChoice, ConsumerPickerInput } from './consumer_picker_model';
 import type { PosCatalogRecipePreviewDto } from '../../../../../core/api/pos_catalog_recipe_preview';
 import type { PosFoodInfoCodeDto } from '../../../../../core/api/pos_food_info_dto';
 import { debugPrint } from '../../../../../core/observability/debug_output';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import type { AllergenSectionRenderer } from './pos_product_production_card_sheet';
 
+const PosAbendkasseDialog = chunkPart(() => import('./pos_abendkasse_dialog').then((m) => m.PosAbendkasseDialog)).view;
+const ConsumerPickerSheet = chunkPart(() => import('./pos_consumer_picker_sheet').then((m) => m.ConsumerPickerSheet)).view;
 const PosProductProductionCard = chunkPart(() => import('./pos_product_production_card_sheet').then((m) => m.PosProductProductionCard)).view;
+
+/** Completes when the dialog closes; it returns nothing. */
+export async function showPosAbendkasseDialog(overlay: VelOverlayController, tickets: PosAbendkasseTicketsDto, onBook: AbendkasseBooking): Promise<void> {
+  await overlay.open<void>('dialog', (close) => <PosAbendkasseDialog tickets={tickets} onBook={onBook} close={() => close()} />);
+}
+
+export function showPosConsumerPickerSheet(overlay: VelOverlayController, l: AppLocalizations, input: ConsumerPickerInput): Promise<ConsumerChoice | null> {
+  return showVelSheet<ConsumerChoice>(overlay, (close) => <ConsumerPickerSheet l={l} input={input} close={close} />);
+}
 
 export interface ProductionCardScreen {
   /** Whether the opening screen is still shown. */
