@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { CloudPosReceiptController } from '../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { StaffSessionContext } from '../src/core/api/staff_session_api';
-import { startClientFixture } from '../src/core/api/testing';
+import { startClientFixture } from '../src/testing/api_stand_in';
 import { openAppDatabase } from '../src/core/db/app_database_testing';
 import { PendingDraftRepository } from '../src/core/sync/pending_draft_repository';
 import type { JsonMap } from '../src/core/config/pos_config_json';

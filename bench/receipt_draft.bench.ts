@@ -6,7 +6,7 @@ import path from 'node:path';
 import { CloudPosReceiptController } from '../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { quietSeams, sessionApisOver } from '../src/containers/cloud_pos_receipt_container/controllers/testing';
 import { StaffSessionContext } from '../src/core/api/staff_session_api';
-import { startClientFixture } from '../src/core/api/testing';
+import { startClientFixture } from '../src/testing/api_stand_in';
 import { PosActionNeededRepository } from '../src/core/sync/action_needed/pos_action_needed_repository';
 import { MemorySecureStore } from '../src/platform/secure_store/memory';
 import { openAppDatabase } from '../src/core/db/app_database_testing';

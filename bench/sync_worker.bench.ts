@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { ApiRequestOptions } from '../src/core/api/api_channel';
 import { PosPaymentsApi } from '../src/core/api/pos_payments_api';
 import { SalesReceiptsApi, type SalesReceiptsChannel } from '../src/core/api/sales_receipts_api';
-import { startClientFixture } from '../src/core/api/testing';
+import { startClientFixture } from '../src/testing/api_stand_in';
 import { openAppDatabase } from '../src/core/db/app_database_testing';
 import { PosActionNeededRepository } from '../src/core/sync/action_needed/pos_action_needed_repository';
 import { OutboxEventType, OutboxPayloads } from '../src/core/sync/outbox_events';

@@ -154,6 +154,11 @@ describe('the layer rules', () => {
       [`the kit and the screens' views never import the service registry, their routes aside: ${file} -> src/core/di/service_registry.ts`],
     ]),
     [
+      'the stand-in in a test helper of core',
+      { 'src/core/api/testing.ts': "import { startSimBackend } from '../../../sim/backend/server';", 'sim/backend/server.ts': 'export const startSimBackend = 1;' },
+      ['core never imports the stand-ins, not even its test helpers: src/core/api/testing.ts -> sim/backend/server.ts'],
+    ],
+    [
       'the kit in a stand-in',
       { 'sim/backend/a.ts': "import '../../src/ui/theme/theme.ts';", 'src/ui/theme/theme.ts': 'export {};' },
       ['the stand-ins never import the screens, the kit, the app or React: sim/backend/a.ts -> src/ui/theme/theme.ts'],
@@ -220,12 +225,13 @@ describe('the layer rules', () => {
     expect(broken(files)).toEqual(found);
   });
 
-  it('let each layer use what is below it, test helpers pick adapters, the card payment and the browser stand on the session, and the drafts between its base and its parts', () => {
+  it('let each layer use what is below it, test helpers pick adapters, the stand-in fixtures stand on the stand-ins, the card payment and the browser stand on the session, and the drafts between its base and its parts', () => {
     const files = {
       ...port,
       'src/core/api/client.ts': "import type { HttpTransport } from '../../platform/http/http';\nimport axios from 'axios';",
       'src/core/api/testing.ts':
-        "import { WebHttp } from '../../platform/http/web';\nimport { createServer } from 'node:http';\nimport '../../../sim/backend/server';",
+        "import { WebHttp } from '../../platform/http/web';\nimport { createServer } from 'node:http';",
+      'src/testing/api_stand_in.ts': "import '../../sim/backend/server';\nimport '../core/api/client';",
       'src/core/api/client.test.ts': "import { render } from 'react-dom';\nsetTimeout(() => {}, 1);",
       'src/core/clock/timer.ts':
         "import type { Scheduler } from '../../platform/clock/clock';\nexport class Timer {\n  constructor(private readonly setTimeout: Scheduler) {}\n  start(process: () => void): NodeJS.Timeout | undefined { this.setTimeout.after(1, process); const o = { Buffer: 1 }; return o.Buffer ? undefined : undefined; }\n}",

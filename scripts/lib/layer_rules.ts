@@ -57,6 +57,8 @@ export const LAYER_RULES: readonly LayerRule[] = [
   { says: "core never uses Node's globals or the host's timers", files: CORE, except: TEST_HELPER, noGlobals: HOST_GLOBALS },
   { says: "the kit and the screens never use the host's timers", files: anyOf(KIT, SCREENS), except: TEST_HELPER, noGlobals: HOST_TIMERS },
   { says: 'core never imports the kit, the screens or the app', files: CORE, noFiles: anyOf(KIT, SCREENS, APP) },
+  // Fixtures that stand a client on the stand-in live in src/testing, above both.
+  { says: 'core never imports the stand-ins, not even its test helpers', files: CORE, noFiles: /^sim\// },
   { says: 'platform never imports core or what stands on it', files: /^src\/platform\//, noFiles: anyOf(CORE, KIT, SCREENS, APP) },
   { says: 'the kit never imports the screens or the app', files: KIT, noFiles: anyOf(SCREENS, APP) },
   {

@@ -2,7 +2,7 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { PosCatalogProductsApi } from '../../src/core/api/pos_catalog_products_api';
-import { startClientFixture } from '../../src/core/api/testing';
+import { startClientFixture } from '../../src/testing/api_stand_in';
 import { generateCatalogue } from './catalogue_generator';
 import { recipePreviewBody } from './routes/catalog';
 

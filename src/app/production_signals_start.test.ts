@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { kitchenTenant } from '../containers/pos_container/controllers/production_testing';
 import { SalesReceiptsApi } from '../core/api/sales_receipts_api';
-import { startClientFixture, type ClientFixture } from '../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../testing/api_stand_in';
 import { ServiceRegistry } from '../core/di/service_registry';
 import { LocalPrintService } from '../core/printing/service/local_print_service';
 import { ProductionPrintNotices } from '../core/production/production_print_notices';

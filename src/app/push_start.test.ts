@@ -6,7 +6,7 @@ import { PosDevicePairingApi } from '../core/api/pos_device_pairing_api';
 import { PosPinAuthApi } from '../core/api/pos_pin_auth_api';
 import { StaffSessionApi } from '../core/api/staff_session_api';
 import { TenantAuthApi } from '../core/api/tenant_auth_api';
-import { startClientFixture, type ClientFixture } from '../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../testing/api_stand_in';
 import { CatalogVersionStore } from '../core/catalog/catalog_version_store';
 import { openTestDatabase, type DbFixture } from '../core/db/testing';
 import { ServiceRegistry } from '../core/di/service_registry';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosPaymentsApi } from '../../../src/core/api/pos_payments_api';
 import type { SalesReceiptDto } from '../../../src/core/api/sales_receipt_dto';
 import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';
-import { startClientFixture, type ClientFixture } from '../../../src/core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../src/testing/api_stand_in';
 import { TransportError } from '../../../src/core/api/transport_error';
 import { MoneyCodec } from '../../../src/core/money/money_codec';
 import { receiptRemainingCents } from '../../../src/core/advance/advance_online_snapshot';

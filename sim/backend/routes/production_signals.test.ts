@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startClientFixture, type ClientFixture } from '../../../src/core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../src/testing/api_stand_in';
 
 describe('stand-in kitchen signals', () => {
   let f: ClientFixture;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AreaBackgroundApi, AreaBackgroundDto } from '../../core/api/venue_tables_api';
-import { startClientFixture, type ClientFixture } from '../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { AppColors } from '../../ui/theme/app_colors';
 import { ApiAreaBackgroundSource, applyColorMatrix, areaBackgroundColorMatrix, decodeTargetWidth, focusAreaTablesInView } from './area_backgrounds';
 import { identityMatrix, translatedScaledMatrix } from './table_map_projection';

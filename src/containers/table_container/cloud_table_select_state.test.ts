@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VenueTablesApi } from '../../core/api/venue_tables_api';
-import { startClientFixture, type ClientFixture } from '../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { PosConfigDto } from '../../core/config/pos_config_dto';
 import { lookupText } from '../../l10n/text_lookup';
 import { MemoryPreferences } from '../../platform/preferences/memory';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosReservationsApi, PosTischVorschlag } from '../../core/api/pos_reservations_api';
 import { VenueTableDto } from '../../core/api/venue_tables_api';
-import { startClientFixture, type ClientFixture } from '../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { enText } from '../../ui/kit_testing';
 import { FakeTime } from '../../platform/clock/fake';
 import { PosReservationsController } from './pos_reservations_controller';

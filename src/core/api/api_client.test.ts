@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureType } from './api_failure';
 import { posCapabilitiesHeaderValue, RequestExtras } from './api_client';
 import { pathSegment, tenantPath } from './api_paths';
-import { startClientFixture, startRecordingServer, type ClientFixture } from './testing';
+import { startClientFixture, startRecordingServer, type ClientFixture } from '../../testing/api_stand_in';
 import { TransportError } from './transport_error';
 
 const fixtures: Array<{ dispose(): Promise<void> }> = [];

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureType } from './api_failure';
 import { RequestExtras } from './api_client';
 import { mapTransportFailure } from './api_failure_mapping';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { TransportError, TransportErrorKind } from './transport_error';
 
 const USERS = '/api/demo/pos/auth/pin/users';

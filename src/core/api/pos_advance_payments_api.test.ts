@@ -8,7 +8,7 @@ import {
   wholeVatRate,
   type PosCreateAdvancePaymentRequest,
 } from './pos_advance_payments_api';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { TransportError } from './transport_error';
 import { SalesReceiptsApi } from './sales_receipts_api';
 import { openReceiptWithItems } from '../advance/advance_testing';

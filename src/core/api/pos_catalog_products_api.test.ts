@@ -4,7 +4,7 @@ import { answering } from './endpoint_testing';
 import { PosCatalogProductDto } from './pos_catalog_product_dto';
 import { PosCatalogProductsApi, PRODUCT_TEXT_PER_PART, productsFromBody, productsFromTextInParts } from './pos_catalog_products_api';
 import { PosCatalogRecipePreviewDto } from './pos_catalog_recipe_preview';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { TransportError } from './transport_error';
 
 describe('reading a catalogue product', () => {

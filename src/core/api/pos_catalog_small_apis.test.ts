@@ -12,7 +12,7 @@ import {
   PosFoodInfoCodesApi,
 } from './pos_catalog_small_apis';
 import { FoodInfoCodesAnswerError, foodInfoCodesFromAnswer } from '../catalog/food_info_codes_repository';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { TransportError } from './transport_error';
 
 describe('reading the small catalogue records', () => {

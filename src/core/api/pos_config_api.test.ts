@@ -3,7 +3,7 @@ import { ApiFailure } from './api_failure';
 import { PosConfigApi, configFromBody, logoBytesFromBody } from './pos_config_api';
 import { PosDevicePairingApi } from './pos_device_pairing_api';
 import { PosPinAuthApi } from './pos_pin_auth_api';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { TransportError } from './transport_error';
 
 let f: ClientFixture;

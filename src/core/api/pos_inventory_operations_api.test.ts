@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inventoryStock } from '../../../sim/backend/routes/inventory';
 import { answering, RecordingChannel } from './endpoint_testing';
 import { PosInventoryCountDto, PosInventoryCountLineDto, PosInventoryOperationsApi } from './pos_inventory_operations_api';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { TransportError } from './transport_error';
 
 describe('reading stock records', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosCustomerDto, PosCustomersApi } from './pos_customers_api';
 import { PosDiscountDto, PosDiscountsApi } from './pos_discounts_api';
 import { PosEmployeesApi, UNEXPECTED_ANSWER } from './pos_employees_api';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { TransportError } from './transport_error';
 
 describe('discount and customer records', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isAbendkasseTicketErrorCode, PosAbendkasseApi, PosAbendkasseTicketsDto } from './pos_abendkasse_api';
 import { PosMindestverzehrApi, PosMindestverzehrStandDto } from './pos_mindestverzehr_api';
 import type { FaultAction } from '../../../sim/backend/faults';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 
 describe('minimum-spend and box-office records', () => {
   it.each<[unknown, boolean | null]>([

@@ -9,7 +9,7 @@ import {
   readZonedInstant,
   type CardPaymentStart,
 } from './pos_payments_api';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { TransportError } from './transport_error';
 
 const START: CardPaymentStart = { salesReceiptPublicId: 'rc-1', paymentMethodType: 'EC', clientRequestId: 'crid-1' };

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureType } from './api_failure';
 import { PosDevicePairingApi } from './pos_device_pairing_api';
 import { PosPinAuthApi, readPosPinUsers } from './pos_pin_auth_api';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import type { TransportError } from './transport_error';
 
 const fixtures: ClientFixture[] = [];

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { kitchenTenant } from '../../containers/pos_container/controllers/production_testing';
 import { PosProductionApi, ProductionLineFireRequest } from './pos_production_api';
 import { SalesReceiptsApi } from './sales_receipts_api';
-import { lastRequestTo, rejection } from './sales_receipts_api_testing';
-import { startClientFixture, type ClientFixture } from './testing';
+import { lastRequestTo, rejection } from '../../testing/stand_in_requests';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { failureStatus } from './pos_reservations_api';
 
 describe('line fire requests', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoPromotions, pricingAtAnyHour, setPromotions } from '../../../sim/backend/routes/promotions';
 import { answering, RecordingChannel } from './endpoint_testing';
 import { isFixedTotalDealPromotionType, isMenuPromotionType, PosPromotionDto, PosPromotionItemDto, PosPromotionsApi } from './pos_promotions_api';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { TransportError } from './transport_error';
 
 describe('reading promotions', () => {

@@ -11,7 +11,7 @@ import {
   reservationErrorDetail,
 } from './pos_reservations_api';
 import type { FaultAction } from '../../../sim/backend/faults';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { TransportError } from './transport_error';
 
 describe('wall times of the location', () => {

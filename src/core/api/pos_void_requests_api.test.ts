@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answering } from './endpoint_testing';
 import { PosVoidRequestDto, PosVoidRequestListItemDto, PosVoidRequestsApi, voidRequestBody, type VoidRequestCreate } from './pos_void_requests_api';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { TransportError } from './transport_error';
 
 const RECEIPT: VoidRequestCreate = {

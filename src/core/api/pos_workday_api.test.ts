@@ -4,7 +4,7 @@ import { ApiFailure } from './api_failure';
 import { PosCashierCheckoutDto, PosCashierCurrentSessionDto, PosCashierSessionApi } from './pos_cashier_session_api';
 import { PosDayCloseApi } from './pos_day_close_api';
 import { PosWorkdayApi, PosWorkdayCurrentDto, PosWorkdayXReportCurrentDto } from './pos_workday_api';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { TransportError } from './transport_error';
 import { seedEmployeesOnDuty, tipShortfallKey } from '../../../sim/backend/routes/workday';
 

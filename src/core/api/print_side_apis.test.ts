@@ -16,7 +16,7 @@ import {
   TerminalReceiptItem,
   type CloudPrintJob,
 } from './print_side_apis';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { TransportError } from './transport_error';
 import { AppLogger } from '../observability/app_logger';
 import { FakeTime } from '../../platform/clock/fake';

@@ -13,7 +13,7 @@ import {
   type ReceiptReader,
   type ReceiptReadOptions,
 } from './receipt_mutation_verify';
-import { startClientFixture, SteppingScheduler, type ClientFixture } from './testing';
+import { startClientFixture, SteppingScheduler, type ClientFixture } from '../../testing/api_stand_in';
 import { TransportError, TransportErrorKind as K, type TransportErrorKind } from './transport_error';
 
 interface Receipt {

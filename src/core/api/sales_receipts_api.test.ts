@@ -8,8 +8,8 @@ import { SalesReceiptDto } from './sales_receipt_dto';
 import { SalesConflictResponse } from './sales_receipt_ops_dto';
 import { formatDateOnly, lockAndClientRequestHeader, lockHeader, productionDispatchBody, quantityText } from './sales_receipt_requests';
 import { SalesReceiptsApi } from './sales_receipts_api';
-import { lastRequestTo, rejection } from './sales_receipts_api_testing';
-import { startClientFixture, type ClientFixture } from './testing';
+import { lastRequestTo, rejection } from '../../testing/stand_in_requests';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { TransportError } from './transport_error';
 
 let f: ClientFixture;

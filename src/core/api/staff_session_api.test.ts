@@ -4,7 +4,7 @@ import { PosDevicePairingApi } from './pos_device_pairing_api';
 import { PosPinAuthApi } from './pos_pin_auth_api';
 import { StaffSessionApi, StaffSessionContext } from './staff_session_api';
 import { TenantAuthApi } from './tenant_auth_api';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 
 const fixtures: ClientFixture[] = [];
 afterEach(async () => {

@@ -4,7 +4,7 @@ import { ApiClient } from './api_client';
 import { PosCatalogProductsApi } from './pos_catalog_products_api';
 import { PosPaymentsApi } from './pos_payments_api';
 import { TerminalReceiptApi } from './print_side_apis';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { PosDiagnosticsApiService, registerTillEndpointApis } from './till_endpoint_registrations';
 
 describe('registering the till endpoint clients', () => {

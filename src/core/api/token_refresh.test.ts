@@ -4,7 +4,7 @@ import { ApiFailure, ApiFailureType } from './api_failure';
 import { RequestExtras } from './api_client';
 import type { ApiRequest } from './api_channel';
 import { StaffSessionApi } from './staff_session_api';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { accessTokenExpiresSoon, jwtExpiry, shouldClearTokensAfterRefreshFailure, shouldTryRefresh } from './token_refresh';
 import { TransportError, TransportErrorKind } from './transport_error';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HttpAdapterError, type HttpCauseLayer } from '../../platform/http/http';
 import { ApiFailure, ApiFailureType } from './api_failure';
 import { RequestExtras } from './api_client';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import {
   isNeverTransparentRetryPath,
   isRetrySafeMutationPath,

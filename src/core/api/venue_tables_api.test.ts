@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoTenant } from '../../../sim/backend/demo_tenant';
 import { TABLE_LOCK_TTL_MS } from '../../../sim/backend/routes/sim_locks';
 import { ApiFailure } from './api_failure';
-import { startClientFixture, type ClientFixture } from './testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { TransportError } from './transport_error';
 import { SalesReceiptLockDto } from './sales_receipt_lock_dto';
 import {

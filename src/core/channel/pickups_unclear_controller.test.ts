@@ -3,7 +3,7 @@ import { setUnclearChannelOrders, type SimUnclearChannelOrder } from '../../../s
 import { CardTerminalScripts, setCardTerminalScript } from '../../../sim/backend/routes/card_payments';
 import { ApiFailure, ApiFailureType } from '../api/api_failure';
 import { PosPaymentsApi } from '../api/pos_payments_api';
-import { startClientFixture, type ClientFixture } from '../api/testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { ChannelUnclearEntry } from './channel_unclear_api';
 import { noticeForError, noticeForRefundError, PickupsUnclearController } from './pickups_unclear_controller';
 

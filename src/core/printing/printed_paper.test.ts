@@ -13,7 +13,7 @@ import { PosCloudPrintJobsApi } from '../api/print_side_apis';
 import { PosConfigApi } from '../api/pos_config_api';
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
 import { SalesReceiptsApi } from '../api/sales_receipts_api';
-import { startClientFixture, type ClientFixture } from '../api/testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { CloudPrefs } from '../cloud/cloud_prefs';
 import { useTestDatabase, type DbFixture } from '../db/testing';
 import { ClockService, SchedulerService } from '../di/platform_services';

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../base/change_notifier';
 import { kitchenTenant, KITCHEN_PRODUCTION } from '../../containers/pos_container/controllers/production_testing';
 import { submitProductionAvailability, PosAvailabilityOutcome } from '../../containers/pos_container/views/components/production/pos_availability_rules';
 import { FakeTime } from '../../platform/clock/fake';
-import { startClientFixture, type ClientFixture } from '../api/testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { PosProductionConfigDto } from '../config/pos_config_production';
 import { setDebugOutput } from '../observability/debug_output';
 import {

@@ -5,7 +5,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory';
 import type { ApiClient } from '../api/api_client';
 import { PosProductionApi } from '../api/pos_production_api';
 import { SalesReceiptsApi } from '../api/sales_receipts_api';
-import { startClientFixture, type ClientFixture } from '../api/testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { PosProductionConfigDto } from '../config/pos_config_production';
 import { setDebugOutput } from '../observability/debug_output';
 import { FIRE_RELAY_CLAIMED_KEY, FIRE_RELAY_DONE_KEY, ProductionFireRelay, SharedPrefsProductionRelayStore } from './production_fire_relay';

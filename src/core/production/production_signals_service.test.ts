@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../base/change_notifier';
 import { kitchenTenant } from '../../containers/pos_container/controllers/production_testing';
 import { FakeTime } from '../../platform/clock/fake';
 import { DefaultIdSource } from '../../platform/ids/default';
-import { startClientFixture, type ClientFixture } from '../api/testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import type { EndpointChannel } from '../api/endpoint_channel';
 import { PosProductionConfigDto } from '../config/pos_config_production';
 import { setDebugOutput } from '../observability/debug_output';

@@ -4,7 +4,7 @@ import { FakeTime } from '../../platform/clock/fake';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemoryPushMessaging, pushMessage } from '../../platform/push/memory';
 import type { PushAuthorization } from '../../platform/push/push';
-import { startClientFixture, type ClientFixture } from '../api/testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { AppLogger } from '../observability/app_logger';
 import { PosPushApi, type PosPushRegisterOutcome } from './pos_push_api';
 import { PosPushGateway } from './pos_push_gateway';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { allowConsole } from '../../testing/console_guard';
 import { ChangeNotifier } from '../../base/change_notifier';
-import { startClientFixture, type ClientFixture } from '../api/testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { PosReservationHint, PosReservationHintsApi } from './pos_reservation_hints_api';
 import { dayBefore, RESERVATION_HINTS_SEEN_KEY, ReservationHintsService, type ReservationHintsSession } from './reservation_hints_service';
 

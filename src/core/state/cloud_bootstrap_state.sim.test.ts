@@ -6,7 +6,7 @@ import { PosDevicePairingApi } from '../api/pos_device_pairing_api';
 import { PosPinAuthApi } from '../api/pos_pin_auth_api';
 import { StaffSessionApi } from '../api/staff_session_api';
 import { TenantAuthApi } from '../api/tenant_auth_api';
-import { startClientFixture, type ClientFixture } from '../api/testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { CatalogVersionStore } from '../catalog/catalog_version_store';
 import { openTestDatabase, type DbFixture } from '../db/testing';
 import { SyncOutboxCompanion } from '../db/tables/sync_tables';

@@ -7,7 +7,7 @@ import type { DraftLinesDelivered } from './draft_lines_delivered';
 import { OutboxEventType, OutboxPayloads } from './outbox_events';
 import { normalizeTseStatus } from './sync_event_handlers';
 import { errorSummary, tseErrorMessageOf } from './sync_failures';
-import { startSyncFixture, TENANT, type SyncFixture } from './testing';
+import { startSyncFixture, TENANT, type SyncFixture } from '../../testing/sync_stand_in';
 
 let s: SyncFixture;
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedPaymentAttempt } from '../../../sim/backend/routes/card_payments';
 import { OutboxEventType, OutboxPayloads } from './outbox_events';
 import { STALE_CLAIM_MS } from './sync_outbox_repository';
-import { startSyncFixture, TENANT, type SyncFixture } from './testing';
+import { startSyncFixture, TENANT, type SyncFixture } from '../../testing/sync_stand_in';
 
 let s: SyncFixture;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../clock/fake';
 import { startPrinterSim, type PrinterSim } from '../../../sim/printer/printer_sim';
-import { startClientFixture, type ClientFixture } from '../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { deviceConfigTargets, printerTargetsOf, RelayAllowList, ALLOW_LIST_REFRESH_MS } from './relay_allow_list';
 import { startTcpRelay, type TcpRelay } from './relay_server';
 import { pageWebSocket, TEST_PAGE_ORIGIN as APP_ORIGIN } from './testing';

@@ -2,7 +2,7 @@
 import { StaffSessionContext } from '../../../core/api/staff_session_api';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import type { ApiClient } from '../../../core/api/api_client';
-import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../testing/api_stand_in';
 import { VenueTablesApi } from '../../../core/api/venue_tables_api';
 import type { PosConfigDto } from '../../../core/config/pos_config_dto';
 import { openTestDatabase, type DbFixture } from '../../../core/db/testing';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
 import { PosCatalogProductsApi } from '../../../core/api/pos_catalog_products_api';
 import { PosCatalogProductCategoriesApi, PosFoodInfoCodesApi } from '../../../core/api/pos_catalog_small_apis';
-import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../testing/api_stand_in';
 import { CatalogVersionStore } from '../../../core/catalog/catalog_version_store';
 import { openTestDatabase, type DbFixture } from '../../../core/db/testing';
 import { readCatalogScope } from '../../../core/db/tables/catalog_cache_tables';

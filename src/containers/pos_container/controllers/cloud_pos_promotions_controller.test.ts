@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../base/change_notifier';
 import { PosPromotionDto, PosPromotionsApi } from '../../../core/api/pos_promotions_api';
-import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../testing/api_stand_in';
 import { UiText } from '../../../core/i18n/ui_text';
 import { CatalogPromotionsRefreshBridge } from './catalog_promotions_refresh_bridge';
 import { buildPromotionTiles, CloudPosPromotionsController, promotionDisplayPrice } from './cloud_pos_promotions_controller';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosCatalogFavoritesApi } from '../../../core/api/pos_catalog_small_apis';
-import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../testing/api_stand_in';
 import { AppLogger } from '../../../core/observability/app_logger';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { favoritesPrefKey, favoritesUnsentPrefKey, PosFavoritesController, readFavoritesCopy } from './pos_favorites_controller';

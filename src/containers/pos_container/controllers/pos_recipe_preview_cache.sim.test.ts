@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosCatalogProductsApi } from '../../../core/api/pos_catalog_products_api';
-import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../testing/api_stand_in';
 import { MAX_STORED_PREVIEW_CHARS, RecipePreviewStore } from '../../../core/catalog/recipe_preview_store';
 import { openTestDatabase, type DbFixture } from '../../../core/db/testing';
 import { SettableConnectivity } from '../../../platform/connectivity/memory';

@@ -3,7 +3,7 @@ import { PosProductionApi, ProductionLineFireRequest } from '../../../core/api/p
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import type { EndpointChannel } from '../../../core/api/endpoint_channel';
-import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../testing/api_stand_in';
 import { PosPrintingConfigDto } from '../../../core/config/printing_config_dto';
 import type { PosProductionCourseDto } from '../../../core/config/pos_config_production';
 import { openTestDatabase, type DbFixture } from '../../../core/db/testing';

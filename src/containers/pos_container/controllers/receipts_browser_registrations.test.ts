@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
-import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../testing/api_stand_in';
 import { AppDatabase } from '../../../core/db/app_database';
 import { openTestDatabase, type DbFixture } from '../../../core/db/testing';
 import { ClockService } from '../../../core/di/platform_services';

@@ -5,7 +5,7 @@ import { PosCashierSessionApi } from '../../../core/api/pos_cashier_session_api'
 import { PosDayCloseApi } from '../../../core/api/pos_day_close_api';
 import { PosEmployeesApi } from '../../../core/api/pos_employees_api';
 import { PosWorkdayApi } from '../../../core/api/pos_workday_api';
-import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../testing/api_stand_in';
 import { resolveGateView } from '../views/components/shift_and_workday/pos_workday_gate_dialog_helpers';
 import { PosDayCloseController } from './pos_day_close_controller';
 import { PosWorkdayCashierController } from './pos_workday_cashier_controller';

@@ -8,7 +8,7 @@ import { PosMindestverzehrApi } from '../../../core/api/pos_mindestverzehr_api';
 import { PosReservationsApi } from '../../../core/api/pos_reservations_api';
 import { PosWorkdayApi } from '../../../core/api/pos_workday_api';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
-import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../testing/api_stand_in';
 import { PosPrintingConfigDto } from '../../../core/config/printing_config_dto';
 import { Money } from '../../../core/money/money';
 import { SystemScheduler } from '../../../platform/clock/system';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inventoryStock } from '../../../../sim/backend/routes/inventory';
 import { PosInventoryOperationsApi } from '../../../core/api/pos_inventory_operations_api';
-import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../testing/api_stand_in';
 import { FakeTime } from '../../../platform/clock/fake';
 import { DefaultIdSource } from '../../../platform/ids/default';
 import { MASTER_DATA_TTL_MS, PosInventoryOperationsController, type InventoryApi, type InventorySessionView } from './pos_inventory_operations_controller';

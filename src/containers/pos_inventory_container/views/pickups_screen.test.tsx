@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUnclearChannelOrders } from '../../../../sim/backend/routes/channel_orders';
 import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
-import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../testing/api_stand_in';
 import { ChannelUnclearEntry } from '../../../core/channel/channel_unclear_api';
 import { pickupsControllerFactory } from '../../../core/channel/pickups_entry';
 import { PickupsUnclearController, type PickupsUnclearDeps } from '../../../core/channel/pickups_unclear_controller';

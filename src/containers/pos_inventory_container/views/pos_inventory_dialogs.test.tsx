@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inventoryStock } from '../../../../sim/backend/routes/inventory';
 import { PosInventoryOperationsApi, type PosInventoryCountDto } from '../../../core/api/pos_inventory_operations_api';
-import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../testing/api_stand_in';
 import { catalogueTexts, enText, mountKit } from '../../../ui/kit_testing';
 import { FakeTime } from '../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../platform/ids/fake';

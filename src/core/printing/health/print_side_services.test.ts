@@ -15,7 +15,7 @@ import { NodeTcpSocketFactory } from '../../../platform/tcp/node';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import type { PrinterHealthCheckEntry, PrintTestJobClaim, PrintTestJobResultEntry } from '../../api/print_side_apis';
 import { PrinterHealthApi, PrintTestJobApi, TerminalReceiptApi } from '../../api/print_side_apis';
-import { startClientFixture, type ClientFixture } from '../../api/testing';
+import { startClientFixture, type ClientFixture } from '../../../testing/api_stand_in';
 import type { PrintTransportMode } from '../../config/printing_transport_mode';
 import { useTestDatabase, type DbFixture } from '../../db/testing';
 import { decodeEscPosText } from '../escpos/escpos_bytes';

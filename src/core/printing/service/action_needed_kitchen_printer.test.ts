@@ -3,7 +3,7 @@ import { textLinesOf } from '../../../../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printer_sim';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { PosActionNeededService, PosActionNeededDeliveryOutcome as Outcome } from '../../sync/action_needed/pos_action_needed_service';
-import { startSyncFixture, TENANT, type SyncFixture } from '../../sync/testing';
+import { startSyncFixture, TENANT, type SyncFixture } from '../../../testing/sync_stand_in';
 import { mappingJson, printerJson, printingOf, ruleJson } from '../print_testing';
 import { actionNeededKitchenPrinter } from './action_needed_kitchen_printer';
 import { makeTestPrintService, type TestPrintService } from './print_service_testing';

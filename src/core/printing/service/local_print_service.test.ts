@@ -6,7 +6,7 @@ import { RelayTcpSocketFactory } from '../../../platform/tcp/web';
 import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printer_sim';
 import { cloudPrintJobs } from '../../../../sim/backend/routes/print_side';
 import { PosCloudPrintJobsApi } from '../../api/print_side_apis';
-import { startClientFixture, type ClientFixture } from '../../api/testing';
+import { startClientFixture, type ClientFixture } from '../../../testing/api_stand_in';
 import { useTestDatabase, type DbFixture } from '../../db/testing';
 import { decodeEscPosText } from '../escpos/escpos_bytes';
 import { lineJson, mappingJson, printerJson, printingOf, receiptOf, ruleJson } from '../print_testing';

@@ -1,6 +1,6 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosConfigApi } from '../../api/pos_config_api';
-import { startClientFixture, type ClientFixture } from '../../api/testing';
+import { startClientFixture, type ClientFixture } from '../../../testing/api_stand_in';
 import { printingOf, receiptOf } from '../print_testing';
 import type { PrintIntent } from '../print_event_metadata';
 import { EscPosLogoRasterizer } from '../escpos/escpos_logo_rasterizer';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosConfigApi } from '../../api/pos_config_api';
-import { startClientFixture, type ClientFixture } from '../../api/testing';
+import { startClientFixture, type ClientFixture } from '../../../testing/api_stand_in';
 import { printingOf } from '../print_testing';
 import { ReceiptImages } from './receipt_images';
 

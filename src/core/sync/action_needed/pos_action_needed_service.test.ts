@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { v5 } from 'uuid';
 import { SequenceIdSource } from '../../../platform/ids/fake';
-import { startSyncFixture, TENANT, type SyncFixture } from '../testing';
+import { startSyncFixture, TENANT, type SyncFixture } from '../../../testing/sync_stand_in';
 import { correctionClientRequestIdFor, CORRECTION_ID_NAMESPACE, formatQty } from './pos_action_needed_delivery';
 import type { PosActionNeededEntry } from './pos_action_needed_models';
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SalesReceiptSummaryDto } from '../../../../core/api/sales_receipt_ops_dto';
 import { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
-import { startClientFixture, type ClientFixture } from '../../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../../testing/api_stand_in';
 import { openTestDatabase, type DbFixture } from '../../../../core/db/testing';
 import { UiText } from '../../../../core/i18n/ui_text';
 import { ApiFailure, ApiFailureType } from '../../../../core/api/api_failure';

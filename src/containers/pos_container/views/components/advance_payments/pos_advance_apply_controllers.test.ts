@@ -7,7 +7,7 @@ import { openReceiptWithItems } from '../../../../../core/advance/advance_testin
 import { PosAdvancePaymentsApi } from '../../../../../core/api/pos_advance_payments_api';
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import { SalesReceiptsApi } from '../../../../../core/api/sales_receipts_api';
-import { startClientFixture, type ClientFixture } from '../../../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../../../testing/api_stand_in';
 import { FakeTime } from '../../../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../../../platform/ids/fake';
 import { AdvanceOnlineApplyController, enteredCents, type AdvanceDialogMessage } from './pos_advance_online_apply_controller';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { allowConsole } from '../../../../../testing/console_guard';
 import { PosCustomersApi, type PosCustomerDto } from '../../../../../core/api/pos_customers_api';
-import { startClientFixture, type ClientFixture } from '../../../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../../../testing/api_stand_in';
 import { FakeTime } from '../../../../../platform/clock/fake';
 import {
   AdvancePaymentDialogController,

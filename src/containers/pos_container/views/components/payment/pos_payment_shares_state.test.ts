@@ -3,7 +3,7 @@ import type { Disposable } from '../../../../../base/disposable';
 import type { SalesPaymentShareDto } from '../../../../../core/api/sales_payment_dto';
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import { SalesReceiptsApi } from '../../../../../core/api/sales_receipts_api';
-import { startClientFixture, type ClientFixture } from '../../../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../../../testing/api_stand_in';
 import { L10n } from '../../../../../core/i18n/l10n';
 import { Money } from '../../../../../core/money/money';
 import { MoneyCodec } from '../../../../../core/money/money_codec';

@@ -5,7 +5,7 @@ import type { SalesPaymentDto } from '../../../../../core/api/sales_payment_dto'
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import { SalesReceiptSummaryDto } from '../../../../../core/api/sales_receipt_ops_dto';
 import { SalesReceiptsApi } from '../../../../../core/api/sales_receipts_api';
-import { startClientFixture, type ClientFixture } from '../../../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../../../testing/api_stand_in';
 import { openTestDatabase, type DbFixture } from '../../../../../core/db/testing';
 import { UiText } from '../../../../../core/i18n/ui_text';
 import { lookupText } from '../../../../../l10n/text_lookup';

@@ -4,7 +4,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosCatalogRefundReasonsApi } from '../../../../../core/api/pos_catalog_small_apis';
 import { SalesReceiptsApi } from '../../../../../core/api/sales_receipts_api';
-import { startClientFixture, type ClientFixture } from '../../../../../core/api/testing';
+import { startClientFixture, type ClientFixture } from '../../../../../testing/api_stand_in';
 import { openTestDatabase, type DbFixture } from '../../../../../core/db/testing';
 import { AppToastController } from '../../../../../core/toast/app_toast_models';
 import { mountKit } from '../../../../../ui/kit_testing';

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountKit } from '../../../../../ui/kit_testing';
-import { startSyncFixture, TENANT, type SyncFixture } from '../../../../../core/sync/testing';
+import { startSyncFixture, TENANT, type SyncFixture } from '../../../../../testing/sync_stand_in';
 import { PosActionNeededService, type ActionNeededKitchenPrinter } from '../../../../../core/sync/action_needed/pos_action_needed_service';
 import { SequenceIdSource } from '../../../../../platform/ids/fake';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';

@@ -1,24 +1,24 @@
 // Test-only: a sync worker over a real SQLite file and the back-end stand-in over loopback HTTP, with
 // the stand-in's clock as fake time for ticks, retries and the 12-hour window.
-import { SequenceIdSource } from '../../platform/ids/fake';
-import { readReceipt } from '../../../sim/backend/routes/receipts';
-import { PosPaymentsApi } from '../api/pos_payments_api';
-import type { SalesReceiptDto } from '../api/sales_receipt_dto';
-import { SalesReceiptsApi } from '../api/sales_receipts_api';
-import { startClientFixture, type ClientFixture, type ClientFixtureOptions } from '../api/testing';
-import { openAppDatabase } from '../db/app_database_testing';
-import { openTestDatabase, testDirs, type DbFixture } from '../db/testing';
-import type { SyncOutboxData } from '../db/tables/sync_tables';
-import { PosActionNeededRepository } from './action_needed/pos_action_needed_repository';
-import { OutboxEventType, OutboxPayloads } from './outbox_events';
-import { OutboxIdempotency } from './outbox_idempotency';
-import { PendingDraftRepository } from './pending_draft_repository';
-import { PowerCutDisk } from './power_cut_testing';
-import { RetryPolicy } from './retry_policy';
-import type { SyncSession } from './sync_event_handlers';
-import { SyncOutboxRepository } from './sync_outbox_repository';
-import { SyncWorker } from './sync_worker';
-import { MoneyCodec } from '../money/money_codec';
+import { SequenceIdSource } from '../platform/ids/fake';
+import { readReceipt } from '../../sim/backend/routes/receipts';
+import { PosPaymentsApi } from '../core/api/pos_payments_api';
+import type { SalesReceiptDto } from '../core/api/sales_receipt_dto';
+import { SalesReceiptsApi } from '../core/api/sales_receipts_api';
+import { startClientFixture, type ClientFixture, type ClientFixtureOptions } from './api_stand_in';
+import { openAppDatabase } from '../core/db/app_database_testing';
+import { openTestDatabase, testDirs, type DbFixture } from '../core/db/testing';
+import type { SyncOutboxData } from '../core/db/tables/sync_tables';
+import { PosActionNeededRepository } from '../core/sync/action_needed/pos_action_needed_repository';
+import { OutboxEventType, OutboxPayloads } from '../core/sync/outbox_events';
+import { OutboxIdempotency } from '../core/sync/outbox_idempotency';
+import { PendingDraftRepository } from '../core/sync/pending_draft_repository';
+import { PowerCutDisk } from '../core/sync/power_cut_testing';
+import { RetryPolicy } from '../core/sync/retry_policy';
+import type { SyncSession } from '../core/sync/sync_event_handlers';
+import { SyncOutboxRepository } from '../core/sync/sync_outbox_repository';
+import { SyncWorker } from '../core/sync/sync_worker';
+import { MoneyCodec } from '../core/money/money_codec';
 
 export const TENANT = 'demo';
 

@@ -1,5 +1,5 @@
 // Test-only helpers of the receipt client's tests against the back-end stand-in.
-import type { RecordedRequest, SimBackend } from '../../../sim/backend/server';
+import type { RecordedRequest, SimBackend } from '../../sim/backend/server';
 
 /** The newest request of the method whose path ends with the suffix. */
 export function lastRequestTo(backend: SimBackend, suffix: string, method = 'POST'): RecordedRequest {

@@ -1,20 +1,20 @@
 // Test-only helpers: a client over the node transport against the back-end stand-in on a free port.
-import type { Disposable } from '../../base/disposable';
-import type { Scheduler } from '../../platform/clock/clock';
-import { FakeTime } from '../../platform/clock/fake';
-import { SettableConnectivity } from '../../platform/connectivity/memory';
-import { NodeHttpTransport } from '../../platform/http/node';
-import { WebHttpTransport } from '../../platform/http/web';
-import { SequenceIdSource } from '../../platform/ids/fake';
-import { MemoryPreferences } from '../../platform/preferences/memory';
-import { MemorySecureStore } from '../../platform/secure_store/memory';
-import { startSimBackend, type SimBackend, type SimBackendOptions } from '../../../sim/backend/server';
-import { openCurrentWorkday } from '../../../sim/backend/routes/workday';
-import { CloudPrefs } from '../cloud/cloud_prefs';
-import { TokenStore } from '../cloud/token_store';
-import { AppLogger } from '../observability/app_logger';
-import { AppVersionInfo } from '../version/app_version_info';
-import { ApiClient, type CatalogVersionSink } from './api_client';
+import type { Disposable } from '../base/disposable';
+import type { Scheduler } from '../platform/clock/clock';
+import { FakeTime } from '../platform/clock/fake';
+import { SettableConnectivity } from '../platform/connectivity/memory';
+import { NodeHttpTransport } from '../platform/http/node';
+import { WebHttpTransport } from '../platform/http/web';
+import { SequenceIdSource } from '../platform/ids/fake';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import { startSimBackend, type SimBackend, type SimBackendOptions } from '../../sim/backend/server';
+import { openCurrentWorkday } from '../../sim/backend/routes/workday';
+import { CloudPrefs } from '../core/cloud/cloud_prefs';
+import { TokenStore } from '../core/cloud/token_store';
+import { AppLogger } from '../core/observability/app_logger';
+import { AppVersionInfo } from '../core/version/app_version_info';
+import { ApiClient, type CatalogVersionSink } from '../core/api/api_client';
 
 /**
  * Runs every wait at once and moves the fake clock by the waited time, so retry and cooldown rules
