@@ -189,7 +189,13 @@ describe('EscPosLogoRasterizer.rasterize', () => {
   const RED = [255, 0, 0];
   const YELLOW = [255, 255, 0];
   const halves = (dark: number[], light: number[]) => [...Array.from({ length: 8 }, () => dark), ...Array.from({ length: 8 }, () => light)].flat();
-  it.each([
+  interface Form {
+    depth: 1 | 2 | 4 | 8 | 16;
+    channels: number;
+    row: number[];
+    palette?: number[][];
+  }
+  it.each<[string, Form]>([
     ['8-bit grey', { depth: 8, channels: 1, row: halves([0], [255]) }],
     ['16-bit grey', { depth: 16, channels: 1, row: halves([0], [65535]) }],
     ['1-bit grey', { depth: 1, channels: 1, row: [0x00, 0xff] }],
@@ -205,7 +211,7 @@ describe('EscPosLogoRasterizer.rasterize', () => {
     ['a 1-bit palette', { depth: 1, channels: 1, palette: [RED, YELLOW], row: [0x00, 0xff] }],
   ])('prints a logo stored as %s', (_what, form) => {
     const data = form.depth === 16 ? Uint16Array.from([...form.row, ...form.row]) : Uint8Array.from([...form.row, ...form.row]);
-    const bytes = encode({ width: 16, height: 2, data, depth: form.depth as 1 | 2 | 4 | 8 | 16, channels: form.channels, palette: form.palette as [number, number, number][] | undefined });
+    const bytes = encode({ width: 16, height: 2, data, depth: form.depth, channels: form.channels, palette: form.palette as [number, number, number][] | undefined });
     const raster = parse(EscPosLogoRasterizer.rasterize(32, bytes));
     expect([raster.bytesPerRow, raster.rows]).toEqual([48, 2]);
     for (const y of [0, 1]) expect([...raster.row(y)].map((b, i) => (b === 0 ? null : [i, b])).filter((b) => b !== null)).toEqual([[23, 0xff]]);
