@@ -46,6 +46,29 @@ describe('block style of kitchen and cancel layouts', () => {
     ['DOC_TITLE', 130, { doubleHeight: true, doubleWidth: false }],
     ['META_TABLE', 150, { doubleHeight: true }],
     ['META_TABLE', 120, { doubleHeight: false }],
+    // The edges of each size band.
+    ['ITEMS', 280, { doubleHeight: false, widthMultiplier: 3, heightMultiplier: 2 }],
+    ['ITEMS', 279, { doubleHeight: false, widthMultiplier: 2, heightMultiplier: 2 }],
+    ['ITEMS', 180, { doubleHeight: false, widthMultiplier: 2, heightMultiplier: 2 }],
+    ['ITEMS', 179, { doubleHeight: false, widthMultiplier: 2, heightMultiplier: 1 }],
+    ['ITEMS', 130, { doubleHeight: false, widthMultiplier: 2, heightMultiplier: 1 }],
+    ['ITEMS', 129, { doubleHeight: false, itemSpacingLines: 0, widthMultiplier: 1, heightMultiplier: 1 }],
+    ['ITEMS', 100, { doubleHeight: false, itemSpacingLines: 0, widthMultiplier: 1, heightMultiplier: 1 }],
+    ['ITEMS', 99, { doubleHeight: true, itemSpacingLines: 1, widthMultiplier: 1, heightMultiplier: 2 }],
+    ['ITEMS', 90, { doubleHeight: true, itemSpacingLines: 1, widthMultiplier: 1, heightMultiplier: 2 }],
+    ['ITEMS', 89, { doubleHeight: false, itemSpacingLines: 0, widthMultiplier: 1, heightMultiplier: 1 }],
+    ['DOC_TITLE', 210, { doubleHeight: true, doubleWidth: true }],
+    ['DOC_TITLE', 209, { doubleHeight: false, doubleWidth: true }],
+    ['DOC_TITLE', 160, { doubleHeight: false, doubleWidth: true }],
+    ['DOC_TITLE', 159, { doubleHeight: true, doubleWidth: false }],
+    ['DOC_TITLE', 120, { doubleHeight: true, doubleWidth: false }],
+    ['DOC_TITLE', 119, { doubleHeight: false, doubleWidth: false }],
+    ['META_RECEIPT', 130, { doubleHeight: true, doubleWidth: false }],
+    ['META_RECEIPT', 129, { doubleHeight: false }],
+    ['META_OPERATOR_DEVICE_TIME', 130, { doubleHeight: true }],
+    ['META_OPERATOR_DEVICE_TIME', 129, { doubleHeight: false }],
+    // Any other block keeps its "doubleSize" flag whatever its size.
+    ['DIVIDER_TOP', 150, { doubleHeight: true, doubleWidth: false, widthMultiplier: 1, heightMultiplier: 1 }],
   ])('%s at %s %%', (blockId, size, expected) => {
     expect(styleOf(blockId, size, { doubleSize: 'true' })).toMatchObject(expected);
   });
