@@ -284,7 +284,14 @@ describe('receipt blocks: payment details by rule', () => {
       ['CCCC3333', 'AAAA1111', 'BBBB2222'].map((voucherCode) => ({ method: 'VOUCHER', amount: 1, voucherCode })),
       ['Gutschein|3,00 € (Ref: ****1111, ****2222, ****3333)'],
     ],
-    ['a voucher code on a cash payment is not shown', [{ method: 'CASH', amount: 1, voucherCode: 'ABCD1234' }], ['Bar|1,00 €']],
+    [
+      'a code on a payment that is no voucher is not among the voucher codes',
+      [
+        { method: 'VOUCHER', amount: 2, voucherCode: 'AAAA1111' },
+        { method: 'CASH', amount: 1, voucherCode: 'ZZZZ9999' },
+      ],
+      ['Bar|1,00 €', 'Gutschein|2,00 € (Ref: ****1111)'],
+    ],
     ['a card paid with only a payment reference', [{ method: 'EC', amount: 5, externalPaymentRef: ' pay_1 ' }], ['Karte|5,00 €', '|Zahlungs-ID: pay_1']],
     ['a card with only a terminal id, no card label or number', [{ method: 'CARD', amount: 5, providerTerminalId: 'T-1' }], ['Karte|5,00 €', '|Terminal-ID: T-1']],
     ['a card without reference or terminal keeps its label to itself', [{ method: 'CARD', amount: 5, cardLabel: 'VISA', providerType: 'sumup' }], ['Karte|5,00 €']],
