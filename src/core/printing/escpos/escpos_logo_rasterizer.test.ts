@@ -1,7 +1,7 @@
 import { decode, encode } from 'fast-png';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { EscPosLogoRasterizer, paperWidthDots } from './escpos_logo_rasterizer';
-import { buildReceiptQrPngBytes } from './receipt_qr_png';
+import { buildReceiptQrCells, buildReceiptQrPngBytes } from './receipt_qr_png';
 import { loadPngCodec } from './image_codec';
 
 // The app loads the codec before it reads a logo or draws a QR picture.
@@ -185,6 +185,38 @@ describe('EscPosLogoRasterizer.rasterize', () => {
     expect(inked(raster.row(0))).toHaveLength(12); // 90 dots
   });
 
+  // Logos come in every PNG form: each must print its dark left half black and its light right half blank.
+  const RED = [255, 0, 0];
+  const YELLOW = [255, 255, 0];
+  const halves = (dark: number[], light: number[]) => [...Array.from({ length: 8 }, () => dark), ...Array.from({ length: 8 }, () => light)].flat();
+  interface Form {
+    depth: 1 | 2 | 4 | 8 | 16;
+    channels: number;
+    row: number[];
+    palette?: number[][];
+  }
+  it.each<[string, Form]>([
+    ['8-bit grey', { depth: 8, channels: 1, row: halves([0], [255]) }],
+    ['16-bit grey', { depth: 16, channels: 1, row: halves([0], [65535]) }],
+    ['1-bit grey', { depth: 1, channels: 1, row: [0x00, 0xff] }],
+    ['2-bit grey', { depth: 2, channels: 1, row: [0x00, 0x00, 0xff, 0xff] }],
+    ['4-bit grey', { depth: 4, channels: 1, row: [0, 0, 0, 0, 0xff, 0xff, 0xff, 0xff] }],
+    ['8-bit grey with alpha', { depth: 8, channels: 2, row: halves([0, 255], [255, 255]) }],
+    ['8-bit RGB, red dark and yellow light', { depth: 8, channels: 3, row: halves(RED, YELLOW) }],
+    ['16-bit RGB', { depth: 16, channels: 3, row: halves([65535, 0, 0], [65535, 65535, 0]) }],
+    ['8-bit RGBA', { depth: 8, channels: 4, row: halves([...RED, 255], [...YELLOW, 255]) }],
+    ['an 8-bit palette', { depth: 8, channels: 1, palette: [RED, YELLOW], row: halves([0], [1]) }],
+    ['a 4-bit palette', { depth: 4, channels: 1, palette: [YELLOW, RED, YELLOW], row: [0x11, 0x11, 0x11, 0x11, 0x22, 0x22, 0x22, 0x22] }],
+    ['a 2-bit palette', { depth: 2, channels: 1, palette: [RED, YELLOW], row: [0x00, 0x00, 0x55, 0x55] }],
+    ['a 1-bit palette', { depth: 1, channels: 1, palette: [RED, YELLOW], row: [0x00, 0xff] }],
+  ])('prints a logo stored as %s', (_what, form) => {
+    const data = form.depth === 16 ? Uint16Array.from([...form.row, ...form.row]) : Uint8Array.from([...form.row, ...form.row]);
+    const bytes = encode({ width: 16, height: 2, data, depth: form.depth, channels: form.channels, palette: form.palette as [number, number, number][] | undefined });
+    const raster = parse(EscPosLogoRasterizer.rasterize(32, bytes));
+    expect([raster.bytesPerRow, raster.rows]).toEqual([48, 2]);
+    for (const y of [0, 1]) expect([...raster.row(y)].map((b, i) => (b === 0 ? null : [i, b])).filter((b) => b !== null)).toEqual([[23, 0xff]]);
+  });
+
   it.each([
     ['no bytes', new Uint8Array()],
     ['bytes that are no image', new TextEncoder().encode('<svg>kein Bild</svg>')],
@@ -210,6 +242,26 @@ describe('buildReceiptQrPngBytes', () => {
     // Quiet zone white, then the top-left finder pattern: 7 dark modules of 8 pixels.
     expect(at(31, 31)).toBe(255);
     expect([at(32, 32), at(32 + 6 * 8 + 7, 32), at(32 + 7 * 8, 32)]).toEqual([0, 0, 255]);
+  });
+
+  it('keeps the four-module border white and puts the finder patterns inside it', () => {
+    const qr = buildReceiptQrCells('V0;Kasse-1;Kassenbeleg-V1;Beleg^12.50:Bar')!;
+    const n = qr.cells;
+    const dark = (r: number, c: number) => qr.dark[r * n + c] === 1;
+    for (let r = 0; r < n; r++) {
+      for (let c = 0; c < n; c++) if (r < 4 || c < 4 || r >= n - 4 || c >= n - 4) expect(dark(r, c), `border cell ${r},${c}`).toBe(false);
+    }
+    // The three finder patterns: a dark ring of 7 modules at the top left, top right and bottom left.
+    for (const [top, left] of [
+      [4, 4],
+      [4, n - 11],
+      [n - 11, 4],
+    ] as const) {
+      for (let i = 0; i < 7; i++) {
+        expect([dark(top, left + i), dark(top + 6, left + i), dark(top + i, left), dark(top + i, left + 6)]).toEqual([true, true, true, true]);
+      }
+      expect([dark(top + 1, left + 1), dark(top + 3, left + 3)]).toEqual([false, true]);
+    }
   });
 
   it('rasterises at its own size at 48 characters per line', () => {

@@ -67,6 +67,7 @@ describe('plainTextBytes', () => {
     ['Turkish labels', 'Seçim yok', true],
     ['Arabic', 'تعليمات', false],
     ['a Turkish letter beyond the table', 'ş', false],
+    ['the last Latin-1 letter', 'ÿ', true],
     ['an emoji', 'gut 😀', false],
   ])('tells whether %s fits the code table', (_what, text, fits) => {
     expect(fitsPrinterCodeTable(text)).toBe(fits);
@@ -112,6 +113,7 @@ describe('ESC/POS small commands', () => {
     ['x'.repeat(60), 48, ['x'.repeat(60)]],
     ['   ', 10, ['']],
     ['eins zwei drei', 9, ['eins zwei', 'drei']],
+    ['Tisch\r12 Terrasse', 10, ['Tisch12', 'Terrasse']],
   ])('wraps %j to %d for styled lines', (text, width, lines) => {
     expect(wrapForEscPos(text, width)).toEqual(lines);
   });
@@ -126,6 +128,7 @@ describe('EscPosPayloadBuilder.buildFromBlocks', () => {
   it.each([
     [0, '0A 0A 0A'],
     [-1, '0A 0A 0A'],
+    [1, '0A'],
     [5, '0A 0A 0A 0A 0A'],
   ])('turns tail feed %d into %s, no cut when the printer does not cut', (tail, feed) => {
     expect(hex(builder.buildFromBlocks({ blocks: [], charactersPerLine: 48, cut: false, tailFeedLines: tail }))).toBe(`${START} ${feed}`);
@@ -234,9 +237,68 @@ describe('EscPosPayloadBuilder.buildFromBlocks', () => {
     expect(hex(builder.buildFromBlocks({ blocks, charactersPerLine: 16, cut: false }))).toBe(`${START} ${ascii('Umsatz: 12,00 €\n     Danke!\n')} 0A 0A 0A`);
   });
 
-  it('treats a width below 1 as 48', () => {
-    const bytes = builder.buildFromBlocks({ blocks: [new DividerDocumentBlock('D', '-', true)], charactersPerLine: 0, cut: false });
+  it.each([0, -5])('treats a width of %d as 48, on block and legacy documents', (width) => {
+    const bytes = builder.buildFromBlocks({ blocks: [new DividerDocumentBlock('D', '-', true)], charactersPerLine: width, cut: false });
     expect(bytes.length).toBe(5 + 49 + 3);
+    const totals = builder.buildFromBlocks({ blocks: [new TotalsDocumentBlock('TOTALS', [keyValueEntry('Summe', '1.00')])], charactersPerLine: width, cut: false });
+    expect(decodeEscPosText(totals)).toContain(`${'Summe: 1.00'.padStart(48)}\n`);
+    const legacy = decodeEscPosText(builder.buildCancel({ charactersPerLine: width, cut: false, lines: [], title: 'Storno' }));
+    expect(legacy).toContain(`${'-'.repeat(48)}\n${' '.repeat(21)}Storno\n`);
+  });
+
+  // Which entries, text and item blocks take the styled path decides bold, size and the width they wrap at.
+  it.each([
+    ['a bold key/value entry', new KeyValueDocumentBlock('META_TABLE', [keyValueEntry('Tisch', '12', { bold: true })]), `1B 45 01 ${ascii('Tisch: 12')} 0A 1B 45 00`],
+    [
+      'a double-height key/value entry',
+      new KeyValueDocumentBlock('META_TABLE', [keyValueEntry('Tisch', '12', { doubleHeight: true })]),
+      `1D 21 01 ${ascii('Tisch: 12')} 0A 1D 21 00`,
+    ],
+    [
+      'a double-width key/value entry, wrapped at half of 32',
+      new KeyValueDocumentBlock('META_TABLE', [keyValueEntry('Tisch', '12 links', { doubleWidth: true })]),
+      `1D 21 10 ${ascii('Tisch: 12 links')} 0A 1D 21 00`,
+    ],
+    [
+      'a plain key/value entry, its long word cut by the renderer',
+      new KeyValueDocumentBlock('META_RECEIPT', [keyValueEntry('Beleg', 'R'.repeat(40))]),
+      ascii(`Beleg:\n${'R'.repeat(32)}\n${'R'.repeat(8)}\n`),
+    ],
+    ['a bold text block', new TextDocumentBlock('T', ['Abholung'], { bold: true }), `1B 45 01 ${ascii('Abholung')} 0A 1B 45 00`],
+    ['a double-height text block', new TextDocumentBlock('T', ['Abholung'], { doubleHeight: true }), `1D 21 01 ${ascii('Abholung')} 0A 1D 21 00`],
+    ['a bold items block', new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe' })], { bold: true }), `1B 45 01 ${ascii('1 x Suppe')} 0A 1B 45 00`],
+    [
+      'a double-height items block',
+      new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe' })], { doubleHeight: true }),
+      `1D 21 01 ${ascii('1 x Suppe')} 0A 1D 21 00`,
+    ],
+    [
+      'a double-width items block',
+      new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe' })], { doubleWidth: true }),
+      `1D 21 10 ${ascii('1 x Suppe')} 0A 1D 21 00`,
+    ],
+    [
+      'an items block of height 2 only',
+      new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe' })], { heightMultiplier: 2 }),
+      `1D 21 01 ${ascii('1 x Suppe')} 0A 1D 21 00`,
+    ],
+    [
+      'an items block of width 2 only, wrapped at 16',
+      new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 2, name: 'Pizza Margherita' })], { widthMultiplier: 2 }),
+      `1D 21 10 ${ascii('2 x Pizza')} 0A 1D 21 00 1D 21 10 ${ascii('Margherita')} 0A 1D 21 00`,
+    ],
+    [
+      'an items block of width 3 that is also double width keeps 3',
+      new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe' })], { widthMultiplier: 3, doubleWidth: true }),
+      `1D 21 20 ${ascii('1 x Suppe')} 0A 1D 21 00`,
+    ],
+    [
+      'an items block of width 2 with one priced item of two prints at width 1',
+      new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe' }), itemEntry({ qty: 1, name: 'Brot', amount: 2 })], { widthMultiplier: 2 }),
+      `${ascii('1 x Suppe')} 0A ${ascii(`${'1 x Brot'.padEnd(27)} 2.00`)} 0A`,
+    ],
+  ])('prints %s', (_what, block, bytes) => {
+    expect(hex(builder.buildFromBlocks({ blocks: [block], charactersPerLine: 32, cut: false }))).toBe(`${START} ${bytes} 0A 0A 0A`);
   });
 
   it('renders a block document as plain text with the divider style applied', () => {
@@ -312,6 +374,57 @@ describe('EscPosPayloadBuilder legacy documents', () => {
     expect(text(bytes)).toContain('Total: 21.00\n');
   });
 
+  // The test print carries its header; a line holds at most the width less one.
+  it.each([
+    ['a header that fills the width less one', true, 'abcd efgh', 10, ['abcd efgh', '']],
+    ['a header one character longer', true, 'abcd efghi', 10, ['abcd', 'efghi', '']],
+    ['a first word too long for a line', true, 'Testdruckerei Nord', 9, ['Testdruckerei', 'Nord', '']],
+    ['blanks around and between words', true, '  Veltrum \t Testdruck  ', 20, ['Veltrum Testdruck', '']],
+    ['a blank header', true, '   ', 20, []],
+    ['no header text', true, null, 20, []],
+    ['a header that is switched off', false, 'Veltrum', 20, []],
+  ])('prints %s above the first divider', (_what, headerOn, headerText, width, lines) => {
+    const out = text(builder.buildReceipt({ charactersPerLine: width, cut: false, headerOn, headerText, receipt: { receiptType: 'SALE', lines: [] } }));
+    expect(out.slice(5, out.indexOf('-'.repeat(width)))).toBe(lines.map((l) => `${l}\n`).join(''));
+  });
+
+  it('titles a receipt without override by its trimmed receipt type in upper case', () => {
+    expect(text(builder.buildReceipt({ charactersPerLine: 12, cut: false, receipt: { receiptType: ' sale ', lines: [] } }))).toContain(`${'-'.repeat(12)}\n    SALE\n`);
+  });
+
+  it.each([
+    ['a regular price above the price, no names', {}, '  Rabatt -1.00'],
+    ['the line discount name first, trimmed', { lineDiscountName: ' Mittag ', promotionNameSnapshot: 'Happy Hour' }, '  Mittag -1.00'],
+    ['the promotion name when the discount name is blank', { lineDiscountName: '  ', promotionNameSnapshot: 'Happy Hour' }, '  Happy Hour -1.00'],
+    ['no regular price', { unitPriceRegularSnapshot: null }, null],
+    ['a regular price equal to the price', { unitPriceRegularSnapshot: 3 }, null],
+    ['a regular price below the price', { unitPriceRegularSnapshot: 2.5 }, null],
+    ['a returned line', { qty: -2 }, null],
+    ['a saving below half a cent', { unitPriceRegularSnapshot: 3.002 }, null],
+  ])('writes the saving of a line under its amount: %s', (_what, change, discount) => {
+    const line = { name: 'Cola', qty: 2, unitPrice: 3, unitPriceRegularSnapshot: 3.5, ...change };
+    const out = text(builder.buildReceipt({ charactersPerLine: 24, cut: false, receipt: { receiptType: 'SALE', lines: [line] } }));
+    const amount = (line.qty * 3).toFixed(2).padStart(24);
+    expect(out).toContain(`x Cola\n${amount}\n${discount === null ? '-'.repeat(24) : `${discount}\n`}`);
+  });
+
+  it('prints the signing data wrapped under its heading, then the QR raster after a blank line, once', () => {
+    const qr = Uint8Array.from([0x1d, 0x76, 0x30, 0x00, 1, 0, 1, 0, 0x80, 0x0a]);
+    const signing = { title: 'TSE-Status', lines: ['Status: Signiert', 'Prüfwert: c2lnbmF0dXJlLWxhbmc='] };
+    const bytes = builder.buildReceipt({ charactersPerLine: 20, cut: true, receipt: { receiptType: 'SALE', lines: [] }, signing, qrRaster: qr });
+    const rule = '-'.repeat(20);
+    const body = `${rule}\n        SALE\n${rule}\n${rule}\n${'Summe: 0.00'.padStart(20)}\n${rule}\n     TSE-Status\nStatus: Signiert\nPrüfwert:\nc2lnbmF0dXJlLWxhbmc=\n\n`;
+    expect(hex(bytes)).toBe(`${START} ${ascii(body)} 1D 76 30 00 01 00 01 00 80 0A 0A 0A 0A 1D 56 00`);
+    const unsigned = builder.buildReceipt({
+      charactersPerLine: 20,
+      cut: true,
+      receipt: { receiptType: 'SALE', lines: [] },
+      signing: { title: 'TSE-Status', lines: [] },
+      qrRaster: new Uint8Array(),
+    });
+    expect(text(unsigned)).toBe(`\x1b@\x1bt\x10${rule}\n        SALE\n${rule}\n${rule}\n${'Summe: 0.00'.padStart(20)}\n\n\n\n\x1dV\x00`);
+  });
+
   it('puts the test marking at head and foot of a receipt', () => {
     const bytes = builder.buildReceipt({ charactersPerLine: 24, cut: true, receipt: { lines: [] }, testMarking: PrintTestMarking.forReceipt(labels, false) });
     const mark = [
@@ -335,9 +448,9 @@ describe('EscPosPayloadBuilder legacy documents', () => {
         '*** Keine endgültige Rechnung ***\n\n\n\n',
     );
     const plain = text(builder.buildInterimBill({ charactersPerLine: 24, cut: true, receipt: { lines: [], receiptDiscountAmount: 0.00001 } }));
-    expect(plain).not.toContain('Rabatt');
-    expect(plain).not.toContain('MwSt');
-    expect(plain).not.toContain('\x1bp');
+    expect(plain).toBe(
+      `\x1b@\x1bt\x10${rule}\n    ZWISCHENRECHNUNG\n${rule}\n${rule}\n${'Summe: 0.00'.padStart(24)}\n${rule}\n` + '*** Keine endgültige Rechnung ***\n\n\n\n\x1dV\x00',
+    );
   });
 
   it('builds the cancel ticket with negative quantities and modifier details, skipping zero quantities', () => {
@@ -354,6 +467,8 @@ describe('EscPosPayloadBuilder legacy documents', () => {
     });
     const s = text(bytes);
     expect(s).toContain('-2 x Pizza Margh\n  - Notiz: ohne \n');
+    const bare = text(builder.buildCancel({ charactersPerLine: 16, cut: false, lines: [{ name: 'Suppe', qty: -1, unitPrice: 4 }], title: 'Storno' }));
+    expect(bare).toBe(`\x1b@\x1bt\x10${'-'.repeat(16)}\n     Storno\n${'-'.repeat(16)}\n-1 x Suppe\n${'-'.repeat(16)}\n\n\n\n`);
     expect(s).not.toContain('Nichts');
     expect(s.endsWith(`${'-'.repeat(16)}\n\n\n\n\x1dV\x00`)).toBe(true);
     expect(s.match(/\*\*\* TEST \*\*\*/g)).toHaveLength(1);
@@ -378,7 +493,10 @@ describe('EscPosPayloadBuilder legacy documents', () => {
       `\x1b@\x1bt\x10${'-'.repeat(20)}\n     Produktion\nTisch: 4\nNEU\n${'-'.repeat(20)}\n– Vorspeise –\n2 x Suppe\n  - Allergene: A\n1 x Pizza\n${'-'.repeat(20)}\n\n\n\n`,
     );
     const plain = text(builder.buildProductionTicket({ charactersPerLine: 20, cut: false, lines: [pizza, voided], title: 'Produktion' }));
-    expect(plain).toContain(`${'-'.repeat(20)}\n1 x Pizza\n${'-'.repeat(20)}\n`);
+    expect(plain).toBe(`\x1b@\x1bt\x10${'-'.repeat(20)}\n     Produktion\n${'-'.repeat(20)}\n1 x Pizza\n${'-'.repeat(20)}\n\n\n\n`);
+    const untitled: PrintableTicketModel = { headerLines: [], sections: [{ title: '', lines: [pizza] }], subLinesFor: () => [] };
+    const noTitle = text(builder.buildProductionTicket({ charactersPerLine: 20, cut: false, lines: [], title: 'Produktion', ticketModel: untitled }));
+    expect(noTitle).toContain(`${'-'.repeat(20)}\n1 x Pizza\n`);
   });
 });
 
@@ -403,6 +521,25 @@ describe('EscPosPayloadBuilder.markRenderedPayload', () => {
   it('keeps a three-byte cut last, with no foot for a ticket marking and no extra feed', () => {
     const payload = Uint8Array.from([0x41, 0x0a, 0x1d, 0x56, 0x01]);
     expect(hex(builder.markRenderedPayload(payload, PrintTestMarking.forTicket(labels), 16))).toBe(`1B 40 ${markHex(16)} 41 0A 1D 56 01`);
+  });
+
+  // A cut found where there is none would print the foot after the paper is cut; one missed would cut before it.
+  it.each([
+    ['GS V 0 alone', [0x1d, 0x56, 0x00], [], [0x1d, 0x56, 0x00]],
+    ['GS V 66 n', [0x41, 0x1d, 0x56, 0x42, 0x05], [0x41], [0x1d, 0x56, 0x42, 0x05]],
+    ['GS V 65 n alone', [0x1d, 0x56, 0x41, 0x10], [], [0x1d, 0x56, 0x41, 0x10]],
+    ['GS V 1 after text', [0x41, 0x42, 0x1d, 0x56, 0x01], [0x41, 0x42], [0x1d, 0x56, 0x01]],
+    ['V 65 n without GS', [0x41, 0x56, 0x41, 0x10], [0x41, 0x56, 0x41, 0x10], null],
+    ['GS, another byte and 65 n', [0x41, 0x1d, 0x57, 0x41, 0x10], [0x41, 0x1d, 0x57, 0x41, 0x10], null],
+    ['GS V with a function byte that is no cut and n', [0x41, 0x1d, 0x56, 0x07, 0x10], [0x41, 0x1d, 0x56, 0x07, 0x10], null],
+    ['GS and another command at the end', [0x41, 0x1d, 0x21, 0x00], [0x41, 0x1d, 0x21, 0x00], null],
+    ['V n without GS', [0x41, 0x42, 0x56, 0x00], [0x41, 0x42, 0x56, 0x00], null],
+    ['GS V cut short', [0x1d, 0x56], [0x1d, 0x56], null],
+  ])('finds the cut at the end of a payload ending in %s', (_what, payload, body, cut) => {
+    const marked = builder.markRenderedPayload(Uint8Array.from(payload), report, 16);
+    const bodyHex = body.length === 0 ? '' : ` ${hex(Uint8Array.from(body))}`;
+    const tail = cut === null ? '' : ` 0A 0A 0A 0A ${hex(Uint8Array.from(cut))}`;
+    expect(hex(marked)).toBe(`1B 40 ${markHex(16)}${bodyHex} ${markHex(16)}${tail}`);
   });
 
   it('appends the foot at the end of a payload without a cut, with no line feeds', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ImageSlotDocumentBlock, ItemsDocumentBlock, TextDocumentBlock, type PrintDocumentBlock } from '../layout/print_document_blocks';
+import { DividerDocumentBlock, ImageSlotDocumentBlock, ItemsDocumentBlock, TextDocumentBlock, TotalsDocumentBlock, type PrintDocumentBlock } from '../layout/print_document_blocks';
 import type { PrintLayoutDefinition } from '../layout/print_layout';
 import { PrintLabelResolver } from '../print_labels';
 import { changedLayout, defaultLayout, entriesOf, ids, lineJson, receiptOf } from '../print_testing';
@@ -263,5 +263,134 @@ describe('receipt blocks: TSE entries', () => {
 
   it('leaves out blank fields and a retry count of 0', () => {
     expect(entriesOf(map({ tseStatus: 'PENDING', tseRetryCount: 0, tseProvider: '  ' }), 'TSE_STATUS')).toEqual(['Status|Ausstehend']);
+  });
+});
+
+describe('receipt blocks: payment details by rule', () => {
+  it.each<[string, Record<string, unknown>[], string[]]>([
+    [
+      'labels sorted by their text, whatever the order paid',
+      [
+        { method: 'PAYPAL', amount: 1 },
+        { method: 'VOUCHER', amount: 2 },
+        { method: 'CASH', amount: 3 },
+        { method: 'ON_ACCOUNT', amount: 4 },
+        { method: 'EC', amount: 5 },
+      ],
+      ['Auf Rechnung|4,00 €', 'Bar|3,00 €', 'Gutschein|2,00 €', 'Karte|5,00 €', 'Sonstige|1,00 €'],
+    ],
+    [
+      'three voucher codes in order, without the ellipsis',
+      ['CCCC3333', 'AAAA1111', 'BBBB2222'].map((voucherCode) => ({ method: 'VOUCHER', amount: 1, voucherCode })),
+      ['Gutschein|3,00 € (Ref: ****1111, ****2222, ****3333)'],
+    ],
+    [
+      'a code on a payment that is no voucher is not among the voucher codes',
+      [
+        { method: 'VOUCHER', amount: 2, voucherCode: 'AAAA1111' },
+        { method: 'CASH', amount: 1, voucherCode: 'ZZZZ9999' },
+      ],
+      ['Bar|1,00 €', 'Gutschein|2,00 € (Ref: ****1111)'],
+    ],
+    ['a card paid with only a payment reference', [{ method: 'EC', amount: 5, externalPaymentRef: ' pay_1 ' }], ['Karte|5,00 €', '|Zahlungs-ID: pay_1']],
+    ['a card with only a terminal id, no card label or number', [{ method: 'CARD', amount: 5, providerTerminalId: 'T-1' }], ['Karte|5,00 €', '|Terminal-ID: T-1']],
+    ['a card without reference or terminal keeps its label to itself', [{ method: 'CARD', amount: 5, cardLabel: 'VISA', providerType: 'sumup' }], ['Karte|5,00 €']],
+    ['cash with a tendered amount and no change', [{ method: 'CASH', amount: 20, tenderedAmount: 20, changeAmount: 0 }], ['Bar|20,00 €', '|Gegeben: 20,00 €']],
+    ['cash with neither tendered nor change', [{ method: 'CASH', amount: 20 }], ['Bar|20,00 €']],
+  ])('%s', (_what, payments, expected) => {
+    expect(entriesOf(map({ payments }), 'PAYMENTS')).toEqual(expected);
+  });
+
+  it.each([
+    ['mollie', 'Mollie'],
+    [' SumUp ', 'SumUp'],
+    ['adyen', 'Adyen'],
+    ['STRIPE', 'Stripe'],
+    ['vivawallet', 'Viva Wallet'],
+    ['viva', 'Viva Wallet'],
+    [' Nexi ', 'Nexi'],
+  ])('names the card provider %j as %s', (providerType, name) => {
+    const payments = [{ method: 'CARD', amount: 5, providerTerminalId: 'T-1', providerType }];
+    expect(entriesOf(map({ payments }), 'PAYMENTS')).toEqual(['Karte|5,00 €', `|Anbieter: ${name}`, '|Terminal-ID: T-1']);
+  });
+});
+
+describe('receipt blocks: totals by rule', () => {
+  const twelve = [lineJson({ unitPrice: 12 })];
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['no tip on a paid receipt: no blank line, no total paid', { status: 'PAID', lines: twelve, payments: [{ method: 'CASH', amount: 12 }] }, ['Brutto gesamt|12,00 €']],
+    [
+      'a tip on a paid receipt whose payments fall short of the total',
+      { status: 'PAID', lines: twelve, payments: [{ method: 'CARD', amount: 10, tipAmount: 2 }] },
+      ['Brutto gesamt|12,00 €', '|', 'Trinkgeld|2,00 €'],
+    ],
+    [
+      'a tip on a paid receipt of nothing',
+      { status: 'PAID', lines: [], payments: [{ method: 'CARD', amount: 0, tipAmount: 2 }] },
+      ['Brutto gesamt|0,00 €', '|', 'Trinkgeld|2,00 €'],
+    ],
+    [
+      'a receipt discount without a name',
+      { lines: twelve, receiptDiscountAmount: 2, receiptDiscountNameSnapshot: '  ' },
+      ['Brutto-Zwischensumme|12,00 €', 'Rabatt|-2,00 €', 'Brutto gesamt|10,00 €'],
+    ],
+    [
+      'a promotion on a voided line leaves the discount view',
+      { lines: [...twelve, lineJson({ unitPrice: 1, promotionNameSnapshot: 'Aktion', voidedAt: '2026-12-26T11:00:00' })], receiptDiscountAmount: 2 },
+      ['Brutto-Zwischensumme|12,00 €', 'Rabatt|-2,00 €', 'Brutto gesamt|10,00 €'],
+    ],
+    [
+      'a promotion on a returned line leaves the discount view',
+      { lines: [...twelve, lineJson({ unitPrice: 1, qty: -1, promotionNameSnapshot: 'Aktion' })], receiptDiscountAmount: 2 },
+      ['Brutto-Zwischensumme|11,00 €', 'Rabatt|-2,00 €', 'Brutto gesamt|9,00 €'],
+    ],
+    [
+      'one taxed line among untaxed ones without a breakdown',
+      { lines: [lineJson({ unitPrice: 12, taxRate: 0 }), lineJson({ unitPrice: 0, taxRate: 19 })] },
+      ['Brutto gesamt|12,00 €', '|', 'Enthaltene Steuer|Steuerdetails nicht verfügbar'],
+    ],
+  ])('%s', (_what, fields, expected) => {
+    expect(entriesOf(map(fields), 'TOTALS')).toEqual(expected);
+  });
+
+  it('prints the gross total bold and double height', () => {
+    const totals = map({ lines: twelve }).find((b): b is TotalsDocumentBlock => b instanceof TotalsDocumentBlock)!;
+    expect(totals.entries.map((e) => [e.key, e.bold, e.doubleHeight])).toEqual([['Brutto gesamt', true, true]]);
+  });
+
+  it('counts a voided line out of the screen total of a receipt that is not cancelled', () => {
+    const lines = [...twelve, lineJson({ unitPrice: 5, voidedAt: '2026-12-26T11:00:00' })];
+    expect(entriesOf(map({ status: 'OPEN', lines }, { screenView: true, layout: defaultLayout('REPRINT'), copy: true }), 'TOTALS')).toEqual(['Brutto gesamt|12,00 €']);
+  });
+
+  it('gives each item its line amount, unit price times quantity, and no separators between items', () => {
+    const items = item(map({ lines: [lineJson({ name: 'Wein', unitPrice: 2.5, qty: 3 }), lineJson({ name: 'Brot', unitPrice: 1 })] }));
+    expect(items.items.map((i) => [i.name, i.amount, i.amountText])).toEqual([
+      ['Wein', 7.5, '7,50'],
+      ['Brot', 1, '1,00'],
+    ]);
+    expect([items.separators, items.itemSpacingLines, items.negative]).toEqual([false, 0, false]);
+  });
+});
+
+describe('receipt blocks: section texts', () => {
+  it('writes the headings centred, the dividers in the layout style, and the QR code only when a raster exists', () => {
+    const blocks = map({ tseStatus: '', payments: [] }, { footerText: ' Danke! ', qrAvailable: false });
+    const heading = (id: string) => blocks.find((b): b is TextDocumentBlock => b instanceof TextDocumentBlock && b.id === id)!;
+    expect(['SECTION_ITEMS', 'SECTION_TOTALS_TAX', 'SECTION_PAYMENTS', 'SECTION_TSE', 'FOOTER_TEXT'].map((id) => [heading(id).lines, heading(id).align])).toEqual([
+      [['Positionen'], 'center'],
+      [[''], 'center'],
+      [['', 'Zahlungsarten', ''], 'center'],
+      [['', 'TSE-Status', ''], 'center'],
+      [['', '', 'Danke!'], 'center'],
+    ]);
+    const dividers = blocks.filter((b): b is DividerDocumentBlock => b instanceof DividerDocumentBlock);
+    expect(dividers.every((d) => d.char === '-' && !d.fixedChar)).toBe(true);
+    expect(ids(blocks)).not.toContain('PAYMENTS');
+    expect(ids(blocks)).not.toContain('TSE_STATUS');
+    expect(ids(blocks)).not.toContain('QR_SLOT');
+    expect(ids(map({}, { metadata: ['Beleg: 1', 'Benutzer: Anna'] }))).not.toContain('META_TABLE');
+    const spacer = map({ tseStatus: 'OK' }, { qrAvailable: true }).find((b): b is TextDocumentBlock => b.id === 'QR_SLOT_SPACER_TOP')!;
+    expect([spacer.lines, spacer.align]).toEqual([['', ''], 'left']);
   });
 });

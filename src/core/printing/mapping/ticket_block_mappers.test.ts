@@ -46,6 +46,29 @@ describe('block style of kitchen and cancel layouts', () => {
     ['DOC_TITLE', 130, { doubleHeight: true, doubleWidth: false }],
     ['META_TABLE', 150, { doubleHeight: true }],
     ['META_TABLE', 120, { doubleHeight: false }],
+    // The edges of each size band.
+    ['ITEMS', 280, { doubleHeight: false, widthMultiplier: 3, heightMultiplier: 2 }],
+    ['ITEMS', 279, { doubleHeight: false, widthMultiplier: 2, heightMultiplier: 2 }],
+    ['ITEMS', 180, { doubleHeight: false, widthMultiplier: 2, heightMultiplier: 2 }],
+    ['ITEMS', 179, { doubleHeight: false, widthMultiplier: 2, heightMultiplier: 1 }],
+    ['ITEMS', 130, { doubleHeight: false, widthMultiplier: 2, heightMultiplier: 1 }],
+    ['ITEMS', 129, { doubleHeight: false, itemSpacingLines: 0, widthMultiplier: 1, heightMultiplier: 1 }],
+    ['ITEMS', 100, { doubleHeight: false, itemSpacingLines: 0, widthMultiplier: 1, heightMultiplier: 1 }],
+    ['ITEMS', 99, { doubleHeight: true, itemSpacingLines: 1, widthMultiplier: 1, heightMultiplier: 2 }],
+    ['ITEMS', 90, { doubleHeight: true, itemSpacingLines: 1, widthMultiplier: 1, heightMultiplier: 2 }],
+    ['ITEMS', 89, { doubleHeight: false, itemSpacingLines: 0, widthMultiplier: 1, heightMultiplier: 1 }],
+    ['DOC_TITLE', 210, { doubleHeight: true, doubleWidth: true }],
+    ['DOC_TITLE', 209, { doubleHeight: false, doubleWidth: true }],
+    ['DOC_TITLE', 160, { doubleHeight: false, doubleWidth: true }],
+    ['DOC_TITLE', 159, { doubleHeight: true, doubleWidth: false }],
+    ['DOC_TITLE', 120, { doubleHeight: true, doubleWidth: false }],
+    ['DOC_TITLE', 119, { doubleHeight: false, doubleWidth: false }],
+    ['META_RECEIPT', 130, { doubleHeight: true, doubleWidth: false }],
+    ['META_RECEIPT', 129, { doubleHeight: false }],
+    ['META_OPERATOR_DEVICE_TIME', 130, { doubleHeight: true }],
+    ['META_OPERATOR_DEVICE_TIME', 129, { doubleHeight: false }],
+    // Any other block keeps its "doubleSize" flag whatever its size.
+    ['DIVIDER_TOP', 150, { doubleHeight: true, doubleWidth: false, widthMultiplier: 1, heightMultiplier: 1 }],
   ])('%s at %s %%', (blockId, size, expected) => {
     expect(styleOf(blockId, size, { doubleSize: 'true' })).toMatchObject(expected);
   });
@@ -213,5 +236,95 @@ describe('X report blocks', () => {
     expect(entriesOf(blocks, 'META_OPERATOR_DEVICE_TIME')).toEqual(['|', 'Benutzer|Anna', 'Gerät:|-', '|']);
     expect(blocks.find((b) => b instanceof SummaryDocumentBlock)?.id).toBe('REPORT_SUMMARY');
     expect(entriesOf(mapReport({ layout: defaultLayout('REPORT'), metadata: [], rows: [] }), 'META_OPERATOR_DEVICE_TIME')).toEqual([]);
+  });
+});
+
+describe('kitchen and cancel tickets: the blocks around the items', () => {
+  const flagsOf = (blocks: readonly PrintDocumentBlock[], id: string) =>
+    blocks.filter((b): b is KeyValueDocumentBlock => b instanceof KeyValueDocumentBlock && b.id === id).flatMap((b) => b.entries.map((e) => [e.bold, e.doubleHeight, e.doubleWidth]));
+
+  it.each<[string, string, number | null, Record<string, string>, boolean[][]]>([
+    ['operator entries under a bold style', 'META_OPERATOR_DEVICE_TIME', null, { bold: 'true' }, [[true, false, false], [true, false, false]]],
+    ['operator entries under a double size without bold', 'META_OPERATOR_DEVICE_TIME', null, { doubleSize: 'yes' }, [[false, true, false], [false, true, false]]],
+    ['operator entries of 130 %', 'META_OPERATOR_DEVICE_TIME', 130, {}, [[false, true, false], [false, true, false]]],
+    ['operator entries without style', 'META_OPERATOR_DEVICE_TIME', null, {}, [[false, false, false], [false, false, false]]],
+    ['receipt entries of 150 %, bold in any case', 'META_RECEIPT', 150, {}, [[true, true, false]]],
+    ['table entries without style, bold in any case', 'META_TABLE', null, {}, [[true, false, false]]],
+  ])('styles %s', (_what, blockId, sizePercent, style, flags) => {
+    const layout = changedLayout(defaultLayout('PRODUCTION_TICKET'), { [blockId]: { sizePercent, style: new Map(Object.entries(style)) } });
+    expect(flagsOf(production({ layout, metadata: ['Beleg: 17', 'Tisch: 12', 'Benutzer: Anna', 'Gerät: Kasse 1'] }), blockId)).toEqual(flags);
+  });
+
+  it('falls back to "-" entries without metadata, leaves the table out, and spaces a loose layout with left-aligned blank lines', () => {
+    const loose = changedLayout(defaultLayout('PRODUCTION_TICKET'), {}, { compact: false });
+    const blocks = production({ metadata: [], layout: loose });
+    expect(entriesOf(blocks, 'META_RECEIPT')).toEqual(['Beleg|-']);
+    expect(entriesOf(blocks, 'META_OPERATOR_DEVICE_TIME')).toEqual(['Benutzer|-', 'Gerät|-']);
+    expect(ids(blocks)).not.toContain('META_TABLE');
+    const spacer = blocks.find((b): b is TextDocumentBlock => b.id === 'META_RECEIPT_SPACER')!;
+    expect([spacer.lines, spacer.align]).toEqual([[''], 'left']);
+    const title = blocks[0] as TextDocumentBlock;
+    expect([title.lines, title.align]).toEqual([['Produktion', ''], 'center']);
+    const dividers = blocks.filter((b): b is DividerDocumentBlock => b instanceof DividerDocumentBlock);
+    expect(dividers.map((d) => [d.id, d.char, d.fixedChar])).toEqual([
+      ['DIVIDER_TOP', '-', false],
+      ['DIVIDER_AFTER_ITEMS', '-', false],
+    ]);
+  });
+
+  it('prints only live lines, never as taken back, with or without a model', () => {
+    const lines = [lineOf({ name: 'Suppe' }), lineOf({ name: 'Weg', voidedAt: '2026-12-26T10:00:00' })];
+    const plain = itemsBlocks(production({ lines }));
+    const model = new ProductionTicketModel({ sections: [{ title: null, lines, courseBanner: null, onCallDivider: false }] });
+    const modelled = itemsBlocks(production({ lines, ticketModel: model }));
+    for (const blocks of [plain, modelled]) expect(blocks.map((b) => [b.negative, b.items.map((i) => [i.name, i.negative, i.subLines])])).toEqual([[false, [['Suppe', false, []]]]]);
+  });
+
+  it('prints the extras before the items when the layout shows no top divider', () => {
+    const model = new ProductionTicketModel({ headerLines: ['NEU'], sections: [{ title: null, lines: [lineOf()], courseBanner: null, onCallDivider: false }] });
+    const layout = changedLayout(defaultLayout('PRODUCTION_TICKET'), { DIVIDER_TOP: { enabled: false, required: false } });
+    const order = ids(production({ ticketModel: model, layout }));
+    expect(order.indexOf('PRODUCTION_EXTRAS')).toBe(order.indexOf('ITEMS') - 1);
+  });
+
+  it.each([
+    [true, []],
+    [false, ['']],
+  ])('notes the fire banner with a bold left line, compact %s: %j', (compact, lines) => {
+    const model = new ProductionTicketModel({ fireBanner: { title: 'ABRUF', time: '12:30' } });
+    const layout = changedLayout(defaultLayout('PRODUCTION_TICKET'), {}, { compact });
+    const note = production({ ticketModel: model, layout }).find((b): b is TextDocumentBlock => b.id === 'DOC_TITLE_NOTE')!;
+    expect([note.lines, note.align, note.bold]).toEqual([lines, 'left', true]);
+  });
+
+  it('heads a section by its title bold and left, none for an empty title, and a course hint left only when given', () => {
+    const course = { courseLabel: 'HAUPTGANG', modeLabel: 'JETZT', held: false, heldHint: '' };
+    const model = new ProductionTicketModel({
+      sections: [
+        { title: 'Getränke', lines: [lineOf({ name: 'Cola' })], courseBanner: null, onCallDivider: false },
+        { title: '', lines: [lineOf({ name: 'Brot' })], courseBanner: null, onCallDivider: false },
+        { title: 'Hauptgang', lines: [lineOf({ name: 'Steak' })], courseBanner: course, onCallDivider: false },
+        { title: 'Dessert', lines: [lineOf({ name: 'Eis' })], courseBanner: { ...course, held: true, heldHint: 'Später' }, onCallDivider: false },
+      ],
+    });
+    const blocks = production({ ticketModel: model }).filter((b) => b instanceof TextDocumentBlock && b.id.startsWith('ITEMS_SECTION')) as TextDocumentBlock[];
+    expect(blocks.map((b) => [b.id, b.lines, b.align, b.bold])).toEqual([
+      ['ITEMS_SECTION_HEADER', ['Getränke'], 'left', true],
+      ['ITEMS_SECTION_HINT', ['Später'], 'left', false],
+    ]);
+  });
+});
+
+describe('cancel ticket: header and footer texts', () => {
+  it.each([
+    ['both texts', ' Küche \n', 'Danke', [['HEADER_TEXT', ['Küche']], ['FOOTER_TEXT', ['Danke']]]],
+    ['a blank footer', 'Küche', '  \n ', [['HEADER_TEXT', ['Küche']]]],
+    ['no header', null, 'Danke', [['FOOTER_TEXT', ['Danke']]]],
+  ])('prints %s left-aligned where the layout shows them', (_what, headerText, footerText, expected) => {
+    const layout = changedLayout(defaultLayout('CANCEL'), { FOOTER_TEXT: { enabled: true } });
+    const blocks = mapCancel({ documentTitle: 'Storno', labels: DE, layout, lines: [lineOf({ qty: -1 })], metadata: META, headerText, footerText });
+    const texts = blocks.filter((b): b is TextDocumentBlock => b instanceof TextDocumentBlock && (b.id === 'HEADER_TEXT' || b.id === 'FOOTER_TEXT'));
+    expect(texts.map((b) => [b.id, b.lines])).toEqual(expected);
+    expect(texts.every((b) => b.align === 'left')).toBe(true);
   });
 });
