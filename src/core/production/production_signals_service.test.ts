@@ -188,6 +188,8 @@ describe('ProductionSignalsService (stand-in)', () => {
     const s = start();
     await s.poll();
     expect(await s.acknowledge('p1')).toBe(true);
+    const acks = f.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/pos/production/signals/p1/ack'));
+    expect(acks.map((r) => typeof (r.body as { clientRequestId?: unknown }).clientRequestId)).toEqual(['string']);
     await s.poll();
     expect(ids()).toEqual(['p2']);
     await control({ clear: true });
