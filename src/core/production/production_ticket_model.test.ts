@@ -165,6 +165,8 @@ describe('print context', () => {
   it('leaves out courses when they are disabled', () => {
     const context = buildProductionPrintContext(config({ coursesEnabled: false }), null, new Map(), receipt())!;
     expect([...context.lineInfo.values()].map((i) => i.courseId)).toEqual([null, null, null]);
+    // No fields and no groups given: no guest allergy on the ticket.
+    expect(context.guestAllergenGroups).toEqual([]);
   });
 });
 
@@ -346,6 +348,17 @@ describe('allergen labels', () => {
     expect(ProductionAllergenLabels.labels).toBe(first);
     ProductionAllergenLabels.update([code('B', 'EGG', '')]);
     expect(ProductionAllergenLabels.labels.size).toBe(0);
+  });
+
+  it('trims the group, keeps the first label of a code seen twice, and replaces the map when one label changed', () => {
+    ProductionAllergenLabels.update([code('E', ' EGG ', 'Ei'), code('E', 'EGG2', 'Eier')]);
+    expect([...ProductionAllergenLabels.labels]).toEqual([
+      ['EGG', 'Ei'],
+      ['E', 'Ei'],
+      ['EGG2', 'Eier'],
+    ]);
+    ProductionAllergenLabels.update([code('E', ' EGG ', 'Ei'), code('E', 'EGG2', 'Ei+')]);
+    expect(ProductionAllergenLabels.labels.get('EGG2')).toBe('Ei+');
   });
 
   it('are the labels the catalogue keeps up to date, which the kitchen tickets then print', () => {
