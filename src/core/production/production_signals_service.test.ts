@@ -418,6 +418,19 @@ describe('ProductionSignalsService failures and limits', () => {
     expect([service.isActive, api.sinces.length, api.acks]).toEqual([false, polls, []]);
   });
 
+  it('polls on its own every 3 s, and not after dispose', async () => {
+    await service.poll();
+    const polls = api.sinces.length;
+    await time.advanceAsync(PRODUCTION_SIGNALS_POLL_MS);
+    expect(api.sinces.length).toBe(polls + 1);
+    await time.advanceAsync(PRODUCTION_SIGNALS_POLL_MS);
+    expect(api.sinces.length).toBe(polls + 2);
+    service.dispose();
+    await service.poll();
+    await time.advanceAsync(PRODUCTION_SIGNALS_POLL_MS);
+    expect(api.sinces.length).toBe(polls + 2);
+  });
+
   it('drops an answer that arrives after the session changed', async () => {
     await service.poll();
     let answer!: (s: ProductionSignalsSnapshot) => void;
