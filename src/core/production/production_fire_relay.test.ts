@@ -340,7 +340,7 @@ describe('ProductionFireRelay: what the fire ticket carries', () => {
       scheduler: clock,
       claim: () => {
         claims++;
-        return new Promise((resolve, reject) => (release = () => reject(new Error('offline'))));
+        return new Promise((_resolve, reject) => (release = () => reject(new Error('offline'))));
       },
     });
     const debug: string[] = [];
