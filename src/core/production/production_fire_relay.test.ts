@@ -146,7 +146,9 @@ describe('ProductionFireRelay (stand-in)', () => {
     expect(dispatchReads()).toBe(1);
     await f.time.advanceAsync(1);
     await expect.poll(() => answered).toBe(2);
-    await f.time.advanceAsync(40_000);
+    await f.time.advanceAsync(39_999);
+    expect(dispatchReads()).toBe(2);
+    await f.time.advanceAsync(1);
     await expect.poll(() => device.givenUp).toEqual([fired.signalPublicId]);
     expect(dispatchReads()).toBe(3);
     // Later polls of the same signal do nothing while the app runs.
@@ -301,13 +303,15 @@ describe('ProductionFireRelay: what the fire ticket carries', () => {
     expect(await preferences.getStringList(FIRE_RELAY_DONE_KEY)).toEqual(['sig-1']);
   });
 
-  it.each<[string, Partial<ConstructorParameters<typeof ProductionFireRelay>[0]>]>([
-    ['production is off', { productionConfig: () => PosProductionConfigDto.tryParse({ enabled: false })! }],
-    ['no tenant', { tenantCode: () => ' ' }],
-  ])('does nothing while %s', async (_name, overrides) => {
+  it.each<[string, Partial<ConstructorParameters<typeof ProductionFireRelay>[0]>, ProductionSignal]>([
+    ['production is off', { productionConfig: () => PosProductionConfigDto.tryParse({ enabled: false })! }, signal('D1')],
+    ['no tenant', { tenantCode: () => ' ' }, signal('D1')],
+    ['a pickup signal', {}, new ProductionSignal('sig-1', ProductionSignalKind.readyForPickup, 'R1', '12', null, 'c-main', 'D1')],
+    ['neither course nor dispatch', {}, signal(' ', ' ')],
+  ])('does nothing for %s', async (_name, overrides, given) => {
     let claims = 0;
     const { relay, preferences } = relayWith({ claim: async () => ++claims > 0, ...overrides });
-    expect(await relay.process(signal('D1'))).toBe(false);
+    expect(await relay.process(given)).toBe(false);
     expect([claims, await preferences.getStringList(FIRE_RELAY_DONE_KEY)]).toEqual([0, null]);
   });
 
