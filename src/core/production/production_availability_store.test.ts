@@ -263,13 +263,14 @@ describe('ProductionAvailabilityStore rules', () => {
     expect(await step({ version: 0, items: [entry('p')] })).toBe(1);
     expect(await step({ version: 0, items: [entry('q')] })).toBe(1);
     expect(await step({ version: 2, items: [entry('q')] })).toBe(1);
+    expect(await step({ version: 2, items: [new ProductionAvailabilityEntry('q', 'Suppe', 'limited', null)] })).toBe(1);
     expect(await step({ version: 2, items: [new ProductionAvailabilityEntry('q', 'Suppe', 'limited', 3)] })).toBe(1);
     expect(await step({ version: 2, items: [new ProductionAvailabilityEntry('q', 'Suppe', 'limited', 2)] })).toBe(1);
     expect(await step({ version: 2, items: [new ProductionAvailabilityEntry('q', 'Suppe', 'limited', 2), entry('r')] })).toBe(1);
     expect(await step({ version: 0, items: [] })).toBe(1);
     // Empty at version 0: production going off has nothing to clear.
     session.set({ posConfig: { production: null } });
-    expect(notified).toBe(7);
+    expect(notified).toBe(8);
     expect(store.entryFor(' ')).toBeNull();
     store.dispose();
   });
