@@ -196,9 +196,35 @@ describe('PosReservationsController', () => {
 
   it('tells an early arrival by the earliest arrival time', () => {
     const s = setUp();
+    expect(s.controller.isArrivalEarly(reservation('r', { ankunftMoeglichAb: '2026-01-01T17:00:00' }))).toBe(false);
     expect(s.controller.isArrivalEarly(reservation('r', { ankunftMoeglichAb: '2026-01-01T17:30:00' }))).toBe(true);
     expect(s.controller.isArrivalEarly(reservation('r', { ankunftMoeglichAb: '2026-01-01T16:30:00' }))).toBe(false);
     expect(s.controller.isArrivalEarly(reservation('r'))).toBe(false);
+  });
+
+  it('hides what it holds once the employee may no longer see reservations, and offers suggestions online', async () => {
+    let allowed = true;
+    const s = setUp({ allowed: () => allowed, fetchSuggestions: async () => [] });
+    s.answers.set(null, day(reservation('a', { tablePublicId: 't1' })));
+    s.controller.setActive(true);
+    await settle();
+    expect(await s.controller.tischvorschlaege(reservation('a'))).toEqual([]);
+    allowed = false;
+    expect([s.controller.forTable('t1'), s.controller.hasAny]).toEqual([[], false]);
+  });
+
+  it('reloads when the connection comes back only while active, and ignores a repeated state', async () => {
+    const s = setUp();
+    s.goOnline(['none']);
+    s.goOnline(['wifi']);
+    await settle();
+    expect(s.fetches).toEqual([]);
+    s.controller.setActive(true);
+    await settle();
+    const notified = s.notified();
+    s.goOnline(['mobile']);
+    await settle();
+    expect([s.fetches.length, s.notified()]).toEqual([1, notified]);
   });
 
   it('drops answers after disposal and stops its timer', async () => {

@@ -72,8 +72,20 @@ describe('reservation display rules', () => {
     ['30 minutes before', '17:30', true],
     ['after the start, not ended', '18:20', true],
     ['after the end', '20:00', false],
+    ['at its very end', '19:00', false],
   ])('a confirmed reservation at 18:00–19:00 %s is due: %s', (_label, time, expected) => {
     expect(isReservationDue(reservation('r', { beginn: at('18:00'), ende: at('19:00') }), localTime(time))).toBe(expected);
+  });
+
+  it('calls a requested reservation due like a confirmed one', () => {
+    expect(isReservationDue(reservation('r', { beginn: at('18:00'), status: 'ANGEFRAGT' }), localTime('18:00'))).toBe(true);
+  });
+
+  it.each<[string, ReturnType<typeof reservation>[], string | null]>([
+    ['a candidate starting with the seated one is passed over', [reservation('s', { beginn: at('18:00'), status: 'PLATZIERT' }), reservation('same', { beginn: at('18:00') })], null],
+    ['the seated one listed again as confirmed is not its own next', [reservation('s', { beginn: at('18:00'), status: 'PLATZIERT' }), reservation('s', { beginn: at('20:00') })], null],
+  ])('next: %s', (_name, list, next) => {
+    expect(resolveReceiptReservation(list, localTime('18:30'))?.next?.reservationPublicId ?? null).toBe(next);
   });
 
   it('never calls an arrived reservation due', () => {
@@ -121,6 +133,7 @@ describe('reservation display rules', () => {
       ['PLATZIERT', 'ANGEKOMMEN', 0],
       ['ANGEKOMMEN', 'ANGEKOMMEN', 0],
       ['BESTAETIGT', 'BESTAETIGT', 0],
+      ['ANGEFRAGT', 'BESTAETIGT', 0],
     ])('%s → %s gives %i notice', (from, to, count) => {
       const notices = detectReservationStatusNotices(day(reservation('r', { status: from })), day(reservation('r', { status: to, tablePublicId: 't1' })));
       expect(notices).toHaveLength(count);
@@ -147,5 +160,7 @@ describe('reservation display rules', () => {
     expect(nowLineIndex(sorted, localTime('18:00'))).toBe(1);
     expect(nowLineIndex(sorted.slice(0, 2), localTime('20:00'))).toBe(2);
     expect(nowLineIndex(sorted, localTime('16:00'))).toBe(0);
+    // A reservation starting this very minute is above the line.
+    expect(nowLineIndex(sorted, localTime('17:00'))).toBe(1);
   });
 });

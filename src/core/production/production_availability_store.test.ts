@@ -137,6 +137,19 @@ describe('ProductionAvailabilityStore (stand-in)', () => {
     expect(await submitProductionAvailability(api, { change: 'blocked', remainingQty: null }, 'prd-unknown', 'demo')).toBe(PosAvailabilityOutcome.notFound);
     const waiter = new PosProductionAvailabilityApi((await f.otherDevice('dev-demo-0002')).channel);
     expect(await submitProductionAvailability(waiter, { change: 'clear', remainingQty: null }, 'prd-burger', 'demo')).toBe(PosAvailabilityOutcome.forbidden);
+    // Only a limit carries a quantity; the id travels as one path segment.
+    expect(await submitProductionAvailability(api, { change: 'blocked', remainingQty: 5 }, 'prd-burger', 'demo')).toBe(PosAvailabilityOutcome.saved);
+    expect(await submitProductionAvailability(api, { change: 'limited', remainingQty: null }, 'prd-burger', 'demo')).toBe(PosAvailabilityOutcome.saved);
+    const puts = f.backend.requests.filter((r) => r.method === 'PUT' && r.path.includes('/pos/production/availability/'));
+    expect(puts.map((r) => [r.path.split('/').at(-1), r.body])).toEqual([
+      ['prd-burger', { mode: 'LIMITED', remainingQty: 2 }],
+      ['prd-unknown', { mode: 'BLOCKED' }],
+      ['prd-burger', { mode: 'CLEAR' }],
+      ['prd-burger', { mode: 'BLOCKED' }],
+      ['prd-burger', { mode: 'LIMITED', remainingQty: 0 }],
+    ]);
+    await expect(api.put('blocked', 'prd-unknown', null, 'demo')).rejects.toMatchObject({ status: 404 });
+    expect(await submitProductionAvailability(api, { change: 'limited', remainingQty: 2 }, 'prd-burger', 'demo')).toBe(PosAvailabilityOutcome.saved);
     f.backend.faults.add({ pathPattern: '/api/demo/pos/production/availability/*', method: 'PUT', action: { status: 500 }, times: 10 });
     expect(await submitProductionAvailability(api, { change: 'clear', remainingQty: null }, 'prd-burger', 'demo')).toBe(PosAvailabilityOutcome.failed);
     const s = start();
@@ -210,6 +223,71 @@ describe('ProductionAvailabilityStore rules', () => {
     api.release();
     session.set({ posConfig: { production: null } });
     expect(time.pendingTimerCount).toBe(0);
+    store.dispose();
+  });
+
+  it.each<[string, (store: ProductionAvailabilityStore, session: Session) => void, number, number]>([
+    ['a newer version', () => {}, 6, 1],
+    ['the same version', () => {}, 5, 0],
+    ['an older version', () => {}, 4, 0],
+    ['a newer version after dispose', (store) => store.dispose(), 6, 0],
+    ['a newer version with production off', (_store, session) => session.set({ posConfig: { production: null } }), 6, 0],
+    ['a newer version without an employee', (_store, session) => session.set({ staffContext: null }), 6, 0],
+  ])('noteVersion with %s', async (_name, change, version, fetches) => {
+    const api = new ScriptedAvailability();
+    const session = new Session();
+    api.answers = [{ version: 5, items: [entry('p')] }];
+    const store = new ProductionAvailabilityStore(api, session, new FakeTime());
+    await expect.poll(() => store.version).toBe(5);
+    change(store, session);
+    const before = api.fetches;
+    store.noteVersion(version);
+    expect(api.fetches - before).toBe(fetches);
+    store.dispose();
+  });
+
+  it('notifies for a new version or another set of products, and clearing an empty store says nothing', async () => {
+    const api = new ScriptedAvailability();
+    const session = new Session();
+    const store = new ProductionAvailabilityStore(api, session, new FakeTime());
+    await Promise.resolve();
+    let notified = 0;
+    store.addListener(() => notified++);
+    const step = async (answer: ProductionAvailabilitySnapshot) => {
+      api.answers = [answer];
+      const before = notified;
+      await store.refresh();
+      return notified - before;
+    };
+    expect(await step({ version: 0, items: [] })).toBe(0);
+    expect(await step({ version: 0, items: [entry('p')] })).toBe(1);
+    expect(await step({ version: 0, items: [entry('q')] })).toBe(1);
+    expect(await step({ version: 2, items: [entry('q')] })).toBe(1);
+    expect(await step({ version: 2, items: [new ProductionAvailabilityEntry('q', 'Suppe', 'limited', null)] })).toBe(1);
+    expect(await step({ version: 2, items: [new ProductionAvailabilityEntry('q', 'Suppe', 'limited', 3)] })).toBe(1);
+    expect(await step({ version: 2, items: [new ProductionAvailabilityEntry('q', 'Suppe', 'limited', 2)] })).toBe(1);
+    expect(await step({ version: 2, items: [new ProductionAvailabilityEntry('q', 'Suppe', 'limited', 2), entry('r')] })).toBe(1);
+    expect(await step({ version: 0, items: [] })).toBe(1);
+    // Empty at version 0: production going off has nothing to clear.
+    session.set({ posConfig: { production: null } });
+    expect(notified).toBe(8);
+    expect(store.entryFor(' ')).toBeNull();
+    store.dispose();
+  });
+
+  it('drops an answer that arrives after another employee logged in', async () => {
+    const api = new ScriptedAvailability();
+    const session = new Session();
+    const store = new ProductionAvailabilityStore(api, session, new FakeTime());
+    await Promise.resolve();
+    api.hold = true;
+    api.answers = [{ version: 1, items: [entry('p')] }, { version: 0, items: [] }];
+    void store.refresh();
+    session.set({ staffContext: { employeePublicId: 'emp-2' } });
+    api.release();
+    // The late answer ends its fetch; the new session's fetch is still out.
+    await expect.poll(() => api.fetches).toBe(3);
+    expect([store.entryFor('p'), store.version]).toEqual([null, 0]);
     store.dispose();
   });
 });

@@ -3,6 +3,9 @@ import { parseAllergenLabels } from '../api/pos_food_info_dto';
 import { normalizeOptionalText, toInt } from '../api/sales_receipt_json';
 import { isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 
+// Station and states are compared as upper-case words everywhere after this.
+const upperOrNull = (value: unknown): string | null => normalizeOptionalText(value)?.toUpperCase() ?? null;
+
 /** One booked line as the kitchen took it. */
 export class ProductionBookingItem {
   constructor(
@@ -26,10 +29,10 @@ export class ProductionBookingItem {
     if (linePublicId === null) return null;
     return new ProductionBookingItem(
       linePublicId,
-      normalizeOptionalText(member(value, 'station')),
-      normalizeOptionalText(member(value, 'status')),
+      upperOrNull(member(value, 'station')),
+      upperOrNull(member(value, 'status')),
       parseAllergenLabels(member(value, 'allergens')),
-      normalizeOptionalText(member(value, 'allergenStatus')),
+      upperOrNull(member(value, 'allergenStatus')),
       parseAllergenLabels(member(value, 'allergenTraces')),
       normalizeOptionalText(member(value, 'courseId')),
       normalizeOptionalText(member(value, 'courseName')),

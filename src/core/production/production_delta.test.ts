@@ -61,6 +61,8 @@ describe('delta lines', () => {
   it.each([
     ['baseline 2 and current 3 give 1', [line({ publicId: 'A', qty: 3 })], { 'id:A': 2 }, [['A', 1]]],
     ['baseline 3 and current 2 give nothing', [line({ publicId: 'A', qty: 2 })], { 'id:A': 3 }, []],
+    ['an unchanged quantity gives nothing', [line({ publicId: 'A', qty: 2 })], { 'id:A': 2 }, []],
+    ['a product below 0 is still kitchen work', [line({ publicId: 'A', productPublicId: 'p-deposit', unitPrice: -0.5, qty: 1 })], {}, [['A', 1]]],
     ['no baseline gives everything', [line({ publicId: 'A', qty: 2 })], {}, [['A', 2]]],
     ['a voided line and a line of 0 never count', [line({ publicId: 'A', qty: 2, voidedAt: new Date(T0) }), line({ publicId: 'B', qty: 0 })], {}, []],
     ['a line without product below 0 never counts', [line({ publicId: 'A', productPublicId: ' ', unitPrice: -2, qty: 1 })], {}, []],

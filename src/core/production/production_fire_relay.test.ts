@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { kitchenTenant, KITCHEN_PRODUCTION } from '../../containers/pos_container/controllers/production_testing';
+import { FakeTime } from '../../platform/clock/fake';
 import { DefaultIdSource } from '../../platform/ids/default';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import type { ApiClient } from '../api/api_client';
 import { PosProductionApi } from '../api/pos_production_api';
+import { PosProductionFieldsDto } from '../api/pos_production_fields_dto';
+import { SalesReceiptDto } from '../api/sales_receipt_dto';
 import { SalesReceiptsApi } from '../api/sales_receipts_api';
 import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { PosProductionConfigDto } from '../config/pos_config_production';
 import { setDebugOutput } from '../observability/debug_output';
 import { FIRE_RELAY_CLAIMED_KEY, FIRE_RELAY_DONE_KEY, ProductionFireRelay, SharedPrefsProductionRelayStore } from './production_fire_relay';
-import type { ProductionFireResult } from './production_fire_result';
+import { ProductionFireResult } from './production_fire_result';
 import { ProductionSignal, ProductionSignalKind, PosProductionSignalsApi } from './pos_production_signals_api';
 
 const PRODUCTION_ON = PosProductionConfigDto.tryParse(KITCHEN_PRODUCTION)!;
@@ -143,7 +146,9 @@ describe('ProductionFireRelay (stand-in)', () => {
     expect(dispatchReads()).toBe(1);
     await f.time.advanceAsync(1);
     await expect.poll(() => answered).toBe(2);
-    await f.time.advanceAsync(40_000);
+    await f.time.advanceAsync(39_999);
+    expect(dispatchReads()).toBe(2);
+    await f.time.advanceAsync(1);
     await expect.poll(() => device.givenUp).toEqual([fired.signalPublicId]);
     expect(dispatchReads()).toBe(3);
     // Later polls of the same signal do nothing while the app runs.
@@ -207,5 +212,154 @@ describe('SharedPrefsProductionRelayStore', () => {
     expect(await store.isDone('s0')).toBe(false);
     expect(await store.isDone('s200')).toBe(true);
     expect(await store.isClaimed('s200')).toBe(false);
+  });
+});
+
+describe('ProductionFireRelay: what the fire ticket carries', () => {
+  const signal = (dispatch: string | null, course: string | null = 'c-main') =>
+    new ProductionSignal('sig-1', ProductionSignalKind.kitchenFired, 'R1', '12', 'Hauptgang', course, dispatch);
+  const receipt = SalesReceiptDto.fromJson({
+    publicId: 'R1',
+    lines: [
+      { publicId: 'L1', name: 'Schnitzel', qty: 2 },
+      { publicId: 'L2', name: 'Burger', qty: 1 },
+      { publicId: 'L3', name: 'Suppe', qty: 1 },
+      { publicId: 'L4', name: 'Salat', qty: 1, voidedAt: '2026-12-26T18:00:00Z' },
+      { publicId: 'L5', name: 'Brot', qty: 1 },
+    ],
+  });
+  const fields = PosProductionFieldsDto.fromJson({
+    guestAllergenGroups: ['NUTS'],
+    lines: [
+      { linePublicId: 'L1', courseId: 'c-main', state: 'fired', station: ' kueche ', guestAllergenHits: [{ group: 'NUTS', kind: 'CONTAINS' }] },
+      { linePublicId: 'L2', courseId: 'c-main', state: 'HELD', station: 'GRILL' },
+      { linePublicId: 'L3', courseId: 'c-starter', state: 'FIRED', station: 'KUECHE' },
+      { linePublicId: 'L4', courseId: 'c-main', state: 'FIRED', station: 'KUECHE' },
+      { linePublicId: 'L5', courseId: 'c-main', state: 'FIRED', station: ' ' },
+      { linePublicId: 'L9', courseId: 'c-main', state: 'FIRED', station: 'KUECHE' },
+    ],
+  });
+
+  const relayWith = (overrides: Partial<ConstructorParameters<typeof ProductionFireRelay>[0]> = {}) => {
+    const printed: { groups: readonly string[]; result: ProductionFireResult; course: string | null; eventKey: string }[] = [];
+    const preferences = new MemoryPreferences();
+    const relay = new ProductionFireRelay({
+      store: new SharedPrefsProductionRelayStore(preferences),
+      tenantCode: () => ' demo ',
+      productionConfig: () => PRODUCTION_ON,
+      productionFields: async () => fields,
+      receipt: async () => receipt,
+      printFireTicket: async (_receipt, groups, result, course, eventKey) => {
+        printed.push({ groups, result, course: course?.publicId ?? null, eventKey });
+        return ['job-1'];
+      },
+      readDispatch: async () => null,
+      claim: async () => true,
+      onGiveUp: () => undefined,
+      scheduler: new FakeTime(),
+      ...overrides,
+    });
+    return { relay, printed, preferences };
+  };
+
+  it('without a dispatch: only the course lines in state FIRED, with a station and a live receipt line, at the receipt quantity', async () => {
+    const { relay, printed } = relayWith();
+    expect(await relay.process(signal(null))).toBe(true);
+    const [ticket] = printed;
+    expect(ticket!.result.items.map((i) => [i.linePublicId, i.qty, i.station, i.guestAllergenInfo.hits.map((h) => h.group)])).toEqual([['L1', 2, 'KUECHE', ['NUTS']]]);
+    expect([ticket!.result.dispatchPublicId, ticket!.result.courseId, ticket!.course, ticket!.groups, ticket!.eventKey]).toEqual([
+      null,
+      'c-main',
+      'c-main',
+      ['NUTS'],
+      'FIRE:R1:sig-1',
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, [string[], string | null]]>([
+    ['drops items without a station and takes the dispatch course', { courseId: ' c-starter ', items: [{ linePublicId: 'L3', qty: 1, station: 'kueche' }, { linePublicId: 'L5', qty: 1, station: ' ' }] }, [['L3'], 'c-starter']],
+    ['keeps the signal course when the dispatch names none', { courseId: ' ', items: [{ linePublicId: 'L1', qty: 2, station: 'KUECHE' }] }, [['L1'], 'c-main']],
+  ])('with a dispatch: %s', async (_name, dispatch, [lines, course]) => {
+    const { relay, printed } = relayWith({ readDispatch: async () => ProductionFireResult.parse({ dispatchPublicId: 'D1', ...dispatch }) });
+    expect(await relay.process(signal(' D1 '))).toBe(true);
+    expect(printed[0]!.result.items.map((i) => i.linePublicId)).toEqual(lines);
+    expect([printed[0]!.result.dispatchPublicId, printed[0]!.result.courseId, printed[0]!.course, printed[0]!.eventKey]).toEqual(['D1', course, course, 'FIRE:R1:D1']);
+    // The guest groups come from the fields read for the ticket.
+    expect(printed[0]!.groups).toEqual(['NUTS']);
+  });
+
+  it('a dispatch with a course only and no signal course still prints', async () => {
+    const { relay, printed } = relayWith({ readDispatch: async () => ProductionFireResult.parse({ courseId: 'c-main', items: [{ linePublicId: 'L1', qty: 2, station: 'K' }] }) });
+    expect(await relay.process(signal('D1', null))).toBe(true);
+    expect(printed[0]!.result.courseId).toBe('c-main');
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof ProductionFireRelay>[0]>]>([
+    ['nothing left to print', { productionFields: async () => PosProductionFieldsDto.fromJson({ lines: [] }) }],
+    ['the print queue took no job', { printFireTicket: async () => [] }],
+  ])('%s: false, and the signal is done all the same', async (_name, overrides) => {
+    const { relay, preferences } = relayWith(overrides);
+    expect(await relay.process(signal(null))).toBe(false);
+    expect(await preferences.getStringList(FIRE_RELAY_DONE_KEY)).toEqual(['sig-1']);
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof ProductionFireRelay>[0]>, ProductionSignal]>([
+    ['production is off', { productionConfig: () => PosProductionConfigDto.tryParse({ enabled: false })! }, signal('D1')],
+    ['no tenant', { tenantCode: () => ' ' }, signal('D1')],
+    ['a pickup signal', {}, new ProductionSignal('sig-1', ProductionSignalKind.readyForPickup, 'R1', '12', null, 'c-main', 'D1')],
+    ['neither course nor dispatch', {}, signal(' ', ' ')],
+  ])('does nothing for %s', async (_name, overrides, given) => {
+    let claims = 0;
+    const { relay, preferences } = relayWith({ claim: async () => ++claims > 0, ...overrides });
+    expect(await relay.process(given)).toBe(false);
+    expect([claims, await preferences.getStringList(FIRE_RELAY_DONE_KEY)]).toEqual([0, null]);
+  });
+
+  it('a signal with a dispatch id only is processed', async () => {
+    const { relay, printed } = relayWith({ readDispatch: async () => ProductionFireResult.parse({ items: [{ linePublicId: 'L1', qty: 2, station: 'K' }] }) });
+    expect(await relay.process(signal('D1', ' '))).toBe(true);
+    expect(printed[0]!.result.courseId).toBeNull();
+  });
+
+  it('a failed guest group read still prints the dispatch, without groups', async () => {
+    const { relay, printed } = relayWith({
+      readDispatch: async () => ProductionFireResult.parse({ items: [{ linePublicId: 'L1', qty: 2, station: 'K' }] }),
+      productionFields: () => Promise.reject(new Error('offline')),
+    });
+    const debug: string[] = [];
+    const restore = setDebugOutput((line) => debug.push(line));
+    try {
+      expect(await relay.process(signal('D1'))).toBe(true);
+    } finally {
+      setDebugOutput(restore);
+    }
+    expect(printed[0]!.groups).toEqual([]);
+  });
+
+  it('a repeated hand-over while one attempt runs or waits for its retry starts nothing', async () => {
+    let release!: () => void;
+    let claims = 0;
+    const clock = new FakeTime();
+    const { relay } = relayWith({
+      scheduler: clock,
+      claim: () => {
+        claims++;
+        return new Promise((_resolve, reject) => (release = () => reject(new Error('offline'))));
+      },
+    });
+    const debug: string[] = [];
+    const restore = setDebugOutput((line) => debug.push(line));
+    try {
+      const first = relay.process(signal(null));
+      await expect.poll(() => claims).toBe(1);
+      expect(await relay.process(signal(null))).toBe(false);
+      release();
+      expect(await first).toBe(false);
+      // Waiting for its retry: a poll's hand-over is left to the timer.
+      expect(await relay.process(signal(null))).toBe(false);
+      expect(claims).toBe(1);
+    } finally {
+      setDebugOutput(restore);
+    }
   });
 });

@@ -67,6 +67,17 @@ const rule = (id: string, destinationCode: string, include: number[] = [], docum
     includeProductCategoryIds: include,
   });
 
+const ruleExcluding = (id: string, destinationCode: string, exclude: number[]) =>
+  PosPrintProfileRuleDto.fromJson({
+    publicId: id,
+    status: 'active',
+    documentType: 'PRODUCTION_TICKET',
+    destinationCode,
+    priority: 1,
+    copies: 1,
+    excludeProductCategoryIds: exclude,
+  });
+
 describe('station of a line', () => {
   const rules = [rule('r1', 'g', [7]), rule('r2', ' b ')];
   it.each([
@@ -80,6 +91,14 @@ describe('station of a line', () => {
 
   it('has none without a production-ticket rule', () => {
     expect(resolveProductionStation([rule('r', 'X', [], 'RECEIPT')], false, null)).toBeNull();
+  });
+
+  it.each<[string, PosPrintProfileRuleDto[], string | null]>([
+    ['skips rules of other documents', [rule('r0', 'BON', [], 'RECEIPT'), rule('r1', 'küche', [], ' production_ticket ')], 'KÜCHE'],
+    ['an exclude list on the first rule stops it too', [ruleExcluding('r1', 'G', [3]), rule('r2', 'B')], null],
+    ['a blank destination is no station', [rule('r1', ' ')], null],
+  ])('a line without category: %s', (_name, rules, station) => {
+    expect(resolveProductionStation(rules, false, null)).toBe(station);
   });
 });
 
@@ -107,6 +126,20 @@ describe('production block of a line', () => {
       originRef: null,
     });
     expect(Object.keys(block)).toEqual(['station', 'courseId', 'fireMode', 'plannedFireAt', 'originType', 'originRef']);
+  });
+
+  it.each<[string, { isOpenItem: boolean; productPublicId?: string }, string | null]>([
+    ['a product of a known category takes its rule', { isOpenItem: false, productPublicId: ' burger ' }, 'GRILL'],
+    ['an open item is routed without category, whatever product it names', { isOpenItem: true, productPublicId: 'burger' }, 'BAR'],
+    ['a line without product has no category', { isOpenItem: false, productPublicId: ' ' }, null],
+  ])('station: %s', (_name, input, station) => {
+    const routed = { ...context, printRules: [rule('r1', 'grill', [2]), rule('r2', 'bar')] };
+    expect(buildProductionLineBlock(routed, { ...input, onError: () => {} }).station).toBe(station);
+  });
+
+  it('sends origins trimmed', () => {
+    const block = buildProductionLineBlock(context, { isOpenItem: false, originType: ' MENU ', originRef: ' promo-1 ', onError: () => {} });
+    expect([block.originType, block.originRef]).toEqual(['MENU', 'promo-1']);
   });
 
   it('reports a failure and sends the plain block', () => {
@@ -140,6 +173,14 @@ describe('station output policy', () => {
     ['a station missing from the configuration', config(), liveness(1), 'PASTRY', true, false],
     ['a printer and display station', config(), liveness(1), 'BAR', true, false],
     ['production disabled', config({ enabled: false }), liveness(1), 'KITCHEN', true, false],
+    [
+      'a printer station, even while the signals report a live display for it',
+      config(),
+      { stationsUpdatedAt: now, stationLive: () => ({ effectiveOutput: 'DISPLAY', displayOnline: true }) },
+      'GRILL',
+      true,
+      false,
+    ],
   ])('%s', (_name, c, live, station, prints, fallback) => {
     expect(shouldPrintProductionStation(c, live, now, station)).toBe(prints);
     expect(isProductionFallbackPrint(c, live, now, station)).toBe(fallback);

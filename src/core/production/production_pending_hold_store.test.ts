@@ -75,4 +75,20 @@ describe('kitchen hold', () => {
     expect(hold(2, 'a').equals(hold(3, 'a'))).toBe(false);
     expect(ProductionKitchenHold.empty.holdsSomething).toBe(false);
   });
+
+  it.each<[string, ProductionKitchenHold]>([
+    ['the count held or not', new ProductionKitchenHold(2, false, 'a', true)],
+    ['the note', hold(2, 'b')],
+    ['the note held or not', new ProductionKitchenHold(2, true, 'a', false)],
+  ])('differs in %s', (_name, other) => {
+    expect(hold(2, 'a').equals(other)).toBe(false);
+  });
+
+  it.each<[string, ProductionKitchenHold, boolean]>([
+    ['a count only', hold(3), true],
+    ['a note only', hold(null, 'x'), true],
+    ['both', hold(3, 'x'), true],
+  ])('holds something with %s', (_name, h, expected) => {
+    expect(h.holdsSomething).toBe(expected);
+  });
 });

@@ -45,6 +45,20 @@ describe('signal answers', () => {
     ['a version as text', { version: ' 42 ' }, { version: 42, signals: null, stations: null, readyTables: null, unchanged: false }],
     ['not an object', [1], null],
     ['unchanged only for true', { version: 1, unchanged: 'true' }, { unchanged: false }],
+    ['unchanged, with availability versions as number or text', { version: 1, unchanged: true, availabilityVersion: 7 }, { unchanged: true, availabilityVersion: 7 }],
+    ['an availability version as text', { version: 1, availabilityVersion: ' 8 ' }, { availabilityVersion: 8 }],
+    ['an availability version that is a list', { version: 1, availabilityVersion: [8] }, { availabilityVersion: null }],
+    [
+      'a live display station, and one without output',
+      { version: 1, stations: [{ code: 'K', effectiveOutput: ' DISPLAY ', displayOnline: true }, { code: 'B' }] },
+      {
+        stations: [
+          { code: 'K', effectiveOutput: 'DISPLAY', displayOnline: true },
+          { code: 'B', effectiveOutput: '', displayOnline: false },
+        ],
+      },
+    ],
+    ['unreadable signals dropped, the others kept', { version: 1, signals: [signal('s1', 'COOKING'), 'x', signal('s2')] }, { signals: [new ProductionSignal('s2', ProductionSignalKind.readyForPickup, 'rcp-1')] }],
     ['an availability version that is no integer', { version: 1, availabilityVersion: 'x' }, { availabilityVersion: null }],
     ['blank ready tables dropped', { version: 1, readyTables: [' t1 ', '', 7, null] }, { readyTables: ['t1', '7'] }],
     [
@@ -174,6 +188,8 @@ describe('ProductionSignalsService (stand-in)', () => {
     const s = start();
     await s.poll();
     expect(await s.acknowledge('p1')).toBe(true);
+    const acks = f.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/pos/production/signals/p1/ack'));
+    expect(acks.map((r) => typeof (r.body as { clientRequestId?: unknown }).clientRequestId)).toEqual(['string']);
     await s.poll();
     expect(ids()).toEqual(['p2']);
     await control({ clear: true });
@@ -217,7 +233,9 @@ class ScriptedSignals implements ProductionSignalsClient {
   answers: (ProductionSignalsSnapshot | null | Error)[] = [];
   acks: string[] = [];
   ackFails = 0;
-  async fetch(): Promise<ProductionSignalsSnapshot | null> {
+  sinces: (number | null)[] = [];
+  async fetch(since: number | null): Promise<ProductionSignalsSnapshot | null> {
+    this.sinces.push(since);
     const next = this.answers.shift() ?? null;
     if (next instanceof Error) throw next;
     return next;
@@ -244,17 +262,21 @@ describe('ProductionSignalsService failures and limits', () => {
   let service: ProductionSignalsService;
   let debug: string[];
   let restore: (line: string) => void;
+  let session: Session;
+  let rings: number;
 
   beforeEach(() => {
     time = new FakeTime();
     api = new ScriptedSignals();
     debug = [];
+    rings = 0;
+    session = new Session();
     restore = setDebugOutput((line) => debug.push(line));
     // The first poll at construction finds nothing scripted yet: one failure counted.
     service = new ProductionSignalsService({
       api,
-      session: new Session(),
-      bell: { ring: () => Promise.resolve() },
+      session,
+      bell: { ring: () => Promise.resolve(void rings++) },
       onAvailabilityVersion: () => {},
       clock: time,
       scheduler: time,
@@ -311,5 +333,112 @@ describe('ProductionSignalsService failures and limits', () => {
     await service.poll();
     await service.poll();
     expect(service.hints.value.map((h) => h.signalPublicId)).toEqual(['s0']);
+  });
+
+  const pickup = (id: string, extra: Partial<{ table: string; course: string }> = {}) =>
+    new ProductionSignal(id, ProductionSignalKind.readyForPickup, 'r1', extra.table ?? null, extra.course ?? null);
+
+  it('publishes ready tables only when the set changes, and leaves them to an unchanged answer', async () => {
+    await service.poll();
+    api.answers = [
+      snapshot({ readyTables: ['t1', 't2'] }),
+      snapshot({ readyTables: ['t2', 't1'] }),
+      snapshot({ readyTables: ['t1', 't3'] }),
+      snapshot({ unchanged: true, readyTables: [], signals: [] }),
+      snapshot({ readyTables: [] }),
+    ];
+    const seen: string[][] = [];
+    service.readyTables.addListener(() => seen.push([...service.readyTables.value]));
+    for (let i = 0; i < 5; i++) await service.poll();
+    expect(seen).toEqual([['t1', 't2'], ['t1', 't3'], []]);
+  });
+
+  it('keeps a push-only hint until a poll lists it, merges what the poll adds, and rings only for new pickups', async () => {
+    await service.poll();
+    expect(service.noteFromPush({ signalPublicId: 'p1', kind: 'READY_FOR_PICKUP', receiptPublicId: 'r1', title: ' ', body: 'Tisch 4' })).toBe(true);
+    expect(service.noteFromPush({ signalPublicId: 'k1', kind: 'KITCHEN_FIRED', receiptPublicId: 'r1' })).toBe(true);
+    expect(service.noteFromPush({ signalPublicId: 'p1', kind: 'READY_FOR_PICKUP', receiptPublicId: 'r1' })).toBe(true);
+    expect(rings).toBe(1);
+    // The push's own poll (nothing scripted) ends first.
+    await service.poll();
+    api.answers = [
+      snapshot({ signals: [new ProductionSignal('k2', ProductionSignalKind.kitchenFired, 'r2', 'T2', 'Hauptgang')] }),
+      snapshot({ signals: [pickup('p1', { table: '4' }), pickup('p1')] }),
+      snapshot({ signals: [pickup('p1', { course: 'Dessert' })] }),
+    ];
+    await service.poll();
+    expect(rings).toBe(1);
+    expect(service.hints.value.map((h) => [h.signalPublicId, h.message, h.seenInPoll])).toEqual([
+      ['p1', 'Tisch 4', false],
+      ['k1', null, false],
+      ['k2', null, true],
+    ]);
+    await service.poll();
+    expect(service.hints.value.map((h) => [h.signalPublicId, h.tableLabel, h.courseName, h.message, h.seenInPoll])).toEqual([
+      ['k1', null, null, null, false],
+      ['p1', '4', null, 'Tisch 4', true],
+    ]);
+    await service.poll();
+    expect(service.hints.value.map((h) => [h.signalPublicId, h.tableLabel, h.courseName])).toEqual([
+      ['k1', null, null],
+      ['p1', '4', 'Dessert'],
+    ]);
+    expect(rings).toBe(1);
+    expect(service.noteFromPush({ signalPublicId: 'p9', kind: 'READY_FOR_PICKUP', receiptPublicId: ' ' })).toBe(false);
+  });
+
+  it('a new employee starts afresh: no since, no hints, no ready tables, no liveness', async () => {
+    await service.poll();
+    api.answers = [
+      snapshot({ version: 42, readyTables: ['t1'], signals: [pickup('p1')], stations: [{ code: 'K', effectiveOutput: 'DISPLAY', displayOnline: true }] }),
+      snapshot({ version: 43 }),
+    ];
+    await service.poll();
+    await service.poll();
+    expect(api.sinces.slice(-2)).toEqual([null, 42]);
+    let notified = 0;
+    service.addListener(() => notified++);
+    session.set({ staffContext: { employeePublicId: 'emp-2' } });
+    await Promise.resolve();
+    expect([service.hints.value.length, service.readyTables.value.size, service.stationsUpdatedAt, service.stationLive('K')]).toEqual([0, 0, null, null]);
+    expect(notified).toBe(1);
+    expect(api.sinces.at(-1)).toBeNull();
+    expect(service.sessionKey).toBe('demo|emp-2');
+  });
+
+  it.each<[string, Partial<Pick<Session, 'tenantCode' | 'accessToken' | 'staffContext'>>]>([
+    ['without a tenant', { tenantCode: ' ' }],
+    ['without a token', { accessToken: '' }],
+    ['without an employee', { staffContext: { employeePublicId: ' ' } }],
+  ])('is off %s: no poll and no acknowledgement', async (_name, fields) => {
+    session.set(fields);
+    const polls = api.sinces.length;
+    await service.poll();
+    expect(await service.acknowledge('p1')).toBe(false);
+    expect([service.isActive, api.sinces.length, api.acks]).toEqual([false, polls, []]);
+  });
+
+  it('polls on its own every 3 s, and not after dispose', async () => {
+    await service.poll();
+    const polls = api.sinces.length;
+    await time.advanceAsync(PRODUCTION_SIGNALS_POLL_MS);
+    expect(api.sinces.length).toBe(polls + 1);
+    await time.advanceAsync(PRODUCTION_SIGNALS_POLL_MS);
+    expect(api.sinces.length).toBe(polls + 2);
+    service.dispose();
+    await service.poll();
+    await time.advanceAsync(PRODUCTION_SIGNALS_POLL_MS);
+    expect(api.sinces.length).toBe(polls + 2);
+  });
+
+  it('drops an answer that arrives after the session changed', async () => {
+    await service.poll();
+    let answer!: (s: ProductionSignalsSnapshot) => void;
+    api.fetch = () => new Promise((resolve) => (answer = resolve));
+    const running = service.poll();
+    session.set({ staffContext: { employeePublicId: 'emp-2' } });
+    answer(snapshot({ readyTables: ['t1'], signals: [pickup('p1')] }));
+    await running;
+    expect([service.hints.value.length, service.readyTables.value.size]).toEqual([0, 0]);
   });
 });

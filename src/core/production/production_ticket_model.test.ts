@@ -49,6 +49,15 @@ describe('booking result', () => {
     else expect(result?.anlass ?? undefined).toBe(anlass ?? undefined);
   });
 
+  it('reads station and states in any case, so a held line in lower case still waits for its call', () => {
+    const result = ProductionBookingResult.tryParse({
+      production: { items: [{ linePublicId: 'L1', station: ' grill ', status: 'held', allergenStatus: 'keine_angaben', courseSort: '2' }] },
+    })!;
+    expect(result.items[0]).toMatchObject({ station: 'GRILL', status: 'HELD', allergenStatus: 'KEINE_ANGABEN', courseSort: 2 });
+    const context = buildProductionPrintContext(config(), null, new Map(), receipt({ production: { items: [{ linePublicId: 'L1', status: 'scheduled' }] } }))!;
+    expect(context.lineInfo.get('L1')!.held).toBe(true);
+  });
+
   it.each([
     [['FIRED', 'HELD'], 'HELD'],
     [['HELD', 'FIRED'], 'HELD'],
@@ -98,9 +107,66 @@ describe('print context', () => {
     expect(context.guestAllergenLabel('EGG')).toBe('EGG');
   });
 
+  it('takes the guest allergen facts of a line only while the table has guest groups', () => {
+    const items = [
+      { linePublicId: 'L1', guestAllergenHits: [{ group: 'NUTS', kind: 'CONTAINS' }, { group: 'NUTS', kind: 'TRACES' }, { group: 'EGG', kind: 'TRACES' }] },
+      { linePublicId: 'L2', guestAllergenUnchecked: true },
+    ];
+    const facts = (groups: string[]) => {
+      const context = buildProductionPrintContext(config(), PosProductionFieldsDto.fromJson({ guestAllergenGroups: groups }), new Map(), receipt({ production: { items } }))!;
+      return ['L1', 'L2', 'L3'].map((id) => {
+        const i = context.lineInfo.get(id)!;
+        return [i.guestAllergenContains, i.guestAllergenTraces, i.guestAllergenUnchecked];
+      });
+    };
+    expect(facts(['NUTS'])).toEqual([
+      [['NUTS'], ['EGG'], false],
+      [[], [], true],
+      [[], [], false],
+    ]);
+    expect(facts([])).toEqual([
+      [[], [], false],
+      [[], [], false],
+      [[], [], false],
+    ]);
+  });
+
+  it('names a course from the item, then the field line, then the configuration; the fallback maps give a course to unmapped products', () => {
+    const fields = PosProductionFieldsDto.fromJson({
+      lines: [
+        { linePublicId: 'L1', courseId: 'SOUP', courseName: 'Feld-Suppe', courseSort: 7 },
+        { linePublicId: 'L2', courseId: 'SOUP', courseName: 'Feld-Suppe', courseSort: 7 },
+      ],
+    });
+    const json = { production: { items: [{ linePublicId: 'L1', courseId: 'SOUP', courseName: 'Item-Suppe', courseSort: 5 }, { linePublicId: 'L2', courseId: 'SOUP' }] } };
+    const context = buildProductionPrintContext(
+      config({ courseByCategory: { cat9: 'STARTER' } }),
+      fields,
+      new Map(),
+      receipt({
+        ...json,
+        lines: [...receipt().lines.map((l) => ({ publicId: l.publicId, name: l.name, qty: l.qty, productPublicId: l.productPublicId })), { publicId: 'L4', name: 'Brot', qty: 1, productPublicId: 'bread' }, { publicId: 'L5', name: 'Öl', qty: 1, productPublicId: 'oil' }],
+      }),
+      { fallbackCategoryByProduct: new Map([['bread', 'cat9']]), fallbackCourseByProduct: new Map([['oil', 'DESSERT']]) },
+    )!;
+    const course = (id: string) => {
+      const i = context.lineInfo.get(id)!;
+      return [i.courseId, i.courseName, i.courseSort];
+    };
+    expect(['L1', 'L2', 'L3', 'L4', 'L5'].map(course)).toEqual([
+      ['SOUP', 'Item-Suppe', 5],
+      ['SOUP', 'Feld-Suppe', 7],
+      ['DESSERT', 'Dessert', 2],
+      ['STARTER', 'Vorspeise', 1],
+      ['DESSERT', 'Dessert', 2],
+    ]);
+  });
+
   it('leaves out courses when they are disabled', () => {
     const context = buildProductionPrintContext(config({ coursesEnabled: false }), null, new Map(), receipt())!;
     expect([...context.lineInfo.values()].map((i) => i.courseId)).toEqual([null, null, null]);
+    // No fields and no groups given: no guest allergy on the ticket.
+    expect(context.guestAllergenGroups).toEqual([]);
   });
 });
 
@@ -144,6 +210,7 @@ describe('ticket model', () => {
       courseBanner: { courseLabel: 'AUF ABRUF', modeLabel: '', held: true, heldHint: 'Noch nicht zubereiten – kommt mit Abruf' },
     });
     expect(model.sections[1]!.lines.map((l) => l.name)).toEqual(['Tomatensuppe', 'Bruschetta']);
+    expect(model.sections.map((s) => s.onCallDivider)).toEqual([true, false, false]);
     expect(model.sections[2]!.courseBanner).toEqual({
       courseLabel: 'DESSERT',
       modeLabel: 'AUF ABRUF',
@@ -179,7 +246,8 @@ describe('ticket model', () => {
     ]);
     const neu = buildProductionTicketModel(new ProductionPrintContext({ anlass: 'NEU', orderType: 'TAKEAWAY' }), false, DE, lines, { notOnDisplay: true });
     expect(neu.headerLines).toEqual(['Anlass: NEU', 'Außer Haus', 'nicht am Display – gedruckt']);
-    expect(neu.highlighted.has('Anlass: NEU')).toBe(false);
+    expect([...neu.highlighted]).toEqual(['Außer Haus', 'nicht am Display – gedruckt']);
+    expect(buildProductionTicketModel(new ProductionPrintContext({ orderType: 'DINE_IN' }), false, DE, lines).headerLines).toEqual([]);
   });
 
   it.each([
@@ -199,6 +267,15 @@ describe('ticket model', () => {
       ['Allergene nicht geprüft'],
     ],
     ['no guest groups: no allergen sub-lines whatever the line carries', [], info({ guestAllergenContains: ['NUTS'] }), [], []],
+    [
+      'a lower-case status without information is still unchecked',
+      ['NUTS'],
+      info({ allergenStatus: ' keine_angaben ' }),
+      [],
+      ['Allergene nicht geprüft'],
+    ],
+    ['a promotion that is no set menu', [], info({}), [{ promotionNameSnapshot: 'Happy Hour', promotionTypeSnapshot: 'PERCENT' }], []],
+    ['a set menu type without a promotion name', [], info({}), [{ promotionNameSnapshot: ' ', promotionTypeSnapshot: 'MENU_FIXED_TOTAL' }], []],
     [
       'a fixed-total set menu and a consumption type',
       [],
@@ -271,6 +348,17 @@ describe('allergen labels', () => {
     expect(ProductionAllergenLabels.labels).toBe(first);
     ProductionAllergenLabels.update([code('B', 'EGG', '')]);
     expect(ProductionAllergenLabels.labels.size).toBe(0);
+  });
+
+  it('trims the group, keeps the first label of a code seen twice, and replaces the map when one label changed', () => {
+    ProductionAllergenLabels.update([code('E', ' EGG ', 'Ei'), code('E', 'EGG2', 'Eier')]);
+    expect([...ProductionAllergenLabels.labels]).toEqual([
+      ['EGG', 'Ei'],
+      ['E', 'Ei'],
+      ['EGG2', 'Eier'],
+    ]);
+    ProductionAllergenLabels.update([code('E', ' EGG ', 'Ei'), code('E', 'EGG2', 'Ei+')]);
+    expect(ProductionAllergenLabels.labels.get('EGG2')).toBe('Ei+');
   });
 
   it('are the labels the catalogue keeps up to date, which the kitchen tickets then print', () => {
