@@ -6,10 +6,14 @@ import {
   readTypedNumber,
   TypedAmountRefusal as R,
   typedAmountMessageKey,
+  typedAmountReadBack,
   typedAmountText,
+  typedDigitsOnly,
+  typedNumberMessageKey,
   typedNumberText,
   type TypedAmountRefusal,
 } from './typed_amount';
+import { lookupText } from '../../l10n/text_lookup';
 
 const FORTY_NINES = '9'.repeat(40);
 
@@ -44,6 +48,14 @@ describe('readTypedAmount', () => {
     ['de', '１２３４,５', 123450],
     ['de', '١٢٫٥', 1250],
     ['de', '90071992547409,91', 9007199254740991],
+    ['ar', '٩٠٫٠٩', 9009],
+    ['ar', '۹۹', 9900],
+    ['de', '９,９９', 999],
+    ['de', '１２，５', 1250],
+    ['en', '１２．５', 1250],
+    ['en-GB', '1,234.50', 123450],
+    ['AR', '12.5', 1250],
+    ['de-AT', '12.5', 1250],
   ])('%s reads %j as %d cents', (locale, text, cents) => {
     expect(readTypedAmount(text, locale)).toEqual({ cents, refusal: null });
   });
@@ -76,6 +88,13 @@ describe('readTypedAmount', () => {
     ['de', '+5', R.sign],
     ['de', '\u22125', R.sign],
     ['de', '-', R.notAnAmount],
+    ['de', '- 5', R.sign],
+    ['de', '-x5', R.notAnAmount],
+    ['de', '-5x', R.notAnAmount],
+    ['de', '\uff0b5', R.sign],
+    ['de', '1234.567', R.notAnAmount],
+    ['de', '01.234', R.notAnAmount],
+    ['en', '1234,567', R.notAnAmount],
     ['de', FORTY_NINES, R.tooLarge],
     ['de', `${FORTY_NINES},99`, R.tooLarge],
     ['de', '90071992547409,92', R.tooLarge],
@@ -96,6 +115,10 @@ describe('readTypedAmount', () => {
     ['-5', -500],
     ['-1.234,50', -123450],
     ['+5', 500],
+    ['- 5', -500],
+    ['\uff0d5', -500],
+    ['\u22125', -500],
+    ['\uff0b5', 500],
     ['-0', 0],
     ['--5', null],
     ['5-', null],
@@ -225,6 +248,7 @@ describe('readTypedDecimal', () => {
     ['de', '1.000.000.000.000.000.000.000', R.tooLarge],
     ['de', '9'.repeat(1000), R.tooLarge],
     ['en', '0.0000001', R.tooManyDecimals],
+    ['en', '0.0000005', R.tooManyDecimals],
     ['en', '1.25E-2', R.notAnAmount],
     ['en', '0,0125', R.notAnAmount],
     ['en', FORTY_NINES, R.tooLarge],
@@ -253,6 +277,12 @@ describe('readTypedDecimal', () => {
     }
   });
 
+  it('refuses a decimal a JSON number would carry as an exponent, however many places the field takes', () => {
+    // 1.23e-7 is what the wire would carry: another text than the one typed.
+    expect(readTypedDecimal('0,000000123', 'de', { decimals: 9 })).toEqual({ decimal: null, refusal: R.tooLarge });
+    expect(readTypedDecimal('0,00000123', 'de', { decimals: 9 })).toEqual({ decimal: '0.00000123', refusal: null });
+  });
+
   it('never throws on what is not text', () => {
     expect(readTypedDecimal(undefined, 'de', six).refusal).toBe(R.empty);
     expect(readTypedDecimal(7 as unknown as string, 'de', six).refusal).toBe(R.empty);
@@ -270,18 +300,28 @@ describe('maskTypedAmountKey', () => {
     ['abc12', '12'],
     ['١٢٫٥', '١٢٫٥'],
     ['1 234', '1 234'],
+    ['٠٩٫٥', '٠٩٫٥'],
+    ['۰۹', '۰۹'],
+    ['０９', '０９'],
+    ['1ａ2', '12'],
+    ['1ک2', '12'],
   ])('typed key by key, %j shows %j', (keys, shown) => {
     expect(typeKeys(keys)).toBe(shown);
   });
 
-  it('keeps a minus typed into a signed field', () => {
-    expect(typeKeys('-5', true)).toBe('-5');
+  it.each<[string, string]>([
+    ['-5', '-5'],
+    ['\u22125', '\u22125'],
+    ['-5x', '-5'],
+  ])('a signed field typed key by key, %j shows %j', (keys, shown) => {
+    expect(typeKeys(keys, true)).toBe(shown);
   });
 
   it.each<[string, string]>([
     ['', '1e3'],
     ['', '-5'],
     ['12', 'abc'],
+    ['12', '12'],
   ])('keeps a pasted or replaced text as it is: %j to %j', (previous, next) => {
     expect(maskTypedAmountKey(previous, next)).toBe(next);
   });
@@ -297,8 +337,64 @@ describe('typedAmountText', () => {
     ['en', 123450, '1234.50'],
     ['ar', 5, '0.05'],
     ['tr', 0, '0,00'],
+    ['de', -1250, '-12,50'],
+    ['en', -5, '-0.05'],
   ])('%s writes %d cents as %j, which reads back as the same cents', (locale, cents, text) => {
     expect(typedAmountText(cents, locale)).toBe(text);
-    expect(readTypedAmount(text, locale).cents).toBe(cents);
+    expect(readTypedAmount(text, locale, { signed: true }).cents).toBe(cents);
+  });
+});
+
+describe('what a field shows under its text', () => {
+  it.each<[string, string, string | null]>([
+    ['de', '12,5', '12,50'],
+    ['de', '1.234', '1234,00'],
+    ['en', '12.5', '12.50'],
+    ['ar', '١٢٫٥', '12.50'],
+    // Already as written, or no amount: nothing to show.
+    ['de', '12,50', null],
+    ['de', ' 12,50 ', null],
+    ['de', '12,345', null],
+    ['de', '', null],
+  ])('%s shows %j read as %j', (locale, text, shown) => {
+    expect(typedAmountReadBack(text, locale)).toBe(shown);
+  });
+
+  it.each<[TypedAmountRefusal, string | null]>([
+    [R.notAnAmount, 'Not a valid amount.'],
+    [R.tooManyDecimals, 'At most two decimal places.'],
+    [R.sign, 'Please enter without a sign.'],
+    [R.tooLarge, 'The amount is too large.'],
+    [R.empty, null],
+  ])('an amount field tells %s as %j', (refusal, text) => {
+    const key = typedAmountMessageKey(refusal);
+    expect(key === null ? null : lookupText('en', key)).toBe(text);
+  });
+
+  it.each<[TypedAmountRefusal, number, string | null]>([
+    [R.tooManyDecimals, 2, 'At most two decimal places.'],
+    [R.tooManyDecimals, 3, 'At most three decimal places.'],
+    [R.tooManyDecimals, 6, 'At most six decimal places.'],
+    [R.tooManyDecimals, 0, 'Not a valid number.'],
+    [R.notAnAmount, 3, 'Not a valid number.'],
+    [R.sign, 3, 'Please enter without a sign.'],
+    [R.tooLarge, 3, 'The number is too large.'],
+    [R.empty, 3, null],
+  ])('a number field with places tells %s (%d places) as %j', (refusal, decimals, text) => {
+    const key = typedNumberMessageKey(refusal, decimals);
+    expect(key === null ? null : lookupText('en', key)).toBe(text);
+  });
+
+  it.each<[string, number, string]>([
+    ['12', 3, '12'],
+    ['1a2b3', 3, '123'],
+    ['12345', 3, '123'],
+    ['١٢٣', 5, '١٢٣'],
+    ['۰۹', 5, '۰۹'],
+    ['０９', 5, '０９'],
+    ['-1,5', 5, '15'],
+    ['ک', 5, ''],
+  ])('a digits-only field keeps of %j at most %d: %j', (text, max, kept) => {
+    expect(typedDigitsOnly(text, max)).toBe(kept);
   });
 });

@@ -6,7 +6,8 @@ import { StaffSessionContext } from '../../../core/api/staff_session_api';
 import type { PosConfigDto } from '../../../core/config/pos_config_dto';
 import { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import { receiptMoneyFigures } from './receipt_money_figures';
-import { fullSessionController, startSessionFixture, TENANT, type SessionFixture } from './testing';
+import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
+import { anotherChange, fullSessionController, startSessionFixture, TENANT, type SessionFixture } from './testing';
 
 let s: SessionFixture;
 let c: CloudPosReceiptController;
@@ -300,6 +301,116 @@ describe('sharing and ownership', () => {
     const found = await c.sharing.searchActiveCashierEmployees('willi');
     expect(found.map((e) => [e.publicId, e.displayName])).toEqual([['emp-demo-waiter', 'Willi Kellner']]);
     expect(lastQuery('/pos/locations/1/cashier/active-employees')).toEqual({ limit: '20', q: 'willi' });
+  });
+
+  // Who owns a receipt: the assigned employee, else the opener; nobody when both are blank.
+  it.each<[string, { assigned: string | null; opened: string; status?: string }, StaffSessionContext, { manage: boolean; transfer: boolean }]>([
+    ['the opener', { assigned: null, opened: 'emp-demo-manager' }, staff(['emp.pos.use', 'emp.pos.transfer_receipt']), { manage: true, transfer: true }],
+    ['the opener, written with blanks', { assigned: '  ', opened: ' emp-demo-manager ' }, staff(['emp.pos.use']), { manage: true, transfer: false }],
+    ['the opener of a receipt assigned to another', { assigned: 'emp-demo-waiter', opened: 'emp-demo-manager' }, staff(['emp.pos.use', 'emp.pos.transfer_receipt']), { manage: false, transfer: false }],
+    ['the assigned employee', { assigned: ' emp-demo-waiter ', opened: 'emp-demo-manager' }, waiter(['emp.pos.use', 'emp.pos.transfer_receipt']), { manage: true, transfer: true }],
+    ['staff who see every receipt', { assigned: 'emp-demo-waiter', opened: 'emp-demo-waiter' }, staff(['emp.pos.receipts.read_all', 'emp.pos.transfer_receipt']), { manage: true, transfer: true }],
+    ['staff who see every receipt, on a paid one', { assigned: null, opened: 'emp-demo-manager', status: 'PAID' }, staff(['emp.pos.receipts.read_all', 'emp.pos.transfer_receipt']), { manage: false, transfer: false }],
+    ['staff without an id, on a receipt nobody owns', { assigned: null, opened: ' ' }, new StaffSessionContext('', 'Ohne Id', 1, ['emp.pos.transfer_receipt'], null), { manage: false, transfer: false }],
+  ])('who may share and hand on: %s', (_name, owner, who, expected) => {
+    c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, assignedEmployeePublicId: owner.assigned, openedByEmployeePublicId: owner.opened, status: owner.status ?? 'OPEN' }));
+    s.bootstrap.staffContext = who;
+    expect({ manage: c.sharing.canManageCurrentReceipt, transfer: c.sharing.canTransferCurrentReceipt }).toEqual(expected);
+  });
+
+  it('nobody manages a receipt without a staff session', () => {
+    s.bootstrap.staffContext = null;
+    expect([c.sharing.canManageCurrentReceipt, c.sharing.canTransferCurrentReceipt]).toEqual([false, false]);
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['a grant', () => c.sharing.addReceiptShareGrant('emp-demo-waiter'), '/share/grants'],
+    ['a withdrawal', () => c.sharing.removeReceiptShareGrant('emp-demo-waiter'), '/share/grants/emp-demo-waiter'],
+    ['global sharing', () => c.sharing.updateReceiptGlobalSharing(true, { label: 'Team' }), '/share/global'],
+  ])('%s on a receipt that is not open shows the open-only text and sends nothing', async (_name, act, path) => {
+    c.applyReceipt(withStatus(c.receipt!, 'CANCELLED'));
+    await act();
+    expect(keyOf(c.error)).toBe('cloudReceiptErrorShareOnlyOpenReceipts');
+    expect(posts(path)).toHaveLength(0);
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['a grant', () => c.sharing.addReceiptShareGrant('emp-demo-waiter'), '/share/grants'],
+    ['a hand-over', () => c.sharing.transferReceiptOwnership('emp-demo-waiter'), '/transfer'],
+  ])('%s while the receipt waits for approval sends nothing', async (_name, act, path) => {
+    c.applyReceipt(withStatus(c.receipt!, 'WAITING_FOR_APPROVAL'));
+    await act();
+    expect(keyOf(c.info)).toBe('cloudReceiptInfoWaitingForApproval');
+    expect(posts(path)).toHaveLength(0);
+  });
+
+  it('a grant while another change runs asks to wait and sends nothing', async () => {
+    const other = anotherChange(c);
+    await c.sharing.addReceiptShareGrant('emp-demo-waiter');
+    expect(keyOf(c.info)).toBe('cloudReceiptInfoPleaseWait');
+    expect(posts('/share/grants')).toHaveLength(0);
+    await other.end();
+  });
+
+  it('a grant after the lock was lost takes the lock again first', async () => {
+    c.locks.lockLost = true;
+    const locks = () => s.f.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith(`/receipts/${id}/lock/acquire`)).length;
+    const before = locks();
+    await c.sharing.addReceiptShareGrant('emp-demo-waiter');
+    expect(locks()).toBe(before + 1);
+    expect(c.error).toBeNull();
+    expect(c.sharing.shareGrants.map((g) => g.employeePublicId)).toEqual(['emp-demo-waiter']);
+  });
+
+  it('a grant whose lock another device holds says so and sends nothing', async () => {
+    await s.receipts.releaseLock(TENANT, id, c.locks.receiptLock!.lockToken!);
+    c.locks.lockLost = true;
+    const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
+    await other.acquireLock(TENANT, id);
+    await c.sharing.addReceiptShareGrant('emp-demo-waiter');
+    expect(keyOf(c.error)).toBe('cloudReceiptErrorReceiptLocked');
+    expect(posts('/share/grants')).toHaveLength(0);
+  });
+
+  it.each<[string, { status: number; body: unknown } | { drop: true }, { error: string | null; offline: boolean }]>([
+    ['no network', { drop: true }, { error: null, offline: true }],
+    ['a server error', { status: 500, body: { code: 'ERR_INTERNAL' } }, { error: 'error', offline: false }],
+  ])('loading the grants with %s', async (_name, action, expected) => {
+    await c.sharing.addReceiptShareGrant('emp-demo-waiter');
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/share/grants`, method: 'GET', times: 20, action });
+    await c.sharing.loadShareGrants();
+    expect({ error: c.error === null ? null : 'error', offline: c.parties.employeesOffline }).toEqual(expected);
+    expect(c.sharing.shareGrants).toHaveLength(1);
+    s.f.backend.faults.clear();
+    await c.sharing.loadShareGrants({ silent: true });
+    expect(c.parties.employeesOffline).toBe(false);
+  });
+
+  it.each<[string, { status: number; body: unknown } | { drop: true }, { error: string | null; offline: boolean }]>([
+    ['no network', { drop: true }, { error: null, offline: true }],
+    ['a refusal', { status: 403, body: { code: 'FORBIDDEN' } }, { error: 'error', offline: false }],
+  ])('searching the employees on duty with %s gives nobody', async (_name, action, expected) => {
+    s.f.backend.faults.add({ pathPattern: '**/cashier/active-employees**', method: 'GET', times: 20, action });
+    expect(await c.sharing.searchActiveCashierEmployees('willi')).toEqual([]);
+    expect({ error: c.error === null ? null : 'error', offline: c.parties.employeesOffline }).toEqual(expected);
+    s.f.backend.faults.clear();
+    expect(await c.sharing.searchActiveCashierEmployees('willi')).toHaveLength(1);
+    expect([c.error, c.parties.employeesOffline]).toEqual([null, false]);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['without a tenant', () => (s.bootstrap.tenantCode = null), 'cloudReceiptErrorTenantMissing'],
+    ['without a location anywhere', () => {
+      s.bootstrap.staffContext = staff(['emp.pos.use'], 0);
+      s.bootstrap.posConfig = null;
+      s.bootstrap.pairedDevice = null;
+    }, 'cloudReceiptErrorLocationMissing'],
+  ])('searching the employees on duty %s asks nothing', async (_name, arrange, shown) => {
+    arrange();
+    const before = s.f.backend.requests.length;
+    expect(await c.sharing.searchActiveCashierEmployees('willi')).toEqual([]);
+    expect(keyOf(c.error)).toBe(shown);
+    expect(s.f.backend.requests.length).toBe(before);
   });
 });
 

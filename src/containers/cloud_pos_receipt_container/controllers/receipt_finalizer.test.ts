@@ -8,7 +8,8 @@ import { makeTestPrintService } from '../../../core/printing/service/print_servi
 import { printingOf, ruleJson, mappingJson, printerJson } from '../../../core/printing/print_testing';
 import { OutboxEventType } from '../../../core/sync/outbox_events';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
-import { TSE_ORDER_POLL_WINDOW_MS } from './receipt_finalizer';
+import { TSE_ORDER_POLL_WINDOW_MS, tseRetryInfoKey } from './receipt_finalizer';
+import { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { onFakeTime, openWaterReceipt, product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
 
 let s: SessionFixture;
@@ -141,6 +142,18 @@ describe('finalize', () => {
     // The first-print key is the job's identity: the same key again queues nothing new.
     expect(await print.service.enqueueForReceipt(finalized!, `RECEIPT_FIRST:${id}:FINALIZED_V${finalized!.version}`, null)).toEqual([jobs[0]!.jobId]);
     print.stop();
+  });
+});
+
+describe('what a finalized receipt says must be sent again', () => {
+  it.each<[string | null, string | null, string | null]>([
+    ['ERROR', 'ERROR', 'cloudReceiptInfoTseOrderAndReceiptRetryNeeded'],
+    [' error ', 'OK', 'cloudReceiptInfoTseReceiptRetryNeeded'],
+    ['SIGNED', 'error', 'cloudReceiptInfoTseOrderRetryNeeded'],
+    ['SIGNED', 'OK', null],
+    [null, null, null],
+  ])('TSE %j and order %j: %s', (tseStatus, tseOrderStatus, key) => {
+    expect(tseRetryInfoKey(SalesReceiptDto.fromJson({ publicId: 'r', status: 'PAID', tseStatus, tseOrderStatus }))).toBe(key);
   });
 });
 
@@ -298,6 +311,61 @@ describe('finalize failures', () => {
     expect(told).toEqual([id]);
   });
 
+  it('a finalize against a version the payment saw before another till changed the receipt finalizes nothing', async () => {
+    await paidReceipt();
+    const seen = c.receipt!.version;
+    await s.receipts.updateGlobalSharing(TENANT, id, true, seen, 'Terrasse', c.locks.receiptLock!.lockToken!);
+    await c.loader.refresh();
+    // The lock went meanwhile: taking it again finds the receipt moved on from the version the payment saw.
+    c.locks.lockLost = true;
+    expect(await c.finalizer.finalizeReceipt(false, false, seen)).toBeNull();
+    expect(c.info?.key).toBe('cloudReceiptInfoConflictReceiptUpdated');
+    expect(s.f.backend.requests.filter((r) => r.path.endsWith(`/receipts/${id}/finalize`))).toHaveLength(0);
+    expect(stored().status).toBe('OPEN');
+  });
+
+  it('a conflict on a receipt another till closed otherwise says its status changed and finalizes nothing more', async () => {
+    await paidReceipt();
+    const token = c.locks.receiptLock!.lockToken!;
+    await s.receipts.updateGlobalSharing(TENANT, id, true, c.receipt!.version, null, token);
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}`, method: 'GET', times: 1, action: { status: 200, body: { ...stored(), status: 'CANCELLED' } } });
+    expect(await c.finalizer.finalizeReceipt(true, false)).toBeNull();
+    expect(c.info?.key).toBe('cloudReceiptInfoReceiptStatusUpdated');
+    expect(c.finalizer.pendingFinalizeHospitalityReceipt).toBeNull();
+    expect(s.f.backend.requests.filter((r) => r.path.endsWith(`/receipts/${id}/finalize`))).toHaveLength(1);
+  });
+
+  it('a conflict with a single cent still open says it is not paid in full', async () => {
+    await paidReceipt({ pay: 10.39 });
+    expect(await c.finalizer.finalizeReceipt(false, false)).toBeNull();
+    expect(c.error?.key).toBe('cloudPaymentErrorNotFullyPaid');
+    expect(s.f.backend.requests.filter((r) => r.path.endsWith(`/receipts/${id}/finalize`))).toHaveLength(1);
+  });
+
+  it('a listener removed as the first one is not told', async () => {
+    await paidReceipt();
+    const told: string[] = [];
+    const first = (r: string) => told.push(`first ${r}`);
+    c.finalizer.addReceiptFinalizedListener(first);
+    c.finalizer.addReceiptFinalizedListener((r) => told.push(r));
+    c.finalizer.removeReceiptFinalizedListener(first);
+    await c.finalizer.finalizeReceipt(false, false);
+    expect(told).toEqual([id]);
+  });
+
+  it('marks the signing queued by id as pending in the TSE row and the session', async () => {
+    await paidReceipt();
+    await c.finalizer.enqueueTseSignForReceipt(id);
+    expect(c.finalizer.tseStatus).toBe('pending');
+    expect((await tseRow())?.status).toBe('pending');
+  });
+
+  it('queues no signing for a blank receipt id', async () => {
+    await paidReceipt();
+    await c.finalizer.enqueueTseSignForReceipt('  ');
+    expect(await outboxRows(OutboxEventType.tseSign)).toEqual([]);
+  });
+
   it('queues the signing of a receipt reopened and closed again by its id alone', async () => {
     await paidReceipt();
     await c.finalizer.enqueueTseSignForReceipt(` ${id} `);
@@ -396,6 +464,18 @@ describe('the TSE order of an open receipt', () => {
     await seconds(40);
     // Reads until 2 s past the announced retry at 25 s; the first came right after the commit.
     expect(reads() - before).toBe(26);
+  });
+
+  it.each<[string, number]>([
+    ['a retry time past 30 s', 40_000],
+    ['a retry time inside the 20 s', 10_000],
+  ])('keeps to 20 s with %s', async (_name, retryMs) => {
+    setTseSigningScript(s.f.backend.store, TENANT, { orderSettleMs: 120_000, orderNextRetryMs: retryMs });
+    await paidReceipt({ pay: 0 });
+    await commitOneLine();
+    const before = reads();
+    await seconds(40);
+    expect(reads() - before).toBe(TSE_ORDER_POLL_WINDOW_MS / 1000 - 1);
   });
 
   it('an order that ends in an error is shown when the receipt is finalized', async () => {

@@ -79,7 +79,7 @@ describe('the money figures', () => {
 
 describe('payments', () => {
   it('books a cash payment with the version and lock; the receipt is paid in full', async () => {
-    await c.payments.addPayment(1040, { paymentMethodType: 'CASH', tenderedCents: 2000, changeCents: 960 });
+    expect(await c.payments.addPayment(1040, { paymentMethodType: 'CASH', tenderedCents: 2000, changeCents: 960 })).toBe(true);
     expect(posted('/payments')[0]!.body).toEqual({ expectedVersion: 2, method: 'CASH', amount: '10.40', tenderedAmount: '20.00', changeAmount: '9.60' });
     expect(c.paidMoney.amountGross).toBe(1040);
     expect(c.remainingCents).toBe(0);
@@ -96,7 +96,7 @@ describe('payments', () => {
 
   it('a payment whose answer was lost is booked once: the read-back holds it', async () => {
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/payments`, method: 'POST', action: { dropAfterHandling: true } });
-    await onFakeTime(s.f.time, c.payments.addPayment(500, { paymentMethodType: 'CARD', cardCategory: 'EC' }));
+    expect(await onFakeTime(s.f.time, c.payments.addPayment(500, { paymentMethodType: 'CARD', cardCategory: 'EC' }))).toBe(true);
     expect(stored().payments.map((p) => p.amountCents)).toEqual([500]);
     expect(c.paidMoney.amountGross).toBe(500);
     expect(c.error).toBeNull();
@@ -112,6 +112,78 @@ describe('payments', () => {
     await onFakeTime(s.f.time, c.payments.addPayment(5000, { paymentMethodType: 'CASH' }));
     expect(c.info?.key).toBe('cloudReceiptInfoConflictReceiptUpdated');
     expect(stored().payments).toHaveLength(0);
+  });
+
+  it('sends every detail of a payment booked without a terminal', async () => {
+    // The stand-in knows no such payment share and refuses it: what was sent is what counts here.
+    await onFakeTime(s.f.time, c.payments.addPayment(1040, {
+      paymentMethodType: 'CARD',
+      tipCents: 60,
+      tenderedCents: 1100,
+      changeCents: 0,
+      voucherCode: 'V-1',
+      customerBillingName: 'Firma Muster',
+      customerBillingAddressLine1: 'Hauptstr. 1',
+      customerBillingAddressLine2: 'Hinterhaus',
+      customerBillingPostalCode: '10115',
+      customerBillingCity: 'Berlin',
+      customerBillingEmail: 'rechnung@example.org',
+      cardCategory: 'EC',
+      paymentMethodPublicId: 'pm-card',
+      paymentSharePublicId: 'share-1',
+      processingMode: 'MANUAL',
+      providerPublicId: 'prov-1',
+    }));
+    expect(posted('/payments')[0]!.body).toEqual({
+      expectedVersion: 2,
+      method: 'CARD',
+      amount: '10.40',
+      tipAmount: '0.60',
+      tenderedAmount: '11.00',
+      changeAmount: '0.00',
+      voucherCode: 'V-1',
+      customerBillingName: 'Firma Muster',
+      customerBillingAddressLine1: 'Hauptstr. 1',
+      customerBillingAddressLine2: 'Hinterhaus',
+      customerBillingPostalCode: '10115',
+      customerBillingCity: 'Berlin',
+      customerBillingEmail: 'rechnung@example.org',
+      cardCategory: 'EC',
+      paymentMethodPublicId: 'pm-card',
+      paymentSharePublicId: 'share-1',
+      processingMode: 'MANUAL',
+      providerPublicId: 'prov-1',
+    });
+  });
+
+  it.each<[string, () => void]>([
+    ['while booked lines have not been saved', () => {
+      c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+      c.editor.addDraftProduct(product('prd-cola-03'), null, 1);
+    }],
+    ['while the receipt waits for approval', () => c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, status: 'WAITING_FOR_APPROVAL' }))],
+  ])('answers not booked %s', async (_name, arrange) => {
+    arrange();
+    expect(await c.payments.addPayment(1040, { paymentMethodType: 'CASH' })).toBe(false);
+    expect(posted('/payments')).toHaveLength(0);
+  });
+
+  // Another till booked a payment meanwhile: the version no longer fits, and the read-back must not count theirs as ours.
+  it.each<[string, { cents: number; method: string }]>([
+    ['the same amount by another method', { cents: 500, method: 'CARD' }],
+    ['another amount by the same method', { cents: 300, method: 'CASH' }],
+    ['the same payment as an earlier one of this till', { cents: 500, method: 'CASH' }],
+  ])('answers not booked when the receipt read back holds only %s', async (name, other) => {
+    if (name.includes('earlier')) {
+      expect(await c.payments.addPayment(500, { paymentMethodType: 'CASH' })).toBe(true);
+      // The second payment of the same amount meets a refusal: the first one must not count for it.
+      s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/payments`, method: 'POST', action: { status: 409, body: { code: 'ERR_VERSION_CONFLICT' } } });
+    } else {
+      const lockToken = c.locks.receiptLock?.lockToken ?? null;
+      await s.receipts.addPayment({ tenantCode: TENANT, receiptId: id, expectedVersion: stored().version, lockToken, method: other.method, amountCents: other.cents });
+    }
+    const booked = await onFakeTime(s.f.time, c.payments.addPayment(500, { paymentMethodType: 'CASH' }));
+    expect(booked).toBe(false);
   });
 
   it("the default print choice is the configuration's", () => {
@@ -141,6 +213,11 @@ describe('open items', () => {
       consumerNote: 'Pause',
     });
     expect(c.totalMoney.amountGross).toBe(1040 + 900);
+  });
+
+  it('sends no consumer without a sticky one', async () => {
+    await c.payments.addOpenItem('Sonderwunsch', 'tax-19', 1, 3);
+    expect(posted('/lines')[0]!.body).toEqual({ expectedVersion: 2, type: 'OPEN_ITEM', name: 'Sonderwunsch', unitPrice: '3.00', qty: '1.0', taxPublicId: 'tax-19' });
   });
 
   it('with a tax id of only blanks sends nothing and shows nothing', async () => {
@@ -221,9 +298,21 @@ describe('the minimum-spend line', () => {
         action: { status: 409, body: { code, message: 'Betrag geändert' } },
       });
       expect(await c.payments.addMindestverzehrAusgleichLine(amount, 'mv-1', 'x', 'prd-burger')).toEqual({ booked: false, errorCode: code });
-      expect(c.error).toBeNull();
+      expect([c.error, c.info]).toEqual([null, null]);
     },
   );
+
+  it('another refusal gives its code and tells staff', async () => {
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/lines/bulk`, method: 'POST', action: { status: 409, body: { code: 'ERR_PRODUCT_INACTIVE', message: 'Artikel inaktiv' } } });
+    expect(await onFakeTime(s.f.time, c.payments.addMindestverzehrAusgleichLine(amount, 'mv-1', 'x', 'prd-burger'))).toEqual({ booked: false, errorCode: 'ERR_PRODUCT_INACTIVE' });
+    expect(c.error ?? c.info).not.toBeNull();
+  });
+
+  it('books nothing on a receipt that is no longer open', async () => {
+    c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, status: 'PAID' }));
+    expect(await c.payments.addMindestverzehrAusgleichLine(amount, 'mv-1', 'x', 'prd-burger')).toEqual({ booked: false, errorCode: null });
+    expect(bulkPosts()).toHaveLength(0);
+  });
 
   it('a request that timed out but reached the back end counts as booked after the read-back', async () => {
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/lines/bulk`, method: 'POST', action: { dropAfterHandling: true } });
