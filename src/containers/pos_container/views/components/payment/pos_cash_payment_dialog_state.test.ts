@@ -4,7 +4,7 @@ import type { PosConfigPaymentMethodDto } from '../../../../../core/config/pos_c
 import { L10n } from '../../../../../core/i18n/l10n';
 import { Money } from '../../../../../core/money/money';
 import { lookupText } from '../../../../../l10n/text_lookup';
-import { PosCashPaymentDialogState, type PosCashPaymentDialogInputs } from './pos_cash_payment_dialog_state';
+import { MAX_TENDERED_CENTS, methodTileColumns, PosCashPaymentDialogState, type PosCashPaymentDialogInputs } from './pos_cash_payment_dialog_state';
 import { extractVoucherCode, resolveVoucherErrorMessage, type PosVoucherPreviewResult } from './pos_cash_payment_values';
 
 const de = new L10n('de', lookupText);
@@ -341,5 +341,89 @@ describe('payment options', () => {
       emailRequest: { to: 'a@b.de', recipientName: 'Firma', recipientAddressLine1: 'Weg 1', recipientPostalCode: '80331' },
       billing: { name: 'Firma', addressLine1: 'Weg 1', postalCode: '80331', email: 'a@b.de' },
     });
+  });
+});
+
+describe('the method tiles', () => {
+  it.each([
+    [1, 360, true, 1],
+    [2, 360, true, 2],
+    [4, 900, true, 2],
+    [5, 900, true, 3],
+    [5, 379, false, 2],
+    [1, 380, false, 1],
+    [2, 619, false, 2],
+    [3, 619, false, 2],
+    [3, 620, false, 3],
+    [6, 900, false, 4],
+  ])('%i methods in %i px (compact %s) stand in %i columns', (n, width, compact, columns) => {
+    expect(methodTileColumns(n, width, compact)).toBe(columns);
+  });
+
+  it('selects the first method when every one is a blocked card', () => {
+    const state = dialog({ cardBlockedByTestMode: true, paymentMethods: [method('c', 'CARD'), EC] });
+    expect([state.selectedPaymentMethodPublicId, state.tenderedCents]).toEqual(['c', 0]);
+  });
+
+  it('hands back the method words trimmed and upper-cased, blanks as none', () => {
+    const card = method(' pm-card ', ' card ', { processingMode: ' manual ', cardCategory: ' credit ', providerPublicId: ' prov-1 ' });
+    const state = dialog({ paymentMethods: [card] });
+    expect(state.submitResult()).toMatchObject({ methodType: 'CARD', processingMode: 'MANUAL', cardCategory: 'CREDIT', providerPublicId: 'prov-1' });
+    const plain = dialog({ paymentMethods: [method('pm-x', 'CASH', { processingMode: '  ', cardCategory: '', providerPublicId: ' ' })] });
+    expect(plain.submitResult()).toMatchObject({ processingMode: null, cardCategory: null, providerPublicId: null });
+  });
+});
+
+describe('amount changes and the tip mode', () => {
+  it.each([
+    ['a quick amount replaces what was typed', (s: PosCashPaymentDialogState) => (type(s, '3'), s.setTendered(5000.4)), 5000, true],
+    ['a quick amount back down to the due ends it', (s: PosCashPaymentDialogState) => s.setTendered(1250), 1250, false],
+    ['a digit keeps it while above the due', (s: PosCashPaymentDialogState) => type(s, '0'), 20000, true],
+    ['clear ends it', (s: PosCashPaymentDialogState) => s.clear(), 0, false],
+    ['a negative quick amount reads as nothing', (s: PosCashPaymentDialogState) => s.setTendered(-500), 0, false],
+  ])('after 20 € and "keep the change": %s', (_name, change, tendered, tipMode) => {
+    const state = dialog();
+    state.setTendered(2000);
+    state.keepChange();
+    change(state);
+    expect([state.tenderedCents, state.keepChangeAsTip]).toEqual([tendered, tipMode]);
+  });
+
+  it('offers no "keep the change" at the exact due, and refuses it there', () => {
+    const state = dialog();
+    state.setTendered(1250);
+    state.keepChange();
+    expect([state.showTipAction, state.keepChangeAsTip, state.changeCents, state.primaryAction.enabled]).toEqual([false, false, 0, true]);
+  });
+
+  it('stops the keypad at the largest amount it keeps exact', () => {
+    const state = dialog();
+    state.setTendered(MAX_TENDERED_CENTS);
+    state.appendDigits('0');
+    state.appendDigits('00');
+    expect(state.tenderedCents).toBe(MAX_TENDERED_CENTS);
+    state.setTendered(MAX_TENDERED_CENTS + 100);
+    expect(state.tenderedCents).toBe(MAX_TENDERED_CENTS);
+  });
+
+  it('on account books the due without change or tip, whatever was typed before', () => {
+    const state = dialog();
+    state.setTendered(2000);
+    state.keepChange();
+    state.selectMethod(ON_ACCOUNT);
+    expect([state.tenderedCents, state.keepChangeAsTip, state.showTipAction]).toEqual([0, false, false]);
+    type(state, '3 0 0 0');
+    expect([state.changeCents, state.tipCents, state.showTipAction]).toEqual([0, 0, false]);
+  });
+
+  it('a card books no tip from an overpayment left by cash', () => {
+    const state = dialog();
+    state.setTendered(2000);
+    state.selectMethod(EC);
+    expect([state.tipCents, state.showTipAction, state.submitResult()?.tipCents]).toEqual([0, false, 0]);
+  });
+
+  it('a negative due counts as nothing to pay', () => {
+    expect(dialog({ dueCents: -300 }).submitResult()).toMatchObject({ amountCents: 0, changeCents: 0 });
   });
 });
