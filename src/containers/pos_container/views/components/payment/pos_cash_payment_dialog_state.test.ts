@@ -427,3 +427,117 @@ describe('amount changes and the tip mode', () => {
     expect(dialog({ dueCents: -300 }).submitResult()).toMatchObject({ amountCents: 0, changeCents: 0 });
   });
 });
+
+describe('voucher edges', () => {
+  it('a voucher that leaves a rest without a cash method keeps the method and asks the rest', async () => {
+    const state = dialog({ paymentMethods: [EC, VOUCHER], onPreviewVoucher: async () => preview(500, 750) });
+    state.setVoucherCode('GUT');
+    await state.activateVoucher();
+    expect([state.selectedType, state.tenderedCents, state.effectiveDueCents]).toEqual(['EC', 750, 750]);
+  });
+
+  it('after a voucher, cash takes the rest only when nothing was typed', async () => {
+    const state = dialog({ onPreviewVoucher: async () => preview(500, 750) });
+    state.setVoucherCode('GUT');
+    await state.activateVoucher();
+    state.selectMethod(EC);
+    state.selectMethod(CASH);
+    expect(state.tenderedCents).toBe(750);
+    state.setTendered(1000);
+    state.selectMethod(VOUCHER);
+    state.selectMethod(CASH);
+    expect([state.tenderedCents, state.changeCents]).toEqual([1000, 250]);
+    expect(state.submitResult()).toMatchObject({ amountCents: 1000, changeCents: 250, voucherCents: 500 });
+  });
+
+  it('starts one check at a time and blocks every button while it runs', async () => {
+    let calls = 0;
+    let answer: (p: PosVoucherPreviewResult) => void = () => {};
+    const state = dialog({
+      onPreviewVoucher: () => {
+        calls++;
+        return new Promise((resolve) => (answer = resolve));
+      },
+    });
+    state.setVoucherCode('GUT');
+    const first = state.activateVoucher();
+    await state.activateVoucher();
+    state.selectMethod(EC);
+    expect([calls, state.primaryAction.enabled, state.primaryAction.kind]).toEqual([1, false, 'submit']);
+    answer(preview(300, 950));
+    await first;
+    expect([state.voucherChecking, state.primaryAction.enabled]).toEqual([false, true]);
+  });
+
+  it('the voucher button needs a code', () => {
+    const state = dialog();
+    state.selectMethod(VOUCHER);
+    state.setVoucherCode('  ');
+    expect(state.primaryAction).toMatchObject({ labelKey: 'posCashPaymentDialogActionRedeemVoucher', enabled: false, kind: 'voucherCheck' });
+  });
+
+  it.each([
+    ['without a voucher method the selected method carries the voucher', [CASH], 'pm-cash'],
+    ['with none at all there is nothing to hand back', [], null],
+  ])('voucher-only close: %s', async (_name, methods, id) => {
+    const state = dialog({ paymentMethods: methods, onPreviewVoucher: async () => preview(1250, 0) });
+    state.setVoucherCode(' GUT ');
+    expect(state.voucherOnlyResult()?.voucherCode ?? null).toBe(id === null ? null : 'GUT');
+    await state.activateVoucher();
+    const result = state.voucherOnlyResult();
+    expect(result === null ? null : [result.paymentMethodPublicId, result.amountCents, result.isVoucher]).toEqual(id === null ? null : [id, 1250, true]);
+  });
+
+  it('an edit or another method clears the error of the last check', async () => {
+    const state = dialog({ onPreviewVoucher: async () => Promise.reject(new Error('Gutschein unbekannt.')) });
+    state.setVoucherCode('GUT');
+    await state.activateVoucher();
+    state.setVoucherCode('GUT1');
+    expect(state.voucherError).toBeNull();
+    await state.activateVoucher();
+    state.selectMethod(VOUCHER);
+    expect(state.voucherError).toBeNull();
+  });
+
+  it('a closed dialog opens no scanner', () => {
+    const state = dialog();
+    state.setScannerOpen(true);
+    state.setScannerOpen(false);
+    state.markClosed();
+    state.setScannerOpen(true);
+    expect(state.scannerOpen).toBe(false);
+  });
+});
+
+describe('on account options', () => {
+  it('keeps the invoice on while on account and on after leaving it', () => {
+    const state = dialog();
+    state.selectMethod(ON_ACCOUNT);
+    state.setOfficialInvoice(false);
+    expect(state.officialInvoice).toBe(true);
+    state.selectMethod(CASH);
+    expect(state.officialInvoice).toBe(true);
+    state.setOfficialInvoice(false);
+    expect(state.officialInvoice).toBe(false);
+  });
+
+  it.each([
+    ['', false],
+    ['  ', false],
+    ['gast@example.de', true],
+  ])('on account with the e-mail %j may create the claim: %s', (email, enabled) => {
+    const state = dialog();
+    state.selectMethod(ON_ACCOUNT);
+    state.setEmailReceipt(true);
+    state.setRecipientField('email', email);
+    expect(state.primaryAction.enabled).toBe(enabled);
+  });
+
+  it('a recipient typed for a non-invoice cash payment stays out of the billing', () => {
+    const state = dialog();
+    state.setRecipientField('name', 'Firma');
+    expect(state.submitResult()?.billing).toBeNull();
+    state.setOfficialInvoice(true);
+    expect(state.submitResult()?.billing).toEqual({ name: 'Firma' });
+  });
+});
