@@ -182,6 +182,34 @@ describe('the payment shares sheet against the stand-in', () => {
     expect(collected).toBe(1);
   });
 
+  it('steps the persons between 2 and 50 and waits for nothing after a collect that booked nothing', async () => {
+    resetRememberedPersonCount(50);
+    const { state, waits } = await sheetOverReceipt({ collect: async () => false });
+    state.stepPersons(1);
+    expect(state.personCount).toBe(50);
+    state.stepPersons(-1);
+    expect(state.personCount).toBe(49);
+    resetRememberedPersonCount(2);
+    await state.createShares();
+    await state.collectShare(state.visible[0]!);
+    expect([waits.waits.length, state.confirmingShareId, state.collecting, state.needsReload]).toEqual([0, null, false, false]);
+  });
+
+  it('a refused cancel keeps the share and says why', async () => {
+    const { state } = await sheetOverReceipt();
+    await state.createShares();
+    f.backend.faults.add({ pathPattern: '**/payment-shares/*', method: 'DELETE', action: { status: 503, body: { code: 'ERR_POS_SHARE_NOT_CANCELABLE' } } });
+    await state.cancelShare(state.visible[0]!);
+    expect([state.visible.length, state.cancellingShareId, state.error]).toEqual([2, null, de.text('cloudReceiptErrorShareNotCancelable')]);
+  });
+
+  it('a receipt that fails to reload says the shares could not be loaded', async () => {
+    const { state } = await sheetOverReceipt();
+    f.backend.faults.add({ pathPattern: '**/pos/receipts/*', method: 'GET', action: { status: 503, body: {} } });
+    expect(await state.reloadReceiptAndShares()).toBe(false);
+    expect([state.loading, state.error]).toEqual([false, 'Anteile konnten nicht geladen werden.']);
+  });
+
   it.each([
     [{ code: 'ERR_POS_SHARE_NOTHING_OPEN' }, 'Kein offener Betrag – es gibt nichts zu teilen.'],
     [{ errorCode: 'err_pos_share_already_claimed' }, 'Dieser Anteil wird gerade an einem anderen Gerät kassiert.'],
