@@ -131,6 +131,7 @@ describe('the manual card tip', () => {
   it.each([
     ['PROVIDER_TERMINAL', false, false],
     ['MANUAL', true, true],
+    [' manual ', true, true],
     [null, false, true],
     [null, true, false],
   ])('processing mode %s with the terminal flow %s: tip field %s', (mode, terminalFlow, manual) => {
@@ -539,5 +540,101 @@ describe('on account options', () => {
     expect(state.submitResult()?.billing).toBeNull();
     state.setOfficialInvoice(true);
     expect(state.submitResult()?.billing).toEqual({ name: 'Firma' });
+  });
+});
+
+describe('the primary button', () => {
+  const deposit = (credit: number, toPay: number) => ({ anrechnungBeimAbschluss: new Money(credit), zuZahlenBeleg: new Money(toPay) });
+  it.each([
+    ['cash', CASH, {}, { labelKey: 'posCashPaymentDialogActionCashCollect', icon: 'cash', enabled: true, kind: 'submit' }],
+    ['a card', EC, {}, { labelKey: 'posCashPaymentDialogActionStartCardPayment', icon: 'card', enabled: true, kind: 'submit' }],
+    ['a voucher', VOUCHER, {}, { labelKey: 'posCashPaymentDialogActionRedeemVoucher', icon: 'voucher', enabled: false, kind: 'voucherCheck' }],
+    ['on account', ON_ACCOUNT, {}, { labelKey: 'posCashPaymentActionCreateClaim', icon: 'receipt', enabled: true, kind: 'submit' }],
+    ['a deposit that leaves something to pay', CASH, { anzahlungAufstellung: deposit(3000, 500) }, { labelKey: 'posCashPaymentDialogActionCashCollect', icon: 'cash' }],
+    ['a statement without credit', CASH, { anzahlungAufstellung: deposit(0, 0) }, { labelKey: 'posCashPaymentDialogActionCashCollect', icon: 'cash' }],
+    ['a deposit that covers it', VOUCHER, { anzahlungAufstellung: deposit(3000, 0) }, { labelKey: 'posCashPaymentDialogActionFinalize', icon: 'check', enabled: true, kind: 'submit' }],
+  ])('for %s', (_name, m, inputs, action) => {
+    const state = dialog(inputs);
+    state.selectMethod(m);
+    expect(state.primaryAction).toEqual(expect.objectContaining(action));
+  });
+
+  it('finalizes with the check icon once a voucher pays everything, from cash', async () => {
+    const state = dialog({ onPreviewVoucher: async () => preview(1250, 0) });
+    state.setVoucherCode('GUT');
+    await state.activateVoucher();
+    expect([state.selectedType, state.primaryAction]).toEqual(['VOUCHER', { labelKey: 'posCashPaymentDialogActionFinalize', icon: 'check', enabled: true, kind: 'voucherOnly' }]);
+  });
+});
+
+describe('what a submit hands back', () => {
+  it.each([
+    ['cash', CASH, { isCard: false, isVoucher: false, isOnAccount: false, hasVoucherPreview: false, voucherCode: null, voucherCents: 0 }],
+    ['a voucher chosen with nothing typed books nothing of the due', VOUCHER, { amountCents: 0, isVoucher: true, isOnAccount: false, isCard: false }],
+    ['on account', ON_ACCOUNT, { amountCents: 1250, isVoucher: false, isOnAccount: true, isCard: false }],
+  ])('for %s', (_name, m, result) => {
+    const state = dialog();
+    state.selectMethod(m);
+    expect(state.submitResult()).toMatchObject(result);
+  });
+
+  it('a voucher overpaid by hand gives no change and offers no tip', () => {
+    const state = dialog();
+    state.selectMethod(VOUCHER);
+    state.setTendered(2000);
+    expect([state.changeCents, state.showTipAction, state.submitResult()?.changeCents]).toEqual([0, false, 0]);
+  });
+
+  it('the voucher-only close takes the voucher method even while cash is selected', () => {
+    const state = dialog();
+    expect(state.voucherOnlyResult()).toMatchObject({ paymentMethodPublicId: 'pm-voucher', amountCents: 0, isCard: false, isOnAccount: false, isVoucher: true });
+  });
+
+  it('a voucher that leaves a rest ends the tip mode of cash', async () => {
+    const state = dialog({ onPreviewVoucher: async () => preview(500, 750) });
+    state.setTendered(2000);
+    state.keepChange();
+    state.setVoucherCode('GUT');
+    await state.activateVoucher();
+    expect([state.keepChangeAsTip, state.tenderedCents]).toEqual([false, 750]);
+  });
+
+  it('the keypad reaches its bound exactly', () => {
+    const state = dialog();
+    state.setTendered(999_999_999);
+    state.appendDigits('9');
+    expect(state.tenderedCents).toBe(MAX_TENDERED_CENTS);
+  });
+});
+
+describe('the dialog as it opens', () => {
+  it('holds no pending voucher, no scanner, no tip text and the payment tab', () => {
+    const state = dialog({ cardTerminalFlowEnabled: false, paymentMethods: [EC] });
+    expect([state.hasPendingVoucher, state.voucherCode, state.scannerOpen, state.manualTipText, state.manualCardTipCents, state.tabIndex]).toEqual([false, '', false, '', 0, 0]);
+    state.setTab(1);
+    expect(state.tabIndex).toBe(1);
+    state.setTab(7);
+    expect(state.tabIndex).toBe(0);
+  });
+
+  it('fills the recipient from the prefill', () => {
+    const state = dialog({ billingPrefill: { name: 'Firma', addressLine1: 'Weg 1', postalCode: '80331', city: 'München' } });
+    expect([state.name, state.street, state.postcode, state.city, state.email, state.officialInvoice]).toEqual(['Firma', 'Weg 1', '80331', 'München', '', true]);
+  });
+
+  it.each([
+    [false, [EC], false],
+    [true, [CASH, VOUCHER], false],
+    [true, [CASH, EC], true],
+  ])('test mode %s with the methods shown says cards are blocked: %s', (blocked, methods, hint) => {
+    expect(dialog({ cardBlockedByTestMode: blocked, paymentMethods: methods }).showCardBlockedHint).toBe(hint);
+  });
+
+  it('the print toggle sets printing and marks the choice; the hospitality receipt turned off alone changes nothing', () => {
+    const state = dialog();
+    state.setHospitalityReceipt(false);
+    expect([state.printReceipt, state.printChoiceMade]).toEqual([false, false]);
+    state.setPrintReceipt(true);
+    expect([state.printReceipt, state.printChoiceMade]).toEqual([true, true]);
   });
 });
