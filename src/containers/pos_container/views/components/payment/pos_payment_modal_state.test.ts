@@ -249,3 +249,79 @@ describe('amounts of the provider text, more shapes', () => {
     expect(isZeroMoney(text)).toBe(zero);
   });
 });
+
+describe('everything the modal shows in each state', () => {
+  const none = {
+    stateTitle: '',
+    stateMessage: '',
+    stateIcon: 'progress',
+    stateColor: 'info',
+    succeeded: false,
+    showCancel: false,
+    showStatusCheck: false,
+    outcomeKnown: false,
+    cancelEnabled: false,
+    cancelLabel: 'Abbrechen',
+    totalPaid: null,
+    tipPortion: null,
+    statusCheckEnabled: false,
+    statusCheckLabel: de.text('posPaymentModalStatusCheckAction'),
+    showSpinner: false,
+    messageAsWarning: false,
+    offerRestart: false,
+    finalizeNotice: null,
+  };
+  it.each([
+    [
+      'success',
+      { attempt: attempt('SUCCEEDED'), attemptPublicId: 'pa-1', info: UiText.ofRaw('Gesamt gezahlt: 5,00 €\nKarte: Visa') },
+      { stateTitle: de.text('posPaymentModalTitleSuccess'), stateMessage: 'Gesamt gezahlt: 5,00 €\nKarte: Visa', stateIcon: 'success', stateColor: 'success', succeeded: true, outcomeKnown: true, totalPaid: '5,00 €' },
+    ],
+    [
+      'not started',
+      { startNotReceived: true, clientRequestId: 'crid' },
+      { stateTitle: de.text('posPaymentModalTitleNotStarted'), stateMessage: de.text('posPaymentModalMessageNotStarted'), stateIcon: 'cancel', stateColor: 'danger', outcomeKnown: true, offerRestart: true },
+    ],
+    [
+      'failed, in any case of the status word',
+      { attempt: attempt(' failed '), attemptPublicId: 'pa-1' },
+      { stateTitle: de.text('posPaymentModalTitleFailed'), stateMessage: de.text('posPaymentModalMessageFailed'), stateIcon: 'cancel', stateColor: 'danger', outcomeKnown: true },
+    ],
+    [
+      'in progress',
+      { running: true, attempt: attempt('IN_PROGRESS'), attemptPublicId: 'pa-1' },
+      { stateTitle: de.text('posPaymentModalTitleInProgress'), stateMessage: de.text('posPaymentModalMessageHoldCard'), showSpinner: true, showStatusCheck: true, statusCheckEnabled: true },
+    ],
+    [
+      'unclear',
+      { attempt: attempt('UNKNOWN'), attemptPublicId: 'pa-1' },
+      { stateTitle: de.text('posPaymentModalTitleUnresolved'), stateMessage: de.text('posPaymentModalMessageUnresolved'), stateIcon: 'help', stateColor: 'warning', outcomeKnown: true, messageAsWarning: true, showStatusCheck: true, statusCheckEnabled: true },
+    ],
+    [
+      'held by another cashier',
+      { otherCashierConflict: true, clientRequestId: 'crid', error: UiText.ofRaw('x') },
+      { stateTitle: de.text('posPaymentModalTitleOtherCashier'), stateMessage: de.text('posPaymentModalMessageOtherCashier'), stateIcon: 'help', stateColor: 'warning', outcomeKnown: true, messageAsWarning: true },
+    ],
+  ])('%s', (_name, fields, shown) => {
+    expect(resolvePaymentUiState(controller(fields), de)).toEqual({ ...none, ...shown });
+  });
+
+  it('a refused start with a provider reason names it through the failure words', () => {
+    const c = controller({ attempt: attempt('FAILED', { errorMessage: ' Karte gesperrt ' }), attemptPublicId: 'pa-1' });
+    const shown = resolvePaymentUiState(c, de).stateMessage;
+    expect(shown).toContain('Karte gesperrt');
+    expect(shown).not.toBe(' Karte gesperrt ');
+  });
+
+  it.each([
+    ['an attempt without its id', { startRejectedByServer: true, attempt: attempt('FAILED'), error: UiText.ofRaw('abgelehnt') }],
+    ['an unclear error, no start refused or missing', { clientRequestId: 'crid', error: UiText.ofRaw('x') }],
+  ])('back or Escape do not close it for %s', (_name, fields) => {
+    const c = controller(fields);
+    expect(startNotSent(c, resolvePaymentUiState(c, de))).toBe(false);
+  });
+
+  it('a plain zero is zero', () => {
+    expect(isZeroMoney('0 €')).toBe(true);
+  });
+});
