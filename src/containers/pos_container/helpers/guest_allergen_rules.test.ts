@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PosGuestAllergenHitDto, PosGuestAllergenLineInfo } from '../../../core/api/pos_guest_allergen';
-import { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
+import { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
 import {
   evaluateGuestAllergens,
   guestAllergenForBookedLine,
+  guestAllergenNamesOf,
   GuestAllergenResult,
   guestAllergenResultFromServer,
   mergeGuestAllergenResults,
@@ -59,5 +60,19 @@ describe('guest allergen rules', () => {
     const merged = mergeGuestAllergenResults([new GuestAllergenResult(['GLUTEN'], [], false), new GuestAllergenResult([], ['GLUTEN', 'EGGS'], true)]);
     expect(plain(merged)).toEqual({ contains: ['GLUTEN'], traces: ['EGGS'], unchecked: true });
     expect(plain(mergeGuestAllergenResults([]))).toEqual({ contains: [], traces: [], unchecked: false });
+  });
+});
+
+describe('names of the allergen groups', () => {
+  it('takes the first non-blank allergen name of each group, trimmed, and no additive names', () => {
+    const code = (code: string, group: string, kind: string, name: string | null) => new PosFoodInfoCodeDto(code, group, kind, 0, null, name);
+    const names = guestAllergenNamesOf([
+      code('A1', 'GLUTEN', 'ALLERGEN', '  '),
+      code('A2', 'GLUTEN', 'ALLERGEN', ' Gluten '),
+      code('A3', 'GLUTEN', 'ALLERGEN', 'Weizen'),
+      code('Z1', 'COLOUR', 'ADDITIVE', 'Farbstoff'),
+      code('A4', 'MILK', 'ALLERGEN', null),
+    ]);
+    expect([...names]).toEqual([['GLUTEN', 'Gluten']]);
   });
 });

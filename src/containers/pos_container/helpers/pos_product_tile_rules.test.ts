@@ -8,6 +8,7 @@ import {
   kachelPreisText,
   parseTileColor,
   productPriceText,
+  showsProductionCardIcon,
   showsPromotionPrice,
   tileBadges,
   tileColorText,
@@ -121,5 +122,21 @@ describe('tile colours', () => {
     expect(tileColorText(prod({ categoryPublicId: 'c' }), categories)).toBe('#112233');
     expect(tileColorText(prod({ categoryPublicId: 'c', color: 'nonsense' }), categories)).toBe('nonsense');
     expect(parseTileColor(tileColorText(prod({ categoryPublicId: 'c', color: 'nonsense' }), categories))).toBeNull();
+  });
+});
+
+describe('the production card icon', () => {
+  it.each([
+    ['a product with a production card', { hasProductionCard: true, foodInfoExempt: true }, true, true],
+    ['a product with food information to show', { hasProductionCard: false, foodInfoExempt: false }, true, true],
+    ['an exempt product without a card', { hasProductionCard: false, foodInfoExempt: true }, true, false],
+    ['a promotion tile', { isPromotionTile: true, hasProductionCard: true }, true, false],
+    ['a screen that offers no production card', { hasProductionCard: true }, false, false],
+  ])('%s', (_name, init, hasHandler, shown) => {
+    expect(showsProductionCardIcon(prod(init), hasHandler)).toBe(shown);
+  });
+
+  it('keeps a single badge on a compact tile as it is', () => {
+    expect(tileBadges(prod({ badges: ['Neu'] }), true, true)).toEqual(['Neu']);
   });
 });

@@ -4,7 +4,7 @@ import type { PosConfigPaymentMethodDto } from '../../../../../core/config/pos_c
 import { L10n } from '../../../../../core/i18n/l10n';
 import { Money } from '../../../../../core/money/money';
 import { lookupText } from '../../../../../l10n/text_lookup';
-import { PosCashPaymentDialogState, type PosCashPaymentDialogInputs } from './pos_cash_payment_dialog_state';
+import { MAX_TENDERED_CENTS, methodTileColumns, PosCashPaymentDialogState, type PosCashPaymentDialogInputs } from './pos_cash_payment_dialog_state';
 import { extractVoucherCode, resolveVoucherErrorMessage, type PosVoucherPreviewResult } from './pos_cash_payment_values';
 
 const de = new L10n('de', lookupText);
@@ -131,6 +131,7 @@ describe('the manual card tip', () => {
   it.each([
     ['PROVIDER_TERMINAL', false, false],
     ['MANUAL', true, true],
+    [' manual ', true, true],
     [null, false, true],
     [null, true, false],
   ])('processing mode %s with the terminal flow %s: tip field %s', (mode, terminalFlow, manual) => {
@@ -341,5 +342,299 @@ describe('payment options', () => {
       emailRequest: { to: 'a@b.de', recipientName: 'Firma', recipientAddressLine1: 'Weg 1', recipientPostalCode: '80331' },
       billing: { name: 'Firma', addressLine1: 'Weg 1', postalCode: '80331', email: 'a@b.de' },
     });
+  });
+});
+
+describe('the method tiles', () => {
+  it.each([
+    [1, 360, true, 1],
+    [2, 360, true, 2],
+    [4, 900, true, 2],
+    [5, 900, true, 3],
+    [5, 379, false, 2],
+    [1, 380, false, 1],
+    [2, 619, false, 2],
+    [3, 619, false, 2],
+    [3, 620, false, 3],
+    [6, 900, false, 4],
+  ])('%i methods in %i px (compact %s) stand in %i columns', (n, width, compact, columns) => {
+    expect(methodTileColumns(n, width, compact)).toBe(columns);
+  });
+
+  it('selects the first method when every one is a blocked card', () => {
+    const state = dialog({ cardBlockedByTestMode: true, paymentMethods: [method('c', 'CARD'), EC] });
+    expect([state.selectedPaymentMethodPublicId, state.tenderedCents]).toEqual(['c', 0]);
+  });
+
+  it('hands back the method words trimmed and upper-cased, blanks as none', () => {
+    const card = method(' pm-card ', ' card ', { processingMode: ' manual ', cardCategory: ' credit ', providerPublicId: ' prov-1 ' });
+    const state = dialog({ paymentMethods: [card] });
+    expect(state.submitResult()).toMatchObject({ methodType: 'CARD', processingMode: 'MANUAL', cardCategory: 'CREDIT', providerPublicId: 'prov-1' });
+    const plain = dialog({ paymentMethods: [method('pm-x', 'CASH', { processingMode: '  ', cardCategory: '', providerPublicId: ' ' })] });
+    expect(plain.submitResult()).toMatchObject({ processingMode: null, cardCategory: null, providerPublicId: null });
+  });
+});
+
+describe('amount changes and the tip mode', () => {
+  it.each([
+    ['a quick amount replaces what was typed', (s: PosCashPaymentDialogState) => (type(s, '3'), s.setTendered(5000.4)), 5000, true],
+    ['a quick amount back down to the due ends it', (s: PosCashPaymentDialogState) => s.setTendered(1250), 1250, false],
+    ['a digit keeps it while above the due', (s: PosCashPaymentDialogState) => type(s, '0'), 20000, true],
+    ['clear ends it', (s: PosCashPaymentDialogState) => s.clear(), 0, false],
+    ['a negative quick amount reads as nothing', (s: PosCashPaymentDialogState) => s.setTendered(-500), 0, false],
+  ])('after 20 € and "keep the change": %s', (_name, change, tendered, tipMode) => {
+    const state = dialog();
+    state.setTendered(2000);
+    state.keepChange();
+    change(state);
+    expect([state.tenderedCents, state.keepChangeAsTip]).toEqual([tendered, tipMode]);
+  });
+
+  it('offers no "keep the change" at the exact due, and refuses it there', () => {
+    const state = dialog();
+    state.setTendered(1250);
+    state.keepChange();
+    expect([state.showTipAction, state.keepChangeAsTip, state.changeCents, state.primaryAction.enabled]).toEqual([false, false, 0, true]);
+  });
+
+  it('stops the keypad at the largest amount it keeps exact', () => {
+    const state = dialog();
+    state.setTendered(MAX_TENDERED_CENTS);
+    state.appendDigits('0');
+    state.appendDigits('00');
+    expect(state.tenderedCents).toBe(MAX_TENDERED_CENTS);
+    state.setTendered(MAX_TENDERED_CENTS + 100);
+    expect(state.tenderedCents).toBe(MAX_TENDERED_CENTS);
+  });
+
+  it('on account books the due without change or tip, whatever was typed before', () => {
+    const state = dialog();
+    state.setTendered(2000);
+    state.keepChange();
+    state.selectMethod(ON_ACCOUNT);
+    expect([state.tenderedCents, state.keepChangeAsTip, state.showTipAction]).toEqual([0, false, false]);
+    type(state, '3 0 0 0');
+    expect([state.changeCents, state.tipCents, state.showTipAction]).toEqual([0, 0, false]);
+  });
+
+  it('a card books no tip from an overpayment left by cash', () => {
+    const state = dialog();
+    state.setTendered(2000);
+    state.selectMethod(EC);
+    expect([state.tipCents, state.showTipAction, state.submitResult()?.tipCents]).toEqual([0, false, 0]);
+  });
+
+  it('a negative due counts as nothing to pay', () => {
+    expect(dialog({ dueCents: -300 }).submitResult()).toMatchObject({ amountCents: 0, changeCents: 0 });
+  });
+});
+
+describe('voucher edges', () => {
+  it('a voucher that leaves a rest without a cash method keeps the method and asks the rest', async () => {
+    const state = dialog({ paymentMethods: [EC, VOUCHER], onPreviewVoucher: async () => preview(500, 750) });
+    state.setVoucherCode('GUT');
+    await state.activateVoucher();
+    expect([state.selectedType, state.tenderedCents, state.effectiveDueCents]).toEqual(['EC', 750, 750]);
+  });
+
+  it('after a voucher, cash takes the rest only when nothing was typed', async () => {
+    const state = dialog({ onPreviewVoucher: async () => preview(500, 750) });
+    state.setVoucherCode('GUT');
+    await state.activateVoucher();
+    state.selectMethod(EC);
+    state.selectMethod(CASH);
+    expect(state.tenderedCents).toBe(750);
+    state.setTendered(1000);
+    state.selectMethod(VOUCHER);
+    state.selectMethod(CASH);
+    expect([state.tenderedCents, state.changeCents]).toEqual([1000, 250]);
+    expect(state.submitResult()).toMatchObject({ amountCents: 1000, changeCents: 250, voucherCents: 500 });
+  });
+
+  it('starts one check at a time and blocks every button while it runs', async () => {
+    let calls = 0;
+    let answer: (p: PosVoucherPreviewResult) => void = () => {};
+    const state = dialog({
+      onPreviewVoucher: () => {
+        calls++;
+        return new Promise((resolve) => (answer = resolve));
+      },
+    });
+    state.setVoucherCode('GUT');
+    const first = state.activateVoucher();
+    await state.activateVoucher();
+    state.selectMethod(EC);
+    expect([calls, state.primaryAction.enabled, state.primaryAction.kind]).toEqual([1, false, 'submit']);
+    answer(preview(300, 950));
+    await first;
+    expect([state.voucherChecking, state.primaryAction.enabled]).toEqual([false, true]);
+  });
+
+  it('the voucher button needs a code', () => {
+    const state = dialog();
+    state.selectMethod(VOUCHER);
+    state.setVoucherCode('  ');
+    expect(state.primaryAction).toMatchObject({ labelKey: 'posCashPaymentDialogActionRedeemVoucher', enabled: false, kind: 'voucherCheck' });
+  });
+
+  it.each([
+    ['without a voucher method the selected method carries the voucher', [CASH], 'pm-cash'],
+    ['with none at all there is nothing to hand back', [], null],
+  ])('voucher-only close: %s', async (_name, methods, id) => {
+    const state = dialog({ paymentMethods: methods, onPreviewVoucher: async () => preview(1250, 0) });
+    state.setVoucherCode(' GUT ');
+    expect(state.voucherOnlyResult()?.voucherCode ?? null).toBe(id === null ? null : 'GUT');
+    await state.activateVoucher();
+    const result = state.voucherOnlyResult();
+    expect(result === null ? null : [result.paymentMethodPublicId, result.amountCents, result.isVoucher]).toEqual(id === null ? null : [id, 1250, true]);
+  });
+
+  it('an edit or another method clears the error of the last check', async () => {
+    const state = dialog({ onPreviewVoucher: async () => Promise.reject(new Error('Gutschein unbekannt.')) });
+    state.setVoucherCode('GUT');
+    await state.activateVoucher();
+    state.setVoucherCode('GUT1');
+    expect(state.voucherError).toBeNull();
+    await state.activateVoucher();
+    state.selectMethod(VOUCHER);
+    expect(state.voucherError).toBeNull();
+  });
+
+  it('a closed dialog opens no scanner', () => {
+    const state = dialog();
+    state.setScannerOpen(true);
+    state.setScannerOpen(false);
+    state.markClosed();
+    state.setScannerOpen(true);
+    expect(state.scannerOpen).toBe(false);
+  });
+});
+
+describe('on account options', () => {
+  it('keeps the invoice on while on account and on after leaving it', () => {
+    const state = dialog();
+    state.selectMethod(ON_ACCOUNT);
+    state.setOfficialInvoice(false);
+    expect(state.officialInvoice).toBe(true);
+    state.selectMethod(CASH);
+    expect(state.officialInvoice).toBe(true);
+    state.setOfficialInvoice(false);
+    expect(state.officialInvoice).toBe(false);
+  });
+
+  it.each([
+    ['', false],
+    ['  ', false],
+    ['gast@example.de', true],
+  ])('on account with the e-mail %j may create the claim: %s', (email, enabled) => {
+    const state = dialog();
+    state.selectMethod(ON_ACCOUNT);
+    state.setEmailReceipt(true);
+    state.setRecipientField('email', email);
+    expect(state.primaryAction.enabled).toBe(enabled);
+  });
+
+  it('a recipient typed for a non-invoice cash payment stays out of the billing', () => {
+    const state = dialog();
+    state.setRecipientField('name', 'Firma');
+    expect(state.submitResult()?.billing).toBeNull();
+    state.setOfficialInvoice(true);
+    expect(state.submitResult()?.billing).toEqual({ name: 'Firma' });
+  });
+});
+
+describe('the primary button', () => {
+  const deposit = (credit: number, toPay: number) => ({ anrechnungBeimAbschluss: new Money(credit), zuZahlenBeleg: new Money(toPay) });
+  it.each([
+    ['cash', CASH, {}, { labelKey: 'posCashPaymentDialogActionCashCollect', icon: 'cash', enabled: true, kind: 'submit' }],
+    ['a card', EC, {}, { labelKey: 'posCashPaymentDialogActionStartCardPayment', icon: 'card', enabled: true, kind: 'submit' }],
+    ['a voucher', VOUCHER, {}, { labelKey: 'posCashPaymentDialogActionRedeemVoucher', icon: 'voucher', enabled: false, kind: 'voucherCheck' }],
+    ['on account', ON_ACCOUNT, {}, { labelKey: 'posCashPaymentActionCreateClaim', icon: 'receipt', enabled: true, kind: 'submit' }],
+    ['a deposit that leaves something to pay', CASH, { anzahlungAufstellung: deposit(3000, 500) }, { labelKey: 'posCashPaymentDialogActionCashCollect', icon: 'cash' }],
+    ['a statement without credit', CASH, { anzahlungAufstellung: deposit(0, 0) }, { labelKey: 'posCashPaymentDialogActionCashCollect', icon: 'cash' }],
+    ['a deposit that covers it', VOUCHER, { anzahlungAufstellung: deposit(3000, 0) }, { labelKey: 'posCashPaymentDialogActionFinalize', icon: 'check', enabled: true, kind: 'submit' }],
+  ])('for %s', (_name, m, inputs, action) => {
+    const state = dialog(inputs);
+    state.selectMethod(m);
+    expect(state.primaryAction).toEqual(expect.objectContaining(action));
+  });
+
+  it('finalizes with the check icon once a voucher pays everything, from cash', async () => {
+    const state = dialog({ onPreviewVoucher: async () => preview(1250, 0) });
+    state.setVoucherCode('GUT');
+    await state.activateVoucher();
+    expect([state.selectedType, state.primaryAction]).toEqual(['VOUCHER', { labelKey: 'posCashPaymentDialogActionFinalize', icon: 'check', enabled: true, kind: 'voucherOnly' }]);
+  });
+});
+
+describe('what a submit hands back', () => {
+  it.each([
+    ['cash', CASH, { isCard: false, isVoucher: false, isOnAccount: false, hasVoucherPreview: false, voucherCode: null, voucherCents: 0 }],
+    ['a voucher chosen with nothing typed books nothing of the due', VOUCHER, { amountCents: 0, isVoucher: true, isOnAccount: false, isCard: false }],
+    ['on account', ON_ACCOUNT, { amountCents: 1250, isVoucher: false, isOnAccount: true, isCard: false }],
+  ])('for %s', (_name, m, result) => {
+    const state = dialog();
+    state.selectMethod(m);
+    expect(state.submitResult()).toMatchObject(result);
+  });
+
+  it('a voucher overpaid by hand gives no change and offers no tip', () => {
+    const state = dialog();
+    state.selectMethod(VOUCHER);
+    state.setTendered(2000);
+    expect([state.changeCents, state.showTipAction, state.submitResult()?.changeCents]).toEqual([0, false, 0]);
+  });
+
+  it('the voucher-only close takes the voucher method even while cash is selected', () => {
+    const state = dialog();
+    expect(state.voucherOnlyResult()).toMatchObject({ paymentMethodPublicId: 'pm-voucher', amountCents: 0, isCard: false, isOnAccount: false, isVoucher: true });
+  });
+
+  it('a voucher that leaves a rest ends the tip mode of cash', async () => {
+    const state = dialog({ onPreviewVoucher: async () => preview(500, 750) });
+    state.setTendered(2000);
+    state.keepChange();
+    state.setVoucherCode('GUT');
+    await state.activateVoucher();
+    expect([state.keepChangeAsTip, state.tenderedCents]).toEqual([false, 750]);
+  });
+
+  it('the keypad reaches its bound exactly', () => {
+    const state = dialog();
+    state.setTendered(999_999_999);
+    state.appendDigits('9');
+    expect(state.tenderedCents).toBe(MAX_TENDERED_CENTS);
+  });
+});
+
+describe('the dialog as it opens', () => {
+  it('holds no pending voucher, no scanner, no tip text and the payment tab', () => {
+    const state = dialog({ cardTerminalFlowEnabled: false, paymentMethods: [EC] });
+    expect([state.hasPendingVoucher, state.voucherCode, state.scannerOpen, state.manualTipText, state.manualCardTipCents, state.tabIndex]).toEqual([false, '', false, '', 0, 0]);
+    state.setTab(1);
+    expect(state.tabIndex).toBe(1);
+    state.setTab(7);
+    expect(state.tabIndex).toBe(0);
+  });
+
+  it('fills the recipient from the prefill', () => {
+    const state = dialog({ billingPrefill: { name: 'Firma', addressLine1: 'Weg 1', postalCode: '80331', city: 'München' } });
+    expect([state.name, state.street, state.postcode, state.city, state.email, state.officialInvoice]).toEqual(['Firma', 'Weg 1', '80331', 'München', '', true]);
+  });
+
+  it.each([
+    [false, [EC], false],
+    [true, [CASH, VOUCHER], false],
+    [true, [CASH, EC], true],
+  ])('test mode %s with the methods shown says cards are blocked: %s', (blocked, methods, hint) => {
+    expect(dialog({ cardBlockedByTestMode: blocked, paymentMethods: methods }).showCardBlockedHint).toBe(hint);
+  });
+
+  it('the print toggle sets printing and marks the choice; the hospitality receipt turned off alone changes nothing', () => {
+    const state = dialog();
+    state.setHospitalityReceipt(false);
+    expect([state.printReceipt, state.printChoiceMade]).toEqual([false, false]);
+    state.setPrintReceipt(true);
+    expect([state.printReceipt, state.printChoiceMade]).toEqual([true, true]);
   });
 });

@@ -158,3 +158,170 @@ describe('amounts of the provider text', () => {
     expect(isZeroMoney(text)).toBe(zero);
   });
 });
+
+describe('the words of the card payment modal', () => {
+  const text = (key: string, ...args: string[]) => de.text(key, ...args);
+  it.each([
+    ['a terminal timeout', { attempt: attempt('FAILED', { errorCode: 'TIMEOUT' }), attemptPublicId: 'pa-1' }, 'posPaymentModalErrorTimeout', 'posPaymentModalTitleFailed'],
+    ['a simulated failure', { attempt: attempt('EXPIRED', { errorCode: 'SIMULATED_FAILURE' }), attemptPublicId: 'pa-1' }, 'posPaymentModalErrorSimulatedFailure', 'posPaymentModalTitleFailed'],
+    ['a cancel confirmed in any spelling', { attempt: attempt('CANCELLED', { errorCode: ' cancelled_by_user ' }), attemptPublicId: 'pa-1' }, 'posPaymentModalErrorCancelledByUser', 'posPaymentModalTitleCancelled'],
+    ['a declined card', { attempt: attempt('FAILED', { errorCode: 'CARD_DECLINED' }), attemptPublicId: 'pa-1' }, 'posPaymentModalErrorCardDeclined', 'posPaymentModalTitleFailed'],
+    ['a failure without any word', { attempt: attempt('FAILED'), attemptPublicId: 'pa-1' }, 'posPaymentModalMessageFailed', 'posPaymentModalTitleFailed'],
+    ['a cancel without any word', { attempt: attempt('CANCELLED'), attemptPublicId: 'pa-1' }, 'posPaymentModalMessageCancelled', 'posPaymentModalTitleCancelled'],
+    ['a running attempt without any word', { running: true, attempt: attempt('IN_PROGRESS'), attemptPublicId: 'pa-1' }, 'posPaymentModalMessageHoldCard', 'posPaymentModalTitleInProgress'],
+  ])('%s', (_name, fields, messageKey, titleKey) => {
+    expect(resolvePaymentUiState(controller(fields), de)).toMatchObject({ stateMessage: text(messageKey), stateTitle: text(titleKey) });
+  });
+
+  it.each([
+    ['the attempt message wins over its code', { attempt: attempt('FAILED', { message: '  Terminal belegt ', errorCode: 'TIMEOUT' }), attemptPublicId: 'pa-1' }, 'Terminal belegt'],
+    ['the provider reason of a running attempt', { running: true, attempt: attempt('IN_PROGRESS', { errorMessage: ' PIN eingeben ' }), attemptPublicId: 'pa-1' }, 'PIN eingeben'],
+    ['the info while the attempt says nothing', { running: true, attempt: attempt('IN_PROGRESS'), attemptPublicId: 'pa-1', info: UiText.ofRaw(' Warte auf Karte ') }, 'Warte auf Karte'],
+    ['the error of a start the server refused', { startRejectedByServer: true, clientRequestId: 'crid', error: UiText.ofRaw('  Gerät gesperrt ') }, 'Gerät gesperrt'],
+  ])('%s', (_name, fields, message) => {
+    expect(resolvePaymentUiState(controller(fields), de).stateMessage).toBe(message);
+  });
+
+  it('a running attempt that reports an error warns with it and stays in progress', () => {
+    const c = controller({ running: true, attempt: attempt('IN_PROGRESS'), attemptPublicId: 'pa-1', error: UiText.ofRaw(' Netz weg ') });
+    expect(resolvePaymentUiState(c, de)).toMatchObject({
+      stateTitle: text('posPaymentModalTitleInProgress'),
+      stateMessage: 'Netz weg',
+      messageAsWarning: true,
+      showSpinner: true,
+      outcomeKnown: false,
+    });
+  });
+
+  it.each([
+    ['an error after a start with a request id: check it', { clientRequestId: 'crid', error: UiText.ofRaw('x') }, true],
+    ['an error with nothing sent: nothing to check', { error: UiText.ofRaw('x') }, false],
+    ['an error on a known attempt, even with another cashier', { attemptPublicId: 'pa-1', otherCashierConflict: true, error: UiText.ofRaw('x') }, true],
+  ])('unclear: %s', (_name, fields, check) => {
+    expect(resolvePaymentUiState(controller(fields), de)).toMatchObject({
+      stateIcon: 'help',
+      outcomeKnown: true,
+      showStatusCheck: check,
+      statusCheckEnabled: check,
+    });
+  });
+
+  it('a charge on a receipt that no longer takes payments tells staff, with no check that could resolve it', () => {
+    const c = controller({ attempt: attempt('SUCCEEDED'), attemptPublicId: 'pa-1', error: UiText.ofKey('cloudPaymentErrorChargedReceiptClosed') });
+    expect(resolvePaymentUiState(c, de)).toMatchObject({
+      stateTitle: text('posPaymentModalTitleUnresolved'),
+      stateMessage: text('cloudPaymentErrorChargedReceiptClosed'),
+      succeeded: false,
+      outcomeKnown: true,
+      showStatusCheck: false,
+      messageAsWarning: true,
+    });
+  });
+
+  it.each([
+    ['nothing else runs', {}, true],
+    ['the unclear-start check runs', { unclearStartCheckRunning: true }, false],
+    ['a cancel request runs', { cancelRequestRunning: true }, false],
+    ['an attempt id is known', { attemptPublicId: 'pa-1' }, false],
+  ])('a start the server refused may be closed by back or Escape when %s', (_name, extra, closable) => {
+    const c = controller({ startRejectedByServer: true, clientRequestId: 'crid', error: UiText.ofRaw('abgelehnt'), ...extra });
+    expect(startNotSent(c, resolvePaymentUiState(c, de))).toBe(closable);
+  });
+
+  it('counts the not-started wait from the first start, a missing one as just now', () => {
+    expect(notStartedWaitLeft(controller({ startNotReceived: true }))).toBe(45_000);
+    expect(notStartedWaitLeft(controller({ startNotReceived: false, firstStartAt: new Date(time.nowMs() - 1000) }))).toBe(0);
+  });
+});
+
+describe('amounts of the provider text, more shapes', () => {
+  it.each([
+    ['davon Trinkgeld: 0,50 €\r\nGesamt gezahlt: 5,00 €', { totalPaid: '5,00 €', tipPortion: '0,50 €' }],
+    ['Gesamt gezahlt: 1,00 €\nGesamt gezahlt: 2,00 €', { totalPaid: '2,00 €', tipPortion: null }],
+  ])('%j', (info, expected) => {
+    expect(splitTotalAndTip(info)).toEqual(expected);
+  });
+
+  it.each([
+    ['١٫٠٠ €', false],
+    ['٠٫٠١', false],
+  ])('%s is zero: %s', (text, zero) => {
+    expect(isZeroMoney(text)).toBe(zero);
+  });
+});
+
+describe('everything the modal shows in each state', () => {
+  const none = {
+    stateTitle: '',
+    stateMessage: '',
+    stateIcon: 'progress',
+    stateColor: 'info',
+    succeeded: false,
+    showCancel: false,
+    showStatusCheck: false,
+    outcomeKnown: false,
+    cancelEnabled: false,
+    cancelLabel: 'Abbrechen',
+    totalPaid: null,
+    tipPortion: null,
+    statusCheckEnabled: false,
+    statusCheckLabel: de.text('posPaymentModalStatusCheckAction'),
+    showSpinner: false,
+    messageAsWarning: false,
+    offerRestart: false,
+    finalizeNotice: null,
+  };
+  it.each([
+    [
+      'success',
+      { attempt: attempt('SUCCEEDED'), attemptPublicId: 'pa-1', info: UiText.ofRaw('Gesamt gezahlt: 5,00 €\nKarte: Visa') },
+      { stateTitle: de.text('posPaymentModalTitleSuccess'), stateMessage: 'Gesamt gezahlt: 5,00 €\nKarte: Visa', stateIcon: 'success', stateColor: 'success', succeeded: true, outcomeKnown: true, totalPaid: '5,00 €' },
+    ],
+    [
+      'not started',
+      { startNotReceived: true, clientRequestId: 'crid' },
+      { stateTitle: de.text('posPaymentModalTitleNotStarted'), stateMessage: de.text('posPaymentModalMessageNotStarted'), stateIcon: 'cancel', stateColor: 'danger', outcomeKnown: true, offerRestart: true },
+    ],
+    [
+      'failed, in any case of the status word',
+      { attempt: attempt(' failed '), attemptPublicId: 'pa-1' },
+      { stateTitle: de.text('posPaymentModalTitleFailed'), stateMessage: de.text('posPaymentModalMessageFailed'), stateIcon: 'cancel', stateColor: 'danger', outcomeKnown: true },
+    ],
+    [
+      'in progress',
+      { running: true, attempt: attempt('IN_PROGRESS'), attemptPublicId: 'pa-1' },
+      { stateTitle: de.text('posPaymentModalTitleInProgress'), stateMessage: de.text('posPaymentModalMessageHoldCard'), showSpinner: true, showStatusCheck: true, statusCheckEnabled: true },
+    ],
+    [
+      'unclear',
+      { attempt: attempt('UNKNOWN'), attemptPublicId: 'pa-1' },
+      { stateTitle: de.text('posPaymentModalTitleUnresolved'), stateMessage: de.text('posPaymentModalMessageUnresolved'), stateIcon: 'help', stateColor: 'warning', outcomeKnown: true, messageAsWarning: true, showStatusCheck: true, statusCheckEnabled: true },
+    ],
+    [
+      'held by another cashier',
+      { otherCashierConflict: true, clientRequestId: 'crid', error: UiText.ofRaw('x') },
+      { stateTitle: de.text('posPaymentModalTitleOtherCashier'), stateMessage: de.text('posPaymentModalMessageOtherCashier'), stateIcon: 'help', stateColor: 'warning', outcomeKnown: true, messageAsWarning: true },
+    ],
+  ])('%s', (_name, fields, shown) => {
+    expect(resolvePaymentUiState(controller(fields), de)).toEqual({ ...none, ...shown });
+  });
+
+  it('a refused start with a provider reason names it through the failure words', () => {
+    const c = controller({ attempt: attempt('FAILED', { errorMessage: ' Karte gesperrt ' }), attemptPublicId: 'pa-1' });
+    const shown = resolvePaymentUiState(c, de).stateMessage;
+    expect(shown).toContain('Karte gesperrt');
+    expect(shown).not.toBe(' Karte gesperrt ');
+  });
+
+  it.each([
+    ['an attempt without its id', { startRejectedByServer: true, attempt: attempt('FAILED'), error: UiText.ofRaw('abgelehnt') }],
+    ['an unclear error, no start refused or missing', { clientRequestId: 'crid', error: UiText.ofRaw('x') }],
+  ])('back or Escape do not close it for %s', (_name, fields) => {
+    const c = controller(fields);
+    expect(startNotSent(c, resolvePaymentUiState(c, de))).toBe(false);
+  });
+
+  it('a plain zero is zero', () => {
+    expect(isZeroMoney('0 €')).toBe(true);
+  });
+});

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Disposable } from '../../../../../base/disposable';
 import type { SalesPaymentShareDto } from '../../../../../core/api/sales_payment_dto';
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
+import { ApiFailure, ApiFailureType } from '../../../../../core/api/api_failure';
 import { SalesReceiptsApi } from '../../../../../core/api/sales_receipts_api';
+import { TransportError, TransportErrorKind } from '../../../../../core/api/transport_error';
 import { startClientFixture, type ClientFixture } from '../../../../../testing/api_stand_in';
 import { L10n } from '../../../../../core/i18n/l10n';
 import { Money } from '../../../../../core/money/money';
@@ -17,6 +19,8 @@ import {
   rememberedPersonCount,
   resetRememberedPersonCount,
   SHARE_CONFIRM_WAIT_MS,
+  shareErrorText,
+  visibleShares,
 } from './pos_payment_shares_state';
 
 const T = 'demo';
@@ -178,6 +182,34 @@ describe('the payment shares sheet against the stand-in', () => {
     expect(collected).toBe(1);
   });
 
+  it('steps the persons between 2 and 50 and waits for nothing after a collect that booked nothing', async () => {
+    resetRememberedPersonCount(50);
+    const { state, waits } = await sheetOverReceipt({ collect: async () => false });
+    state.stepPersons(1);
+    expect(state.personCount).toBe(50);
+    state.stepPersons(-1);
+    expect(state.personCount).toBe(49);
+    resetRememberedPersonCount(2);
+    await state.createShares();
+    await state.collectShare(state.visible[0]!);
+    expect([waits.waits.length, state.confirmingShareId, state.collecting, state.needsReload]).toEqual([0, null, false, false]);
+  });
+
+  it('a refused cancel keeps the share and says why', async () => {
+    const { state } = await sheetOverReceipt();
+    await state.createShares();
+    f.backend.faults.add({ pathPattern: '**/payment-shares/*', method: 'DELETE', action: { status: 503, body: { code: 'ERR_POS_SHARE_NOT_CANCELABLE' } } });
+    await state.cancelShare(state.visible[0]!);
+    expect([state.visible.length, state.cancellingShareId, state.error]).toEqual([2, null, de.text('cloudReceiptErrorShareNotCancelable')]);
+  });
+
+  it('a receipt that fails to reload says the shares could not be loaded', async () => {
+    const { state } = await sheetOverReceipt();
+    f.backend.faults.add({ pathPattern: '**/pos/receipts/*', method: 'GET', action: { status: 503, body: {} } });
+    expect(await state.reloadReceiptAndShares()).toBe(false);
+    expect([state.loading, state.error]).toEqual([false, 'Anteile konnten nicht geladen werden.']);
+  });
+
   it.each([
     [{ code: 'ERR_POS_SHARE_NOTHING_OPEN' }, 'Kein offener Betrag – es gibt nichts zu teilen.'],
     [{ errorCode: 'err_pos_share_already_claimed' }, 'Dieser Anteil wird gerade an einem anderen Gerät kassiert.'],
@@ -208,5 +240,61 @@ describe('shares per person', () => {
     resetRememberedPersonCount(remembered);
     const { state } = await sheetOverReceipt();
     expect(state.personCount).toBe(shown);
+  });
+});
+
+describe('the words for a refused share request', () => {
+  const failure = (statusCode: number, data: unknown, errorCode: string | null = null) =>
+    new ApiFailure({ type: ApiFailureType.server, message: 'failed', statusCode, data, errorCode });
+  const transport = (init: { error?: unknown; data?: unknown }) =>
+    new TransportError({
+      kind: TransportErrorKind.badResponse,
+      request: { method: 'POST', path: '/payment-shares', headers: {}, extras: {} },
+      response: { status: 503, data: init.data ?? null, headers: {} },
+      error: init.error,
+    });
+  it.each([
+    ['a code under error_code, in any case', failure(503, { error_code: ' err_pos_share_exceeds_open ' }), null, de.text('cloudReceiptErrorShareExceedsOpen')],
+    ['the own code of the failure when the body has none', failure(503, {}, ' ERR_POS_SHARE_NOT_CANCELABLE '), null, de.text('cloudReceiptErrorShareNotCancelable')],
+    ['a known code before the rejection text', failure(409, { code: 'ERR_POS_SHARE_NOTHING_OPEN', message: 'Nein.' }), null, de.text('cloudReceiptErrorShareNothingOpen')],
+    ['a failure inside the transport error', transport({ error: failure(503, { code: 'ERR_POS_SHARE_PAYMENT_MISMATCH' }) }), null, de.text('cloudReceiptErrorSharePaymentMismatch')],
+    ['the raw answer of a transport error', transport({ data: { code: 'ERR_POS_SHARE_AMOUNT_INVALID' } }), null, de.text('cloudReceiptErrorShareAmountInvalid')],
+    ['a rejection before its message', failure(409, { code: 'ERR_X', message: 'Beleg gesperrt.' }), null, 'Beleg gesperrt. (Code: ERR_X)'],
+    ['the first message that says something', failure(503, { message: '  ', error: ' Zu spät. ' }), null, 'Zu spät.'],
+    ['an answer that is only text', transport({ data: ' Wartung läuft. ' }), null, 'Wartung läuft.'],
+    ['nothing readable, with a fallback', new Error('boom'), 'posPaymentSharesLoadFailed', 'Anteile konnten nicht geladen werden.'],
+    ['nothing readable, without one', failure(503, ' '), null, 'Unbekannter Fehler.'],
+  ])('%s', (_name, error, fallback, text) => {
+    expect(shareErrorText(error, de, fallback)).toBe(text);
+  });
+});
+
+describe('shares and payments', () => {
+  it.each([
+    [-5, 2, -3],
+    [-1000, 3, -333],
+    [7, 2, 4],
+    [10, 4, 3],
+    [9, 4, 2],
+    [500, 0, 0],
+  ])('%i cents for %i persons give %i each', (open, persons, each) => {
+    expect(perPersonCents(open, persons)).toBe(each);
+  });
+
+  it('counts a share paid only by a payment that carries its id and money', () => {
+    const paid = sharesPaidBy([
+      { paymentSharePublicId: ' sh-1 ', amount: 8.6 },
+      { paymentSharePublicId: 'sh-2', amount: 0 },
+      { paymentSharePublicId: 'sh-3', amount: -8.6 },
+      { paymentSharePublicId: null, amount: 8.6 },
+      { paymentSharePublicId: '  ', amount: 8.6 },
+    ]);
+    expect([...paid]).toEqual(['sh-1']);
+  });
+
+  it('lists shares by number and leaves the cancelled ones out', () => {
+    const share = (publicId: string, shareNo: number, status: string) =>
+      ({ publicId, shareNo, isCanceled: status === 'canceled' }) as unknown as SalesPaymentShareDto;
+    expect(visibleShares([share('c', 3, 'open'), share('x', 1, 'canceled'), share('a', 2, 'paid')]).map((s) => s.publicId)).toEqual(['a', 'c']);
   });
 });

@@ -1,18 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SalesReceiptSummaryDto, type SalesReceiptSummaryInit } from '../../../../../core/api/sales_receipt_ops_dto';
+import type { AppToastController } from '../../../../../core/toast/app_toast_models';
 import { lookupText } from '../../../../../l10n/text_lookup';
+import { FakeTime } from '../../../../../platform/clock/fake';
 import {
   archiveRows,
   badgeFor,
+  browserSheetSessionOf,
   canShowLongPressActions,
   formatDateTime,
   groupByHour,
   hourRange,
   isLockedElsewhere,
   listBody,
+  pollIntervalForStatus,
+  secondaryInfoFor,
   showsBonChip,
+  showToastsInTurn,
   subtitleFor,
   titleFor,
+  titleWithoutBon,
   trailingFor,
 } from './cloud_pos_receipts_browser_rules';
 
@@ -138,5 +145,97 @@ describe('the date and time of a row', () => {
     for (let row = 0; row < 50; row++) expect(formatDateTime('it', local(18, 5))).toBe(first);
     expect(made).toBeLessThanOrEqual(2);
     expect(plain(first)).toBe('01/06/2026 18:05');
+  });
+});
+
+describe('more of a row', () => {
+  const now = local(12, 30);
+  const lock = { locked: true, lockedByDevicePublicId: 'dev-2', lockExpiresAt: local(12, 31) };
+  it.each([
+    ['without an expiry', { ...lock, lockExpiresAt: null }, 'dev-1', false],
+    ['expiring this very moment', { ...lock, lockExpiresAt: now }, 'dev-1', false],
+    ['without a holder', { ...lock, lockedByDevicePublicId: '  ' }, 'dev-1', false],
+    ['with this device id blank', lock, '', false],
+    ['with the holder padded', { ...lock, lockedByDevicePublicId: ' dev-2 ' }, 'dev-2', false],
+  ])('is not locked elsewhere %s', (_name, init, device, expected) => {
+    expect(isLockedElsewhere(r('x', init), device, now)).toBe(expected);
+  });
+
+  it('says only "Locked" when the holder has no name', () => {
+    expect(plain(subtitleFor(t, 'en', r('x', { lockedByDeviceName: '  ' }), true)).endsWith(' • Locked')).toBe(true);
+  });
+
+  it.each([
+    ['a refund without a number', { receiptType: 'refund', tableName: 'T1', operatorDisplayName: 'Mara' }, 'Refund receipt • Mara', 'T1 • Mara'],
+    ['a sale without a number and a named share', { tableName: '  ', sharedLabel: ' Bar ', isSharedGlobal: true }, 'To-Go • Share: Bar', 'To-Go • Share: Bar'],
+  ])('title of %s', (_name, init, title, withoutBon) => {
+    expect([plain(titleFor(t, r('x', init))), plain(titleWithoutBon(t, r('x', { bonNr: 5, ...init })))]).toEqual([title, withoutBon]);
+  });
+
+  it.each([
+    ['a customer', { customerDisplayName: ' Firma Kunz ' }, 'Customer: Firma Kunz'],
+    ['a guest employee on an open receipt, with the customer', { status: 'OPEN', guestEmployeePublicId: 'emp-9', guestEmployeeDisplayName: 'Lena', customerDisplayName: 'Kunz' }, 'Employee: Lena • Customer: Kunz'],
+    ['a guest employee without a name', { status: 'OPEN', guestEmployeePublicId: 'emp-9' }, 'Employee: Unknown'],
+    ['nobody', {}, ''],
+  ])('secondary line of %s', (_name, init, line) => {
+    expect(plain(secondaryInfoFor(t, r('x', init)))).toBe(line);
+  });
+
+  it.each([
+    ['a cancelled receipt shows its total', { status: 'cancelled', remainingAmount: 2 }, '12.50 €'],
+    ['any other status shows what is open', { status: 'WAITING_FOR_APPROVAL', remainingAmount: 2 }, '2.00 €'],
+  ])('%s', (_name, init, text) => {
+    expect(plain(trailingFor(t, 'en', r('x', init)))).toBe(text);
+  });
+
+  it.each([
+    ['the cache state over the status', { status: 'needs_attention', cacheStatus: ' Finalize_Pending ' }, 'posReceiptBrowserFinalizePendingBadge'],
+    ['needs attention as cache state', { cacheStatus: 'needs_attention' }, 'posReceiptBrowserNeedsAttentionBadge'],
+    ['any other cache state', { cacheStatus: 'synced' }, null],
+  ])('badge: %s', (_name, init, key) => {
+    expect(badgeFor(r('x', init), false)?.key ?? null).toBe(key);
+  });
+
+  it('groups the paid tab whatever the case of its word, and leaves refunds on it', () => {
+    const items = [r('a', { openedAt: local(13, 0) }), r('refund', { receiptType: 'REFUND', openedAt: local(12, 0) })];
+    expect(shape(archiveRows('paid', items))).toEqual(['13:1', 'a', '12:1', 'refund']);
+  });
+});
+
+describe('the archive around its rows', () => {
+  it.each([
+    ['OPEN', 3000],
+    [' paid ', 10_000],
+    ['Cancelled', 12_000],
+    ['WAITING_FOR_APPROVAL', 8000],
+  ])('polls the %j tab every %i ms', (status, ms) => {
+    expect(pollIntervalForStatus(status)).toBe(ms);
+  });
+
+  it('shows its toasts one after the other, each for the time of a toast, in their kinds', () => {
+    const time = new FakeTime(Date.UTC(2026, 5, 1, 12));
+    const shown: string[] = [];
+    const record = (kind: string) => (title: string) => shown.push(`${time.nowMs() - Date.UTC(2026, 5, 1, 12)} ${kind} ${title}`);
+    const toasts = { showSuccess: record('success'), showInfo: record('info'), showWarning: record('warning'), showError: record('error') };
+    showToastsInTurn(toasts as unknown as AppToastController, time, [
+      { kind: 'warning', title: 'W', message: '' },
+      { kind: 'success', title: 'S', message: '' },
+      { kind: 'info', title: 'I', message: '' },
+      { kind: 'error', title: 'E', message: '' },
+    ]);
+    expect(shown).toEqual(['0 warning W']);
+    time.advance(3 * 3500);
+    expect(shown).toEqual(['0 warning W', '3500 success S', '7000 info I', '10500 error E']);
+  });
+
+  it('reads the paired device live, the paired device record when the id is missing', () => {
+    const session = { tenantCode: 'demo', staffContext: null, posConfig: null, accessToken: null, activeBusinessDateOverride: null, pairedDevicePublicId: null as string | null, pairedDevice: { publicId: 'dev-rec' } as { publicId: string } | null };
+    const view = browserSheetSessionOf(session as unknown as Parameters<typeof browserSheetSessionOf>[0]);
+    expect(view.effectivePairedDeviceId).toBe('dev-rec');
+    session.pairedDevicePublicId = 'dev-id';
+    expect(view.effectivePairedDeviceId).toBe('dev-id');
+    session.pairedDevicePublicId = null;
+    session.pairedDevice = null;
+    expect(view.effectivePairedDeviceId).toBeNull();
   });
 });
