@@ -97,13 +97,13 @@ export class ReceiptLeaving {
 
   /**
    * Leaves a receipt whose draft the back end could not take: its lines go to the outbox first, then the receipt is
-   * left with the locks let go in the background, so the screen never shows the draft without its receipt. A draft
-   * the outbox would not take stays the session's. Answers whether the outbox holds the lines.
+   * left with the locks let go in the background, so the screen never shows the draft without its receipt. A table's
+   * receipt the back end never opened is kept whole for delivery instead. A draft neither would take stays the
+   * session's. Answers whether the lines are kept for delivery.
    */
   async leaveHandingDraftToOutbox(): Promise<boolean> {
     const draft = this.s.draft;
-    if (draft === null || draft.lines.length === 0 || draft.kind !== DraftKind.deltaOnReceipt || trimmedOrNull(draft.baseReceiptPublicId) === null)
-      return false;
+    if (draft === null || !handsOverOnLeave(draft)) return false;
     let handed = false;
     try {
       handed = await this.delivery.handOverOnLeave(this.s, draft);
@@ -194,4 +194,11 @@ export class ReceiptLeaving {
     this.s.setInfoKey('cloudReceiptInfoSessionEndedInactivity');
     this.s.safeNotify();
   }
+}
+
+/** A draft whose lines leave with the receipt: one on a receipt the back end holds, or a table's new receipt. */
+export function handsOverOnLeave(draft: DraftReceipt): boolean {
+  if (draft.lines.length === 0) return false;
+  if (draft.kind === DraftKind.deltaOnReceipt && trimmedOrNull(draft.baseReceiptPublicId) !== null) return true;
+  return trimmedOrNull(draft.tablePublicId) !== null;
 }
