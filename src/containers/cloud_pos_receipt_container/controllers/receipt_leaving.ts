@@ -4,6 +4,7 @@
 import { trimmedOrNull } from '../models/draft_json';
 import { DraftKind, type DraftReceipt } from '../models/draft_receipt';
 import type { DraftPersistence } from './drafts/draft_persistence';
+import { opensNewReceipt } from './drafts/receipt_draft_committer';
 import type { IdleMonitor } from './idle_monitor';
 import type { PendingVoucherSlot } from './pending_voucher_slot';
 import type { ReceiptLocks } from './receipt_locks';
@@ -67,7 +68,8 @@ export class ReceiptLeaving {
   private async keepDraftOnLeave(): Promise<boolean> {
     const draft = this.s.draft;
     if (draft === null || draft.lines.length === 0) return false;
-    if (draft.kind === DraftKind.deltaOnReceipt && trimmedOrNull(draft.baseReceiptPublicId) !== null) {
+    // A table's new receipt goes only once a save failed for want of the back end: online it is the waiter's to save.
+    if (handsOverOnLeave(draft) && (!opensNewReceipt(draft) || draft.awaitingDelivery)) {
       try {
         if (await this.delivery.handOverOnLeave(this.s, draft)) return this.s.draft !== draft;
       } catch (error) {

@@ -160,8 +160,12 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
 
   async handOverOnLeave(_host: DraftDeliveryHost, draft: DraftReceipt): Promise<boolean> {
     // A table's receipt the back end never opened has no id for the outbox: the draft is kept for its opening.
-    if (opensNewReceipt(draft)) return trimmed(draft.tablePublicId) !== null && this.handover.keepNewTableDraft(draft);
-    return this.handover.enqueueDraftLineRecover(draft);
+    const handed = opensNewReceipt(draft)
+      ? trimmed(draft.tablePublicId) !== null && (await this.handover.keepNewTableDraft(draft))
+      : await this.handover.enqueueDraftLineRecover(draft);
+    // The lines are delivered elsewhere now: the next receipt's draft is not sent by this draft's resending.
+    if (handed && (this.s.draft === draft || this.s.draft === null)) this.stopRedelivery();
+    return handed;
   }
 
   // ---- commit ----
