@@ -222,7 +222,7 @@ export class KeptDraftDelivery {
         lines.map((l) => textOf(l, 'clientRequestId')),
         `draft:${localId}`,
       ),
-      detail: { ...(parts.detail ?? {}), ...(status !== null ? { httpStatus: status } : {}) },
+      detail: { ...parts.detail, ...(status !== null ? { httpStatus: status } : {}) },
       deviceName: text(kept, 'deviceName'),
       employeeName: text(kept, 'employeeName'),
       employeePublicId: text(kept, 'employeePublicId'),

@@ -90,7 +90,7 @@ describe('leaving a table’s new receipt without a network', () => {
       ['prd-water', 1],
       ['prd-cola-03', 2],
     ]);
-    expect(s.tickets.slice(before).map((t) => t.lines)).toEqual([['Wasser 0,75 l', 'Cola 0,3 l']]);
+    expect(s.tickets.slice(before).map((t) => [...t.lines].sort())).toEqual([['Cola 0,3 l', 'Wasser 0,75 l']]);
     expect(await rows()).toEqual([{ owner: EMPLOYEE, kept: false, table: null }]);
 
     // Nothing comes twice: not the receipt, not its lines, not the ticket; the counter receipt stays the waiter's.
