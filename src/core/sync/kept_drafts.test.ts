@@ -16,6 +16,8 @@ let s: SyncFixture;
 beforeEach(async () => {
   s = await startSyncFixture();
   s.session.staffContext = { locationId: 1, employeePublicId: EMPLOYEE };
+  // The live receipt session that prints the delivered lines' ticket.
+  s.worker.draftLinesDelivered.listen(() => undefined);
   s.worker.start();
 });
 afterEach(async () => {
@@ -199,5 +201,17 @@ describe('delivering a kept table draft', () => {
     s.session.staffContext = null;
     await s.tickAfter(KEPT_RETRY_MS);
     expect(opens()).toBe(0);
+  });
+
+  it('waits for a receipt session to print the kitchen ticket (after a reload, the main screen)', async () => {
+    await s.restart();
+    s.worker.start();
+    await keep('draft-j');
+    await s.worker.triggerNow();
+    expect([opens(), await countPendingDrafts(s.dbf.db)]).toEqual([0, 1]);
+    const heard: string[] = [];
+    s.worker.draftLinesDelivered.listen((event) => heard.push(event.receiptId));
+    await s.worker.triggerNow();
+    expect([opens(), await countPendingDrafts(s.dbf.db), heard]).toEqual([1, 0, [atTable()[0]!.publicId]]);
   });
 });

@@ -69,6 +69,11 @@ export interface KeptDraftDeps {
   session: KeptDraftSession;
   clock: Clock;
   logger: AppLogger;
+  /**
+   * Whether the delivered lines' kitchen ticket has its printer: the live receipt session prints it as it hears of
+   * them, so a kept draft waits for one (after a reload, for the main screen).
+   */
+  ticketsHeard?: () => boolean;
 }
 
 /** Why an attempt ended without handing the lines over. */
@@ -110,6 +115,7 @@ export class KeptDraftDelivery {
     const staff = session.staffContext;
     const employee = staff?.employeePublicId ?? null;
     if (tenant === null || staff === null || employee === null || employee === '' || clock.nowMs() < this.notBeforeMs) return;
+    if (this.d.ticketsHeard !== undefined && !this.d.ticketsHeard()) return;
     let keys: string[];
     try {
       const rows = await this.d.db.customSelect(

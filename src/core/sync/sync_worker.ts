@@ -90,6 +90,7 @@ export class SyncWorker {
       session,
       clock: runtime.clock,
       logger: runtime.logger,
+      ticketsHeard: () => this.delivered.hasListeners,
     });
   }
 
