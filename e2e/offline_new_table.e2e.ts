@@ -73,6 +73,8 @@ describe('a new table left without a network', () => {
       .slice(from)
       .map((j) => textLinesOf(j.document))
       .filter((lines) => lines.includes(`Tisch: ${tableName}`));
+  // The lines booked and not yet sent, as the column draws them.
+  const draftLines = { count: () => page.locator('[data-testid^="draft-line-"]').count() };
   const syncQueued = () => id('pos-sync-status').getAttribute('data-queued');
 
   beforeAll(async () => {
@@ -123,7 +125,7 @@ describe('a new table left without a network', () => {
       await bookProduct(page, 'prd-schnitzel');
       await chooseSide(modifierSheet(page));
       await bookProduct(page, 'prd-water');
-      await expect.poll(() => receipt.lines.count()).toBe(2);
+      await expect.poll(() => draftLines.count()).toBe(2);
 
       // "Zurück": the back end is away, the lines stay on the device for delivery and the waiter goes on.
       await receipt.back.click();
@@ -144,7 +146,7 @@ describe('a new table left without a network', () => {
       // A counter receipt, booked while the network is still away.
       await startCounterReceipt(page);
       await bookProduct(page, 'prd-cola-03');
-      await expect.poll(() => receipt.lines.count()).toBe(1);
+      await expect.poll(() => draftLines.count()).toBe(1);
 
       // Reloaded without a network; the back end comes back but opens no receipt yet: the table stays kept and taken.
       await network.reloadOffline();
@@ -153,7 +155,7 @@ describe('a new table left without a network', () => {
       await network.setOffline(false);
       await at(page, '/pos');
       await receipt.shows('draft', { timeout: 30_000 });
-      await expect.poll(() => receipt.lines.count()).toBe(1);
+      await expect.poll(() => draftLines.count()).toBe(1);
       expect(await openAt(table.id)).toEqual([]);
       await setFaults(backendUrl, [DROP_ALL]);
       await network.setOffline(true);
@@ -186,9 +188,11 @@ describe('a new table left without a network', () => {
       // Nothing comes twice, and the counter receipt is still the waiter's.
       await page.waitForTimeout(6000);
       expect([(await openAt(table.id)).length, ticketsOf(table.name, printedBefore).length]).toEqual([1, 1]);
-      expect(await receipt.lines.count()).toBe(1);
+      expect(await draftLines.count()).toBe(1);
       await shot(page, `delivered_${lang}_${width}x${height}`);
-      // The counter receipt goes with the story.
+      // The counter receipt is saved now and left, as the story found the till.
+      await receipt.back.click();
+      await receipt.shows('receipt', { timeout: 20_000 });
       await receipt.back.click();
       await receipt.shows('empty', { timeout: 20_000 });
     }, 180_000);
