@@ -1,6 +1,7 @@
 import type { AppDatabase } from '../../core/db/app_database';
 import { isIn, isNotNull } from '../../core/db/table';
 import { decodeJsonObject, presentText } from '../../core/sync/sync_json';
+import { keptDraftOwner } from '../../core/sync/kept_drafts';
 import type { KnownOpenReceipt } from './cloud_table_select_state';
 
 /** The statuses under which the device keeps a receipt that is not yet ended. */
@@ -33,14 +34,16 @@ export async function readKnownOpenReceipts(db: AppDatabase, since: Date | null)
   return known;
 }
 
-/** The tables of the drafts this device keeps, one per staff member, with their lines still to deliver. */
+/** The tables of the drafts this device keeps (one per staff member, and the table drafts left for delivery), with their lines still to deliver. */
 async function readDraftTables(db: AppDatabase): Promise<KnownOpenReceipt[]> {
   const rows = await db.select(db.pendingDrafts, { orderBy: [['updatedAt', 'desc']], limit: ROW_LIMIT });
   const known: KnownOpenReceipt[] = [];
   for (const row of rows) {
     const header = decodeJsonObject(row.payloadJson);
     const table = header === null ? null : presentText(header['tablePublicId']);
-    if (table !== null) known.push({ tablePublicId: table, employeePublicId: presentText(row.employeePublicId), open: true });
+    // A table draft kept for delivery is its waiter's, as the draft the waiter still holds is.
+    const employee = keptDraftOwner(row.employeePublicId) ?? row.employeePublicId;
+    if (table !== null) known.push({ tablePublicId: table, employeePublicId: presentText(employee), open: true });
   }
   return known;
 }

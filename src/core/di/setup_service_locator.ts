@@ -33,6 +33,7 @@ import { type SessionServices } from '../state/session_ports';
 import { PosActionNeededRepository } from '../sync/action_needed/pos_action_needed_repository';
 import { PosActionNeededService } from '../sync/action_needed/pos_action_needed_service';
 import { PendingDraftRepository } from '../sync/pending_draft_repository';
+import type { JsonMap } from '../config/pos_config_json';
 import { RetryPolicy } from '../sync/retry_policy';
 import { SyncOutboxRepository } from '../sync/sync_outbox_repository';
 import { SyncWorker } from '../sync/sync_worker';
@@ -276,7 +277,7 @@ export async function setupServiceLocator(
           scheduler: registry.get(SchedulerService),
           logger,
           isCloud: () => ModeService.isCloud,
-          pendingDrafts: () => registry.get(PendingDraftRepository),
+          pendingDrafts: () => registry.get(PendingDraftRepository) as PendingDraftRepository<JsonMap>,
         },
       ),
   );

@@ -35,6 +35,10 @@ export class BroadcastStream<T> {
     return this.closedFlag;
   }
 
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
   listen(listener: (event: T) => void): Disposable {
     if (this.closedFlag) return { dispose: () => undefined };
     const own = (event: T) => listener(event);

@@ -157,6 +157,23 @@ describe('a save that fails', () => {
     await repo.clear(EMP, LOC, TENANT);
     expect(await load()).toBeNull();
   });
+
+  it('leaves no row behind once every line of the draft kept in memory was delivered: nothing holds the pairing lock', async () => {
+    await repo.save(draft([{ clientRequestId: 'a', qty: 1 }]), EMP, LOC, TENANT);
+    await killWrites();
+    await repo.save(
+      draft([
+        { clientRequestId: 'a', qty: 1 },
+        { clientRequestId: 'b', qty: 1 },
+      ]),
+      EMP,
+      LOC,
+      TENANT,
+    );
+    await healWrites();
+    expect(await prune({ a: 1, b: 1 })).toBe(2);
+    expect([await load(), await db.count(db.pendingDrafts), await db.count(db.pendingDraftLines)]).toEqual([null, 0, 0]);
+  });
 });
 
 describe('pruning delivered lines', () => {
@@ -367,6 +384,15 @@ describe('lines stored one row each', () => {
     await save([l('a'), l('b')]);
     expect(await prune({ a: 1 })).toBe(1);
     await repo.clear(EMP, LOC, TENANT);
+    expect(await load()).toBeNull();
+    expect(ids(await new PendingDraftRepository(db, time, logger).load('emp-2', LOC, TENANT))).toEqual(['x', 'y']);
+    expect(await db.count(db.pendingDraftLines)).toBe(2);
+  });
+
+  it("keeps the other staff member's lines when every line of one draft was delivered", async () => {
+    await repo.save(draft([l('x'), l('y')]), 'emp-2', LOC, TENANT);
+    await save([l('a'), l('b')]);
+    expect(await prune({ a: 1, b: 1 })).toBe(2);
     expect(await load()).toBeNull();
     expect(ids(await new PendingDraftRepository(db, time, logger).load('emp-2', LOC, TENANT))).toEqual(['x', 'y']);
     expect(await db.count(db.pendingDraftLines)).toBe(2);

@@ -33,6 +33,7 @@ export const LOCKED_DEFER_MS = 60_000;
 
 /** What the handlers call of the receipts endpoint. */
 export interface SyncReceiptsApi {
+  openReceipt(tenantCode: string, tablePublicId: string | null): Promise<SalesReceiptDto>;
   getReceipt(tenantCode: string, receiptId: string): Promise<SalesReceiptDto>;
   finalize(
     tenantCode: string,
@@ -62,7 +63,7 @@ export interface SyncSession {
   readonly tenantCode: string | null;
   readonly deviceId: string | null;
   readonly posConfig: { readonly tseStatus: string } | null;
-  readonly staffContext: { readonly locationId: number } | null;
+  readonly staffContext: { readonly locationId: number; readonly employeePublicId?: string | null } | null;
   readonly pairedDeviceName: string | null;
   readonly pairedDevice: { readonly name: string | null } | null;
 }

@@ -15,6 +15,8 @@ import type { RetryPolicy } from './retry_policy';
 import { RESEND_HARMLESS, SyncEventHandlers, type SyncPaymentsApi, type SyncReceiptsApi, type SyncSession } from './sync_event_handlers';
 import { errorSummary, errorText, serverErrorPartsOf } from './sync_failures';
 import { decodeJsonObject, textOf } from './sync_json';
+import type { JsonMap } from '../config/pos_config_json';
+import { KeptDraftDelivery } from './kept_drafts';
 import { type EscalationResult, FinalizeLockMissingError, SyncDeferral, SyncGiveUp } from './sync_outcomes';
 import type { SyncOutboxRepository } from './sync_outbox_repository';
 
@@ -30,7 +32,8 @@ export interface SyncWorkerRuntime {
   logger: AppLogger;
   /** Whether the app runs against the cloud back end. */
   isCloud: () => boolean;
-  pendingDrafts: () => Pick<PendingDraftRepository<unknown>, 'pruneDeliveredLines'>;
+  /** The pending drafts: pruned after a recovery, and the store of the table drafts kept for delivery. */
+  pendingDrafts: () => Pick<PendingDraftRepository<JsonMap>, 'pruneDeliveredLines' | 'load' | 'save' | 'clear'>;
 }
 
 export class SyncWorker {
@@ -45,6 +48,7 @@ export class SyncWorker {
   private owesFlush = false;
   private readonly delivered = new BroadcastStream<DraftLinesDelivered>();
   private readonly handlers: SyncEventHandlers;
+  private readonly kept: KeptDraftDelivery;
   private readonly clock: Clock;
   private readonly scheduler: Scheduler;
   private readonly logger: AppLogger;
@@ -76,6 +80,17 @@ export class SyncWorker {
       clock: runtime.clock,
       logger: runtime.logger,
       delivered: this.delivered,
+    });
+    this.kept = new KeptDraftDelivery({
+      db,
+      drafts: runtime.pendingDrafts,
+      outbox,
+      receipts,
+      actionNeeded,
+      session,
+      clock: runtime.clock,
+      logger: runtime.logger,
+      ticketsHeard: () => this.delivered.hasListeners,
     });
   }
 
@@ -125,6 +140,8 @@ export class SyncWorker {
     const now = this.clock.now();
     try {
       await this.outbox.reclaimStaleProcessing(now);
+      // A kept table draft whose receipt opens now becomes a row of this tick.
+      await this.kept.deliverDue();
       const rows = await this.outbox.fetchNextPending(now);
       let claimed = false;
       for (let i = 0; i < rows.length; i++) claimed = await this.runRow(rows[i]!, claimed, rows[i + 1]);

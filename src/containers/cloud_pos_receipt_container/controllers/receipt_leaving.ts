@@ -4,6 +4,7 @@
 import { trimmedOrNull } from '../models/draft_json';
 import { DraftKind, type DraftReceipt } from '../models/draft_receipt';
 import type { DraftPersistence } from './drafts/draft_persistence';
+import { opensNewReceipt } from './drafts/receipt_draft_committer';
 import type { IdleMonitor } from './idle_monitor';
 import type { PendingVoucherSlot } from './pending_voucher_slot';
 import type { ReceiptLocks } from './receipt_locks';
@@ -67,7 +68,8 @@ export class ReceiptLeaving {
   private async keepDraftOnLeave(): Promise<boolean> {
     const draft = this.s.draft;
     if (draft === null || draft.lines.length === 0) return false;
-    if (draft.kind === DraftKind.deltaOnReceipt && trimmedOrNull(draft.baseReceiptPublicId) !== null) {
+    // A table's new receipt goes only once a save failed for want of the back end: online it is the waiter's to save.
+    if (handsOverOnLeave(draft) && (!opensNewReceipt(draft) || draft.awaitingDelivery)) {
       try {
         if (await this.delivery.handOverOnLeave(this.s, draft)) return this.s.draft !== draft;
       } catch (error) {
@@ -97,13 +99,13 @@ export class ReceiptLeaving {
 
   /**
    * Leaves a receipt whose draft the back end could not take: its lines go to the outbox first, then the receipt is
-   * left with the locks let go in the background, so the screen never shows the draft without its receipt. A draft
-   * the outbox would not take stays the session's. Answers whether the outbox holds the lines.
+   * left with the locks let go in the background, so the screen never shows the draft without its receipt. A table's
+   * receipt the back end never opened is kept whole for delivery instead. A draft neither would take stays the
+   * session's. Answers whether the lines are kept for delivery.
    */
   async leaveHandingDraftToOutbox(): Promise<boolean> {
     const draft = this.s.draft;
-    if (draft === null || draft.lines.length === 0 || draft.kind !== DraftKind.deltaOnReceipt || trimmedOrNull(draft.baseReceiptPublicId) === null)
-      return false;
+    if (draft === null || !handsOverOnLeave(draft)) return false;
     let handed = false;
     try {
       handed = await this.delivery.handOverOnLeave(this.s, draft);
@@ -194,4 +196,11 @@ export class ReceiptLeaving {
     this.s.setInfoKey('cloudReceiptInfoSessionEndedInactivity');
     this.s.safeNotify();
   }
+}
+
+/** A draft whose lines leave with the receipt: one on a receipt the back end holds, or a table's new receipt. */
+export function handsOverOnLeave(draft: DraftReceipt): boolean {
+  if (draft.lines.length === 0) return false;
+  if (draft.kind === DraftKind.deltaOnReceipt && trimmedOrNull(draft.baseReceiptPublicId) !== null) return true;
+  return trimmedOrNull(draft.tablePublicId) !== null;
 }

@@ -123,7 +123,7 @@ export async function startSessionFixture(): Promise<SessionFixture> {
       tenantCode: TENANT,
       deviceId: bootstrap.deviceId,
       posConfig: { tseStatus: 'active' },
-      staffContext: { locationId: 1 },
+      staffContext: { locationId: 1, employeePublicId: bootstrap.staffContext!.employeePublicId },
       pairedDeviceName: 'Kasse 1',
       pairedDevice: null,
     },

@@ -2,6 +2,7 @@
 // when the back end reports them booked elsewhere, recorded as an action-needed entry for staff.
 import { OutboxEventType, OutboxPayloads } from '../../../../core/sync/outbox_events';
 import { OutboxIdempotency } from '../../../../core/sync/outbox_idempotency';
+import { KEPT_DELIVERY_MEMBER, keptDraftKey } from '../../../../core/sync/kept_drafts';
 import { DraftProductionBaseline, type DraftLine, type DraftReceipt } from '../../models/draft_receipt';
 import { productionQtyByIdentity } from '../../../../core/production/production_delta';
 import { trimmedOrNull } from '../../models/draft_json';
@@ -88,6 +89,44 @@ export class DraftLineHandover {
       return true;
     } catch (error) {
       s.services.logger.warn(`draft_line_recover enqueue fehlgeschlagen: receipt=${receiptId} lines=${lines.length} error=${kindOf(error)}`, 'outbox');
+      return false;
+    }
+  }
+
+  /**
+   * A table's new receipt left without a network: the draft is kept as a pending draft of its own, with its lines
+   * as the back end takes them, for the sync worker to open the receipt and deliver them. Answers true once stored.
+   */
+  async keepNewTableDraft(draft: DraftReceipt): Promise<boolean> {
+    const s = this.s;
+    const tenant = s.tenantCode;
+    const staff = s.bootstrap.staffContext;
+    const employee = trimmedOrNull(staff?.employeePublicId);
+    const table = trimmedOrNull(draft.tablePublicId);
+    if (tenant === null || staff === null || employee === null || table === null || draft.lines.length === 0) return false;
+    const key = keptDraftKey(employee, draft.localId);
+    if (key === null) return false;
+    try {
+      const lines = this.payloadOf([...draft.lines]);
+      const dispatchId = await s.kitchen.ensureDispatchId(draft);
+      const device = trimmedOrNull(s.bootstrap.pairedDeviceName) ?? trimmedOrNull(s.bootstrap.pairedDevice?.name);
+      const label = trimmedOrNull(draft.tableName);
+      const json = {
+        ...draft.toJson(),
+        awaitingDelivery: true,
+        [KEPT_DELIVERY_MEMBER]: {
+          lines,
+          employeePublicId: employee,
+          employeeName: staff.employeeName,
+          ...(device !== null ? { deviceName: device } : {}),
+          ...(label !== null ? { receiptLabel: label } : {}),
+          draftCreatedAt: draft.createdAt.toISOString(),
+          ...(dispatchId !== null ? { productionDispatchId: dispatchId } : {}),
+        },
+      };
+      return await s.services.pendingDrafts.save(json, key, staff.locationId, tenant);
+    } catch (error) {
+      s.services.logger.warn(`Tischentwurf nicht zur Zustellung aufbewahrt: lines=${draft.lines.length} error=${kindOf(error)}`, 'outbox');
       return false;
     }
   }

@@ -31,6 +31,7 @@ import type {
   SessionLoader,
 } from '../receipt_session_core';
 import { upper } from '../../../../core/format/status_word';
+import { refusedForGood } from '../../../../core/sync/kept_drafts';
 
 export const REDELIVERY_INTERVAL_MS = 5000;
 export const REDELIVERY_ATTEMPTS = 24;
@@ -158,7 +159,13 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
   }
 
   async handOverOnLeave(_host: DraftDeliveryHost, draft: DraftReceipt): Promise<boolean> {
-    return this.handover.enqueueDraftLineRecover(draft);
+    // A table's receipt the back end never opened has no id for the outbox: the draft is kept for its opening.
+    const handed = opensNewReceipt(draft)
+      ? trimmed(draft.tablePublicId) !== null && (await this.handover.keepNewTableDraft(draft))
+      : await this.handover.enqueueDraftLineRecover(draft);
+    // The lines are delivered elsewhere now: the next receipt's draft is not sent by this draft's resending.
+    if (handed && (this.s.draft === draft || this.s.draft === null)) this.stopRedelivery();
+    return handed;
   }
 
   // ---- commit ----
@@ -630,14 +637,6 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     this.retryTimer = null;
     this.retries = 0;
   }
-}
-
-/**
- * A refusal of the lines as they are: a client error no repeat changes. A missing token, a lock, a conflict and a
- * request too early or too often are answered elsewhere or pass by themselves.
- */
-export function refusedForGood(status: number | null): boolean {
-  return status !== null && status >= 400 && status < 500 && ![401, 408, 409, 423, 425, 429].includes(status);
 }
 
 /** A draft whose commit opens its receipt first: the back end holds nothing of it yet. */
