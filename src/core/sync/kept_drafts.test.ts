@@ -7,7 +7,7 @@ import type { JsonMap } from '../config/pos_config_json';
 import { countPendingDrafts } from '../db/tables/pending_drafts_table';
 import { KEPT_DELIVERY_MEMBER, KEPT_RETRY_MS, keptDraftKey, keptDraftOwner } from './kept_drafts';
 import { PendingDraftRepository } from './pending_draft_repository';
-import { startSyncFixture, TENANT, type SyncFixture } from './testing';
+import { startSyncFixture, TENANT, type SyncFixture } from '../../testing/sync_stand_in';
 
 const EMPLOYEE = 'emp-demo-manager';
 const TABLE = 'tbl-3';
