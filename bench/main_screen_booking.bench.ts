@@ -13,8 +13,9 @@
 // ones after sign-in too: a waiter's first tap is a real one. Taps start once the catalogue has loaded; then,
 // once unslowed and once with the page's CPU slowed as a mid-range tablet's is, each on a tablet of its own. The same
 // taps, a second apart, on two bare pages, each a tablet of its own in the same browser, in rounds that take turns with
-// the app's: one that animates as the screen must and one that does nothing but add its row, how far this browser and
-// this measurement alone sit from each goal, and the app's ratio to each floor, round by round. Last, the app and the idle page at rest:
+// the app's: one that animates at each tap what the app's screen animated at the same tap of the same round (a
+// like-for-like floor) and one that does nothing but add its row, how far this browser and this measurement alone sit
+// from each goal, and the app's ratio to each floor, round by round. Last, the app and the idle page at rest:
 // the frames each draws while nothing is done to it.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -73,48 +74,103 @@ const ONLY_RATES = process.env.BENCH_RATES?.split(',').map(Number);
 const ONLY_POINTERS = process.env.BENCH_POINTERS?.split(',');
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-type TapMarks = { tapAt: number | null; listenedAt: number | null; changedAt: number | null; shownAt: number | null };
+/** A running animation of a page, as the tap's watch saw it: its name, how far it had run, and what it animates how. */
+type Moving = { id: string; t: number; pseudo: string | null; timing: { duration: number; iterations: number; direction: string; easing: string }; keyframes: Keyframe[] };
+/** What a page animated at a tap: before its press, and a little after its frame (the flash starts a frame later). */
+type TapMarks = {
+  tapAt: number | null;
+  listenedAt: number | null;
+  changedAt: number | null;
+  shownAt: number | null;
+  before: Moving[];
+  after: Moving[] | null;
+};
+/** What the animated bare page is to animate at one tap: what runs at the press, what the press starts, and whether its row flashes. */
+type FloorTap = { before: Moving[]; started: Moving[]; flash: boolean };
+/** The app's line flashes by class; the floor's row flashes on its own. */
+const isFlash = (a: Moving) => a.id.startsWith('receipt-line-flash');
+function floorTap(app: TapMarks): FloorTap {
+  const after = app.after ?? [];
+  const before = app.before.filter((a) => !isFlash(a));
+  const known = new Set(before.map((a) => a.id));
+  return { before, started: after.filter((a) => !isFlash(a) && !known.has(a.id)), flash: after.some(isFlash) };
+}
 type Pointer = (typeof POINTERS)[number]['pointer'];
 
 /**
- * The same screen's shape with nothing behind it: tiles on one side, a list of rows on the other, and a press's end
- * adds a row. Its tap, measured as the app's is, is what this browser and the measurement cost by themselves: the
- * floor under each goal on the machine the bench runs on. Two of them: the idle page adds its row and nothing else;
- * the animated one animates as the screen must, its new row flashing as the screen's new line does (from 30 % to
- * nothing in 800 ms) and a mark breathing as the sync mark does (2.8 s each way, two breaths from a tap, started
- * anew by a tap once they have ended). A page that has drawn nothing for a frame gets its next frame at once in this
- * browser (it has no display to wait for), one that animates waits for the next tick: the animated page is the
- * screen's fair floor, the idle one how far the animations alone put it.
+ * The same screen's shape with nothing behind it: tiles on one side, a framed list of rows and a save button on the
+ * other, a sync mark above, and a press's end adds a row. Its tap, measured as the app's is, is what this browser and
+ * the measurement cost by themselves: the floor under each goal on the machine the bench runs on. Two of them: the
+ * idle page adds its row and nothing else; the animated one is like for like with the app's screen at every tap. At
+ * each press it runs what ran on the app's screen at the same tap of the same round, as far on (the list frame's
+ * pulses of an opened draft, the save ring's of unsaved lines, the sync mark's breaths exactly while the app's mark
+ * breathes), starts what the app's tap started, and its new row flashes where the app's line did (from 30 % to nothing
+ * in 800 ms). The screen rests when nothing moves, so most taps have only the flash: a page breathing at every tap
+ * would wait a compositor tick the app's tap does not. A page that has drawn nothing for a frame gets its next frame
+ * at once in this browser (it has no display to wait for), one that animates waits for the next tick: the animated
+ * page is the screen's fair floor, the idle one how far the animations alone put it.
  */
 const barePageHtml = (animated: boolean) => `<!doctype html><html><head><style>
 .bare-row{position:relative;min-height:48px;padding:12px;display:flex;gap:8px}
 .bare-row--new::after{content:'';position:absolute;inset:0;pointer-events:none;background:#2f6fdf;animation:bare-flash 800ms linear forwards}
 @keyframes bare-flash{from{opacity:0.3}to{opacity:0}}
 .bare-mark{position:fixed;top:8px;right:396px;width:20px;height:20px;border-radius:50%;background:#2e7d32}
+.bare-slot{position:relative;isolation:isolate;flex:1;min-height:0;display:flex;flex-direction:column;padding:1.5px;border-radius:12px;overflow:hidden}
+.bare-slot::before,.bare-slot::after{content:'';position:absolute;inset:0;z-index:1;border:1.5px solid #bbb;border-radius:inherit;pointer-events:none}
+.bare-slot::after{border-color:#2f6fdf;opacity:0}
+.bare-save{position:relative;margin:8px;height:48px;border-radius:8px;background:#2f6fdf;color:#fff;display:flex;align-items:center;justify-content:center}
+.bare-ring{position:absolute;inset:-2px;border-radius:10px;opacity:0.15;border:3px solid #2f6fdf;pointer-events:none}
+.bare-other{position:fixed;top:8px;right:424px;width:20px;height:20px;opacity:0}
 </style></head><body style="margin:0;font:16px sans-serif;display:flex;height:100vh">
 <div id="grid" style="flex:1;display:grid;grid-template-columns:repeat(6,1fr);grid-auto-rows:110px;gap:8px;padding:8px;overflow:auto">${Array.from(
   { length: 48 },
   (_, i) =>
     `<div data-testid="bareTile_${i}" style="contain:strict;border:1.5px solid #888;border-radius:12px;display:flex;flex-direction:column;justify-content:center;text-align:center"><div>Product ${i}</div><div>${(i * 1.1).toFixed(2)} €</div></div>`,
 ).join('')}</div>
-<div data-testid="bareList" style="width:380px;overflow-y:scroll">${'<div class="bare-row"><span>1×</span><span style="flex:1">Line</span><span>2,50 €</span></div>'.repeat(20)}</div>
+<div style="width:380px;display:flex;flex-direction:column">
+<div class="bare-slot"><div data-testid="bareList" style="flex:1;min-height:0;overflow-y:scroll">${'<div class="bare-row"><span>1×</span><span style="flex:1">Line</span><span>2,50 €</span></div>'.repeat(20)}</div></div>
+<div class="bare-save">Save<span class="bare-ring"></span></div>
+</div>
 <div class="bare-mark"></div>
+<div class="bare-other"></div>
 <script>
 const animated = ${animated};
-const mark = document.querySelector('.bare-mark');
-let breath = null;
+// Each of the app's animations runs on the bare element of the same place; one the page does not know, on a mark of its own.
+const parts = { 'receipt-frame-pulse': '.bare-slot', 'receipt-save-pulse': '.bare-ring', 'pos-sync-breathe': '.bare-mark' };
+const running = new Map();
+let next = { before: [], started: [], flash: animated };
+const start = (a) => {
+  const keyframes = a.keyframes.map(({ computedOffset, ...k }) => k);
+  const options = { ...a.timing, fill: 'none' };
+  if (a.pseudo !== null) options.pseudoElement = a.pseudo;
+  const run = document.querySelector(parts[a.id] ?? '.bare-other').animate(keyframes, options);
+  running.set(a.id, run);
+  return run;
+};
+window.bareFloor = {
+  /** Before a press: runs what the app ran at its press, as far on, and stops what the app did not run. */
+  follow(tap) {
+    const wanted = new Set(tap.before.map((a) => a.id));
+    for (const [id, run] of running) if (!wanted.has(id) || run.playState !== 'running') (run.cancel(), running.delete(id));
+    for (const a of tap.before) {
+      const run = running.get(a.id) ?? start(a);
+      // Moved only where it has drifted: a seek is the compositor's work at the next frame.
+      if (Math.abs(run.currentTime - a.t) > 50) run.currentTime = a.t;
+    }
+    next = tap;
+  },
+};
 document.getElementById('grid').addEventListener('pointerup', (e) => {
   const tile = e.target.closest('[data-testid^="bareTile_"]');
   if (tile === null) return;
   const row = document.createElement('div');
-  row.className = animated ? 'bare-row bare-row--new' : 'bare-row';
+  const flash = animated && next.flash;
+  row.className = flash ? 'bare-row bare-row--new' : 'bare-row';
   // As the screen's line, the row loses its flash when it has faded: a faded overlay kept would stay a layer.
-  if (animated) row.addEventListener('animationend', () => row.classList.remove('bare-row--new'), { once: true });
+  if (flash) row.addEventListener('animationend', () => row.classList.remove('bare-row--new'), { once: true });
   row.innerHTML = '<span>1×</span><span style="flex:1">' + tile.firstChild.textContent + '</span><span>2,50 €</span>';
   document.querySelector('[data-testid="bareList"]').prepend(row);
-  if (animated && (breath === null || breath.playState === 'finished')) {
-    breath = mark.animate([{ opacity: 1 }, { opacity: 0.55 }], { duration: 2800, easing: 'ease-in-out', iterations: 4, direction: 'alternate' });
-  }
+  if (animated) for (const a of next.started) start(a);
 });
 </script></body></html>`;
 
@@ -130,8 +186,22 @@ const TAP_WATCH = `window.benchTap = (() => {
   let tap = null;
   let settle = null;
   const sheetShown = () => document.querySelector('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]') !== null;
+  const moving = () =>
+    document
+      .getAnimations()
+      .filter((a) => a.playState === 'running')
+      .map((a) => {
+        const t = a.effect.getTiming();
+        return {
+          id: a.id || a.animationName || '',
+          t: Math.round(a.currentTime),
+          pseudo: a.effect.pseudoElement ?? null,
+          timing: { duration: t.duration, iterations: t.iterations === Infinity ? 1e9 : t.iterations, direction: t.direction, easing: t.easing },
+          keyframes: a.effect.getKeyframes(),
+        };
+      });
   const done = () => {
-    if (settle === null || tap === null || tap.shownAt === null) return;
+    if (settle === null || tap === null || tap.after === null) return;
     const answer = settle;
     settle = null;
     answer({ ...tap, sheet: sheetShown() });
@@ -145,7 +215,7 @@ const TAP_WATCH = `window.benchTap = (() => {
       const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       const hit = document.elementFromPoint(at.x, at.y);
       if (hit === null || !tile.contains(hit)) return null;
-      const marks = { tapAt: null, listenedAt: null, changedAt: null, shownAt: null };
+      const marks = { tapAt: null, listenedAt: null, changedAt: null, shownAt: null, before: moving(), after: null };
       tap = marks;
       // The tile books when the press ends; the first listener to run tells when the main thread took the event.
       document.addEventListener('pointerup', (e) => ((marks.tapAt = e.timeStamp), (marks.listenedAt = performance.now())), { capture: true, once: true });
@@ -156,7 +226,11 @@ const TAP_WATCH = `window.benchTap = (() => {
         // A task posted from the next frame's animation callback runs once the main thread's frame is done.
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => ((marks.shownAt = performance.now()), done());
+          channel.port1.onmessage = () => {
+            marks.shownAt = performance.now();
+            // What the tap started is read a while later from a timer, which asks the page for no frame.
+            setTimeout(() => ((marks.after = moving()), done()), 150);
+          };
           channel.port2.postMessage(null);
         });
       });
@@ -193,10 +267,15 @@ async function tapOnce(
   panelSelector: string,
   rate: number,
   press: number,
+  floor: FloorTap | null = null,
 ): Promise<{ marks: TapMarks | null; sheet: boolean } | null> {
   const wait = (lastPress.get(page) ?? 0) + TAP_EVERY_MS - Date.now();
   if (wait > 0) await page.waitForTimeout(wait);
-  const at = (await page.evaluate(`window.benchTap.arm(${JSON.stringify(tileId)}, ${JSON.stringify(panelSelector)})`)) as { x: number; y: number } | null;
+  const follow = floor === null ? '' : `window.bareFloor.follow(${JSON.stringify(floor)}), `;
+  const at = (await page.evaluate(`${follow}window.benchTap.arm(${JSON.stringify(tileId)}, ${JSON.stringify(panelSelector)})`)) as {
+    x: number;
+    y: number;
+  } | null;
   if (at === null) return null;
   lastPress.set(page, Date.now());
   if (pointer === 'touch') {
@@ -209,7 +288,7 @@ async function tapOnce(
     await page.waitForTimeout(press);
     await page.mouse.up();
   }
-  const answer = (await page.evaluate(`window.benchTap.shown(${1500 * rate})`)) as TapMarks & { sheet: boolean };
+  const answer = (await page.evaluate(`window.benchTap.shown(${1500 * rate + 150})`)) as TapMarks & { sheet: boolean };
   const { sheet, ...marks } = answer;
   return { marks: marks.tapAt !== null && marks.shownAt !== null ? marks : null, sheet };
 }
@@ -284,14 +363,18 @@ function appTaps(page: Page, devtools: CDPSession, pointer: Pointer, rate: numbe
   };
 }
 
-/** The bare page's taps, `count` at a time, over its tiles in turn. */
+/**
+ * The bare page's taps, `count` at a time, over its tiles in turn; the animated page's taps follow `floor`, the app's
+ * taps of the same round one by one.
+ */
 function bareTaps(page: Page, devtools: CDPSession, pointer: Pointer, rate: number) {
   let next = 0;
-  return async (count: number): Promise<TapMarks[]> => {
+  return async (count: number, floor: readonly FloorTap[] | null): Promise<TapMarks[]> => {
     const taps: TapMarks[] = [];
     // The top row is left out: there a finger's touches reached no tile of this page (seen, not understood).
     for (let tries = 0; taps.length < count && tries < count * 2; tries++) {
-      const tap = await tapOnce(page, devtools, pointer, `bareTile_${6 + (next % 42)}`, '[data-testid="bareList"]', rate, pressMs(next));
+      const like = floor === null ? null : floor[taps.length]!;
+      const tap = await tapOnce(page, devtools, pointer, `bareTile_${6 + (next % 42)}`, '[data-testid="bareList"]', rate, pressMs(next), like);
       next++;
       if (tap?.marks) taps.push(tap.marks);
     }
@@ -334,20 +417,36 @@ const bench: BenchFn = async (report) => {
           idle: await bare(false),
         };
         const marks: TapMarks[] = [];
-        const order = ['app', 'animated', 'idle'] as const;
+        // The app leads the first round, so its first taps meet what the draft's opening set moving.
+        const orders = [
+          ['app', 'animated', 'idle'],
+          ['idle', 'app', 'animated'],
+          ['app', 'idle', 'animated'],
+        ] as const;
+        // What the app's screen animated at each tap of the round, which the animated page then animates at its own.
+        let appFloor: FloorTap[] = [];
+        const animatedAtTaps: Record<string, number> = {};
         for (let round = 0; round < ROUNDS; round++) {
-          // The sides take turns leading, so none always meets the machine's drift first.
-          for (const side of order.map((_, i) => order[(i + round) % order.length]!)) {
+          // The idle page takes each place in turn, so the drift of the machine meets no side always first; the
+          // animated page follows the app, whose taps it repeats.
+          for (const side of orders[round % orders.length]!) {
             const s = sides[side];
             await s.page.bringToFront();
             const name = { app: 'main-screen', animated: 'animated-bare-page', idle: 'idle-bare-page' }[side];
-            const taken = await tracedTaps(s.page, s.devtools, pointer, rate, `${name}-round-${round + 1}`, () => s.next(ROUND_TAPS));
-            if (side === 'app') marks.push(...taken.marks);
+            const take = side === 'app' ? () => sides.app.next(ROUND_TAPS) : () => sides[side].next(ROUND_TAPS, side === 'animated' ? appFloor : null);
+            const taken = await tracedTaps(s.page, s.devtools, pointer, rate, `${name}-round-${round + 1}`, take);
+            if (side === 'app') {
+              marks.push(...taken.marks);
+              appFloor = taken.marks.map(floorTap);
+              for (const tap of appFloor)
+                for (const id of new Set([...tap.before, ...tap.started].map((a) => a.id).concat(tap.flash ? ['the new line\'s flash'] : [])))
+                  animatedAtTaps[id] = (animatedAtTaps[id] ?? 0) + 1;
+            }
             s.toDrawn.push(...taken.toDrawn);
             s.rounds.push(taken.toDrawn);
           }
         }
-        const from = (mark: keyof TapMarks) => marks.map((t) => t[mark]! - t.tapAt!);
+        const from = (mark: 'listenedAt' | 'changedAt' | 'shownAt') => marks.map((t) => t[mark]! - t.tapAt!);
         const over = `over ${PRODUCTS} products${slowdownLabel(rate)}`;
         const p95 = (xs: readonly number[]) => percentile(xs, 95);
         report(`main screen: ${tapName} (event timestamp) to the drawn frame with the draft line ${over}`, sides.app.toDrawn);
@@ -356,8 +455,15 @@ const bench: BenchFn = async (report) => {
         report(`main screen: ${tapName} (event timestamp) to the draft line in the page p95 ${over}`, [p95(from('changedAt'))]);
         report(`main screen: ${tapName} (event timestamp) to the main thread's frame done with the draft line p95 ${over}`, [p95(from('shownAt'))]);
         report(`main screen: ${tapName} (event timestamp) to the drawn frame with the draft line p95 ${over} (goal: ${goal} ms)`, [p95(sides.app.toDrawn)]);
+        console.log(
+          `main screen: what the app's screen animated at its ${tapName}s${slowdownLabel(rate)}, and the animated bare page with it (taps of ${marks.length}): ${Object.entries(
+            animatedAtTaps,
+          )
+            .map(([id, n]) => `${id} ${n}`)
+            .join(', ')}`,
+        );
         report(
-          `main screen: an animated bare page's ${tapName} (a row added that flashes, a mark breathing) to the drawn frame p95${slowdownLabel(rate)} (the browser's floor under the goal of ${goal} ms)`,
+          `main screen: an animated bare page's ${tapName} (like for like: a row added that flashes, and what the app animated at the same tap) to the drawn frame p95${slowdownLabel(rate)} (the browser's floor under the goal of ${goal} ms)`,
           [p95(sides.animated.toDrawn)],
         );
         report(`main screen: an idle bare page's ${tapName} (a row added, nothing else) to the drawn frame p95${slowdownLabel(rate)}`, [

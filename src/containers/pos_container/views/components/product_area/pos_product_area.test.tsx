@@ -190,6 +190,30 @@ describe('the product area', () => {
     expect(input.value).toBe('');
   });
 
+  it("waits the debounce for a change that comes without a keystroke's input event, as for one with it", async () => {
+    mountArea();
+    const input = ui.q('posProductAreaSearch') as HTMLInputElement;
+    const change = (text: string) =>
+      act(() => {
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+        input.dispatchEvent(new Event('change', { bubbles: true }));
+      });
+    type('s');
+    expect(names()).toEqual(['Soup', 'Stew']);
+    change('ste');
+    await ui.advance(SEARCH_DEBOUNCE_MS - 1);
+    expect(names()).toEqual(['Soup', 'Stew']);
+    await ui.advance(1);
+    expect(names()).toEqual(['Stew']);
+    // The next keystroke's event, and the change that follows it, arm one debounce between them.
+    type('s');
+    type('so');
+    await ui.advance(SEARCH_DEBOUNCE_MS - 1);
+    expect(names()).toEqual(['Soup', 'Stew']);
+    await ui.advance(1);
+    expect(names()).toEqual(['Soup']);
+  });
+
   it('shows at the end of a burst the search of the text typed last over the catalogue shown then, whatever was searched during a pause', async () => {
     const props = mountArea();
     type('s');

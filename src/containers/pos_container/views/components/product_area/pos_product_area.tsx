@@ -198,17 +198,16 @@ export function POSProductArea(props: PosProductAreaProps) {
   // A keystroke after a pause searches at once; the keystrokes that follow it within the debounce are
   // searched together, once the debounce has passed after the last of them.
   const typedSinceSearch = useRef(false);
-  const onSearchChanged = (text: string) => {
+  /** The text whose keystroke has armed the debounce, and whether it came within the one before. */
+  const armedFor = useRef<{ text: string; inBurst: boolean } | null>(null);
+  // The debounce starts with the keystroke's event, before React has handled it: its handling (a few milliseconds
+  // on a slow tablet) would otherwise be added to every search's wait.
+  const armSearch = (text: string) => {
     const inBurst = debounce.current !== null;
     cancelDebounce();
-    const startsSearch = navRef.current.query.trim() === '' && text.trim() !== '';
-    setNav((s) => ({ ...s, query: text, typing: true, pathBeforeSearch: startsSearch ? [...s.selectedPath] : s.pathBeforeSearch }));
-    if (text.trim() === '') {
-      clearSearch();
-      return;
-    }
+    armedFor.current = { text, inBurst };
+    if (text.trim() === '') return;
     typedSinceSearch.current = inBurst;
-    if (!inBurst) setNav((s) => applySearch(s, catalogRef.current, lastSearch));
     const timers = new DisposableStore();
     if (inBurst) timers.add(env.scheduler.after(SEARCH_AHEAD_MS, () => void (mounted.current && lastSearch.of(text, catalogRef.current))));
     debounce.current = timers;
@@ -221,6 +220,19 @@ export function POSProductArea(props: PosProductAreaProps) {
         typedSinceSearch.current = false;
       }),
     );
+  };
+  const onSearchChanged = (text: string) => {
+    // A change that no keystroke's event announced (a paste of the same text aside) arms the debounce here.
+    if (armedFor.current?.text !== text) armSearch(text);
+    const { inBurst } = armedFor.current!;
+    armedFor.current = null;
+    const startsSearch = navRef.current.query.trim() === '' && text.trim() !== '';
+    setNav((s) => ({ ...s, query: text, typing: true, pathBeforeSearch: startsSearch ? [...s.selectedPath] : s.pathBeforeSearch }));
+    if (text.trim() === '') {
+      clearSearch();
+      return;
+    }
+    if (!inBurst) setNav((s) => applySearch(s, catalogRef.current, lastSearch));
   };
 
   // ---- gestures ----
@@ -472,6 +484,7 @@ export function POSProductArea(props: PosProductAreaProps) {
         testId="posProductAreaSearch"
         clearTestId="posProductAreaSearchClear"
         onChange={onSearchChanged}
+        onKeystroke={armSearch}
         onClear={clearSearch}
       />
       <div

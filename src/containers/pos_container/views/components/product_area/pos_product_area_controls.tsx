@@ -1,6 +1,6 @@
 // The product area's own glyphs (drawn on a 24-unit grid in the current colour), its small controls, the bar
 // layout's category chips and the empty favourites folder.
-import { memo, useCallback, useInsertionEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useInsertionEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
@@ -83,6 +83,7 @@ export function PaSearchField({
   clearTestId,
   autoFocus = false,
   onChange,
+  onKeystroke,
   onClear,
 }: {
   value: string;
@@ -92,13 +93,30 @@ export function PaSearchField({
   clearTestId?: string;
   autoFocus?: boolean;
   onChange: (text: string) => void;
+  /**
+   * Called with the text as each keystroke's input event reaches the field, before React's handling of the event
+   * (and `onChange`): what starts a wait there starts it a few milliseconds earlier on a slow tablet.
+   */
+  onKeystroke?: (text: string) => void;
   onClear: () => void;
 }) {
   const colors = useColors();
+  const inputRef = useRef<HTMLInputElement>(null);
+  const keystrokeRef = useRef(onKeystroke);
+  keystrokeRef.current = onKeystroke;
+  const listens = onKeystroke !== undefined;
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!listens || input === null) return;
+    const keystroke = () => keystrokeRef.current?.(input.value);
+    input.addEventListener('input', keystroke);
+    return () => input.removeEventListener('input', keystroke);
+  }, [listens]);
   return (
     <div className="pa-search">
       <PaGlyph name="search" color={cssColor(colors.textSecondary)} />
       <input
+        ref={inputRef}
         className="pa-search__input"
         type="search"
         autoFocus={autoFocus}
