@@ -1,6 +1,7 @@
 // `npm run mutate -- <files or folders>`: mutation runs on the code named, each target with its own report and
 // incremental file under .out/mutate/<target>/, so a second run of a folder tests only the mutants its changes touched.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -33,7 +34,9 @@ for (const target of targets) {
 }
 mutate.push(...NOT_PRODUCT);
 
-const slug = targets.map((t) => path.relative(root, path.resolve(t)).replace(/[\\/.]+/g, '-')).join('+');
+const joined = targets.map((t) => path.relative(root, path.resolve(t)).replace(/[\\/.]+/g, '-')).join('+');
+// Many targets would make a folder name longer than the file system takes: the first one and a digest of all.
+const slug = joined.length <= 120 ? joined : `${joined.slice(0, 80)}+${targets.length - 1}-more-${createHash('sha256').update(joined).digest('hex').slice(0, 10)}`;
 const out = path.join('.out', 'mutate', slug);
 const hook = pathToFileURL(path.join(root, 'scripts/mutate/typescript6_hook.mjs')).href;
 
