@@ -220,6 +220,14 @@ describe('the payment shares sheet against the stand-in', () => {
     expect(state.visible.map((s) => s.shareNo)).toEqual([1, 2]);
     const settled = new PosPaymentSharesState({ ...state.inputs, openAmount: () => Money.zero }, de, new HeldWaits(), () => {});
     expect([settled.openCents, settled.canCreate]).toEqual([0, false]);
+    const oneCent = new PosPaymentSharesState({ ...state.inputs, openAmount: () => new Money(1) }, de, new HeldWaits(), () => {});
+    expect(oneCent.canCreate).toBe(true);
+    let redraws = 0;
+    oneCent.addListener(() => redraws++);
+    oneCent.stepPersons(1);
+    oneCent.markClosed();
+    oneCent.stepPersons(1);
+    expect(redraws).toBe(1);
   });
 
   it('a confirmation read that fails asks for a retry, and a failed retry keeps asking', async () => {
