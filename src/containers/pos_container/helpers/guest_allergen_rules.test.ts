@@ -76,3 +76,17 @@ describe('names of the allergen groups', () => {
     expect([...names]).toEqual([['GLUTEN', 'Gluten']]);
   });
 });
+
+describe('what counts as a hit', () => {
+  it('has hits with traces alone or contains alone, none without either', () => {
+    expect([new GuestAllergenResult([], ['EGGS'], false), new GuestAllergenResult(['MILK'], [], false), GuestAllergenResult.unknown].map((r) => r.hasHits)).toEqual([true, true, false]);
+  });
+
+  it('lists nothing for a guest group the product neither contains nor may contain', () => {
+    expect(plain(evaluateGuestAllergens(released, ['SOY', 'EGGS'], {}))).toEqual({ contains: [], traces: ['EGGS'], unchecked: false });
+  });
+
+  it('checks a booked line without a product as no hits', () => {
+    expect(guestAllergenForBookedLine(() => false, () => released, ['MILK'], null, null)).toBe(GuestAllergenResult.none);
+  });
+});

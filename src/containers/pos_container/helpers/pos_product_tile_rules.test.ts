@@ -33,6 +33,7 @@ class Store extends ChangeNotifier implements ProductionAvailabilitySource {
 describe('tile availability and badges', () => {
   it.each([
     ['limited with 3 left', { mode: 'limited' as const, remainingQty: 3 }, { kind: 'left', n: 3 }, true],
+    ['limited with the last one left', { mode: 'limited' as const, remainingQty: 1 }, { kind: 'left', n: 1 }, true],
     ['limited with none left', { mode: 'limited' as const, remainingQty: 0 }, { kind: 'outToday' }, false],
     ['limited without a count', { mode: 'limited' as const }, { kind: 'left', n: 0 }, true],
     ['blocked', { mode: 'blocked' as const }, { kind: 'outToday' }, false],
@@ -138,5 +139,21 @@ describe('the production card icon', () => {
 
   it('keeps a single badge on a compact tile as it is', () => {
     expect(tileBadges(prod({ badges: ['Neu'] }), true, true)).toEqual(['Neu']);
+  });
+});
+
+describe('tile texts from the catalogue', () => {
+  it('shows the secondary label only when there are no badges', () => {
+    expect(tileBadges(prod({ badges: ['Vegan'], secondaryLabel: 'Neu' }), false, true)).toEqual(['Vegan']);
+  });
+
+  it('shows a promotion price only for a product that has one', () => {
+    expect(tilePriceLine(prod({ hasPromotionPrice: false, promotionPrice: 3.5 }), null, 'V', 'de')).toEqual({ regular: '4,50 €', promotion: null });
+    expect(showsPromotionPrice(prod({ hasPromotionPrice: true, isPromotionTile: true }), null)).toBe(false);
+  });
+
+  it('takes the category colour for a product whose own colour is blank', () => {
+    const categories = [new PosCatalogCategoryUiModel({ publicId: 'c', name: 'C', sortIndex: 0, color: '#112233' })];
+    expect(tileColorText(prod({ categoryPublicId: 'c', color: '  ' }), categories)).toBe('#112233');
   });
 });

@@ -352,6 +352,7 @@ describe('the method tiles', () => {
     [4, 900, true, 2],
     [5, 900, true, 3],
     [5, 379, false, 2],
+    [1, 300, false, 2],
     [1, 380, false, 1],
     [2, 619, false, 2],
     [3, 619, false, 2],
@@ -503,6 +504,7 @@ describe('voucher edges', () => {
   it('a closed dialog opens no scanner', () => {
     const state = dialog();
     state.setScannerOpen(true);
+    expect(state.scannerOpen).toBe(true);
     state.setScannerOpen(false);
     state.markClosed();
     state.setScannerOpen(true);
@@ -636,5 +638,20 @@ describe('the dialog as it opens', () => {
     expect([state.printReceipt, state.printChoiceMade]).toEqual([false, false]);
     state.setPrintReceipt(true);
     expect([state.printReceipt, state.printChoiceMade]).toEqual([true, true]);
+  });
+});
+
+describe('without a voucher', () => {
+  it('cash after a card starts from nothing typed, and nothing due still collects cash', () => {
+    const state = dialog();
+    state.selectMethod(EC);
+    state.selectMethod(CASH);
+    expect(state.tenderedCents).toBe(0);
+    expect(dialog({ dueCents: 0 }).primaryAction.labelKey).toBe('posCashPaymentDialogActionCashCollect');
+  });
+
+  it('a blank pending code is no pending voucher, and a prefill fills only what it has', () => {
+    const state = dialog({ initialVoucherCode: '   ', billingPrefill: { email: 'a@b.de' } });
+    expect([state.hasPendingVoucher, state.name, state.street, state.postcode, state.city]).toEqual([false, '', '', '', '']);
   });
 });

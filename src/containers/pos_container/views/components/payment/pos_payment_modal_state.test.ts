@@ -211,6 +211,8 @@ describe('the words of the card payment modal', () => {
     expect(resolvePaymentUiState(c, de)).toMatchObject({
       stateTitle: text('posPaymentModalTitleUnresolved'),
       stateMessage: text('cloudPaymentErrorChargedReceiptClosed'),
+      stateIcon: 'help',
+      stateColor: 'warning',
       succeeded: false,
       outcomeKnown: true,
       showStatusCheck: false,

@@ -48,7 +48,7 @@ afterEach(async () => {
 });
 
 /** A locked 25,80 € receipt and a sheet over it whose collect books the share in cash. */
-async function sheetOverReceipt(options: { collect?: (share: SalesPaymentShareDto) => Promise<boolean> } = {}) {
+async function sheetOverReceipt(options: { collect?: (share: SalesPaymentShareDto) => Promise<boolean>; initialShares?: readonly SalesPaymentShareDto[] } = {}) {
   const opened = await api.openReceipt(T, null);
   const token = (await api.acquireLock(T, opened.publicId))!.lockToken!;
   let receipt: SalesReceiptDto = await api.addLinesBulk(
@@ -84,7 +84,7 @@ async function sheetOverReceipt(options: { collect?: (share: SalesPaymentShareDt
         receipt = await api.getReceipt(T, receipt.publicId);
       },
       sharesPaidOnReceipt: () => sharesPaidBy(receipt.payments),
-      initialShares: [],
+      initialShares: options.initialShares ?? [],
       hasOpenShares: false,
     },
     de,
@@ -193,6 +193,55 @@ describe('the payment shares sheet against the stand-in', () => {
     await state.createShares();
     await state.collectShare(state.visible[0]!);
     expect([waits.waits.length, state.confirmingShareId, state.collecting, state.needsReload]).toEqual([0, null, false, false]);
+  });
+
+  it('takes one request at a time: while shares are created nothing else starts', async () => {
+    const { state } = await sheetOverReceipt();
+    const creating = state.createShares();
+    expect([state.creating, state.idle, state.canCreate]).toEqual([true, false, false]);
+    state.stepPersons(1);
+    await state.createShares();
+    await state.retryReload();
+    await creating;
+    const posts = f.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/payment-shares')).length;
+    expect([posts, state.personCount, state.visible.length, state.idle, state.canCreate]).toEqual([1, 2, 2, true, true]);
+    const first = state.visible[0]!;
+    const cancelling = state.cancelShare(first);
+    expect([state.cancellingShareId, state.idle]).toEqual([first.publicId, false]);
+    await state.collectShare(state.visible[1]!);
+    await cancelling;
+    expect(state.visible.map((s) => s.isOpen)).toEqual([true]);
+  });
+
+  it('starts with the shares it was given and offers no creation for a settled balance', async () => {
+    const { state: first } = await sheetOverReceipt();
+    await first.createShares();
+    const state = new PosPaymentSharesState({ ...first.inputs, initialShares: first.shares }, de, new HeldWaits(), () => {});
+    expect(state.visible.map((s) => s.shareNo)).toEqual([1, 2]);
+    const settled = new PosPaymentSharesState({ ...state.inputs, openAmount: () => Money.zero }, de, new HeldWaits(), () => {});
+    expect([settled.openCents, settled.canCreate]).toEqual([0, false]);
+    const oneCent = new PosPaymentSharesState({ ...state.inputs, openAmount: () => new Money(1) }, de, new HeldWaits(), () => {});
+    expect(oneCent.canCreate).toBe(true);
+    let redraws = 0;
+    oneCent.addListener(() => redraws++);
+    oneCent.stepPersons(1);
+    oneCent.markClosed();
+    oneCent.stepPersons(1);
+    expect(redraws).toBe(1);
+  });
+
+  it('a confirmation read that fails asks for a retry, and a failed retry keeps asking', async () => {
+    const { state, waits } = await sheetOverReceipt({ collect: async () => true });
+    await state.createShares();
+    const collecting = state.collectShare(state.visible[0]!);
+    await expect.poll(() => waits.waits.length).toBe(1);
+    f.backend.faults.add({ pathPattern: '**/payment-shares', method: 'GET', action: { status: 503, body: {} } });
+    waits.waits[0]!.fn();
+    await collecting;
+    expect([state.needsReload, state.confirmingShareId]).toEqual([true, null]);
+    f.backend.faults.add({ pathPattern: '**/payment-shares', method: 'GET', action: { status: 503, body: {} } });
+    await state.retryReload();
+    expect(state.needsReload).toBe(true);
   });
 
   it('a refused cancel keeps the share and says why', async () => {

@@ -196,6 +196,25 @@ describe('more of a row', () => {
     expect(badgeFor(r('x', init), false)?.key ?? null).toBe(key);
   });
 
+  it.each([
+    [{ cacheStatus: 'finalize_pending' }, false, { kind: 'warning', key: 'posReceiptBrowserFinalizePendingBadge' }],
+    [{ cacheStatus: 'needs_attention' }, true, { kind: 'error', key: 'posReceiptBrowserNeedsAttentionBadge' }],
+    [{}, true, { kind: 'error', key: 'posActionNeededTitle' }],
+  ])('badge %j (action needed %s) is %j', (init, actionNeeded, badge) => {
+    expect(badgeFor(r('x', init), actionNeeded)).toEqual(badge);
+  });
+
+  it.each([
+    ['a refund', { receiptType: 'REFUND' }, /^Refund · .+ · Amount 12\.50 €$/],
+    ['a restored receipt', { status: 'CANCELLED', stornoReceiptPublicId: 'rcp-storno' }, /^Restored · .+ · Amount 12\.50 €$/],
+  ])('the subtitle of %s carries its time and amount', (_name, init, pattern) => {
+    expect(plain(subtitleFor(t, 'en', r('x', init), false))).toMatch(pattern);
+  });
+
+  it('keeps no direction marks in an Arabic date', () => {
+    expect(formatDateTime('ar', local(18, 5))).not.toMatch(/[\u200e\u200f\u061c]/);
+  });
+
   it('groups the paid tab whatever the case of its word, and leaves refunds on it', () => {
     const items = [r('a', { openedAt: local(13, 0) }), r('refund', { receiptType: 'REFUND', openedAt: local(12, 0) })];
     expect(shape(archiveRows('paid', items))).toEqual(['13:1', 'a', '12:1', 'refund']);
