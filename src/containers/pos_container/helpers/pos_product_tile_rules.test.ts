@@ -36,6 +36,7 @@ describe('tile availability and badges', () => {
     ['limited with the last one left', { mode: 'limited' as const, remainingQty: 1 }, { kind: 'left', n: 1 }, true],
     ['limited with none left', { mode: 'limited' as const, remainingQty: 0 }, { kind: 'outToday' }, false],
     ['limited without a count', { mode: 'limited' as const }, { kind: 'left', n: 0 }, true],
+    ['limited with the count given as none', { mode: 'limited' as const, remainingQty: null }, { kind: 'left', n: 0 }, true],
     ['blocked', { mode: 'blocked' as const }, { kind: 'outToday' }, false],
     ['no entry', null, null, true],
   ])('%s', (_name, entry, badge, bookable) => {
@@ -145,6 +146,7 @@ describe('the production card icon', () => {
 describe('tile texts from the catalogue', () => {
   it('shows the secondary label only when there are no badges', () => {
     expect(tileBadges(prod({ badges: ['Vegan'], secondaryLabel: 'Neu' }), false, true)).toEqual(['Vegan']);
+    expect(tileBadges(prod({ secondaryLabel: '  ' }), false, true)).toEqual([]);
   });
 
   it('shows a promotion price only for a product that has one', () => {

@@ -93,6 +93,7 @@ describe('a row of the list', () => {
 
   it('has no number chip on a refund receipt and shows the total on paid, the rest on open', () => {
     expect(showsBonChip(r('x', { bonNr: 3, receiptType: 'REFUND' }), false)).toBe(false);
+    expect(showsBonChip(r('x'), false)).toBe(false);
     expect(plain(trailingFor(t, 'en', r('x', { status: 'PAID', remainingAmount: 2 })))).toBe('12.50 €');
     expect(plain(trailingFor(t, 'en', r('x', { status: 'OPEN', remainingAmount: 2 })))).toBe('2.00 €');
   });
