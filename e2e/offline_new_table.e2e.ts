@@ -1,7 +1,7 @@
 // A free table opened, then the network goes: the waiter books a schnitzel for the kitchen and a water, leaves by
 // "Zurück", books a counter receipt and the page is reloaded without a network. Nothing is lost: the table stays
 // taken on the offline plan, and once the network is back its receipt is opened once at the stand-in, with its lines
-// once and one kitchen ticket. German across, Arabic upright.
+// once and one kitchen ticket, which carries the table's covers. German across, Arabic upright.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoProduction } from '../sim/backend/demo_tenant';
@@ -85,8 +85,12 @@ describe('a new table left without a network', () => {
     // The schnitzel waits for nobody here: a guest's allergen warning, if one shows, is answered as booked.
     const warning = page.getByTestId('guestAllergenWarn.sheet');
     await page.addLocatorHandler(warning, () => warning.getByTestId('guestAllergenWarn.addAnyway').click());
+    // Four guests at the table: their covers, held on the device, travel with the kept lines to the kitchen ticket.
     const guests = page.getByTestId('posKitchen.guestCount');
-    await page.addLocatorHandler(guests, () => guests.getByTestId('posKitchen.guestCount.skip').click());
+    await page.addLocatorHandler(guests, async () => {
+      await page.getByTestId('posKitchen.guestCount.field').fill('4');
+      await page.getByTestId('posKitchen.guestCount.save').click();
+    });
     await answerNotificationsLater(page);
     headers = await signInAndFreeTables(
       page,
@@ -185,6 +189,7 @@ describe('a new table left without a network', () => {
       await expect.poll(() => ticketsOf(table.name, printedBefore).length, { timeout: 20_000 }).toBe(1);
       const [ticket] = ticketsOf(table.name, printedBefore);
       expect(ticket!.some((l) => l.includes('Schnitzel')), ticket!.join('\n')).toBe(true);
+      expect(ticket!.filter((l) => l.includes('Gedecke: 4')), ticket!.join('\n')).toHaveLength(1);
       // Nothing comes twice, and the counter receipt is still the waiter's.
       await page.waitForTimeout(6000);
       expect([(await openAt(table.id)).length, ticketsOf(table.name, printedBefore).length]).toEqual([1, 1]);

@@ -17,6 +17,8 @@ import { PowerCutDisk } from '../core/sync/power_cut_testing';
 import { RetryPolicy } from '../core/sync/retry_policy';
 import type { SyncSession } from '../core/sync/sync_event_handlers';
 import { SyncOutboxRepository } from '../core/sync/sync_outbox_repository';
+import { PosProductionApi } from '../core/api/pos_production_api';
+import { keptKitchenFieldsOver } from '../core/sync/kept_drafts';
 import { SyncWorker } from '../core/sync/sync_worker';
 import { MoneyCodec } from '../core/money/money_codec';
 
@@ -97,6 +99,7 @@ export async function startSyncFixture(options: ClientFixtureOptions & { powerCu
       logger: f.logger,
       isCloud: () => true,
       pendingDrafts: () => drafts,
+      kitchenFields: keptKitchenFieldsOver(new PosProductionApi(f.client.channel), receipts),
     });
     return { outbox, actionNeeded, drafts, worker };
   };

@@ -36,6 +36,8 @@ import { PendingDraftRepository } from '../sync/pending_draft_repository';
 import type { JsonMap } from '../config/pos_config_json';
 import { RetryPolicy } from '../sync/retry_policy';
 import { SyncOutboxRepository } from '../sync/sync_outbox_repository';
+import { PosProductionApi } from '../api/pos_production_api';
+import { keptKitchenFieldsOver } from '../sync/kept_drafts';
 import { SyncWorker } from '../sync/sync_worker';
 import { APP_TOAST_CONTROLLER } from '../toast/app_toast';
 import { AppToastController } from '../toast/app_toast_models';
@@ -278,6 +280,7 @@ export async function setupServiceLocator(
           logger,
           isCloud: () => ModeService.isCloud,
           pendingDrafts: () => registry.get(PendingDraftRepository) as PendingDraftRepository<JsonMap>,
+          kitchenFields: keptKitchenFieldsOver(new PosProductionApi(registry.get(ApiClient).channel), registry.get(SalesReceiptsApi)),
         },
       ),
   );

@@ -5,7 +5,7 @@ import { readReceipt } from '../../../sim/backend/routes/receipts';
 import { SimReceiptStore } from '../../../sim/backend/routes/receipt_store';
 import type { JsonMap } from '../config/pos_config_json';
 import { countPendingDrafts } from '../db/tables/pending_drafts_table';
-import { KEPT_DELIVERY_MEMBER, KEPT_RETRY_MS, keptDraftKey, keptDraftOwner } from './kept_drafts';
+import { KEPT_DELIVERY_MEMBER, KEPT_FIELD_TRIES, KEPT_RETRY_MS, keptDraftKey, keptDraftOwner } from './kept_drafts';
 import { PendingDraftRepository } from './pending_draft_repository';
 import { startSyncFixture, TENANT, type SyncFixture } from '../../testing/sync_stand_in';
 
@@ -213,5 +213,91 @@ describe('delivering a kept table draft', () => {
     s.worker.draftLinesDelivered.listen((event) => heard.push(event.receiptId));
     await s.worker.triggerNow();
     expect([opens(), await countPendingDrafts(s.dbf.db), heard]).toEqual([1, 0, [atTable()[0]!.publicId]]);
+  });
+});
+
+describe('the covers, kitchen note and guest allergens of a kept table draft', () => {
+  const NOTE = 'Ohne Zwiebeln, Tisch am Fenster';
+  /** As the receipt session writes them to the draft while the receipt does not exist. */
+  const held = { kitchenGuestCount: 4, kitchenNote: NOTE, guestAllergenGroups: ['GLUTEN', 'MILK'], guestAllergensPendingSend: true };
+  const puts = (suffix: string) => s.requests(suffix, 'PUT').length;
+  const sent = () => [puts('/guest-count'), puts('/kitchen-note'), puts('/guest-allergens')];
+  const fieldsOf = (id: string) => {
+    const r = readReceipt(s.f.backend.store, TENANT, id)!;
+    return { covers: r.guestCount ?? null, note: r.kitchenNote ?? null, groups: r.guestAllergenGroups ?? [] };
+  };
+  const order = () => s.f.backend.requests.map((r) => r.path.split('/').pop());
+  const logged = () => s.f.logger.lines.join('\n');
+
+  it.each([
+    ['a table nobody opened', null, ['GLUTEN', 'MILK']],
+    ['a table another till opened meanwhile, with guest allergens of its own', ['EGG', 'MILK'], ['EGG', 'MILK', 'GLUTEN']],
+  ] as const)('reach the receipt once, before its lines: %s', async (_name, otherGroups, groups) => {
+    const key = await keep('draft-k', held);
+    if (otherGroups !== null) {
+      const other = await s.receipts.openReceipt(TENANT, TABLE);
+      await s.receipts.setGuestAllergens(TENANT, other.publicId, otherGroups);
+    }
+    await s.worker.triggerNow();
+    const [receipt] = atTable();
+    expect(atTable()).toHaveLength(1);
+    expect(fieldsOf(receipt!.publicId)).toEqual({ covers: 4, note: NOTE, groups });
+    // The kitchen reads them from the receipt when the delivered lines' ticket is made.
+    const fields = await s.receipts.getProductionFields(TENANT, receipt!.publicId);
+    expect([fields?.guestCount, fields?.kitchenNote, fields?.guestAllergenGroups]).toEqual([4, NOTE, groups]);
+    expect(order().indexOf('guest-count')).toBeLessThan(order().indexOf('recover'));
+    expect(liveLines(receipt!.publicId)).toHaveLength(2);
+    expect([await s.drafts.load(key, 1, TENANT), sent()]).toEqual([null, [1, 1, 1 + (otherGroups !== null ? 1 : 0)]]);
+    // Nothing is written twice, and the note staff typed stays out of the log.
+    await s.tickAfter(KEPT_RETRY_MS);
+    expect(sent()).toEqual([1, 1, 1 + (otherGroups !== null ? 1 : 0)]);
+    expect(logged()).not.toContain('Zwiebeln');
+  });
+
+  it('a draft that held none of them writes none', async () => {
+    await keep('draft-l');
+    await s.worker.triggerNow();
+    expect([atTable().length, sent()]).toEqual([1, [0, 0, 0]]);
+  });
+
+  it.each([
+    ['the covers refused (422)', '**/guest-count', { status: 422, body: { code: 'ERR_GUEST_COUNT_INVALID' } }, { covers: null, note: NOTE, groups: ['GLUTEN', 'MILK'] }, 'Gedecke'],
+    ['the note refused (production off)', '**/kitchen-note', { status: 409, body: { code: 'ERR_PRODUCTION_DISABLED' } }, { covers: 4, note: null, groups: ['GLUTEN', 'MILK'] }, 'Küchennotiz'],
+    ['the allergens refused (403)', '**/guest-allergens', { status: 403, body: { code: 'FORBIDDEN' } }, { covers: 4, note: NOTE, groups: [] }, 'Gästeallergene'],
+  ] as const)('%s: the lines go at the first attempt all the same, the loss is logged', async (_name, pathPattern, action, fields, lost) => {
+    await keep('draft-m', held);
+    s.f.backend.faults.add({ pathPattern, method: 'PUT', times: 5, action });
+    await s.worker.triggerNow();
+    const [receipt] = atTable();
+    expect(fieldsOf(receipt!.publicId)).toEqual(fields);
+    expect([liveLines(receipt!.publicId).length, await countPendingDrafts(s.dbf.db)]).toEqual([2, 0]);
+    expect(logged()).toContain(`${lost} nicht an Beleg ${receipt!.publicId} übertragen`);
+    expect(logged()).not.toContain('Zwiebeln');
+  });
+
+  it('a field the back end could not take yet is tried again alone, and the lines wait for it', async () => {
+    await keep('draft-n', held);
+    s.f.backend.faults.add({ pathPattern: '**/kitchen-note', method: 'PUT', times: 1, action: { status: 503, body: 'Wartung' } });
+    await s.worker.triggerNow();
+    const [receipt] = atTable();
+    // A faulted request never reaches the stand-in: what it counts is what was written.
+    expect([liveLines(receipt!.publicId), await countPendingDrafts(s.dbf.db), sent()]).toEqual([[], 1, [1, 0, 1]]);
+    await s.tickAfter(KEPT_RETRY_MS);
+    expect(fieldsOf(receipt!.publicId)).toEqual({ covers: 4, note: NOTE, groups: ['GLUTEN', 'MILK'] });
+    expect([liveLines(receipt!.publicId).length, await countPendingDrafts(s.dbf.db), sent(), opens()]).toEqual([2, 0, [1, 1, 1], 1]);
+  });
+
+  it('a field the back end keeps failing holds the lines back only for its last attempt', async () => {
+    await keep('draft-o', held);
+    s.f.backend.faults.add({ pathPattern: '**/guest-count', method: 'PUT', times: 100, action: { status: 500, body: { code: 'BOOM' } } });
+    await s.worker.triggerNow();
+    for (let attempt = 2; attempt <= KEPT_FIELD_TRIES; attempt++) {
+      expect(liveLines(atTable()[0]!.publicId)).toEqual([]);
+      await s.tickAfter(KEPT_RETRY_MS);
+    }
+    const [receipt] = atTable();
+    expect([liveLines(receipt!.publicId).length, await countPendingDrafts(s.dbf.db), sent()]).toEqual([2, 0, [0, 1, 1]]);
+    expect(fieldsOf(receipt!.publicId)).toEqual({ covers: null, note: NOTE, groups: ['GLUTEN', 'MILK'] });
+    expect(logged()).toContain('Gedecke nicht an Beleg');
   });
 });

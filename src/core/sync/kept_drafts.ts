@@ -3,7 +3,9 @@
 // worker once the back end answers: the receipt is opened for its table, the draft bound to it, and its lines
 // go to the outbox as a recovery, which books them once and brings their kitchen ticket.
 import type { Clock } from '../../platform/clock/clock';
+import type { PosProductionApi } from '../api/pos_production_api';
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
+import type { SalesReceiptsApi } from '../api/sales_receipts_api';
 import { TransportError } from '../api/transport_error';
 import { type JsonMap, isJsonObject, member } from '../config/pos_config_json';
 import type { AppDatabase } from '../db/app_database';
@@ -24,6 +26,9 @@ export const KEPT_DELIVERY_MEMBER = 'keptForDelivery';
 /** How long a kept draft waits after a failed attempt. */
 export const KEPT_RETRY_MS = 5000;
 const KEY_MAX = 255;
+
+/** Attempts at the kitchen fields a back end failing for a while gets before the lines go without them. */
+export const KEPT_FIELD_TRIES = 3;
 
 /** The back end's codes for a booking on a day that is closed or not open: no repeat changes them. */
 export const CLOSED_DAY_CODES: ReadonlySet<string> = new Set(['POS_DAY_CLOSED', 'WORKDAY_NOT_OPEN']);
@@ -51,6 +56,28 @@ export function keptDraftOwner(employeeColumn: string): string | null {
   return employeeColumn.slice(cut + 1);
 }
 
+/** Writes the draft's covers, kitchen note and guest allergens to the receipt the delivery opened. */
+export interface KeptKitchenFields {
+  setGuestCount(tenantCode: string, receiptId: string, guestCount: number): Promise<void>;
+  setKitchenNote(tenantCode: string, receiptId: string, note: string): Promise<void>;
+  /** The groups the back end already has for the receipt; null when it gave none. */
+  guestAllergenGroups(tenantCode: string, receiptId: string): Promise<readonly string[] | null>;
+  setGuestAllergens(tenantCode: string, receiptId: string, groups: readonly string[]): Promise<void>;
+}
+
+/** The kitchen fields over the back end's production and receipts endpoints. */
+export function keptKitchenFieldsOver(
+  production: Pick<PosProductionApi, 'setGuestCount' | 'setKitchenNote'>,
+  receipts: Pick<SalesReceiptsApi, 'getProductionFields' | 'setGuestAllergens'>,
+): KeptKitchenFields {
+  return {
+    setGuestCount: (tenant, receiptId, count) => production.setGuestCount(count, receiptId, tenant),
+    setKitchenNote: (tenant, receiptId, note) => production.setKitchenNote(note, receiptId, tenant),
+    guestAllergenGroups: async (tenant, receiptId) => (await receipts.getProductionFields(tenant, receiptId))?.guestAllergenGroups ?? null,
+    setGuestAllergens: (tenant, receiptId, groups) => receipts.setGuestAllergens(tenant, receiptId, groups),
+  };
+}
+
 /** What the delivery reads of the session state. */
 export interface KeptDraftSession {
   readonly tenantCode: string | null;
@@ -74,6 +101,42 @@ export interface KeptDraftDeps {
    * them, so a kept draft waits for one (after a reload, for the main screen).
    */
   ticketsHeard?: () => boolean;
+  /** Without it a kept draft's covers, kitchen note and guest allergens stay in its row, unsent. */
+  kitchenFields?: KeptKitchenFields;
+}
+
+/** One kitchen field held in the draft: the members that hold it, what the log calls it, and its write. */
+interface HeldField {
+  readonly members: readonly string[];
+  readonly name: string;
+  write(port: KeptKitchenFields, tenant: string, receiptId: string): Promise<void>;
+}
+
+/** The kitchen fields the draft still holds for its receipt, as the receipt session wrote them to the draft. */
+function heldFields(draft: JsonMap): HeldField[] {
+  const out: HeldField[] = [];
+  const count = member(draft, 'kitchenGuestCount');
+  if (typeof count === 'number' && Number.isInteger(count)) {
+    out.push({ members: ['kitchenGuestCount'], name: 'Gedecke', write: (p, t, r) => p.setGuestCount(t, r, count) });
+  }
+  const note = text(draft, 'kitchenNote');
+  if (note !== null) out.push({ members: ['kitchenNote'], name: 'Küchennotiz', write: (p, t, r) => p.setKitchenNote(t, r, note) });
+  const listed = member(draft, 'guestAllergenGroups');
+  const groups = Array.isArray(listed) ? listed.filter((g): g is string => typeof g === 'string' && g.trim() !== '').map((g) => g.trim()) : [];
+  if (member(draft, 'guestAllergensPendingSend') === true && groups.length > 0) {
+    out.push({
+      members: ['guestAllergenGroups', 'guestAllergensPendingSend'],
+      name: 'Gästeallergene',
+      // Joined to what the back end has: another till may have opened the table with groups of its own.
+      write: async (p, t, r) => p.setGuestAllergens(t, r, [...new Set([...((await p.guestAllergenGroups(t, r)) ?? []), ...groups])]),
+    });
+  }
+  return out;
+}
+
+/** A failure another attempt may get past: no answer, a server failure, a missing token, a lock or too many requests. */
+function passing(status: number | null): boolean {
+  return status === null || status >= 500 || [401, 408, 423, 425, 429].includes(status);
 }
 
 /** Why an attempt ended without handing the lines over. */
@@ -145,7 +208,7 @@ export class KeptDraftDelivery {
 
   private async deliver(tenant: string, locationId: number, key: string): Promise<Outcome> {
     const drafts = this.d.drafts();
-    const draft = await drafts.load(key, locationId, tenant);
+    let draft = await drafts.load(key, locationId, tenant);
     if (draft === null) return 'handed';
     const kept = member(draft, KEPT_DELIVERY_MEMBER);
     const lines = isJsonObject(kept) ? objectElements(member(kept, 'lines')) : [];
@@ -179,7 +242,10 @@ export class KeptDraftDelivery {
         productionBaseline: baseline,
       };
       if (!(await drafts.save(bound, key, locationId, tenant))) return 'later';
+      draft = bound;
     }
+    // Before the lines: their kitchen ticket reads covers and allergens from the receipt.
+    if ((await this.sendKitchenFields(tenant, locationId, key, draft, kept, receiptId)) === 'later') return 'later';
     const optional = (k: string) => (isJsonObject(kept) ? (text(kept, k) ?? undefined) : undefined);
     const payload: DraftLineRecoverPayload = {
       tenantCode: tenant,
@@ -199,6 +265,43 @@ export class KeptDraftDelivery {
     await drafts.clear(key, locationId, tenant);
     this.d.logger.info(`Aufbewahrter Tischentwurf an Beleg ${receiptId} übergeben (${lines.length} Positionen)`, 'sync');
     return 'handed';
+  }
+
+  /**
+   * Writes the fields the draft holds, each once: a written or refused one leaves the row, one the back end could
+   * not take yet stays for the next attempt, up to its last one; then the lines go without it.
+   */
+  private async sendKitchenFields(tenant: string, locationId: number, key: string, draft: JsonMap, kept: JsonMap, receiptId: string): Promise<'go' | 'later'> {
+    const port = this.d.kitchenFields;
+    const fields = heldFields(draft);
+    if (port === undefined || fields.length === 0) return 'go';
+    const tries = (typeof member(kept, 'kitchenFieldTries') === 'number' ? (member(kept, 'kitchenFieldTries') as number) : 0) + 1;
+    const done = new Set<string>();
+    let waiting = false;
+    for (const field of fields) {
+      try {
+        await field.write(port, tenant, receiptId);
+        field.members.forEach((m) => done.add(m));
+      } catch (error) {
+        const status = httpStatusOf(error);
+        if (passing(status) && tries < KEPT_FIELD_TRIES) {
+          waiting = true;
+          this.d.logger.info(`${field.name} für Beleg ${receiptId} noch nicht geschrieben: ${errorSummary(error)}`, 'sync');
+          continue;
+        }
+        field.members.forEach((m) => done.add(m));
+        this.d.logger.warn(`${field.name} nicht an Beleg ${receiptId} übertragen (${status !== null ? `HTTP ${status}` : 'keine Antwort'}): die Positionen gehen ohne`, 'sync');
+      }
+    }
+    const rest: JsonMap = {
+      ...Object.fromEntries(Object.entries(draft).filter(([m]) => !done.has(m))),
+      ...(waiting ? { [KEPT_DELIVERY_MEMBER]: { ...kept, kitchenFieldTries: tries } } : {}),
+    };
+    if (done.size > 0 || waiting) {
+      // Kept so: a repeat after a lost step writes nothing twice.
+      if (!(await this.d.drafts().save(rest, key, locationId, tenant))) return 'later';
+    }
+    return waiting ? 'later' : 'go';
   }
 
   /** The table's new receipt; when one is open there already (this till's open whose answer was lost, or another till's), that one. */

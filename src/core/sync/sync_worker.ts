@@ -16,7 +16,7 @@ import { RESEND_HARMLESS, SyncEventHandlers, type SyncPaymentsApi, type SyncRece
 import { errorSummary, errorText, serverErrorPartsOf } from './sync_failures';
 import { decodeJsonObject, textOf } from './sync_json';
 import type { JsonMap } from '../config/pos_config_json';
-import { KeptDraftDelivery } from './kept_drafts';
+import { KeptDraftDelivery, type KeptKitchenFields } from './kept_drafts';
 import { type EscalationResult, FinalizeLockMissingError, SyncDeferral, SyncGiveUp } from './sync_outcomes';
 import type { SyncOutboxRepository } from './sync_outbox_repository';
 
@@ -34,6 +34,8 @@ export interface SyncWorkerRuntime {
   isCloud: () => boolean;
   /** The pending drafts: pruned after a recovery, and the store of the table drafts kept for delivery. */
   pendingDrafts: () => Pick<PendingDraftRepository<JsonMap>, 'pruneDeliveredLines' | 'load' | 'save' | 'clear'>;
+  /** Where a kept table draft's covers, kitchen note and guest allergens go once its receipt is open. */
+  kitchenFields?: KeptKitchenFields;
 }
 
 export class SyncWorker {
@@ -91,6 +93,7 @@ export class SyncWorker {
       clock: runtime.clock,
       logger: runtime.logger,
       ticketsHeard: () => this.delivered.hasListeners,
+      ...(runtime.kitchenFields !== undefined ? { kitchenFields: runtime.kitchenFields } : {}),
     });
   }
 

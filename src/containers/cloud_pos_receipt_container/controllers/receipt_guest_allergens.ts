@@ -232,10 +232,9 @@ export class ReceiptGuestAllergens {
     return this.serverHits.get(linePublicId) ?? null;
   }
 
-  /** The hits of the receipt's live lines: the back end's where it gave them, else the catalogue's. */
-  effectiveByLine(receipt: SalesReceiptDto | null = this.s.receipt): Map<string, PosGuestAllergenLineInfo> {
+  /** The hits of the receipt's live lines: the back end's where it gave them, else the catalogue's; by default for the session's groups. */
+  effectiveByLine(receipt: SalesReceiptDto | null = this.s.receipt, groups: readonly string[] = this.groups): Map<string, PosGuestAllergenLineInfo> {
     const out = new Map<string, PosGuestAllergenLineInfo>();
-    const groups = this.groups;
     if (groups.length === 0 || receipt === null) return out;
     const exempt = this.s.editor.foodInfoExemptProducts;
     const info = this.s.editor.productFoodInfo;

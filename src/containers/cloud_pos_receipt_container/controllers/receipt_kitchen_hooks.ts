@@ -200,7 +200,12 @@ export class ReceiptKitchenHooks implements Disposable {
   }
 
   /** Lines an earlier attempt booked whose answer was lost: handed over once, against the stored baseline. */
-  async printBookedLinesAfterConflict(draft: DraftReceipt, receiptPublicId: string, skipBeforeEnqueue?: () => boolean): Promise<void> {
+  async printBookedLinesAfterConflict(
+    draft: DraftReceipt,
+    receiptPublicId: string,
+    skipBeforeEnqueue?: () => boolean,
+    options: { readonly handedOver?: boolean } = {},
+  ): Promise<void> {
     const baseline = draft.productionBaseline;
     const tenant = this.s.tenantCode;
     if (baseline === null || baseline.receiptPublicId !== receiptPublicId || tenant === null) return;
@@ -208,7 +213,7 @@ export class ReceiptKitchenHooks implements Disposable {
       const receipt = await this.s.apis.receipts.getReceipt(tenant, receiptPublicId);
       const delta = computeProductionDeltaLinesFromQty(receipt.lines, baseline.qtyByIdentity, { include: this.ownLines });
       if (delta.length === 0) return;
-      const context = await this.printContextFor(receipt);
+      const context = await this.printContextFor(receipt, null, options);
       if (skipBeforeEnqueue?.() === true) return;
       await this.enqueueTicket(receipt, context, delta);
       await this.notePrinted(receiptPublicId, delta);
@@ -234,8 +239,16 @@ export class ReceiptKitchenHooks implements Disposable {
     }
   }
 
-  /** The receipt's production facts for its ticket; null while production is off or when they cannot be built. */
-  async printContextFor(receipt: SalesReceiptDto, heldAtStart: ProductionKitchenHold | null = null): Promise<ProductionPrintContext | null> {
+  /**
+   * The receipt's production facts for its ticket; null while production is off or when they cannot be built.
+   * `handedOver`: the receipt is not the session's, so its hold and guest groups are not the session's either.
+   */
+  async printContextFor(
+    receipt: SalesReceiptDto,
+    heldAtStart: ProductionKitchenHold | null = null,
+    options: { readonly handedOver?: boolean } = {},
+  ): Promise<ProductionPrintContext | null> {
+    const handedOver = options.handedOver === true;
     const config = this.config;
     if (config === null || !config.enabled) return null;
     try {
@@ -249,7 +262,7 @@ export class ReceiptKitchenHooks implements Disposable {
         if (trimmed(line.productCategoryPublicId) !== null) category.set(line.productPublicId, line.productCategoryPublicId!);
       }
       // The held values reach the receipt's first ticket even when their write landed after the fields were read.
-      const hold = this.kitchenHoldFor(receipt) ?? heldAtStart;
+      const hold = handedOver ? null : (this.kitchenHoldFor(receipt) ?? heldAtStart);
       if (hold !== null) {
         fields = new PosProductionFieldsDto({
           guestAllergenGroups: fields?.guestAllergenGroups ?? [],
@@ -259,11 +272,12 @@ export class ReceiptKitchenHooks implements Disposable {
           lines: fields?.lines ?? [],
         });
       }
+      const groups = handedOver ? (fields?.guestAllergenGroups ?? []) : this.s.guestAllergenGroups;
       const context = buildProductionPrintContext(config, fields, ProductionAllergenLabels.labels, receipt, {
         fallbackCourseByProduct: course,
         fallbackCategoryByProduct: category,
-        guestAllergenByLine: this.s.allergens.effectiveByLine(receipt),
-        guestAllergenGroups: this.s.guestAllergenGroups,
+        guestAllergenByLine: this.s.allergens.effectiveByLine(receipt, groups),
+        guestAllergenGroups: groups,
       });
       if (context === null) return null;
       for (const [line, info] of context.lineInfo) this.rememberStation(line, info.station);

@@ -173,7 +173,13 @@ export interface SessionKitchen {
   ): Promise<boolean>;
   /** The draft's guest count and kitchen note held for the receipt (a new receipt's when none is named); none when nothing is held for it. */
   kitchenHoldFor(receipt: Pick<SalesReceiptDto, 'publicId'> | null, draft?: DraftReceipt | null): ProductionKitchenHold | null;
-  printBookedLinesAfterConflict(draft: DraftReceipt, receiptPublicId: string, skipBeforeEnqueue?: () => boolean): Promise<void>;
+  /** `handedOver`: lines that left with a draft the session no longer holds, so the ticket takes the receipt's own kitchen facts. */
+  printBookedLinesAfterConflict(
+    draft: DraftReceipt,
+    receiptPublicId: string,
+    skipBeforeEnqueue?: () => boolean,
+    options?: { readonly handedOver?: boolean },
+  ): Promise<void>;
   refreshProductionFields(): Promise<void>;
 }
 
@@ -187,7 +193,7 @@ export interface SessionAllergens {
   markCommitStart(): void;
   flushPending(): Promise<void>;
   adoptServerAllergenHits(fields: PosProductionFieldsDto | null, counter: number): void;
-  effectiveByLine(receipt?: SalesReceiptDto | null): Map<string, PosGuestAllergenLineInfo>;
+  effectiveByLine(receipt?: SalesReceiptDto | null, groups?: readonly string[]): Map<string, PosGuestAllergenLineInfo>;
   carryFromReceipt(sourceReceiptPublicId: string): Promise<void>;
 }
 

@@ -12,6 +12,8 @@ import type { JsonMap } from '../../../core/config/pos_config_json';
 import { SyncOutboxRepository } from '../../../core/sync/sync_outbox_repository';
 import { PosActionNeededRepository } from '../../../core/sync/action_needed/pos_action_needed_repository';
 import { RetryPolicy } from '../../../core/sync/retry_policy';
+import { PosProductionApi } from '../../../core/api/pos_production_api';
+import { keptKitchenFieldsOver } from '../../../core/sync/kept_drafts';
 import { SyncWorker } from '../../../core/sync/sync_worker';
 import { PosPaymentsApi } from '../../../core/api/pos_payments_api';
 import { PosCashierSessionApi } from '../../../core/api/pos_cashier_session_api';
@@ -131,7 +133,14 @@ export async function startSessionFixture(): Promise<SessionFixture> {
     new PosPaymentsApi(f.client),
     dbf.db,
     actionNeeded,
-    { clock: f.time, scheduler: f.time, logger, isCloud: () => true, pendingDrafts: () => pendingDrafts },
+    {
+      clock: f.time,
+      scheduler: f.time,
+      logger,
+      isCloud: () => true,
+      pendingDrafts: () => pendingDrafts,
+      kitchenFields: keptKitchenFieldsOver(new PosProductionApi(f.client.channel), receipts),
+    },
   );
   const services: ReceiptSessionServices = {
     database: dbf.db,

@@ -125,7 +125,7 @@ export class DraftDeliveredLines {
       kind: DraftKind.deltaOnReceipt,
       productionBaseline: baseline,
     });
-    await this.s.kitchen.printBookedLinesAfterConflict(carrier, event.receiptId);
+    await this.s.kitchen.printBookedLinesAfterConflict(carrier, event.receiptId, undefined, { handedOver: true });
   }
 
   dispose(): void {

@@ -3,6 +3,10 @@
 // HTTP and a real SQLite file.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SimReceiptStore } from '../../../../../sim/backend/routes/receipt_store';
+import type { PosConfigDto } from '../../../../core/config/pos_config_dto';
+import { PosProductionConfigDto } from '../../../../core/config/pos_config_production';
+import { ProductionKitchenHold } from '../../../../core/production/production_kitchen_hold';
+import type { ProductionPrintContext } from '../../../../core/production/production_print_context';
 import { countPendingDrafts } from '../../../../core/db/tables/pending_drafts_table';
 import { KEPT_RETRY_MS, keptDraftOwner } from '../../../../core/sync/kept_drafts';
 import { posReadOutboxCounts } from '../../../../ui/pos_sync_status';
@@ -99,6 +103,36 @@ describe('leaving a table’s new receipt without a network', () => {
     expect([atTable().length, atTable()[0]!.lines.length, s.tickets.length - before]).toEqual([1, 2, 1]);
     expect(reloaded.draft?.lines.map((l) => l.qty)).toEqual([3]);
     reloaded.dispose();
+  });
+
+  it('carries the covers, kitchen note and guest allergens held on the draft to its receipt and its ticket, not those of the next guest', async () => {
+    s.bootstrap.posConfig = { production: PosProductionConfigDto.tryParse({ enabled: true }) } as unknown as PosConfigDto;
+    const note = 'Ohne Zwiebeln';
+    const c = s.controller();
+    await c.startTableDraft('5', TABLE);
+    networkGone();
+    c.kitchen.setKitchenHold(new ProductionKitchenHold(4, true, note, true));
+    expect(await c.allergens.setGroups(['GLUTEN'])).toBe('heldInDraft');
+    c.editor.addDraftProduct(WATER, null, 1);
+    expect((await onFakeTime(s.f.time, c.commitDraft())).committed).toBe(false);
+    expect(await c.leaving.leaveHandingDraftToOutbox()).toBe(true);
+
+    // The next guest, at the counter, has covers and allergens of their own while the table's lines are delivered.
+    c.editor.startDraft({});
+    expect(await c.allergens.setGroups(['MILK'])).toBe('heldInDraft');
+    c.kitchen.setKitchenHold(new ProductionKitchenHold(2, true, null, false));
+    c.editor.addDraftProduct(COLA, null, 1);
+    s.f.backend.faults.clear();
+    const before = s.tickets.length;
+    await onFakeTime(s.f.time, deliver());
+
+    const [receipt] = atTable();
+    expect([receipt?.guestCount, receipt?.kitchenNote, receipt?.guestAllergenGroups]).toEqual([4, note, ['GLUTEN']]);
+    expect(s.tickets.slice(before).map((t) => t.lines)).toEqual([['Wasser 0,75 l']]);
+    const context = s.ticketContexts.at(-1) as ProductionPrintContext;
+    expect([context.guestCount, context.kitchenNote, context.guestAllergenGroups]).toEqual([4, note, ['GLUTEN']]);
+    expect([c.allergens.guestAllergenGroups, c.kitchen.kitchenHold.guestCount]).toEqual([['MILK'], 2]);
+    c.dispose();
   });
 
   it('by the idle time-out too: the session ends and the lines stay kept', async () => {
