@@ -75,7 +75,13 @@ const ONLY_POINTERS = process.env.BENCH_POINTERS?.split(',');
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** A running animation of a page, as the tap's watch saw it: its name, how far it had run, and what it animates how. */
-type Moving = { id: string; t: number; pseudo: string | null; timing: { duration: number; iterations: number; direction: string; easing: string }; keyframes: Keyframe[] };
+type Moving = {
+  id: string;
+  t: number;
+  pseudo: string | null;
+  timing: { duration: number; iterations: number; direction: string; easing: string };
+  keyframes: Keyframe[];
+};
 /** What a page animated at a tap: before its press, and a little after its frame (the flash starts a frame later). */
 type TapMarks = {
   tapAt: number | null;
@@ -439,7 +445,7 @@ const bench: BenchFn = async (report) => {
               marks.push(...taken.marks);
               appFloor = taken.marks.map(floorTap);
               for (const tap of appFloor)
-                for (const id of new Set([...tap.before, ...tap.started].map((a) => a.id).concat(tap.flash ? ['the new line\'s flash'] : [])))
+                for (const id of new Set([...tap.before, ...tap.started].map((a) => a.id).concat(tap.flash ? ["the new line's flash"] : [])))
                   animatedAtTaps[id] = (animatedAtTaps[id] ?? 0) + 1;
             }
             s.toDrawn.push(...taken.toDrawn);

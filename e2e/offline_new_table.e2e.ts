@@ -133,7 +133,11 @@ describe('a new table left without a network', () => {
 
       // "Zurück": the back end is away, the lines stay on the device for delivery and the waiter goes on.
       await receipt.back.click();
-      await page.getByTestId('appToastMessage').filter({ hasText: text('posViewStatusDraftKeptForDelivery') }).first().waitFor({ timeout: 20_000 });
+      await page
+        .getByTestId('appToastMessage')
+        .filter({ hasText: text('posViewStatusDraftKeptForDelivery') })
+        .first()
+        .waitFor({ timeout: 20_000 });
       await receipt.shows('empty', { timeout: 15_000 });
       await expect.poll(async () => Number(await syncQueued()), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
       await shot(page, `left_offline_${lang}_${width}x${height}`);
@@ -188,8 +192,14 @@ describe('a new table left without a network', () => {
       ]);
       await expect.poll(() => ticketsOf(table.name, printedBefore).length, { timeout: 20_000 }).toBe(1);
       const [ticket] = ticketsOf(table.name, printedBefore);
-      expect(ticket!.some((l) => l.includes('Schnitzel')), ticket!.join('\n')).toBe(true);
-      expect(ticket!.filter((l) => l.includes('Gedecke: 4')), ticket!.join('\n')).toHaveLength(1);
+      expect(
+        ticket!.some((l) => l.includes('Schnitzel')),
+        ticket!.join('\n'),
+      ).toBe(true);
+      expect(
+        ticket!.filter((l) => l.includes('Gedecke: 4')),
+        ticket!.join('\n'),
+      ).toHaveLength(1);
       // Nothing comes twice, and the counter receipt is still the waiter's.
       await page.waitForTimeout(6000);
       expect([(await openAt(table.id)).length, ticketsOf(table.name, printedBefore).length]).toEqual([1, 1]);

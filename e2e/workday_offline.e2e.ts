@@ -42,7 +42,6 @@ describe('the workday gate and the table plan without a network', () => {
     await freeTable(backendUrl, headers, TABLE);
   }, 90_000);
 
-
   it('keeps the open day offline, never offers to start it, and reads the day by itself when the network is back', async () => {
     // The plan is loaded once online, so the tablet has a list to show offline.
     await tablePlan.entry.click();

@@ -155,7 +155,10 @@ describe('the layer rules', () => {
     ]),
     [
       'the stand-in in a test helper of core',
-      { 'src/core/api/testing.ts': "import { startSimBackend } from '../../../sim/backend/server';", 'sim/backend/server.ts': 'export const startSimBackend = 1;' },
+      {
+        'src/core/api/testing.ts': "import { startSimBackend } from '../../../sim/backend/server';",
+        'sim/backend/server.ts': 'export const startSimBackend = 1;',
+      },
       ['core never imports the stand-ins, not even its test helpers: src/core/api/testing.ts -> sim/backend/server.ts'],
     ],
     [
@@ -229,8 +232,7 @@ describe('the layer rules', () => {
     const files = {
       ...port,
       'src/core/api/client.ts': "import type { HttpTransport } from '../../platform/http/http';\nimport axios from 'axios';",
-      'src/core/api/testing.ts':
-        "import { WebHttp } from '../../platform/http/web';\nimport { createServer } from 'node:http';",
+      'src/core/api/testing.ts': "import { WebHttp } from '../../platform/http/web';\nimport { createServer } from 'node:http';",
       'src/testing/api_stand_in.ts': "import '../../sim/backend/server';\nimport '../core/api/client';",
       'src/core/api/client.test.ts': "import { render } from 'react-dom';\nsetTimeout(() => {}, 1);",
       'src/core/clock/timer.ts':

@@ -104,10 +104,7 @@ export class TablePlan {
 
   /** Waits until the plan is drawn larger than `scale`. */
   async zoomedPast(scale: number): Promise<void> {
-    await this.page.waitForFunction(
-      (s) => new DOMMatrix(getComputedStyle(document.querySelector('[data-testid="tablePlanContent"]')!).transform).a > s,
-      scale,
-    );
+    await this.page.waitForFunction((s) => new DOMMatrix(getComputedStyle(document.querySelector('[data-testid="tablePlanContent"]')!).transform).a > s, scale);
   }
 
   /** Where the app is, as its shell says: "/tables" while the plan is shown. */

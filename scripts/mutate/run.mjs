@@ -36,7 +36,8 @@ mutate.push(...NOT_PRODUCT);
 
 const joined = targets.map((t) => path.relative(root, path.resolve(t)).replace(/[\\/.]+/g, '-')).join('+');
 // Many targets would make a folder name longer than the file system takes: the first one and a digest of all.
-const slug = joined.length <= 120 ? joined : `${joined.slice(0, 80)}+${targets.length - 1}-more-${createHash('sha256').update(joined).digest('hex').slice(0, 10)}`;
+const slug =
+  joined.length <= 120 ? joined : `${joined.slice(0, 80)}+${targets.length - 1}-more-${createHash('sha256').update(joined).digest('hex').slice(0, 10)}`;
 const out = path.join('.out', 'mutate', slug);
 const hook = pathToFileURL(path.join(root, 'scripts/mutate/typescript6_hook.mjs')).href;
 

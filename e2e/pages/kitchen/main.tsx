@@ -11,7 +11,14 @@ import { readBuildSettings } from '../../../src/build_settings';
 import { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../../src/containers/pos_container/models/pos_catalog_ui_models';
 import { showPosProductProductionCardSheet } from '../../../src/containers/pos_container/views/components/menus_and_modifiers/pos_booking_sheets_openers';
 import { posTileLongPressPlan, PosTileLongPressPlan } from '../../../src/containers/pos_container/views/components/production/pos_availability_rules';
-import { showPosAvailabilityList, showPosCourseFireSheet, showPosFireQtyDialog, showPosGuestCountDialog, showPosKitchenNoteSheet, showPosMenuSlotSheet } from '../../../src/containers/pos_container/views/components/production/production_openers';
+import {
+  showPosAvailabilityList,
+  showPosCourseFireSheet,
+  showPosFireQtyDialog,
+  showPosGuestCountDialog,
+  showPosKitchenNoteSheet,
+  showPosMenuSlotSheet,
+} from '../../../src/containers/pos_container/views/components/production/production_openers';
 import { applyAvailabilityChange } from '../../../src/containers/pos_container/views/components/production/pos_availability_sheet_helpers';
 import { PosCourseSectionHeader } from '../../../src/containers/pos_container/views/components/production/pos_course_views';
 import {

@@ -15,7 +15,10 @@ import { lookupAppLocalizations } from '../../../src/l10n/app_localizations_look
 import { AppLabels } from '../../../src/core/i18n/app_labels';
 import { DraftLine, DraftReceipt } from '../../../src/containers/cloud_pos_receipt_container/models/draft_receipt';
 import { PosReceiptSidebar, type PosReceiptSidebarValues } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_sidebar';
-import { showPosReceiptChoiceSheet, receiptChoiceOptions } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_empty_state_helpers';
+import {
+  showPosReceiptChoiceSheet,
+  receiptChoiceOptions,
+} from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_empty_state_helpers';
 import type { ReceiptPanelKitchen } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_panel_kitchen';
 import {
   ReceiptLineActions,

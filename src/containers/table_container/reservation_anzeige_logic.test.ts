@@ -82,8 +82,16 @@ describe('reservation display rules', () => {
   });
 
   it.each<[string, ReturnType<typeof reservation>[], string | null]>([
-    ['a candidate starting with the seated one is passed over', [reservation('s', { beginn: at('18:00'), status: 'PLATZIERT' }), reservation('same', { beginn: at('18:00') })], null],
-    ['the seated one listed again as confirmed is not its own next', [reservation('s', { beginn: at('18:00'), status: 'PLATZIERT' }), reservation('s', { beginn: at('20:00') })], null],
+    [
+      'a candidate starting with the seated one is passed over',
+      [reservation('s', { beginn: at('18:00'), status: 'PLATZIERT' }), reservation('same', { beginn: at('18:00') })],
+      null,
+    ],
+    [
+      'the seated one listed again as confirmed is not its own next',
+      [reservation('s', { beginn: at('18:00'), status: 'PLATZIERT' }), reservation('s', { beginn: at('20:00') })],
+      null,
+    ],
   ])('next: %s', (_name, list, next) => {
     expect(resolveReceiptReservation(list, localTime('18:30'))?.next?.reservationPublicId ?? null).toBe(next);
   });

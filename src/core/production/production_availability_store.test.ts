@@ -281,7 +281,10 @@ describe('ProductionAvailabilityStore rules', () => {
     const store = new ProductionAvailabilityStore(api, session, new FakeTime());
     await Promise.resolve();
     api.hold = true;
-    api.answers = [{ version: 1, items: [entry('p')] }, { version: 0, items: [] }];
+    api.answers = [
+      { version: 1, items: [entry('p')] },
+      { version: 0, items: [] },
+    ];
     void store.refresh();
     session.set({ staffContext: { employeePublicId: 'emp-2' } });
     api.release();

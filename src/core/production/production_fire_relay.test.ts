@@ -266,7 +266,9 @@ describe('ProductionFireRelay: what the fire ticket carries', () => {
     const { relay, printed } = relayWith();
     expect(await relay.process(signal(null))).toBe(true);
     const [ticket] = printed;
-    expect(ticket!.result.items.map((i) => [i.linePublicId, i.qty, i.station, i.guestAllergenInfo.hits.map((h) => h.group)])).toEqual([['L1', 2, 'KUECHE', ['NUTS']]]);
+    expect(ticket!.result.items.map((i) => [i.linePublicId, i.qty, i.station, i.guestAllergenInfo.hits.map((h) => h.group)])).toEqual([
+      ['L1', 2, 'KUECHE', ['NUTS']],
+    ]);
     expect([ticket!.result.dispatchPublicId, ticket!.result.courseId, ticket!.course, ticket!.groups, ticket!.eventKey]).toEqual([
       null,
       'c-main',
@@ -277,19 +279,36 @@ describe('ProductionFireRelay: what the fire ticket carries', () => {
   });
 
   it.each<[string, Record<string, unknown>, [string[], string | null]]>([
-    ['drops items without a station and takes the dispatch course', { courseId: ' c-starter ', items: [{ linePublicId: 'L3', qty: 1, station: 'kueche' }, { linePublicId: 'L5', qty: 1, station: ' ' }] }, [['L3'], 'c-starter']],
+    [
+      'drops items without a station and takes the dispatch course',
+      {
+        courseId: ' c-starter ',
+        items: [
+          { linePublicId: 'L3', qty: 1, station: 'kueche' },
+          { linePublicId: 'L5', qty: 1, station: ' ' },
+        ],
+      },
+      [['L3'], 'c-starter'],
+    ],
     ['keeps the signal course when the dispatch names none', { courseId: ' ', items: [{ linePublicId: 'L1', qty: 2, station: 'KUECHE' }] }, [['L1'], 'c-main']],
   ])('with a dispatch: %s', async (_name, dispatch, [lines, course]) => {
     const { relay, printed } = relayWith({ readDispatch: async () => ProductionFireResult.parse({ dispatchPublicId: 'D1', ...dispatch }) });
     expect(await relay.process(signal(' D1 '))).toBe(true);
     expect(printed[0]!.result.items.map((i) => i.linePublicId)).toEqual(lines);
-    expect([printed[0]!.result.dispatchPublicId, printed[0]!.result.courseId, printed[0]!.course, printed[0]!.eventKey]).toEqual(['D1', course, course, 'FIRE:R1:D1']);
+    expect([printed[0]!.result.dispatchPublicId, printed[0]!.result.courseId, printed[0]!.course, printed[0]!.eventKey]).toEqual([
+      'D1',
+      course,
+      course,
+      'FIRE:R1:D1',
+    ]);
     // The guest groups come from the fields read for the ticket.
     expect(printed[0]!.groups).toEqual(['NUTS']);
   });
 
   it('a dispatch with a course only and no signal course still prints', async () => {
-    const { relay, printed } = relayWith({ readDispatch: async () => ProductionFireResult.parse({ courseId: 'c-main', items: [{ linePublicId: 'L1', qty: 2, station: 'K' }] }) });
+    const { relay, printed } = relayWith({
+      readDispatch: async () => ProductionFireResult.parse({ courseId: 'c-main', items: [{ linePublicId: 'L1', qty: 2, station: 'K' }] }),
+    });
     expect(await relay.process(signal('D1', null))).toBe(true);
     expect(printed[0]!.result.courseId).toBe('c-main');
   });

@@ -45,7 +45,11 @@ describe('signal answers', () => {
     ['a version as text', { version: ' 42 ' }, { version: 42, signals: null, stations: null, readyTables: null, unchanged: false }],
     ['not an object', [1], null],
     ['unchanged only for true', { version: 1, unchanged: 'true' }, { unchanged: false }],
-    ['unchanged, with availability versions as number or text', { version: 1, unchanged: true, availabilityVersion: 7 }, { unchanged: true, availabilityVersion: 7 }],
+    [
+      'unchanged, with availability versions as number or text',
+      { version: 1, unchanged: true, availabilityVersion: 7 },
+      { unchanged: true, availabilityVersion: 7 },
+    ],
     ['an availability version as text', { version: 1, availabilityVersion: ' 8 ' }, { availabilityVersion: 8 }],
     ['an availability version that is a list', { version: 1, availabilityVersion: [8] }, { availabilityVersion: null }],
     [
@@ -58,7 +62,11 @@ describe('signal answers', () => {
         ],
       },
     ],
-    ['unreadable signals dropped, the others kept', { version: 1, signals: [signal('s1', 'COOKING'), 'x', signal('s2')] }, { signals: [new ProductionSignal('s2', ProductionSignalKind.readyForPickup, 'rcp-1')] }],
+    [
+      'unreadable signals dropped, the others kept',
+      { version: 1, signals: [signal('s1', 'COOKING'), 'x', signal('s2')] },
+      { signals: [new ProductionSignal('s2', ProductionSignalKind.readyForPickup, 'rcp-1')] },
+    ],
     ['an availability version that is no integer', { version: 1, availabilityVersion: 'x' }, { availabilityVersion: null }],
     ['blank ready tables dropped', { version: 1, readyTables: [' t1 ', '', 7, null] }, { readyTables: ['t1', '7'] }],
     [

@@ -109,11 +109,23 @@ describe('print context', () => {
 
   it('takes the guest allergen facts of a line only while the table has guest groups', () => {
     const items = [
-      { linePublicId: 'L1', guestAllergenHits: [{ group: 'NUTS', kind: 'CONTAINS' }, { group: 'NUTS', kind: 'TRACES' }, { group: 'EGG', kind: 'TRACES' }] },
+      {
+        linePublicId: 'L1',
+        guestAllergenHits: [
+          { group: 'NUTS', kind: 'CONTAINS' },
+          { group: 'NUTS', kind: 'TRACES' },
+          { group: 'EGG', kind: 'TRACES' },
+        ],
+      },
       { linePublicId: 'L2', guestAllergenUnchecked: true },
     ];
     const facts = (groups: string[]) => {
-      const context = buildProductionPrintContext(config(), PosProductionFieldsDto.fromJson({ guestAllergenGroups: groups }), new Map(), receipt({ production: { items } }))!;
+      const context = buildProductionPrintContext(
+        config(),
+        PosProductionFieldsDto.fromJson({ guestAllergenGroups: groups }),
+        new Map(),
+        receipt({ production: { items } }),
+      )!;
       return ['L1', 'L2', 'L3'].map((id) => {
         const i = context.lineInfo.get(id)!;
         return [i.guestAllergenContains, i.guestAllergenTraces, i.guestAllergenUnchecked];
@@ -138,14 +150,25 @@ describe('print context', () => {
         { linePublicId: 'L2', courseId: 'SOUP', courseName: 'Feld-Suppe', courseSort: 7 },
       ],
     });
-    const json = { production: { items: [{ linePublicId: 'L1', courseId: 'SOUP', courseName: 'Item-Suppe', courseSort: 5 }, { linePublicId: 'L2', courseId: 'SOUP' }] } };
+    const json = {
+      production: {
+        items: [
+          { linePublicId: 'L1', courseId: 'SOUP', courseName: 'Item-Suppe', courseSort: 5 },
+          { linePublicId: 'L2', courseId: 'SOUP' },
+        ],
+      },
+    };
     const context = buildProductionPrintContext(
       config({ courseByCategory: { cat9: 'STARTER' } }),
       fields,
       new Map(),
       receipt({
         ...json,
-        lines: [...receipt().lines.map((l) => ({ publicId: l.publicId, name: l.name, qty: l.qty, productPublicId: l.productPublicId })), { publicId: 'L4', name: 'Brot', qty: 1, productPublicId: 'bread' }, { publicId: 'L5', name: 'Öl', qty: 1, productPublicId: 'oil' }],
+        lines: [
+          ...receipt().lines.map((l) => ({ publicId: l.publicId, name: l.name, qty: l.qty, productPublicId: l.productPublicId })),
+          { publicId: 'L4', name: 'Brot', qty: 1, productPublicId: 'bread' },
+          { publicId: 'L5', name: 'Öl', qty: 1, productPublicId: 'oil' },
+        ],
       }),
       { fallbackCategoryByProduct: new Map([['bread', 'cat9']]), fallbackCourseByProduct: new Map([['oil', 'DESSERT']]) },
     )!;
@@ -267,13 +290,7 @@ describe('ticket model', () => {
       ['Allergene nicht geprüft'],
     ],
     ['no guest groups: no allergen sub-lines whatever the line carries', [], info({ guestAllergenContains: ['NUTS'] }), [], []],
-    [
-      'a lower-case status without information is still unchecked',
-      ['NUTS'],
-      info({ allergenStatus: ' keine_angaben ' }),
-      [],
-      ['Allergene nicht geprüft'],
-    ],
+    ['a lower-case status without information is still unchecked', ['NUTS'], info({ allergenStatus: ' keine_angaben ' }), [], ['Allergene nicht geprüft']],
     ['a promotion that is no set menu', [], info({}), [{ promotionNameSnapshot: 'Happy Hour', promotionTypeSnapshot: 'PERCENT' }], []],
     ['a set menu type without a promotion name', [], info({}), [{ promotionNameSnapshot: ' ', promotionTypeSnapshot: 'MENU_FIXED_TOTAL' }], []],
     [

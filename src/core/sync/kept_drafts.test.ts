@@ -38,7 +38,13 @@ function keptDraft(localId: string, table: string | null = TABLE): JsonMap {
     createdAt: '2026-06-01T11:58:00.000Z',
     kind: 'newReceipt',
     ...(table !== null ? { tablePublicId: table, tableName: '3' } : {}),
-    lines: lines.map((l) => ({ clientRequestId: l.clientRequestId, productPublicId: l.productPublicId, name: l.name, qty: Number(l.qty), unitPrice: Number(l.unitPrice) })),
+    lines: lines.map((l) => ({
+      clientRequestId: l.clientRequestId,
+      productPublicId: l.productPublicId,
+      name: l.name,
+      qty: Number(l.qty),
+      unitPrice: Number(l.unitPrice),
+    })),
     pendingPromotionApplies: [],
     awaitingDelivery: true,
     [KEPT_DELIVERY_MEMBER]: { lines, employeePublicId: EMPLOYEE, employeeName: 'Mara Manager', receiptLabel: '3', draftCreatedAt: '2026-06-01T11:58:00.000Z' },
@@ -53,10 +59,7 @@ async function keep(localId: string, extra: Partial<JsonMap> = {}, employee = EM
 
 const opens = () => s.requests('/receipts/open').length;
 /** The open receipts at the table, as the stand-in holds them. */
-const atTable = () =>
-  new SimReceiptStore(s.f.backend.store)
-    .all(TENANT)
-    .filter((r) => r.tablePublicId === TABLE && r.status === 'OPEN');
+const atTable = () => new SimReceiptStore(s.f.backend.store).all(TENANT).filter((r) => r.tablePublicId === TABLE && r.status === 'OPEN');
 
 const liveLines = (id: string) =>
   readReceipt(s.f.backend.store, TENANT, id)!
@@ -165,13 +168,20 @@ describe('delivering a kept table draft', () => {
 
   it.each([
     ['refused as it is (422)', { status: 422, body: { code: 'ERR_TABLE_INACTIVE', message: 'Tisch gesperrt.' } }, 'ERR_TABLE_INACTIVE', 'Tisch gesperrt.'],
-    ['the day closed', { status: 409, body: { code: 'POS_DAY_CLOSED', message: 'Der Tag ist abgeschlossen.' } }, 'POS_DAY_CLOSED', 'Der Tag ist abgeschlossen.'],
+    [
+      'the day closed',
+      { status: 409, body: { code: 'POS_DAY_CLOSED', message: 'Der Tag ist abgeschlossen.' } },
+      'POS_DAY_CLOSED',
+      'Der Tag ist abgeschlossen.',
+    ],
     ['the day not open', { status: 409, body: { code: 'WORKDAY_NOT_OPEN', message: 'Nicht geöffnet.' } }, 'WORKDAY_NOT_OPEN', 'Nicht geöffnet.'],
   ] as const)('%s: the lines become an action-needed entry with the back end’s word, and the row goes', async (_name, action, code, message) => {
     await keep('draft-e');
     s.f.backend.faults.add({ pathPattern: '**/receipts/open', method: 'POST', times: 5, action });
     await s.worker.triggerNow();
-    expect(await entries()).toEqual([{ reasonCode: code, serverMessage: message, receiptPublicId: null, receiptLabel: '3', lines: ['prd-water', 'prd-cola-03'] }]);
+    expect(await entries()).toEqual([
+      { reasonCode: code, serverMessage: message, receiptPublicId: null, receiptLabel: '3', lines: ['prd-water', 'prd-cola-03'] },
+    ]);
     expect([await countPendingDrafts(s.dbf.db), await s.outbox.count(), atTable()]).toEqual([0, 0, []]);
   });
 
@@ -261,9 +271,27 @@ describe('the covers, kitchen note and guest allergens of a kept table draft', (
   });
 
   it.each([
-    ['the covers refused (422)', '**/guest-count', { status: 422, body: { code: 'ERR_GUEST_COUNT_INVALID' } }, { covers: null, note: NOTE, groups: ['GLUTEN', 'MILK'] }, 'Gedecke'],
-    ['the note refused (production off)', '**/kitchen-note', { status: 409, body: { code: 'ERR_PRODUCTION_DISABLED' } }, { covers: 4, note: null, groups: ['GLUTEN', 'MILK'] }, 'Küchennotiz'],
-    ['the allergens refused (403)', '**/guest-allergens', { status: 403, body: { code: 'FORBIDDEN' } }, { covers: 4, note: NOTE, groups: [] }, 'Gästeallergene'],
+    [
+      'the covers refused (422)',
+      '**/guest-count',
+      { status: 422, body: { code: 'ERR_GUEST_COUNT_INVALID' } },
+      { covers: null, note: NOTE, groups: ['GLUTEN', 'MILK'] },
+      'Gedecke',
+    ],
+    [
+      'the note refused (production off)',
+      '**/kitchen-note',
+      { status: 409, body: { code: 'ERR_PRODUCTION_DISABLED' } },
+      { covers: 4, note: null, groups: ['GLUTEN', 'MILK'] },
+      'Küchennotiz',
+    ],
+    [
+      'the allergens refused (403)',
+      '**/guest-allergens',
+      { status: 403, body: { code: 'FORBIDDEN' } },
+      { covers: 4, note: NOTE, groups: [] },
+      'Gästeallergene',
+    ],
   ] as const)('%s: the lines go at the first attempt all the same, the loss is logged', async (_name, pathPattern, action, fields, lost) => {
     await keep('draft-m', held);
     s.f.backend.faults.add({ pathPattern, method: 'PUT', times: 5, action });

@@ -257,7 +257,9 @@ export class KeptDraftDelivery {
       receiptLabel: optional('receiptLabel'),
       draftCreatedAt: optional('draftCreatedAt'),
       productionDispatchId: optional('productionDispatchId'),
-      ...(isJsonObject(baseline) && textOf(baseline, 'receiptPublicId') === receiptId ? { productionBaseline: baseline as unknown as ProductionBaselineJson } : {}),
+      ...(isJsonObject(baseline) && textOf(baseline, 'receiptPublicId') === receiptId
+        ? { productionBaseline: baseline as unknown as ProductionBaselineJson }
+        : {}),
     };
     for (const k of Object.keys(payload) as (keyof DraftLineRecoverPayload)[]) if (payload[k] === undefined) delete payload[k];
     const ids = lines.map((l) => textOf(l, 'clientRequestId'));
@@ -290,7 +292,10 @@ export class KeptDraftDelivery {
           continue;
         }
         field.members.forEach((m) => done.add(m));
-        this.d.logger.warn(`${field.name} nicht an Beleg ${receiptId} übertragen (${status !== null ? `HTTP ${status}` : 'keine Antwort'}): die Positionen gehen ohne`, 'sync');
+        this.d.logger.warn(
+          `${field.name} nicht an Beleg ${receiptId} übertragen (${status !== null ? `HTTP ${status}` : 'keine Antwort'}): die Positionen gehen ohne`,
+          'sync',
+        );
       }
     }
     const rest: JsonMap = {
@@ -317,7 +322,15 @@ export class KeptDraftDelivery {
   }
 
   /** A refusal no repeat changes becomes an action-needed entry with the back end's word; anything else is tried again. */
-  private async refusedOrLater(error: unknown, tenant: string, locationId: number, key: string, draft: JsonMap, kept: JsonMap, lines: JsonMap[]): Promise<Outcome> {
+  private async refusedOrLater(
+    error: unknown,
+    tenant: string,
+    locationId: number,
+    key: string,
+    draft: JsonMap,
+    kept: JsonMap,
+    lines: JsonMap[],
+  ): Promise<Outcome> {
     const status = httpStatusOf(error);
     const parts = serverErrorPartsOf(error);
     const code = (parts.code ?? '').toUpperCase();

@@ -307,13 +307,40 @@ describe('sharing and ownership', () => {
   it.each<[string, { assigned: string | null; opened: string; status?: string }, StaffSessionContext, { manage: boolean; transfer: boolean }]>([
     ['the opener', { assigned: null, opened: 'emp-demo-manager' }, staff(['emp.pos.use', 'emp.pos.transfer_receipt']), { manage: true, transfer: true }],
     ['the opener, written with blanks', { assigned: '  ', opened: ' emp-demo-manager ' }, staff(['emp.pos.use']), { manage: true, transfer: false }],
-    ['the opener of a receipt assigned to another', { assigned: 'emp-demo-waiter', opened: 'emp-demo-manager' }, staff(['emp.pos.use', 'emp.pos.transfer_receipt']), { manage: false, transfer: false }],
-    ['the assigned employee', { assigned: ' emp-demo-waiter ', opened: 'emp-demo-manager' }, waiter(['emp.pos.use', 'emp.pos.transfer_receipt']), { manage: true, transfer: true }],
-    ['staff who see every receipt', { assigned: 'emp-demo-waiter', opened: 'emp-demo-waiter' }, staff(['emp.pos.receipts.read_all', 'emp.pos.transfer_receipt']), { manage: true, transfer: true }],
-    ['staff who see every receipt, on a paid one', { assigned: null, opened: 'emp-demo-manager', status: 'PAID' }, staff(['emp.pos.receipts.read_all', 'emp.pos.transfer_receipt']), { manage: false, transfer: false }],
-    ['staff without an id, on a receipt nobody owns', { assigned: null, opened: ' ' }, new StaffSessionContext('', 'Ohne Id', 1, ['emp.pos.transfer_receipt'], null), { manage: false, transfer: false }],
+    [
+      'the opener of a receipt assigned to another',
+      { assigned: 'emp-demo-waiter', opened: 'emp-demo-manager' },
+      staff(['emp.pos.use', 'emp.pos.transfer_receipt']),
+      { manage: false, transfer: false },
+    ],
+    [
+      'the assigned employee',
+      { assigned: ' emp-demo-waiter ', opened: 'emp-demo-manager' },
+      waiter(['emp.pos.use', 'emp.pos.transfer_receipt']),
+      { manage: true, transfer: true },
+    ],
+    [
+      'staff who see every receipt',
+      { assigned: 'emp-demo-waiter', opened: 'emp-demo-waiter' },
+      staff(['emp.pos.receipts.read_all', 'emp.pos.transfer_receipt']),
+      { manage: true, transfer: true },
+    ],
+    [
+      'staff who see every receipt, on a paid one',
+      { assigned: null, opened: 'emp-demo-manager', status: 'PAID' },
+      staff(['emp.pos.receipts.read_all', 'emp.pos.transfer_receipt']),
+      { manage: false, transfer: false },
+    ],
+    [
+      'staff without an id, on a receipt nobody owns',
+      { assigned: null, opened: ' ' },
+      new StaffSessionContext('', 'Ohne Id', 1, ['emp.pos.transfer_receipt'], null),
+      { manage: false, transfer: false },
+    ],
   ])('who may share and hand on: %s', (_name, owner, who, expected) => {
-    c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, assignedEmployeePublicId: owner.assigned, openedByEmployeePublicId: owner.opened, status: owner.status ?? 'OPEN' }));
+    c.applyReceipt(
+      new SalesReceiptDto({ ...c.receipt!, assignedEmployeePublicId: owner.assigned, openedByEmployeePublicId: owner.opened, status: owner.status ?? 'OPEN' }),
+    );
     s.bootstrap.staffContext = who;
     expect({ manage: c.sharing.canManageCurrentReceipt, transfer: c.sharing.canTransferCurrentReceipt }).toEqual(expected);
   });
@@ -400,11 +427,15 @@ describe('sharing and ownership', () => {
 
   it.each<[string, () => void, string]>([
     ['without a tenant', () => (s.bootstrap.tenantCode = null), 'cloudReceiptErrorTenantMissing'],
-    ['without a location anywhere', () => {
-      s.bootstrap.staffContext = staff(['emp.pos.use'], 0);
-      s.bootstrap.posConfig = null;
-      s.bootstrap.pairedDevice = null;
-    }, 'cloudReceiptErrorLocationMissing'],
+    [
+      'without a location anywhere',
+      () => {
+        s.bootstrap.staffContext = staff(['emp.pos.use'], 0);
+        s.bootstrap.posConfig = null;
+        s.bootstrap.pairedDevice = null;
+      },
+      'cloudReceiptErrorLocationMissing',
+    ],
   ])('searching the employees on duty %s asks nothing', async (_name, arrange, shown) => {
     arrange();
     const before = s.f.backend.requests.length;

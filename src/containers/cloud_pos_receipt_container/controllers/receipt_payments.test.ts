@@ -116,24 +116,27 @@ describe('payments', () => {
 
   it('sends every detail of a payment booked without a terminal', async () => {
     // The stand-in knows no such payment share and refuses it: what was sent is what counts here.
-    await onFakeTime(s.f.time, c.payments.addPayment(1040, {
-      paymentMethodType: 'CARD',
-      tipCents: 60,
-      tenderedCents: 1100,
-      changeCents: 0,
-      voucherCode: 'V-1',
-      customerBillingName: 'Firma Muster',
-      customerBillingAddressLine1: 'Hauptstr. 1',
-      customerBillingAddressLine2: 'Hinterhaus',
-      customerBillingPostalCode: '10115',
-      customerBillingCity: 'Berlin',
-      customerBillingEmail: 'rechnung@example.org',
-      cardCategory: 'EC',
-      paymentMethodPublicId: 'pm-card',
-      paymentSharePublicId: 'share-1',
-      processingMode: 'MANUAL',
-      providerPublicId: 'prov-1',
-    }));
+    await onFakeTime(
+      s.f.time,
+      c.payments.addPayment(1040, {
+        paymentMethodType: 'CARD',
+        tipCents: 60,
+        tenderedCents: 1100,
+        changeCents: 0,
+        voucherCode: 'V-1',
+        customerBillingName: 'Firma Muster',
+        customerBillingAddressLine1: 'Hauptstr. 1',
+        customerBillingAddressLine2: 'Hinterhaus',
+        customerBillingPostalCode: '10115',
+        customerBillingCity: 'Berlin',
+        customerBillingEmail: 'rechnung@example.org',
+        cardCategory: 'EC',
+        paymentMethodPublicId: 'pm-card',
+        paymentSharePublicId: 'share-1',
+        processingMode: 'MANUAL',
+        providerPublicId: 'prov-1',
+      }),
+    );
     expect(posted('/payments')[0]!.body).toEqual({
       expectedVersion: 2,
       method: 'CARD',
@@ -157,10 +160,13 @@ describe('payments', () => {
   });
 
   it.each<[string, () => void]>([
-    ['while booked lines have not been saved', () => {
-      c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
-      c.editor.addDraftProduct(product('prd-cola-03'), null, 1);
-    }],
+    [
+      'while booked lines have not been saved',
+      () => {
+        c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+        c.editor.addDraftProduct(product('prd-cola-03'), null, 1);
+      },
+    ],
     ['while the receipt waits for approval', () => c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, status: 'WAITING_FOR_APPROVAL' }))],
   ])('answers not booked %s', async (_name, arrange) => {
     arrange();
@@ -180,7 +186,14 @@ describe('payments', () => {
       s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/payments`, method: 'POST', action: { status: 409, body: { code: 'ERR_VERSION_CONFLICT' } } });
     } else {
       const lockToken = c.locks.receiptLock?.lockToken ?? null;
-      await s.receipts.addPayment({ tenantCode: TENANT, receiptId: id, expectedVersion: stored().version, lockToken, method: other.method, amountCents: other.cents });
+      await s.receipts.addPayment({
+        tenantCode: TENANT,
+        receiptId: id,
+        expectedVersion: stored().version,
+        lockToken,
+        method: other.method,
+        amountCents: other.cents,
+      });
     }
     const booked = await onFakeTime(s.f.time, c.payments.addPayment(500, { paymentMethodType: 'CASH' }));
     expect(booked).toBe(false);
@@ -217,7 +230,14 @@ describe('open items', () => {
 
   it('sends no consumer without a sticky one', async () => {
     await c.payments.addOpenItem('Sonderwunsch', 'tax-19', 1, 3);
-    expect(posted('/lines')[0]!.body).toEqual({ expectedVersion: 2, type: 'OPEN_ITEM', name: 'Sonderwunsch', unitPrice: '3.00', qty: '1.0', taxPublicId: 'tax-19' });
+    expect(posted('/lines')[0]!.body).toEqual({
+      expectedVersion: 2,
+      type: 'OPEN_ITEM',
+      name: 'Sonderwunsch',
+      unitPrice: '3.00',
+      qty: '1.0',
+      taxPublicId: 'tax-19',
+    });
   });
 
   it('with a tax id of only blanks sends nothing and shows nothing', async () => {
@@ -303,8 +323,15 @@ describe('the minimum-spend line', () => {
   );
 
   it('another refusal gives its code and tells staff', async () => {
-    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/lines/bulk`, method: 'POST', action: { status: 409, body: { code: 'ERR_PRODUCT_INACTIVE', message: 'Artikel inaktiv' } } });
-    expect(await onFakeTime(s.f.time, c.payments.addMindestverzehrAusgleichLine(amount, 'mv-1', 'x', 'prd-burger'))).toEqual({ booked: false, errorCode: 'ERR_PRODUCT_INACTIVE' });
+    s.f.backend.faults.add({
+      pathPattern: `**/receipts/${id}/lines/bulk`,
+      method: 'POST',
+      action: { status: 409, body: { code: 'ERR_PRODUCT_INACTIVE', message: 'Artikel inaktiv' } },
+    });
+    expect(await onFakeTime(s.f.time, c.payments.addMindestverzehrAusgleichLine(amount, 'mv-1', 'x', 'prd-burger'))).toEqual({
+      booked: false,
+      errorCode: 'ERR_PRODUCT_INACTIVE',
+    });
     expect(c.error ?? c.info).not.toBeNull();
   });
 

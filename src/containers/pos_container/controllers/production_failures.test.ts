@@ -5,9 +5,27 @@ describe('a refused line fire', () => {
   const asked = new Set(['L1', 'L2']);
 
   it.each<[string, unknown, number | null]>([
-    ['lines of the request, quantities as number or text', { lines: [{ linePublicId: 'L1', heldQty: 1.5 }, { linePublicId: 'L2', heldQty: ' 2 ' }] }, 3.5],
+    [
+      'lines of the request, quantities as number or text',
+      {
+        lines: [
+          { linePublicId: 'L1', heldQty: 1.5 },
+          { linePublicId: 'L2', heldQty: ' 2 ' },
+        ],
+      },
+      3.5,
+    ],
     ['lines of other requests left out', { lines: [{ linePublicId: 'L9', heldQty: 4 }, { linePublicId: 'L1', heldQty: 1 }, 'x'] }, 1],
-    ['no readable quantity among the lines', { lines: [{ linePublicId: 'L1', heldQty: 'viel' }, { linePublicId: 'L9', heldQty: 4 }] }, null],
+    [
+      'no readable quantity among the lines',
+      {
+        lines: [
+          { linePublicId: 'L1', heldQty: 'viel' },
+          { linePublicId: 'L9', heldQty: 4 },
+        ],
+      },
+      null,
+    ],
     ['a map by line id', { heldQty: { L1: '0.5', L2: 1, L9: 7 } }, 1.5],
     ['a map without the requested lines', { heldQty: { L9: 7 } }, null],
     ['"lines" wins over "heldQty"', { lines: [{ linePublicId: 'L2', heldQty: 2 }], heldQty: 9 }, 2],

@@ -79,7 +79,9 @@ describe('names of the allergen groups', () => {
 
 describe('what counts as a hit', () => {
   it('has hits with traces alone or contains alone, none without either', () => {
-    expect([new GuestAllergenResult([], ['EGGS'], false), new GuestAllergenResult(['MILK'], [], false), GuestAllergenResult.unknown].map((r) => r.hasHits)).toEqual([true, true, false]);
+    expect(
+      [new GuestAllergenResult([], ['EGGS'], false), new GuestAllergenResult(['MILK'], [], false), GuestAllergenResult.unknown].map((r) => r.hasHits),
+    ).toEqual([true, true, false]);
   });
 
   it('lists nothing for a guest group the product neither contains nor may contain', () => {
@@ -87,6 +89,14 @@ describe('what counts as a hit', () => {
   });
 
   it('checks a booked line without a product as no hits', () => {
-    expect(guestAllergenForBookedLine(() => false, () => released, ['MILK'], null, null)).toBe(GuestAllergenResult.none);
+    expect(
+      guestAllergenForBookedLine(
+        () => false,
+        () => released,
+        ['MILK'],
+        null,
+        null,
+      ),
+    ).toBe(GuestAllergenResult.none);
   });
 });

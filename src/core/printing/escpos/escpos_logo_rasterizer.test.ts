@@ -211,7 +211,14 @@ describe('EscPosLogoRasterizer.rasterize', () => {
     ['a 1-bit palette', { depth: 1, channels: 1, palette: [RED, YELLOW], row: [0x00, 0xff] }],
   ])('prints a logo stored as %s', (_what, form) => {
     const data = form.depth === 16 ? Uint16Array.from([...form.row, ...form.row]) : Uint8Array.from([...form.row, ...form.row]);
-    const bytes = encode({ width: 16, height: 2, data, depth: form.depth, channels: form.channels, palette: form.palette as [number, number, number][] | undefined });
+    const bytes = encode({
+      width: 16,
+      height: 2,
+      data,
+      depth: form.depth,
+      channels: form.channels,
+      palette: form.palette as [number, number, number][] | undefined,
+    });
     const raster = parse(EscPosLogoRasterizer.rasterize(32, bytes));
     expect([raster.bytesPerRow, raster.rows]).toEqual([48, 2]);
     for (const y of [0, 1]) expect([...raster.row(y)].map((b, i) => (b === 0 ? null : [i, b])).filter((b) => b !== null)).toEqual([[23, 0xff]]);

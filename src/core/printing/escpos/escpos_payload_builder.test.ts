@@ -240,7 +240,11 @@ describe('EscPosPayloadBuilder.buildFromBlocks', () => {
   it.each([0, -5])('treats a width of %d as 48, on block and legacy documents', (width) => {
     const bytes = builder.buildFromBlocks({ blocks: [new DividerDocumentBlock('D', '-', true)], charactersPerLine: width, cut: false });
     expect(bytes.length).toBe(5 + 49 + 3);
-    const totals = builder.buildFromBlocks({ blocks: [new TotalsDocumentBlock('TOTALS', [keyValueEntry('Summe', '1.00')])], charactersPerLine: width, cut: false });
+    const totals = builder.buildFromBlocks({
+      blocks: [new TotalsDocumentBlock('TOTALS', [keyValueEntry('Summe', '1.00')])],
+      charactersPerLine: width,
+      cut: false,
+    });
     expect(decodeEscPosText(totals)).toContain(`${'Summe: 1.00'.padStart(48)}\n`);
     const legacy = decodeEscPosText(builder.buildCancel({ charactersPerLine: width, cut: false, lines: [], title: 'Storno' }));
     expect(legacy).toContain(`${'-'.repeat(48)}\n${' '.repeat(21)}Storno\n`);
@@ -248,7 +252,11 @@ describe('EscPosPayloadBuilder.buildFromBlocks', () => {
 
   // Which entries, text and item blocks take the styled path decides bold, size and the width they wrap at.
   it.each([
-    ['a bold key/value entry', new KeyValueDocumentBlock('META_TABLE', [keyValueEntry('Tisch', '12', { bold: true })]), `1B 45 01 ${ascii('Tisch: 12')} 0A 1B 45 00`],
+    [
+      'a bold key/value entry',
+      new KeyValueDocumentBlock('META_TABLE', [keyValueEntry('Tisch', '12', { bold: true })]),
+      `1B 45 01 ${ascii('Tisch: 12')} 0A 1B 45 00`,
+    ],
     [
       'a double-height key/value entry',
       new KeyValueDocumentBlock('META_TABLE', [keyValueEntry('Tisch', '12', { doubleHeight: true })]),
@@ -266,7 +274,11 @@ describe('EscPosPayloadBuilder.buildFromBlocks', () => {
     ],
     ['a bold text block', new TextDocumentBlock('T', ['Abholung'], { bold: true }), `1B 45 01 ${ascii('Abholung')} 0A 1B 45 00`],
     ['a double-height text block', new TextDocumentBlock('T', ['Abholung'], { doubleHeight: true }), `1D 21 01 ${ascii('Abholung')} 0A 1D 21 00`],
-    ['a bold items block', new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe' })], { bold: true }), `1B 45 01 ${ascii('1 x Suppe')} 0A 1B 45 00`],
+    [
+      'a bold items block',
+      new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe' })], { bold: true }),
+      `1B 45 01 ${ascii('1 x Suppe')} 0A 1B 45 00`,
+    ],
     [
       'a double-height items block',
       new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe' })], { doubleHeight: true }),
@@ -389,7 +401,9 @@ describe('EscPosPayloadBuilder legacy documents', () => {
   });
 
   it('titles a receipt without override by its trimmed receipt type in upper case', () => {
-    expect(text(builder.buildReceipt({ charactersPerLine: 12, cut: false, receipt: { receiptType: ' sale ', lines: [] } }))).toContain(`${'-'.repeat(12)}\n    SALE\n`);
+    expect(text(builder.buildReceipt({ charactersPerLine: 12, cut: false, receipt: { receiptType: ' sale ', lines: [] } }))).toContain(
+      `${'-'.repeat(12)}\n    SALE\n`,
+    );
   });
 
   it.each([
@@ -449,7 +463,8 @@ describe('EscPosPayloadBuilder legacy documents', () => {
     );
     const plain = text(builder.buildInterimBill({ charactersPerLine: 24, cut: true, receipt: { lines: [], receiptDiscountAmount: 0.00001 } }));
     expect(plain).toBe(
-      `\x1b@\x1bt\x10${rule}\n    ZWISCHENRECHNUNG\n${rule}\n${rule}\n${'Summe: 0.00'.padStart(24)}\n${rule}\n` + '*** Keine endgültige Rechnung ***\n\n\n\n\x1dV\x00',
+      `\x1b@\x1bt\x10${rule}\n    ZWISCHENRECHNUNG\n${rule}\n${rule}\n${'Summe: 0.00'.padStart(24)}\n${rule}\n` +
+        '*** Keine endgültige Rechnung ***\n\n\n\n\x1dV\x00',
     );
   });
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DividerDocumentBlock, ImageSlotDocumentBlock, ItemsDocumentBlock, TextDocumentBlock, TotalsDocumentBlock, type PrintDocumentBlock } from '../layout/print_document_blocks';
+import {
+  DividerDocumentBlock,
+  ImageSlotDocumentBlock,
+  ItemsDocumentBlock,
+  TextDocumentBlock,
+  TotalsDocumentBlock,
+  type PrintDocumentBlock,
+} from '../layout/print_document_blocks';
 import type { PrintLayoutDefinition } from '../layout/print_layout';
 import { PrintLabelResolver } from '../print_labels';
 import { changedLayout, defaultLayout, entriesOf, ids, lineJson, receiptOf } from '../print_testing';
@@ -293,8 +300,16 @@ describe('receipt blocks: payment details by rule', () => {
       ['Bar|1,00 €', 'Gutschein|2,00 € (Ref: ****1111)'],
     ],
     ['a card paid with only a payment reference', [{ method: 'EC', amount: 5, externalPaymentRef: ' pay_1 ' }], ['Karte|5,00 €', '|Zahlungs-ID: pay_1']],
-    ['a card with only a terminal id, no card label or number', [{ method: 'CARD', amount: 5, providerTerminalId: 'T-1' }], ['Karte|5,00 €', '|Terminal-ID: T-1']],
-    ['a card without reference or terminal keeps its label to itself', [{ method: 'CARD', amount: 5, cardLabel: 'VISA', providerType: 'sumup' }], ['Karte|5,00 €']],
+    [
+      'a card with only a terminal id, no card label or number',
+      [{ method: 'CARD', amount: 5, providerTerminalId: 'T-1' }],
+      ['Karte|5,00 €', '|Terminal-ID: T-1'],
+    ],
+    [
+      'a card without reference or terminal keeps its label to itself',
+      [{ method: 'CARD', amount: 5, cardLabel: 'VISA', providerType: 'sumup' }],
+      ['Karte|5,00 €'],
+    ],
     ['cash with a tendered amount and no change', [{ method: 'CASH', amount: 20, tenderedAmount: 20, changeAmount: 0 }], ['Bar|20,00 €', '|Gegeben: 20,00 €']],
     ['cash with neither tendered nor change', [{ method: 'CASH', amount: 20 }], ['Bar|20,00 €']],
   ])('%s', (_what, payments, expected) => {
@@ -318,7 +333,11 @@ describe('receipt blocks: payment details by rule', () => {
 describe('receipt blocks: totals by rule', () => {
   const twelve = [lineJson({ unitPrice: 12 })];
   it.each<[string, Record<string, unknown>, string[]]>([
-    ['no tip on a paid receipt: no blank line, no total paid', { status: 'PAID', lines: twelve, payments: [{ method: 'CASH', amount: 12 }] }, ['Brutto gesamt|12,00 €']],
+    [
+      'no tip on a paid receipt: no blank line, no total paid',
+      { status: 'PAID', lines: twelve, payments: [{ method: 'CASH', amount: 12 }] },
+      ['Brutto gesamt|12,00 €'],
+    ],
     [
       'a tip on a paid receipt whose payments fall short of the total',
       { status: 'PAID', lines: twelve, payments: [{ method: 'CARD', amount: 10, tipAmount: 2 }] },
@@ -360,7 +379,9 @@ describe('receipt blocks: totals by rule', () => {
 
   it('counts a voided line out of the screen total of a receipt that is not cancelled', () => {
     const lines = [...twelve, lineJson({ unitPrice: 5, voidedAt: '2026-12-26T11:00:00' })];
-    expect(entriesOf(map({ status: 'OPEN', lines }, { screenView: true, layout: defaultLayout('REPRINT'), copy: true }), 'TOTALS')).toEqual(['Brutto gesamt|12,00 €']);
+    expect(entriesOf(map({ status: 'OPEN', lines }, { screenView: true, layout: defaultLayout('REPRINT'), copy: true }), 'TOTALS')).toEqual([
+      'Brutto gesamt|12,00 €',
+    ]);
   });
 
   it('gives each item its line amount, unit price times quantity, and no separators between items', () => {
@@ -377,7 +398,9 @@ describe('receipt blocks: section texts', () => {
   it('writes the headings centred, the dividers in the layout style, and the QR code only when a raster exists', () => {
     const blocks = map({ tseStatus: '', payments: [] }, { footerText: ' Danke! ', qrAvailable: false });
     const heading = (id: string) => blocks.find((b): b is TextDocumentBlock => b instanceof TextDocumentBlock && b.id === id)!;
-    expect(['SECTION_ITEMS', 'SECTION_TOTALS_TAX', 'SECTION_PAYMENTS', 'SECTION_TSE', 'FOOTER_TEXT'].map((id) => [heading(id).lines, heading(id).align])).toEqual([
+    expect(
+      ['SECTION_ITEMS', 'SECTION_TOTALS_TAX', 'SECTION_PAYMENTS', 'SECTION_TSE', 'FOOTER_TEXT'].map((id) => [heading(id).lines, heading(id).align]),
+    ).toEqual([
       [['Positionen'], 'center'],
       [[''], 'center'],
       [['', 'Zahlungsarten', ''], 'center'],

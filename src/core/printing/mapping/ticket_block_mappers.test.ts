@@ -241,13 +241,51 @@ describe('X report blocks', () => {
 
 describe('kitchen and cancel tickets: the blocks around the items', () => {
   const flagsOf = (blocks: readonly PrintDocumentBlock[], id: string) =>
-    blocks.filter((b): b is KeyValueDocumentBlock => b instanceof KeyValueDocumentBlock && b.id === id).flatMap((b) => b.entries.map((e) => [e.bold, e.doubleHeight, e.doubleWidth]));
+    blocks
+      .filter((b): b is KeyValueDocumentBlock => b instanceof KeyValueDocumentBlock && b.id === id)
+      .flatMap((b) => b.entries.map((e) => [e.bold, e.doubleHeight, e.doubleWidth]));
 
   it.each<[string, string, number | null, Record<string, string>, boolean[][]]>([
-    ['operator entries under a bold style', 'META_OPERATOR_DEVICE_TIME', null, { bold: 'true' }, [[true, false, false], [true, false, false]]],
-    ['operator entries under a double size without bold', 'META_OPERATOR_DEVICE_TIME', null, { doubleSize: 'yes' }, [[false, true, false], [false, true, false]]],
-    ['operator entries of 130 %', 'META_OPERATOR_DEVICE_TIME', 130, {}, [[false, true, false], [false, true, false]]],
-    ['operator entries without style', 'META_OPERATOR_DEVICE_TIME', null, {}, [[false, false, false], [false, false, false]]],
+    [
+      'operator entries under a bold style',
+      'META_OPERATOR_DEVICE_TIME',
+      null,
+      { bold: 'true' },
+      [
+        [true, false, false],
+        [true, false, false],
+      ],
+    ],
+    [
+      'operator entries under a double size without bold',
+      'META_OPERATOR_DEVICE_TIME',
+      null,
+      { doubleSize: 'yes' },
+      [
+        [false, true, false],
+        [false, true, false],
+      ],
+    ],
+    [
+      'operator entries of 130 %',
+      'META_OPERATOR_DEVICE_TIME',
+      130,
+      {},
+      [
+        [false, true, false],
+        [false, true, false],
+      ],
+    ],
+    [
+      'operator entries without style',
+      'META_OPERATOR_DEVICE_TIME',
+      null,
+      {},
+      [
+        [false, false, false],
+        [false, false, false],
+      ],
+    ],
     ['receipt entries of 150 %, bold in any case', 'META_RECEIPT', 150, {}, [[true, true, false]]],
     ['table entries without style, bold in any case', 'META_TABLE', null, {}, [[true, false, false]]],
   ])('styles %s', (_what, blockId, sizePercent, style, flags) => {
@@ -277,7 +315,8 @@ describe('kitchen and cancel tickets: the blocks around the items', () => {
     const plain = itemsBlocks(production({ lines }));
     const model = new ProductionTicketModel({ sections: [{ title: null, lines, courseBanner: null, onCallDivider: false }] });
     const modelled = itemsBlocks(production({ lines, ticketModel: model }));
-    for (const blocks of [plain, modelled]) expect(blocks.map((b) => [b.negative, b.items.map((i) => [i.name, i.negative, i.subLines])])).toEqual([[false, [['Suppe', false, []]]]]);
+    for (const blocks of [plain, modelled])
+      expect(blocks.map((b) => [b.negative, b.items.map((i) => [i.name, i.negative, i.subLines])])).toEqual([[false, [['Suppe', false, []]]]]);
   });
 
   it('prints the extras before the items when the layout shows no top divider', () => {
@@ -317,7 +356,15 @@ describe('kitchen and cancel tickets: the blocks around the items', () => {
 
 describe('cancel ticket: header and footer texts', () => {
   it.each([
-    ['both texts', ' Küche \n', 'Danke', [['HEADER_TEXT', ['Küche']], ['FOOTER_TEXT', ['Danke']]]],
+    [
+      'both texts',
+      ' Küche \n',
+      'Danke',
+      [
+        ['HEADER_TEXT', ['Küche']],
+        ['FOOTER_TEXT', ['Danke']],
+      ],
+    ],
     ['a blank footer', 'Küche', '  \n ', [['HEADER_TEXT', ['Küche']]]],
     ['no header', null, 'Danke', [['FOOTER_TEXT', ['Danke']]]],
   ])('prints %s left-aligned where the layout shows them', (_what, headerText, footerText, expected) => {

@@ -33,7 +33,11 @@ function unanswered(): TransportError {
 
 /** A gateway answer the client left unmapped. */
 function rawAnswer(status: number, body: unknown = null): TransportError {
-  return new TransportError({ kind: 'badResponse', request: { method: 'POST', path: '/x', headers: {}, extras: {} }, response: { status, data: body, headers: {} } });
+  return new TransportError({
+    kind: 'badResponse',
+    request: { method: 'POST', path: '/x', headers: {}, extras: {} },
+    response: { status, data: body, headers: {} },
+  });
 }
 
 describe('a first start the back end certainly refused, so that no attempt can exist', () => {
@@ -80,9 +84,21 @@ describe('conflicts of a start', () => {
 
 describe('the error code of a failed start', () => {
   it.each<[string, unknown, string | null]>([
-    ['the failure\'s own code, trimmed and in upper case', new ApiFailure({ type: ApiFailureType.badRequest, message: 'x', errorCode: ' no_active_provider ' }), 'NO_ACTIVE_PROVIDER'],
-    ['the body\'s errorCode', new ApiFailure({ type: ApiFailureType.badRequest, message: 'x', data: { errorCode: 'no_assigned_payment_terminal' } }), 'NO_ASSIGNED_PAYMENT_TERMINAL'],
-    ['the body\'s code when errorCode is null', new ApiFailure({ type: ApiFailureType.badRequest, message: 'x', data: { errorCode: null, code: 'terminal_offline' } }), 'TERMINAL_OFFLINE'],
+    [
+      "the failure's own code, trimmed and in upper case",
+      new ApiFailure({ type: ApiFailureType.badRequest, message: 'x', errorCode: ' no_active_provider ' }),
+      'NO_ACTIVE_PROVIDER',
+    ],
+    [
+      "the body's errorCode",
+      new ApiFailure({ type: ApiFailureType.badRequest, message: 'x', data: { errorCode: 'no_assigned_payment_terminal' } }),
+      'NO_ASSIGNED_PAYMENT_TERMINAL',
+    ],
+    [
+      "the body's code when errorCode is null",
+      new ApiFailure({ type: ApiFailureType.badRequest, message: 'x', data: { errorCode: null, code: 'terminal_offline' } }),
+      'TERMINAL_OFFLINE',
+    ],
     ['the message when there is no code', new ApiFailure({ type: ApiFailureType.badRequest, message: ' terminal busy ' }), 'TERMINAL BUSY'],
     ['nothing at all', new ApiFailure({ type: ApiFailureType.badRequest, message: '  ' }), null],
     ['a mapped answer', answered(400, { errorCode: 'no_active_provider' }), 'NO_ACTIVE_PROVIDER'],
@@ -121,7 +137,7 @@ describe('a cancel whose answer is missing', () => {
     ['503 from the gateway', answered(503), true],
     ['504 from the gateway', answered(504), true],
     ['504 left unmapped', rawAnswer(504), true],
-    ['502 with the back end\'s code', answered(502, { errorCode: 'TERMINAL_UNREACHABLE' }), false],
+    ["502 with the back end's code", answered(502, { errorCode: 'TERMINAL_UNREACHABLE' }), false],
     ['500', answered(500), false],
     ['409', answered(409, { code: 'ATTEMPT_FINAL' }), false],
     ['a failure of the device itself', new Error('x'), false],
@@ -165,9 +181,21 @@ describe('texts of the card flow', () => {
   });
 
   it.each<[string, unknown, { key?: string; raw?: string }]>([
-    ['a text body', new ApiFailure({ type: ApiFailureType.server, message: 'SERVER_ERROR', statusCode: 500, data: ' Terminal antwortet nicht ' }), { raw: 'Terminal antwortet nicht' }],
-    ['the message without a text body', new ApiFailure({ type: ApiFailureType.server, message: ' Terminal belegt ', statusCode: 500, data: {} }), { raw: 'Terminal belegt' }],
-    ['a message naming our key', new ApiFailure({ type: ApiFailureType.server, message: 'cloudPaymentErrorTerminalOffline', statusCode: 500 }), { key: 'cloudPaymentErrorTerminalOffline' }],
+    [
+      'a text body',
+      new ApiFailure({ type: ApiFailureType.server, message: 'SERVER_ERROR', statusCode: 500, data: ' Terminal antwortet nicht ' }),
+      { raw: 'Terminal antwortet nicht' },
+    ],
+    [
+      'the message without a text body',
+      new ApiFailure({ type: ApiFailureType.server, message: ' Terminal belegt ', statusCode: 500, data: {} }),
+      { raw: 'Terminal belegt' },
+    ],
+    [
+      'a message naming our key',
+      new ApiFailure({ type: ApiFailureType.server, message: 'cloudPaymentErrorTerminalOffline', statusCode: 500 }),
+      { key: 'cloudPaymentErrorTerminalOffline' },
+    ],
     ['an empty failure', new ApiFailure({ type: ApiFailureType.server, message: ' ', statusCode: 500 }), { key: 'cloudPaymentErrorUnknown' }],
     ['a failure of the device itself', new Error(' Zeitüberschreitung '), { raw: 'Zeitüberschreitung' }],
     ['nothing', null, { key: 'cloudPaymentErrorUnknown' }],

@@ -55,16 +55,56 @@ describe('what a card flow shows', () => {
   it.each<[string, Partial<Flow>, Record<string, boolean>]>([
     ['nothing held', IDLE, { active: false, ack: false, pin: false, success: false, failed: false, cancelled: false, unresolved: false, ended: false }],
     ['a running attempt', {}, { active: true, ack: false, pin: true, success: false, failed: false, cancelled: false, unresolved: false, ended: false }],
-    ['a success', { running: false, attempt: attempt('succeeded') }, { active: true, ack: true, pin: true, success: true, failed: false, cancelled: false, unresolved: false, ended: true }],
-    ['a success whose finalize failed', { running: false, attempt: attempt('SUCCEEDED'), error: UiText.ofRaw('x') }, { active: true, ack: true, pin: true, success: false, failed: true, cancelled: false, unresolved: false, ended: true }],
-    ['a decline', { running: false, attempt: attempt('FAILED') }, { active: true, ack: true, pin: true, success: false, failed: true, cancelled: false, unresolved: false, ended: true }],
-    ['an expiry', { running: false, attempt: attempt(' expired ') }, { active: true, ack: true, pin: true, success: false, failed: true, cancelled: false, unresolved: false, ended: true }],
-    ['a cancel', { running: false, attempt: attempt('CANCELLED') }, { active: true, ack: true, pin: true, success: false, failed: false, cancelled: true, unresolved: false, ended: true }],
-    ['an unclear outcome', { running: false, attempt: attempt('UNKNOWN') }, { active: true, ack: true, pin: true, success: false, failed: false, cancelled: false, unresolved: true, ended: false }],
-    ['an outcome to acknowledge without status', { ...IDLE, awaitingAck: true }, { active: true, ack: true, pin: true, success: false, failed: false, cancelled: false, unresolved: false, ended: false }],
-    ['a failed start keeping its request id', { ...IDLE, clientRequestId: 'crid-1', error: UiText.ofRaw('x') }, { active: false, ack: false, pin: true, success: false, failed: true, cancelled: false, unresolved: false, ended: false }],
-    ['an attempt id alone', { ...IDLE, attemptPublicId: 'att-1' }, { active: false, ack: false, pin: true, success: false, failed: false, cancelled: false, unresolved: false, ended: false }],
-    ['the check of an unclear start', { ...IDLE, unclearStartCheckRunning: true }, { active: false, ack: false, pin: true, success: false, failed: false, cancelled: false, unresolved: false, ended: false }],
+    [
+      'a success',
+      { running: false, attempt: attempt('succeeded') },
+      { active: true, ack: true, pin: true, success: true, failed: false, cancelled: false, unresolved: false, ended: true },
+    ],
+    [
+      'a success whose finalize failed',
+      { running: false, attempt: attempt('SUCCEEDED'), error: UiText.ofRaw('x') },
+      { active: true, ack: true, pin: true, success: false, failed: true, cancelled: false, unresolved: false, ended: true },
+    ],
+    [
+      'a decline',
+      { running: false, attempt: attempt('FAILED') },
+      { active: true, ack: true, pin: true, success: false, failed: true, cancelled: false, unresolved: false, ended: true },
+    ],
+    [
+      'an expiry',
+      { running: false, attempt: attempt(' expired ') },
+      { active: true, ack: true, pin: true, success: false, failed: true, cancelled: false, unresolved: false, ended: true },
+    ],
+    [
+      'a cancel',
+      { running: false, attempt: attempt('CANCELLED') },
+      { active: true, ack: true, pin: true, success: false, failed: false, cancelled: true, unresolved: false, ended: true },
+    ],
+    [
+      'an unclear outcome',
+      { running: false, attempt: attempt('UNKNOWN') },
+      { active: true, ack: true, pin: true, success: false, failed: false, cancelled: false, unresolved: true, ended: false },
+    ],
+    [
+      'an outcome to acknowledge without status',
+      { ...IDLE, awaitingAck: true },
+      { active: true, ack: true, pin: true, success: false, failed: false, cancelled: false, unresolved: false, ended: false },
+    ],
+    [
+      'a failed start keeping its request id',
+      { ...IDLE, clientRequestId: 'crid-1', error: UiText.ofRaw('x') },
+      { active: false, ack: false, pin: true, success: false, failed: true, cancelled: false, unresolved: false, ended: false },
+    ],
+    [
+      'an attempt id alone',
+      { ...IDLE, attemptPublicId: 'att-1' },
+      { active: false, ack: false, pin: true, success: false, failed: false, cancelled: false, unresolved: false, ended: false },
+    ],
+    [
+      'the check of an unclear start',
+      { ...IDLE, unclearStartCheckRunning: true },
+      { active: false, ack: false, pin: true, success: false, failed: false, cancelled: false, unresolved: false, ended: false },
+    ],
   ])('%s', (_name, flow, expected) => {
     const r = readings(flow);
     expect({

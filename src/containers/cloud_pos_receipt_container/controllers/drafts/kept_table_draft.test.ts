@@ -27,10 +27,7 @@ const WATER = product('prd-water', 5.2, { name: 'Wasser 0,75 l' });
 const EMPLOYEE = 'emp-demo-manager';
 
 const networkGone = () => s.f.backend.faults.add({ pathPattern: '/api/**', times: 100_000, action: { drop: true } });
-const atTable = () =>
-  new SimReceiptStore(s.f.backend.store)
-    .all(TENANT)
-    .filter((r) => r.tablePublicId === TABLE && r.status === 'OPEN');
+const atTable = () => new SimReceiptStore(s.f.backend.store).all(TENANT).filter((r) => r.tablePublicId === TABLE && r.status === 'OPEN');
 const rows = async () =>
   (await s.dbf.db.select(s.dbf.db.pendingDrafts)).map((r) => ({
     owner: keptDraftOwner(r.employeePublicId) ?? r.employeePublicId,

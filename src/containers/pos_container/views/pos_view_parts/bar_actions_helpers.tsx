@@ -9,7 +9,11 @@ import { showVelConfirm } from '../../../../ui/vel/vel_confirm_openers';
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import { pickupsControllerFactory } from '../../../../core/channel/pickups_entry';
 import { RecommendedUpdateDialog } from '../../../cloud_bootstrap_container/update_pages_helpers';
-import { showPosInventoryCountDialog, showPosInventoryGoodsReceiptDialog, showPosInventoryTransferDialog } from '../../../pos_inventory_container/views/pos_inventory_dialogs_openers';
+import {
+  showPosInventoryCountDialog,
+  showPosInventoryGoodsReceiptDialog,
+  showPosInventoryTransferDialog,
+} from '../../../pos_inventory_container/views/pos_inventory_dialogs_openers';
 import { PosDayCloseController } from '../../controllers/pos_day_close_controller';
 import { showPosAbendkasseDialog } from '../components/menus_and_modifiers/pos_booking_sheets_openers';
 import { showPosDayCloseDialog, showWorkdayXReportDialog } from '../components/shift_and_workday/workday_openers';

@@ -552,9 +552,19 @@ describe('the primary button', () => {
     ['a card', EC, {}, { labelKey: 'posCashPaymentDialogActionStartCardPayment', icon: 'card', enabled: true, kind: 'submit' }],
     ['a voucher', VOUCHER, {}, { labelKey: 'posCashPaymentDialogActionRedeemVoucher', icon: 'voucher', enabled: false, kind: 'voucherCheck' }],
     ['on account', ON_ACCOUNT, {}, { labelKey: 'posCashPaymentActionCreateClaim', icon: 'receipt', enabled: true, kind: 'submit' }],
-    ['a deposit that leaves something to pay', CASH, { anzahlungAufstellung: deposit(3000, 500) }, { labelKey: 'posCashPaymentDialogActionCashCollect', icon: 'cash' }],
+    [
+      'a deposit that leaves something to pay',
+      CASH,
+      { anzahlungAufstellung: deposit(3000, 500) },
+      { labelKey: 'posCashPaymentDialogActionCashCollect', icon: 'cash' },
+    ],
     ['a statement without credit', CASH, { anzahlungAufstellung: deposit(0, 0) }, { labelKey: 'posCashPaymentDialogActionCashCollect', icon: 'cash' }],
-    ['a deposit that covers it', VOUCHER, { anzahlungAufstellung: deposit(3000, 0) }, { labelKey: 'posCashPaymentDialogActionFinalize', icon: 'check', enabled: true, kind: 'submit' }],
+    [
+      'a deposit that covers it',
+      VOUCHER,
+      { anzahlungAufstellung: deposit(3000, 0) },
+      { labelKey: 'posCashPaymentDialogActionFinalize', icon: 'check', enabled: true, kind: 'submit' },
+    ],
   ])('for %s', (_name, m, inputs, action) => {
     const state = dialog(inputs);
     state.selectMethod(m);
@@ -565,7 +575,10 @@ describe('the primary button', () => {
     const state = dialog({ onPreviewVoucher: async () => preview(1250, 0) });
     state.setVoucherCode('GUT');
     await state.activateVoucher();
-    expect([state.selectedType, state.primaryAction]).toEqual(['VOUCHER', { labelKey: 'posCashPaymentDialogActionFinalize', icon: 'check', enabled: true, kind: 'voucherOnly' }]);
+    expect([state.selectedType, state.primaryAction]).toEqual([
+      'VOUCHER',
+      { labelKey: 'posCashPaymentDialogActionFinalize', icon: 'check', enabled: true, kind: 'voucherOnly' },
+    ]);
   });
 });
 
@@ -589,7 +602,13 @@ describe('what a submit hands back', () => {
 
   it('the voucher-only close takes the voucher method even while cash is selected', () => {
     const state = dialog();
-    expect(state.voucherOnlyResult()).toMatchObject({ paymentMethodPublicId: 'pm-voucher', amountCents: 0, isCard: false, isOnAccount: false, isVoucher: true });
+    expect(state.voucherOnlyResult()).toMatchObject({
+      paymentMethodPublicId: 'pm-voucher',
+      amountCents: 0,
+      isCard: false,
+      isOnAccount: false,
+      isVoucher: true,
+    });
   });
 
   it('a voucher that leaves a rest ends the tip mode of cash', async () => {
@@ -612,7 +631,14 @@ describe('what a submit hands back', () => {
 describe('the dialog as it opens', () => {
   it('holds no pending voucher, no scanner, no tip text and the payment tab', () => {
     const state = dialog({ cardTerminalFlowEnabled: false, paymentMethods: [EC] });
-    expect([state.hasPendingVoucher, state.voucherCode, state.scannerOpen, state.manualTipText, state.manualCardTipCents, state.tabIndex]).toEqual([false, '', false, '', 0, 0]);
+    expect([state.hasPendingVoucher, state.voucherCode, state.scannerOpen, state.manualTipText, state.manualCardTipCents, state.tabIndex]).toEqual([
+      false,
+      '',
+      false,
+      '',
+      0,
+      0,
+    ]);
     state.setTab(1);
     expect(state.tabIndex).toBe(1);
     state.setTab(7);
@@ -621,7 +647,14 @@ describe('the dialog as it opens', () => {
 
   it('fills the recipient from the prefill', () => {
     const state = dialog({ billingPrefill: { name: 'Firma', addressLine1: 'Weg 1', postalCode: '80331', city: 'München' } });
-    expect([state.name, state.street, state.postcode, state.city, state.email, state.officialInvoice]).toEqual(['Firma', 'Weg 1', '80331', 'München', '', true]);
+    expect([state.name, state.street, state.postcode, state.city, state.email, state.officialInvoice]).toEqual([
+      'Firma',
+      'Weg 1',
+      '80331',
+      'München',
+      '',
+      true,
+    ]);
   });
 
   it.each([

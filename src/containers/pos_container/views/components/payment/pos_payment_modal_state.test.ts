@@ -162,22 +162,68 @@ describe('amounts of the provider text', () => {
 describe('the words of the card payment modal', () => {
   const text = (key: string, ...args: string[]) => de.text(key, ...args);
   it.each([
-    ['a terminal timeout', { attempt: attempt('FAILED', { errorCode: 'TIMEOUT' }), attemptPublicId: 'pa-1' }, 'posPaymentModalErrorTimeout', 'posPaymentModalTitleFailed'],
-    ['a simulated failure', { attempt: attempt('EXPIRED', { errorCode: 'SIMULATED_FAILURE' }), attemptPublicId: 'pa-1' }, 'posPaymentModalErrorSimulatedFailure', 'posPaymentModalTitleFailed'],
-    ['a cancel confirmed in any spelling', { attempt: attempt('CANCELLED', { errorCode: ' cancelled_by_user ' }), attemptPublicId: 'pa-1' }, 'posPaymentModalErrorCancelledByUser', 'posPaymentModalTitleCancelled'],
-    ['a declined card', { attempt: attempt('FAILED', { errorCode: 'CARD_DECLINED' }), attemptPublicId: 'pa-1' }, 'posPaymentModalErrorCardDeclined', 'posPaymentModalTitleFailed'],
+    [
+      'a terminal timeout',
+      { attempt: attempt('FAILED', { errorCode: 'TIMEOUT' }), attemptPublicId: 'pa-1' },
+      'posPaymentModalErrorTimeout',
+      'posPaymentModalTitleFailed',
+    ],
+    [
+      'a simulated failure',
+      { attempt: attempt('EXPIRED', { errorCode: 'SIMULATED_FAILURE' }), attemptPublicId: 'pa-1' },
+      'posPaymentModalErrorSimulatedFailure',
+      'posPaymentModalTitleFailed',
+    ],
+    [
+      'a cancel confirmed in any spelling',
+      { attempt: attempt('CANCELLED', { errorCode: ' cancelled_by_user ' }), attemptPublicId: 'pa-1' },
+      'posPaymentModalErrorCancelledByUser',
+      'posPaymentModalTitleCancelled',
+    ],
+    [
+      'a declined card',
+      { attempt: attempt('FAILED', { errorCode: 'CARD_DECLINED' }), attemptPublicId: 'pa-1' },
+      'posPaymentModalErrorCardDeclined',
+      'posPaymentModalTitleFailed',
+    ],
     ['a failure without any word', { attempt: attempt('FAILED'), attemptPublicId: 'pa-1' }, 'posPaymentModalMessageFailed', 'posPaymentModalTitleFailed'],
-    ['a cancel without any word', { attempt: attempt('CANCELLED'), attemptPublicId: 'pa-1' }, 'posPaymentModalMessageCancelled', 'posPaymentModalTitleCancelled'],
-    ['a running attempt without any word', { running: true, attempt: attempt('IN_PROGRESS'), attemptPublicId: 'pa-1' }, 'posPaymentModalMessageHoldCard', 'posPaymentModalTitleInProgress'],
+    [
+      'a cancel without any word',
+      { attempt: attempt('CANCELLED'), attemptPublicId: 'pa-1' },
+      'posPaymentModalMessageCancelled',
+      'posPaymentModalTitleCancelled',
+    ],
+    [
+      'a running attempt without any word',
+      { running: true, attempt: attempt('IN_PROGRESS'), attemptPublicId: 'pa-1' },
+      'posPaymentModalMessageHoldCard',
+      'posPaymentModalTitleInProgress',
+    ],
   ])('%s', (_name, fields, messageKey, titleKey) => {
     expect(resolvePaymentUiState(controller(fields), de)).toMatchObject({ stateMessage: text(messageKey), stateTitle: text(titleKey) });
   });
 
   it.each([
-    ['the attempt message wins over its code', { attempt: attempt('FAILED', { message: '  Terminal belegt ', errorCode: 'TIMEOUT' }), attemptPublicId: 'pa-1' }, 'Terminal belegt'],
-    ['the provider reason of a running attempt', { running: true, attempt: attempt('IN_PROGRESS', { errorMessage: ' PIN eingeben ' }), attemptPublicId: 'pa-1' }, 'PIN eingeben'],
-    ['the info while the attempt says nothing', { running: true, attempt: attempt('IN_PROGRESS'), attemptPublicId: 'pa-1', info: UiText.ofRaw(' Warte auf Karte ') }, 'Warte auf Karte'],
-    ['the error of a start the server refused', { startRejectedByServer: true, clientRequestId: 'crid', error: UiText.ofRaw('  Gerät gesperrt ') }, 'Gerät gesperrt'],
+    [
+      'the attempt message wins over its code',
+      { attempt: attempt('FAILED', { message: '  Terminal belegt ', errorCode: 'TIMEOUT' }), attemptPublicId: 'pa-1' },
+      'Terminal belegt',
+    ],
+    [
+      'the provider reason of a running attempt',
+      { running: true, attempt: attempt('IN_PROGRESS', { errorMessage: ' PIN eingeben ' }), attemptPublicId: 'pa-1' },
+      'PIN eingeben',
+    ],
+    [
+      'the info while the attempt says nothing',
+      { running: true, attempt: attempt('IN_PROGRESS'), attemptPublicId: 'pa-1', info: UiText.ofRaw(' Warte auf Karte ') },
+      'Warte auf Karte',
+    ],
+    [
+      'the error of a start the server refused',
+      { startRejectedByServer: true, clientRequestId: 'crid', error: UiText.ofRaw('  Gerät gesperrt ') },
+      'Gerät gesperrt',
+    ],
   ])('%s', (_name, fields, message) => {
     expect(resolvePaymentUiState(controller(fields), de).stateMessage).toBe(message);
   });
@@ -277,32 +323,75 @@ describe('everything the modal shows in each state', () => {
     [
       'success',
       { attempt: attempt('SUCCEEDED'), attemptPublicId: 'pa-1', info: UiText.ofRaw('Gesamt gezahlt: 5,00 €\nKarte: Visa') },
-      { stateTitle: de.text('posPaymentModalTitleSuccess'), stateMessage: 'Gesamt gezahlt: 5,00 €\nKarte: Visa', stateIcon: 'success', stateColor: 'success', succeeded: true, outcomeKnown: true, totalPaid: '5,00 €' },
+      {
+        stateTitle: de.text('posPaymentModalTitleSuccess'),
+        stateMessage: 'Gesamt gezahlt: 5,00 €\nKarte: Visa',
+        stateIcon: 'success',
+        stateColor: 'success',
+        succeeded: true,
+        outcomeKnown: true,
+        totalPaid: '5,00 €',
+      },
     ],
     [
       'not started',
       { startNotReceived: true, clientRequestId: 'crid' },
-      { stateTitle: de.text('posPaymentModalTitleNotStarted'), stateMessage: de.text('posPaymentModalMessageNotStarted'), stateIcon: 'cancel', stateColor: 'danger', outcomeKnown: true, offerRestart: true },
+      {
+        stateTitle: de.text('posPaymentModalTitleNotStarted'),
+        stateMessage: de.text('posPaymentModalMessageNotStarted'),
+        stateIcon: 'cancel',
+        stateColor: 'danger',
+        outcomeKnown: true,
+        offerRestart: true,
+      },
     ],
     [
       'failed, in any case of the status word',
       { attempt: attempt(' failed '), attemptPublicId: 'pa-1' },
-      { stateTitle: de.text('posPaymentModalTitleFailed'), stateMessage: de.text('posPaymentModalMessageFailed'), stateIcon: 'cancel', stateColor: 'danger', outcomeKnown: true },
+      {
+        stateTitle: de.text('posPaymentModalTitleFailed'),
+        stateMessage: de.text('posPaymentModalMessageFailed'),
+        stateIcon: 'cancel',
+        stateColor: 'danger',
+        outcomeKnown: true,
+      },
     ],
     [
       'in progress',
       { running: true, attempt: attempt('IN_PROGRESS'), attemptPublicId: 'pa-1' },
-      { stateTitle: de.text('posPaymentModalTitleInProgress'), stateMessage: de.text('posPaymentModalMessageHoldCard'), showSpinner: true, showStatusCheck: true, statusCheckEnabled: true },
+      {
+        stateTitle: de.text('posPaymentModalTitleInProgress'),
+        stateMessage: de.text('posPaymentModalMessageHoldCard'),
+        showSpinner: true,
+        showStatusCheck: true,
+        statusCheckEnabled: true,
+      },
     ],
     [
       'unclear',
       { attempt: attempt('UNKNOWN'), attemptPublicId: 'pa-1' },
-      { stateTitle: de.text('posPaymentModalTitleUnresolved'), stateMessage: de.text('posPaymentModalMessageUnresolved'), stateIcon: 'help', stateColor: 'warning', outcomeKnown: true, messageAsWarning: true, showStatusCheck: true, statusCheckEnabled: true },
+      {
+        stateTitle: de.text('posPaymentModalTitleUnresolved'),
+        stateMessage: de.text('posPaymentModalMessageUnresolved'),
+        stateIcon: 'help',
+        stateColor: 'warning',
+        outcomeKnown: true,
+        messageAsWarning: true,
+        showStatusCheck: true,
+        statusCheckEnabled: true,
+      },
     ],
     [
       'held by another cashier',
       { otherCashierConflict: true, clientRequestId: 'crid', error: UiText.ofRaw('x') },
-      { stateTitle: de.text('posPaymentModalTitleOtherCashier'), stateMessage: de.text('posPaymentModalMessageOtherCashier'), stateIcon: 'help', stateColor: 'warning', outcomeKnown: true, messageAsWarning: true },
+      {
+        stateTitle: de.text('posPaymentModalTitleOtherCashier'),
+        stateMessage: de.text('posPaymentModalMessageOtherCashier'),
+        stateIcon: 'help',
+        stateColor: 'warning',
+        outcomeKnown: true,
+        messageAsWarning: true,
+      },
     ],
   ])('%s', (_name, fields, shown) => {
     expect(resolvePaymentUiState(controller(fields), de)).toEqual({ ...none, ...shown });

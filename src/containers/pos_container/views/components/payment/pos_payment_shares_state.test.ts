@@ -48,7 +48,9 @@ afterEach(async () => {
 });
 
 /** A locked 25,80 € receipt and a sheet over it whose collect books the share in cash. */
-async function sheetOverReceipt(options: { collect?: (share: SalesPaymentShareDto) => Promise<boolean>; initialShares?: readonly SalesPaymentShareDto[] } = {}) {
+async function sheetOverReceipt(
+  options: { collect?: (share: SalesPaymentShareDto) => Promise<boolean>; initialShares?: readonly SalesPaymentShareDto[] } = {},
+) {
   const opened = await api.openReceipt(T, null);
   const token = (await api.acquireLock(T, opened.publicId))!.lockToken!;
   let receipt: SalesReceiptDto = await api.addLinesBulk(
@@ -304,10 +306,30 @@ describe('the words for a refused share request', () => {
     });
   it.each([
     ['a code under error_code, in any case', failure(503, { error_code: ' err_pos_share_exceeds_open ' }), null, de.text('cloudReceiptErrorShareExceedsOpen')],
-    ['the own code of the failure when the body has none', failure(503, {}, ' ERR_POS_SHARE_NOT_CANCELABLE '), null, de.text('cloudReceiptErrorShareNotCancelable')],
-    ['a known code before the rejection text', failure(409, { code: 'ERR_POS_SHARE_NOTHING_OPEN', message: 'Nein.' }), null, de.text('cloudReceiptErrorShareNothingOpen')],
-    ['a failure inside the transport error', transport({ error: failure(503, { code: 'ERR_POS_SHARE_PAYMENT_MISMATCH' }) }), null, de.text('cloudReceiptErrorSharePaymentMismatch')],
-    ['the raw answer of a transport error', transport({ data: { code: 'ERR_POS_SHARE_AMOUNT_INVALID' } }), null, de.text('cloudReceiptErrorShareAmountInvalid')],
+    [
+      'the own code of the failure when the body has none',
+      failure(503, {}, ' ERR_POS_SHARE_NOT_CANCELABLE '),
+      null,
+      de.text('cloudReceiptErrorShareNotCancelable'),
+    ],
+    [
+      'a known code before the rejection text',
+      failure(409, { code: 'ERR_POS_SHARE_NOTHING_OPEN', message: 'Nein.' }),
+      null,
+      de.text('cloudReceiptErrorShareNothingOpen'),
+    ],
+    [
+      'a failure inside the transport error',
+      transport({ error: failure(503, { code: 'ERR_POS_SHARE_PAYMENT_MISMATCH' }) }),
+      null,
+      de.text('cloudReceiptErrorSharePaymentMismatch'),
+    ],
+    [
+      'the raw answer of a transport error',
+      transport({ data: { code: 'ERR_POS_SHARE_AMOUNT_INVALID' } }),
+      null,
+      de.text('cloudReceiptErrorShareAmountInvalid'),
+    ],
     ['a rejection before its message', failure(409, { code: 'ERR_X', message: 'Beleg gesperrt.' }), null, 'Beleg gesperrt. (Code: ERR_X)'],
     ['the first message that says something', failure(503, { message: '  ', error: ' Zu spät. ' }), null, 'Zu spät.'],
     ['an answer that is only text', transport({ data: ' Wartung läuft. ' }), null, 'Wartung läuft.'],

@@ -175,7 +175,11 @@ describe('more of a row', () => {
 
   it.each([
     ['a customer', { customerDisplayName: ' Firma Kunz ' }, 'Customer: Firma Kunz'],
-    ['a guest employee on an open receipt, with the customer', { status: 'OPEN', guestEmployeePublicId: 'emp-9', guestEmployeeDisplayName: 'Lena', customerDisplayName: 'Kunz' }, 'Employee: Lena • Customer: Kunz'],
+    [
+      'a guest employee on an open receipt, with the customer',
+      { status: 'OPEN', guestEmployeePublicId: 'emp-9', guestEmployeeDisplayName: 'Lena', customerDisplayName: 'Kunz' },
+      'Employee: Lena • Customer: Kunz',
+    ],
     ['a guest employee without a name', { status: 'OPEN', guestEmployeePublicId: 'emp-9' }, 'Employee: Unknown'],
     ['nobody', {}, ''],
   ])('secondary line of %s', (_name, init, line) => {
@@ -249,7 +253,15 @@ describe('the archive around its rows', () => {
   });
 
   it('reads the paired device live, the paired device record when the id is missing', () => {
-    const session = { tenantCode: 'demo', staffContext: null, posConfig: null, accessToken: null, activeBusinessDateOverride: null, pairedDevicePublicId: null as string | null, pairedDevice: { publicId: 'dev-rec' } as { publicId: string } | null };
+    const session = {
+      tenantCode: 'demo',
+      staffContext: null,
+      posConfig: null,
+      accessToken: null,
+      activeBusinessDateOverride: null,
+      pairedDevicePublicId: null as string | null,
+      pairedDevice: { publicId: 'dev-rec' } as { publicId: string } | null,
+    };
     const view = browserSheetSessionOf(session as unknown as Parameters<typeof browserSheetSessionOf>[0]);
     expect(view.effectivePairedDeviceId).toBe('dev-rec');
     session.pairedDevicePublicId = 'dev-id';

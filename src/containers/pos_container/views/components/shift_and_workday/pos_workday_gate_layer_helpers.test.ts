@@ -42,10 +42,24 @@ const NOT_OPEN = UiText.ofKey('posWorkdayErrorWorkdayNotOpenContactManager');
 describe('the buttons of the workday gate', () => {
   it.each<[string, UiText | null, boolean, (c: ReturnType<typeof gateCallbacks>) => void, string[], string[]]>([
     ['open the day', null, false, (c) => c.onOpenWorkday(), ['handled', 'open'], []],
-    ['open the day, refused', NOT_OPEN, false, (c) => c.onOpenWorkday(), ['handled', 'open'], ['warning Notice: Business day is not open. Please contact manager.']],
+    [
+      'open the day, refused',
+      NOT_OPEN,
+      false,
+      (c) => c.onOpenWorkday(),
+      ['handled', 'open'],
+      ['warning Notice: Business day is not open. Please contact manager.'],
+    ],
     ['open the day, a blank error', UiText.ofRaw('  '), false, (c) => c.onOpenWorkday(), ['handled', 'open'], []],
     ['join the shift', NOT_OPEN, true, (c) => c.onJoinShift(), ['handled', 'join'], []],
-    ['join the shift, refused', NOT_OPEN, false, (c) => c.onJoinShift(), ['handled', 'join'], ['warning Notice: Business day is not open. Please contact manager.']],
+    [
+      'join the shift, refused',
+      NOT_OPEN,
+      false,
+      (c) => c.onJoinShift(),
+      ['handled', 'join'],
+      ['warning Notice: Business day is not open. Please contact manager.'],
+    ],
     [
       'continue the backlog day',
       null,
