@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoProduction } from '../sim/backend/demo_tenant';
 import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
-import { lookupText } from '../src/l10n/text_lookup';
 import {
   answerNotificationsLater,
   at,
@@ -60,7 +59,6 @@ describe('the tables late in the evening', () => {
   let lang: 'de' | 'ar' = 'de';
   const known = new Set<string>();
   const id = (testId: string) => page.getByTestId(testId);
-  const text = (key: string) => lookupText(lang, key)!;
   const get = async <T>(path: string): Promise<T> => {
     const response = await fetch(`${backendUrl}/api/demo/pos/receipts${path}`, { headers });
     expect(response.ok, `${path}: ${response.status}`).toBe(true);
@@ -232,13 +230,7 @@ describe('the tables late in the evening', () => {
     await dropNetwork(till.context, backendUrl);
     await page.waitForFunction(() => navigator.onLine === false);
     await bookProduct(page, 'prd-cola-05');
-    await receipt.back.click();
-    await page
-      .getByTestId('appToastMessage')
-      .filter({ hasText: text('posViewStatusDraftKeptForDelivery') })
-      .first()
-      .waitFor({ timeout: 20_000 });
-    await receipt.shows('empty', { timeout: 15_000 });
+    await receipt.leaveKeptForDelivery('ar');
     await shot(page, 'left_offline_ar_800x1280');
 
     // The waiter goes on: a counter receipt starts while the network is still away.

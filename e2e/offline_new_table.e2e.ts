@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoProduction } from '../sim/backend/demo_tenant';
 import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
-import { lookupText } from '../src/l10n/text_lookup';
 import {
   answerNotificationsLater,
   at,
@@ -114,7 +113,6 @@ describe('a new table left without a network', () => {
     ['ar', 800, 1280],
   ] as const) {
     it(`keeps the table's lines through a counter receipt and an offline reload, and delivers them once with one kitchen ticket (${lang} ${width}x${height})`, async () => {
-      const text = (key: string) => lookupText(lang, key)!;
       const table = TABLES[lang];
       await reloadIn(page, lang, width, height);
       await receipt.shows('empty', { timeout: 30_000 });
@@ -132,13 +130,7 @@ describe('a new table left without a network', () => {
       await expect.poll(() => draftLines.count()).toBe(2);
 
       // "Zurück": the back end is away, the lines stay on the device for delivery and the waiter goes on.
-      await receipt.back.click();
-      await page
-        .getByTestId('appToastMessage')
-        .filter({ hasText: text('posViewStatusDraftKeptForDelivery') })
-        .first()
-        .waitFor({ timeout: 20_000 });
-      await receipt.shows('empty', { timeout: 15_000 });
+      await receipt.leaveKeptForDelivery(lang);
       await expect.poll(async () => Number(await syncQueued()), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
       await shot(page, `left_offline_${lang}_${width}x${height}`);
 

@@ -76,4 +76,15 @@ export class ReceiptColumn {
       .waitFor();
     await this.shows('receipt');
   }
+
+  /** Back from a draft the back end cannot take now: the till's word that it is kept for delivery, and the empty side. */
+  async leaveKeptForDelivery(lang: string): Promise<void> {
+    await this.back.click();
+    await this.page
+      .getByTestId('appToastMessage')
+      .filter({ hasText: lookupText(lang, 'posViewStatusDraftKeptForDelivery')! })
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await this.shows('empty', { timeout: 15_000 });
+  }
 }
