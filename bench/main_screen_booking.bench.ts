@@ -314,6 +314,9 @@ async function devtoolsFor(context: BrowserContext, page: Page, pointer: Pointer
   return devtools;
 }
 
+/** A trace that lost a tap's frame: on a loaded machine the tracing itself can drop one, so the round is taken again. */
+class FramesMissing extends Error {}
+
 /** Slows the page, traces `taps` and answers each tap's time to its drawn frame. */
 async function tracedTaps(page: Page, devtools: CDPSession, pointer: Pointer, rate: number, name: string, taps: () => Promise<TapMarks[]>) {
   await slowCpu(devtools, rate);
@@ -331,7 +334,7 @@ async function tracedTaps(page: Page, devtools: CDPSession, pointer: Pointer, ra
     );
   const frames = pageFrames(events);
   const drawn = marks.map((t) => frames.drawnAfter(t.changedAt!));
-  if (drawn.some((d) => d === null)) throw new Error(`the trace shows no drawn frame for ${drawn.filter((d) => d === null).length} of ${marks.length} taps`);
+  if (drawn.some((d) => d === null)) throw new FramesMissing(`the trace shows no drawn frame for ${drawn.filter((d) => d === null).length} of ${marks.length} taps`);
   return { marks, toDrawn: marks.map((t, i) => (drawn[i]! - frames.toTrace(t.tapAt!)) / 1000) };
 }
 
@@ -440,7 +443,12 @@ const bench: BenchFn = async (report) => {
             await s.page.bringToFront();
             const name = { app: 'main-screen', animated: 'animated-bare-page', idle: 'idle-bare-page' }[side];
             const take = side === 'app' ? () => sides.app.next(ROUND_TAPS) : () => sides[side].next(ROUND_TAPS, side === 'animated' ? appFloor : null);
-            const taken = await tracedTaps(s.page, s.devtools, pointer, rate, `${name}-round-${round + 1}`, take);
+            const traced = () => tracedTaps(s.page, s.devtools, pointer, rate, `${name}-round-${round + 1}`, take);
+            const taken = await traced().catch(async (e: unknown) => {
+              if (!(e instanceof FramesMissing)) throw e;
+              console.log(`main screen: ${name}, ${tapName}s${slowdownLabel(rate)}, round ${round + 1}: ${e.message}; the round is taken again`);
+              return traced();
+            });
             if (side === 'app') {
               marks.push(...taken.marks);
               appFloor = taken.marks.map(floorTap);
