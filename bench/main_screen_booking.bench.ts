@@ -334,7 +334,8 @@ async function tracedTaps(page: Page, devtools: CDPSession, pointer: Pointer, ra
     );
   const frames = pageFrames(events);
   const drawn = marks.map((t) => frames.drawnAfter(t.changedAt!));
-  if (drawn.some((d) => d === null)) throw new FramesMissing(`the trace shows no drawn frame for ${drawn.filter((d) => d === null).length} of ${marks.length} taps`);
+  if (drawn.some((d) => d === null))
+    throw new FramesMissing(`the trace shows no drawn frame for ${drawn.filter((d) => d === null).length} of ${marks.length} taps`);
   return { marks, toDrawn: marks.map((t, i) => (drawn[i]! - frames.toTrace(t.tapAt!)) / 1000) };
 }
 
