@@ -62,7 +62,7 @@ afterAll(async () => {
 });
 
 /** The rows a frame paints wholly above and below the grid's view, and whether the rows painted cover the view. */
-type RowsLook = { above: number; below: number; covered: boolean };
+type RowsLook = { above: number; below: number; covered: boolean; edge: boolean };
 
 describe('the product area on a paired till', () => {
   it('walks folders, searches with umlaut folding and returns to where the search started', async () => {
@@ -172,13 +172,16 @@ describe('the product area on a paired till', () => {
           above: tops.filter((top) => rows.get(top)! <= grid.top).length,
           below: tops.filter((top) => top >= grid.bottom).length,
           covered: !gaps && tops[0]! <= grid.top && rows.get(tops.at(-1)!)! >= grid.bottom,
+          // A row that ends within a pixel of the view's top (or starts within one of its bottom) is in view or not by
+          // a fraction of a pixel: a finger's scroll can come to rest there.
+          edge: tops.some((top) => Math.abs(rows.get(top)! - grid.top) < 1 || Math.abs(top - grid.bottom) < 1),
         };
       };
     });
     const look = () => page.evaluate(() => (window as unknown as { rowsLook: () => RowsLook }).rowsLook());
     // Scrolled to the middle: the scroll has ended, one row on each side.
     await page.getByTestId('posProductGrid').evaluate((grid) => grid.scrollTo({ top: 4000 }));
-    await expect.poll(look).toEqual({ above: 1, below: 1, covered: true });
+    await expect.poll(look).toMatchObject({ above: 1, below: 1, covered: true });
     // The scroll below, looked at in every frame until it has ended.
     const frames = page.evaluate(
       () =>
@@ -211,7 +214,12 @@ describe('the product area on a paired till', () => {
     const seen = await frames;
     expect(seen.every((f) => f.covered)).toBe(true);
     expect(seen.some((f) => f.above === 3 && f.below === 3)).toBe(true);
-    await expect.poll(look).toEqual({ above: 1, below: 1, covered: true });
+    // At rest where the finger let it: one row beyond each side, and the row at an edge counted either way.
+    const atRest = async () => {
+      const l = await look();
+      return { above: l.edge ? Math.min(l.above, 1) : l.above, below: l.edge ? Math.min(l.below, 1) : l.below, covered: l.covered };
+    };
+    await expect.poll(atRest).toEqual({ above: 1, below: 1, covered: true });
   });
 
   it('shows the keyboard focus ring of a folder and a product tile inside the slot that clips the tile', async () => {
