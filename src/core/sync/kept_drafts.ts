@@ -134,9 +134,12 @@ function heldFields(draft: JsonMap): HeldField[] {
   return out;
 }
 
-/** A failure another attempt may get past: no answer, a server failure, a missing token, a lock or too many requests. */
+/**
+ * A failure another attempt may get past: no answer, a server failure, or a client error that is not a refusal for
+ * good (a missing token, a lock, too many requests); a field's conflict is its refusal.
+ */
 function passing(status: number | null): boolean {
-  return status === null || status >= 500 || [401, 408, 423, 425, 429].includes(status);
+  return status === null || status >= 500 || (status >= 400 && status !== 409 && !refusedForGood(status));
 }
 
 /** Why an attempt ended without handing the lines over. */
