@@ -242,6 +242,29 @@ describe('sharing and ownership', () => {
     expect(keyOf(c.error)).toBe('cloudReceiptErrorTargetNotOnDuty');
   });
 
+  it.each<[string, { status: number; body: unknown }, string | null]>([
+    ['400 naming the table', { status: 400, body: { message: 'Nur für offene Tische' } }, 'cloudReceiptErrorShareOnlyOpenReceipts'],
+    ['a server error', { status: 500, body: { code: 'ERR_INTERNAL', message: 'Interner Fehler' } }, null],
+  ])('a grant refused with %s is shown and keeps the grants', async (_name, action, shown) => {
+    await c.sharing.addReceiptShareGrant('emp-demo-waiter');
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/share/grants`, method: 'POST', times: 5, action });
+    await c.sharing.addReceiptShareGrant('emp-demo-trainee');
+    expect(c.error).not.toBeNull();
+    if (shown !== null) expect(keyOf(c.error)).toBe(shown);
+    expect(c.sharing.shareGrants.map((g) => g.employeePublicId)).toEqual(['emp-demo-waiter']);
+    expect(c.mutating).toBe(false);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['a normal load clears the text standing from before', false, true],
+    ['a silent load leaves it', true, false],
+  ])('loading the grants: %s', async (_name, silent, cleared) => {
+    await c.sharing.addReceiptShareGrant('  ');
+    expect(keyOf(c.error)).toBe('cloudReceiptErrorEmployeeMissing');
+    await c.sharing.loadShareGrants(silent ? { silent } : {});
+    expect(c.error === null).toBe(cleared);
+  });
+
   it('global sharing succeeds and reloads the grants silently', async () => {
     await c.sharing.addReceiptShareGrant('emp-demo-waiter');
     const gets = () => s.f.backend.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/share/grants')).length;
@@ -364,6 +387,7 @@ describe('sharing and ownership', () => {
   it.each<[string, () => Promise<void>, string]>([
     ['a grant', () => c.sharing.addReceiptShareGrant('emp-demo-waiter'), '/share/grants'],
     ['a hand-over', () => c.sharing.transferReceiptOwnership('emp-demo-waiter'), '/transfer'],
+    ['global sharing', () => c.sharing.updateReceiptGlobalSharing(true, { label: 'Team' }), '/share/global'],
   ])('%s while the receipt waits for approval sends nothing', async (_name, act, path) => {
     c.applyReceipt(withStatus(c.receipt!, 'WAITING_FOR_APPROVAL'));
     await act();

@@ -375,6 +375,74 @@ describe('finalize failures', () => {
   });
 });
 
+describe('finalize refusals and hand-overs', () => {
+  it.each<[string, { status: number; body: unknown }]>([
+    ['a validation refusal (400)', { status: 400, body: { code: 'ERR_VALIDATION', message: 'Beleg unvollständig' } }],
+    ['a server error (500)', { status: 500, body: { code: 'ERR_INTERNAL' } }],
+  ])('%s is shown and finalizes nothing; the outbox gets nothing to send again', async (_name, action) => {
+    await paidReceipt();
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 10, action });
+    const told: string[] = [];
+    c.finalizer.addReceiptFinalizedListener((r) => told.push(r));
+    expect(await onFakeTime(s.f.time, c.finalizer.finalizeReceipt(true, true))).toBeNull();
+    expect(c.error).not.toBeNull();
+    expect(c.finalizer.lastFinalizeError).not.toBeNull();
+    expect([c.finalizer.finalizePending, c.finalizer.pendingFinalizeHospitalityReceipt, told]).toEqual([false, null, []]);
+    expect(await outboxRows(OutboxEventType.receiptFinalize)).toEqual([]);
+    expect(await outboxRows(OutboxEventType.tseSign)).toEqual([]);
+    expect([stored().status, c.receipt?.status]).toEqual(['OPEN', 'OPEN']);
+  });
+
+  it('the queued finalize and signing carry the device that sent them', async () => {
+    await paidReceipt();
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 2, action: { drop: true } });
+    await onFakeTime(s.f.time, c.finalizer.finalizeReceipt(null, false));
+    const [finalize] = await outboxRows(OutboxEventType.receiptFinalize);
+    expect(JSON.parse(finalize!.payloadJson)).toMatchObject({ deviceId: s.bootstrap.deviceId, hospitalityReceiptEnabled: null });
+    expect(s.bootstrap.deviceId).toBeTruthy();
+    await c.finalizer.enqueueTseSignForReceipt(id);
+    const [sign] = await outboxRows(OutboxEventType.tseSign);
+    expect(JSON.parse(sign!.payloadJson)).toMatchObject({ deviceId: s.bootstrap.deviceId, receiptId: id });
+  });
+
+  // The signing key names the version: a receipt closed again after a reopen must not meet its old signing row.
+  it.each<[string, 'current' | 'cached' | 'unknown']>([
+    ['the receipt on screen by its version', 'current'],
+    ['another receipt by the version last cached', 'cached'],
+    ['a receipt never seen by version 0', 'unknown'],
+  ])('a signing queued by id alone names %s', async (_name, which) => {
+    await paidReceipt();
+    const other = (await s.receipts.openReceipt(TENANT, null)).publicId;
+    const cachedOther = await s.receipts.getReceipt(TENANT, other);
+    await c.upsertReceiptCache(new SalesReceiptDto({ ...cachedOther, version: cachedOther.version + 5 }));
+    const target = which === 'current' ? id : which === 'cached' ? other : 'rcp-never-seen';
+    const version = which === 'current' ? c.receipt!.version : which === 'cached' ? cachedOther.version + 5 : 0;
+    await c.finalizer.enqueueTseSignForReceipt(target);
+    const rows = await outboxRows(OutboxEventType.tseSign);
+    expect(rows.map((r) => r.idempotencyKey)).toEqual([`tse_sign:${TENANT}:${target}:${version}`]);
+  });
+
+  it('a first print the print queue refuses does not fail the finalize', async () => {
+    await paidReceipt();
+    const refused: string[] = [];
+    c.dispose();
+    c = s.controller(undefined, {
+      receiptPrints: {
+        enqueueForReceipt: async (receipt) => {
+          refused.push(receipt.publicId);
+          throw new Error('Druckwarteschlange voll');
+        },
+        enqueueManualReceipt: async () => [],
+        enqueueInterimBill: async () => [],
+      },
+    });
+    await c.loader.init(id);
+    const finalized = await c.finalizer.finalizeReceipt(false, true);
+    await settle();
+    expect([finalized?.status, refused, c.error]).toEqual(['PAID', [id], null]);
+  });
+});
+
 describe('the road of a paid receipt against the stand-in', () => {
   const finalizedOnBackEnd = () =>
     s.f.backend.store.events('receipt_finalized').filter((e) => (e.payload as { receiptPublicId?: string }).receiptPublicId === id).length;
@@ -469,6 +537,7 @@ describe('the TSE order of an open receipt', () => {
   it.each<[string, number]>([
     ['a retry time past 30 s', 40_000],
     ['a retry time inside the 20 s', 10_000],
+    ['a retry time whose 2 s end right at 30 s', 28_000],
   ])('keeps to 20 s with %s', async (_name, retryMs) => {
     setTseSigningScript(s.f.backend.store, TENANT, { orderSettleMs: 120_000, orderNextRetryMs: retryMs });
     await paidReceipt({ pay: 0 });
@@ -498,6 +567,18 @@ describe('the TSE order of an open receipt', () => {
     c.leaving.reset();
     await seconds(5);
     expect(reads() - before).toBe(5);
+  });
+
+  it.each<[string, Partial<SalesReceiptDto>, number]>([
+    ['a receipt that is no longer open', { status: 'PAID', tseOrderStatus: 'PENDING' }, 0],
+    ['an order whose status is not known yet', { tseOrderStatus: null }, 2],
+  ])('after a commit, %s is followed only while open and not ended', async (_name, form, expected) => {
+    setTseSigningScript(s.f.backend.store, TENANT, { orderSettleMs: 120_000 });
+    await paidReceipt({ pay: 0 });
+    const before = reads();
+    c.finalizer.startScopedTseOrderPollingIfNeeded(new SalesReceiptDto({ ...c.receipt!, ...form }));
+    await seconds(2);
+    expect(reads() - before).toBe(expected);
   });
 
   it('starts no poll for an order that has ended', async () => {

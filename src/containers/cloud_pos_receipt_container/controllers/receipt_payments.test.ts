@@ -250,6 +250,8 @@ describe('open items', () => {
     expect(c.payments.canOpenItem).toBe(true);
     s.bootstrap.staffContext = new StaffSessionContext('emp-demo-manager', 'Mara Manager', 1, ['emp.pos.use'], null);
     expect(c.payments.canOpenItem).toBe(false);
+    s.bootstrap.staffContext = null;
+    expect(c.payments.canOpenItem).toBe(false);
   });
 
   it.each([
@@ -333,6 +335,23 @@ describe('the minimum-spend line', () => {
       errorCode: 'ERR_PRODUCT_INACTIVE',
     });
     expect(c.error ?? c.info).not.toBeNull();
+  });
+
+  it('a balancing line voided before does not count as booked when the new one is refused', async () => {
+    expect((await c.payments.addMindestverzehrAusgleichLine(amount, 'mv-1', 'Mindestverzehr-Ausgleich', 'prd-burger')).booked).toBe(true);
+    const line = c.receipt!.lines.find((l) => l.clientRequestId === 'mv-1')!;
+    await s.receipts.voidLine(TENANT, id, line.publicId, c.receipt!.version, c.locks.receiptLock?.lockToken ?? null, 'void-mv-1');
+    await c.loader.refresh();
+    expect(c.receipt!.lines.find((l) => l.publicId === line.publicId)?.voidedAt).not.toBeNull();
+    s.f.backend.faults.add({
+      pathPattern: `**/receipts/${id}/lines/bulk`,
+      method: 'POST',
+      action: { status: 409, body: { code: 'ERR_MINDESTVERZEHR_BETRAG', message: 'Betrag geändert' } },
+    });
+    expect(await c.payments.addMindestverzehrAusgleichLine(amount, 'mv-2', 'Mindestverzehr-Ausgleich', 'prd-burger')).toEqual({
+      booked: false,
+      errorCode: 'ERR_MINDESTVERZEHR_BETRAG',
+    });
   });
 
   it('books nothing on a receipt that is no longer open', async () => {
