@@ -393,6 +393,23 @@ describe('finalize refusals and hand-overs', () => {
     expect([stored().status, c.receipt?.status]).toEqual(['OPEN', 'OPEN']);
   });
 
+  it.each<[string, { status: number; body: unknown }, string | null]>([
+    ['a lock refusal', { status: 423, body: { code: 'ERR_RECEIPT_LOCKED', message: 'gesperrt' } }, 'lock'],
+    ['a server error', { status: 500, body: { code: 'ERR_INTERNAL', message: 'Interner Fehler' } }, null],
+  ])('the second finalize after a conflict meeting %s finalizes nothing and says why', async (_name, second, kind) => {
+    await paidReceipt();
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', action: { status: 409, body: { code: 'ERR_VERSION_CONFLICT', status: 'OPEN' } } });
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 5, action: second });
+    expect(await onFakeTime(s.f.time, c.finalizer.finalizeReceipt(false, true))).toBeNull();
+    // Both refusals were used: the conflict, then the second finalize.
+    expect(s.f.backend.faults.list().map((r) => r.remaining)).toEqual([4]);
+    expect(c.error).not.toBeNull();
+    if (kind === 'lock') expect(c.error?.key ?? '').toMatch(/Locked|EditedByOther/);
+    else expect(c.error?.key ?? '').not.toMatch(/Locked/);
+    expect([stored().status, c.receipt?.status]).toEqual(['OPEN', 'OPEN']);
+    expect(await outboxRows(OutboxEventType.tseSign)).toEqual([]);
+  });
+
   it('the queued finalize and signing carry the device that sent them', async () => {
     await paidReceipt();
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 2, action: { drop: true } });
