@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosVoidRequestListItemDto } from '../../../core/api/pos_void_requests_api';
-import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import { receiptToMap } from '../../../core/receipts/receipt_cache_store';
 import { lineJson, receiptOf } from '../../../core/printing/print_testing';
 import { startOpsFixture, type OpsFixture } from './receipt_ops_testing';
 import { buildCancelFallbackLines, buildLineVoidDeltaFallbackLines, cancelEventKeyForLineVoid, computeCancelDeltaLines } from './receipt_voids';
@@ -37,6 +38,41 @@ describe('what a cancel ticket carries', () => {
     const after = receiptOf({ lines: [line('x', afterQty)] });
     const lines = buildLineVoidDeltaFallbackLines(after, before, ' x ', quantity);
     expect(lines.map((l) => l.qty)).toEqual(expected === null ? [] : [expected]);
+  });
+
+  // Other lines of the receipt, and the part booked beside the line as voided, are no part of the line's quantity.
+  it.each<[string, ReturnType<typeof line>[] | null, ReturnType<typeof line>[], number | null, Array<[string, number]>]>([
+    ['another line before it on the receipt', [line('y', 5), line('x', 3)], [line('y', 5), line('x', 2)], null, [['x', 1]]],
+    ['a voided part beside the rest', [line('x', 3)], [line('x', 2), line('x', 1, true)], null, [['x', 1]]],
+    ['a line the answer no longer holds', [line('x', 3)], [], null, [['x', 3]]],
+    ['no receipt before, 2 asked for', null, [line('x', 3)], 2, [['x', 2]]],
+    ['a line neither receipt holds', [line('y', 1)], [line('y', 1)], 2, []],
+    ['a blank line id', [line('x', 3)], [line('x', 2)], 1, []],
+  ])('voiding part of a line: %s', (name, beforeLines, afterLines, quantity, expected) => {
+    const before = beforeLines === null ? null : receiptOf({ lines: beforeLines });
+    const after = receiptOf({ lines: afterLines });
+    const id = name === 'a blank line id' ? '  ' : 'x';
+    expect(buildLineVoidDeltaFallbackLines(after, before, id, quantity).map((l) => [l.publicId, l.qty])).toEqual(expected);
+  });
+
+  it('prints what grew of a line voided in parts, oldest first and by id when booked at once; a voided correction subtracts nothing', () => {
+    const at = '2026-12-26T10:00:00Z';
+    const before = receiptOf({ lines: [line('m', 1, true), line('k', 1), line('j', 1), line('z', 1)] });
+    const after = receiptOf({
+      lines: [
+        line('z', 1, true, '2026-12-26T08:00:00Z'),
+        line('m', 3, true),
+        line('m', -1, true),
+        line('k', 1, true, at),
+        line('j', 1, true, at),
+      ],
+    });
+    expect(computeCancelDeltaLines(after, before).map((l) => [l.publicId, l.qty])).toEqual([
+      ['z', 1],
+      ['j', 1],
+      ['k', 1],
+      ['m', 2],
+    ]);
   });
 
   it('keys a line void by receipt, version and line', () => {
@@ -202,6 +238,225 @@ describe('voids against the stand-in', () => {
     await c.voids.voidReceipt(null, 'sr-wrong-booking');
     expect((slot === 'error' ? c.error : c.info)?.key).toBe(key);
     expect(o.s.f.backend.requests.length).toBe(sent);
+  });
+
+  const voidPosts = (suffix: string) => o.s.f.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith(suffix));
+  /** The answer of a back end that changed the receipt its own way. */
+  const answering = (path: string, receipt: SalesReceiptDto) =>
+    o.s.f.backend.faults.add({ pathPattern: path, method: 'POST', action: { status: 200, body: receiptToMap(receipt) } });
+
+  it('a receipt void and a line void carry their reason, their note and a given client request id', async () => {
+    const booked = await o.book('tbl-1', [
+      ['prd-schnitzel', 2],
+      ['prd-water', 1],
+    ]);
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    const lineId = booked.lines[0]!.publicId;
+    await c.voids.voidLine(lineId, { quantity: 1, stornoReasonId: ' sr-not-served ', stornoNote: ' kalt ', clientRequestId: ' cr-7 ' });
+    const [line] = voidPosts(`/lines/${lineId}/void`);
+    expect([line!.body, line!.headers['x-client-request-id']]).toEqual([
+      { expectedVersion: booked.version, quantity: 1, stornoReasonId: 'sr-not-served', stornoNote: 'kalt' },
+      'cr-7',
+    ]);
+    const version = c.receipt!.version;
+    await c.voids.voidReceipt('Gast gegangen', 'sr-wrong-booking');
+    expect(voidPosts(`/receipts/${booked.publicId}/void`).map((r) => r.body)).toEqual([
+      { expectedVersion: version, stornoReasonId: 'sr-wrong-booking', stornoNote: 'Gast gegangen' },
+    ]);
+  });
+
+  it.each<[string, string[], string, 'error' | 'info', string]>([
+    ['without the void permission', [], 'OPEN', 'error', 'cloudReceiptErrorPermissionVoidMissing'],
+    ['on a receipt waiting for approval', ['emp.pos.void'], 'WAITING_FOR_APPROVAL', 'info', 'cloudReceiptInfoWaitingForApproval'],
+  ])('refuses a line void %s and sends nothing', async (_name, permissions, status, slot, key) => {
+    o.staff(...permissions);
+    const c = o.controller();
+    c.receiptId = 'R-1';
+    c.applyReceipt(receiptOf({ publicId: 'R-1', status, lines: [lineJson({ publicId: 'L-1', qty: 2 })] }));
+    const sent = o.s.f.backend.requests.length;
+    await c.voids.voidLine('L-1', { quantity: 1 });
+    expect((slot === 'error' ? c.error : c.info)?.key).toBe(key);
+    expect(o.s.f.backend.requests.length).toBe(sent);
+  });
+
+  it('refuses a receipt void without a receipt', async () => {
+    const c = o.controller();
+    const sent = o.s.f.backend.requests.length;
+    await c.voids.voidReceipt(null, null);
+    expect(c.info?.key).toBe('cloudReceiptInfoReceiptAlreadyCompleted');
+    expect(o.s.f.backend.requests.length).toBe(sent);
+  });
+
+  // A void whose answer was lost keeps its id for its own repeat only: another void is another request.
+  it.each<[string, 'other line' | 'other quantity']>([
+    ['another line', 'other line'],
+    ['another quantity of the same line', 'other quantity'],
+  ])('after a void whose answer was lost, a void of %s goes through under an id of its own', async (_name, next) => {
+    const booked = await o.book('tbl-1', [
+      ['prd-schnitzel', 3],
+      ['prd-water', 2],
+    ]);
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    const [schnitzel, water] = booked.lines.map((l) => l.publicId);
+    o.s.f.backend.faults.add({ pathPattern: `**/lines/${schnitzel}/void`, action: { dropAfterHandling: true } });
+    o.s.f.backend.faults.add({ pathPattern: `/api/demo/pos/receipts/${booked.publicId}`, method: 'GET', action: { drop: true } });
+    await o.onFakeTime(c.voids.voidLine(schnitzel!, { quantity: 1 }));
+    expect(c.error?.key).toBe('cloudReceiptErrorVoidNetworkRetry');
+    await c.loader.refresh();
+    if (next === 'other line') await c.voids.voidLine(water!, { quantity: 2 });
+    else await c.voids.voidLine(schnitzel!, { quantity: 2 });
+    expect(c.error).toBeNull();
+    const fresh = await o.s.receipts.getReceipt(TENANT, booked.publicId);
+    expect([activeQty(fresh, 'prd-schnitzel'), activeQty(fresh, 'prd-water')]).toEqual(next === 'other line' ? [2, 0] : [0, 2]);
+    const ids = o.s.f.backend.requests.filter((r) => r.path.endsWith('/void')).map((r) => r.headers['x-client-request-id']);
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  it('a receipt void the back end answers with the receipt still open prints nothing', async () => {
+    const booked = await o.book('tbl-1', [['prd-schnitzel', 1]]);
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    answering(`**/receipts/${booked.publicId}/void`, new SalesReceiptDto({ ...c.receipt!, version: c.receipt!.version + 1 }));
+    await c.voids.voidReceipt('Gast gegangen', 'sr-wrong-booking');
+    expect([c.receipt?.status, c.voids.voidedReceiptResult]).toEqual(['OPEN', null]);
+    expect(await o.printed()).toEqual([]);
+  });
+
+  it('a receipt void whose answer marks its lines voided prints only what was not voided before', async () => {
+    const booked = await o.book('tbl-1', [
+      ['prd-schnitzel', 1],
+      ['prd-water', 2],
+    ]);
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    await c.voids.voidLine(booked.lines.find((l) => l.productPublicId === 'prd-water')!.publicId, { stornoReasonId: 'sr-wrong-booking' });
+    const [first] = await o.printed();
+    expect(first).toContain('Wasser');
+    const voidedAt = new Date(o.s.f.time.now().getTime() + 60_000);
+    const receipt = c.receipt!;
+    answering(
+      `**/receipts/${booked.publicId}/void`,
+      new SalesReceiptDto({
+        ...receipt,
+        status: 'CANCELLED',
+        version: receipt.version + 1,
+        voidedAt,
+        lines: receipt.lines.map((l) => (l.voidedAt === null ? l.copyWith({ voidedAt }) : l)),
+      }),
+    );
+    await c.voids.voidReceipt('Gast gegangen', 'sr-wrong-booking');
+    expect(c.voids.voidedReceiptResult?.status).toBe('CANCELLED');
+    const texts = await o.printed();
+    expect(texts).toHaveLength(2);
+    expect(texts[1]).toContain('Schnitzel');
+    expect(texts[1]).not.toContain('Wasser');
+  });
+
+  it('a line void the back end answers by lowering the line prints the quantity it took off', async () => {
+    const booked = await o.book('tbl-1', [['prd-schnitzel', 3]]);
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    const receipt = c.receipt!;
+    const lineId = receipt.lines[0]!.publicId;
+    answering(`**/lines/${lineId}/void`, new SalesReceiptDto({ ...receipt, version: receipt.version + 1, lines: [receipt.lines[0]!.copyWith({ qty: 2 })] }));
+    await c.voids.voidLine(lineId, { quantity: 1 });
+    const texts = await o.printed();
+    expect(texts).toHaveLength(1);
+    expect(texts[0]).toContain('Schnitzel');
+    const [job] = await o.print.repository.listRecent();
+    expect(job!.jobId).toContain(`LINE_VOID_V${receipt.version + 1}`);
+  });
+
+  // Only a 400 that says the void quantity is too high is the voids' own; the rest goes to the common handling.
+  it.each<[string, number, string, boolean]>([
+    ['"Storno-Menge"', 400, 'Storno-Menge überschritten', true],
+    ['"Storno" and "größer"', 400, 'Storno: Anzahl größer als offen', true],
+    ['"Menge ist größer"', 400, 'Die Menge ist größer als gebucht', true],
+    ['"Storno" alone', 400, 'Storno nicht erlaubt', false],
+    ['"größer" alone', 400, 'Betrag größer als erlaubt', false],
+    ['the same words with 409', 409, 'Die Storno-Menge ist größer als erlaubt', false],
+  ])('a refused line void saying %s', async (_name, status, message, exceeded) => {
+    const booked = await o.book('tbl-1', [['prd-schnitzel', 1]]);
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    o.s.f.backend.faults.add({ pathPattern: '**/void', times: 3, action: { status, body: { code: 'BAD_REQUEST', message } } });
+    await o.onFakeTime(c.voids.voidLine(booked.lines[0]!.publicId, { quantity: 1 }));
+    const shown = c.error?.key ?? c.info?.key ?? null;
+    if (exceeded) expect(shown).toBe('cloudReceiptErrorVoidQuantityExceededRefresh');
+    else expect(shown).not.toBe('cloudReceiptErrorVoidQuantityExceededRefresh');
+    expect(await o.printed()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a request whose receipt stayed open (a line request)', { id: 'vr-8' }],
+    ['a request without an id', { id: '  ' }],
+  ])('prints nothing for %s', async (_name, request) => {
+    const open = await o.book('tbl-1', [['prd-schnitzel', 1]]);
+    const cancelled = await o.book('tbl-2', [['prd-water', 1]]);
+    const token = (await o.s.receipts.acquireLock(TENANT, cancelled.publicId))!.lockToken;
+    await o.s.receipts.voidReceipt(TENANT, cancelled.publicId, cancelled.version, token);
+    const c = o.controller();
+    const target = request.id === 'vr-8' ? open.publicId : cancelled.publicId;
+    await c.voids.enqueueCancelForApprovedVoidRequest(
+      PosVoidRequestListItemDto.fromJson({ ...request, status: 'APPROVED', receiptPublicId: target }),
+      TENANT,
+    );
+    expect(await o.print.repository.listRecent()).toEqual([]);
+  });
+
+  describe('storno reasons', () => {
+    const calls = () => o.s.f.backend.requests.filter((r) => r.path.endsWith('/storno-reasons'));
+    const profile = (publicId: string) => ({ settingsProfile: { publicId, enableVoidRequests: false } }) as never;
+
+    it('are ordered by index, then by code, whatever order the back end sends', async () => {
+      o.s.bootstrap.posConfig = profile('sp-demo-restaurant');
+      const reason = (code: string, sortIndex: number) => ({ publicId: `sr-${code}`, code, label: code, sortIndex, requiresNote: false });
+      o.s.f.backend.faults.add({
+        pathPattern: '**/storno-reasons',
+        method: 'GET',
+        action: { status: 200, body: [reason('B', 2), reason('Z', 1), reason('A', 1), reason('C', 0)] },
+      });
+      expect((await o.controller().voids.loadStornoReasons()).map((r) => r.code)).toEqual(['C', 'A', 'Z', 'B']);
+    });
+
+    it('an empty list is asked for again at once; a list is kept up to and with 300 s', async () => {
+      o.s.bootstrap.posConfig = profile('sp-elsewhere');
+      const c = o.controller();
+      expect(await c.voids.loadStornoReasons()).toEqual([]);
+      expect(await c.voids.loadStornoReasons()).toEqual([]);
+      expect(calls()).toHaveLength(2);
+      o.s.bootstrap.posConfig = profile('sp-demo-restaurant');
+      expect((await c.voids.loadStornoReasons()).length).toBeGreaterThan(0);
+      o.s.f.time.advance(300_000);
+      await c.voids.loadStornoReasons();
+      expect(calls()).toHaveLength(3);
+    });
+
+    it('without a settings profile are asked for by legal entity, under a key of their own', async () => {
+      o.s.bootstrap.posConfig = profile('sp-demo-restaurant');
+      const c = o.controller();
+      await c.voids.loadStornoReasons();
+      o.s.bootstrap.posConfig = { legalEntityPublicId: ' le-elsewhere ' } as never;
+      expect(await c.voids.loadStornoReasons()).toEqual([]);
+      expect(calls().map((r) => r.query)).toEqual([{ settingsProfilePublicId: 'sp-demo-restaurant' }, { legalEntityPublicId: 'le-elsewhere' }]);
+    });
+
+    it('a failure shows its text and gives the list kept, stale or none', async () => {
+      o.s.bootstrap.posConfig = profile('sp-demo-restaurant');
+      const c = o.controller();
+      o.s.f.backend.faults.add({ pathPattern: '**/storno-reasons', method: 'GET', times: 20, action: { status: 500, body: { code: 'ERR_INTERNAL' } } });
+      expect(await o.onFakeTime(c.voids.loadStornoReasons())).toEqual([]);
+      expect(c.error).not.toBeNull();
+      o.s.f.backend.faults.clear();
+      const kept = await c.voids.loadStornoReasons();
+      o.s.f.time.advance(301_000);
+      o.s.f.backend.faults.add({ pathPattern: '**/storno-reasons', method: 'GET', times: 20, action: { status: 500, body: { code: 'ERR_INTERNAL' } } });
+      c.tell({ error: null });
+      expect(await o.onFakeTime(c.voids.loadStornoReasons())).toEqual(kept);
+      expect(c.error).not.toBeNull();
+    });
   });
 
   it('keeps the storno reasons 300 s, sorted by index and code, and fetches an empty list again', async () => {
