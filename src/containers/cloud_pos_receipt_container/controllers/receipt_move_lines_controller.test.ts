@@ -3,7 +3,16 @@ import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { lineJson, receiptOf } from '../../../core/printing/print_testing';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { startOpsFixture, type OpsFixture } from './receipt_ops_testing';
-import { ReceiptMoveLinesController, restoreSourceAfterSplit, SplitRestoreResult } from './receipt_move_lines_controller';
+import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
+import {
+  dealUnitStepForMove,
+  isDealReceiptLineForMove,
+  lockMessage,
+  ReceiptMoveLinesController,
+  restoreSourceAfterSplit,
+  SplitRestoreResult,
+  uiTextFromFailureMessage,
+} from './receipt_move_lines_controller';
 import { TENANT } from './testing';
 
 const api = {
@@ -101,6 +110,63 @@ describe('planning quantities', () => {
   });
 });
 
+describe('what staff read of a failed move', () => {
+  it.each<[string, string, { key: string | null; raw: string | null }]>([
+    ['an empty message', '  ', { key: 'stockMoveLinesErrorMoveFailed', raw: null }],
+    ['the word CONFLICT', ' CONFLICT ', { key: 'stockMoveLinesInfoSplitConflictReloaded', raw: null }],
+    ['a split tag', '[pos-split] Quelle geändert', { key: 'stockMoveLinesInfoSplitConflictReloaded', raw: null }],
+    ['a text key of the moves', 'stockMoveLinesErrorSplitCreateFailed', { key: 'stockMoveLinesErrorSplitCreateFailed', raw: null }],
+    ['a text key of the receipts', 'cloudReceiptErrorReceiptLocked', { key: 'cloudReceiptErrorReceiptLocked', raw: null }],
+    ['a text key of payments', 'cloudPaymentErrorNotFullyPaid', { key: 'cloudPaymentErrorNotFullyPaid', raw: null }],
+    ['a text key of pairing', 'pairingPayloadInvalid', { key: 'pairingPayloadInvalid', raw: null }],
+    ['a server text', ' Zeile bereits bezahlt ', { key: null, raw: 'Zeile bereits bezahlt' }],
+    ['a server text naming a key inside', 'Fehler: stockMoveLinesErrorMoveFailed', { key: null, raw: 'Fehler: stockMoveLinesErrorMoveFailed' }],
+  ])('%s', (_name, message, expected) => {
+    const text = uiTextFromFailureMessage(message, 'stockMoveLinesErrorMoveFailed');
+    expect({ key: text.key, raw: text.raw }).toEqual(expected);
+  });
+
+  it.each<[string, unknown, string, Record<string, string>]>([
+    ['the holder by name', { lockedByDeviceName: ' Kasse 2 ', lockedByDevicePublicId: 'dev-2' }, 'stockMoveLinesErrorTargetLockedByDeviceName', { deviceName: 'Kasse 2' }],
+    ['the holder by the older name key', { lockOwnerDeviceName: 'Bar' }, 'stockMoveLinesErrorTargetLockedByDeviceName', { deviceName: 'Bar' }],
+    ['the holder by id when no name is given', { lockedByDeviceName: '  ', lockedByDevicePublicId: ' dev-2 ' }, 'stockMoveLinesErrorTargetLockedByDeviceId', { deviceId: 'dev-2' }],
+    ['the holder by the older id key', { lockOwnerDevicePublicId: 'dev-3' }, 'stockMoveLinesErrorTargetLockedByDeviceId', { deviceId: 'dev-3' }],
+    ['nobody without a body', 'gesperrt', 'stockMoveLinesErrorTargetLocked', {}],
+  ])('a lock refusal names %s', (_name, data, key, args) => {
+    const text = lockMessage(new ApiFailure({ type: ApiFailureType.locked, message: 'locked', statusCode: 423, data }));
+    expect([text.key, { ...text.args }]).toEqual([key, args]);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, number]>([
+    ['a bundle in units of 2', { promotionTypeSnapshot: 'BUNDLE_FIXED_TOTAL', promotionDealGroupPublicId: 'g', promotionDealUnitQty: 2 }, true, 2],
+    ['a multibuy in units of 3', { promotionTypeSnapshot: 'multibuy_fixed_total', promotionDealGroupPublicId: 'g', promotionDealUnitQty: 3 }, true, 3],
+    ['a menu without a unit', { promotionTypeSnapshot: 'MENU_FIXED_TOTAL', promotionDealGroupPublicId: 'g', promotionDealUnitQty: null }, true, 1],
+    ['a deal with a unit of 0', { promotionTypeSnapshot: 'MENU_FIXED_TOTAL', promotionDealGroupPublicId: 'g', promotionDealUnitQty: 0 }, true, 1],
+    ['a deal with a unit of 0.4', { promotionTypeSnapshot: 'MENU_FIXED_TOTAL', promotionDealGroupPublicId: 'g', promotionDealUnitQty: 0.4 }, true, 1],
+    ['a deal type without a group', { promotionTypeSnapshot: 'BUNDLE_FIXED_TOTAL', promotionDealGroupPublicId: '  ', promotionDealUnitQty: 2 }, false, 2],
+    ['a percent promotion in a group', { promotionTypeSnapshot: 'PERCENT', promotionDealGroupPublicId: 'g', promotionDealUnitQty: 2 }, false, 2],
+  ])('%s', (_name, fields, isDeal, unit) => {
+    const line = receiptOf({ lines: [lineJson({ publicId: 'a', qty: 6, ...fields })] }).lines[0]!;
+    expect([isDealReceiptLineForMove(line), dealUnitStepForMove(line)]).toEqual([isDeal, unit]);
+    const c = planner([{ publicId: 'a', qty: 6, ...fields }]);
+    expect([c.isDealLine('a'), c.stepForLine('a')]).toEqual([isDeal, isDeal ? unit : 1]);
+  });
+
+  it('counts the planned items over all lines, and a reset empties the plan', () => {
+    const c = planner([
+      { publicId: 'a', qty: 3 },
+      { publicId: 'b', qty: 2 },
+      { publicId: 'v', qty: 0 },
+    ]);
+    c.setQty('a', 2);
+    c.setQty('b', 2);
+    c.setQty('v', 1);
+    expect([c.plannedItems, c.plan.has('v')]).toEqual([4, false]);
+    c.resetPlan();
+    expect([c.plannedItems, c.plan.size]).toEqual([0, 0]);
+  });
+});
+
 describe('moving and splitting against the stand-in', () => {
   let o: OpsFixture;
   beforeEach(async () => {
@@ -157,6 +223,31 @@ describe('moving and splitting against the stand-in', () => {
     expect(second.ok).toBe(true);
     expect(o.s.f.backend.requests.filter((r) => r.path.endsWith('/move-lines')).map((r) => r.headers['x-idempotency-key'])).toEqual([key, key]);
     expect(active(second.targetReceipt)).toEqual(['prd-burger:1', 'prd-water:1']);
+  });
+
+  // A refused move keeps its plan and key, so staff can send it again, and says why.
+  it.each<[string, { status: number; body: unknown }, 'error' | 'info', { key: string | null; raw: string | null }]>([
+    [
+      'a target another device holds',
+      { status: 423, body: { code: 'ERR_RECEIPT_LOCKED', message: 'gesperrt', lockedByDeviceName: 'Kasse 2' } },
+      'error',
+      { key: 'stockMoveLinesErrorTargetLockedByDeviceName', raw: null },
+    ],
+    ['a refusal with a code of its own', { status: 400, body: { code: 'ERR_LINE_PAID', message: 'Zeile bereits bezahlt' } }, 'error', { key: null, raw: 'ERR_LINE_PAID' }],
+    ['a refusal whose code is a text key', { status: 400, body: { code: 'stockMoveLinesErrorSplitUpdateFailed', message: 'nicht möglich' } }, 'error', { key: 'stockMoveLinesErrorSplitUpdateFailed', raw: null }],
+    ['a refusal saying CONFLICT', { status: 400, body: { code: 'CONFLICT', message: 'geändert' } }, 'info', { key: 'stockMoveLinesInfoSplitConflictReloaded', raw: null }],
+  ])('a move refused by %s', async (_name, action, slot, expected) => {
+    const source = await o.book('tbl-1', [['prd-water', 2]]);
+    const target = await o.book('tbl-2', [['prd-burger', 1]]);
+    const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, await lockOf(source), source, await lockOf(target), target, TENANT, { ids: o.s.ids });
+    c.setQty(source.lines[0]!.publicId, 1);
+    o.s.f.backend.faults.add({ pathPattern: '**/move-lines', times: 5, action });
+    const result = await o.onFakeTime(c.commit());
+    const shown = slot === 'error' ? c.error : c.info;
+    expect([result.ok, c.committing, shown?.key ?? null, shown?.raw ?? null]).toEqual([false, false, expected.key, expected.raw]);
+    expect(slot === 'error' ? c.info : c.error).toBeNull();
+    expect(c.plan.size).toBe(1);
+    expect(c.idempotencyKey).not.toBeNull();
   });
 
   it('asks for a new plan after a version conflict', async () => {
