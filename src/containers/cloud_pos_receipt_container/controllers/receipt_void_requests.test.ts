@@ -16,6 +16,7 @@ describe('the name summary of a line request', () => {
     ['five named lines', ['A', 'B', 'C', 'D', 'E'], 'A, B, C +2'],
     ['a repeated name and a blank one', ['A', 'A', ' ', 'B'], 'A, B'],
     ['lines without names', [' ', ''], null],
+    ['three named lines', ['A', 'B', 'C'], 'A, B, C'],
   ])('%s', (_name, names, expected) => {
     expect(
       buildLineNameSummary(
@@ -23,6 +24,14 @@ describe('the name summary of a line request', () => {
         names.map((_n, i) => ` L${i} `),
       ),
     ).toBe(expected);
+  });
+});
+
+describe('the name summary of some lines of a receipt', () => {
+  it('names only the lines asked for, and nothing without lines', () => {
+    const receipt = receiptOf({ lines: ['A', 'B', 'C'].map((name, i) => lineJson({ publicId: `L${i}`, name })) });
+    expect([buildLineNameSummary(receipt, ['L2', 'L0']), buildLineNameSummary(receipt, []), buildLineNameSummary(null, ['L0'])]).toEqual(['A, C', null, null]);
+    expect(buildLineNameSummary(receiptOf({ lines: [] }), ['L0'])).toBeNull();
   });
 });
 
@@ -120,6 +129,40 @@ describe('void requests against the stand-in', () => {
     expect(o.s.f.backend.requests.length).toBe(before);
   });
 
+  it.each<[string, () => void, 'error' | 'info', string]>([
+    ['without a settings profile', () => (o.s.bootstrap.posConfig = { settingsProfile: { publicId: ' ', enableVoidRequests: true } } as never), 'error', 'cloudReceiptErrorSettingsProfileMissing'],
+    ['on a paid receipt', () => undefined, 'info', 'cloudReceiptInfoReceiptNotOpen'],
+    ['on a receipt waiting for approval', () => undefined, 'info', 'cloudReceiptInfoWaitingForApproval'],
+    ['without a receipt', () => undefined, 'error', 'cloudReceiptErrorNoReceiptOpen'],
+  ])('refuses a request %s and sends nothing', async (name, arrange, slot, key) => {
+    const c = o.controller();
+    if (name !== 'without a receipt') {
+      c.receiptId = 'R-1';
+      const status = name === 'on a paid receipt' ? 'PAID' : name.includes('approval') ? 'WAITING_FOR_APPROVAL' : 'OPEN';
+      c.applyReceipt(receiptOf({ publicId: 'R-1', status, lines: [lineJson({ publicId: 'L-1' })] }));
+    }
+    arrange();
+    const before = o.s.f.backend.requests.length;
+    await c.voidRequests.requestVoidReceipt({ stornoReasonId: REASON });
+    expect((slot === 'error' ? c.error : c.info)?.key).toBe(key);
+    expect(o.s.f.backend.requests.length).toBe(before);
+  });
+
+  it('a receipt request and a line request carry the note staff wrote', async () => {
+    const first = await o.book('tbl-1', [['prd-schnitzel', 1]]);
+    const second = await o.book('tbl-2', [['prd-water', 1]]);
+    const c = o.controller();
+    await c.loader.init(first.publicId);
+    await c.voidRequests.requestVoidReceipt({ stornoReasonId: REASON, stornoNote: 'Gast ist gegangen' });
+    await c.loader.init(second.publicId);
+    await c.voidRequests.requestVoidLine(second.lines[0]!.publicId, { stornoReasonId: REASON, stornoNote: 'kalt serviert' });
+    const sent = o.s.f.backend.requests.filter((r) => r.path.endsWith('/void-requests') && r.method === 'POST').map((r) => r.body as Record<string, unknown>);
+    expect(sent.map((b) => [b.type, b.receiptPublicId, b.stornoReasonId, b.settingsProfilePublicId, b.stornoNote])).toEqual([
+      ['RECEIPT', first.publicId, REASON, PROFILE, 'Gast ist gegangen'],
+      ['LINE', second.publicId, REASON, PROFILE, 'kalt serviert'],
+    ]);
+  });
+
   it('gives staff who may void no request at all', async () => {
     o.staff('emp.pos.void');
     const c = o.controller();
@@ -151,6 +194,120 @@ describe('void requests against the stand-in', () => {
     c.clearInfo();
     await c.voidRequests.loadMyVoidRequests(true);
     expect([c.infoNotice, (await o.printed()).length]).toEqual([null, 2]);
+  });
+
+  // The notice of a decision: its title, its lines in order with their values, and how the screen shows it.
+  it.each<[string, Record<string, unknown>, string | null, { title: string; lines: Array<[string, Record<string, string>]>; rejection: boolean; approval: boolean } | null]>([
+    [
+      'an approved line request with its names, receipt number and reason',
+      { id: 'vr-1', type: 'line', status: 'APPROVED', receiptNumber: 17, stornoReasonLabel: ' Fehlbuchung ', lineCount: 2 },
+      'Schnitzel, Wasser',
+      {
+        title: 'cloudReceiptVoidDecisionApprovedTitle',
+        lines: [
+          ['cloudReceiptVoidDecisionApprovedIntro', {}],
+          ['cloudReceiptVoidDecisionLineSummary', { summary: 'Schnitzel, Wasser' }],
+          ['cloudReceiptVoidDecisionRequestReceiptNumber', { number: '17' }],
+          ['cloudReceiptVoidDecisionReason', { reason: 'Fehlbuchung' }],
+        ],
+        rejection: false,
+        approval: true,
+      },
+    ],
+    [
+      'an approved request for one line without names',
+      { id: 'vr-2', type: 'LINE', status: 'APPROVED', lineCount: 1 },
+      null,
+      { title: 'cloudReceiptVoidDecisionApprovedTitle', lines: [['cloudReceiptVoidDecisionApprovedIntro', {}], ['cloudReceiptVoidDecisionLineCountSingle', { count: '1' }]], rejection: false, approval: true },
+    ],
+    [
+      'an approved request for three lines without names',
+      { id: 'vr-3', type: 'LINE', status: 'APPROVED', lineCount: 3 },
+      null,
+      { title: 'cloudReceiptVoidDecisionApprovedTitle', lines: [['cloudReceiptVoidDecisionApprovedIntro', {}], ['cloudReceiptVoidDecisionLineCountPlural', { count: '3' }]], rejection: false, approval: true },
+    ],
+    [
+      'an approved receipt request, which counts no lines',
+      { id: 'vr-4', type: 'RECEIPT', status: 'APPROVED', lineCount: 3, stornoReasonLabel: '  ' },
+      null,
+      { title: 'cloudReceiptVoidDecisionApprovedTitle', lines: [['cloudReceiptVoidDecisionApprovedIntro', {}]], rejection: false, approval: true },
+    ],
+    [
+      'a rejection whose lines were returned',
+      { id: 'vr-5', type: 'LINE', status: 'REJECTED_RETURN' },
+      null,
+      { title: 'cloudReceiptVoidDecisionRejectedTitle', lines: [['cloudReceiptVoidDecisionRejectedReturnIntro', {}], ['cloudReceiptVoidDecisionRejectedReturned', {}]], rejection: true, approval: false },
+    ],
+    [
+      'a rejection whose lines went back to their receipt, with a note',
+      { id: 'vr-6', status: 'REJECTED_RETURN', receiptPublicId: ' rcp-1 ', currentReceiptPublicId: 'rcp-1', currentReceiptNumber: 12, decisionNote: ' Gast hat gegessen ' },
+      null,
+      {
+        title: 'cloudReceiptVoidDecisionRejectedTitle',
+        lines: [
+          ['cloudReceiptVoidDecisionRejectedReturnIntro', {}],
+          ['cloudReceiptVoidDecisionRejectedReturnBackToReceipt', { number: '12' }],
+          ['cloudReceiptVoidDecisionReason', { reason: 'Gast hat gegessen' }],
+        ],
+        rejection: true,
+        approval: false,
+      },
+    ],
+    [
+      'a rejection whose lines went to another receipt',
+      { id: 'vr-7', status: 'REJECTED_RETURN', receiptPublicId: 'rcp-1', currentReceiptPublicId: 'rcp-2', currentReceiptNumber: 13 },
+      null,
+      {
+        title: 'cloudReceiptVoidDecisionRejectedTitle',
+        lines: [['cloudReceiptVoidDecisionRejectedReturnIntro', {}], ['cloudReceiptVoidDecisionRejectedReturnMovedToReceipt', { number: '13' }]],
+        rejection: true,
+        approval: false,
+      },
+    ],
+    [
+      'a rejection the employee pays, with the receipt made for it',
+      { id: 'vr-8', status: 'REJECTED_EMPLOYEE_PAY', employeeReceivablePublicId: 'rcv-1', decisionNote: 'selbst verschuldet' },
+      null,
+      {
+        title: 'cloudReceiptVoidDecisionRejectedTitle',
+        lines: [
+          ['cloudReceiptVoidDecisionRejectedEmployeePayIntro', {}],
+          ['cloudReceiptVoidDecisionRejectedEmployeePayCreated', {}],
+          ['cloudReceiptVoidDecisionReason', { reason: 'selbst verschuldet' }],
+        ],
+        rejection: true,
+        approval: false,
+      },
+    ],
+    [
+      'a rejection the employee pays, without a receipt yet',
+      { id: 'vr-9', status: 'REJECTED_EMPLOYEE_PAY', employeeReceivablePublicId: ' ' },
+      null,
+      { title: 'cloudReceiptVoidDecisionRejectedTitle', lines: [['cloudReceiptVoidDecisionRejectedEmployeePayIntro', {}]], rejection: true, approval: false },
+    ],
+    [
+      'a plain rejection with its action',
+      { id: 'vr-10', status: 'REJECTED', resolveAction: ' RETURN ' },
+      null,
+      { title: 'cloudReceiptVoidDecisionRejectedTitle', lines: [['cloudReceiptVoidDecisionRejectedAction', { action: 'return' }]], rejection: true, approval: false },
+    ],
+    ['a plain rejection without an action', { id: 'vr-11', status: 'REJECTED' }, null, null],
+    ['a pending request', { id: 'vr-12', status: 'PENDING' }, null, null],
+  ])('the notice of %s', (_name, json, summary, expected) => {
+    const c = o.controller();
+    if (summary !== null) c.voidRequests.voidRequestNameSummaries.set(String(json.id), summary);
+    const notice = c.voidRequests.statusNotice(PosVoidRequestListItemDto.fromJson(json));
+    expect(
+      notice === null
+        ? null
+        : {
+            title: notice.title.key,
+            lines: notice.lines.map((l) => [l.key, { ...l.args }]),
+            rejection: notice.isRejection,
+            approval: notice.isApproval,
+          },
+    ).toEqual(expected);
+    if (notice !== null) expect(notice.messageText).toBe(notice.lines[0]);
   });
 
   it('marks a decision first seen without notices as announced', async () => {
