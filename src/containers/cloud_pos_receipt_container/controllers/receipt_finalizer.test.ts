@@ -179,6 +179,17 @@ describe('finalize failures', () => {
     expect(stored().status).toBe('PAID');
   });
 
+  it('a finalize that never arrived while the receipt changed otherwise is not taken for done: it is finalized after the conflict', async () => {
+    await paidReceipt();
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', action: { drop: true } });
+    const closing = onFakeTime(s.f.time, c.finalizer.finalizeReceipt(false, false), 50);
+    // Another change lands while the finalize waits to read the receipt back.
+    await expect.poll(() => s.f.backend.faults.list().length).toBe(0);
+    await s.receipts.updateGlobalSharing(TENANT, id, true, stored().version, 'Terrasse', c.locks.receiptLock?.lockToken ?? null);
+    const finalized = await closing;
+    expect([finalized?.status, stored().status]).toEqual(['PAID', 'PAID']);
+  });
+
   it('a finalize whose answer was lost takes the read-back as finalized', async () => {
     await paidReceipt();
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', action: { dropAfterHandling: true } });

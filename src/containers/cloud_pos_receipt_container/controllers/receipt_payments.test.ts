@@ -108,6 +108,17 @@ describe('payments', () => {
     expect(stored().payments.map((p) => p.amountCents)).toEqual([500]);
   });
 
+  it('a payment that never arrived while the receipt changed otherwise is not taken for booked: staff are told', async () => {
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/payments`, method: 'POST', action: { drop: true } });
+    const paying = onFakeTime(s.f.time, c.payments.addPayment(500, { paymentMethodType: 'CASH' }), 50);
+    // Another change lands while the payment waits to read the receipt back.
+    await expect.poll(() => s.f.backend.faults.list().length).toBe(0);
+    await s.receipts.updateGlobalSharing(TENANT, id, true, stored().version, 'Terrasse', c.locks.receiptLock?.lockToken ?? null);
+    expect(await paying).toBe(false);
+    expect(stored().payments).toHaveLength(0);
+    expect(c.info?.key).toBe('cloudReceiptInfoConflictReceiptUpdated');
+  });
+
   it('a payment above the amount due is refused with 409: the receipt is reloaded and staff are told', async () => {
     await onFakeTime(s.f.time, c.payments.addPayment(5000, { paymentMethodType: 'CASH' }));
     expect(c.info?.key).toBe('cloudReceiptInfoConflictReceiptUpdated');
