@@ -324,6 +324,23 @@ describe('voids against the stand-in', () => {
     expect(await o.printed()).toEqual([]);
   });
 
+  it('a receipt void the back end answers without marking its lines cancels what was still billed, not a line voided before', async () => {
+    const booked = await o.book('tbl-1', [
+      ['prd-schnitzel', 1],
+      ['prd-water', 2],
+    ]);
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    await c.voids.voidLine(booked.lines.find((l) => l.productPublicId === 'prd-water')!.publicId, { stornoReasonId: 'sr-wrong-booking' });
+    await c.voids.voidReceipt('Gast gegangen', 'sr-wrong-booking');
+    expect(c.voids.voidedReceiptResult?.lines.filter((l) => l.voidedAt === null).map((l) => l.productPublicId)).toEqual(['prd-schnitzel']);
+    const texts = await o.printed();
+    expect(texts.map((t) => [t.includes('Schnitzel'), t.includes('Wasser')])).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+  });
+
   it('a receipt void whose answer marks its lines voided prints only what was not voided before', async () => {
     const booked = await o.book('tbl-1', [
       ['prd-schnitzel', 1],

@@ -179,7 +179,14 @@ export class ReceiptVoids {
     }
     const after = this.voided ?? s.receipt;
     if (after === null || !isCancelledReceipt(after)) return;
-    await this.enqueueCancelForReceiptDelta(after, before, cancelEventKeyForReceipt(after), s.kitchen.eventMetadata(), { allowFallback: true });
+    // A back end that cancels the receipt without marking its lines: what the void took is what was still
+    // billed before it, never the lines an earlier void already took to the kitchen.
+    const stillBilled = new Set(before.lines.filter((l) => l.voidedAt === null && l.qty > 0).map((l) => trimmed(l.publicId)));
+    const taken = after.lines.filter((l) => l.qty > 0 && stillBilled.has(trimmed(l.publicId)));
+    await this.enqueueCancelForReceiptDelta(after, before, cancelEventKeyForReceipt(after), s.kitchen.eventMetadata(), {
+      allowFallback: true,
+      deltaFallbackLinesOverride: taken,
+    });
   }
 
   async voidLine(linePublicId: string, options: VoidLineOptions = {}): Promise<void> {
