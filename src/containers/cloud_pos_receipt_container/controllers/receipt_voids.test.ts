@@ -264,6 +264,10 @@ describe('voids against the stand-in', () => {
     expect(voidPosts(`/receipts/${booked.publicId}/void`).map((r) => r.body)).toEqual([
       { expectedVersion: version, stornoReasonId: 'sr-wrong-booking', stornoNote: 'Gast gegangen' },
     ]);
+    // Each cancel ticket names who voided.
+    const texts = await o.printed();
+    expect(texts).toHaveLength(2);
+    for (const text of texts) expect(text).toContain('Mara Manager');
   });
 
   it.each<[string, string[], string, 'error' | 'info', string]>([
