@@ -320,6 +320,18 @@ describe('merging', () => {
     else expect(result.message?.key ?? '').not.toMatch(/Lock|Conflict|Network/);
   });
 
+  it('a batch that stops before the receipt on screen leaves the screen on it', async () => {
+    const target = await o.book('tbl-3', [['prd-schnitzel', 1]]);
+    const a = await o.book('tbl-1', [['prd-water', 1]]);
+    const b = await o.book('tbl-2', [['prd-cola', 1]]);
+    const c = o.controller();
+    await c.loader.init(b.publicId);
+    o.s.f.backend.faults.add({ pathPattern: `**/receipts/${b.publicId}/merge-into/*`, times: 5, action: { status: 500, body: { code: 'ERR_INTERNAL' } } });
+    const result = await o.onFakeTime(c.mergeAndMove.batchMergeIntoTarget([a.publicId, b.publicId], target.publicId));
+    expect(result.mergedCount).toBe(1);
+    expect([c.receiptId, c.receipt?.publicId, c.receipt?.status]).toEqual([b.publicId, b.publicId, 'OPEN']);
+  });
+
   it('stops a batch at a source another device holds', async () => {
     const target = await o.book('tbl-3', [['prd-schnitzel', 1]]);
     const a = await o.book('tbl-1', [['prd-water', 1]]);

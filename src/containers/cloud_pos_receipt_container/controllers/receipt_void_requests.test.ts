@@ -161,6 +161,8 @@ describe('void requests against the stand-in', () => {
       ['RECEIPT', first.publicId, REASON, PROFILE, 'Gast ist gegangen'],
       ['LINE', second.publicId, REASON, PROFILE, 'kalt serviert'],
     ]);
+    // The line request leaves its receipt open; the pending request alone keeps the poll going.
+    expect([c.receipt?.status, c.voidRequests.hasOpenVoidRequests, c.voidRequests.polling]).toEqual(['OPEN', true, true]);
   });
 
   it('gives staff who may void no request at all', async () => {
