@@ -98,6 +98,32 @@ describe('planning quantities', () => {
     expect([c.restOnly, c.sourcePayable, c.targetPayable]).toEqual([false, false, true]);
   });
 
+  // What the split screen offers to pay: the rest of the source, and the split part (planned or already moved).
+  it.each<[string, boolean, Record<string, unknown>[], (c: ReceiptMoveLinesController) => void, { rest: boolean; source: boolean; target: boolean }]>([
+    ['a source of two units, nothing planned', true, [{ publicId: 'a', qty: 2 }], () => undefined, { rest: false, source: true, target: false }],
+    ['a source whose only line is a correction', true, [{ publicId: 'a', qty: -1 }], () => undefined, { rest: true, source: false, target: false }],
+    ['one of two units planned', true, [{ publicId: 'a', qty: 2 }], (c) => c.setQty('a', 1), { rest: false, source: true, target: true }],
+    ['while a commit runs', true, [{ publicId: 'a', qty: 2 }], (c) => (c.setQty('a', 1), (c.committing = true)), { rest: false, source: false, target: false }],
+    ['while the receipts are read again', true, [{ publicId: 'a', qty: 2 }], (c) => (c.setQty('a', 1), (c.refreshing = true)), { rest: false, source: false, target: false }],
+    ['while the source is being paid', true, [{ publicId: 'a', qty: 2 }], (c) => (c.payingSource = true), { rest: false, source: false, target: false }],
+    ['while the split part is being paid', true, [{ publicId: 'a', qty: 2 }], (c) => (c.setQty('a', 1), (c.payingTarget = true)), { rest: false, source: true, target: false }],
+    ['a move, not a split', false, [{ publicId: 'a', qty: 2 }], (c) => c.setQty('a', 1), { rest: false, source: false, target: false }],
+  ])('%s', (_name, split, lines, arrange, expected) => {
+    const c = planner(lines, split);
+    arrange(c);
+    expect({ rest: c.restOnly, source: c.sourcePayable, target: c.targetPayable }).toEqual(expected);
+  });
+
+  it('a split part already made and still open can be paid with nothing planned; paid, it is gone', () => {
+    const source = receiptOf({ publicId: 'S', status: 'OPEN', lines: [lineJson({ publicId: 'a', qty: 1 })] });
+    const part = receiptOf({ publicId: 'T', status: 'OPEN', lines: [lineJson({ publicId: 't', qty: 2, name: 'Suppe' }), lineJson({ publicId: 'v', qty: 1, voidedAt: '2026-12-26T11:00:00Z' })] });
+    const c = new ReceiptMoveLinesController(api, SESSION, null, source, 'tok', part, TENANT, { splitMode: true, ids: new SequenceIdSource(1) });
+    expect([c.hasTargetReceipt, c.hasOpenTargetWithLines, c.targetPayable, c.restOnly]).toEqual([true, true, true, false]);
+    expect(c.committedTargetLines.map((l) => [l.linePublicId, l.qty])).toEqual([['t', 2]]);
+    c.markTargetPaid();
+    expect([c.hasTargetReceipt, c.targetPayable, c.committedTargetLines, c.restOnly]).toEqual([false, false, [], true]);
+  });
+
   it('skips a planned line that vanished from the source', () => {
     const c = planner([
       { publicId: 'a', qty: 2, name: 'Suppe' },
