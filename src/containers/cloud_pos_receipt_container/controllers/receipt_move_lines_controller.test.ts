@@ -328,6 +328,20 @@ describe('moving and splitting against the stand-in', () => {
     expect(again.targetReceipt?.publicId).not.toBe(split.targetReceipt?.publicId);
   });
 
+  it('a split of all of a line, started without a held lock, takes the lock first and goes through', async () => {
+    const source = await o.book('tbl-1', [
+      ['prd-schnitzel', 2],
+      ['prd-water', 1],
+    ]);
+    const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, null, source, null, source, TENANT, { splitMode: true, splitTargetTablePublicId: ' ', ids: o.s.ids });
+    c.setQty(source.lines[0]!.publicId, 2);
+    const split = await c.commit();
+    expect([split.ok, c.error, c.sourceLockToken !== null]).toEqual([true, null, true]);
+    expect([active(split.sourceReceipt), active(split.targetReceipt)]).toEqual([['prd-water:1'], ['prd-schnitzel:2']]);
+    const splitBody = o.s.f.backend.requests.find((r) => r.path.endsWith('/split'))!.body as Record<string, unknown>;
+    expect(splitBody.targetTablePublicId ?? null).toBeNull();
+  });
+
   it('refuses a split without a request when a planned line shrank meanwhile', async () => {
     const source = await o.book('tbl-1', [['prd-schnitzel', 2]]);
     const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, await lockOf(source), source, null, source, TENANT, { splitMode: true, ids: o.s.ids });
