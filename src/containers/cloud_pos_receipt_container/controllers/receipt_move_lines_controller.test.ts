@@ -342,6 +342,31 @@ describe('moving and splitting against the stand-in', () => {
     expect(splitBody.targetTablePublicId ?? null).toBeNull();
   });
 
+  it('reads the source again, and the split part only once there is one; a failed read keeps what is held', async () => {
+    const source = await o.book('tbl-1', [['prd-schnitzel', 3]]);
+    const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, await lockOf(source), source, null, source, TENANT, { splitMode: true, ids: o.s.ids });
+    const reads = (id: string) => o.s.f.backend.requests.filter((r) => r.method === 'GET' && r.path.endsWith(`/receipts/${id}`)).length;
+    await o.s.receipts.voidLine(TENANT, source.publicId, source.lines[0]!.publicId, source.version, c.sourceLockToken, 'void-r', { quantity: 1 });
+    const seen: boolean[] = [];
+    c.addListener(() => seen.push(c.refreshing));
+    await c.refreshSourceReceipt();
+    expect([active(c.sourceReceipt), c.targetReceipt, c.refreshing, seen]).toEqual([['prd-schnitzel:2'], c.sourceReceipt, false, [true, false]]);
+    const before = reads(source.publicId);
+    await c.refreshTargetReceipt();
+    expect(reads(source.publicId)).toBe(before);
+
+    c.setQty(source.lines[0]!.publicId, 1);
+    const split = await c.commit();
+    const part = split.targetReceipt!;
+    await o.s.receipts.addLinesBulk(TENANT, part.publicId, part.version, [{ clientRequestId: 'more-1', productPublicId: 'prd-water', qty: 1 }], c.targetLockToken);
+    await c.refreshTargetReceipt();
+    expect([active(c.targetReceipt), c.sourceReceipt.publicId]).toEqual([['prd-schnitzel:1', 'prd-water:1'], source.publicId]);
+    o.s.f.backend.faults.add({ pathPattern: `**/receipts/${source.publicId}`, method: 'GET', times: 10, action: { status: 500, body: { code: 'ERR_INTERNAL' } } });
+    const held = c.sourceReceipt;
+    await o.onFakeTime(c.refreshSourceReceipt());
+    expect([c.sourceReceipt, c.refreshing]).toEqual([held, false]);
+  });
+
   it('refuses a split without a request when a planned line shrank meanwhile', async () => {
     const source = await o.book('tbl-1', [['prd-schnitzel', 2]]);
     const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, await lockOf(source), source, null, source, TENANT, { splitMode: true, ids: o.s.ids });
