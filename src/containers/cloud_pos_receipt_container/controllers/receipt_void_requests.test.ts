@@ -165,6 +165,21 @@ describe('void requests against the stand-in', () => {
     expect([c.receipt?.status, c.voidRequests.hasOpenVoidRequests, c.voidRequests.polling]).toEqual(['OPEN', true, true]);
   });
 
+  it.each<[string, { status: number; body: unknown }, boolean]>([
+    ['a lock refusal', { status: 423, body: { code: 'ERR_RECEIPT_LOCKED', message: 'gesperrt' } }, true],
+    ['a server error', { status: 500, body: { code: 'ERR_INTERNAL', message: 'Interner Fehler' } }, false],
+  ])('a request the back end refuses with %s says why and is not taken for sent', async (_name, action, lockText) => {
+    const booked = await o.book('tbl-1', [['prd-schnitzel', 1]]);
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    o.s.f.backend.faults.add({ pathPattern: '**/void-requests', method: 'POST', times: 5, action });
+    await o.onFakeTime(c.voidRequests.requestVoidReceipt({ stornoReasonId: REASON }));
+    expect(c.error).not.toBeNull();
+    expect(/Locked/.test(c.error?.key ?? '')).toBe(lockText);
+    expect(c.info?.key ?? null).not.toBe('cloudReceiptInfoVoidRequestSent');
+    expect([c.voidRequests.myVoidRequests, c.mutating]).toEqual([[], false]);
+  });
+
   it('gives staff who may void no request at all', async () => {
     o.staff('emp.pos.void');
     const c = o.controller();
