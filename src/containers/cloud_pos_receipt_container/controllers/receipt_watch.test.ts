@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { CloudPosReceiptController } from './cloud_pos_receipt_controller';
-import { RECEIPT_WATCH_INTERVAL_MS } from './receipt_watch';
+import { closedElsewhereWord, RECEIPT_WATCH_INTERVAL_MS } from './receipt_watch';
 import { onFakeTime, product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
 
 let s: SessionFixture;
@@ -55,6 +55,19 @@ describe('the open receipt on screen after another till changed it', () => {
     expect(c.receipt!.version).toBe(held.version);
     expect(await c.watch.look()).toBe(false);
     c.dispose();
+  });
+});
+
+describe('the word for a receipt closed on another till', () => {
+  it.each([
+    ['TRANSFERRED', 'posViewStatusReceiptsMerged'],
+    [' paid ', 'posViewStatusReceiptAlreadyPaid'],
+    ['FINALIZED', 'posViewStatusReceiptAlreadyPaid'],
+    ['finalize_pending', 'posViewStatusReceiptAlreadyPaid'],
+    ['CANCELLED', 'posViewStatusSidebarCancelled'],
+    ['ARCHIVED', 'cloudReceiptInfoReceiptNotOpen'],
+  ])('%s: %s', (status, word) => {
+    expect(closedElsewhereWord(status)).toBe(word);
   });
 });
 
