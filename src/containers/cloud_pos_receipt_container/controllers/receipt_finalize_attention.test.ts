@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readReceipt } from '../../../../sim/backend/routes/receipts';
 import { patchPosConfig } from '../../../../sim/backend/routes/session_testing';
 import { setTseSigningScript } from '../../../../sim/backend/routes/tse_signing';
+import { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import type { PosConfigDto } from '../../../core/config/pos_config_dto';
 import { makeTestPrintService } from '../../../core/printing/service/print_service_testing';
@@ -50,10 +51,18 @@ describe('the attention state', () => {
 
   it.each([
     ['money still open', { pay: 5 }, false],
+    ['a single cent open', { pay: 10.39 }, false],
     ['paid in full', {}, true],
   ])('a manual retry is offered only when nothing is left to pay: %s', async (_name, options, offered) => {
     await receiptNeedingAttention(options);
     expect(c.attention.canRetryFinalizeFromAttention).toBe(offered);
+  });
+
+  it('a receipt no longer open offers no manual retry; another attention code is no missing lock', async () => {
+    await receiptNeedingAttention({ code: 'FINALIZE_FAILED', message: 'Abschluss fehlgeschlagen' });
+    expect([c.attention.needsAttention, c.attention.finalizeLockMissing, c.attention.canRetryFinalizeFromAttention]).toEqual([true, false, true]);
+    c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, status: 'WAITING_FOR_APPROVAL' }));
+    expect([c.attention.needsAttention, c.attention.canRetryFinalizeFromAttention]).toEqual([true, false]);
   });
 
   it('a receipt that does not need attention offers nothing', async () => {
