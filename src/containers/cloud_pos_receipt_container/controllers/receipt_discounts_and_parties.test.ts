@@ -7,7 +7,7 @@ import type { PosConfigDto } from '../../../core/config/pos_config_dto';
 import { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import { receiptMoneyFigures } from './receipt_money_figures';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
-import { anotherChange, fullSessionController, startSessionFixture, TENANT, type SessionFixture } from './testing';
+import { anotherChange, fullSessionController, onFakeTime, startSessionFixture, TENANT, type SessionFixture } from './testing';
 
 let s: SessionFixture;
 let c: CloudPosReceiptController;
@@ -124,6 +124,26 @@ describe('customer and employee', () => {
     await run();
     expect(keyOf(c.error)).toBe(key);
     expect(posts('/customer').length + posts('/employee').length).toBe(0);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['setting the customer', () => c.parties.assignReceiptCustomer('cus-demo-1')],
+    ['removing the customer', () => c.parties.removeReceiptCustomer()],
+    ['setting the employee', () => c.parties.assignReceiptEmployee('emp-demo-waiter')],
+    ['removing the employee', () => c.parties.removeReceiptEmployee()],
+    ['removing the receipt discount', () => c.parties.removeReceiptDiscount()],
+  ])('%s while the receipt waits for approval is refused before any request', async (_name, run) => {
+    c.applyReceipt(withStatus(c.receipt!, 'WAITING_FOR_APPROVAL'));
+    const before = s.f.backend.requests.filter((r) => r.method !== 'GET').length;
+    await run();
+    expect(keyOf(c.info)).toBe('cloudReceiptInfoWaitingForApproval');
+    expect(s.f.backend.requests.filter((r) => r.method !== 'GET').length).toBe(before);
+  });
+
+  it('a customer search refused by the back end shows the failure and gives nobody', async () => {
+    s.f.backend.faults.add({ pathPattern: '**/customers**', method: 'GET', times: 20, action: { status: 500, body: { code: 'ERR_INTERNAL' } } });
+    expect(await onFakeTime(s.f.time, c.parties.searchCustomers('Erika'))).toEqual([]);
+    expect([c.error === null, c.parties.customersOffline]).toEqual([false, false]);
   });
 
   it('searches customers, 20 at most', async () => {
