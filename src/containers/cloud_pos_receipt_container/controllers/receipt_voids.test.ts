@@ -343,6 +343,10 @@ describe('voids against the stand-in', () => {
       [false, true],
       [true, false],
     ]);
+    // The receipt's cancel ticket is keyed by the cancelled receipt and its version.
+    const cancelled = c.voids.voidedReceiptResult!;
+    const jobs = (await o.print.repository.listRecent()).map((j) => j.jobId);
+    expect(jobs.some((j) => j.includes(`CANCEL:${booked.publicId.toUpperCase()}:CANCEL_V${cancelled.version}`))).toBe(true);
   });
 
   it('a receipt void whose answer marks its lines voided prints only what was not voided before', async () => {
