@@ -33,7 +33,7 @@ describe('moving the receipt to another table', () => {
     const c = o.controller();
     await c.loader.init(booked.publicId);
     const result = await c.mergeAndMove.moveToTable('tbl-2');
-    expect([result.isMoved, result.openReceipt?.receiptPublicId]).toEqual([false, target.publicId]);
+    expect([result.isMoved, result.isLocked, result.message, result.openReceipt?.receiptPublicId]).toEqual([false, false, null, target.publicId]);
 
     const merged = await c.mergeAndMove.mergeIntoReceipt(target.publicId);
     expect(merged.merged).toBe(true);
@@ -100,9 +100,12 @@ describe('moving the receipt to another table', () => {
     const refusal = { code: 'RESERVATION_UMSETZEN_GRUND_FEHLT', message: 'Grund fehlt', detail: { reservationPublicId: 'res-1' } };
     o.s.f.backend.faults.add({ pathPattern: '**/move-table', times: 2, action: { status: 409, body: refusal } });
     const withData = await c.mergeAndMove.moveToTable('tbl-2', { trotzdem: true, grund: 'Fenster' });
-    expect([withData.reservationCode, withData.reservationDetail, c.error]).toEqual([
+    expect([withData.reservationCode, withData.reservationDetail, c.error, withData.isMoved, withData.isLocked, withData.message]).toEqual([
       'RESERVATION_UMSETZEN_GRUND_FEHLT',
       { reservationPublicId: 'res-1' },
+      null,
+      false,
+      false,
       null,
     ]);
     const without = await c.mergeAndMove.moveToTable('tbl-2');
