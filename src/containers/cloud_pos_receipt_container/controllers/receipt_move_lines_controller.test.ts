@@ -234,6 +234,18 @@ describe('moving and splitting against the stand-in', () => {
     expect([c.plan.size, c.idempotencyKey]).toEqual([0, null]);
   });
 
+  it('a second tap while the move is sent sends nothing more', async () => {
+    const source = await o.book('tbl-1', [['prd-water', 2]]);
+    const target = await o.book('tbl-2', [['prd-burger', 1]]);
+    const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, await lockOf(source), source, await lockOf(target), target, TENANT, { ids: o.s.ids });
+    c.setQty(source.lines[0]!.publicId, 1);
+    const first = c.commit();
+    expect(c.committing).toBe(true);
+    const second = await c.commit();
+    expect([(await first).ok, second.ok]).toEqual([true, false]);
+    expect(o.s.f.backend.requests.filter((r) => r.path.endsWith('/move-lines'))).toHaveLength(1);
+  });
+
   it('keeps plan and key after a time-out and sends the same key again', async () => {
     const source = await o.book('tbl-1', [['prd-water', 2]]);
     const target = await o.book('tbl-2', [['prd-burger', 1]]);
