@@ -1,0 +1,89 @@
+// Test-only: a card payment controller over a real receipt session, the back-end stand-in's terminal
+// (loopback HTTP), a SQLite file and fake time. The receipt holds two waters (10.40) and is open in the session.
+import { PosPaymentsApi } from '../../../../core/api/pos_payments_api';
+import type { PosConfigDto } from '../../../../core/config/pos_config_dto';
+import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
+import { SyncOutboxRepository } from '../../../../core/sync/sync_outbox_repository';
+import type { CloudPosReceiptController } from '../cloud_pos_receipt_controller';
+import { settle, startSessionFixture, TENANT, type SessionFixture } from '../testing';
+import { CardStartJournal } from './card_start_journal';
+import { parkedCardStartSlot } from './card_payment_resume';
+import { CloudPosPaymentController } from './cloud_pos_payment_controller';
+import type { PaymentReceiptPort } from './payment_receipt_port';
+import { CloudPosReceiptPaymentPort } from './receipt_session_payment_port';
+
+export interface CardFixture {
+  s: SessionFixture;
+  session: CloudPosReceiptController;
+  receipt: SalesReceiptDto;
+  outbox: SyncOutboxRepository;
+  journal: CardStartJournal;
+  api: PosPaymentsApi;
+  /** The session's receipt as the card flow sees it. */
+  port(): CloudPosReceiptPaymentPort;
+  controller(options?: { api?: PosPaymentsApi; port?: PaymentReceiptPort; posConfig?: Partial<PosConfigDto> | null }): CloudPosPaymentController;
+  /** Lets seconds of the shared clock pass with their polls. */
+  seconds(n: number): Promise<void>;
+  cacheRows(): Promise<Array<{ attemptId: string; receiptId: string; status: string }>>;
+  pulls(): Promise<Array<{ idempotencyKey: string; payloadJson: string }>>;
+  dispose(): Promise<void>;
+}
+
+export async function startCardFixture(): Promise<CardFixture> {
+  const s = await startSessionFixture();
+  const outbox = new SyncOutboxRepository(s.dbf.db, s.f.time);
+  const journal = new CardStartJournal(s.preferences, 'receipt');
+  const api = new PosPaymentsApi(s.f.client);
+  const opened = await s.receipts.openReceipt(TENANT, null);
+  const token = (await s.receipts.acquireLock(TENANT, opened.publicId))!.lockToken!;
+  const receipt = await s.receipts.addLinesBulk(TENANT, opened.publicId, opened.version, [{ clientRequestId: 'c-1', productPublicId: 'prd-water', qty: 2 }], token);
+  await s.receipts.releaseLock(TENANT, opened.publicId, token);
+  const session = s.controller();
+  await session.loader.init(receipt.publicId);
+  const made: CloudPosPaymentController[] = [];
+  const port = () => new CloudPosReceiptPaymentPort(session, { logger: s.logger });
+  return {
+    s,
+    session,
+    receipt,
+    outbox,
+    journal,
+    api,
+    port,
+    controller(options = {}) {
+      const posConfig = options.posConfig === undefined ? s.bootstrap.posConfig : (options.posConfig as PosConfigDto | null);
+      const c = new CloudPosPaymentController(options.api ?? api, options.port ?? port(), {
+        clock: s.f.time,
+        scheduler: s.f.time,
+        ids: s.ids,
+        logger: s.logger,
+        database: s.dbf.db,
+        outbox,
+        bootstrap: { posConfig, deviceId: s.bootstrap.deviceId },
+        startJournal: journal,
+      });
+      made.push(c);
+      return c;
+    },
+    async seconds(n) {
+      for (let i = 0; i < n; i++) {
+        await s.f.time.advanceAsync(1000);
+        await settle(2);
+      }
+    },
+    cacheRows: () => s.dbf.db.select(s.dbf.db.salesReceiptPaymentCache),
+    pulls: async () => (await s.dbf.db.select(s.dbf.db.syncOutbox)).filter((r) => r.eventType === 'payment_status_pull'),
+    async dispose() {
+      for (const c of made) c.dispose();
+      parkedCardStartSlot.clear();
+      await s.dispose();
+    },
+  };
+}
+
+/** A port that reads like `real` except for the members given. */
+export function portWith(real: PaymentReceiptPort, overrides: Partial<Record<keyof PaymentReceiptPort, unknown>>): PaymentReceiptPort {
+  const port = Object.create(real) as PaymentReceiptPort;
+  for (const [key, value] of Object.entries(overrides)) Object.defineProperty(port, key, { get: () => value });
+  return port;
+}
