@@ -9,6 +9,7 @@ import { settle, startSessionFixture, TENANT, type SessionFixture } from '../tes
 import { CardStartJournal } from './card_start_journal';
 import { parkedCardStartSlot } from './card_payment_resume';
 import { CloudPosPaymentController } from './cloud_pos_payment_controller';
+import type { CardPaymentServices } from './card_payment_flow';
 import type { PaymentReceiptPort } from './payment_receipt_port';
 import { CloudPosReceiptPaymentPort } from './receipt_session_payment_port';
 
@@ -21,7 +22,12 @@ export interface CardFixture {
   api: PosPaymentsApi;
   /** The session's receipt as the card flow sees it. */
   port(): CloudPosReceiptPaymentPort;
-  controller(options?: { api?: PosPaymentsApi; port?: PaymentReceiptPort; posConfig?: Partial<PosConfigDto> | null }): CloudPosPaymentController;
+  controller(options?: {
+    api?: PosPaymentsApi;
+    port?: PaymentReceiptPort;
+    posConfig?: Partial<PosConfigDto> | null;
+    services?: Partial<CardPaymentServices>;
+  }): CloudPosPaymentController;
   /** Lets seconds of the shared clock pass with their polls. */
   seconds(n: number): Promise<void>;
   cacheRows(): Promise<Array<{ attemptId: string; receiptId: string; status: string }>>;
@@ -61,6 +67,7 @@ export async function startCardFixture(): Promise<CardFixture> {
         outbox,
         bootstrap: { posConfig, deviceId: s.bootstrap.deviceId },
         startJournal: journal,
+        ...options.services,
       });
       made.push(c);
       return c;
