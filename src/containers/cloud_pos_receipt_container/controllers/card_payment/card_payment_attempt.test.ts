@@ -51,14 +51,23 @@ describe('the gates of a card start', () => {
 });
 
 describe('what a start sends and keeps', () => {
-  it.each<[string, { amount?: string; paymentSharePublicId?: string }, boolean, number]>([
-    ['no amount', {}, false, 0],
-    ['an amount of blanks', { amount: '   ' }, false, 0],
-    ['a partial amount, trimmed', { amount: ' 4.00 ' }, true, 400],
-  ])('%s: partial %s, the terminal asked for %i cents', async (_name, options, partial, cents) => {
+  const shareOf = async () => (await t.s.receipts.createPaymentShares(TENANT, t.receipt.publicId, 2))[0]!.publicId;
+
+  it.each<[string, (share: string) => { amount?: string; paymentSharePublicId?: string }, boolean, number]>([
+    ['no amount', () => ({}), false, 0],
+    ['an amount and a share of blanks', () => ({ amount: '   ', paymentSharePublicId: '  ' }), false, 0],
+    ['a partial amount, trimmed', () => ({ amount: ' 4.00 ' }), true, 400],
+    ['a payment share, trimmed', (share) => ({ paymentSharePublicId: ` ${share} ` }), true, 520],
+  ])('%s: partial %s, the terminal asked for %i cents', async (_name, optionsFor, partial, cents) => {
     setCardTerminalScript(t.s.f.backend.store, TENANT, CardTerminalScripts.stuck());
+    const options = optionsFor(await shareOf());
+    await t.session.loader.refresh();
     const c = t.controller();
+    const seen: Array<string | null> = [];
+    c.addListener(() => seen.push(c.info?.key ?? c.info?.raw ?? null));
     expect(await c.startCardPayment('EC', TENANT, { ...options, finalizeShouldPrintReceipt: true })).toBe(true);
+    // Staff see the start going out before the terminal answers.
+    expect(seen[0]).toBe('cloudPaymentInfoStarting');
     expect(c.partialPayment).toBe(partial);
     expect(c.remainingCentsAtStart).toBe(partial ? 1040 : null);
     expect(c.lastStartParams).toMatchObject({ paymentMethodType: 'EC', finalizeShouldPrintReceipt: true });
@@ -67,6 +76,27 @@ describe('what a start sends and keeps', () => {
     expect(stored).toMatchObject({ amountCents: cents, clientRequestId: c.clientRequestId });
     expect(c.info?.raw).toBe('Warte auf Terminal');
     expect([c.running, c.awaitingAck, c.attempt?.status, c.attempt?.salesReceiptPublicId]).toEqual([true, false, 'PENDING', t.receipt.publicId]);
+    expect([c.startRejectedByServer, c.manualFallbackSuggested, c.startErrorCode, c.otherCashierConflict]).toEqual([false, false, null, false]);
+  });
+
+  it('sends the billing address of the guest with the start', async () => {
+    setCardTerminalScript(t.s.f.backend.store, TENANT, CardTerminalScripts.stuck());
+    const c = t.controller();
+    await c.startCardPayment('EC', TENANT, {
+      customerBillingName: 'Firma Muster',
+      customerBillingAddressLine1: 'Hauptstr. 1',
+      customerBillingPostalCode: '10115',
+      customerBillingCity: 'Berlin',
+      customerBillingEmail: 'rechnung@muster.de',
+    });
+    const stored = t.s.f.backend.store.getJson<{ billing: Record<string, string> }>(`card_attempt:${TENANT}:${c.attemptPublicId}`)!;
+    expect(stored.billing).toEqual({
+      customerBillingName: 'Firma Muster',
+      customerBillingAddressLine1: 'Hauptstr. 1',
+      customerBillingPostalCode: '10115',
+      customerBillingCity: 'Berlin',
+      customerBillingEmail: 'rechnung@muster.de',
+    });
   });
 
   it('writes one cache row and one status pull for the attempt, keyed by tenant and attempt', async () => {
@@ -92,34 +122,50 @@ describe('a start answered at once', () => {
       stuckRecoveryAfterMs: null,
     });
 
-  it.each(['SUCCEEDED', 'succeeded', ''])('with %j keeps polling as in progress; the success comes from a poll', async (status) => {
+  it.each<[string, string]>([
+    ['SUCCEEDED', 'SUCCEEDED'],
+    ['succeeded', 'succeeded'],
+    ['', 'IN_PROGRESS'],
+  ])('with %j keeps polling as in progress; the success comes from a poll', async (status, cached) => {
     answeredWith(status);
     const c = t.controller();
     expect(await c.startCardPayment('EC', TENANT)).toBe(true);
     expect([c.attempt?.status, c.running, c.awaitingAck, c.isSuccess]).toEqual(['IN_PROGRESS', true, false, false]);
     expect(c.info?.key).toBe('cloudPaymentInfoHoldCardToTerminal');
     expect(await t.pulls()).toHaveLength(1);
+    // The row keeps the word as the back end gave it; an empty one is written as running.
+    expect((await t.cacheRows()).map((r) => r.status)).toEqual([cached]);
   });
 
-  it.each<[string, string | null, string | null]>([
-    ['FAILED', 'CARD_DECLINED', 'Karte abgelehnt'],
-    ['EXPIRED', 'TIMEOUT', null],
-    ['CANCELLED', null, null],
-    ['UNKNOWN', null, null],
-  ])('with %s ends the flow for staff to acknowledge, polls nothing and reads the failure reason', async (status, code, message) => {
-    answeredWith(status, { message: 'Terminal sagt nein', errorCode: code, errorMessage: message });
+  it.each<[string, [string | null, string | null]]>([
+    ['FAILED', ['CARD_DECLINED', 'Karte abgelehnt']],
+    ['EXPIRED', ['TIMEOUT', null]],
+    ['CANCELLED', [null, null]],
+    ['UNKNOWN', [null, null]],
+  ])('with %s ends the flow for staff to acknowledge, polls nothing and reads the failure reason', async (status, reason) => {
+    answeredWith(status, { message: 'Terminal sagt nein', errorCode: status === 'EXPIRED' ? ' TIMEOUT ' : ' CARD_DECLINED ', errorMessage: status === 'EXPIRED' ? '  ' : ' Karte abgelehnt ' });
     const c = t.controller();
     expect(await c.startCardPayment('EC', TENANT)).toBe(false);
     expect([c.running, c.awaitingAck, c.hasActiveFlow, c.needsUserAck, c.attempt?.status]).toEqual([false, true, true, true, status]);
     expect(c.info?.raw).toBe('Terminal sagt nein');
-    // Only a failed or expired start asks for its reason; the answer of the start carries none.
-    expect([c.attempt?.errorCode, c.attempt?.errorMessage]).toEqual([code, message]);
+    // Only a failed or expired start asks for its reason, trimmed; the answer of the start carries none.
+    expect([c.attempt?.errorCode, c.attempt?.errorMessage]).toEqual(reason);
     expect(await t.pulls()).toHaveLength(0);
     expect(c.hasUnresolvedCardAttemptFor(t.receipt.publicId)).toBe(status === 'UNKNOWN');
     // The row stays: it is never resumed once ended, and an unclear one stays for a recheck.
     expect((await t.cacheRows()).map((r) => r.status)).toEqual([status]);
     await t.seconds(2);
     expect(c.attempt?.status).toBe(status);
+  });
+
+  it('drops a failure reason that arrives after staff closed the flow', async () => {
+    answeredWith('FAILED', { errorCode: 'CARD_DECLINED', errorMessage: 'Karte abgelehnt' });
+    const c = t.controller();
+    c.addListener(() => {
+      if (c.awaitingAck) c.resetFlow();
+    });
+    expect(await c.startCardPayment('EC', TENANT)).toBe(false);
+    expect([c.attempt, c.attemptPublicId, c.awaitingAck]).toEqual([null, null, false]);
   });
 });
 
@@ -166,28 +212,46 @@ describe('a start the back end refused', () => {
     expect([c.startErrorCode, c.manualFallbackSuggested, c.error]).toEqual([null, false, null]);
   });
 
-  it.each<[string, (own: string) => Record<string, unknown>, boolean]>([
-    ['an attempt of this receipt', (own) => ({ code: 'ERR_POS_CARD_PAYMENT_ALREADY_RUNNING', activeAttemptPublicId: own }), true],
-    ['an attempt of another receipt', () => ({ code: 'ERR_POS_CARD_PAYMENT_ALREADY_RUNNING', activeAttemptPublicId: 'pa-other' }), false],
-    ['"null" as attempt', () => ({ code: 'ERR_POS_CARD_PAYMENT_ALREADY_RUNNING', activeAttemptPublicId: 'NULL' }), false],
-    ['an attempt the back end cannot find', () => ({ code: 'ERR_POS_CARD_PAYMENT_ALREADY_RUNNING', activeAttemptPublicId: 'pa-gone' }), false],
-    ['an attempt of another cashier', (own) => ({ code: 'ERR_POS_CARD_PAYMENT_ALREADY_RUNNING', activeAttemptPublicId: own, activeAttemptOwnedByOther: true }), false],
-    ['the other cashier by code', (own) => ({ code: 'err_pos_card_payment_other_cashier', activeAttemptPublicId: own }), false],
-  ])('a conflict naming %s is taken over only when it runs for this receipt', async (name, body, adopted) => {
-    seedPaymentAttempt(t.s.f.backend.store, TENANT, { attemptPublicId: 'pa-own', salesReceiptPublicId: t.receipt.publicId, status: 'IN_PROGRESS', message: 'Karte einstecken' });
-    seedPaymentAttempt(t.s.f.backend.store, TENANT, { attemptPublicId: 'pa-other', salesReceiptPublicId: 'rc-elsewhere', status: 'IN_PROGRESS' });
-    refuse(409, { ...body('pa-own'), message: 'läuft schon' });
+  const ALREADY = 'ERR_POS_CARD_PAYMENT_ALREADY_RUNNING';
+  it.each<[string, number, (own: string) => unknown, { key?: string; raw?: string } | null]>([
+    ['an attempt of this receipt', 409, (own) => ({ code: ALREADY, activeAttemptPublicId: ` ${own} ` }), { raw: 'Karte einstecken' }],
+    ['a quiet attempt of this receipt', 409, () => ({ code: ALREADY, activeAttemptPublicId: 'pa-quiet' }), { key: 'cloudPaymentInfoHoldCardToTerminal' }],
+    ['an attempt of another receipt', 409, () => ({ code: ALREADY, activeAttemptPublicId: 'pa-other' }), null],
+    ['"null" as attempt', 409, () => ({ code: ALREADY, activeAttemptPublicId: 'Null' }), null],
+    ['a number as attempt', 409, () => ({ code: ALREADY, activeAttemptPublicId: 42 }), null],
+    ['an attempt the back end cannot find', 409, () => ({ code: ALREADY, activeAttemptPublicId: 'pa-gone' }), null],
+    ['an attempt in a refusal that is no conflict', 422, (own) => ({ code: ALREADY, activeAttemptPublicId: own }), null],
+    ['nothing readable', 409, () => 'busy', null],
+    ['an attempt of another cashier', 409, (own) => ({ code: ALREADY, activeAttemptPublicId: own, activeAttemptOwnedByOther: true }), null],
+    ['the other cashier by code', 409, (own) => ({ code: 'err_pos_card_payment_other_cashier', activeAttemptPublicId: own }), null],
+  ])('a refusal naming %s takes the attempt over only when it runs for this receipt', async (name, status, body, info) => {
+    const seed = (id: string, receiptId: string, message: string | null, state = 'IN_PROGRESS') =>
+      seedPaymentAttempt(t.s.f.backend.store, TENANT, { attemptPublicId: id, salesReceiptPublicId: receiptId, status: state, message });
+    seed('pa-own', t.receipt.publicId, 'Karte einstecken');
+    seed('pa-quiet', t.receipt.publicId, null);
+    // An attempt that happens to carry the word is no attempt all the same.
+    seed('Null', t.receipt.publicId, null);
+    seed('pa-other', 'rc-elsewhere', null);
+    refuse(status, body('pa-own'));
     const c = t.controller();
+    const adopted = info !== null;
     expect(await c.startCardPayment('EC', TENANT)).toBe(adopted);
     expect(c.otherCashierConflict).toBe(name.includes('other cashier'));
     if (adopted) {
-      expect([c.attemptPublicId, c.running, c.error, c.awaitingAck, c.info?.raw]).toEqual(['pa-own', true, null, false, 'Karte einstecken']);
+      const id = name.includes('quiet') ? 'pa-quiet' : 'pa-own';
+      expect([c.attemptPublicId, c.running, c.error, c.awaitingAck]).toEqual([id, true, null, false]);
+      expect(c.info?.key ?? null).toBe(info.key ?? null);
+      expect(c.info?.raw ?? null).toBe(info.raw ?? null);
+      // Traced like a started one, so the outbox keeps pulling it when nobody watches.
+      expect((await t.cacheRows()).map((r) => [r.attemptId, r.receiptId])).toEqual([[id, t.receipt.publicId]]);
+      expect((await t.pulls()).map((p) => p.idempotencyKey)).toEqual([`payment_status_pull:${TENANT}:${id}`]);
       // Followed like a started one: polled every second.
-      seedPaymentAttempt(t.s.f.backend.store, TENANT, { attemptPublicId: 'pa-own', salesReceiptPublicId: t.receipt.publicId, status: 'FAILED' });
+      seed(id, t.receipt.publicId, null, 'FAILED');
       await t.seconds(1);
       expect([c.attempt?.status, c.running, c.awaitingAck]).toEqual(['FAILED', false, true]);
     } else {
       expect([c.attemptPublicId, c.running, c.awaitingAck, c.error === null]).toEqual([null, false, false, false]);
+      expect(await t.pulls()).toEqual([]);
     }
   });
 });

@@ -17,9 +17,15 @@ afterEach(async () => {
 });
 
 /** An attempt the back end knows at one status, with the cache row the device wrote for it. */
-async function cached(id: string, status: string, options: { receiptId?: string; rowStatus?: string; message?: string | null } = {}) {
+async function cached(id: string, status: string, options: { receiptId?: string; rowStatus?: string; message?: string | null; amountCents?: number } = {}) {
   const receiptId = options.receiptId ?? t.receipt.publicId;
-  seedPaymentAttempt(t.s.f.backend.store, TENANT, { attemptPublicId: id, salesReceiptPublicId: receiptId, status, message: options.message ?? null });
+  seedPaymentAttempt(t.s.f.backend.store, TENANT, {
+    attemptPublicId: id,
+    salesReceiptPublicId: receiptId,
+    status,
+    message: options.message ?? null,
+    amountCents: options.amountCents,
+  });
   await writePaymentCache(
     t.s.dbf.db,
     { attemptPublicId: id, status: options.rowStatus ?? 'PENDING', message: null, paymentMethodType: 'EC', salesReceiptPublicId: receiptId },
@@ -163,6 +169,15 @@ describe('the resume of cached attempts', () => {
     expect(readReceipt(t.s.f.backend.store, TENANT, t.receipt.publicId)?.status).toBe(failedFinalizes > 0 ? 'OPEN' : 'PAID');
     expect([c.isSuccess, c.error, c.finalizeNotice?.key ?? null]).toEqual([true, null, notice]);
     expect(c.finalizeError !== null).toBe(failedFinalizes > 0);
+  });
+
+  it('leaves a receipt open that a missed partial success did not pay in full', async () => {
+    await cached('pa-1', 'SUCCEEDED', { amountCents: 400 });
+    const c = t.controller();
+    await c.resumePendingPaymentAttemptsForReceipt(t.receipt.publicId, TENANT);
+    await settle(4);
+    expect([readReceipt(t.s.f.backend.store, TENANT, t.receipt.publicId)?.status, t.port().remainingCents]).toEqual(['OPEN', 640]);
+    expect([c.isSuccess, c.error, c.finalizeNotice, c.finalizeError]).toEqual([true, null, null, null]);
   });
 
   it('keeps the row of an attempt that could not be asked for, and drops one the back end does not know', async () => {

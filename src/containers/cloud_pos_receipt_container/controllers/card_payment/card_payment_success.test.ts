@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CardTerminalScripts, setCardTerminalScript } from '../../../../../sim/backend/routes/card_payments';
 import { readReceipt } from '../../../../../sim/backend/routes/receipts';
+import { SimReceiptStore } from '../../../../../sim/backend/routes/receipt_store';
+import type { SimReceipt } from '../../../../../sim/backend/routes/receipt_record';
 import { SalesPaymentDto, type SalesPaymentInit } from '../../../../core/api/sales_payment_dto';
 import type { PosPaymentAttemptStatusDto } from '../../../../core/api/pos_payments_api';
 import { settle, TENANT } from '../testing';
@@ -21,6 +23,21 @@ const failReceiptReads = (times: number) => {
   if (times > 0) t.s.f.backend.faults.add({ pathPattern: '/api/*/pos/receipts/*', method: 'GET', times, action: { status: 500, body: { code: 'ERR_DB' } } });
 };
 const backEndReceipt = () => readReceipt(t.s.f.backend.store, TENANT, t.receipt.publicId)!;
+
+/**
+ * The terminal approves; the first reload of the receipt fails, and before the second the back end's receipt
+ * is changed as given (the provider booked otherwise than asked).
+ */
+async function approvedThenChanged(c: CloudPosPaymentController, change: (r: SimReceipt) => void, options: Parameters<CloudPosPaymentController['startCardPayment']>[2] = {}) {
+  expect(await c.startCardPayment('EC', TENANT, options)).toBe(true);
+  failReceiptReads(1);
+  await t.seconds(1);
+  await settle(4);
+  const store = new SimReceiptStore(t.s.f.backend.store);
+  const stored = store.find(TENANT, t.receipt.publicId)!;
+  change(stored);
+  store.save(TENANT, { ...stored, version: stored.version + 1 });
+}
 
 /** Starts and lets the poll at one second bring the success; returns once its handling has begun. */
 async function paidAtTerminal(c: CloudPosPaymentController, options: Parameters<CloudPosPaymentController['startCardPayment']>[2] = {}) {
@@ -58,6 +75,47 @@ describe('a full payment approved at the terminal', () => {
       await settle(6);
       expect([backEndReceipt().status, c.isSuccess, c.error, c.awaitingAck]).toEqual(['PAID', true, null, true]);
     }
+  });
+
+  it('shows the success text while the receipt is reloaded and finalized', async () => {
+    setCardTerminalScript(t.s.f.backend.store, TENANT, {
+      steps: [
+        { afterMs: 0, status: 'IN_PROGRESS' },
+        { afterMs: 1000, status: 'SUCCEEDED' },
+      ],
+      supportsRemoteCancel: true,
+      stuckRecoveryAfterMs: null,
+    });
+    const c = t.controller();
+    const seen: Array<string | null> = [];
+    c.addListener(() => seen.push(c.info?.key ?? c.info?.raw ?? null));
+    await paidAtTerminal(c);
+    await settle(4);
+    expect(seen).toContain('cloudPaymentInfoSucceeded');
+    expect(c.isSuccess).toBe(true);
+  });
+
+  it('takes a cent still open after three reloads as not fully paid, and finalizes nothing', async () => {
+    const c = t.controller();
+    await approvedThenChanged(c, (r) => (r.payments.at(-1)!.amountCents -= 1));
+    await t.seconds(1);
+    await settle(4);
+    // Still reloading: the payment may yet show in full.
+    expect([c.running, c.error]).toEqual([true, null]);
+    await t.seconds(1);
+    await settle(4);
+    expect([c.error?.key, c.running, c.finalizeNotice, backEndReceipt().status, t.port().remainingCents]).toEqual(['cloudPaymentErrorNotFullyPaid', false, null, 'OPEN', 1]);
+  });
+
+  it.each<[string, boolean, { key?: string; raw?: string }]>([
+    ['full', false, { key: 'cloudPaymentInfoReceiptCompleted' }],
+    ['partial', true, { raw: 'Zahlung erfolgreich' }],
+  ])('a %s payment booked without the provider reference says so without amounts', async (_name, partial, info) => {
+    const c = t.controller();
+    await approvedThenChanged(c, (r) => (r.payments.at(-1)!.externalPaymentRef = null), partial ? { amount: '4.00' } : {});
+    await t.seconds(1);
+    await settle(6);
+    expect([c.isSuccess, c.info?.key ?? null, c.info?.raw ?? null]).toEqual([true, info.key ?? null, info.raw ?? null]);
   });
 
   it('is handled once: a later report of the same success changes nothing', async () => {
@@ -127,15 +185,17 @@ describe('a finalize that meets conflicts after the approval', () => {
 });
 
 describe('a partial payment approved at the terminal', () => {
-  it('leaves the rest open, tells the amount paid and makes the lists reload', async () => {
+  it.each([true, false])('leaves the rest open, tells the amount paid and makes the lists reload (lists shown: %s)', async (lists) => {
     let reloads = 0;
-    const c = t.controller({ services: { invalidateReceiptLists: () => reloads++ } });
+    const c = t.controller({ services: lists ? { invalidateReceiptLists: () => reloads++ } : {} });
     await paidAtTerminal(c, { amount: '4.00' });
     await settle(4);
     expect([c.isSuccess, c.running, c.awaitingAck, c.error]).toEqual([true, false, true, null]);
+    // Nothing was tried on the open rest: no finalize, so nothing to tell about one.
+    expect([c.finalizeNotice, c.finalizeError]).toEqual([null, null]);
     expect(c.info?.raw).toBe('Gesamt gezahlt: 4.00 €\ndavon Trinkgeld: 0.00 €');
     expect([backEndReceipt().status, t.session.receipt?.status, t.port().remainingCents]).toEqual(['OPEN', 'OPEN', 640]);
-    expect(reloads).toBe(1);
+    expect(reloads).toBe(lists ? 1 : 0);
   });
 
   it('that pays the rest finalizes the receipt, once its payment shows', async () => {
@@ -170,7 +230,7 @@ describe('the total and tip the provider settled', () => {
   it.each<[string, SalesPaymentDto[], string | null, string | null]>([
     ['the payment of the attempt, not the last one', [card('prov-a', 4, { tipAmount: 0.5 }), card('prov-b', 6)], ' prov-a ', '4.00|0.50'],
     ['the last card payment when none matches', [card('prov-a', 4), card('prov-b', 6), card('  ', 9)], 'prov-x', '6.00|0.00'],
-    ['the last card payment without a provider id', [card('prov-a', 4), card(' prov-b ', 6, { tipAmount: 1 })], null, '6.00|1.00'],
+    ['the last card payment without a provider id', [pay({ amount: 2, method: 'CASH' }), card('prov-a', 4), card(' prov-b ', 6, { tipAmount: 1 })], null, '6.00|1.00'],
     ['the settled amount over the booked one', [card('prov-a', 4, { providerSettledAmountCents: 455, tipAmount: 0.55 })], 'prov-a', '4.55|0.55'],
     ['the booked amount when nothing was settled', [card('prov-a', 4, { providerSettledAmountCents: 0 })], 'prov-a', '4.00|0.00'],
     ['one settled cent', [card('prov-a', 4, { providerSettledAmountCents: 1 })], 'prov-a', '0.01|0.00'],
@@ -183,6 +243,13 @@ describe('the total and tip the provider settled', () => {
       const [total, tip] = amounts.split('|');
       expect(text).toBe(`Gesamt gezahlt: ${total} €\ndavon Trinkgeld: ${tip} €`);
     }
+  });
+
+  it('has nothing to say without a receipt, and takes the last card payment without an attempt', () => {
+    const c = t.controller({ port: portWith(t.port(), { receipt: null }) });
+    expect(c.resolveProviderTipInfo()).toBeNull();
+    const withoutAttempt = t.controller({ port: portWith(t.port(), { receipt: { ...t.receipt, payments: [card('prov-a', 4)] } }) });
+    expect(withoutAttempt.resolveProviderTipInfo()).toBe('Gesamt gezahlt: 4.00 €\ndavon Trinkgeld: 0.00 €');
   });
 
   it('writes the amounts in the screen language', () => {
