@@ -9,7 +9,7 @@ import { settle, startSessionFixture, TENANT, type SessionFixture } from '../tes
 import { CardStartJournal } from './card_start_journal';
 import { parkedCardStartSlot } from './card_payment_resume';
 import { CloudPosPaymentController } from './cloud_pos_payment_controller';
-import type { CardPaymentServices } from './card_payment_flow';
+import type { CardCacheRow, CardPaymentServices } from './card_payment_flow';
 import type { PaymentReceiptPort } from './payment_receipt_port';
 import { CloudPosReceiptPaymentPort } from './receipt_session_payment_port';
 
@@ -30,7 +30,7 @@ export interface CardFixture {
   }): CloudPosPaymentController;
   /** Lets seconds of the shared clock pass with their polls. */
   seconds(n: number): Promise<void>;
-  cacheRows(): Promise<Array<{ attemptId: string; receiptId: string; status: string }>>;
+  cacheRows(): Promise<CardCacheRow[]>;
   pulls(): Promise<Array<{ idempotencyKey: string; payloadJson: string }>>;
   dispose(): Promise<void>;
 }

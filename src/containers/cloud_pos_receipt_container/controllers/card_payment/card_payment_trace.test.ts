@@ -17,7 +17,7 @@ describe('the local trace of a card attempt', () => {
     const c = t.controller();
     await c.startCardPayment('EC', TENANT);
     const [pull] = await t.pulls();
-    const payload = JSON.parse(pull!.payloadJson) as Record<string, string>;
+    const payload = JSON.parse(pull!.payloadJson) as Record<string, string | null>;
     expect(payload).toEqual({
       tenantCode: TENANT,
       attemptId: c.attemptPublicId,
@@ -27,7 +27,7 @@ describe('the local trace of a card attempt', () => {
     });
     // Local wall time without a zone, to the millisecond.
     expect(payload.createdAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
-    expect(new Date(payload.createdAt).getTime()).toBe(c.attemptStartedAt!.getTime());
+    expect(new Date(payload.createdAt!).getTime()).toBe(c.attemptStartedAt!.getTime());
   });
 
   it('keeps neither row nor pull when attempts are not kept, but still marks the receipt of an unclear one', async () => {
