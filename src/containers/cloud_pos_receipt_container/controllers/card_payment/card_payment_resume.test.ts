@@ -171,12 +171,12 @@ describe('the resume of cached attempts', () => {
     expect(c.finalizeError !== null).toBe(failedFinalizes > 0);
   });
 
-  it('leaves a receipt open that a missed partial success did not pay in full', async () => {
-    await cached('pa-1', 'SUCCEEDED', { amountCents: 400 });
+  it.each([400, 1039])('leaves a receipt open that a missed success of %i cents did not pay in full', async (cents) => {
+    await cached('pa-1', 'SUCCEEDED', { amountCents: cents });
     const c = t.controller();
     await c.resumePendingPaymentAttemptsForReceipt(t.receipt.publicId, TENANT);
     await settle(4);
-    expect([readReceipt(t.s.f.backend.store, TENANT, t.receipt.publicId)?.status, t.port().remainingCents]).toEqual(['OPEN', 640]);
+    expect([readReceipt(t.s.f.backend.store, TENANT, t.receipt.publicId)?.status, t.port().remainingCents]).toEqual(['OPEN', 1040 - cents]);
     expect([c.isSuccess, c.error, c.finalizeNotice, c.finalizeError]).toEqual([true, null, null, null]);
   });
 

@@ -107,15 +107,21 @@ describe('a full payment approved at the terminal', () => {
     expect([c.error?.key, c.running, c.finalizeNotice, backEndReceipt().status, t.port().remainingCents]).toEqual(['cloudPaymentErrorNotFullyPaid', false, null, 'OPEN', 1]);
   });
 
-  it.each<[string, boolean, { key?: string; raw?: string }]>([
-    ['full', false, { key: 'cloudPaymentInfoReceiptCompleted' }],
-    ['partial', true, { raw: 'Zahlung erfolgreich' }],
-  ])('a %s payment booked without the provider reference says so without amounts', async (_name, partial, info) => {
+  it.each<[string, boolean, boolean, { key?: string; raw?: string }]>([
+    ['full', false, false, { key: 'cloudPaymentInfoReceiptCompleted' }],
+    ['full whose finalize fails', false, true, { raw: 'Zahlung erfolgreich' }],
+    ['partial', true, false, { raw: 'Zahlung erfolgreich' }],
+  ])('a %s payment booked without the provider reference says so without amounts', async (_name, partial, finalizeFails, info) => {
+    if (finalizeFails) {
+      t.s.f.backend.faults.add({ pathPattern: '/api/*/pos/receipts/*/finalize', method: 'POST', times: 6, action: { status: 503, body: { code: 'ERR_UNAVAILABLE' } } });
+    }
     const c = t.controller();
     await approvedThenChanged(c, (r) => (r.payments.at(-1)!.externalPaymentRef = null), partial ? { amount: '4.00' } : {});
     await t.seconds(1);
     await settle(6);
     expect([c.isSuccess, c.info?.key ?? null, c.info?.raw ?? null]).toEqual([true, info.key ?? null, info.raw ?? null]);
+    // A receipt that could not be finalized is never called completed; the notice says what happens to it.
+    expect(c.finalizeNotice?.key ?? null).toBe(finalizeFails ? 'cloudPaymentInfoFinalizePendingAutoRetry' : null);
   });
 
   it('is handled once: a later report of the same success changes nothing', async () => {
