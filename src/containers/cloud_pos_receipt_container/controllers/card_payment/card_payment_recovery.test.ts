@@ -30,14 +30,21 @@ const statusBody = (status: string, message: string | null = null) => ({
   currency: 'EUR',
 });
 
-/** The real client with the cancel requests counted. */
+/** The real client with the cancel, lookup and status requests counted; `hold` keeps them until `release`. */
 function countingCancels() {
   const real = t.api;
   const api = Object.create(real) as PosPaymentsApi;
-  const sent = { cancel: 0, stuck: 0 };
-  api.cancelAttempt = (tenant, id) => (sent.cancel++, real.cancelAttempt(tenant, id));
-  api.cancelAttemptStuckRecovery = (tenant, id) => (sent.stuck++, real.cancelAttemptStuckRecovery(tenant, id));
-  return { api, sent };
+  const sent = { cancel: 0, stuck: 0, lookup: 0, status: 0 };
+  const gate = { hold: false, release: () => {} };
+  const held = async <T>(call: () => Promise<T>) => {
+    if (gate.hold) await new Promise<void>((resolve) => (gate.release = resolve));
+    return call();
+  };
+  api.cancelAttempt = (tenant, id) => (sent.cancel++, held(() => real.cancelAttempt(tenant, id)));
+  api.cancelAttemptStuckRecovery = (tenant, id) => (sent.stuck++, held(() => real.cancelAttemptStuckRecovery(tenant, id)));
+  api.getAttemptByClientRequest = (tenant, id) => (sent.lookup++, held(() => real.getAttemptByClientRequest(tenant, id)));
+  api.getAttemptStatus = (tenant, id) => (sent.status++, real.getAttemptStatus(tenant, id));
+  return { api, sent, gate };
 }
 
 /** A running attempt of this receipt, polling stopped, stuck recovery due (the provider knows it, 12 s passed). */
@@ -84,7 +91,7 @@ describe('a cancel or stuck recovery the back end answered', () => {
     // A second cancel while one is pending sends nothing; the final status ends it.
     await c.cancelCurrentAttempt(TENANT);
     await c.cancelCurrentAttemptStuckRecovery(TENANT);
-    expect(sent).toEqual({ cancel: 1, stuck: 0 });
+    expect(sent).toMatchObject({ cancel: 1, stuck: 0 });
     t.s.f.backend.store.setJson(`card_attempt:${TENANT}:${c.attemptPublicId}`, {
       ...t.s.f.backend.store.getJson<object>(`card_attempt:${TENANT}:${c.attemptPublicId}`),
       override: { afterMs: 0, status: 'CANCELLED' },
@@ -121,19 +128,23 @@ describe('a cancel or stuck recovery that failed', () => {
     c.stuckRecoveryServerWaitUntil === null ? null : (c.stuckRecoveryServerWaitUntil.until.getTime() - t.s.f.time.now().getTime()) / 1000;
 
   // Columns: the failure, then for cancel and stuck recovery alike the text, whether an error shows, and the
-  // server's wait in seconds; then whether the cancel is pending afterwards (cancel | stuck) and locked.
-  it.each<[string, FaultAction, string | null, boolean, number | null, [boolean, boolean], boolean]>([
-    ['lookup unavailable, wait capped at 120 s', { status: 409, body: { code: 'ERR_POS_CARD_PAYMENT_LOOKUP_UNAVAILABLE', retryAfterSeconds: 300 } }, 'cloudPaymentInfoLookupUnavailable', false, 120, [false, false], false],
-    ['verify unavailable, a wait that is no number', { status: 409, body: { errorCode: 'mollie_verify_unavailable', retryAfterSeconds: 'bald' } }, 'cloudPaymentInfoLookupUnavailable', false, null, [false, false], false],
-    ['the start still running, wait as a text', { status: 409, body: { code: 'ERR_POS_CARD_PAYMENT_START_STILL_RUNNING', retryAfterSeconds: ' 30 ' } }, 'cloudPaymentInfoStartStillRunning', false, 30, [false, false], false],
-    ['another conflict', { status: 409, body: { code: 'ERR_REMOTE_CANCEL_NOT_SUPPORTED', message: 'geht nicht' } }, 'cloudPaymentInfoCancelling', true, null, [true, false], false],
-    ['a gateway error without a code', { status: 504, body: { message: 'Gateway' } }, 'cloudPaymentInfoCancelPending', false, 20, [false, false], true],
-    ['a gateway error with a code', { status: 504, body: { code: 'ERR_UPSTREAM', message: 'Gateway' } }, 'cloudPaymentInfoCancelling', true, null, [true, false], false],
-    ['no answer at all', { drop: true }, 'cloudPaymentInfoCancelPending', false, 20, [false, false], true],
-  ])('%s', async (_name, failure, info, hasError, wait, [pendingAfterCancel, pendingAfterStuck], locked) => {
+  // server's wait in seconds; then whether the cancel is pending afterwards and whether polling goes on
+  // (cancel | stuck), and whether cancel is locked.
+  it.each<[string, FaultAction, string | null, boolean, number | null, [boolean, boolean], [boolean, boolean], boolean]>([
+    ['lookup unavailable, wait capped at 120 s', { status: 409, body: { code: 'ERR_POS_CARD_PAYMENT_LOOKUP_UNAVAILABLE', retryAfterSeconds: 300 } }, 'cloudPaymentInfoLookupUnavailable', false, 120, [false, false], [false, false], false],
+    ['verify unavailable, a wait that is no number', { status: 409, body: { errorCode: 'mollie_verify_unavailable', retryAfterSeconds: 'bald' } }, 'cloudPaymentInfoLookupUnavailable', false, null, [false, false], [false, false], false],
+    ['the start still running, wait as a text', { status: 409, body: { code: 'ERR_POS_CARD_PAYMENT_START_STILL_RUNNING', retryAfterSeconds: ' 30 ' } }, 'cloudPaymentInfoStartStillRunning', false, 30, [false, false], [false, false], false],
+    ['lookup unavailable said by a server error', { status: 500, body: { code: 'ERR_POS_CARD_PAYMENT_LOOKUP_UNAVAILABLE', retryAfterSeconds: 30 } }, 'cloudPaymentInfoCancelling', true, null, [true, false], [true, false], false],
+    ['another conflict', { status: 409, body: { code: 'ERR_REMOTE_CANCEL_NOT_SUPPORTED', message: 'geht nicht' } }, 'cloudPaymentInfoCancelling', true, null, [true, false], [true, false], false],
+    ['a gateway error without a code', { status: 504, body: { message: 'Gateway' } }, 'cloudPaymentInfoCancelPending', false, 20, [false, false], [true, false], true],
+    ['a gateway error with a code', { status: 504, body: { code: 'ERR_UPSTREAM', message: 'Gateway' } }, 'cloudPaymentInfoCancelling', true, null, [true, false], [true, false], false],
+    ['no answer at all', { drop: true }, 'cloudPaymentInfoCancelPending', false, 20, [false, false], [true, false], true],
+  ])('%s', async (_name, failure, info, hasError, wait, [pendingAfterCancel, pendingAfterStuck], [pollsAfterCancel, pollsAfterStuck], locked) => {
     for (const stuck of [false, true]) {
       t.s.f.backend.faults.clear();
-      const c = await runningAttempt();
+      const { api, sent } = countingCancels();
+      const c = await runningAttempt(api);
+      const polledBefore = sent.status;
       answerAt(stuck ? STUCK : CANCEL, failure);
       await cancel(c, stuck);
       const shown = text(c);
@@ -145,10 +156,51 @@ describe('a cancel or stuck recovery that failed', () => {
         stuck ? pendingAfterStuck : pendingAfterCancel,
         locked,
       ]);
-      // None of them ends the flow: the attempt keeps running and, after a cancel, is polled.
+      // None of them ends the flow: the attempt keeps running and, after a cancel that may have arrived, is polled.
       expect([c.running, c.awaitingAck, c.cancelRequestRunning]).toEqual([true, false, false]);
+      await t.seconds(1);
+      expect(sent.status > polledBefore).toBe(stuck ? pollsAfterStuck : pollsAfterCancel);
       c.dispose();
     }
+  });
+
+  it('a cancel without an answer does not shorten a longer wait the back end asked for', async () => {
+    const c = await runningAttempt();
+    answerAt(STUCK, { status: 409, body: { code: 'ERR_POS_CARD_PAYMENT_LOOKUP_UNAVAILABLE', retryAfterSeconds: 90 } });
+    await c.cancelCurrentAttemptStuckRecovery(TENANT);
+    const asked = c.stuckRecoveryServerWaitUntil;
+    answerAt(CANCEL, { drop: true });
+    await c.cancelCurrentAttempt(TENANT);
+    expect([c.stuckRecoveryServerWaitUntil, c.cancelNoResponseLockPending]).toEqual([asked, true]);
+  });
+
+  it('a cancel under way shows as such, takes no second one, and its answer is dropped once the flow was closed', async () => {
+    const { api, sent, gate } = countingCancels();
+    const c = await runningAttempt(api);
+    gate.hold = true;
+    const first = c.cancelCurrentAttempt(TENANT);
+    await settle(1);
+    expect([c.cancelRequestRunning, text(c), c.error]).toEqual([true, 'cloudPaymentInfoCancelling', null]);
+    await c.cancelCurrentAttempt(TENANT);
+    await c.cancelCurrentAttemptStuckRecovery(TENANT);
+    expect(sent).toMatchObject({ cancel: 1, stuck: 0 });
+    c.resetFlow();
+    gate.release();
+    await first;
+    expect([c.attempt, c.info, c.running, c.awaitingAck, c.cancelRequestRunning]).toEqual([null, null, false, false, false]);
+  });
+
+  it('the failure of a cancel is dropped once the flow was closed', async () => {
+    const { api, gate } = countingCancels();
+    const c = await runningAttempt(api);
+    answerAt(CANCEL, { status: 500, body: { code: 'ERR_DB', message: 'kaputt' } });
+    gate.hold = true;
+    const first = c.cancelCurrentAttempt(TENANT);
+    await settle(1);
+    c.resetFlow();
+    gate.release();
+    await first;
+    expect([c.error, c.cancelPending, c.running]).toEqual([null, false, false]);
   });
 
   it('a changed state shows its text and polls at once', async () => {
@@ -180,6 +232,7 @@ describe('a cancel or stuck recovery that failed', () => {
 
   it.each<[string, (c: CloudPosPaymentController) => unknown]>([
     ['no attempt', (c) => c.resetFlow()],
+    ['a start still under way', (c) => (c.attemptPublicId = null)],
     ['a flow that no longer runs', (c) => (c.running = false)],
     ['a cancel request under way', (c) => (c.cancelRequestRunning = true)],
   ])('nothing is sent with %s', async (_name, before) => {
@@ -188,7 +241,7 @@ describe('a cancel or stuck recovery that failed', () => {
     before(c);
     await c.cancelCurrentAttempt(TENANT);
     await c.cancelCurrentAttemptStuckRecovery(TENANT);
-    expect(sent).toEqual({ cancel: 0, stuck: 0 });
+    expect(sent).toMatchObject({ cancel: 0, stuck: 0 });
   });
 
   it('stuck recovery is not sent before it is due', async () => {
@@ -215,35 +268,63 @@ describe('a start whose answer never came', () => {
     expect([c.clientRequestId !== null, c.attemptPublicId]).toEqual([true, null]);
   };
 
-  it('takes over the attempt found by its client request id and follows it', async () => {
-    setCardTerminalScript(t.s.f.backend.store, TENANT, CardTerminalScripts.decline(3000));
-    const c = t.controller();
+  it.each<[string, string | null, { key?: string; raw?: string }]>([
+    ['with its text', 'Bitte Karte vorhalten', { raw: 'Bitte Karte vorhalten' }],
+    ['without a text', null, { key: 'cloudPaymentInfoHoldCardToTerminal' }],
+  ])('takes over the attempt found by its client request id %s and follows it', async (_name, message, info) => {
+    script({ afterMs: 0, status: 'IN_PROGRESS', message }, { afterMs: 3000, status: 'FAILED' });
+    const { api, sent } = countingCancels();
+    const c = t.controller({ api });
     await lostStart(c);
+    const startedAt = c.attemptStartedAt;
     let checking = false;
     c.addListener(() => (checking ||= c.unclearStartCheckRunning));
     await t.s.f.time.advanceAsync(1000);
     await c.checkUnclearStart(TENANT);
     expect(checking).toBe(true);
-    expect([c.unclearStartCheckRunning, c.running, c.error, c.awaitingAck, text(c)]).toEqual([false, true, null, false, 'Bitte Karte vorhalten']);
+    expect([c.unclearStartCheckRunning, c.running, c.error, c.awaitingAck, c.otherCashierConflict, c.startNotReceived]).toEqual([false, true, null, false, false, false]);
+    expect([c.info?.key ?? null, c.info?.raw ?? null]).toEqual([info.key ?? null, info.raw ?? null]);
+    // The start time stays the one of the start, not of the check; the first poll comes a second later.
+    expect(c.attemptStartedAt).toEqual(startedAt);
+    expect(sent.status).toBe(0);
     expect((await t.cacheRows()).map((r) => r.attemptId)).toEqual([c.attemptPublicId]);
     expect(await t.pulls()).toHaveLength(1);
     await t.seconds(2);
     expect([c.attempt?.status, c.running, c.awaitingAck]).toEqual(['FAILED', false, true]);
   });
 
-  it('applies a found attempt that already succeeded at once', async () => {
+  it('applies a found attempt that already succeeded at once, and queues no pull for it', async () => {
     script({ afterMs: 0, status: 'SUCCEEDED', message: 'Zahlung erfolgreich' });
     const c = t.controller();
     await lostStart(c);
     await c.checkUnclearStart(TENANT);
     await settle(6);
     expect([c.isSuccess, readReceipt(t.s.f.backend.store, TENANT, t.receipt.publicId)?.status]).toEqual([true, 'PAID']);
+    expect(await t.pulls()).toEqual([]);
+  });
+
+  it.each<[string, FaultAction | null]>([
+    ['an answer', null],
+    ['a not-received answer', { status: 404, body: { code: 'ERR_POS_CARD_PAYMENT_ATTEMPT_NOT_FOUND' } }],
+  ])('drops %s to the check that arrives after the flow was closed', async (_name, answer) => {
+    const { api, gate } = countingCancels();
+    const c = t.controller({ api });
+    await lostStart(c, answer === null ? { dropAfterHandling: true } : { drop: true });
+    if (answer !== null) t.s.f.backend.faults.add({ pathPattern: BY_REQUEST, method: 'GET', action: answer });
+    gate.hold = true;
+    const check = c.checkUnclearStart(TENANT);
+    await settle(1);
+    c.resetFlow();
+    gate.release();
+    await check;
+    expect([c.attemptPublicId, c.running, c.startNotReceived, c.unclearStartCheckRunning]).toEqual([null, false, false, false]);
   });
 
   it.each<[string, FaultAction, { otherCashierConflict: boolean; startNotReceived: boolean }]>([
     ['an attempt of another receipt', { status: 200, body: { ...statusBody('IN_PROGRESS'), attemptPublicId: 'pa-x', salesReceiptPublicId: 'rc-other' } }, { otherCashierConflict: false, startNotReceived: false }],
     ['a 404 without the not-found code', { status: 404, body: { code: 'NOT_FOUND' } }, { otherCashierConflict: false, startNotReceived: false }],
     ['a 404 that says the start never arrived', { status: 404, body: { code: 'ERR_POS_CARD_PAYMENT_ATTEMPT_NOT_FOUND' } }, { otherCashierConflict: false, startNotReceived: true }],
+    ['the not-found code on a server failure', { status: 503, body: { code: 'ERR_POS_CARD_PAYMENT_ATTEMPT_NOT_FOUND' } }, { otherCashierConflict: false, startNotReceived: false }],
     ['another cashier at work', { status: 409, body: { code: 'ERR_POS_CARD_PAYMENT_OTHER_CASHIER' } }, { otherCashierConflict: true, startNotReceived: false }],
     ['a server failure', { status: 500, body: { code: 'ERR_DB' } }, { otherCashierConflict: false, startNotReceived: false }],
   ])('takes nothing over from %s', async (_name, answer, flags) => {
@@ -272,12 +353,13 @@ describe('a start whose answer never came', () => {
   it('asks nothing without an open receipt', async () => {
     const real = t.port();
     let open = true;
-    const c = t.controller({ port: portWith(real, {}) });
+    const { api, sent } = countingCancels();
+    const c = t.controller({ api, port: portWith(real, {}) });
     Object.defineProperty(c.port, 'receipt', { get: () => (open ? real.receipt : null) });
     await lostStart(c);
     open = false;
     await c.checkUnclearStart(TENANT);
-    expect([c.attemptPublicId, c.unclearStartCheckRunning]).toEqual([null, false]);
+    expect([c.attemptPublicId, c.unclearStartCheckRunning, sent.lookup]).toEqual([null, false, 0]);
   });
 
   it.each<[string, Partial<PosConfigDto>, string | null]>([
