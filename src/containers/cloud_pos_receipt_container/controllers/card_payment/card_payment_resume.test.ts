@@ -255,7 +255,10 @@ describe('a start parked when the staff session was lost', () => {
   ])('is taken over with %s by the next controller of its receipt', async (_name, script, expected) => {
     const first = await parked(script);
     expect(parkedCardStartSlot.current?.receiptId).toBe(t.receipt.publicId);
-    const next = t.controller();
+    // Only the parked start speaks here: the attempt's own row would be taken over as well.
+    await t.s.dbf.db.delete(t.s.dbf.db.salesReceiptPaymentCache, {});
+    const { api, state } = watchedApi();
+    const next = t.controller({ api });
     await next.resumePendingPaymentAttempts(TENANT);
     expect(parkedCardStartSlot.current).toBeNull();
     expect([next.clientRequestId, next.attemptPublicId, next.running, next.awaitingAck]).toEqual([
@@ -266,6 +269,9 @@ describe('a start parked when the staff session was lost', () => {
     ]);
     expect(next.error !== null).toBe(expected.error);
     expect([next.partialPayment, next.remainingCentsAtStart, next.finalizeShouldPrintReceipt, next.firstStartAt]).toEqual([true, 1040, true, first.firstStartAt]);
+    // A running attempt is polled again every second; a start without an answer waits for staff.
+    await t.seconds(2);
+    expect(state.asked.length).toBe(expected.running ? 2 : 0);
   });
 
   it.each<[string, () => ReturnType<CardFixture['port']> | ReturnType<typeof portWith>, string | null, boolean]>([
@@ -292,12 +298,13 @@ describe('a start parked when the staff session was lost', () => {
     c.dispose();
     // An unclear attempt has not ended: it is parked.
     expect(parkedCardStartSlot.current?.attemptPublicId).toBe(c.attemptPublicId);
+    await t.s.dbf.db.delete(t.s.dbf.db.salesReceiptPaymentCache, {});
     const { api, state } = watchedApi();
     const next = t.controller({ api, port: portWith(t.port(), {}) });
     await next.resumePendingPaymentAttemptsForReceipt(t.receipt.publicId, TENANT);
     await t.seconds(2);
     expect([next.attemptPublicId, next.running, next.awaitingAck, next.isUnresolved]).toEqual([c.attemptPublicId, false, true, true]);
-    expect(state.asked.length).toBeLessThanOrEqual(1);
+    expect(state.asked).toEqual([]);
   });
 
   it('is not taken over by a controller that has a flow of its own', async () => {
@@ -318,5 +325,129 @@ describe('a start parked when the staff session was lost', () => {
     c.markSessionLost();
     c.resetFlow();
     expect(parkedCardStartSlot.current).toBeNull();
+  });
+
+  it('is not parked without a flow, nor without a receipt to park it for', async () => {
+    const idle = t.controller();
+    idle.markSessionLost();
+    idle.dispose();
+    expect(parkedCardStartSlot.current).toBeNull();
+    const real = t.port();
+    let open = true;
+    const port = portWith(real, {});
+    Object.defineProperty(port, 'receipt', { get: () => (open ? real.receipt : null) });
+    t.s.f.backend.faults.add({ pathPattern: '/api/*/pos/payments/card/start', method: 'POST', action: { drop: true } });
+    const c = t.controller({ port });
+    await c.startCardPayment('EC', TENANT);
+    open = false;
+    c.markSessionLost();
+    c.dispose();
+    expect(parkedCardStartSlot.current).toBeNull();
+  });
+});
+
+describe('one resume at a time', () => {
+  it.each<[string, (c: CloudPosPaymentController) => Promise<void>]>([
+    ['of all receipts', (c) => c.resumePendingPaymentAttempts(TENANT)],
+    ['of the open receipt', (c) => c.resumePendingPaymentAttemptsForReceipt(t.receipt.publicId, TENANT)],
+  ])('%s: a second call while one runs does nothing, one after it asks again', async (_name, resume) => {
+    await cached('pa-1', 'IN_PROGRESS');
+    const { api, state, releaseAll } = watchedApi();
+    const c = t.controller({ api });
+    state.hold = true;
+    const first = resume(c);
+    await settle(2);
+    await resume(c);
+    await c.resumePendingPaymentAttempts(TENANT);
+    await c.recheckUnresolvedCardAttempt(t.receipt.publicId, TENANT);
+    expect(state.asked).toEqual(['pa-1']);
+    await releaseAll();
+    await first;
+    c.resetFlow();
+    state.hold = false;
+    await resume(c);
+    expect(state.asked).toEqual(['pa-1', 'pa-1']);
+  });
+
+  it('a recheck lets later resumes run', async () => {
+    setCardTerminalScript(t.s.f.backend.store, TENANT, CardTerminalScripts.unclear(0));
+    const c = t.controller();
+    await c.startCardPayment('EC', TENANT);
+    c.resetFlow();
+    await c.recheckUnresolvedCardAttempt(t.receipt.publicId, TENANT);
+    c.resetFlow();
+    await cached('pa-2', 'IN_PROGRESS');
+    await c.resumePendingPaymentAttemptsForReceipt(t.receipt.publicId, TENANT);
+    expect(c.attemptPublicId).toBe('pa-2');
+  });
+
+  it("the resume of one receipt asks only for that receipt's attempts", async () => {
+    await cached('pa-elsewhere', 'IN_PROGRESS', { receiptId: 'rc-other' });
+    const { api, state } = watchedApi();
+    const c = t.controller({ api });
+    await c.resumePendingPaymentAttemptsForReceipt(t.receipt.publicId, TENANT);
+    expect([state.asked, c.pendingResumeReceiptId]).toEqual([[], null]);
+  });
+});
+
+describe('a start written down before it was sent', () => {
+  const START = '/api/*/pos/payments/card/start';
+  /** A start whose request never arrived, its controller gone with the tab. */
+  async function killedMidStart(options: { finalizeShouldPrintReceipt?: boolean } = {}) {
+    t.s.f.backend.faults.add({ pathPattern: START, method: 'POST', action: { drop: true } });
+    const first = t.controller();
+    await first.startCardPayment('EC', TENANT, options);
+    first.dispose();
+    const entry = await t.journal.read();
+    expect(entry?.attemptPublicId).toBeNull();
+    return entry!;
+  }
+
+  it('is taken over for the open receipt with its time and switches, and checked at once', async () => {
+    const entry = await killedMidStart({ finalizeShouldPrintReceipt: false });
+    await t.s.f.time.advanceAsync(5000);
+    const c = t.controller();
+    await c.resumePendingPaymentAttempts(TENANT);
+    expect([c.clientRequestId, c.firstStartAt?.getTime(), c.attemptStartedAt?.getTime(), c.finalizeShouldPrintReceipt]).toEqual([
+      entry.clientRequestId,
+      entry.firstStartAtMs,
+      entry.firstStartAtMs,
+      false,
+    ]);
+    // The back end never received it: staff may send the same start again, which keeps the flow's first time.
+    expect([c.startNotReceived, c.running, c.awaitingAck, c.error?.key]).toEqual([true, false, true, 'cloudPaymentErrorUnknown']);
+    expect(await c.restartAfterNotReceived(TENANT)).toBe(true);
+    expect([c.clientRequestId, c.firstStartAt?.getTime()]).toEqual([entry.clientRequestId, entry.firstStartAtMs]);
+  });
+
+  it.each<[string, (entry: Awaited<ReturnType<typeof killedMidStart>>) => Promise<void>, () => ReturnType<CardFixture['port']> | ReturnType<typeof portWith>, string | null]>([
+    ['of another receipt, with none open: its receipt is announced', async () => {}, noReceiptOpen, 'receipt'],
+    ['of another receipt, with one open: it waits', async () => {}, () => portWith(t.port(), { receipt: { ...t.receipt, publicId: 'rc-other' } }), null],
+    ['of another tenant', (e) => t.journal.write({ ...e, tenantCode: 'other' }), () => t.port(), null],
+    ['that already has its attempt', (e) => t.journal.write({ ...e, attemptPublicId: 'pa-known' }), () => t.port(), null],
+  ])('is not taken over when it is %s', async (_name, change, port, announced) => {
+    const entry = await killedMidStart();
+    await change(entry);
+    const c = t.controller({ port: port() });
+    await c.resumePendingPaymentAttempts(TENANT);
+    expect([c.clientRequestId, c.pendingResumeReceiptId]).toEqual([null, announced === null ? null : t.receipt.publicId]);
+  });
+
+  it('keeps a receipt already announced', async () => {
+    await killedMidStart();
+    const c = t.controller({ port: noReceiptOpen() });
+    c.pendingResumeReceiptId = 'rc-first';
+    await c.resumePendingPaymentAttempts(TENANT);
+    expect(c.pendingResumeReceiptId).toBe('rc-first');
+  });
+
+  it('is not taken over by a controller that has a flow of its own', async () => {
+    const entry = await killedMidStart();
+    const c = t.controller();
+    c.clientRequestId = 'crid-own';
+    expect(await c.applyJournalledStart(TENANT, entry)).toBe(false);
+    expect(c.clientRequestId).toBe('crid-own');
+    c.clientRequestId = null;
+    expect(await c.applyJournalledStart(` ${TENANT} `, entry)).toBe(true);
   });
 });
