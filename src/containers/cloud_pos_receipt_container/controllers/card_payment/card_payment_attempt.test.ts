@@ -204,6 +204,7 @@ describe('a start the back end refused', () => {
     expect(await c.startCardPayment('EC', TENANT)).toBe(false);
     expect([c.clientRequestId, c.firstStartAt, c.startRejectedByServer, c.manualFallbackSuggested]).toEqual([crid, first, false, true]);
     expect(c.attemptStartedAt!.getTime() - first!.getTime()).toBe(5000);
+    expect((await t.journal.read())?.firstStartAtMs).toBe(first!.getTime());
     setCardTerminalScript(t.s.f.backend.store, TENANT, CardTerminalScripts.stuck());
     expect(await c.startCardPayment('EC', TENANT)).toBe(true);
     const stored = t.s.f.backend.store.getJson<{ clientRequestId: string }>(`card_attempt:${TENANT}:${c.attemptPublicId}`)!;

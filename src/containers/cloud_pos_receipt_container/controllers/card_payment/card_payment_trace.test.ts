@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CardTerminalScripts, seedPaymentAttempt, setCardTerminalScript } from '../../../../../sim/backend/routes/card_payments';
+import { writePaymentCache } from '../../../../core/sync/sync_caches';
 import { TENANT } from '../testing';
 import { startCardFixture, type CardFixture } from './card_payment_testing';
 
@@ -63,5 +64,36 @@ describe('the local trace of a card attempt', () => {
     seedPaymentAttempt(t.s.f.backend.store, TENANT, { attemptPublicId: id, salesReceiptPublicId: t.receipt.publicId, status: 'FAILED' });
     await c.recheckUnresolvedCardAttempt(t.receipt.publicId, TENANT);
     expect([c.hasUnresolvedCardAttemptFor(t.receipt.publicId), c.acknowledgedUnresolvedAttempts.has(id), c.attempt?.status]).toEqual([false, false, 'FAILED']);
+  });
+
+  it('a controller without a database or outbox pays, resumes and rechecks all the same', async () => {
+    setCardTerminalScript(t.s.f.backend.store, TENANT, CardTerminalScripts.unclear(0));
+    const c = t.controller({ services: { database: null, outbox: null } });
+    expect(await c.startCardPayment('EC', TENANT)).toBe(false);
+    c.resetFlow();
+    await c.resumePendingPaymentAttempts(TENANT);
+    await c.resumePendingPaymentAttemptsForReceipt(t.receipt.publicId, TENANT);
+    await c.recheckUnresolvedCardAttempt(t.receipt.publicId, TENANT);
+    expect([c.isUnresolved, c.awaitingAck, await t.cacheRows(), await t.pulls()]).toEqual([true, true, [], []]);
+  });
+
+  it("a recheck reads the unclear attempt's own row, among others", async () => {
+    setCardTerminalScript(t.s.f.backend.store, TENANT, CardTerminalScripts.unclear(0));
+    const c = t.controller();
+    await c.startCardPayment('EC', TENANT);
+    const id = c.attemptPublicId!;
+    const written = (await t.cacheRows())[0]!.createdAt;
+    c.resetFlow();
+    await t.s.dbf.db.delete(t.s.dbf.db.salesReceiptPaymentCache, { attemptId: id });
+    await writePaymentCache(
+      t.s.dbf.db,
+      { attemptPublicId: 'pa-older', status: 'PENDING', message: null, paymentMethodType: 'EC', salesReceiptPublicId: 'rc-other' },
+      t.s.f.time.now(),
+    );
+    await t.s.f.time.advanceAsync(3000);
+    await writePaymentCache(t.s.dbf.db, { attemptPublicId: id, status: 'UNKNOWN', message: null, paymentMethodType: 'EC', salesReceiptPublicId: t.receipt.publicId }, written);
+    await t.s.f.time.advanceAsync(3000);
+    await c.recheckUnresolvedCardAttempt(t.receipt.publicId, TENANT);
+    expect([c.attemptPublicId, c.attemptStartedAt?.getTime()]).toEqual([id, written.getTime()]);
   });
 });

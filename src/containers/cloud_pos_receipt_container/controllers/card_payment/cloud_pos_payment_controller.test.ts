@@ -425,6 +425,19 @@ describe('the end of a flow', () => {
     c.stuckRecoveryServerWaitUntil = wait;
     c.cancelLockedUntil = wait;
     c.pendingResumeReceiptId = 'rc-elsewhere';
+    Object.assign(c, {
+      cancelRequestRunning: true,
+      cancelPending: true,
+      manualFallbackSuggested: true,
+      startErrorCode: 'NO_ACTIVE_PROVIDER',
+      startRejectedByServer: true,
+      otherCashierConflict: true,
+      startNotReceived: true,
+      unclearStartCheckRunning: true,
+      pollErrorCount: 3,
+      finalizeHospitalityReceiptEnabled: true,
+      succeededHandledAttemptId: attemptId,
+    });
     c.markSessionLost();
     parkedCardStartSlot.clear();
     let notified = 0;
@@ -445,6 +458,17 @@ describe('the end of a flow', () => {
       partialPayment: c.partialPayment,
       remainingCentsAtStart: c.remainingCentsAtStart,
       pendingResumeReceiptId: c.pendingResumeReceiptId,
+      cancelRequestRunning: c.cancelRequestRunning,
+      cancelPending: c.cancelPending,
+      manualFallbackSuggested: c.manualFallbackSuggested,
+      startErrorCode: c.startErrorCode,
+      startRejectedByServer: c.startRejectedByServer,
+      otherCashierConflict: c.otherCashierConflict,
+      startNotReceived: c.startNotReceived,
+      unclearStartCheckRunning: c.unclearStartCheckRunning,
+      pollErrorCount: c.pollErrorCount,
+      finalizeHospitalityReceiptEnabled: c.finalizeHospitalityReceiptEnabled,
+      succeededHandledAttemptId: c.succeededHandledAttemptId,
     }).toEqual({
       running: false,
       attemptPublicId: null,
@@ -459,6 +483,17 @@ describe('the end of a flow', () => {
       partialPayment: false,
       remainingCentsAtStart: null,
       pendingResumeReceiptId: null,
+      cancelRequestRunning: false,
+      cancelPending: false,
+      manualFallbackSuggested: false,
+      startErrorCode: null,
+      startRejectedByServer: false,
+      otherCashierConflict: false,
+      startNotReceived: false,
+      unclearStartCheckRunning: false,
+      pollErrorCount: 0,
+      finalizeHospitalityReceiptEnabled: null,
+      succeededHandledAttemptId: null,
     });
     expect([c.hasActiveFlow, c.blocksPinSwitch]).toEqual([false, false]);
     expect([c.hasUnresolvedCardAttemptFor(receipt.publicId), c.acknowledgedUnresolvedAttempts.has(attemptId)]).toEqual([true, true]);
@@ -468,17 +503,61 @@ describe('the end of a flow', () => {
     expect((await journal.read())?.attemptPublicId).toBe(attemptId);
   });
 
-  it.each<[string, boolean]>([
-    ['acknowledged', false],
-    ['left by a lost session', true],
-  ])('the stored start of a flow %s is forgotten only when nothing was parked', async (_name, lost) => {
-    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.stuck());
-    const c = controller();
-    await c.startCardPayment('EC', TENANT);
-    if (lost) c.markSessionLost();
+  it.each<[string, () => Promise<CloudPosPaymentController>, boolean]>([
+    [
+      'a running attempt, acknowledged',
+      async () => {
+        setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.stuck());
+        const c = controller();
+        await c.startCardPayment('EC', TENANT);
+        return c;
+      },
+      false,
+    ],
+    [
+      'a start without an answer, acknowledged',
+      async () => {
+        s.f.backend.faults.add({ pathPattern: '/api/*/pos/payments/card/start', method: 'POST', action: { drop: true } });
+        const c = controller();
+        await c.startCardPayment('EC', TENANT);
+        return c;
+      },
+      false,
+    ],
+    [
+      'a running attempt left by a lost session',
+      async () => {
+        setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.stuck());
+        const c = controller();
+        await c.startCardPayment('EC', TENANT);
+        c.markSessionLost();
+        return c;
+      },
+      true,
+    ],
+    [
+      'an ended attempt of a lost session',
+      async () => {
+        setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.decline(0));
+        const c = controller();
+        await c.startCardPayment('EC', TENANT);
+        c.markSessionLost();
+        return c;
+      },
+      false,
+    ],
+  ])('the stored start of %s is kept only when it was parked', async (_name, flow, kept) => {
+    const c = await flow();
+    expect(await journal.read()).not.toBeNull();
     c.resetFlow();
     await settle(1);
-    expect((await journal.read()) !== null).toBe(lost);
+    expect((await journal.read()) !== null).toBe(kept);
+  });
+
+  it('a new controller is idle and suggests nothing to staff', () => {
+    const c = controller();
+    expect([c.manualFallbackSuggested, c.startRejectedByServer, c.otherCashierConflict, c.startNotReceived, c.partialPayment]).toEqual([false, false, false, false, false]);
+    expect([c.hasActiveFlow, c.blocksPinSwitch, c.needsUserAck, c.isFailed, c.isSuccess]).toEqual([false, false, false, false, false]);
   });
 
   it('a disposed controller polls no more and tells nobody of answers that arrive later', async () => {
