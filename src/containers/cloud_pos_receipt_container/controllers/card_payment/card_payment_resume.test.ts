@@ -393,7 +393,7 @@ describe('one resume at a time', () => {
 describe('a start written down before it was sent', () => {
   const START = '/api/*/pos/payments/card/start';
   /** A start whose request never arrived, its controller gone with the tab. */
-  async function killedMidStart(options: { finalizeShouldPrintReceipt?: boolean } = {}) {
+  async function killedMidStart(options: { finalizeShouldPrintReceipt?: boolean; finalizeHospitalityReceiptEnabled?: boolean } = {}) {
     t.s.f.backend.faults.add({ pathPattern: START, method: 'POST', action: { drop: true } });
     const first = t.controller();
     await first.startCardPayment('EC', TENANT, options);
@@ -404,15 +404,16 @@ describe('a start written down before it was sent', () => {
   }
 
   it('is taken over for the open receipt with its time and switches, and checked at once', async () => {
-    const entry = await killedMidStart({ finalizeShouldPrintReceipt: false });
+    const entry = await killedMidStart({ finalizeShouldPrintReceipt: true, finalizeHospitalityReceiptEnabled: true });
     await t.s.f.time.advanceAsync(5000);
     const c = t.controller();
     await c.resumePendingPaymentAttempts(TENANT);
-    expect([c.clientRequestId, c.firstStartAt?.getTime(), c.attemptStartedAt?.getTime(), c.finalizeShouldPrintReceipt]).toEqual([
+    expect([c.clientRequestId, c.firstStartAt?.getTime(), c.attemptStartedAt?.getTime(), c.finalizeShouldPrintReceipt, c.finalizeHospitalityReceiptEnabled]).toEqual([
       entry.clientRequestId,
       entry.firstStartAtMs,
       entry.firstStartAtMs,
-      false,
+      true,
+      true,
     ]);
     // The back end never received it: staff may send the same start again, which keeps the flow's first time.
     expect([c.startNotReceived, c.running, c.awaitingAck, c.error?.key]).toEqual([true, false, true, 'cloudPaymentErrorUnknown']);
@@ -439,6 +440,19 @@ describe('a start written down before it was sent', () => {
     c.pendingResumeReceiptId = 'rc-first';
     await c.resumePendingPaymentAttempts(TENANT);
     expect(c.pendingResumeReceiptId).toBe('rc-first');
+  });
+
+  it.each<[string, (e: Awaited<ReturnType<typeof killedMidStart>>) => Awaited<ReturnType<typeof killedMidStart>> | null, boolean]>([
+    ['another tenant', (e) => ({ ...e, tenantCode: 'other' }), false],
+    ['an attempt already known', (e) => ({ ...e, attemptPublicId: 'pa-known' }), false],
+    ['another receipt', (e) => ({ ...e, receiptId: 'rc-other' }), false],
+    ['no entry', () => null, false],
+    ['the open receipt', (e) => e, true],
+  ])('is taken over, asked directly, only as a start of %s', async (_name, change, taken) => {
+    const entry = await killedMidStart();
+    const c = t.controller();
+    expect(await c.applyJournalledStart(TENANT, change(entry))).toBe(taken);
+    expect(c.clientRequestId).toBe(taken ? entry.clientRequestId : null);
   });
 
   it('is not taken over by a controller that has a flow of its own', async () => {
