@@ -46,7 +46,7 @@ describe('the stored open card start', () => {
   it('drops members of the wrong type and keeps the rest', () => {
     const raw = JSON.stringify({
       ...ENTRY,
-      remainingCentsAtStart: 12.5,
+      remainingCentsAtStart: '12',
       partialPayment: 'yes',
       attemptPublicId: 5,
       params: { paymentMethodType: 'EC', amount: 5, finalizeShouldPrintReceipt: 'yes' },
@@ -57,5 +57,9 @@ describe('the stored open card start', () => {
       attemptPublicId: null,
       params: { amount: null, finalizeShouldPrintReceipt: null },
     });
+  });
+
+  it('takes no fraction of a cent as the open amount at the start', () => {
+    expect(readOpenCardStart(JSON.stringify({ ...ENTRY, remainingCentsAtStart: 12.5 }))?.remainingCentsAtStart).toBeNull();
   });
 });
