@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCardTerminalScript, type CardTerminalStep } from '../../../../../sim/backend/routes/card_payments';
 import { ApiFailure, ApiFailureType } from '../../../../core/api/api_failure';
 import type { PosPaymentsApi } from '../../../../core/api/pos_payments_api';
-import { settle, TENANT } from '../testing';
+import { type SessionFixture, settle, startSessionFixture, TENANT } from '../testing';
 import { startCardFixture, type CardFixture } from './card_payment_testing';
 import type { CloudPosPaymentController } from './cloud_pos_payment_controller';
 
-let t: CardFixture;
+let t: CardFixture<SessionFixture>;
 beforeEach(async () => {
-  t = await startCardFixture();
+  t = await startCardFixture(await startSessionFixture(), TENANT, settle);
 });
 afterEach(async () => {
   await t.dispose();

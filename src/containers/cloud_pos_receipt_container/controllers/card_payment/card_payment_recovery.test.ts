@@ -4,13 +4,13 @@ import { readReceipt } from '../../../../../sim/backend/routes/receipts';
 import type { FaultAction } from '../../../../../sim/backend/faults';
 import type { PosPaymentsApi } from '../../../../core/api/pos_payments_api';
 import type { PosConfigDto } from '../../../../core/config/pos_config_dto';
-import { settle, TENANT } from '../testing';
+import { type SessionFixture, settle, startSessionFixture, TENANT } from '../testing';
 import { portWith, startCardFixture, type CardFixture } from './card_payment_testing';
 import type { CloudPosPaymentController } from './cloud_pos_payment_controller';
 
-let t: CardFixture;
+let t: CardFixture<SessionFixture>;
 beforeEach(async () => {
-  t = await startCardFixture();
+  t = await startCardFixture(await startSessionFixture(), TENANT, settle);
 });
 afterEach(async () => {
   await t.dispose();

@@ -3,14 +3,14 @@ import { CardTerminalScripts, seedPaymentAttempt, setCardTerminalScript } from '
 import { readReceipt } from '../../../../../sim/backend/routes/receipts';
 import type { PosPaymentsApi } from '../../../../core/api/pos_payments_api';
 import { writePaymentCache } from '../../../../core/sync/sync_caches';
-import { settle, TENANT } from '../testing';
+import { type SessionFixture, settle, startSessionFixture, TENANT } from '../testing';
 import { parkedCardStartSlot } from './card_payment_resume';
 import { portWith, startCardFixture, type CardFixture } from './card_payment_testing';
 import type { CloudPosPaymentController } from './cloud_pos_payment_controller';
 
-let t: CardFixture;
+let t: CardFixture<SessionFixture>;
 beforeEach(async () => {
-  t = await startCardFixture();
+  t = await startCardFixture(await startSessionFixture(), TENANT, settle);
 });
 afterEach(async () => {
   await t.dispose();
@@ -274,7 +274,7 @@ describe('a start parked when the staff session was lost', () => {
     expect(state.asked.length).toBe(expected.running ? 2 : 0);
   });
 
-  it.each<[string, () => ReturnType<CardFixture['port']> | ReturnType<typeof portWith>, string | null, boolean]>([
+  it.each<[string, () => ReturnType<CardFixture<SessionFixture>["port"]> | ReturnType<typeof portWith>, string | null, boolean]>([
     ['no receipt open: its receipt is announced', noReceiptOpen, 'receipt', true],
     ['another receipt open: it waits', () => portWith(t.port(), { receipt: { ...t.receipt, publicId: 'rc-other' } }), null, true],
   ])('with %s', async (_name, port, announced, stillParked) => {
@@ -421,7 +421,7 @@ describe('a start written down before it was sent', () => {
     expect([c.clientRequestId, c.firstStartAt?.getTime()]).toEqual([entry.clientRequestId, entry.firstStartAtMs]);
   });
 
-  it.each<[string, (entry: Awaited<ReturnType<typeof killedMidStart>>) => Promise<void>, () => ReturnType<CardFixture['port']> | ReturnType<typeof portWith>, string | null]>([
+  it.each<[string, (entry: Awaited<ReturnType<typeof killedMidStart>>) => Promise<void>, () => ReturnType<CardFixture<SessionFixture>["port"]> | ReturnType<typeof portWith>, string | null]>([
     ['of another receipt, with none open: its receipt is announced', async () => {}, noReceiptOpen, 'receipt'],
     ['of another receipt, with one open: it waits', async () => {}, () => portWith(t.port(), { receipt: { ...t.receipt, publicId: 'rc-other' } }), null],
     ['of another tenant', (e) => t.journal.write({ ...e, tenantCode: 'other' }), () => t.port(), null],

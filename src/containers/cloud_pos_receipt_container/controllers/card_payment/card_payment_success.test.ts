@@ -5,14 +5,14 @@ import { SimReceiptStore } from '../../../../../sim/backend/routes/receipt_store
 import type { SimReceipt } from '../../../../../sim/backend/routes/receipt_record';
 import { SalesPaymentDto, type SalesPaymentInit } from '../../../../core/api/sales_payment_dto';
 import type { PosPaymentAttemptStatusDto } from '../../../../core/api/pos_payments_api';
-import { settle, TENANT } from '../testing';
+import { type SessionFixture, settle, startSessionFixture, TENANT } from '../testing';
 import { portWith, startCardFixture, type CardFixture } from './card_payment_testing';
 import type { CloudPosPaymentController } from './cloud_pos_payment_controller';
 import type { PaymentReceiptPort } from './payment_receipt_port';
 
-let t: CardFixture;
+let t: CardFixture<SessionFixture>;
 beforeEach(async () => {
-  t = await startCardFixture();
+  t = await startCardFixture(await startSessionFixture(), TENANT, settle);
   setCardTerminalScript(t.s.f.backend.store, TENANT, CardTerminalScripts.succeed(1000));
 });
 afterEach(async () => {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CardTerminalScripts, seedPaymentAttempt, setCardTerminalScript } from '../../../../../sim/backend/routes/card_payments';
 import { writePaymentCache } from '../../../../core/sync/sync_caches';
-import { TENANT } from '../testing';
+import { type SessionFixture, settle, startSessionFixture, TENANT } from '../testing';
 import { startCardFixture, type CardFixture } from './card_payment_testing';
 
-let t: CardFixture;
+let t: CardFixture<SessionFixture>;
 beforeEach(async () => {
-  t = await startCardFixture();
+  t = await startCardFixture(await startSessionFixture(), TENANT, settle);
 });
 afterEach(async () => {
   await t.dispose();

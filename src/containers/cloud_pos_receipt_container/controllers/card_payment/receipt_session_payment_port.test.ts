@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PosConfigDto } from '../../../../core/config/pos_config_dto';
+import { type SessionFixture, settle, startSessionFixture, TENANT } from '../testing';
 import { startCardFixture, type CardFixture } from './card_payment_testing';
 import { CloudPosReceiptPaymentPort } from './receipt_session_payment_port';
 
-let t: CardFixture;
+let t: CardFixture<SessionFixture>;
 beforeEach(async () => {
-  t = await startCardFixture();
+  t = await startCardFixture(await startSessionFixture(), TENANT, settle);
 });
 afterEach(async () => {
   await t.dispose();
