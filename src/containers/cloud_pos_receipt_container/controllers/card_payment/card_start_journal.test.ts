@@ -35,6 +35,10 @@ describe('the stored open card start', () => {
     ['no method', JSON.stringify({ ...ENTRY, params: {} })],
     ['no start time', JSON.stringify({ ...ENTRY, firstStartAtMs: 'soon' })],
     ['deeply nested', '['.repeat(5000) + ']'.repeat(5000)],
+    ['null', 'null'],
+    ['no receipt', JSON.stringify({ ...ENTRY, receiptId: null })],
+    ['params of null', JSON.stringify({ ...ENTRY, params: null })],
+    ['an entry grown beyond any start', JSON.stringify({ ...ENTRY, padding: 'x'.repeat(20_000) })],
   ])('reads %s as no entry', (_name, raw) => {
     expect(readOpenCardStart(raw)).toBeNull();
   });
@@ -43,13 +47,19 @@ describe('the stored open card start', () => {
     const raw = JSON.stringify({
       ...ENTRY,
       remainingCentsAtStart: '12',
+      partialPayment: 'yes',
       attemptPublicId: 5,
       params: { paymentMethodType: 'EC', amount: 5, finalizeShouldPrintReceipt: 'yes' },
     });
     expect(readOpenCardStart(raw)).toMatchObject({
       remainingCentsAtStart: null,
+      partialPayment: false,
       attemptPublicId: null,
       params: { amount: null, finalizeShouldPrintReceipt: null },
     });
+  });
+
+  it('takes no fraction of a cent as the open amount at the start', () => {
+    expect(readOpenCardStart(JSON.stringify({ ...ENTRY, remainingCentsAtStart: 12.5 }))?.remainingCentsAtStart).toBeNull();
   });
 });

@@ -414,3 +414,191 @@ describe('a card payment running while another till closes the day', () => {
     expect([ui.outcomeKnown, ui.showStatusCheck]).toEqual([true, false]);
   });
 });
+
+describe('the end of a flow', () => {
+  it('resetFlow brings an acknowledged flow back to idle and keeps what belongs to the receipt and the attempt', async () => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.unclear(0));
+    const c = controller();
+    expect(await c.startCardPayment('EC', TENANT, { amount: '4.00', finalizeShouldPrintReceipt: true })).toBe(false);
+    const attemptId = c.attemptPublicId!;
+    const wait = { attemptId, until: new Date(s.f.time.now().getTime() + 60_000) };
+    c.stuckRecoveryServerWaitUntil = wait;
+    c.cancelLockedUntil = wait;
+    c.pendingResumeReceiptId = 'rc-elsewhere';
+    Object.assign(c, {
+      cancelRequestRunning: true,
+      cancelPending: true,
+      manualFallbackSuggested: true,
+      startErrorCode: 'NO_ACTIVE_PROVIDER',
+      startRejectedByServer: true,
+      otherCashierConflict: true,
+      startNotReceived: true,
+      unclearStartCheckRunning: true,
+      pollErrorCount: 3,
+      finalizeHospitalityReceiptEnabled: true,
+      succeededHandledAttemptId: attemptId,
+    });
+    c.markSessionLost();
+    parkedCardStartSlot.clear();
+    let notified = 0;
+    c.addListener(() => notified++);
+    c.resetFlow();
+    expect(notified).toBe(1);
+    expect({
+      running: c.running,
+      attemptPublicId: c.attemptPublicId,
+      clientRequestId: c.clientRequestId,
+      error: c.error,
+      info: c.info,
+      attempt: c.attempt,
+      awaitingAck: c.awaitingAck,
+      firstStartAt: c.firstStartAt,
+      lastStartParams: c.lastStartParams,
+      finalizeShouldPrintReceipt: c.finalizeShouldPrintReceipt,
+      partialPayment: c.partialPayment,
+      remainingCentsAtStart: c.remainingCentsAtStart,
+      pendingResumeReceiptId: c.pendingResumeReceiptId,
+      cancelRequestRunning: c.cancelRequestRunning,
+      cancelPending: c.cancelPending,
+      manualFallbackSuggested: c.manualFallbackSuggested,
+      startErrorCode: c.startErrorCode,
+      startRejectedByServer: c.startRejectedByServer,
+      otherCashierConflict: c.otherCashierConflict,
+      startNotReceived: c.startNotReceived,
+      unclearStartCheckRunning: c.unclearStartCheckRunning,
+      pollErrorCount: c.pollErrorCount,
+      finalizeHospitalityReceiptEnabled: c.finalizeHospitalityReceiptEnabled,
+      succeededHandledAttemptId: c.succeededHandledAttemptId,
+    }).toEqual({
+      running: false,
+      attemptPublicId: null,
+      clientRequestId: null,
+      error: null,
+      info: null,
+      attempt: null,
+      awaitingAck: false,
+      firstStartAt: null,
+      lastStartParams: null,
+      finalizeShouldPrintReceipt: null,
+      partialPayment: false,
+      remainingCentsAtStart: null,
+      pendingResumeReceiptId: null,
+      cancelRequestRunning: false,
+      cancelPending: false,
+      manualFallbackSuggested: false,
+      startErrorCode: null,
+      startRejectedByServer: false,
+      otherCashierConflict: false,
+      startNotReceived: false,
+      unclearStartCheckRunning: false,
+      pollErrorCount: 0,
+      finalizeHospitalityReceiptEnabled: null,
+      succeededHandledAttemptId: null,
+    });
+    expect([c.hasActiveFlow, c.blocksPinSwitch]).toEqual([false, false]);
+    expect([c.hasUnresolvedCardAttemptFor(receipt.publicId), c.acknowledgedUnresolvedAttempts.has(attemptId)]).toEqual([true, true]);
+    expect([c.stuckRecoveryServerWaitUntil, c.cancelLockedUntil, c.sessionLost]).toEqual([wait, wait, true]);
+    // An unclear attempt was parked on the way out; its stored start stays for the next session.
+    expect(parkedCardStartSlot.current?.attemptPublicId).toBe(attemptId);
+    expect((await journal.read())?.attemptPublicId).toBe(attemptId);
+  });
+
+  it.each<[string, () => Promise<CloudPosPaymentController>, boolean]>([
+    [
+      'a running attempt, acknowledged',
+      async () => {
+        setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.stuck());
+        const c = controller();
+        await c.startCardPayment('EC', TENANT);
+        return c;
+      },
+      false,
+    ],
+    [
+      'a start without an answer, acknowledged',
+      async () => {
+        s.f.backend.faults.add({ pathPattern: '/api/*/pos/payments/card/start', method: 'POST', action: { drop: true } });
+        const c = controller();
+        await c.startCardPayment('EC', TENANT);
+        return c;
+      },
+      false,
+    ],
+    [
+      'a running attempt left by a lost session',
+      async () => {
+        setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.stuck());
+        const c = controller();
+        await c.startCardPayment('EC', TENANT);
+        c.markSessionLost();
+        return c;
+      },
+      true,
+    ],
+    [
+      'an ended attempt of a lost session',
+      async () => {
+        setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.decline(0));
+        const c = controller();
+        await c.startCardPayment('EC', TENANT);
+        c.markSessionLost();
+        return c;
+      },
+      false,
+    ],
+  ])('the stored start of %s is kept only when it was parked', async (_name, flow, kept) => {
+    const c = await flow();
+    expect(await journal.read()).not.toBeNull();
+    c.resetFlow();
+    await settle(1);
+    expect((await journal.read()) !== null).toBe(kept);
+  });
+
+  it('a new controller is idle and suggests nothing to staff', () => {
+    const c = controller();
+    expect([c.manualFallbackSuggested, c.startRejectedByServer, c.otherCashierConflict, c.startNotReceived, c.partialPayment]).toEqual([false, false, false, false, false]);
+    expect([c.hasActiveFlow, c.blocksPinSwitch, c.needsUserAck, c.isFailed, c.isSuccess]).toEqual([false, false, false, false, false]);
+  });
+
+  it('a disposed controller polls no more and tells nobody of answers that arrive later', async () => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.succeed(1000));
+    const c = controller();
+    await c.startCardPayment('EC', TENANT);
+    c.stopPolling();
+    await s.f.time.advanceAsync(1000);
+    let notified = 0;
+    c.addListener(() => notified++);
+    const late = c.pollOnce(TENANT);
+    c.dispose();
+    await late;
+    await seconds(3);
+    // The approval still lands in the fields, for whoever reads them.
+    expect([notified, c.attempt?.status]).toEqual([0, 'SUCCEEDED']);
+    c.onAppResumed(TENANT);
+    await seconds(1);
+    expect(notified).toBe(0);
+  });
+
+  it.each<[string | null | undefined, boolean]>([
+    [null, false],
+    [undefined, false],
+    ['', false],
+    ['rc-x', true],
+  ])('marks the receipt %j as having an unclear attempt: %s', (receiptId, marked) => {
+    const c = controller();
+    c.unresolvedAttemptByReceipt.set('rc-x', 'pa-x');
+    c.unresolvedAttemptByReceipt.set('', 'pa-empty');
+    expect(c.hasUnresolvedCardAttemptFor(receiptId)).toBe(marked);
+  });
+
+  it('tells the screen once that the announced receipt was cleared', () => {
+    const c = controller();
+    let notified = 0;
+    c.addListener(() => notified++);
+    c.clearPendingResumeReceiptId();
+    c.pendingResumeReceiptId = 'rc-x';
+    c.clearPendingResumeReceiptId();
+    c.clearPendingResumeReceiptId();
+    expect([notified, c.pendingResumeReceiptId]).toEqual([1, null]);
+  });
+});
