@@ -40,7 +40,10 @@ function makeController(
       sent.push({ path, body: options?.body });
       return f.client.channel.post(path, options);
     },
-    put: (path, options) => f.client.channel.put(path, options),
+    put: (path, options) => {
+      sent.push({ path, body: options?.body });
+      return f.client.channel.put(path, options);
+    },
   };
   return new ProductionReceiptController(() => new PosProductionApi(channel), store, host, print, {
     clock: f.time,
@@ -521,5 +524,159 @@ describe('fire tickets on the printers of their stations', () => {
     expect(grillLines).toEqual(expect.arrayContaining(['ABRUF Hauptgang · Tisch 2', '1 x Schnitzel']));
     expect(grillLines.join('\n')).not.toMatch(/Burger|Wasser/);
     expect(kitchen.jobs()).toHaveLength(1);
+  });
+});
+
+describe('refused and lost fires', () => {
+  type Answer = { status: number; body?: unknown } | { drop: true };
+  it.each<[string, Answer, string]>([
+    ['409', { status: 409 }, 'alreadyFired'],
+    ['404', { status: 404 }, 'notFound'],
+    ['422', { status: 422 }, 'failed'],
+    ['503', { status: 503 }, 'failed'],
+    ['no answer', { drop: true }, 'failed'],
+  ])('a first course answered %s gives its outcome, prints nothing and reloads nothing', async (_name, action, outcome) => {
+    await host.show(await bookedReceipt([{ productPublicId: 'prd-burger', courseId: 'c-main' }]));
+    f.backend.faults.add({ pathPattern: '**/production/courses/*/fire', action });
+    const before = host.refreshes;
+    expect(await controller.fireCourse('c-main')).toBe(outcome);
+    expect([host.refreshes - before, printed.length, controller.firing]).toEqual([0, 0, false]);
+  });
+
+  // retry: the client request id of the next attempt with the same lines (null: no next request is sent).
+  it.each<[string, Answer, string, boolean, string | null]>([
+    ['405', { status: 405 }, 'unsupported', false, null],
+    ['404 without code', { status: 404, body: {} }, 'unsupported', false, null],
+    ['404 with the production code', { status: 404, body: { errorCode: 'ERR_PRODUCTION_NOT_FOUND' } }, 'notFound', true, 'req-2'],
+    ['404 with another code', { status: 404, body: { code: 'ERR_RECEIPT_NOT_FOUND' } }, 'notFound', false, 'req-2'],
+    ['409 nothing held', { status: 409, body: { reason: 'ERR_PRODUCTION_FIRE_NOTHING_HELD' } }, 'nothingHeld', true, 'req-2'],
+    ['409 request mismatch', { status: 409, body: { errorCode: 'ERR_PRODUCTION_FIRE_REQUEST_MISMATCH' } }, 'requestMismatch', true, 'req-2'],
+    ['409 without code', { status: 409 }, 'alreadyFired', true, 'req-2'],
+    ['403', { status: 403 }, 'forbidden', false, 'req-2'],
+    ['422', { status: 422, body: { errorCode: 'ERR_PRODUCTION_FIRE_QTY_INVALID' } }, 'failed', false, 'req-2'],
+    ['500', { status: 500 }, 'failed', false, 'req-1'],
+    ['no answer', { drop: true }, 'failed', false, 'req-1'],
+  ])('a line fire answered %s', async (_name, action, outcome, reloaded, retry) => {
+    const receipt = await bookedReceipt([{ productPublicId: 'prd-burger', qty: 2, courseId: 'c-main' }]);
+    await host.show(receipt);
+    const request = [new ProductionLineFireRequest(lineOf(receipt, 'prd-burger').publicId, 1)];
+    f.backend.faults.add({ pathPattern: '**/production/lines/fire', action });
+    const before = host.refreshes;
+    expect(await controller.fireLines(request)).toEqual({ outcome, heldQty: null, firedQty: null });
+    expect([host.refreshes - before > 0, controller.lineFireUnsupported, controller.firing, printed.length]).toEqual([
+      reloaded,
+      outcome === 'unsupported',
+      false,
+      0,
+    ]);
+    const retried = await controller.fireLines(request);
+    expect(retried.outcome).toBe(retry === null ? 'unsupported' : 'done');
+    expect(requestIdsTo('/lines/fire').slice(1)).toEqual(retry === null ? [] : [retry]);
+  });
+
+  it('reads the held quantity from a refusal naming too much, for the requested lines only', async () => {
+    const receipt = await bookedReceipt([{ productPublicId: 'prd-burger', qty: 3, courseId: 'c-main' }]);
+    await host.show(receipt);
+    const id = lineOf(receipt, 'prd-burger').publicId;
+    const body = { errorCode: 'err_production_fire_qty_invalid', lines: [{ linePublicId: id, heldQty: '1.5' }, { linePublicId: 'ln-other', heldQty: 4 }] };
+    f.backend.faults.add({ pathPattern: '**/production/lines/fire', action: { status: 409, body } });
+    const before = host.refreshes;
+    expect(await controller.fireLines([new ProductionLineFireRequest(id, 2)])).toEqual({ outcome: 'qtyInvalid', heldQty: 1.5, firedQty: null });
+    expect(host.refreshes).toBeGreaterThan(before);
+  });
+
+  it('repeats a lost fire under its own id: per receipt and course, per lines and quantities', async () => {
+    const receipt = await bookedReceipt([
+      { productPublicId: 'prd-burger', qty: 3, courseId: 'c-main' },
+      { productPublicId: 'prd-water', courseId: 'c-starter' },
+    ]);
+    await host.show(receipt);
+    const burger = lineOf(receipt, 'prd-burger').publicId;
+    f.backend.faults.add({ pathPattern: '**/production/**', action: { drop: true }, times: 4 });
+    for (const fire of [
+      () => controller.fireCourse('c-starter'),
+      () => controller.fireCourse('c-main'),
+      () => controller.fireLines([new ProductionLineFireRequest(burger, 1)]),
+      () => controller.fireLines([new ProductionLineFireRequest(burger, 2)]),
+    ])
+      expect(await Promise.resolve(fire()).then((r) => (typeof r === 'string' ? r : r.outcome))).toBe('failed');
+    expect((await controller.fireLines([new ProductionLineFireRequest(burger, 1)])).outcome).toBe('done');
+    expect(await controller.fireCourse('c-starter')).toBe('done');
+    expect(requestIdsTo('/fire')).toEqual(['req-1', 'req-2', 'req-3', 'req-4', 'req-3', 'req-1']);
+  });
+
+  it('counts a fire as done when its ticket cannot be printed, for a course and for lines', async () => {
+    const logged: string[] = [];
+    controller.dispose();
+    controller = new ProductionReceiptController(() => new PosProductionApi(f.client.channel), store, host, async () => Promise.reject(new Error('Drucker aus')), {
+      clock: f.time,
+      newRequestId: () => `req-${++ids}`,
+      debugLog: (m) => logged.push(m),
+    });
+    const receipt = await bookedReceipt([
+      { productPublicId: 'prd-burger', qty: 2, courseId: 'c-main' },
+      { productPublicId: 'prd-water', courseId: 'c-starter' },
+    ]);
+    await host.show(receipt);
+    expect(await controller.fireCourse('c-starter')).toBe('done');
+    expect(await controller.fireLines([new ProductionLineFireRequest(lineOf(receipt, 'prd-burger').publicId, 1)])).toEqual({
+      outcome: 'done',
+      heldQty: null,
+      firedQty: 1,
+    });
+    expect(logged).toHaveLength(2);
+  });
+
+  it('hands the fired lines to the ticket with their course and the event key of the request', async () => {
+    const receipt = await bookedReceipt([{ productPublicId: 'prd-burger', qty: 2, courseId: 'c-main' }]);
+    await host.show(receipt);
+    const id = lineOf(receipt, 'prd-burger').publicId;
+    expect(await controller.fireLines([new ProductionLineFireRequest(id, 0.5), new ProductionLineFireRequest(` ${id}`, 1)])).toMatchObject({ firedQty: 1.5 });
+    expect(printed.map((p) => [p.course?.name, p.eventKey, p.result.items.map((i) => i.qty)])).toEqual([['Hauptgang', `FIRE:${receipt.publicId}:req-1`, [0.5, 1]]]);
+  });
+});
+
+describe('unavailable kitchen actions', () => {
+  it.each<[string, () => void]>([
+    ['without a tenant', () => (host.tenantCode = '  ')],
+    ['with production off', () => (host.productionConfig = null)],
+    ['without a receipt', () => (host.receipt = null)],
+  ])('%s nothing is sent', async (_name, change) => {
+    const receipt = await bookedReceipt([{ productPublicId: 'prd-burger', courseId: 'c-main' }]);
+    await host.show(receipt);
+    change();
+    const count = f.backend.requests.length;
+    const line = lineOf(receipt, 'prd-burger').publicId;
+    expect([
+      await controller.fireCourse('c-main'),
+      await controller.fireAll(),
+      (await controller.fireLines([new ProductionLineFireRequest(line, 1)])).outcome,
+      await controller.changeBookedCourse([line], 'c-starter'),
+    ]).toEqual(['unavailable', 'unavailable', 'unavailable', 'unavailable']);
+    expect(f.backend.requests.length).toBe(count);
+  });
+});
+
+describe('moving booked lines against refusals', () => {
+  it.each([
+    [403, 'forbidden'],
+    [404, 'notFound'],
+    [500, 'failed'],
+  ])('stops at the first line answered %i with %s, keeps the lines moved before and reloads', async (status, outcome) => {
+    const receipt = await bookedReceipt([
+      { productPublicId: 'prd-burger', courseId: 'c-main' },
+      { productPublicId: 'prd-schnitzel', courseId: 'c-main' },
+      { productPublicId: 'prd-water', courseId: 'c-main' },
+    ]);
+    await host.show(receipt);
+    const [burger, schnitzel, water] = ['prd-burger', 'prd-schnitzel', 'prd-water'].map((p) => lineOf(receipt, p));
+    const courseCalls = () => sent.filter((r) => r.path.endsWith('/course'));
+    f.backend.faults.add({ pathPattern: `**/lines/${schnitzel!.publicId}/course`, action: { status } });
+    const before = host.refreshes;
+    expect(await controller.changeBookedCourse([burger!.publicId, schnitzel!.publicId, water!.publicId], 'c-starter')).toBe(outcome);
+    expect(courseCalls().map((r) => (r.body as { courseId: string }).courseId)).toEqual(['c-starter', 'c-starter']);
+    expect(new Set(courseCalls().map((r) => (r.body as { clientRequestId: string }).clientRequestId)).size).toBe(2);
+    expect(host.refreshes).toBeGreaterThan(before);
+    expect([burger, schnitzel, water].map((l) => controller.courseOfBookedLine(l!))).toEqual(['c-starter', 'c-main', 'c-main']);
   });
 });
