@@ -292,6 +292,7 @@ describe('guest count and kitchen note of an open receipt', () => {
   it.each([
     ['guest count 0', () => controller.setGuestCount(0), 'invalid'],
     ['guest count 1000', () => controller.setGuestCount(1000), 'invalid'],
+    ['guest count 2.5', () => controller.setGuestCount(2.5), 'invalid'],
     ['a note of 201 characters', () => controller.setKitchenNote('x'.repeat(201)), 'invalid'],
   ])('refuses %s without a request', async (_name, action, outcome) => {
     await host.show(await bookedReceipt([]));
@@ -678,5 +679,117 @@ describe('moving booked lines against refusals', () => {
     expect(new Set(courseCalls().map((r) => (r.body as { clientRequestId: string }).clientRequestId)).size).toBe(2);
     expect(host.refreshes).toBeGreaterThan(before);
     expect([burger, schnitzel, water].map((l) => controller.courseOfBookedLine(l!))).toEqual(['c-starter', 'c-main', 'c-main']);
+  });
+});
+
+describe('kitchen fields without an open receipt', () => {
+  it.each<[string, () => Promise<void> | void, string]>([
+    ['neither receipt nor draft', () => {}, 'unavailable'],
+    [
+      'a receipt waiting for approval',
+      async () => {
+        await host.show(await bookedReceipt([]));
+        host.receipt = { ...host.receipt!, status: 'WAITING_FOR_APPROVAL' } as SalesReceiptDto;
+      },
+      'unavailable',
+    ],
+    ['a draft', () => host.startDraft(), 'held'],
+  ])('with %s', async (_name, setUp, outcome) => {
+    await setUp();
+    const count = f.backend.requests.length;
+    expect([await controller.setGuestCount(2), await controller.setKitchenNote('Vegan')]).toEqual([outcome, outcome]);
+    expect(f.backend.requests.length).toBe(count);
+  });
+
+  it('clears a held note with a blank text and still holds', async () => {
+    host.startDraft();
+    await controller.setKitchenNote('Vegan');
+    expect(await controller.setKitchenNote('   ')).toBe('held');
+    expect([host.kitchenHold.hasKitchenNote, controller.kitchenNote]).toEqual([false, null]);
+  });
+
+  it('drops the held fields once staff move to another draft, and keeps them on their own', async () => {
+    host.startDraft();
+    await controller.setGuestCount(5);
+    host.changed();
+    expect(controller.guestCount).toBe(5);
+    host.startDraft({ localId: 'draft-2' });
+    expect([controller.guestCount, host.kitchenHold.hasGuestCount]).toEqual([null, false]);
+  });
+
+  it('takes the fields a restored draft holds and writes them to the receipt born from it', async () => {
+    host.startDraft();
+    host.kitchenHold = new ProductionKitchenHold(6, true, 'Ohne Nüsse', true);
+    controller.dispose();
+    controller = makeController();
+    expect([controller.guestCount, controller.kitchenNote]).toEqual([6, 'Ohne Nüsse']);
+    await host.show(await bookedReceipt([]));
+    await expect
+      .poll(async () => {
+        await host.refreshProductionFields();
+        return [host.productionFields?.guestCount, host.productionFields?.kitchenNote];
+      })
+      .toEqual([6, 'Ohne Nüsse']);
+  });
+});
+
+describe('the receipt born from a draft', () => {
+  it.each<[string, { receiptTable: string | null; draftTable: string | null; kind: string; openedSecondsBefore: number }, boolean]>([
+    ['opened 300 s before the draft was seen', { receiptTable: 'tbl-2', draftTable: 'tbl-2', kind: 'newReceipt', openedSecondsBefore: 300 }, true],
+    ['at the table of the draft written with blanks', { receiptTable: 'tbl-2', draftTable: ' tbl-2 ', kind: 'newReceipt', openedSecondsBefore: 0 }, true],
+    ['of a draft without table', { receiptTable: 'tbl-3', draftTable: null, kind: 'newReceipt', openedSecondsBefore: 0 }, true],
+    ['of a draft on an existing receipt', { receiptTable: 'tbl-2', draftTable: 'tbl-2', kind: 'receipt', openedSecondsBefore: 0 }, false],
+  ])('%s takes the held count: %s', async (_name, { receiptTable, draftTable, kind, openedSecondsBefore }, written) => {
+    const receipt = await bookedReceipt([], receiptTable ?? 'tbl-2');
+    f.time.advance(openedSecondsBefore * 1000);
+    host.startDraft({ tablePublicId: draftTable, kind });
+    await controller.setGuestCount(5);
+    await host.show(receipt);
+    if (written) await expect.poll(() => reloadedGuestCount()).toBe(5);
+    else expect([controller.guestCount, f.backend.requests.some((r) => r.path.endsWith('/guest-count'))]).toEqual([null, false]);
+  });
+
+  it.each([
+    [400, false],
+    [409, false],
+    [500, true],
+  ])('a held count answered %i is kept for a retry: %s', async (status, kept) => {
+    const failures: number[] = [];
+    controller.onKitchenSendFailed = () => {
+      failures.push(status);
+      throw new Error('Hinweis nicht gezeigt');
+    };
+    host.startDraft();
+    await controller.setGuestCount(7);
+    f.backend.faults.add({ pathPattern: '**/guest-count', action: { status } });
+    await host.show(await bookedReceipt([]));
+    await expect.poll(() => failures.length).toBe(1);
+    await expect.poll(async () => (await store.load(host.receipt!.publicId))?.guestCount ?? null).toBe(kept ? 7 : null);
+    expect(controller.guestCount).toBe(kept ? 7 : null);
+    f.time.advance(15_000);
+    host.changed();
+    await expect.poll(() => reloadedGuestCount()).toBe(kept ? 7 : null);
+    expect(failures).toHaveLength(1);
+  });
+});
+
+describe('asking for the guest count of a new table', () => {
+  it.each<[string, () => Promise<unknown> | void, boolean]>([
+    ['a draft at a table', () => {}, true],
+    ['a draft while the receipt may not be changed', () => void (controller.editable = false), false],
+    ['a draft with a held count', () => controller.setGuestCount(2), false],
+    ['a draft already asked', () => controller.markGuestCountPrompted(), false],
+    ['a draft without table', () => host.startDraft({ tablePublicId: '  ' }), false],
+  ])('%s', async (_name, change, asked) => {
+    host.startDraft({ tablePublicId: 'tbl-4' });
+    await change();
+    expect(controller.shouldPromptGuestCount).toBe(asked);
+  });
+
+  it('does not ask for an open receipt that has its count', async () => {
+    await host.show(await bookedReceipt([]));
+    expect(controller.shouldPromptGuestCount).toBe(true);
+    await controller.setGuestCount(3);
+    expect(controller.shouldPromptGuestCount).toBe(false);
   });
 });
