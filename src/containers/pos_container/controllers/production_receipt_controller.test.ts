@@ -557,6 +557,7 @@ describe('refused and lost fires', () => {
     ['422', { status: 422, body: { errorCode: 'ERR_PRODUCTION_FIRE_QTY_INVALID' } }, 'failed', false, 'req-2'],
     ['500', { status: 500 }, 'failed', false, 'req-1'],
     ['no answer', { drop: true }, 'failed', false, 'req-1'],
+    ['200 without items', { status: 200, body: { dispatchPublicId: 'd-1', items: [] } }, 'nothingHeld', true, 'req-2'],
   ])('a line fire answered %s', async (_name, action, outcome, reloaded, retry) => {
     const receipt = await bookedReceipt([{ productPublicId: 'prd-burger', qty: 2, courseId: 'c-main' }]);
     await host.show(receipt);
@@ -694,6 +695,14 @@ describe('kitchen fields without an open receipt', () => {
       'unavailable',
     ],
     ['a draft', () => host.startDraft(), 'held'],
+    [
+      'a draft while production is off',
+      () => {
+        host.startDraft();
+        host.productionConfig = null;
+      },
+      'unavailable',
+    ],
   ])('with %s', async (_name, setUp, outcome) => {
     await setUp();
     const count = f.backend.requests.length;
@@ -714,22 +723,28 @@ describe('kitchen fields without an open receipt', () => {
     host.changed();
     expect(controller.guestCount).toBe(5);
     host.startDraft({ localId: 'draft-2' });
-    expect([controller.guestCount, host.kitchenHold.hasGuestCount]).toEqual([null, false]);
+    await controller.setKitchenNote('Vegan');
+    host.startDraft({ localId: 'draft-3' });
+    expect([controller.guestCount, controller.kitchenNote, host.kitchenHold.equals(ProductionKitchenHold.empty)]).toEqual([null, null, true]);
   });
 
-  it('takes the fields a restored draft holds and writes them to the receipt born from it', async () => {
+  it.each<[string, ProductionKitchenHold]>([
+    ['count and note', new ProductionKitchenHold(6, true, 'Ohne Nüsse', true)],
+    ['a count only', new ProductionKitchenHold(6, true, null, false)],
+    ['a note only', new ProductionKitchenHold(null, false, 'Ohne Nüsse', true)],
+  ])('takes %s a restored draft holds and writes them to the receipt born from it', async (_name, hold) => {
     host.startDraft();
-    host.kitchenHold = new ProductionKitchenHold(6, true, 'Ohne Nüsse', true);
+    host.kitchenHold = hold;
     controller.dispose();
     controller = makeController();
-    expect([controller.guestCount, controller.kitchenNote]).toEqual([6, 'Ohne Nüsse']);
+    expect([controller.guestCount, controller.kitchenNote]).toEqual([hold.guestCount, hold.kitchenNote]);
     await host.show(await bookedReceipt([]));
     await expect
       .poll(async () => {
         await host.refreshProductionFields();
-        return [host.productionFields?.guestCount, host.productionFields?.kitchenNote];
+        return [host.productionFields?.guestCount ?? null, host.productionFields?.kitchenNote ?? null];
       })
-      .toEqual([6, 'Ohne Nüsse']);
+      .toEqual([hold.guestCount, hold.kitchenNote]);
   });
 });
 
@@ -791,5 +806,199 @@ describe('asking for the guest count of a new table', () => {
     expect(controller.shouldPromptGuestCount).toBe(true);
     await controller.setGuestCount(3);
     expect(controller.shouldPromptGuestCount).toBe(false);
+  });
+});
+
+describe('what the kitchen fields show and write', () => {
+  /** Another till writes the receipt's kitchen fields. */
+  const elsewhere = () => new PosProductionApi(f.client.channel);
+  const puts = (suffix: string) => sent.filter((s) => s.path.endsWith(suffix));
+
+  it('shows what another till wrote once the fields showed its own confirmed value', async () => {
+    const receipt = await bookedReceipt([]);
+    await host.show(receipt);
+    expect([await controller.setGuestCount(4), await controller.setKitchenNote('Ohne Salz')]).toEqual(['done', 'done']);
+    await elsewhere().setGuestCount(7, receipt.publicId, T);
+    await elsewhere().setKitchenNote('Mit Salz', receipt.publicId, T);
+    await host.refreshProductionFields();
+    expect([controller.guestCount, controller.kitchenNote]).toEqual([7, 'Mit Salz']);
+  });
+
+  it("shows a receipt's own fields again after another receipt, not an older confirmation", async () => {
+    const first = await bookedReceipt([]);
+    await host.show(first);
+    f.backend.faults.add({ pathPattern: '**/production-fields', action: { status: 500 }, times: 2 });
+    expect(await controller.setGuestCount(6)).toBe('done');
+    await host.show(await bookedReceipt([], 'tbl-3'));
+    await elsewhere().setGuestCount(2, first.publicId, T);
+    await host.show(first);
+    expect(controller.guestCount).toBe(2);
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['a guest count', () => controller.setGuestCount(3)],
+    ['a note', () => controller.setKitchenNote('Scharf')],
+  ])('shows the fields, not %s the back end refused', async (_name, write) => {
+    await host.show(await bookedReceipt([]));
+    f.backend.faults.add({ pathPattern: '^.*/(guest-count|kitchen-note)$', action: { status: 409 } });
+    expect(await write()).toBe('closed');
+    expect([controller.guestCount, controller.kitchenNote]).toEqual([null, null]);
+  });
+
+  it('writes a cleared count while the fields are not loaded yet', async () => {
+    const receipt = await bookedReceipt([]);
+    await elsewhere().setGuestCount(5, receipt.publicId, T);
+    f.backend.faults.add({ pathPattern: '**/production-fields', action: { status: 500 } });
+    await host.show(receipt);
+    expect(host.productionFields).toBeNull();
+    expect(await controller.setGuestCount(null)).toBe('done');
+    expect((await receipts.getProductionFields(T, receipt.publicId))?.guestCount ?? null).toBeNull();
+  });
+
+  it('writes the held fields as soon as they are saved for the receipt, and the same count not again', async () => {
+    host.startDraft();
+    await controller.setGuestCount(3);
+    const receipt = await bookedReceipt([]);
+    // The session shows the receipt once and does not load its fields.
+    host.receipt = receipt;
+    host.draft = null;
+    host.changed();
+    await expect.poll(async () => (await receipts.getProductionFields(T, receipt.publicId))?.guestCount).toBe(3);
+    await expect.poll(() => f.preferences.getString(PENDING_HOLD_KEY)).toBe('{}');
+    expect(puts('/kitchen-note')).toEqual([]);
+    await host.refreshProductionFields();
+    expect(await controller.setGuestCount(3)).toBe('done');
+    expect(puts('/guest-count')).toHaveLength(1);
+  });
+
+  it('retries a lost held write only 15 s after the last attempt', async () => {
+    const failures: string[] = [];
+    controller.onKitchenSendFailed = () => failures.push('failed');
+    host.startDraft();
+    await controller.setGuestCount(4);
+    f.backend.faults.add({ pathPattern: '**/guest-count', action: { drop: true }, times: 3 });
+    await host.show(await bookedReceipt([]));
+    await expect.poll(() => failures.length).toBe(1);
+    const attempts = puts('/guest-count').length;
+    f.time.advance(14_999);
+    host.changed();
+    expect(puts('/guest-count')).toHaveLength(attempts);
+    f.time.advance(1);
+    host.changed();
+    expect(puts('/guest-count')).toHaveLength(attempts + 1);
+  });
+
+  it('keeps a pending write while staff leave the receipt and sends it when they come back', async () => {
+    host.startDraft();
+    await controller.setGuestCount(9);
+    f.backend.faults.add({ pathPattern: '**/guest-count', action: { drop: true } });
+    const receipt = await bookedReceipt([]);
+    await host.show(receipt);
+    await expect.poll(() => puts('/guest-count').length).toBe(1);
+    await host.show(null);
+    f.time.advance(15_000);
+    await host.show(receipt);
+    await expect.poll(() => reloadedGuestCount()).toBe(9);
+  });
+
+  it('skips a held write without a tenant code, silently, and writes it once the tenant is known', async () => {
+    const failures: string[] = [];
+    controller.onKitchenSendFailed = () => failures.push('failed');
+    host.startDraft();
+    await controller.setGuestCount(2);
+    host.tenantCode = ' ';
+    const receipt = await bookedReceipt([]);
+    await host.show(receipt);
+    await expect.poll(async () => (await store.load(receipt.publicId))?.guestCount).toBe(2);
+    expect([puts('/guest-count'), failures, controller.guestCount]).toEqual([[], [], 2]);
+    host.tenantCode = T;
+    host.changed();
+    await expect.poll(() => reloadedGuestCount()).toBe(2);
+  });
+
+  it.each<[string, ProductionKitchenHold, 'guestCount' | 'kitchenNote']>([
+    ['a held note', new ProductionKitchenHold(null, false, 'Vegan', true), 'kitchenNote'],
+    ['a held count', new ProductionKitchenHold(3, true, null, false), 'guestCount'],
+  ])('while %s waits for its receipt, the receipt keeps its other field', async (_name, hold, waiting) => {
+    const receipt = await bookedReceipt([]);
+    await elsewhere().setGuestCount(5, receipt.publicId, T);
+    await elsewhere().setKitchenNote('Fensterplatz', receipt.publicId, T);
+    await store.save(receipt.publicId, hold);
+    f.backend.faults.add({ pathPattern: waiting === 'guestCount' ? '**/guest-count' : '**/kitchen-note', action: { drop: true }, times: 3 });
+    const failures: string[] = [];
+    controller.dispose();
+    controller = makeController();
+    controller.onKitchenSendFailed = () => failures.push('failed');
+    await host.show(receipt);
+    await expect.poll(() => failures.length).toBe(1);
+    expect([controller.guestCount, controller.kitchenNote]).toEqual(waiting === 'guestCount' ? [3, 'Fensterplatz'] : [5, 'Vegan']);
+    expect(await receipts.getProductionFields(T, receipt.publicId)).toMatchObject({ guestCount: 5, kitchenNote: 'Fensterplatz' });
+  });
+
+  it('measures the draft from when it was first seen, not from its last change', async () => {
+    const receipt = await bookedReceipt([]);
+    host.startDraft();
+    f.time.advance(200_000);
+    host.changed();
+    f.time.advance(200_000);
+    host.changed();
+    await controller.setGuestCount(5);
+    await host.show(receipt);
+    await expect.poll(() => reloadedGuestCount()).toBe(5);
+  });
+
+  it('asks the receipt born from a draft that was not asked, and keeps nothing pending for it', async () => {
+    host.startDraft();
+    const receipt = await bookedReceipt([]);
+    await host.show(receipt);
+    expect(controller.shouldPromptGuestCount).toBe(true);
+    await host.refreshProductionFields();
+    expect((await f.preferences.getString(PENDING_HOLD_KEY)) ?? '{}').toBe('{}');
+  });
+
+  it('asks for the table receipt opened after a prompted draft was given up', async () => {
+    host.startDraft({ tablePublicId: 'tbl-2' });
+    controller.markGuestCountPrompted();
+    host.draft = null;
+    host.changed();
+    await host.show(await bookedReceipt([]));
+    expect(controller.shouldPromptGuestCount).toBe(true);
+  });
+});
+
+describe('a new kitchen controller', () => {
+  it('is not editable, schedules no prompt and has no fields until the host loads them, and tells its listeners', async () => {
+    controller.dispose();
+    controller = makeController();
+    let notified = 0;
+    controller.addListener(() => notified++);
+    expect([controller.editable, controller.canOperateCourses, controller.guestCountPromptScheduled, controller.productionFieldsLoaded]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    await host.show(await bookedReceipt([]));
+    controller.editable = true;
+    expect([controller.canOperateCourses, controller.productionFieldsLoaded]).toEqual([true, true]);
+    host.startDraft();
+    notified = 0;
+    await controller.setGuestCount(2);
+    expect(notified).toBeGreaterThan(0);
+  });
+
+  it('tells its listeners while a fire runs and when it ended', async () => {
+    const receipt = await bookedReceipt([{ productPublicId: 'prd-burger', qty: 2, courseId: 'c-main' }]);
+    await host.show(receipt);
+    const seen: boolean[] = [];
+    controller.addListener(() => seen.push(controller.firing));
+    f.backend.faults.add({ pathPattern: '**/production/lines/fire', action: { delayMs: 30 } });
+    const running = controller.fireLines([new ProductionLineFireRequest(lineOf(receipt, 'prd-burger').publicId, 1)]);
+    expect(controller.firing).toBe(true);
+    expect(await controller.fireCourse('c-main')).toBe('busy');
+    expect((await running).outcome).toBe('done');
+    expect(await controller.fireCourse('c-main')).toBe('done');
+    expect(seen.slice(0, 2)).toEqual([true, false]);
+    expect(seen.filter((s) => s)).toHaveLength(2);
   });
 });

@@ -82,6 +82,20 @@ describe('draft lines', () => {
     expect(controller.sectionFor(main, lines, drafts)).toMatchObject({ draftCount: count, draftsOnCall: onCall });
   });
 
+  it('counts only the draft lines of the course in its section', () => {
+    const { controller, lines } = setUp([], []);
+    const drafts = [
+      draftLine({ clientRequestId: 'd1', fireMode: 'ON_CALL' }),
+      draftLine({ clientRequestId: 'd2', courseId: 'c-starter', fireMode: 'IMMEDIATE' }),
+      draftLine({ clientRequestId: 'd3', productPublicId: 'prd-water', fireMode: 'IMMEDIATE' }),
+    ];
+    const sections = controller.courses.map((c) => controller.sectionFor(c, lines, drafts));
+    expect(sections.map((s) => [s.course.publicId, s.draftCount, s.draftsOnCall])).toEqual([
+      ['c-starter', 1, false],
+      ['c-main', 1, true],
+    ]);
+  });
+
   it('pins the course along with the fire mode when a course goes on call', () => {
     const { controller, host } = setUp([], []);
     host.startDraft({ lines: [draftLine({ clientRequestId: 'd1' }), draftLine({ clientRequestId: 'd2', productPublicId: 'prd-water', name: 'Wasser' })] });
@@ -194,8 +208,8 @@ describe('what still waits for the kitchen', () => {
   it('leaves lines that went, were voided or have no quantity out of the held courses and sections', () => {
     const { controller, lines } = setUp(
       [
-        { linePublicId: 'L1', courseId: 'c-starter', state: 'HELD' },
-        { linePublicId: 'L2', courseId: 'c-starter', state: 'HELD' },
+        { linePublicId: 'L1', courseId: 'c-starter', state: 'HELD', heldQty: 1 },
+        { linePublicId: 'L2', courseId: 'c-starter', state: 'HELD', heldQty: 1 },
         { linePublicId: 'L3', courseId: 'c-main', state: 'HELD' },
         { linePublicId: 'L4', courseId: 'c-main', state: 'HELD' },
       ],
