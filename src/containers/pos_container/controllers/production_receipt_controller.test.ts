@@ -643,6 +643,7 @@ describe('unavailable kitchen actions', () => {
     ['without a tenant', () => (host.tenantCode = '  ')],
     ['with production off', () => (host.productionConfig = null)],
     ['without a receipt', () => (host.receipt = null)],
+    ['with the session reporting production off', () => Object.defineProperty(host, 'productionActive', { get: () => false })],
   ])('%s nothing is sent', async (_name, change) => {
     const receipt = await bookedReceipt([{ productPublicId: 'prd-burger', courseId: 'c-main' }]);
     await host.show(receipt);
