@@ -12,6 +12,8 @@ import { AppLogger } from '../../core/observability/app_logger';
 import { CloudTableSelectState, tableCacheKey, type TableSelectDeps, type TableSelectSession } from './cloud_table_select_state';
 import { readKnownOpenReceipts } from './known_open_receipts';
 import { resolveListState, TableListColorState } from './table_list_state';
+import { PosReservationsApi } from '../../core/api/pos_reservations_api';
+import { reservation } from './reservation_testing';
 
 const t = (key: string, args?: Readonly<Record<string, unknown>>) => lookupText('en', key, args) ?? key;
 
@@ -284,5 +286,88 @@ describe('table select page state over the back end', () => {
     await s.loadTables();
     const table = [...s.tables.values()].flat().find((tb) => tb.publicId === 'tbl-2')!;
     expect([table.status, table.openReceiptEmployeeName]).toEqual(['occupied', 'Ana']);
+  });
+
+  describe('areas, the focus table and the reservation layer', () => {
+    const row = (publicId: string, areaId: string, areaName: string, sortIndex = 1) => ({ publicId, name: `T ${publicId}`, sortIndex, status: 'free', areaId, areaName });
+    const answerTables = (tables: Record<string, unknown>[]) => {
+      f.backend.faults.add({ pathPattern: '/api/*/pos/tables', method: 'GET', action: { status: 200, body: tables } });
+      f.backend.faults.add({ pathPattern: '/api/*/pos/areas', method: 'GET', action: { status: 500, body: {} } });
+    };
+
+    it('names nameless areas, sorts them by name in lower case and opens the first unless the focus table lies in one', async () => {
+      const tables = [row('t1', 'default', ''), row('t2', 'zz', ' '), row('t3', ' ', ''), row('t4', 'b', ' bar ')];
+      answerTables(tables);
+      const s = make({ focus: 'tbl-unknown' });
+      await s.loadTables();
+      expect(names(s)).toEqual(['Area', 'bar', 'Main area', 'No area']);
+      expect([s.selectedKey, s.title]).toEqual(['area:zz', 'Area']);
+      answerTables(tables);
+      const focused = make({ focus: 't3' });
+      await focused.loadTables();
+      expect([focused.selectedKey, focused.title]).toEqual(['synthetic:__unassigned__', 'No area']);
+    });
+
+    it('keeps the chosen area over a Refresh, and shows a reservation table in its area', async () => {
+      const s = make();
+      await s.loadTables();
+      s.selectArea('area:area-terrace');
+      await s.loadTables();
+      expect([s.selectedKey, s.title]).toEqual(['area:area-terrace', 'Terrasse']);
+      s.lastCameraKey = 'camera';
+      s.setTodayView(true);
+      s.showTableInPlan(reservation('r-none'));
+      expect([s.todayView, s.selectedKey, s.effectiveFocusTableId]).toEqual([true, 'area:area-terrace', null]);
+      s.showTableInPlan(reservation('r-1', { tablePublicId: 'tbl-1' }));
+      expect([s.todayView, s.selectedKey, s.title, s.effectiveFocusTableId, s.lastCameraKey]).toEqual([false, 'area:area-hall', 'Gastraum', 'tbl-1', null]);
+      expect([s.tableNameById('tbl-1'), s.tableNameById('tbl-unknown')]).toEqual([f.backend.tenant.tables.find((tb) => tb.publicId === 'tbl-1')!.name, null]);
+    });
+
+    const withReservations = (permissions: string[], infos: string[] = []) =>
+      make({
+        session: { staffContext: { empPermissions: permissions } },
+        more: {
+          reservations: {
+            api: () => new PosReservationsApi(f.client.channel),
+            connectivityChanges: null,
+            clock: f.time,
+            scheduler: f.time,
+            showInfo: (title, message) => infos.push(`${title}: ${message}`),
+          },
+        },
+      });
+    const reservationQueries = () => f.backend.requests.filter((r) => r.path.endsWith('/pos/reservations')).map((r) => r.query.areaId ?? null);
+
+    it("loads the day's list, the reservations of the area shown area by area, and the day's list again after each", async () => {
+      const s = withReservations(['emp.reservation.view']);
+      s.start();
+      s.setReservationsActive(true);
+      await expect.poll(() => s.todayList.length).toBeGreaterThan(0);
+      await expect.poll(() => reservationQueries()).toEqual([null, 'area-hall', null]);
+      s.selectArea('area:area-terrace');
+      await expect.poll(() => reservationQueries()).toEqual([null, 'area-hall', null, 'area-terrace', null]);
+      s.dispose();
+    });
+
+    it('loads no reservations for staff who may not see them', async () => {
+      const s = withReservations([]);
+      s.start();
+      s.setReservationsActive(true);
+      await s.loadTables();
+      expect([reservationQueries(), s.todayList]).toEqual([[], []]);
+      s.dispose();
+    });
+
+    it('says when a guest of the area arrived, with the name of the table', async () => {
+      const infos: string[] = [];
+      const s = withReservations(['emp.reservation.view'], infos);
+      s.start();
+      s.setReservationsActive(true);
+      await expect.poll(() => s.reservationsController!.forTable('tbl-1').length).toBe(1);
+      await new PosReservationsApi(f.client.channel).markArrived(tenant, 'res-demo-1', true);
+      await s.reservationsController!.refresh();
+      expect(infos).toEqual([`Reservation: Guest arrived: Müller, table ${s.tableNameById('tbl-1')}`]);
+      s.dispose();
+    });
   });
 });
