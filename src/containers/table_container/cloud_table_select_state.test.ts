@@ -9,7 +9,8 @@ import { openTestDatabase, type DbFixture } from '../../core/db/testing';
 import { ReceiptCacheStore } from '../../core/receipts/receipt_cache_store';
 import { PendingDraftRepository } from '../../core/sync/pending_draft_repository';
 import { AppLogger } from '../../core/observability/app_logger';
-import { CloudTableSelectState, tableCacheKey, type TableSelectDeps, type TableSelectSession } from './cloud_table_select_state';
+import { CloudTableSelectState, tableCacheKey, withKnownOpenReceipts, type KnownOpenReceipt, type TableSelectDeps, type TableSelectSession } from './cloud_table_select_state';
+import { VenueTableDto } from '../../core/api/venue_tables_api';
 import { readKnownOpenReceipts } from './known_open_receipts';
 import { resolveListState, TableListColorState } from './table_list_state';
 import { PosReservationsApi } from '../../core/api/pos_reservations_api';
@@ -369,5 +370,42 @@ describe('table select page state over the back end', () => {
       expect(infos).toEqual([`Reservation: Guest arrived: Müller, table ${s.tableNameById('tbl-1')}`]);
       s.dispose();
     });
+  });
+});
+
+describe('the cached plan with the receipts this till learnt since', () => {
+  const cachedTable = (fields: Record<string, unknown> = {}) =>
+    VenueTableDto.fromJson({ publicId: 'tbl-1', name: '1', status: 'free', areaId: 'a', areaName: 'Saal', ...fields });
+  const occupiedBy = (employee: string) => ({ status: 'occupied', openReceiptEmployeePublicId: employee, openReceiptEmployeeName: 'Ana' });
+  it.each<[string, Record<string, unknown>, KnownOpenReceipt[], string | null, [string, string | null, string | null]]>([
+    ['a free table with a receipt opened here', {}, [{ tablePublicId: 'tbl-1', employeePublicId: 'emp-b' }], 'emp-own', ['occupied', 'emp-b', null]],
+    ['a free table with a receipt naming no opener', {}, [{ tablePublicId: 'tbl-1', employeePublicId: null }], 'emp-own', ['occupied', 'emp-own', null]],
+    ['a receipt naming no opener while the own employee is unknown', {}, [{ tablePublicId: 'tbl-1', employeePublicId: null }], null, ['free', null, null]],
+    ['an occupied table keeps its opener', occupiedBy('emp-a'), [{ tablePublicId: 'tbl-1', employeePublicId: 'emp-b' }], 'emp-own', ['occupied', 'emp-a', 'Ana']],
+    ['an occupied table whose receipt ended here', occupiedBy('emp-a'), [{ tablePublicId: 'tbl-1', employeePublicId: 'emp-a', open: false }], null, ['free', null, null]],
+    ['a table marked occupied without opener whose receipt ended', { status: 'occupied' }, [{ tablePublicId: 'tbl-1', employeePublicId: null, open: false }], null, ['free', null, null]],
+    ['a free table whose receipt ended', {}, [{ tablePublicId: 'tbl-1', employeePublicId: 'emp-a', open: false }], 'emp-own', ['free', null, null]],
+    [
+      'a receipt still open behind a newer ended one of the table',
+      occupiedBy('emp-a'),
+      [
+        { tablePublicId: 'tbl-1', employeePublicId: 'emp-a', open: false },
+        { tablePublicId: 'tbl-1', employeePublicId: 'emp-a' },
+      ],
+      null,
+      ['occupied', 'emp-a', 'Ana'],
+    ],
+    [
+      'a table another device holds',
+      { ...occupiedBy('emp-a'), lockedByOtherDevicePublicId: 'dev-2', lockedByOtherDeviceName: 'Bar' },
+      [{ tablePublicId: 'tbl-1', employeePublicId: 'emp-a', open: false }],
+      null,
+      ['occupied', 'emp-a', 'Ana'],
+    ],
+    ['a receipt at another table', {}, [{ tablePublicId: 'tbl-2', employeePublicId: 'emp-b' }], 'emp-own', ['free', null, null]],
+  ])('%s', (_name, fields, known, own, [status, employee, employeeName]) => {
+    const [table] = withKnownOpenReceipts([cachedTable(fields)], known, own);
+    expect([table!.status, table!.openReceiptEmployeePublicId, table!.openReceiptEmployeeName]).toEqual([status, employee, employeeName]);
+    expect([table!.publicId, table!.areaId, table!.name]).toEqual(['tbl-1', 'a', '1']);
   });
 });
