@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { VenueTablesApi } from '../../core/api/venue_tables_api';
+import { AreaBackgroundApi, VenueTablesApi } from '../../core/api/venue_tables_api';
+import { ApiAreaBackgroundSource } from './area_backgrounds';
+import { identityMatrix, translatedScaledMatrix } from './table_map_projection';
 import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
 import { PosConfigDto } from '../../core/config/pos_config_dto';
 import { lookupText } from '../../l10n/text_lookup';
@@ -14,7 +16,7 @@ import { VenueTableDto } from '../../core/api/venue_tables_api';
 import { readKnownOpenReceipts } from './known_open_receipts';
 import { resolveListState, TableListColorState } from './table_list_state';
 import { PosReservationsApi } from '../../core/api/pos_reservations_api';
-import { reservation } from './reservation_testing';
+import { at, reservation } from './reservation_testing';
 
 const t = (key: string, args?: Readonly<Record<string, unknown>>) => lookupText('en', key, args) ?? key;
 
@@ -63,7 +65,7 @@ describe('table select page state over the back end', () => {
     expect(names(s)).toEqual(['Gastraum', 'Terrasse']);
     expect([s.selectedKey, s.title, s.loading, s.errorText]).toEqual(['area:area-hall', 'Gastraum', false, null]);
     expect(s.areas.get('area:area-hall')?.displayMode).toBe('GRAPHICAL');
-    const cached = JSON.parse((await preferences.getString(tableCacheKey(tenant)))!) as Record<string, unknown>[];
+    const cached = JSON.parse((await preferences.getString(`cached_venue_tables_${tenant}`))!) as Record<string, unknown>[];
     expect(cached.map((c) => c.publicId)).toEqual(f.backend.tenant.tables.map((tb) => tb.publicId));
     expect(Object.keys(cached[0]!)).toEqual([
       'publicId',
@@ -160,10 +162,16 @@ describe('table select page state over the back end', () => {
     const s = make({ session: { posConfig } });
     await s.loadTables();
     expect(names(s)).toEqual(expected);
+    // Each shown area keeps its own display mode and holds just its own tables.
+    const hall = f.backend.tenant.tables.filter((tb) => tb.areaPublicId === 'area-hall').length;
+    const terrace = f.backend.tenant.tables.filter((tb) => tb.areaPublicId === 'area-terrace').length;
+    const shown = s.sortedAreaKeys().map((k) => [s.areas.get(k)!.displayMode, s.tables.get(k)!.length]);
+    expect(shown).toEqual(expected.map((name) => (name === 'Gastraum' ? ['GRAPHICAL', hall] : ['LIST', terrace])));
   });
 
   it('without a tenant code fetches nothing', async () => {
     const s = make({ session: { tenantCode: null } });
+    expect([s.loading, s.title, s.todayView, s.offlineStale, s.errorText]).toEqual([true, '', false, false, null]);
     await s.loadTables();
     expect(s.errorText).toBe('No tenant code found.');
     expect(f.backend.requests.some((r) => r.path.endsWith('/pos/tables'))).toBe(false);
@@ -289,6 +297,63 @@ describe('table select page state over the back end', () => {
     expect([table.status, table.openReceiptEmployeeName]).toEqual(['occupied', 'Ana']);
   });
 
+  it('an empty first answer ends the loading with no area, and a later Refresh without area data shows lists', async () => {
+    f.backend.faults.add({ pathPattern: '/api/*/pos/tables', method: 'GET', action: { status: 200, body: [] } });
+    f.backend.faults.add({ pathPattern: '/api/*/pos/areas', method: 'GET', action: { status: 200, body: [] } });
+    const s = make();
+    await s.loadTables();
+    expect([s.loading, s.errorText, s.areas.size, s.selectedKey]).toEqual([false, null, 0, null]);
+    await s.loadTables();
+    expect(s.areas.get('area:area-hall')?.displayMode).toBe('GRAPHICAL');
+    f.backend.faults.add({ pathPattern: '/api/*/pos/areas', method: 'GET', action: { status: 500, body: {} } });
+    await s.loadTables();
+    expect([...s.areas.values()].map((a) => a.displayMode)).toEqual(['LIST', 'LIST']);
+  });
+
+  it.each<[string, unknown[]]>([
+    ['an element that is no object', [{ publicId: 'tbl-c', name: 'C', areaId: 'area-hall', areaName: 'Gastraum' }, 5]],
+    ['an element that is a list', [[{ publicId: 'tbl-c' }]]],
+    ['a null element', [null]],
+  ])('ignores a cached list with %s', async (_name, cachedList) => {
+    await preferences.setString(tableCacheKey(tenant), JSON.stringify(cachedList));
+    offline();
+    const s = make();
+    await s.loadTables();
+    expect([s.areas.size, s.errorText]).toEqual([0, 'No network connection. Please check your internet.']);
+  });
+
+  it('lists the backgrounds only for a tenant with an area drawn as a plan, and none when the list fails', async () => {
+    const source = new ApiAreaBackgroundSource(new AreaBackgroundApi(f.client.channel), new Map());
+    const listed = () => f.backend.requests.filter((r) => r.path.endsWith('/areas/backgrounds')).length;
+    const s = make({ more: { backgroundSource: source } });
+    await s.loadTables();
+    await expect.poll(() => s.backgrounds.get('area-hall')?.version).toBe('bg-1');
+    expect([listed(), s.backgroundTenant]).toEqual([1, tenant]);
+    f.backend.faults.add({ pathPattern: '/api/*/pos/areas', method: 'GET', action: { status: 500, body: {} } });
+    await s.loadTables();
+    await expect.poll(() => s.backgrounds.size).toBe(0);
+    expect(listed()).toBe(1);
+    await s.loadTables();
+    await expect.poll(() => s.backgrounds.size).toBe(1);
+    f.backend.faults.add({ pathPattern: '/api/*/pos/areas/backgrounds', method: 'GET', action: { status: 500, body: {} } });
+    await s.loadTables();
+    await expect.poll(() => s.backgrounds.size).toBe(0);
+    expect(await s.loadBackgroundImage({ areaId: 'area-x', version: 'v', width: 1, height: 1 } as never)).toBeNull();
+  });
+
+  it('centres the view on the identity without placing the camera again, and keeps the own pan without a rebuild', async () => {
+    const s = make();
+    await s.loadTables();
+    s.lastCameraKey = 'area:area-hall|camera';
+    let rebuilt = 0;
+    s.addListener(() => rebuilt++);
+    s.setTransform(translatedScaledMatrix(10, 0, 2));
+    s.centerView();
+    expect([s.transform, s.transformVersion, s.lastCameraKey, rebuilt]).toEqual([identityMatrix(), 2, 'area:area-hall|camera', 2]);
+    s.noteUserTransform(translatedScaledMatrix(5, 5, 1));
+    expect([s.transform, s.transformVersion, rebuilt]).toEqual([translatedScaledMatrix(5, 5, 1), 2, 2]);
+  });
+
   describe('areas, the focus table and the reservation layer', () => {
     const row = (publicId: string, areaId: string, areaName: string, sortIndex = 1) => ({ publicId, name: `T ${publicId}`, sortIndex, status: 'free', areaId, areaName });
     const answerTables = (tables: Record<string, unknown>[]) => {
@@ -324,9 +389,9 @@ describe('table select page state over the back end', () => {
       expect([s.tableNameById('tbl-1'), s.tableNameById('tbl-unknown')]).toEqual([f.backend.tenant.tables.find((tb) => tb.publicId === 'tbl-1')!.name, null]);
     });
 
-    const withReservations = (permissions: string[], infos: string[] = []) =>
+    const withReservations = (permissions: string[], infos: string[] = [], tenantCode: string | null = 'tenant') =>
       make({
-        session: { staffContext: { empPermissions: permissions } },
+        session: { staffContext: { empPermissions: permissions }, ...(tenantCode === 'tenant' ? {} : { tenantCode }) },
         more: {
           reservations: {
             api: () => new PosReservationsApi(f.client.channel),
@@ -350,12 +415,43 @@ describe('table select page state over the back end', () => {
       s.dispose();
     });
 
-    it('loads no reservations for staff who may not see them', async () => {
-      const s = withReservations([]);
+    it.each<[string, string[], string | null]>([
+      ['for staff who may not see them', [], 'tenant'],
+      ['without a tenant code', ['emp.reservation.view'], '  '],
+    ])('loads no reservations %s', async (_name, permissions, tenantCode) => {
+      const s = withReservations(permissions, [], tenantCode);
       s.start();
       s.setReservationsActive(true);
       await s.loadTables();
+      await s.reservationsController!.refresh();
       expect([reservationQueries(), s.todayList]).toEqual([[], []]);
+      s.dispose();
+    });
+
+    it("loads the day's list again when the list view is turned on", async () => {
+      const s = withReservations(['emp.reservation.view']);
+      s.start();
+      await expect.poll(() => reservationQueries()).toEqual([null]);
+      s.setTodayView(false);
+      s.setTodayView(true);
+      await expect.poll(() => reservationQueries()).toEqual([null, null]);
+      expect(s.todayView).toBe(true);
+      s.dispose();
+    });
+
+    it('asks for table suggestions with the start, end and persons of the reservation, and not without a start', async () => {
+      const s = withReservations(['emp.reservation.view']);
+      s.start();
+      const asked = () => f.backend.requests.filter((r) => r.path.endsWith('/reservations/tischvorschlaege')).map((r) => r.query);
+      expect(await s.reservationsController!.tischvorschlaege(reservation('r-0', { beginn: ' ', personen: 2 }))).toBeNull();
+      expect(await s.reservationsController!.tischvorschlaege(reservation('r-1', { beginn: at('19:00'), personen: 0 }))).toBeNull();
+      expect(await s.reservationsController!.tischvorschlaege(reservation('r-2', { beginn: ` ${at('19:00')} `, ende: ' ', personen: 3 }))).not.toBeNull();
+      expect(await s.reservationsController!.tischvorschlaege(reservation('r-3', { beginn: at('19:00'), ende: at('21:00'), personen: 1 }))).not.toBeNull();
+      expect(asked()).toEqual([
+        expect.objectContaining({ personen: '3', von: at('19:00'), reservierung: 'r-2' }),
+        expect.objectContaining({ personen: '1', von: at('19:00'), bis: at('21:00'), reservierung: 'r-3' }),
+      ]);
+      expect(asked()[0]).not.toHaveProperty('bis');
       s.dispose();
     });
 
