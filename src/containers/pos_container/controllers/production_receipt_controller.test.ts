@@ -661,6 +661,13 @@ describe('unavailable kitchen actions', () => {
 });
 
 describe('moving booked lines against refusals', () => {
+  it('moves nothing without a line id', async () => {
+    await host.show(await bookedReceipt([{ productPublicId: 'prd-burger', courseId: 'c-main' }]));
+    const before = host.refreshes;
+    expect(await controller.changeBookedCourse([' ', ''], 'c-starter')).toBe('unavailable');
+    expect([sent.filter((r) => r.path.endsWith('/course')), host.refreshes - before]).toEqual([[], 0]);
+  });
+
   it.each([
     [403, 'forbidden'],
     [404, 'notFound'],
