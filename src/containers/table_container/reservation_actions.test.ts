@@ -12,6 +12,9 @@ import {
   reservationActionErrorText,
   ReservationPromptChoice,
   reservationSuggestionRoute,
+  reservationsAtTable,
+  reservationUntilText,
+  nextActionOf,
   reservierungAmTisch,
   type PlacePromptUi,
 } from './reservation_actions';
@@ -27,6 +30,8 @@ describe('reservation texts', () => {
       'Table T4 is already reserved from 18:00 to 20:00.',
     ],
     ['RESERVATION_TISCH_BELEGT', { tisch: 'T4', belegtVon: '2026-01-01T18:00:00' }, 'This table is not available.'],
+    ['RESERVATION_TISCH_BELEGT', { tisch: ' ', belegtVon: '2026-01-01T18:00:00', belegtBis: '2026-01-01T20:00:00' }, 'This table is not available.'],
+    ['RESERVATION_TISCH_BELEGT', { tisch: 'T4', belegtBis: '2026-01-01T20:00:00' }, 'This table is not available.'],
     ['  err_reservation_veraltet ', null, 'The reservation has been changed in the meantime. Please reload.'],
     ['ERR_RESERVATION_NUR_ONLINE', null, 'Action only with a connection'],
     ['SOMETHING_NEW', null, 'The action could not be completed.'],
@@ -41,6 +46,8 @@ describe('reservation texts', () => {
     expect(placePromptDetail(enText, r, minutesUntilStart(r, localTime('19:33')))).toBe('4 people · from 19:30 · 3 min overdue');
     const arrived = reservation('a', { beginn: at('19:30'), personen: 1, status: 'ANGEKOMMEN' });
     expect(placePromptDetail(enText, arrived, 5)).toBe('1 person · from 19:30 · Arrived');
+    expect(placePromptDetail(enText, r, 0)).toBe('4 people · from 19:30 · in 0 min');
+    expect(placePromptDetail(enText, reservation('n', { personen: 2 }), null)).toBe('2 people');
   });
 
   it.each<[string, Record<string, unknown>, string | null]>([
@@ -51,6 +58,8 @@ describe('reservation texts', () => {
       'Saal · 4 seats · Open tab · Gold, minimum spend 50.00 € · Upgrade',
     ],
     ['a package without amount', { paket: { name: 'Gold' } }, 'Gold, minimum spend -'],
+    ['the same package', { bereichName: '', vergleich: 'GLEICH' }, 'Same package'],
+    ['a smaller package', { vergleich: 'DOWNGRADE' }, 'Downgrade'],
   ])('a suggestion with %s', (_name, json, subtitle) => {
     const s = PosTischVorschlag.fromJson({ tablePublicId: 't1', tischName: 'T1', frei: 'FREI', ...json });
     expect(suggestionSubtitle(enText, 'en', s)).toBe(subtitle);
@@ -63,6 +72,8 @@ describe('reservation texts', () => {
     expect(reservationSuggestionRoute('t2', 't1', false, packaged)).toBe('paketNurUmsetzen');
     expect(reservationSuggestionRoute('t1', 't1', false, packaged)).toBe('markPlaced');
     expect(reservationSuggestionRoute('t2', 't1', false, reservation('x'))).toBe('markPlaced');
+    expect(reservationSuggestionRoute('t2', 't1', false, seated)).toBe('markPlaced');
+    expect(reservationSuggestionRoute('t2', 't1', true, reservation('x'))).toBe('markPlaced');
   });
 
   it('takes the first open reservation as next due, then an arrived one', () => {
@@ -75,6 +86,37 @@ describe('reservation texts', () => {
     expect(nextDueReservation(list)?.reservationPublicId).toBe('late');
     expect(nextDueReservation(list.filter((r) => r.reservationPublicId !== 'late' && r.reservationPublicId !== 'none'))?.reservationPublicId).toBe('arr');
     expect(nextDueReservation([])).toBeNull();
+  });
+
+  it('orders the next due by start, reservations without a start last', () => {
+    const ids = (list: ReturnType<typeof reservation>[]) => nextDueReservation(list)?.reservationPublicId;
+    expect(ids([reservation('late', { beginn: at('20:00') }), reservation('early', { beginn: at('19:00') }), reservation('none')])).toBe('early');
+    expect(ids([reservation('none'), reservation('late', { beginn: at('20:00') })])).toBe('late');
+    expect(ids([reservation('none'), reservation('also-none')])).toBe('none');
+  });
+
+  it("keeps a table's reservations of its own area and of none", () => {
+    const list = [
+      reservation('own', { tablePublicId: 't1', areaId: 'area-hall' }),
+      reservation('other', { tablePublicId: 't1', areaId: 'area-terrace' }),
+      reservation('none', { tablePublicId: 't1' }),
+    ];
+    const controller = { forTable: (id: string) => list.filter((r) => r.tablePublicId === id) } as unknown as PosReservationsController;
+    const at1 = (areaId: string) => reservationsAtTable(controller, VenueTableDto.fromJson({ publicId: 't1', name: '1', areaId })).map((r) => r.reservationPublicId);
+    expect([at1('area-hall'), at1('')]).toEqual([
+      ['own', 'none'],
+      ['own', 'other', 'none'],
+    ]);
+  });
+
+  it.each<[string, string | null, 'arrived' | 'placed' | null, string | null]>([
+    ['BESTAETIGT', at('21:15'), 'arrived', 'until 21:15'],
+    ['ANGEKOMMEN', null, 'placed', null],
+    ['PLATZIERT', null, null, null],
+    ['ANGEFRAGT', null, null, null],
+  ])('a reservation %s offers its next step and its end', (status, ende, next, until) => {
+    const r = reservation('r', { status, ende });
+    expect([nextActionOf(r.status), reservationUntilText(enText, r.ende)]).toEqual([next, until]);
   });
 
   it('finds the one arrived or seated reservation of a receipt table', () => {

@@ -22,6 +22,8 @@ const preview = (fields: Record<string, unknown> = {}) =>
     'res-1',
   );
 
+const refused = (code: string, status: number) => () => Promise.reject(new PosReservationActionException(code, status, null));
+
 function scripted(
   answers: MoveTableResult[],
   ui: { reason?: string | null; confirm?: boolean; offer?: boolean; preview?: () => Promise<PosPaketwechselVorschau> } = {},
@@ -113,6 +115,13 @@ describe('ReservationUmsetzenFlow', () => {
       1,
     ],
     ['a changed value without a package change sent', [answer('RESERVATION_PAKETWECHSEL_WERT_GEAENDERT')], {}, 'fertig', [], 1],
+    ['the same package without a package change sent', [answer('RESERVATION_PAKETWECHSEL_GLEICHES_PAKET')], {}, 'fertig', [], 1],
+    ['a preview refused off', [answer('RESERVATION_PAKET_ABWEICHEND')], { preview: refused('RESERVATION_PAKETWECHSEL_AUS', 409) }, 'paketHinweis', ['preview', 'aus'], 1],
+    ['a preview refused only online', [answer('RESERVATION_PAKET_ABWEICHEND')], { preview: refused('ERR_RESERVATION_NUR_ONLINE', 404) }, 'fertig', ['preview'], 1],
+    ['a preview refused with a blank code', [answer('RESERVATION_PAKET_ABWEICHEND')], { preview: refused('', 409) }, 'paketHinweis', ['preview', 'aus'], 1],
+    ['a preview refused with 501 and another code', [answer('RESERVATION_PAKET_ABWEICHEND')], { preview: refused('ERR_SOMETHING', 501) }, 'paketHinweis', ['preview', 'aus'], 1],
+    ['a preview refused with 409 and another code', [answer('RESERVATION_PAKET_ABWEICHEND')], { preview: refused('ERR_SOMETHING', 409) }, 'fertig', ['preview'], 1],
+    ['a preview refused with 404 and an outdated reservation', [answer('RESERVATION_PAKET_ABWEICHEND')], { preview: refused('ERR_RESERVATION_VERALTET', 404) }, 'fertig', ['preview'], 1],
     [
       'an answer that keeps asking',
       Array.from({ length: 8 }, () => answer('RESERVATION_UMSETZEN_BESTAETIGUNG_NOETIG')),
@@ -162,6 +171,7 @@ describe('ReservationUmsetzenFlow', () => {
     ['', null],
     ['x'.repeat(200), 'x'.repeat(200)],
     ['x'.repeat(201), null],
+    [' y ', 'y'],
     [null, null],
   ])('normalises the reason %j', (text, expected) => {
     expect(normalizeUmsetzenGrund(text)).toBe(expected);
@@ -170,5 +180,8 @@ describe('ReservationUmsetzenFlow', () => {
   it('reads occupied-table details in the location time', () => {
     expect(umsetzenBelegtText(enText, BELEGT)).toBe('Table T4 is occupied from 19:30 to 21:00.');
     expect(umsetzenBelegtText(enText, { tisch: 'T4', belegtVon: BELEGT.belegtVon })).toBe('This table is not available.');
+    expect(umsetzenBelegtText(enText, { ...BELEGT, tisch: 4 })).toBe('Table 4 is occupied from 19:30 to 21:00.');
+    expect(umsetzenBelegtText(enText, { ...BELEGT, tisch: ' ' })).toBe('This table is not available.');
+    expect(umsetzenBelegtText(enText, { tisch: 'T4', belegtBis: BELEGT.belegtBis })).toBe('This table is not available.');
   });
 });

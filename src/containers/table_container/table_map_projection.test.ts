@@ -41,6 +41,15 @@ describe('selection projection', () => {
     expect(p.areas.get('area:a')).toMatchObject({ layoutWidth: w, layoutHeight: h, displayMode: 'GRAPHICAL' });
   });
 
+  it.each<[string, string, 'GRAPHICAL' | 'LIST']>([
+    ['drawn as a plan', 'GRAPHICAL', 'GRAPHICAL'],
+    ['with another mode', 'PLAN', 'LIST'],
+    ['as a list', 'LIST', 'LIST'],
+  ])('an area of the list %s keeps its trimmed name and shows as %s', (_name, displayMode, shown) => {
+    const p = buildTableSelectionProjection([area({ areaId: ' a ', areaName: ' Saal ', displayMode })], [], 'Ohne');
+    expect(p.areas.get('area:a')).toMatchObject({ areaId: 'a', name: 'Saal', isSynthetic: false, displayMode: shown });
+  });
+
   it('gives NaN layout sizes the defaults', () => {
     const nan = new VenueAreaDto('a', 'A', Number.NaN, Number.NaN, 'GRAPHICAL', 0);
     expect(buildTableSelectionProjection([nan], [], '').areas.get('area:a')).toMatchObject({ layoutWidth: 1180, layoutHeight: 820 });
@@ -89,6 +98,22 @@ describe('selection projection', () => {
       ],
       [1180, 820],
     ],
+    [
+      'a height of 0',
+      [
+        [1000, 600],
+        [1000, 0],
+      ],
+      [1180, 820],
+    ],
+    [
+      'heights that differ',
+      [
+        [1000, 600],
+        [1000, 601],
+      ],
+      [1180, 820],
+    ],
   ])('unassigned tables with %s', (_name, sizes, expected) => {
     const tables = sizes.map(([w, h], i) => table({ publicId: `u${i}`, ...noArea, areaLayoutWidth: w, areaLayoutHeight: h }));
     const a = buildTableSelectionProjection(null, tables, '').areas.get(UNASSIGNED_SELECTION_KEY)!;
@@ -103,6 +128,7 @@ describe('layout scaler', () => {
     ['a wide viewport keeps the fit', { width: 1000, height: 700 }, [70, 70], 0.84746, 0],
     ['a small viewport raises the fit for the smallest table', { width: 400, height: 300 }, [40, 60], 1.2, 0],
     ['the raise stops at 2', { width: 400, height: 300 }, [10, 10], 2, 0],
+    ['a wide viewport centres the canvas at its scale', { width: 2000, height: 700 }, [70, 70], 700 / 820, (2000 - 1180 * (700 / 820)) / 2],
   ])('%s', (_name, viewport, [w, h], scale, offsetX) => {
     const r = scaleTableLayoutToViewport([sized(w, h)], viewport, 1180, 820);
     expect(r.scale).toBeCloseTo(scale, 5);
@@ -144,6 +170,16 @@ describe('runtime camera', () => {
     expect(m[12]).toBeCloseTo(-53.4 - (36 / 21) * 73, 1);
   });
 
+  it.each<[string, { width: number; height: number }, number, number]>([
+    ['a large viewport asks 48 px of a nominal table', { width: 1000, height: 700 }, 0.5, 0.5 * (48 / 35)],
+    ['a shorter side of exactly 600 px asks 48 px', { width: 600, height: 800 }, 0.5, 0.5 * (48 / 35)],
+    ['a shorter side under 600 px asks 36 px', { width: 599, height: 800 }, 0.5, 0.5 * (36 / 35)],
+    ['a fit of 0 counts as 1', { width: 1000, height: 700 }, 0, 1],
+    ['an endless fit counts as 1', { width: 1000, height: 700 }, Number.POSITIVE_INFINITY, 1],
+  ])('the camera target: %s', (_name, viewport, fit, target) => {
+    expect(resolveCloudTableRuntimeCameraPlan(viewport, true, { width: 1180, height: 820 }, fit).targetScale).toBeCloseTo(target, 6);
+  });
+
   it('without tables there is no boost; a bad fit counts as 1', () => {
     expect(resolveCloudTableRuntimeCameraPlan({ width: 500, height: 800 }, false, { width: 1180, height: 820 }, 0.3).targetScale).toBe(0.3);
     expect(resolveCloudTableRuntimeCameraPlan({ width: 500, height: 800 }, false, { width: 1180, height: 820 }, Number.NaN).baseScale).toBe(1);
@@ -159,6 +195,11 @@ describe('runtime camera', () => {
     ['an empty key', false, '', { width: 1180, height: 820 }, { width: 800, height: 500 }, false],
     ['a viewport of 1 × 500', false, 'area:a', { width: 1180, height: 820 }, { width: 1, height: 500 }, false],
     ['a canvas of 0 × 820', false, 'area:a', { width: 0, height: 820 }, { width: 800, height: 500 }, false],
+    ['no key', false, null as unknown as string, { width: 1180, height: 820 }, { width: 800, height: 500 }, false],
+    ['a viewport of 800 × 1', false, 'area:a', { width: 1180, height: 820 }, { width: 800, height: 1 }, false],
+    ['a viewport without a width', false, 'area:a', { width: 1180, height: 820 }, { width: Number.NaN, height: 500 }, false],
+    ['a canvas of 1180 × 0', false, 'area:a', { width: 1180, height: 0 }, { width: 800, height: 500 }, false],
+    ['a canvas without a height', false, 'area:a', { width: 1180, height: Number.NaN }, { width: 800, height: 500 }, false],
   ])('readiness: %s', (_name, loading, key, canvas, viewport, ready) => {
     expect(isRuntimeCameraReady(canvas, loading, key, viewport)).toBe(ready);
   });
@@ -175,6 +216,9 @@ describe('runtime camera', () => {
     ['all tables outside take the identity', [{ left: 2000, top: 0, right: 2100, bottom: 50 }], true],
     ['an overlap of 7 px does not count', [{ left: 793, top: 10, right: 900, bottom: 60 }], true],
     ['an overlap of 8 px counts', [{ left: 792, top: 10, right: 900, bottom: 60 }], false],
+    ['an overlap of 7 px at the bottom edge does not count', [{ left: 10, top: 493, right: 100, bottom: 600 }], true],
+    ['an overlap of 8 px at the top edge counts', [{ left: 10, top: -50, right: 100, bottom: 8 }], false],
+    ['a table above the viewport does not count', [{ left: 10, top: -100, right: 100, bottom: -10 }], true],
     ['no tables keep the matrix', [], false],
   ])('first open: %s', (_name, rects, fallback) => {
     const plan = resolveCloudTableRuntimeCameraPlan({ width: 800, height: 500 }, true, { width: 800, height: 500 }, 1);

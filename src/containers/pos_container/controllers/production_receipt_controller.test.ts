@@ -40,7 +40,10 @@ function makeController(
       sent.push({ path, body: options?.body });
       return f.client.channel.post(path, options);
     },
-    put: (path, options) => f.client.channel.put(path, options),
+    put: (path, options) => {
+      sent.push({ path, body: options?.body });
+      return f.client.channel.put(path, options);
+    },
   };
   return new ProductionReceiptController(() => new PosProductionApi(channel), store, host, print, {
     clock: f.time,
@@ -289,6 +292,7 @@ describe('guest count and kitchen note of an open receipt', () => {
   it.each([
     ['guest count 0', () => controller.setGuestCount(0), 'invalid'],
     ['guest count 1000', () => controller.setGuestCount(1000), 'invalid'],
+    ['guest count 2.5', () => controller.setGuestCount(2.5), 'invalid'],
     ['a note of 201 characters', () => controller.setKitchenNote('x'.repeat(201)), 'invalid'],
   ])('refuses %s without a request', async (_name, action, outcome) => {
     await host.show(await bookedReceipt([]));
@@ -521,5 +525,488 @@ describe('fire tickets on the printers of their stations', () => {
     expect(grillLines).toEqual(expect.arrayContaining(['ABRUF Hauptgang · Tisch 2', '1 x Schnitzel']));
     expect(grillLines.join('\n')).not.toMatch(/Burger|Wasser/);
     expect(kitchen.jobs()).toHaveLength(1);
+  });
+});
+
+describe('refused and lost fires', () => {
+  type Answer = { status: number; body?: unknown } | { drop: true };
+  it.each<[string, Answer, string]>([
+    ['409', { status: 409 }, 'alreadyFired'],
+    ['404', { status: 404 }, 'notFound'],
+    ['422', { status: 422 }, 'failed'],
+    ['503', { status: 503 }, 'failed'],
+    ['no answer', { drop: true }, 'failed'],
+  ])('a first course answered %s gives its outcome, prints nothing and reloads nothing', async (_name, action, outcome) => {
+    await host.show(await bookedReceipt([{ productPublicId: 'prd-burger', courseId: 'c-main' }]));
+    f.backend.faults.add({ pathPattern: '**/production/courses/*/fire', action });
+    const before = host.refreshes;
+    expect(await controller.fireCourse('c-main')).toBe(outcome);
+    expect([host.refreshes - before, printed.length, controller.firing]).toEqual([0, 0, false]);
+  });
+
+  // retry: the client request id of the next attempt with the same lines (null: no next request is sent).
+  it.each<[string, Answer, string, boolean, string | null]>([
+    ['405', { status: 405 }, 'unsupported', false, null],
+    ['404 without code', { status: 404, body: {} }, 'unsupported', false, null],
+    ['404 with the production code', { status: 404, body: { errorCode: 'ERR_PRODUCTION_NOT_FOUND' } }, 'notFound', true, 'req-2'],
+    ['404 with another code', { status: 404, body: { code: 'ERR_RECEIPT_NOT_FOUND' } }, 'notFound', false, 'req-2'],
+    ['409 nothing held', { status: 409, body: { reason: 'ERR_PRODUCTION_FIRE_NOTHING_HELD' } }, 'nothingHeld', true, 'req-2'],
+    ['409 request mismatch', { status: 409, body: { errorCode: 'ERR_PRODUCTION_FIRE_REQUEST_MISMATCH' } }, 'requestMismatch', true, 'req-2'],
+    ['409 without code', { status: 409 }, 'alreadyFired', true, 'req-2'],
+    ['403', { status: 403 }, 'forbidden', false, 'req-2'],
+    ['422', { status: 422, body: { errorCode: 'ERR_PRODUCTION_FIRE_QTY_INVALID' } }, 'failed', false, 'req-2'],
+    ['500', { status: 500 }, 'failed', false, 'req-1'],
+    ['no answer', { drop: true }, 'failed', false, 'req-1'],
+    ['200 without items', { status: 200, body: { dispatchPublicId: 'd-1', items: [] } }, 'nothingHeld', true, 'req-2'],
+  ])('a line fire answered %s', async (_name, action, outcome, reloaded, retry) => {
+    const receipt = await bookedReceipt([{ productPublicId: 'prd-burger', qty: 2, courseId: 'c-main' }]);
+    await host.show(receipt);
+    const request = [new ProductionLineFireRequest(lineOf(receipt, 'prd-burger').publicId, 1)];
+    f.backend.faults.add({ pathPattern: '**/production/lines/fire', action });
+    const before = host.refreshes;
+    expect(await controller.fireLines(request)).toEqual({ outcome, heldQty: null, firedQty: null });
+    expect([host.refreshes - before > 0, controller.lineFireUnsupported, controller.firing, printed.length]).toEqual([
+      reloaded,
+      outcome === 'unsupported',
+      false,
+      0,
+    ]);
+    const retried = await controller.fireLines(request);
+    expect(retried.outcome).toBe(retry === null ? 'unsupported' : 'done');
+    expect(requestIdsTo('/lines/fire').slice(1)).toEqual(retry === null ? [] : [retry]);
+  });
+
+  it('reads the held quantity from a refusal naming too much, for the requested lines only', async () => {
+    const receipt = await bookedReceipt([{ productPublicId: 'prd-burger', qty: 3, courseId: 'c-main' }]);
+    await host.show(receipt);
+    const id = lineOf(receipt, 'prd-burger').publicId;
+    const body = { errorCode: 'err_production_fire_qty_invalid', lines: [{ linePublicId: id, heldQty: '1.5' }, { linePublicId: 'ln-other', heldQty: 4 }] };
+    f.backend.faults.add({ pathPattern: '**/production/lines/fire', action: { status: 409, body } });
+    const before = host.refreshes;
+    expect(await controller.fireLines([new ProductionLineFireRequest(id, 2)])).toEqual({ outcome: 'qtyInvalid', heldQty: 1.5, firedQty: null });
+    expect(host.refreshes).toBeGreaterThan(before);
+  });
+
+  it('repeats a lost fire under its own id: per receipt and course, per lines and quantities', async () => {
+    const receipt = await bookedReceipt([
+      { productPublicId: 'prd-burger', qty: 3, courseId: 'c-main' },
+      { productPublicId: 'prd-water', courseId: 'c-starter' },
+    ]);
+    await host.show(receipt);
+    const burger = lineOf(receipt, 'prd-burger').publicId;
+    f.backend.faults.add({ pathPattern: '**/production/**', action: { drop: true }, times: 4 });
+    for (const fire of [
+      () => controller.fireCourse('c-starter'),
+      () => controller.fireCourse('c-main'),
+      () => controller.fireLines([new ProductionLineFireRequest(burger, 1)]),
+      () => controller.fireLines([new ProductionLineFireRequest(burger, 2)]),
+    ])
+      expect(await Promise.resolve(fire()).then((r) => (typeof r === 'string' ? r : r.outcome))).toBe('failed');
+    expect((await controller.fireLines([new ProductionLineFireRequest(burger, 1)])).outcome).toBe('done');
+    expect(await controller.fireCourse('c-starter')).toBe('done');
+    expect(requestIdsTo('/fire')).toEqual(['req-1', 'req-2', 'req-3', 'req-4', 'req-3', 'req-1']);
+  });
+
+  it('counts a fire as done when its ticket cannot be printed, for a course and for lines', async () => {
+    const logged: string[] = [];
+    controller.dispose();
+    controller = new ProductionReceiptController(() => new PosProductionApi(f.client.channel), store, host, async () => Promise.reject(new Error('Drucker aus')), {
+      clock: f.time,
+      newRequestId: () => `req-${++ids}`,
+      debugLog: (m) => logged.push(m),
+    });
+    const receipt = await bookedReceipt([
+      { productPublicId: 'prd-burger', qty: 2, courseId: 'c-main' },
+      { productPublicId: 'prd-water', courseId: 'c-starter' },
+    ]);
+    await host.show(receipt);
+    expect(await controller.fireCourse('c-starter')).toBe('done');
+    expect(await controller.fireLines([new ProductionLineFireRequest(lineOf(receipt, 'prd-burger').publicId, 1)])).toEqual({
+      outcome: 'done',
+      heldQty: null,
+      firedQty: 1,
+    });
+    expect(logged).toHaveLength(2);
+  });
+
+  it('hands the fired lines to the ticket with their course and the event key of the request', async () => {
+    const receipt = await bookedReceipt([{ productPublicId: 'prd-burger', qty: 2, courseId: 'c-main' }]);
+    await host.show(receipt);
+    const id = lineOf(receipt, 'prd-burger').publicId;
+    expect(await controller.fireLines([new ProductionLineFireRequest(id, 0.5), new ProductionLineFireRequest(` ${id}`, 1)])).toMatchObject({ firedQty: 1.5 });
+    expect(printed.map((p) => [p.course?.name, p.eventKey, p.result.items.map((i) => i.qty)])).toEqual([['Hauptgang', `FIRE:${receipt.publicId}:req-1`, [0.5, 1]]]);
+  });
+});
+
+describe('unavailable kitchen actions', () => {
+  it.each<[string, () => void]>([
+    ['without a tenant', () => (host.tenantCode = '  ')],
+    ['with production off', () => (host.productionConfig = null)],
+    ['without a receipt', () => (host.receipt = null)],
+    ['with the session reporting production off', () => Object.defineProperty(host, 'productionActive', { get: () => false })],
+  ])('%s nothing is sent', async (_name, change) => {
+    const receipt = await bookedReceipt([{ productPublicId: 'prd-burger', courseId: 'c-main' }]);
+    await host.show(receipt);
+    change();
+    const count = f.backend.requests.length;
+    const line = lineOf(receipt, 'prd-burger').publicId;
+    expect([
+      await controller.fireCourse('c-main'),
+      await controller.fireAll(),
+      (await controller.fireLines([new ProductionLineFireRequest(line, 1)])).outcome,
+      await controller.changeBookedCourse([line], 'c-starter'),
+    ]).toEqual(['unavailable', 'unavailable', 'unavailable', 'unavailable']);
+    expect(f.backend.requests.length).toBe(count);
+  });
+});
+
+describe('moving booked lines against refusals', () => {
+  it('moves nothing without a line id', async () => {
+    await host.show(await bookedReceipt([{ productPublicId: 'prd-burger', courseId: 'c-main' }]));
+    const before = host.refreshes;
+    expect(await controller.changeBookedCourse([' ', ''], 'c-starter')).toBe('unavailable');
+    expect([sent.filter((r) => r.path.endsWith('/course')), host.refreshes - before]).toEqual([[], 0]);
+  });
+
+  it.each([
+    [403, 'forbidden'],
+    [404, 'notFound'],
+    [500, 'failed'],
+  ])('stops at the first line answered %i with %s, keeps the lines moved before and reloads', async (status, outcome) => {
+    const receipt = await bookedReceipt([
+      { productPublicId: 'prd-burger', courseId: 'c-main' },
+      { productPublicId: 'prd-schnitzel', courseId: 'c-main' },
+      { productPublicId: 'prd-water', courseId: 'c-main' },
+    ]);
+    await host.show(receipt);
+    const [burger, schnitzel, water] = ['prd-burger', 'prd-schnitzel', 'prd-water'].map((p) => lineOf(receipt, p));
+    const courseCalls = () => sent.filter((r) => r.path.endsWith('/course'));
+    f.backend.faults.add({ pathPattern: `**/lines/${schnitzel!.publicId}/course`, action: { status } });
+    const before = host.refreshes;
+    expect(await controller.changeBookedCourse([burger!.publicId, schnitzel!.publicId, water!.publicId], 'c-starter')).toBe(outcome);
+    expect(courseCalls().map((r) => (r.body as { courseId: string }).courseId)).toEqual(['c-starter', 'c-starter']);
+    expect(new Set(courseCalls().map((r) => (r.body as { clientRequestId: string }).clientRequestId)).size).toBe(2);
+    expect(host.refreshes).toBeGreaterThan(before);
+    expect([burger, schnitzel, water].map((l) => controller.courseOfBookedLine(l!))).toEqual(['c-starter', 'c-main', 'c-main']);
+  });
+});
+
+describe('kitchen fields without an open receipt', () => {
+  it.each<[string, () => Promise<void> | void, string]>([
+    ['neither receipt nor draft', () => {}, 'unavailable'],
+    [
+      'a receipt waiting for approval',
+      async () => {
+        await host.show(await bookedReceipt([]));
+        host.receipt = { ...host.receipt!, status: 'WAITING_FOR_APPROVAL' } as SalesReceiptDto;
+      },
+      'unavailable',
+    ],
+    ['a draft', () => host.startDraft(), 'held'],
+    [
+      'a draft while production is off',
+      () => {
+        host.startDraft();
+        host.productionConfig = null;
+      },
+      'unavailable',
+    ],
+  ])('with %s', async (_name, setUp, outcome) => {
+    await setUp();
+    const count = f.backend.requests.length;
+    expect([await controller.setGuestCount(2), await controller.setKitchenNote('Vegan')]).toEqual([outcome, outcome]);
+    expect(f.backend.requests.length).toBe(count);
+  });
+
+  it('clears a held note with a blank text and still holds', async () => {
+    host.startDraft();
+    await controller.setKitchenNote('Vegan');
+    expect(await controller.setKitchenNote('   ')).toBe('held');
+    expect([host.kitchenHold.hasKitchenNote, controller.kitchenNote]).toEqual([false, null]);
+  });
+
+  it('drops the held fields once staff move to another draft, and keeps them on their own', async () => {
+    host.startDraft();
+    await controller.setGuestCount(5);
+    host.changed();
+    expect(controller.guestCount).toBe(5);
+    host.startDraft({ localId: 'draft-2' });
+    await controller.setKitchenNote('Vegan');
+    host.startDraft({ localId: 'draft-3' });
+    expect([controller.guestCount, controller.kitchenNote, host.kitchenHold.equals(ProductionKitchenHold.empty)]).toEqual([null, null, true]);
+  });
+
+  it.each<[string, ProductionKitchenHold]>([
+    ['count and note', new ProductionKitchenHold(6, true, 'Ohne Nüsse', true)],
+    ['a count only', new ProductionKitchenHold(6, true, null, false)],
+    ['a note only', new ProductionKitchenHold(null, false, 'Ohne Nüsse', true)],
+  ])('takes %s a restored draft holds and writes them to the receipt born from it', async (_name, hold) => {
+    host.startDraft();
+    host.kitchenHold = hold;
+    controller.dispose();
+    controller = makeController();
+    expect([controller.guestCount, controller.kitchenNote]).toEqual([hold.guestCount, hold.kitchenNote]);
+    await host.show(await bookedReceipt([]));
+    await expect
+      .poll(async () => {
+        await host.refreshProductionFields();
+        return [host.productionFields?.guestCount ?? null, host.productionFields?.kitchenNote ?? null];
+      })
+      .toEqual([hold.guestCount, hold.kitchenNote]);
+  });
+});
+
+describe('the receipt born from a draft', () => {
+  it.each<[string, { receiptTable: string | null; draftTable: string | null; kind: string; openedSecondsBefore: number }, boolean]>([
+    ['opened 300 s before the draft was seen', { receiptTable: 'tbl-2', draftTable: 'tbl-2', kind: 'newReceipt', openedSecondsBefore: 300 }, true],
+    ['at the table of the draft written with blanks', { receiptTable: 'tbl-2', draftTable: ' tbl-2 ', kind: 'newReceipt', openedSecondsBefore: 0 }, true],
+    ['of a draft without table', { receiptTable: 'tbl-3', draftTable: null, kind: 'newReceipt', openedSecondsBefore: 0 }, true],
+    ['of a draft on an existing receipt', { receiptTable: 'tbl-2', draftTable: 'tbl-2', kind: 'receipt', openedSecondsBefore: 0 }, false],
+  ])('%s takes the held count: %s', async (_name, { receiptTable, draftTable, kind, openedSecondsBefore }, written) => {
+    const receipt = await bookedReceipt([], receiptTable ?? 'tbl-2');
+    f.time.advance(openedSecondsBefore * 1000);
+    host.startDraft({ tablePublicId: draftTable, kind });
+    await controller.setGuestCount(5);
+    await host.show(receipt);
+    if (written) await expect.poll(() => reloadedGuestCount()).toBe(5);
+    else expect([controller.guestCount, f.backend.requests.some((r) => r.path.endsWith('/guest-count'))]).toEqual([null, false]);
+  });
+
+  it.each([
+    [400, false],
+    [409, false],
+    [500, true],
+  ])('a held count answered %i is kept for a retry: %s', async (status, kept) => {
+    const failures: number[] = [];
+    controller.onKitchenSendFailed = () => {
+      failures.push(status);
+      throw new Error('Hinweis nicht gezeigt');
+    };
+    host.startDraft();
+    await controller.setGuestCount(7);
+    f.backend.faults.add({ pathPattern: '**/guest-count', action: { status } });
+    await host.show(await bookedReceipt([]));
+    await expect.poll(() => failures.length).toBe(1);
+    await expect.poll(async () => (await store.load(host.receipt!.publicId))?.guestCount ?? null).toBe(kept ? 7 : null);
+    expect(controller.guestCount).toBe(kept ? 7 : null);
+    f.time.advance(15_000);
+    host.changed();
+    await expect.poll(() => reloadedGuestCount()).toBe(kept ? 7 : null);
+    expect(failures).toHaveLength(1);
+  });
+});
+
+describe('asking for the guest count of a new table', () => {
+  it.each<[string, () => Promise<unknown> | void, boolean]>([
+    ['a draft at a table', () => {}, true],
+    ['a draft while the receipt may not be changed', () => void (controller.editable = false), false],
+    ['a draft with a held count', () => controller.setGuestCount(2), false],
+    ['a draft already asked', () => controller.markGuestCountPrompted(), false],
+    ['a draft without table', () => host.startDraft({ tablePublicId: '  ' }), false],
+  ])('%s', async (_name, change, asked) => {
+    host.startDraft({ tablePublicId: 'tbl-4' });
+    await change();
+    expect(controller.shouldPromptGuestCount).toBe(asked);
+  });
+
+  it('does not ask for an open receipt that has its count', async () => {
+    await host.show(await bookedReceipt([]));
+    expect(controller.shouldPromptGuestCount).toBe(true);
+    await controller.setGuestCount(3);
+    expect(controller.shouldPromptGuestCount).toBe(false);
+  });
+});
+
+describe('what the kitchen fields show and write', () => {
+  /** Another till writes the receipt's kitchen fields. */
+  const elsewhere = () => new PosProductionApi(f.client.channel);
+  const puts = (suffix: string) => sent.filter((s) => s.path.endsWith(suffix));
+
+  it('shows what another till wrote once the fields showed its own confirmed value', async () => {
+    const receipt = await bookedReceipt([]);
+    await host.show(receipt);
+    expect([await controller.setGuestCount(4), await controller.setKitchenNote('Ohne Salz')]).toEqual(['done', 'done']);
+    await elsewhere().setGuestCount(7, receipt.publicId, T);
+    await elsewhere().setKitchenNote('Mit Salz', receipt.publicId, T);
+    await host.refreshProductionFields();
+    expect([controller.guestCount, controller.kitchenNote]).toEqual([7, 'Mit Salz']);
+  });
+
+  it("shows a receipt's own fields again after another receipt, not an older confirmation", async () => {
+    const first = await bookedReceipt([]);
+    await host.show(first);
+    f.backend.faults.add({ pathPattern: '**/production-fields', action: { status: 500 }, times: 2 });
+    expect(await controller.setGuestCount(6)).toBe('done');
+    await host.show(await bookedReceipt([], 'tbl-3'));
+    await elsewhere().setGuestCount(2, first.publicId, T);
+    await host.show(first);
+    expect(controller.guestCount).toBe(2);
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['a guest count', () => controller.setGuestCount(3)],
+    ['a note', () => controller.setKitchenNote('Scharf')],
+  ])('shows the fields, not %s the back end refused', async (_name, write) => {
+    await host.show(await bookedReceipt([]));
+    f.backend.faults.add({ pathPattern: '^.*/(guest-count|kitchen-note)$', action: { status: 409 } });
+    expect(await write()).toBe('closed');
+    expect([controller.guestCount, controller.kitchenNote]).toEqual([null, null]);
+  });
+
+  it('writes a cleared count while the fields are not loaded yet', async () => {
+    const receipt = await bookedReceipt([]);
+    await elsewhere().setGuestCount(5, receipt.publicId, T);
+    f.backend.faults.add({ pathPattern: '**/production-fields', action: { status: 500 } });
+    await host.show(receipt);
+    expect(host.productionFields).toBeNull();
+    expect(await controller.setGuestCount(null)).toBe('done');
+    expect((await receipts.getProductionFields(T, receipt.publicId))?.guestCount ?? null).toBeNull();
+  });
+
+  it('writes the held fields as soon as they are saved for the receipt, and the same count not again', async () => {
+    host.startDraft();
+    await controller.setGuestCount(3);
+    const receipt = await bookedReceipt([]);
+    // The session shows the receipt once and does not load its fields.
+    host.receipt = receipt;
+    host.draft = null;
+    host.changed();
+    await expect.poll(async () => (await receipts.getProductionFields(T, receipt.publicId))?.guestCount).toBe(3);
+    await expect.poll(() => f.preferences.getString(PENDING_HOLD_KEY)).toBe('{}');
+    expect(puts('/kitchen-note')).toEqual([]);
+    await host.refreshProductionFields();
+    expect(await controller.setGuestCount(3)).toBe('done');
+    expect(puts('/guest-count')).toHaveLength(1);
+  });
+
+  it('retries a lost held write only 15 s after the last attempt', async () => {
+    const failures: string[] = [];
+    controller.onKitchenSendFailed = () => failures.push('failed');
+    host.startDraft();
+    await controller.setGuestCount(4);
+    f.backend.faults.add({ pathPattern: '**/guest-count', action: { drop: true }, times: 3 });
+    await host.show(await bookedReceipt([]));
+    await expect.poll(() => failures.length).toBe(1);
+    const attempts = puts('/guest-count').length;
+    f.time.advance(14_999);
+    host.changed();
+    expect(puts('/guest-count')).toHaveLength(attempts);
+    f.time.advance(1);
+    host.changed();
+    expect(puts('/guest-count')).toHaveLength(attempts + 1);
+  });
+
+  it('keeps a pending write while staff leave the receipt and sends it when they come back', async () => {
+    host.startDraft();
+    await controller.setGuestCount(9);
+    f.backend.faults.add({ pathPattern: '**/guest-count', action: { drop: true } });
+    const receipt = await bookedReceipt([]);
+    await host.show(receipt);
+    await expect.poll(() => puts('/guest-count').length).toBe(1);
+    await host.show(null);
+    f.time.advance(15_000);
+    await host.show(receipt);
+    await expect.poll(() => reloadedGuestCount()).toBe(9);
+  });
+
+  it('skips a held write without a tenant code, silently, and writes it once the tenant is known', async () => {
+    const failures: string[] = [];
+    controller.onKitchenSendFailed = () => failures.push('failed');
+    host.startDraft();
+    await controller.setGuestCount(2);
+    host.tenantCode = ' ';
+    const receipt = await bookedReceipt([]);
+    await host.show(receipt);
+    await expect.poll(async () => (await store.load(receipt.publicId))?.guestCount).toBe(2);
+    expect([puts('/guest-count'), failures, controller.guestCount]).toEqual([[], [], 2]);
+    host.tenantCode = T;
+    host.changed();
+    await expect.poll(() => reloadedGuestCount()).toBe(2);
+  });
+
+  it.each<[string, ProductionKitchenHold, 'guestCount' | 'kitchenNote']>([
+    ['a held note', new ProductionKitchenHold(null, false, 'Vegan', true), 'kitchenNote'],
+    ['a held count', new ProductionKitchenHold(3, true, null, false), 'guestCount'],
+  ])('while %s waits for its receipt, the receipt keeps its other field', async (_name, hold, waiting) => {
+    const receipt = await bookedReceipt([]);
+    await elsewhere().setGuestCount(5, receipt.publicId, T);
+    await elsewhere().setKitchenNote('Fensterplatz', receipt.publicId, T);
+    await store.save(receipt.publicId, hold);
+    f.backend.faults.add({ pathPattern: waiting === 'guestCount' ? '**/guest-count' : '**/kitchen-note', action: { drop: true }, times: 3 });
+    const failures: string[] = [];
+    controller.dispose();
+    controller = makeController();
+    controller.onKitchenSendFailed = () => failures.push('failed');
+    await host.show(receipt);
+    await expect.poll(() => failures.length).toBe(1);
+    expect([controller.guestCount, controller.kitchenNote]).toEqual(waiting === 'guestCount' ? [3, 'Fensterplatz'] : [5, 'Vegan']);
+    expect(await receipts.getProductionFields(T, receipt.publicId)).toMatchObject({ guestCount: 5, kitchenNote: 'Fensterplatz' });
+  });
+
+  it('measures the draft from when it was first seen, not from its last change', async () => {
+    const receipt = await bookedReceipt([]);
+    host.startDraft();
+    f.time.advance(200_000);
+    host.changed();
+    f.time.advance(200_000);
+    host.changed();
+    await controller.setGuestCount(5);
+    await host.show(receipt);
+    await expect.poll(() => reloadedGuestCount()).toBe(5);
+  });
+
+  it('asks the receipt born from a draft that was not asked, and keeps nothing pending for it', async () => {
+    host.startDraft();
+    const receipt = await bookedReceipt([]);
+    await host.show(receipt);
+    expect(controller.shouldPromptGuestCount).toBe(true);
+    await host.refreshProductionFields();
+    expect((await f.preferences.getString(PENDING_HOLD_KEY)) ?? '{}').toBe('{}');
+  });
+
+  it('asks for the table receipt opened after a prompted draft was given up', async () => {
+    host.startDraft({ tablePublicId: 'tbl-2' });
+    controller.markGuestCountPrompted();
+    host.draft = null;
+    host.changed();
+    await host.show(await bookedReceipt([]));
+    expect(controller.shouldPromptGuestCount).toBe(true);
+  });
+});
+
+describe('a new kitchen controller', () => {
+  it('is not editable, schedules no prompt and has no fields until the host loads them, and tells its listeners', async () => {
+    controller.dispose();
+    controller = makeController();
+    let notified = 0;
+    controller.addListener(() => notified++);
+    expect([controller.editable, controller.canOperateCourses, controller.guestCountPromptScheduled, controller.productionFieldsLoaded]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    await host.show(await bookedReceipt([]));
+    controller.editable = true;
+    expect([controller.canOperateCourses, controller.productionFieldsLoaded]).toEqual([true, true]);
+    host.startDraft();
+    notified = 0;
+    await controller.setGuestCount(2);
+    expect(notified).toBeGreaterThan(0);
+  });
+
+  it('tells its listeners while a fire runs and when it ended', async () => {
+    const receipt = await bookedReceipt([{ productPublicId: 'prd-burger', qty: 2, courseId: 'c-main' }]);
+    await host.show(receipt);
+    const seen: boolean[] = [];
+    controller.addListener(() => seen.push(controller.firing));
+    f.backend.faults.add({ pathPattern: '**/production/lines/fire', action: { delayMs: 30 } });
+    const running = controller.fireLines([new ProductionLineFireRequest(lineOf(receipt, 'prd-burger').publicId, 1)]);
+    expect(controller.firing).toBe(true);
+    expect(await controller.fireCourse('c-main')).toBe('busy');
+    expect((await running).outcome).toBe('done');
+    expect(await controller.fireCourse('c-main')).toBe('done');
+    expect(seen.slice(0, 2)).toEqual([true, false]);
+    expect(seen.filter((s) => s)).toHaveLength(2);
   });
 });

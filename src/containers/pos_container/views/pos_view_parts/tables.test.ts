@@ -7,6 +7,7 @@ import { VenueTableDto } from '../../../../core/api/venue_tables_api';
 import { FakeTime } from '../../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../../platform/ids/fake';
 import { DraftKind, DraftReceipt, draftLineFromProduct } from '../../../cloud_pos_receipt_container/models/draft_receipt';
+import { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
 import { fixture, type Fixture } from '../pos_view_testing';
 
 const open = SalesReceiptDto.fromJson({ publicId: 'r-3', status: 'OPEN', tablePublicId: 'tbl-3', lines: [], payments: [] });
@@ -178,6 +179,38 @@ describe('the way to the table page', () => {
     await f.state.openTableSelector();
     expect([f.ui.tablesOpened, f.receipt.draft?.lines.length ?? null]).toEqual([opened, lines]);
     expect(f.calls).not.toContain('receipt.commit');
+  });
+
+  it.each<[string, number, 'save' | 'discard' | null, boolean, number, [string, string][], number | null]>([
+    ['an empty draft is dropped without asking', 0, 'save', false, 1, [], null],
+    ['discard goes on without the draft', 2, 'discard', false, 1, [], null],
+    ['cancel stays with the draft', 2, null, false, 0, [], 2],
+    ['a saved draft goes on and says so', 2, 'save', true, 1, [['success', 'Receipt saved.']], 2],
+  ])('leaving a draft for the tables: %s', async (_name, lines, decision, saves, opened, toasts, kept) => {
+    const { f } = screen();
+    f.receipt.draft = draftWith(lines);
+    if (saves) f.receipt.commitAnswer = DraftCommitResult.committed(open);
+    let asked = 0;
+    f.ui.askDraftBeforeNavigation = async () => (asked++, decision as never);
+    await f.state.openTableSelector();
+    expect([f.ui.tablesOpened, f.receipt.draft?.lines.length ?? null, asked]).toEqual([opened, kept, lines === 0 ? 0 : 1]);
+    expect(f.shown.map((t) => [t.severity, t.message])).toEqual(toasts);
+    expect(f.calls.includes('receipt.commit')).toBe(decision === 'save' && lines > 0);
+  });
+
+  it('goes nowhere while a banner blocks the screen', async () => {
+    const { f } = screen();
+    Object.defineProperty(f.state, 'isBannerBlocking', { get: () => true });
+    await f.state.openTableSelector();
+    expect([f.ui.tablesOpened, f.calls]).toEqual([0, []]);
+  });
+
+  it('opens nothing for a chosen table without an id', async () => {
+    const { f } = screen({ openReceiptByTable: () => Promise.resolve(open) });
+    f.choose(table('  ', 'X'));
+    f.state.takeChosenTable();
+    await f.time.advanceAsync(0);
+    expect([f.calls, f.state.openingTable]).toEqual([[], false]);
   });
 
   it('a failed save keeps the employee on the draft and says why', async () => {
