@@ -23,6 +23,7 @@ describe('day-close path and body', () => {
   it.each<[string, Parameters<typeof dayCloseBody>[0], Record<string, unknown>]>([
     ['nothing but the confirmation', { comment: '   ' }, { confirmed: true }],
     ['negative counted cash', { countedCash: new Money(-5), comment: '' }, { countedCashTotal: '-0.05', confirmed: true }],
+    ['a shortfall not accepted', { comment: '', acceptTipShortfall: null }, { confirmed: true }],
     [
       'all keys in order',
       { countedCash: new Money(100), comment: ' ok ', acceptTipShortfall: false },
