@@ -18,11 +18,12 @@ function textHolder(): LastKnownHolder & { text: string } {
   return holder;
 }
 
-const KEY = lastKnownKey('demo', 1, 'emp-1', new Date(2024, 2, 1));
+// Keys are made inside the tests: a key made when the file loads would hide a fault in how keys are made.
+const key = () => lastKnownKey('demo', 1, 'emp-1', new Date(2024, 2, 1));
 
 function snapshot(status: string, sessionStatus: string): WorkdaySnapshot {
   return {
-    key: KEY,
+    key: key(),
     workday: PosWorkdayCurrentDto.fromJson({ exists: true, status, posStatus: 'OPEN', workdayBusinessDate: '2024-03-01' }),
     cashierSession: PosCashierCurrentSessionDto.fromJson({ exists: true, status: sessionStatus, sessionId: 7, workdayBusinessDate: '2024-02-29' }),
     cashierState: CashierState.left,
@@ -37,7 +38,7 @@ describe('the last known workday', () => {
     const memory = new LastKnownWorkday(holder);
     memory.remember(snapshot('OPEN', 'ACTIVE'));
     memory.remember(snapshot('OPERATIONALLY_CLOSED', 'LEFT'));
-    const back = new LastKnownWorkday(holder).recall(KEY)!;
+    const back = new LastKnownWorkday(holder).recall(key())!;
     expect([back.workday.status, back.workday.workdayBusinessDate, back.cashierSession?.status, back.cashierSession?.sessionId]).toEqual([
       'OPERATIONALLY_CLOSED',
       new Date(2024, 2, 1),
@@ -47,18 +48,18 @@ describe('the last known workday', () => {
     expect([back.cashierState, back.sessionOfOtherDay, back.backlog.map((b) => b.businessDate)]).toEqual([CashierState.left, true, [new Date(2024, 2, 1)]]);
   });
 
-  it.each<[string, string]>([
-    ['another employee', lastKnownKey('demo', 1, 'emp-2', new Date(2024, 2, 1))],
-    ['no employee', lastKnownKey('demo', 1, null, new Date(2024, 2, 1))],
-    ['another backlog day', lastKnownKey('demo', 1, 'emp-1', new Date(2024, 1, 29))],
-    ['today instead of the backlog day', lastKnownKey('demo', 1, 'emp-1', null)],
-    ['another location', lastKnownKey('demo', 2, 'emp-1', new Date(2024, 2, 1))],
-    ['another tenant', lastKnownKey('other', 1, 'emp-1', new Date(2024, 2, 1))],
-  ])('gives nothing for %s', (_name, key) => {
+  it.each<[string, Parameters<typeof lastKnownKey>]>([
+    ['another employee', ['demo', 1, 'emp-2', new Date(2024, 2, 1)]],
+    ['no employee', ['demo', 1, null, new Date(2024, 2, 1)]],
+    ['another backlog day', ['demo', 1, 'emp-1', new Date(2024, 1, 29)]],
+    ['today instead of the backlog day', ['demo', 1, 'emp-1', null]],
+    ['another location', ['demo', 2, 'emp-1', new Date(2024, 2, 1)]],
+    ['another tenant', ['other', 1, 'emp-1', new Date(2024, 2, 1)]],
+  ])('gives nothing for %s', (_name, other) => {
     const memory = new LastKnownWorkday(textHolder());
     memory.remember(snapshot('OPEN', 'ACTIVE'));
-    expect(memory.recall(key)).toBeNull();
-    expect(memory.recall(KEY)).not.toBeNull();
+    expect(memory.recall(lastKnownKey(...other))).toBeNull();
+    expect(memory.recall(key())).not.toBeNull();
   });
 
   it('reads a kept record with an unknown cashier state or stray backlog entries leniently', () => {
@@ -66,7 +67,7 @@ describe('the last known workday', () => {
     new LastKnownWorkday(holder).remember(snapshot('OPEN', 'ACTIVE'));
     const record = JSON.parse(holder.text) as Record<string, unknown>;
     holder.text = JSON.stringify({ ...record, cashierState: 'onBreak', sessionOfOtherDay: 'yes', backlog: ['2024-03-01', ...(record['backlog'] as unknown[])] });
-    const back = new LastKnownWorkday(holder).recall(KEY)!;
+    const back = new LastKnownWorkday(holder).recall(key())!;
     expect([back.cashierState, back.sessionOfOtherDay, back.backlog.length]).toEqual([CashierState.none, false, 1]);
   });
 });
