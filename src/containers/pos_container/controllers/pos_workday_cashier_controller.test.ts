@@ -569,6 +569,7 @@ describe('shift actions', () => {
     ['check out without an active session', 'checkout', 'CASHIER_NOT_ACTIVE', true, 'posWorkdayErrorNoActiveCashier'],
     ['check out on a day that is not open', 'checkout', 'WORKDAY_NOT_OPEN', true, 'posWorkdayErrorWorkdayNotOpenContactManager'],
     ['check out, refused otherwise', 'checkout', 'SOMETHING_ELSE', false, 'posWorkdayErrorUnknown'],
+    ['join of a foreign employee', 'join', 'ERR_POS_CASHIER_FOREIGN_EMPLOYEE_FORBIDDEN', false, 'posWorkdayErrorForeignEmployeeForbidden'],
   ])('a %s: the gate shows the back end\'s session only when the refusal is about it', async (_name, op, code, reloads, key) => {
     const { apis, c, session } = setup();
     await c.initialize();
@@ -621,6 +622,27 @@ describe('shift actions', () => {
       'posWorkdayErrorBacklogDateNotAllowed',
       false,
     ]);
+  });
+
+  it('a checkout on the backlog day rereads that day\'s session, and stands when the reread fails', async () => {
+    const { apis, c, session } = setup();
+    await c.initialize();
+    session.setActiveBusinessDateOverride(new Date(2024, 2, 1));
+    apis.session = async () => PosCashierCurrentSessionDto.fromJson({ exists: true, status: 'CHECKED_OUT', workdayBusinessDate: '2024-03-04' });
+    expect((await c.checkoutOwnSession())?.status).toBe('CHECKED_OUT');
+    expect(apis.last('session')[3]).toEqual(new Date(2024, 2, 1));
+    apis.session = async () => {
+      throw httpFailure(500, {}, null, 'SERVER_ERROR');
+    };
+    expect((await c.checkoutOwnSession())?.status).toBe('CHECKED_OUT');
+    expect([c.cashierState, c.error, c.busy]).toEqual(['checkedOut', null, false]);
+  });
+
+  it.each(['open', 'join'] as const)('a %s without tenant asks nothing and says so', async (op) => {
+    const { apis, c, session } = setup({ permissions: ['emp.pos.dayclose'] });
+    (session as { tenantCode: string | null }).tenantCode = null;
+    await (op === 'open' ? c.openWorkday() : c.joinOwnSession());
+    expect([apis.calls, c.error?.key, c.busy]).toEqual([[], 'posWorkdayErrorTenantOrLocationMissing', false]);
   });
 
   it('a join holds the shift actions while it runs and keeps the session of the workday it joined', async () => {
