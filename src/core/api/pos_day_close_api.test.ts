@@ -88,5 +88,7 @@ describe('day-close assessment record', () => {
     expect(cash.countedCash).toBeNull();
     expect(cash.difference?.amountGross).toBe(0);
     expect(cash.toleranceEur?.amountGross).toBe(500);
+    // The dialog's "Counted" row shows the back end's count while nothing is typed.
+    expect(PosDayCloseAssessmentDto.fromJson({ cash: { countedCash: '250.40' } }).cash.countedCash?.amountGross).toBe(25040);
   });
 });
