@@ -23,6 +23,7 @@ describe('day-close path and body', () => {
   it.each<[string, Parameters<typeof dayCloseBody>[0], Record<string, unknown>]>([
     ['nothing but the confirmation', { comment: '   ' }, { confirmed: true }],
     ['negative counted cash', { countedCash: new Money(-5), comment: '' }, { countedCashTotal: '-0.05', confirmed: true }],
+    ['a shortfall not accepted', { comment: '', acceptTipShortfall: null }, { confirmed: true }],
     [
       'all keys in order',
       { countedCash: new Money(100), comment: ' ok ', acceptTipShortfall: false },
@@ -87,5 +88,7 @@ describe('day-close assessment record', () => {
     expect(cash.countedCash).toBeNull();
     expect(cash.difference?.amountGross).toBe(0);
     expect(cash.toleranceEur?.amountGross).toBe(500);
+    // The dialog's "Counted" row shows the back end's count while nothing is typed.
+    expect(PosDayCloseAssessmentDto.fromJson({ cash: { countedCash: '250.40' } }).cash.countedCash?.amountGross).toBe(25040);
   });
 });

@@ -32,9 +32,24 @@ describe('workday and cashier records', () => {
     ['available false, exists true', { available: false, exists: true }, false, true],
     ['neither', {}, false, false],
     ['available as a text', { available: 'true' }, false, false],
+    ['available true, exists false', { available: true, exists: false }, true, false],
   ])('an X report with %s', (_name, json, available, exists) => {
     const dto = PosWorkdayXReportCurrentDto.fromJson(json);
     expect([dto.available, dto.exists]).toEqual([available, exists]);
+  });
+
+  it('reads what the X report dialog shows when no report is available', () => {
+    const dto = PosWorkdayXReportCurrentDto.fromJson({ available: false, message: ' Bitte erst Kassenschicht beitreten. ', status: ' OPEN ', businessDateComputed: '2026-06-01' });
+    expect([dto.message, dto.status, dto.businessDateComputed]).toEqual(['Bitte erst Kassenschicht beitreten.', 'OPEN', new Date(2026, 5, 1)]);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['trimmed', '  Kasse 2 ', 'Kasse 2'],
+    ['cut to 80 characters', 'K'.repeat(81), 'K'.repeat(80)],
+    ['absent', undefined, null],
+    ['blank', '   ', null],
+  ])('the name of the till that closed the day is %s', (_name, name, expected) => {
+    expect(PosWorkdayCurrentDto.fromJson(name === undefined ? {} : { posClosedByDeviceName: name }).posClosedByDeviceName).toBe(expected);
   });
 
   it('passes the X report snapshot on unchanged and defaults its source', () => {
@@ -158,6 +173,8 @@ describe('a shift against the stand-in: open the workday, join, X report, leave,
     const backlog = await workday.openBacklog(tenant, location);
     expect(last('/open-backlog').query).toEqual({ days: '14' });
     expect(backlog.map((b) => b.businessDate)).toEqual([new Date(2026, 4, 28)]);
+    expect((await workday.current(tenant, location, new Date(2026, 4, 28))).status).toBe('OPEN');
+    expect(last('/workday/current').query).toEqual({ businessDate: '2026-05-28' });
     expect(await codeOf(cashier.join(tenant, location, manager, null, new Date(2026, 4, 27)))).toBe('CASHIER_BUSINESS_DATE_NOT_ALLOWED');
     expect((await cashier.join(tenant, location, manager, null, new Date(2026, 4, 28))).status).toBe('ACTIVE');
     expect(last('/cashier/join').query).toEqual({ businessDate: '2026-05-28' });
@@ -205,6 +222,12 @@ describe('a shift against the stand-in: open the workday, join, X report, leave,
     expect(await codeOf(dayClose.close(tenant, location, today, { comment: '' }))).toBe('DAY_CLOSE_CONFIRMATION_REQUIRED');
     expect((await dayClose.close(tenant, location, today, { comment: '', acceptTipShortfall: true })).posCloseNo).toBe(1);
     expect(last('/close').body).toEqual({ confirmed: true, acceptTipShortfall: true });
+  });
+
+  it('reads a close answered without a body as done, not as a failure', async () => {
+    await workday.open(tenant, location);
+    f.backend.faults.add({ pathPattern: '/api/*/pos/locations/*/workdays/*/close', action: { status: 200, body: null } });
+    expect(await dayClose.close(tenant, location, today, { comment: '' })).toMatchObject({ posCloseNo: null, alreadyClosed: false });
   });
 
   it('never repeats a close transparently after a server failure', async () => {

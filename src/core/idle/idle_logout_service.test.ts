@@ -182,6 +182,7 @@ describe('IdleLogoutService', () => {
   it('does nothing before start or without a complete session, and stop leaves no timer', async () => {
     service.bump();
     await service.requestLogout();
+    expect(session.logouts).toEqual([]);
     expect(await service.handleAppResumed()).toBe(IdleResumeResult.sessionKept);
     expect(time.pendingTimerCount).toBe(0);
     session.isSessionComplete = false;
@@ -192,6 +193,94 @@ describe('IdleLogoutService', () => {
     expect(time.pendingTimerCount).toBeGreaterThan(0);
     service.stop();
     expect(time.pendingTimerCount).toBe(0);
+  });
+
+  it('a second start while the idle timer runs does not give the staff member more time', async () => {
+    service.start();
+    await time.advanceAsync(1000 * SEC);
+    service.start();
+    await time.advanceAsync(1400 * SEC);
+    expect(session.logouts).toEqual([LogoutReason.idle]);
+  });
+
+  it('a start while the app is in the background starts no idle timer there: the resume decides', async () => {
+    service.start();
+    service.markBackgrounded();
+    service.start();
+    await time.advanceAsync(2400 * SEC);
+    expect(session.logouts).toEqual([]);
+    expect(await service.handleAppResumed()).toBe(IdleResumeResult.loggedOut);
+    expect(session.logouts).toEqual([LogoutReason.backgroundTimeout]);
+  });
+
+  it('after stop a touch starts no timer', async () => {
+    service.start();
+    service.stop();
+    service.bump();
+    expect(time.pendingTimerCount).toBe(0);
+  });
+
+  it('after dispose nothing logs out', async () => {
+    service.start();
+    service.dispose();
+    await time.advanceAsync(2400 * SEC);
+    expect([session.logouts, time.pendingTimerCount]).toEqual([[], 0]);
+  });
+
+  it('touches during a held day-closed logout keep its reason: the staff member learns the day closed', async () => {
+    service.start();
+    payment.set(true);
+    await service.requestLogout();
+    service.bump();
+    await time.advanceAsync(2400 * SEC);
+    payment.set(false);
+    await time.advanceAsync(0);
+    expect(session.logouts).toEqual([LogoutReason.dayClosed]);
+  });
+
+  it.each<[string, number, boolean, boolean]>([
+    ['10 s', 10, true, false],
+    ['2399 s', 2399, true, false],
+    ['2400 s', 2400, true, true],
+    ['2400 s, the session no longer complete', 2400, false, false],
+  ])('in the background for %s the resume actions are blocked: %s', async (_name, seconds, complete, blocked) => {
+    service.start();
+    service.markBackgrounded();
+    await time.advanceAsync(seconds * SEC);
+    session.isSessionComplete = complete;
+    expect([service.hasBackgroundTimeoutExceeded, service.shouldBlockResumeActions]).toEqual([blocked, blocked]);
+  });
+
+  it('a resume after the session ended meanwhile logs out nobody', async () => {
+    service.start();
+    service.markBackgrounded();
+    await time.advanceAsync(2400 * SEC);
+    session.isSessionComplete = false;
+    expect(await service.handleAppResumed()).toBe(IdleResumeResult.sessionKept);
+    expect(session.logouts).toEqual([]);
+  });
+
+  it('a clock set back writes the activity at once', async () => {
+    service.start();
+    await time.advanceAsync(100 * SEC);
+    service.bump();
+    const before = writes.length;
+    time.setNowMs(time.nowMs() - 60 * SEC);
+    service.bump();
+    expect(writes.length).toBe(before + 1);
+    expect(writes.at(-1)).toBe(time.nowMs());
+  });
+
+  it('a main screen attached again with a new payment signal is heard from that signal', async () => {
+    const rebuilt = new PaymentSignal();
+    service.attachPaymentGuard('main', rebuilt, () => rebuilt.busy);
+    service.start();
+    rebuilt.set(true);
+    await service.requestLogout();
+    expect(service.pendingLogoutReason).toBe(LogoutReason.dayClosed);
+    rebuilt.set(false);
+    await time.advanceAsync(0);
+    expect(session.logouts).toEqual([LogoutReason.dayClosed]);
   });
 
   it('a failing logout clears the logging-out mark and reaches the caller', async () => {

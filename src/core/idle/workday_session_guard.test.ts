@@ -19,6 +19,7 @@ describe('WorkdaySessionGuard', () => {
     ['the workday closed', snap({ status: ' closed ' }), dayEnded],
     ['operationally closed', snap({ status: 'OPERATIONALLY_CLOSED' }), keep],
     ['the POS closed now', snap({ posStatus: 'CLOSED' }), dayEnded],
+    ['the POS closed, sent padded and in lower case', snap({ posStatus: ' closed ' }), dayEnded],
     ['no date at all', snap({ workdayBusinessDate: null }), keep],
     ['computed date of the next day', snap({ workdayBusinessDate: null, businessDateComputed: day(5) }), dayEnded],
   ])('armed on an open day, then %s', (_name, next, verdict) => {
@@ -39,6 +40,14 @@ describe('WorkdaySessionGuard', () => {
     expect(guard.observe(snap({ workdayBusinessDate: day(5) }), null, 2)).toBe(keep);
     expect(guard.observe(snap({ workdayBusinessDate: day(5) }), day(3), 2)).toBe(keep);
     expect(guard.observe(snap({ workdayBusinessDate: day(6) }), new Date(2026, 4, 3, 18), 2)).toBe(dayEnded);
+  });
+
+  it('choosing an earlier open day re-arms on it instead of ending the session', () => {
+    const guard = new WorkdaySessionGuard();
+    guard.observe(snap({ workdayBusinessDate: day(4) }), null, 1);
+    expect(guard.observe(snap({ workdayBusinessDate: day(3) }), day(3), 1)).toBe(keep);
+    expect(guard.observe(snap({ workdayBusinessDate: day(3) }), day(3), 1)).toBe(keep);
+    expect(guard.observe(snap({ workdayBusinessDate: day(3), status: 'CLOSED' }), day(3), 1)).toBe(dayEnded);
   });
 
   it('does not arm on a workday that is not open; after dayEnded it re-arms', () => {

@@ -53,6 +53,16 @@ describe('day close assessment', () => {
     expect([c.stage, c.canSubmit, c.requiresTipShortfallConfirmation]).toEqual([stage, canSubmit, confirm]);
   });
 
+  it.each<[string, string | null, number | null]>([
+    ['a blank tenant', '', 1],
+    ['no tenant', null, 1],
+    ['the location a reader gives for none', 'demo', 0],
+    ['no staff context', 'demo', null],
+  ])('asks nothing with %s', async (_name, tenantCode, locationId) => {
+    const { api, c } = await opened(assessment({}), { tenantCode: tenantCode as string, staffContext: locationId === null ? null : { locationId } });
+    expect([c.stage, c.errorCode, api.assessCalls]).toEqual(['error', 'DAY_CLOSE_CONTEXT_MISSING', 0]);
+  });
+
   it('asks nothing when the staff context has no location, even with one in the configuration', async () => {
     const { api, c } = await opened(assessment({}), { tenantCode: 'demo', staffContext: { locationId: null } });
     expect([c.stage, c.errorCode, api.assessCalls]).toEqual(['error', 'DAY_CLOSE_CONTEXT_MISSING', 0]);
@@ -164,6 +174,21 @@ describe('day close submit', () => {
     await c.submit();
     expect([c.stage, c.denial, c.countedCash?.amountGross, c.comment]).toEqual(['error', 'permission', 500, 'Notiz']);
     expect(PosDayClosePresentation.errorText(c)).toBe('posDayCloseDeniedPermission');
+  });
+
+  it('ignores load and submit while a lost answer is being checked: the close is sent once', async () => {
+    const { api, c } = await opened(assessment({}));
+    api.closeAnswer = () => Promise.reject(failure('server'));
+    let release!: () => void;
+    api.assessments = [() => new Promise((r) => (release = () => r(assessment({ alreadyClosed: true, canClose: false }))))];
+    const running = c.submit();
+    for (let i = 0; i < 50 && c.stage !== 'verifying'; i++) await Promise.resolve();
+    expect([c.stage, c.canSubmit]).toEqual(['verifying', false]);
+    await c.submit();
+    const checking = c.load();
+    release();
+    await Promise.all([running, checking]);
+    expect([api.closeBodies.length, api.assessCalls, c.stage]).toEqual([1, 2, 'alreadyClosed']);
   });
 
   it('ignores load and a second submit while the close runs', async () => {

@@ -132,6 +132,49 @@ describe('workday and cashier state after a refresh', () => {
     ],
     ['a checked-out cashier', OPEN_TODAY, { exists: true, status: 'CHECKED_OUT' }, { cashierState: 'checkedOut', guard: 'posWorkdayGuardAlreadyCheckedOut' }],
     ['an operationally closed day', { ...OPEN_TODAY, status: 'OPERATIONALLY_CLOSED' }, {}, { workdayState: 'opClosed', postLoginDecision: 'workday' }],
+    [
+      'no own session on an open day',
+      OPEN_TODAY,
+      { exists: false, workdayBusinessDate: '2024-03-03' },
+      {
+        cashierState: 'none',
+        isSessionOfOtherDay: false,
+        guard: 'posWorkdayGuardJoinShiftFirst',
+        postLoginDecision: 'shift',
+        overlay: true,
+        showGateOverlay: true,
+        isLeftActionRequired: false,
+        isHardGateBlocked: true,
+        canLeave: false,
+      },
+    ],
+    [
+      // The gate must not offer checkout or rejoin on a day that is no longer open.
+      'a left cashier on an operationally closed day',
+      { ...OPEN_TODAY, status: 'OPERATIONALLY_CLOSED' },
+      { exists: true, status: 'LEFT', workdayBusinessDate: '2024-03-04' },
+      { isLeftActionRequired: false, isHardGateBlocked: true, canCheckout: false, guard: 'posWorkdayGuardOpenWorkdayFirst' },
+    ],
+    [
+      'an active cashier on an operationally closed day',
+      { ...OPEN_TODAY, status: 'OPERATIONALLY_CLOSED' },
+      { exists: true, status: 'ACTIVE', workdayBusinessDate: '2024-03-04' },
+      { canOperatePos: false, canLeave: false, overlay: true },
+    ],
+    ['a session status the till does not know', OPEN_TODAY, { exists: true, status: 'PAUSED', workdayBusinessDate: '2024-03-04' }, { cashierState: 'none' }],
+    [
+      'a session of the same day a month earlier',
+      OPEN_TODAY,
+      { exists: true, status: 'ACTIVE', workdayBusinessDate: '2024-02-04' },
+      { cashierState: 'none', isSessionOfOtherDay: true, guard: 'posWorkdayGuardShiftOtherDay' },
+    ],
+    [
+      'a session of the same day a year earlier',
+      OPEN_TODAY,
+      { exists: true, status: 'ACTIVE', workdayBusinessDate: '2023-03-04' },
+      { cashierState: 'none', isSessionOfOtherDay: true },
+    ],
+    ['a ready till', OPEN_TODAY, { exists: true, status: 'ACTIVE', workdayBusinessDate: '2024-03-04' }, { postLoginDecision: 'ready', overlay: false, showGateOverlay: false, canLeave: true, isHardGateBlocked: false }],
   ])('%s', async (_name, day, session, expected) => {
     const { apis, c } = setup({ employee: session === null ? null : 'emp-1' });
     apis.current = async () => workday(day);
@@ -149,6 +192,8 @@ describe('workday and cashier state after a refresh', () => {
       isSessionOfOtherDay: c.isSessionOfOtherDay,
       isLeftActionRequired: c.isLeftActionRequired,
       isHardGateBlocked: c.isHardGateBlocked,
+      overlay: c.shouldShowInitialGateOverlay,
+      showGateOverlay: c.showGateOverlay,
     };
     expect(Object.fromEntries(Object.keys(expected).map((k) => [k, seen[k]]))).toEqual(expected);
     if (session === null) expect(apis.count('backlog')).toBe(0);
@@ -165,6 +210,21 @@ describe('workday and cashier state after a refresh', () => {
     c.selectBacklogBusinessDate(new Date(2024, 2, 1, 15, 30));
     await c.refreshAll();
     expect(c.selectedBacklogDate).toEqual(new Date(2024, 2, 1));
+  });
+
+  it('puts every undated backlog item last, and moves a selection that is no longer a candidate to the newest day', async () => {
+    const { apis, c } = setup();
+    apis.current = async () => workday({ exists: false });
+    const items = (dates: (string | null)[]) => dates.map((d) => PosWorkdayOpenBacklogItemDto.fromJson({ businessDate: d }));
+    apis.backlogAnswer = async () => items([null, '2024-03-01', null, '2024-03-03', '2024-03-02']);
+    await c.initialize();
+    expect(c.backlogCandidates.map((b) => b.businessDate)).toEqual([new Date(2024, 2, 3), new Date(2024, 2, 2), new Date(2024, 2, 1), null, null]);
+    expect(c.shouldShowInitialGateOverlay).toBe(true);
+    c.selectBacklogBusinessDate(new Date(2024, 2, 1));
+    // The day chosen was closed elsewhere meanwhile.
+    apis.backlogAnswer = async () => items(['2024-02-27', '2024-02-28']);
+    await c.refreshAll();
+    expect(c.selectedBacklogDate).toEqual(new Date(2024, 1, 28));
   });
 
   it('ignores a date that is no backlog day, and continues with the newest one when none is chosen', async () => {
@@ -272,6 +332,86 @@ describe('workday and cashier state after a refresh', () => {
     expect(c.error?.key).toBe('posWorkdayErrorTenantOrLocationMissing');
   });
 
+  it.each<[string, number | null, number | null, number | null, number | null]>([
+    ['the staff context', 5, 6, 7, 5],
+    ['the configuration when the staff context has none', null, 6, 7, 6],
+    ['the configuration when the staff context says 0', 0, 6, 7, 6],
+    ['the paired device when neither has one', null, 0, 7, 7],
+    ['nothing', null, null, 0, null],
+  ])('reads the location from %s', async (_name, staff, config, paired, used) => {
+    const { apis, c, session } = setup();
+    const s = session as { staffContext: { locationId: number | null } | null; posConfig: unknown; pairedDevice: unknown };
+    s.staffContext!.locationId = staff;
+    s.posConfig = { locationId: config };
+    s.pairedDevice = { publicId: 'dev-demo-1', locationId: paired };
+    await c.refreshAll();
+    if (used === null) {
+      expect([apis.calls, c.error?.key]).toEqual([[], 'posWorkdayErrorTenantOrLocationMissing']);
+    } else {
+      expect(apis.calls.map((call) => `${call.op}@${String(call.args[1])}`)).toEqual([`current@${used}`, `session@${used}`, `backlog@${used}`]);
+    }
+  });
+
+  it('reads the workday and the own session of the backlog day while one is chosen', async () => {
+    const { apis, c, session } = setup();
+    session.setActiveBusinessDateOverride(new Date(2024, 2, 1));
+    apis.session = async () => PosCashierCurrentSessionDto.fromJson({ exists: true, status: 'ACTIVE', workdayBusinessDate: '2024-03-01' });
+    await c.initialize();
+    expect(apis.last('current')[2]).toEqual(new Date(2024, 2, 1));
+    expect(apis.last('session').slice(2)).toEqual(['emp-1', new Date(2024, 2, 1)]);
+    await c.startTodayFromBacklogPrompt();
+    expect(apis.last('session').slice(2)).toEqual(['emp-1', null]);
+  });
+
+  it('forgets the own session once the staff context is gone', async () => {
+    const { apis, c, session } = setup();
+    apis.session = async () => PosCashierCurrentSessionDto.fromJson({ exists: true, status: 'ACTIVE', workdayBusinessDate: '2024-03-03' });
+    await c.initialize();
+    expect(c.isSessionOfOtherDay).toBe(true);
+    (session as { staffContext: unknown }).staffContext = null;
+    await c.refreshAll();
+    expect([c.cashierSession, c.cashierState, c.isSessionOfOtherDay, c.backlogCandidates.length]).toEqual([null, 'none', false, 0]);
+  });
+
+  it('a refused backlog day without a chosen day keeps the session as it is and names the refusal', async () => {
+    const { apis, c, session } = setup();
+    apis.session = async () => {
+      throw httpFailure(409, { code: 'CASHIER_BUSINESS_DATE_NOT_ALLOWED' });
+    };
+    await c.initialize();
+    expect([c.error?.key, session.overrides, apis.count('current')]).toEqual(['posWorkdayErrorBacklogDateNotAllowed', [], 1]);
+  });
+
+  it('a workday read the back end refuses is no want of network: the gate asks to open the day', async () => {
+    const { apis, c } = setup();
+    apis.current = async () => {
+      throw httpFailure(500, {}, null, 'SERVER_ERROR');
+    };
+    await c.initialize();
+    expect([c.offline, c.stateUnknown, c.posOperateGuardText.key, c.error?.key]).toEqual([false, false, 'posWorkdayGuardOpenWorkdayFirst', 'posWorkdayErrorUnknown']);
+  });
+
+  it('a second initialize neither reads nor notifies', async () => {
+    const { apis, c, notifications } = setup();
+    await c.initialize();
+    const [reads, seen] = [apis.count('current'), notifications()];
+    await c.initialize();
+    expect([apis.count('current'), notifications()]).toEqual([reads, seen]);
+  });
+
+  it('shows the loading state only for a refresh that is not silent', async () => {
+    const { apis, c } = setup();
+    await c.initialize();
+    const seen: boolean[] = [];
+    c.addListener(() => seen.push(c.loading));
+    await c.refreshAll({ silent: true });
+    expect(seen).not.toContain(true);
+    await c.refreshAll();
+    expect(seen).toContain(true);
+    expect(c.loading).toBe(false);
+    expect(apis.count('current')).toBe(3);
+  });
+
   it('notifies nothing after dispose', async () => {
     const { c, notifications } = setup();
     const running = c.refreshAll();
@@ -328,9 +468,36 @@ describe('error codes and texts of workday failures', () => {
       'posWorkdayErrorOffline',
     ],
     ['a bare code as the message', httpFailure(500, {}, null, 'SERVER_ERROR'), false, 'posWorkdayErrorUnknown'],
+    ['no active cashier session', httpFailure(409, { code: 'CASHIER_NOT_ACTIVE' }), false, 'posWorkdayErrorNoActiveCashier'],
+    ['a backlog day the back end refuses', httpFailure(409, { code: 'CASHIER_BUSINESS_DATE_NOT_ALLOWED' }), false, 'posWorkdayErrorBacklogDateNotAllowed'],
+    [
+      'open receipts with an empty detail and the count outside',
+      httpFailure(409, { code: 'CASHIER_HAS_OPEN_RECEIPTS', detail: {}, openReceiptsCount: 4 }),
+      false,
+      'posWorkdayErrorOpenReceiptsCount',
+      { count: '4' },
+    ],
+    [
+      'open receipts counted in a padded text of two digits',
+      httpFailure(409, { code: 'CASHIER_HAS_OPEN_RECEIPTS', openReceiptsCount: ' 12 ' }),
+      false,
+      'posWorkdayErrorOpenReceiptsCount',
+      { count: '12' },
+    ],
+    ['open receipts counted as "3 Belege"', httpFailure(409, { code: 'CASHIER_HAS_OPEN_RECEIPTS', openReceiptsCount: '3 Belege' }), false, 'posWorkdayErrorOpenReceiptsNoCount'],
+    ['open receipts counted as "x3"', httpFailure(409, { code: 'CASHIER_HAS_OPEN_RECEIPTS', openReceiptsCount: 'x3' }), false, 'posWorkdayErrorOpenReceiptsNoCount'],
+    [
+      'open receipts on a bare failure',
+      new ApiFailure({ type: ApiFailureType.conflict, message: 'm', data: { code: 'CASHIER_HAS_OPEN_RECEIPTS', detail: { openReceiptsCount: 1 } } }),
+      false,
+      'posWorkdayErrorOpenReceiptsCount',
+      { count: '1' },
+    ],
+    ['a bare network failure', new ApiFailure({ type: ApiFailureType.network, message: 'NETWORK_ERROR' }), false, 'posWorkdayErrorOffline'],
+    ['a bare server failure with a message for staff', new ApiFailure({ type: ApiFailureType.server, message: 'Wartung bis 14 Uhr' }), false, 'Wartung bis 14 Uhr'],
   ])('%s', (_name, error, manager, key, args) => {
     const text = workdayUserMessage(error, manager);
-    expect(text.key).toBe(key);
+    expect(text.key ?? text.raw).toBe(key);
     if (args) expect(text.args).toEqual(args);
   });
 
@@ -392,6 +559,169 @@ describe('shift actions', () => {
     expect([c.error, c.busy, apis.count('current')]).toEqual([null, false, 1]);
   });
 
+  it.each<[string, 'join' | 'leave' | 'checkout', string, boolean, string]>([
+    ['join on a day that is not open', 'join', 'WORKDAY_NOT_OPEN', true, 'posWorkdayErrorWorkdayNotOpenContactManager'],
+    ['join without an active session', 'join', 'CASHIER_NOT_ACTIVE', true, 'posWorkdayErrorNoActiveCashier'],
+    ['leave without an active session', 'leave', 'CASHIER_NOT_ACTIVE', true, 'posWorkdayErrorNoActiveCashier'],
+    ['leave on a day that is not open', 'leave', 'WORKDAY_NOT_OPEN', true, 'posWorkdayErrorWorkdayNotOpenContactManager'],
+    ['leave with open receipts', 'leave', 'CASHIER_HAS_OPEN_RECEIPTS', false, 'posWorkdayErrorOpenReceiptsNoCount'],
+    ['check out before leaving', 'checkout', 'CASHIER_NOT_LEFT', true, 'posWorkdayErrorCheckoutAfterLeaveOnly'],
+    ['check out without an active session', 'checkout', 'CASHIER_NOT_ACTIVE', true, 'posWorkdayErrorNoActiveCashier'],
+    ['check out on a day that is not open', 'checkout', 'WORKDAY_NOT_OPEN', true, 'posWorkdayErrorWorkdayNotOpenContactManager'],
+    ['check out, refused otherwise', 'checkout', 'SOMETHING_ELSE', false, 'posWorkdayErrorUnknown'],
+    ['join of a foreign employee', 'join', 'ERR_POS_CASHIER_FOREIGN_EMPLOYEE_FORBIDDEN', false, 'posWorkdayErrorForeignEmployeeForbidden'],
+  ])('a %s: the gate shows the back end\'s session only when the refusal is about it', async (_name, op, code, reloads, key) => {
+    const { apis, c, session } = setup();
+    await c.initialize();
+    session.setActiveBusinessDateOverride(new Date(2024, 3, 4));
+    const refused = async () => {
+      throw httpFailure(409, { code }, null, ' ');
+    };
+    if (op === 'join') apis.joinAnswer = refused;
+    if (op === 'leave') apis.leaveAnswer = refused;
+    if (op === 'checkout') apis.checkoutAnswer = refused;
+    // What the back end holds now: the session was ended elsewhere.
+    apis.session = async () => PosCashierCurrentSessionDto.fromJson({ exists: true, status: 'CHECKED_OUT', workdayBusinessDate: '2024-03-04' });
+    const before = apis.count('session');
+    const action = { join: () => c.joinOwnSession(), leave: () => c.leaveOwnSession(), checkout: () => c.checkoutOwnSession() }[op];
+    expect(await action()).toBeNull();
+    expect([c.error?.key, c.busy, c.cashierState]).toEqual([key, false, reloads ? 'checkedOut' : 'active']);
+    expect(apis.count('session') - before).toBe(reloads ? 1 : 0);
+    if (reloads) expect(apis.last('session')[3]).toEqual(new Date(2024, 3, 4));
+  });
+
+  it('a join refused as already checked out shows the checkout even when the session cannot be reread', async () => {
+    const { apis, c } = setup();
+    await c.initialize();
+    apis.joinAnswer = async () => {
+      throw httpFailure(409, { code: 'CASHIER_ALREADY_CHECKED_OUT' });
+    };
+    apis.session = async () => {
+      throw httpFailure(500, {}, null, 'SERVER_ERROR');
+    };
+    expect(await c.joinOwnSession()).toBeNull();
+    expect([c.cashierState, c.error?.key, c.busy]).toEqual(['checkedOut', 'posWorkdayErrorAlreadyCheckedOut', false]);
+  });
+
+  it.each(['join', 'leave', 'checkout'] as const)('a %s refused for the backlog day goes back to today and says why', async (op) => {
+    const { apis, c, session } = setup();
+    session.setActiveBusinessDateOverride(new Date(2024, 2, 1));
+    await c.initialize();
+    const refused = async () => {
+      throw httpFailure(409, { code: 'CASHIER_BUSINESS_DATE_NOT_ALLOWED' });
+    };
+    apis.joinAnswer = apis.leaveAnswer = refused;
+    apis.checkoutAnswer = refused;
+    const reads = apis.count('current');
+    const action = { join: () => c.joinOwnSession(), leave: () => c.leaveOwnSession(), checkout: () => c.checkoutOwnSession() }[op];
+    expect(await action()).toBeNull();
+    expect([session.activeBusinessDateOverride, apis.count('current') - reads, apis.last('current')[2], c.error?.key, c.loading]).toEqual([
+      null,
+      1,
+      null,
+      'posWorkdayErrorBacklogDateNotAllowed',
+      false,
+    ]);
+  });
+
+  it('a checkout on the backlog day rereads that day\'s session, and stands when the reread fails', async () => {
+    const { apis, c, session } = setup();
+    await c.initialize();
+    session.setActiveBusinessDateOverride(new Date(2024, 2, 1));
+    apis.session = async () => PosCashierCurrentSessionDto.fromJson({ exists: true, status: 'CHECKED_OUT', workdayBusinessDate: '2024-03-04' });
+    expect((await c.checkoutOwnSession())?.status).toBe('CHECKED_OUT');
+    expect(apis.last('session')[3]).toEqual(new Date(2024, 2, 1));
+    apis.session = async () => {
+      throw httpFailure(500, {}, null, 'SERVER_ERROR');
+    };
+    expect((await c.checkoutOwnSession())?.status).toBe('CHECKED_OUT');
+    expect([c.cashierState, c.error, c.busy]).toEqual(['checkedOut', null, false]);
+  });
+
+  it.each(['open', 'join'] as const)('a %s without tenant asks nothing and says so', async (op) => {
+    const { apis, c, session } = setup({ permissions: ['emp.pos.dayclose'] });
+    (session as { tenantCode: string | null }).tenantCode = null;
+    await (op === 'open' ? c.openWorkday() : c.joinOwnSession());
+    expect([apis.calls, c.error?.key, c.busy]).toEqual([[], 'posWorkdayErrorTenantOrLocationMissing', false]);
+  });
+
+  it('a join holds the shift actions while it runs and keeps the session of the workday it joined', async () => {
+    const { apis, c } = setup();
+    apis.session = async () => PosCashierCurrentSessionDto.fromJson({ exists: false });
+    await c.initialize();
+    let release!: () => void;
+    apis.joinAnswer = () => new Promise((r) => (release = () => r(PosCashierSessionDto.fromJson({ sessionId: 7, status: 'ACTIVE' }))));
+    const running = c.joinOwnSession();
+    expect(c.busy).toBe(true);
+    release();
+    await running;
+    expect([c.busy, c.canLeave, c.cashierState]).toEqual([false, true, 'active']);
+    expect([c.cashierSession?.exists, c.cashierSession?.sessionId, c.cashierSession?.workdayBusinessDate]).toEqual([true, 7, new Date(2024, 2, 4)]);
+  });
+
+  it('a refused opening other than a reopen shows the reason and reads nothing again', async () => {
+    const { apis, c } = setup({ permissions: ['emp.pos.dayclose'] });
+    apis.openAnswer = async () => {
+      throw httpFailure(409, { code: 'WORKDAY_LOCKED' }, null, 'Der Betriebstag ist gesperrt.');
+    };
+    await c.openWorkday();
+    expect([c.error?.raw, c.busy, apis.count('current')]).toEqual(['Der Betriebstag ist gesperrt.', false, 0]);
+  });
+
+  it.each(['continue', 'today'] as const)('the %s choice hides the backlog prompt before the back end answers', async (choice) => {
+    const { apis, c } = setup();
+    apis.current = async () => workday({ exists: false });
+    apis.backlogAnswer = async () => [PosWorkdayOpenBacklogItemDto.fromJson({ businessDate: '2024-03-01' })];
+    await c.initialize();
+    expect(c.backlogPromptVisible).toBe(true);
+    let release!: () => void;
+    apis.current = () => new Promise((r) => (release = () => r(workday(OPEN_TODAY))));
+    const seen: boolean[] = [];
+    c.addListener(() => seen.push(c.backlogPromptVisible));
+    const running = choice === 'continue' ? c.continueWithBacklogDay() : c.startTodayFromBacklogPrompt();
+    expect(seen).toEqual([false]);
+    release();
+    await running;
+  });
+
+  it.each<[string, string[], boolean]>([
+    ['both permissions', ['emp.pos.use', 'emp.pos.x_report.view'], true],
+    ['only the use permission', ['emp.pos.use'], false],
+    ['only the view permission', ['emp.pos.x_report.view'], false],
+  ])('offers the X report with %s: %s', (_name, permissions, offered) => {
+    expect(setup({ permissions }).c.canLoadXReport).toBe(offered);
+  });
+
+  it('offers nothing that needs a permission without a staff context', () => {
+    const { c } = setup({ employee: null });
+    expect([c.hasPosUsePermission, c.hasXReportViewPermission, c.hasDayclosePermission, c.canLoadXReport]).toEqual([false, false, false, false]);
+  });
+
+  it('loads the X report of the backlog day, offering no second load while it runs', async () => {
+    const { apis, c, session } = setup({ permissions: ['emp.pos.use', 'emp.pos.x_report.view'] });
+    session.setActiveBusinessDateOverride(new Date(2024, 2, 1));
+    const running = c.loadXReportCurrent();
+    expect([c.loadingXReport, c.canLoadXReport]).toEqual([true, false]);
+    expect((await running)?.available).toBe(true);
+    expect([c.loadingXReport, c.canLoadXReport, apis.last('xreport')[2]]).toEqual([false, true, new Date(2024, 2, 1)]);
+  });
+
+  it('a failed X report shows why and offers the load again', async () => {
+    const { apis, c } = setup({ permissions: ['emp.pos.use', 'emp.pos.x_report.view'] });
+    apis.workday.getCurrentXReport = async () => {
+      throw httpFailure(409, { code: 'WORKDAY_NOT_OPEN' });
+    };
+    expect(await c.loadXReportCurrent()).toBeNull();
+    expect([c.error?.key, c.loadingXReport, c.canLoadXReport]).toEqual(['posWorkdayErrorWorkdayNotOpenContactManager', false, true]);
+  });
+
+  it('asks for no X report without tenant', async () => {
+    const { apis, c, session } = setup();
+    (session as { tenantCode: string | null }).tenantCode = null;
+    expect(await c.loadXReportCurrent()).toBeNull();
+    expect([apis.calls, c.error?.key]).toEqual([[], 'posWorkdayErrorTenantOrLocationMissing']);
+  });
+
   it('X report without permission asks nothing', async () => {
     const { apis, c } = setup({ permissions: [] });
     expect(await c.loadXReportCurrent()).toBeNull();
@@ -408,5 +738,46 @@ describe('shift actions', () => {
     await c.initialize();
     expect(c.selectedManagerEmployeeId).toBe(selected);
     expect(c.managerEmployees.map((e) => e.displayName)).toEqual([...c.managerEmployees.map((e) => e.displayName)].sort());
+  });
+});
+
+describe('the employee list for a manager', () => {
+  const staff = () => [new PosEmployeeDto('emp-3', 'Zoe'), new PosEmployeeDto('emp-1', 'Anna'), new PosEmployeeDto('emp-2', 'Bert'), new PosEmployeeDto('emp-4', 'Bert')];
+
+  it.each<[string, string | null, string]>([
+    ['nothing chosen before: the first colleague in name order', null, 'emp-2'],
+    ['a colleague chosen before', 'emp-3', 'emp-3'],
+    ['someone chosen who is no longer listed', 'emp-9', 'emp-2'],
+  ])('sorts by name and preselects with %s', async (_name, chosen, selected) => {
+    const { apis, c } = setup({ permissions: ['emp.pos.dayclose'] });
+    apis.employeesAnswer = async () => staff();
+    c.selectedManagerEmployeeId = chosen;
+    await c.initialize();
+    expect(c.managerEmployees.map((e) => e.publicId)).toEqual(['emp-1', 'emp-2', 'emp-4', 'emp-3']);
+    expect(c.selectedManagerEmployeeId).toBe(selected);
+    expect(apis.last('employees').slice(1)).toEqual([200, 1]);
+  });
+
+  it('asks once while a load runs, never without the permission, and again after a failed load', async () => {
+    const { apis, c } = setup({ permissions: ['emp.pos.dayclose'] });
+    apis.employeesAnswer = async () => {
+      throw httpFailure(500, {}, null, 'SERVER_ERROR');
+    };
+    await c.initialize();
+    expect([c.managerEmployees, c.loadingManagers, c.error]).toEqual([[], false, null]);
+    let release!: () => void;
+    apis.employeesAnswer = () => new Promise((r) => (release = () => r(staff())));
+    const first = c.loadManagerEmployees();
+    const second = c.loadManagerEmployees();
+    expect(c.loadingManagers).toBe(true);
+    release();
+    await Promise.all([first, second]);
+    expect([apis.count('employees'), c.managerEmployees.length, c.loadingManagers]).toEqual([2, 4, false]);
+    await c.loadManagerEmployees();
+    expect(apis.count('employees')).toBe(2);
+
+    const waiter = setup({ permissions: ['emp.pos.use'] });
+    await waiter.c.loadManagerEmployees();
+    expect(waiter.apis.count('employees')).toBe(0);
   });
 });

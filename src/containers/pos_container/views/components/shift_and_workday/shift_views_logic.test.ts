@@ -7,7 +7,7 @@ import { CashierState, WorkdayState } from '../../../controllers/workday_session
 import { ensureDraftSavedBeforeLogout, type LogoutReceipt } from '../app_bar/pos_app_bar_logout';
 import { aboutOperationTile, aboutServerTile, systemInfoPlainText, systemInfoSections, type LogoutDraftDecision } from '../app_bar/pos_app_bar_rules';
 import { dayCloseFindingHint, dayCloseFindingText } from './pos_day_close_dialog_helpers';
-import { gateSubtitle, resolveGateView, type GateView } from './pos_workday_gate_dialog_helpers';
+import { gateSubtitle, gateTitleKey, resolveGateView, type GateView } from './pos_workday_gate_dialog_helpers';
 import { xReportLines, xReportView } from './workday_x_report_model';
 
 describe('workday gate view', () => {
@@ -44,6 +44,7 @@ describe('workday gate view', () => {
     ['de', 'posClosed', '  ', /^Der Tagesabschluss für diesen Betriebstag ist durchgeführt\.$/],
     ['ar', 'posClosed', 'Kasse 2', /Kasse 2/],
     ['de', 'posLocked', 'Kasse 2', /^Bitte Status aktualisieren\.$/],
+    ['de', 'posClosed', null, /^Der Tagesabschluss für diesen Betriebstag ist durchgeführt\.$/],
   ])('in %s the %s view with the closing till %j reads %s, and never names the portal', (lang, view, device, text) => {
     const seen = gateSubtitle(catalogueTexts(lang).t, view as GateView, device);
     expect(seen).toMatch(text);
@@ -51,8 +52,22 @@ describe('workday gate view', () => {
   });
 });
 
+describe('workday gate titles', () => {
+  it.each<[GateView, string]>([
+    ['backlogFound', 'Open previous day found. Continue?'],
+    ['posClosed', 'POS closed'],
+    ['openWorkday', 'Start business day?'],
+    ['workdayNotStarted', 'Business day not started'],
+    ['joinShift', 'Join cashier shift?'],
+    ['shiftLeft', 'Shift left'],
+  ])('the %s view is titled %j', (view, title) => {
+    expect(enText(gateTitleKey(view))).toBe(title);
+  });
+});
+
 describe('X report snapshot', () => {
   const valid = { totals: { gross: 100, net: 84.03, taxTotal: 15.97 } };
+  const VAT_19 = { taxRate: 19, grossTotal: 100, netTotal: 84.03, taxTotal: 15.97 };
   it.each<[string, Record<string, unknown> | null, string | null]>([
     ['an empty snapshot', null, null],
     ['totals matched by one VAT entry', { ...valid, vatTotals: [{ taxRate: 19, grossTotal: 100, netTotal: 84.03, taxTotal: 15.97 }] }, null],
@@ -60,6 +75,31 @@ describe('X report snapshot', () => {
     ['a VAT entry off by 0.004', { ...valid, vatTotals: [{ taxRate: 19, grossTotal: 100.004, netTotal: 84.03, taxTotal: 15.97 }] }, null],
     ['gross without VAT entries', { totals: { gross: 10 }, vatTotals: [] }, 'posXReportInvalidVatData'],
     ['a VAT entry without its rate', { ...valid, vatTotals: [{ grossTotal: 100, netTotal: 84.03, taxTotal: 15.97 }] }, 'posXReportInvalidVatData'],
+    [
+      'an entry whose parts miss its gross although the sums match',
+      { totals: { gross: 100, net: 80, taxTotal: 15 }, vatTotals: [{ taxRate: 19, grossTotal: 100, netTotal: 80, taxTotal: 15 }] },
+      'posXReportInvalidVatData',
+    ],
+    ['totals whose gross differs from the entries', { totals: { ...valid.totals, gross: 101 }, vatTotals: [VAT_19] }, 'posXReportInvalidVatData'],
+    ['totals whose net differs from the entries', { totals: { ...valid.totals, net: 80 }, vatTotals: [VAT_19] }, 'posXReportInvalidVatData'],
+    ['totals whose tax differs from the entries', { totals: { ...valid.totals, taxTotal: 16 }, vatTotals: [VAT_19] }, 'posXReportInvalidVatData'],
+    ['entries in numeric texts', { ...valid, vatTotals: [{ taxRate: '19', grossTotal: '100.00', netTotal: '84.03', taxTotal: '15.97' }] }, null],
+    ['an entry with a blank gross', { ...valid, vatTotals: [{ ...VAT_19, grossTotal: ' ' }] }, 'posXReportInvalidVatData'],
+    ['receipts without sales and without VAT entries', { counts: { receiptsCount: 1 } }, null],
+    ['no content, only VAT entries that add up to nothing given', { vatTotals: [VAT_19] }, null],
+    ...(
+      [
+        ['receipts', { counts: { receiptsCount: 1 } }],
+        ['lines', { counts: { linesCount: 2 } }],
+        ['receipt discounts', { discountsTotal: 5 }],
+        ['tips', { tipTotal: 1 }],
+        ['voids', { voidAmountGross: -3 }],
+        ['payments', { payments: [{ method: 'CASH', amount: 0 }] }],
+        ['cash in the summary', { paymentsSummary: { cashTotal: 2 } }],
+        ['non-cash in the summary', { paymentsSummary: { nonCashTotal: 2 } }],
+        ['net sales alone', { totals: { net: 1 } }],
+      ] as const
+    ).map(([what, part]): [string, Record<string, unknown>, string] => [`${what} with VAT entries that the totals miss`, { ...part, vatTotals: [VAT_19] }, 'posXReportInvalidVatData']),
   ])('%s: validation %s', (_name, snapshot, error) => {
     expect(xReportView(snapshot).vatError).toBe(error);
   });
@@ -82,6 +122,70 @@ describe('X report snapshot', () => {
     ]);
     expect(view.cashDrawerMovement).toBe(52);
     expect(xReportView({ payments: [{ method: 'CASH', amount: 50 }] }).cashDrawerMovement).toBeNull();
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['CASH', 'CASH', 'payment-cash', 'Cash (sales)'],
+    ['EC', 'EC', 'payment-card', 'EC/card (sales)'],
+    ['card', 'card', 'payment-card', 'EC/card (sales)'],
+    ['VOUCHER', ' voucher ', 'payment-voucher', 'Voucher (sales)'],
+    ['ON_ACCOUNT', 'ON_ACCOUNT', 'payment-onAccount', 'On account (receivable)'],
+    ['a method the till does not know', 'TWINT', 'payment-other', 'Other (sales)'],
+    ['no method', undefined, 'payment-other', 'Other (sales)'],
+  ])('a payment by %s is listed as %s', (_name, method, id, label) => {
+    const [row] = xReportView({ payments: [{ method, amount: 7 }] }).payments;
+    expect([row?.id, enText(row!.labelKey), row?.amount]).toEqual([id, label, 7]);
+  });
+
+  it('reads only the map entries of the lists, the total of a payment whose amount is blank, and VAT rows by rate', () => {
+    const view = xReportView({
+      payments: ['x', null, [1], { method: 'CASH', amount: '', amountTotal: 5 }],
+      vatTotals: [{ taxRate: 19, taxTotal: 1.9 }, 'x', { taxRate: 7, taxTotal: 0.7 }],
+      counts: null,
+    });
+    expect(view.payments.map((p) => [p.id, p.amount])).toEqual([['payment-cash', 5]]);
+    expect(view.vat).toEqual([
+      { rate: 7, tax: 0.7 },
+      { rate: 19, tax: 1.9 },
+    ]);
+    expect(view.receiptsCount).toBe(0);
+  });
+
+  it('lists a non-cash summary alone as the card row', () => {
+    expect(xReportView({ paymentsSummary: { cashTotal: 0, nonCashTotal: 4 } }).payments).toEqual([{ id: 'payment-card', labelKey: 'posXReportPaymentCard', amount: 4 }]);
+  });
+
+  it('shows every value of a full snapshot on its line, in order', () => {
+    const view = xReportView({
+      totals: { gross: 119, net: 100, taxTotal: 19 },
+      discountsTotal: 2,
+      tipTotal: 3,
+      counts: { receiptsCount: 4, linesCount: 9.7 },
+      voids: { receiptsCount: 1 },
+      voidAmountGross: 6,
+      payments: [{ method: 'CASH', amount: 119, tipTotal: 3 }],
+      vatTotals: [{ taxRate: 19, grossTotal: 119, netTotal: 100, taxTotal: 19 }],
+    });
+    const lines = xReportLines(enText, 'en', view, null, 'LIVE').map((l) => [l.id, l.label, l.value, l.section === true]);
+    expect(lines).toEqual([
+      ['businessDate', 'Business day', '—', false],
+      ['source', 'Source', 'LIVE', false],
+      ['section-totals', 'Totals', '', true],
+      ['gross', 'Gross (sales)', '€119.00', false],
+      ['net', 'Net', '€100.00', false],
+      ['tax-total', 'Tax', '€19.00', false],
+      ['discounts-total', 'Receipt discounts', '€2.00', false],
+      ['tip-total', 'Tip (additional)', '€3.00', false],
+      ['cash-drawer-movement', 'Cash movement (cash + tip)', '€122.00', false],
+      ['section-counts', 'Counts', '', true],
+      ['receipts-count', 'Receipts', '4', false],
+      ['lines-count', 'Lines', '9', false],
+      ['voids-count', 'Voids', '1', false],
+      ['void-amount-gross', 'Void amount', '€6.00', false],
+      ['section-payments', 'Payment methods', '', true],
+      ['payment-cash', 'Cash (sales)', '€119.00', false],
+    ]);
+    expect([view.vat, view.vatError]).toEqual([[{ rate: 19, tax: 19 }], null]);
   });
 
   it('falls back to the payments summary and lists lines with their identifiers', () => {
@@ -116,6 +220,35 @@ describe('day close findings', () => {
     ['SOMETHING_NEW', PosDayCloseSeverity.unknown, 'posDayCloseBlockerUnknown'],
   ])('%s (%s) reads %s', (code, severity, key) => {
     expect(dayCloseFindingText(finding(code, severity))).toBe(key);
+  });
+
+  it.each<[string, PosDayCloseSeverity, string]>([
+    ['WORKDAY_NOT_OPEN', PosDayCloseSeverity.hardBlocker, 'The business day is not open.'],
+    ['PREVIOUS_WORKDAY_NOT_CLOSED', PosDayCloseSeverity.hardBlocker, 'An earlier business day has not been closed yet.'],
+    ['PENDING_PAYMENTS', PosDayCloseSeverity.hardBlocker, 'There are payments that have not finished yet.'],
+    ['OPEN_VOID_REQUESTS', PosDayCloseSeverity.hardBlocker, 'There are still open void requests.'],
+    ['NON_FINALIZED_CLOSED_RECEIPTS', PosDayCloseSeverity.hardBlocker, 'Some closed receipts have not been finalised yet.'],
+    ['ACTIVE_CASHIER_SESSIONS', PosDayCloseSeverity.warning, 'Staff members are still signed in at the till.'],
+    ['SETTLEMENT_FORM_MISSING', PosDayCloseSeverity.hardBlocker, 'At least one required user settlement is missing.'],
+    ['MISSING_METHOD_LEVEL_PAYMENTS', PosDayCloseSeverity.hardBlocker, 'A payment record is incomplete. Please check the day close in the back office or contact support.'],
+    ['PAID_NOT_RECORDED_PAYMENTS', PosDayCloseSeverity.hardBlocker, 'Card payment paid at the payment provider but not recorded.'],
+    ['TSE_WARNING', PosDayCloseSeverity.warning, 'The technical security device reported a problem for some receipts.'],
+    ['POS_CLOSE_TIP_SHORTFALL_CONFIRM_REQUIRED', PosDayCloseSeverity.confirmationRequired, 'The cash on hand does not fully cover the planned tip payouts.'],
+  ])('the finding %s (%s) reads in English %j', (code, severity, text) => {
+    expect(enText(dayCloseFindingText(finding(code, severity)))).toContain(text);
+  });
+
+  it.each<[string, PosDayCloseSeverity, string | null]>([
+    ['SETTLEMENT_FORM_MISSING', PosDayCloseSeverity.hardBlocker, 'Please complete the user settlement in the back office first.'],
+    ['settlement_form_missing', PosDayCloseSeverity.hardBlocker, 'Please complete the user settlement in the back office first.'],
+    ['SETTLEMENT_FORM_MISSING', PosDayCloseSeverity.warning, null],
+    ['OPEN_RECEIPTS', PosDayCloseSeverity.hardBlocker, null],
+  ])('the finding %s (%s) has the hint %j', (code, severity, hint) => {
+    expect(dayCloseFindingHint(enText, 'en', finding(code, severity, ['2024-05-02']))).toBe(hint);
+  });
+
+  it.each(['x2024-05-02', '2024-05-02x', '2024-13-02'])('keeps the business date entry %j as it stands', (entry) => {
+    expect(dayCloseFindingHint(enText, 'de', finding('PREVIOUS_WORKDAY_NOT_CLOSED', PosDayCloseSeverity.hardBlocker, [entry]))).toContain(entry);
   });
 
   it('names the open earlier days, in German as dd.MM.yyyy; a text that is no date stays', () => {
