@@ -11,7 +11,14 @@ import { openTestDatabase, type DbFixture } from '../../core/db/testing';
 import { ReceiptCacheStore } from '../../core/receipts/receipt_cache_store';
 import { PendingDraftRepository } from '../../core/sync/pending_draft_repository';
 import { AppLogger } from '../../core/observability/app_logger';
-import { CloudTableSelectState, tableCacheKey, withKnownOpenReceipts, type KnownOpenReceipt, type TableSelectDeps, type TableSelectSession } from './cloud_table_select_state';
+import {
+  CloudTableSelectState,
+  tableCacheKey,
+  withKnownOpenReceipts,
+  type KnownOpenReceipt,
+  type TableSelectDeps,
+  type TableSelectSession,
+} from './cloud_table_select_state';
 import { VenueTableDto } from '../../core/api/venue_tables_api';
 import { readKnownOpenReceipts } from './known_open_receipts';
 import { resolveListState, TableListColorState } from './table_list_state';
@@ -355,7 +362,14 @@ describe('table select page state over the back end', () => {
   });
 
   describe('areas, the focus table and the reservation layer', () => {
-    const row = (publicId: string, areaId: string, areaName: string, sortIndex = 1) => ({ publicId, name: `T ${publicId}`, sortIndex, status: 'free', areaId, areaName });
+    const row = (publicId: string, areaId: string, areaName: string, sortIndex = 1) => ({
+      publicId,
+      name: `T ${publicId}`,
+      sortIndex,
+      status: 'free',
+      areaId,
+      areaName,
+    });
     const answerTables = (tables: Record<string, unknown>[]) => {
       f.backend.faults.add({ pathPattern: '/api/*/pos/tables', method: 'GET', action: { status: 200, body: tables } });
       f.backend.faults.add({ pathPattern: '/api/*/pos/areas', method: 'GET', action: { status: 500, body: {} } });
@@ -477,9 +491,27 @@ describe('the cached plan with the receipts this till learnt since', () => {
     ['a free table with a receipt opened here', {}, [{ tablePublicId: 'tbl-1', employeePublicId: 'emp-b' }], 'emp-own', ['occupied', 'emp-b', null]],
     ['a free table with a receipt naming no opener', {}, [{ tablePublicId: 'tbl-1', employeePublicId: null }], 'emp-own', ['occupied', 'emp-own', null]],
     ['a receipt naming no opener while the own employee is unknown', {}, [{ tablePublicId: 'tbl-1', employeePublicId: null }], null, ['free', null, null]],
-    ['an occupied table keeps its opener', occupiedBy('emp-a'), [{ tablePublicId: 'tbl-1', employeePublicId: 'emp-b' }], 'emp-own', ['occupied', 'emp-a', 'Ana']],
-    ['an occupied table whose receipt ended here', occupiedBy('emp-a'), [{ tablePublicId: 'tbl-1', employeePublicId: 'emp-a', open: false }], null, ['free', null, null]],
-    ['a table marked occupied without opener whose receipt ended', { status: 'occupied' }, [{ tablePublicId: 'tbl-1', employeePublicId: null, open: false }], null, ['free', null, null]],
+    [
+      'an occupied table keeps its opener',
+      occupiedBy('emp-a'),
+      [{ tablePublicId: 'tbl-1', employeePublicId: 'emp-b' }],
+      'emp-own',
+      ['occupied', 'emp-a', 'Ana'],
+    ],
+    [
+      'an occupied table whose receipt ended here',
+      occupiedBy('emp-a'),
+      [{ tablePublicId: 'tbl-1', employeePublicId: 'emp-a', open: false }],
+      null,
+      ['free', null, null],
+    ],
+    [
+      'a table marked occupied without opener whose receipt ended',
+      { status: 'occupied' },
+      [{ tablePublicId: 'tbl-1', employeePublicId: null, open: false }],
+      null,
+      ['free', null, null],
+    ],
     ['a free table whose receipt ended', {}, [{ tablePublicId: 'tbl-1', employeePublicId: 'emp-a', open: false }], 'emp-own', ['free', null, null]],
     [
       'a receipt still open behind a newer ended one of the table',

@@ -102,7 +102,8 @@ describe('reservation texts', () => {
       reservation('none', { tablePublicId: 't1' }),
     ];
     const controller = { forTable: (id: string) => list.filter((r) => r.tablePublicId === id) } as unknown as PosReservationsController;
-    const at1 = (areaId: string) => reservationsAtTable(controller, VenueTableDto.fromJson({ publicId: 't1', name: '1', areaId })).map((r) => r.reservationPublicId);
+    const at1 = (areaId: string) =>
+      reservationsAtTable(controller, VenueTableDto.fromJson({ publicId: 't1', name: '1', areaId })).map((r) => r.reservationPublicId);
     expect([at1('area-hall'), at1('')]).toEqual([
       ['own', 'none'],
       ['own', 'other', 'none'],

@@ -39,7 +39,12 @@ describe('workday and cashier records', () => {
   });
 
   it('reads what the X report dialog shows when no report is available', () => {
-    const dto = PosWorkdayXReportCurrentDto.fromJson({ available: false, message: ' Bitte erst Kassenschicht beitreten. ', status: ' OPEN ', businessDateComputed: '2026-06-01' });
+    const dto = PosWorkdayXReportCurrentDto.fromJson({
+      available: false,
+      message: ' Bitte erst Kassenschicht beitreten. ',
+      status: ' OPEN ',
+      businessDateComputed: '2026-06-01',
+    });
     expect([dto.message, dto.status, dto.businessDateComputed]).toEqual(['Bitte erst Kassenschicht beitreten.', 'OPEN', new Date(2026, 5, 1)]);
   });
 

@@ -409,7 +409,11 @@ describe('finalize refusals and hand-overs', () => {
     ['a server error', { status: 500, body: { code: 'ERR_INTERNAL', message: 'Interner Fehler' } }, null],
   ])('the second finalize after a conflict meeting %s finalizes nothing and says why', async (_name, second, kind) => {
     await paidReceipt();
-    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', action: { status: 409, body: { code: 'ERR_VERSION_CONFLICT', status: 'OPEN' } } });
+    s.f.backend.faults.add({
+      pathPattern: `**/receipts/${id}/finalize`,
+      method: 'POST',
+      action: { status: 409, body: { code: 'ERR_VERSION_CONFLICT', status: 'OPEN' } },
+    });
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 5, action: second });
     expect(await onFakeTime(s.f.time, c.finalizer.finalizeReceipt(false, true))).toBeNull();
     // Both refusals were used: the conflict, then the second finalize.

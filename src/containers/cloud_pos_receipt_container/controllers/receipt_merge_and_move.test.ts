@@ -280,7 +280,12 @@ describe('merging', () => {
     const before = o.s.f.backend.requests.filter((r) => r.method === 'POST').length;
     const single = await c.mergeAndMove.mergeIntoReceipt(target.publicId);
     const batch = await c.mergeAndMove.batchMergeIntoTarget([booked.publicId], target.publicId);
-    expect([single.merged, single.isLocked, single.message?.key, c.error?.key]).toEqual([false, false, 'cloudReceiptErrorNoPermission', 'cloudReceiptErrorNoPermission']);
+    expect([single.merged, single.isLocked, single.message?.key, c.error?.key]).toEqual([
+      false,
+      false,
+      'cloudReceiptErrorNoPermission',
+      'cloudReceiptErrorNoPermission',
+    ]);
     expect([batch.mergedCount, batch.requestedCount, batch.message?.key]).toEqual([0, 1, 'cloudReceiptErrorNoPermission']);
     expect(o.s.f.backend.requests.filter((r) => r.method === 'POST').length).toBe(before);
   });

@@ -104,9 +104,21 @@ describe('planning quantities', () => {
     ['a source whose only line is a correction', true, [{ publicId: 'a', qty: -1 }], () => undefined, { rest: true, source: false, target: false }],
     ['one of two units planned', true, [{ publicId: 'a', qty: 2 }], (c) => c.setQty('a', 1), { rest: false, source: true, target: true }],
     ['while a commit runs', true, [{ publicId: 'a', qty: 2 }], (c) => (c.setQty('a', 1), (c.committing = true)), { rest: false, source: false, target: false }],
-    ['while the receipts are read again', true, [{ publicId: 'a', qty: 2 }], (c) => (c.setQty('a', 1), (c.refreshing = true)), { rest: false, source: false, target: false }],
+    [
+      'while the receipts are read again',
+      true,
+      [{ publicId: 'a', qty: 2 }],
+      (c) => (c.setQty('a', 1), (c.refreshing = true)),
+      { rest: false, source: false, target: false },
+    ],
     ['while the source is being paid', true, [{ publicId: 'a', qty: 2 }], (c) => (c.payingSource = true), { rest: false, source: false, target: false }],
-    ['while the split part is being paid', true, [{ publicId: 'a', qty: 2 }], (c) => (c.setQty('a', 1), (c.payingTarget = true)), { rest: false, source: true, target: false }],
+    [
+      'while the split part is being paid',
+      true,
+      [{ publicId: 'a', qty: 2 }],
+      (c) => (c.setQty('a', 1), (c.payingTarget = true)),
+      { rest: false, source: true, target: false },
+    ],
     ['a move, not a split', false, [{ publicId: 'a', qty: 2 }], (c) => c.setQty('a', 1), { rest: false, source: false, target: false }],
   ])('%s', (_name, split, lines, arrange, expected) => {
     const c = planner(lines, split);
@@ -116,7 +128,11 @@ describe('planning quantities', () => {
 
   it('a split part already made and still open can be paid with nothing planned; paid, it is gone', () => {
     const source = receiptOf({ publicId: 'S', status: 'OPEN', lines: [lineJson({ publicId: 'a', qty: 1 })] });
-    const part = receiptOf({ publicId: 'T', status: 'OPEN', lines: [lineJson({ publicId: 't', qty: 2, name: 'Suppe' }), lineJson({ publicId: 'v', qty: 1, voidedAt: '2026-12-26T11:00:00Z' })] });
+    const part = receiptOf({
+      publicId: 'T',
+      status: 'OPEN',
+      lines: [lineJson({ publicId: 't', qty: 2, name: 'Suppe' }), lineJson({ publicId: 'v', qty: 1, voidedAt: '2026-12-26T11:00:00Z' })],
+    });
     const c = new ReceiptMoveLinesController(api, SESSION, null, source, 'tok', part, TENANT, { splitMode: true, ids: new SequenceIdSource(1) });
     expect([c.hasTargetReceipt, c.hasOpenTargetWithLines, c.targetPayable, c.restOnly]).toEqual([true, true, true, false]);
     expect(c.committedTargetLines.map((l) => [l.linePublicId, l.qty])).toEqual([['t', 2]]);
@@ -153,9 +169,19 @@ describe('what staff read of a failed move', () => {
   });
 
   it.each<[string, unknown, string, Record<string, string>]>([
-    ['the holder by name', { lockedByDeviceName: ' Kasse 2 ', lockedByDevicePublicId: 'dev-2' }, 'stockMoveLinesErrorTargetLockedByDeviceName', { deviceName: 'Kasse 2' }],
+    [
+      'the holder by name',
+      { lockedByDeviceName: ' Kasse 2 ', lockedByDevicePublicId: 'dev-2' },
+      'stockMoveLinesErrorTargetLockedByDeviceName',
+      { deviceName: 'Kasse 2' },
+    ],
     ['the holder by the older name key', { lockOwnerDeviceName: 'Bar' }, 'stockMoveLinesErrorTargetLockedByDeviceName', { deviceName: 'Bar' }],
-    ['the holder by id when no name is given', { lockedByDeviceName: '  ', lockedByDevicePublicId: ' dev-2 ' }, 'stockMoveLinesErrorTargetLockedByDeviceId', { deviceId: 'dev-2' }],
+    [
+      'the holder by id when no name is given',
+      { lockedByDeviceName: '  ', lockedByDevicePublicId: ' dev-2 ' },
+      'stockMoveLinesErrorTargetLockedByDeviceId',
+      { deviceId: 'dev-2' },
+    ],
     ['the holder by the older id key', { lockOwnerDevicePublicId: 'dev-3' }, 'stockMoveLinesErrorTargetLockedByDeviceId', { deviceId: 'dev-3' }],
     ['nobody without a body', 'gesperrt', 'stockMoveLinesErrorTargetLocked', {}],
   ])('a lock refusal names %s', (_name, data, key, args) => {
@@ -271,9 +297,24 @@ describe('moving and splitting against the stand-in', () => {
       'error',
       { key: 'stockMoveLinesErrorTargetLockedByDeviceName', raw: null },
     ],
-    ['a refusal with a code of its own', { status: 400, body: { code: 'ERR_LINE_PAID', message: 'Zeile bereits bezahlt' } }, 'error', { key: null, raw: 'ERR_LINE_PAID' }],
-    ['a refusal whose code is a text key', { status: 400, body: { code: 'stockMoveLinesErrorSplitUpdateFailed', message: 'nicht möglich' } }, 'error', { key: 'stockMoveLinesErrorSplitUpdateFailed', raw: null }],
-    ['a refusal saying CONFLICT', { status: 400, body: { code: 'CONFLICT', message: 'geändert' } }, 'info', { key: 'stockMoveLinesInfoSplitConflictReloaded', raw: null }],
+    [
+      'a refusal with a code of its own',
+      { status: 400, body: { code: 'ERR_LINE_PAID', message: 'Zeile bereits bezahlt' } },
+      'error',
+      { key: null, raw: 'ERR_LINE_PAID' },
+    ],
+    [
+      'a refusal whose code is a text key',
+      { status: 400, body: { code: 'stockMoveLinesErrorSplitUpdateFailed', message: 'nicht möglich' } },
+      'error',
+      { key: 'stockMoveLinesErrorSplitUpdateFailed', raw: null },
+    ],
+    [
+      'a refusal saying CONFLICT',
+      { status: 400, body: { code: 'CONFLICT', message: 'geändert' } },
+      'info',
+      { key: 'stockMoveLinesInfoSplitConflictReloaded', raw: null },
+    ],
   ])('a move refused by %s', async (_name, action, slot, expected) => {
     const source = await o.book('tbl-1', [['prd-water', 2]]);
     const target = await o.book('tbl-2', [['prd-burger', 1]]);
@@ -345,7 +386,11 @@ describe('moving and splitting against the stand-in', () => {
       ['prd-schnitzel', 2],
       ['prd-water', 1],
     ]);
-    const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, null, source, null, source, TENANT, { splitMode: true, splitTargetTablePublicId: ' ', ids: o.s.ids });
+    const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, null, source, null, source, TENANT, {
+      splitMode: true,
+      splitTargetTablePublicId: ' ',
+      ids: o.s.ids,
+    });
     c.setQty(source.lines[0]!.publicId, 2);
     const split = await c.commit();
     expect([split.ok, c.error, c.sourceLockToken !== null]).toEqual([true, null, true]);
@@ -370,10 +415,21 @@ describe('moving and splitting against the stand-in', () => {
     c.setQty(source.lines[0]!.publicId, 1);
     const split = await c.commit();
     const part = split.targetReceipt!;
-    await o.s.receipts.addLinesBulk(TENANT, part.publicId, part.version, [{ clientRequestId: 'more-1', productPublicId: 'prd-water', qty: 1 }], c.targetLockToken);
+    await o.s.receipts.addLinesBulk(
+      TENANT,
+      part.publicId,
+      part.version,
+      [{ clientRequestId: 'more-1', productPublicId: 'prd-water', qty: 1 }],
+      c.targetLockToken,
+    );
     await c.refreshTargetReceipt();
     expect([active(c.targetReceipt), c.sourceReceipt.publicId]).toEqual([['prd-schnitzel:1', 'prd-water:1'], source.publicId]);
-    o.s.f.backend.faults.add({ pathPattern: `**/receipts/${source.publicId}`, method: 'GET', times: 10, action: { status: 500, body: { code: 'ERR_INTERNAL' } } });
+    o.s.f.backend.faults.add({
+      pathPattern: `**/receipts/${source.publicId}`,
+      method: 'GET',
+      times: 10,
+      action: { status: 500, body: { code: 'ERR_INTERNAL' } },
+    });
     const held = c.sourceReceipt;
     await o.onFakeTime(c.refreshSourceReceipt());
     expect([c.sourceReceipt, c.refreshing]).toEqual([held, false]);

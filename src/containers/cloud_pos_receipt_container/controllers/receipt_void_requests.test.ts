@@ -130,7 +130,12 @@ describe('void requests against the stand-in', () => {
   });
 
   it.each<[string, () => void, 'error' | 'info', string]>([
-    ['without a settings profile', () => (o.s.bootstrap.posConfig = { settingsProfile: { publicId: ' ', enableVoidRequests: true } } as never), 'error', 'cloudReceiptErrorSettingsProfileMissing'],
+    [
+      'without a settings profile',
+      () => (o.s.bootstrap.posConfig = { settingsProfile: { publicId: ' ', enableVoidRequests: true } } as never),
+      'error',
+      'cloudReceiptErrorSettingsProfileMissing',
+    ],
     ['on a paid receipt', () => undefined, 'info', 'cloudReceiptInfoReceiptNotOpen'],
     ['on a receipt waiting for approval', () => undefined, 'info', 'cloudReceiptInfoWaitingForApproval'],
     ['without a receipt', () => undefined, 'error', 'cloudReceiptErrorNoReceiptOpen'],
@@ -214,7 +219,14 @@ describe('void requests against the stand-in', () => {
   });
 
   // The notice of a decision: its title, its lines in order with their values, and how the screen shows it.
-  it.each<[string, Record<string, unknown>, string | null, { title: string; lines: Array<[string, Record<string, string>]>; rejection: boolean; approval: boolean } | null]>([
+  it.each<
+    [
+      string,
+      Record<string, unknown>,
+      string | null,
+      { title: string; lines: Array<[string, Record<string, string>]>; rejection: boolean; approval: boolean } | null,
+    ]
+  >([
     [
       'an approved line request with its names, receipt number and reason',
       { id: 'vr-1', type: 'line', status: 'APPROVED', receiptNumber: 17, stornoReasonLabel: ' Fehlbuchung ', lineCount: 2 },
@@ -235,13 +247,29 @@ describe('void requests against the stand-in', () => {
       'an approved request for one line without names',
       { id: 'vr-2', type: 'LINE', status: 'APPROVED', lineCount: 1 },
       null,
-      { title: 'cloudReceiptVoidDecisionApprovedTitle', lines: [['cloudReceiptVoidDecisionApprovedIntro', {}], ['cloudReceiptVoidDecisionLineCountSingle', { count: '1' }]], rejection: false, approval: true },
+      {
+        title: 'cloudReceiptVoidDecisionApprovedTitle',
+        lines: [
+          ['cloudReceiptVoidDecisionApprovedIntro', {}],
+          ['cloudReceiptVoidDecisionLineCountSingle', { count: '1' }],
+        ],
+        rejection: false,
+        approval: true,
+      },
     ],
     [
       'an approved request for three lines without names',
       { id: 'vr-3', type: 'LINE', status: 'APPROVED', lineCount: 3 },
       null,
-      { title: 'cloudReceiptVoidDecisionApprovedTitle', lines: [['cloudReceiptVoidDecisionApprovedIntro', {}], ['cloudReceiptVoidDecisionLineCountPlural', { count: '3' }]], rejection: false, approval: true },
+      {
+        title: 'cloudReceiptVoidDecisionApprovedTitle',
+        lines: [
+          ['cloudReceiptVoidDecisionApprovedIntro', {}],
+          ['cloudReceiptVoidDecisionLineCountPlural', { count: '3' }],
+        ],
+        rejection: false,
+        approval: true,
+      },
     ],
     [
       'an approved receipt request, which counts no lines',
@@ -253,11 +281,26 @@ describe('void requests against the stand-in', () => {
       'a rejection whose lines were returned',
       { id: 'vr-5', type: 'LINE', status: 'REJECTED_RETURN' },
       null,
-      { title: 'cloudReceiptVoidDecisionRejectedTitle', lines: [['cloudReceiptVoidDecisionRejectedReturnIntro', {}], ['cloudReceiptVoidDecisionRejectedReturned', {}]], rejection: true, approval: false },
+      {
+        title: 'cloudReceiptVoidDecisionRejectedTitle',
+        lines: [
+          ['cloudReceiptVoidDecisionRejectedReturnIntro', {}],
+          ['cloudReceiptVoidDecisionRejectedReturned', {}],
+        ],
+        rejection: true,
+        approval: false,
+      },
     ],
     [
       'a rejection whose lines went back to their receipt, with a note',
-      { id: 'vr-6', status: 'REJECTED_RETURN', receiptPublicId: ' rcp-1 ', currentReceiptPublicId: 'rcp-1', currentReceiptNumber: 12, decisionNote: ' Gast hat gegessen ' },
+      {
+        id: 'vr-6',
+        status: 'REJECTED_RETURN',
+        receiptPublicId: ' rcp-1 ',
+        currentReceiptPublicId: 'rcp-1',
+        currentReceiptNumber: 12,
+        decisionNote: ' Gast hat gegessen ',
+      },
       null,
       {
         title: 'cloudReceiptVoidDecisionRejectedTitle',
@@ -276,7 +319,10 @@ describe('void requests against the stand-in', () => {
       null,
       {
         title: 'cloudReceiptVoidDecisionRejectedTitle',
-        lines: [['cloudReceiptVoidDecisionRejectedReturnIntro', {}], ['cloudReceiptVoidDecisionRejectedReturnMovedToReceipt', { number: '13' }]],
+        lines: [
+          ['cloudReceiptVoidDecisionRejectedReturnIntro', {}],
+          ['cloudReceiptVoidDecisionRejectedReturnMovedToReceipt', { number: '13' }],
+        ],
         rejection: true,
         approval: false,
       },
@@ -306,7 +352,12 @@ describe('void requests against the stand-in', () => {
       'a plain rejection with its action',
       { id: 'vr-10', status: 'REJECTED', resolveAction: ' RETURN ' },
       null,
-      { title: 'cloudReceiptVoidDecisionRejectedTitle', lines: [['cloudReceiptVoidDecisionRejectedAction', { action: 'return' }]], rejection: true, approval: false },
+      {
+        title: 'cloudReceiptVoidDecisionRejectedTitle',
+        lines: [['cloudReceiptVoidDecisionRejectedAction', { action: 'return' }]],
+        rejection: true,
+        approval: false,
+      },
     ],
     ['a plain rejection without an action', { id: 'vr-11', status: 'REJECTED' }, null, null],
     ['a pending request', { id: 'vr-12', status: 'PENDING' }, null, null],

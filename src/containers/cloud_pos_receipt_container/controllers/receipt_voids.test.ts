@@ -59,13 +59,7 @@ describe('what a cancel ticket carries', () => {
     const at = '2026-12-26T10:00:00Z';
     const before = receiptOf({ lines: [line('m', 1, true), line('k', 1), line('j', 1), line('z', 1)] });
     const after = receiptOf({
-      lines: [
-        line('z', 1, true, '2026-12-26T08:00:00Z'),
-        line('m', 3, true),
-        line('m', -1, true),
-        line('k', 1, true, at),
-        line('j', 1, true, at),
-      ],
+      lines: [line('z', 1, true, '2026-12-26T08:00:00Z'), line('m', 3, true), line('m', -1, true), line('k', 1, true, at), line('j', 1, true, at)],
     });
     expect(computeCancelDeltaLines(after, before).map((l) => [l.publicId, l.qty])).toEqual([
       ['z', 1],
@@ -424,10 +418,7 @@ describe('voids against the stand-in', () => {
     await o.s.receipts.voidReceipt(TENANT, cancelled.publicId, cancelled.version, token);
     const c = o.controller();
     const target = request.id === 'vr-8' ? open.publicId : cancelled.publicId;
-    await c.voids.enqueueCancelForApprovedVoidRequest(
-      PosVoidRequestListItemDto.fromJson({ ...request, status: 'APPROVED', receiptPublicId: target }),
-      TENANT,
-    );
+    await c.voids.enqueueCancelForApprovedVoidRequest(PosVoidRequestListItemDto.fromJson({ ...request, status: 'APPROVED', receiptPublicId: target }), TENANT);
     expect(await o.print.repository.listRecent()).toEqual([]);
   });
 

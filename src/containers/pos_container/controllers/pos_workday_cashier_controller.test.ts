@@ -174,7 +174,12 @@ describe('workday and cashier state after a refresh', () => {
       { exists: true, status: 'ACTIVE', workdayBusinessDate: '2023-03-04' },
       { cashierState: 'none', isSessionOfOtherDay: true },
     ],
-    ['a ready till', OPEN_TODAY, { exists: true, status: 'ACTIVE', workdayBusinessDate: '2024-03-04' }, { postLoginDecision: 'ready', overlay: false, showGateOverlay: false, canLeave: true, isHardGateBlocked: false }],
+    [
+      'a ready till',
+      OPEN_TODAY,
+      { exists: true, status: 'ACTIVE', workdayBusinessDate: '2024-03-04' },
+      { postLoginDecision: 'ready', overlay: false, showGateOverlay: false, canLeave: true, isHardGateBlocked: false },
+    ],
   ])('%s', async (_name, day, session, expected) => {
     const { apis, c } = setup({ employee: session === null ? null : 'emp-1' });
     apis.current = async () => workday(day);
@@ -388,7 +393,12 @@ describe('workday and cashier state after a refresh', () => {
       throw httpFailure(500, {}, null, 'SERVER_ERROR');
     };
     await c.initialize();
-    expect([c.offline, c.stateUnknown, c.posOperateGuardText.key, c.error?.key]).toEqual([false, false, 'posWorkdayGuardOpenWorkdayFirst', 'posWorkdayErrorUnknown']);
+    expect([c.offline, c.stateUnknown, c.posOperateGuardText.key, c.error?.key]).toEqual([
+      false,
+      false,
+      'posWorkdayGuardOpenWorkdayFirst',
+      'posWorkdayErrorUnknown',
+    ]);
   });
 
   it('a second initialize neither reads nor notifies', async () => {
@@ -484,8 +494,18 @@ describe('error codes and texts of workday failures', () => {
       'posWorkdayErrorOpenReceiptsCount',
       { count: '12' },
     ],
-    ['open receipts counted as "3 Belege"', httpFailure(409, { code: 'CASHIER_HAS_OPEN_RECEIPTS', openReceiptsCount: '3 Belege' }), false, 'posWorkdayErrorOpenReceiptsNoCount'],
-    ['open receipts counted as "x3"', httpFailure(409, { code: 'CASHIER_HAS_OPEN_RECEIPTS', openReceiptsCount: 'x3' }), false, 'posWorkdayErrorOpenReceiptsNoCount'],
+    [
+      'open receipts counted as "3 Belege"',
+      httpFailure(409, { code: 'CASHIER_HAS_OPEN_RECEIPTS', openReceiptsCount: '3 Belege' }),
+      false,
+      'posWorkdayErrorOpenReceiptsNoCount',
+    ],
+    [
+      'open receipts counted as "x3"',
+      httpFailure(409, { code: 'CASHIER_HAS_OPEN_RECEIPTS', openReceiptsCount: 'x3' }),
+      false,
+      'posWorkdayErrorOpenReceiptsNoCount',
+    ],
     [
       'open receipts on a bare failure',
       new ApiFailure({ type: ApiFailureType.conflict, message: 'm', data: { code: 'CASHIER_HAS_OPEN_RECEIPTS', detail: { openReceiptsCount: 1 } } }),
@@ -494,7 +514,12 @@ describe('error codes and texts of workday failures', () => {
       { count: '1' },
     ],
     ['a bare network failure', new ApiFailure({ type: ApiFailureType.network, message: 'NETWORK_ERROR' }), false, 'posWorkdayErrorOffline'],
-    ['a bare server failure with a message for staff', new ApiFailure({ type: ApiFailureType.server, message: 'Wartung bis 14 Uhr' }), false, 'Wartung bis 14 Uhr'],
+    [
+      'a bare server failure with a message for staff',
+      new ApiFailure({ type: ApiFailureType.server, message: 'Wartung bis 14 Uhr' }),
+      false,
+      'Wartung bis 14 Uhr',
+    ],
   ])('%s', (_name, error, manager, key, args) => {
     const text = workdayUserMessage(error, manager);
     expect(text.key ?? text.raw).toBe(key);
@@ -570,7 +595,7 @@ describe('shift actions', () => {
     ['check out on a day that is not open', 'checkout', 'WORKDAY_NOT_OPEN', true, 'posWorkdayErrorWorkdayNotOpenContactManager'],
     ['check out, refused otherwise', 'checkout', 'SOMETHING_ELSE', false, 'posWorkdayErrorUnknown'],
     ['join of a foreign employee', 'join', 'ERR_POS_CASHIER_FOREIGN_EMPLOYEE_FORBIDDEN', false, 'posWorkdayErrorForeignEmployeeForbidden'],
-  ])('a %s: the gate shows the back end\'s session only when the refusal is about it', async (_name, op, code, reloads, key) => {
+  ])("a %s: the gate shows the back end's session only when the refusal is about it", async (_name, op, code, reloads, key) => {
     const { apis, c, session } = setup();
     await c.initialize();
     session.setActiveBusinessDateOverride(new Date(2024, 3, 4));
@@ -624,7 +649,7 @@ describe('shift actions', () => {
     ]);
   });
 
-  it('a checkout on the backlog day rereads that day\'s session, and stands when the reread fails', async () => {
+  it("a checkout on the backlog day rereads that day's session, and stands when the reread fails", async () => {
     const { apis, c, session } = setup();
     await c.initialize();
     session.setActiveBusinessDateOverride(new Date(2024, 2, 1));
@@ -742,7 +767,12 @@ describe('shift actions', () => {
 });
 
 describe('the employee list for a manager', () => {
-  const staff = () => [new PosEmployeeDto('emp-3', 'Zoe'), new PosEmployeeDto('emp-1', 'Anna'), new PosEmployeeDto('emp-2', 'Bert'), new PosEmployeeDto('emp-4', 'Bert')];
+  const staff = () => [
+    new PosEmployeeDto('emp-3', 'Zoe'),
+    new PosEmployeeDto('emp-1', 'Anna'),
+    new PosEmployeeDto('emp-2', 'Bert'),
+    new PosEmployeeDto('emp-4', 'Bert'),
+  ];
 
   it.each<[string, string | null, string]>([
     ['nothing chosen before: the first colleague in name order', null, 'emp-2'],

@@ -580,7 +580,13 @@ describe('refused and lost fires', () => {
     const receipt = await bookedReceipt([{ productPublicId: 'prd-burger', qty: 3, courseId: 'c-main' }]);
     await host.show(receipt);
     const id = lineOf(receipt, 'prd-burger').publicId;
-    const body = { errorCode: 'err_production_fire_qty_invalid', lines: [{ linePublicId: id, heldQty: '1.5' }, { linePublicId: 'ln-other', heldQty: 4 }] };
+    const body = {
+      errorCode: 'err_production_fire_qty_invalid',
+      lines: [
+        { linePublicId: id, heldQty: '1.5' },
+        { linePublicId: 'ln-other', heldQty: 4 },
+      ],
+    };
     f.backend.faults.add({ pathPattern: '**/production/lines/fire', action: { status: 409, body } });
     const before = host.refreshes;
     expect(await controller.fireLines([new ProductionLineFireRequest(id, 2)])).toEqual({ outcome: 'qtyInvalid', heldQty: 1.5, firedQty: null });
@@ -610,11 +616,17 @@ describe('refused and lost fires', () => {
   it('counts a fire as done when its ticket cannot be printed, for a course and for lines', async () => {
     const logged: string[] = [];
     controller.dispose();
-    controller = new ProductionReceiptController(() => new PosProductionApi(f.client.channel), store, host, async () => Promise.reject(new Error('Drucker aus')), {
-      clock: f.time,
-      newRequestId: () => `req-${++ids}`,
-      debugLog: (m) => logged.push(m),
-    });
+    controller = new ProductionReceiptController(
+      () => new PosProductionApi(f.client.channel),
+      store,
+      host,
+      async () => Promise.reject(new Error('Drucker aus')),
+      {
+        clock: f.time,
+        newRequestId: () => `req-${++ids}`,
+        debugLog: (m) => logged.push(m),
+      },
+    );
     const receipt = await bookedReceipt([
       { productPublicId: 'prd-burger', qty: 2, courseId: 'c-main' },
       { productPublicId: 'prd-water', courseId: 'c-starter' },
@@ -634,7 +646,9 @@ describe('refused and lost fires', () => {
     await host.show(receipt);
     const id = lineOf(receipt, 'prd-burger').publicId;
     expect(await controller.fireLines([new ProductionLineFireRequest(id, 0.5), new ProductionLineFireRequest(` ${id}`, 1)])).toMatchObject({ firedQty: 1.5 });
-    expect(printed.map((p) => [p.course?.name, p.eventKey, p.result.items.map((i) => i.qty)])).toEqual([['Hauptgang', `FIRE:${receipt.publicId}:req-1`, [0.5, 1]]]);
+    expect(printed.map((p) => [p.course?.name, p.eventKey, p.result.items.map((i) => i.qty)])).toEqual([
+      ['Hauptgang', `FIRE:${receipt.publicId}:req-1`, [0.5, 1]],
+    ]);
   });
 });
 

@@ -198,11 +198,11 @@ describe('what still waits for the kitchen', () => {
       [{ linePublicId: 'L1', courseId: 'c-main', state }],
       [{ publicId: 'L1', name: 'Burger', qty: 1, productPublicId: 'prd-burger' }],
     );
-    expect([controller.isBookedLineHeld(lines[0]!), controller.heldCourses(lines).length, controller.sectionFor(controller.courses[1]!, lines, []).heldCount]).toEqual([
-      held,
-      held ? 1 : 0,
-      held ? 1 : 0,
-    ]);
+    expect([
+      controller.isBookedLineHeld(lines[0]!),
+      controller.heldCourses(lines).length,
+      controller.sectionFor(controller.courses[1]!, lines, []).heldCount,
+    ]).toEqual([held, held ? 1 : 0, held ? 1 : 0]);
   });
 
   it('leaves lines that went, were voided or have no quantity out of the held courses and sections', () => {
@@ -258,9 +258,15 @@ describe('what still waits for the kitchen', () => {
 
 describe('courses switched off', () => {
   it.each<[string, Record<string, unknown>]>([
-    ['courses disabled', { enabled: true, coursesEnabled: false, courses: [{ publicId: 'c-main', name: 'Hauptgang' }], courseByProduct: { 'prd-burger': 'c-main' } }],
+    [
+      'courses disabled',
+      { enabled: true, coursesEnabled: false, courses: [{ publicId: 'c-main', name: 'Hauptgang' }], courseByProduct: { 'prd-burger': 'c-main' } },
+    ],
     ['no course configured', { enabled: true, coursesEnabled: true, courses: [], courseByProduct: { 'prd-burger': 'c-main' } }],
-    ['production off', { enabled: false, coursesEnabled: true, courses: [{ publicId: 'c-main', name: 'Hauptgang' }], courseByProduct: { 'prd-burger': 'c-main' } }],
+    [
+      'production off',
+      { enabled: false, coursesEnabled: true, courses: [{ publicId: 'c-main', name: 'Hauptgang' }], courseByProduct: { 'prd-burger': 'c-main' } },
+    ],
   ])('%s: no course, state or held quantity, and every draft fires at once', (_name, production) => {
     const { controller, host, lines } = setUp(
       [{ linePublicId: 'L1', courseId: 'c-main', state: 'HELD' }],

@@ -66,7 +66,12 @@ describe('the last known workday', () => {
     const holder = textHolder();
     new LastKnownWorkday(holder).remember(snapshot('OPEN', 'ACTIVE'));
     const record = JSON.parse(holder.text) as Record<string, unknown>;
-    holder.text = JSON.stringify({ ...record, cashierState: 'onBreak', sessionOfOtherDay: 'yes', backlog: ['2024-03-01', ...(record['backlog'] as unknown[])] });
+    holder.text = JSON.stringify({
+      ...record,
+      cashierState: 'onBreak',
+      sessionOfOtherDay: 'yes',
+      backlog: ['2024-03-01', ...(record['backlog'] as unknown[])],
+    });
     const back = new LastKnownWorkday(holder).recall(key())!;
     expect([back.cashierState, back.sessionOfOtherDay, back.backlog.length]).toEqual([CashierState.none, false, 1]);
   });

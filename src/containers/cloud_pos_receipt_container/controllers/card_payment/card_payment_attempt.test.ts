@@ -26,7 +26,12 @@ describe('the gates of a card start', () => {
     ['no open receipt', LIVE, { receipt: null, loading: true }, { key: 'cloudPaymentErrorNoOpenReceipt' }],
     ['a receipt being loaded', LIVE, { loading: true, remainingCents: 0 }, { key: 'cloudPaymentErrorReceiptBusy' }],
     ['a receipt being changed', LIVE, { mutating: true, remainingCents: 0 }, { key: 'cloudPaymentErrorReceiptBusy' }],
-    ['nothing left to pay, whatever the euros say', LIVE, { remainingCents: 0, remaining: 10.4, hasUnsyncedOrders: true }, { key: 'cloudPaymentErrorReceiptAlreadyPaid' }],
+    [
+      'nothing left to pay, whatever the euros say',
+      LIVE,
+      { remainingCents: 0, remaining: 10.4, hasUnsyncedOrders: true },
+      { key: 'cloudPaymentErrorReceiptAlreadyPaid' },
+    ],
     ['unsaved orders', LIVE, { hasUnsyncedOrders: true }, { raw: UNSYNCED }],
   ])('refuses a start with %s before anything is sent', async (_name, posConfig, receiptState, text) => {
     const c = t.controller({ posConfig, port: portWith(t.port(), receiptState) });
@@ -143,7 +148,11 @@ describe('a start answered at once', () => {
     ['CANCELLED', [null, null]],
     ['UNKNOWN', [null, null]],
   ])('with %s ends the flow for staff to acknowledge, polls nothing and reads the failure reason', async (status, reason) => {
-    answeredWith(status, { message: 'Terminal sagt nein', errorCode: status === 'EXPIRED' ? ' TIMEOUT ' : ' CARD_DECLINED ', errorMessage: status === 'EXPIRED' ? '  ' : ' Karte abgelehnt ' });
+    answeredWith(status, {
+      message: 'Terminal sagt nein',
+      errorCode: status === 'EXPIRED' ? ' TIMEOUT ' : ' CARD_DECLINED ',
+      errorMessage: status === 'EXPIRED' ? '  ' : ' Karte abgelehnt ',
+    });
     const c = t.controller();
     expect(await c.startCardPayment('EC', TENANT)).toBe(false);
     expect([c.running, c.awaitingAck, c.hasActiveFlow, c.needsUserAck, c.attempt?.status]).toEqual([false, true, true, true, status]);
@@ -174,9 +183,24 @@ describe('a start the back end refused', () => {
     t.s.f.backend.faults.add({ pathPattern: '/api/*/pos/payments/card/start', method: 'POST', times, action: { status, body } });
 
   it.each<[string, number, Record<string, unknown>, { code: string | null; manual: boolean; rejected: boolean }]>([
-    ['no terminal assigned', 422, { code: 'NO_ASSIGNED_PAYMENT_TERMINAL', message: 'Kein Terminal' }, { code: 'NO_ASSIGNED_PAYMENT_TERMINAL', manual: true, rejected: true }],
-    ['no active provider, in lower case', 422, { errorCode: ' no_active_provider ', message: 'Kein Anbieter' }, { code: 'NO_ACTIVE_PROVIDER', manual: true, rejected: true }],
-    ['an amount above the open one', 422, { code: 'AMOUNT_EXCEEDS_REMAINING', message: 'zu viel' }, { code: 'AMOUNT_EXCEEDS_REMAINING', manual: false, rejected: false }],
+    [
+      'no terminal assigned',
+      422,
+      { code: 'NO_ASSIGNED_PAYMENT_TERMINAL', message: 'Kein Terminal' },
+      { code: 'NO_ASSIGNED_PAYMENT_TERMINAL', manual: true, rejected: true },
+    ],
+    [
+      'no active provider, in lower case',
+      422,
+      { errorCode: ' no_active_provider ', message: 'Kein Anbieter' },
+      { code: 'NO_ACTIVE_PROVIDER', manual: true, rejected: true },
+    ],
+    [
+      'an amount above the open one',
+      422,
+      { code: 'AMOUNT_EXCEEDS_REMAINING', message: 'zu viel' },
+      { code: 'AMOUNT_EXCEEDS_REMAINING', manual: false, rejected: false },
+    ],
     ['a receipt already paid, said in words', 400, { code: 'BAD', message: 'Beleg ist bereits bezahlt' }, { code: 'BAD', manual: false, rejected: false }],
     ['a time-out', 408, { code: 'TIMEOUT', message: 'zu langsam' }, { code: 'TIMEOUT', manual: false, rejected: false }],
     ['a server failure', 503, { code: 'ERR_UNAVAILABLE', message: 'später' }, { code: 'ERR_UNAVAILABLE', manual: false, rejected: false }],

@@ -14,7 +14,8 @@ afterEach(async () => {
   await t.dispose();
 });
 
-const script = (...steps: CardTerminalStep[]) => setCardTerminalScript(t.s.f.backend.store, TENANT, { steps, supportsRemoteCancel: true, stuckRecoveryAfterMs: null });
+const script = (...steps: CardTerminalStep[]) =>
+  setCardTerminalScript(t.s.f.backend.store, TENANT, { steps, supportsRemoteCancel: true, stuckRecoveryAfterMs: null });
 
 /** The real client, with the status requests counted and, when asked, held until released or failed. */
 function watchedApi() {
@@ -78,7 +79,11 @@ describe('the status poll', () => {
 
   it('stops for good at a permanent failure and shows it, without asking staff to acknowledge', async () => {
     script({ afterMs: 0, status: 'IN_PROGRESS' });
-    t.s.f.backend.faults.add({ pathPattern: '/api/*/pos/payments/attempts/*', method: 'GET', action: { status: 403, body: { code: 'FORBIDDEN', message: 'Nicht erlaubt' } } });
+    t.s.f.backend.faults.add({
+      pathPattern: '/api/*/pos/payments/attempts/*',
+      method: 'GET',
+      action: { status: 403, body: { code: 'FORBIDDEN', message: 'Nicht erlaubt' } },
+    });
     const { api, state } = watchedApi();
     const c = t.controller({ api });
     await c.startCardPayment('EC', TENANT);

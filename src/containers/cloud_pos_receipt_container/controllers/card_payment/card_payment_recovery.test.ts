@@ -16,7 +16,8 @@ afterEach(async () => {
   await t.dispose();
 });
 
-const script = (...steps: CardTerminalStep[]) => setCardTerminalScript(t.s.f.backend.store, TENANT, { steps, supportsRemoteCancel: true, stuckRecoveryAfterMs: 0 });
+const script = (...steps: CardTerminalStep[]) =>
+  setCardTerminalScript(t.s.f.backend.store, TENANT, { steps, supportsRemoteCancel: true, stuckRecoveryAfterMs: 0 });
 const CANCEL = '/api/*/pos/payments/attempts/*/cancel';
 const STUCK = '/api/*/pos/payments/attempts/*/cancel-stuck';
 const answerAt = (path: string, action: FaultAction) => t.s.f.backend.faults.add({ pathPattern: path, method: 'POST', action });
@@ -131,13 +132,76 @@ describe('a cancel or stuck recovery that failed', () => {
   // server's wait in seconds; then whether the cancel is pending afterwards and whether polling goes on
   // (cancel | stuck), and whether cancel is locked.
   it.each<[string, FaultAction, string | null, boolean, number | null, [boolean, boolean], [boolean, boolean], boolean]>([
-    ['lookup unavailable, wait capped at 120 s', { status: 409, body: { code: 'ERR_POS_CARD_PAYMENT_LOOKUP_UNAVAILABLE', retryAfterSeconds: 300 } }, 'cloudPaymentInfoLookupUnavailable', false, 120, [false, false], [false, false], false],
-    ['verify unavailable, a wait that is no number', { status: 409, body: { errorCode: 'mollie_verify_unavailable', retryAfterSeconds: 'bald' } }, 'cloudPaymentInfoLookupUnavailable', false, null, [false, false], [false, false], false],
-    ['the start still running, wait as a text', { status: 409, body: { code: 'ERR_POS_CARD_PAYMENT_START_STILL_RUNNING', retryAfterSeconds: ' 30 ' } }, 'cloudPaymentInfoStartStillRunning', false, 30, [false, false], [false, false], false],
-    ['lookup unavailable said by a server error', { status: 500, body: { code: 'ERR_POS_CARD_PAYMENT_LOOKUP_UNAVAILABLE', retryAfterSeconds: 30 } }, 'cloudPaymentInfoCancelling', true, null, [true, false], [true, false], false],
-    ['another conflict', { status: 409, body: { code: 'ERR_REMOTE_CANCEL_NOT_SUPPORTED', message: 'geht nicht' } }, 'cloudPaymentInfoCancelling', true, null, [true, false], [true, false], false],
-    ['a gateway error without a code', { status: 504, body: { message: 'Gateway' } }, 'cloudPaymentInfoCancelPending', false, 20, [false, false], [true, false], true],
-    ['a gateway error with a code', { status: 504, body: { code: 'ERR_UPSTREAM', message: 'Gateway' } }, 'cloudPaymentInfoCancelling', true, null, [true, false], [true, false], false],
+    [
+      'lookup unavailable, wait capped at 120 s',
+      { status: 409, body: { code: 'ERR_POS_CARD_PAYMENT_LOOKUP_UNAVAILABLE', retryAfterSeconds: 300 } },
+      'cloudPaymentInfoLookupUnavailable',
+      false,
+      120,
+      [false, false],
+      [false, false],
+      false,
+    ],
+    [
+      'verify unavailable, a wait that is no number',
+      { status: 409, body: { errorCode: 'mollie_verify_unavailable', retryAfterSeconds: 'bald' } },
+      'cloudPaymentInfoLookupUnavailable',
+      false,
+      null,
+      [false, false],
+      [false, false],
+      false,
+    ],
+    [
+      'the start still running, wait as a text',
+      { status: 409, body: { code: 'ERR_POS_CARD_PAYMENT_START_STILL_RUNNING', retryAfterSeconds: ' 30 ' } },
+      'cloudPaymentInfoStartStillRunning',
+      false,
+      30,
+      [false, false],
+      [false, false],
+      false,
+    ],
+    [
+      'lookup unavailable said by a server error',
+      { status: 500, body: { code: 'ERR_POS_CARD_PAYMENT_LOOKUP_UNAVAILABLE', retryAfterSeconds: 30 } },
+      'cloudPaymentInfoCancelling',
+      true,
+      null,
+      [true, false],
+      [true, false],
+      false,
+    ],
+    [
+      'another conflict',
+      { status: 409, body: { code: 'ERR_REMOTE_CANCEL_NOT_SUPPORTED', message: 'geht nicht' } },
+      'cloudPaymentInfoCancelling',
+      true,
+      null,
+      [true, false],
+      [true, false],
+      false,
+    ],
+    [
+      'a gateway error without a code',
+      { status: 504, body: { message: 'Gateway' } },
+      'cloudPaymentInfoCancelPending',
+      false,
+      20,
+      [false, false],
+      [true, false],
+      true,
+    ],
+    [
+      'a gateway error with a code',
+      { status: 504, body: { code: 'ERR_UPSTREAM', message: 'Gateway' } },
+      'cloudPaymentInfoCancelling',
+      true,
+      null,
+      [true, false],
+      [true, false],
+      false,
+    ],
     ['no answer at all', { drop: true }, 'cloudPaymentInfoCancelPending', false, 20, [false, false], [true, false], true],
   ])('%s', async (_name, failure, info, hasError, wait, [pendingAfterCancel, pendingAfterStuck], [pollsAfterCancel, pollsAfterStuck], locked) => {
     for (const stuck of [false, true]) {
@@ -282,7 +346,14 @@ describe('a start whose answer never came', () => {
     await t.s.f.time.advanceAsync(1000);
     await c.checkUnclearStart(TENANT);
     expect(checking).toBe(true);
-    expect([c.unclearStartCheckRunning, c.running, c.error, c.awaitingAck, c.otherCashierConflict, c.startNotReceived]).toEqual([false, true, null, false, false, false]);
+    expect([c.unclearStartCheckRunning, c.running, c.error, c.awaitingAck, c.otherCashierConflict, c.startNotReceived]).toEqual([
+      false,
+      true,
+      null,
+      false,
+      false,
+      false,
+    ]);
     expect([c.info?.key ?? null, c.info?.raw ?? null]).toEqual([info.key ?? null, info.raw ?? null]);
     // The start time stays the one of the start, not of the check; the first poll comes a second later.
     expect(c.attemptStartedAt).toEqual(startedAt);
@@ -321,10 +392,22 @@ describe('a start whose answer never came', () => {
   });
 
   it.each<[string, FaultAction, { otherCashierConflict: boolean; startNotReceived: boolean }]>([
-    ['an attempt of another receipt', { status: 200, body: { ...statusBody('IN_PROGRESS'), attemptPublicId: 'pa-x', salesReceiptPublicId: 'rc-other' } }, { otherCashierConflict: false, startNotReceived: false }],
+    [
+      'an attempt of another receipt',
+      { status: 200, body: { ...statusBody('IN_PROGRESS'), attemptPublicId: 'pa-x', salesReceiptPublicId: 'rc-other' } },
+      { otherCashierConflict: false, startNotReceived: false },
+    ],
     ['a 404 without the not-found code', { status: 404, body: { code: 'NOT_FOUND' } }, { otherCashierConflict: false, startNotReceived: false }],
-    ['a 404 that says the start never arrived', { status: 404, body: { code: 'ERR_POS_CARD_PAYMENT_ATTEMPT_NOT_FOUND' } }, { otherCashierConflict: false, startNotReceived: true }],
-    ['the not-found code on a server failure', { status: 503, body: { code: 'ERR_POS_CARD_PAYMENT_ATTEMPT_NOT_FOUND' } }, { otherCashierConflict: false, startNotReceived: false }],
+    [
+      'a 404 that says the start never arrived',
+      { status: 404, body: { code: 'ERR_POS_CARD_PAYMENT_ATTEMPT_NOT_FOUND' } },
+      { otherCashierConflict: false, startNotReceived: true },
+    ],
+    [
+      'the not-found code on a server failure',
+      { status: 503, body: { code: 'ERR_POS_CARD_PAYMENT_ATTEMPT_NOT_FOUND' } },
+      { otherCashierConflict: false, startNotReceived: false },
+    ],
     ['another cashier at work', { status: 409, body: { code: 'ERR_POS_CARD_PAYMENT_OTHER_CASHIER' } }, { otherCashierConflict: true, startNotReceived: false }],
     ['a server failure', { status: 500, body: { code: 'ERR_DB' } }, { otherCashierConflict: false, startNotReceived: false }],
   ])('takes nothing over from %s', async (_name, answer, flags) => {

@@ -160,7 +160,12 @@ describe('the resume of cached attempts', () => {
     ['that the finalize takes at once', null, 0, null],
   ])('finalizes a success nobody saw; when that fails it tells, %s', async (_name, message, failedFinalizes, notice) => {
     if (failedFinalizes > 0) {
-      t.s.f.backend.faults.add({ pathPattern: '/api/*/pos/receipts/*/finalize', method: 'POST', times: failedFinalizes, action: { status: 503, body: { code: 'ERR_UNAVAILABLE' } } });
+      t.s.f.backend.faults.add({
+        pathPattern: '/api/*/pos/receipts/*/finalize',
+        method: 'POST',
+        times: failedFinalizes,
+        action: { status: 503, body: { code: 'ERR_UNAVAILABLE' } },
+      });
     }
     await cached('pa-1', 'SUCCEEDED', { message });
     const c = t.controller();
@@ -268,13 +273,18 @@ describe('a start parked when the staff session was lost', () => {
       expected.awaitingAck,
     ]);
     expect(next.error !== null).toBe(expected.error);
-    expect([next.partialPayment, next.remainingCentsAtStart, next.finalizeShouldPrintReceipt, next.firstStartAt]).toEqual([true, 1040, true, first.firstStartAt]);
+    expect([next.partialPayment, next.remainingCentsAtStart, next.finalizeShouldPrintReceipt, next.firstStartAt]).toEqual([
+      true,
+      1040,
+      true,
+      first.firstStartAt,
+    ]);
     // A running attempt is polled again every second; a start without an answer waits for staff.
     await t.seconds(2);
     expect(state.asked.length).toBe(expected.running ? 2 : 0);
   });
 
-  it.each<[string, () => ReturnType<CardFixture<SessionFixture>["port"]> | ReturnType<typeof portWith>, string | null, boolean]>([
+  it.each<[string, () => ReturnType<CardFixture<SessionFixture>['port']> | ReturnType<typeof portWith>, string | null, boolean]>([
     ['no receipt open: its receipt is announced', noReceiptOpen, 'receipt', true],
     ['another receipt open: it waits', () => portWith(t.port(), { receipt: { ...t.receipt, publicId: 'rc-other' } }), null, true],
   ])('with %s', async (_name, port, announced, stillParked) => {
@@ -408,20 +418,27 @@ describe('a start written down before it was sent', () => {
     await t.s.f.time.advanceAsync(5000);
     const c = t.controller();
     await c.resumePendingPaymentAttempts(TENANT);
-    expect([c.clientRequestId, c.firstStartAt?.getTime(), c.attemptStartedAt?.getTime(), c.finalizeShouldPrintReceipt, c.finalizeHospitalityReceiptEnabled]).toEqual([
-      entry.clientRequestId,
-      entry.firstStartAtMs,
-      entry.firstStartAtMs,
-      true,
-      true,
-    ]);
+    expect([
+      c.clientRequestId,
+      c.firstStartAt?.getTime(),
+      c.attemptStartedAt?.getTime(),
+      c.finalizeShouldPrintReceipt,
+      c.finalizeHospitalityReceiptEnabled,
+    ]).toEqual([entry.clientRequestId, entry.firstStartAtMs, entry.firstStartAtMs, true, true]);
     // The back end never received it: staff may send the same start again, which keeps the flow's first time.
     expect([c.startNotReceived, c.running, c.awaitingAck, c.error?.key]).toEqual([true, false, true, 'cloudPaymentErrorUnknown']);
     expect(await c.restartAfterNotReceived(TENANT)).toBe(true);
     expect([c.clientRequestId, c.firstStartAt?.getTime()]).toEqual([entry.clientRequestId, entry.firstStartAtMs]);
   });
 
-  it.each<[string, (entry: Awaited<ReturnType<typeof killedMidStart>>) => Promise<void>, () => ReturnType<CardFixture<SessionFixture>["port"]> | ReturnType<typeof portWith>, string | null]>([
+  it.each<
+    [
+      string,
+      (entry: Awaited<ReturnType<typeof killedMidStart>>) => Promise<void>,
+      () => ReturnType<CardFixture<SessionFixture>['port']> | ReturnType<typeof portWith>,
+      string | null,
+    ]
+  >([
     ['of another receipt, with none open: its receipt is announced', async () => {}, noReceiptOpen, 'receipt'],
     ['of another receipt, with one open: it waits', async () => {}, () => portWith(t.port(), { receipt: { ...t.receipt, publicId: 'rc-other' } }), null],
     ['of another tenant', (e) => t.journal.write({ ...e, tenantCode: 'other' }), () => t.port(), null],

@@ -28,7 +28,11 @@ const backEndReceipt = () => readReceipt(t.s.f.backend.store, TENANT, t.receipt.
  * The terminal approves; the first reload of the receipt fails, and before the second the back end's receipt
  * is changed as given (the provider booked otherwise than asked).
  */
-async function approvedThenChanged(c: CloudPosPaymentController, change: (r: SimReceipt) => void, options: Parameters<CloudPosPaymentController['startCardPayment']>[2] = {}) {
+async function approvedThenChanged(
+  c: CloudPosPaymentController,
+  change: (r: SimReceipt) => void,
+  options: Parameters<CloudPosPaymentController['startCardPayment']>[2] = {},
+) {
   expect(await c.startCardPayment('EC', TENANT, options)).toBe(true);
   failReceiptReads(1);
   await t.seconds(1);
@@ -104,7 +108,13 @@ describe('a full payment approved at the terminal', () => {
     expect([c.running, c.error]).toEqual([true, null]);
     await t.seconds(1);
     await settle(4);
-    expect([c.error?.key, c.running, c.finalizeNotice, backEndReceipt().status, t.port().remainingCents]).toEqual(['cloudPaymentErrorNotFullyPaid', false, null, 'OPEN', 1]);
+    expect([c.error?.key, c.running, c.finalizeNotice, backEndReceipt().status, t.port().remainingCents]).toEqual([
+      'cloudPaymentErrorNotFullyPaid',
+      false,
+      null,
+      'OPEN',
+      1,
+    ]);
   });
 
   it.each<[string, boolean, boolean, { key?: string; raw?: string }]>([
@@ -113,7 +123,12 @@ describe('a full payment approved at the terminal', () => {
     ['partial', true, false, { raw: 'Zahlung erfolgreich' }],
   ])('a %s payment booked without the provider reference says so without amounts', async (_name, partial, finalizeFails, info) => {
     if (finalizeFails) {
-      t.s.f.backend.faults.add({ pathPattern: '/api/*/pos/receipts/*/finalize', method: 'POST', times: 6, action: { status: 503, body: { code: 'ERR_UNAVAILABLE' } } });
+      t.s.f.backend.faults.add({
+        pathPattern: '/api/*/pos/receipts/*/finalize',
+        method: 'POST',
+        times: 6,
+        action: { status: 503, body: { code: 'ERR_UNAVAILABLE' } },
+      });
     }
     const c = t.controller();
     await approvedThenChanged(c, (r) => (r.payments.at(-1)!.externalPaymentRef = null), partial ? { amount: '4.00' } : {});
@@ -236,7 +251,12 @@ describe('the total and tip the provider settled', () => {
   it.each<[string, SalesPaymentDto[], string | null, string | null]>([
     ['the payment of the attempt, not the last one', [card('prov-a', 4, { tipAmount: 0.5 }), card('prov-b', 6)], ' prov-a ', '4.00|0.50'],
     ['the last card payment when none matches', [card('prov-a', 4), card('prov-b', 6), card('  ', 9)], 'prov-x', '6.00|0.00'],
-    ['the last card payment without a provider id', [pay({ amount: 2, method: 'CASH' }), card('prov-a', 4), card(' prov-b ', 6, { tipAmount: 1 })], null, '6.00|1.00'],
+    [
+      'the last card payment without a provider id',
+      [pay({ amount: 2, method: 'CASH' }), card('prov-a', 4), card(' prov-b ', 6, { tipAmount: 1 })],
+      null,
+      '6.00|1.00',
+    ],
     ['the settled amount over the booked one', [card('prov-a', 4, { providerSettledAmountCents: 455, tipAmount: 0.55 })], 'prov-a', '4.55|0.55'],
     ['the booked amount when nothing was settled', [card('prov-a', 4, { providerSettledAmountCents: 0 })], 'prov-a', '4.00|0.00'],
     ['one settled cent', [card('prov-a', 4, { providerSettledAmountCents: 1 })], 'prov-a', '0.01|0.00'],

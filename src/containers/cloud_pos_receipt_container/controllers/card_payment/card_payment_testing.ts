@@ -63,7 +63,13 @@ export async function startCardFixture<F extends CardSessionFixture>(s: F, tenan
   const api = new PosPaymentsApi(s.f.client);
   const opened = await s.receipts.openReceipt(TENANT, null);
   const token = (await s.receipts.acquireLock(TENANT, opened.publicId))!.lockToken!;
-  const receipt = await s.receipts.addLinesBulk(TENANT, opened.publicId, opened.version, [{ clientRequestId: 'c-1', productPublicId: 'prd-water', qty: 2 }], token);
+  const receipt = await s.receipts.addLinesBulk(
+    TENANT,
+    opened.publicId,
+    opened.version,
+    [{ clientRequestId: 'c-1', productPublicId: 'prd-water', qty: 2 }],
+    token,
+  );
   await s.receipts.releaseLock(TENANT, opened.publicId, token);
   const session = s.controller() as ReturnType<F['controller']>;
   await session.loader.init(receipt.publicId);

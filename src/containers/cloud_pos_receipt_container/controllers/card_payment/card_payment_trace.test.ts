@@ -91,7 +91,11 @@ describe('the local trace of a card attempt', () => {
       t.s.f.time.now(),
     );
     await t.s.f.time.advanceAsync(3000);
-    await writePaymentCache(t.s.dbf.db, { attemptPublicId: id, status: 'UNKNOWN', message: null, paymentMethodType: 'EC', salesReceiptPublicId: t.receipt.publicId }, written);
+    await writePaymentCache(
+      t.s.dbf.db,
+      { attemptPublicId: id, status: 'UNKNOWN', message: null, paymentMethodType: 'EC', salesReceiptPublicId: t.receipt.publicId },
+      written,
+    );
     await t.s.f.time.advanceAsync(3000);
     await c.recheckUnresolvedCardAttempt(t.receipt.publicId, TENANT);
     expect([c.attemptPublicId, c.attemptStartedAt?.getTime()]).toEqual([id, written.getTime()]);

@@ -556,7 +556,13 @@ describe('the end of a flow', () => {
 
   it('a new controller is idle and suggests nothing to staff', () => {
     const c = controller();
-    expect([c.manualFallbackSuggested, c.startRejectedByServer, c.otherCashierConflict, c.startNotReceived, c.partialPayment]).toEqual([false, false, false, false, false]);
+    expect([c.manualFallbackSuggested, c.startRejectedByServer, c.otherCashierConflict, c.startNotReceived, c.partialPayment]).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect([c.hasActiveFlow, c.blocksPinSwitch, c.needsUserAck, c.isFailed, c.isSuccess]).toEqual([false, false, false, false, false]);
   });
 

@@ -99,7 +99,11 @@ describe('X report snapshot', () => {
         ['non-cash in the summary', { paymentsSummary: { nonCashTotal: 2 } }],
         ['net sales alone', { totals: { net: 1 } }],
       ] as const
-    ).map(([what, part]): [string, Record<string, unknown>, string] => [`${what} with VAT entries that the totals miss`, { ...part, vatTotals: [VAT_19] }, 'posXReportInvalidVatData']),
+    ).map(([what, part]): [string, Record<string, unknown>, string] => [
+      `${what} with VAT entries that the totals miss`,
+      { ...part, vatTotals: [VAT_19] },
+      'posXReportInvalidVatData',
+    ]),
   ])('%s: validation %s', (_name, snapshot, error) => {
     expect(xReportView(snapshot).vatError).toBe(error);
   });
@@ -152,7 +156,9 @@ describe('X report snapshot', () => {
   });
 
   it('lists a non-cash summary alone as the card row', () => {
-    expect(xReportView({ paymentsSummary: { cashTotal: 0, nonCashTotal: 4 } }).payments).toEqual([{ id: 'payment-card', labelKey: 'posXReportPaymentCard', amount: 4 }]);
+    expect(xReportView({ paymentsSummary: { cashTotal: 0, nonCashTotal: 4 } }).payments).toEqual([
+      { id: 'payment-card', labelKey: 'posXReportPaymentCard', amount: 4 },
+    ]);
   });
 
   it('shows every value of a full snapshot on its line, in order', () => {
@@ -230,7 +236,11 @@ describe('day close findings', () => {
     ['NON_FINALIZED_CLOSED_RECEIPTS', PosDayCloseSeverity.hardBlocker, 'Some closed receipts have not been finalised yet.'],
     ['ACTIVE_CASHIER_SESSIONS', PosDayCloseSeverity.warning, 'Staff members are still signed in at the till.'],
     ['SETTLEMENT_FORM_MISSING', PosDayCloseSeverity.hardBlocker, 'At least one required user settlement is missing.'],
-    ['MISSING_METHOD_LEVEL_PAYMENTS', PosDayCloseSeverity.hardBlocker, 'A payment record is incomplete. Please check the day close in the back office or contact support.'],
+    [
+      'MISSING_METHOD_LEVEL_PAYMENTS',
+      PosDayCloseSeverity.hardBlocker,
+      'A payment record is incomplete. Please check the day close in the back office or contact support.',
+    ],
     ['PAID_NOT_RECORDED_PAYMENTS', PosDayCloseSeverity.hardBlocker, 'Card payment paid at the payment provider but not recorded.'],
     ['TSE_WARNING', PosDayCloseSeverity.warning, 'The technical security device reported a problem for some receipts.'],
     ['POS_CLOSE_TIP_SHORTFALL_CONFIRM_REQUIRED', PosDayCloseSeverity.confirmationRequired, 'The cash on hand does not fully cover the planned tip payouts.'],
