@@ -344,6 +344,16 @@ describe('receipt routing', () => {
     expect(logo).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a logo reference without asset', { logoRef: { cacheKey: 'k1' } }, true],
+    ['a logo block that is off', { logoRef: { assetRef: 'logo/1.png', cacheKey: 'k1' } }, false],
+  ])('asks for no logo with %s', (_what, branding, logoOn) => {
+    const logo = vi.fn(() => new Uint8Array([1]));
+    const layouts = { resolvedPrintLayouts: [{ documentType: 'RECEIPT', branding, blocks: [{ blockId: 'LOGO', kind: 'IMAGE_SLOT', enabled: logoOn, order: 10 }] }] };
+    jobs(router(layouts, { receiptLogoRasterResolver: logo }));
+    expect(logo).not.toHaveBeenCalled();
+  });
+
   it('opens the drawer when the printer says so and marks test prints', () => {
     const r = router({ printers: [printerJson('P-BAR', { autoOpenCashDrawer: true })] }, { testPrint: true, testTse: true });
     const payload = jobs(r)[0]!.payload;
