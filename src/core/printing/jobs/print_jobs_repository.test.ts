@@ -89,6 +89,19 @@ describe('PrintJobsRepository', () => {
     expect(dropped.map((r) => [r.jobId, r.dropReason])).toEqual([['G0', GLOBAL_LIMIT_REASON]]);
   });
 
+  it('stores an unroutable job beside 200 waiting ones without pushing any out', async () => {
+    for (let i = 0; i < 200; i++) await repo.enqueueJobs([job(`G${i}`, { manual: true, printerPublicId: `prn-${i % 30}` })]);
+    await repo.enqueueJobs([job('U1', { status: 'unroutable', error: 'Keine Regel gefunden.', printerPublicId: '', payload: new Uint8Array() })]);
+    const rows = await repo.listRecent();
+    expect(rows.filter((r) => r.status === 'droppedOverflow')).toEqual([]);
+    expect(rows.find((r) => r.jobId === 'U1')).toMatchObject({ status: 'unroutable', dropReason: 'Keine Regel gefunden.' });
+  });
+
+  it('fetches a job stored this very second', async () => {
+    await repo.enqueueJobs([job('J1')]);
+    expect((await repo.fetchNextPending(time.now()))?.jobId).toBe('J1');
+  });
+
   it('fetches due jobs oldest first, not failed ones before their time, until drained or kicked', async () => {
     await enqueueSpaced([job('J1'), job('J2', { printerPublicId: 'prn-b' })]);
     expect((await repo.fetchNextPending(time.now()))?.jobId).toBe('J1');
