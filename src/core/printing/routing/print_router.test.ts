@@ -311,6 +311,91 @@ describe('receipt routing', () => {
     });
   });
 
+  describe('the built-in documents for a printer without ESC/POS, line for line', () => {
+    const plain = router({
+      layoutSchemaVersion: null,
+      rules: [ruleJson('r', 'RECEIPT', 'BAR'), ruleJson('c', 'CANCEL', 'BAR'), ruleJson('k', 'PRODUCTION_TICKET', 'BAR')],
+      effectiveMappings: [mappingJson('BAR', 'P-TEXT')],
+    });
+    const head = ['Beleg: 17', 'Benutzer: -', 'Gerät: -', 'Datum: 26.12.2026', 'Uhrzeit: 12:30', '-'.repeat(30)];
+    const discounted = () =>
+      receiptOf({
+        receiptDiscountAmount: 2,
+        taxBreakdown: [{ taxRate: 19, taxAmount: 1.6 }],
+        lines: [
+          lineJson({ name: 'Pizza', unitPrice: 8.5, qty: 2 }),
+          lineJson({ name: 'Weg', unitPrice: 3, voidedAt: '2026-12-26T11:00:00' }),
+          lineJson({ name: 'Cola', unitPrice: 2.5, qty: 0 }),
+        ],
+      });
+    it.each([
+      [
+        'the receipt: voided lines left out, the discount taken off, the taxes named',
+        'firstPrint',
+        [
+          'Veltrum Rechnung',
+          ...head,
+          '2,00 x Pizza',
+          '0,00 x Cola',
+          '-'.repeat(30),
+          'Zwischensumme: 17,00',
+          'Rabatt: -2,00',
+          'Summe: 15,00',
+          'MwSt 19 %: 1,60',
+          '-'.repeat(30),
+          'Danke!',
+        ],
+      ],
+      [
+        'the interim bill: line amounts, the discount taken off',
+        'interimBill',
+        [
+          'Veltrum ZWISCHENRECHNUNG',
+          ...head,
+          '2,00 x Pizza  17,00',
+          '0,00 x Cola  0,00',
+          '-'.repeat(30),
+          'Zwischensumme: 17,00',
+          'Rabatt: -2,00',
+          'Summe: 15,00',
+          '-'.repeat(30),
+          '*** Keine endgültige Rechnung ***',
+        ],
+      ],
+      ['the cancellation: lines of no quantity left out, every one negative', 'cancel', ['Storno', ...head, '-2,00 x Pizza', '-1,00 x Weg', '-'.repeat(30)]],
+      ['the kitchen ticket: live lines only', 'production', ['Produktion', ...head, '2,00 x Pizza', '0,00 x Cola', '-'.repeat(30)]],
+    ] as const)('%s', (_what, intent, expected) => {
+      const printed = text(jobs(plain, { receipt: discounted(), intent, eventKey: 'E' })[0]!.payload);
+      expect(printed.split('\n')).toEqual([...expected, '']);
+    });
+
+    it('writes no discount lines without a discount', () => {
+      const receipt = receiptOf({ lines: [lineJson({ name: 'Pizza', unitPrice: 8.5, qty: 2 })] });
+      for (const intent of ['firstPrint', 'interimBill'] as const) {
+        const printed = text(jobs(plain, { receipt, intent, eventKey: 'E' })[0]!.payload);
+        expect([intent, printed.includes('Rabatt'), printed.includes('Summe: 17,00')]).toEqual([intent, false, true]);
+      }
+    });
+
+    it('prints the sections of a kitchen ticket model with their titles and notes', () => {
+      const model = () =>
+        new ProductionTicketModel({
+          headerLines: ['Gäste: 4'],
+          sections: [
+            { title: 'Vorspeise', lines: [RECEIPT.lines[1]!], courseBanner: null, onCallDivider: false },
+            { title: '', lines: [RECEIPT.lines[0]!], courseBanner: null, onCallDivider: false },
+          ],
+          subLines: new Map([['A', ['medium']]]),
+        });
+      const r = router(
+        { layoutSchemaVersion: null, rules: [ruleJson('k', 'PRODUCTION_TICKET', 'KITCHEN')], effectiveMappings: [mappingJson('KITCHEN', 'P-TEXT')] },
+        { ticketModelBuilder: model },
+      );
+      const printed = text(r.buildJobs({ receipt: RECEIPT, intent: 'production', eventKey: 'E', productionContext: ProductionPrintContext.empty })[0]!.payload);
+      expect(printed.split('\n').slice(-8)).toEqual(['Gäste: 4', '-'.repeat(30), 'Vorspeise', '1,00 x Radler', '1,00 x Schnitzel', '  medium', '-'.repeat(30), '']);
+    });
+  });
+
   it('sends plain text without commands to a printer that is not ESC/POS', () => {
     const payload = jobs(router({ effectiveMappings: [mappingJson('BAR', 'P-TEXT')], layoutSchemaVersion: null }))[0]!.payload;
     expect(payload[0]).not.toBe(0x1b);
@@ -352,6 +437,37 @@ describe('receipt routing', () => {
     const layouts = { resolvedPrintLayouts: [{ documentType: 'RECEIPT', branding, blocks: [{ blockId: 'LOGO', kind: 'IMAGE_SLOT', enabled: logoOn, order: 10 }] }] };
     jobs(router(layouts, { receiptLogoRasterResolver: logo }));
     expect(logo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['both blocks on', true, true, ['Trattoria Roma', 'Danke und bis bald']],
+    ['the header block off', false, true, ['Danke und bis bald']],
+    ['the footer block off', true, false, ['Trattoria Roma']],
+  ])('prints the branding texts with %s, the header above the items and the footer below', (_what, header, footer, expected) => {
+    const branding = { headerText: ' Trattoria Roma ', footerText: ' Danke und bis bald ' };
+    const blocks = [
+      { blockId: 'HEADER_TEXT', kind: 'TEXT', enabled: header, order: 20 },
+      { blockId: 'FOOTER_TEXT', kind: 'TEXT', enabled: footer, order: 130 },
+    ];
+    const printed = text(jobs(router({ resolvedPrintLayouts: [{ documentType: 'RECEIPT', branding, blocks }] }))[0]!.payload)
+      .split('\n')
+      .map((l) => l.trim());
+    const at = (wanted: string) => printed.findIndex((l) => l.includes(wanted));
+    expect(['Trattoria Roma', 'Danke und bis bald'].filter((t) => at(t) >= 0)).toEqual(expected);
+    if (header) expect(at('Trattoria Roma')).toBeLessThan(at(' x Schnitzel'));
+    if (footer) expect(at('Danke und bis bald')).toBeGreaterThan(at(' x Schnitzel'));
+  });
+
+  it.each([
+    ['a blank public id', { publicId: ' ' }, false],
+    ['a blank driver', { driverType: ' ' }, false],
+    ['port 1 of a network printer', { port: 1 }, true],
+    ['a driver without a network, with no host or port', { driverType: 'USB_TEXT', host: '', port: 0 }, true],
+  ])('takes a printer with %s as usable: %s', (_what, fields, usable) => {
+    const id = (fields as { publicId?: string }).publicId ?? 'P-X';
+    const [job] = jobs(router({ printers: [...PRINTERS, printerJson(id, fields)], effectiveMappings: [mappingJson('BAR', id, 'P-BAR')] }));
+    // An unusable primary printer leaves the job to the fallback.
+    expect(job!.printerPublicId).toBe(usable ? id : 'P-BAR');
   });
 
   it('opens the drawer when the printer says so and marks test prints', () => {
@@ -558,6 +674,24 @@ describe('fire tickets', () => {
     const printed = text(job!.payload);
     expect(printed).toContain('Gerät: Kasse 2\n');
     expect(printed).toContain('Benutzer: Mia\n');
+  });
+
+  it.each([
+    ['a course at a numbered table', 'Hauptgang', '12', 'ABRUF Hauptgang · Tisch 12', 'ABRUF · HAUPTGANG'],
+    ['no course at a named table', '  ', 'Terrasse', 'ABRUF · Terrasse', 'ABRUF'],
+  ])('heads a fire ticket for %s', (_what, courseName, tableName, title, banner) => {
+    const receipt = receiptOf({ ...RECEIPT_JSON, tableName });
+    const fired = (fields: Json) =>
+      router(fields, { clock: new FakeTime(new Date(2026, 11, 26, 9, 5).getTime()) }).buildFireTicketJobs({
+        receipt,
+        courseName,
+        fireResult: new ProductionFireResult('D1', 'C1', [item('A', 'GRILL')]),
+      });
+    const legacy = text(fired({ layoutSchemaVersion: null })[0]!.payload).split('\n');
+    const layout = text(fired({})[0]!.payload).split('\n');
+    expect(legacy.map((l) => l.trim())).toContain(title);
+    // The banner names the course in capitals and the time with two digits each.
+    expect(layout.some((l) => new RegExp(`${banner} +09:05$`).test(l))).toBe(true);
   });
 
   it('makes an unroutable job for a station without a mapping', () => {
