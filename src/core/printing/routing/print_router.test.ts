@@ -470,6 +470,19 @@ describe('receipt routing', () => {
     expect(job!.printerPublicId).toBe(usable ? id : 'P-BAR');
   });
 
+  it('feeds at least 5 lines after a receipt before the cut, more when the layout asks for more', () => {
+    const feedsBeforeCut = (minTailFeedLines: number) => {
+      const layouts = { resolvedPrintLayouts: [{ ...LAYOUTS.resolvedPrintLayouts[0], renderHints: { minTailFeedLines } }] };
+      const bytes = [...jobs(router(layouts))[0]!.payload];
+      expect(bytes.slice(-3)).toEqual([0x1d, 0x56, 0x00]);
+      let n = 0;
+      while (bytes[bytes.length - 4 - n] === 0x0a) n++;
+      return n;
+    };
+    const five = feedsBeforeCut(5);
+    expect([feedsBeforeCut(3), feedsBeforeCut(4), feedsBeforeCut(7)]).toEqual([five, five, five + 2]);
+  });
+
   it('opens the drawer when the printer says so and marks test prints', () => {
     const r = router({ printers: [printerJson('P-BAR', { autoOpenCashDrawer: true })] }, { testPrint: true, testTse: true });
     const payload = jobs(r)[0]!.payload;
@@ -544,6 +557,37 @@ describe('kitchen routing', () => {
     const result = production(router({ rules }));
     expect(result.map((j) => j.jobId)).toEqual(['COMMIT:R-7_PRODUCTION_TICKET_KITCHEN_COPY1', 'COMMIT:R-7_PRODUCTION_TICKET_KITCHEN_COPY2']);
     expect(text(result[0]!.payload)).toMatch(/1 x Schnitzel[\s\S]*1 x Radler/);
+  });
+
+  it('keeps the copies of the lowest priority number among the rules of a station, whatever the line order', () => {
+    const rules = [
+      ruleJson('meat', 'PRODUCTION_TICKET', 'KITCHEN', { priority: 4, includeProductCategoryIds: [7], copies: 1 }),
+      ruleJson('drinks', 'PRODUCTION_TICKET', 'KITCHEN', { priority: 2, includeProductCategoryIds: [3], copies: 2 }),
+    ];
+    const lines = [...RECEIPT.lines, RECEIPT.lines[0]!.copyWith({ publicId: 'C', name: 'Gulasch' })];
+    expect(production(router({ rules }), { productionLinesOverride: lines })).toHaveLength(2);
+  });
+
+  it('prints the kitchen tickets of one commit in station code order, and none for a rule without station', () => {
+    const rules = [
+      ruleJson('g', 'PRODUCTION_TICKET', 'GRILL', { includeProductCategoryIds: [7] }),
+      ruleJson('b', 'PRODUCTION_TICKET', 'BAR', { includeProductCategoryIds: [3] }),
+      ruleJson('x', 'PRODUCTION_TICKET', '  ', { priority: 0, includeProductCategoryIds: [9] }),
+    ];
+    const lines = [...RECEIPT.lines, RECEIPT.lines[0]!.copyWith({ publicId: 'N', productCategoryId: 9 })];
+    expect(production(router({ rules }), { productionLinesOverride: lines }).map((j) => j.destinationCode)).toEqual(['BAR', 'GRILL']);
+  });
+
+  it('prints a cancellation at a printing station even for lines that belong to it', () => {
+    const r = router({ rules: [ruleJson('c', 'CANCEL', 'BAR')] }, { productionConfig: displayKitchen, displayLiveness: alive });
+    const [job] = r.buildJobs({
+      receipt: RECEIPT,
+      intent: 'cancel',
+      eventKey: 'VOID:R-7',
+      cancelLinesOverride: [RECEIPT.lines[1]!.copyWith({ qty: -1 })],
+      productionContext: contextAt({ B: 'BAR' }),
+    });
+    expect(text(job!.payload)).toContain('-1 x Radler');
   });
 
   it('skips lines without a rule, voided lines and makes no unroutable job for them', () => {
