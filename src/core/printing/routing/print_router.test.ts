@@ -11,6 +11,7 @@ import type { ProductionDisplayLiveness } from '../../production/production_line
 import { ProductionFireItem, ProductionFireResult } from '../../production/production_fire_result';
 import { ProductionPrintContext, ProductionPrintLineInfo } from '../../production/production_print_context';
 import { activeSortedPrintRules, firstMatchingPrintRule } from './print_destinations';
+import { PrintBlockRenderer } from '../layout/print_block_renderer';
 import { PrintRouter, normalizeEventKey } from './print_router';
 import { type BuildJobsRequest, type PrintRouterInputs } from './print_router_inputs';
 import { committedModifierDetailLines, committedModifierLabels } from '../service/committed_modifier_details';
@@ -517,6 +518,20 @@ describe('receipt routing', () => {
     expect([...doc!.images.keys()]).toEqual(['QR_SLOT']);
     expect(doc!.blocks.map((b) => b.id)).toContain('QR_SLOT');
     expect(doc!.blocks.map((b) => b.id)).not.toContain('COPY_MARKER');
+  });
+
+  it("builds the on-screen bon from the location's reprint layout, with the lines it is given", () => {
+    const reprint = {
+      documentType: 'REPRINT',
+      branding: { headerText: 'Trattoria Roma' },
+      blocks: [{ blockId: 'HEADER_TEXT', kind: 'TEXT', enabled: true, order: 20 }],
+    };
+    const r = router({ resolvedPrintLayouts: [...LAYOUTS.resolvedPrintLayouts, reprint] });
+    const doc = r.buildReceiptScreenDocument({ receipt: RECEIPT, linesOverride: [RECEIPT.lines[0]!.copyWith({ name: 'Tagesgericht' })] });
+    const shown = new PrintBlockRenderer(48).render(doc!.blocks);
+    expect(shown).toContain('Trattoria Roma');
+    expect(shown).toContain('1 x Tagesgericht');
+    expect(shown).not.toContain('Radler');
   });
 
   it('builds the on-screen bon from the built-in layout where the location has no server layouts', () => {
