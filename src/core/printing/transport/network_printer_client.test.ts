@@ -84,6 +84,14 @@ describe('NetworkPrinterClient', () => {
     expect([...job!.bytes]).toEqual([0x1b, 0x40, 0x41, 0x0a]);
   });
 
+  it('fails a probe of a printer that is switched off', async () => {
+    const off = await startPrinterSim();
+    const port = off.port;
+    await off.close();
+    const failure = await failureOf(new NetworkPrinterClient(new NodeTcpSocketFactory(new FakeTime())).probe('127.0.0.1', port, 3_000));
+    expect((failure as Error).message).toContain(`:${port}`);
+  });
+
   it('waits 5 s for a connection', async () => {
     const printer = await startPrinterSim();
     sims.push(printer);
