@@ -431,6 +431,15 @@ describe('receipt routing', () => {
   });
 
   it.each([
+    ['a printer without ESC/POS', { effectiveMappings: [mappingJson('BAR', 'P-TEXT')] }, ' V0;Kasse-1 '],
+    ['a receipt without QR data', {}, '  '],
+  ])('asks for no QR code with %s', (_what, fields, qrCodeData) => {
+    const qr = vi.fn(() => new Uint8Array([1]));
+    jobs(router(fields, { receiptQrRasterResolver: qr }), { qrCodeData });
+    expect(qr).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['a logo reference without asset', { logoRef: { cacheKey: 'k1' } }, true],
     ['a logo block that is off', { logoRef: { assetRef: 'logo/1.png', cacheKey: 'k1' } }, false],
   ])('asks for no logo with %s', (_what, branding, logoOn) => {
@@ -751,6 +760,14 @@ describe('fire tickets', () => {
     expect(legacy.map((l) => l.trim())).toContain(title);
     // The banner names the course in capitals and the time with two digits each.
     expect(layout.some((l) => new RegExp(`${banner} +09:05$`).test(l))).toBe(true);
+  });
+
+  it('takes the given event key, and makes nothing without items or without a printing configuration', () => {
+    const fired = (r: PrintRouter, items: ProductionFireItem[]) =>
+      r.buildFireTicketJobs({ receipt: RECEIPT, courseName: null, eventKey: ' FIRE:R-7:D1 ', fireResult: new ProductionFireResult('D1', 'C1', items) });
+    expect(fired(router(), [item('A', 'GRILL')]).map((j) => j.jobId)).toEqual(['FIRE:R-7:D1_PRODUCTION_TICKET_GRILL_COPY1']);
+    expect(fired(router(), [])).toEqual([]);
+    expect(fired(new PrintRouter({ printing: null, clock: time() }), [item('A', 'GRILL')])).toEqual([]);
   });
 
   it('makes an unroutable job for a station without a mapping', () => {
