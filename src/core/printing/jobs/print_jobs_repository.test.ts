@@ -59,10 +59,56 @@ describe('PrintJobsRepository', () => {
       job('J2', { status: 'unroutable', error: 'Keine Regel gefunden.', dropReason: 'Keine Regel gefunden.', printerPublicId: '', payload: new Uint8Array() }),
     ]);
     const [a, b] = await repo.listRecent();
-    expect(a).toMatchObject({ jobId: 'J1', fallbackPrinterPublicId: 'prn-b', manual: true, transportMode: 'printGateway', status: 'pending', attempts: 0 });
+    expect(a).toMatchObject({
+      jobId: 'J1',
+      receiptPublicId: 'R-1',
+      documentType: 'RECEIPT',
+      destinationCode: 'THEKE',
+      printerPublicId: 'prn-a',
+      fallbackPrinterPublicId: 'prn-b',
+      manual: true,
+      transportMode: 'printGateway',
+      status: 'pending',
+      attempts: 0,
+      error: null,
+      dropReason: null,
+    });
+    expect(a!.createdAt.getTime()).toBe(time.nowMs());
     expect([...a!.payload]).toEqual([27, 64, 65]);
     expect(a!.rowId).toBeGreaterThan(0);
     expect(b).toMatchObject({ jobId: 'J2', status: 'unroutable', error: 'Keine Regel gefunden.', dropReason: 'Keine Regel gefunden.' });
+    expect([b!.manual, b!.fallbackPrinterPublicId]).toEqual([false, null]);
+  });
+
+  it('pushes no waiting job out when a job it already holds is enqueued again', async () => {
+    await enqueueSpaced(Array.from({ length: 10 }, (_, i) => job(`A${i}`)));
+    await repo.enqueueJobs([job('A3')]);
+    expect(Object.values(await statuses()).filter((s) => s !== 'PENDING')).toEqual([]);
+  });
+
+  it.each<[string, (r: PrintJobsRepository) => Promise<void>, string, string | null]>([
+    ['a success', (r) => r.markSuccess('J1'), 'SUCCESS', null],
+    ['a hand-over', (r) => r.markHandedOff('J1'), 'HANDEDOFF', null],
+    ['an unroutable job', (r) => r.markUnroutable('J1', 'Grund'), 'UNROUTABLE', 'Grund'],
+    ['a job for manual handling', (r) => r.markNeedsManual('J1', 'Grund'), 'NEEDSMANUAL', 'Grund'],
+    ['a dropped job', (r) => r.markDropped('J1', 'Grund'), 'DROPPEDOVERFLOW', 'Grund'],
+  ])('ends a failed job as %s: its word, its reason or none, never due again', async (_what, mark, word, reason) => {
+    await repo.enqueueJobs([job('J1')]);
+    await repo.markFailed('J1', 'weg', new Date(time.nowMs() + 60_000));
+    await mark(repo);
+    const [row] = await fixture.db.customSelect('SELECT status, last_error, drop_reason, next_attempt_at FROM print_jobs');
+    expect(row).toEqual({ status: word, last_error: reason, drop_reason: reason, next_attempt_at: null });
+    time.advance(120_000);
+    expect(await repo.fetchNextPending(time.now())).toBeNull();
+  });
+
+  it('stores the retry time of a failure as the database layer reads it, and kicks several printers at once', async () => {
+    await repo.enqueueJobs([job('J1'), job('J2', { printerPublicId: 'prn-b' }), job('J3', { printerPublicId: 'prn-c' })]);
+    const retryAt = new Date(time.nowMs() + 60_000);
+    for (const id of ['J1', 'J2', 'J3']) await repo.markFailed(id, 'weg', retryAt);
+    expect((await fixture.db.selectOne(fixture.db.printJobs, { where: { jobId: 'J1' } }))?.nextAttemptAt?.getTime()).toBe(retryAt.getTime());
+    expect(await repo.kickPrinterQueue(new Set(['prn-a', 'prn-b']))).toBe(2);
+    expect((await repo.fetchNextPending(time.now()))?.jobId).toBe('J1');
   });
 
   it('drops the oldest of ten automatic jobs of a printer for an eleventh, never for a manual one or a job being sent', async () => {
@@ -87,6 +133,19 @@ describe('PrintJobsRepository', () => {
     await repo.enqueueJobs([job('G200', { manual: true })]);
     const dropped = (await repo.listRecent()).filter((r) => r.status === 'droppedOverflow');
     expect(dropped.map((r) => [r.jobId, r.dropReason])).toEqual([['G0', GLOBAL_LIMIT_REASON]]);
+  });
+
+  it('stores an unroutable job beside 200 waiting ones without pushing any out', async () => {
+    for (let i = 0; i < 200; i++) await repo.enqueueJobs([job(`G${i}`, { manual: true, printerPublicId: `prn-${i % 30}` })]);
+    await repo.enqueueJobs([job('U1', { status: 'unroutable', error: 'Keine Regel gefunden.', printerPublicId: '', payload: new Uint8Array() })]);
+    const rows = await repo.listRecent();
+    expect(rows.filter((r) => r.status === 'droppedOverflow')).toEqual([]);
+    expect(rows.find((r) => r.jobId === 'U1')).toMatchObject({ status: 'unroutable', dropReason: 'Keine Regel gefunden.' });
+  });
+
+  it('fetches a job stored this very second', async () => {
+    await repo.enqueueJobs([job('J1')]);
+    expect((await repo.fetchNextPending(time.now()))?.jobId).toBe('J1');
   });
 
   it('fetches due jobs oldest first, not failed ones before their time, until drained or kicked', async () => {

@@ -22,6 +22,9 @@ describe('wrapText', () => {
     ['words that fit', 'eins zwei drei', 9, ['eins zwei', 'drei']],
     ['runs of white space', 'a \t\n  b', 3, ['a b']],
     ['a word exactly the width', 'abcd ef', 4, ['abcd', 'ef']],
+    ['a long word first', 'abcdefghij', 4, ['abcd', 'efgh', 'ij']],
+    ['a word of twice the width, then a short one', 'abcdefgh ij', 4, ['abcd', 'efgh', 'ij']],
+    ['a word of twice the width at the end', 'ab cdefghij', 4, ['ab', 'cdef', 'ghij']],
   ])('wraps %s', (_what, text, width, expected) => {
     expect(wrapText(text, width)).toEqual(expected);
   });
@@ -46,8 +49,12 @@ describe('PrintBlockRenderer items', () => {
     expect(lines(32, new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe', amountText: '9,90' })]))).toEqual(['1 x Suppe']);
   });
 
-  it('writes the amount on a line of its own when less than 8 characters remain for the head', () => {
-    expect(lines(12, new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Tiramisu', amount: 1234.5 })]))).toEqual(['1 x Tiramisu', '     1234.50']);
+  it.each([
+    ['4 characters left for the head: the amount on a line of its own', 12, ['1 x Tiramisu', '     1234.50']],
+    ['7 left: still on a line of its own', 15, ['1 x Tiramisu', '        1234.50']],
+    ['exactly 8 left: the amount beside the head', 16, ['1 x      1234.50', 'Tiramisu']],
+  ])('writes an amount with %s', (_what, width, expected) => {
+    expect(lines(width, new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Tiramisu', amount: 1234.5 })]))).toEqual(expected);
   });
 
   it('continues a long head below the first line without the amount', () => {
@@ -82,6 +89,27 @@ describe('PrintBlockRenderer items', () => {
       '    • doppelt Käse',
       '  gut durch',
       '  Notiz: bitte schnell',
+    ]);
+  });
+
+  it('keeps every wrapped line of a sub-line under its first one, whatever its form', () => {
+    const block = new ItemsDocumentBlock('ITEMS', [
+      itemEntry({
+        qty: 1,
+        name: 'Bowl',
+        subLines: ['bitte ohne Koriander und extra scharf', '• Sesam Erdnuss Soja Sellerie', 'A: Gluten Weizen Roggen', 'Notiz fuer Kueche\r'],
+      }),
+    ]);
+    expect(lines(20, block)).toEqual([
+      '1 x Bowl',
+      '  bitte ohne',
+      '  Koriander und',
+      '  extra scharf',
+      '    • Sesam Erdnuss',
+      '      Soja Sellerie',
+      '  A: Gluten Weizen',
+      '     Roggen',
+      '  Notiz fuer Kueche',
     ]);
   });
 
@@ -122,6 +150,16 @@ describe('PrintBlockRenderer other blocks', () => {
     expect(lines(32, kv, summary)).toEqual(['Beleg: 17', 'Tisch', '  nur Wert', 'Umsatz: 1.234,50']);
   });
 
+  it('wraps a detail without key indented on every line, and keeps an entry without key and value an empty line', () => {
+    const kv = new KeyValueDocumentBlock('PAYMENTS', [
+      keyValueEntry('Karte', 'Visa'),
+      keyValueEntry(' ', 'Terminal 4711 Beleg 0815 genehmigt'),
+      keyValueEntry('', ''),
+      keyValueEntry('Trinkgeld', '1,00'),
+    ]);
+    expect(lines(20, kv)).toEqual(['Karte: Visa', '  Terminal 4711', '  Beleg 0815', '  genehmigt', '', 'Trinkgeld: 1,00']);
+  });
+
   it.each([
     ['', '----------'],
     ['==', '=========='],
@@ -142,6 +180,9 @@ describe('PrintBlockRenderer other blocks', () => {
     expect(banner.line(20)).toBe(`${'Tisch 12'.padEnd(15)}JETZT`);
     expect(new BannerDocumentBlock('B', 'x'.repeat(30), '', false).line(20)).toBe('x'.repeat(20));
     expect(new BannerDocumentBlock('B', 'Abruf Tisch 4', 'JETZT', false).line(12)).toBe('Abruf  JETZT');
+    // Blanks around either text take no room; without a right text the line still spans the width, for the inverse bar.
+    expect(new BannerDocumentBlock('B', '  Tisch 4 ', ' JETZT  ', true).line(16)).toBe('Tisch 4    JETZT');
+    expect(new BannerDocumentBlock('B', ' HAUPTGANG ', '  ', true).line(12)).toBe('HAUPTGANG   ');
     expect(lines(20, new BannerDocumentBlock('B', 'ABRUF', '', false))).toEqual(['ABRUF']);
     expect(new PrintBlockRenderer(48).render([new ImageSlotDocumentBlock('LOGO'), new ImageSlotDocumentBlock('QR_SLOT')])).toBe('');
   });

@@ -152,6 +152,35 @@ describe('PrintLayoutCatalog.fromPrinting', () => {
     ]);
   });
 
+  it('repairs a reprint layout as a receipt one: payments, TSE and footer come back with the copy marker', () => {
+    const layout = catalogOf([wire('REPRINT', [{ blockId: 'DOC_TITLE', kind: 'TEXT', order: 30, enabled: true }])]).layoutForDocument('REPRINT')!;
+    expect(shape(layout)).toEqual(shape(PrintLayoutCatalog.inactive.safeDefaultForDocument('REPRINT')));
+    expect(layout.isBlockEnabled('PAYMENTS') && layout.isBlockEnabled('TSE_STATUS') && layout.isBlockEnabled('HEADER_TEXT')).toBe(true);
+  });
+
+  it('walks a repaired layout by order: an extra block the server put early comes first', () => {
+    const blocks: WireBlock[] = [
+      { blockId: 'DOC_TITLE', kind: 'TEXT', order: 30 },
+      { blockId: 'PROMO', kind: 'TEXT', order: 3, enabled: true },
+    ];
+    const layout = catalogOf([wire('RECEIPT', blocks)]).layoutForDocument('RECEIPT')!;
+    expect(layout.blocks.at(-1)?.blockId).toBe('PROMO');
+    expect(layout.orderedBlocks().map((b) => b.blockId).slice(0, 3)).toEqual(['PROMO', 'LOGO', 'HEADER_TEXT']);
+  });
+
+  it('puts a server block at the order of a required default after it when its id sorts after', () => {
+    const layout = catalogOf([
+      wire('REPORT', [
+        { blockId: 'Z_NOTE', kind: 'TEXT', order: 70, enabled: true },
+        { blockId: 'REPORT_SUMMARY', kind: 'SUMMARY', order: 80, enabled: true },
+        { blockId: 'A_NOTE', kind: 'TEXT', order: 90, enabled: true },
+      ]),
+    ]).layoutForDocument('REPORT')!;
+    const expected = ['DOC_TITLE', 'META_OPERATOR_DEVICE_TIME', 'DIVIDER_TOP', 'Z_NOTE', 'REPORT_SUMMARY', 'A_NOTE', 'DIVIDER_AFTER_ITEMS'];
+    expect(layout.blocks.map((b) => b.blockId)).toEqual(expected);
+    expect(layout.orderedBlocks().map((b) => b.blockId)).toEqual(expected);
+  });
+
   it('repairs a complete receipt layout whose standard block has another kind', () => {
     const blocks = fullReceiptBlocks().map((b) => (b.blockId === 'TOTALS' ? { ...b, kind: 'KEY_VALUE', order: 7 } : b));
     const layout = catalogOf([wire('RECEIPT', blocks)]).layoutForDocument('RECEIPT')!;

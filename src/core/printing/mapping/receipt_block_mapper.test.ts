@@ -386,11 +386,13 @@ describe('receipt blocks: totals by rule', () => {
 
   it('gives each item its line amount, unit price times quantity, and no separators between items', () => {
     const items = item(map({ lines: [lineJson({ name: 'Wein', unitPrice: 2.5, qty: 3 }), lineJson({ name: 'Brot', unitPrice: 1 })] }));
-    expect(items.items.map((i) => [i.name, i.amount, i.amountText])).toEqual([
-      ['Wein', 7.5, '7,50'],
-      ['Brot', 1, '1,00'],
+    expect(items.items.map((i) => [i.name, i.amount, i.amountText, i.struck])).toEqual([
+      ['Wein', 7.5, '7,50', false],
+      ['Brot', 1, '1,00', false],
     ]);
     expect([items.separators, items.itemSpacingLines, items.negative]).toEqual([false, 0, false]);
+    // Items print at the normal size, without emphasis.
+    expect([items.bold, items.doubleHeight, items.doubleWidth, items.widthMultiplier, items.heightMultiplier]).toEqual([false, false, false, 1, 1]);
   });
 });
 

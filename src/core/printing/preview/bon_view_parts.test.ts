@@ -2,19 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { ImageSlotDocumentBlock, ItemsDocumentBlock, TextDocumentBlock, TotalsDocumentBlock, itemEntry, keyValueEntry } from '../layout/print_document_blocks';
 import { bonViewParts } from './bon_view_parts';
 
-const items = new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe', amount: 5 }), itemEntry({ qty: 2, name: 'Bier', amount: 8, struck: true })]);
-const blocks = [
+// Made in each test: the defaults of the blocks and entries are part of what is shown.
+const bon = () => [
   new ImageSlotDocumentBlock('LOGO'),
   new TextDocumentBlock('DOC_TITLE', ['Rechnung'], { bold: true }),
   new TextDocumentBlock('EMPTY', []),
-  items,
+  new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe', amount: 5 }), itemEntry({ qty: 2, name: 'Bier', amount: 8, struck: true })]),
   new TotalsDocumentBlock('TOTALS', [keyValueEntry('Summe', '13,00')]),
   new ImageSlotDocumentBlock('QR_SLOT'),
 ];
 
 describe('bonViewParts', () => {
   it('shows each item of a block with a voided one on its own, the voided one struck and stamped', () => {
-    const parts = bonViewParts({ blocks, images: new Map(), voidStamp: 'Storniert' });
+    const parts = bonViewParts({ blocks: bon(), images: new Map(), voidStamp: 'Storniert' });
     expect(parts.map((p) => [p.key, p.kind === 'text' && p.struck])).toEqual([
       ['bonBlock.DOC_TITLE', false],
       ['bonBlock.ITEMS.0', false],
@@ -29,7 +29,7 @@ describe('bonViewParts', () => {
   it('strikes items and totals of a cancelled receipt as whole blocks and shows the pictures it has bytes for', () => {
     const png = new Uint8Array([137, 80, 78, 71]);
     const parts = bonViewParts({
-      blocks,
+      blocks: bon(),
       images: new Map([
         ['QR_SLOT', png],
         ['LOGO', new Uint8Array()],

@@ -11,6 +11,7 @@ import type { ProductionDisplayLiveness } from '../../production/production_line
 import { ProductionFireItem, ProductionFireResult } from '../../production/production_fire_result';
 import { ProductionPrintContext, ProductionPrintLineInfo } from '../../production/production_print_context';
 import { activeSortedPrintRules, firstMatchingPrintRule } from './print_destinations';
+import { PrintBlockRenderer } from '../layout/print_block_renderer';
 import { PrintRouter, normalizeEventKey } from './print_router';
 import { type BuildJobsRequest, type PrintRouterInputs } from './print_router_inputs';
 import { committedModifierDetailLines, committedModifierLabels } from '../service/committed_modifier_details';
@@ -311,6 +312,91 @@ describe('receipt routing', () => {
     });
   });
 
+  describe('the built-in documents for a printer without ESC/POS, line for line', () => {
+    const plain = router({
+      layoutSchemaVersion: null,
+      rules: [ruleJson('r', 'RECEIPT', 'BAR'), ruleJson('c', 'CANCEL', 'BAR'), ruleJson('k', 'PRODUCTION_TICKET', 'BAR')],
+      effectiveMappings: [mappingJson('BAR', 'P-TEXT')],
+    });
+    const head = ['Beleg: 17', 'Benutzer: -', 'Gerät: -', 'Datum: 26.12.2026', 'Uhrzeit: 12:30', '-'.repeat(30)];
+    const discounted = () =>
+      receiptOf({
+        receiptDiscountAmount: 2,
+        taxBreakdown: [{ taxRate: 19, taxAmount: 1.6 }],
+        lines: [
+          lineJson({ name: 'Pizza', unitPrice: 8.5, qty: 2 }),
+          lineJson({ name: 'Weg', unitPrice: 3, voidedAt: '2026-12-26T11:00:00' }),
+          lineJson({ name: 'Cola', unitPrice: 2.5, qty: 0 }),
+        ],
+      });
+    it.each([
+      [
+        'the receipt: voided lines left out, the discount taken off, the taxes named',
+        'firstPrint',
+        [
+          'Veltrum Rechnung',
+          ...head,
+          '2,00 x Pizza',
+          '0,00 x Cola',
+          '-'.repeat(30),
+          'Zwischensumme: 17,00',
+          'Rabatt: -2,00',
+          'Summe: 15,00',
+          'MwSt 19 %: 1,60',
+          '-'.repeat(30),
+          'Danke!',
+        ],
+      ],
+      [
+        'the interim bill: line amounts, the discount taken off',
+        'interimBill',
+        [
+          'Veltrum ZWISCHENRECHNUNG',
+          ...head,
+          '2,00 x Pizza  17,00',
+          '0,00 x Cola  0,00',
+          '-'.repeat(30),
+          'Zwischensumme: 17,00',
+          'Rabatt: -2,00',
+          'Summe: 15,00',
+          '-'.repeat(30),
+          '*** Keine endgültige Rechnung ***',
+        ],
+      ],
+      ['the cancellation: lines of no quantity left out, every one negative', 'cancel', ['Storno', ...head, '-2,00 x Pizza', '-1,00 x Weg', '-'.repeat(30)]],
+      ['the kitchen ticket: live lines only', 'production', ['Produktion', ...head, '2,00 x Pizza', '0,00 x Cola', '-'.repeat(30)]],
+    ] as const)('%s', (_what, intent, expected) => {
+      const printed = text(jobs(plain, { receipt: discounted(), intent, eventKey: 'E' })[0]!.payload);
+      expect(printed.split('\n')).toEqual([...expected, '']);
+    });
+
+    it('writes no discount lines without a discount', () => {
+      const receipt = receiptOf({ lines: [lineJson({ name: 'Pizza', unitPrice: 8.5, qty: 2 })] });
+      for (const intent of ['firstPrint', 'interimBill'] as const) {
+        const printed = text(jobs(plain, { receipt, intent, eventKey: 'E' })[0]!.payload);
+        expect([intent, printed.includes('Rabatt'), printed.includes('Summe: 17,00')]).toEqual([intent, false, true]);
+      }
+    });
+
+    it('prints the sections of a kitchen ticket model with their titles and notes', () => {
+      const model = () =>
+        new ProductionTicketModel({
+          headerLines: ['Gäste: 4'],
+          sections: [
+            { title: 'Vorspeise', lines: [RECEIPT.lines[1]!], courseBanner: null, onCallDivider: false },
+            { title: '', lines: [RECEIPT.lines[0]!], courseBanner: null, onCallDivider: false },
+          ],
+          subLines: new Map([['A', ['medium']]]),
+        });
+      const r = router(
+        { layoutSchemaVersion: null, rules: [ruleJson('k', 'PRODUCTION_TICKET', 'KITCHEN')], effectiveMappings: [mappingJson('KITCHEN', 'P-TEXT')] },
+        { ticketModelBuilder: model },
+      );
+      const printed = text(r.buildJobs({ receipt: RECEIPT, intent: 'production', eventKey: 'E', productionContext: ProductionPrintContext.empty })[0]!.payload);
+      expect(printed.split('\n').slice(-8)).toEqual(['Gäste: 4', '-'.repeat(30), 'Vorspeise', '1,00 x Radler', '1,00 x Schnitzel', '  medium', '-'.repeat(30), '']);
+    });
+  });
+
   it('sends plain text without commands to a printer that is not ESC/POS', () => {
     const payload = jobs(router({ effectiveMappings: [mappingJson('BAR', 'P-TEXT')], layoutSchemaVersion: null }))[0]!.payload;
     expect(payload[0]).not.toBe(0x1b);
@@ -342,6 +428,69 @@ describe('receipt routing', () => {
     logo.mockClear();
     r.buildJobs({ receipt: RECEIPT, intent: 'report' });
     expect(logo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a printer without ESC/POS', { effectiveMappings: [mappingJson('BAR', 'P-TEXT')] }, ' V0;Kasse-1 '],
+    ['a receipt without QR data', {}, '  '],
+  ])('asks for no QR code with %s', (_what, fields, qrCodeData) => {
+    const qr = vi.fn(() => new Uint8Array([1]));
+    jobs(router(fields, { receiptQrRasterResolver: qr }), { qrCodeData });
+    expect(qr).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a logo reference without asset', { logoRef: { cacheKey: 'k1' } }, true],
+    ['a logo block that is off', { logoRef: { assetRef: 'logo/1.png', cacheKey: 'k1' } }, false],
+  ])('asks for no logo with %s', (_what, branding, logoOn) => {
+    const logo = vi.fn(() => new Uint8Array([1]));
+    const layouts = { resolvedPrintLayouts: [{ documentType: 'RECEIPT', branding, blocks: [{ blockId: 'LOGO', kind: 'IMAGE_SLOT', enabled: logoOn, order: 10 }] }] };
+    jobs(router(layouts, { receiptLogoRasterResolver: logo }));
+    expect(logo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['both blocks on', true, true, ['Trattoria Roma', 'Danke und bis bald']],
+    ['the header block off', false, true, ['Danke und bis bald']],
+    ['the footer block off', true, false, ['Trattoria Roma']],
+  ])('prints the branding texts with %s, the header above the items and the footer below', (_what, header, footer, expected) => {
+    const branding = { headerText: ' Trattoria Roma ', footerText: ' Danke und bis bald ' };
+    const blocks = [
+      { blockId: 'HEADER_TEXT', kind: 'TEXT', enabled: header, order: 20 },
+      { blockId: 'FOOTER_TEXT', kind: 'TEXT', enabled: footer, order: 130 },
+    ];
+    const printed = text(jobs(router({ resolvedPrintLayouts: [{ documentType: 'RECEIPT', branding, blocks }] }))[0]!.payload)
+      .split('\n')
+      .map((l) => l.trim());
+    const at = (wanted: string) => printed.findIndex((l) => l.includes(wanted));
+    expect(['Trattoria Roma', 'Danke und bis bald'].filter((t) => at(t) >= 0)).toEqual(expected);
+    if (header) expect(at('Trattoria Roma')).toBeLessThan(at(' x Schnitzel'));
+    if (footer) expect(at('Danke und bis bald')).toBeGreaterThan(at(' x Schnitzel'));
+  });
+
+  it.each([
+    ['a blank public id', { publicId: ' ' }, false],
+    ['a blank driver', { driverType: ' ' }, false],
+    ['port 1 of a network printer', { port: 1 }, true],
+    ['a driver without a network, with no host or port', { driverType: 'USB_TEXT', host: '', port: 0 }, true],
+  ])('takes a printer with %s as usable: %s', (_what, fields, usable) => {
+    const id = (fields as { publicId?: string }).publicId ?? 'P-X';
+    const [job] = jobs(router({ printers: [...PRINTERS, printerJson(id, fields)], effectiveMappings: [mappingJson('BAR', id, 'P-BAR')] }));
+    // An unusable primary printer leaves the job to the fallback.
+    expect(job!.printerPublicId).toBe(usable ? id : 'P-BAR');
+  });
+
+  it('feeds at least 5 lines after a receipt before the cut, more when the layout asks for more', () => {
+    const feedsBeforeCut = (minTailFeedLines: number) => {
+      const layouts = { resolvedPrintLayouts: [{ ...LAYOUTS.resolvedPrintLayouts[0], renderHints: { minTailFeedLines } }] };
+      const bytes = [...jobs(router(layouts))[0]!.payload];
+      expect(bytes.slice(-3)).toEqual([0x1d, 0x56, 0x00]);
+      let n = 0;
+      while (bytes[bytes.length - 4 - n] === 0x0a) n++;
+      return n;
+    };
+    const five = feedsBeforeCut(5);
+    expect([feedsBeforeCut(3), feedsBeforeCut(4), feedsBeforeCut(7)]).toEqual([five, five, five + 2]);
   });
 
   it('opens the drawer when the printer says so and marks test prints', () => {
@@ -378,6 +527,20 @@ describe('receipt routing', () => {
     expect([...doc!.images.keys()]).toEqual(['QR_SLOT']);
     expect(doc!.blocks.map((b) => b.id)).toContain('QR_SLOT');
     expect(doc!.blocks.map((b) => b.id)).not.toContain('COPY_MARKER');
+  });
+
+  it("builds the on-screen bon from the location's reprint layout, with the lines it is given", () => {
+    const reprint = {
+      documentType: 'REPRINT',
+      branding: { headerText: 'Trattoria Roma' },
+      blocks: [{ blockId: 'HEADER_TEXT', kind: 'TEXT', enabled: true, order: 20 }],
+    };
+    const r = router({ resolvedPrintLayouts: [...LAYOUTS.resolvedPrintLayouts, reprint] });
+    const doc = r.buildReceiptScreenDocument({ receipt: RECEIPT, linesOverride: [RECEIPT.lines[0]!.copyWith({ name: 'Tagesgericht' })] });
+    const shown = new PrintBlockRenderer(48).render(doc!.blocks);
+    expect(shown).toContain('Trattoria Roma');
+    expect(shown).toContain('1 x Tagesgericht');
+    expect(shown).not.toContain('Radler');
   });
 
   it('builds the on-screen bon from the built-in layout where the location has no server layouts', () => {
@@ -418,6 +581,37 @@ describe('kitchen routing', () => {
     const result = production(router({ rules }));
     expect(result.map((j) => j.jobId)).toEqual(['COMMIT:R-7_PRODUCTION_TICKET_KITCHEN_COPY1', 'COMMIT:R-7_PRODUCTION_TICKET_KITCHEN_COPY2']);
     expect(text(result[0]!.payload)).toMatch(/1 x Schnitzel[\s\S]*1 x Radler/);
+  });
+
+  it('keeps the copies of the lowest priority number among the rules of a station, whatever the line order', () => {
+    const rules = [
+      ruleJson('meat', 'PRODUCTION_TICKET', 'KITCHEN', { priority: 4, includeProductCategoryIds: [7], copies: 1 }),
+      ruleJson('drinks', 'PRODUCTION_TICKET', 'KITCHEN', { priority: 2, includeProductCategoryIds: [3], copies: 2 }),
+    ];
+    const lines = [...RECEIPT.lines, RECEIPT.lines[0]!.copyWith({ publicId: 'C', name: 'Gulasch' })];
+    expect(production(router({ rules }), { productionLinesOverride: lines })).toHaveLength(2);
+  });
+
+  it('prints the kitchen tickets of one commit in station code order, and none for a rule without station', () => {
+    const rules = [
+      ruleJson('g', 'PRODUCTION_TICKET', 'GRILL', { includeProductCategoryIds: [7] }),
+      ruleJson('b', 'PRODUCTION_TICKET', 'BAR', { includeProductCategoryIds: [3] }),
+      ruleJson('x', 'PRODUCTION_TICKET', '  ', { priority: 0, includeProductCategoryIds: [9] }),
+    ];
+    const lines = [...RECEIPT.lines, RECEIPT.lines[0]!.copyWith({ publicId: 'N', productCategoryId: 9 })];
+    expect(production(router({ rules }), { productionLinesOverride: lines }).map((j) => j.destinationCode)).toEqual(['BAR', 'GRILL']);
+  });
+
+  it('prints a cancellation at a printing station even for lines that belong to it', () => {
+    const r = router({ rules: [ruleJson('c', 'CANCEL', 'BAR')] }, { productionConfig: displayKitchen, displayLiveness: alive });
+    const [job] = r.buildJobs({
+      receipt: RECEIPT,
+      intent: 'cancel',
+      eventKey: 'VOID:R-7',
+      cancelLinesOverride: [RECEIPT.lines[1]!.copyWith({ qty: -1 })],
+      productionContext: contextAt({ B: 'BAR' }),
+    });
+    expect(text(job!.payload)).toContain('-1 x Radler');
   });
 
   it('skips lines without a rule, voided lines and makes no unroutable job for them', () => {
@@ -548,6 +742,32 @@ describe('fire tickets', () => {
     const printed = text(job!.payload);
     expect(printed).toContain('Gerät: Kasse 2\n');
     expect(printed).toContain('Benutzer: Mia\n');
+  });
+
+  it.each([
+    ['a course at a numbered table', 'Hauptgang', '12', 'ABRUF Hauptgang · Tisch 12', 'ABRUF · HAUPTGANG'],
+    ['no course at a named table', '  ', 'Terrasse', 'ABRUF · Terrasse', 'ABRUF'],
+  ])('heads a fire ticket for %s', (_what, courseName, tableName, title, banner) => {
+    const receipt = receiptOf({ ...RECEIPT_JSON, tableName });
+    const fired = (fields: Json) =>
+      router(fields, { clock: new FakeTime(new Date(2026, 11, 26, 9, 5).getTime()) }).buildFireTicketJobs({
+        receipt,
+        courseName,
+        fireResult: new ProductionFireResult('D1', 'C1', [item('A', 'GRILL')]),
+      });
+    const legacy = text(fired({ layoutSchemaVersion: null })[0]!.payload).split('\n');
+    const layout = text(fired({})[0]!.payload).split('\n');
+    expect(legacy.map((l) => l.trim())).toContain(title);
+    // The banner names the course in capitals and the time with two digits each.
+    expect(layout.some((l) => new RegExp(`${banner} +09:05$`).test(l))).toBe(true);
+  });
+
+  it('takes the given event key, and makes nothing without items or without a printing configuration', () => {
+    const fired = (r: PrintRouter, items: ProductionFireItem[]) =>
+      r.buildFireTicketJobs({ receipt: RECEIPT, courseName: null, eventKey: ' FIRE:R-7:D1 ', fireResult: new ProductionFireResult('D1', 'C1', items) });
+    expect(fired(router(), [item('A', 'GRILL')]).map((j) => j.jobId)).toEqual(['FIRE:R-7:D1_PRODUCTION_TICKET_GRILL_COPY1']);
+    expect(fired(router(), [])).toEqual([]);
+    expect(fired(new PrintRouter({ printing: null, clock: time() }), [item('A', 'GRILL')])).toEqual([]);
   });
 
   it('makes an unroutable job for a station without a mapping', () => {
