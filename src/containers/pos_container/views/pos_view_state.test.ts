@@ -392,3 +392,64 @@ describe('logout and tear-down', () => {
     expect(f.state.catalogController).toBe(catalog);
   });
 });
+
+describe('what the screen reads from its receipt and payment', () => {
+  it.each([
+    // receipt status, a draft, active receipt context, receipt choice needed
+    [null, false, false, true],
+    ['OPEN', false, true, false],
+    ['PAID', false, false, true],
+    ['PAID', true, true, false],
+    [null, true, true, false],
+    ['WAITING_FOR_APPROVAL', true, false, false],
+  ])('a receipt %s with a draft %s is active: %s; a choice is asked: %s', (status, withDraft, active, choice) => {
+    f.receipt.receipt = status === null ? null : receiptWith(status);
+    f.receipt.draft = withDraft ? draftWith(1) : null;
+    expect([f.state.hasActiveReceiptContext(), f.state.needsReceiptChoice()]).toEqual([active, choice]);
+  });
+
+  it.each([
+    // opening a table, session loading, session mutating, card running → receipt busy, column busy
+    [false, false, false, false, false, false],
+    [true, false, false, false, true, true],
+    [false, true, false, false, true, true],
+    [false, false, true, false, true, true],
+    [false, false, false, true, false, true],
+  ])('opening %s, loading %s, mutating %s, card running %s: receipt busy %s, column busy %s', (opening, loading, mutating, running, receiptBusy, columnBusy) => {
+    f.state.openingTable = opening;
+    f.receipt.loading = loading;
+    f.receipt.mutating = mutating;
+    f.payment.running = running;
+    expect([f.state.receiptBusy, f.state.columnBusy]).toEqual([receiptBusy, columnBusy]);
+  });
+
+  it.each([
+    // card running, an active flow, the payment dialog open → the banner blocks
+    [false, false, false, false],
+    [true, false, false, true],
+    [false, true, false, true],
+    [false, false, true, true],
+  ])('card running %s, active flow %s, dialog open %s: the banner blocks %s', (running, flow, dialog, blocking) => {
+    f.payment.running = running;
+    f.payment.hasActiveFlow = flow;
+    f.state.paymentDialogOpen = dialog;
+    expect(f.state.isBannerBlocking).toBe(blocking);
+  });
+
+  it('the create-receipt hint without haptic plays nothing and does not wobble', () => {
+    f.state.showCreateReceiptHint();
+    expect(f.calls).toEqual([]);
+    expect(f.shown.map((t) => t.message)).toEqual(['Please create a new receipt first.']);
+    expect(f.shown[0]).not.toHaveProperty('attention', true);
+  });
+
+  it('while a table opens, the session notices do not move the current table', () => {
+    f.receipt.receipt = SalesReceiptDto.fromJson({ publicId: 'r-1', status: 'OPEN', tablePublicId: 't-9', lines: [], payments: [] });
+    f.state.openingTable = true;
+    f.receipt.changed();
+    expect(f.calls.filter((c) => c.startsWith('table.current'))).toEqual([]);
+    f.state.openingTable = false;
+    f.receipt.changed();
+    expect(f.calls.filter((c) => c.startsWith('table.current'))).toEqual(['table.current:t-9']);
+  });
+});
