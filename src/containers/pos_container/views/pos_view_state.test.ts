@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { UiText } from '../../../core/i18n/ui_text';
@@ -7,7 +7,7 @@ import { SequenceIdSource } from '../../../platform/ids/fake';
 import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draft_commit_result';
 import { DraftKind, DraftReceipt, draftLineFromProduct } from '../../cloud_pos_receipt_container/models/draft_receipt';
 import { normalizeScopeReloadKey, shouldTriggerScopeReload } from './pos_view_parts/lifecycle';
-import { config, fixture, type FakeCatalog, type Fixture } from './pos_view_testing';
+import { config, FakeCatalog, fixture, type Fixture } from './pos_view_testing';
 import { PosFoodInfoCodeDto } from '../../../core/api/pos_food_info_dto';
 
 const ids = new SequenceIdSource(100);
@@ -451,5 +451,22 @@ describe('what the screen reads from its receipt and payment', () => {
     f.state.openingTable = false;
     f.receipt.changed();
     expect(f.calls.filter((c) => c.startsWith('table.current'))).toEqual(['table.current:t-9']);
+  });
+
+  it('the catalogue refreshes only while the receipt session neither loads nor mutates', () => {
+    const install = vi.spyOn(FakeCatalog.prototype, 'setIdleGuard');
+    const g = fixture();
+    g.state.setUp();
+    const guard = (install.mock.calls[0] as unknown[])[0] as () => boolean;
+    install.mockRestore();
+    const idle = (loading: boolean, mutating: boolean) => {
+      g.receipt.loading = loading;
+      g.receipt.mutating = mutating;
+      return guard();
+    };
+    expect([idle(false, false), idle(true, false), idle(false, true), idle(true, true)]).toEqual([true, false, false, false]);
+    g.state.tearDown();
+    // Without a receipt session nothing holds the catalogue back.
+    expect(guard()).toBe(true);
   });
 });
