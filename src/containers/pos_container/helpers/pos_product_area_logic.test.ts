@@ -526,3 +526,30 @@ describe('the area rules on a catalogue built in the test', () => {
     expect(gridMetrics(w)).toMatchObject({ columns, compact, tiny });
   });
 });
+
+describe('a prepared grid order', () => {
+  const ordered = Array.from({ length: 9 }, (_, i) => prod(`p${i}`, `P${i}`, 'c', { sortIndex: i }));
+  const prepared = (products: PosCatalogProductUiModel[], rank: ReadonlyMap<string, number>, perPart: number) => {
+    const c = new ProductAreaCatalog([cat('c', 'C')], products);
+    while (!c.prepareStep(rank, perPart));
+    return c;
+  };
+
+  it.each([
+    ['in grid order', ordered, 1],
+    ['in grid order', ordered, 4],
+    ['reversed', [...ordered].reverse(), 2],
+    ['reversed', [...ordered].reverse(), 4],
+  ])('keeps every product of a catalogue listed %s, made %i at a time', (_name, products, perPart) => {
+    const c = prepared(products, new Map(), perPart);
+    expect(c.productsInGridOrderWhere(new Map(), () => true).map((p) => p.id)).toEqual(ordered.map((p) => p.id));
+  });
+
+  it('follows a new popularity rank, in a folder and in a search', () => {
+    const c = prepared(ordered, popularityRank(['p8']), 4);
+    const rank = popularityRank(['p5', 'p2']);
+    expect(grid(c, { selectedPath: ['c'], rank }).slice(0, 3)).toEqual(['p5', 'p2', 'p0']);
+    const q = { query: 'p', searchMatchIds: new Set(['p8', 'p2', 'p5', 'p0']), hasSearchMatch: true, rank };
+    expect(grid(c, q)).toEqual(['p5', 'p2', 'p0', 'p8']);
+  });
+});
