@@ -469,4 +469,16 @@ describe('what the screen reads from its receipt and payment', () => {
     // Without a receipt session nothing holds the catalogue back.
     expect(guard()).toBe(true);
   });
+
+  it('the idle logout waits while a card payment blocks the PIN switch', () => {
+    const g = fixture();
+    const attach = vi.spyOn(g.idle as unknown as { attachPaymentGuard: (...a: unknown[]) => void }, 'attachPaymentGuard');
+    g.state.setUp();
+    const [owner, , busy] = attach.mock.calls[0] as [unknown, unknown, () => boolean];
+    expect(owner).toBe(g.state);
+    expect(busy()).toBe(false);
+    g.payment.blocksPinSwitch = true;
+    expect([busy(), g.state.paymentBlocksLogout]).toEqual([true, true]);
+    g.state.tearDown();
+  });
 });
