@@ -387,6 +387,7 @@ describe('the area rules on a catalogue built in the test', () => {
         cat('drinks', 'Drinks', 2),
         cat('hot', 'Hot', 1, 'drinks'),
         cat('cold', 'Cold', 2, 'drinks'),
+        cat('green', 'Green', 1, 'hot'),
         cat('__actions__', 'Deals', -100),
         cat('hidden', 'Hidden', 0, null, { isActive: false }),
       ],
@@ -481,6 +482,8 @@ describe('the area rules on a catalogue built in the test', () => {
     [[], [['__actions__', 'drinks']]],
     [['drinks'], [['__actions__', 'drinks'], ['hot', 'cold']]],
     [['drinks', 'cold'], [['__actions__', 'drinks'], ['hot', 'cold']]],
+    [['drinks', 'hot'], [['__actions__', 'drinks'], ['hot', 'cold'], ['green']]],
+    [['drinks', 'hot', 'green'], [['__actions__', 'drinks'], ['hot', 'cold'], ['green']]],
     [['hot'], [['__actions__', 'drinks']]], // not a root: no row below
     [['drinks', 'gone', 'x'], [['__actions__', 'drinks'], ['hot', 'cold']]],
   ])('bar layout with the path %j shows the chip rows %j', (path, rows) => {

@@ -243,6 +243,10 @@ describe('who may hand a receipt on', () => {
     expect(resolveReceiptOwnerPublicId(receipt(json))).toBe(owner);
   });
 
+  it('hands on no receipt when there is none, even for one who reads all', () => {
+    expect(canTransferReceiptForCurrentUser(null, staff('e-1', 'emp.pos.receipts.read_all'))).toBe(false);
+  });
+
   it('counts a receipt as paid only when closed with nothing left', () => {
     // A cancelled receipt is never paid, and one cent still owed keeps a receipt from it.
     const cases: [string, number][] = [
