@@ -539,13 +539,15 @@ describe('a prepared grid order', () => {
   };
 
   it.each([
-    ['in grid order', ordered, 1],
-    ['in grid order', ordered, 4],
-    ['reversed', [...ordered].reverse(), 2],
-    ['reversed', [...ordered].reverse(), 4],
-  ])('keeps every product of a catalogue listed %s, made %i at a time', (_name, products, perPart) => {
-    const c = prepared(products, new Map(), perPart);
-    expect(c.productsInGridOrderWhere(new Map(), () => true).map((p) => p.id)).toEqual(ordered.map((p) => p.id));
+    ['in grid order', 1, ordered],
+    ['in grid order', 4, ordered],
+    ['reversed', 2, [...ordered].reverse()],
+    ['reversed', 4, [...ordered].reverse()],
+  ])('keeps every product of a catalogue listed %s, made %i at a time', (_name, perPart, products) => {
+    // The same rank object: the grid then reads the prepared order, not a fresh sort.
+    const rank = new Map<string, number>();
+    const c = prepared(products, rank, perPart);
+    expect(c.productsInGridOrderWhere(rank, () => true).map((p) => p.id)).toEqual(ordered.map((p) => p.id));
   });
 
   it('follows a new popularity rank, in a folder and in a search', () => {
