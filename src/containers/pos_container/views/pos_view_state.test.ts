@@ -481,4 +481,17 @@ describe('what the screen reads from its receipt and payment', () => {
     expect([busy(), g.state.paymentBlocksLogout]).toEqual([true, true]);
     g.state.tearDown();
   });
+
+  it('the frame waits for its four controllers; a second set-up makes none anew and a torn-down screen holds none', () => {
+    const g = fixture();
+    expect(g.state.ready).toBe(false);
+    g.state.setUp();
+    const held = () => [g.state.promotionsController, g.state.favoritesController, g.state.catalogPromotionsBridge, g.state.checkoutPaymentBusy];
+    const first = held();
+    expect(g.state.ready).toBe(true);
+    g.state.setUp();
+    held().forEach((c, i) => expect(c).toBe(first[i]));
+    g.state.tearDown();
+    expect(g.state.ready).toBe(false);
+  });
 });
