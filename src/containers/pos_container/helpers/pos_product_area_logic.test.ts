@@ -378,3 +378,183 @@ describe('swipe back and grid metrics', () => {
     expect(Math.abs(boxes[0]!.top - 3 * (m.tileHeight + m.spacing))).toBeLessThanOrEqual(0.5);
   });
 });
+
+describe('the area rules on a catalogue built in the test', () => {
+  // Built here rather than at collection time, so the catalogue's own listing rules are exercised by each case.
+  const build = () =>
+    new ProductAreaCatalog(
+      [
+        cat('drinks', 'Drinks', 2),
+        cat('hot', 'Hot', 1, 'drinks'),
+        cat('cold', 'Cold', 2, 'drinks'),
+        cat('green', 'Green', 1, 'hot'),
+        cat('__actions__', 'Deals', -100),
+        cat('hidden', 'Hidden', 0, null, { isActive: false }),
+      ],
+      [
+        prod('tea', 'Tea', 'hot'),
+        prod('cola', 'Cola', 'cold'),
+        prod('deal', 'Deal', '__actions__'),
+        prod('hiddenp', 'In hidden', 'hidden'),
+        prod('loose', 'Loose', null),
+      ],
+    );
+  const baseGrid: GridQuery = {
+    selectedPath: [],
+    favoritesMode: false,
+    allMode: false,
+    folderMode: true,
+    query: '',
+    searchMatchIds: new Set(),
+    hasSearchMatch: false,
+    favoriteIds: [],
+    rank: new Map(),
+  };
+  const entriesQuery = {
+    folderMode: true,
+    favoritesMode: false,
+    allMode: false,
+    query: '',
+    selectedPath: [] as string[],
+    favoritesEnabled: true,
+    favoriteCount: 1,
+    allTitle: 'All',
+    favoritesTitle: 'Favs',
+  };
+  const target = (t: { path: readonly string[]; all: boolean; favorites: boolean }) =>
+    `${t.path.join('/')}${t.all ? '+all' : ''}${t.favorites ? '+fav' : ''}`;
+
+  it('lists inactive categories nowhere: their products stay at the folder home, and a blank query is no search', () => {
+    const c = build();
+    expect(productsForGrid(c, baseGrid).map((p) => p.id)).toEqual(['hiddenp', 'loose']);
+    expect(productsForGrid(c, { ...baseGrid, query: '   ' }).map((p) => p.id)).toEqual(['hiddenp', 'loose']);
+    expect(productsForGrid(c, { ...baseGrid, query: 'zzz' })).toEqual([]);
+    expect(c.pathForCategory('hidden')).toEqual([]);
+    expect([c.pathForCategory(null), c.pathForCategory(''), c.pathForCategory('cold')]).toEqual([[], [], ['drinks', 'cold']]);
+    expect(c.category('drinks')?.name).toBe('Drinks');
+  });
+
+  it('gives each folder tile its icon and where a tap goes', () => {
+    const c = build();
+    const tiles = (q: Partial<typeof entriesQuery>) =>
+      folderEntries(c, { ...entriesQuery, ...q }).map((e) => `${e.id}:${e.icon}:${target(e.target)}`);
+    expect(tiles({})).toEqual(['__all__:grid:+all', '__favorites__:star:+fav', '__actions__:tag:__actions__', 'drinks:folder:drinks']);
+    expect(tiles({ query: '  ' })).toHaveLength(4);
+    expect(tiles({ selectedPath: ['drinks'] })).toEqual(['hot:folder:drinks/hot', 'cold:folder:drinks/cold']);
+  });
+
+  it.each([
+    ['favourites mode', { favoritesMode: true }],
+    ['all mode', { allMode: true }],
+    ['the bar layout', { folderMode: false }],
+    ['a search', { query: 'tea' }],
+  ])('shows no folder tiles in %s', (_name, q) => {
+    expect(folderEntries(build(), { ...entriesQuery, ...q })).toEqual([]);
+  });
+
+  it.each([
+    // query, crumbs (label and target), back
+    [{ allMode: true, selectedPath: ['drinks'] }, ['Start>', 'Drinks'], ''],
+    [{ favoritesMode: true, selectedPath: ['drinks'] }, ['Start>', 'Drinks'], ''],
+    [{ allMode: true, query: 'x' }, ['Start>', 'All>+all'], '+all'],
+    [{ favoritesMode: true, query: 'x' }, ['Start>', 'Favs>+fav'], '+fav'],
+    [{ selectedPath: ['drinks', 'hot'] }, ['Start>', 'Drinks>drinks', 'Hot'], 'drinks'],
+    // An id no longer listed is left out; back still leads home.
+    [{ selectedPath: ['gone'] }, ['Start'], ''],
+    [{ selectedPath: ['drinks'], query: '  ' }, ['Start>', 'Drinks'], ''],
+  ])('breadcrumb of %j: %j, back to %j', (q, labels, back) => {
+    const b = folderBreadcrumb(build(), {
+      selectedPath: [],
+      pathBeforeSearch: [],
+      favoritesMode: false,
+      allMode: false,
+      query: '',
+      homeLabel: 'Start',
+      allLabel: 'All',
+      favoritesLabel: 'Favs',
+      ...q,
+    });
+    const shown = b.crumbs.map((cr) => `${cr.label}${cr.target ? `>${target(cr.target)}` : ''}`);
+    expect({ shown, back: b.back && target(b.back) }).toEqual({ shown: labels, back });
+  });
+
+  it.each([
+    [[], [['__actions__', 'drinks']]],
+    [['drinks'], [['__actions__', 'drinks'], ['hot', 'cold']]],
+    [['drinks', 'cold'], [['__actions__', 'drinks'], ['hot', 'cold']]],
+    [['drinks', 'hot'], [['__actions__', 'drinks'], ['hot', 'cold'], ['green']]],
+    [['drinks', 'hot', 'green'], [['__actions__', 'drinks'], ['hot', 'cold'], ['green']]],
+    [['hot'], [['__actions__', 'drinks']]], // not a root: no row below
+    [['drinks', 'gone', 'x'], [['__actions__', 'drinks'], ['hot', 'cold']]],
+  ])('bar layout with the path %j shows the chip rows %j', (path, rows) => {
+    expect(build().chipRows(path).map((r) => r.map((ch) => ch.publicId))).toEqual(rows);
+  });
+
+  it('sorts unranked products by sort index and name after the ranked ones, and equal ranks the same way', () => {
+    const c = new ProductAreaCatalog(
+      [cat('c', 'C')],
+      [
+        prod('z', 'Zed', 'c', { sortIndex: 5 }),
+        prod('b', 'Beta', 'c', { sortIndex: 1 }),
+        prod('a', 'Alpha', 'c', { sortIndex: 1 }),
+        // One product listed twice: both entries share its rank.
+        prod('twin-2', 'Twin', 'c', { productPublicId: 'twin', sortIndex: 7 }),
+        prod('twin-1', 'Twin', 'c', { productPublicId: 'twin', sortIndex: 3 }),
+        prod('top', 'Top', 'c', { sortIndex: 9 }),
+      ],
+    );
+    const rank = popularityRank(['top', 'twin']);
+    expect(productsForGrid(c, { ...baseGrid, selectedPath: ['c'], rank }).map((p) => p.id)).toEqual(['top', 'twin-1', 'twin-2', 'a', 'b', 'z']);
+  });
+
+  it('skips blank favourite ids and products without a public id', () => {
+    const c = new ProductAreaCatalog([], [prod('noid', 'No id', null, { productPublicId: null }), prod('tea', 'Tea', null)]);
+    expect(productsForGrid(c, { ...baseGrid, favoritesMode: true, favoriteIds: ['', ' ', 'tea'] }).map((p) => p.id)).toEqual(['tea']);
+  });
+
+  it.each([
+    [9, 700, true],
+    [9, 699, false],
+  ])('a drag of %i px at %i px/s fires: %s', (distance, velocity, fires) => {
+    expect(swipeFires(distance, velocity)).toBe(fires);
+  });
+
+  it.each([
+    [650, 4, false, false],
+    [649, 2, false, false],
+    [420, 2, false, false],
+    [360, 2, true, false],
+    [359, 2, true, true],
+  ])('at the edge %i px: %i columns, compact %s, tiny %s', (w, columns, compact, tiny) => {
+    expect(gridMetrics(w)).toMatchObject({ columns, compact, tiny });
+  });
+});
+
+describe('a prepared grid order', () => {
+  const ordered = Array.from({ length: 9 }, (_, i) => prod(`p${i}`, `P${i}`, 'c', { sortIndex: i }));
+  const prepared = (products: PosCatalogProductUiModel[], rank: ReadonlyMap<string, number>, perPart: number) => {
+    const c = new ProductAreaCatalog([cat('c', 'C')], products);
+    while (!c.prepareStep(rank, perPart));
+    return c;
+  };
+
+  it.each([
+    ['in grid order', 1, ordered],
+    ['in grid order', 4, ordered],
+    ['reversed', 2, [...ordered].reverse()],
+    ['reversed', 4, [...ordered].reverse()],
+  ])('keeps every product of a catalogue listed %s, made %i at a time', (_name, perPart, products) => {
+    // The same rank object: the grid then reads the prepared order, not a fresh sort.
+    const rank = new Map<string, number>();
+    const c = prepared(products, rank, perPart);
+    expect(c.productsInGridOrderWhere(rank, () => true).map((p) => p.id)).toEqual(ordered.map((p) => p.id));
+  });
+
+  it('follows a new popularity rank, in a folder and in a search', () => {
+    const c = prepared(ordered, popularityRank(['p8']), 4);
+    const rank = popularityRank(['p5', 'p2']);
+    expect(grid(c, { selectedPath: ['c'], rank }).slice(0, 3)).toEqual(['p5', 'p2', 'p0']);
+    const q = { query: 'p', searchMatchIds: new Set(['p8', 'p2', 'p5', 'p0']), hasSearchMatch: true, rank };
+    expect(grid(c, q)).toEqual(['p5', 'p2', 'p0', 'p8']);
+  });
+});

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { UiText } from '../../../core/i18n/ui_text';
@@ -7,7 +7,7 @@ import { SequenceIdSource } from '../../../platform/ids/fake';
 import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draft_commit_result';
 import { DraftKind, DraftReceipt, draftLineFromProduct } from '../../cloud_pos_receipt_container/models/draft_receipt';
 import { normalizeScopeReloadKey, shouldTriggerScopeReload } from './pos_view_parts/lifecycle';
-import { config, fixture, type FakeCatalog, type Fixture } from './pos_view_testing';
+import { config, FakeCatalog, fixture, type Fixture } from './pos_view_testing';
 import { PosFoodInfoCodeDto } from '../../../core/api/pos_food_info_dto';
 
 const ids = new SequenceIdSource(100);
@@ -390,5 +390,108 @@ describe('logout and tear-down', () => {
     f.state.setUp();
     expect(f.state.receiptController).toBe(receipt);
     expect(f.state.catalogController).toBe(catalog);
+  });
+});
+
+describe('what the screen reads from its receipt and payment', () => {
+  it.each([
+    // receipt status, a draft, active receipt context, receipt choice needed
+    [null, false, false, true],
+    ['OPEN', false, true, false],
+    ['PAID', false, false, true],
+    ['PAID', true, true, false],
+    [null, true, true, false],
+    ['WAITING_FOR_APPROVAL', true, false, false],
+  ])('a receipt %s with a draft %s is active: %s; a choice is asked: %s', (status, withDraft, active, choice) => {
+    f.receipt.receipt = status === null ? null : receiptWith(status);
+    f.receipt.draft = withDraft ? draftWith(1) : null;
+    expect([f.state.hasActiveReceiptContext(), f.state.needsReceiptChoice()]).toEqual([active, choice]);
+  });
+
+  it.each([
+    // opening a table, session loading, session mutating, card running → receipt busy, column busy
+    [false, false, false, false, false, false],
+    [true, false, false, false, true, true],
+    [false, true, false, false, true, true],
+    [false, false, true, false, true, true],
+    [false, false, false, true, false, true],
+  ])('opening %s, loading %s, mutating %s, card running %s: receipt busy %s, column busy %s', (opening, loading, mutating, running, receiptBusy, columnBusy) => {
+    f.state.openingTable = opening;
+    f.receipt.loading = loading;
+    f.receipt.mutating = mutating;
+    f.payment.running = running;
+    expect([f.state.receiptBusy, f.state.columnBusy]).toEqual([receiptBusy, columnBusy]);
+  });
+
+  it.each([
+    // card running, an active flow, the payment dialog open → the banner blocks
+    [false, false, false, false],
+    [true, false, false, true],
+    [false, true, false, true],
+    [false, false, true, true],
+  ])('card running %s, active flow %s, dialog open %s: the banner blocks %s', (running, flow, dialog, blocking) => {
+    f.payment.running = running;
+    f.payment.hasActiveFlow = flow;
+    f.state.paymentDialogOpen = dialog;
+    expect(f.state.isBannerBlocking).toBe(blocking);
+  });
+
+  it('the create-receipt hint without haptic plays nothing and does not wobble', () => {
+    f.state.showCreateReceiptHint();
+    expect(f.calls).toEqual([]);
+    expect(f.shown.map((t) => t.message)).toEqual(['Please create a new receipt first.']);
+    expect(f.shown[0]).not.toHaveProperty('attention', true);
+  });
+
+  it('while a table opens, the session notices do not move the current table', () => {
+    f.receipt.receipt = SalesReceiptDto.fromJson({ publicId: 'r-1', status: 'OPEN', tablePublicId: 't-9', lines: [], payments: [] });
+    f.state.openingTable = true;
+    f.receipt.changed();
+    expect(f.calls.filter((c) => c.startsWith('table.current'))).toEqual([]);
+    f.state.openingTable = false;
+    f.receipt.changed();
+    expect(f.calls.filter((c) => c.startsWith('table.current'))).toEqual(['table.current:t-9']);
+  });
+
+  it('the catalogue refreshes only while the receipt session neither loads nor mutates', () => {
+    const install = vi.spyOn(FakeCatalog.prototype, 'setIdleGuard');
+    const g = fixture();
+    g.state.setUp();
+    const guard = (install.mock.calls[0] as unknown[])[0] as () => boolean;
+    install.mockRestore();
+    const idle = (loading: boolean, mutating: boolean) => {
+      g.receipt.loading = loading;
+      g.receipt.mutating = mutating;
+      return guard();
+    };
+    expect([idle(false, false), idle(true, false), idle(false, true), idle(true, true)]).toEqual([true, false, false, false]);
+    g.state.tearDown();
+    // Without a receipt session nothing holds the catalogue back.
+    expect(guard()).toBe(true);
+  });
+
+  it('the idle logout waits while a card payment blocks the PIN switch', () => {
+    const g = fixture();
+    const attach = vi.spyOn(g.idle as unknown as { attachPaymentGuard: (...a: unknown[]) => void }, 'attachPaymentGuard');
+    g.state.setUp();
+    const [owner, , busy] = attach.mock.calls[0] as [unknown, unknown, () => boolean];
+    expect(owner).toBe(g.state);
+    expect(busy()).toBe(false);
+    g.payment.blocksPinSwitch = true;
+    expect([busy(), g.state.paymentBlocksLogout]).toEqual([true, true]);
+    g.state.tearDown();
+  });
+
+  it('the frame waits for its four controllers; a second set-up makes none anew and a torn-down screen holds none', () => {
+    const g = fixture();
+    expect(g.state.ready).toBe(false);
+    g.state.setUp();
+    const held = () => [g.state.promotionsController, g.state.favoritesController, g.state.catalogPromotionsBridge, g.state.checkoutPaymentBusy];
+    const first = held();
+    expect(g.state.ready).toBe(true);
+    g.state.setUp();
+    held().forEach((c, i) => expect(c).toBe(first[i]));
+    g.state.tearDown();
+    expect(g.state.ready).toBe(false);
   });
 });

@@ -76,6 +76,7 @@ describe('the move and merge sheets', () => {
   it.each([
     ['a table with a shared label', { bonNr: 12, tableName: 'Terrasse 4', sharedLabel: ' Firma XY ' }, '12', 'Terrasse 4 · Firma XY'],
     ['no number and a blank table', { tableName: '  ' }, 'r-1', 'To-Go'],
+    ['no table at all', {}, 'r-1', 'To-Go'],
   ])('names a receipt with %s', (_name, extra, number, subtitle) => {
     const r = summary('r-1', extra);
     expect([receiptPickNumber(r), mergeRowSubtitle(de, r)]).toEqual([number, subtitle]);

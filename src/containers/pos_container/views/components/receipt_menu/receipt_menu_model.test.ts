@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
-import { canTransferReceiptForCurrentUser, isReceiptPaidForMenu, receiptMenuEntries, RECEIPT_MENU_ACTIONS, type ReceiptMenuModel } from './receipt_menu_model';
+import {
+  canTransferReceiptForCurrentUser,
+  isReceiptCancelledForMenu,
+  isReceiptPaidForMenu,
+  receiptMenuEntries,
+  RECEIPT_MENU_ACTIONS,
+  resolveReceiptOwnerPublicId,
+  type ReceiptMenuModel,
+} from './receipt_menu_model';
 
 const de = lookupAppLocalizations('de');
 
@@ -165,6 +173,43 @@ describe('the receipt menu rows', () => {
     expect([title('print'), title('globalShare')]).toEqual(['Rechnung erneut drucken', 'Global teilen beenden']);
     expect(rows({ employeeEntryVisible: false }, openReceipt).employee).toBeUndefined();
   });
+  it('on an open receipt at rest every row the staff may use is on, with its own hint', () => {
+    expect(rows({}, openReceipt)).toEqual({
+      splitPayment: 'on Positionen, nach Personen oder freier Betrag',
+      voucher: 'on Jetzt vormerken — wird beim Kassieren automatisch angewendet.',
+      discount: 'on -',
+      customer: 'on -',
+      employee: 'on -',
+      advancePayment: 'on -',
+      transfer: 'on -',
+      globalShare: 'on -',
+      grantAccess: 'on -',
+      moveLines: 'on -',
+      moveTable: 'on -',
+      mergeMultiple: 'on Mehrere offene Belege auf einen Beleg summieren',
+      print: 'on Keine endgültige Rechnung.',
+      guestAllergens: 'on Keine Angabe',
+      guestCount: 'on Nicht erfasst',
+      kitchenNote: 'on Keine Notiz',
+      label: `on ${de.posReceiptMenuLabelSubtitle}`,
+    });
+  });
+
+  it.each([
+    ['no discount right', { canDiscount: false }, { discount: 'off Keine Berechtigung' }],
+    ['no transfer right', { canTransfer: false }, { transfer: 'off Keine Berechtigung' }],
+    ['no right to move lines', { canMoveLines: false }, { moveLines: 'off Keine Berechtigung' }],
+    ['no right to move the table', { canMoveTable: false }, { moveTable: 'off Keine Berechtigung' }],
+    ['no right to merge', { canMergeReceipts: false }, { mergeMultiple: 'off Keine Berechtigung' }],
+    ['a table receipt without share right', { canShare: false }, { globalShare: 'off Keine Berechtigung', grantAccess: 'off Keine Berechtigung' }],
+    ['a customer lets the advance apply without the online search', { hasCustomer: true, advanceApplyWithoutCustomer: false }, { advancePayment: 'on -', employee: 'off Nicht möglich, solange ein Kunde zugeordnet ist.' }],
+    ['a collect that may not run now', { advanceCollectVisible: true, advanceCollectEnabled: false }, { advanceCollect: 'off Reservierung, Catering oder Event vorab abrechnen' }],
+    ['kitchen off', { kitchenEnabled: false }, { guestCount: 'off Beleg muss offen sein', kitchenNote: 'off Beleg muss offen sein' }],
+    ['open items and firing offered', { canOpenItem: true, fireAllVisible: true }, { openItems: 'on -', fireAll: 'on -' }],
+    ['the kitchen and allergen rows hidden', { guestAllergensVisible: false, guestCountVisible: false, kitchenNoteVisible: false }, { guestAllergens: undefined, guestCount: undefined, kitchenNote: undefined }],
+  ] as const)('on an open receipt, %s', (_name, change, expected) => {
+    expect(rows(change, openReceipt)).toEqual({ ...rows({}, openReceipt), ...expected });
+  });
 });
 
 describe('who may hand a receipt on', () => {
@@ -185,9 +230,23 @@ describe('who may hand a receipt on', () => {
     ['a creator who is not staff', { createdByType: 'device', createdByPrincipalPublicId: 'e-1' }, staff('e-1'), false],
     ['staff without an id on a receipt without owner', {}, staff(' '), false],
     ['nobody on a paid receipt', { status: 'PAID', assignedEmployeePublicId: 'e-1' }, staff('e-1'), false],
+    ['nobody without a logged-in employee', { assignedEmployeePublicId: 'e-1' }, null, false],
   ])('%s', (_name, json, who, expected) => {
     expect(canTransferReceiptForCurrentUser(receipt(json), who)).toBe(expected);
   });
+  it.each([
+    ['the assigned employee, trimmed', { assignedEmployeePublicId: ' e-2 ', createdByType: 'STAFF', createdByPrincipalPublicId: 'e-1' }, 'e-2'],
+    ['the staff creator when the assignment is blank', { assignedEmployeePublicId: '  ', createdByType: 'STAFF', createdByPrincipalPublicId: 'e-1' }, 'e-1'],
+    ['nobody for a blank staff creator', { createdByType: 'STAFF', createdByPrincipalPublicId: ' ' }, null],
+    ['nobody for the creator of a closed receipt', { status: 'PAID', createdByType: 'STAFF', createdByPrincipalPublicId: 'e-1' }, null],
+  ])('owns the receipt: %s', (_name, json, owner) => {
+    expect(resolveReceiptOwnerPublicId(receipt(json))).toBe(owner);
+  });
+
+  it('hands on no receipt when there is none, even for one who reads all', () => {
+    expect(canTransferReceiptForCurrentUser(null, staff('e-1', 'emp.pos.receipts.read_all'))).toBe(false);
+  });
+
   it('counts a receipt as paid only when closed with nothing left', () => {
     // A cancelled receipt is never paid, and one cent still owed keeps a receipt from it.
     const cases: [string, number][] = [
@@ -198,5 +257,8 @@ describe('who may hand a receipt on', () => {
       ['CANCELLED', 0],
     ];
     expect(cases.map(([status, cents]) => isReceiptPaidForMenu(receipt({ status }), cents))).toEqual([true, false, false, false, false]);
+    expect(isReceiptPaidForMenu(null, 0)).toBe(false);
+    // Cancelled, whatever the case of the status; no receipt is not cancelled.
+    expect([receipt({ status: 'cancelled' }), receipt({ status: 'PAID' }), receipt({}), null].map(isReceiptCancelledForMenu)).toEqual([true, false, false, false]);
   });
 });
