@@ -421,8 +421,7 @@ describe('the area rules on a catalogue built in the test', () => {
     allTitle: 'All',
     favoritesTitle: 'Favs',
   };
-  const target = (t: { path: readonly string[]; all: boolean; favorites: boolean }) =>
-    `${t.path.join('/')}${t.all ? '+all' : ''}${t.favorites ? '+fav' : ''}`;
+  const target = (t: { path: readonly string[]; all: boolean; favorites: boolean }) => `${t.path.join('/')}${t.all ? '+all' : ''}${t.favorites ? '+fav' : ''}`;
 
   it('lists inactive categories nowhere: their products stay at the folder home, and a blank query is no search', () => {
     const c = build();
@@ -436,8 +435,7 @@ describe('the area rules on a catalogue built in the test', () => {
 
   it('gives each folder tile its icon and where a tap goes', () => {
     const c = build();
-    const tiles = (q: Partial<typeof entriesQuery>) =>
-      folderEntries(c, { ...entriesQuery, ...q }).map((e) => `${e.id}:${e.icon}:${target(e.target)}`);
+    const tiles = (q: Partial<typeof entriesQuery>) => folderEntries(c, { ...entriesQuery, ...q }).map((e) => `${e.id}:${e.icon}:${target(e.target)}`);
     expect(tiles({})).toEqual(['__all__:grid:+all', '__favorites__:star:+fav', '__actions__:tag:__actions__', 'drinks:folder:drinks']);
     expect(tiles({ query: '  ' })).toHaveLength(4);
     expect(tiles({ selectedPath: ['drinks'] })).toEqual(['hot:folder:drinks/hot', 'cold:folder:drinks/cold']);
@@ -480,14 +478,42 @@ describe('the area rules on a catalogue built in the test', () => {
 
   it.each([
     [[], [['__actions__', 'drinks']]],
-    [['drinks'], [['__actions__', 'drinks'], ['hot', 'cold']]],
-    [['drinks', 'cold'], [['__actions__', 'drinks'], ['hot', 'cold']]],
-    [['drinks', 'hot'], [['__actions__', 'drinks'], ['hot', 'cold'], ['green']]],
-    [['drinks', 'hot', 'green'], [['__actions__', 'drinks'], ['hot', 'cold'], ['green']]],
+    [
+      ['drinks'],
+      [
+        ['__actions__', 'drinks'],
+        ['hot', 'cold'],
+      ],
+    ],
+    [
+      ['drinks', 'cold'],
+      [
+        ['__actions__', 'drinks'],
+        ['hot', 'cold'],
+      ],
+    ],
+    [
+      ['drinks', 'hot'],
+      [['__actions__', 'drinks'], ['hot', 'cold'], ['green']],
+    ],
+    [
+      ['drinks', 'hot', 'green'],
+      [['__actions__', 'drinks'], ['hot', 'cold'], ['green']],
+    ],
     [['hot'], [['__actions__', 'drinks']]], // not a root: no row below
-    [['drinks', 'gone', 'x'], [['__actions__', 'drinks'], ['hot', 'cold']]],
+    [
+      ['drinks', 'gone', 'x'],
+      [
+        ['__actions__', 'drinks'],
+        ['hot', 'cold'],
+      ],
+    ],
   ])('bar layout with the path %j shows the chip rows %j', (path, rows) => {
-    expect(build().chipRows(path).map((r) => r.map((ch) => ch.publicId))).toEqual(rows);
+    expect(
+      build()
+        .chipRows(path)
+        .map((r) => r.map((ch) => ch.publicId)),
+    ).toEqual(rows);
   });
 
   it('sorts unranked products by sort index and name after the ranked ones, and equal ranks the same way', () => {

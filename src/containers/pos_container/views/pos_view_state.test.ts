@@ -415,13 +415,16 @@ describe('what the screen reads from its receipt and payment', () => {
     [false, true, false, false, true, true],
     [false, false, true, false, true, true],
     [false, false, false, true, false, true],
-  ])('opening %s, loading %s, mutating %s, card running %s: receipt busy %s, column busy %s', (opening, loading, mutating, running, receiptBusy, columnBusy) => {
-    f.state.openingTable = opening;
-    f.receipt.loading = loading;
-    f.receipt.mutating = mutating;
-    f.payment.running = running;
-    expect([f.state.receiptBusy, f.state.columnBusy]).toEqual([receiptBusy, columnBusy]);
-  });
+  ])(
+    'opening %s, loading %s, mutating %s, card running %s: receipt busy %s, column busy %s',
+    (opening, loading, mutating, running, receiptBusy, columnBusy) => {
+      f.state.openingTable = opening;
+      f.receipt.loading = loading;
+      f.receipt.mutating = mutating;
+      f.payment.running = running;
+      expect([f.state.receiptBusy, f.state.columnBusy]).toEqual([receiptBusy, columnBusy]);
+    },
+  );
 
   it.each([
     // card running, an active flow, the payment dialog open → the banner blocks

@@ -165,7 +165,12 @@ describe('PrintLayoutCatalog.fromPrinting', () => {
     ];
     const layout = catalogOf([wire('RECEIPT', blocks)]).layoutForDocument('RECEIPT')!;
     expect(layout.blocks.at(-1)?.blockId).toBe('PROMO');
-    expect(layout.orderedBlocks().map((b) => b.blockId).slice(0, 3)).toEqual(['PROMO', 'LOGO', 'HEADER_TEXT']);
+    expect(
+      layout
+        .orderedBlocks()
+        .map((b) => b.blockId)
+        .slice(0, 3),
+    ).toEqual(['PROMO', 'LOGO', 'HEADER_TEXT']);
   });
 
   it('puts a server block at the order of a required default after it when its id sorts after', () => {

@@ -393,7 +393,16 @@ describe('receipt routing', () => {
         { ticketModelBuilder: model },
       );
       const printed = text(r.buildJobs({ receipt: RECEIPT, intent: 'production', eventKey: 'E', productionContext: ProductionPrintContext.empty })[0]!.payload);
-      expect(printed.split('\n').slice(-8)).toEqual(['Gäste: 4', '-'.repeat(30), 'Vorspeise', '1,00 x Radler', '1,00 x Schnitzel', '  medium', '-'.repeat(30), '']);
+      expect(printed.split('\n').slice(-8)).toEqual([
+        'Gäste: 4',
+        '-'.repeat(30),
+        'Vorspeise',
+        '1,00 x Radler',
+        '1,00 x Schnitzel',
+        '  medium',
+        '-'.repeat(30),
+        '',
+      ]);
     });
   });
 
@@ -444,7 +453,9 @@ describe('receipt routing', () => {
     ['a logo block that is off', { logoRef: { assetRef: 'logo/1.png', cacheKey: 'k1' } }, false],
   ])('asks for no logo with %s', (_what, branding, logoOn) => {
     const logo = vi.fn(() => new Uint8Array([1]));
-    const layouts = { resolvedPrintLayouts: [{ documentType: 'RECEIPT', branding, blocks: [{ blockId: 'LOGO', kind: 'IMAGE_SLOT', enabled: logoOn, order: 10 }] }] };
+    const layouts = {
+      resolvedPrintLayouts: [{ documentType: 'RECEIPT', branding, blocks: [{ blockId: 'LOGO', kind: 'IMAGE_SLOT', enabled: logoOn, order: 10 }] }],
+    };
     jobs(router(layouts, { receiptLogoRasterResolver: logo }));
     expect(logo).not.toHaveBeenCalled();
   });

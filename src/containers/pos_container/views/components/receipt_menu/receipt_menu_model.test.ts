@@ -202,11 +202,23 @@ describe('the receipt menu rows', () => {
     ['no right to move the table', { canMoveTable: false }, { moveTable: 'off Keine Berechtigung' }],
     ['no right to merge', { canMergeReceipts: false }, { mergeMultiple: 'off Keine Berechtigung' }],
     ['a table receipt without share right', { canShare: false }, { globalShare: 'off Keine Berechtigung', grantAccess: 'off Keine Berechtigung' }],
-    ['a customer lets the advance apply without the online search', { hasCustomer: true, advanceApplyWithoutCustomer: false }, { advancePayment: 'on -', employee: 'off Nicht möglich, solange ein Kunde zugeordnet ist.' }],
-    ['a collect that may not run now', { advanceCollectVisible: true, advanceCollectEnabled: false }, { advanceCollect: 'off Reservierung, Catering oder Event vorab abrechnen' }],
+    [
+      'a customer lets the advance apply without the online search',
+      { hasCustomer: true, advanceApplyWithoutCustomer: false },
+      { advancePayment: 'on -', employee: 'off Nicht möglich, solange ein Kunde zugeordnet ist.' },
+    ],
+    [
+      'a collect that may not run now',
+      { advanceCollectVisible: true, advanceCollectEnabled: false },
+      { advanceCollect: 'off Reservierung, Catering oder Event vorab abrechnen' },
+    ],
     ['kitchen off', { kitchenEnabled: false }, { guestCount: 'off Beleg muss offen sein', kitchenNote: 'off Beleg muss offen sein' }],
     ['open items and firing offered', { canOpenItem: true, fireAllVisible: true }, { openItems: 'on -', fireAll: 'on -' }],
-    ['the kitchen and allergen rows hidden', { guestAllergensVisible: false, guestCountVisible: false, kitchenNoteVisible: false }, { guestAllergens: undefined, guestCount: undefined, kitchenNote: undefined }],
+    [
+      'the kitchen and allergen rows hidden',
+      { guestAllergensVisible: false, guestCountVisible: false, kitchenNoteVisible: false },
+      { guestAllergens: undefined, guestCount: undefined, kitchenNote: undefined },
+    ],
   ] as const)('on an open receipt, %s', (_name, change, expected) => {
     expect(rows(change, openReceipt)).toEqual({ ...rows({}, openReceipt), ...expected });
   });
@@ -259,6 +271,11 @@ describe('who may hand a receipt on', () => {
     expect(cases.map(([status, cents]) => isReceiptPaidForMenu(receipt({ status }), cents))).toEqual([true, false, false, false, false]);
     expect(isReceiptPaidForMenu(null, 0)).toBe(false);
     // Cancelled, whatever the case of the status; no receipt is not cancelled.
-    expect([receipt({ status: 'cancelled' }), receipt({ status: 'PAID' }), receipt({}), null].map(isReceiptCancelledForMenu)).toEqual([true, false, false, false]);
+    expect([receipt({ status: 'cancelled' }), receipt({ status: 'PAID' }), receipt({}), null].map(isReceiptCancelledForMenu)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 });
