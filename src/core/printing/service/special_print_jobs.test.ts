@@ -143,7 +143,7 @@ describe('what the special jobs print', () => {
     ['a dash without either', null, ' ', '-'],
   ])('names on the X report %s', async (_what, given, contextName, printed) => {
     t = makeTestPrintService(db.db, { printing: PRINTING });
-    t.context.deviceName = contextName;
+    (t.context as { deviceName: string | null }).deviceName = contextName;
     await t.service.enqueueXReport('XREPORT_42_1_dev', given, '', REPORT, session({ joinedAt: '2026-12-26T08:00:00Z' }));
     const lines = decodeEscPosText(t.service.jobs[0]!.payload)
       .split('\n')
