@@ -477,3 +477,23 @@ describe('one tick deals with one job', () => {
     expect([(await statusOf(receiptJob!))?.status, (await statusOf(kitchenJob!))?.status]).toEqual([first, 'pending']);
   });
 });
+
+describe('requests without a printing configuration', () => {
+  it('store nothing, start no worker and tell no listener', async () => {
+    t = makeTestPrintService(db.db, { printing: printingFor([printerJson('prn-a')]) });
+    t.service.updatePrintingConfig(null);
+    t.context.posConfig = null;
+    let notified = 0;
+    t.service.addListener(() => notified++);
+    const fire = new ProductionFireResult('D1', 'C1', [new ProductionFireItem('L1', 1, 'KUECHE')]);
+    expect([
+      await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null),
+      await t.service.enqueueProductionTicket(RECEIPT, 'COMMIT:R-7', null, null, null),
+      await t.service.enqueueFireTicket(RECEIPT, null, null, fire, []),
+      await t.service.enqueueTestPrint(),
+    ]).toEqual([[], [], [], null]);
+    expect(await t.repository.listRecent()).toEqual([]);
+    expect(t.time.pendingTimerCount).toBe(0);
+    expect(notified).toBe(0);
+  });
+});
