@@ -133,7 +133,12 @@ describe('what the special jobs print', () => {
     await t.service.enqueueTestPrint();
     const [report, test] = t.service.jobs;
     expect([ruleWidth(report!.payload), ruleWidth(test!.payload)]).toEqual([width, width]);
-    expect(decodeEscPosText(test!.payload)).toContain('Veltrum Testdruck');
+    // The test receipt: its number, its one free line, and the local time under the header.
+    const lines = decodeEscPosText(test!.payload)
+      .split('\n')
+      .map((l) => l.trim());
+    expect(lines).toEqual(expect.arrayContaining(['Bon TEST', '1 x Veltrum Testdruck', 'Summe: 0.00']));
+    expect(lines.join(' ')).toMatch(/Veltrum Testdruck \d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3} /);
   });
 
   it.each<[string, string | null, string | null, string]>([
