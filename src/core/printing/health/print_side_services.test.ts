@@ -114,7 +114,8 @@ describe('PrinterHealthMonitor', () => {
     const reports: (readonly PrinterHealthCheckEntry[])[] = [];
     const sources: Sources = { foreground: true, mode: 'directClient', printers: [printerJson('prn-a', { port: printer.port, ...fields })] };
     await monitorOver(sources, { reportChecks: async (c) => void reports.push(c) }).tickOnce();
-    expect(reports.map((r) => r.map((e) => e.reachable))).toEqual(probed ? [[true]] : []);
+    // The clock stands still here: the probe took no time on it.
+    expect(reports.map((r) => r.map((e) => [e.reachable, e.durationMs]))).toEqual(probed ? [[[true, 0]]] : []);
     expect(printer.connectionCount()).toBe(probed ? 1 : 0);
   });
 
@@ -203,7 +204,7 @@ describe('PrintTestExecutor', () => {
     };
     await new PrintTestExecutor(api, client(), new FakeTime(), () => printingOf({ printers: [printerJson('p1', { port: printer.port })] })).tickOnce('demo');
     await expect.poll(() => printer.connectionCount()).toBe(error === null ? 1 : 0);
-    expect(results[0]![0]).toMatchObject(error === null ? { reachable: true } : { reachable: false, durationMs: 0, error });
+    expect(results[0]![0]).toMatchObject(error === null ? { reachable: true, durationMs: 0 } : { reachable: false, durationMs: 0, error });
     expect(printer.jobs()).toEqual([]);
   });
 
