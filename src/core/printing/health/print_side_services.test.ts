@@ -104,6 +104,21 @@ describe('PrinterHealthMonitor', () => {
     expect(printer.connectionCount()).toBe(0);
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['an active network printer in small letters', { status: ' active ', driverType: ' esc_pos_network ' }, true],
+    ['a printer whose id has blanks', { publicId: ' prn-a ' }, true],
+    ['an inactive printer', { status: 'INACTIVE' }, false],
+    ['a printer that is not on the network', { driverType: 'USB' }, false],
+    ['a printer without port', { port: 0 }, false],
+  ])('checks %s: %s', async (_what, fields, probed) => {
+    const reports: (readonly PrinterHealthCheckEntry[])[] = [];
+    const sources: Sources = { foreground: true, mode: 'directClient', printers: [printerJson('prn-a', { port: printer.port, ...fields })] };
+    await monitorOver(sources, { reportChecks: async (c) => void reports.push(c) }).tickOnce();
+    // The clock stands still here: the probe took no time on it.
+    expect(reports.map((r) => r.map((e) => [e.reachable, e.durationMs]))).toEqual(probed ? [[[true, 0]]] : []);
+    expect(printer.connectionCount()).toBe(probed ? 1 : 0);
+  });
+
   it('probes a printer that failed three times only every tenth tick, and every tick again once it answers', async () => {
     const port = await offPort();
     const probed: number[] = [];
@@ -169,6 +184,8 @@ describe('PrintTestExecutor', () => {
     ['"Paper" in other case', {}, 'Paper', null],
     ['a driver without NETWORK', { driverType: 'usb_escpos' }, 'paper', unsupportedDriverText('USB_ESCPOS')],
     ['no host', { host: '' }, 'paper', HOST_PORT_MISSING],
+    ['no port', { port: 0 }, 'paper', HOST_PORT_MISSING],
+    ['a network driver in small letters', { driverType: ' esc_pos_network ' }, 'CONNECTIVITY', null],
   ])('%s only connects or refuses', async (_name, fields, testMode, error) => {
     const claimPrinter = {
       publicId: 'p1',
@@ -187,7 +204,7 @@ describe('PrintTestExecutor', () => {
     };
     await new PrintTestExecutor(api, client(), new FakeTime(), () => printingOf({ printers: [printerJson('p1', { port: printer.port })] })).tickOnce('demo');
     await expect.poll(() => printer.connectionCount()).toBe(error === null ? 1 : 0);
-    expect(results[0]![0]).toMatchObject(error === null ? { reachable: true } : { reachable: false, durationMs: 0, error });
+    expect(results[0]![0]).toMatchObject(error === null ? { reachable: true, durationMs: 0 } : { reachable: false, durationMs: 0, error });
     expect(printer.jobs()).toEqual([]);
   });
 
@@ -313,6 +330,22 @@ describe('TerminalReceiptCollector', () => {
       const lines = textLinesOf(job.document);
       expect(lines).toEqual(expect.arrayContaining([kind, amount]));
     }
+  });
+
+  it.each<[string, string, Record<string, unknown>, string | null]>([
+    ['a blank payment attempt', ' ', {}, null],
+    ['an attempt id with blanks and small letters', ' pa-x ', {}, 'TERMRCPT_PA-X_0'],
+    ['a slip without checksum', 'pa-1', { payloadSha256: null }, 'TERMRCPT_PA-1_0'],
+    ['a checksum in capitals', 'pa-1', { upperChecksum: true }, 'TERMRCPT_PA-1_0'],
+  ])('queues and acknowledges %s as the rules say', async (_what, attempt, fields, jobId) => {
+    t = makeTestPrintService(db.db, { printing: printingOf({ printers: [printerJson('prn-demo-receipt', { port: printer.port })] }) });
+    const { upperChecksum, ...rest } = fields;
+    const sum = ` ${createHash('sha256').update(Buffer.from('BELEG\n', 'utf8')).digest('hex').toUpperCase()} `;
+    slip(7, attempt, 0, 'BELEG\n', upperChecksum === true ? { payloadSha256: sum } : rest);
+    const collector = new TerminalReceiptCollector(new TerminalReceiptApi(f.client), t.service);
+    expect(await collector.tickOnce('demo')).toBe(jobId === null ? 0 : 1);
+    expect(t.service.jobs.map((j) => [j.jobId, j.receiptPublicId])).toEqual(jobId === null ? [] : [[jobId, attempt]]);
+    expect(terminalSlips(f.backend.store, 'demo').map((s) => s.acknowledged)).toEqual([jobId !== null]);
   });
 
   it('returns 0 when the acknowledgement fails and leaves the slips offered', async () => {

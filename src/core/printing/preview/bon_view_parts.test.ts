@@ -45,4 +45,28 @@ describe('bonViewParts', () => {
     ]);
     expect(bonViewParts({ blocks: [new ImageSlotDocumentBlock('LOGO')], images: new Map([['LOGO', png]]) })[0]).toMatchObject({ heightPx: 80 });
   });
+
+  it('stamps only voided items, sets only text blocks bold, drops trailing breaks and keeps the given width', () => {
+    const blocks = [
+      new TextDocumentBlock('FOOTER', ['Danke', '', '']),
+      new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe', amount: 5 }), itemEntry({ qty: 2, name: 'Bier', amount: 8, struck: true })], {
+        bold: true,
+      }),
+      new ItemsDocumentBlock('EXTRAS', [itemEntry({ qty: 1, name: 'Brot', amount: 2 })], { bold: true }),
+      new TotalsDocumentBlock('TOTALS', [keyValueEntry('Summe', '13,00')]),
+    ];
+    const shown = (input: { voidStamp?: string; charactersPerLine?: number }) =>
+      bonViewParts({ blocks, images: new Map(), ...input }).map((p) => (p.kind === 'text' ? [p.key, p.text, p.bold] : [p.key]));
+    const stamped = shown({ voidStamp: 'Storniert', charactersPerLine: 32 });
+    expect(stamped.map((p) => p[0])).toEqual(['bonBlock.FOOTER', 'bonBlock.ITEMS.0', 'bonBlock.ITEMS.1', 'bonBlock.EXTRAS', 'bonBlock.TOTALS']);
+    expect(stamped.map((p) => p[2])).toEqual([false, false, false, false, false]);
+    expect(stamped[0]![1]).toBe('Danke');
+    expect(String(stamped[1]![1])).not.toContain('Storniert');
+    expect(String(stamped[2]![1]).split('\n').at(-1)?.trim()).toBe('Storniert');
+    expect(Math.max(...stamped.map((p) => Math.max(...String(p[1]).split('\n').map((l) => l.length))))).toBe(32);
+    const plain = shown({});
+    expect(String(plain[2]![1])).not.toContain('Storniert');
+    expect(String(plain[2]![1]).split('\n')).toHaveLength(String(stamped[2]![1]).split('\n').length - 1);
+    expect(Math.max(...plain.map((p) => Math.max(...String(p[1]).split('\n').map((l) => l.length))))).toBe(48);
+  });
 });

@@ -142,3 +142,23 @@ describe('X report print payload', () => {
     expect(lines.filter((l) => l.includes('*** TEST ***'))).toHaveLength(2);
   });
 });
+
+describe('the built-in X report', () => {
+  const twoRates = {
+    totals: { gross: 226, net: 200, taxTotal: 26 },
+    vatTotals: [
+      { taxRate: 19, grossTotal: 119, netTotal: 100, taxTotal: 19 },
+      { taxRate: 7, grossTotal: 107, netTotal: 100, taxTotal: 7 },
+    ],
+    paymentsSummary: { cashTotal: 200, nonCashTotal: 26 },
+  };
+
+  it('lists the VAT by rate, lowest first, and the payment totals of the summary when no payments are listed', () => {
+    const lines = print(twoRates, { legacy: true, layout: null });
+    const vat = lines.indexOf('ENTHALTENE MWST. NACH STEUERSATZ');
+    expect(vat).toBeGreaterThan(0);
+    expect(lines.slice(vat + 1, vat + 3)).toEqual([expect.stringMatching(/^7.*: 7,00 €$/), expect.stringMatching(/^19.*: 19,00 €$/)]);
+    expect([rowValue(lines, 'Bar (Umsatz)'), rowValue(lines, 'EC/Karte (Umsatz)')]).toEqual(['200,00 €', '26,00 €']);
+    expect(lines).not.toContain('Keine Zahlungen.');
+  });
+});

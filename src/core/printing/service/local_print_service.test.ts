@@ -22,6 +22,7 @@ import {
   type ReceiptPrintStatus,
 } from './local_print_service';
 import { makeTestPrintService, type TestPrintService } from './print_service_testing';
+import { ProductionFireItem, ProductionFireResult } from '../../production/production_fire_result';
 
 const webSocketImpl = pageWebSocket();
 
@@ -395,5 +396,104 @@ describe('the service without a running printer', () => {
     const [id] = await t.service.enqueueForReceipt(receiptOf({ publicId: 'R-T' }), 'PAY:R-T', null);
     const job = (await t.repository.listRecent()).find((j) => j.jobId === id)!;
     expect(decodeEscPosText(job.payload).includes('TEST')).toBe(marked);
+  });
+});
+
+describe('what each request stores', () => {
+  const PRINTING = printingOf({
+    printers: [printerJson('prn-a'), printerJson('prn-k')],
+    rules: [ruleJson('r1', 'RECEIPT', 'THEKE'), ruleJson('r2', 'PRODUCTION_TICKET', 'KUECHE'), ruleJson('r3', 'CANCEL', 'KUECHE')],
+    effectiveMappings: [mappingJson('THEKE', 'prn-a'), mappingJson('KUECHE', 'prn-k')],
+  });
+  const fired = (dispatch: string | null) => new ProductionFireResult(dispatch, 'C1', [new ProductionFireItem('L1', 1, 'KUECHE')]);
+  it.each<[string, (s: TestPrintService['service']) => Promise<string[]>, string, boolean, RegExp]>([
+    ['a first print', (s) => s.enqueueForReceipt(RECEIPT, 'PAY:R-7', null), 'RECEIPT', false, /^PAY:R-7_/],
+    ['a reprint', (s) => s.enqueueManualReceipt(RECEIPT, 'REPRINT:R-7', null), 'RECEIPT', true, /REPRINT:R-7/],
+    ['an interim bill', (s) => s.enqueueInterimBill(RECEIPT, null), 'INTERIM_BILL', true, /^INTERIM_BILL:R-7:\d+/],
+    ['a kitchen ticket', (s) => s.enqueueProductionTicket(RECEIPT, 'COMMIT:R-7', null, null, null), 'PRODUCTION_TICKET', false, /^COMMIT:R-7_/],
+    ['a cancellation', (s) => s.enqueueCancelReceipt(RECEIPT, RECEIPT.lines, 'CANCEL:R-7', null, null), 'CANCEL', false, /^CANCEL:R-7_/],
+    ['a fired course', (s) => s.enqueueFireTicket(RECEIPT, null, 'FIRE:R-7:x', fired(' D1 '), []), 'PRODUCTION_TICKET', false, /^FIRE:R-7:D1_/],
+    ['a fired course without dispatch', (s) => s.enqueueFireTicket(RECEIPT, null, 'FIRE:R-7:X0', fired(' '), []), 'PRODUCTION_TICKET', false, /^FIRE:R-7:X0_/],
+  ])('stores %s with its document type, manual flag and event key', async (_what, request, documentType, manual, id) => {
+    t = makeTestPrintService(db.db, { printing: PRINTING });
+    const ids = await request(t.service);
+    expect(ids.length).toBeGreaterThan(0);
+    const stored = await t.repository.listRecent();
+    expect(stored.map((j) => [j.jobId, j.documentType, j.manual, j.status])).toEqual(ids.map((jobId) => [jobId, documentType, manual, 'pending']));
+    for (const jobId of ids) expect(jobId).toMatch(id);
+  });
+
+  it('stores nothing for a fired course without items, and gives two interim bills of one receipt two jobs', async () => {
+    t = makeTestPrintService(db.db, { printing: printingFor([printerJson('prn-a'), printerJson('prn-k')]) });
+    expect(await t.service.enqueueFireTicket(RECEIPT, null, 'FIRE:R-7:x', new ProductionFireResult('D1', 'C1', []), [])).toEqual([]);
+    const [first] = await t.service.enqueueInterimBill(RECEIPT, null);
+    t.time.advance(1);
+    const [second] = await t.service.enqueueInterimBill(RECEIPT, null);
+    expect(first).not.toBe(second);
+    expect(t.service.jobs.map((j) => j.jobId)).toEqual([first, second]);
+  });
+
+  it('lists the jobs oldest first whatever the store returns', async () => {
+    t = makeTestPrintService(db.db, { printing: printingFor([printerJson('prn-a'), printerJson('prn-k')]) });
+    const [older] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
+    t.time.advance(5_000);
+    const [newer] = await t.service.enqueueForReceipt(receiptOf({ ...RECEIPT, publicId: 'R-8' }), 'PAY:R-8', null);
+    expect(t.service.jobs.map((j) => j.jobId)).toEqual([older, newer]);
+  });
+});
+
+describe('one tick deals with one job', () => {
+  // Two due jobs on two printers of the same kind: whatever becomes of the first, the second waits for the next tick.
+  it.each<[string, Record<string, unknown>, Partial<Parameters<typeof makeTestPrintService>[1]>, PrintJobStatus]>([
+    ['sent', {}, {}, 'success'],
+    ['failed', { port: 'off' }, {}, 'failed'],
+    ['not configured', { gone: true }, {}, 'unroutable'],
+    ['a STARPRNT printer', { driverType: 'STARPRNT_NETWORK' }, {}, 'needsManual'],
+    ['an unknown driver', { driverType: 'USB' }, {}, 'needsManual'],
+    ['handed over', {}, { config: { printMode: 'printGateway' } }, 'handedOff'],
+    ['a hand-over without tenant', {}, { config: { printMode: 'printGateway' }, tenantCode: null }, 'failed'],
+    [
+      'a failed hand-over',
+      {},
+      {
+        config: { printMode: 'printGateway' },
+        enqueueCloud: async () => {
+          throw new Error('503');
+        },
+      },
+      'failed',
+    ],
+    ['a rejected hand-over', {}, { config: { printMode: 'printGateway' }, enqueueCloud: async () => ({ outcome: 'rejected', jobPublicId: null }) }, 'unroutable'],
+  ])('%s', async (_what, fields, options, first) => {
+    const { port: portField, gone, ...printerFields } = fields;
+    const sims = portField === 'off' ? null : [await printer(), await printer()];
+    const ports = sims === null ? [await offPort(), await offPort()] : sims.map((s) => s.port);
+    const printing = printingFor([printerJson('prn-a', { port: ports[0], ...printerFields }), printerJson('prn-k', { port: ports[1], ...printerFields })]);
+    t = makeTestPrintService(db.db, { printing, ...options });
+    const [receiptJob] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
+    const [kitchenJob] = await t.service.enqueueProductionTicket(RECEIPT, 'COMMIT:R-7', null, null, null);
+    if (gone === true) t.service.updatePrintingConfig(printingFor([]));
+    await t.service.tick();
+    expect([(await statusOf(receiptJob!))?.status, (await statusOf(kitchenJob!))?.status]).toEqual([first, 'pending']);
+  });
+});
+
+describe('requests without a printing configuration', () => {
+  it('store nothing, start no worker and tell no listener', async () => {
+    t = makeTestPrintService(db.db, { printing: printingFor([printerJson('prn-a')]) });
+    t.service.updatePrintingConfig(null);
+    t.context.posConfig = null;
+    let notified = 0;
+    t.service.addListener(() => notified++);
+    const fire = new ProductionFireResult('D1', 'C1', [new ProductionFireItem('L1', 1, 'KUECHE')]);
+    expect([
+      await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null),
+      await t.service.enqueueProductionTicket(RECEIPT, 'COMMIT:R-7', null, null, null),
+      await t.service.enqueueFireTicket(RECEIPT, null, null, fire, []),
+      await t.service.enqueueTestPrint(),
+    ]).toEqual([[], [], [], null]);
+    expect(await t.repository.listRecent()).toEqual([]);
+    expect(t.time.pendingTimerCount).toBe(0);
+    expect(notified).toBe(0);
   });
 });

@@ -117,3 +117,67 @@ describe('manual prints within one millisecond', () => {
     expect(t.service.jobs).toHaveLength(2);
   });
 });
+
+describe('what the special jobs print', () => {
+  // The separator rules run the full width of the paper.
+  const ruleWidth = (payload: Uint8Array) => Math.max(...(decodeEscPosText(payload).match(/-+/g) ?? []).map((r) => r.length));
+  const onePrinter = (fields: Record<string, unknown>, mapping = mappingJson('THEKE', 'prn-a')) =>
+    printingOf({ printers: [printerJson('prn-a', fields)], rules: [ruleJson('r', 'REPORT', 'THEKE')], effectiveMappings: [mapping] });
+
+  it.each([
+    ['its own width', 32, 32],
+    ['48 columns for a width below 1', 0, 48],
+  ])('lays the X report and the test print out at %s', async (_what, charactersPerLine, width) => {
+    t = makeTestPrintService(db.db, { printing: onePrinter({ charactersPerLine }) });
+    await t.service.enqueueXReport('XREPORT_42_1_w', 'dev-1', '', REPORT, session({ joinedAt: '2026-12-26T08:00:00Z' }));
+    await t.service.enqueueTestPrint();
+    const [report, test] = t.service.jobs;
+    expect([ruleWidth(report!.payload), ruleWidth(test!.payload)]).toEqual([width, width]);
+    // The test receipt: its number, its one free line, and the local time under the header.
+    const lines = decodeEscPosText(test!.payload)
+      .split('\n')
+      .map((l) => l.trim());
+    expect(lines).toEqual(expect.arrayContaining(['Bon TEST', '1 x Veltrum Testdruck', 'Summe: 0.00']));
+    expect(lines.join(' ')).toMatch(/Veltrum Testdruck \d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3} /);
+  });
+
+  it.each<[string, string | null, string | null, string]>([
+    ['the given device name', ' Theke links ', 'Kasse 1', 'Theke links'],
+    ["the till's own name when the given one is the device id", 'dev-1', 'Kasse 1', 'Kasse 1'],
+    ["the till's own name when none is given", '  ', ' Kasse 1 ', 'Kasse 1'],
+    ['a dash without either', null, ' ', '-'],
+  ])('names on the X report %s', async (_what, given, contextName, printed) => {
+    t = makeTestPrintService(db.db, { printing: PRINTING });
+    (t.context as { deviceName: string | null }).deviceName = contextName;
+    await t.service.enqueueXReport('XREPORT_42_1_dev', given, '', REPORT, session({ joinedAt: '2026-12-26T08:00:00Z' }));
+    const lines = decodeEscPosText(t.service.jobs[0]!.payload)
+      .split('\n')
+      .map((l) => l.trim());
+    expect(lines.filter((l) => l.startsWith('Gerät'))).toEqual([`Gerät: ${printed}`]);
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['a mapping with only a printer, no fallback when it is blank', mappingJson('BAR', 'prn-a', ' '), null],
+    ['a mapping with only a fallback printer', mappingJson('BAR', ' ', 'prn-a'), 'prn-a'],
+  ])('sends the test print for %s', async (_what, mapping, fallback) => {
+    const printing = printingOf({ printers: [printerJson('prn-a')], effectiveMappings: [mappingJson('THEKE', ' ', ' '), mapping] });
+    t = makeTestPrintService(db.db, { printing });
+    const id = await t.service.enqueueTestPrint();
+    expect(id).toMatch(/^TEST_\d+_BAR$/);
+    expect(t.service.jobs.map((j) => [j.printerPublicId, j.fallbackPrinterPublicId, j.documentType])).toEqual([['prn-a', fallback, 'RECEIPT']]);
+  });
+
+  it.each<[string, string, string, number]>([
+    ['in test mode, above and below', 'TEST', 'KUNDENBELEG', 2],
+    ['in test mode, already marked by the back end', 'TEST', 'KUNDENBELEG\n*** TEST ***', 1],
+    ['in live mode', 'LIVE', 'KUNDENBELEG', 0],
+  ])('marks a card-terminal slip %s', async (_what, betriebsart, body, marks) => {
+    t = makeTestPrintService(db.db, { printing: PRINTING, config: { betriebsart } });
+    const payload = new TextEncoder().encode(`\x1b@${body}\n\x1dV\x00`);
+    await t.service.enqueuePreRenderedTerminalReceipt('TERMRCPT_PA-1_0', payload, 'prn-a', 'pa-1');
+    const [job] = t.service.jobs;
+    expect(decodeEscPosText(job!.payload).split('*** TEST ***').length - 1).toBe(marks);
+    expect(decodeEscPosText(job!.payload)).toContain('KUNDENBELEG');
+    expect(job!.receiptPublicId).toBe('pa-1');
+  });
+});
