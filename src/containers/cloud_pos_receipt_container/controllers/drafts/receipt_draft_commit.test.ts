@@ -5,6 +5,12 @@ import { SimReceiptStore } from '../../../../../sim/backend/routes/receipt_store
 import { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
 import { OutboxEventType } from '../../../../core/sync/outbox_events';
 import { DraftKind, DraftLine, DraftPendingPromotionApply, DraftReceipt } from '../../models/draft_receipt';
+import {
+  DraftInventoryAdditionSelection,
+  DraftInventoryChoiceSelection,
+  DraftInventoryInstructionSelection,
+  DraftInventorySelection,
+} from '../../models/draft_inventory_selection';
 import { demoProduction, demoTenant } from '../../../../../sim/backend/demo_tenant';
 import { PosProductionConfigDto } from '../../../../core/config/pos_config_production';
 import { PosPrintingConfigDto } from '../../../../core/config/printing_config_dto';
@@ -341,6 +347,61 @@ describe('bulk line payload', () => {
     expect(open).not.toHaveProperty('productPublicId');
   });
 
+  // Each optional key travels only under its own condition, trimmed; a blank value leaves the key out.
+  it.each<[string, Partial<ConstructorParameters<typeof DraftLine>[0]>, Record<string, unknown>, readonly string[]]>([
+    ['a product line sends no tax id', { taxPublicId: 'tax-7' }, {}, ['taxPublicId']],
+    ['an open item with a blank tax id sends none', { isOpenItem: true, taxPublicId: '  ' }, { type: 'OPEN_ITEM' }, ['taxPublicId', 'productPublicId']],
+    ['a line without tax rate sends none', { taxRate: null }, {}, ['taxRate']],
+    ['reservations go as a list', { promotionReservationPublicIds: ['r-1', 'r-2'] }, { promotionReservationPublicIds: ['r-1', 'r-2'] }, []],
+    ['no reservations, no key', { promotionReservationPublicIds: [] }, {}, ['promotionReservationPublicIds']],
+    ['the consumer and the note are trimmed', { consumerEmployeePublicId: ' emp-4 ', consumerNote: ' ohne Eis ' }, { consumerEmployeePublicId: 'emp-4', consumerNote: 'ohne Eis' }, []],
+    ['a blank consumer and note are left out', { consumerEmployeePublicId: ' ', consumerNote: '' }, {}, ['consumerEmployeePublicId', 'consumerNote']],
+    ['a promotion without a deal group sends no promotion keys', { promotionPublicId: 'promo-1' }, {}, ['promotionPublicId', 'promotionDealGroupId']],
+    ['a blank deal group is no deal group', { promotionPublicId: 'promo-1', promotionDealGroupId: '  ' }, {}, ['promotionPublicId', 'promotionDealGroupId']],
+    ['the deal group is sent trimmed with the line\'s promotion', { promotionPublicId: ' promo-1 ', promotionDealGroupId: ' g1 ' }, { promotionPublicId: 'promo-1', promotionDealGroupId: 'g1' }, []],
+    ['while production is inactive no production block', {}, {}, ['production']],
+  ])('optional keys: %s', (_name, init, present, absent) => {
+    const [payload] = buildAddLinesBulkPayload([line(init)], plain);
+    expect(payload).toMatchObject(present);
+    for (const key of absent) expect(payload).not.toHaveProperty(key);
+  });
+
+  it('the promotion the commit resolved for the group wins over the line\'s own; a group resolved to nothing is refused', () => {
+    const grouped = line({ promotionPublicId: 'promo-line', promotionDealGroupId: ' g1 ' });
+    const [payload] = buildAddLinesBulkPayload([grouped], { ...plain, promotionPublicIdsByGroup: new Map([['g1', 'promo-apply']]) });
+    expect(payload).toMatchObject({ promotionPublicId: 'promo-apply', promotionDealGroupId: 'g1' });
+    expect(() => buildAddLinesBulkPayload([line({ promotionDealGroupId: 'g1', promotionPublicId: ' ' })], plain)).toThrow(
+      'cloudReceiptErrorPromotionPublicIdMissingForDealGroup',
+    );
+  });
+
+  it.each<[string, ConstructorParameters<typeof DraftInventorySelection>[0] | null, boolean]>([
+    ['no selection', null, false],
+    ['an empty selection', {}, false],
+    ['a removed ingredient', { removedIngredientPublicIds: ['ing-onion'] }, true],
+    ['an addition', { additions: [new DraftInventoryAdditionSelection('add-1', 'ing-cheese', 1, 0.5)] }, true],
+    ['an instruction', { instructions: [new DraftInventoryInstructionSelection('prof-1', 'opt-1', 'GAR', 'MEDIUM')] }, true],
+    ['a choice', { choiceSelections: [new DraftInventoryChoiceSelection('grp-side', 'opt-fries', false)] }, true],
+    ['a free-text note', { freeTextNote: 'extra scharf' }, true],
+    ['a blank free-text note', { freeTextNote: '   ' }, false],
+  ])('inventory selection with %s is sent: %s', (_name, init, sent) => {
+    const selection = init === null ? null : new DraftInventorySelection(init);
+    const [payload] = buildAddLinesBulkPayload([line({ inventorySelection: selection })], plain);
+    if (sent) expect(payload!.inventorySelection).toEqual(selection!.toPayload());
+    else expect(payload).not.toHaveProperty('inventorySelection');
+  });
+
+  it('keeps the keys in the order the back end reads them', () => {
+    const [payload] = buildAddLinesBulkPayload(
+      [line({ isOpenItem: true, taxPublicId: 'tax-7', promotionReservationPublicIds: ['r'], consumerEmployeePublicId: 'e', consumerNote: 'n', promotionDealGroupId: 'g', promotionPublicId: 'p' })],
+      { ...plain, production: kitchen, categoryIdOfProduct: () => null },
+    );
+    expect(Object.keys(payload!)).toEqual([
+      'type', 'name', 'unitPrice', 'qty', 'clientRequestId', 'taxRate', 'taxPublicId', 'promotionReservationPublicIds',
+      'consumerEmployeePublicId', 'consumerNote', 'promotionPublicId', 'promotionDealGroupId', 'production',
+    ]);
+  });
+
   it.each([
     [
       'two applies give a group two promotions',
@@ -364,6 +425,23 @@ describe('bulk line payload', () => {
         promotionPublicId: 'promo-9',
         promotionDealGroupId: 'g1',
       });
+  });
+
+  it.each<[string, DraftPendingPromotionApply[], (string | null)[], string]>([
+    ['a pending apply names the group\'s promotion before its lines', [new DraftPendingPromotionApply(' g1 ', ' promo-apply ')], ['promo-line'], 'promo-apply'],
+    ['the same promotion applied twice is no conflict', [new DraftPendingPromotionApply('g1', 'promo-a'), new DraftPendingPromotionApply('g1', 'promo-a')], [null], 'promo-a'],
+    ['an apply without a promotion is passed over', [new DraftPendingPromotionApply('g1', ' ')], ['promo-line'], 'promo-line'],
+    ['an apply for a group without lines is passed over', [new DraftPendingPromotionApply('g-other', 'promo-x'), new DraftPendingPromotionApply('g-other', 'promo-y')], ['promo-line'], 'promo-line'],
+    ['the first line that names one, trimmed', [], [' ', null, ' promo-2 ', 'promo-3'], 'promo-2'],
+  ])('deal group promotion: %s', (_name, applies, linePromotions, expected) => {
+    const draft = new DraftReceipt({
+      localId: 'x',
+      createdAt: new Date(0),
+      kind: DraftKind.newReceipt,
+      pendingPromotionApplies: applies,
+      lines: [line({ promotionPublicId: 'solo' }), ...linePromotions.map((p) => line({ promotionDealGroupId: ' g1', promotionPublicId: p }))],
+    });
+    expect([...resolvePromotionGroups(draft)]).toEqual([['g1', expected]]);
   });
 
   // The demo kitchen: food held for the main course at the kitchen, drinks at once to the bar.
