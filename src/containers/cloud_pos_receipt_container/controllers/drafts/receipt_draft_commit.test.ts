@@ -252,6 +252,28 @@ function seedBack(receipt: NonNullable<ReturnType<typeof readReceipt>>): void {
   s.f.backend.store.db.prepare('UPDATE sim_receipts SET body = ? WHERE public_id = ?').run(JSON.stringify(receipt), receipt.publicId);
 }
 
+describe('a bulk post the back end refuses', () => {
+  it.each<[string, number, string, { outbox: number; info: string | null }]>([
+    ['a deal group booked in part goes to the outbox', 409, 'ERR_DEAL_GROUP_PARTIALLY_BOOKED', { outbox: 1, info: null }],
+    ['so it does as a plain refusal', 422, 'ERR_DEAL_GROUP_PARTIALLY_BOOKED', { outbox: 1, info: null }],
+    ['a client request id booked otherwise points to the action-needed list', 409, 'ERR_LINE_CLIENT_REQUEST_MISMATCH', { outbox: 0, info: 'posActionNeededDraftConflictHint' }],
+    ['a client request id on another receipt likewise', 409, 'ERR_LINE_CLIENT_REQUEST_OTHER_RECEIPT', { outbox: 0, info: 'posActionNeededDraftConflictHint' }],
+    ['the same code outside a conflict is a plain refusal', 422, 'ERR_LINE_CLIENT_REQUEST_MISMATCH', { outbox: 0, info: null }],
+    ['any other refusal leaves the lines with staff', 422, 'ERR_LINE_INVALID', { outbox: 0, info: null }],
+  ])('%s (%i %s)', async (_name, status, code, expected) => {
+    const { c, id, ids } = await deltaOnCommittedReceipt();
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', action: { status, body: { code, message: 'abgelehnt' } } });
+    const result = await c.commitDraft();
+    await settle();
+    expect([result.committed, c.error?.key, c.error?.args.code, c.info?.key ?? null]).toEqual([false, 'posServerRejection', code, expected.info]);
+    // Refused, never lost: the line stays in the draft (and in the outbox where it is handed on), nothing is booked.
+    expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual(ids);
+    expect(bookedOnStandIn(id).has(ids[0]!)).toBe(false);
+    expect((await outboxRows()).map((r) => r.event_type)).toEqual(Array(expected.outbox).fill(OutboxEventType.draftLineRecover));
+    expect(c.committer.redeliveryRunning).toBe(false);
+  });
+});
+
 describe('a table that has an open receipt already', () => {
   it('sends the lines to the receipt the "already exists" answer names, once its lock is taken', async () => {
     const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
