@@ -134,6 +134,21 @@ describe('draft commit against the stand-in', () => {
     expect(c.committer.redeliveryRunning).toBe(false);
   });
 
+  it('the commit after a network failure starts on fresh connections, and only that one', async () => {
+    const { c, id, ids } = await deltaOnCommittedReceipt();
+    // Asked for by the commit; the client may skip it when it reset itself a moment ago.
+    const resets = () => s.f.apiLog().filter((l) => l.endsWith('public:commitDraft_retry_after_network')).length;
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', times: 1000, action: { drop: true } });
+    const failed = await commitOnFakeTime(c);
+    expect([failed.committed, c.committer.redeliveryRunning, c.draft?.awaitingDelivery, resets()]).toEqual([false, true, true, 0]);
+    s.f.backend.faults.clear();
+    expect((await c.commitDraft()).committed).toBe(true);
+    expect([resets(), c.committer.redeliveryRunning, c.draft, bookedOnStandIn(id).get(ids[0]!)]).toEqual([1, false, null, 1]);
+    c.editor.addDraftProduct(WATER, null, 1);
+    expect((await c.commitDraft()).committed).toBe(true);
+    expect(resets()).toBe(1);
+  });
+
   it('redelivers every 5 s while the stand-in answers 5xx, after 24 attempts hands the lines to the outbox, which books them once', async () => {
     const { c, id, ids } = await deltaOnCommittedReceipt();
     s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', times: 2, action: { drop: true } });
