@@ -105,6 +105,15 @@ describe('draft commit against the stand-in', () => {
     expect(await s.dbf.db.selectOne(s.dbf.db.salesReceiptCache, { where: { receiptId: id } })).toMatchObject({ status: 'OPEN', tableId: 'tbl-2' });
   });
 
+  it('sends nothing without lines: no draft is said so, an empty one is discarded and opens no receipt', async () => {
+    const c = s.controller();
+    expect([(await c.commitDraft()).message?.key, c.error]).toEqual(['cloudReceiptDraftNoDraftPresent', null]);
+    await c.startTableDraft('2', 'tbl-2');
+    const result = await c.commitDraft();
+    expect([result.committed, result.message?.key, c.draft, c.error]).toEqual([false, 'cloudReceiptDraftEmptyDiscarded', null, null]);
+    expect(new SimReceiptStore(s.f.backend.store).all(TENANT).filter((r) => r.tablePublicId === 'tbl-2')).toEqual([]);
+  });
+
   it('commits a delta draft on the open receipt after a re-read and hands only the new lines over', async () => {
     const { c } = await tableDraft();
     const first = await c.commitDraft();
