@@ -229,6 +229,31 @@ describe('draft commit against the stand-in', () => {
     expect((await outboxRows()).map((r) => r.event_type)).toEqual([OutboxEventType.draftLineRecover]);
   });
 
+  it('a receipt this draft opened, held by another device meanwhile, keeps the lines in the draft for the next save', async () => {
+    const receipt = seedReceipt(s.f.backend.store, TENANT, 'rcp-opened-here', 3);
+    const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
+    await other.acquireLock(TENANT, receipt.publicId);
+    const c = s.controller();
+    c.draft = new DraftReceipt({
+      localId: 'l1',
+      createdAt: s.f.time.now(),
+      kind: DraftKind.deltaOnReceipt,
+      baseReceiptPublicId: receipt.publicId,
+      boundFromNewReceipt: true,
+    });
+    c.editor.addDraftProduct(COLA, null, 1);
+    const ids = c.draft.lines.map((l) => l.clientRequestId);
+    const result = await c.commitDraft();
+    await settle();
+    // Said as a lock refusal, not as lines added in the background.
+    expect(result.committed).toBe(false);
+    expect(c.error).not.toBeNull();
+    expect(c.error!.key).not.toBe('cloudReceiptDraftTableBusyRecovering');
+    expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual(ids);
+    expect(await outboxRows()).toEqual([]);
+    expect(bookedOnStandIn(receipt.publicId).size).toBe(0);
+  });
+
   it('a receipt another device holds sends the delta lines to the outbox, delivered once the lock is free', async () => {
     const receipt = seedReceipt(s.f.backend.store, TENANT, 'rcp-foreign', 3);
     const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
