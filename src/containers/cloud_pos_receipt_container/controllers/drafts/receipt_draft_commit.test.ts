@@ -18,7 +18,7 @@ import { activeSortedPrintRules } from '../../../../core/printing/routing/print_
 import { buildAddLinesBulkPayload, kitchenProductionContext, resolvePromotionGroups } from './draft_line_payload';
 import { BACKGROUND_RESEND_TEXT, REDELIVERY_ATTEMPTS } from './receipt_draft_committer';
 import { deliveredDraftLineIds } from './draft_delivered_lines';
-import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../testing';
+import { onFakeTime, product, settle, startSessionFixture, TENANT, type SessionFixture } from '../testing';
 import type { CloudPosReceiptController } from '../cloud_pos_receipt_controller';
 
 let s: SessionFixture;
@@ -320,6 +320,28 @@ describe('a bulk post the back end refuses', () => {
     expect(bookedOnStandIn(id).has(ids[0]!)).toBe(false);
     expect((await outboxRows()).map((r) => r.event_type)).toEqual(Array(expected.outbox).fill(OutboxEventType.draftLineRecover));
     expect(c.committer.redeliveryRunning).toBe(false);
+  });
+});
+
+describe('a client request id the back end booked under an inventory action', () => {
+  it.each([
+    ['below the limit the booked line leaves the draft and the rest is sent', 24, true],
+    ['at the 25th reconciliation it is left to staff', 25, false],
+  ])('%s', async (_name, reconcileAttempt, reconciled) => {
+    const { c, id } = await deltaOnCommittedReceipt();
+    c.editor.addDraftProduct(WATER, null, 1);
+    const [booked, other] = c.draft!.lines.map((l) => l.clientRequestId);
+    const body = { errorCode: 'INV_POS_CLIENT_REQUEST_REUSE_MISMATCH', message: 'schon gebucht', detail: { inventoryActionPublicId: ` ${booked!.toUpperCase()} ` } };
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', action: { status: 409, body } });
+    // A 409 without a business code is verified by a re-read first, on the fake clock.
+    const result = await onFakeTime(s.f.time, c.commitDraft({ reconcileAttempt }));
+    if (reconciled) {
+      expect([result.committed, c.draft]).toEqual([true, null]);
+      expect([bookedOnStandIn(id).get(booked!), bookedOnStandIn(id).get(other!)]).toEqual([undefined, 1]);
+    } else {
+      expect([result.committed, c.error === null]).toEqual([false, false]);
+      expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual([booked, other]);
+    }
   });
 });
 
