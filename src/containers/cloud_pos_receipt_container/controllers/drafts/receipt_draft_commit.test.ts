@@ -158,6 +158,22 @@ describe('draft commit against the stand-in', () => {
     expect(resets()).toBe(1);
   });
 
+  it.each<[string, string, (c: CloudPosReceiptController) => boolean]>([
+    ['the open of a new receipt', '**/receipts/open', () => true],
+    // The draft is bound to the opened receipt just before its lines go out.
+    ['the bulk post', '**/lines/bulk', (c) => c.draft?.kind === DraftKind.deltaOnReceipt],
+  ])('a session that ends during %s reports the commit as cancelled and keeps the draft', async (_name, pathPattern, reached) => {
+    const { c, ids } = await tableDraft();
+    s.f.backend.faults.add({ pathPattern, method: 'POST', action: { delayMs: 100 } });
+    const pending = c.commitDraft();
+    for (let i = 0; i < 50 && !reached(c); i++) await settle(1);
+    expect(reached(c)).toBe(true);
+    c.dispose();
+    const result = await pending;
+    expect([result.committed, result.message?.key]).toEqual([false, 'cloudReceiptResultCancelled']);
+    expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual(ids);
+  });
+
   it('redelivers every 5 s while the stand-in answers 5xx, after 24 attempts hands the lines to the outbox, which books them once', async () => {
     const { c, id, ids } = await deltaOnCommittedReceipt();
     s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', times: 2, action: { drop: true } });
