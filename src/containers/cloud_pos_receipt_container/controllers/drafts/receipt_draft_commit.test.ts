@@ -339,6 +339,30 @@ describe('a bulk post the back end refuses', () => {
   });
 });
 
+describe('lines the back end reports booked elsewhere', () => {
+  it('gives one action-needed entry per receipt they are booked on, each with only its own lines, and keeps them in the draft', async () => {
+    const { c, id } = await deltaOnCommittedReceipt();
+    c.editor.addDraftProduct(WATER, null, 1);
+    const [cola, water] = c.draft!.lines.map((l) => l.clientRequestId);
+    const conflicts = [
+      { clientRequestId: cola, bookedOnReceiptPublicId: ' rcp-a ', bookedOnBonNr: 'null' },
+      { clientRequestId: water, bookedOnReceiptPublicId: 'rcp-b', bookedOnBonNr: '17' },
+    ];
+    const body = { code: 'ERR_LINE_CLIENT_REQUEST_MISMATCH', message: ' schon gebucht ', detail: { conflicts } };
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', action: { status: 409, body } });
+    await c.commitDraft();
+    const rows = await s.dbf.db.select(s.dbf.db.posActionNeededEntries, { orderBy: ['receiptPublicId'] });
+    // A bon number "null" is none: the table's name labels the receipt.
+    expect(rows.map((r) => [r.receiptPublicId, r.receiptLabel, r.source, r.reasonCode, r.serverMessage])).toEqual([
+      ['rcp-a', '2', 'foreground', 'ERR_LINE_CLIENT_REQUEST_MISMATCH', 'schon gebucht'],
+      ['rcp-b', '17', 'foreground', 'ERR_LINE_CLIENT_REQUEST_MISMATCH', 'schon gebucht'],
+    ]);
+    expect(rows.map((r) => (JSON.parse(String(r.linesJson)) as { clientRequestId: string }[]).map((l) => l.clientRequestId))).toEqual([[cola], [water]]);
+    expect(JSON.parse(String(rows[0]!.detailJson))).toMatchObject({ httpStatus: 409, requestedReceiptPublicId: id });
+    expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual([cola, water]);
+  });
+});
+
 describe('a client request id the back end booked under an inventory action', () => {
   it.each([
     ['below the limit the booked line leaves the draft and the rest is sent', 24, true],
