@@ -174,6 +174,26 @@ describe('draft commit against the stand-in', () => {
     expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual(ids);
   });
 
+  it('posts against the version just read, with the held lock and a new order update id for every post', async () => {
+    const { c, id } = await deltaOnCommittedReceipt();
+    const bulkPosts = () => s.f.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith(`/receipts/${id}/lines/bulk`));
+    const earlier = bulkPosts().length;
+    const versions = [readReceipt(s.f.backend.store, TENANT, id)!.version];
+    expect((await c.commitDraft()).committed).toBe(true);
+    versions.push(readReceipt(s.f.backend.store, TENANT, id)!.version);
+    c.editor.addDraftProduct(WATER, null, 1);
+    expect((await c.commitDraft()).committed).toBe(true);
+    const posts = bulkPosts()
+      .slice(earlier)
+      .map((r) => ({ lock: r.headers['x-receipt-lock'], update: String(r.headers['x-order-update-id']), body: r.body as Record<string, unknown> }));
+    expect(posts.map((p) => [p.lock, p.body.expectedVersion])).toEqual(versions.map((v) => [c.locks.receiptLock!.lockToken, v]));
+    for (const post of posts) {
+      expect(post.update).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(post.body).not.toHaveProperty('productionDispatchId');
+    }
+    expect(posts[0]!.update).not.toBe(posts[1]!.update);
+  });
+
   it('redelivers every 5 s while the stand-in answers 5xx, after 24 attempts hands the lines to the outbox, which books them once', async () => {
     const { c, id, ids } = await deltaOnCommittedReceipt();
     s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', times: 2, action: { drop: true } });
