@@ -383,6 +383,26 @@ describe('lines the back end reports booked elsewhere', () => {
   });
 });
 
+describe('a refusal after the kitchen quantities were taken for a new receipt', () => {
+  it.each([
+    ['a 4xx forgets them and the dispatch id: the next attempt takes both anew', 422, true],
+    ['a 5xx keeps them for the repeat', 500, false],
+  ])('%s', async (_name, status, forgotten) => {
+    s.bootstrap.posConfig = { production: PosProductionConfigDto.tryParse({ enabled: true }) } as unknown as NonNullable<typeof s.bootstrap.posConfig>;
+    const { c } = await tableDraft();
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', action: { status, body: { code: 'ERR_X', message: 'nein' } } });
+    const failed = await onFakeTime(s.f.time, c.commitDraft());
+    expect(failed.committed).toBe(false);
+    const dispatchId = c.draft!.productionDispatchId;
+    expect([c.draft!.productionBaseline === null, dispatchId === null]).toEqual([forgotten, forgotten]);
+    expect((await onFakeTime(s.f.time, c.commitDraft())).committed).toBe(true);
+    const posted = s.f.backend.requests.filter((r) => r.path.endsWith('/lines/bulk')).map((r) => (r.body as { productionDispatchId: string }).productionDispatchId);
+    expect(posted).toHaveLength(1);
+    if (!forgotten) expect(posted[0]).toBe(dispatchId);
+    else expect(posted[0]).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
 describe('a client request id the back end booked under an inventory action', () => {
   it.each([
     ['below the limit the booked line leaves the draft and the rest is sent', 24, true],
