@@ -359,6 +359,23 @@ describe('a bulk post the back end refuses', () => {
   });
 });
 
+describe('evening box office tickets the back end will not sell', () => {
+  it.each([
+    ['sold out: the ticket lines leave the draft, the rest stays', 409, 'ERR_TICKET_AUSVERKAUFT', true],
+    ['not for sale: likewise', 409, 'ERR_TICKET_NICHT_VERKAUFBAR', true],
+    ['the code outside a conflict takes nothing out', 422, 'ERR_TICKET_AUSVERKAUFT', false],
+  ])('%s', async (_name, status, code, dropped) => {
+    const { c, id, ids } = await deltaOnCommittedReceipt();
+    expect(c.editor.addTicketDraftLine('prd-ticket-abend', 'Abendkasse', 2, 7, 18)).toBe(true);
+    const ticket = c.draft!.lines.find((l) => l.productPublicId === 'prd-ticket-abend')!.clientRequestId;
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', action: { status, body: { code, message: 'ausverkauft' } } });
+    const result = await c.commitDraft();
+    expect([result.committed, c.error === null]).toEqual([false, false]);
+    expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual(dropped ? ids : [...ids, ticket]);
+    expect(bookedOnStandIn(id).has(ids[0]!)).toBe(false);
+  });
+});
+
 describe('lines the back end reports booked elsewhere', () => {
   it('gives one action-needed entry per receipt they are booked on, each with only its own lines, and keeps them in the draft', async () => {
     const { c, id } = await deltaOnCommittedReceipt();
