@@ -290,6 +290,32 @@ describe('draft commit against the stand-in', () => {
     expect(bookedOnStandIn(receipt.publicId).size).toBe(0);
   });
 
+  it('lines of a draft that opened a receipt since paid elsewhere are listed for staff under it, not sent to the outbox', async () => {
+    const receipt = seedReceipt(s.f.backend.store, TENANT, 'rcp-paid-bound', 4);
+    receipt.status = 'PAID';
+    seedBack(receipt);
+    const c = s.controller();
+    c.draft = new DraftReceipt({
+      localId: 'l3',
+      createdAt: s.f.time.now(),
+      kind: DraftKind.deltaOnReceipt,
+      baseReceiptPublicId: receipt.publicId,
+      boundFromNewReceipt: true,
+      tableName: '9',
+    });
+    c.editor.addDraftProduct(COLA, null, 1);
+    c.editor.addDraftProduct(WATER, null, 1);
+    const ids = c.draft.lines.map((l) => l.clientRequestId);
+    const result = await c.commitDraft();
+    await settle();
+    expect([result.committed, c.error?.key]).toEqual([false, 'cloudReceiptDraftReceiptClosedReported']);
+    expect(await outboxRows()).toEqual([]);
+    const rows = await s.dbf.db.select(s.dbf.db.posActionNeededEntries, {});
+    expect(rows.map((r) => [r.receiptPublicId, r.source])).toEqual([[receipt.publicId, 'foreground']]);
+    expect((JSON.parse(String(rows[0]!.linesJson)) as { clientRequestId: string }[]).map((l) => l.clientRequestId)).toEqual(ids);
+    expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual(ids);
+  });
+
   it('a receipt another device holds sends the delta lines to the outbox, delivered once the lock is free', async () => {
     const receipt = seedReceipt(s.f.backend.store, TENANT, 'rcp-foreign', 3);
     const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
