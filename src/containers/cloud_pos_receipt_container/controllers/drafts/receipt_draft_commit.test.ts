@@ -174,6 +174,18 @@ describe('draft commit against the stand-in', () => {
     expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual(ids);
   });
 
+  it.each([
+    ['its own lock held and valid: a plain re-read, no lock request', () => undefined, 0],
+    ['a receipt whose status turned is locked and read anew first', (c: CloudPosReceiptController) => (c.receipt = { ...c.receipt!, status: 'PARKED' }), 1],
+  ])('a delta draft on the current receipt, %s', async (_name, change, lockRequests) => {
+    const { c, id, ids } = await deltaOnCommittedReceipt();
+    change(c);
+    const locks = () => s.f.backend.requests.filter((r) => r.path.endsWith(`/receipts/${id}/lock/acquire`)).length;
+    const before = locks();
+    expect((await c.commitDraft()).committed).toBe(true);
+    expect([locks() - before, bookedOnStandIn(id).get(ids[0]!)]).toEqual([lockRequests, 1]);
+  });
+
   it('posts against the version just read, with the held lock and a new order update id for every post', async () => {
     const { c, id } = await deltaOnCommittedReceipt();
     const bulkPosts = () => s.f.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith(`/receipts/${id}/lines/bulk`));
