@@ -15,7 +15,7 @@ import { demoProduction, demoTenant } from '../../../../../sim/backend/demo_tena
 import { PosProductionConfigDto } from '../../../../core/config/pos_config_production';
 import { PosPrintingConfigDto } from '../../../../core/config/printing_config_dto';
 import { activeSortedPrintRules } from '../../../../core/printing/routing/print_destinations';
-import { buildAddLinesBulkPayload, kitchenProductionContext, resolvePromotionGroups } from './draft_line_payload';
+import { buildAddLinesBulkPayload, kitchenProductionContext, normalizeFireMode, resolvePromotionGroups } from './draft_line_payload';
 import { BACKGROUND_RESEND_TEXT, REDELIVERY_ATTEMPTS } from './receipt_draft_committer';
 import { deliveredDraftLineIds } from './draft_delivered_lines';
 import { onFakeTime, product, settle, startSessionFixture, TENANT, type SessionFixture } from '../testing';
@@ -670,6 +670,16 @@ describe('bulk line payload', () => {
       lines: [line({ promotionPublicId: 'solo' }), ...linePromotions.map((p) => line({ promotionDealGroupId: ' g1', promotionPublicId: p }))],
     });
     expect([...resolvePromotionGroups(draft)]).toEqual([['g1', expected]]);
+  });
+
+  it.each<[unknown, string]>([
+    ['on_call ', 'ON_CALL'],
+    [' Scheduled', 'SCHEDULED'],
+    ['immediate', 'IMMEDIATE'],
+    ['later', 'IMMEDIATE'],
+    [7, 'IMMEDIATE'],
+  ])('a fire mode %j is kept as %s', (given, kept) => {
+    expect(normalizeFireMode(given)).toBe(kept);
   });
 
   // The demo kitchen: food held for the main course at the kitchen, drinks at once to the bar.
