@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readReceipt } from '../../../../../sim/backend/routes/receipts';
+import { UiText } from '../../../../core/i18n/ui_text';
+import { DraftLinesDelivered } from '../../../../core/sync/draft_lines_delivered';
 import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../testing';
+import { DraftDeliveredLines } from './draft_delivered_lines';
 
 let s: SessionFixture;
 beforeEach(async () => {
@@ -50,5 +53,50 @@ describe('lines handed to the outbox that reach the back end later', () => {
     expect(printed[0]!.lines).toEqual(['Cola 0,3 l']);
     expect(c.draft).toBeNull();
     c.dispose();
+  });
+});
+
+describe('a delivery report of the outbox', () => {
+  /** A delta draft on a committed receipt: a cola of 1 and a water of 2. */
+  async function deltaDraft() {
+    const c = s.controller();
+    await c.startTableDraft('4', 'tbl-4');
+    c.editor.addDraftProduct(WATER, null, 1);
+    const id = (await c.commitDraft()).receipt!.publicId;
+    await c.locks.ensureLockBeforeOpen(id);
+    c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+    c.editor.addDraftProduct(COLA, null, 1);
+    c.editor.addDraftProduct(WATER, null, 2);
+    const [cola, water] = c.draft!.lines.map((l) => l.clientRequestId) as [string, string];
+    let gone = 0;
+    const delivered = new DraftDeliveredLines(c, () => (gone += 1), { draftInCommit: null, forgetDraftInCommit: () => undefined });
+    return { c, id, cola, water, delivered, gone: () => gone };
+  }
+
+  it.each<[string, (ids: { id: string; cola: string; water: string }) => DraftLinesDelivered, 'none' | 'cola']>([
+    ['for another tenant is ignored', ({ id, cola }) => new DraftLinesDelivered('other', id, [{ clientRequestId: cola, qty: 1 }]), 'none'],
+    ['for another receipt is ignored', ({ cola }) => new DraftLinesDelivered(TENANT, 'rcp-other', [{ clientRequestId: cola, qty: 1 }]), 'none'],
+    ['with part of a line\'s quantity takes nothing', ({ id, water }) => new DraftLinesDelivered(TENANT, id, [{ clientRequestId: water, qty: 1 }]), 'none'],
+    ['with a whole line takes that line out', ({ id, cola, water }) => new DraftLinesDelivered(TENANT, id, [{ clientRequestId: cola, qty: 1 }, { clientRequestId: water, qty: 1 }]), 'cola'],
+  ])('%s', async (_name, event, taken) => {
+    const { c, id, cola, water, delivered, gone } = await deltaDraft();
+    await delivered.onDraftLinesDelivered(event({ id, cola, water }));
+    expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual(taken === 'none' ? [cola, water] : [water]);
+    expect(gone()).toBe(0);
+    // What is left is what a reload brings back.
+    if (taken === 'cola') {
+      const stored = await s.pendingDrafts.load('emp-demo-manager', 1, TENANT);
+      expect(JSON.stringify(stored)).not.toContain(cola);
+      expect(JSON.stringify(stored)).toContain(water);
+    }
+    delivered.dispose();
+  });
+
+  it('that empties the draft ends its resending, clears the error and says the lines are booked', async () => {
+    const { c, id, cola, water, delivered, gone } = await deltaDraft();
+    c.tell({ error: UiText.ofKey('cloudReceiptErrorUnknown') });
+    await delivered.onDraftLinesDelivered(new DraftLinesDelivered(TENANT, id, [{ clientRequestId: cola, qty: 1 }, { clientRequestId: water, qty: 2 + 1e-12 }]));
+    expect([c.draft, gone(), c.error, c.info?.key]).toEqual([null, 1, null, 'cloudReceiptInfoLineAlreadyBooked']);
+    delivered.dispose();
   });
 });

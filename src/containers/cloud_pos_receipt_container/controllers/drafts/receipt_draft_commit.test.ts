@@ -5,14 +5,20 @@ import { SimReceiptStore } from '../../../../../sim/backend/routes/receipt_store
 import { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
 import { OutboxEventType } from '../../../../core/sync/outbox_events';
 import { DraftKind, DraftLine, DraftPendingPromotionApply, DraftReceipt } from '../../models/draft_receipt';
+import {
+  DraftInventoryAdditionSelection,
+  DraftInventoryChoiceSelection,
+  DraftInventoryInstructionSelection,
+  DraftInventorySelection,
+} from '../../models/draft_inventory_selection';
 import { demoProduction, demoTenant } from '../../../../../sim/backend/demo_tenant';
 import { PosProductionConfigDto } from '../../../../core/config/pos_config_production';
 import { PosPrintingConfigDto } from '../../../../core/config/printing_config_dto';
 import { activeSortedPrintRules } from '../../../../core/printing/routing/print_destinations';
-import { buildAddLinesBulkPayload, kitchenProductionContext, resolvePromotionGroups } from './draft_line_payload';
+import { buildAddLinesBulkPayload, kitchenProductionContext, normalizeFireMode, resolvePromotionGroups } from './draft_line_payload';
 import { BACKGROUND_RESEND_TEXT, REDELIVERY_ATTEMPTS } from './receipt_draft_committer';
 import { deliveredDraftLineIds } from './draft_delivered_lines';
-import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../testing';
+import { onFakeTime, product, settle, startSessionFixture, TENANT, type SessionFixture } from '../testing';
 import type { CloudPosReceiptController } from '../cloud_pos_receipt_controller';
 
 let s: SessionFixture;
@@ -99,6 +105,15 @@ describe('draft commit against the stand-in', () => {
     expect(await s.dbf.db.selectOne(s.dbf.db.salesReceiptCache, { where: { receiptId: id } })).toMatchObject({ status: 'OPEN', tableId: 'tbl-2' });
   });
 
+  it('sends nothing without lines: no draft is said so, an empty one is discarded and opens no receipt', async () => {
+    const c = s.controller();
+    expect([(await c.commitDraft()).message?.key, c.error]).toEqual(['cloudReceiptDraftNoDraftPresent', null]);
+    await c.startTableDraft('2', 'tbl-2');
+    const result = await c.commitDraft();
+    expect([result.committed, result.message?.key, c.draft, c.error]).toEqual([false, 'cloudReceiptDraftEmptyDiscarded', null, null]);
+    expect(new SimReceiptStore(s.f.backend.store).all(TENANT).filter((r) => r.tablePublicId === 'tbl-2')).toEqual([]);
+  });
+
   it('commits a delta draft on the open receipt after a re-read and hands only the new lines over', async () => {
     const { c } = await tableDraft();
     const first = await c.commitDraft();
@@ -126,6 +141,69 @@ describe('draft commit against the stand-in', () => {
     const receiptId = first.receipt?.publicId ?? c.receiptId!;
     expectEveryLineOnce(c, receiptId, ids);
     expect(c.committer.redeliveryRunning).toBe(false);
+  });
+
+  it('the commit after a network failure starts on fresh connections, and only that one', async () => {
+    const { c, id, ids } = await deltaOnCommittedReceipt();
+    // Asked for by the commit; the client may skip it when it reset itself a moment ago.
+    const resets = () => s.f.apiLog().filter((l) => l.endsWith('public:commitDraft_retry_after_network')).length;
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', times: 1000, action: { drop: true } });
+    const failed = await commitOnFakeTime(c);
+    expect([failed.committed, c.committer.redeliveryRunning, c.draft?.awaitingDelivery, resets()]).toEqual([false, true, true, 0]);
+    s.f.backend.faults.clear();
+    expect((await c.commitDraft()).committed).toBe(true);
+    expect([resets(), c.committer.redeliveryRunning, c.draft, bookedOnStandIn(id).get(ids[0]!)]).toEqual([1, false, null, 1]);
+    c.editor.addDraftProduct(WATER, null, 1);
+    expect((await c.commitDraft()).committed).toBe(true);
+    expect(resets()).toBe(1);
+  });
+
+  it.each<[string, string, (c: CloudPosReceiptController) => boolean]>([
+    ['the open of a new receipt', '**/receipts/open', () => true],
+    // The draft is bound to the opened receipt just before its lines go out.
+    ['the bulk post', '**/lines/bulk', (c) => c.draft?.kind === DraftKind.deltaOnReceipt],
+  ])('a session that ends during %s reports the commit as cancelled and keeps the draft', async (_name, pathPattern, reached) => {
+    const { c, ids } = await tableDraft();
+    s.f.backend.faults.add({ pathPattern, method: 'POST', action: { delayMs: 100 } });
+    const pending = c.commitDraft();
+    for (let i = 0; i < 50 && !reached(c); i++) await settle(1);
+    expect(reached(c)).toBe(true);
+    c.dispose();
+    const result = await pending;
+    expect([result.committed, result.message?.key]).toEqual([false, 'cloudReceiptResultCancelled']);
+    expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual(ids);
+  });
+
+  it.each([
+    ['its own lock held and valid: a plain re-read, no lock request', () => undefined, 0],
+    ['a receipt whose status turned is locked and read anew first', (c: CloudPosReceiptController) => (c.receipt = { ...c.receipt!, status: 'PARKED' }), 1],
+  ])('a delta draft on the current receipt, %s', async (_name, change, lockRequests) => {
+    const { c, id, ids } = await deltaOnCommittedReceipt();
+    change(c);
+    const locks = () => s.f.backend.requests.filter((r) => r.path.endsWith(`/receipts/${id}/lock/acquire`)).length;
+    const before = locks();
+    expect((await c.commitDraft()).committed).toBe(true);
+    expect([locks() - before, bookedOnStandIn(id).get(ids[0]!)]).toEqual([lockRequests, 1]);
+  });
+
+  it('posts against the version just read, with the held lock and a new order update id for every post', async () => {
+    const { c, id } = await deltaOnCommittedReceipt();
+    const bulkPosts = () => s.f.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith(`/receipts/${id}/lines/bulk`));
+    const earlier = bulkPosts().length;
+    const versions = [readReceipt(s.f.backend.store, TENANT, id)!.version];
+    expect((await c.commitDraft()).committed).toBe(true);
+    versions.push(readReceipt(s.f.backend.store, TENANT, id)!.version);
+    c.editor.addDraftProduct(WATER, null, 1);
+    expect((await c.commitDraft()).committed).toBe(true);
+    const posts = bulkPosts()
+      .slice(earlier)
+      .map((r) => ({ lock: r.headers['x-receipt-lock'], update: String(r.headers['x-order-update-id']), body: r.body as Record<string, unknown> }));
+    expect(posts.map((p) => [p.lock, p.body.expectedVersion])).toEqual(versions.map((v) => [c.locks.receiptLock!.lockToken, v]));
+    for (const post of posts) {
+      expect(post.update).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(post.body).not.toHaveProperty('productionDispatchId');
+    }
+    expect(posts[0]!.update).not.toBe(posts[1]!.update);
   });
 
   it('redelivers every 5 s while the stand-in answers 5xx, after 24 attempts hands the lines to the outbox, which books them once', async () => {
@@ -199,6 +277,57 @@ describe('draft commit against the stand-in', () => {
     expect((await outboxRows()).map((r) => r.event_type)).toEqual([OutboxEventType.draftLineRecover]);
   });
 
+  it('a receipt this draft opened, held by another device meanwhile, keeps the lines in the draft for the next save', async () => {
+    const receipt = seedReceipt(s.f.backend.store, TENANT, 'rcp-opened-here', 3);
+    const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
+    await other.acquireLock(TENANT, receipt.publicId);
+    const c = s.controller();
+    c.draft = new DraftReceipt({
+      localId: 'l1',
+      createdAt: s.f.time.now(),
+      kind: DraftKind.deltaOnReceipt,
+      baseReceiptPublicId: receipt.publicId,
+      boundFromNewReceipt: true,
+    });
+    c.editor.addDraftProduct(COLA, null, 1);
+    const ids = c.draft.lines.map((l) => l.clientRequestId);
+    const result = await c.commitDraft();
+    await settle();
+    // Said as a lock refusal, not as lines added in the background.
+    expect(result.committed).toBe(false);
+    expect(c.error).not.toBeNull();
+    expect(c.error!.key).not.toBe('cloudReceiptDraftTableBusyRecovering');
+    expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual(ids);
+    expect(await outboxRows()).toEqual([]);
+    expect(bookedOnStandIn(receipt.publicId).size).toBe(0);
+  });
+
+  it('lines of a draft that opened a receipt since paid elsewhere are listed for staff under it, not sent to the outbox', async () => {
+    const receipt = seedReceipt(s.f.backend.store, TENANT, 'rcp-paid-bound', 4);
+    receipt.status = 'PAID';
+    seedBack(receipt);
+    const c = s.controller();
+    c.draft = new DraftReceipt({
+      localId: 'l3',
+      createdAt: s.f.time.now(),
+      kind: DraftKind.deltaOnReceipt,
+      baseReceiptPublicId: receipt.publicId,
+      boundFromNewReceipt: true,
+      tableName: '9',
+    });
+    c.editor.addDraftProduct(COLA, null, 1);
+    c.editor.addDraftProduct(WATER, null, 1);
+    const ids = c.draft.lines.map((l) => l.clientRequestId);
+    const result = await c.commitDraft();
+    await settle();
+    expect([result.committed, c.error?.key]).toEqual([false, 'cloudReceiptDraftReceiptClosedReported']);
+    expect(await outboxRows()).toEqual([]);
+    const rows = await s.dbf.db.select(s.dbf.db.posActionNeededEntries, {});
+    expect(rows.map((r) => [r.receiptPublicId, r.source])).toEqual([[receipt.publicId, 'foreground']]);
+    expect((JSON.parse(String(rows[0]!.linesJson)) as { clientRequestId: string }[]).map((l) => l.clientRequestId)).toEqual(ids);
+    expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual(ids);
+  });
+
   it('a receipt another device holds sends the delta lines to the outbox, delivered once the lock is free', async () => {
     const receipt = seedReceipt(s.f.backend.store, TENANT, 'rcp-foreign', 3);
     const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
@@ -245,6 +374,111 @@ async function outboxRows() {
 function seedBack(receipt: NonNullable<ReturnType<typeof readReceipt>>): void {
   s.f.backend.store.db.prepare('UPDATE sim_receipts SET body = ? WHERE public_id = ?').run(JSON.stringify(receipt), receipt.publicId);
 }
+
+describe('a bulk post the back end refuses', () => {
+  it.each<[string, number, string, { outbox: number; info: string | null }]>([
+    ['a deal group booked in part goes to the outbox', 409, 'ERR_DEAL_GROUP_PARTIALLY_BOOKED', { outbox: 1, info: null }],
+    ['so it does as a plain refusal', 422, 'ERR_DEAL_GROUP_PARTIALLY_BOOKED', { outbox: 1, info: null }],
+    ['a client request id booked otherwise points to the action-needed list', 409, 'ERR_LINE_CLIENT_REQUEST_MISMATCH', { outbox: 0, info: 'posActionNeededDraftConflictHint' }],
+    ['a client request id on another receipt likewise', 409, 'ERR_LINE_CLIENT_REQUEST_OTHER_RECEIPT', { outbox: 0, info: 'posActionNeededDraftConflictHint' }],
+    ['the same code outside a conflict is a plain refusal', 422, 'ERR_LINE_CLIENT_REQUEST_MISMATCH', { outbox: 0, info: null }],
+    ['any other refusal leaves the lines with staff', 422, 'ERR_LINE_INVALID', { outbox: 0, info: null }],
+  ])('%s (%i %s)', async (_name, status, code, expected) => {
+    const { c, id, ids } = await deltaOnCommittedReceipt();
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', action: { status, body: { code, message: 'abgelehnt' } } });
+    const result = await c.commitDraft();
+    await settle();
+    expect([result.committed, c.error?.key, c.error?.args.code, c.info?.key ?? null]).toEqual([false, 'posServerRejection', code, expected.info]);
+    // Refused, never lost: the line stays in the draft (and in the outbox where it is handed on), nothing is booked.
+    expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual(ids);
+    expect(bookedOnStandIn(id).has(ids[0]!)).toBe(false);
+    expect((await outboxRows()).map((r) => r.event_type)).toEqual(Array(expected.outbox).fill(OutboxEventType.draftLineRecover));
+    expect(c.committer.redeliveryRunning).toBe(false);
+  });
+});
+
+describe('evening box office tickets the back end will not sell', () => {
+  it.each([
+    ['sold out: the ticket lines leave the draft, the rest stays', 409, 'ERR_TICKET_AUSVERKAUFT', true],
+    ['not for sale: likewise', 409, 'ERR_TICKET_NICHT_VERKAUFBAR', true],
+    ['the code outside a conflict takes nothing out', 422, 'ERR_TICKET_AUSVERKAUFT', false],
+  ])('%s', async (_name, status, code, dropped) => {
+    const { c, id, ids } = await deltaOnCommittedReceipt();
+    expect(c.editor.addTicketDraftLine('prd-ticket-abend', 'Abendkasse', 2, 7, 18)).toBe(true);
+    const ticket = c.draft!.lines.find((l) => l.productPublicId === 'prd-ticket-abend')!.clientRequestId;
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', action: { status, body: { code, message: 'ausverkauft' } } });
+    const result = await c.commitDraft();
+    expect([result.committed, c.error === null]).toEqual([false, false]);
+    expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual(dropped ? ids : [...ids, ticket]);
+    expect(bookedOnStandIn(id).has(ids[0]!)).toBe(false);
+  });
+});
+
+describe('lines the back end reports booked elsewhere', () => {
+  it('gives one action-needed entry per receipt they are booked on, each with only its own lines, and keeps them in the draft', async () => {
+    const { c, id } = await deltaOnCommittedReceipt();
+    c.editor.addDraftProduct(WATER, null, 1);
+    const [cola, water] = c.draft!.lines.map((l) => l.clientRequestId);
+    const conflicts = [
+      { clientRequestId: cola, bookedOnReceiptPublicId: ' rcp-a ', bookedOnBonNr: 'null' },
+      { clientRequestId: water, bookedOnReceiptPublicId: 'rcp-b', bookedOnBonNr: '17' },
+    ];
+    const body = { code: 'ERR_LINE_CLIENT_REQUEST_MISMATCH', message: ' schon gebucht ', detail: { conflicts } };
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', action: { status: 409, body } });
+    await c.commitDraft();
+    const rows = await s.dbf.db.select(s.dbf.db.posActionNeededEntries, { orderBy: ['receiptPublicId'] });
+    // A bon number "null" is none: the table's name labels the receipt.
+    expect(rows.map((r) => [r.receiptPublicId, r.receiptLabel, r.source, r.reasonCode, r.serverMessage])).toEqual([
+      ['rcp-a', '2', 'foreground', 'ERR_LINE_CLIENT_REQUEST_MISMATCH', 'schon gebucht'],
+      ['rcp-b', '17', 'foreground', 'ERR_LINE_CLIENT_REQUEST_MISMATCH', 'schon gebucht'],
+    ]);
+    expect(rows.map((r) => (JSON.parse(String(r.linesJson)) as { clientRequestId: string }[]).map((l) => l.clientRequestId))).toEqual([[cola], [water]]);
+    expect(JSON.parse(String(rows[0]!.detailJson))).toMatchObject({ httpStatus: 409, requestedReceiptPublicId: id });
+    expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual([cola, water]);
+  });
+});
+
+describe('a refusal after the kitchen quantities were taken for a new receipt', () => {
+  it.each([
+    ['a 4xx forgets them and the dispatch id: the next attempt takes both anew', 422, true],
+    ['a 5xx keeps them for the repeat', 500, false],
+  ])('%s', async (_name, status, forgotten) => {
+    s.bootstrap.posConfig = { production: PosProductionConfigDto.tryParse({ enabled: true }) } as unknown as NonNullable<typeof s.bootstrap.posConfig>;
+    const { c } = await tableDraft();
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', action: { status, body: { code: 'ERR_X', message: 'nein' } } });
+    const failed = await onFakeTime(s.f.time, c.commitDraft());
+    expect(failed.committed).toBe(false);
+    const dispatchId = c.draft!.productionDispatchId;
+    expect([c.draft!.productionBaseline === null, dispatchId === null]).toEqual([forgotten, forgotten]);
+    expect((await onFakeTime(s.f.time, c.commitDraft())).committed).toBe(true);
+    const posted = s.f.backend.requests.filter((r) => r.path.endsWith('/lines/bulk')).map((r) => (r.body as { productionDispatchId: string }).productionDispatchId);
+    expect(posted).toHaveLength(1);
+    if (!forgotten) expect(posted[0]).toBe(dispatchId);
+    else expect(posted[0]).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('a client request id the back end booked under an inventory action', () => {
+  it.each([
+    ['below the limit the booked line leaves the draft and the rest is sent', 24, true],
+    ['at the 25th reconciliation it is left to staff', 25, false],
+  ])('%s', async (_name, reconcileAttempt, reconciled) => {
+    const { c, id } = await deltaOnCommittedReceipt();
+    c.editor.addDraftProduct(WATER, null, 1);
+    const [booked, other] = c.draft!.lines.map((l) => l.clientRequestId);
+    const body = { errorCode: 'INV_POS_CLIENT_REQUEST_REUSE_MISMATCH', message: 'schon gebucht', detail: { inventoryActionPublicId: ` ${booked!.toUpperCase()} ` } };
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', action: { status: 409, body } });
+    // A 409 without a business code is verified by a re-read first, on the fake clock.
+    const result = await onFakeTime(s.f.time, c.commitDraft({ reconcileAttempt }));
+    if (reconciled) {
+      expect([result.committed, c.draft]).toEqual([true, null]);
+      expect([bookedOnStandIn(id).get(booked!), bookedOnStandIn(id).get(other!)]).toEqual([undefined, 1]);
+    } else {
+      expect([result.committed, c.error === null]).toEqual([false, false]);
+      expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual([booked, other]);
+    }
+  });
+});
 
 describe('a table that has an open receipt already', () => {
   it('sends the lines to the receipt the "already exists" answer names, once its lock is taken', async () => {
@@ -341,6 +575,61 @@ describe('bulk line payload', () => {
     expect(open).not.toHaveProperty('productPublicId');
   });
 
+  // Each optional key travels only under its own condition, trimmed; a blank value leaves the key out.
+  it.each<[string, Partial<ConstructorParameters<typeof DraftLine>[0]>, Record<string, unknown>, readonly string[]]>([
+    ['a product line sends no tax id', { taxPublicId: 'tax-7' }, {}, ['taxPublicId']],
+    ['an open item with a blank tax id sends none', { isOpenItem: true, taxPublicId: '  ' }, { type: 'OPEN_ITEM' }, ['taxPublicId', 'productPublicId']],
+    ['a line without tax rate sends none', { taxRate: null }, {}, ['taxRate']],
+    ['reservations go as a list', { promotionReservationPublicIds: ['r-1', 'r-2'] }, { promotionReservationPublicIds: ['r-1', 'r-2'] }, []],
+    ['no reservations, no key', { promotionReservationPublicIds: [] }, {}, ['promotionReservationPublicIds']],
+    ['the consumer and the note are trimmed', { consumerEmployeePublicId: ' emp-4 ', consumerNote: ' ohne Eis ' }, { consumerEmployeePublicId: 'emp-4', consumerNote: 'ohne Eis' }, []],
+    ['a blank consumer and note are left out', { consumerEmployeePublicId: ' ', consumerNote: '' }, {}, ['consumerEmployeePublicId', 'consumerNote']],
+    ['a promotion without a deal group sends no promotion keys', { promotionPublicId: 'promo-1' }, {}, ['promotionPublicId', 'promotionDealGroupId']],
+    ['a blank deal group is no deal group', { promotionPublicId: 'promo-1', promotionDealGroupId: '  ' }, {}, ['promotionPublicId', 'promotionDealGroupId']],
+    ['the deal group is sent trimmed with the line\'s promotion', { promotionPublicId: ' promo-1 ', promotionDealGroupId: ' g1 ' }, { promotionPublicId: 'promo-1', promotionDealGroupId: 'g1' }, []],
+    ['while production is inactive no production block', {}, {}, ['production']],
+  ])('optional keys: %s', (_name, init, present, absent) => {
+    const [payload] = buildAddLinesBulkPayload([line(init)], plain);
+    expect(payload).toMatchObject(present);
+    for (const key of absent) expect(payload).not.toHaveProperty(key);
+  });
+
+  it('the promotion the commit resolved for the group wins over the line\'s own; a group resolved to nothing is refused', () => {
+    const grouped = line({ promotionPublicId: 'promo-line', promotionDealGroupId: ' g1 ' });
+    const [payload] = buildAddLinesBulkPayload([grouped], { ...plain, promotionPublicIdsByGroup: new Map([['g1', 'promo-apply']]) });
+    expect(payload).toMatchObject({ promotionPublicId: 'promo-apply', promotionDealGroupId: 'g1' });
+    expect(() => buildAddLinesBulkPayload([line({ promotionDealGroupId: 'g1', promotionPublicId: ' ' })], plain)).toThrow(
+      'cloudReceiptErrorPromotionPublicIdMissingForDealGroup',
+    );
+  });
+
+  it.each<[string, ConstructorParameters<typeof DraftInventorySelection>[0] | null, boolean]>([
+    ['no selection', null, false],
+    ['an empty selection', {}, false],
+    ['a removed ingredient', { removedIngredientPublicIds: ['ing-onion'] }, true],
+    ['an addition', { additions: [new DraftInventoryAdditionSelection('add-1', 'ing-cheese', 1, 0.5)] }, true],
+    ['an instruction', { instructions: [new DraftInventoryInstructionSelection('prof-1', 'opt-1', 'GAR', 'MEDIUM')] }, true],
+    ['a choice', { choiceSelections: [new DraftInventoryChoiceSelection('grp-side', 'opt-fries', false)] }, true],
+    ['a free-text note', { freeTextNote: 'extra scharf' }, true],
+    ['a blank free-text note', { freeTextNote: '   ' }, false],
+  ])('inventory selection with %s is sent: %s', (_name, init, sent) => {
+    const selection = init === null ? null : new DraftInventorySelection(init);
+    const [payload] = buildAddLinesBulkPayload([line({ inventorySelection: selection })], plain);
+    if (sent) expect(payload!.inventorySelection).toEqual(selection!.toPayload());
+    else expect(payload).not.toHaveProperty('inventorySelection');
+  });
+
+  it('keeps the keys in the order the back end reads them', () => {
+    const [payload] = buildAddLinesBulkPayload(
+      [line({ isOpenItem: true, taxPublicId: 'tax-7', promotionReservationPublicIds: ['r'], consumerEmployeePublicId: 'e', consumerNote: 'n', promotionDealGroupId: 'g', promotionPublicId: 'p' })],
+      { ...plain, production: kitchen, categoryIdOfProduct: () => null },
+    );
+    expect(Object.keys(payload!)).toEqual([
+      'type', 'name', 'unitPrice', 'qty', 'clientRequestId', 'taxRate', 'taxPublicId', 'promotionReservationPublicIds',
+      'consumerEmployeePublicId', 'consumerNote', 'promotionPublicId', 'promotionDealGroupId', 'production',
+    ]);
+  });
+
   it.each([
     [
       'two applies give a group two promotions',
@@ -364,6 +653,33 @@ describe('bulk line payload', () => {
         promotionPublicId: 'promo-9',
         promotionDealGroupId: 'g1',
       });
+  });
+
+  it.each<[string, DraftPendingPromotionApply[], (string | null)[], string]>([
+    ['a pending apply names the group\'s promotion before its lines', [new DraftPendingPromotionApply(' g1 ', ' promo-apply ')], ['promo-line'], 'promo-apply'],
+    ['the same promotion applied twice is no conflict', [new DraftPendingPromotionApply('g1', 'promo-a'), new DraftPendingPromotionApply('g1', 'promo-a')], [null], 'promo-a'],
+    ['an apply without a promotion is passed over', [new DraftPendingPromotionApply('g1', ' ')], ['promo-line'], 'promo-line'],
+    ['an apply for a group without lines is passed over', [new DraftPendingPromotionApply('g-other', 'promo-x'), new DraftPendingPromotionApply('g-other', 'promo-y')], ['promo-line'], 'promo-line'],
+    ['the first line that names one, trimmed', [], [' ', null, ' promo-2 ', 'promo-3'], 'promo-2'],
+  ])('deal group promotion: %s', (_name, applies, linePromotions, expected) => {
+    const draft = new DraftReceipt({
+      localId: 'x',
+      createdAt: new Date(0),
+      kind: DraftKind.newReceipt,
+      pendingPromotionApplies: applies,
+      lines: [line({ promotionPublicId: 'solo' }), ...linePromotions.map((p) => line({ promotionDealGroupId: ' g1', promotionPublicId: p }))],
+    });
+    expect([...resolvePromotionGroups(draft)]).toEqual([['g1', expected]]);
+  });
+
+  it.each<[unknown, string]>([
+    ['on_call ', 'ON_CALL'],
+    [' Scheduled', 'SCHEDULED'],
+    ['immediate', 'IMMEDIATE'],
+    ['later', 'IMMEDIATE'],
+    [7, 'IMMEDIATE'],
+  ])('a fire mode %j is kept as %s', (given, kept) => {
+    expect(normalizeFireMode(given)).toBe(kept);
   });
 
   // The demo kitchen: food held for the main course at the kitchen, drinks at once to the bar.
