@@ -63,10 +63,30 @@ describe('bonViewParts', () => {
     expect(stamped[0]![1]).toBe('Danke');
     expect(String(stamped[1]![1])).not.toContain('Storniert');
     expect(String(stamped[2]![1]).split('\n').at(-1)?.trim()).toBe('Storniert');
-    expect(Math.max(...stamped.map((p) => Math.max(...String(p[1]).split('\n').map((l) => l.length))))).toBe(32);
+    expect(
+      Math.max(
+        ...stamped.map((p) =>
+          Math.max(
+            ...String(p[1])
+              .split('\n')
+              .map((l) => l.length),
+          ),
+        ),
+      ),
+    ).toBe(32);
     const plain = shown({});
     expect(String(plain[2]![1])).not.toContain('Storniert');
     expect(String(plain[2]![1]).split('\n')).toHaveLength(String(stamped[2]![1]).split('\n').length - 1);
-    expect(Math.max(...plain.map((p) => Math.max(...String(p[1]).split('\n').map((l) => l.length))))).toBe(48);
+    expect(
+      Math.max(
+        ...plain.map((p) =>
+          Math.max(
+            ...String(p[1])
+              .split('\n')
+              .map((l) => l.length),
+          ),
+        ),
+      ),
+    ).toBe(48);
   });
 });

@@ -463,7 +463,12 @@ describe('one tick deals with one job', () => {
       },
       'failed',
     ],
-    ['a rejected hand-over', {}, { config: { printMode: 'printGateway' }, enqueueCloud: async () => ({ outcome: 'rejected', jobPublicId: null }) }, 'unroutable'],
+    [
+      'a rejected hand-over',
+      {},
+      { config: { printMode: 'printGateway' }, enqueueCloud: async () => ({ outcome: 'rejected', jobPublicId: null }) },
+      'unroutable',
+    ],
   ])('%s', async (_what, fields, options, first) => {
     const { port: portField, gone, ...printerFields } = fields;
     const sims = portField === 'off' ? null : [await printer(), await printer()];

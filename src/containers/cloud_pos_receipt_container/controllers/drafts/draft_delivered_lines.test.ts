@@ -76,8 +76,16 @@ describe('a delivery report of the outbox', () => {
   it.each<[string, (ids: { id: string; cola: string; water: string }) => DraftLinesDelivered, 'none' | 'cola']>([
     ['for another tenant is ignored', ({ id, cola }) => new DraftLinesDelivered('other', id, [{ clientRequestId: cola, qty: 1 }]), 'none'],
     ['for another receipt is ignored', ({ cola }) => new DraftLinesDelivered(TENANT, 'rcp-other', [{ clientRequestId: cola, qty: 1 }]), 'none'],
-    ['with part of a line\'s quantity takes nothing', ({ id, water }) => new DraftLinesDelivered(TENANT, id, [{ clientRequestId: water, qty: 1 }]), 'none'],
-    ['with a whole line takes that line out', ({ id, cola, water }) => new DraftLinesDelivered(TENANT, id, [{ clientRequestId: cola, qty: 1 }, { clientRequestId: water, qty: 1 }]), 'cola'],
+    ["with part of a line's quantity takes nothing", ({ id, water }) => new DraftLinesDelivered(TENANT, id, [{ clientRequestId: water, qty: 1 }]), 'none'],
+    [
+      'with a whole line takes that line out',
+      ({ id, cola, water }) =>
+        new DraftLinesDelivered(TENANT, id, [
+          { clientRequestId: cola, qty: 1 },
+          { clientRequestId: water, qty: 1 },
+        ]),
+      'cola',
+    ],
   ])('%s', async (_name, event, taken) => {
     const { c, id, cola, water, delivered, gone } = await deltaDraft();
     await delivered.onDraftLinesDelivered(event({ id, cola, water }));
@@ -95,7 +103,12 @@ describe('a delivery report of the outbox', () => {
   it('that empties the draft ends its resending, clears the error and says the lines are booked', async () => {
     const { c, id, cola, water, delivered, gone } = await deltaDraft();
     c.tell({ error: UiText.ofKey('cloudReceiptErrorUnknown') });
-    await delivered.onDraftLinesDelivered(new DraftLinesDelivered(TENANT, id, [{ clientRequestId: cola, qty: 1 }, { clientRequestId: water, qty: 2 + 1e-12 }]));
+    await delivered.onDraftLinesDelivered(
+      new DraftLinesDelivered(TENANT, id, [
+        { clientRequestId: cola, qty: 1 },
+        { clientRequestId: water, qty: 2 + 1e-12 },
+      ]),
+    );
     expect([c.draft, gone(), c.error, c.info?.key]).toEqual([null, 1, null, 'cloudReceiptInfoLineAlreadyBooked']);
     delivered.dispose();
   });

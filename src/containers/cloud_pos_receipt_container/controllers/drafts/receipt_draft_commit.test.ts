@@ -379,7 +379,12 @@ describe('a bulk post the back end refuses', () => {
   it.each<[string, number, string, { outbox: number; info: string | null }]>([
     ['a deal group booked in part goes to the outbox', 409, 'ERR_DEAL_GROUP_PARTIALLY_BOOKED', { outbox: 1, info: null }],
     ['so it does as a plain refusal', 422, 'ERR_DEAL_GROUP_PARTIALLY_BOOKED', { outbox: 1, info: null }],
-    ['a client request id booked otherwise points to the action-needed list', 409, 'ERR_LINE_CLIENT_REQUEST_MISMATCH', { outbox: 0, info: 'posActionNeededDraftConflictHint' }],
+    [
+      'a client request id booked otherwise points to the action-needed list',
+      409,
+      'ERR_LINE_CLIENT_REQUEST_MISMATCH',
+      { outbox: 0, info: 'posActionNeededDraftConflictHint' },
+    ],
     ['a client request id on another receipt likewise', 409, 'ERR_LINE_CLIENT_REQUEST_OTHER_RECEIPT', { outbox: 0, info: 'posActionNeededDraftConflictHint' }],
     ['the same code outside a conflict is a plain refusal', 422, 'ERR_LINE_CLIENT_REQUEST_MISMATCH', { outbox: 0, info: null }],
     ['any other refusal leaves the lines with staff', 422, 'ERR_LINE_INVALID', { outbox: 0, info: null }],
@@ -451,7 +456,9 @@ describe('a refusal after the kitchen quantities were taken for a new receipt', 
     const dispatchId = c.draft!.productionDispatchId;
     expect([c.draft!.productionBaseline === null, dispatchId === null]).toEqual([forgotten, forgotten]);
     expect((await onFakeTime(s.f.time, c.commitDraft())).committed).toBe(true);
-    const posted = s.f.backend.requests.filter((r) => r.path.endsWith('/lines/bulk')).map((r) => (r.body as { productionDispatchId: string }).productionDispatchId);
+    const posted = s.f.backend.requests
+      .filter((r) => r.path.endsWith('/lines/bulk'))
+      .map((r) => (r.body as { productionDispatchId: string }).productionDispatchId);
     expect(posted).toHaveLength(1);
     if (!forgotten) expect(posted[0]).toBe(dispatchId);
     else expect(posted[0]).toMatch(/^[0-9a-f-]{36}$/);
@@ -466,7 +473,11 @@ describe('a client request id the back end booked under an inventory action', ()
     const { c, id } = await deltaOnCommittedReceipt();
     c.editor.addDraftProduct(WATER, null, 1);
     const [booked, other] = c.draft!.lines.map((l) => l.clientRequestId);
-    const body = { errorCode: 'INV_POS_CLIENT_REQUEST_REUSE_MISMATCH', message: 'schon gebucht', detail: { inventoryActionPublicId: ` ${booked!.toUpperCase()} ` } };
+    const body = {
+      errorCode: 'INV_POS_CLIENT_REQUEST_REUSE_MISMATCH',
+      message: 'schon gebucht',
+      detail: { inventoryActionPublicId: ` ${booked!.toUpperCase()} ` },
+    };
     s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', action: { status: 409, body } });
     // A 409 without a business code is verified by a re-read first, on the fake clock.
     const result = await onFakeTime(s.f.time, c.commitDraft({ reconcileAttempt }));
@@ -582,11 +593,21 @@ describe('bulk line payload', () => {
     ['a line without tax rate sends none', { taxRate: null }, {}, ['taxRate']],
     ['reservations go as a list', { promotionReservationPublicIds: ['r-1', 'r-2'] }, { promotionReservationPublicIds: ['r-1', 'r-2'] }, []],
     ['no reservations, no key', { promotionReservationPublicIds: [] }, {}, ['promotionReservationPublicIds']],
-    ['the consumer and the note are trimmed', { consumerEmployeePublicId: ' emp-4 ', consumerNote: ' ohne Eis ' }, { consumerEmployeePublicId: 'emp-4', consumerNote: 'ohne Eis' }, []],
+    [
+      'the consumer and the note are trimmed',
+      { consumerEmployeePublicId: ' emp-4 ', consumerNote: ' ohne Eis ' },
+      { consumerEmployeePublicId: 'emp-4', consumerNote: 'ohne Eis' },
+      [],
+    ],
     ['a blank consumer and note are left out', { consumerEmployeePublicId: ' ', consumerNote: '' }, {}, ['consumerEmployeePublicId', 'consumerNote']],
     ['a promotion without a deal group sends no promotion keys', { promotionPublicId: 'promo-1' }, {}, ['promotionPublicId', 'promotionDealGroupId']],
     ['a blank deal group is no deal group', { promotionPublicId: 'promo-1', promotionDealGroupId: '  ' }, {}, ['promotionPublicId', 'promotionDealGroupId']],
-    ['the deal group is sent trimmed with the line\'s promotion', { promotionPublicId: ' promo-1 ', promotionDealGroupId: ' g1 ' }, { promotionPublicId: 'promo-1', promotionDealGroupId: 'g1' }, []],
+    [
+      "the deal group is sent trimmed with the line's promotion",
+      { promotionPublicId: ' promo-1 ', promotionDealGroupId: ' g1 ' },
+      { promotionPublicId: 'promo-1', promotionDealGroupId: 'g1' },
+      [],
+    ],
     ['while production is inactive no production block', {}, {}, ['production']],
   ])('optional keys: %s', (_name, init, present, absent) => {
     const [payload] = buildAddLinesBulkPayload([line(init)], plain);
@@ -594,7 +615,7 @@ describe('bulk line payload', () => {
     for (const key of absent) expect(payload).not.toHaveProperty(key);
   });
 
-  it('the promotion the commit resolved for the group wins over the line\'s own; a group resolved to nothing is refused', () => {
+  it("the promotion the commit resolved for the group wins over the line's own; a group resolved to nothing is refused", () => {
     const grouped = line({ promotionPublicId: 'promo-line', promotionDealGroupId: ' g1 ' });
     const [payload] = buildAddLinesBulkPayload([grouped], { ...plain, promotionPublicIdsByGroup: new Map([['g1', 'promo-apply']]) });
     expect(payload).toMatchObject({ promotionPublicId: 'promo-apply', promotionDealGroupId: 'g1' });
@@ -621,12 +642,33 @@ describe('bulk line payload', () => {
 
   it('keeps the keys in the order the back end reads them', () => {
     const [payload] = buildAddLinesBulkPayload(
-      [line({ isOpenItem: true, taxPublicId: 'tax-7', promotionReservationPublicIds: ['r'], consumerEmployeePublicId: 'e', consumerNote: 'n', promotionDealGroupId: 'g', promotionPublicId: 'p' })],
+      [
+        line({
+          isOpenItem: true,
+          taxPublicId: 'tax-7',
+          promotionReservationPublicIds: ['r'],
+          consumerEmployeePublicId: 'e',
+          consumerNote: 'n',
+          promotionDealGroupId: 'g',
+          promotionPublicId: 'p',
+        }),
+      ],
       { ...plain, production: kitchen, categoryIdOfProduct: () => null },
     );
     expect(Object.keys(payload!)).toEqual([
-      'type', 'name', 'unitPrice', 'qty', 'clientRequestId', 'taxRate', 'taxPublicId', 'promotionReservationPublicIds',
-      'consumerEmployeePublicId', 'consumerNote', 'promotionPublicId', 'promotionDealGroupId', 'production',
+      'type',
+      'name',
+      'unitPrice',
+      'qty',
+      'clientRequestId',
+      'taxRate',
+      'taxPublicId',
+      'promotionReservationPublicIds',
+      'consumerEmployeePublicId',
+      'consumerNote',
+      'promotionPublicId',
+      'promotionDealGroupId',
+      'production',
     ]);
   });
 
@@ -656,10 +698,20 @@ describe('bulk line payload', () => {
   });
 
   it.each<[string, DraftPendingPromotionApply[], (string | null)[], string]>([
-    ['a pending apply names the group\'s promotion before its lines', [new DraftPendingPromotionApply(' g1 ', ' promo-apply ')], ['promo-line'], 'promo-apply'],
-    ['the same promotion applied twice is no conflict', [new DraftPendingPromotionApply('g1', 'promo-a'), new DraftPendingPromotionApply('g1', 'promo-a')], [null], 'promo-a'],
+    ["a pending apply names the group's promotion before its lines", [new DraftPendingPromotionApply(' g1 ', ' promo-apply ')], ['promo-line'], 'promo-apply'],
+    [
+      'the same promotion applied twice is no conflict',
+      [new DraftPendingPromotionApply('g1', 'promo-a'), new DraftPendingPromotionApply('g1', 'promo-a')],
+      [null],
+      'promo-a',
+    ],
     ['an apply without a promotion is passed over', [new DraftPendingPromotionApply('g1', ' ')], ['promo-line'], 'promo-line'],
-    ['an apply for a group without lines is passed over', [new DraftPendingPromotionApply('g-other', 'promo-x'), new DraftPendingPromotionApply('g-other', 'promo-y')], ['promo-line'], 'promo-line'],
+    [
+      'an apply for a group without lines is passed over',
+      [new DraftPendingPromotionApply('g-other', 'promo-x'), new DraftPendingPromotionApply('g-other', 'promo-y')],
+      ['promo-line'],
+      'promo-line',
+    ],
     ['the first line that names one, trimmed', [], [' ', null, ' promo-2 ', 'promo-3'], 'promo-2'],
   ])('deal group promotion: %s', (_name, applies, linePromotions, expected) => {
     const draft = new DraftReceipt({
