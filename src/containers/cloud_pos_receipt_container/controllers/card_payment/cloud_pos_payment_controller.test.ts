@@ -3,11 +3,11 @@ import { CardTerminalScripts, cardAttemptIds, setCardTerminalScript } from '../.
 import { ApiFailure, ApiFailureType } from '../../../../core/api/api_failure';
 import { PosPaymentsApi } from '../../../../core/api/pos_payments_api';
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
-import { SyncOutboxRepository } from '../../../../core/sync/sync_outbox_repository';
 import { writePaymentCache } from '../../../../core/sync/sync_caches';
-import { CardStartJournal } from './card_start_journal';
-import { CloudPosPaymentController } from './cloud_pos_payment_controller';
+import type { CardStartJournal } from './card_start_journal';
+import type { CloudPosPaymentController } from './cloud_pos_payment_controller';
 import { parkedCardStartSlot } from './card_payment_resume';
+import { startCardFixture, type CardFixture } from './card_payment_testing';
 import type { CloudPosReceiptController } from '../cloud_pos_receipt_controller';
 import { CloudPosReceiptPaymentPort } from './receipt_session_payment_port';
 import { settle, startSessionFixture, TENANT, type SessionFixture } from '../testing';
@@ -19,53 +19,28 @@ import { SimReceiptStore } from '../../../../../sim/backend/routes/receipt_store
 import { PosDayCloseController } from '../../../pos_container/controllers/pos_day_close_controller';
 import { resolvePaymentUiState } from '../../../pos_container/views/components/payment/pos_payment_modal_state';
 
+let t: CardFixture<SessionFixture>;
 let s: SessionFixture;
 let session: CloudPosReceiptController;
 let receipt: SalesReceiptDto;
-let outbox: SyncOutboxRepository;
 let journal: CardStartJournal;
 let api: PosPaymentsApi;
 
 beforeEach(async () => {
-  s = await startSessionFixture();
-  outbox = new SyncOutboxRepository(s.dbf.db, s.f.time);
-  journal = new CardStartJournal(s.preferences, 'receipt');
-  api = new PosPaymentsApi(s.f.client);
-  const opened = await s.receipts.openReceipt(TENANT, null);
-  const token = (await s.receipts.acquireLock(TENANT, opened.publicId))!.lockToken!;
-  receipt = await s.receipts.addLinesBulk(TENANT, opened.publicId, opened.version, [{ clientRequestId: 'c-1', productPublicId: 'prd-water', qty: 2 }], token);
-  await s.receipts.releaseLock(TENANT, opened.publicId, token);
-  session = s.controller();
-  await session.loader.init(receipt.publicId);
+  t = await startCardFixture(await startSessionFixture(), TENANT, settle);
+  ({ s, session, receipt, journal, api } = t);
 });
 afterEach(async () => {
-  parkedCardStartSlot.clear();
-  await s.dispose();
+  await t.dispose();
 });
 
-function controller(paymentsApi: PosPaymentsApi = api, port = new CloudPosReceiptPaymentPort(session, { logger: s.logger })) {
-  return new CloudPosPaymentController(paymentsApi, port, {
-    clock: s.f.time,
-    scheduler: s.f.time,
-    ids: s.ids,
-    logger: s.logger,
-    database: s.dbf.db,
-    outbox,
-    bootstrap: s.bootstrap,
-    startJournal: journal,
-  });
+function controller(paymentsApi: PosPaymentsApi = api, port: CloudPosReceiptPaymentPort = t.port()) {
+  return t.controller({ api: paymentsApi, port });
 }
 
-/** Lets a second of the shared clock pass with its polls. */
-async function seconds(n: number) {
-  for (let i = 0; i < n; i++) {
-    await s.f.time.advanceAsync(1000);
-    await settle(2);
-  }
-}
-
-const cacheRows = () => s.dbf.db.select(s.dbf.db.salesReceiptPaymentCache);
-const pulls = async () => (await s.dbf.db.select(s.dbf.db.syncOutbox)).filter((r) => r.eventType === 'payment_status_pull');
+const seconds = (n: number) => t.seconds(n);
+const cacheRows = () => t.cacheRows();
+const pulls = () => t.pulls();
 
 describe('a card payment against the terminal simulation', () => {
   it('starts, polls every second and finalizes the paid receipt with the provider total', async () => {
