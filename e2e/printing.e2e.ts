@@ -5,6 +5,7 @@ import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { startTcpRelay, type TcpRelay } from '../src/platform/tcp/relay_server';
 import { decodeEscPosText } from '../src/core/printing/escpos/escpos_bytes';
 import { commandCounts, textLinesOf } from '../sim/printer/escpos_decoder';
+import { holdRefusedPort, type RefusedPort } from '../src/testing/refused_port';
 
 type PrintHarness = {
   setup(relayUrl: string, printing: Record<string, unknown>): Promise<void>;
@@ -44,17 +45,21 @@ async function openPage(): Promise<void> {
   await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
 }
 
+const heldPorts = new Map<number, RefusedPort>();
+
 async function sim(port = 0): Promise<PrinterSim> {
+  await heldPorts.get(port)?.release();
   const s = await startPrinterSim({ port });
   closers.push(() => s.close());
   return s;
 }
 
+/** A port nothing listens on; held until the test ends or `sim` starts a printer on it. */
 async function deadPort(): Promise<number> {
-  const s = await startPrinterSim();
-  const port = s.port;
-  await s.close();
-  return port;
+  const held = await holdRefusedPort(HOST);
+  heldPorts.set(held.port, held);
+  closers.push(() => held.release());
+  return held.port;
 }
 
 async function relayTo(ports: number[]): Promise<TcpRelay> {

@@ -4,6 +4,7 @@ import axios from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpAdapterError, MAX_RESPONSE_BYTES } from './http';
 import { NodeHttpTransport } from './node';
+import { holdRefusedPort } from '../../testing/refused_port';
 
 const servers: http.Server[] = [];
 afterEach(async () => {
@@ -113,11 +114,10 @@ describe('NodeHttpTransport', () => {
   });
 
   it('reports a refused connection as a connection error', async () => {
-    const base = await serve(() => undefined);
-    const port = new URL(base).port;
-    const s = servers.pop()!;
-    await new Promise((r) => s.close(r));
-    const error = await send(new NodeHttpTransport().createAdapter(options), `http://127.0.0.1:${port}`).catch((e: unknown) => e);
+    const refused = await holdRefusedPort();
+    const error = await send(new NodeHttpTransport().createAdapter(options), `http://127.0.0.1:${refused.port}`)
+      .catch((e: unknown) => e)
+      .finally(() => refused.release());
     expect((error as HttpAdapterError).failure).toBe('connectionError');
     expect((error as HttpAdapterError).osError?.code).toBe('ECONNREFUSED');
   });

@@ -1,4 +1,3 @@
-import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { allowConsole } from '../../testing/console_guard';
 import { WebSocket as WsClient } from 'ws';
@@ -10,6 +9,7 @@ import { NodeTcpSocketFactory } from './node';
 import { startTcpRelay, type TcpRelay, type TcpRelayOptions } from './relay_server';
 import { TcpTimeoutError, type TcpSocketFactory } from './tcp';
 import { RelayTcpSocketFactory, type WebSocketConstructor } from './web';
+import { holdRefusedPort } from '../../testing/refused_port';
 
 const HOST = '127.0.0.1';
 const APP_ORIGIN = 'http://127.0.0.1:5173';
@@ -26,13 +26,11 @@ function pattern(size: number): Uint8Array {
   return new Uint8Array(size).map((_, i) => (i * 31 + 7) & 0xff);
 }
 
-/** A port on loopback that nobody listens on. */
+/** A port on loopback that nobody listens on, held so that no server started meanwhile takes it. */
 async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
+  const held = await holdRefusedPort(HOST);
+  cleanups.push(() => held.release());
+  return held.port;
 }
 
 interface World {
