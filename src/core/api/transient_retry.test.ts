@@ -3,6 +3,7 @@ import { HttpAdapterError, type HttpCauseLayer } from '../../platform/http/http'
 import { ApiFailure, ApiFailureType } from './api_failure';
 import { RequestExtras } from './api_client';
 import { startClientFixture, type ClientFixture } from '../../testing/api_stand_in';
+import { holdRefusedPort } from '../../testing/refused_port';
 import {
   isNeverTransparentRetryPath,
   isRetrySafeMutationPath,
@@ -156,12 +157,13 @@ describe('transient retry against the stand-in', () => {
   });
 
   it('ends after ten retries of a refused connection; the eleventh failure is mapped as network', async () => {
-    const closed = await startClientFixture();
-    const port = closed.backend.port;
-    await closed.dispose();
-    const g = await startClientFixture({ baseUrl: `http://127.0.0.1:${port}` });
+    const refused = await holdRefusedPort();
+    const g = await startClientFixture({ baseUrl: `http://127.0.0.1:${refused.port}` });
     fixtures.push(g);
-    const error = await g.client.channel.get('/api/public/anything').catch((e: unknown) => e);
+    const error = await g.client.channel
+      .get('/api/public/anything')
+      .catch((e: unknown) => e)
+      .finally(() => refused.release());
     expect((error as TransportError).kind).toBe(K.connectionError);
     expect(((error as TransportError).error as ApiFailure).type).toBe(ApiFailureType.network);
     expect((error as TransportError).request.extras[RequestExtras.retryAttempts]).toBe(10);

@@ -25,6 +25,7 @@ import { NetworkPrinterClient } from '../transport/network_printer_client';
 import { PrinterHealthMonitor } from './printer_health_monitor';
 import { buildPrintTestPage, HOST_PORT_MISSING, PrintTestExecutor, targetNotConfiguredText, unsupportedDriverText } from './print_test_executor';
 import { TerminalReceiptCollector } from './terminal_receipt_collector';
+import { holdRefusedPort, type RefusedPort } from '../../../testing/refused_port';
 
 const sockets = new NodeTcpSocketFactory(new SystemScheduler());
 const client = () => new NetworkPrinterClient(sockets);
@@ -42,11 +43,16 @@ afterEach(async () => {
   await printer.close();
 });
 
+const heldPorts: RefusedPort[] = [];
+afterEach(async () => {
+  await Promise.all(heldPorts.splice(0).map((held) => held.release()));
+});
+
+/** A port nothing listens on, held so that no server started meanwhile answers on it. */
 async function offPort(): Promise<number> {
-  const sim = await startPrinterSim();
-  const port = sim.port;
-  await sim.close();
-  return port;
+  const held = await holdRefusedPort();
+  heldPorts.push(held);
+  return held.port;
 }
 
 describe('PrinterHealthMonitor', () => {

@@ -8,6 +8,7 @@ import { cloudPrintJobs } from '../../../../sim/backend/routes/print_side';
 import { PosCloudPrintJobsApi } from '../../api/print_side_apis';
 import { startClientFixture, type ClientFixture } from '../../../testing/api_stand_in';
 import { useTestDatabase, type DbFixture } from '../../db/testing';
+import { holdRefusedPort, type RefusedPort } from '../../../testing/refused_port';
 import { decodeEscPosText } from '../escpos/escpos_bytes';
 import { lineJson, mappingJson, printerJson, printingOf, receiptOf, ruleJson } from '../print_testing';
 import { PrintJob, type PrintJobStatus } from '../print_job';
@@ -36,20 +37,26 @@ afterEach(async () => {
 
 const knownPorts: number[] = [];
 
+const heldPorts = new Map<number, RefusedPort>();
+afterEach(async () => {
+  await Promise.all([...heldPorts.values()].map((held) => held.release()));
+  heldPorts.clear();
+});
+
 async function printer(port = 0): Promise<PrinterSim> {
+  await heldPorts.get(port)?.release();
   const sim = await startPrinterSim({ port });
   sims.push(sim);
   knownPorts.push(sim.port);
   return sim;
 }
 
-/** A port nothing listens on: a printer that is switched off. */
+/** A port nothing listens on: a printer that is switched off, held until it comes back or the test ends. */
 async function offPort(): Promise<number> {
-  const sim = await startPrinterSim();
-  const port = sim.port;
-  await sim.close();
-  knownPorts.push(port);
-  return port;
+  const held = await holdRefusedPort();
+  heldPorts.set(held.port, held);
+  knownPorts.push(held.port);
+  return held.port;
 }
 
 function printingFor(printers: Record<string, unknown>[], mappings = [mappingJson('THEKE', 'prn-a'), mappingJson('KUECHE', 'prn-k')]) {

@@ -4,6 +4,7 @@ import { FakeTime } from '../../../platform/clock/fake';
 import { NodeTcpSocketFactory } from '../../../platform/tcp/node';
 import type { TcpSocketFactory } from '../../../platform/tcp/tcp';
 import { NetworkPrinterClient } from './network_printer_client';
+import { holdRefusedPort } from '../../../testing/refused_port';
 
 const sims: PrinterSim[] = [];
 afterEach(async () => {
@@ -85,10 +86,11 @@ describe('NetworkPrinterClient', () => {
   });
 
   it('fails a probe of a printer that is switched off', async () => {
-    const off = await startPrinterSim();
+    const off = await holdRefusedPort();
     const port = off.port;
-    await off.close();
-    const failure = await failureOf(new NetworkPrinterClient(new NodeTcpSocketFactory(new FakeTime())).probe('127.0.0.1', port, 3_000));
+    const failure = await failureOf(new NetworkPrinterClient(new NodeTcpSocketFactory(new FakeTime())).probe('127.0.0.1', port, 3_000)).finally(() =>
+      off.release(),
+    );
     expect((failure as Error).message).toContain(`:${port}`);
   });
 
