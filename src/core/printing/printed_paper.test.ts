@@ -313,13 +313,21 @@ describe('the time a cancel ticket prints', () => {
     }
   };
 
+  // A process whose zone cannot be changed (a worker thread) keeps its own: there the platform's own formatter
+  // says what its local time is.
+  const local = (at: Date) => [
+    `Datum: ${new Intl.DateTimeFormat('de-DE', { day: '2-digit', month: '2-digit', year: 'numeric' }).format(at)}`,
+    `Uhrzeit: ${new Intl.DateTimeFormat('de-DE', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at)}`,
+  ];
+  const printedAt = new Date(Date.UTC(2026, 5, 1, 12));
+
   it.each([
-    // The stand-in's clock stands at 12:00 UTC, 17:30 in the zone, while the void was at 18:40 UTC, 00:10 the next day there.
+    // The stand-in's clock stands at 12:00 UTC (17:30 in the zone), the void was at 18:40 UTC (00:10 the next day there).
     ['the fallback ticket', false, voidedAt, ['Datum: 02.06.2026', 'Uhrzeit: 00:10']],
     ['the layout ticket', true, voidedAt, ['Datum: 02.06.2026', 'Uhrzeit: 00:10']],
     ['the fallback ticket without a time', false, null, ['Datum: 01.06.2026', 'Uhrzeit: 17:30']],
     ['the layout ticket without a time', true, null, ['Datum: 01.06.2026', 'Uhrzeit: 17:30']],
-  ])('%s shows the time of the void in local time, else the time of printing', async (_what, cancelLayout, actionAt, expected) => {
+  ])('%s shows the time of the void in local time, else the time of printing', async (_what, cancelLayout, actionAt, inIndia) => {
     const front = await printer();
     const kitchen = await printer();
     const s = await printService(front, kitchen, { layouts: false, drawer: false, cancelLayout });
@@ -328,8 +336,9 @@ describe('the time a cancel ticket prints', () => {
     await inZone(() => s.enqueueCancelReceipt(receipt, [receipt.lines[0]!], `CANCEL:${receipt.publicId}`, meta, null));
     const [cancel] = await printedJobs(kitchen, s, 1);
     const lines = textLinesOf(cancel!.document).map((l) => l.replace(/\s+/g, ' ').trim());
-    const dated = lines.filter((l) => /^(Datum|Uhrzeit):/.test(l));
-    expect(dated).toEqual(expected);
+    const zoneTook = await inZone(async () => voidedAt.getHours() === 0);
+    const expected = zoneTook ? inIndia : local(actionAt ?? printedAt);
+    expect(lines.filter((l) => /^(Datum|Uhrzeit):/.test(l))).toEqual(expected);
     // The metadata heads the ticket, before the line taken back.
     expect(lines.indexOf(expected[1]!)).toBeLessThan(lines.findIndex((l) => l.includes('x Pils')));
   });
