@@ -283,6 +283,18 @@ describe('the paper of a whole shift', () => {
     expect(lines).not.toContain('Benutzer: Anna');
   });
 
+  it('prints the fixed text of an empty shift with "Keine Zahlungen." and no VAT section', () => {
+    expect(paper({ legacy: true, layout: null }, {}).slice(-7)).toEqual([
+      RULE,
+      '',
+      'ZAHLARTEN',
+      'Keine Zahlungen.',
+      RULE,
+      '',
+      'Nur Zwischenbericht - keine Tagesabrechnung',
+    ]);
+  });
+
   it.each<[string, unknown, boolean]>([
     ['a shift without cash', { payments: [{ method: 'CARD', amount: 76, tipTotal: 1 }] }, false],
     ['a shift without payments listed', { paymentsSummary: { cashTotal: 5 } }, false],
@@ -318,6 +330,11 @@ describe('what the X report reads from the snapshot', () => {
     ['a method that is no text', [{ method: 5, amount: 1 }], ['Sonstige (Umsatz): 1,00 €']],
   ])('payments: %s', (_what, payments, rows) => {
     expect(zahlarten({ payments })).toEqual(rows);
+  });
+
+  it('checks the taxes of a shift by its VAT entries alone, skipping those that are no objects', () => {
+    const lines = print({ ...balanced, vatTotals: ['19 %', 19, ...balanced.vatTotals] });
+    expect(rowValue(lines, '19 %')).toBe('19,00 €');
   });
 
   it('reads members that are null as empty and skips VAT entries that are no objects', () => {
