@@ -438,7 +438,7 @@ describe('receipt blocks: rules that show on the paper', () => {
   });
 
   it.each<[string, Record<string, unknown>, string[]]>([
-    ['a discount that rounds to nothing', { qty: 1, unitPrice: 3, unitPriceRegularSnapshot: 3.001 }, []],
+    ['a discount that rounds to nothing', { qty: 0.4, unitPrice: 3, unitPriceRegularSnapshot: 3.01 }, []],
     ['a returned line', { qty: -1, unitPrice: 3, unitPriceRegularSnapshot: 4 }, []],
     ['a regular price below the unit price', { qty: 1, unitPrice: 4, unitPriceRegularSnapshot: 3 }, []],
   ])('position discount sub-line: none for %s', (_name, line, expected) => {
@@ -458,6 +458,12 @@ describe('receipt blocks: rules that show on the paper', () => {
       { lines: [twelve, lineJson({ unitPrice: 1, unitPriceRegularSnapshot: 2, promotionNameSnapshot: 'Aktion' })], receiptDiscountAmount: 2 },
       ['Brutto-Zwischensumme|13,00 €', 'Rabatt|-2,00 €', 'Brutto gesamt|11,00 €'],
       {},
+    ],
+    [
+      'a cancelled receipt on screen, whose subtotal keeps a voided return',
+      { status: 'CANCELLED', lines: [twelve, lineJson({ unitPrice: 2, qty: -1, voidedAt: '2026-12-26T11:00:00' })], receiptDiscountAmount: 1 },
+      ['Brutto-Zwischensumme|10,00 €', 'Rabatt|-1,00 €', 'Brutto gesamt|9,00 €'],
+      { screenView: true, layout: defaultLayout('REPRINT'), copy: true },
     ],
     ['a discount above the total, which stops at 0', { lines: [lineJson({ unitPrice: 5 })], receiptDiscountAmount: 8 }, ['Brutto gesamt|0,00 €'], {}],
     [
@@ -486,8 +492,10 @@ describe('receipt blocks: rules that show on the paper', () => {
     const blocks = map({}, { hospitalityReceiptEnabledOverride: true });
     const byId = (id: string) => blocks.find((b) => b.id === id)!;
     const lines = (id: string) => (byId(id) as TextDocumentBlock).lines;
-    const area = lines('HOSPITALITY_OCCASION').slice(2, -1);
-    expect(area.filter((l) => l === '_'.repeat(32))).toHaveLength(5);
+    // Five rules to write on, a blank line between each two.
+    const rule = '_'.repeat(32);
+    const area = [rule, '', rule, '', rule, '', rule, '', rule];
+    expect(lines('HOSPITALITY_OCCASION')).toEqual(['Anlass der Bewirtung:', '', ...area, '']);
     expect([lines('HOSPITALITY_TITLE'), (byId('HOSPITALITY_TITLE') as TextDocumentBlock).align]).toEqual([['', 'BEWIRTUNGSBELEG', ''], 'center']);
     expect(lines('HOSPITALITY_HINT')).toEqual(['Dieser Zusatzteil ist für geschäftliche Bewirtung vom Gast/Kunden auszufüllen.', '']);
     expect(lines('HOSPITALITY_PARTICIPANTS')).toEqual(['Teilnehmer der Bewirtung:', '', ...area, '']);
