@@ -82,7 +82,23 @@ function layouts(hostileBranding: string) {
 }
 
 /** The registered print service with the printing configuration of a front and a kitchen printer. */
-async function printService(front: PrinterSim, kitchen: PrinterSim, options: { layouts: boolean; drawer: boolean; staffName?: string; deviceName?: string }) {
+async function printService(
+  front: PrinterSim,
+  kitchen: PrinterSim,
+  options: { layouts: boolean; drawer: boolean; staffName?: string; deviceName?: string; cancelLayout?: boolean },
+) {
+  const base = options.layouts ? layouts(HOSTILE) : { layoutSchemaVersion: 'v2', resolvedPrintLayouts: [] };
+  const cancel = {
+    documentType: 'CANCEL',
+    blocks: ['DOC_TITLE', 'META_RECEIPT', 'META_OPERATOR_DEVICE_TIME', 'DIVIDER_TOP', 'ITEMS', 'DIVIDER_AFTER_ITEMS'].map((blockId, i) => ({
+      blockId,
+      kind: blockId.startsWith('META') ? 'KEY_VALUE' : blockId.startsWith('DIVIDER') ? 'DIVIDER' : blockId === 'ITEMS' ? 'ITEMS' : 'TEXT',
+      enabled: true,
+      required: false,
+      order: (i + 1) * 10,
+    })),
+  };
+  const withCancel = options.cancelLayout === true ? { ...base, resolvedPrintLayouts: [...base.resolvedPrintLayouts, cancel] } : null;
   const printing = printingOf({
     printers: [
       printerJson('prn-front', { port: front.port, charactersPerLine: 48, autoOpenCashDrawer: options.drawer }),
@@ -95,7 +111,7 @@ async function printService(front: PrinterSim, kitchen: PrinterSim, options: { l
       ruleJson('r4', 'REPORT', 'THEKE'),
     ],
     effectiveMappings: [mappingJson('THEKE', 'prn-front'), mappingJson('KUECHE', 'prn-kitchen')],
-    ...(options.layouts ? layouts(HOSTILE) : {}),
+    ...(withCancel ?? (options.layouts ? base : {})),
   });
   const registry = new ServiceRegistry();
   registry.registerSingleton(ClockService, f.time);
@@ -280,4 +296,50 @@ describe('printed paper read back from the printer stand-in', () => {
       }
     },
   );
+});
+
+describe('the time a cancel ticket prints', () => {
+  // A zone far from UTC, with half hours, so a time written in UTC or with the wrong day shows.
+  const ZONE = 'Asia/Kolkata';
+  const voidedAt = new Date(Date.UTC(2026, 5, 1, 18, 40));
+  const inZone = async <T>(work: () => Promise<T>): Promise<T> => {
+    const before = process.env.TZ;
+    process.env.TZ = ZONE;
+    try {
+      return await work();
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+  };
+
+  // A process whose zone cannot be changed (a worker thread) keeps its own: there the platform's own formatter
+  // says what its local time is.
+  const local = (at: Date) => [
+    `Datum: ${new Intl.DateTimeFormat('de-DE', { day: '2-digit', month: '2-digit', year: 'numeric' }).format(at)}`,
+    `Uhrzeit: ${new Intl.DateTimeFormat('de-DE', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at)}`,
+  ];
+  const printedAt = new Date(Date.UTC(2026, 5, 1, 12));
+
+  it.each([
+    // The stand-in's clock stands at 12:00 UTC (17:30 in the zone), the void was at 18:40 UTC (00:10 the next day there).
+    ['the fallback ticket', false, voidedAt, ['Datum: 02.06.2026', 'Uhrzeit: 00:10']],
+    ['the layout ticket', true, voidedAt, ['Datum: 02.06.2026', 'Uhrzeit: 00:10']],
+    ['the fallback ticket without a time', false, null, ['Datum: 01.06.2026', 'Uhrzeit: 17:30']],
+    ['the layout ticket without a time', true, null, ['Datum: 01.06.2026', 'Uhrzeit: 17:30']],
+  ])('%s shows the time of the void in local time, else the time of printing', async (_what, cancelLayout, actionAt, inIndia) => {
+    const front = await printer();
+    const kitchen = await printer();
+    const s = await printService(front, kitchen, { layouts: false, drawer: false, cancelLayout });
+    const { receipt } = await booked(['Pils']);
+    const meta = actionAt === null ? { actorName: 'Mia', deviceLabel: 'Kasse 1' } : printEventMetadataOf('Mia', 'Kasse 1', actionAt);
+    await inZone(() => s.enqueueCancelReceipt(receipt, [receipt.lines[0]!], `CANCEL:${receipt.publicId}`, meta, null));
+    const [cancel] = await printedJobs(kitchen, s, 1);
+    const lines = textLinesOf(cancel!.document).map((l) => l.replace(/\s+/g, ' ').trim());
+    const zoneTook = await inZone(async () => voidedAt.getHours() === 0);
+    const expected = zoneTook ? inIndia : local(actionAt ?? printedAt);
+    expect(lines.filter((l) => /^(Datum|Uhrzeit):/.test(l))).toEqual(expected);
+    // The metadata heads the ticket, before the line taken back.
+    expect(lines.indexOf(expected[1]!)).toBeLessThan(lines.findIndex((l) => l.includes('x Pils')));
+  });
 });

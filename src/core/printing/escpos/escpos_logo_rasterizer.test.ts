@@ -173,6 +173,25 @@ describe('EscPosLogoRasterizer.rasterize', () => {
     expect(inked(quarters.row(0))).toEqual([]);
   });
 
+  const blackWhere = (width: number, height: number, black: (x: number, y: number) => boolean) =>
+    png(width, height, (x, y) => (black(x, y) ? BLACK : WHITE));
+  it.each<[string, Uint8Array, number[]]>([
+    ['left half black at twice the paper width', blackWhere(1152, 1, (x) => x < 576), [...Array(36).fill(0xff), ...Array(36).fill(0)]],
+    ['every other column black, the first white, at twice the paper width', blackWhere(1152, 1, (x) => x % 2 === 1), Array(72).fill(0xff)],
+  ])('shrinks across by area: %s', (_what, bytes, row) => {
+    expect([...parse(EscPosLogoRasterizer.rasterize(48, bytes)).row(0)]).toEqual(row);
+  });
+
+  it.each<[string, Uint8Array, number]>([
+    ['a logo twice the height limit, its top half black', blackWhere(100, 440, (_x, y) => y < 220), 50],
+    ['a logo one dot wide, twice the height limit, its top half black', blackWhere(1, 440, (_x, y) => y < 220), 1],
+  ])('shrinks down by area: %s', (_what, bytes, width) => {
+    const raster = parse(EscPosLogoRasterizer.rasterize(48, bytes));
+    const dots = (y: number) => [...raster.row(y)].reduce((n, b) => n + b.toString(2).replace(/0/g, '').length, 0);
+    expect(raster.rows).toBe(220);
+    expect([0, 109, 110, 219].map(dots)).toEqual([width, width, 0, 0]);
+  });
+
   it('keeps within the height limit, scaling the width down with it', () => {
     const raster = parse(
       EscPosLogoRasterizer.rasterize(
@@ -209,6 +228,11 @@ describe('EscPosLogoRasterizer.rasterize', () => {
     ['a 4-bit palette', { depth: 4, channels: 1, palette: [YELLOW, RED, YELLOW], row: [0x11, 0x11, 0x11, 0x11, 0x22, 0x22, 0x22, 0x22] }],
     ['a 2-bit palette', { depth: 2, channels: 1, palette: [RED, YELLOW], row: [0x00, 0x00, 0x55, 0x55] }],
     ['a 1-bit palette', { depth: 1, channels: 1, palette: [RED, YELLOW], row: [0x00, 0xff] }],
+    // Colours whose level sits near the threshold: every channel and its scale count.
+    ['16-bit grey, a mid grey dark', { depth: 16, channels: 1, row: halves([30000], [65535]) }],
+    ['16-bit RGB, a mid green dark', { depth: 16, channels: 3, row: halves([0, 30000, 0], [65535, 65535, 65535]) }],
+    ['16-bit RGB, a strong blue dark', { depth: 16, channels: 3, row: halves([0, 0, 60000], [65535, 65535, 65535]) }],
+    ['an 8-bit palette whose light colour is mostly blue', { depth: 8, channels: 1, palette: [[0, 0, 0], [130, 160, 255]], row: halves([0], [1]) }],
   ])('prints a logo stored as %s', (_what, form) => {
     const data = form.depth === 16 ? Uint16Array.from([...form.row, ...form.row]) : Uint8Array.from([...form.row, ...form.row]);
     const bytes = encode({

@@ -400,6 +400,24 @@ describe('EscPosPayloadBuilder legacy documents', () => {
     expect(out.slice(5, out.indexOf('-'.repeat(width)))).toBe(lines.map((l) => `${l}\n`).join(''));
   });
 
+  it('prints a copy marker and the bon number trimmed under the title, on the receipt and the interim bill', () => {
+    const copy = text(builder.buildReceipt({ charactersPerLine: 12, cut: false, receipt: { receiptType: 'SALE', bonDisplayNo: ' 17 ', lines: [] }, copyMarker: ' Kopie ' }));
+    expect(copy).toContain(`${'-'.repeat(12)}\n    SALE\n   Kopie\n   Bon 17\n`);
+    expect(text(builder.buildReceipt({ charactersPerLine: 12, cut: false, receipt: { receiptType: 'SALE', lines: [] }, copyMarker: '  ' }))).toContain(
+      `    SALE\n${'-'.repeat(12)}`,
+    );
+    expect(text(builder.buildInterimBill({ charactersPerLine: 24, cut: false, receipt: { bonDisplayNo: ' 17 ', lines: [] } }))).toContain('\n         Bon 17\n');
+  });
+
+  it.each([
+    [true, '0A 0A 0A 1D 56 00'],
+    [false, '0A 0A 0A'],
+  ])('finishes a ready text with three feeds, and the cut only when the printer cuts (%s)', (cut, end) => {
+    const sink = new EscPosByteSink();
+    builder.appendTextAndFinalize(sink, 'X-Bon\n', cut);
+    expect(hex(sink.toBytes())).toBe(`${ascii('X-Bon\n')} ${end}`);
+  });
+
   it('titles a receipt without override by its trimmed receipt type in upper case', () => {
     expect(text(builder.buildReceipt({ charactersPerLine: 12, cut: false, receipt: { receiptType: ' sale ', lines: [] } }))).toContain(
       `${'-'.repeat(12)}\n    SALE\n`,

@@ -9,8 +9,8 @@ import {
 } from '../layout/print_document_blocks';
 import type { PrintLayoutDefinition } from '../layout/print_layout';
 import { PrintLabelResolver } from '../print_labels';
-import { changedLayout, defaultLayout, entriesOf, ids, lineJson, receiptOf } from '../print_testing';
-import { mapReceipt, type MapReceiptInput } from './receipt_block_mapper';
+import { changedLayout, defaultLayout, entriesOf, ids, lineJson, lineOf, receiptOf } from '../print_testing';
+import { mapReceipt, receiptTotalCents, type MapReceiptInput } from './receipt_block_mapper';
 
 const DE = PrintLabelResolver.resolve('DE');
 const EN = PrintLabelResolver.resolve('GB');
@@ -417,5 +417,107 @@ describe('receipt blocks: section texts', () => {
     expect(ids(map({}, { metadata: ['Beleg: 1', 'Benutzer: Anna'] }))).not.toContain('META_TABLE');
     const spacer = map({ tseStatus: 'OK' }, { qrAvailable: true }).find((b): b is TextDocumentBlock => b.id === 'QR_SLOT_SPACER_TOP')!;
     expect([spacer.lines, spacer.align]).toEqual([['', ''], 'left']);
+  });
+});
+
+describe('receipt blocks: rules that show on the paper', () => {
+  it('prints "Kopie" under the title of a reprint, not on the screen bon of it', () => {
+    const layout = defaultLayout('REPRINT');
+    expect(text(map({}, { layout, copy: true }), 'COPY_MARKER')).toEqual([['Kopie']]);
+    expect(text(map({}, { layout, copy: true, screenView: true }), 'COPY_MARKER')).toEqual([]);
+    expect(text(map({}, { layout, copy: false }), 'COPY_MARKER')).toEqual([]);
+  });
+
+  it.each<[string, string[], string[], string[]]>([
+    ['the lines as given', META, ['Beleg|2026-17'], ['Benutzer|Anna', 'Gerät|Kasse 1', 'Datum|26.12.2026', 'Uhrzeit|12:30']],
+    ['blanks around a line and empty lines', ['  Beleg: 7 ', '', '   ', ' Benutzer : Anna '], ['Beleg|7'], ['Benutzer|Anna']],
+    ['a colon in the first place', ['Beleg: 7', ':Anna'], ['Beleg|7'], [':Anna|-']],
+  ])('splits the metadata of %s', (_what, metadata, receiptEntries, others) => {
+    const blocks = map({}, { metadata });
+    expect([entriesOf(blocks, 'META_RECEIPT'), entriesOf(blocks, 'META_OPERATOR_DEVICE_TIME')]).toEqual([receiptEntries, others]);
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a discount that rounds to nothing', { qty: 0.4, unitPrice: 3, unitPriceRegularSnapshot: 3.01 }, []],
+    ['a returned line', { qty: -1, unitPrice: 3, unitPriceRegularSnapshot: 4 }, []],
+    ['a regular price below the unit price', { qty: 1, unitPrice: 4, unitPriceRegularSnapshot: 3 }, []],
+  ])('position discount sub-line: none for %s', (_name, line, expected) => {
+    expect(item(map({ lines: [lineJson(line)] })).items[0]!.subLines).toEqual(expected);
+  });
+
+  const twelve = lineJson({ unitPrice: 12 });
+  it.each<[string, Record<string, unknown>, string[], Partial<MapReceiptInput>]>([
+    [
+      'a promotion on a line of quantity 0',
+      { lines: [twelve, lineJson({ unitPrice: 1, qty: 0, promotionNameSnapshot: 'Aktion' })], receiptDiscountAmount: 2 },
+      ['Brutto-Zwischensumme|12,00 €', 'Rabatt|-2,00 €', 'Brutto gesamt|10,00 €'],
+      {},
+    ],
+    [
+      'a promotion whose regular price is known',
+      { lines: [twelve, lineJson({ unitPrice: 1, unitPriceRegularSnapshot: 2, promotionNameSnapshot: 'Aktion' })], receiptDiscountAmount: 2 },
+      ['Brutto-Zwischensumme|13,00 €', 'Rabatt|-2,00 €', 'Brutto gesamt|11,00 €'],
+      {},
+    ],
+    [
+      'a cancelled receipt on screen, whose subtotal keeps a voided return',
+      { status: 'CANCELLED', lines: [twelve, lineJson({ unitPrice: 2, qty: -1, voidedAt: '2026-12-26T11:00:00' })], receiptDiscountAmount: 1 },
+      ['Brutto-Zwischensumme|10,00 €', 'Rabatt|-1,00 €', 'Brutto gesamt|9,00 €'],
+      { screenView: true, layout: defaultLayout('REPRINT'), copy: true },
+    ],
+    ['a discount above the total, which stops at 0', { lines: [lineJson({ unitPrice: 5 })], receiptDiscountAmount: 8 }, ['Brutto gesamt|0,00 €'], {}],
+    [
+      'a cancelled receipt on screen, whose voided lines the subtotal leaves out',
+      { status: 'CANCELLED', lines: [twelve, lineJson({ unitPrice: 3, voidedAt: '2026-12-26T11:00:00' })], receiptDiscountAmount: 1 },
+      ['Brutto gesamt|14,00 €'],
+      { screenView: true, layout: defaultLayout('REPRINT'), copy: true },
+    ],
+  ])('totals with %s', (_what, fields, expected, input) => {
+    expect(entriesOf(map(fields, input), 'TOTALS')).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, unknown>[], string[]]>([
+    ['cash with change only', [{ method: 'CASH', amount: 20, tenderedAmount: 0, changeAmount: 5 }], ['Bar|20,00 €', '|Rückgeld: 5,00 €']],
+    ['a card with a tendered amount', [{ method: 'CARD', amount: 20, tenderedAmount: 50, changeAmount: 30 }], ['Karte|20,00 €']],
+    ['cash with a payment reference', [{ method: 'CASH', amount: 20, externalPaymentRef: 'pay_1', providerTerminalId: 'T-1' }], ['Bar|20,00 €']],
+  ])('payment details: %s', (_what, payments, expected) => {
+    expect(entriesOf(map({ payments }), 'PAYMENTS')).toEqual(expected);
+  });
+
+  it('leaves a TSE provider of blanks out', () => {
+    expect(entriesOf(map({ tseStatus: 'OK', tseProvider: '   ', tseSignature: ' sig ' }), 'TSE_STATUS')).toEqual(['Status|Signiert', 'Prüfwert|sig']);
+  });
+
+  it('writes the whole hospitality form: title, hint, three areas to fill in and its dividers', () => {
+    const blocks = map({}, { hospitalityReceiptEnabledOverride: true });
+    const byId = (id: string) => blocks.find((b) => b.id === id)!;
+    const lines = (id: string) => (byId(id) as TextDocumentBlock).lines;
+    // Five rules to write on, a blank line between each two.
+    const rule = '_'.repeat(32);
+    const area = [rule, '', rule, '', rule, '', rule, '', rule];
+    expect(lines('HOSPITALITY_OCCASION')).toEqual(['Anlass der Bewirtung:', '', ...area, '']);
+    expect([lines('HOSPITALITY_TITLE'), (byId('HOSPITALITY_TITLE') as TextDocumentBlock).align]).toEqual([['', 'BEWIRTUNGSBELEG', ''], 'center']);
+    expect(lines('HOSPITALITY_HINT')).toEqual(['Dieser Zusatzteil ist für geschäftliche Bewirtung vom Gast/Kunden auszufüllen.', '']);
+    expect(lines('HOSPITALITY_PARTICIPANTS')).toEqual(['Teilnehmer der Bewirtung:', '', ...area, '']);
+    expect(lines('HOSPITALITY_SIGNATURE')).toEqual(['Unterschrift / Bestätigung:', '', ...area]);
+    expect(['HOSPITALITY_HINT', 'HOSPITALITY_OCCASION', 'HOSPITALITY_PARTICIPANTS', 'HOSPITALITY_SIGNATURE'].map((id) => (byId(id) as TextDocumentBlock).align)).toEqual(
+      ['left', 'left', 'left', 'left'],
+    );
+    const dividers = ['HOSPITALITY_DIVIDER_TOP', 'HOSPITALITY_DIVIDER_BOTTOM'].map((id) => byId(id) as DividerDocumentBlock);
+    expect(dividers.map((d) => [d.char, d.fixedChar])).toEqual([
+      ['-', false],
+      ['-', false],
+    ]);
+  });
+});
+
+describe('the total a receipt is paid to', () => {
+  it.each<[string, Record<string, unknown>[], number, number]>([
+    ['open lines less the discount', [{ unitPrice: 5, qty: 2 }, { unitPrice: 3, qty: 1 }], 1, 1200],
+    ['a voided line left out', [{ unitPrice: 5 }, { unitPrice: 3, voidedAt: '2026-12-26T11:00:00' }], 0, 500],
+    ['a returned line counted even when voided', [{ unitPrice: 5 }, { unitPrice: 2, qty: -1, voidedAt: '2026-12-26T11:00:00' }], 0, 300],
+    ['a discount above the lines', [{ unitPrice: 5 }], 8, 0],
+  ])('%s', (_what, lines, discount, total) => {
+    expect(receiptTotalCents(lines.map((l) => lineOf(l)), discount)).toBe(total);
   });
 });

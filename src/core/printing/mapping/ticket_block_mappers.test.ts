@@ -375,3 +375,36 @@ describe('cancel ticket: header and footer texts', () => {
     expect(texts.every((b) => b.align === 'left')).toBe(true);
   });
 });
+
+describe('kitchen tickets and the X report: what each layout block gives', () => {
+  it('gives the receipt number and the table of the metadata, and no block at all for a block id it does not know', () => {
+    const layout = changedLayout(defaultLayout('PRODUCTION_TICKET'), { QR_SLOT: { kind: 'imageSlot', enabled: true, order: 95 } });
+    const withTable = production({ layout });
+    expect(ids(withTable)).toEqual(['DOC_TITLE', 'META_RECEIPT', 'META_TABLE', 'META_OPERATOR_DEVICE_TIME', 'DIVIDER_TOP', 'ITEMS', 'DIVIDER_AFTER_ITEMS']);
+    expect([entriesOf(withTable, 'META_RECEIPT'), entriesOf(withTable, 'META_TABLE')]).toEqual([['Beleg|17'], ['Tisch|12']]);
+    const cancel = mapCancel({ documentTitle: 'Storno', labels: DE, layout: defaultLayout('CANCEL'), lines: [lineOf()], metadata: ['Beleg: 17', 'Benutzer: Anna'] });
+    expect(cancel.every((b) => typeof b === 'object' && b.id !== 'META_TABLE')).toBe(true);
+    expect(entriesOf(cancel, 'META_RECEIPT')).toEqual(['Beleg|17']);
+  });
+
+  it('prints the items of a section without a course banner in plain type unless the layout makes them bold', () => {
+    const model = new ProductionTicketModel({ sections: [{ title: 'Getränke', lines: [lineOf({ name: 'Cola' })], courseBanner: null, onCallDivider: false }] });
+    const bold = changedLayout(defaultLayout('PRODUCTION_TICKET'), { ITEMS: { style: new Map([['bold', 'true']]) } });
+    expect(itemsBlocks(production({ ticketModel: model })).map((b) => b.bold)).toEqual([false]);
+    expect(itemsBlocks(production({ ticketModel: model, layout: bold })).map((b) => b.bold)).toEqual([true]);
+  });
+
+  it('titles the X report centred between plain dividers, and leaves out what the layout switches off', () => {
+    const rows = [new PrintSummaryRow('Standort', 'Filiale 3')];
+    const blocks = mapReport({ layout: defaultLayout('REPORT'), metadata: ['Benutzer: Anna'], rows });
+    const title = blocks[0] as TextDocumentBlock;
+    expect([title.id, title.align]).toEqual(['DOC_TITLE', 'center']);
+    expect(blocks.filter((b): b is DividerDocumentBlock => b instanceof DividerDocumentBlock).map((d) => [d.id, d.char, d.fixedChar])).toEqual([
+      ['DIVIDER_TOP', '-', false],
+      ['DIVIDER_AFTER_ITEMS', '-', false],
+    ]);
+    const off = { enabled: false, required: false };
+    const quiet = changedLayout(defaultLayout('REPORT'), { META_OPERATOR_DEVICE_TIME: off, DIVIDER_AFTER_ITEMS: off });
+    expect(ids(mapReport({ layout: quiet, metadata: ['Benutzer: Anna'], rows }))).toEqual(['DOC_TITLE', 'DIVIDER_TOP', 'REPORT_SUMMARY']);
+  });
+});

@@ -4,6 +4,7 @@ import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printe
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { PosActionNeededService, PosActionNeededDeliveryOutcome as Outcome } from '../../sync/action_needed/pos_action_needed_service';
 import { startSyncFixture, TENANT, type SyncFixture } from '../../../testing/sync_stand_in';
+import { PosProductionConfigDto } from '../../config/pos_config_production';
 import { mappingJson, printerJson, printingOf, ruleJson } from '../print_testing';
 import { actionNeededKitchenPrinter } from './action_needed_kitchen_printer';
 import { makeTestPrintService, type TestPrintService } from './print_service_testing';
@@ -12,8 +13,10 @@ let s: SyncFixture;
 let kitchen: PrinterSim;
 let print: TestPrintService;
 let service: PosActionNeededService;
+let production: PosProductionConfigDto | null;
 
 beforeEach(async () => {
+  production = null;
   s = await startSyncFixture();
   kitchen = await startPrinterSim();
   print = makeTestPrintService(s.dbf.db, {
@@ -26,7 +29,9 @@ beforeEach(async () => {
   const session = {
     tenantCode: TENANT,
     staffContext: { employeeName: 'Maria Manager', employeePublicId: 'emp-demo-manager', empPermissions: ['emp.pos.use'] },
-    posConfig: { production: null },
+    get posConfig() {
+      return { production };
+    },
     pairedDevicePublicId: 'dev-demo-0001',
     pairedDeviceName: 'Kasse 1',
     pairedDevice: null,
@@ -34,7 +39,7 @@ beforeEach(async () => {
   const printer = actionNeededKitchenPrinter({
     print: () => print.service,
     productionFields: (tenant, receiptId) => s.receipts.getProductionFields(tenant, receiptId),
-    productionConfig: () => null,
+    productionConfig: () => production,
   });
   service = new PosActionNeededService(s.actionNeeded, s.receipts, session, s.outbox, printer, {
     clock: s.f.time,
@@ -79,5 +84,33 @@ describe('a delivery from the action-needed sheet with the kitchen ticket asked 
     expect(lines.join('\n')).not.toMatch(/Wasser|1 x Cola/);
     expect(lines.join('\n')).toContain('Maria Manager');
     expect(kitchen.jobs()).toHaveLength(1);
+  });
+});
+
+describe('a delivery from the action-needed sheet with kitchen production on', () => {
+  it('prints the difference under the course the production configuration gives its product', async () => {
+    production = PosProductionConfigDto.tryParse({
+      enabled: true,
+      coursesEnabled: true,
+      courses: [{ publicId: 'crs-main', name: 'Hauptgang', sort: 2 }],
+      courseByProduct: { 'prd-cola-03': 'crs-main' },
+    });
+    const receipt = await s.receipts.openReceipt(TENANT, null);
+    const entry = await s.actionNeeded.recordUndeliverable({
+      dedupKey: `draft_line_recover:${receipt.publicId}:k1`,
+      detail: {},
+      lines: [{ type: 'PRODUCT', productPublicId: 'prd-cola-03', qty: '2', clientRequestId: 'k1' }],
+      reasonCode: 'ERR_LINE_CLIENT_REQUEST_MISMATCH',
+      receiptPublicId: receipt.publicId,
+      source: 'outbox',
+      tenantCode: TENANT,
+    });
+    expect((await service.deliver(entry.entryId, true)).outcome).toBe(Outcome.delivered);
+    await print.service.tick();
+    const [ticket] = await kitchen.waitForJobs(1, 10_000);
+    const lines = textLinesOf(ticket!.document).map((l) => l.trim());
+    // The ticket model of the production context: the order's kind on top, the lines under their course.
+    const items = lines.slice(lines.indexOf('Außer Haus'), lines.indexOf('2 x Cola 0,3 l') + 1);
+    expect(items).toEqual(['Außer Haus', '-'.repeat(48), '– Hauptgang –', '2 x Cola 0,3 l']);
   });
 });

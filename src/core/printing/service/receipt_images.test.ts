@@ -145,3 +145,99 @@ describe('the QR raster drawn straight from the code', () => {
     expect(images.qrRaster({ qrCodeData: '  ', charactersPerLine: 48, driverType: 'ESC_POS_NETWORK' })).toBeNull();
   });
 });
+
+describe('which logo a receipt prints, and when it is fetched again', () => {
+  // Two pictures the codec reads, drawn once it is loaded.
+  let LOGO_A: Uint8Array;
+  let LOGO_B: Uint8Array;
+  beforeAll(() => {
+    LOGO_A = buildReceiptQrPngBytes('logo A')!;
+    LOGO_B = buildReceiptQrPngBytes('a different logo B, larger')!;
+  });
+  const layout = (documentType: string, logoEnabled: boolean, assetRef: string, cacheKey: string) => ({
+    documentType,
+    templateBase: 'SRV',
+    blocks: RECEIPT_BLOCKS.map(([blockId, kind, order]) => ({ blockId, kind, order, enabled: blockId === 'LOGO' ? logoEnabled : true })),
+    branding: { logoRef: { assetRef, cacheKey } },
+  });
+  const printing = (...layouts: ReturnType<typeof layout>[]) => printingOf({ layoutSchemaVersion: '2', resolvedPrintLayouts: layouts });
+  /** A back end whose logo answers are given in turn; the tenants it was asked for are kept. */
+  const backEnd = (...answers: (Uint8Array | null)[]) => {
+    const asked: string[] = [];
+    const images = new ReceiptImages({
+      loadBrandingLogoBytes: async (tenant) => {
+        asked.push(tenant);
+        return answers.length > 1 ? answers.shift()! : (answers[0] ?? null);
+      },
+      getTseQr: async () => ({ qrCodeData: null }),
+    });
+    return { images, asked };
+  };
+  const raster = (images: ReceiptImages, context: { assetRef: string; cacheKey: string; bytes: Uint8Array }, assetRef = context.assetRef) =>
+    images.logoRaster(context, { assetRef, cacheKey: '', charactersPerLine: 48, driverType: 'ESC_POS_NETWORK' });
+
+  it.each<[string, ReturnType<typeof printingOf> | null, PrintIntent, boolean]>([
+    ['a receipt by its receipt layout', printing(layout('RECEIPT', true, 'logo-1', 'v7'), layout('REPRINT', false, 'logo-1', 'v7')), 'firstPrint', true],
+    ['a reprint by its reprint layout, which switches the logo off', printing(layout('RECEIPT', true, 'logo-1', 'v7'), layout('REPRINT', false, 'logo-1', 'v7')), 'reprint', false],
+    ['a reprint by its reprint layout, which has it', printing(layout('RECEIPT', false, 'logo-1', 'v7'), layout('REPRINT', true, 'logo-1', 'v7')), 'reprint', true],
+    ['a branding whose logo reference is blank', printing(layout('RECEIPT', true, '  ', 'v7')), 'firstPrint', false],
+    ['no printing configuration', null, 'firstPrint', false],
+  ])('%s: logo %s', async (_what, config, intent, printed) => {
+    const { images, asked } = backEnd(LOGO_A);
+    const context = await images.prepareLogoContext(' demo ', intent, config);
+    expect(context === null ? null : [context.assetRef, context.cacheKey, context.bytes]).toEqual(printed ? ['logo-1', 'v7', LOGO_A] : null);
+    // The tenant goes to the back end as the code it is, without the blanks around it.
+    expect(asked).toEqual(printed ? ['demo'] : []);
+  });
+
+  it('fetches and rasters a logo anew under a new cache key, and the old one stays as it was', async () => {
+    const { images, asked } = backEnd(LOGO_A, LOGO_B);
+    const first = (await images.prepareLogoContext('demo', 'firstPrint', printing(layout('RECEIPT', true, ' logo-1 ', ' v7 '))))!;
+    expect([first.assetRef, first.cacheKey]).toEqual(['logo-1', 'v7']);
+    expect(raster(images, first, ' logo-1 ')).toEqual(EscPosLogoRasterizer.rasterize(48, LOGO_A));
+    const changed = (await images.prepareLogoContext('demo', 'firstPrint', printing(layout('RECEIPT', true, 'logo-1', 'v8'))))!;
+    expect(changed.bytes).toBe(LOGO_B);
+    const paper = raster(images, changed);
+    expect(paper).toEqual(EscPosLogoRasterizer.rasterize(48, LOGO_B));
+    expect(paper).not.toEqual(raster(images, first));
+    expect((await images.prepareLogoContext('demo', 'firstPrint', printing(layout('RECEIPT', true, 'logo-1', 'v7'))))!.bytes).toBe(LOGO_A);
+    expect(asked).toEqual(['demo', 'demo']);
+  });
+
+  it.each<[string, Uint8Array | null]>([
+    ['no logo', null],
+    ['an empty logo', new Uint8Array(0)],
+  ])('prints without a logo when the back end sends %s, and asks again next time', async (_what, answer) => {
+    const { images, asked } = backEnd(answer, LOGO_A);
+    const config = printing(layout('RECEIPT', true, 'logo-1', 'v7'));
+    expect(await images.prepareLogoContext('demo', 'firstPrint', config)).toBeNull();
+    expect((await images.prepareLogoContext('demo', 'firstPrint', config))?.bytes).toBe(LOGO_A);
+    expect(asked).toEqual(['demo', 'demo']);
+  });
+
+  it('prints no logo from bytes that are no picture, again and again', async () => {
+    const { images } = backEnd(new Uint8Array([1, 2, 3, 4]));
+    const context = (await images.prepareLogoContext('demo', 'firstPrint', printing(layout('RECEIPT', true, 'logo-1', 'v7'))))!;
+    expect([raster(images, context), raster(images, context)]).toEqual([null, null]);
+  });
+});
+
+describe('the TSE QR data asked of the back end', () => {
+  const paid = { publicId: 'R-9', status: 'PAID', tseStatus: 'OK', tseTransactionId: 'tx-1' };
+  it.each<[string, string | null, string | null]>([
+    ['data with blanks around it', '  V0;qr  ', 'V0;qr'],
+    ['blank data', '   ', null],
+    ['no data', null, null],
+  ])('%s', async (_what, answer, printed) => {
+    const asked: string[] = [];
+    const images = new ReceiptImages({
+      loadBrandingLogoBytes: async () => null,
+      getTseQr: async (tenant) => {
+        asked.push(tenant);
+        return { qrCodeData: answer };
+      },
+    });
+    expect(await images.loadQrCodeData(' demo ', receiptOf(paid), 'firstPrint')).toBe(printed);
+    expect(asked).toEqual(['demo']);
+  });
+});
