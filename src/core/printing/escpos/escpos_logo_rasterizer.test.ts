@@ -173,8 +173,7 @@ describe('EscPosLogoRasterizer.rasterize', () => {
     expect(inked(quarters.row(0))).toEqual([]);
   });
 
-  const blackWhere = (width: number, height: number, black: (x: number, y: number) => boolean) =>
-    png(width, height, (x, y) => (black(x, y) ? BLACK : WHITE));
+  const blackWhere = (width: number, height: number, black: (x: number, y: number) => boolean) => png(width, height, (x, y) => (black(x, y) ? BLACK : WHITE));
   it.each<[string, Uint8Array, number[]]>([
     ['left half black at twice the paper width', blackWhere(1152, 1, (x) => x < 576), [...Array(36).fill(0xff), ...Array(36).fill(0)]],
     ['every other column black, the first white, at twice the paper width', blackWhere(1152, 1, (x) => x % 2 === 1), Array(72).fill(0xff)],
@@ -232,7 +231,18 @@ describe('EscPosLogoRasterizer.rasterize', () => {
     ['16-bit grey, a mid grey dark', { depth: 16, channels: 1, row: halves([30000], [65535]) }],
     ['16-bit RGB, a mid green dark', { depth: 16, channels: 3, row: halves([0, 30000, 0], [65535, 65535, 65535]) }],
     ['16-bit RGB, a strong blue dark', { depth: 16, channels: 3, row: halves([0, 0, 60000], [65535, 65535, 65535]) }],
-    ['an 8-bit palette whose light colour is mostly blue', { depth: 8, channels: 1, palette: [[0, 0, 0], [130, 160, 255]], row: halves([0], [1]) }],
+    [
+      'an 8-bit palette whose light colour is mostly blue',
+      {
+        depth: 8,
+        channels: 1,
+        palette: [
+          [0, 0, 0],
+          [130, 160, 255],
+        ],
+        row: halves([0], [1]),
+      },
+    ],
   ])('prints a logo stored as %s', (_what, form) => {
     const data = form.depth === 16 ? Uint16Array.from([...form.row, ...form.row]) : Uint8Array.from([...form.row, ...form.row]);
     const bytes = encode({

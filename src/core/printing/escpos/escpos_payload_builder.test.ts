@@ -401,12 +401,16 @@ describe('EscPosPayloadBuilder legacy documents', () => {
   });
 
   it('prints a copy marker and the bon number trimmed under the title, on the receipt and the interim bill', () => {
-    const copy = text(builder.buildReceipt({ charactersPerLine: 12, cut: false, receipt: { receiptType: 'SALE', bonDisplayNo: ' 17 ', lines: [] }, copyMarker: ' Kopie ' }));
+    const copy = text(
+      builder.buildReceipt({ charactersPerLine: 12, cut: false, receipt: { receiptType: 'SALE', bonDisplayNo: ' 17 ', lines: [] }, copyMarker: ' Kopie ' }),
+    );
     expect(copy).toContain(`${'-'.repeat(12)}\n    SALE\n   Kopie\n   Bon 17\n`);
     expect(text(builder.buildReceipt({ charactersPerLine: 12, cut: false, receipt: { receiptType: 'SALE', lines: [] }, copyMarker: '  ' }))).toContain(
       `    SALE\n${'-'.repeat(12)}`,
     );
-    expect(text(builder.buildInterimBill({ charactersPerLine: 24, cut: false, receipt: { bonDisplayNo: ' 17 ', lines: [] } }))).toContain('\n         Bon 17\n');
+    expect(text(builder.buildInterimBill({ charactersPerLine: 24, cut: false, receipt: { bonDisplayNo: ' 17 ', lines: [] } }))).toContain(
+      '\n         Bon 17\n',
+    );
   });
 
   it.each([

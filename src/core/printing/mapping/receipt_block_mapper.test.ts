@@ -500,9 +500,9 @@ describe('receipt blocks: rules that show on the paper', () => {
     expect(lines('HOSPITALITY_HINT')).toEqual(['Dieser Zusatzteil ist für geschäftliche Bewirtung vom Gast/Kunden auszufüllen.', '']);
     expect(lines('HOSPITALITY_PARTICIPANTS')).toEqual(['Teilnehmer der Bewirtung:', '', ...area, '']);
     expect(lines('HOSPITALITY_SIGNATURE')).toEqual(['Unterschrift / Bestätigung:', '', ...area]);
-    expect(['HOSPITALITY_HINT', 'HOSPITALITY_OCCASION', 'HOSPITALITY_PARTICIPANTS', 'HOSPITALITY_SIGNATURE'].map((id) => (byId(id) as TextDocumentBlock).align)).toEqual(
-      ['left', 'left', 'left', 'left'],
-    );
+    expect(
+      ['HOSPITALITY_HINT', 'HOSPITALITY_OCCASION', 'HOSPITALITY_PARTICIPANTS', 'HOSPITALITY_SIGNATURE'].map((id) => (byId(id) as TextDocumentBlock).align),
+    ).toEqual(['left', 'left', 'left', 'left']);
     const dividers = ['HOSPITALITY_DIVIDER_TOP', 'HOSPITALITY_DIVIDER_BOTTOM'].map((id) => byId(id) as DividerDocumentBlock);
     expect(dividers.map((d) => [d.char, d.fixedChar])).toEqual([
       ['-', false],
@@ -513,11 +513,24 @@ describe('receipt blocks: rules that show on the paper', () => {
 
 describe('the total a receipt is paid to', () => {
   it.each<[string, Record<string, unknown>[], number, number]>([
-    ['open lines less the discount', [{ unitPrice: 5, qty: 2 }, { unitPrice: 3, qty: 1 }], 1, 1200],
+    [
+      'open lines less the discount',
+      [
+        { unitPrice: 5, qty: 2 },
+        { unitPrice: 3, qty: 1 },
+      ],
+      1,
+      1200,
+    ],
     ['a voided line left out', [{ unitPrice: 5 }, { unitPrice: 3, voidedAt: '2026-12-26T11:00:00' }], 0, 500],
     ['a returned line counted even when voided', [{ unitPrice: 5 }, { unitPrice: 2, qty: -1, voidedAt: '2026-12-26T11:00:00' }], 0, 300],
     ['a discount above the lines', [{ unitPrice: 5 }], 8, 0],
   ])('%s', (_what, lines, discount, total) => {
-    expect(receiptTotalCents(lines.map((l) => lineOf(l)), discount)).toBe(total);
+    expect(
+      receiptTotalCents(
+        lines.map((l) => lineOf(l)),
+        discount,
+      ),
+    ).toBe(total);
   });
 });

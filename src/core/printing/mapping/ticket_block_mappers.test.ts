@@ -382,7 +382,13 @@ describe('kitchen tickets and the X report: what each layout block gives', () =>
     const withTable = production({ layout });
     expect(ids(withTable)).toEqual(['DOC_TITLE', 'META_RECEIPT', 'META_TABLE', 'META_OPERATOR_DEVICE_TIME', 'DIVIDER_TOP', 'ITEMS', 'DIVIDER_AFTER_ITEMS']);
     expect([entriesOf(withTable, 'META_RECEIPT'), entriesOf(withTable, 'META_TABLE')]).toEqual([['Beleg|17'], ['Tisch|12']]);
-    const cancel = mapCancel({ documentTitle: 'Storno', labels: DE, layout: defaultLayout('CANCEL'), lines: [lineOf()], metadata: ['Beleg: 17', 'Benutzer: Anna'] });
+    const cancel = mapCancel({
+      documentTitle: 'Storno',
+      labels: DE,
+      layout: defaultLayout('CANCEL'),
+      lines: [lineOf()],
+      metadata: ['Beleg: 17', 'Benutzer: Anna'],
+    });
     expect(cancel.every((b) => typeof b === 'object' && b.id !== 'META_TABLE')).toBe(true);
     expect(entriesOf(cancel, 'META_RECEIPT')).toEqual(['Beleg|17']);
   });

@@ -338,7 +338,13 @@ describe('what the X report reads from the snapshot', () => {
   });
 
   it('reads members that are null as empty and skips VAT entries that are no objects', () => {
-    const lines = print({ totals: null, counts: null, voids: null, paymentsSummary: null, vatTotals: [null, 3, { taxRate: 7, grossTotal: 0, netTotal: 0, taxTotal: 0 }] });
+    const lines = print({
+      totals: null,
+      counts: null,
+      voids: null,
+      paymentsSummary: null,
+      vatTotals: [null, 3, { taxRate: 7, grossTotal: 0, netTotal: 0, taxTotal: 0 }],
+    });
     expect([rowValue(lines, 'Brutto (Umsatz)'), rowValue(lines, 'Stornos'), rowValue(lines, '7 %')]).toEqual(['0,00 €', '0', '0,00 €']);
     expect(lines).toContain('Keine Zahlungen.');
   });

@@ -178,8 +178,18 @@ describe('which logo a receipt prints, and when it is fetched again', () => {
 
   it.each<[string, ReturnType<typeof printingOf> | null, PrintIntent, boolean]>([
     ['a receipt by its receipt layout', printing(layout('RECEIPT', true, 'logo-1', 'v7'), layout('REPRINT', false, 'logo-1', 'v7')), 'firstPrint', true],
-    ['a reprint by its reprint layout, which switches the logo off', printing(layout('RECEIPT', true, 'logo-1', 'v7'), layout('REPRINT', false, 'logo-1', 'v7')), 'reprint', false],
-    ['a reprint by its reprint layout, which has it', printing(layout('RECEIPT', false, 'logo-1', 'v7'), layout('REPRINT', true, 'logo-1', 'v7')), 'reprint', true],
+    [
+      'a reprint by its reprint layout, which switches the logo off',
+      printing(layout('RECEIPT', true, 'logo-1', 'v7'), layout('REPRINT', false, 'logo-1', 'v7')),
+      'reprint',
+      false,
+    ],
+    [
+      'a reprint by its reprint layout, which has it',
+      printing(layout('RECEIPT', false, 'logo-1', 'v7'), layout('REPRINT', true, 'logo-1', 'v7')),
+      'reprint',
+      true,
+    ],
     ['a branding whose logo reference is blank', printing(layout('RECEIPT', true, '  ', 'v7')), 'firstPrint', false],
     ['no printing configuration', null, 'firstPrint', false],
   ])('%s: logo %s', async (_what, config, intent, printed) => {
