@@ -422,6 +422,65 @@ describe('voids against the stand-in', () => {
     expect(await o.print.repository.listRecent()).toEqual([]);
   });
 
+  describe('the time a cancel ticket prints', () => {
+    const at = (hhmm: string) => new Date(`2026-12-26T${hhmm}:00Z`);
+    const shown = (d: Date) => `Uhrzeit: ${new Intl.DateTimeFormat('de-DE', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(d)}`;
+    const billed = (id: string) => lineJson({ publicId: id, name: `Gericht ${id}`, qty: 1 });
+    const voided = (id: string, hhmm: string) => lineJson({ publicId: id, name: `Gericht ${id}`, qty: 1, voidedAt: at(hhmm).toISOString() });
+    const receipt = (lines: ReturnType<typeof lineJson>[], voidedAt: string | null = null) =>
+      receiptOf({ status: voidedAt === null ? 'OPEN' : 'CANCELLED', lines, ...(voidedAt === null ? {} : { voidedAt: at(voidedAt).toISOString() }) });
+    const EVENT = '12:00';
+
+    it.each<[string, SalesReceiptDto, SalesReceiptDto, { allowFallback?: boolean; override?: ReturnType<typeof lineJson>[] }, string | null]>([
+      ['the latest void among the lines that grew', receipt([voided('a', '10:05'), voided('b', '10:20')]), receipt([billed('a'), billed('b')]), {}, '10:20'],
+      [
+        'the latest void among the lines handed in when nothing grew',
+        receipt([billed('a')]),
+        receipt([billed('a')]),
+        { override: [voided('a', '09:40'), voided('b', '09:10')] },
+        '09:40',
+      ],
+      ['the event time for lines handed in without a void time', receipt([billed('a')]), receipt([billed('a')]), { override: [billed('a')] }, EVENT],
+      [
+        'the latest void among the fallback lines',
+        receipt([voided('a', '08:15'), billed('b')], '11:11'),
+        receipt([voided('a', '08:15'), billed('b')], '11:11'),
+        { allowFallback: true },
+        '08:15',
+      ],
+      [
+        "the receipt's void time when no fallback line has one",
+        receipt([billed('a')], '11:11'),
+        receipt([billed('a')], '11:11'),
+        { allowFallback: true },
+        '11:11',
+      ],
+      ['the event time when neither has one', receipt([billed('a')]), receipt([billed('a')]), { allowFallback: true }, EVENT],
+      ['no ticket without a change, lines handed in or the fallback', receipt([billed('a')]), receipt([billed('a')]), {}, null],
+    ])('%s', async (_what, after, before, options, expected) => {
+      const c = o.controller();
+      const queued = await c.voids.enqueueCancelForReceiptDelta(
+        after,
+        before,
+        'CANCEL:R-1:TIME',
+        { actorName: 'Mia', deviceLabel: 'Kasse 1', actionAt: at(EVENT) },
+        {
+          allowFallback: options.allowFallback,
+          deltaFallbackLinesOverride: options.override?.map((l) => receiptOf({ lines: [l] }).lines[0]!) ?? null,
+        },
+      );
+      expect(queued).toBe(expected !== null);
+      const texts = await o.printed();
+      if (expected === null) return expect(texts).toEqual([]);
+      expect(texts).toHaveLength(1);
+      const times = texts[0]!
+        .split('\n')
+        .map((l) => l.replace(/\s+/g, ' ').trim())
+        .filter((l) => l.startsWith('Uhrzeit:'));
+      expect(times).toEqual([shown(at(expected))]);
+    });
+  });
+
   describe('storno reasons', () => {
     const calls = () => o.s.f.backend.requests.filter((r) => r.path.endsWith('/storno-reasons'));
     const profile = (publicId: string) => ({ settingsProfile: { publicId, enableVoidRequests: false } }) as never;
