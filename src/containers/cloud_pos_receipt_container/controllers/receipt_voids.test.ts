@@ -201,11 +201,21 @@ describe('voids against the stand-in', () => {
     await c.voids.enqueueCancelForReceiptPublicId('rcp-nowhere');
     await c.voids.enqueueCancelForReceiptPublicId('  ');
     expect(await o.print.repository.listRecent()).toEqual([]);
+    // Printed later than the void: the ticket carries the void's time, not the time of printing.
+    const voidedAt = (await o.s.receipts.getReceipt(TENANT, storno.publicId)).voidedAt!;
+    o.s.f.time.advance(37 * 60_000);
     await c.voids.enqueueCancelForReceiptPublicId(` ${storno.publicId} `);
     const jobs = await o.print.repository.listRecent();
     expect(jobs.map((j) => j.jobId).join()).toContain(`CANCEL:REOPEN:${storno.publicId.toUpperCase()}`);
     const [text] = await o.printed();
     expect(text).toContain('Schnitzel');
+    const hhmm = new Intl.DateTimeFormat('de-DE', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(voidedAt);
+    expect(
+      text!
+        .split('\n')
+        .filter((l) => l.trim().startsWith('Uhrzeit:'))
+        .map((l) => l.replace(/\s+/g, ' ').trim()),
+    ).toEqual([`Uhrzeit: ${hhmm}`]);
   });
 
   it('sends the remembered stations along only with an enabled production and stations known', async () => {
