@@ -1,0 +1,193 @@
+// Leaving a receipt, the idle time-out and the logout reset, against the stand-in over HTTP and a real SQLite file:
+// which locks the back end gets back, which lines stay on the device and which the outbox takes.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readReceipt } from '../../../../sim/backend/routes/receipts';
+import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
+import { VenueTablesApi } from '../../../core/api/venue_tables_api';
+import { DraftCommitResult } from '../models/draft_commit_result';
+import { DraftKind } from '../models/draft_receipt';
+import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import type { ReceiptDraftDelivery } from './receipt_session_ports';
+import { KEEP_DRAFT_DELIVERY, onFakeTime, product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
+
+let s: SessionFixture;
+beforeEach(async () => {
+  s = await startSessionFixture();
+});
+afterEach(async () => {
+  await s.dispose();
+});
+
+const WATER = product('prd-water', 5.2, { name: 'Wasser 0,75 l' });
+const lockPosts = (kind: 'receipts' | 'tables', id: string, action: string) =>
+  s.f.backend.requests.filter((r) => r.method === 'POST' && r.path === `/api/${TENANT}/pos/${kind}/${id}/lock/${action}`);
+const otherReceipts = async () => new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
+const otherTables = async () => new VenueTablesApi((await s.f.otherDevice('dev-demo-0002')).channel);
+const outboxRows = async () => (await s.dbf.db.select(s.dbf.db.syncOutbox)).map((r) => r.eventType);
+const storedLines = (id: string) => readReceipt(s.f.backend.store, TENANT, id)!.lines.map((l) => l.productPublicId);
+
+/** An open receipt on the stand-in, shown in a session that holds its lock, with one water booked into a delta draft. */
+async function receiptWithDraft(delivery?: ReceiptDraftDelivery): Promise<{ c: CloudPosReceiptController; id: string }> {
+  const id = (await s.receipts.openReceipt(TENANT, null)).publicId;
+  const c = s.controller(delivery);
+  await c.loader.init(id);
+  expect(c.locks.hasLock).toBe(true);
+  c.editor.addDraftProduct(WATER, null, 1);
+  expect(c.draft?.kind).toBe(DraftKind.deltaOnReceipt);
+  return { c, id };
+}
+
+describe('leaving a receipt with lines not yet sent', () => {
+  it('hands the lines of a receipt the back end holds to the outbox, lets its lock go and forgets receipt and draft', async () => {
+    const { c, id } = await receiptWithDraft();
+    await c.leaving.leaveActiveReceipt();
+    expect([c.receipt, c.receiptId, c.draft, c.locks.receiptLock]).toEqual([null, null, null, null]);
+    expect(await outboxRows()).toHaveLength(1);
+    expect(await (await otherReceipts()).acquireLock(TENANT, id)).toMatchObject({ isOwner: true });
+  });
+
+  it('keeps the draft on the device when the outbox does not take it', async () => {
+    const { c, id } = await receiptWithDraft(KEEP_DRAFT_DELIVERY);
+    await c.leaving.leaveActiveReceipt();
+    expect([c.receipt, c.draft?.lines.map((l) => l.productPublicId)]).toEqual([null, ['prd-water']]);
+    expect(await outboxRows()).toEqual([]);
+    expect(lockPosts('receipts', id, 'release')).toHaveLength(1);
+  });
+
+  it('in the background: the screen is free at once, the lines reach the outbox and only then is the draft dropped', async () => {
+    const { c, id } = await receiptWithDraft();
+    c.leaving.leaveActiveReceiptReleasingInBackground();
+    // Until the outbox holds the lines the draft stays, so nothing is lost if the hand-over fails.
+    expect([c.receipt, c.receiptId, c.draft?.lines.length]).toEqual([null, null, 1]);
+    await c.locks.settleBackgroundRelease();
+    await settle(4);
+    expect([c.draft, await outboxRows()]).toEqual([null, ['draft_line_recover']]);
+    expect(await (await otherReceipts()).acquireLock(TENANT, id)).toMatchObject({ isOwner: true });
+  });
+
+  it('in the background: a draft the outbox refuses stays the session’s', async () => {
+    const { c } = await receiptWithDraft(KEEP_DRAFT_DELIVERY);
+    c.leaving.leaveActiveReceiptReleasingInBackground();
+    await c.locks.settleBackgroundRelease();
+    await settle(4);
+    expect([c.receipt, c.draft?.lines.length]).toEqual([null, 1]);
+  });
+
+  it('in the background: a draft the next receipt replaced meanwhile is not dropped', async () => {
+    const { c } = await receiptWithDraft();
+    const next = (await s.receipts.openReceipt(TENANT, null)).publicId;
+    c.leaving.leaveActiveReceiptReleasingInBackground();
+    const kept = c.draft;
+    // Staff open the next receipt before the hand-over ends.
+    c.receiptId = next;
+    await c.locks.settleBackgroundRelease();
+    await settle(4);
+    expect(c.draft).toBe(kept);
+  });
+});
+
+describe('the logout reset', () => {
+  it('forgets receipt, draft and locks without a word to the back end, and the unsent lines stay stored', async () => {
+    const { c, id } = await receiptWithDraft(KEEP_DRAFT_DELIVERY);
+    await c.persistence.flush();
+    const before = s.f.backend.requests.length;
+    c.leaving.reset();
+    expect([c.receipt, c.receiptId, c.draft, c.locks.receiptLock, c.locks.hasLock]).toEqual([null, null, null, null, false]);
+    await settle(4);
+    expect(s.f.backend.requests.slice(before)).toEqual([]);
+    // The lock runs out on the back end; until then the receipt stays this device's.
+    await expect((await otherReceipts()).acquireLock(TENANT, id)).rejects.toMatchObject({ response: { status: 423 } });
+    const next = s.controller();
+    await next.loader.restorePersistedDraftIfAny();
+    expect(next.draft?.lines.map((l) => l.productPublicId)).toEqual(['prd-water']);
+  });
+});
+
+describe('the idle time-out', () => {
+  it('saves the draft, lets the lock go and leaves the receipt with the draft cleared', async () => {
+    const { c, id } = await receiptWithDraft();
+    await onFakeTime(s.f.time, c.leaving.handleIdleTimeout());
+    expect(storedLines(id)).toEqual(['prd-water']);
+    expect([c.receipt, c.draft, c.info?.key]).toEqual([null, null, 'cloudReceiptInfoSessionEndedInactivity']);
+    expect(await outboxRows()).toEqual([]);
+    expect(await (await otherReceipts()).acquireLock(TENANT, id)).toMatchObject({ isOwner: true });
+  });
+
+  it('a draft whose save fails stays on the device while the receipt is left and its lock let go', async () => {
+    const { c, id } = await receiptWithDraft(KEEP_DRAFT_DELIVERY);
+    await onFakeTime(s.f.time, c.leaving.handleIdleTimeout());
+    expect(storedLines(id)).toEqual([]);
+    expect([c.receipt, c.draft?.lines.length, c.info?.key]).toEqual([null, 1, 'cloudReceiptInfoSessionEndedInactivity']);
+    expect(lockPosts('receipts', id, 'release')).toHaveLength(1);
+  });
+
+  it('a save that throws does not stop the time-out', async () => {
+    const throwing: ReceiptDraftDelivery = {
+      commit: async () => {
+        throw new Error('Speicher voll');
+      },
+      handOverOnLeave: async () => false,
+    };
+    const { c, id } = await receiptWithDraft(throwing);
+    await onFakeTime(s.f.time, c.leaving.handleIdleTimeout());
+    expect([c.receipt, c.info?.key]).toEqual([null, 'cloudReceiptInfoSessionEndedInactivity']);
+    expect(lockPosts('receipts', id, 'release')).toHaveLength(1);
+    expect(s.logger.lines.some((l) => l.includes('WARN  [lock] Entwurf bei Inaktivität nicht gespeichert: '))).toBe(true);
+  });
+
+  it('with a table lock only, the table is let go and a new table draft stays for a later save', async () => {
+    const c = s.controller(KEEP_DRAFT_DELIVERY);
+    await c.startTableDraft('2', 'tbl-2');
+    c.editor.addDraftProduct(WATER, null, 1);
+    await onFakeTime(s.f.time, c.leaving.handleIdleTimeout());
+    expect([c.locks.hasTableLock, c.draft?.tablePublicId, c.info?.key]).toEqual([false, 'tbl-2', 'cloudReceiptInfoSessionEndedInactivity']);
+    expect(await (await otherTables()).acquireLock(TENANT, 'tbl-2')).toMatchObject({ isOwner: true });
+  });
+
+  it.each<[string, (c: CloudPosReceiptController) => void]>([
+    ['without any lock held', (c) => c.locks.forget()],
+    ['disposed', (c) => c.dispose()],
+  ])('%s it leaves nothing and tells nobody', async (_name, arrange) => {
+    const { c, id } = await receiptWithDraft(KEEP_DRAFT_DELIVERY);
+    arrange(c);
+    const before = s.f.backend.requests.length;
+    await onFakeTime(s.f.time, c.leaving.handleIdleTimeout());
+    expect([c.draft?.lines.length, c.info]).toEqual([1, null]);
+    expect(s.f.backend.requests.slice(before)).toEqual([]);
+    expect(c.receiptId).toBe(id);
+  });
+
+  it('a payment running at the time-out keeps the session, and counts as activity', async () => {
+    const { c, id } = await receiptWithDraft(KEEP_DRAFT_DELIVERY);
+    let end!: () => void;
+    const payment = c.idle.whilePaymentWindowOpen(() => new Promise<void>((r) => (end = r)));
+    await s.f.time.advanceAsync(10_000);
+    await onFakeTime(s.f.time, c.leaving.handleIdleTimeout());
+    expect([c.receiptId, c.locks.hasLock, c.draft?.lines.length, c.info]).toEqual([id, true, 1, null]);
+    // The 10 s before the time-out no longer count.
+    expect(c.idle.secondsUntilInactivityAutoSave).toBeGreaterThan(295);
+    expect(lockPosts('receipts', id, 'release')).toEqual([]);
+    end();
+    await payment;
+  });
+
+  it('a payment that starts while the time-out saves wins: the session stays', async () => {
+    let end!: () => void;
+    let payment: Promise<void> | null = null;
+    let session: CloudPosReceiptController | null = null;
+    const payingDuringSave: ReceiptDraftDelivery = {
+      commit: async () => {
+        payment = session!.idle.whilePaymentWindowOpen(() => new Promise<void>((r) => (end = r)));
+        return DraftCommitResult.failed(null);
+      },
+      handOverOnLeave: async () => false,
+    };
+    const { c, id } = await receiptWithDraft(payingDuringSave);
+    session = c;
+    await onFakeTime(s.f.time, c.leaving.handleIdleTimeout());
+    expect([c.receiptId, c.locks.hasLock, c.info]).toEqual([id, true, null]);
+    expect(lockPosts('receipts', id, 'release')).toEqual([]);
+    end();
+    await payment;
+  });
+});
