@@ -169,6 +169,30 @@ describe('the mutation frame', () => {
     expect(keyOf(c.error)).toBe('posAbendkasseErrorSoldOut');
   });
 
+  it.each([
+    'ERR_POS_RECEIPT_VOID_BELOW_PAID',
+    'ERR_POS_CONSUMPTION_QUOTA_EXCEEDED',
+    'ERR_POS_CONSUMPTION_MOVE_BLOCKED',
+    'ERR_POS_CONSUMPTION_MERGE_BLOCKED',
+    'ERR_POS_CONSUMPTION_SPLIT_BLOCKED',
+    'ERR_POS_CONSUMPTION_RECEIPT_EMPLOYEE_BLOCKED',
+    'ERR_TICKET_AUSVERKAUFT',
+    'ERR_TICKET_NICHT_VERKAUFBAR',
+    'ERR_TICKET_NICHT_UMBUCHBAR',
+    'ERR_TICKET_KORREKTUR_UEBER_MENGE',
+    'err_ticket_storno_ueber_menge',
+    'ERR_TICKET_KEIN_RABATT',
+    'ERR_TICKET_KEIN_FREIVERZEHR',
+    'ERR_TICKET_KEINE_ZUSAETZE',
+    'ERR_PRODUCT_UNAVAILABLE_TODAY',
+  ])("a 409 refusal %s is the business's word: the receipt is reloaded and the refusal shown, not a version conflict", async (code) => {
+    // Twice: a code the read-back does not know is sent once more first; the refusal stands both times.
+    fault({ pathPattern: `**/receipts/${id}/customer`, method: 'POST', times: 2, action: { status: 409, body: { code, message: 'Nicht erlaubt' } } });
+    await onFakeTime(s.f.time, c.parties.assignReceiptCustomer('cus-demo-2'));
+    expect([c.error === null, keyOf(c.info)]).toEqual([false, null]);
+    expect(c.receipt!.customerPublicId).toBeNull();
+  });
+
   it('takes a change whose answer was lost but that reached the back end from the read-back, sending it once', async () => {
     fault({ pathPattern: `**/receipts/${id}/customer`, method: 'POST', action: { dropAfterHandling: true } });
     await onFakeTime(s.f.time, c.parties.assignReceiptCustomer('cus-demo-2'));
