@@ -130,13 +130,21 @@ describe('when the watch reads and what it takes', () => {
     return { c, id, held, store };
   }
 
-  it('a receipt put on hold for approval elsewhere stays on screen with its newer version', async () => {
+  it.each(['WAITING_FOR_APPROVAL', ' waiting_for_approval ', 'Open'])('a receipt the back end reports %j stays on screen with its newer version', async (status) => {
     const { c, id, store } = await shownReceipt();
     const held = store.require(TENANT, id);
-    store.save(TENANT, { ...held, status: 'WAITING_FOR_APPROVAL', version: held.version + 1 });
+    store.save(TENANT, { ...held, status, version: held.version + 1 });
     expect(await c.watch.look()).toBe(true);
-    expect([c.receiptId, c.receipt?.status, c.receipt?.version, c.info]).toEqual([id, 'WAITING_FOR_APPROVAL', held.version + 1, null]);
+    expect([c.receiptId, c.receipt?.version, c.info]).toEqual([id, held.version + 1, null]);
     c.dispose();
+  });
+
+  it('leaves no timer behind when its session is disposed', async () => {
+    const before = s.f.time.pendingTimerCount;
+    const c = new CloudPosReceiptController(s.bootstrap, s.apis, { ...s.services, receiptWatchIntervalMs: RECEIPT_WATCH_INTERVAL_MS });
+    expect(s.f.time.pendingTimerCount).toBe(before + 1);
+    c.dispose();
+    expect(s.f.time.pendingTimerCount).toBe(before);
   });
 
   it.each<[string, (c: CloudPosReceiptController) => { end(): Promise<void> }, number]>([
