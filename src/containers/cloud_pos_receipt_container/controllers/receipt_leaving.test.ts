@@ -5,8 +5,10 @@ import { readReceipt } from '../../../../sim/backend/routes/receipts';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { VenueTablesApi } from '../../../core/api/venue_tables_api';
 import { DraftCommitResult } from '../models/draft_commit_result';
-import { DraftKind } from '../models/draft_receipt';
+import { DraftKind, DraftReceipt } from '../models/draft_receipt';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import { handsOverOnLeave } from './receipt_leaving';
+import { LOCK_RENEW_PERIOD_MS } from './receipt_locks';
 import type { ReceiptDraftDelivery } from './receipt_session_ports';
 import { KEEP_DRAFT_DELIVERY, onFakeTime, product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
 
@@ -86,6 +88,82 @@ describe('leaving a receipt with lines not yet sent', () => {
   });
 });
 
+describe('leaving a receipt', () => {
+  it('clears the texts of the receipt left and an empty draft', async () => {
+    const id = (await s.receipts.openReceipt(TENANT, null)).publicId;
+    const c = s.controller();
+    await c.loader.init(id);
+    c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+    expect(c.draft?.lines).toEqual([]);
+    c.setInfoKey('cloudReceiptInfoReceiptReloaded');
+    c.error = c.info;
+    await c.leaving.leaveActiveReceipt();
+    expect([c.draft, c.error, c.info]).toEqual([null, null, null]);
+  });
+
+  it('the guest allergens go with a receipt whose draft went; those held on a kept draft stay with it', async () => {
+    const { c } = await receiptWithDraft();
+    await c.allergens.setGroups(['MILK']);
+    await c.leaving.leaveActiveReceipt();
+    expect([c.draft, c.allergens.guestAllergenGroups]).toEqual([null, []]);
+
+    const kept = s.controller(KEEP_DRAFT_DELIVERY);
+    await kept.startTableDraft('2', 'tbl-2');
+    expect(await kept.allergens.setGroups(['GLUTEN'])).toBe('heldInDraft');
+    kept.editor.addDraftProduct(WATER, null, 1);
+    await kept.leaving.leaveActiveReceipt();
+    expect([kept.draft?.lines.length, kept.allergens.guestAllergenGroups]).toEqual([1, ['GLUTEN']]);
+  });
+
+  it.each<[string, ReceiptDraftDelivery | undefined, boolean]>([
+    ['the outbox takes the lines', undefined, true],
+    ['the outbox does not take them', KEEP_DRAFT_DELIVERY, false],
+  ])('after a failed save, handing the draft over: %s', async (_name, delivery, handed) => {
+    const { c, id } = await receiptWithDraft(delivery);
+    expect(await c.leaving.leaveHandingDraftToOutbox()).toBe(handed);
+    await c.locks.settleBackgroundRelease();
+    await settle(4);
+    // Handed over, the receipt is left and its lock let go; otherwise nothing changes and nothing is lost.
+    expect([c.receiptId, c.draft?.lines.length ?? 0]).toEqual(handed ? [null, 0] : [id, 1]);
+    expect([lockPosts('receipts', id, 'release').length, (await outboxRows()).length]).toEqual(handed ? [1, 1] : [0, 0]);
+    if (handed) expect(await (await otherReceipts()).acquireLock(TENANT, id)).toMatchObject({ isOwner: true });
+  });
+
+  it('in the background: a table’s new receipt booked online stays the waiter’s draft to save', async () => {
+    const c = s.controller();
+    await c.startTableDraft('2', 'tbl-2');
+    c.editor.addDraftProduct(WATER, null, 1);
+    const kept = c.draft;
+    c.leaving.leaveActiveReceiptReleasingInBackground();
+    await c.locks.settleBackgroundRelease();
+    await settle(4);
+    expect(c.draft).toBe(kept);
+    expect(await outboxRows()).toEqual([]);
+    expect((await s.dbf.db.select(s.dbf.db.pendingDrafts)).map((r) => r.employeePublicId)).toEqual(['emp-demo-manager']);
+  });
+});
+
+describe('which drafts’ lines leave with their receipt', () => {
+  const env = { ids: { uuidV4: () => 'local-1' }, clock: { now: () => new Date(0) } };
+  const line = () => {
+    const holder = s.controller();
+    holder.editor.addDraftProduct(WATER, null, 1);
+    return holder.draft!.lines;
+  };
+  it.each<[string, DraftKind, { baseReceiptPublicId?: string; tablePublicId?: string }, boolean, boolean]>([
+    ['lines on a receipt the back end holds', DraftKind.deltaOnReceipt, { baseReceiptPublicId: 'rcp-1' }, true, true],
+    ['lines on a receipt without id, at a table', DraftKind.deltaOnReceipt, { baseReceiptPublicId: ' ', tablePublicId: 'tbl-2' }, true, true],
+    ['lines on a receipt without id or table', DraftKind.deltaOnReceipt, { baseReceiptPublicId: ' ' }, true, false],
+    ['a table’s new receipt', DraftKind.newReceipt, { tablePublicId: 'tbl-2' }, true, true],
+    ['a counter receipt', DraftKind.newReceipt, { tablePublicId: '  ' }, true, false],
+    ['a receipt the back end holds, without lines', DraftKind.deltaOnReceipt, { baseReceiptPublicId: 'rcp-1' }, false, false],
+    ['a table’s new receipt without lines', DraftKind.newReceipt, { tablePublicId: 'tbl-2' }, false, false],
+  ])('%s: %s', (_name, kind, where, withLines, leaves) => {
+    const draft = DraftReceipt.start(env, kind, { ...where, lines: withLines ? line() : [] });
+    expect(handsOverOnLeave(draft)).toBe(leaves);
+  });
+});
+
 describe('the logout reset', () => {
   it('forgets receipt, draft and locks without a word to the back end, and the unsent lines stay stored', async () => {
     const { c, id } = await receiptWithDraft(KEEP_DRAFT_DELIVERY);
@@ -97,6 +175,12 @@ describe('the logout reset', () => {
     expect(s.f.backend.requests.slice(before)).toEqual([]);
     // The lock runs out on the back end; until then the receipt stays this device's.
     await expect((await otherReceipts()).acquireLock(TENANT, id)).rejects.toMatchObject({ response: { status: 423 } });
+    // Nothing renews it any more: it runs out by itself.
+    for (let i = 0; i < 3; i++) {
+      await s.f.time.advanceAsync(LOCK_RENEW_PERIOD_MS);
+      await settle(2);
+    }
+    expect(lockPosts('receipts', id, 'renew')).toEqual([]);
     const next = s.controller();
     await next.loader.restorePersistedDraftIfAny();
     expect(next.draft?.lines.map((l) => l.productPublicId)).toEqual(['prd-water']);
@@ -157,13 +241,17 @@ describe('the idle time-out', () => {
     expect(c.receiptId).toBe(id);
   });
 
-  it('a payment running at the time-out keeps the session, and counts as activity', async () => {
+  it.each([
+    ['with lines not yet sent', true],
+    ['without lines', false],
+  ])('a payment running at the time-out keeps the session, and counts as activity: %s', async (_name, withLines) => {
     const { c, id } = await receiptWithDraft(KEEP_DRAFT_DELIVERY);
+    if (!withLines) c.draft = null;
     let end!: () => void;
     const payment = c.idle.whilePaymentWindowOpen(() => new Promise<void>((r) => (end = r)));
     await s.f.time.advanceAsync(10_000);
     await onFakeTime(s.f.time, c.leaving.handleIdleTimeout());
-    expect([c.receiptId, c.locks.hasLock, c.draft?.lines.length, c.info]).toEqual([id, true, 1, null]);
+    expect([c.receiptId, c.locks.hasLock, c.draft?.lines.length ?? 0, c.info]).toEqual([id, true, withLines ? 1 : 0, null]);
     // The 10 s before the time-out no longer count.
     expect(c.idle.secondsUntilInactivityAutoSave).toBeGreaterThan(295);
     expect(lockPosts('receipts', id, 'release')).toEqual([]);
