@@ -218,17 +218,18 @@ describe('the table lock of a new table receipt', () => {
     ['lost on the network once', { drop: true }, 1, 1, true],
     ['lost on the network twice', { drop: true }, 2, 2, true],
     ['lost on the network three times in a row', { drop: true }, 3, 3, false],
+    ['answered without a lock', { status: 204 }, 1, 0, true],
   ])('a renewal %s: renewing goes on only while fewer than three network failures stand in a row', async (_name, fault, times, failures, goesOn) => {
     tableFault('renew', fault, times);
     let notified = 0;
     c.addListener(() => notified++);
     await minutes(times);
-    expect(c.locks.tableLockRenewFailures).toBe(failures);
+    // The lock stays recorded whatever the answer; there is no lost mark for a table.
+    expect([c.locks.tableLockRenewFailures, c.locks.hasTableLock, c.locks.tableLockTablePublicId]).toEqual([failures, true, TABLE]);
     const renewed = tablePosts('renew').length;
     await minutes(1);
     expect(tablePosts('renew').length - renewed).toBe(goesOn ? 1 : 0);
-    // A stopped heartbeat leaves the lock recorded; there is no lost mark for a table.
-    if (!goesOn) expect([c.locks.hasTableLock, c.locks.tableLockTablePublicId, notified > 0]).toEqual([true, TABLE, true]);
+    if (!goesOn) expect(notified).toBeGreaterThan(0);
   });
 
   it('a renewal that went through after a network failure starts the count again', async () => {
@@ -325,5 +326,69 @@ describe('the table lock of a new table receipt', () => {
     // The lock taken after the release is a live one: it renews.
     await minutes(1);
     expect([c.locks.hasTableLock, c.locks.tableLockRenewFailures, tablePosts('renew').length]).toEqual([true, 0, 1]);
+  });
+});
+
+describe('the table lock as it is taken, and leaving without one', () => {
+  const tableLockRequests = () => s.f.backend.requests.filter((r) => r.path.includes('/pos/tables/'));
+
+  it.each<[string, unknown]>([
+    ['not locked', { locked: false, isOwner: true, lockToken: 'tok-1' }],
+    ['locked for another device', { locked: true, isOwner: false, lockToken: 'tok-1' }],
+    ['without a token', { locked: true, isOwner: true }],
+    ['with a blank token', { locked: true, isOwner: true, lockToken: '  ' }],
+  ])('an answer %s is no table lock: the table draft is refused and nothing renews', async (_name, body) => {
+    s.f.backend.faults.add({ pathPattern: '**/tables/tbl-2/lock/acquire', method: 'POST', action: { status: 200, body } });
+    await expect(c.startTableDraft('2', 'tbl-2')).rejects.toThrow('cloudReceiptErrorTableLockAcquireFailed');
+    expect([c.draft, c.locks.tableLock, c.locks.hasTableLock]).toEqual([null, null, false]);
+    await minutes(1);
+    expect(tableLockRequests().filter((r) => r.path.endsWith('/renew'))).toEqual([]);
+  });
+
+  it('leaving a counter receipt, at once or in the background, asks nothing about tables', async () => {
+    expect(await c.locks.ensureLockBeforeOpen(id)).toBe(true);
+    c.editor.startDraft({ tablePublicId: '  ', tableName: null });
+    await c.leaving.leaveActiveReceipt();
+    expect(await c.locks.ensureLockBeforeOpen(id)).toBe(true);
+    c.leaving.leaveActiveReceiptReleasingInBackground();
+    await c.locks.settleBackgroundRelease();
+    expect(tableLockRequests()).toEqual([]);
+    expect(posts('/lock/release')).toHaveLength(2);
+  });
+
+  it('in the background, locks whose tokens are not known are taken first to be let go; one not had is not let go', async () => {
+    await c.startTableDraft('2', 'tbl-2');
+    expect(await c.locks.ensureLockBeforeOpen(id)).toBe(true);
+    c.locks.receiptLock = null;
+    c.locks.tableLock = null;
+    c.leaving.leaveActiveReceiptReleasingInBackground();
+    await c.locks.settleBackgroundRelease();
+    expect(await (await otherDevice()).acquireLock(TENANT, id)).toMatchObject({ isOwner: true });
+    expect(await new VenueTablesApi((await s.f.otherDevice('dev-demo-0002')).channel).acquireLock(TENANT, 'tbl-2')).toMatchObject({ isOwner: true });
+
+    const again = s.controller();
+    await again.startTableDraft('3', 'tbl-3');
+    again.locks.tableLock = null;
+    s.f.backend.faults.add({ pathPattern: '**/tables/tbl-3/lock/acquire', method: 'POST', action: { status: 500, body: { code: 'ERR_INTERNAL' } } });
+    again.leaving.leaveActiveReceiptReleasingInBackground();
+    await again.locks.settleBackgroundRelease();
+    expect(tableLockRequests().filter((r) => r.path.endsWith('/tbl-3/lock/release'))).toEqual([]);
+  });
+
+  it('background releases run one after another, so a receipt taken again is not let go by an older release', async () => {
+    expect(await c.locks.ensureLockBeforeOpen(id)).toBe(true);
+    // The first receipt's release is slow to be answered.
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/lock/release`, method: 'POST', action: { delayMs: 150 } });
+    c.leaving.leaveActiveReceiptReleasingInBackground();
+    // A second receipt is shown and left at once, before the first release is answered.
+    const second = (await s.receipts.openReceipt(TENANT, null)).publicId;
+    c.receiptId = second;
+    c.locks.receiptLock = await s.receipts.acquireLock(TENANT, second);
+    c.leaving.leaveActiveReceiptReleasingInBackground();
+    // Staff open the first receipt again while both releases may still run.
+    expect(await c.locks.ensureLockBeforeOpen(id)).toBe(true);
+    await settle(20);
+    await expect((await otherDevice()).acquireLock(TENANT, id)).rejects.toMatchObject({ response: { status: 423 } });
+    expect(await (await otherDevice()).acquireLock(TENANT, second)).toMatchObject({ isOwner: true });
   });
 });
