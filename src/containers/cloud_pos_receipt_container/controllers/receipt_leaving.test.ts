@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readReceipt } from '../../../../sim/backend/routes/receipts';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { VenueTablesApi } from '../../../core/api/venue_tables_api';
+import { UiText } from '../../../core/i18n/ui_text';
 import { DraftCommitResult } from '../models/draft_commit_result';
 import { DraftKind, DraftReceipt } from '../models/draft_receipt';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
@@ -266,7 +267,7 @@ describe('the idle time-out', () => {
     const payingDuringSave: ReceiptDraftDelivery = {
       commit: async () => {
         payment = session!.idle.whilePaymentWindowOpen(() => new Promise<void>((r) => (end = r)));
-        return DraftCommitResult.failed(null);
+        return DraftCommitResult.failed(UiText.ofKey('cloudReceiptDraftReceiptNotReadyForChanges'));
       },
       handOverOnLeave: async () => false,
     };

@@ -288,7 +288,7 @@ describe('how the mutation frame ends a failed change', () => {
     c.locks.receiptLock = null;
     const acquiresBefore = requests('POST', '/lock/acquire').length;
     const tokens: (string | null)[] = [];
-    await c.frame.mutate(async (tenant, receiptId, version, lock) => {
+    await c.frame.mutate(async (tenant, receiptId, _version, lock) => {
       tokens.push(lock);
       return s.receipts.getReceipt(tenant, receiptId);
     });
