@@ -249,6 +249,16 @@ describe('customer and employee', () => {
     expect(lastQuery('/pos/employees')).toMatchObject({ locationId: '1' });
   });
 
+  it.each<[string, unknown, string | null]>([
+    ['the configured profile', { settingsProfile: { publicId: ' sp-bar ' } }, 'sp-bar'],
+    ['a blank profile id', { settingsProfile: { publicId: '  ' } }, null],
+    ['a configuration without profile', {}, null],
+    ['no configuration', null, null],
+  ])('the settings profile the discounts are offered for: %s', (_name, config, profile) => {
+    s.bootstrap.posConfig = config as PosConfigDto | null;
+    expect(c.parties.settingsProfilePublicId).toBe(profile);
+  });
+
   it('without tenant the lists ask nothing and say nothing', async () => {
     s.bootstrap.tenantCode = null;
     c.error = null;
