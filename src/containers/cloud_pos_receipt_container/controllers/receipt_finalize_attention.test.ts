@@ -195,6 +195,13 @@ describe('the manual finalize retry', () => {
     expect(c.info?.key).toBe('cloudReceiptInfoReceiptReloaded');
   });
 
+  it('a receipt still needing attention for another reason after the pass is not said to miss its lock', async () => {
+    await receiptNeedingAttention({ code: 'FINALIZE_FAILED', message: 'Abschluss fehlgeschlagen' });
+    await c.attention.retryFinalizeManually();
+    expect([c.attention.needsAttention, c.attention.finalizeLockMissing, c.attention.attentionMessage]).toEqual([true, false, 'Abschluss fehlgeschlagen']);
+    expect(c.info?.key).toBe('cloudReceiptInfoFinalizePendingManualRetry');
+  });
+
   it('shows that the lock is missing when the delivery pass gives up on it again', async () => {
     await receiptNeedingAttention();
     await s.receipts.releaseLock(TENANT, id, c.locks.receiptLock!.lockToken!);
@@ -240,7 +247,7 @@ describe('the manual finalize retry', () => {
     arrange();
     const before = s.f.backend.requests.length;
     await c.attention.retryFinalizeManually();
-    expect([s.f.backend.requests.length - before, await finalizeRows()]).toEqual([0, []]);
+    expect([s.f.backend.requests.length - before, await finalizeRows(), c.error]).toEqual([0, [], null]);
   });
 
   it.each([

@@ -108,6 +108,12 @@ describe('leaving a receipt', () => {
     await c.leaving.leaveActiveReceipt();
     expect([c.draft, c.allergens.guestAllergenGroups]).toEqual([null, []]);
 
+    // A draft kept on the device does not carry allergens its receipt already holds to the next guest.
+    const refused = await receiptWithDraft(KEEP_DRAFT_DELIVERY);
+    expect(await refused.c.allergens.setGroups(['MILK'])).not.toBe('heldInDraft');
+    await refused.c.leaving.leaveActiveReceipt();
+    expect([refused.c.draft?.lines.length, refused.c.allergens.guestAllergenGroups]).toEqual([1, []]);
+
     const kept = s.controller(KEEP_DRAFT_DELIVERY);
     await kept.startTableDraft('2', 'tbl-2');
     expect(await kept.allergens.setGroups(['GLUTEN'])).toBe('heldInDraft');
