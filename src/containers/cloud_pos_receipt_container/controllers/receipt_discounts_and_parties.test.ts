@@ -217,6 +217,56 @@ describe('customer and employee', () => {
     expect(c.error).toBeNull();
   });
 
+  it.each<[string, number, unknown, string, Record<string, string>]>([
+    ['a 401 names only the status, even with a server text', 401, { code: 'UNAUTHORIZED', message: 'Nicht angemeldet' }, 'cloudReceiptErrorWithStatus', { status: '401' }],
+    ['a 403 names only the status, even with a server text', 403, { code: 'FORBIDDEN', message: 'Keine Berechtigung' }, 'cloudReceiptErrorWithStatus', { status: '403' }],
+    ['a server text is shown trimmed after the status', 500, { code: 'SERVER_ERROR', message: ' Datenbank weg ' }, 'cloudReceiptErrorWithStatusAndMessage', { status: '500', message: 'Datenbank weg' }],
+    ['a blank server text is no message', 404, { code: 'ERR_NOT_FOUND', message: '   ' }, 'cloudReceiptErrorWithStatus', { status: '404' }],
+    ['a refusal without a text of its own names only the status', 422, { code: 'ERR_X' }, 'cloudReceiptErrorWithStatus', { status: '422' }],
+  ])('an employee search refused: %s', async (_name, status, body, key, args) => {
+    s.f.backend.faults.add({ pathPattern: '**/pos/employees', method: 'GET', times: 5, action: { status, body } });
+    expect(await onFakeTime(s.f.time, c.parties.searchEmployees('x'))).toEqual([]);
+    expect([c.error?.key, c.error?.args]).toEqual([key, args]);
+  });
+
+  it('an employee search starts with the error slot and the offline flag cleared', async () => {
+    s.f.backend.faults.add({ pathPattern: '**/pos/employees**', method: 'GET', times: 20, action: { drop: true } });
+    await c.parties.searchEmployees('x');
+    s.f.backend.faults.clear();
+    c.setInfoKey('cloudReceiptInfoReceiptReloaded');
+    c.error = c.info;
+    expect((await c.parties.searchEmployees('Willi')).map((e) => e.publicId)).toEqual(['emp-demo-waiter']);
+    expect([c.parties.employeesOffline, c.error]).toEqual([false, null]);
+  });
+
+  it('without a staff session: no discount, and the employee search asks at the configured location', async () => {
+    s.bootstrap.staffContext = null;
+    expect(c.parties.canDiscount).toBe(false);
+    await c.parties.applyReceiptDiscount('disc-regular');
+    expect(keyOf(c.error)).toBe('cloudReceiptErrorPermissionDiscountMissing');
+    s.bootstrap.posConfig = { locationId: 1 } as unknown as PosConfigDto;
+    expect((await c.parties.searchEmployees('Willi')).map((e) => e.publicId)).toEqual(['emp-demo-waiter']);
+    expect(lastQuery('/pos/employees')).toMatchObject({ locationId: '1' });
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['the configured profile', { settingsProfile: { publicId: ' sp-bar ' } }, 'sp-bar'],
+    ['a blank profile id', { settingsProfile: { publicId: '  ' } }, null],
+    ['a configuration without profile', {}, null],
+    ['no configuration', null, null],
+  ])('the settings profile the discounts are offered for: %s', (_name, config, profile) => {
+    s.bootstrap.posConfig = config as PosConfigDto | null;
+    expect(c.parties.settingsProfilePublicId).toBe(profile);
+  });
+
+  it('without tenant the lists ask nothing and say nothing', async () => {
+    s.bootstrap.tenantCode = null;
+    c.error = null;
+    const before = s.f.backend.requests.length;
+    expect([await c.parties.searchCustomers('x'), await c.parties.loadLineDiscounts(), await c.parties.loadReceiptDiscounts()]).toEqual([[], [], []]);
+    expect([s.f.backend.requests.length - before, c.error]).toEqual([0, null]);
+  });
+
   it('without tenant the searches give nothing', async () => {
     s.bootstrap.tenantCode = null;
     expect(await c.parties.searchEmployees('x')).toEqual([]);

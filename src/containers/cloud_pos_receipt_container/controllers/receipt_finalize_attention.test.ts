@@ -9,6 +9,7 @@ import { makeTestPrintService } from '../../../core/printing/service/print_servi
 import { printingOf, ruleJson, mappingJson, printerJson } from '../../../core/printing/print_testing';
 import { OutboxEventType } from '../../../core/sync/outbox_events';
 import { markNeedsAttention } from '../../../core/sync/sync_caches';
+import { localIsoText } from '../../../core/sync/sync_event_handlers';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import { onFakeTime, openWaterReceipt, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
 
@@ -56,6 +57,17 @@ describe('the attention state', () => {
   ])('a manual retry is offered only when nothing is left to pay: %s', async (_name, options, offered) => {
     await receiptNeedingAttention(options);
     expect(c.attention.canRetryFinalizeFromAttention).toBe(offered);
+  });
+
+  it('a receipt without anything on it offers no manual retry', async () => {
+    id = (await s.receipts.openReceipt(TENANT, null)).publicId;
+    const receipt = await s.receipts.getReceipt(TENANT, id);
+    await markNeedsAttention(s.dbf.db, { receiptId: id, receipt }, s.f.time.now());
+    c = s.controller();
+    await c.loader.init(id, { initialReceipt: receipt });
+    expect([c.attention.needsAttention, c.totalMoney.amountGross, c.attention.canRetryFinalizeFromAttention]).toEqual([true, 0, false]);
+    c.forgetReceipt();
+    expect(c.attention.canRetryFinalizeFromAttention).toBe(false);
   });
 
   it('a receipt no longer open offers no manual retry; another attention code is no missing lock', async () => {
@@ -183,6 +195,13 @@ describe('the manual finalize retry', () => {
     expect(c.info?.key).toBe('cloudReceiptInfoReceiptReloaded');
   });
 
+  it('a receipt still needing attention for another reason after the pass is not said to miss its lock', async () => {
+    await receiptNeedingAttention({ code: 'FINALIZE_FAILED', message: 'Abschluss fehlgeschlagen' });
+    await c.attention.retryFinalizeManually();
+    expect([c.attention.needsAttention, c.attention.finalizeLockMissing, c.attention.attentionMessage]).toEqual([true, false, 'Abschluss fehlgeschlagen']);
+    expect(c.info?.key).toBe('cloudReceiptInfoFinalizePendingManualRetry');
+  });
+
   it('shows that the lock is missing when the delivery pass gives up on it again', async () => {
     await receiptNeedingAttention();
     await s.receipts.releaseLock(TENANT, id, c.locks.receiptLock!.lockToken!);
@@ -193,6 +212,42 @@ describe('the manual finalize retry', () => {
     expect(stored().status).toBe('OPEN');
     expect([c.attention.needsAttention, c.attention.finalizeLockMissing, c.finalizer.finalizePending]).toEqual([true, true, false]);
     expect(c.info?.key).toBe('cloudReceiptInfoFinalizeLockMissing');
+  });
+
+  it('names the session’s device and the local time, and sends no lock token when none is held', async () => {
+    await receiptNeedingAttention();
+    await s.receipts.releaseLock(TENANT, id, c.locks.receiptLock!.lockToken!);
+    c.locks.receiptLock = null;
+    await c.attention.retryFinalizeManually();
+    const [row] = await finalizeRows();
+    const payload = JSON.parse(row!.payloadJson);
+    expect([payload.lockToken, payload.deviceId, payload.timestamp]).toEqual([null, s.bootstrap.deviceId, localIsoText(s.f.time.now())]);
+    expect(s.bootstrap.deviceId).toBeTruthy();
+  });
+
+  it.each<[string, () => void]>([
+    ['its receipt was left', () => c.forgetReceipt()],
+    ['its read fails after the receipt was left', () => {
+      s.f.backend.faults.add({ pathPattern: `**/receipts/${id}`, method: 'GET', action: { status: 500, body: { code: 'ERR_INTERNAL' } } });
+      c.forgetReceipt();
+    }],
+  ])('a retry whose %s while it read changes nothing and says nothing', async (_name, meanwhile) => {
+    await receiptNeedingAttention();
+    const retry = c.attention.retryFinalizeManually();
+    meanwhile();
+    await retry;
+    expect([c.receipt, c.error, c.info, await finalizeRows()]).toEqual([null, null, null, []]);
+  });
+
+  it.each<[string, () => void]>([
+    ['without a tenant', () => (s.bootstrap.tenantCode = null)],
+    ['without a receipt', () => c.forgetReceipt()],
+  ])('%s a retry asks nothing and queues nothing', async (_name, arrange) => {
+    await receiptNeedingAttention();
+    arrange();
+    const before = s.f.backend.requests.length;
+    await c.attention.retryFinalizeManually();
+    expect([s.f.backend.requests.length - before, await finalizeRows(), c.error]).toEqual([0, [], null]);
   });
 
   it.each([
@@ -261,6 +316,16 @@ describe('prints on demand', () => {
     await c.attention.printReceiptManual();
     await settle();
     expect(s.manualPrints.map((p) => p.kind)).toEqual(['copy', 'copy']);
+  });
+
+  it('without a receipt on screen neither a copy nor an interim bill is printed, and nothing is said', async () => {
+    await finalizedReceipt();
+    c.forgetReceipt();
+    const before = s.f.backend.requests.length;
+    await c.attention.printReceiptManual();
+    await c.attention.printInterimBill();
+    await settle();
+    expect([s.manualPrints, c.info, s.f.backend.requests.length - before]).toEqual([[], null, 0]);
   });
 
   it('the interim bill prints while the signing is still pending', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readReceipt } from '../../../../sim/backend/routes/receipts';
-import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import { anotherChange, onFakeTime, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
@@ -169,6 +169,30 @@ describe('the mutation frame', () => {
     expect(keyOf(c.error)).toBe('posAbendkasseErrorSoldOut');
   });
 
+  it.each([
+    'ERR_POS_RECEIPT_VOID_BELOW_PAID',
+    'ERR_POS_CONSUMPTION_QUOTA_EXCEEDED',
+    'ERR_POS_CONSUMPTION_MOVE_BLOCKED',
+    'ERR_POS_CONSUMPTION_MERGE_BLOCKED',
+    'ERR_POS_CONSUMPTION_SPLIT_BLOCKED',
+    'ERR_POS_CONSUMPTION_RECEIPT_EMPLOYEE_BLOCKED',
+    'ERR_TICKET_AUSVERKAUFT',
+    'ERR_TICKET_NICHT_VERKAUFBAR',
+    'ERR_TICKET_NICHT_UMBUCHBAR',
+    'ERR_TICKET_KORREKTUR_UEBER_MENGE',
+    'err_ticket_storno_ueber_menge',
+    'ERR_TICKET_KEIN_RABATT',
+    'ERR_TICKET_KEIN_FREIVERZEHR',
+    'ERR_TICKET_KEINE_ZUSAETZE',
+    'ERR_PRODUCT_UNAVAILABLE_TODAY',
+  ])("a 409 refusal %s is the business's word: the receipt is reloaded and the refusal shown, not a version conflict", async (code) => {
+    // Twice: a code the read-back does not know is sent once more first; the refusal stands both times.
+    fault({ pathPattern: `**/receipts/${id}/customer`, method: 'POST', times: 2, action: { status: 409, body: { code, message: 'Nicht erlaubt' } } });
+    await onFakeTime(s.f.time, c.parties.assignReceiptCustomer('cus-demo-2'));
+    expect([c.error === null, keyOf(c.info)]).toEqual([false, null]);
+    expect(c.receipt!.customerPublicId).toBeNull();
+  });
+
   it('takes a change whose answer was lost but that reached the back end from the read-back, sending it once', async () => {
     fault({ pathPattern: `**/receipts/${id}/customer`, method: 'POST', action: { dropAfterHandling: true } });
     await onFakeTime(s.f.time, c.parties.assignReceiptCustomer('cus-demo-2'));
@@ -226,6 +250,68 @@ describe('the mutation frame', () => {
   });
 });
 
+describe('how the mutation frame ends a failed change', () => {
+  it('a server failure shows its text once: sent once, no reload, the lock kept', async () => {
+    fault({ pathPattern: `**/receipts/${id}/customer`, method: 'POST', times: 3, action: { status: 500, body: { code: 'ERR_INTERNAL', message: 'Interner Fehler' } } });
+    const readsBefore = requests('GET', '').length;
+    await onFakeTime(s.f.time, c.parties.assignReceiptCustomer('cus-demo-2'));
+    countFaultHits();
+    expect(sent('POST', '/customer')).toBe(1);
+    expect([c.error === null, keyOf(c.info)]).toEqual([false, null]);
+    expect(c.error!.key ?? '').not.toMatch(/Locked/);
+    expect([c.locks.lockLost, c.locks.hasLock, requests('GET', '').length - readsBefore]).toEqual([false, true, 0]);
+  });
+
+  it('a failure that is no transport error is not sent again', async () => {
+    let calls = 0;
+    await c.frame.mutate(async (): Promise<SalesReceiptDto> => {
+      calls++;
+      throw new TypeError('boom');
+    });
+    expect(calls).toBe(1);
+  });
+
+  it('a version conflict whose answer carries the receipt makes that current without reading it again', async () => {
+    await s.receipts.setReceiptEmployee(TENANT, id, 'emp-demo-waiter', 2, c.locks.receiptLock!.lockToken!);
+    const fresh = await s.receipts.getReceipt(TENANT, id);
+    const body = { code: 'ERR_VERSION_CONFLICT', resource: (await s.f.client.channel.get(`/api/${TENANT}/pos/receipts/${id}`)).data };
+    fault({ pathPattern: `**/receipts/${id}/customer`, method: 'POST', times: 2, action: { status: 409, body } });
+    const readsBefore = requests('GET', '').length;
+    await onFakeTime(s.f.time, c.parties.assignReceiptCustomer('cus-demo-2'));
+    // The conflict's own receipt needs no reload.
+    expect(requests('GET', '').length - readsBefore).toBe(0);
+    expect([c.receipt!.version, c.receipt!.guestEmployeePublicId, keyOf(c.info)]).toEqual([fresh.version, 'emp-demo-waiter', 'cloudReceiptInfoConflictReceiptUpdated']);
+  });
+
+  it('a change of a receipt that is not open is sent as it is, without taking the lock first', async () => {
+    c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, status: 'PAID', lockInfo: null }));
+    c.locks.receiptLock = null;
+    const acquiresBefore = requests('POST', '/lock/acquire').length;
+    const tokens: (string | null)[] = [];
+    await c.frame.mutate(async (tenant, receiptId, _version, lock) => {
+      tokens.push(lock);
+      return s.receipts.getReceipt(tenant, receiptId);
+    });
+    expect([tokens, requests('POST', '/lock/acquire').length - acquiresBefore]).toEqual([[null], 0]);
+  });
+
+  it('a finalize the outbox took over shows only that it will be tried again, no failure', async () => {
+    await s.receipts.addPayment({ tenantCode: TENANT, receiptId: id, expectedVersion: 2, method: 'CASH', amountCents: 1040, lockToken: c.locks.receiptLock!.lockToken! });
+    await c.loader.refresh();
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 2, action: { drop: true } });
+    expect(await onFakeTime(s.f.time, c.finalizer.finalizeReceipt(false, false))).toBeNull();
+    expect([c.finalizer.finalizePending, c.error, keyOf(c.info)]).toEqual([true, null, 'cloudReceiptInfoFinalizePendingAutoRetry']);
+  });
+
+  it('a discount refused as locked is not the discount handler’s: the lock is taken again and the change sent once more', async () => {
+    s.bootstrap.staffContext = { ...s.bootstrap.staffContext!, empPermissions: ['emp.pos.use', 'emp.pos.discount'] } as never;
+    fault({ pathPattern: `**/receipts/${id}/discount`, method: 'POST', action: { status: 423, body: { code: 'ERR_RECEIPT_LOCKED' } } });
+    await c.parties.applyReceiptDiscount('disc-regular');
+    countFaultHits();
+    expect([sent('POST', '/discount'), c.error, c.receipt!.receiptDiscountPublicId]).toEqual([2, null, 'disc-regular']);
+  });
+});
+
 describe('the failure handlers of the operations', () => {
   beforeEach(() => {
     s.bootstrap.staffContext = { ...s.bootstrap.staffContext!, empPermissions: ['emp.pos.use', 'emp.pos.discount', 'emp.pos.transfer_receipt'] } as never;
@@ -279,6 +365,16 @@ describe('the failure handlers of the operations', () => {
     expect(keyOf(c.error)).toBe(key);
     countFaultHits();
     expect(sent('POST', '/transfer')).toBe(1);
+  });
+
+  it.each([
+    ['global sharing', `share/global`, () => c.sharing.updateReceiptGlobalSharing(true, { label: 'Team' })],
+    ['an ownership transfer', `transfer`, () => c.sharing.transferReceiptOwnership('emp-demo-waiter')],
+  ])('%s answered with a status the handler does not know shows the failure itself', async (_name, suffix, run) => {
+    fault({ pathPattern: `**/receipts/${id}/${suffix}`, method: 'POST', times: 3, action: { status: 500, body: { code: 'ERR_INTERNAL', message: 'Interner Fehler' } } });
+    await onFakeTime(s.f.time, run());
+    expect(c.error).not.toBeNull();
+    expect(['cloudReceiptErrorReceiptEditedByOther', 'cloudReceiptErrorNoPermission', 'cloudReceiptErrorReceiptMustBeOpen', 'cloudReceiptErrorTargetNotOnDuty', 'cloudReceiptErrorInvalidShareRequest']).not.toContain(keyOf(c.error));
   });
 
   it('the stand-in refuses a hand-over to the owner with 400, shown as target not on duty', async () => {

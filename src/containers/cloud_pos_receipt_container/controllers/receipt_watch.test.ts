@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SimReceiptStore } from '../../../../sim/backend/routes/receipt_store';
+import { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import { closedElsewhereWord, RECEIPT_WATCH_INTERVAL_MS } from './receipt_watch';
-import { onFakeTime, product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
+import { anotherChange, onFakeTime, product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
 
 let s: SessionFixture;
 beforeEach(async () => {
@@ -117,5 +119,93 @@ describe('the open receipt on screen after another till closed it', () => {
     a.editor.addDraftProduct(product('prd-cola-03'), null, 1);
     expect(a.draft?.baseReceiptPublicId ?? null).toBeNull();
     a.dispose();
+  });
+});
+
+describe('when the watch reads and what it takes', () => {
+  /** A saved receipt on screen in a session without its own timer, and a change another till makes to it. */
+  async function shownReceipt() {
+    const { c, id, held } = await receiptChangedElsewhere(null);
+    const store = new SimReceiptStore(s.f.backend.store);
+    return { c, id, held, store };
+  }
+
+  it.each(['WAITING_FOR_APPROVAL', ' waiting_for_approval ', 'Open'])('a receipt the back end reports %j stays on screen with its newer version', async (status) => {
+    const { c, id, store } = await shownReceipt();
+    const held = store.require(TENANT, id);
+    store.save(TENANT, { ...held, status, version: held.version + 1 });
+    expect(await c.watch.look()).toBe(true);
+    expect([c.receiptId, c.receipt?.version, c.info]).toEqual([id, held.version + 1, null]);
+    c.dispose();
+  });
+
+  it('leaves no timer behind when its session is disposed', async () => {
+    const before = s.f.time.pendingTimerCount;
+    const c = new CloudPosReceiptController(s.bootstrap, s.apis, { ...s.services, receiptWatchIntervalMs: RECEIPT_WATCH_INTERVAL_MS });
+    expect(s.f.time.pendingTimerCount).toBe(before + 1);
+    c.dispose();
+    expect(s.f.time.pendingTimerCount).toBe(before);
+  });
+
+  it.each<[string, (c: CloudPosReceiptController) => { end(): Promise<void> }, number]>([
+    ['a change of the receipt runs', (c) => anotherChange(c), 0],
+    [
+      'the receipt is being reloaded',
+      (c) => {
+        const refreshing = c.loader.refresh();
+        return { end: () => refreshing };
+      },
+      1,
+    ],
+  ])('reads nothing by itself while %s', async (_name, busy, readsOfTheBusyWork) => {
+    const { c, id } = await shownReceipt();
+    const version = c.receipt!.version;
+    const before = receiptReads(id);
+    const work = busy(c);
+    expect(await c.watch.look()).toBe(false);
+    expect(c.receipt!.version).toBe(version);
+    await work.end();
+    expect(receiptReads(id) - before).toBe(readsOfTheBusyWork);
+    c.dispose();
+  });
+
+  it('an answer that arrives after a change began is not taken into it', async () => {
+    const { c, id } = await shownReceipt();
+    const version = c.receipt!.version;
+    const looking = c.watch.look();
+    const change = anotherChange(c);
+    expect(await looking).toBe(false);
+    expect([receiptReads(id) > 0, c.receipt!.version]).toEqual([true, version]);
+    await change.end();
+    c.dispose();
+  });
+
+  it('an answer for a receipt that was left meanwhile changes nothing', async () => {
+    const { c } = await shownReceipt();
+    const looking = c.watch.look();
+    c.forgetReceipt();
+    expect(await looking).toBe(false);
+    expect([c.receipt, c.info]).toEqual([null, null]);
+    c.dispose();
+  });
+
+  it('reads once when asked twice at once, and a failed read leaves the receipt shown', async () => {
+    const { c, id, held } = await shownReceipt();
+    const before = receiptReads(id);
+    const [first, second] = await Promise.all([c.watch.look(), c.watch.look()]);
+    expect([first, second, receiptReads(id) - before]).toEqual([true, false, 1]);
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}`, method: 'GET', action: { status: 500, body: { code: 'ERR_INTERNAL' } } });
+    expect(await c.watch.look()).toBe(false);
+    expect([c.receiptId, c.receipt!.version, c.error]).toEqual([id, held.version, null]);
+    c.dispose();
+  });
+
+  it('a receipt not open on screen is not watched', async () => {
+    const { c, id } = await shownReceipt();
+    c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, status: 'PAID' }));
+    const before = receiptReads(id);
+    expect(await c.watch.look()).toBe(false);
+    expect(receiptReads(id)).toBe(before);
+    c.dispose();
   });
 });
