@@ -218,9 +218,27 @@ describe('customer and employee', () => {
   });
 
   it.each<[string, number, unknown, string, Record<string, string>]>([
-    ['a 401 names only the status, even with a server text', 401, { code: 'UNAUTHORIZED', message: 'Nicht angemeldet' }, 'cloudReceiptErrorWithStatus', { status: '401' }],
-    ['a 403 names only the status, even with a server text', 403, { code: 'FORBIDDEN', message: 'Keine Berechtigung' }, 'cloudReceiptErrorWithStatus', { status: '403' }],
-    ['a server text is shown trimmed after the status', 500, { code: 'SERVER_ERROR', message: ' Datenbank weg ' }, 'cloudReceiptErrorWithStatusAndMessage', { status: '500', message: 'Datenbank weg' }],
+    [
+      'a 401 names only the status, even with a server text',
+      401,
+      { code: 'UNAUTHORIZED', message: 'Nicht angemeldet' },
+      'cloudReceiptErrorWithStatus',
+      { status: '401' },
+    ],
+    [
+      'a 403 names only the status, even with a server text',
+      403,
+      { code: 'FORBIDDEN', message: 'Keine Berechtigung' },
+      'cloudReceiptErrorWithStatus',
+      { status: '403' },
+    ],
+    [
+      'a server text is shown trimmed after the status',
+      500,
+      { code: 'SERVER_ERROR', message: ' Datenbank weg ' },
+      'cloudReceiptErrorWithStatusAndMessage',
+      { status: '500', message: 'Datenbank weg' },
+    ],
     ['a blank server text is no message', 404, { code: 'ERR_NOT_FOUND', message: '   ' }, 'cloudReceiptErrorWithStatus', { status: '404' }],
     ['a refusal without a text of its own names only the status', 422, { code: 'ERR_X' }, 'cloudReceiptErrorWithStatus', { status: '422' }],
   ])('an employee search refused: %s', async (_name, status, body, key, args) => {

@@ -227,10 +227,13 @@ describe('the manual finalize retry', () => {
 
   it.each<[string, () => void]>([
     ['its receipt was left', () => c.forgetReceipt()],
-    ['its read fails after the receipt was left', () => {
-      s.f.backend.faults.add({ pathPattern: `**/receipts/${id}`, method: 'GET', action: { status: 500, body: { code: 'ERR_INTERNAL' } } });
-      c.forgetReceipt();
-    }],
+    [
+      'its read fails after the receipt was left',
+      () => {
+        s.f.backend.faults.add({ pathPattern: `**/receipts/${id}`, method: 'GET', action: { status: 500, body: { code: 'ERR_INTERNAL' } } });
+        c.forgetReceipt();
+      },
+    ],
   ])('a retry whose %s while it read changes nothing and says nothing', async (_name, meanwhile) => {
     await receiptNeedingAttention();
     const retry = c.attention.retryFinalizeManually();

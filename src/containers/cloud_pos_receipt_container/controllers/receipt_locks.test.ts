@@ -184,7 +184,8 @@ describe('the lock as the session reads it', () => {
 
 describe('the table lock of a new table receipt', () => {
   const TABLE = 'tbl-2';
-  const tablePosts = (action: string) => s.f.backend.requests.filter((r) => r.method === 'POST' && r.path === `/api/${TENANT}/pos/tables/${TABLE}/lock/${action}`);
+  const tablePosts = (action: string) =>
+    s.f.backend.requests.filter((r) => r.method === 'POST' && r.path === `/api/${TENANT}/pos/tables/${TABLE}/lock/${action}`);
   const otherTables = async () => new VenueTablesApi((await s.f.otherDevice('dev-demo-0002')).channel);
   /** Uses left of the one fault rule on the table's lock path (the stand-in does not record what a fault answered). */
   const faultUsesLeft = () => s.f.backend.faults.list()[0]?.remaining ?? 0;

@@ -252,7 +252,12 @@ describe('the mutation frame', () => {
 
 describe('how the mutation frame ends a failed change', () => {
   it('a server failure shows its text once: sent once, no reload, the lock kept', async () => {
-    fault({ pathPattern: `**/receipts/${id}/customer`, method: 'POST', times: 3, action: { status: 500, body: { code: 'ERR_INTERNAL', message: 'Interner Fehler' } } });
+    fault({
+      pathPattern: `**/receipts/${id}/customer`,
+      method: 'POST',
+      times: 3,
+      action: { status: 500, body: { code: 'ERR_INTERNAL', message: 'Interner Fehler' } },
+    });
     const readsBefore = requests('GET', '').length;
     await onFakeTime(s.f.time, c.parties.assignReceiptCustomer('cus-demo-2'));
     countFaultHits();
@@ -280,7 +285,11 @@ describe('how the mutation frame ends a failed change', () => {
     await onFakeTime(s.f.time, c.parties.assignReceiptCustomer('cus-demo-2'));
     // The conflict's own receipt needs no reload.
     expect(requests('GET', '').length - readsBefore).toBe(0);
-    expect([c.receipt!.version, c.receipt!.guestEmployeePublicId, keyOf(c.info)]).toEqual([fresh.version, 'emp-demo-waiter', 'cloudReceiptInfoConflictReceiptUpdated']);
+    expect([c.receipt!.version, c.receipt!.guestEmployeePublicId, keyOf(c.info)]).toEqual([
+      fresh.version,
+      'emp-demo-waiter',
+      'cloudReceiptInfoConflictReceiptUpdated',
+    ]);
   });
 
   it('a change of a receipt that is not open is sent as it is, without taking the lock first', async () => {
@@ -296,7 +305,14 @@ describe('how the mutation frame ends a failed change', () => {
   });
 
   it('a finalize the outbox took over shows only that it will be tried again, no failure', async () => {
-    await s.receipts.addPayment({ tenantCode: TENANT, receiptId: id, expectedVersion: 2, method: 'CASH', amountCents: 1040, lockToken: c.locks.receiptLock!.lockToken! });
+    await s.receipts.addPayment({
+      tenantCode: TENANT,
+      receiptId: id,
+      expectedVersion: 2,
+      method: 'CASH',
+      amountCents: 1040,
+      lockToken: c.locks.receiptLock!.lockToken!,
+    });
     await c.loader.refresh();
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 2, action: { drop: true } });
     expect(await onFakeTime(s.f.time, c.finalizer.finalizeReceipt(false, false))).toBeNull();
@@ -371,10 +387,21 @@ describe('the failure handlers of the operations', () => {
     ['global sharing', `share/global`, () => c.sharing.updateReceiptGlobalSharing(true, { label: 'Team' })],
     ['an ownership transfer', `transfer`, () => c.sharing.transferReceiptOwnership('emp-demo-waiter')],
   ])('%s answered with a status the handler does not know shows the failure itself', async (_name, suffix, run) => {
-    fault({ pathPattern: `**/receipts/${id}/${suffix}`, method: 'POST', times: 3, action: { status: 500, body: { code: 'ERR_INTERNAL', message: 'Interner Fehler' } } });
+    fault({
+      pathPattern: `**/receipts/${id}/${suffix}`,
+      method: 'POST',
+      times: 3,
+      action: { status: 500, body: { code: 'ERR_INTERNAL', message: 'Interner Fehler' } },
+    });
     await onFakeTime(s.f.time, run());
     expect(c.error).not.toBeNull();
-    expect(['cloudReceiptErrorReceiptEditedByOther', 'cloudReceiptErrorNoPermission', 'cloudReceiptErrorReceiptMustBeOpen', 'cloudReceiptErrorTargetNotOnDuty', 'cloudReceiptErrorInvalidShareRequest']).not.toContain(keyOf(c.error));
+    expect([
+      'cloudReceiptErrorReceiptEditedByOther',
+      'cloudReceiptErrorNoPermission',
+      'cloudReceiptErrorReceiptMustBeOpen',
+      'cloudReceiptErrorTargetNotOnDuty',
+      'cloudReceiptErrorInvalidShareRequest',
+    ]).not.toContain(keyOf(c.error));
   });
 
   it('the stand-in refuses a hand-over to the owner with 400, shown as target not on duty', async () => {

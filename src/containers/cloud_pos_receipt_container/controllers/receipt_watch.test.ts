@@ -130,14 +130,17 @@ describe('when the watch reads and what it takes', () => {
     return { c, id, held, store };
   }
 
-  it.each(['WAITING_FOR_APPROVAL', ' waiting_for_approval ', 'Open'])('a receipt the back end reports %j stays on screen with its newer version', async (status) => {
-    const { c, id, store } = await shownReceipt();
-    const held = store.require(TENANT, id);
-    store.save(TENANT, { ...held, status, version: held.version + 1 });
-    expect(await c.watch.look()).toBe(true);
-    expect([c.receiptId, c.receipt?.version, c.info]).toEqual([id, held.version + 1, null]);
-    c.dispose();
-  });
+  it.each(['WAITING_FOR_APPROVAL', ' waiting_for_approval ', 'Open'])(
+    'a receipt the back end reports %j stays on screen with its newer version',
+    async (status) => {
+      const { c, id, store } = await shownReceipt();
+      const held = store.require(TENANT, id);
+      store.save(TENANT, { ...held, status, version: held.version + 1 });
+      expect(await c.watch.look()).toBe(true);
+      expect([c.receiptId, c.receipt?.version, c.info]).toEqual([id, held.version + 1, null]);
+      c.dispose();
+    },
+  );
 
   it('leaves no timer behind when its session is disposed', async () => {
     const before = s.f.time.pendingTimerCount;
