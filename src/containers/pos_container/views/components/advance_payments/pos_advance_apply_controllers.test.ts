@@ -368,6 +368,61 @@ describe('online apply dialog', () => {
       seeded.positions = original;
     }
   });
+
+  it('sums per rate only readable amounts within the proposal and sends no line of nothing', async () => {
+    const c = dialog();
+    await openFirstHit(c);
+    const [roast, wine] = c.fields as [(typeof c.fields)[0], (typeof c.fields)[0]];
+    c.setFieldText(wine.id, '9,51');
+    expect([c.sumEntered(), c.sumEntered(roast.rateIndex), c.sumEntered(wine.rateIndex), c.canApply]).toEqual([1800, 1800, 0, false]);
+    c.setFieldText(wine.id, '0');
+    expect([c.sumEntered(), c.sumEntered(wine.rateIndex), c.canApply]).toEqual([1800, 0, true]);
+    await c.apply();
+    expect(applyRequests().map((r) => (r.body as { positions: { positionRef: string }[] }).positions.map((x) => x.positionRef))).toEqual([[roast.line.positionRef]]);
+    expect(outcome).toEqual({ result: { amountApplied: 18, remainingOpen: 27 }, customerPath: false, endpointMissing: false });
+    expect(session.applySent).toBe(true);
+  });
+
+  it('sends nothing while no amount is entered or one lies above its proposal; a single cent may be applied', async () => {
+    const c = dialog();
+    await openFirstHit(c);
+    const [roast, wine] = c.fields as [(typeof c.fields)[0], (typeof c.fields)[0]];
+    c.setFieldText(roast.id, '');
+    c.setFieldText(wine.id, '');
+    expect([c.sumEntered(), c.canApply]).toEqual([0, false]);
+    await c.apply();
+    c.setFieldText(roast.id, '0,01');
+    c.setFieldText(wine.id, '9,51');
+    await c.apply();
+    expect([applyRequests().length, session.applySent, outcome]).toEqual([0, false, undefined]);
+    c.setFieldText(wine.id, '');
+    expect(c.canApply).toBe(true);
+    await c.apply();
+    expect(outcome?.result?.amountApplied).toBe(0.01);
+  });
+
+  it('takes one apply at a time; while it runs neither cancel nor going back ends the dialog', async () => {
+    const c = dialog();
+    await openFirstHit(c);
+    const applying = c.apply();
+    expect(c.busy).toBe(true);
+    await c.apply();
+    c.cancel();
+    c.backToSearch();
+    await applying;
+    expect([applyRequests().length, outcome?.result?.amountApplied]).toEqual([1, 27.5]);
+  });
+
+  it.each([
+    ['a rest already marked goes back to the search', { code: 'ERR_ADVANCE_PAYMENT_REST_MARKED' }, false],
+    ['another refusal stays on the advance payment', { code: 'ERR_ADVANCE_PAYMENT_POSTING_FAILED' }, true],
+  ])('a refused rest marking: %s', async (_name, body, stays) => {
+    const c = dialog();
+    await openFirstHit(c);
+    f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/*/rest', method: 'POST', action: { status: 409, body } });
+    await c.markRest();
+    expect([c.hit !== null, c.busy, c.applyError !== null, c.banner !== null, session.restAvailable]).toEqual([stays, false, stays, !stays, true]);
+  });
 });
 
 describe('stored advance apply dialog', () => {
@@ -489,5 +544,56 @@ describe('stored advance apply dialog', () => {
     expect(c.openPayments).toEqual([]);
     expect(c.canConfirm).toBe(false);
     await settle();
+  });
+
+  it.each([
+    ['more open than the receipt', 80, 55.2, '55,20'],
+    ['less open than the receipt', 30, 55.2, '30,00'],
+    ['nothing open', 0, 55.2, '0,00'],
+    ['less than nothing open', -1, 55.2, '0,00'],
+    ['a receipt whose open amount is unknown', 80, 0, '80,00'],
+  ])('prefills for %s', (_name, open, receiptOpen, text) => {
+    const c = new StoredAdvanceApplyController({ ...(dialog() as unknown as { deps: object }).deps, receiptOpenAmount: receiptOpen } as never);
+    c.select({ publicId: 'ap-x', openAmount: open } as never);
+    expect(c.amountText).toBe(text);
+  });
+
+  it('takes exactly the open amount of the advance payment and names the receipt\'s open amount when refusing more', async () => {
+    receipt = await openReceiptWithItems(f.client.channel, tenant, [{ name: 'Buffet', price: 100, vatRate: 19 }]);
+    const c = dialog();
+    expect(c.loading).toBe(true);
+    await c.load();
+    expect([c.loading, c.amountText]).toEqual([false, '80,00']);
+    const small = new StoredAdvanceApplyController({ ...(c as unknown as { deps: object }).deps, receiptOpenAmount: 55.2 } as never);
+    await small.load();
+    small.setAmountText('55,21');
+    await small.confirm();
+    expect(small.error).toEqual({ key: 'posAdvancePaymentApplyAmountExceedsReceipt', args: { openAmount: { cents: 5520 } } });
+    await c.confirm();
+    expect(result).toEqual({ amountApplied: 80, remainingOpen: 0 });
+  });
+
+  it('sends one apply at a time and a cancel meanwhile does not end the dialog', async () => {
+    const c = dialog();
+    await c.load();
+    const confirming = c.confirm();
+    expect([c.busy, c.canConfirm]).toEqual([true, false]);
+    await c.confirm();
+    c.cancel();
+    await confirming;
+    expect([applyRequests().length, result?.amountApplied, session.applySent]).toEqual([1, 55.2, true]);
+  });
+
+  it.each([
+    ['an advance already applied on the receipt reloads the receipt', 'ERR_ADVANCE_PAYMENT_ALREADY_APPLIED_ON_RECEIPT', 1],
+    ['another refusal reloads nothing', 'ERR_ADVANCE_PAYMENT_NOT_APPLICABLE', 0],
+  ])('%s', async (_name, code, receiptReads) => {
+    const c = dialog();
+    await c.load();
+    f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/*/apply', method: 'POST', action: { status: 409, body: { code, errorCode: code } } });
+    const reads = () => f.backend.requests.filter((r) => r.method === 'GET' && r.path.endsWith(`/receipts/${receipt.publicId}`)).length;
+    const before = reads();
+    await c.confirm();
+    expect([reads() - before, configReloads, c.busy, c.error]).toEqual([receiptReads, 0, false, { error: expect.anything() }]);
   });
 });
