@@ -3,7 +3,15 @@ import { FakeTime } from '../../../../../platform/clock/fake';
 import { SalesReceiptLineModifierChoiceSelectionDto, SalesReceiptLineModifierDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { KitchenFieldsWait, skeletonRowCount } from './kitchen_fields_wait';
-import { buildLineEntries, toPositiveIntFromJson, type LineEntry } from './receipt_line_entries';
+import {
+  buildDealGroupEntryForGroup,
+  buildDealItemSummary,
+  buildLineEntries,
+  toPositiveDoubleFromJson,
+  toPositiveIntFromJson,
+  wholeVoidQtyOfSplitDealLine,
+  type LineEntry,
+} from './receipt_line_entries';
 import { bookedLine, course, draftLine, scriptedKitchen } from './receipt_line_testing';
 
 const en = lookupAppLocalizations('en');
@@ -324,5 +332,87 @@ describe('waiting for kitchen data', () => {
     [40, 8],
   ])('draws %i entries as %i skeleton rows', (n, rows) => {
     expect(skeletonRowCount(n)).toBe(rows);
+  });
+});
+
+describe('deal snapshot numbers and deal rows, more shapes', () => {
+  const multibuy = { promotionPublicIdSnapshot: 'promo-3for5', promotionNameSnapshot: '3 for 5', promotionTypeSnapshot: 'MULTIBUY_FIXED_TOTAL' };
+  it.each([
+    [12, 12],
+    [-2, null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    [0.99995, 1],
+    [3.0002, null],
+    [0.00004, null],
+    ['12', 12],
+    ['+3', 3],
+    ['-3', null],
+    ['0', null],
+    ['3x', null],
+    ['x3', null],
+    ['9007199254740993', null],
+    [null, null],
+  ])('reads %j as the positive whole number %j', (value, expected) => {
+    expect(toPositiveIntFromJson(value)).toBe(expected);
+  });
+
+  it.each([
+    [4.5, 4.5],
+    [0, null],
+    [-1, null],
+    [Number.POSITIVE_INFINITY, null],
+    [' 4.5 ', 4.5],
+    ['', null],
+    ['  ', null],
+    ['abc', null],
+    ['0', null],
+    ['-2', null],
+    [null, null],
+  ])('reads %j as the positive number %j', (value, expected) => {
+    expect(toPositiveDoubleFromJson(value)).toBe(expected);
+  });
+
+  it('splits by applications given as text or as a near-whole number', () => {
+    const rule = JSON.stringify({ appliedTimes: 3.00005, appliedQty: ' 6 ' });
+    const list = buildLineEntries(receipt(bookedLine({ publicId: 'd', ...multibuy, promotionRuleSnapshot: rule, qty: 6, unitPrice: 1 })), null, null, en);
+    expect(describeEntries(list)).toHaveLength(3);
+  });
+
+  it.each([
+    ['one live deal line without group', [bookedLine({ publicId: 'a', ...multibuy, qty: 3 })], 3],
+    ['a deal line of a group', [bookedLine({ publicId: 'a', ...multibuy, promotionDealGroupPublicId: 'g', qty: 3 })], null],
+    ['a deal line without promotion id', [bookedLine({ publicId: 'a', ...multibuy, promotionPublicIdSnapshot: ' ', qty: 3 })], null],
+    ['a deal line of a part quantity', [bookedLine({ publicId: 'a', ...multibuy, qty: 1.5 })], null],
+    ['a line that is no deal', [bookedLine({ publicId: 'a', qty: 3 })], null],
+    ['two deal lines', [bookedLine({ publicId: 'a', ...multibuy, qty: 3 }), bookedLine({ publicId: 'b', ...multibuy, qty: 3 })], null],
+  ])('a void of %s must take %j', (_name, lines, qty) => {
+    expect(wholeVoidQtyOfSplitDealLine(lines)).toBe(qty);
+  });
+
+  it('sums the item names of live lines only, and names the deal alone when no line has a name', () => {
+    expect(
+      buildDealItemSummary([
+        bookedLine({ publicId: 'a', name: 'Cola', qty: 2 }),
+        bookedLine({ publicId: 'b', name: ' ', qty: 1 }),
+        bookedLine({ publicId: 'c', name: 'Juice', qty: 0 }),
+        bookedLine({ publicId: 'd', name: ' Cola ', qty: 1 }),
+      ]),
+    ).toEqual({ text: '3x Cola', itemCount: 1 });
+    expect(buildDealItemSummary([bookedLine({ publicId: 'a', name: ' ', qty: 1 })])).toEqual({ text: '', itemCount: 0 });
+  });
+
+  it('a deal group takes its name from the first line that has one and, without a price, its unit price times the unit quantity', () => {
+    const group = [
+      bookedLine({ publicId: 'a', ...multibuy, promotionNameSnapshot: ' ', promotionDealGroupPublicId: 'g', unitPrice: 0, qty: 2, promotionDealUnitQty: 3 }),
+      bookedLine({ publicId: 'b', ...multibuy, promotionNameSnapshot: 'Trio', promotionDealGroupPublicId: 'g', unitPrice: 0, qty: 1 }),
+    ];
+    const row = buildDealGroupEntryForGroup(group, en);
+    expect(row?.kind === 'booked' && [row.viewModel.name, row.viewModel.unitPrice, row.viewModel.fixedVoidQuantity]).toEqual(['Trio', 0, 3]);
+    const priced = group.map((l, i) => bookedLine({ ...l, publicId: `p${i}`, unitPrice: i === 0 ? 4 : 0 }));
+    const single = buildDealGroupEntryForGroup([priced[0]!], en);
+    expect(single?.kind === 'booked' && single.viewModel.unitPrice).toBe(8);
+    const unpriced = buildDealGroupEntryForGroup([bookedLine({ publicId: 'z', ...multibuy, promotionDealGroupPublicId: 'g', unitPrice: 2.5, qty: 0.5, promotionDealUnitQty: 2 })], en);
+    expect(unpriced?.kind === 'booked' && unpriced.viewModel.unitPrice).toBe(1.25);
   });
 });
