@@ -21,6 +21,7 @@ import {
   kitchenDraftStatusText,
 } from './receipt_line_details';
 import { buildLineEntries } from './receipt_line_entries';
+import { incrementOfBookedRow } from './receipt_row_actions';
 import { bookedLine, course, draftLine, scriptedKitchen } from './receipt_line_testing';
 
 const en = lookupAppLocalizations('en');
@@ -177,5 +178,74 @@ describe('kitchen status', () => {
     expect(kitchenBookedStatusText(de, kitchen, lines)).toBe('Geplant');
     expect(kitchenBookedStatusText(de, kitchen, [lines[2]!, lines[1]!])).toBe('Auf Abruf');
     expect(kitchenBookedStatusText(de, scriptedKitchen({ courses: [], coursesVisible: false, bookedState: { c: 'HELD' } }), lines)).toBeNull();
+  });
+});
+
+describe('rule snapshots, remainder lines and quantities, more shapes', () => {
+  it.each([
+    ['{"allowReceiptDiscount":true}', true],
+    ['{"allowReceiptDiscount":false}', false],
+    ['{"allow_receipt_discount":true}', true],
+    ['{"allowReceiptDiscount":null,"allow_receipt_discount":false}', false],
+    ['{"allowReceiptDiscount":1}', true],
+    ['{"allowReceiptDiscount":0}', false],
+    ['{"allowReceiptDiscount":" True "}', true],
+    ['{"allowReceiptDiscount":"0"}', false],
+    ['{"allowReceiptDiscount":"no"}', null],
+    ['{"allowReceiptDiscount":[false]}', null],
+    ['{}', null],
+    ['null', null],
+    ['[true]', null],
+    ['"true"', null],
+    ['  ', null],
+    ['{broken', null],
+  ])('reads the receipt-discount flag of %j as %j', (rule, allowed) => {
+    expect(allowReceiptDiscountFromRuleSnapshot(rule)).toBe(allowed);
+  });
+
+  it.each([
+    ['an id alone', { promotionPublicIdSnapshot: 'p' }, true],
+    ['an id and a name', { promotionPublicIdSnapshot: 'p', promotionNameSnapshot: 'Lunch' }, false],
+    ['an id and a type', { promotionPublicIdSnapshot: 'p', promotionTypeSnapshot: 'PERCENT' }, false],
+    ['an id and a rule', { promotionPublicIdSnapshot: 'p', promotionRuleSnapshot: '{}' }, false],
+    ['no id', { promotionNameSnapshot: 'Lunch' }, false],
+    ['a blank id', { promotionPublicIdSnapshot: ' ' }, false],
+  ])('a line with %s is a promotion remainder: %s', (_name, fields, remainder) => {
+    expect(isPromotionRemainderLine(bookedLine({ publicId: 'l', ...fields }))).toBe(remainder);
+  });
+
+  it.each([
+    [Number.POSITIVE_INFINITY, '0'],
+    [Number.NaN, '0'],
+    [-0.0004, '0'],
+    [2.5, '2.5'],
+  ])('writes %d as %s', (n, text) => {
+    expect(fmtQty(n)).toBe(text);
+  });
+
+  it('tells a replaced price only when the regular prices agree and lie above the price', () => {
+    const line = (publicId: string, regular: number | null) =>
+      bookedLine({ publicId, unitPrice: 3, unitPriceRegularSnapshot: regular, promotionPublicIdSnapshot: 'p', promotionNameSnapshot: 'Lunch', promotionTypeSnapshot: 'PERCENT' });
+    const details = (...lines: ReturnType<typeof line>[]) => buildBookedRowDetails(lines, 3, en);
+    expect(details(line('a', 4), line('b', 4.00005))).toContain('Instead: ');
+    expect(details(line('a', 4), line('b', 4.5))).not.toContain('Instead: ');
+    expect(details(line('a', null), line('b', 0), line('c', 4))).toContain('Instead: 4.00');
+    expect(details(line('a', 0))).not.toContain('Instead: ');
+    expect(details(line('a', 3))).not.toContain('Instead: ');
+  });
+
+  it('a row of which one line carries a promotion offers no "one more"', () => {
+    const vm = { name: 'Cola', qty: 2, unitPrice: 3, voided: false, details: null, badge: null, badgeTone: null, fixedVoidQuantity: null };
+    const plain = bookedLine({ publicId: 'a', productPublicId: 'p-cola' });
+    const promotedLine = bookedLine({ publicId: 'b', productPublicId: 'p-cola', promotionPublicIdSnapshot: 'p' });
+    expect(incrementOfBookedRow({ ...vm, lines: [plain, promotedLine] })).toBeNull();
+    expect(incrementOfBookedRow({ ...vm, lines: [plain] })).toEqual({ productPublicId: 'p-cola', unitPrice: 3 });
+  });
+
+  it('tells a booked line sent to the kitchen nothing, and a planned draft without its time as planned', () => {
+    const kitchen = scriptedKitchen({ courses: [course('c1', 'Main', 1)], bookedState: { a: 'FIRED', b: ' held ' } });
+    expect(kitchenBookedStatusText(de, kitchen, [bookedLine({ publicId: 'a' })])).toBeNull();
+    expect(kitchenBookedStatusText(de, kitchen, [bookedLine({ publicId: 'b' })])).toBe('Auf Abruf');
+    expect(kitchenDraftStatusText(de, kitchen, draftLine({ fireMode: 'SCHEDULED', plannedFireAt: null }))).toBe('Geplant');
   });
 });
