@@ -13,6 +13,7 @@ import {
   type LineEntry,
 } from './receipt_line_entries';
 import { bookedLine, course, draftLine, scriptedKitchen } from './receipt_line_testing';
+import { amountText, draftRowView, entryKeys } from './receipt_sidebar_rows_helpers';
 
 const en = lookupAppLocalizations('en');
 const de = lookupAppLocalizations('de');
@@ -414,5 +415,24 @@ describe('deal snapshot numbers and deal rows, more shapes', () => {
     expect(single?.kind === 'booked' && single.viewModel.unitPrice).toBe(8);
     const unpriced = buildDealGroupEntryForGroup([bookedLine({ publicId: 'z', ...multibuy, promotionDealGroupPublicId: 'g', unitPrice: 2.5, qty: 0.5, promotionDealUnitQty: 2 })], en);
     expect(unpriced?.kind === 'booked' && unpriced.viewModel.unitPrice).toBe(1.25);
+  });
+});
+
+describe('the keys of the rows', () => {
+  it('keys courses, drafts and booked rows by what they show, never by their place, and tells repeats apart', () => {
+    const draft = draftLine({ clientRequestId: 'req-a' });
+    const entries: LineEntry[] = [
+      { kind: 'section', section: { course: course('c-1', 'Main', 1), heldBookedCount: 0, fired: false, draftCount: 1, allDraftOnCall: false } },
+      { kind: 'draft', draftLine: draft },
+      ...buildLineEntries(receipt(bookedLine({ publicId: 'l1', qty: 2 }), bookedLine({ publicId: 'l2', qty: -1 })), null, null, en),
+    ];
+    const booked = entries[2]!;
+    expect(entryKeys([...entries, booked, booked])).toEqual(['sec-c-1', 'd-req-a', 'b-l1', 'v-none', 'b-l1#2', 'b-l1#3']);
+  });
+
+  it('writes a draft row amount per line and the total of its quantity', () => {
+    const view = draftRowView(draftLine({ name: 'Cola', unitPrice: 3.2, qty: 2.5 }), { l10n: de, kitchen: null, guestAllergenForDraftLine: null });
+    expect([view.quantityText, view.unitPriceText, view.totalText, view.allergenText, view.locked]).toEqual(['2.5x', '3,20', '8,00', null, false]);
+    expect([amountText(3.2, 'en'), amountText(3.2, 'de'), amountText(3.2, 'en')]).toEqual(['3.20', '3,20', '3.20']);
   });
 });
