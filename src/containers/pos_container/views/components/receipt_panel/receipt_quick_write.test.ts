@@ -159,6 +159,14 @@ describe("the footer's quick texts", () => {
     [{ a: [1, { b: 'x' }] }, { a: [1, { b: 'y' }] }, false],
     [[1, 2], { 0: 1, 1: 2 }, false],
     [new Date(0), new Date(0), false],
+    [[1], [1, 2], false],
+    [[1, 2], [1], false],
+    [{ a: 1 }, { a: 1, b: 2 }, false],
+    [{ a: 1, b: 2 }, { a: 1 }, false],
+    [new Date(5), {}, false],
+    [{}, new Date(5), false],
+    [1, 2, false],
+    [{ a: null }, { a: 0 }, false],
     [{ a: { b: { c: { d: { e: 1 } } } } }, { a: { b: { c: { d: { e: 1 } } } } }, false],
   ])('equal data: %j and %j → %s', (a, b, same) => {
     expect(samePlainData(a, b)).toBe(same);
