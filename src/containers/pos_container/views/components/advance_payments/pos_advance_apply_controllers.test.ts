@@ -369,6 +369,28 @@ describe('online apply dialog', () => {
     }
   });
 
+  it('a reload keeps the advance payment it holds among several found, and one no longer open leads back to the search', async () => {
+    const seeded = f.backend.tenant.onlineAdvancePayments;
+    const original = [...seeded];
+    seeded.unshift({ ...seeded[0]!, id: 'oap-demo-0', reference: 'WEB-10010', displayName: 'Meier' });
+    try {
+      const c = dialog();
+      await until(() => !c.searching);
+      c.openHit(c.hits.find((h) => h.id === 'oap-demo-1')!);
+      await c.reloadAfterConflict();
+      expect([c.hit?.id, c.fields.length]).toEqual(['oap-demo-1', 2]);
+      const held = c.hit!;
+      await c.markRest();
+      const other = dialog();
+      await until(() => !other.searching);
+      other.openHit(held);
+      await other.reloadAfterConflict();
+      expect([other.hit, other.banner?.message]).toEqual([null, { key: 'posAdvancePaymentOnlineErrNotOpen' }]);
+    } finally {
+      seeded.splice(0, seeded.length, ...original);
+    }
+  });
+
   it('sums per rate only readable amounts within the proposal and sends no line of nothing', async () => {
     const c = dialog();
     await openFirstHit(c);
