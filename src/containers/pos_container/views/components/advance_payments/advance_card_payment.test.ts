@@ -121,6 +121,13 @@ describe('the card payment of an advance', () => {
     expect(cardAttemptIds(s.f.backend.store, TENANT)).toHaveLength(1);
   });
 
+  it('starts nothing once the screen that asked is gone', async () => {
+    let modals = 0;
+    const { result, paid } = run({ mounted: () => false, showModal: async () => void modals++ });
+    expect(await result).toEqual({ outcome: AdvanceCardPaymentOutcome.none, receipt });
+    expect([modals, paid.length, cardAttemptIds(s.f.backend.store, TENANT).length]).toEqual([0, 0, 0]);
+  });
+
   it('tells staff with a toast to acknowledge when the balance may be missing', () => {
     const toasts = new AppToastController({ scheduler: s.f.time });
     showAdvanceSaldoMissingNotice(toasts, lookupAppLocalizations('de'), { ...receipt, bonNr: 42 } as SalesReceiptDto);
