@@ -196,6 +196,25 @@ describe('online apply dialog', () => {
     expect((await advancePayments()).map((p) => p.amount)).toEqual([27.5]);
   });
 
+  it('an unclear apply that used up the advance payment, no longer found, lets only its first request go again', async () => {
+    receipt = await openReceiptWithItems(f.client.channel, tenant, [
+      { name: 'Menü', price: 30, vatRate: 7 },
+      { name: 'Sekt', price: 15, vatRate: 19 },
+    ]);
+    const c = dialog();
+    await openFirstHit(c);
+    f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/*/apply', method: 'POST', action: { dropAfterHandling: true } });
+    await c.apply();
+    const firstId = unclearId();
+    c.setFieldText(c.fields[0]!.id, '10');
+    await c.apply();
+    expect([applyRequests().length, keyOf(c.applyError), c.fieldText(c.fields[0]!.id)]).toEqual([1, 'posAdvancePaymentOnlineErrUnknownOutcome', '30,00']);
+    await c.apply();
+    expect(applyRequests().map(requestIdOf)).toEqual([firstId, firstId]);
+    expect(outcome).toEqual({ result: { amountApplied: 45, remainingOpen: 0 }, customerPath: false, endpointMissing: false });
+    expect((await advancePayments()).map((p) => p.amount)).toEqual([45]);
+  });
+
   it('a changed amount after an unclear apply waits while the check itself fails', async () => {
     allowConsole('warn', 'advance: check of an unclear apply failed');
     const c = dialog();
