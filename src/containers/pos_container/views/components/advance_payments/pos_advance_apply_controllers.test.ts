@@ -269,6 +269,32 @@ describe('online apply dialog', () => {
   });
 
   it.each([
+    ['an answer', (release: { ok: () => void; fail: () => void }) => release.ok()],
+    ['a failure', (release: { ok: () => void; fail: () => void }) => release.fail()],
+  ])('%s of an older search that arrives late changes nothing', async (_name, end) => {
+    const real = api;
+    let release: { ok: () => void; fail: () => void } | null = null;
+    const slow = Object.assign(Object.create(real) as PosAdvancePaymentsApi, {
+      searchOnline: (...args: Parameters<PosAdvancePaymentsApi['searchOnline']>) =>
+        args[1] === 'alt'
+          ? new Promise<Awaited<ReturnType<PosAdvancePaymentsApi['searchOnline']>>>((resolve, reject) => {
+              release = { ok: () => resolve([]), fail: () => reject(new Error('late')) };
+            })
+          : real.searchOnline(...args),
+    });
+    const c = dialog({ api: slow });
+    await until(() => !c.searching);
+    c.setSearchText('alt');
+    c.searchNow();
+    c.setSearchText('WEB');
+    c.searchNow();
+    await until(() => !c.searching && release !== null);
+    end(release!);
+    await settle();
+    expect([c.hits.map((h) => h.reference), c.searching, c.searchError]).toEqual([['WEB-1001'], false, null]);
+  });
+
+  it.each([
     [404, undefined, true],
     [405, 'X', true],
     [404, 'ERR_ADVANCE_PAYMENT_NOT_FOUND', false],
