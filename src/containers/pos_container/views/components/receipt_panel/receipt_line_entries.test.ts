@@ -436,3 +436,55 @@ describe('the keys of the rows', () => {
     expect([amountText(3.2, 'en'), amountText(3.2, 'de'), amountText(3.2, 'en')]).toEqual(['3.20', '3,20', '3.20']);
   });
 });
+
+describe('what keeps booked lines apart', () => {
+  const rowsOf = (lines: ReturnType<typeof bookedLine>[], kitchen: ReturnType<typeof scriptedKitchen> | null = null) =>
+    describeEntries(buildLineEntries(receipt(...lines), null, kitchen, en)).filter((t) => !t.startsWith('#'));
+  it.each([
+    ['a name and price that read alike run together', [bookedLine({ publicId: 'a', name: 'Cola1', unitPrice: 2 }), bookedLine({ publicId: 'b', name: 'Cola', unitPrice: 12 })], null, 2],
+    [
+      'two modifier fingerprints',
+      [
+        bookedLine({ publicId: 'a', modifier: new SalesReceiptLineModifierDto({ freeTextNote: 'no ice', fingerprint: 'fp-1' }) }),
+        bookedLine({ publicId: 'b', modifier: new SalesReceiptLineModifierDto({ freeTextNote: 'no ice', fingerprint: 'fp-2' }) }),
+      ],
+      null,
+      2,
+    ],
+    [
+      'two courses',
+      [bookedLine({ publicId: 'a' }), bookedLine({ publicId: 'b' })],
+      scriptedKitchen({ courses: [course('c1', 'Starter', 1), course('c2', 'Main', 2)], bookedCourse: { a: 'c1', b: 'c2' } }),
+      2,
+    ],
+    [
+      'a held line and one sent to the kitchen',
+      [bookedLine({ publicId: 'a' }), bookedLine({ publicId: 'b' })],
+      scriptedKitchen({ courses: [course('c1', 'Main', 1)], bookedCourse: { a: 'c1', b: 'c1' }, bookedState: { a: 'HELD', b: 'FIRED' } }),
+      2,
+    ],
+    [
+      'nothing: the same course and state',
+      [bookedLine({ publicId: 'a' }), bookedLine({ publicId: 'b' })],
+      scriptedKitchen({ courses: [course('c1', 'Main', 1)], bookedCourse: { a: 'c1', b: 'c1' }, bookedState: { a: 'FIRED', b: 'FIRED' } }),
+      1,
+    ],
+  ])('%s', (_name, lines, kitchen, count) => {
+    expect(rowsOf(lines, kitchen)).toHaveLength(count);
+  });
+
+  it('finds a course whose id comes with blanks around it', () => {
+    const kitchen = scriptedKitchen({ courses: [course('c1', 'Starter', 1), course('c2', 'Main', 2)], bookedCourse: { a: ' c2 ', b: 'c1' } });
+    const list = describeEntries(buildLineEntries(receipt(bookedLine({ publicId: 'a', name: 'Steak' }), bookedLine({ publicId: 'b', name: 'Soup' })), null, kitchen, en));
+    expect(list).toEqual(['# Starter', 'row Soup 1x3 lines=b', '# Main', 'row Steak 1x3 lines=a']);
+  });
+
+  it('keeps the void time of a voided line when a storno line follows it', () => {
+    const list = rowsOf([
+      bookedLine({ publicId: 'a', qty: 3 }),
+      bookedLine({ publicId: 'b', voidedAt: new Date(2026, 0, 1, 18, 0) }),
+      bookedLine({ publicId: 'c', qty: -1 }),
+    ]);
+    expect(list).toEqual(['row Cola 1x3 lines=a', 'void Cola 2x3 [Voided at 18:00] <Void> lines=']);
+  });
+});
