@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  SalesReceiptLineModifierAdditionDto,
   SalesReceiptLineModifierChoiceSelectionDto,
   SalesReceiptLineModifierDto,
+  SalesReceiptLineModifierInstructionDto,
   SalesReceiptLineRemovedIngredientDto,
 } from '../../../../../core/api/sales_receipt_line_dto';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
@@ -16,9 +18,11 @@ import {
   buildBookedRowDetails,
   buildDraftRowDetails,
   fmtQty,
+  hasBlockedReceiptDiscount,
   isPromotionRemainderLine,
   kitchenBookedStatusText,
   kitchenDraftStatusText,
+  withBlockedReceiptDiscountHint,
 } from './receipt_line_details';
 import { buildLineEntries } from './receipt_line_entries';
 import { incrementOfBookedRow } from './receipt_row_actions';
@@ -247,5 +251,52 @@ describe('rule snapshots, remainder lines and quantities, more shapes', () => {
     expect(kitchenBookedStatusText(de, kitchen, [bookedLine({ publicId: 'a' })])).toBeNull();
     expect(kitchenBookedStatusText(de, kitchen, [bookedLine({ publicId: 'b' })])).toBe('Auf Abruf');
     expect(kitchenDraftStatusText(de, kitchen, draftLine({ fireMode: 'SCHEDULED', plannedFireAt: null }))).toBe('Geplant');
+  });
+});
+
+describe('committed modifiers, promotions and discounts of booked rows, more shapes', () => {
+  const mod = (init: ConstructorParameters<typeof SalesReceiptLineModifierDto>[0]) => new SalesReceiptLineModifierDto({ fingerprint: 'f', ...init });
+  it.each([
+    ['removed items by label, else by id', mod({ removedIngredients: [new SalesReceiptLineRemovedIngredientDto('i-1', ' Onion '), new SalesReceiptLineRemovedIngredientDto('i-2', ' ')] }), 'without Onion, i-2'],
+    ['additions by label, else by ingredient', mod({ additions: [new SalesReceiptLineModifierAdditionDto('o-1', 'i-bacon', null), new SalesReceiptLineModifierAdditionDto('o-2', 'i-egg', 'Egg')] }), 'extra i-bacon, Egg'],
+    [
+      'instructions by label, else option, else profile',
+      mod({ instructions: [new SalesReceiptLineModifierInstructionDto('COOK', 'RARE', null), new SalesReceiptLineModifierInstructionDto('SALT', null, null), new SalesReceiptLineModifierInstructionDto('X', 'Y', 'Well done')] }),
+      'Instruction: RARE, SALT, Well done',
+    ],
+    ['the back end summary when no part is told', mod({ summary: ' Spezial ' }), 'Spezial'],
+    ['nothing at all', mod({ summary: ' ' }), null],
+  ])('%s', (_name, modifier, text) => {
+    expect(buildBookedRowDetails([bookedLine({ publicId: 'a', modifier })], 3, en)).toBe(text);
+  });
+
+  it.each([
+    ['only removed items', mod({ fingerprint: null, removedIngredients: [new SalesReceiptLineRemovedIngredientDto('i-1', 'Onion')] })],
+    ['only additions', mod({ fingerprint: null, additions: [new SalesReceiptLineModifierAdditionDto('o', 'i', 'Egg')] })],
+    ['only instructions', mod({ fingerprint: null, instructions: [new SalesReceiptLineModifierInstructionDto('COOK', 'RARE', null)] })],
+    ['only a choice', mod({ fingerprint: null, choiceSelections: [new SalesReceiptLineModifierChoiceSelectionDto('g', 'o', false, 'Side', 'Fries')] })],
+  ])('a line with %s and no fingerprint merges with no plain line', (_name, modifier) => {
+    const rows = buildLineEntries({ publicId: 'r', lines: [bookedLine({ publicId: 'a', modifier }), bookedLine({ publicId: 'b' })] }, null, null, en);
+    expect(rows).toHaveLength(2);
+  });
+
+  it('tells a promotion known by its id and type as applied', () => {
+    const line = bookedLine({ publicId: 'a', promotionPublicIdSnapshot: 'p', promotionTypeSnapshot: 'PERCENT', promotionRuleSnapshot: '{"allowReceiptDiscount":true}' });
+    expect(buildBookedRowDetails([line], 3, en)).toBe('Promotion applied');
+  });
+
+  it('names a line discount by its one name, blank names aside', () => {
+    const discounted = (publicId: string, name: string | null) => bookedLine({ publicId, lineDiscountPublicId: 'd-1', lineDiscountName: name, lineDiscountAmount: 0.5 });
+    expect(buildBookedRowDetails([discounted('a', 'Staff'), discounted('b', ' ')], 3, en)).toBe('Staff −1.00€');
+  });
+
+  it('blocks the receipt discount when any line of a row is blocked, and tells the hint once', () => {
+    const allowed = bookedLine({ publicId: 'a', promotionPublicIdSnapshot: 'p', promotionRuleSnapshot: '{"allowReceiptDiscount":true}' });
+    const blocked = bookedLine({ publicId: 'b', promotionPublicIdSnapshot: 'p', promotionRuleSnapshot: '{}' });
+    expect([hasBlockedReceiptDiscount([allowed, blocked]), hasBlockedReceiptDiscount([allowed])]).toEqual([true, false]);
+    const hint = en.posReceiptSidebarNoReceiptDiscount;
+    expect(withBlockedReceiptDiscountHint(`Promotion applied · ${hint}`, true, en)).toBe(`Promotion applied · ${hint}`);
+    expect(withBlockedReceiptDiscountHint(' ', true, en)).toBe(hint);
+    expect(withBlockedReceiptDiscountHint('x', false, en)).toBe('x');
   });
 });
