@@ -352,4 +352,24 @@ describe('advance payment creation dialog', () => {
     expect(f.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/customers')).length).toBe(1);
     expect(result).toMatchObject({ invoiceWanted: false, customerName: 'Neue Firma' });
   });
+
+  it('keeps the address shown once the invoice was wanted, and shows it for a prefill that wants one', () => {
+    const c = dialog();
+    c.setInvoiceWanted(true);
+    c.setInvoiceWanted(false);
+    expect(c.addressVisible).toBe(true);
+    expect(dialog(input({ invoiceWanted: true })).addressVisible).toBe(true);
+  });
+
+  it('creates the customer with the trimmed name and fields and hands back the trimmed purpose', async () => {
+    const c = dialog();
+    fill(c);
+    c.setText('purpose', '  Weihnachtsfeier  ');
+    c.setText('email', ' a@b.de ');
+    c.setText('city', ' Berlin ');
+    await c.confirm();
+    const created = f.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/customers')).map((r) => r.body);
+    expect(created).toEqual([expect.objectContaining({ displayName: 'Neue Firma', email: 'a@b.de', city: 'Berlin' })]);
+    expect(result).toMatchObject({ purpose: 'Weihnachtsfeier', email: 'a@b.de', city: 'Berlin' });
+  });
 });
