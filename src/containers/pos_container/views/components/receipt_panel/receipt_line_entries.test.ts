@@ -321,6 +321,16 @@ describe('waiting for kitchen data', () => {
     expect(rebuilds).toBe(1);
   });
 
+  it('a panel taken down ends the wait without a redraw', () => {
+    const time = new FakeTime();
+    let rebuilds = 0;
+    const wait = new KitchenFieldsWait(time, () => rebuilds++);
+    expect(wait.pending(scriptedKitchen({ courses: [course('c1', 'Starter', 1)], fieldsLoaded: false }), receipt(bookedLine({ publicId: 'a' })))).toBe(true);
+    wait.dispose();
+    time.advance(2000);
+    expect([rebuilds, time.pendingTimerCount]).toEqual([0, 0]);
+  });
+
   it('does not wait without courses or without lines', () => {
     const wait = new KitchenFieldsWait(new FakeTime(), () => {});
     expect(wait.pending(scriptedKitchen({ courses: [], coursesVisible: false, fieldsLoaded: false }), receipt(bookedLine({ publicId: 'a' })))).toBe(false);
