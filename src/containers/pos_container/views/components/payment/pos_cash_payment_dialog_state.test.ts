@@ -776,6 +776,7 @@ describe('scanned voucher texts and failed checks, more shapes', () => {
     ['a raw technical error', new Error('TypeError: Cannot read properties of undefined (reading "amount")')],
     ['an error code followed by a raw technical error', new Error('ERR_VOUCHER: TypeError: Cannot read properties of undefined')],
     ['an error code with nothing after its colon', new Error('ERR_VOUCHER_USED:')],
+    ['a bare error code', new Error('ERR_VOUCHER_USED')],
   ])('%s is not shown to staff as it stands', (_name, error) => {
     const text = resolveVoucherErrorMessage(error, de);
     expect(text).not.toContain(error.message.slice(0, 8));
@@ -816,6 +817,7 @@ describe('the invoice recipient and the receipt e-mail', () => {
       { to: 'a@b.de', recipientName: 'Firma', recipientAddressLine1: 'Weg 1', recipientPostalCode: '80331', recipientCity: 'München' },
     ],
     ['with the invoice and only a city', fields({ email: 'a@b.de', city: ' Köln ' }), true, true, { to: 'a@b.de', recipientCity: 'Köln' }],
+    ['with the invoice and only a name', fields({ email: 'a@b.de', name: 'Firma' }), true, true, { to: 'a@b.de', recipientName: 'Firma' }],
   ])('e-mail request %s', (_name, f, emailReceipt, invoice, request) => {
     expect(buildEmailRequest(f, emailReceipt, invoice)).toStrictEqual(request);
   });

@@ -434,6 +434,22 @@ describe('which state a hanging or half-known attempt shows', () => {
       { running: true, attemptPublicId: 'pa-1', attempt: attempt('SUCCEEDED'), error: UiText.ofRaw('Netz weg') },
       unclear,
     ],
+    ['a start under way that failed before any attempt was known', { running: true, clientRequestId: 'crid', error: UiText.ofRaw('Netz weg') }, unclear],
+    [
+      'a refused start with an attempt id but no status',
+      { startRejectedByServer: true, attemptPublicId: 'pa-1', error: UiText.ofRaw('abgelehnt') },
+      unclear,
+    ],
+    [
+      'a refused start with a status but no attempt id',
+      { startRejectedByServer: true, attempt: attempt('PENDING'), error: UiText.ofRaw('abgelehnt') },
+      unclear,
+    ],
+    [
+      'a start never received whose attempt status came after all',
+      { startNotReceived: true, attempt: attempt('PENDING'), clientRequestId: 'crid', error: UiText.ofRaw('x') },
+      { offerRestart: false },
+    ],
     [
       'a start never received with a cancel still running',
       { startNotReceived: true, cancelRequestRunning: true, clientRequestId: 'crid', error: UiText.ofRaw('x') },
