@@ -14,6 +14,7 @@ import {
 } from './receipt_line_entries';
 import { bookedLine, course, draftLine, scriptedKitchen } from './receipt_line_testing';
 import { amountText, draftRowView, entryKeys } from './receipt_sidebar_rows_helpers';
+import { DraftInventorySelection } from '../../../../cloud_pos_receipt_container/models/draft_inventory_selection';
 
 const en = lookupAppLocalizations('en');
 const de = lookupAppLocalizations('de');
@@ -438,6 +439,19 @@ describe('the keys of the rows', () => {
     ];
     const booked = entries[2]!;
     expect(entryKeys([...entries, booked, booked])).toEqual(['sec-c-1', 'd-req-a', 'b-l1', 'v-none', 'b-l1#2', 'b-l1#3']);
+  });
+
+  it('marks a draft row promoted only where no modifier is told, and labels a deal line as a deal draft', () => {
+    const inputs = { l10n: de, kitchen: null, guestAllergenForDraftLine: null };
+    const promoted = draftLine({ promotionPublicId: 'p', promotionName: 'Lunch' });
+    const promotedWithNote = draftLine({ promotionPublicId: 'p', inventorySelection: new DraftInventorySelection({ freeTextNote: 'scharf' }) });
+    expect([draftRowView(promoted, inputs).hasPromotion, draftRowView(promotedWithNote, inputs).hasPromotion, draftRowView(draftLine(), inputs).hasPromotion]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect([draftRowView(draftLine(), inputs).draftLabel, draftRowView(draftLine({ dealLocked: true }), inputs).draftLabel]).toEqual(['Entwurf', 'Deal · Entwurf']);
+    expect(draftRowView(draftLine(), { ...inputs, guestAllergenForDraftLine: () => 'Enthält: Gluten' }).allergenText).toBe('Enthält: Gluten');
   });
 
   it('writes a draft row amount per line and the total of its quantity', () => {

@@ -163,6 +163,10 @@ describe('what the receipt status and figures turn on', () => {
     expect([isReceiptClosed({ status }), isReceiptPaid({ status })]).toEqual([closed, paid]);
   });
 
+  it('numbers no receipt with nothing', () => {
+    expect([receiptNumberText(null, false), receiptNumberText(null, true)]).toEqual(['', '']);
+  });
+
   it('no receipt is neither closed nor paid, and a draft without receipt is told as the draft', () => {
     expect([isReceiptClosed(null), isReceiptPaid(null)]).toEqual([false, false]);
     expect(headerShowsReceipt(null, null)).toBe(true);
@@ -176,6 +180,7 @@ describe('what the receipt status and figures turn on', () => {
     ['an empty draft on an open receipt with lines', { status: 'OPEN', lines: line }, { lines: [] }, 0, true],
     ['an open receipt with money due only', { status: 'OPEN', lines: [] }, null, 0.01, true],
     ['an open empty receipt with nothing due', { status: 'OPEN', lines: [] }, null, 0, false],
+    ['an empty draft on an open empty receipt with nothing due', { status: 'OPEN', lines: [] }, { lines: [] }, 0, false],
     ['a paid receipt', { status: 'PAID', lines: line }, null, 5, false],
     ['a cancelled receipt', { status: 'CANCELLED', lines: line }, null, 5, false],
     ['no receipt and no draft', null, null, 5, false],
@@ -198,14 +203,14 @@ describe('what the receipt status and figures turn on', () => {
     ['pending', 'Druck ausstehend'],
     ['success', 'Gedruckt'],
     ['failed', 'Druck fehlgeschlagen'],
-    ['droppedOverflow', null],
-    ['unroutable', null],
+    ['droppedOverflow', 'Druck verworfen (Limit)'],
+    ['unroutable', 'Kein Drucker zugeordnet'],
   ] as const)('the print symbol of a %s print says its own words', (status, words) => {
     const symbols = buildStatusSymbols(status, 'neutral', null, de);
     const all = (['pending', 'success', 'failed', 'droppedOverflow', 'unroutable'] as const).map((s) => buildStatusSymbols(s, 'neutral', null, de)!.printMessage);
     expect(symbols?.printStatus).toBe(status);
     expect(new Set(all).size).toBe(5);
-    if (words !== null) expect(symbols?.printMessage).toBe(words);
+    expect(symbols?.printMessage).toBe(words);
   });
 
   it('a promotion alone or a print alone is told, each without the other', () => {
