@@ -382,6 +382,30 @@ describe('online apply dialog', () => {
     expect(c.hits).toEqual([]);
   });
 
+  it('marks the rest one at a time, and tells a refusal under the proposal', async () => {
+    let release: () => void = () => {};
+    let calls = 0;
+    const held = Object.assign(Object.create(api) as PosAdvancePaymentsApi, {
+      markRest: (...args: Parameters<PosAdvancePaymentsApi['markRest']>) => (calls++, new Promise<void>((r) => (release = r)).then(() => api.markRest(...args))),
+    });
+    const c = dialog({ api: held });
+    await openFirstHit(c);
+    f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/*/rest', method: 'POST', action: { status: 409, body: { code: 'ERR_ADVANCE_PAYMENT_POSTING_FAILED' } }, times: 1 });
+    const marking = c.markRest();
+    await until(() => c.busy);
+    await c.markRest();
+    release();
+    await marking;
+    expect([c.busy, c.applyError]).toEqual([false, { error: expect.anything() }]);
+    expect(calls).toBe(1);
+    release = () => {};
+    const again = c.markRest();
+    await until(() => c.busy);
+    release();
+    await again;
+    expect([c.busy, c.hit, c.banner?.kind]).toEqual([false, null, 'info']);
+  });
+
   it('a missing rest endpoint hides the rest button for the screen', async () => {
     const c = dialog();
     await openFirstHit(c);
@@ -433,6 +457,61 @@ describe('online apply dialog', () => {
       expect([other.hit, other.banner?.message]).toEqual([null, { key: 'posAdvancePaymentOnlineErrNotOpen' }]);
     } finally {
       seeded.splice(0, seeded.length, ...original);
+    }
+  });
+
+  it('cancels, goes back to the search or takes the customer path while nothing runs', async () => {
+    const c = dialog();
+    await openFirstHit(c);
+    c.backToSearch();
+    expect([c.hit, c.proposal]).toEqual([null, null]);
+    await c.reloadAfterConflict();
+    expect(c.hit).toBeNull();
+    c.cancel();
+    expect(outcome).toBeNull();
+    const other = dialog();
+    other.chooseCustomerPath();
+    expect(outcome).toEqual({ result: null, customerPath: true, endpointMissing: false });
+  });
+
+  it('a blocked advance payment takes no apply, and a plain refusal leaves its lines in the proposal', async () => {
+    const c = dialog();
+    await openFirstHit(c);
+    f.backend.faults.add({
+      pathPattern: '/api/*/pos/advance-payments/*/apply',
+      method: 'POST',
+      action: { status: 409, body: { errorCode: 'ERR_ADVANCE_PAYMENT_POSTING_FAILED', code: 'ERR_ADVANCE_PAYMENT_POSTING_FAILED', message: 'x' } },
+      times: 1,
+    });
+    await c.apply();
+    await until(() => !c.busy);
+    expect([[...session.sentRefs('oap-demo-1', receipt.publicId)], c.fields.length]).toEqual([[], 2]);
+    f.backend.faults.add({
+      pathPattern: '/api/*/pos/advance-payments/*/apply',
+      method: 'POST',
+      action: { status: 409, body: { errorCode: 'ERR_ADVANCE_PAYMENT_RECEIPT_NOT_CALCULABLE', code: 'ERR_ADVANCE_PAYMENT_RECEIPT_NOT_CALCULABLE', message: 'x' } },
+      times: 1,
+    });
+    await c.apply();
+    await until(() => !c.busy);
+    const sent = applyRequests().length;
+    await c.apply();
+    expect([c.blocked, c.canApply, applyRequests().length]).toEqual([true, false, sent]);
+  });
+
+  it('leaves the positions without a whole VAT rate out of the proposal', async () => {
+    const seeded = f.backend.tenant.onlineAdvancePayments[0]!;
+    const original = seeded.positions;
+    seeded.positions = [
+      { positionRef: 'p0', vatRate: null as unknown as number, offenGross: 500, bezeichnung: 'Ohne Satz' },
+      { positionRef: 'p1', vatRate: 19, offenGross: 300, bezeichnung: 'Getränke' },
+    ];
+    try {
+      const c = dialog();
+      await openFirstHit(c);
+      expect(c.fields.map((x) => [x.line.vatRate, c.fieldText(x.id)])).toEqual([[19, '3,00']]);
+    } finally {
+      seeded.positions = original;
     }
   });
 
