@@ -742,4 +742,31 @@ describe('stored advance apply dialog', () => {
     await c.confirm();
     expect([reads() - before, configReloads, c.busy, c.error]).toEqual([receiptReads, 0, false, { error: expect.anything() }]);
   });
+
+  it('after an unclear apply whose check fails, a changed amount sends nothing and puts back what was sent', async () => {
+    allowConsole('warn', 'advance: check of an unclear apply failed');
+    const c = dialog();
+    await c.load();
+    f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/*/apply', method: 'POST', action: { drop: true } });
+    await c.confirm();
+    const firstId = session.unclearAttempt(apId, receipt.publicId)?.requestId;
+    c.setAmountText('10');
+    f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/open', method: 'GET', action: { status: 503, body: {} }, times: 50 });
+    await c.confirm();
+    f.backend.faults.clear();
+    expect([applyRequests().length, c.busy, c.error, c.amountText]).toEqual([0, false, { key: 'posAdvancePaymentOnlineErrUnknownOutcome' }, '55,20']);
+    await c.confirm();
+    expect(requestIdOf(applyRequests()[0]!)).toBe(firstId);
+    expect(result?.amountApplied).toBe(55.2);
+  });
+
+  it('confirms nothing before an advance payment is chosen, cancels while nothing runs and may confirm once loaded', async () => {
+    const c = dialog();
+    await c.confirm();
+    expect(applyRequests()).toHaveLength(0);
+    await c.load();
+    expect(c.canConfirm).toBe(true);
+    c.cancel();
+    expect(result).toBeNull();
+  });
 });
