@@ -183,12 +183,18 @@ describe('what the card flow of an advance leaves unclear', () => {
     ['an error while the attempt still runs', { running: true, attemptPublicId: 'pa-1', attempt: attempt('IN_PROGRESS'), error: failed }, false],
     ['an error after the attempt stopped running', { attemptPublicId: 'pa-1', attempt: attempt('IN_PROGRESS'), error: failed }, true],
     ['a success whose handling ended in an error', { running: true, attemptPublicId: 'pa-1', attempt: attempt('SUCCEEDED'), error: failed }, true],
+    ['an error with only an attempt id', { attemptPublicId: 'pa-1', error: failed }, true],
+    ['an error with only an attempt status', { attempt: attempt('IN_PROGRESS'), error: failed }, true],
+    ['a refused start whose attempt id came after all', { clientRequestId: 'crid', startRejectedByServer: true, attemptPublicId: 'pa-1', error: failed }, true],
+    ['a refused start whose attempt status came after all', { clientRequestId: 'crid', startRejectedByServer: true, attempt: attempt('IN_PROGRESS'), error: failed }, true],
+    ['an error while running with a status but no attempt id', { running: true, clientRequestId: 'crid', attempt: attempt('IN_PROGRESS'), error: failed }, true],
   ])('%s: unclear %s', (_name, fields, unclear) => {
     expect(advanceOutcomeUnclear(controllerWith(fields))).toBe(unclear);
   });
 
   it.each([
     ['a success', { attemptPublicId: 'pa-1', attempt: attempt('SUCCEEDED') }, true],
+    ['a success known only by its status', { attempt: attempt('SUCCEEDED') }, true],
     ['a decline', { attemptPublicId: 'pa-1', attempt: attempt('FAILED') }, false],
     ['a cancel', { attemptPublicId: 'pa-1', attempt: attempt('CANCELLED') }, false],
     ['an expired attempt', { attemptPublicId: 'pa-1', attempt: attempt(' expired ') }, false],
