@@ -372,4 +372,59 @@ describe('advance payment creation dialog', () => {
     expect(created).toEqual([expect.objectContaining({ displayName: 'Neue Firma', email: 'a@b.de', city: 'Berlin' })]);
     expect(result).toMatchObject({ purpose: 'Weihnachtsfeier', email: 'a@b.de', city: 'Berlin' });
   });
+
+  it('keeps letters out of the amount typed key by key, not out of the name, and hides the address when the invoice is only turned off', () => {
+    const c = dialog();
+    for (const key of '1x2,5') c.setText('amount', c.text.amount + key);
+    for (const key of 'Neue') c.setText('customerName', c.text.customerName + key);
+    c.setInvoiceWanted(false);
+    expect([c.text.amount, c.text.customerName, c.addressVisible]).toEqual(['12,5', 'Neue', false]);
+  });
+
+  it('keeps the name the server asked for required while other fields change, and shows no name error for a refused amount', () => {
+    const asked = dialog(input(), 'nameMissing');
+    asked.setText('purpose', 'Neu');
+    expect(keyOf(asked.shownError('customerName'))).toBe('posAdvancePaymentFieldRequired');
+    const c = dialog();
+    c.setText('amount', ',');
+    expect([keyOf(c.shownError('amount')), c.shownError('customerName'), c.shownError('purpose')]).toEqual(['typedAmountNotAnAmount', null, null]);
+  });
+
+  it.each([
+    ['nothing', {}, ['addressLine1', 'postalCode', 'city']],
+    ['a postal code of blanks and a city', { postalCode: ' ', city: 'Berlin' }, ['addressLine1', 'postalCode']],
+    ['a postal code and a city of blanks', { postalCode: '10115', city: ' ' }, ['addressLine1', 'city']],
+  ])('with an invoice and %s, the address fields that ask for input are %j', (_name, address, missing) => {
+    const c = dialog();
+    fill(c);
+    c.setInvoiceWanted(true);
+    for (const [field, value] of Object.entries(address)) c.setText(field as 'city', value as string);
+    expect((['addressLine1', 'addressLine2', 'postalCode', 'city'] as const).filter((f) => keyOf(c.errorOf(f)) === 'posAdvancePaymentFieldRequired')).toEqual(missing);
+  });
+
+  it('shows no address for a prefill of blanks and takes a chosen customer\'s postal code', () => {
+    const blanks = dialog(input({ addressLine1: '  ', city: ' ' }));
+    expect([blanks.addressVisible, dialog(input()).text.email]).toEqual([false, '']);
+    const c = dialog();
+    c.selectCustomer(new PosCustomerDto('cus-9', 'Neun', null, null, null, '50667', null, null));
+    expect([c.text.postalCode, c.addressVisible]).toEqual(['50667', true]);
+    const spaces = dialog();
+    spaces.selectCustomer(new PosCustomerDto('cus-10', 'Zehn', null, null, ' ', null, null, null));
+    expect(spaces.addressVisible).toBe(false);
+  });
+
+  it('clears the customer results when the search text gets too short, and never searches blanks around one letter', async () => {
+    const calls: string[] = [];
+    const api: Pick<PosCustomersApi, 'listCustomers' | 'createCustomer'> = {
+      listCustomers: async (_t, q) => (calls.push(q), customers.listCustomers(f.backend.tenant.tenantCode, q, 8)),
+      createCustomer: customers.createCustomer.bind(customers),
+    };
+    const c = dialog(null, null, api);
+    c.setSearchText('Erika');
+    time.advance(350);
+    await expect.poll(() => c.results.length).toBeGreaterThan(0);
+    c.setSearchText(' E ');
+    time.advance(1000);
+    expect([c.results, c.searching, calls]).toEqual([[], false, ['Erika']]);
+  });
 });
