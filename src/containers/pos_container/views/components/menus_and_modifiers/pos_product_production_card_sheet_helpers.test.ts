@@ -50,3 +50,20 @@ describe('production card sections, every kind', () => {
 it('writes a line without name as its quantity alone', () => {
   expect(productionCardLineText(' ', 'x', 1, 'en')).toBe('1');
 });
+
+it('leaves out a blank serving note and preparation, and names an addition without label by its ingredient', () => {
+  const sections = productionCardSections(
+    {
+      productPublicId: 'p',
+      productName: 'Suppe',
+      baseRecipeLines: [],
+      additions: [{ optionPublicId: 'o', groupPublicId: 'g', groupName: 'Extras', ingredientPublicId: 'i', ingredientName: 'Croutons', label: null, qtyBase: 1, unitPriceDelta: 0.5 }],
+      instructionProfiles: [],
+      preparationText: '   ',
+      servingHintText: ' \t ',
+      choiceGroups: [],
+    },
+    'en',
+  );
+  expect(sections.map((s) => [s.titleKey, s.lines])).toEqual([['posProductModifierDialogSectionAdditionsTitle', ['1 Croutons']]]);
+});
