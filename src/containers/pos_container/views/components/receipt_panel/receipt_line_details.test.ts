@@ -300,3 +300,8 @@ describe('committed modifiers, promotions and discounts of booked rows, more sha
     expect(withBlockedReceiptDiscountHint('x', false, en)).toBe('x');
   });
 });
+
+it('names a draft instruction by its label before its option code', () => {
+  const selection = new DraftInventorySelection({ instructions: [new DraftInventoryInstructionSelection(null, null, 'COOK', 'WD', 'Well done'), new DraftInventoryInstructionSelection(null, null, 'COOK', 'R', null)] });
+  expect(buildDraftRowDetails(draftLine({ inventorySelection: selection }), en)).toBe('Instruction: Well done, R');
+});

@@ -117,6 +117,15 @@ describe('parts that leave the feed', () => {
     expect([r.told, r.listeners.size]).toEqual([['footer'], 1]);
   });
 
+  it('takes a part off only once, however often it leaves', () => {
+    const r = rig({ list: null, footer: null });
+    r.unsubscribes[0]!();
+    r.unsubscribes[0]!();
+    r.unsubscribes[1]!();
+    r.unsubscribes[1]!();
+    expect(r.listeners.size).toBe(0);
+  });
+
   it('tells a part that left before the frame nothing of the change it wrote', () => {
     const r = rig({ list: yes, footer: yes });
     r.change(raised(r.figures, 0));
@@ -206,6 +215,7 @@ describe("the footer's quick texts", () => {
     [{}, new Date(5), false],
     [1, 2, false],
     [{ a: null }, { a: 0 }, false],
+    [[[[[[1]]]]], [[[[[1]]]]], false],
     [{ a: { b: { c: { d: { e: 1 } } } } }, { a: { b: { c: { d: { e: 1 } } } } }, false],
   ])('equal data: %j and %j → %s', (a, b, same) => {
     expect(samePlainData(a, b)).toBe(same);

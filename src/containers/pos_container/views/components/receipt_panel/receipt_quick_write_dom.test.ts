@@ -19,6 +19,15 @@ describe('writing texts into drawn elements', () => {
     expect(span.textContent).toBe('4x');
   });
 
+  it.each([
+    ['one element child', '<span><b>2x</b></span>'],
+    ['no child at all', '<span></span>'],
+  ])('writes the text into an element with %s', (_name, html) => {
+    const span = element(html);
+    writeText(span, '3x');
+    expect(span.textContent).toBe('3x');
+  });
+
   it('replaces an element of several children by the text alone', () => {
     const span = element('<span>2<b>x</b></span>');
     writeText(span, '3x');
@@ -70,6 +79,7 @@ describe('a line added ahead of React', () => {
   it.each([
     ['a header without its text', row(), '<h3><i></i></h3>'],
     ['a row without its name', row(false), '<h3>1 Entwurf</h3>'],
+    ['a header without any child', row(), '<h3></h3>'],
   ])('writes nothing for %s', (_name, rowHtml, headerHtml) => {
     const { root, template } = list(rowHtml);
     const header = element(headerHtml);
@@ -92,4 +102,11 @@ describe('a line added ahead of React', () => {
       false,
     ]);
   });
+});
+
+it('writes nothing for a row that stands in no list', () => {
+  const template = element('<div class="row"><span data-testid="lineRow.qty">1x</span></div>');
+  template.remove();
+  const added = { requestId: 'b', quantityText: '1x', name: 'Tee', unitPriceText: '3,00', totalText: '3,00' };
+  expect(writeAddedRow(template, added, { element: element('<h3>1</h3>'), text: '2' })).toBeNull();
 });
