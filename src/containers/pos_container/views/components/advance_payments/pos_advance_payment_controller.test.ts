@@ -375,8 +375,8 @@ describe('advance payment creation dialog', () => {
 
   it('keeps letters out of the amount typed key by key, not out of the name, and hides the address when the invoice is only turned off', () => {
     const c = dialog();
-    for (const key of '1x2,5') c.setText('amount', c.text.amount + key);
     for (const key of 'Neue') c.setText('customerName', c.text.customerName + key);
+    for (const key of '1x2,5') c.setText('amount', c.text.amount + key);
     c.setInvoiceWanted(false);
     expect([c.text.amount, c.text.customerName, c.addressVisible]).toEqual(['12,5', 'Neue', false]);
   });
