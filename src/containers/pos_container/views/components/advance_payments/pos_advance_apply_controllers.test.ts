@@ -191,7 +191,7 @@ describe('online apply dialog', () => {
     await c.apply();
     c.setFieldText(c.fields[0]!.id, '10');
     await c.apply();
-    expect(outcome?.result).toEqual({ amountApplied: 27.5, remainingOpen: 17.5 });
+    expect(outcome).toEqual({ result: { amountApplied: 27.5, remainingOpen: 17.5 }, customerPath: false, endpointMissing: false });
     expect(applyRequests()).toHaveLength(1);
     expect((await advancePayments()).map((p) => p.amount)).toEqual([27.5]);
   });
@@ -413,6 +413,7 @@ describe('online apply dialog', () => {
     await c.markRest();
     expect(session.restAvailable).toBe(false);
     expect(c.restAvailable).toBe(false);
+    expect(c.busy).toBe(false);
   });
 
   it('gives two positions at one VAT rate a field each and sends each once', async () => {
@@ -568,6 +569,7 @@ describe('online apply dialog', () => {
     f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/*/rest', method: 'POST', action: { status: 409, body } });
     await c.markRest();
     expect([c.hit !== null, c.busy, c.applyError !== null, c.banner !== null, session.restAvailable]).toEqual([stays, false, stays, !stays, true]);
+    expect(stays ? c.applyError : c.banner).toMatchObject(stays ? { error: expect.anything() } : { message: { error: expect.anything() }, kind: 'warning' });
   });
 });
 
