@@ -6,9 +6,21 @@ import type { PosConfigDto } from '../../../../../core/config/pos_config_dto';
 import { AppToastController } from '../../../../../core/toast/app_toast_models';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { CardStartJournal } from '../../../../cloud_pos_receipt_container/controllers/card_payment/card_start_journal';
-import type { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/card_payment/cloud_pos_payment_controller';
 import { settle, startSessionFixture, TENANT, type SessionFixture } from '../../../../cloud_pos_receipt_container/controllers/testing';
-import { AdvanceCardPaymentOutcome, runAdvanceCardPayment, showAdvanceSaldoMissingNotice, type RunAdvanceCardPaymentArgs } from './advance_card_payment';
+import {
+  AdvanceCardPaymentOutcome,
+  advanceAttemptOpenAtClose,
+  advanceOutcomeUnclear,
+  runAdvanceCardPayment,
+  showAdvanceSaldoMissingNotice,
+  type RunAdvanceCardPaymentArgs,
+} from './advance_card_payment';
+import { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/card_payment/cloud_pos_payment_controller';
+import type { PaymentReceiptPort } from '../../../../cloud_pos_receipt_container/controllers/card_payment/payment_receipt_port';
+import type { PosPaymentAttemptStatusDto } from '../../../../../core/api/pos_payments_api';
+import { UiText } from '../../../../../core/i18n/ui_text';
+import { FakeTime } from '../../../../../platform/clock/fake';
+import { SequenceIdSource } from '../../../../../platform/ids/fake';
 
 let s: SessionFixture;
 let receipt: SalesReceiptDto;
@@ -109,6 +121,13 @@ describe('the card payment of an advance', () => {
     expect(cardAttemptIds(s.f.backend.store, TENANT)).toHaveLength(1);
   });
 
+  it('starts nothing once the screen that asked is gone', async () => {
+    let modals = 0;
+    const { result, paid } = run({ mounted: () => false, showModal: async () => void modals++ });
+    expect(await result).toEqual({ outcome: AdvanceCardPaymentOutcome.none, receipt });
+    expect([modals, paid.length, cardAttemptIds(s.f.backend.store, TENANT).length]).toEqual([0, 0, 0]);
+  });
+
   it('tells staff with a toast to acknowledge when the balance may be missing', () => {
     const toasts = new AppToastController({ scheduler: s.f.time });
     showAdvanceSaldoMissingNotice(toasts, lookupAppLocalizations('de'), { ...receipt, bonNr: 42 } as SalesReceiptDto);
@@ -118,5 +137,84 @@ describe('the card payment of an advance', () => {
       title: 'Anzahlung kassieren',
       message: 'Anzahlung bezahlt, Guthaben noch nicht angelegt – Bon 42 quittieren und Leitung informieren',
     });
+  });
+});
+
+describe('what the card flow of an advance leaves unclear', () => {
+  const time = new FakeTime(Date.UTC(2026, 5, 1, 12));
+  const controllerWith = (fields: Partial<Record<keyof CloudPosPaymentController, unknown>>): CloudPosPaymentController => {
+    const port = { receipt: null } as unknown as PaymentReceiptPort;
+    const c = new CloudPosPaymentController({} as PosPaymentsApi, port, {
+      clock: time,
+      scheduler: time,
+      ids: new SequenceIdSource(1),
+      logger: { info: () => undefined, warn: () => undefined },
+      database: null,
+    });
+    return Object.assign(c, fields);
+  };
+  const attempt = (status: string): PosPaymentAttemptStatusDto => ({
+    attemptPublicId: 'pa-1',
+    status,
+    amountCents: 2000,
+    currency: 'EUR',
+    paymentMethodType: 'EC',
+    salesReceiptPublicId: 'rc-1',
+    providerPaymentId: null,
+    message: null,
+    errorCode: null,
+    errorMessage: null,
+    stuckRecoveryAvailableAt: null,
+    supportsRemoteCancel: false,
+  });
+  const failed = UiText.ofRaw('Netz weg');
+  it.each([
+    ['a success', { attemptPublicId: 'pa-1', attempt: attempt('SUCCEEDED') }, false],
+    ['a cancel', { attemptPublicId: 'pa-1', attempt: attempt('CANCELLED') }, false],
+    ['an error with nothing sent', { error: failed }, false],
+    ['another cashier holding the receipt', { clientRequestId: 'crid', otherCashierConflict: true, error: failed }, false],
+    ['a start the back end never received', { clientRequestId: 'crid', startNotReceived: true, error: failed }, false],
+    ['a decline', { attemptPublicId: 'pa-1', attempt: attempt('FAILED') }, false],
+    ['an expired attempt', { attemptPublicId: 'pa-1', attempt: attempt('EXPIRED') }, false],
+    ['an attempt of unknown outcome', { attemptPublicId: 'pa-1', attempt: attempt('UNKNOWN') }, true],
+    ['a start the back end refused', { clientRequestId: 'crid', startRejectedByServer: true, error: failed }, false],
+    ['a start without answer', { clientRequestId: 'crid', error: failed }, true],
+    ['a start under way without error', { clientRequestId: 'crid', running: true }, false],
+    ['an error while the attempt still runs', { running: true, attemptPublicId: 'pa-1', attempt: attempt('IN_PROGRESS'), error: failed }, false],
+    ['an error after the attempt stopped running', { attemptPublicId: 'pa-1', attempt: attempt('IN_PROGRESS'), error: failed }, true],
+    ['a success whose handling ended in an error', { running: true, attemptPublicId: 'pa-1', attempt: attempt('SUCCEEDED'), error: failed }, true],
+    ['an error with only an attempt id', { attemptPublicId: 'pa-1', error: failed }, true],
+    ['an error with only an attempt status', { attempt: attempt('IN_PROGRESS'), error: failed }, true],
+    ['a refused start whose attempt id came after all', { clientRequestId: 'crid', startRejectedByServer: true, attemptPublicId: 'pa-1', error: failed }, true],
+    ['a refused start whose attempt status came after all', { clientRequestId: 'crid', startRejectedByServer: true, attempt: attempt('IN_PROGRESS'), error: failed }, true],
+    ['an error while running with a status but no attempt id', { running: true, clientRequestId: 'crid', attempt: attempt('IN_PROGRESS'), error: failed }, true],
+  ])('%s: unclear %s', (_name, fields, unclear) => {
+    expect(advanceOutcomeUnclear(controllerWith(fields))).toBe(unclear);
+  });
+
+  it.each([
+    ['a success', { attemptPublicId: 'pa-1', attempt: attempt('SUCCEEDED') }, true],
+    ['a success known only by its status', { attempt: attempt('SUCCEEDED') }, true],
+    ['a decline', { attemptPublicId: 'pa-1', attempt: attempt('FAILED') }, false],
+    ['a cancel', { attemptPublicId: 'pa-1', attempt: attempt('CANCELLED') }, false],
+    ['an expired attempt', { attemptPublicId: 'pa-1', attempt: attempt(' expired ') }, false],
+    ['an attempt in progress', { attemptPublicId: 'pa-1', attempt: attempt('IN_PROGRESS') }, true],
+    ['an attempt id without status', { attemptPublicId: 'pa-1' }, true],
+    ['a start under way', { running: true, clientRequestId: 'crid' }, true],
+    ['a start that ended', { clientRequestId: 'crid' }, false],
+    ['a run without a request', { running: true }, false],
+    ['nothing', {}, false],
+  ])('a modal closed over %s leaves the attempt open: %s', (_name, fields, open) => {
+    expect(advanceAttemptOpenAtClose(controllerWith(fields))).toBe(open);
+  });
+
+  it.each([
+    [42, 'Bon 42 '],
+    [0, `Bon rc-adv `],
+    [null, `Bon rc-adv `],
+  ])('the notice names the bon number %s, else the receipt id', (bonNr, part) => {
+    const toasts = new AppToastController({ scheduler: time });
+    showAdvanceSaldoMissingNotice(toasts, lookupAppLocalizations('de'), { publicId: 'rc-adv', bonNr } as SalesReceiptDto);
+    expect(toasts.current?.message).toContain(part);
   });
 });

@@ -191,9 +191,28 @@ describe('online apply dialog', () => {
     await c.apply();
     c.setFieldText(c.fields[0]!.id, '10');
     await c.apply();
-    expect(outcome?.result).toEqual({ amountApplied: 27.5, remainingOpen: 17.5 });
+    expect(outcome).toEqual({ result: { amountApplied: 27.5, remainingOpen: 17.5 }, customerPath: false, endpointMissing: false });
     expect(applyRequests()).toHaveLength(1);
     expect((await advancePayments()).map((p) => p.amount)).toEqual([27.5]);
+  });
+
+  it('an unclear apply that used up the advance payment, no longer found, lets only its first request go again', async () => {
+    receipt = await openReceiptWithItems(f.client.channel, tenant, [
+      { name: 'Menü', price: 30, vatRate: 7 },
+      { name: 'Sekt', price: 15, vatRate: 19 },
+    ]);
+    const c = dialog();
+    await openFirstHit(c);
+    f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/*/apply', method: 'POST', action: { dropAfterHandling: true } });
+    await c.apply();
+    const firstId = unclearId();
+    c.setFieldText(c.fields[0]!.id, '10');
+    await c.apply();
+    expect([applyRequests().length, keyOf(c.applyError), c.fieldText(c.fields[0]!.id)]).toEqual([1, 'posAdvancePaymentOnlineErrUnknownOutcome', '30,00']);
+    await c.apply();
+    expect(applyRequests().map(requestIdOf)).toEqual([firstId, firstId]);
+    expect(outcome).toEqual({ result: { amountApplied: 45, remainingOpen: 0 }, customerPath: false, endpointMissing: false });
+    expect((await advancePayments()).map((p) => p.amount)).toEqual([45]);
   });
 
   it('a changed amount after an unclear apply waits while the check itself fails', async () => {
@@ -247,6 +266,32 @@ describe('online apply dialog', () => {
     const searches = f.backend.requests.slice(before).map((r) => r.query.suche);
     expect(searches).toEqual(['x'.repeat(80), 'WEB']);
     expect(c.hits.map((h) => h.reference)).toEqual(['WEB-1001']);
+  });
+
+  it.each([
+    ['an answer', (release: { ok: () => void; fail: () => void }) => release.ok()],
+    ['a failure', (release: { ok: () => void; fail: () => void }) => release.fail()],
+  ])('%s of an older search that arrives late changes nothing', async (_name, end) => {
+    const real = api;
+    let release: { ok: () => void; fail: () => void } | null = null;
+    const slow = Object.assign(Object.create(real) as PosAdvancePaymentsApi, {
+      searchOnline: (...args: Parameters<PosAdvancePaymentsApi['searchOnline']>) =>
+        args[1] === 'alt'
+          ? new Promise<Awaited<ReturnType<PosAdvancePaymentsApi['searchOnline']>>>((resolve, reject) => {
+              release = { ok: () => resolve([]), fail: () => reject(new Error('late')) };
+            })
+          : real.searchOnline(...args),
+    });
+    const c = dialog({ api: slow });
+    await until(() => !c.searching);
+    c.setSearchText('alt');
+    c.searchNow();
+    c.setSearchText('WEB');
+    c.searchNow();
+    await until(() => !c.searching && release !== null);
+    end(release!);
+    await settle();
+    expect([c.hits.map((h) => h.reference), c.searching, c.searchError]).toEqual([['WEB-1001'], false, null]);
   });
 
   it.each([
@@ -337,6 +382,30 @@ describe('online apply dialog', () => {
     expect(c.hits).toEqual([]);
   });
 
+  it('marks the rest one at a time, and tells a refusal under the proposal', async () => {
+    let release: () => void = () => {};
+    let calls = 0;
+    const held = Object.assign(Object.create(api) as PosAdvancePaymentsApi, {
+      markRest: (...args: Parameters<PosAdvancePaymentsApi['markRest']>) => (calls++, new Promise<void>((r) => (release = r)).then(() => api.markRest(...args))),
+    });
+    const c = dialog({ api: held });
+    await openFirstHit(c);
+    f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/*/rest', method: 'POST', action: { status: 409, body: { code: 'ERR_ADVANCE_PAYMENT_POSTING_FAILED' } }, times: 1 });
+    const marking = c.markRest();
+    await until(() => c.busy);
+    await c.markRest();
+    release();
+    await marking;
+    expect([c.busy, c.applyError]).toEqual([false, { error: expect.anything() }]);
+    expect(calls).toBe(1);
+    release = () => {};
+    const again = c.markRest();
+    await until(() => c.busy);
+    release();
+    await again;
+    expect([c.busy, c.hit, c.banner?.kind]).toEqual([false, null, 'info']);
+  });
+
   it('a missing rest endpoint hides the rest button for the screen', async () => {
     const c = dialog();
     await openFirstHit(c);
@@ -344,6 +413,7 @@ describe('online apply dialog', () => {
     await c.markRest();
     expect(session.restAvailable).toBe(false);
     expect(c.restAvailable).toBe(false);
+    expect(c.busy).toBe(false);
   });
 
   it('gives two positions at one VAT rate a field each and sends each once', async () => {
@@ -367,6 +437,139 @@ describe('online apply dialog', () => {
     } finally {
       seeded.positions = original;
     }
+  });
+
+  it('a reload keeps the advance payment it holds among several found, and one no longer open leads back to the search', async () => {
+    const seeded = f.backend.tenant.onlineAdvancePayments;
+    const original = [...seeded];
+    seeded.unshift({ ...seeded[0]!, id: 'oap-demo-0', reference: 'WEB-10010', displayName: 'Meier' });
+    try {
+      const c = dialog();
+      await until(() => !c.searching);
+      c.openHit(c.hits.find((h) => h.id === 'oap-demo-1')!);
+      await c.reloadAfterConflict();
+      expect([c.hit?.id, c.fields.length]).toEqual(['oap-demo-1', 2]);
+      const held = c.hit!;
+      await c.markRest();
+      const other = dialog();
+      await until(() => !other.searching);
+      other.openHit(held);
+      await other.reloadAfterConflict();
+      expect([other.hit, other.banner?.message]).toEqual([null, { key: 'posAdvancePaymentOnlineErrNotOpen' }]);
+    } finally {
+      seeded.splice(0, seeded.length, ...original);
+    }
+  });
+
+  it('cancels, goes back to the search or takes the customer path while nothing runs', async () => {
+    const c = dialog();
+    await openFirstHit(c);
+    c.backToSearch();
+    expect([c.hit, c.proposal]).toEqual([null, null]);
+    await c.reloadAfterConflict();
+    expect(c.hit).toBeNull();
+    c.cancel();
+    expect(outcome).toBeNull();
+    const other = dialog();
+    other.chooseCustomerPath();
+    expect(outcome).toEqual({ result: null, customerPath: true, endpointMissing: false });
+  });
+
+  it('a blocked advance payment takes no apply, and a plain refusal leaves its lines in the proposal', async () => {
+    const c = dialog();
+    await openFirstHit(c);
+    f.backend.faults.add({
+      pathPattern: '/api/*/pos/advance-payments/*/apply',
+      method: 'POST',
+      action: { status: 409, body: { errorCode: 'ERR_ADVANCE_PAYMENT_POSTING_FAILED', code: 'ERR_ADVANCE_PAYMENT_POSTING_FAILED', message: 'x' } },
+      times: 1,
+    });
+    await c.apply();
+    await until(() => !c.busy);
+    expect([[...session.sentRefs('oap-demo-1', receipt.publicId)], c.fields.length]).toEqual([[], 2]);
+    f.backend.faults.add({
+      pathPattern: '/api/*/pos/advance-payments/*/apply',
+      method: 'POST',
+      action: { status: 409, body: { errorCode: 'ERR_ADVANCE_PAYMENT_RECEIPT_NOT_CALCULABLE', code: 'ERR_ADVANCE_PAYMENT_RECEIPT_NOT_CALCULABLE', message: 'x' } },
+      times: 1,
+    });
+    await c.apply();
+    await until(() => !c.busy);
+    const sent = applyRequests().length;
+    await c.apply();
+    expect([c.blocked, c.canApply, applyRequests().length]).toEqual([true, false, sent]);
+  });
+
+  it('leaves the positions without a whole VAT rate out of the proposal', async () => {
+    const seeded = f.backend.tenant.onlineAdvancePayments[0]!;
+    const original = seeded.positions;
+    seeded.positions = [
+      { positionRef: 'p0', vatRate: null as unknown as number, offenGross: 500, bezeichnung: 'Ohne Satz' },
+      { positionRef: 'p1', vatRate: 19, offenGross: 300, bezeichnung: 'Getränke' },
+    ];
+    try {
+      const c = dialog();
+      await openFirstHit(c);
+      expect(c.fields.map((x) => [x.line.vatRate, c.fieldText(x.id)])).toEqual([[19, '3,00']]);
+    } finally {
+      seeded.positions = original;
+    }
+  });
+
+  it('sums per rate only readable amounts within the proposal and sends no line of nothing', async () => {
+    const c = dialog();
+    await openFirstHit(c);
+    const [roast, wine] = c.fields as [(typeof c.fields)[0], (typeof c.fields)[0]];
+    c.setFieldText(wine.id, '9,51');
+    expect([c.sumEntered(), c.sumEntered(roast.rateIndex), c.sumEntered(wine.rateIndex), c.canApply]).toEqual([1800, 1800, 0, false]);
+    c.setFieldText(wine.id, '0');
+    expect([c.sumEntered(), c.sumEntered(wine.rateIndex), c.canApply]).toEqual([1800, 0, true]);
+    await c.apply();
+    expect(applyRequests().map((r) => (r.body as { positions: { positionRef: string }[] }).positions.map((x) => x.positionRef))).toEqual([[roast.line.positionRef]]);
+    expect(outcome).toEqual({ result: { amountApplied: 18, remainingOpen: 27 }, customerPath: false, endpointMissing: false });
+    expect(session.applySent).toBe(true);
+  });
+
+  it('sends nothing while no amount is entered or one lies above its proposal; a single cent may be applied', async () => {
+    const c = dialog();
+    await openFirstHit(c);
+    const [roast, wine] = c.fields as [(typeof c.fields)[0], (typeof c.fields)[0]];
+    c.setFieldText(roast.id, '');
+    c.setFieldText(wine.id, '');
+    expect([c.sumEntered(), c.canApply]).toEqual([0, false]);
+    await c.apply();
+    c.setFieldText(roast.id, '0,01');
+    c.setFieldText(wine.id, '9,51');
+    await c.apply();
+    expect([applyRequests().length, session.applySent, outcome]).toEqual([0, false, undefined]);
+    c.setFieldText(wine.id, '');
+    expect(c.canApply).toBe(true);
+    await c.apply();
+    expect(outcome?.result?.amountApplied).toBe(0.01);
+  });
+
+  it('takes one apply at a time; while it runs neither cancel nor going back ends the dialog', async () => {
+    const c = dialog();
+    await openFirstHit(c);
+    const applying = c.apply();
+    expect(c.busy).toBe(true);
+    await c.apply();
+    c.cancel();
+    c.backToSearch();
+    await applying;
+    expect([applyRequests().length, outcome?.result?.amountApplied]).toEqual([1, 27.5]);
+  });
+
+  it.each([
+    ['a rest already marked goes back to the search', { code: 'ERR_ADVANCE_PAYMENT_REST_MARKED' }, false],
+    ['another refusal stays on the advance payment', { code: 'ERR_ADVANCE_PAYMENT_POSTING_FAILED' }, true],
+  ])('a refused rest marking: %s', async (_name, body, stays) => {
+    const c = dialog();
+    await openFirstHit(c);
+    f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/*/rest', method: 'POST', action: { status: 409, body } });
+    await c.markRest();
+    expect([c.hit !== null, c.busy, c.applyError !== null, c.banner !== null, session.restAvailable]).toEqual([stays, false, stays, !stays, true]);
+    expect(stays ? c.applyError : c.banner).toMatchObject(stays ? { error: expect.anything() } : { message: { error: expect.anything() }, kind: 'warning' });
   });
 });
 
@@ -489,5 +692,83 @@ describe('stored advance apply dialog', () => {
     expect(c.openPayments).toEqual([]);
     expect(c.canConfirm).toBe(false);
     await settle();
+  });
+
+  it.each([
+    ['more open than the receipt', 80, 55.2, '55,20'],
+    ['less open than the receipt', 30, 55.2, '30,00'],
+    ['nothing open', 0, 55.2, '0,00'],
+    ['less than nothing open', -1, 55.2, '0,00'],
+    ['a receipt whose open amount is unknown', 80, 0, '80,00'],
+  ])('prefills for %s', (_name, open, receiptOpen, text) => {
+    const c = new StoredAdvanceApplyController({ ...(dialog() as unknown as { deps: object }).deps, receiptOpenAmount: receiptOpen } as never);
+    c.select({ publicId: 'ap-x', openAmount: open } as never);
+    expect(c.amountText).toBe(text);
+  });
+
+  it('takes exactly the open amount of the advance payment and names the receipt\'s open amount when refusing more', async () => {
+    receipt = await openReceiptWithItems(f.client.channel, tenant, [{ name: 'Buffet', price: 100, vatRate: 19 }]);
+    const c = dialog();
+    expect(c.loading).toBe(true);
+    await c.load();
+    expect([c.loading, c.amountText]).toEqual([false, '80,00']);
+    const small = new StoredAdvanceApplyController({ ...(c as unknown as { deps: object }).deps, receiptOpenAmount: 55.2 } as never);
+    await small.load();
+    small.setAmountText('55,21');
+    await small.confirm();
+    expect(small.error).toEqual({ key: 'posAdvancePaymentApplyAmountExceedsReceipt', args: { openAmount: { cents: 5520 } } });
+    await c.confirm();
+    expect(result).toEqual({ amountApplied: 80, remainingOpen: 0 });
+  });
+
+  it('sends one apply at a time and a cancel meanwhile does not end the dialog', async () => {
+    const c = dialog();
+    await c.load();
+    const confirming = c.confirm();
+    expect([c.busy, c.canConfirm]).toEqual([true, false]);
+    await c.confirm();
+    c.cancel();
+    await confirming;
+    expect([applyRequests().length, result?.amountApplied, session.applySent]).toEqual([1, 55.2, true]);
+  });
+
+  it.each([
+    ['an advance already applied on the receipt reloads the receipt', 'ERR_ADVANCE_PAYMENT_ALREADY_APPLIED_ON_RECEIPT', 1],
+    ['another refusal reloads nothing', 'ERR_ADVANCE_PAYMENT_NOT_APPLICABLE', 0],
+  ])('%s', async (_name, code, receiptReads) => {
+    const c = dialog();
+    await c.load();
+    f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/*/apply', method: 'POST', action: { status: 409, body: { code, errorCode: code } } });
+    const reads = () => f.backend.requests.filter((r) => r.method === 'GET' && r.path.endsWith(`/receipts/${receipt.publicId}`)).length;
+    const before = reads();
+    await c.confirm();
+    expect([reads() - before, configReloads, c.busy, c.error]).toEqual([receiptReads, 0, false, { error: expect.anything() }]);
+  });
+
+  it('after an unclear apply whose check fails, a changed amount sends nothing and puts back what was sent', async () => {
+    allowConsole('warn', 'advance: check of an unclear apply failed');
+    const c = dialog();
+    await c.load();
+    f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/*/apply', method: 'POST', action: { drop: true } });
+    await c.confirm();
+    const firstId = session.unclearAttempt(apId, receipt.publicId)?.requestId;
+    c.setAmountText('10');
+    f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/open', method: 'GET', action: { status: 503, body: {} }, times: 50 });
+    await c.confirm();
+    f.backend.faults.clear();
+    expect([applyRequests().length, c.busy, c.error, c.amountText]).toEqual([0, false, { key: 'posAdvancePaymentOnlineErrUnknownOutcome' }, '55,20']);
+    await c.confirm();
+    expect(requestIdOf(applyRequests()[0]!)).toBe(firstId);
+    expect(result?.amountApplied).toBe(55.2);
+  });
+
+  it('confirms nothing before an advance payment is chosen, cancels while nothing runs and may confirm once loaded', async () => {
+    const c = dialog();
+    await c.confirm();
+    expect(applyRequests()).toHaveLength(0);
+    await c.load();
+    expect(c.canConfirm).toBe(true);
+    c.cancel();
+    expect(result).toBeNull();
   });
 });

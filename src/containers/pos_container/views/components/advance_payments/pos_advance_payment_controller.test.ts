@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { allowConsole } from '../../../../../testing/console_guard';
-import { PosCustomersApi, type PosCustomerDto } from '../../../../../core/api/pos_customers_api';
+import { PosCustomerDto, PosCustomersApi } from '../../../../../core/api/pos_customers_api';
 import { startClientFixture, type ClientFixture } from '../../../../../testing/api_stand_in';
 import { FakeTime } from '../../../../../platform/clock/fake';
 import {
@@ -207,5 +207,224 @@ describe('advance payment creation dialog', () => {
     result = undefined;
     c.cancel();
     expect(result).toBeUndefined();
+  });
+
+  const input = (extra: Partial<PosAdvancePaymentInput> = {}): PosAdvancePaymentInput => ({
+    customerName: 'Alt',
+    purpose: 'Feier',
+    amount: 20,
+    paymentMethod: 'CARD',
+    invoiceWanted: false,
+    addressLine1: null,
+    addressLine2: null,
+    postalCode: null,
+    city: null,
+    email: null,
+    customerPublicId: null,
+    ...extra,
+  });
+
+  it.each([
+    [false, ['customerName', 'purpose', 'amount']],
+    [true, ['customerName', 'purpose', 'amount', 'addressLine1', 'postalCode', 'city']],
+  ])('with the invoice wanted %s marks exactly %j as required', (invoice, required) => {
+    const c = dialog();
+    c.setInvoiceWanted(invoice);
+    const fields = ['customerName', 'purpose', 'amount', 'addressLine1', 'addressLine2', 'postalCode', 'city', 'email'] as const;
+    expect(fields.filter((f) => c.isRequired(f))).toEqual(required);
+  });
+
+  it.each([
+    ['nothing', {}, false],
+    ['line 1 alone', { addressLine1: 'Weg 1' }, true],
+    ['postal code and city', { postalCode: '10115', city: 'Berlin' }, true],
+    ['a postal code alone', { postalCode: '10115' }, false],
+    ['a city alone', { city: 'Berlin' }, false],
+    ['blanks only', { addressLine1: '  ', postalCode: ' ', city: ' ' }, false],
+  ])('with an invoice, %s is a recipient address: %s', (_name, address, valid) => {
+    const c = dialog();
+    fill(c);
+    c.setInvoiceWanted(true);
+    for (const [field, value] of Object.entries(address)) c.setText(field as 'city', value as string);
+    expect([c.hasRecipientAddress, c.formValid]).toEqual([valid, valid]);
+  });
+
+  it.each([
+    ['a blank name', { customerName: '  ' }, 'customerName', 'posAdvancePaymentFieldRequired'],
+    ['a blank purpose', { purpose: ' ' }, 'purpose', 'posAdvancePaymentFieldRequired'],
+    ['a purpose of 201 characters', { purpose: 'x'.repeat(201) }, 'purpose', 'posAdvancePaymentFieldPurposeTooLong'],
+    ['a purpose of 200 characters', { purpose: ' ' + 'x'.repeat(200) + ' ' }, 'purpose', null],
+    ['an amount of nothing', { amount: 0 }, 'amount', 'posAdvancePaymentAmountPositive'],
+    ['an amount of a cent', { amount: 0.01 }, 'amount', null],
+  ])('a prefill with %s: %s shows %s', (_name, extra, field, key) => {
+    const c = dialog(input(extra), 'recipientMissing');
+    c.setText('addressLine1', 'Weg 1');
+    expect(keyOf(c.shownError(field as 'purpose'))).toBe(key);
+  });
+
+  it.each([
+    [400, 'ERR_FULL_INVOICE_REQUIRES_RECIPIENT'],
+    [422, 'ERR_ADVANCE_PAYMENT_NAME_REQUIRED'],
+    [422, 'ERR_OTHER'],
+    [400, null],
+  ])('a refusal %i %s is no issue of the dialog', (status, code) => {
+    expect(advanceServerIssueOf(status, code)).toBeNull();
+  });
+
+  it('opens empty on cash with no address and no errors shown, and a prefill fills every field', () => {
+    const empty = dialog();
+    expect([Object.values(empty.text).every((t) => t === ''), empty.paymentMethod, empty.addressVisible, empty.validated, empty.shownError('customerName')]).toEqual(
+      [true, 'CASH', false, false, null],
+    );
+    const c = dialog(input({ addressLine2: 'Hinterhaus', postalCode: '10115', city: 'Berlin', email: 'a@b.de', invoiceWanted: true, customerPublicId: 'cus-1' }));
+    expect(c.text).toEqual({
+      customerName: 'Alt',
+      purpose: 'Feier',
+      amount: '20,00',
+      addressLine1: '',
+      addressLine2: 'Hinterhaus',
+      postalCode: '10115',
+      city: 'Berlin',
+      email: 'a@b.de',
+    });
+    expect([c.paymentMethod, c.invoiceWanted, c.selectedCustomerPublicId, c.addressVisible, c.validated]).toEqual(['CARD', true, 'cus-1', true, false]);
+    expect(dialog(input({ addressLine2: ' Hof ' })).addressVisible).toBe(true);
+    expect(dialog(input({ email: 'a@b.de' })).addressVisible).toBe(false);
+    expect(dialog(input(), 'nameMissing').addressVisible).toBe(false);
+  });
+
+  it('a chosen customer fills what it has, shows its address, and clearing it keeps the fields', () => {
+    const c = dialog();
+    c.setText('email', 'alt@b.de');
+    c.setText('addressLine2', 'Hof');
+    c.selectCustomer(new PosCustomerDto('cus-7', 'Firma Sieben', null, null, 'Ring 7', null, 'Köln', null));
+    expect([c.text.customerName, c.text.email, c.text.addressLine1, c.text.postalCode, c.text.city, c.text.addressLine2, c.addressVisible]).toEqual([
+      'Firma Sieben',
+      'alt@b.de',
+      'Ring 7',
+      '',
+      'Köln',
+      'Hof',
+      true,
+    ]);
+    c.clearCustomer();
+    expect([c.selectedCustomerPublicId, c.searchText, c.text.customerName, c.text.addressLine1]).toEqual([null, '', 'Firma Sieben', 'Ring 7']);
+    const bare = dialog();
+    bare.selectCustomer(new PosCustomerDto('cus-8', 'Ohne Anschrift', null, null, null, null, null, null));
+    expect(bare.addressVisible).toBe(false);
+  });
+
+  it('with a linked customer creates none and hands back every field trimmed, blanks as none', async () => {
+    const c = dialog();
+    fill(c);
+    c.selectCustomer(new PosCustomerDto('cus-7', ' Firma Sieben ', null, null, null, null, null, null));
+    c.setText('addressLine2', ' Hof ');
+    c.setText('postalCode', ' ');
+    const posts = () => f.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/customers')).length;
+    await c.confirm();
+    expect(posts()).toBe(0);
+    expect(result).toEqual({
+      customerName: 'Firma Sieben',
+      purpose: 'Weihnachtsfeier',
+      amount: 12.5,
+      paymentMethod: 'CASH',
+      invoiceWanted: false,
+      addressLine1: null,
+      addressLine2: 'Hof',
+      postalCode: null,
+      city: null,
+      email: null,
+      customerPublicId: 'cus-7',
+    });
+  });
+
+  it('an invalid form hands back nothing and shows its errors; while the customer is created nothing else is taken', async () => {
+    const c = dialog();
+    await c.confirm();
+    expect([result, c.validated, keyOf(c.shownError('purpose'))]).toEqual([undefined, true, 'posAdvancePaymentFieldRequired']);
+    fill(c);
+    const confirming = c.confirm();
+    expect(c.submitting).toBe(true);
+    c.setInvoiceWanted(true);
+    c.cancel();
+    await c.confirm();
+    await confirming;
+    expect(f.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/customers')).length).toBe(1);
+    expect(result).toMatchObject({ invoiceWanted: false, customerName: 'Neue Firma' });
+  });
+
+  it('keeps the address shown once the invoice was wanted, and shows it for a prefill that wants one', () => {
+    const c = dialog();
+    c.setInvoiceWanted(true);
+    c.setInvoiceWanted(false);
+    expect(c.addressVisible).toBe(true);
+    expect(dialog(input({ invoiceWanted: true })).addressVisible).toBe(true);
+  });
+
+  it('creates the customer with the trimmed name and fields and hands back the trimmed purpose', async () => {
+    const c = dialog();
+    fill(c);
+    c.setText('purpose', '  Weihnachtsfeier  ');
+    c.setText('email', ' a@b.de ');
+    c.setText('city', ' Berlin ');
+    await c.confirm();
+    const created = f.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/customers')).map((r) => r.body);
+    expect(created).toEqual([expect.objectContaining({ displayName: 'Neue Firma', email: 'a@b.de', city: 'Berlin' })]);
+    expect(result).toMatchObject({ purpose: 'Weihnachtsfeier', email: 'a@b.de', city: 'Berlin' });
+  });
+
+  it('keeps letters out of the amount typed key by key, not out of the name, and hides the address when the invoice is only turned off', () => {
+    const c = dialog();
+    for (const key of 'Neue') c.setText('customerName', c.text.customerName + key);
+    for (const key of '1x2,5') c.setText('amount', c.text.amount + key);
+    c.setInvoiceWanted(false);
+    expect([c.text.amount, c.text.customerName, c.addressVisible]).toEqual(['12,5', 'Neue', false]);
+  });
+
+  it('keeps the name the server asked for required while other fields change, and shows no name error for a refused amount', () => {
+    const asked = dialog(input(), 'nameMissing');
+    asked.setText('purpose', 'Neu');
+    expect(keyOf(asked.shownError('customerName'))).toBe('posAdvancePaymentFieldRequired');
+    const c = dialog();
+    c.setText('amount', ',');
+    expect([keyOf(c.shownError('amount')), c.shownError('customerName'), c.shownError('purpose')]).toEqual(['typedAmountNotAnAmount', null, null]);
+  });
+
+  it.each([
+    ['nothing', {}, ['addressLine1', 'postalCode', 'city']],
+    ['a postal code of blanks and a city', { postalCode: ' ', city: 'Berlin' }, ['addressLine1', 'postalCode']],
+    ['a postal code and a city of blanks', { postalCode: '10115', city: ' ' }, ['addressLine1', 'city']],
+  ])('with an invoice and %s, the address fields that ask for input are %j', (_name, address, missing) => {
+    const c = dialog();
+    fill(c);
+    c.setInvoiceWanted(true);
+    for (const [field, value] of Object.entries(address)) c.setText(field as 'city', value as string);
+    expect((['addressLine1', 'addressLine2', 'postalCode', 'city'] as const).filter((f) => keyOf(c.errorOf(f)) === 'posAdvancePaymentFieldRequired')).toEqual(missing);
+  });
+
+  it('shows no address for a prefill of blanks and takes a chosen customer\'s postal code', () => {
+    const blanks = dialog(input({ addressLine1: '  ', city: ' ' }));
+    expect([blanks.addressVisible, dialog(input()).text.email]).toEqual([false, '']);
+    const c = dialog();
+    c.selectCustomer(new PosCustomerDto('cus-9', 'Neun', null, null, null, '50667', null, null));
+    expect([c.text.postalCode, c.addressVisible]).toEqual(['50667', true]);
+    const spaces = dialog();
+    spaces.selectCustomer(new PosCustomerDto('cus-10', 'Zehn', null, null, ' ', null, null, null));
+    expect(spaces.addressVisible).toBe(false);
+  });
+
+  it('clears the customer results when the search text gets too short, and never searches blanks around one letter', async () => {
+    const calls: string[] = [];
+    const api: Pick<PosCustomersApi, 'listCustomers' | 'createCustomer'> = {
+      listCustomers: async (_t, q) => (calls.push(q), customers.listCustomers(f.backend.tenant.tenantCode, q, 8)),
+      createCustomer: customers.createCustomer.bind(customers),
+    };
+    const c = dialog(null, null, api);
+    c.setSearchText('Erika');
+    time.advance(350);
+    await expect.poll(() => c.results.length).toBeGreaterThan(0);
+    c.setSearchText(' E ');
+    time.advance(1000);
+    expect([c.results, c.searching, calls]).toEqual([[], false, ['Erika']]);
   });
 });

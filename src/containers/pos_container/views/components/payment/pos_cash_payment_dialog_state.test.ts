@@ -5,7 +5,16 @@ import { L10n } from '../../../../../core/i18n/l10n';
 import { Money } from '../../../../../core/money/money';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import { MAX_TENDERED_CENTS, methodTileColumns, PosCashPaymentDialogState, type PosCashPaymentDialogInputs } from './pos_cash_payment_dialog_state';
-import { extractVoucherCode, resolveVoucherErrorMessage, type PosVoucherPreviewResult } from './pos_cash_payment_values';
+import {
+  buildCustomerBilling,
+  buildEmailRequest,
+  displayMethodLabel,
+  extractVoucherCode,
+  isBillingEmpty,
+  resolveVoucherErrorMessage,
+  type PosVoucherPreviewResult,
+  type RecipientFields,
+} from './pos_cash_payment_values';
 
 const de = new L10n('de', lookupText);
 
@@ -686,5 +695,141 @@ describe('without a voucher', () => {
   it('a blank pending code is no pending voucher, and a prefill fills only what it has', () => {
     const state = dialog({ initialVoucherCode: '   ', billingPrefill: { email: 'a@b.de' } });
     expect([state.hasPendingVoucher, state.name, state.street, state.postcode, state.city]).toEqual([false, '', '', '', '']);
+  });
+});
+
+describe('the words and order of the method tiles', () => {
+  const t = (key: string) => de.text(key);
+  it.each([
+    ['cash, whatever its configured name', method('c', 'CASH', { name: 'Kasse 1' }), 'Bar'],
+    ['a debit card', method('d', 'EC', { cardCategory: ' debit ' }), 'Kartenzahlung (Debit)'],
+    ['a credit card', method('k', 'CARD', { cardCategory: 'CREDIT' }), 'Kartenzahlung (Kredit)'],
+    ['a card without category', method('e', 'EC', { name: 'Terminal' }), 'Kartenzahlung'],
+    ['a voucher', method('v', 'VOUCHER', { name: 'Wertgutschein' }), 'Gutschein'],
+    ['on account with a name', method('a', 'ON_ACCOUNT', { name: ' Firmenkonto ' }), 'Firmenkonto'],
+    ['on account without a name', method('a', 'ON_ACCOUNT', { name: '  ' }), 'Auf Rechnung'],
+    ['another type with a name', method('x', 'TWINT', { name: ' Twint App ' }), 'Twint App'],
+    ['another type without a name', method('x', ' twint ', { name: '' }), 'TWINT'],
+  ])('%s reads %j', (_name, m, label) => {
+    expect(displayMethodLabel(m, t)).toBe(label);
+  });
+
+  it('puts an unknown type after on account even when it was configured first, and keeps equal ranks in configured order', () => {
+    const state = dialog({
+      paymentMethods: [method('x', 'TWINT'), method('a', 'ON_ACCOUNT'), method('c1', 'CARD'), method('e', 'EC'), method('c2', 'CARD'), method('y', 'PAYPAL')],
+    });
+    expect(state.methods.map((m) => m.paymentMethodPublicId)).toEqual(['c1', 'e', 'c2', 'a', 'x', 'y']);
+  });
+
+  it('opens on cash with nothing handed over yet', () => {
+    expect([dialog().selectedType, dialog().tenderedCents]).toEqual(['CASH', 0]);
+  });
+
+  it('shows the card tip field for card methods only, also with the terminal flow off', () => {
+    const state = dialog({ cardTerminalFlowEnabled: false });
+    expect(state.isManualCardFlow).toBe(false);
+    state.selectMethod(EC);
+    expect(state.isManualCardFlow).toBe(true);
+  });
+
+  it('a changed letter of the code drops the preview, as a changed digit does', async () => {
+    const state = dialog({ onPreviewVoucher: async () => preview(500, 750, 0, 'GUT-25') });
+    state.setVoucherCode('GUT-25');
+    await state.activateVoucher();
+    state.setVoucherCode('HUT-25');
+    expect(state.voucherPreview).toBeNull();
+  });
+
+  it('keeps the button disabled while a voucher leaves a rest, even where a deposit would finalize', async () => {
+    const state = dialog({
+      anzahlungAufstellung: { anrechnungBeimAbschluss: new Money(3000), zuZahlenBeleg: Money.zero },
+      onPreviewVoucher: async () => preview(500, 750),
+    });
+    state.setVoucherCode('GUT');
+    await state.activateVoucher();
+    state.selectMethod(VOUCHER);
+    expect(state.primaryAction).toMatchObject({ labelKey: 'posCashPaymentDialogActionFinalize', enabled: false });
+  });
+});
+
+describe('scanned voucher texts and failed checks, more shapes', () => {
+  it.each([
+    ['a link the URL reader refuses', 'https://[kaputt/GUT-1', 'https://[kaputt/GUT-1'],
+    ['a blank code parameter before a filled one', 'https://veltrum.example/v?code=%20%20&voucher=GUT-2', 'GUT-2'],
+    ['a parameter with blanks around the code', 'https://veltrum.example/v?code=%20GUT-3%20', 'GUT-3'],
+    ['a path ending in a slash', 'https://veltrum.example/vouchers/GUT-4/', 'GUT-4'],
+    ['an escaped segment with blanks', 'https://veltrum.example/vouchers/%20GUT-5%20', 'GUT-5'],
+    ['a link without path or code', 'https://veltrum.example/', ''],
+    ['a text of the largest length taken', 'G'.repeat(2048), 'G'.repeat(2048)],
+    ['a text past that length', 'G'.repeat(2049), ''],
+  ])('%s', (_name, raw, code) => {
+    expect(extractVoucherCode(raw)).toBe(code);
+  });
+
+  it.each([
+    ['a sentence with a colon but no error code', new Error('Hinweis: Gutschein abgelaufen.'), 'Hinweis: Gutschein abgelaufen.'],
+  ])('%s is shown as it stands', (_name, error, text) => {
+    expect(resolveVoucherErrorMessage(error, de)).toBe(text);
+  });
+
+  it.each([
+    ['a raw technical error', new Error('TypeError: Cannot read properties of undefined (reading "amount")')],
+    ['an error code followed by a raw technical error', new Error('ERR_VOUCHER: TypeError: Cannot read properties of undefined')],
+    ['an error code with nothing after its colon', new Error('ERR_VOUCHER_USED:')],
+    ['a bare error code', new Error('ERR_VOUCHER_USED')],
+  ])('%s is not shown to staff as it stands', (_name, error) => {
+    const text = resolveVoucherErrorMessage(error, de);
+    expect(text).not.toContain(error.message.slice(0, 8));
+    expect(text.trim()).not.toBe('');
+  });
+});
+
+describe('the invoice recipient and the receipt e-mail', () => {
+  const fields = (f: Partial<RecipientFields>): RecipientFields => ({ email: '', name: '', street: '', postcode: '', city: '', ...f });
+  it.each([
+    ['not wanted', fields({ name: 'Firma' }), false, null],
+    ['wanted with every field blank', fields({ name: ' ', city: '\t' }), true, null],
+    ['only a name', fields({ name: ' Firma ' }), true, { name: 'Firma' }],
+    ['only a street', fields({ street: 'Weg 1' }), true, { addressLine1: 'Weg 1' }],
+    ['only a postcode', fields({ postcode: ' 80331 ' }), true, { postalCode: '80331' }],
+    ['only a city', fields({ city: 'München' }), true, { city: 'München' }],
+    ['only an e-mail', fields({ email: 'a@b.de' }), true, { email: 'a@b.de' }],
+    [
+      'everything',
+      fields({ email: 'a@b.de', name: 'Firma', street: 'Weg 1', postcode: '80331', city: 'München' }),
+      true,
+      { name: 'Firma', addressLine1: 'Weg 1', postalCode: '80331', city: 'München', email: 'a@b.de' },
+    ],
+  ])('billing %s', (_name, f, wanted, billing) => {
+    expect(buildCustomerBilling(f, wanted)).toStrictEqual(billing);
+  });
+
+  const filled = fields({ email: ' a@b.de ', name: 'Firma', street: 'Weg 1', postcode: '80331', city: 'München' });
+  it.each([
+    ['no e-mail wanted, an address typed', filled, false, true, null],
+    ['wanted without an address', fields({ name: 'Firma' }), true, true, null],
+    ['without the invoice: the address alone', filled, true, false, { to: 'a@b.de' }],
+    [
+      'with the invoice: the recipient along',
+      filled,
+      true,
+      true,
+      { to: 'a@b.de', recipientName: 'Firma', recipientAddressLine1: 'Weg 1', recipientPostalCode: '80331', recipientCity: 'München' },
+    ],
+    ['with the invoice and only a city', fields({ email: 'a@b.de', city: ' Köln ' }), true, true, { to: 'a@b.de', recipientCity: 'Köln' }],
+    ['with the invoice and only a name', fields({ email: 'a@b.de', name: 'Firma' }), true, true, { to: 'a@b.de', recipientName: 'Firma' }],
+  ])('e-mail request %s', (_name, f, emailReceipt, invoice, request) => {
+    expect(buildEmailRequest(f, emailReceipt, invoice)).toStrictEqual(request);
+  });
+
+  it.each([
+    [null, true],
+    [{}, true],
+    [{ name: ' ', addressLine1: '', postalCode: null, city: '  ', email: '' }, true],
+    [{ addressLine2: 'Hinterhaus' }, true],
+    [{ city: 'Köln' }, false],
+  ])('a prefill %j is empty: %s, and turns the invoice on only when it is not', (prefill, empty) => {
+    expect(isBillingEmpty(prefill)).toBe(empty);
+    expect(dialog({ billingPrefill: prefill }).officialInvoice).toBe(!empty);
   });
 });

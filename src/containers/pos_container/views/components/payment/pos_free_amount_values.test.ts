@@ -5,6 +5,7 @@ describe('the free amount against an open 23,40 €', () => {
   it.each([
     ['de', '23,40', 2340, true, null, 0],
     ['de', '5', 500, true, null, 1840],
+    ['de', '0,01', 1, true, null, 2339],
     ['en', '23.4', 2340, true, null, 0],
     ['ar', '٢٣٫٤', 2340, true, null, 0],
     ['de', '23,41', 2341, false, 'posFreeAmountDialogAmountExceedsOpen', 0],

@@ -416,3 +416,69 @@ describe('everything the modal shows in each state', () => {
     expect(isZeroMoney('0 €')).toBe(true);
   });
 });
+
+describe('which state a hanging or half-known attempt shows', () => {
+  const inProgress = { stateTitle: de.text('posPaymentModalTitleInProgress'), showSpinner: true, outcomeKnown: false };
+  const unclear = { stateTitle: de.text('posPaymentModalTitleUnresolved'), stateIcon: 'help', outcomeKnown: true };
+  it.each([
+    ['a start still on its way, no attempt yet', { running: true, clientRequestId: 'crid' }, inProgress],
+    ['an attempt id without its status yet', { running: true, attemptPublicId: 'pa-1' }, inProgress],
+    ['a pending attempt that stopped running with an error', { attemptPublicId: 'pa-1', attempt: attempt('PENDING'), error: UiText.ofRaw('Netz weg') }, unclear],
+    [
+      'a refused start whose attempt is known after all',
+      { startRejectedByServer: true, attemptPublicId: 'pa-1', attempt: attempt('PENDING'), error: UiText.ofRaw('abgelehnt') },
+      unclear,
+    ],
+    [
+      'a reported success that failed to settle while still running',
+      { running: true, attemptPublicId: 'pa-1', attempt: attempt('SUCCEEDED'), error: UiText.ofRaw('Netz weg') },
+      unclear,
+    ],
+    ['a start under way that failed before any attempt was known', { running: true, clientRequestId: 'crid', error: UiText.ofRaw('Netz weg') }, unclear],
+    [
+      'a refused start with an attempt id but no status',
+      { startRejectedByServer: true, attemptPublicId: 'pa-1', error: UiText.ofRaw('abgelehnt') },
+      unclear,
+    ],
+    [
+      'a refused start with a status but no attempt id',
+      { startRejectedByServer: true, attempt: attempt('PENDING'), error: UiText.ofRaw('abgelehnt') },
+      unclear,
+    ],
+    [
+      'a start never received whose attempt status came after all',
+      { startNotReceived: true, attempt: attempt('PENDING'), clientRequestId: 'crid', error: UiText.ofRaw('x') },
+      { offerRestart: false },
+    ],
+    [
+      'a start never received with a cancel still running',
+      { startNotReceived: true, cancelRequestRunning: true, clientRequestId: 'crid', error: UiText.ofRaw('x') },
+      { offerRestart: false },
+    ],
+    [
+      'a start never received whose attempt id came after all',
+      { startNotReceived: true, attemptPublicId: 'pa-1', clientRequestId: 'crid', error: UiText.ofRaw('x') },
+      { offerRestart: false },
+    ],
+  ])('%s', (_name, fields, shown) => {
+    expect(resolvePaymentUiState(controller(fields), de)).toMatchObject(shown);
+  });
+
+  it.each([
+    [
+      'before stuck recovery is due',
+      { running: true, attemptPublicId: 'pa-1', attempt: attempt('IN_PROGRESS', { supportsRemoteCancel: true }), attemptStartedAt: new Date(time.nowMs()) },
+    ],
+    [
+      'without the attempt id',
+      { running: true, attempt: attempt('IN_PROGRESS', { supportsRemoteCancel: true }), attemptStartedAt: new Date(time.nowMs() - 120_000) },
+    ],
+  ])('offers no cancel at the card reader %s', (_name, fields) => {
+    expect(resolvePaymentUiState(controller(fields), de)).toMatchObject({ showCancel: false, cancelEnabled: false });
+  });
+
+  it('a refused attempt whose provider words are no sentence says the payment failed', () => {
+    const c = controller({ attempt: attempt('FAILED', { errorMessage: '{}' }), attemptPublicId: 'pa-1' });
+    expect(resolvePaymentUiState(c, de).stateMessage).toBe(de.text('posPaymentModalMessageFailed'));
+  });
+});

@@ -274,6 +274,71 @@ describe('the payment shares sheet against the stand-in', () => {
   });
 });
 
+describe('the payment shares sheet while it works', () => {
+  it('shows the loading ring while it reads the shares, alone or after the receipt', async () => {
+    const { state } = await sheetOverReceipt();
+    for (const read of [() => state.reload(), () => state.reloadReceiptAndShares()]) {
+      const reading = read();
+      expect([state.loading, state.idle, state.canCreate]).toEqual([true, false, false]);
+      expect(await reading).toBe(true);
+      expect(state.loading).toBe(false);
+    }
+  });
+
+  it('a share booked and paid at once is not confirmed again while an earlier share stays open', async () => {
+    const { state, waits } = await sheetOverReceipt();
+    await state.createShares();
+    const second = state.visible[1]!;
+    await state.collectShare(second);
+    expect([waits.waits.length, state.confirmingShareId, state.collecting, state.needsReload]).toEqual([0, null, false, false]);
+    expect(state.visible.map((s) => state.isPaid(s))).toEqual([false, true]);
+  });
+
+  it('after the confirmation read the next share may be collected, and a receipt settled meanwhile closes the sheet', async () => {
+    let settled = false;
+    const { state, waits, closes } = await sheetOverReceipt({ collect: async () => true });
+    const sheet = new PosPaymentSharesState({ ...state.inputs, isSettled: () => settled }, de, waits, () => state.close());
+    await sheet.createShares();
+    const first = sheet.collectShare(sheet.visible[0]!);
+    await expect.poll(() => waits.waits.length).toBe(1);
+    waits.waits[0]!.fn();
+    await first;
+    expect([sheet.needsReload, sheet.isClosed]).toEqual([false, false]);
+    const second = sheet.collectShare(sheet.visible[1]!);
+    await expect.poll(() => waits.waits.length).toBe(2);
+    settled = true;
+    waits.waits[1]!.fn();
+    await second;
+    expect([sheet.isClosed, closes()]).toEqual([true, 1]);
+  });
+
+  it('a retry that finds the receipt settled closes the sheet', async () => {
+    let settled = false;
+    const { state, closes } = await sheetOverReceipt();
+    const sheet = new PosPaymentSharesState({ ...state.inputs, isSettled: () => settled }, de, new HeldWaits(), () => state.close());
+    await sheet.createShares();
+    f.backend.faults.add({ pathPattern: '**/payment-shares', method: 'GET', action: { status: 503, body: {} } });
+    await sheet.collectShare(sheet.visible[0]!);
+    expect(sheet.needsReload).toBe(true);
+    settled = true;
+    await sheet.retryReload();
+    expect([sheet.isClosed, closes()]).toEqual([true, 1]);
+  });
+
+  it('while a share is cancelled, neither a second cancel nor a retry starts', async () => {
+    const { state } = await sheetOverReceipt();
+    await state.createShares();
+    const [first, second] = state.visible as [SalesPaymentShareDto, SalesPaymentShareDto];
+    const requestsBefore = f.backend.requests.length;
+    const cancelling = state.cancelShare(first);
+    await state.cancelShare(second);
+    await state.retryReload();
+    await cancelling;
+    expect(f.backend.requests.slice(requestsBefore).map((r) => r.method)).toEqual(['DELETE']);
+    expect(state.visible.map((s) => s.publicId)).toEqual([second.publicId]);
+  });
+});
+
 describe('shares per person', () => {
   it.each([
     [1000, 3, 333],
@@ -333,6 +398,14 @@ describe('the words for a refused share request', () => {
     ['a rejection before its message', failure(409, { code: 'ERR_X', message: 'Beleg gesperrt.' }), null, 'Beleg gesperrt. (Code: ERR_X)'],
     ['the first message that says something', failure(503, { message: '  ', error: ' Zu spät. ' }), null, 'Zu spät.'],
     ['an answer that is only text', transport({ data: ' Wartung läuft. ' }), null, 'Wartung läuft.'],
+    ['a code under errorCode in the raw answer', transport({ data: { errorCode: 'ERR_POS_SHARE_ALREADY_CLAIMED' } }), null, de.text('cloudReceiptErrorShareAlreadyClaimed')],
+    ['a message under its own name', failure(503, { message: ' Später erneut. ' }), null, 'Später erneut.'],
+    [
+      'a lost connection, with no answer at all',
+      new TransportError({ kind: TransportErrorKind.connectionError, request: { method: 'GET', path: '/payment-shares', headers: {}, extras: {} } }),
+      'posPaymentSharesLoadFailed',
+      'Anteile konnten nicht geladen werden.',
+    ],
     ['nothing readable, with a fallback', new Error('boom'), 'posPaymentSharesLoadFailed', 'Anteile konnten nicht geladen werden.'],
     ['nothing readable, without one', failure(503, ' '), null, 'Unbekannter Fehler.'],
   ])('%s', (_name, error, fallback, text) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SalesReceiptDto, SalesReceiptLineTransferDto } from '../../../../../core/api/sales_receipt_dto';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { transfersForLine } from './receipt_change_log';
-import { lineTransferLogText, logEntries } from './receipt_change_log_views_helpers';
+import { bookingsText, lineTransferLogText, logEntries } from './receipt_change_log_views_helpers';
 import { bookedLine } from './receipt_line_testing';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
 
@@ -42,5 +42,25 @@ describe('the change log', () => {
     expect(text).toContain(expected);
     expect(text.split(' · ').at(-1)).toBe('Mara');
     if (fields.otherBonNr) expect(text).toMatch(/7.*\(.*12.*\)/);
+  });
+});
+
+describe('the words of a line transfer', () => {
+  it.each([
+    ['in from a table and a receipt', { direction: ' in ', otherTableName: ' 7 ', otherBonNr: ' 12 ' }, 'Moved from Table 7 (Receipt 12) · 1 pcs'],
+    ['out to a table', { direction: 'OUT', otherTableName: 'Garten' }, 'Moved to Table Garten · 1 pcs'],
+    ['out to a receipt', { direction: 'OUT', otherBonNr: '12' }, 'Moved to Receipt 12 · 1 pcs'],
+    ['in from somewhere unknown', { direction: 'IN', otherTableName: ' ', otherBonNr: '' }, 'Moved from another receipt · 1 pcs'],
+    ['with time, actor and device', { direction: 'OUT', qty: 1.5, at: at(3).toISOString(), actorName: ' Mara ', deviceName: ' Kasse 2 ' }, 'Moved to another receipt · 1.5 pcs · 12:03 · Mara · Kasse 2'],
+    ['with a blank actor and a device', { direction: 'OUT', actorName: ' ', deviceName: 'Kasse 2' }, 'Moved to another receipt · 1 pcs · Kasse 2'],
+  ])('%s', (_name, fields, text) => {
+    expect(lineTransferLogText(l10n, transfer(fields))).toBe(text);
+  });
+
+  it('keeps equal times in their order once transfers join, and counts a booking in its own words', () => {
+    const lines = [bookedLine({ publicId: 'a', createdAt: at(5) }), bookedLine({ publicId: 'b', createdAt: at(5) })];
+    const transfers = [transfer({ otherBonNr: 't1', at: at(5).toISOString() }), transfer({ otherBonNr: 't0', at: at(1).toISOString() })];
+    expect(logEntries(lines, transfers).map((e) => ('line' in e ? e.line.publicId : e.transfer.otherBonNr))).toEqual(['t0', 'a', 'b', 't1']);
+    expect([bookingsText(l10n, 1), bookingsText(l10n, 3)]).toEqual(['1 booking', '3 bookings']);
   });
 });

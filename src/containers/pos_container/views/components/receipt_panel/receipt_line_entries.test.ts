@@ -3,8 +3,18 @@ import { FakeTime } from '../../../../../platform/clock/fake';
 import { SalesReceiptLineModifierChoiceSelectionDto, SalesReceiptLineModifierDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { KitchenFieldsWait, skeletonRowCount } from './kitchen_fields_wait';
-import { buildLineEntries, toPositiveIntFromJson, type LineEntry } from './receipt_line_entries';
+import {
+  buildDealGroupEntryForGroup,
+  buildDealItemSummary,
+  buildLineEntries,
+  toPositiveDoubleFromJson,
+  toPositiveIntFromJson,
+  wholeVoidQtyOfSplitDealLine,
+  type LineEntry,
+} from './receipt_line_entries';
 import { bookedLine, course, draftLine, scriptedKitchen } from './receipt_line_testing';
+import { amountText, draftRowView, entryKeys } from './receipt_sidebar_rows_helpers';
+import { DraftInventorySelection } from '../../../../cloud_pos_receipt_container/models/draft_inventory_selection';
 
 const en = lookupAppLocalizations('en');
 const de = lookupAppLocalizations('de');
@@ -312,6 +322,16 @@ describe('waiting for kitchen data', () => {
     expect(rebuilds).toBe(1);
   });
 
+  it('a panel taken down ends the wait without a redraw', () => {
+    const time = new FakeTime();
+    let rebuilds = 0;
+    const wait = new KitchenFieldsWait(time, () => rebuilds++);
+    expect(wait.pending(scriptedKitchen({ courses: [course('c1', 'Starter', 1)], fieldsLoaded: false }), receipt(bookedLine({ publicId: 'a' })))).toBe(true);
+    wait.dispose();
+    time.advance(2000);
+    expect([rebuilds, time.pendingTimerCount]).toEqual([0, 0]);
+  });
+
   it('does not wait without courses or without lines', () => {
     const wait = new KitchenFieldsWait(new FakeTime(), () => {});
     expect(wait.pending(scriptedKitchen({ courses: [], coursesVisible: false, fieldsLoaded: false }), receipt(bookedLine({ publicId: 'a' })))).toBe(false);
@@ -324,5 +344,171 @@ describe('waiting for kitchen data', () => {
     [40, 8],
   ])('draws %i entries as %i skeleton rows', (n, rows) => {
     expect(skeletonRowCount(n)).toBe(rows);
+  });
+});
+
+describe('deal snapshot numbers and deal rows, more shapes', () => {
+  const multibuy = { promotionPublicIdSnapshot: 'promo-3for5', promotionNameSnapshot: '3 for 5', promotionTypeSnapshot: 'MULTIBUY_FIXED_TOTAL' };
+  it.each([
+    [12, 12],
+    [-2, null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    [0.99995, 1],
+    [3.0002, null],
+    [0.00004, null],
+    ['12', 12],
+    ['+3', 3],
+    ['-3', null],
+    ['0', null],
+    ['3x', null],
+    ['x3', null],
+    ['9007199254740993', null],
+    [null, null],
+  ])('reads %j as the positive whole number %j', (value, expected) => {
+    expect(toPositiveIntFromJson(value)).toBe(expected);
+  });
+
+  it.each([
+    [4.5, 4.5],
+    [0, null],
+    [-1, null],
+    [Number.POSITIVE_INFINITY, null],
+    [' 4.5 ', 4.5],
+    ['', null],
+    ['  ', null],
+    ['abc', null],
+    ['0', null],
+    ['-2', null],
+    [null, null],
+  ])('reads %j as the positive number %j', (value, expected) => {
+    expect(toPositiveDoubleFromJson(value)).toBe(expected);
+  });
+
+  it('splits by applications given as text or as a near-whole number', () => {
+    const rule = JSON.stringify({ appliedTimes: 3.00005, appliedQty: ' 6 ' });
+    const list = buildLineEntries(receipt(bookedLine({ publicId: 'd', ...multibuy, promotionRuleSnapshot: rule, qty: 6, unitPrice: 1 })), null, null, en);
+    expect(describeEntries(list)).toHaveLength(3);
+  });
+
+  it.each([
+    ['one live deal line without group', [bookedLine({ publicId: 'a', ...multibuy, qty: 3 })], 3],
+    ['a deal line of a group', [bookedLine({ publicId: 'a', ...multibuy, promotionDealGroupPublicId: 'g', qty: 3 })], null],
+    ['a deal line without promotion id', [bookedLine({ publicId: 'a', ...multibuy, promotionPublicIdSnapshot: ' ', qty: 3 })], null],
+    ['a deal line of a part quantity', [bookedLine({ publicId: 'a', ...multibuy, qty: 1.5 })], null],
+    ['a line that is no deal', [bookedLine({ publicId: 'a', qty: 3 })], null],
+    ['two deal lines', [bookedLine({ publicId: 'a', ...multibuy, qty: 3 }), bookedLine({ publicId: 'b', ...multibuy, qty: 3 })], null],
+  ])('a void of %s must take %j', (_name, lines, qty) => {
+    expect(wholeVoidQtyOfSplitDealLine(lines)).toBe(qty);
+  });
+
+  it('sums the item names of live lines only, and names the deal alone when no line has a name', () => {
+    expect(
+      buildDealItemSummary([
+        bookedLine({ publicId: 'a', name: 'Cola', qty: 2 }),
+        bookedLine({ publicId: 'b', name: ' ', qty: 1 }),
+        bookedLine({ publicId: 'c', name: 'Juice', qty: 0 }),
+        bookedLine({ publicId: 'd', name: ' Cola ', qty: 1 }),
+      ]),
+    ).toEqual({ text: '3x Cola', itemCount: 1 });
+    expect(buildDealItemSummary([bookedLine({ publicId: 'a', name: ' ', qty: 1 })])).toEqual({ text: '', itemCount: 0 });
+  });
+
+  it('a deal group takes its name from the first line that has one and, without a price, its unit price times the unit quantity', () => {
+    const group = [
+      bookedLine({ publicId: 'a', ...multibuy, promotionNameSnapshot: ' ', promotionDealGroupPublicId: 'g', unitPrice: 0, qty: 2, promotionDealUnitQty: 3 }),
+      bookedLine({ publicId: 'b', ...multibuy, promotionNameSnapshot: 'Trio', promotionDealGroupPublicId: 'g', unitPrice: 0, qty: 1 }),
+    ];
+    const row = buildDealGroupEntryForGroup(group, en);
+    expect(row?.kind === 'booked' && [row.viewModel.name, row.viewModel.unitPrice, row.viewModel.fixedVoidQuantity]).toEqual(['Trio', 0, 3]);
+    const priced = group.map((l, i) => bookedLine({ ...l, publicId: `p${i}`, unitPrice: i === 0 ? 4 : 0 }));
+    const single = buildDealGroupEntryForGroup([priced[0]!], en);
+    expect(single?.kind === 'booked' && single.viewModel.unitPrice).toBe(8);
+    const unpriced = buildDealGroupEntryForGroup([bookedLine({ publicId: 'z', ...multibuy, promotionDealGroupPublicId: 'g', unitPrice: 2.5, qty: 0.5, promotionDealUnitQty: 2 })], en);
+    expect(unpriced?.kind === 'booked' && unpriced.viewModel.unitPrice).toBe(1.25);
+  });
+});
+
+describe('the keys of the rows', () => {
+  it('keys courses, drafts and booked rows by what they show, never by their place, and tells repeats apart', () => {
+    const draft = draftLine({ clientRequestId: 'req-a' });
+    const entries: LineEntry[] = [
+      { kind: 'section', section: { course: course('c-1', 'Main', 1), heldBookedCount: 0, fired: false, draftCount: 1, allDraftOnCall: false } },
+      { kind: 'draft', draftLine: draft },
+      ...buildLineEntries(receipt(bookedLine({ publicId: 'l1', qty: 2 }), bookedLine({ publicId: 'l2', qty: -1 })), null, null, en),
+    ];
+    const booked = entries[2]!;
+    expect(entryKeys([...entries, booked, booked])).toEqual(['sec-c-1', 'd-req-a', 'b-l1', 'v-none', 'b-l1#2', 'b-l1#3']);
+  });
+
+  it('marks a draft row promoted only where no modifier is told, and labels a deal line as a deal draft', () => {
+    const inputs = { l10n: de, kitchen: null, guestAllergenForDraftLine: null };
+    const promoted = draftLine({ promotionPublicId: 'p', promotionName: 'Lunch' });
+    const promotedWithNote = draftLine({ promotionPublicId: 'p', inventorySelection: new DraftInventorySelection({ freeTextNote: 'scharf' }) });
+    expect([draftRowView(promoted, inputs).hasPromotion, draftRowView(promotedWithNote, inputs).hasPromotion, draftRowView(draftLine(), inputs).hasPromotion]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect([draftRowView(draftLine(), inputs).draftLabel, draftRowView(draftLine({ dealLocked: true }), inputs).draftLabel]).toEqual(['Entwurf', 'Deal · Entwurf']);
+    expect(draftRowView(draftLine(), { ...inputs, guestAllergenForDraftLine: () => 'Enthält: Gluten' }).allergenText).toBe('Enthält: Gluten');
+  });
+
+  it('writes a draft row amount per line and the total of its quantity', () => {
+    const view = draftRowView(draftLine({ name: 'Cola', unitPrice: 3.2, qty: 2.5 }), { l10n: de, kitchen: null, guestAllergenForDraftLine: null });
+    expect([view.quantityText, view.unitPriceText, view.totalText, view.allergenText, view.locked]).toEqual(['2.5x', '3,20', '8,00', null, false]);
+    expect([amountText(3.2, 'en'), amountText(3.2, 'de'), amountText(3.2, 'en')]).toEqual(['3.20', '3,20', '3.20']);
+  });
+});
+
+describe('what keeps booked lines apart', () => {
+  const rowsOf = (lines: ReturnType<typeof bookedLine>[], kitchen: ReturnType<typeof scriptedKitchen> | null = null) =>
+    describeEntries(buildLineEntries(receipt(...lines), null, kitchen, en)).filter((t) => !t.startsWith('#'));
+  it.each([
+    ['a name and price that read alike run together', [bookedLine({ publicId: 'a', name: 'Cola1', unitPrice: 2 }), bookedLine({ publicId: 'b', name: 'Cola', unitPrice: 12 })], null, 2],
+    [
+      'two modifier fingerprints',
+      [
+        bookedLine({ publicId: 'a', modifier: new SalesReceiptLineModifierDto({ freeTextNote: 'no ice', fingerprint: 'fp-1' }) }),
+        bookedLine({ publicId: 'b', modifier: new SalesReceiptLineModifierDto({ freeTextNote: 'no ice', fingerprint: 'fp-2' }) }),
+      ],
+      null,
+      2,
+    ],
+    [
+      'two courses',
+      [bookedLine({ publicId: 'a' }), bookedLine({ publicId: 'b' })],
+      scriptedKitchen({ courses: [course('c1', 'Starter', 1), course('c2', 'Main', 2)], bookedCourse: { a: 'c1', b: 'c2' } }),
+      2,
+    ],
+    [
+      'a held line and one sent to the kitchen',
+      [bookedLine({ publicId: 'a' }), bookedLine({ publicId: 'b' })],
+      scriptedKitchen({ courses: [course('c1', 'Main', 1)], bookedCourse: { a: 'c1', b: 'c1' }, bookedState: { a: 'HELD', b: 'FIRED' } }),
+      2,
+    ],
+    [
+      'nothing: the same course and state',
+      [bookedLine({ publicId: 'a' }), bookedLine({ publicId: 'b' })],
+      scriptedKitchen({ courses: [course('c1', 'Main', 1)], bookedCourse: { a: 'c1', b: 'c1' }, bookedState: { a: 'FIRED', b: 'FIRED' } }),
+      1,
+    ],
+  ])('%s', (_name, lines, kitchen, count) => {
+    expect(rowsOf(lines, kitchen)).toHaveLength(count);
+  });
+
+  it('finds a course whose id comes with blanks around it', () => {
+    const kitchen = scriptedKitchen({ courses: [course('c1', 'Starter', 1), course('c2', 'Main', 2)], bookedCourse: { a: ' c2 ', b: 'c1' } });
+    const list = describeEntries(buildLineEntries(receipt(bookedLine({ publicId: 'a', name: 'Steak' }), bookedLine({ publicId: 'b', name: 'Soup' })), null, kitchen, en));
+    expect(list).toEqual(['# Starter', 'row Soup 1x3 lines=b', '# Main', 'row Steak 1x3 lines=a']);
+  });
+
+  it('keeps the void time of a voided line when a storno line follows it', () => {
+    const list = rowsOf([
+      bookedLine({ publicId: 'a', qty: 3 }),
+      bookedLine({ publicId: 'b', voidedAt: new Date(2026, 0, 1, 18, 0) }),
+      bookedLine({ publicId: 'c', qty: -1 }),
+    ]);
+    expect(list).toEqual(['row Cola 1x3 lines=a', 'void Cola 2x3 [Voided at 18:00] <Void> lines=']);
   });
 });

@@ -6,14 +6,20 @@ import {
   buildPendingVoucherSummary,
   buildReceiptTitle,
   buildStatusSymbols,
+  hasReceiptDiscount,
   headerShowsReceipt,
+  isReceiptClosed,
+  isReceiptPaid,
+  paymentMethodLabel,
   promotionMessage,
+  receiptPromotionMessage,
   receiptDiscountText,
   receiptNumberText,
   shortId,
+  showCashRegister,
 } from './receipt_panel_header';
 import { resolveReceiptTseBadgeState } from '../../../controllers/receipt_tse_badge_state';
-import { bookedLine } from './receipt_line_testing';
+import { bookedLine, draftLine } from './receipt_line_testing';
 
 const de = lookupAppLocalizations('de');
 const en = lookupAppLocalizations('en');
@@ -142,5 +148,102 @@ describe('footer values', () => {
     expect(receiptDiscountText({ ...base, receiptDiscountIsFixedSnapshot: false, receiptDiscountValueSnapshot: 12.5 }, 3, 'en')).toBe('-12.5%');
     expect(receiptDiscountText({ ...base, receiptDiscountIsFixedSnapshot: true, receiptDiscountValueSnapshot: 12.5 }, 3, 'en')).toBe('-3.00');
     expect(receiptDiscountText({ ...base, receiptDiscountIsFixedSnapshot: false, receiptDiscountValueSnapshot: null }, 3, 'en')).toBe('-3.00');
+  });
+});
+
+describe('what the receipt status and figures turn on', () => {
+  it.each([
+    ['PAID', true, true],
+    [' paid ', true, true],
+    ['FINALIZED', true, true],
+    ['CANCELLED', true, false],
+    ['OPEN', false, false],
+    ['', false, false],
+  ])('a receipt %j is closed %s and paid %s', (status, closed, paid) => {
+    expect([isReceiptClosed({ status }), isReceiptPaid({ status })]).toEqual([closed, paid]);
+  });
+
+  it('numbers no receipt with nothing', () => {
+    expect([receiptNumberText(null, false), receiptNumberText(null, true)]).toEqual(['', '']);
+  });
+
+  it('no receipt is neither closed nor paid, and a draft without receipt is told as the draft', () => {
+    expect([isReceiptClosed(null), isReceiptPaid(null)]).toEqual([false, false]);
+    expect(headerShowsReceipt(null, null)).toBe(true);
+    expect(headerShowsReceipt(null, { kind: 'deltaOnReceipt', baseReceiptPublicId: 'r' })).toBe(false);
+    expect(headerShowsReceipt({ publicId: 'r' }, { kind: 'newReceipt', baseReceiptPublicId: 'r' })).toBe(false);
+  });
+
+  const line = [bookedLine({ publicId: 'l' })];
+  it.each([
+    ['a draft with lines, even on a paid receipt', { status: 'PAID', lines: line }, { lines: [draftLine()] }, 0, true],
+    ['an empty draft on an open receipt with lines', { status: 'OPEN', lines: line }, { lines: [] }, 0, true],
+    ['an open receipt with money due only', { status: 'OPEN', lines: [] }, null, 0.01, true],
+    ['an open empty receipt with nothing due', { status: 'OPEN', lines: [] }, null, 0, false],
+    ['an empty draft on an open empty receipt with nothing due', { status: 'OPEN', lines: [] }, { lines: [] }, 0, false],
+    ['a paid receipt', { status: 'PAID', lines: line }, null, 5, false],
+    ['a cancelled receipt', { status: 'CANCELLED', lines: line }, null, 5, false],
+    ['no receipt and no draft', null, null, 5, false],
+  ])('the cash register is offered for %s: %s', (_name, receipt, draft, remaining, shown) => {
+    expect(showCashRegister(receipt, draft, remaining)).toBe(shown);
+  });
+
+  const noDiscount = { receiptDiscountPublicId: null, receiptDiscountNameSnapshot: null, receiptDiscountIsFixedSnapshot: null, receiptDiscountValueSnapshot: null };
+  it.each([
+    ['no receipt', null, 5, false],
+    ['an amount off', noDiscount, 0.01, true],
+    ['a discount id alone', { ...noDiscount, receiptDiscountPublicId: 'd-1' }, 0, true],
+    ['a discount name alone', { ...noDiscount, receiptDiscountNameSnapshot: 'Stammgast' }, 0, true],
+    ['blank id and name, nothing off', { ...noDiscount, receiptDiscountPublicId: ' ', receiptDiscountNameSnapshot: ' ' }, 0, false],
+  ])('the footer shows a receipt discount for %s: %s', (_name, receipt, amount, shown) => {
+    expect(hasReceiptDiscount(receipt, amount)).toBe(shown);
+  });
+
+  it.each([
+    ['pending', 'Druck ausstehend'],
+    ['success', 'Gedruckt'],
+    ['failed', 'Druck fehlgeschlagen'],
+    ['droppedOverflow', 'Druck verworfen (Limit)'],
+    ['unroutable', 'Kein Drucker zugeordnet'],
+  ] as const)('the print symbol of a %s print says its own words', (status, words) => {
+    const symbols = buildStatusSymbols(status, 'neutral', null, de);
+    const all = (['pending', 'success', 'failed', 'droppedOverflow', 'unroutable'] as const).map((s) => buildStatusSymbols(s, 'neutral', null, de)!.printMessage);
+    expect(symbols?.printStatus).toBe(status);
+    expect(new Set(all).size).toBe(5);
+    expect(symbols?.printMessage).toBe(words);
+  });
+
+  it('a promotion alone or a print alone is told, each without the other', () => {
+    expect(buildStatusSymbols(null, 'neutral', 'Aktion aktiv', de)).toMatchObject({ printStatus: null, printMessage: '', promotionMessage: 'Aktion aktiv' });
+    expect(buildStatusSymbols('success', 'neutral', null, de)).toMatchObject({ printStatus: 'success', promotionMessage: null });
+  });
+
+  it.each([
+    ['a named promotion', [bookedLine({ publicId: 'a', promotionNameSnapshot: ' Lunch ' })], 'Aktion aktiv: Lunch'],
+    ['a promotion known by its id and type', [bookedLine({ publicId: 'a', promotionPublicIdSnapshot: 'pr-1', promotionTypeSnapshot: 'BUNDLE' })], 'Aktion aktiv'],
+    ['only the remainder of a promotion', [bookedLine({ publicId: 'a', promotionPublicIdSnapshot: 'pr-1' })], null],
+    ['no promotion', [bookedLine({ publicId: 'a', promotionNameSnapshot: ' ', promotionPublicIdSnapshot: ' ' })], null],
+    ['no lines', [], null],
+  ])('the receipt tells %s', (_name, lines, message) => {
+    expect(receiptPromotionMessage(lines, de)).toBe(message);
+  });
+
+  it('leaves blank promotion names out of the named list', () => {
+    const lines = [bookedLine({ publicId: 'a', promotionNameSnapshot: ' ' }), bookedLine({ publicId: 'b', promotionNameSnapshot: 'Happy' })];
+    expect(promotionMessage(lines, de)).toBe('Aktion aktiv: Happy');
+  });
+
+  it.each([
+    ['EC', 'Kartenzahlung'],
+    [' card ', 'Kartenzahlung'],
+    ['VOUCHER', 'Gutschein'],
+    ['on_account', 'Auf Rechnung'],
+    ['CASH', 'Bar'],
+  ])('a payment %j is labelled %j', (method, label) => {
+    expect(paymentMethodLabel(method, de)).toBe(label);
+  });
+
+  it('a difference of 0.004 left after the voucher counts as nothing due', () => {
+    expect(buildPendingVoucherSummary('V', 0.001, 0.005, false, en)).toMatchObject({ stillDueText: null, restAfterText: '0.00' });
   });
 });

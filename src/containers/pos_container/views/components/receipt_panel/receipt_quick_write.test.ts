@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Disposable } from '../../../../../base/disposable';
 import { DraftLine } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 import type { PosReceiptActionsProps } from './pos_receipt_actions';
-import { feedWithQuickWrites, onlyQuantitiesMayDiffer, type DraftFigures, type QuickWriter } from './receipt_draft_figures';
+import { feedWithQuickWrites, figuresSourceOf, onlyQuantitiesMayDiffer, type DraftFigures, type QuickWriter } from './receipt_draft_figures';
 import { quickFooterTexts, samePlainData } from './receipt_quick_write';
 
 const ids = { uuidV4: () => 'unused' };
@@ -108,15 +108,63 @@ describe('a feed whose parts write changes themselves', () => {
   });
 });
 
+describe('parts that leave the feed', () => {
+  it('keeps telling the parts that stay when one leaves, and holds the source once', () => {
+    const r = rig({ list: null, footer: null });
+    expect(r.listeners.size).toBe(1);
+    r.unsubscribes[0]!();
+    r.change(raised(r.figures, 0));
+    expect([r.told, r.listeners.size]).toEqual([['footer'], 1]);
+  });
+
+  it('takes a part off only once, however often it leaves', () => {
+    const r = rig({ list: null, footer: null });
+    r.unsubscribes[0]!();
+    r.unsubscribes[0]!();
+    r.unsubscribes[1]!();
+    r.unsubscribes[1]!();
+    expect(r.listeners.size).toBe(0);
+  });
+
+  it('tells a part that left before the frame nothing of the change it wrote', () => {
+    const r = rig({ list: yes, footer: yes });
+    r.change(raised(r.figures, 0));
+    r.unsubscribes[0]!();
+    r.frame();
+    expect(r.told).toEqual(['footer']);
+  });
+
+  it('tells nothing to a part that another part took off while the change was being told', () => {
+    let r: ReturnType<typeof rig> | null = null;
+    r = rig({ list: () => (r!.unsubscribes[1]!(), false), footer: null });
+    r.change(raised(r.figures, 0));
+    expect(r.told).toEqual(['list']);
+  });
+
+  it('reads its figures from the feed it was given, else from the values', () => {
+    const r = rig({});
+    const feed = feedWithQuickWrites({ current: () => r.figures, subscribe: () => () => {} }, () => ({ dispose() {} }));
+    expect(figuresSourceOf({ figures: feed })).toEqual({ feed });
+    const { draftLines: _lines, ...values } = r.figures;
+    expect(figuresSourceOf({ ...values, draftLines: null })).toEqual({ values: { ...values, draftLines: null } });
+  });
+});
+
 describe('a change of quantities alone', () => {
   it.each([
     ['a line raised', (f: DraftFigures) => raised(f, 1), true],
     ['a line added', added, false],
     ['lines in another order', (f: DraftFigures) => figuresOf([...f.draftLines!].reverse()), false],
     ['the same lines', (f: DraftFigures) => f, false],
+    ['lines the figures did not hand in', (f: DraftFigures) => ({ ...f, draftLines: null }), false],
   ])('is %s: %s', (_name, next, alone) => {
     const before = figuresOf([line('cola'), line('tea')]);
     expect(onlyQuantitiesMayDiffer(before, next(before))).toBe(alone);
+  });
+
+  it('is no change of quantities alone where the figures before had no lines handed in', () => {
+    const after = figuresOf([line('cola'), line('tea')]);
+    expect(onlyQuantitiesMayDiffer({ ...after, draftLines: undefined }, after)).toBe(false);
   });
 });
 
@@ -159,6 +207,15 @@ describe("the footer's quick texts", () => {
     [{ a: [1, { b: 'x' }] }, { a: [1, { b: 'y' }] }, false],
     [[1, 2], { 0: 1, 1: 2 }, false],
     [new Date(0), new Date(0), false],
+    [[1], [1, 2], false],
+    [[1, 2], [1], false],
+    [{ a: 1 }, { a: 1, b: 2 }, false],
+    [{ a: 1, b: 2 }, { a: 1 }, false],
+    [new Date(5), {}, false],
+    [{}, new Date(5), false],
+    [1, 2, false],
+    [{ a: null }, { a: 0 }, false],
+    [[[[[[1]]]]], [[[[[1]]]]], false],
     [{ a: { b: { c: { d: { e: 1 } } } } }, { a: { b: { c: { d: { e: 1 } } } } }, false],
   ])('equal data: %j and %j → %s', (a, b, same) => {
     expect(samePlainData(a, b)).toBe(same);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { buildLineEntries, type ReceiptLineViewModel } from './receipt_line_entries';
 import { bookedLine, draftLine } from './receipt_line_testing';
-import { detailsArePromotion, detectOwnDraftAdd, incrementOfBookedRow } from './receipt_row_actions';
+import { detailsArePromotion, detectOwnDraftAdd, incrementOfBookedRow, sidebarGap } from './receipt_row_actions';
+import { lineRowLayout, shownLineName } from './pos_receipt_line_row_helpers';
 import { runPosReceiptChoice, receiptChoiceOptions } from './pos_receipt_empty_state_helpers';
 
 const de = lookupAppLocalizations('de');
@@ -30,6 +31,7 @@ describe('one more of a booked row', () => {
   it.each([
     ['a promoted row', { promotionPublicIdSnapshot: 'p-hh', promotionNameSnapshot: 'Happy' }],
     ['a row without product', { productPublicId: null }],
+    ['a row whose product id is blank', { productPublicId: '  ' }],
   ])('is not offered for %s', (_, fields) => {
     const [row] = rows(bookedLine({ publicId: 'a', productPublicId: 'p', ...fields }));
     expect(incrementOfBookedRow(row!)).toBeNull();
@@ -52,7 +54,41 @@ describe('panel helpers', () => {
     expect(detectOwnDraftAdd([a, b], [a, b])).toBeNull();
   });
 
+  it('flashes nothing without draft lines', () => {
+    expect(detectOwnDraftAdd([draftLine({ clientRequestId: 'a' })], null)).toBeNull();
+  });
+
+  it.each([
+    [1280, 800, 6],
+    [1280, 899, 6],
+    [1280, 900, 12],
+    [219, 1280, 8],
+    [220, 1280, 12],
+  ])('a panel of %i by %i leaves a gap of %i between its parts', (width, height, gap) => {
+    expect(sidebarGap(width, height)).toBe(gap);
+  });
+
+  it.each([
+    [560, true, 'wide'],
+    [559, true, 'regular'],
+    [900, false, 'regular'],
+    [170, true, 'regular'],
+    [169, false, 'narrow'],
+  ] as const)('a row %i wide (wide allowed %s) is laid out %s', (width, allowWide, layout) => {
+    expect(lineRowLayout(width, allowWide)).toBe(layout);
+  });
+
+  it.each([
+    ['Cola-Zero 0,5/Glas', 'Cola-\u200bZero 0,\u200b5/\u200bGlas'],
+    ['   ', '(ohne Namen)'],
+    ['', '(ohne Namen)'],
+  ])('shows the name %j as %j', (name, shown) => {
+    expect(shownLineName(name, '(ohne Namen)')).toBe(JSON.parse(`"${shown}"`));
+  });
+
   it('tells promotion details in the current language', () => {
+    expect(detailsArePromotion(null, de)).toBe(false);
+    expect(detailsArePromotion('', de)).toBe(false);
     expect(detailsArePromotion('Aktion: Lunch · 2x Soup', de)).toBe(true);
     expect(detailsArePromotion('Aktion angewendet', de)).toBe(true);
     expect(detailsArePromotion('Staff −1,00€', de)).toBe(false);
