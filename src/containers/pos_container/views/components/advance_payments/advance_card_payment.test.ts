@@ -186,8 +186,16 @@ describe('what the card flow of an advance leaves unclear', () => {
     ['an error with only an attempt id', { attemptPublicId: 'pa-1', error: failed }, true],
     ['an error with only an attempt status', { attempt: attempt('IN_PROGRESS'), error: failed }, true],
     ['a refused start whose attempt id came after all', { clientRequestId: 'crid', startRejectedByServer: true, attemptPublicId: 'pa-1', error: failed }, true],
-    ['a refused start whose attempt status came after all', { clientRequestId: 'crid', startRejectedByServer: true, attempt: attempt('IN_PROGRESS'), error: failed }, true],
-    ['an error while running with a status but no attempt id', { running: true, clientRequestId: 'crid', attempt: attempt('IN_PROGRESS'), error: failed }, true],
+    [
+      'a refused start whose attempt status came after all',
+      { clientRequestId: 'crid', startRejectedByServer: true, attempt: attempt('IN_PROGRESS'), error: failed },
+      true,
+    ],
+    [
+      'an error while running with a status but no attempt id',
+      { running: true, clientRequestId: 'crid', attempt: attempt('IN_PROGRESS'), error: failed },
+      true,
+    ],
   ])('%s: unclear %s', (_name, fields, unclear) => {
     expect(advanceOutcomeUnclear(controllerWith(fields))).toBe(unclear);
   });

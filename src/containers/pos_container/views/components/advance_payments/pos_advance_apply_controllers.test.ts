@@ -386,11 +386,19 @@ describe('online apply dialog', () => {
     let release: () => void = () => {};
     let calls = 0;
     const held = Object.assign(Object.create(api) as PosAdvancePaymentsApi, {
-      markRest: (...args: Parameters<PosAdvancePaymentsApi['markRest']>) => (calls++, new Promise<void>((r) => (release = r)).then(() => api.markRest(...args))),
+      markRest: (...args: Parameters<PosAdvancePaymentsApi['markRest']>) => (
+        calls++,
+        new Promise<void>((r) => (release = r)).then(() => api.markRest(...args))
+      ),
     });
     const c = dialog({ api: held });
     await openFirstHit(c);
-    f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/*/rest', method: 'POST', action: { status: 409, body: { code: 'ERR_ADVANCE_PAYMENT_POSTING_FAILED' } }, times: 1 });
+    f.backend.faults.add({
+      pathPattern: '/api/*/pos/advance-payments/*/rest',
+      method: 'POST',
+      action: { status: 409, body: { code: 'ERR_ADVANCE_PAYMENT_POSTING_FAILED' } },
+      times: 1,
+    });
     const marking = c.markRest();
     await until(() => c.busy);
     await c.markRest();
@@ -490,7 +498,10 @@ describe('online apply dialog', () => {
     f.backend.faults.add({
       pathPattern: '/api/*/pos/advance-payments/*/apply',
       method: 'POST',
-      action: { status: 409, body: { errorCode: 'ERR_ADVANCE_PAYMENT_RECEIPT_NOT_CALCULABLE', code: 'ERR_ADVANCE_PAYMENT_RECEIPT_NOT_CALCULABLE', message: 'x' } },
+      action: {
+        status: 409,
+        body: { errorCode: 'ERR_ADVANCE_PAYMENT_RECEIPT_NOT_CALCULABLE', code: 'ERR_ADVANCE_PAYMENT_RECEIPT_NOT_CALCULABLE', message: 'x' },
+      },
       times: 1,
     });
     await c.apply();
@@ -525,7 +536,9 @@ describe('online apply dialog', () => {
     c.setFieldText(wine.id, '0');
     expect([c.sumEntered(), c.sumEntered(wine.rateIndex), c.canApply]).toEqual([1800, 0, true]);
     await c.apply();
-    expect(applyRequests().map((r) => (r.body as { positions: { positionRef: string }[] }).positions.map((x) => x.positionRef))).toEqual([[roast.line.positionRef]]);
+    expect(applyRequests().map((r) => (r.body as { positions: { positionRef: string }[] }).positions.map((x) => x.positionRef))).toEqual([
+      [roast.line.positionRef],
+    ]);
     expect(outcome).toEqual({ result: { amountApplied: 18, remainingOpen: 27 }, customerPath: false, endpointMissing: false });
     expect(session.applySent).toBe(true);
   });
@@ -706,7 +719,7 @@ describe('stored advance apply dialog', () => {
     expect(c.amountText).toBe(text);
   });
 
-  it('takes exactly the open amount of the advance payment and names the receipt\'s open amount when refusing more', async () => {
+  it("takes exactly the open amount of the advance payment and names the receipt's open amount when refusing more", async () => {
     receipt = await openReceiptWithItems(f.client.channel, tenant, [{ name: 'Buffet', price: 100, vatRate: 19 }]);
     const c = dialog();
     expect(c.loading).toBe(true);

@@ -273,10 +273,16 @@ describe('advance payment creation dialog', () => {
 
   it('opens empty on cash with no address and no errors shown, and a prefill fills every field', () => {
     const empty = dialog();
-    expect([Object.values(empty.text).every((t) => t === ''), empty.paymentMethod, empty.addressVisible, empty.validated, empty.shownError('customerName')]).toEqual(
-      [true, 'CASH', false, false, null],
+    expect([
+      Object.values(empty.text).every((t) => t === ''),
+      empty.paymentMethod,
+      empty.addressVisible,
+      empty.validated,
+      empty.shownError('customerName'),
+    ]).toEqual([true, 'CASH', false, false, null]);
+    const c = dialog(
+      input({ addressLine2: 'Hinterhaus', postalCode: '10115', city: 'Berlin', email: 'a@b.de', invoiceWanted: true, customerPublicId: 'cus-1' }),
     );
-    const c = dialog(input({ addressLine2: 'Hinterhaus', postalCode: '10115', city: 'Berlin', email: 'a@b.de', invoiceWanted: true, customerPublicId: 'cus-1' }));
     expect(c.text).toEqual({
       customerName: 'Alt',
       purpose: 'Feier',
@@ -399,10 +405,12 @@ describe('advance payment creation dialog', () => {
     fill(c);
     c.setInvoiceWanted(true);
     for (const [field, value] of Object.entries(address)) c.setText(field as 'city', value as string);
-    expect((['addressLine1', 'addressLine2', 'postalCode', 'city'] as const).filter((f) => keyOf(c.errorOf(f)) === 'posAdvancePaymentFieldRequired')).toEqual(missing);
+    expect((['addressLine1', 'addressLine2', 'postalCode', 'city'] as const).filter((f) => keyOf(c.errorOf(f)) === 'posAdvancePaymentFieldRequired')).toEqual(
+      missing,
+    );
   });
 
-  it('shows no address for a prefill of blanks and takes a chosen customer\'s postal code', () => {
+  it("shows no address for a prefill of blanks and takes a chosen customer's postal code", () => {
     const blanks = dialog(input({ addressLine1: '  ', city: ' ' }));
     expect([blanks.addressVisible, dialog(input()).text.email]).toEqual([false, '']);
     const c = dialog();

@@ -31,7 +31,16 @@ describe('production card sections, every kind', () => {
         preparationText: ' 4 min grillen ',
         servingHintText: ' heiß servieren ',
         choiceGroups: [
-          { groupPublicId: 'g1', groupLabel: 'Soße', choiceMode: 'SINGLE_REQUIRED', options: [{ optionPublicId: 'a', optionLabel: ' BBQ ' }, { optionPublicId: 'b', optionLabel: ' ' }, { optionPublicId: 'c', optionLabel: 'Mayo' }] },
+          {
+            groupPublicId: 'g1',
+            groupLabel: 'Soße',
+            choiceMode: 'SINGLE_REQUIRED',
+            options: [
+              { optionPublicId: 'a', optionLabel: ' BBQ ' },
+              { optionPublicId: 'b', optionLabel: ' ' },
+              { optionPublicId: 'c', optionLabel: 'Mayo' },
+            ],
+          },
         ],
       },
       'en',
@@ -57,7 +66,18 @@ it('leaves out a blank serving note and preparation, and names an addition witho
       productPublicId: 'p',
       productName: 'Suppe',
       baseRecipeLines: [],
-      additions: [{ optionPublicId: 'o', groupPublicId: 'g', groupName: 'Extras', ingredientPublicId: 'i', ingredientName: 'Croutons', label: null, qtyBase: 1, unitPriceDelta: 0.5 }],
+      additions: [
+        {
+          optionPublicId: 'o',
+          groupPublicId: 'g',
+          groupName: 'Extras',
+          ingredientPublicId: 'i',
+          ingredientName: 'Croutons',
+          label: null,
+          qtyBase: 1,
+          unitPriceDelta: 0.5,
+        },
+      ],
       instructionProfiles: [],
       preparationText: '   ',
       servingHintText: ' \t ',

@@ -766,11 +766,12 @@ describe('scanned voucher texts and failed checks, more shapes', () => {
     expect(extractVoucherCode(raw)).toBe(code);
   });
 
-  it.each([
-    ['a sentence with a colon but no error code', new Error('Hinweis: Gutschein abgelaufen.'), 'Hinweis: Gutschein abgelaufen.'],
-  ])('%s is shown as it stands', (_name, error, text) => {
-    expect(resolveVoucherErrorMessage(error, de)).toBe(text);
-  });
+  it.each([['a sentence with a colon but no error code', new Error('Hinweis: Gutschein abgelaufen.'), 'Hinweis: Gutschein abgelaufen.']])(
+    '%s is shown as it stands',
+    (_name, error, text) => {
+      expect(resolveVoucherErrorMessage(error, de)).toBe(text);
+    },
+  );
 
   it.each([
     ['a raw technical error', new Error('TypeError: Cannot read properties of undefined (reading "amount")')],

@@ -423,7 +423,11 @@ describe('which state a hanging or half-known attempt shows', () => {
   it.each([
     ['a start still on its way, no attempt yet', { running: true, clientRequestId: 'crid' }, inProgress],
     ['an attempt id without its status yet', { running: true, attemptPublicId: 'pa-1' }, inProgress],
-    ['a pending attempt that stopped running with an error', { attemptPublicId: 'pa-1', attempt: attempt('PENDING'), error: UiText.ofRaw('Netz weg') }, unclear],
+    [
+      'a pending attempt that stopped running with an error',
+      { attemptPublicId: 'pa-1', attempt: attempt('PENDING'), error: UiText.ofRaw('Netz weg') },
+      unclear,
+    ],
     [
       'a refused start whose attempt is known after all',
       { startRejectedByServer: true, attemptPublicId: 'pa-1', attempt: attempt('PENDING'), error: UiText.ofRaw('abgelehnt') },
@@ -435,11 +439,7 @@ describe('which state a hanging or half-known attempt shows', () => {
       unclear,
     ],
     ['a start under way that failed before any attempt was known', { running: true, clientRequestId: 'crid', error: UiText.ofRaw('Netz weg') }, unclear],
-    [
-      'a refused start with an attempt id but no status',
-      { startRejectedByServer: true, attemptPublicId: 'pa-1', error: UiText.ofRaw('abgelehnt') },
-      unclear,
-    ],
+    ['a refused start with an attempt id but no status', { startRejectedByServer: true, attemptPublicId: 'pa-1', error: UiText.ofRaw('abgelehnt') }, unclear],
     [
       'a refused start with a status but no attempt id',
       { startRejectedByServer: true, attempt: attempt('PENDING'), error: UiText.ofRaw('abgelehnt') },

@@ -398,7 +398,12 @@ describe('the words for a refused share request', () => {
     ['a rejection before its message', failure(409, { code: 'ERR_X', message: 'Beleg gesperrt.' }), null, 'Beleg gesperrt. (Code: ERR_X)'],
     ['the first message that says something', failure(503, { message: '  ', error: ' Zu spät. ' }), null, 'Zu spät.'],
     ['an answer that is only text', transport({ data: ' Wartung läuft. ' }), null, 'Wartung läuft.'],
-    ['a code under errorCode in the raw answer', transport({ data: { errorCode: 'ERR_POS_SHARE_ALREADY_CLAIMED' } }), null, de.text('cloudReceiptErrorShareAlreadyClaimed')],
+    [
+      'a code under errorCode in the raw answer',
+      transport({ data: { errorCode: 'ERR_POS_SHARE_ALREADY_CLAIMED' } }),
+      null,
+      de.text('cloudReceiptErrorShareAlreadyClaimed'),
+    ],
     ['a message under its own name', failure(503, { message: ' Später erneut. ' }), null, 'Später erneut.'],
     [
       'a lost connection, with no answer at all',

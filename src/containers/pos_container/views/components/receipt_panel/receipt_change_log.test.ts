@@ -51,7 +51,11 @@ describe('the words of a line transfer', () => {
     ['out to a table', { direction: 'OUT', otherTableName: 'Garten' }, 'Moved to Table Garten · 1 pcs'],
     ['out to a receipt', { direction: 'OUT', otherBonNr: '12' }, 'Moved to Receipt 12 · 1 pcs'],
     ['in from somewhere unknown', { direction: 'IN', otherTableName: ' ', otherBonNr: '' }, 'Moved from another receipt · 1 pcs'],
-    ['with time, actor and device', { direction: 'OUT', qty: 1.5, at: at(3).toISOString(), actorName: ' Mara ', deviceName: ' Kasse 2 ' }, 'Moved to another receipt · 1.5 pcs · 12:03 · Mara · Kasse 2'],
+    [
+      'with time, actor and device',
+      { direction: 'OUT', qty: 1.5, at: at(3).toISOString(), actorName: ' Mara ', deviceName: ' Kasse 2 ' },
+      'Moved to another receipt · 1.5 pcs · 12:03 · Mara · Kasse 2',
+    ],
     ['with a blank actor and a device', { direction: 'OUT', actorName: ' ', deviceName: 'Kasse 2' }, 'Moved to another receipt · 1 pcs · Kasse 2'],
   ])('%s', (_name, fields, text) => {
     expect(lineTransferLogText(l10n, transfer(fields))).toBe(text);

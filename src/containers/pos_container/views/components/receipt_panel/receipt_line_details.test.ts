@@ -229,7 +229,14 @@ describe('rule snapshots, remainder lines and quantities, more shapes', () => {
 
   it('tells a replaced price only when the regular prices agree and lie above the price', () => {
     const line = (publicId: string, regular: number | null) =>
-      bookedLine({ publicId, unitPrice: 3, unitPriceRegularSnapshot: regular, promotionPublicIdSnapshot: 'p', promotionNameSnapshot: 'Lunch', promotionTypeSnapshot: 'PERCENT' });
+      bookedLine({
+        publicId,
+        unitPrice: 3,
+        unitPriceRegularSnapshot: regular,
+        promotionPublicIdSnapshot: 'p',
+        promotionNameSnapshot: 'Lunch',
+        promotionTypeSnapshot: 'PERCENT',
+      });
     const details = (...lines: ReturnType<typeof line>[]) => buildBookedRowDetails(lines, 3, en);
     expect(details(line('a', 4), line('b', 4.00005))).toContain('Instead: ');
     expect(details(line('a', 4), line('b', 4.5))).not.toContain('Instead: ');
@@ -257,11 +264,25 @@ describe('rule snapshots, remainder lines and quantities, more shapes', () => {
 describe('committed modifiers, promotions and discounts of booked rows, more shapes', () => {
   const mod = (init: ConstructorParameters<typeof SalesReceiptLineModifierDto>[0]) => new SalesReceiptLineModifierDto({ fingerprint: 'f', ...init });
   it.each([
-    ['removed items by label, else by id', mod({ removedIngredients: [new SalesReceiptLineRemovedIngredientDto('i-1', ' Onion '), new SalesReceiptLineRemovedIngredientDto('i-2', ' ')] }), 'without Onion, i-2'],
-    ['additions by label, else by ingredient', mod({ additions: [new SalesReceiptLineModifierAdditionDto('o-1', 'i-bacon', null), new SalesReceiptLineModifierAdditionDto('o-2', 'i-egg', 'Egg')] }), 'extra i-bacon, Egg'],
+    [
+      'removed items by label, else by id',
+      mod({ removedIngredients: [new SalesReceiptLineRemovedIngredientDto('i-1', ' Onion '), new SalesReceiptLineRemovedIngredientDto('i-2', ' ')] }),
+      'without Onion, i-2',
+    ],
+    [
+      'additions by label, else by ingredient',
+      mod({ additions: [new SalesReceiptLineModifierAdditionDto('o-1', 'i-bacon', null), new SalesReceiptLineModifierAdditionDto('o-2', 'i-egg', 'Egg')] }),
+      'extra i-bacon, Egg',
+    ],
     [
       'instructions by label, else option, else profile',
-      mod({ instructions: [new SalesReceiptLineModifierInstructionDto('COOK', 'RARE', null), new SalesReceiptLineModifierInstructionDto('SALT', null, null), new SalesReceiptLineModifierInstructionDto('X', 'Y', 'Well done')] }),
+      mod({
+        instructions: [
+          new SalesReceiptLineModifierInstructionDto('COOK', 'RARE', null),
+          new SalesReceiptLineModifierInstructionDto('SALT', null, null),
+          new SalesReceiptLineModifierInstructionDto('X', 'Y', 'Well done'),
+        ],
+      }),
       'Instruction: RARE, SALT, Well done',
     ],
     ['the back end summary when no part is told', mod({ summary: ' Spezial ' }), 'Spezial'],
@@ -281,12 +302,18 @@ describe('committed modifiers, promotions and discounts of booked rows, more sha
   });
 
   it('tells a promotion known by its id and type as applied', () => {
-    const line = bookedLine({ publicId: 'a', promotionPublicIdSnapshot: 'p', promotionTypeSnapshot: 'PERCENT', promotionRuleSnapshot: '{"allowReceiptDiscount":true}' });
+    const line = bookedLine({
+      publicId: 'a',
+      promotionPublicIdSnapshot: 'p',
+      promotionTypeSnapshot: 'PERCENT',
+      promotionRuleSnapshot: '{"allowReceiptDiscount":true}',
+    });
     expect(buildBookedRowDetails([line], 3, en)).toBe('Promotion applied');
   });
 
   it('names a line discount by its one name, blank names aside', () => {
-    const discounted = (publicId: string, name: string | null) => bookedLine({ publicId, lineDiscountPublicId: 'd-1', lineDiscountName: name, lineDiscountAmount: 0.5 });
+    const discounted = (publicId: string, name: string | null) =>
+      bookedLine({ publicId, lineDiscountPublicId: 'd-1', lineDiscountName: name, lineDiscountAmount: 0.5 });
     expect(buildBookedRowDetails([discounted('a', 'Staff'), discounted('b', ' ')], 3, en)).toBe('Staff −1.00€');
   });
 
@@ -302,6 +329,11 @@ describe('committed modifiers, promotions and discounts of booked rows, more sha
 });
 
 it('names a draft instruction by its label before its option code', () => {
-  const selection = new DraftInventorySelection({ instructions: [new DraftInventoryInstructionSelection(null, null, 'COOK', 'WD', 'Well done'), new DraftInventoryInstructionSelection(null, null, 'COOK', 'R', null)] });
+  const selection = new DraftInventorySelection({
+    instructions: [
+      new DraftInventoryInstructionSelection(null, null, 'COOK', 'WD', 'Well done'),
+      new DraftInventoryInstructionSelection(null, null, 'COOK', 'R', null),
+    ],
+  });
   expect(buildDraftRowDetails(draftLine({ inventorySelection: selection }), en)).toBe('Instruction: Well done, R');
 });

@@ -424,7 +424,10 @@ describe('deal snapshot numbers and deal rows, more shapes', () => {
     const priced = group.map((l, i) => bookedLine({ ...l, publicId: `p${i}`, unitPrice: i === 0 ? 4 : 0 }));
     const single = buildDealGroupEntryForGroup([priced[0]!], en);
     expect(single?.kind === 'booked' && single.viewModel.unitPrice).toBe(8);
-    const unpriced = buildDealGroupEntryForGroup([bookedLine({ publicId: 'z', ...multibuy, promotionDealGroupPublicId: 'g', unitPrice: 2.5, qty: 0.5, promotionDealUnitQty: 2 })], en);
+    const unpriced = buildDealGroupEntryForGroup(
+      [bookedLine({ publicId: 'z', ...multibuy, promotionDealGroupPublicId: 'g', unitPrice: 2.5, qty: 0.5, promotionDealUnitQty: 2 })],
+      en,
+    );
     expect(unpriced?.kind === 'booked' && unpriced.viewModel.unitPrice).toBe(1.25);
   });
 });
@@ -445,12 +448,15 @@ describe('the keys of the rows', () => {
     const inputs = { l10n: de, kitchen: null, guestAllergenForDraftLine: null };
     const promoted = draftLine({ promotionPublicId: 'p', promotionName: 'Lunch' });
     const promotedWithNote = draftLine({ promotionPublicId: 'p', inventorySelection: new DraftInventorySelection({ freeTextNote: 'scharf' }) });
-    expect([draftRowView(promoted, inputs).hasPromotion, draftRowView(promotedWithNote, inputs).hasPromotion, draftRowView(draftLine(), inputs).hasPromotion]).toEqual([
-      true,
-      false,
-      false,
+    expect([
+      draftRowView(promoted, inputs).hasPromotion,
+      draftRowView(promotedWithNote, inputs).hasPromotion,
+      draftRowView(draftLine(), inputs).hasPromotion,
+    ]).toEqual([true, false, false]);
+    expect([draftRowView(draftLine(), inputs).draftLabel, draftRowView(draftLine({ dealLocked: true }), inputs).draftLabel]).toEqual([
+      'Entwurf',
+      'Deal · Entwurf',
     ]);
-    expect([draftRowView(draftLine(), inputs).draftLabel, draftRowView(draftLine({ dealLocked: true }), inputs).draftLabel]).toEqual(['Entwurf', 'Deal · Entwurf']);
     expect(draftRowView(draftLine(), { ...inputs, guestAllergenForDraftLine: () => 'Enthält: Gluten' }).allergenText).toBe('Enthält: Gluten');
   });
 
@@ -465,7 +471,12 @@ describe('what keeps booked lines apart', () => {
   const rowsOf = (lines: ReturnType<typeof bookedLine>[], kitchen: ReturnType<typeof scriptedKitchen> | null = null) =>
     describeEntries(buildLineEntries(receipt(...lines), null, kitchen, en)).filter((t) => !t.startsWith('#'));
   it.each([
-    ['a name and price that read alike run together', [bookedLine({ publicId: 'a', name: 'Cola1', unitPrice: 2 }), bookedLine({ publicId: 'b', name: 'Cola', unitPrice: 12 })], null, 2],
+    [
+      'a name and price that read alike run together',
+      [bookedLine({ publicId: 'a', name: 'Cola1', unitPrice: 2 }), bookedLine({ publicId: 'b', name: 'Cola', unitPrice: 12 })],
+      null,
+      2,
+    ],
     [
       'two modifier fingerprints',
       [
@@ -499,7 +510,9 @@ describe('what keeps booked lines apart', () => {
 
   it('finds a course whose id comes with blanks around it', () => {
     const kitchen = scriptedKitchen({ courses: [course('c1', 'Starter', 1), course('c2', 'Main', 2)], bookedCourse: { a: ' c2 ', b: 'c1' } });
-    const list = describeEntries(buildLineEntries(receipt(bookedLine({ publicId: 'a', name: 'Steak' }), bookedLine({ publicId: 'b', name: 'Soup' })), null, kitchen, en));
+    const list = describeEntries(
+      buildLineEntries(receipt(bookedLine({ publicId: 'a', name: 'Steak' }), bookedLine({ publicId: 'b', name: 'Soup' })), null, kitchen, en),
+    );
     expect(list).toEqual(['# Starter', 'row Soup 1x3 lines=b', '# Main', 'row Steak 1x3 lines=a']);
   });
 

@@ -188,7 +188,12 @@ describe('what the receipt status and figures turn on', () => {
     expect(showCashRegister(receipt, draft, remaining)).toBe(shown);
   });
 
-  const noDiscount = { receiptDiscountPublicId: null, receiptDiscountNameSnapshot: null, receiptDiscountIsFixedSnapshot: null, receiptDiscountValueSnapshot: null };
+  const noDiscount = {
+    receiptDiscountPublicId: null,
+    receiptDiscountNameSnapshot: null,
+    receiptDiscountIsFixedSnapshot: null,
+    receiptDiscountValueSnapshot: null,
+  };
   it.each([
     ['no receipt', null, 5, false],
     ['an amount off', noDiscount, 0.01, true],
@@ -207,7 +212,9 @@ describe('what the receipt status and figures turn on', () => {
     ['unroutable', 'Kein Drucker zugeordnet'],
   ] as const)('the print symbol of a %s print says its own words', (status, words) => {
     const symbols = buildStatusSymbols(status, 'neutral', null, de);
-    const all = (['pending', 'success', 'failed', 'droppedOverflow', 'unroutable'] as const).map((s) => buildStatusSymbols(s, 'neutral', null, de)!.printMessage);
+    const all = (['pending', 'success', 'failed', 'droppedOverflow', 'unroutable'] as const).map(
+      (s) => buildStatusSymbols(s, 'neutral', null, de)!.printMessage,
+    );
     expect(symbols?.printStatus).toBe(status);
     expect(new Set(all).size).toBe(5);
     expect(symbols?.printMessage).toBe(words);
@@ -220,7 +227,11 @@ describe('what the receipt status and figures turn on', () => {
 
   it.each([
     ['a named promotion', [bookedLine({ publicId: 'a', promotionNameSnapshot: ' Lunch ' })], 'Aktion aktiv: Lunch'],
-    ['a promotion known by its id and type', [bookedLine({ publicId: 'a', promotionPublicIdSnapshot: 'pr-1', promotionTypeSnapshot: 'BUNDLE' })], 'Aktion aktiv'],
+    [
+      'a promotion known by its id and type',
+      [bookedLine({ publicId: 'a', promotionPublicIdSnapshot: 'pr-1', promotionTypeSnapshot: 'BUNDLE' })],
+      'Aktion aktiv',
+    ],
     ['only the remainder of a promotion', [bookedLine({ publicId: 'a', promotionPublicIdSnapshot: 'pr-1' })], null],
     ['no promotion', [bookedLine({ publicId: 'a', promotionNameSnapshot: ' ', promotionPublicIdSnapshot: ' ' })], null],
     ['no lines', [], null],

@@ -49,9 +49,7 @@ describe('writing texts into drawn elements', () => {
 
 describe('a line added ahead of React', () => {
   const list = (rowHtml: string) => {
-    const root = element(
-      `<div><div class="block">${rowHtml}</div></div>`,
-    );
+    const root = element(`<div><div class="block">${rowHtml}</div></div>`);
     const template = root.querySelector('.row') as HTMLElement;
     return { root, template };
   };
@@ -95,12 +93,12 @@ describe('a line added ahead of React', () => {
     written.row.classList.add('receipt-line-flash');
     const drawn = element('<div></div>');
     dropWrittenRow(written, drawn);
-    expect([drawn.getAttribute('data-flash'), drawn.hasAttribute('data-flash-run'), drawn.classList.contains('receipt-line-flash'), written.row.isConnected]).toEqual([
-      '1',
-      false,
-      true,
-      false,
-    ]);
+    expect([
+      drawn.getAttribute('data-flash'),
+      drawn.hasAttribute('data-flash-run'),
+      drawn.classList.contains('receipt-line-flash'),
+      written.row.isConnected,
+    ]).toEqual(['1', false, true, false]);
   });
 });
 
