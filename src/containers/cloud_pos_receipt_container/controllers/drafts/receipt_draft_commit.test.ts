@@ -545,6 +545,45 @@ describe('redelivery', () => {
     expect([c.committer.redeliveryRunning, c.draftAwaitingDelivery]).toEqual([false, false]);
   });
 
+  it.each<[string, (c: CloudPosReceiptController) => void, boolean, boolean]>([
+    ['the session still holds the draft handed over: its resending ends', () => undefined, true, false],
+    [
+      'the session let the draft go meanwhile: its resending ends too',
+      (c) => {
+        c.setDraft(null);
+      },
+      true,
+      false,
+    ],
+    [
+      "the session holds the next receipt's draft: that one's resending goes on",
+      (c) => {
+        c.setDraft(new DraftReceipt({ localId: 'next', createdAt: s.f.time.now(), kind: DraftKind.newReceipt }));
+        c.editor.addDraftProduct(WATER, null, 1);
+      },
+      true,
+      true,
+    ],
+    [
+      'the outbox could not take the lines (a deal line without promotion): the resending goes on',
+      (c) => {
+        c.draft!.lines.push(new DraftLine({ productPublicId: 'prd-menu', name: 'Menü', qty: 1, unitPrice: 9, promotionDealGroupId: 'g1' }, s.ids));
+      },
+      false,
+      true,
+    ],
+  ])('a draft handed to the outbox on leaving while it is resent, %s', async (_name, meanwhile, handed, stillResending) => {
+    const { c } = await deltaOnCommittedReceipt();
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', times: 10_000, action: { drop: true } });
+    await commitOnFakeTime(c);
+    expect(c.committer.redeliveryRunning).toBe(true);
+    const draft = c.draft!;
+    meanwhile(c);
+    expect(await c.committer.handOverOnLeave(c, draft)).toBe(handed);
+    expect(c.committer.redeliveryRunning).toBe(stillResending);
+    expect((await outboxRows()).length).toBe(handed ? 1 : 0);
+  });
+
   it('counts no tick for lines of an opened receipt whose lock is gone', async () => {
     const { c } = await deltaOnCommittedReceipt();
     s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', times: 10_000, action: { drop: true } });
