@@ -443,6 +443,42 @@ describe('lines the back end reports booked elsewhere', () => {
   });
 });
 
+describe('a line the back end booked before, refused as booked otherwise when sent again', () => {
+  it.each<[string, Record<string, unknown> | null, string[][]]>([
+    ['on this receipt: the booked line, on no ticket yet, goes to the kitchen once', null, [['Cola 0,3 l']]],
+    [
+      'on another receipt: this receipt gets no ticket for it',
+      { code: 'ERR_LINE_CLIENT_REQUEST_OTHER_RECEIPT', message: 'anderer Beleg', detail: { conflicts: [{ bookedOnReceiptPublicId: 'rcp-x' }] } },
+      [],
+    ],
+  ])('%s', async (_name, refusal, printed) => {
+    const { c, id, ids } = await deltaOnCommittedReceipt();
+    // A first attempt fails after the kitchen quantities were taken; then the line lands by a delivery whose answer was lost.
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', times: 1, action: { status: 500, body: { code: 'DOWN' } } });
+    expect((await onFakeTime(s.f.time, c.commitDraft())).committed).toBe(false);
+    expect(c.draft!.productionBaseline?.receiptPublicId).toBe(id);
+    const plain = { production: null, promotionPublicIdsByGroup: new Map<string, string>(), categoryIdOfProduct: () => null, onProductionError: () => {} };
+    await s.receipts.recoverLines(TENANT, id, buildAddLinesBulkPayload(c.draft!.lines, plain));
+    // Staff raise the quantity, so the same id now asks for another line than the one booked.
+    c.editor.updateDraftQty(c.draft!.lines[0]!, 2);
+    if (refusal !== null) {
+      const body = { ...refusal, detail: { conflicts: [{ ...(refusal.detail as { conflicts: object[] }).conflicts[0], clientRequestId: ids[0] }] } };
+      s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', times: 2, action: { status: 409, body } });
+    }
+    const before = s.tickets.length;
+    const result = await c.commitDraft();
+    expect([result.committed, c.info?.key, c.draft?.lines.map((l) => [l.clientRequestId, l.qty])]).toEqual([
+      false,
+      'posActionNeededDraftConflictHint',
+      [[ids[0], 2]],
+    ]);
+    expect(s.tickets.slice(before).map((t) => t.lines)).toEqual(printed);
+    // What went to the kitchen counts as printed: the same refusal again prints nothing more.
+    await c.commitDraft();
+    expect(s.tickets.slice(before).map((t) => t.lines)).toEqual(printed);
+  });
+});
+
 describe('a refusal after the kitchen quantities were taken for a new receipt', () => {
   it.each([
     ['a 4xx forgets them and the dispatch id: the next attempt takes both anew', 422, true],
