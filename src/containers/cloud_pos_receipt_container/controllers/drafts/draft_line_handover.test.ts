@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DraftKind, DraftProductionBaseline, DraftReceipt } from '../../models/draft_receipt';
+import { DraftKind, DraftLine, DraftPendingPromotionApply, DraftProductionBaseline, DraftReceipt } from '../../models/draft_receipt';
 import { product, startSessionFixture, TENANT, type SessionFixture } from '../testing';
 import type { CloudPosReceiptController } from '../cloud_pos_receipt_controller';
 import { DraftLineHandover } from './draft_line_handover';
@@ -117,5 +117,141 @@ describe('lines handed to the outbox', () => {
     const draft = make(c);
     expect(await new DraftLineHandover(c).enqueueDraftLineRecover(draft)).toBe(false);
     expect(await outboxRows()).toEqual([]);
+  });
+});
+
+/** The transport error the stand-in gives for a request it answers with `status` and `body`. */
+async function refusal(status: number, body: unknown): Promise<unknown> {
+  s.f.backend.faults.add({ pathPattern: '**/receipts/rcp-refusing', method: 'GET', times: 1, action: { status, body } });
+  return s.receipts.getReceipt(TENANT, 'rcp-refusing').then(
+    () => null,
+    (error: unknown) => error,
+  );
+}
+
+async function entries() {
+  const rows = await s.dbf.db.select(s.dbf.db.posActionNeededEntries, { orderBy: ['receiptPublicId'] });
+  return rows.map((r) => ({
+    receipt: r.receiptPublicId,
+    label: r.receiptLabel,
+    dedupKey: r.dedupKey,
+    reason: r.reasonCode,
+    message: r.serverMessage,
+    lines: (JSON.parse(String(r.linesJson)) as { clientRequestId: string; promotionPublicId?: string }[]).map((l) => [l.clientRequestId, l.promotionPublicId ?? null]),
+    detail: JSON.parse(String(r.detailJson)) as Record<string, unknown>,
+    baseline: r.productionBaselineJson === null || r.productionBaselineJson === undefined ? null : (JSON.parse(r.productionBaselineJson) as { receiptPublicId: string }).receiptPublicId,
+    who: [r.employeePublicId, r.employeeName, r.deviceName, r.locationId, r.source],
+  }));
+}
+
+const WHO = ['emp-demo-manager', 'Mara Manager', 'Kasse 1', 1, 'foreground'];
+
+describe('lines the back end refused for good, kept for staff', () => {
+  it.each([
+    ['on a receipt: under it, with the refusal and its detail', false],
+    ['of a receipt never opened: under the draft itself', true],
+  ])('%s', async (_name, neverOpened) => {
+    const { c, id, bon } = await deltaOnReceipt();
+    const held = c.draft!;
+    held.productionBaseline = new DraftProductionBaseline(id, new Map(), s.f.time.now());
+    const draft = neverOpened ? new DraftReceipt({ localId: 'loc-7', createdAt: s.f.time.now(), kind: DraftKind.newReceipt, tableName: '2', lines: held.lines }) : held;
+    const ids = draft.lines.map((l) => l.clientRequestId);
+    const error = await refusal(422, { code: 'POS_DAY_CLOSED', message: '  Tag geschlossen ', detail: { businessDate: '2027-01-02' } });
+    expect(await new DraftLineHandover(c).recordRefused(error, draft, 'POS_DAY_CLOSED')).toBe(true);
+    expect(await entries()).toEqual([
+      {
+        receipt: neverOpened ? null : id,
+        label: neverOpened ? '2' : `${bon} · 2`,
+        dedupKey: `draft_line_recover:${neverOpened ? 'draft:loc-7' : id}:${ids.join(',')}`,
+        reason: 'POS_DAY_CLOSED',
+        message: 'Tag geschlossen',
+        lines: ids.map((i) => [i, null]),
+        detail: { businessDate: '2027-01-02', httpStatus: 422, ...(neverOpened ? {} : { requestedReceiptPublicId: id }) },
+        baseline: neverOpened ? null : id,
+        who: WHO,
+      },
+    ]);
+  });
+
+  it('keeps nothing of a draft without lines', async () => {
+    const { c, id } = await deltaOnReceipt();
+    const empty = new DraftReceipt({ localId: 'e', createdAt: s.f.time.now(), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: id });
+    expect(await new DraftLineHandover(c).recordRefused(await refusal(422, { code: 'X' }), empty, 'X')).toBe(false);
+    expect(await entries()).toEqual([]);
+  });
+});
+
+describe('lines the back end reports booked elsewhere, as entries for staff', () => {
+  type Ids = { id: string; cola: string; water: string; bon: string };
+  it.each<[string, (ids: Ids) => unknown, boolean, (ids: Ids) => { receipt: string; label: string | null; lines: string[] }[]]>([
+    [
+      'one conflict told in the detail itself: that line, under the receipt it was sent to',
+      ({ cola }) => ({ code: 'ERR_LINE_CLIENT_REQUEST_MISMATCH', message: ' anders gebucht ', detail: { clientRequestId: cola, bookedQty: '1' } }),
+      false,
+      ({ id, cola, bon }) => [{ receipt: id, label: `${bon} · 2`, lines: [cola] }],
+    ],
+    [
+      'a list that names receipts and bons: each receipt its own lines, a blank id passed over',
+      ({ cola, water }) => ({
+        code: 'ERR_LINE_CLIENT_REQUEST_MISMATCH',
+        message: 'anders gebucht',
+        detail: {
+          conflicts: [
+            { clientRequestId: cola, bookedOnReceiptPublicId: ' rcp-a ', bookedOnBonNr: 17 },
+            { clientRequestId: '', bookedOnReceiptPublicId: 'rcp-b' },
+            { clientRequestId: water, bookedOnReceiptPublicId: 'rcp-b', bookedOnBonNr: ' ' },
+            'no conflict',
+          ],
+        },
+      }),
+      false,
+      ({ cola, water }) => [
+        { receipt: 'rcp-a', label: '17', lines: [cola] },
+        { receipt: 'rcp-b', label: '2', lines: [water] },
+      ],
+    ],
+    [
+      'none listed, for a draft whose lines all go: every line under the receipt it was sent to',
+      () => ({ code: 'ERR_RECEIPT_NOT_OPEN_FOR_RECOVERY', message: 'zu' }),
+      true,
+      ({ id, cola, water, bon }) => [{ receipt: id, label: `${bon} · 2`, lines: [cola, water] }],
+    ],
+    ['none listed otherwise: nothing is recorded', () => ({ code: 'ERR_RECEIPT_NOT_OPEN_FOR_RECOVERY', message: 'zu' }), false, () => []],
+    ['a body that is no object: nothing is recorded', ({ cola }) => [{ clientRequestId: cola }], true, () => []],
+  ])('%s', async (_name, body, allLines, expected) => {
+    const { c, id, bon } = await deltaOnReceipt();
+    const [cola, water] = c.draft!.lines.map((l) => l.clientRequestId) as [string, string];
+    const ids = { id, cola, water, bon };
+    await new DraftLineHandover(c).recordForegroundConflict(await refusal(409, body(ids)), c.draft!, 'ERR_LINE_CLIENT_REQUEST_MISMATCH', {
+      allLinesIfNoConflicts: allLines,
+    });
+    const got = await entries();
+    expect(got.map((e) => ({ receipt: e.receipt, label: e.label, lines: e.lines.map(([l]) => l) }))).toEqual(expected(ids));
+    for (const e of got) {
+      expect([e.reason, e.who, e.detail.httpStatus, e.detail.requestedReceiptPublicId]).toEqual(['ERR_LINE_CLIENT_REQUEST_MISMATCH', WHO, 409, id]);
+      expect(e.dedupKey).toBe(`draft_line_recover:${e.receipt}:${e.lines.map(([l]) => l).join(',')}`);
+      expect(e.message).toBe(typeof (body(ids) as { message?: string }).message === 'string' ? (body(ids) as { message: string }).message.trim() : null);
+    }
+  });
+
+  it('a deal line goes with the promotion its queued deal names, and the kitchen quantities only of its own receipt', async () => {
+    const { c, id } = await deltaOnReceipt();
+    const menu = new DraftLine({ productPublicId: 'prd-menu', name: 'Menü', qty: 1, unitPrice: 9, promotionDealGroupId: ' g1 ' }, s.ids);
+    c.draft!.lines.push(menu);
+    c.draft!.pendingPromotionApplies.push(new DraftPendingPromotionApply(' g1 ', ' promo-1 '), new DraftPendingPromotionApply('g2', ' '));
+    c.draft!.productionBaseline = new DraftProductionBaseline(id, new Map(), s.f.time.now());
+    const conflicts = [
+      { clientRequestId: menu.clientRequestId, bookedOnReceiptPublicId: id },
+      { clientRequestId: c.draft!.lines[0]!.clientRequestId, bookedOnReceiptPublicId: 'rcp-a' },
+    ];
+    await new DraftLineHandover(c).recordForegroundConflict(await refusal(409, { code: 'X', detail: { conflicts } }), c.draft!, 'X');
+    const got = await entries();
+    const byReceipt = (a: unknown[], b: unknown[]) => String(a[0]).localeCompare(String(b[0]));
+    expect(got.map((e) => [e.receipt, e.lines, e.baseline, e.message]).sort(byReceipt)).toEqual(
+      [
+        ['rcp-a', [[conflicts[1]!.clientRequestId, null]], null, null],
+        [id, [[menu.clientRequestId, 'promo-1']], id, null],
+      ].sort(byReceipt),
+    );
   });
 });
