@@ -3,6 +3,7 @@ import { DraftKind, DraftLine, DraftPendingPromotionApply, DraftProductionBaseli
 import { product, startSessionFixture, TENANT, type SessionFixture } from '../testing';
 import type { CloudPosReceiptController } from '../cloud_pos_receipt_controller';
 import { DraftLineHandover } from './draft_line_handover';
+import { KEPT_DELIVERY_MEMBER, keptDraftKey } from '../../../../core/sync/kept_drafts';
 
 let s: SessionFixture;
 beforeEach(async () => {
@@ -253,5 +254,52 @@ describe('lines the back end reports booked elsewhere, as entries for staff', ()
         [id, [[menu.clientRequestId, 'promo-1']], id, null],
       ].sort(byReceipt),
     );
+  });
+});
+
+describe("a table's new receipt kept for delivery", () => {
+  /** A new receipt's draft at table 5 with a cola and a water, never sent. */
+  function tableDraft(c: CloudPosReceiptController): DraftReceipt {
+    c.editor.startDraft({ tablePublicId: 'tbl-5', tableName: ' 5 ' });
+    c.editor.addDraftProduct(COLA, null, 1);
+    c.editor.addDraftProduct(WATER, null, 2);
+    return c.draft!;
+  }
+  const keptRows = async () => (await s.dbf.db.select(s.dbf.db.pendingDrafts)).filter((r) => r.employeePublicId.includes(':'));
+
+  it('is stored under its own key with its lines as the back end takes them, who booked them, the till and the table', async () => {
+    const c = s.controller();
+    const draft = tableDraft(c);
+    const ids = draft.lines.map((l) => l.clientRequestId);
+    expect(await new DraftLineHandover(c).keepNewTableDraft(draft)).toBe(true);
+    const rows = await keptRows();
+    expect(rows.map((r) => r.employeePublicId)).toEqual([keptDraftKey('emp-demo-manager', draft.localId)]);
+    const kept = JSON.parse(rows[0]!.payloadJson) as Record<string, unknown>;
+    const delivery = kept[KEPT_DELIVERY_MEMBER] as { lines: { clientRequestId: string; qty: string }[] } & Record<string, unknown>;
+    expect([kept.awaitingDelivery, kept.tablePublicId]).toEqual([true, 'tbl-5']);
+    expect({ ...delivery, lines: delivery.lines.map((l) => [l.clientRequestId, l.qty]) }).toEqual({
+      lines: [
+        [ids[0], '1.0'],
+        [ids[1], '2.0'],
+      ],
+      employeePublicId: 'emp-demo-manager',
+      employeeName: 'Mara Manager',
+      deviceName: 'Kasse 1',
+      receiptLabel: '5',
+      draftCreatedAt: draft.createdAt.toISOString(),
+    });
+  });
+
+  it.each<[string, (c: CloudPosReceiptController, d: DraftReceipt) => void]>([
+    ['a draft without a table', (_c, d) => (d.tablePublicId = ' ')],
+    ['a draft without lines', (_c, d) => (d.lines = [])],
+    ['no staff member logged in', () => (s.bootstrap.staffContext = null)],
+    ['no tenant', () => (s.bootstrap.tenantCode = null as unknown as string)],
+  ])('is not kept for %s', async (_name, change) => {
+    const c = s.controller();
+    const draft = tableDraft(c);
+    change(c, draft);
+    expect(await new DraftLineHandover(c).keepNewTableDraft(draft)).toBe(false);
+    expect(await keptRows()).toEqual([]);
   });
 });
