@@ -5,6 +5,7 @@ import { DraftLinesDelivered } from '../../../../core/sync/draft_lines_delivered
 import { onFakeTime, product, settle, startSessionFixture, TENANT, type SessionFixture } from '../testing';
 import type { DraftCommitResult } from '../../models/draft_commit_result';
 import { DraftDeliveredLines } from './draft_delivered_lines';
+import { DraftKind, DraftProductionBaseline, DraftReceipt } from '../../models/draft_receipt';
 import { buildAddLinesBulkPayload } from './draft_line_payload';
 
 let s: SessionFixture;
@@ -153,5 +154,32 @@ describe('lines delivered later while the rest of the draft is being saved', () 
     expect(s.tickets.slice(before).map((t) => [...t.lines].sort())).toEqual(printed);
     expect(c.draft?.lines.map((l) => [l.productPublicId, l.qty]) ?? null).toEqual(save === 'lands' ? null : [[WATER.productPublicId, 2]]);
     delivered.dispose();
+  });
+});
+
+describe('lines staff resolved on the action-needed sheet, with what of them was printed', () => {
+  const printedLine = (publicId: string, qty: number) => ({ publicId, name: publicId, unitPrice: 1, qty, createdAt: new Date(0) });
+  it.each<[string, string | null, Record<string, number>]>([
+    ["raise the kitchen quantities of the draft's receipt by what was printed", 'rcp-1', { 'id:l1': 3, 'id:l2': 1, 'id:l3': 2 }],
+    ['of another receipt leave them as they are', 'rcp-2', { 'id:l1': 2, 'id:l2': 1 }],
+    ['without a receipt named leave them as they are', null, { 'id:l1': 2, 'id:l2': 1 }],
+  ])('%s, even when no line of the draft goes', async (_name, receiptPublicId, expected) => {
+    const c = s.controller();
+    const capturedAt = new Date('2027-01-01T10:00:00Z');
+    c.draft = new DraftReceipt({
+      localId: 'l',
+      createdAt: capturedAt,
+      kind: DraftKind.deltaOnReceipt,
+      baseReceiptPublicId: 'rcp-1',
+      productionBaseline: new DraftProductionBaseline('rcp-1', new Map([['id:l1', 2], ['id:l2', 1]]), capturedAt),
+    });
+    c.editor.addDraftProduct(COLA, null, 1);
+    const removed = c.dropDraftLinesResolvedElsewhere(new Set(['not-in-draft']), {
+      receiptPublicId,
+      printedLines: [printedLine('l1', 1), printedLine('l3', 2)],
+    });
+    const baseline = c.draft.productionBaseline!;
+    expect([removed, baseline.receiptPublicId, baseline.capturedAt, Object.fromEntries(baseline.qtyByIdentity)]).toEqual([0, 'rcp-1', capturedAt, expected]);
+    c.dispose();
   });
 });
