@@ -35,7 +35,7 @@ async function outboxRows(): Promise<{ key: string; payload: Record<string, unkn
 }
 
 describe('lines handed to the outbox', () => {
-  it.each<[string, (c: CloudPosReceiptController, id: string) => void, (id: string, bon: string) => Record<string, unknown>]>([
+  it.each<[string, (c: CloudPosReceiptController, id: string) => DraftReceipt | void, (id: string, bon: string) => Record<string, unknown>]>([
     [
       "on the session's receipt: who booked them, where, the bon and table, and what the kitchen had of the receipt",
       () => undefined,
@@ -43,10 +43,7 @@ describe('lines handed to the outbox', () => {
     ],
     [
       'on a receipt the session does not hold: its table only, and no kitchen quantities of another receipt',
-      (c) => {
-        c.draft!.baseReceiptPublicId = 'rcp-elsewhere';
-        c.draft!.tableName = '9';
-      },
+      (c) => new DraftReceipt({ ...c.draft!, baseReceiptPublicId: 'rcp-elsewhere', tableName: '9' }),
       () => ({ employeePublicId: 'emp-demo-manager', employeeName: 'Mara Manager', deviceName: 'Kasse 1', receiptLabel: '9' }),
     ],
     [
@@ -55,8 +52,7 @@ describe('lines handed to the outbox', () => {
         s.bootstrap.pairedDeviceName = '  ';
         s.bootstrap.pairedDevice = { publicId: 'dev-demo-0001', name: ' Tresen ' };
         s.bootstrap.staffContext = null;
-        c.draft!.baseReceiptPublicId = 'rcp-elsewhere';
-        c.draft!.tableName = null;
+        return new DraftReceipt({ ...c.draft!, baseReceiptPublicId: 'rcp-elsewhere', tableName: null });
       },
       () => ({ deviceName: 'Tresen' }),
     ],
@@ -75,8 +71,7 @@ describe('lines handed to the outbox', () => {
     ],
   ])('%s', async (_name, arrange, expected) => {
     const { c, id, bon } = await deltaOnReceipt();
-    arrange(c, id);
-    const draft = c.draft!;
+    const draft = arrange(c, id) ?? c.draft!;
     const receiptId = draft.baseReceiptPublicId!;
     const ids = draft.lines.map((l) => l.clientRequestId);
     expect(await new DraftLineHandover(c).enqueueDraftLineRecover(draft)).toBe(true);
@@ -290,15 +285,14 @@ describe("a table's new receipt kept for delivery", () => {
     });
   });
 
-  it.each<[string, (c: CloudPosReceiptController, d: DraftReceipt) => void]>([
-    ['a draft without a table', (_c, d) => (d.tablePublicId = ' ')],
-    ['a draft without lines', (_c, d) => (d.lines = [])],
-    ['no staff member logged in', () => (s.bootstrap.staffContext = null)],
-    ['no tenant', () => (s.bootstrap.tenantCode = null as unknown as string)],
+  it.each<[string, (d: DraftReceipt) => DraftReceipt]>([
+    ['a draft without a table', (d) => new DraftReceipt({ ...d, tablePublicId: ' ' })],
+    ['a draft without lines', (d) => new DraftReceipt({ ...d, lines: [] })],
+    ['no staff member logged in', (d) => ((s.bootstrap.staffContext = null), d)],
+    ['no tenant', (d) => ((s.bootstrap.tenantCode = null as unknown as string), d)],
   ])('is not kept for %s', async (_name, change) => {
     const c = s.controller();
-    const draft = tableDraft(c);
-    change(c, draft);
+    const draft = change(tableDraft(c));
     expect(await new DraftLineHandover(c).keepNewTableDraft(draft)).toBe(false);
     expect(await keptRows()).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PendingDraftRepository } from '../../../../core/sync/pending_draft_repository';
 import type { JsonMap } from '../../../../core/config/pos_config_json';
 import { DraftKind, DraftReceipt } from '../../models/draft_receipt';
+import { DraftInventorySelection } from '../../models/draft_inventory_selection';
 import { DRAFT_WRITE_RETRY_MS, DraftPersistence } from './draft_persistence';
 import { product, settle, startSessionFixture, type SessionFixture } from '../testing';
 import { allowConsole } from '../../../../testing/console_guard';
@@ -347,7 +348,7 @@ describe('a change that keeps the number of lines', () => {
   it.each<[string, (d: DraftReceipt) => DraftReceipt]>([
     ['a raised quantity', (d) => Object.assign(d, { lines: [d.lines[0]!, d.lines[1]!.copyWith({ qty: 3 })] })],
     ['a line swapped for another', (d) => Object.assign(d, { lines: [d.lines[0]!, draftWith('prd-tea').lines[0]!] })],
-    ['a note on the first line', (d) => Object.assign(d, { lines: [d.lines[0]!.copyWith({ consumerNote: 'Gast 2' }), d.lines[1]!] })],
+    ['a note on the first line', (d) => Object.assign(d, { lines: [d.lines[0]!.withSelection(new DraftInventorySelection({ freeTextNote: 'ohne Eis' })), d.lines[1]!] })],
   ])('is written: %s comes back after a reload', async (_name, change) => {
     const p = new DraftPersistence(s.pendingDrafts, () => KEY, envOf(), null, null);
     const draft = draftWith('prd-water');
@@ -355,11 +356,11 @@ describe('a change that keeps the number of lines', () => {
     p.afterChange(draft);
     await p.flush();
     const changed = change(draft);
-    const expected = changed.lines.map((l) => [l.productPublicId, l.qty, l.consumerNote]);
+    const expected = changed.lines.map((l) => [l.productPublicId, l.qty, l.inventorySelection?.freeTextNote ?? null]);
     p.afterChange(changed);
     await p.flush();
     const loaded = await new DraftPersistence(s.pendingDrafts, () => KEY, envOf(), null, null).load();
-    expect(loaded?.lines.map((l) => [l.productPublicId, l.qty, l.consumerNote])).toEqual(expected);
+    expect(loaded?.lines.map((l) => [l.productPublicId, l.qty, l.inventorySelection?.freeTextNote ?? null])).toEqual(expected);
   });
 });
 
