@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import { VenueTableConsumptionTypeDto } from '../../../../core/api/venue_tables_api';
 import { DraftInventorySelection } from '../../models/draft_inventory_selection';
 import type { AddDraftProductOptions } from './receipt_draft_editor';
 import { product, startSessionFixture, TENANT, type SessionFixture } from '../testing';
 import type { CloudPosReceiptController } from '../cloud_pos_receipt_controller';
-import type { DraftCatalogProduct } from '../../models/draft_receipt';
+import { DraftKind, DraftReceipt, type DraftCatalogProduct } from '../../models/draft_receipt';
 
 let s: SessionFixture;
 beforeEach(async () => {
@@ -86,5 +87,169 @@ describe('an evening box office ticket', () => {
     const [id, qty] = arrange(c);
     expect(c.editor.addTicketDraftLine(id, 'Abendkasse', qty, 7, 18)).toBe(false);
     expect([(c.draft?.lines ?? []).length, c.editor.ticketProductIds.size]).toEqual([0, 0]);
+  });
+});
+
+describe('the consumption type that applies to a booking', () => {
+  it.each<[string, (c: CloudPosReceiptController) => void, boolean]>([
+    ["the table chosen is the receipt's: a recipient is asked for", (c) => c.editor.setConsumptionContext(' tbl-2 ', PERSONAL), true],
+    ['another table was chosen: nothing is asked', (c) => c.editor.setConsumptionContext('tbl-3', PERSONAL), false],
+    [
+      "the draft on the receipt started with the table's type, which stays when the context goes elsewhere",
+      (c) => {
+        c.editor.setConsumptionContext('tbl-2', PERSONAL);
+        c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+        c.editor.setConsumptionContext('tbl-3', null);
+      },
+      true,
+    ],
+    [
+      "the draft on the receipt started while another table was chosen takes the type once the receipt's table is chosen",
+      (c) => {
+        c.editor.setConsumptionContext('tbl-3', PERSONAL);
+        c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+        c.editor.setConsumptionContext('tbl-2', PERSONAL);
+        c.editor.setConsumptionContext('tbl-3', null);
+      },
+      true,
+    ],
+    [
+      "the receipt's table chosen again without a type clears the draft's",
+      (c) => {
+        c.editor.setConsumptionContext('tbl-2', PERSONAL);
+        c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+        c.editor.setConsumptionContext('tbl-2', null);
+      },
+      false,
+    ],
+  ])('%s', async (_name, arrange, asked) => {
+    const c = await onOpenReceipt();
+    arrange(c);
+    expect(c.editor.consumerSelectionRequiredBeforeAdd).toBe(asked);
+    c.editor.addDraftProduct(COLA, null, 1);
+    c.editor.addDraftOpenItem('Extra', 'tax-19', 1, 2);
+    expect([c.draft?.lines.length ?? 0, c.error?.key ?? null]).toEqual(asked ? [0, 'cloudReceiptErrorConsumerRequired'] : [2, null]);
+  });
+
+  it("a new receipt's draft takes no table's type", () => {
+    const c = s.controller();
+    c.editor.startDraft({ tablePublicId: 'tbl-2', tableName: '2' });
+    c.editor.setConsumptionContext('tbl-2', PERSONAL);
+    expect([c.draft!.consumptionTypeJson, c.editor.activeConsumptionType]).toEqual([null, null]);
+  });
+});
+
+describe('the recipient every later line takes', () => {
+  it.each<[string, [string | null, string | null, string | null], [string | null, string | null, string | null], string | null]>([
+    ['an employee: id and name', [' Eva ', ' emp-eva ', null], ['emp-eva', 'Eva', null], 'Eva'],
+    ['a name without an id is no employee', ['Eva', '  ', null], [null, null, null], null],
+    ['a note: it labels the recipient', [null, null, ' Gast am Fenster '], [null, null, 'Gast am Fenster'], 'Gast am Fenster'],
+  ])('%s', async (_name, [name, id, note], line, label) => {
+    const c = await onOpenReceipt();
+    c.editor.setDraftConsumer(name, id, note);
+    expect([c.draft?.kind, c.editor.draftStickyConsumerLabel]).toEqual([DraftKind.deltaOnReceipt, label]);
+    c.editor.addDraftProduct(COLA, null, 1);
+    c.editor.addDraftOpenItem('Extra', 'tax-19', 1, 2);
+    for (const l of c.draft!.lines) expect([l.consumerEmployeePublicId, l.consumerEmployeeName, l.consumerNote]).toEqual(line);
+  });
+});
+
+describe('booking while the receipt waits for approval', () => {
+  async function waiting() {
+    const c = await onOpenReceipt();
+    c.editor.addDraftProduct(COLA, null, 2);
+    c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, status: 'WAITING_FOR_APPROVAL' }));
+    return c;
+  }
+
+  it.each<[string, (c: CloudPosReceiptController) => void, number[]]>([
+    ['more of a line is refused', (c) => c.editor.updateDraftQty(c.draft!.lines[0]!, 3), [2]],
+    ['an open item is refused', (c) => c.editor.addDraftOpenItem('Extra', 'tax-19', 1, 2), [2]],
+    ['a note is refused', (c) => c.editor.updateDraftLineFreeTextNote(c.draft!.lines[0]!, 'kalt'), [2]],
+    ['less of a line is taken', (c) => c.editor.updateDraftQty(c.draft!.lines[0]!, 1), [1]],
+  ])('%s', async (_name, change, qty) => {
+    const c = await waiting();
+    change(c);
+    expect(c.draft!.lines.map((l) => l.qty)).toEqual(qty);
+    expect(c.draft!.lines[0]!.inventorySelection).toBeNull();
+    expect(c.info?.key ?? null).toBe(qty[0] === 1 ? null : 'cloudReceiptInfoWaitingForApproval');
+  });
+});
+
+describe('what a booking does not take', () => {
+  it.each<[string, (c: CloudPosReceiptController) => void]>([
+    ['no quantity', (c) => c.editor.addDraftProduct(COLA, null, 0)],
+    ['a quantity below zero', (c) => c.editor.addDraftProduct(COLA, null, -1)],
+    ['a quantity that is no number', (c) => c.editor.addDraftProduct(COLA, null, Number.NaN)],
+    ['an open item of no quantity', (c) => c.editor.addDraftOpenItem('Extra', 'tax-19', 0, 2)],
+    ['an open item without tax', (c) => c.editor.addDraftOpenItem('Extra', '  ', 1, 2)],
+    ['a deal queued without a group', (c) => c.editor.enqueuePendingPromotionApply(' ', 'promo')],
+    ['a deal queued without a promotion', (c) => c.editor.enqueuePendingPromotionApply('g1', ' ')],
+  ])('%s', (_name, book) => {
+    const c = s.controller();
+    book(c);
+    expect(c.draft).toBeNull();
+  });
+
+  it('a quantity or a note for a line that is no longer in the draft changes nothing', () => {
+    const c = s.controller();
+    c.editor.addDraftProduct(COLA, null, 2);
+    const gone = c.draft!.lines[0]!;
+    c.editor.updateDraftQty(gone, 5);
+    const line = c.draft!.lines[0]!;
+    c.editor.updateDraftQty(gone, 0);
+    c.editor.updateDraftLineFreeTextNote(gone, 'kalt');
+    expect(c.draft!.lines).toEqual([line]);
+    expect(line.qty).toBe(5);
+    // Clearing a note the line never had leaves it as it is.
+    c.editor.updateDraftLineFreeTextNote(line, null);
+    expect(c.draft!.lines[0]).toBe(line);
+  });
+});
+
+describe('a draft held when another one would start', () => {
+  it.each<[string, (c: CloudPosReceiptController, receiptId: string) => DraftReceipt, boolean]>([
+    ["a new receipt's lines are neither replaced nor joined by the open receipt's", () => new DraftReceipt({ localId: 'n', createdAt: s.f.time.now(), kind: DraftKind.newReceipt }), false],
+    [
+      "another receipt's lines likewise",
+      () => new DraftReceipt({ localId: 'o', createdAt: s.f.time.now(), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: 'rcp-other' }),
+      false,
+    ],
+    [
+      "the open receipt's own lines are booked on",
+      (_c, id) => new DraftReceipt({ localId: 'd', createdAt: s.f.time.now(), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: id }),
+      true,
+    ],
+  ])('%s', async (_name, make, joined) => {
+    const c = await onOpenReceipt();
+    const held = make(c, c.receiptId!);
+    c.draft = held;
+    c.editor.addDraftProduct(COLA, null, 1);
+    c.tell({ error: null });
+    c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+    c.editor.addDraftProduct(product('prd-water', 5.2), null, 1);
+    expect(c.draft).toBe(held);
+    expect(held.lines.map((l) => l.productPublicId)).toEqual(joined ? [COLA.productPublicId, 'prd-water'] : [COLA.productPublicId]);
+    expect(c.error?.key ?? null).toBe(joined ? null : 'cloudReceiptErrorOtherDraftPending');
+  });
+});
+
+describe('what a booking learns of its product', () => {
+  it.each([
+    ['with kitchen production: the category that routes it to its station', true, 12],
+    ['without: nothing', false, null],
+  ])('%s', (_name, production, category) => {
+    if (production) withProduction();
+    const c = s.controller();
+    c.editor.addDraftProduct({ ...COLA, categoryId: 12 }, null, 1);
+    expect(c.categoryIdOfProduct(COLA.productPublicId!)).toBe(category);
+  });
+
+  it('whether it is exempt from the guest allergen rules, as its latest booking says', () => {
+    const c = s.controller();
+    c.editor.addDraftProduct({ ...COLA, foodInfoExempt: true }, null, 1);
+    expect(c.editor.foodInfoExemptProducts.has(COLA.productPublicId!)).toBe(true);
+    c.editor.addDraftProduct(COLA, null, 1);
+    expect(c.editor.foodInfoExemptProducts.has(COLA.productPublicId!)).toBe(false);
   });
 });
