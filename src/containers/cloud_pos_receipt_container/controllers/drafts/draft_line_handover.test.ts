@@ -3,6 +3,7 @@ import { DraftKind, DraftLine, DraftPendingPromotionApply, DraftProductionBaseli
 import { product, startSessionFixture, TENANT, type SessionFixture } from '../testing';
 import type { CloudPosReceiptController } from '../cloud_pos_receipt_controller';
 import { DraftLineHandover } from './draft_line_handover';
+import { PosProductionConfigDto } from '../../../../core/config/pos_config_production';
 import { KEPT_DELIVERY_MEMBER, keptDraftKey } from '../../../../core/sync/kept_drafts';
 
 let s: SessionFixture;
@@ -91,6 +92,23 @@ describe('lines handed to the outbox', () => {
     } else expect(productionBaseline).toEqual((want as { productionBaseline?: unknown }).productionBaseline);
   });
 
+  it('with kitchen production, under the one dispatch id the draft keeps for every hand-over', async () => {
+    const { c } = await deltaOnReceipt();
+    s.bootstrap.posConfig = { production: PosProductionConfigDto.tryParse({ enabled: true }) } as unknown as NonNullable<typeof s.bootstrap.posConfig>;
+    const draft = c.draft!;
+    const handover = new DraftLineHandover(c);
+    expect(await handover.enqueueDraftLineRecover(draft)).toBe(true);
+    const dispatchId = draft.productionDispatchId;
+    expect(dispatchId).toMatch(/^[0-9a-f-]{36}$/);
+    c.editor.addDraftProduct(COLA, null, 1);
+    expect(await handover.enqueueDraftLineRecover(c.draft!)).toBe(true);
+    expect((await outboxRows()).map((r) => r.payload.productionDispatchId)).toEqual([dispatchId, dispatchId]);
+    // What a reload finds carries it too.
+    await c.persistence.flush();
+    const stored = await s.pendingDrafts.load('emp-demo-manager', 1, TENANT);
+    expect(stored?.productionDispatchId).toBe(dispatchId);
+  });
+
   it.each<[string, (c: CloudPosReceiptController) => DraftReceipt]>([
     ['a draft without lines', (c) => new DraftReceipt({ localId: 'e', createdAt: s.f.time.now(), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: c.receiptId })],
     [
@@ -118,7 +136,10 @@ describe('lines handed to the outbox', () => {
 
 /** The transport error the stand-in gives for a request it answers with `status` and `body`. */
 async function refusal(status: number, body: unknown): Promise<unknown> {
-  s.f.backend.faults.add({ pathPattern: '**/receipts/rcp-refusing', method: 'GET', times: 1, action: { status, body } });
+  // A text is sent as text, as a proxy in between may pass a JSON body on.
+  const action =
+    typeof body === 'string' ? { status, body: new TextEncoder().encode(body), headers: { 'Content-Type': 'text/plain' } } : { status, body };
+  s.f.backend.faults.add({ pathPattern: '**/receipts/rcp-refusing', method: 'GET', times: 1, action });
   return s.receipts.getReceipt(TENANT, 'rcp-refusing').then(
     () => null,
     (error: unknown) => error,
@@ -214,6 +235,13 @@ describe('lines the back end reports booked elsewhere, as entries for staff', ()
     ],
     ['none listed otherwise: nothing is recorded', () => ({ code: 'ERR_RECEIPT_NOT_OPEN_FOR_RECOVERY', message: 'zu' }), false, () => []],
     ['a body that is no object: nothing is recorded', ({ cola }) => [{ clientRequestId: cola }], true, () => []],
+    [
+      'a body that came as JSON text: read as the object it holds',
+      ({ cola }) => `  {"code":"ERR_LINE_CLIENT_REQUEST_MISMATCH","message":" anders ","detail":{"clientRequestId":"${cola}"}}`,
+      false,
+      ({ id, cola, bon }) => [{ receipt: id, label: `${bon} · 2`, lines: [cola] }],
+    ],
+    ['a text that only looks like JSON: nothing is recorded', () => '{"detail": ', true, () => []],
   ])('%s', async (_name, body, allLines, expected) => {
     const { c, id, bon } = await deltaOnReceipt();
     const [cola, water] = c.draft!.lines.map((l) => l.clientRequestId) as [string, string];
@@ -226,7 +254,9 @@ describe('lines the back end reports booked elsewhere, as entries for staff', ()
     for (const e of got) {
       expect([e.reason, e.who, e.detail.httpStatus, e.detail.requestedReceiptPublicId]).toEqual(['ERR_LINE_CLIENT_REQUEST_MISMATCH', WHO, 409, id]);
       expect(e.dedupKey).toBe(`draft_line_recover:${e.receipt}:${e.lines.map(([l]) => l).join(',')}`);
-      expect(e.message).toBe(typeof (body(ids) as { message?: string }).message === 'string' ? (body(ids) as { message: string }).message.trim() : null);
+      const sent = body(ids);
+      const message = (typeof sent === 'string' ? JSON.parse(sent) : sent) as { message?: string };
+      expect(e.message).toBe(typeof message.message === 'string' ? message.message.trim() : null);
     }
   });
 
