@@ -223,6 +223,30 @@ describe('a write the store refuses', () => {
     persistence.dispose();
   });
 
+  it('a draft the store holds in memory only, loaded by the next session, is not kept until that session writes it', async () => {
+    const persistence = () =>
+      new DraftPersistence(s.pendingDrafts, () => SESSION_KEY, envOf(), null, null, { scheduler: s.f.time, onKeptChanged: () => {} });
+    const first = persistence();
+    first.afterChange(draftWith('prd-cola-03'));
+    await first.flush();
+    await refuseWrites(true);
+    const more = draftWith('prd-cola-03');
+    more.lines = [...more.lines, ...draftWith('prd-beer').lines];
+    first.afterChange(more);
+    await first.flush();
+    first.dispose();
+    const next = persistence();
+    const loaded = (await next.load())!;
+    next.remember(loaded);
+    expect([loaded.lines.map((l) => l.productPublicId), next.draftKept, await storedLines()]).toEqual([['prd-cola-03', 'prd-beer'], false, ['prd-cola-03']]);
+    await refuseWrites(false);
+    await s.f.time.advanceAsync(DRAFT_WRITE_RETRY_MS);
+    await next.flush();
+    await settle(2);
+    expect([next.draftKept, await storedLines()]).toEqual([true, ['prd-cola-03', 'prd-beer']]);
+    next.dispose();
+  });
+
   it('is written again at the next notice even without a retry timer (a store without a scheduler)', async () => {
     await refuseWrites(true);
     const persistence = new DraftPersistence(s.pendingDrafts, () => SESSION_KEY, envOf(), null, s.preferences);
