@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
+import { UiText } from '../../../../core/i18n/ui_text';
 import { VenueTableConsumptionTypeDto } from '../../../../core/api/venue_tables_api';
 import { DraftInventorySelection } from '../../models/draft_inventory_selection';
 import type { AddDraftProductOptions } from './receipt_draft_editor';
@@ -34,6 +35,7 @@ describe('a second booking of the same product', () => {
   type Booking = [DraftCatalogProduct, number | null, AddDraftProductOptions];
   it.each<[string, (c: CloudPosReceiptController) => void, Booking, number[]]>([
     ['alike adds to the first line', () => undefined, [COLA, null, { promotionReservationPublicIds: ['res-2'] }], [3]],
+    ['with an empty modifier adds to it too', () => undefined, [COLA, null, { inventorySelection: new DraftInventorySelection() }], [3]],
     ['at another price is a line of its own', () => undefined, [COLA, 4, {}], [1, 2]],
     ['with another tax rate likewise', () => undefined, [{ ...COLA, taxRate: 7 }, null, {}], [1, 2]],
     ['of another promotion likewise', () => undefined, [COLA, null, { promotionPublicId: 'promo-2' }], [1, 2]],
@@ -55,7 +57,17 @@ describe('a second booking of the same product', () => {
     expect(lines.map((l) => l.qty)).toEqual(qty);
     expect(lines[0]!.clientRequestId).toBe(first.clientRequestId);
     if (qty.length === 1) expect(lines[0]!.promotionReservationPublicIds).toEqual(options.promotionReservationPublicIds ? ['res-1', 'res-2'] : ['res-1']);
-    else expect(lines[1]!.clientRequestId).not.toBe(first.clientRequestId);
+    else {
+      // The line of its own carries what made it differ.
+      expect(lines[1]!.clientRequestId).not.toBe(first.clientRequestId);
+      expect([lines[1]!.unitPrice, lines[1]!.taxRate, lines[1]!.promotionPublicId, lines[1]!.promotionDealGroupId, lines[1]!.dealLocked]).toEqual([
+        price ?? 3.5,
+        second.taxRate,
+        options.promotionPublicId ?? null,
+        options.promotionDealGroupId ?? null,
+        options.dealLocked ?? false,
+      ]);
+    }
   });
 });
 
@@ -251,5 +263,47 @@ describe('what a booking learns of its product', () => {
     expect(c.editor.foodInfoExemptProducts.has(COLA.productPublicId!)).toBe(true);
     c.editor.addDraftProduct(COLA, null, 1);
     expect(c.editor.foodInfoExemptProducts.has(COLA.productPublicId!)).toBe(false);
+  });
+});
+
+describe('deals queued for the commit', () => {
+  it('one per deal group, trimmed; a second of the same group is not queued again', () => {
+    const c = s.controller();
+    c.editor.enqueuePendingPromotionApply(' g1 ', ' promo-1 ');
+    c.editor.enqueuePendingPromotionApply('g2', 'promo-2');
+    c.editor.enqueuePendingPromotionApply('g1', 'promo-3');
+    expect(c.draft!.pendingPromotionApplies.map((a) => [a.promotionDealGroupId, a.promotionPublicId])).toEqual([
+      ['g1', 'promo-1'],
+      ['g2', 'promo-2'],
+    ]);
+  });
+
+  it('a merged booking takes the promotion name given with it', () => {
+    const c = s.controller();
+    c.editor.addDraftProduct(COLA, null, 1, { promotionName: 'Mittag' });
+    c.editor.addDraftProduct(COLA, null, 1, { promotionName: 'Happy Hour' });
+    c.editor.addDraftProduct(COLA, null, 1);
+    expect(c.draft!.lines.map((l) => [l.qty, l.promotionName])).toEqual([[3, 'Happy Hour']]);
+  });
+});
+
+describe('the draft a booking goes into', () => {
+  it.each([
+    ['an open receipt: a draft of additions to it', 'OPEN', DraftKind.deltaOnReceipt],
+    ['a paid receipt: a draft of a new receipt', 'PAID', DraftKind.newReceipt],
+  ])('%s', async (_name, status, kind) => {
+    const c = await onOpenReceipt();
+    c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, status }));
+    c.editor.setDraftConsumer(null, null, 'Gast');
+    expect(c.draft?.kind ?? null).toBe(status === 'OPEN' ? kind : null);
+    c.editor.addDraftProduct(COLA, null, 1);
+    expect([c.draft!.kind, c.draft!.baseReceiptPublicId]).toEqual([kind, status === 'OPEN' ? c.receipt!.publicId : null]);
+  });
+
+  it('a ticket booked clears the error shown before', () => {
+    const c = s.controller();
+    c.tell({ error: UiText.ofKey('cloudReceiptErrorUnknown') });
+    expect(c.editor.addTicketDraftLine('prd-ticket', 'Abendkasse', 1, 7, 18)).toBe(true);
+    expect(c.error).toBeNull();
   });
 });
