@@ -233,6 +233,12 @@ describe('lines the back end reports booked elsewhere, as entries for staff', ()
       true,
       ({ id, cola, water, bon }) => [{ receipt: id, label: `${bon} · 2`, lines: [cola, water] }],
     ],
+    [
+      'a conflict of a line the draft no longer holds: nothing is recorded for it',
+      () => ({ code: 'ERR_LINE_CLIENT_REQUEST_MISMATCH', detail: { conflicts: [{ clientRequestId: 'gone', bookedOnReceiptPublicId: 'rcp-a' }] } }),
+      true,
+      () => [],
+    ],
     ['none listed otherwise: nothing is recorded', () => ({ code: 'ERR_RECEIPT_NOT_OPEN_FOR_RECOVERY', message: 'zu' }), false, () => []],
     ['a body that is no object: nothing is recorded', ({ cola }) => [{ clientRequestId: cola }], true, () => []],
     [
