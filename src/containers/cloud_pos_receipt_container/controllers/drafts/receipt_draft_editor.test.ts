@@ -94,11 +94,21 @@ describe('an evening box office ticket', () => {
         return ['prd-ticket', 1];
       },
     ],
-  ])('is not booked %s and is no ticket', async (_name, arrange) => {
+    [
+      'again while the receipt waits for approval',
+      (c) => {
+        c.editor.addDraftProduct(COLA, null, 1);
+        c.editor.addTicketDraftLine('prd-ticket', 'Abendkasse', 1, 7, 18);
+        c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, status: 'WAITING_FOR_APPROVAL' }));
+        return ['prd-ticket', 1];
+      },
+    ],
+  ])('is not booked %s and counts as no ticket', async (_name, arrange) => {
     const c = await onOpenReceipt();
     const [id, qty] = arrange(c);
+    const before = [(c.draft?.lines ?? []).map((l) => [l.productPublicId, l.qty]), [...c.editor.ticketProductIds]];
     expect(c.editor.addTicketDraftLine(id, 'Abendkasse', qty, 7, 18)).toBe(false);
-    expect([(c.draft?.lines ?? []).length, c.editor.ticketProductIds.size]).toEqual([0, 0]);
+    expect([(c.draft?.lines ?? []).map((l) => [l.productPublicId, l.qty]), [...c.editor.ticketProductIds]]).toEqual(before);
   });
 });
 
@@ -267,6 +277,19 @@ describe('what a booking learns of its product', () => {
 });
 
 describe('deals queued for the commit', () => {
+  it('a deal whose group has no line left goes with its last line; the others stay', () => {
+    const c = s.controller();
+    c.editor.addDraftProduct(product('menu-a'), 9, 1, { promotionDealGroupId: ' g1 ', promotionPublicId: 'promo-1' });
+    c.editor.addDraftProduct(product('menu-b'), 9, 1, { promotionDealGroupId: 'g2', promotionPublicId: 'promo-2' });
+    c.editor.addDraftProduct(COLA, null, 1);
+    c.editor.enqueuePendingPromotionApply('g1', 'promo-1');
+    c.editor.enqueuePendingPromotionApply('g2', 'promo-2');
+    c.editor.updateDraftQty(c.draft!.lines[2]!, 0);
+    expect(c.draft!.pendingPromotionApplies.map((a) => a.promotionDealGroupId)).toEqual(['g1', 'g2']);
+    c.editor.updateDraftQty(c.draft!.lines[0]!, 0);
+    expect(c.draft!.pendingPromotionApplies.map((a) => a.promotionDealGroupId)).toEqual(['g2']);
+  });
+
   it('one per deal group, trimmed; a second of the same group is not queued again', () => {
     const c = s.controller();
     c.editor.enqueuePendingPromotionApply(' g1 ', ' promo-1 ');
