@@ -323,6 +323,25 @@ describe('the draft a booking goes into', () => {
     expect([c.draft!.kind, c.draft!.baseReceiptPublicId]).toEqual([kind, status === 'OPEN' ? c.receipt!.publicId : null]);
   });
 
+  it.each([
+    ['an open receipt gets one draft of additions, kept when asked again', 'OPEN', true],
+    ['a paid receipt gets none', 'PAID', false],
+  ])('%s', async (_name, status, started) => {
+    const c = await onOpenReceipt();
+    c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, status }));
+    c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+    const first = c.draft;
+    c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+    expect([first !== null, c.draft === first]).toEqual([started, true]);
+  });
+
+  it("an empty draft of additions to another receipt gives way to one on the current receipt", async () => {
+    const c = await onOpenReceipt();
+    c.draft = new DraftReceipt({ localId: 'o', createdAt: s.f.time.now(), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: 'rcp-other' });
+    c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+    expect([c.draft.baseReceiptPublicId, c.error]).toEqual([c.receipt!.publicId, null]);
+  });
+
   it('a ticket booked clears the error shown before', () => {
     const c = s.controller();
     c.tell({ error: UiText.ofKey('cloudReceiptErrorUnknown') });
