@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PendingDraftRepository } from '../../../../core/sync/pending_draft_repository';
 import type { JsonMap } from '../../../../core/config/pos_config_json';
 import { DraftKind, DraftReceipt } from '../../models/draft_receipt';
+import { DraftInventorySelection } from '../../models/draft_inventory_selection';
 import { DRAFT_WRITE_RETRY_MS, DraftPersistence } from './draft_persistence';
 import { product, settle, startSessionFixture, type SessionFixture } from '../testing';
 import { allowConsole } from '../../../../testing/console_guard';
@@ -222,6 +223,30 @@ describe('a write the store refuses', () => {
     persistence.dispose();
   });
 
+  it('a draft the store holds in memory only, loaded by the next session, is not kept until that session writes it', async () => {
+    const persistence = () =>
+      new DraftPersistence(s.pendingDrafts, () => SESSION_KEY, envOf(), null, null, { scheduler: s.f.time, onKeptChanged: () => {} });
+    const first = persistence();
+    first.afterChange(draftWith('prd-cola-03'));
+    await first.flush();
+    await refuseWrites(true);
+    const more = draftWith('prd-cola-03');
+    more.lines = [...more.lines, ...draftWith('prd-beer').lines];
+    first.afterChange(more);
+    await first.flush();
+    first.dispose();
+    const next = persistence();
+    const loaded = (await next.load())!;
+    next.remember(loaded);
+    expect([loaded.lines.map((l) => l.productPublicId), next.draftKept, await storedLines()]).toEqual([['prd-cola-03', 'prd-beer'], false, ['prd-cola-03']]);
+    await refuseWrites(false);
+    await s.f.time.advanceAsync(DRAFT_WRITE_RETRY_MS);
+    await next.flush();
+    await settle(2);
+    expect([next.draftKept, await storedLines()]).toEqual([true, ['prd-cola-03', 'prd-beer']]);
+    next.dispose();
+  });
+
   it('is written again at the next notice even without a retry timer (a store without a scheduler)', async () => {
     await refuseWrites(true);
     const persistence = new DraftPersistence(s.pendingDrafts, () => SESSION_KEY, envOf(), null, s.preferences);
@@ -340,5 +365,56 @@ describe('a change written after its frame', () => {
     d.drawFrame();
     await d.persistence.flush();
     expect(await d.stored()).toBeNull();
+  });
+});
+
+describe('a change that keeps the number of lines', () => {
+  it.each<[string, (d: DraftReceipt) => DraftReceipt]>([
+    ['a raised quantity', (d) => Object.assign(d, { lines: [d.lines[0]!, d.lines[1]!.copyWith({ qty: 3 })] })],
+    ['a line swapped for another', (d) => Object.assign(d, { lines: [d.lines[0]!, draftWith('prd-tea').lines[0]!] })],
+    ['a note on the first line', (d) => Object.assign(d, { lines: [d.lines[0]!.withSelection(new DraftInventorySelection({ freeTextNote: 'ohne Eis' })), d.lines[1]!] })],
+  ])('is written: %s comes back after a reload', async (_name, change) => {
+    const p = new DraftPersistence(s.pendingDrafts, () => KEY, envOf(), null, null);
+    const draft = draftWith('prd-water');
+    draft.lines = [...draft.lines, ...draftWith('prd-beer').lines];
+    p.afterChange(draft);
+    await p.flush();
+    const changed = change(draft);
+    const expected = changed.lines.map((l) => [l.productPublicId, l.qty, l.inventorySelection?.freeTextNote ?? null]);
+    p.afterChange(changed);
+    await p.flush();
+    const loaded = await new DraftPersistence(s.pendingDrafts, () => KEY, envOf(), null, null).load();
+    expect(loaded?.lines.map((l) => [l.productPublicId, l.qty, l.inventorySelection?.freeTextNote ?? null])).toEqual(expected);
+  });
+});
+
+describe('changes of two staff members before the frame', () => {
+  it('each lands under its own key: the first one is not taken by the second', async () => {
+    const frames: (() => void)[] = [];
+    const other = { ...KEY, employeePublicId: 'emp-2' };
+    let key = KEY;
+    const p = new DraftPersistence(s.pendingDrafts, () => key, envOf(), null, null, null, (fn) => frames.push(fn));
+    p.afterChangeSoon(draftWith('prd-water'));
+    key = other;
+    p.afterChangeSoon(draftWith('prd-beer'));
+    frames.splice(0).forEach((fn) => fn());
+    await p.flush();
+    const load = async (k: typeof KEY) => (await new DraftPersistence(s.pendingDrafts, () => k, envOf(), null, null).load())?.lines.map((l) => l.productPublicId);
+    expect([await load(KEY), await load(other)]).toEqual([['prd-water'], ['prd-beer']]);
+  });
+});
+
+describe('a save a following step must find on disk', () => {
+  it.each([
+    ['is there once it returns', true],
+    ['is not made without a complete key', false],
+  ])('%s', async (_name, keyed) => {
+    const draft = draftWith('prd-water');
+    // Nothing of a former save stands in the way: the row is gone first.
+    await s.pendingDrafts.clear(KEY.employeePublicId, KEY.locationId, KEY.tenantCode);
+    const p = new DraftPersistence(s.pendingDrafts, () => (keyed ? KEY : null), envOf(), null, null);
+    await p.persistNow(draft);
+    const stored = await s.pendingDrafts.load(KEY.employeePublicId, KEY.locationId, KEY.tenantCode);
+    expect(stored === null ? null : (stored.lines as { productPublicId: string }[]).map((l) => l.productPublicId)).toEqual(keyed ? ['prd-water'] : null);
   });
 });

@@ -443,6 +443,42 @@ describe('lines the back end reports booked elsewhere', () => {
   });
 });
 
+describe('a line the back end booked before, refused as booked otherwise when sent again', () => {
+  it.each<[string, Record<string, unknown> | null, string[][]]>([
+    ['on this receipt: the booked line, on no ticket yet, goes to the kitchen once', null, [['Cola 0,3 l']]],
+    [
+      'on another receipt: this receipt gets no ticket for it',
+      { code: 'ERR_LINE_CLIENT_REQUEST_OTHER_RECEIPT', message: 'anderer Beleg', detail: { conflicts: [{ bookedOnReceiptPublicId: 'rcp-x' }] } },
+      [],
+    ],
+  ])('%s', async (_name, refusal, printed) => {
+    const { c, id, ids } = await deltaOnCommittedReceipt();
+    // A first attempt fails after the kitchen quantities were taken; then the line lands by a delivery whose answer was lost.
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', times: 1, action: { status: 500, body: { code: 'DOWN' } } });
+    expect((await onFakeTime(s.f.time, c.commitDraft())).committed).toBe(false);
+    expect(c.draft!.productionBaseline?.receiptPublicId).toBe(id);
+    const plain = { production: null, promotionPublicIdsByGroup: new Map<string, string>(), categoryIdOfProduct: () => null, onProductionError: () => {} };
+    await s.receipts.recoverLines(TENANT, id, buildAddLinesBulkPayload(c.draft!.lines, plain));
+    // Staff raise the quantity, so the same id now asks for another line than the one booked.
+    c.editor.updateDraftQty(c.draft!.lines[0]!, 2);
+    if (refusal !== null) {
+      const body = { ...refusal, detail: { conflicts: [{ ...(refusal.detail as { conflicts: object[] }).conflicts[0], clientRequestId: ids[0] }] } };
+      s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', times: 2, action: { status: 409, body } });
+    }
+    const before = s.tickets.length;
+    const result = await c.commitDraft();
+    expect([result.committed, c.info?.key, c.draft?.lines.map((l) => [l.clientRequestId, l.qty])]).toEqual([
+      false,
+      'posActionNeededDraftConflictHint',
+      [[ids[0], 2]],
+    ]);
+    expect(s.tickets.slice(before).map((t) => t.lines)).toEqual(printed);
+    // What went to the kitchen counts as printed: the same refusal again prints nothing more.
+    await c.commitDraft();
+    expect(s.tickets.slice(before).map((t) => t.lines)).toEqual(printed);
+  });
+});
+
 describe('a refusal after the kitchen quantities were taken for a new receipt', () => {
   it.each([
     ['a 4xx forgets them and the dispatch id: the next attempt takes both anew', 422, true],
@@ -543,6 +579,45 @@ describe('redelivery', () => {
     expect(booked).toHaveLength(1);
     expectEveryLineOnce(c, booked[0]!.publicId, ids);
     expect([c.committer.redeliveryRunning, c.draftAwaitingDelivery]).toEqual([false, false]);
+  });
+
+  it.each<[string, (c: CloudPosReceiptController) => void, boolean, boolean]>([
+    ['the session still holds the draft handed over: its resending ends', () => undefined, true, false],
+    [
+      'the session let the draft go meanwhile: its resending ends too',
+      (c) => {
+        c.setDraft(null);
+      },
+      true,
+      false,
+    ],
+    [
+      "the session holds the next receipt's draft: that one's resending goes on",
+      (c) => {
+        c.setDraft(new DraftReceipt({ localId: 'next', createdAt: s.f.time.now(), kind: DraftKind.newReceipt }));
+        c.editor.addDraftProduct(WATER, null, 1);
+      },
+      true,
+      true,
+    ],
+    [
+      'the outbox could not take the lines (a deal line without promotion): the resending goes on',
+      (c) => {
+        c.draft!.lines.push(new DraftLine({ productPublicId: 'prd-menu', name: 'Menü', qty: 1, unitPrice: 9, promotionDealGroupId: 'g1' }, s.ids));
+      },
+      false,
+      true,
+    ],
+  ])('a draft handed to the outbox on leaving while it is resent, %s', async (_name, meanwhile, handed, stillResending) => {
+    const { c } = await deltaOnCommittedReceipt();
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', times: 10_000, action: { drop: true } });
+    await commitOnFakeTime(c);
+    expect(c.committer.redeliveryRunning).toBe(true);
+    const draft = c.draft!;
+    meanwhile(c);
+    expect(await c.committer.handOverOnLeave(c, draft)).toBe(handed);
+    expect(c.committer.redeliveryRunning).toBe(stillResending);
+    expect((await outboxRows()).length).toBe(handed ? 1 : 0);
   });
 
   it('counts no tick for lines of an opened receipt whose lock is gone', async () => {
