@@ -120,7 +120,7 @@ describe('a delivery report of the outbox', () => {
 describe('lines delivered later while the rest of the draft is being saved', () => {
   it.each<[string, 'none' | 'lands' | 'fails', string[][]]>([
     ['no save meanwhile: the delivered line goes to the kitchen at once', 'none', [['Cola 0,3 l']]],
-    ["a save that lands: its ticket carries the delivered line with its own, nothing twice", 'lands', [['Cola 0,3 l', 'Wasser 0,75 l']]],
+    ['a save that lands: its ticket carries the delivered line with its own, nothing twice', 'lands', [['Cola 0,3 l', 'Wasser 0,75 l']]],
     ['a save that fails: the delivered line goes to the kitchen after it', 'fails', [['Cola 0,3 l']]],
   ])('%s', async (_name, save, printed) => {
     const c = s.controller();
@@ -150,7 +150,7 @@ describe('lines delivered later while the rest of the draft is being saved', () 
     });
     const before = s.tickets.length;
     await onFakeTime(s.f.time, delivered.onDraftLinesDelivered(new DraftLinesDelivered(TENANT, id, [{ clientRequestId: cola.clientRequestId, qty: 1 }])));
-    if (saving !== null) expect((await saving as DraftCommitResult).committed).toBe(save === 'lands');
+    if (saving !== null) expect(((await saving) as DraftCommitResult).committed).toBe(save === 'lands');
     expect(s.tickets.slice(before).map((t) => [...t.lines].sort())).toEqual(printed);
     expect(c.draft?.lines.map((l) => [l.productPublicId, l.qty]) ?? null).toEqual(save === 'lands' ? null : [[WATER.productPublicId, 2]]);
     delivered.dispose();
@@ -171,7 +171,14 @@ describe('lines staff resolved on the action-needed sheet, with what of them was
       createdAt: capturedAt,
       kind: DraftKind.deltaOnReceipt,
       baseReceiptPublicId: 'rcp-1',
-      productionBaseline: new DraftProductionBaseline('rcp-1', new Map([['id:l1', 2], ['id:l2', 1]]), capturedAt),
+      productionBaseline: new DraftProductionBaseline(
+        'rcp-1',
+        new Map([
+          ['id:l1', 2],
+          ['id:l2', 1],
+        ]),
+        capturedAt,
+      ),
     });
     c.editor.addDraftProduct(COLA, null, 1);
     const removed = c.dropDraftLinesResolvedElsewhere(new Set(['not-in-draft']), {

@@ -80,7 +80,13 @@ describe('lines handed to the outbox', () => {
     expect(rows.map((r) => r.key)).toEqual([`draft_line_recover:${receiptId}:${ids.join(',')}`]);
     const { lines, productionBaseline, ...rest } = rows[0]!.payload as { lines: { clientRequestId: string; qty: string }[]; productionBaseline?: unknown };
     const { baselineOf, ...want } = expected(id, bon) as { baselineOf?: string };
-    expect(rest).toEqual({ tenantCode: TENANT, receiptId, draftCreatedAt: draft.createdAt.toISOString(), ...(want as Record<string, unknown>), productionBaseline: undefined });
+    expect(rest).toEqual({
+      tenantCode: TENANT,
+      receiptId,
+      draftCreatedAt: draft.createdAt.toISOString(),
+      ...(want as Record<string, unknown>),
+      productionBaseline: undefined,
+    });
     expect(lines.map((l) => [l.clientRequestId, l.qty])).toEqual([
       [ids[0], '1.0'],
       [ids[1], '2.0'],
@@ -110,7 +116,10 @@ describe('lines handed to the outbox', () => {
   });
 
   it.each<[string, (c: CloudPosReceiptController) => DraftReceipt]>([
-    ['a draft without lines', (c) => new DraftReceipt({ localId: 'e', createdAt: s.f.time.now(), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: c.receiptId })],
+    [
+      'a draft without lines',
+      (c) => new DraftReceipt({ localId: 'e', createdAt: s.f.time.now(), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: c.receiptId }),
+    ],
     [
       'lines of a receipt never opened, with no receipt held',
       (c) => {
@@ -137,8 +146,7 @@ describe('lines handed to the outbox', () => {
 /** The transport error the stand-in gives for a request it answers with `status` and `body`. */
 async function refusal(status: number, body: unknown): Promise<unknown> {
   // A text is sent as text, as a proxy in between may pass a JSON body on.
-  const action =
-    typeof body === 'string' ? { status, body: new TextEncoder().encode(body), headers: { 'Content-Type': 'text/plain' } } : { status, body };
+  const action = typeof body === 'string' ? { status, body: new TextEncoder().encode(body), headers: { 'Content-Type': 'text/plain' } } : { status, body };
   s.f.backend.faults.add({ pathPattern: '**/receipts/rcp-refusing', method: 'GET', times: 1, action });
   return s.receipts.getReceipt(TENANT, 'rcp-refusing').then(
     () => null,
@@ -154,9 +162,15 @@ async function entries() {
     dedupKey: r.dedupKey,
     reason: r.reasonCode,
     message: r.serverMessage,
-    lines: (JSON.parse(String(r.linesJson)) as { clientRequestId: string; promotionPublicId?: string }[]).map((l) => [l.clientRequestId, l.promotionPublicId ?? null]),
+    lines: (JSON.parse(String(r.linesJson)) as { clientRequestId: string; promotionPublicId?: string }[]).map((l) => [
+      l.clientRequestId,
+      l.promotionPublicId ?? null,
+    ]),
     detail: JSON.parse(String(r.detailJson)) as Record<string, unknown>,
-    baseline: r.productionBaselineJson === null || r.productionBaselineJson === undefined ? null : (JSON.parse(r.productionBaselineJson) as { receiptPublicId: string }).receiptPublicId,
+    baseline:
+      r.productionBaselineJson === null || r.productionBaselineJson === undefined
+        ? null
+        : (JSON.parse(r.productionBaselineJson) as { receiptPublicId: string }).receiptPublicId,
     who: [r.employeePublicId, r.employeeName, r.deviceName, r.locationId, r.source],
   }));
 }
@@ -171,7 +185,9 @@ describe('lines the back end refused for good, kept for staff', () => {
     const { c, id, bon } = await deltaOnReceipt();
     const held = c.draft!;
     held.productionBaseline = new DraftProductionBaseline(id, new Map(), s.f.time.now());
-    const draft = neverOpened ? new DraftReceipt({ localId: 'loc-7', createdAt: s.f.time.now(), kind: DraftKind.newReceipt, tableName: '2', lines: held.lines }) : held;
+    const draft = neverOpened
+      ? new DraftReceipt({ localId: 'loc-7', createdAt: s.f.time.now(), kind: DraftKind.newReceipt, tableName: '2', lines: held.lines })
+      : held;
     const ids = draft.lines.map((l) => l.clientRequestId);
     const error = await refusal(422, { code: 'POS_DAY_CLOSED', message: '  Tag geschlossen ', detail: { businessDate: '2027-01-02' } });
     expect(await new DraftLineHandover(c).recordRefused(error, draft, 'POS_DAY_CLOSED')).toBe(true);

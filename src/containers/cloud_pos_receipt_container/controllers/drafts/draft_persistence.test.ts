@@ -224,8 +224,7 @@ describe('a write the store refuses', () => {
   });
 
   it('a draft the store holds in memory only, loaded by the next session, is not kept until that session writes it', async () => {
-    const persistence = () =>
-      new DraftPersistence(s.pendingDrafts, () => SESSION_KEY, envOf(), null, null, { scheduler: s.f.time, onKeptChanged: () => {} });
+    const persistence = () => new DraftPersistence(s.pendingDrafts, () => SESSION_KEY, envOf(), null, null, { scheduler: s.f.time, onKeptChanged: () => {} });
     const first = persistence();
     first.afterChange(draftWith('prd-cola-03'));
     await first.flush();
@@ -372,7 +371,10 @@ describe('a change that keeps the number of lines', () => {
   it.each<[string, (d: DraftReceipt) => DraftReceipt]>([
     ['a raised quantity', (d) => Object.assign(d, { lines: [d.lines[0]!, d.lines[1]!.copyWith({ qty: 3 })] })],
     ['a line swapped for another', (d) => Object.assign(d, { lines: [d.lines[0]!, draftWith('prd-tea').lines[0]!] })],
-    ['a note on the first line', (d) => Object.assign(d, { lines: [d.lines[0]!.withSelection(new DraftInventorySelection({ freeTextNote: 'ohne Eis' })), d.lines[1]!] })],
+    [
+      'a note on the first line',
+      (d) => Object.assign(d, { lines: [d.lines[0]!.withSelection(new DraftInventorySelection({ freeTextNote: 'ohne Eis' })), d.lines[1]!] }),
+    ],
   ])('is written: %s comes back after a reload', async (_name, change) => {
     const p = new DraftPersistence(s.pendingDrafts, () => KEY, envOf(), null, null);
     const draft = draftWith('prd-water');
@@ -393,13 +395,22 @@ describe('changes of two staff members before the frame', () => {
     const frames: (() => void)[] = [];
     const other = { ...KEY, employeePublicId: 'emp-2' };
     let key = KEY;
-    const p = new DraftPersistence(s.pendingDrafts, () => key, envOf(), null, null, null, (fn) => frames.push(fn));
+    const p = new DraftPersistence(
+      s.pendingDrafts,
+      () => key,
+      envOf(),
+      null,
+      null,
+      null,
+      (fn) => frames.push(fn),
+    );
     p.afterChangeSoon(draftWith('prd-water'));
     key = other;
     p.afterChangeSoon(draftWith('prd-beer'));
     frames.splice(0).forEach((fn) => fn());
     await p.flush();
-    const load = async (k: typeof KEY) => (await new DraftPersistence(s.pendingDrafts, () => k, envOf(), null, null).load())?.lines.map((l) => l.productPublicId);
+    const load = async (k: typeof KEY) =>
+      (await new DraftPersistence(s.pendingDrafts, () => k, envOf(), null, null).load())?.lines.map((l) => l.productPublicId);
     expect([await load(KEY), await load(other)]).toEqual([['prd-water'], ['prd-beer']]);
   });
 });

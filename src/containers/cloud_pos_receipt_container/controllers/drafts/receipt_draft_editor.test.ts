@@ -231,7 +231,11 @@ describe('what a booking does not take', () => {
 
 describe('a draft held when another one would start', () => {
   it.each<[string, (c: CloudPosReceiptController, receiptId: string) => DraftReceipt, boolean]>([
-    ["a new receipt's lines are neither replaced nor joined by the open receipt's", () => new DraftReceipt({ localId: 'n', createdAt: s.f.time.now(), kind: DraftKind.newReceipt }), false],
+    [
+      "a new receipt's lines are neither replaced nor joined by the open receipt's",
+      () => new DraftReceipt({ localId: 'n', createdAt: s.f.time.now(), kind: DraftKind.newReceipt }),
+      false,
+    ],
     [
       "another receipt's lines likewise",
       () => new DraftReceipt({ localId: 'o', createdAt: s.f.time.now(), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: 'rcp-other' }),
@@ -335,7 +339,7 @@ describe('the draft a booking goes into', () => {
     expect([first !== null, c.draft === first]).toEqual([started, true]);
   });
 
-  it("an empty draft of additions to another receipt gives way to one on the current receipt", async () => {
+  it('an empty draft of additions to another receipt gives way to one on the current receipt', async () => {
     const c = await onOpenReceipt();
     c.draft = new DraftReceipt({ localId: 'o', createdAt: s.f.time.now(), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: 'rcp-other' });
     c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
