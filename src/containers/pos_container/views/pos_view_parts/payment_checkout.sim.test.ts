@@ -121,3 +121,88 @@ describe('resuming card attempts of earlier sessions', () => {
     expect(failed()).toHaveLength(1);
   });
 });
+
+describe('a voucher taken in the payment dialog', () => {
+  const voucher = { hasVoucherPreview: true, voucherCode: ' GUTSCHEIN-25 ' };
+  const setBalance = (cents: number) => road.s.f.backend.store.setJson(`voucher:${TENANT}:GUTSCHEIN-25`, cents);
+  it.each<[string, number, Record<string, unknown>, (string | number | null)[][], string, string]>([
+    [
+      'worth more than the receipt books only what is open and closes it',
+      2500,
+      { ...voucher, methodType: 'VOUCHER', isVoucher: true, voucherCents: 2500 },
+      [['VOUCHER', 870, null, null, 'GUTSCHEIN-25']],
+      'PAID',
+      'Voucher active: 8.70 € deducted, 16.30 € remaining.',
+    ],
+    [
+      'worth less books its value and asks for the rest by cash or card',
+      500,
+      { ...voucher, methodType: 'VOUCHER', isVoucher: true, voucherCents: 500 },
+      [['VOUCHER', 500, null, null, 'GUTSCHEIN-25']],
+      'OPEN',
+      'Please pay the remaining amount with cash or card.',
+    ],
+    [
+      'beside cash books the voucher first, then the cash for what is left',
+      500,
+      { ...voucher, methodType: 'CASH', voucherCents: 500, amountCents: 500, changeCents: 130 },
+      [
+        ['VOUCHER', 500, null, null, 'GUTSCHEIN-25'],
+        ['CASH', 370, 500, 130, null],
+      ],
+      'PAID',
+      'Voucher active: 5.00 € deducted, 0.00 € remaining.',
+    ],
+    ['without a code books nothing', 2500, { ...voucher, voucherCode: '  ', voucherCents: 2500, amountCents: 1000 }, [], 'OPEN', 'Please enter voucher code.'],
+    ['worth nothing books nothing', 2500, { ...voucher, voucherCents: 0, amountCents: 1000 }, [], 'OPEN', 'Voucher amount is too low.'],
+  ])('%s', async (_name, balance, answer, payments, status, message) => {
+    setBalance(balance);
+    const receipt = await draftAtTable();
+    expect((await receipt.commitDraft()).committed).toBe(true);
+    const id = receipt.receipt!.publicId;
+    road.answer = answer;
+    await road.f.state.checkout.handleCashRegisterAction();
+    await until(() => stored(id).payments.length === payments.length && !receipt.mutating);
+    await settle();
+    const after = stored(id);
+    expect(after.payments.map((p) => [p.method, p.amountCents, p.tenderedCents, p.changeCents, p.voucherCode])).toEqual(payments);
+    expect(after.status).toBe(status);
+    expect(road.f.shown.map((t) => t.message)).toContain(message);
+  });
+});
+
+describe('a fixed amount through the payment dialog', () => {
+  it.each<[string, number, Record<string, unknown>, (string | number | null)[][], string | null]>([
+    ['books exactly that amount in cash, with what was tendered', 500, { amountCents: 1000, changeCents: 500 }, [['CASH', 500, 1000, 500]], null],
+    ['refuses cash below the amount', 500, { amountCents: 400 }, [], 'Cash amount is too low.'],
+    ['refuses more than is open', 900, { amountCents: 1000 }, [], 'Amount exceeds the open balance (open shares count towards it).'],
+    [
+      'refuses a voucher, which pays only an open rest',
+      500,
+      { methodType: 'VOUCHER', isVoucher: true, amountCents: 500 },
+      [],
+      'Please pay the remaining amount with cash or card.',
+    ],
+    [
+      'books a manual card payment without tendered amount or change',
+      500,
+      { methodType: 'EC', isCard: true, paymentMethodPublicId: 'pm-demo-ec-manual', processingMode: 'MANUAL', amountCents: 0 },
+      [['EC', 500, null, null]],
+      null,
+    ],
+  ])('%s', async (_name, fixedCents, answer, payments, warning) => {
+    const receipt = await draftAtTable();
+    expect((await receipt.commitDraft()).committed).toBe(true);
+    const id = receipt.receipt!.publicId;
+    road.answer = answer;
+    const booked = await road.f.state.checkout.openAddPaymentDialog(receipt, { fixedCents });
+    const after = stored(id);
+    expect([booked, after.status]).toEqual([payments.length > 0, 'OPEN']);
+    expect(after.payments.map((p) => [p.method, p.amountCents, p.tenderedCents, p.changeCents])).toEqual(payments);
+    expect(road.dialogs.map((d) => [d.dueCents, d.totalCents])).toEqual([[fixedCents, fixedCents]]);
+    // A part payment offers no voucher or on-account method.
+    expect(road.dialogs[0]!.paymentMethods.map((m) => m.methodType)).toEqual(['CASH', 'EC']);
+    if (warning !== null) expect(road.f.shown.at(-1)?.message).toBe(warning);
+    expect(receipt.receipt?.publicId).toBe(id);
+  });
+});
