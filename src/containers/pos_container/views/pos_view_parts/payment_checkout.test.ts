@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../../base/change_notifier';
+import { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
+import { FakeTime } from '../../../../platform/clock/fake';
+import { SequenceIdSource } from '../../../../platform/ids/fake';
+import { DraftKind, DraftReceipt, draftLineFromProduct } from '../../../cloud_pos_receipt_container/models/draft_receipt';
+import { config, fixture, type Fixture } from '../pos_view_testing';
 import { resolveMethodReference, runFinalizeAfterBookedPayment, waitForCardFlowResult } from './checkout_booking';
 
 describe('resolveMethodReference', () => {
@@ -67,5 +72,104 @@ describe('runFinalizeAfterBookedPayment', () => {
     ['a throw is an error', async () => Promise.reject(new Error('weg')), false, true, ['error:weg']],
   ])('%s', async (_name, finalize, keep, value, reports) => {
     expect(await run(finalize, keep)).toEqual({ value, reports });
+  });
+});
+
+// The press of the cash-register button: every gate that stops it says why (or stays silent where staff see
+// the reason already), and none of them commits the draft or opens the payment dialog.
+describe('the cash-register press stops before the payment dialog', () => {
+  const ids = new SequenceIdSource(700);
+  const draftWith = (lines: number) => {
+    const draft = DraftReceipt.start({ ids, clock: new FakeTime() }, DraftKind.newReceipt, {});
+    for (let i = 0; i < lines; i++)
+      draft.lines.push(draftLineFromProduct({ product: { id: `p${i}`, productPublicId: `p${i}`, name: `P${i}`, price: 2.5 }, qty: 1 }, ids));
+    return draft;
+  };
+  const receiptWith = (status: string) => SalesReceiptDto.fromJson({ publicId: 'r-1', status, lines: [], payments: [] });
+  let f: Fixture | null = null;
+  afterEach(() => {
+    f?.state.tearDown();
+    f = null;
+  });
+
+  type Setup = (f: Fixture) => void;
+  it.each<[string, Setup, string[], [string, string][], number]>([
+    [
+      'a receipt waiting for approval, before anything else',
+      (f) => {
+        f.receipt.receipt = receiptWith('WAITING_FOR_APPROVAL');
+        f.receipt.draft = draftWith(1);
+        f.payment.hasActiveFlow = true;
+      },
+      [],
+      [['info', 'Receipt is waiting for approval.']],
+      0,
+    ],
+    [
+      'a card flow with its modal hidden: the modal comes back, nothing new starts',
+      (f) => {
+        f.receipt.draft = draftWith(1);
+        f.payment.hasActiveFlow = true;
+      },
+      [],
+      [],
+      1,
+    ],
+    ['a receipt still being changed, silently', (f) => ((f.receipt.draft = draftWith(1)), (f.receipt.mutating = true)), [], [], 0],
+    ['a receipt still loading, silently', (f) => ((f.receipt.draft = draftWith(1)), (f.receipt.loading = true)), [], [], 0],
+    [
+      'no payment methods',
+      (f) => {
+        f.receipt.draft = draftWith(1);
+        f.session.posConfig = config({ paymentMethods: [] });
+      },
+      [],
+      [['warning', 'No payment methods configured.']],
+      0,
+    ],
+    ['no receipt and no draft', () => {}, [], [['info', 'Please create a new receipt first.']], 0],
+    ['a paid receipt and no draft', (f) => (f.receipt.receipt = receiptWith('PAID')), [], [['info', 'Please create a new receipt first.']], 0],
+    ['a draft without lines, which is dropped', (f) => (f.receipt.draft = draftWith(0)), ['receipt.clearDraft'], [['warning', 'No items – draft discarded.']], 0],
+    ['a draft the back end did not take', (f) => (f.receipt.draft = draftWith(2)), ['receipt.commit'], [['error', 'Netzwerk weg']], 0],
+  ])('%s', async (_name, setUp, calls, toasts, modals) => {
+    let dialogs = 0;
+    let shownModals = 0;
+    const made: Fixture = fixture({
+      checkout: {
+        ui: {
+          showCashPaymentDialog: async () => (dialogs++, null),
+          // Staff close the modal once the attempt has ended; a modal closed on a running flow comes back.
+          showPaymentModal: async () => {
+            shownModals++;
+            made.payment.hasActiveFlow = false;
+          },
+          askMindestverzehr: async () => true,
+          askUnfiredBeforePayment: async () => true,
+        },
+        services: {
+          previewVoucherPayment: () => Promise.reject(new Error('offline')),
+          getCustomer: async () => null,
+          getReceipt: () => Promise.reject(new Error('offline')),
+          mindestverzehr: () => null,
+          scheduleReceiptEmailSend: null,
+          listenPrintStatus: () => {},
+          formatEuro: (cents) => (cents / 100).toFixed(2),
+          voucherDialogMessage: String,
+          nonGerman: () => true,
+          logger: { warn: () => {} },
+        },
+      },
+    });
+    f = made;
+    Object.assign(made.receipt.idle, { whilePaymentWindowOpen: <T>(run: () => Promise<T>) => run() });
+    made.state.setUp();
+    setUp(made);
+    made.calls.length = 0;
+    made.shown.length = 0;
+    await made.state.checkout.handleCashRegisterAction();
+    await made.time.advanceAsync(0);
+    expect(made.calls.filter((c) => c.startsWith('receipt.'))).toEqual(calls);
+    expect(made.shown.map((t) => [t.severity, t.message])).toEqual(toasts);
+    expect([dialogs, shownModals]).toEqual([0, modals]);
   });
 });
