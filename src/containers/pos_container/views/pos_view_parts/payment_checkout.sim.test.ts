@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CardTerminalScripts, setCardTerminalScript } from '../../../../../sim/backend/routes/card_payments';
 import { TENANT, settle } from '../../../cloud_pos_receipt_container/controllers/testing';
-import { draftAtTable as draftOn, seconds as secondsOn, startPaymentRoad, storedReceipt, until, type PaymentRoad } from './payment_testing';
+import { config } from '../pos_view_testing';
+import type { PosConfigDto } from '../../../../core/config/pos_config_dto';
+import { draftAtTable as draftOn, METHODS, seconds as secondsOn, startPaymentRoad, storedReceipt, until, type PaymentRoad } from './payment_testing';
 
 // The payment road of the main screen over a real receipt session and card controller against the stand-in.
 let road: PaymentRoad;
@@ -204,5 +206,109 @@ describe('a fixed amount through the payment dialog', () => {
     expect(road.dialogs[0]!.paymentMethods.map((m) => m.methodType)).toEqual(['CASH', 'EC']);
     if (warning !== null) expect(road.f.shown.at(-1)?.message).toBe(warning);
     expect(receipt.receipt?.publicId).toBe(id);
+  });
+});
+
+describe('what a cash payment books and prints', () => {
+  it.each<[string, Record<string, unknown>, (string | number | null)[], number, boolean | null]>([
+    ['cash keeps the tendered amount, change and tip', { amountCents: 1000, changeCents: 130, tipCents: 50 }, ['CASH', 870, 1000, 130, 50], 1, false],
+    [
+      'on account sends no tendered amount, change or tip',
+      { methodType: 'ON_ACCOUNT', paymentMethodPublicId: null, processingMode: null, isOnAccount: true, amountCents: 1000, changeCents: 130, tipCents: 50 },
+      ['ON_ACCOUNT', 870, null, null, null],
+      1,
+      false,
+    ],
+    ['no print when staff chose none', { amountCents: 870, printChoiceMade: true, printReceipt: false }, ['CASH', 870, 870, 0, 0], 0, false],
+    [
+      'a hospitality receipt is always printed',
+      { amountCents: 870, printChoiceMade: true, printReceipt: false, hospitalityReceipt: true },
+      ['CASH', 870, 870, 0, 0],
+      1,
+      true,
+    ],
+  ])('%s', async (_name, answer, payment, prints, hospitality) => {
+    const receipt = await draftAtTable();
+    expect((await receipt.commitDraft()).committed).toBe(true);
+    const id = receipt.receipt!.publicId;
+    road.answer = answer;
+    await road.f.state.checkout.handleCashRegisterAction();
+    await until(() => receipt.receipt === null && !receipt.mutating);
+    const paid = stored(id);
+    expect(paid.status).toBe('PAID');
+    expect(paid.payments.map((p) => [p.method, p.amountCents, p.tenderedCents, p.changeCents, p.tipCents])).toEqual([payment]);
+    expect(road.s.prints.filter((p) => p.receiptId === id)).toHaveLength(prints);
+    expect(paid.hospitalityReceiptEnabled ?? false).toBe(hospitality);
+    const messages = road.f.shown.map((t) => t.message);
+    expect(messages).toContain('Receipt completed.');
+    expect(messages.includes('Preparing print…')).toBe(prints > 0);
+  });
+});
+
+describe('a card payment booked without a terminal', () => {
+  const card = { methodType: 'EC', isCard: true, paymentMethodPublicId: null, processingMode: null, tipCents: 40 };
+  it.each<[string, string | null, string | null]>([
+    ['no active provider', 'NO_ACTIVE_PROVIDER', 'No active payment provider. The card payment was booked without a terminal.'],
+    ['no terminal assigned', 'NO_ASSIGNED_TERMINAL', 'No payment terminal assigned. The card payment was booked without a terminal.'],
+    ['no payment terminal assigned', 'no_assigned_payment_terminal', 'No payment terminal assigned. The card payment was booked without a terminal.'],
+    ['a reason the screen does not know', 'SOMETHING_ELSE', null],
+    ['no reason', null, null],
+  ])('while the terminal flow is off (%s) books what is open and says why', async (_name, reason, toast) => {
+    road.f.session.posConfig = config({ paymentMethods: METHODS, autoPrintReceiptEffective: true, cardTerminalFlowEnabled: false, cardTerminalFlowReason: reason }) as PosConfigDto;
+    const receipt = await draftAtTable();
+    expect((await receipt.commitDraft()).committed).toBe(true);
+    const id = receipt.receipt!.publicId;
+    road.answer = card;
+    await road.f.state.checkout.handleCashRegisterAction();
+    await until(() => receipt.receipt === null && !receipt.mutating);
+    const paid = stored(id);
+    expect(paid.status).toBe('PAID');
+    expect(paid.payments.map((p) => [p.method, p.amountCents, p.tenderedCents, p.changeCents, p.tipCents])).toEqual([['EC', 870, null, null, 40]]);
+    const infos = road.f.shown.filter((t) => t.severity === 'info' && t.message.includes('without a terminal')).map((t) => t.message);
+    expect(infos).toEqual(toast === null ? [] : [toast]);
+    expect(road.s.f.backend.store.getJson<string[]>(`card_attempts:${TENANT}`) ?? []).toEqual([]);
+  });
+});
+
+describe('a terminal card payment', () => {
+  const billing = { name: 'Gast GmbH', addressLine1: 'Hauptstr. 1', postalCode: '10115', city: 'Berlin', email: 'rechnung@example.org' };
+  const terminal = {
+    methodType: 'EC',
+    paymentMethodPublicId: 'pm-demo-ec',
+    processingMode: 'PROVIDER_TERMINAL',
+    isCard: true,
+    cardCategory: 'DEBIT',
+    providerPublicId: 'prov-demo-terminal',
+    billing,
+  };
+  it.each<[string, number | null, number, boolean, string]>([
+    // Without an amount the back end takes what is open (the stand-in keeps 0 on the attempt).
+    ['for what is open ends the receipt PAID', null, 0, false, 'PAID'],
+    ['for a fixed part waits for the terminal and leaves the rest open', 500, 500, true, 'OPEN'],
+  ])('%s, with the billing address on the attempt', async (_name, fixedCents, cents, answer, status) => {
+    setCardTerminalScript(road.s.f.backend.store, TENANT, CardTerminalScripts.succeed(1000));
+    const receipt = await draftAtTable();
+    expect((await receipt.commitDraft()).committed).toBe(true);
+    const id = receipt.receipt!.publicId;
+    road.answer = terminal;
+    const flow = fixedCents === null ? road.f.state.checkout.openAddPaymentDialog(receipt, {}) : road.f.state.checkout.openAddPaymentDialog(receipt, { fixedCents });
+    await until(() => road.modals > 0);
+    for (let i = 0; i < 10 && road.acknowledged.length === 0; i++) await seconds(1);
+    expect(await flow).toBe(answer);
+    await until(() => stored(id).payments.length === 1);
+    const attempts = road.s.f.backend.store.getJson<string[]>(`card_attempts:${TENANT}`) ?? [];
+    expect(attempts).toHaveLength(1);
+    const attempt = road.s.f.backend.store.getJson<{ amountCents: number; paymentMethodPublicId: string | null; billing: Record<string, string> }>(
+      `card_attempt:${TENANT}:${attempts[0]}`,
+    )!;
+    expect([attempt.amountCents, attempt.paymentMethodPublicId]).toEqual([cents, 'pm-demo-ec']);
+    expect(attempt.billing).toEqual({
+      customerBillingName: 'Gast GmbH',
+      customerBillingAddressLine1: 'Hauptstr. 1',
+      customerBillingPostalCode: '10115',
+      customerBillingCity: 'Berlin',
+      customerBillingEmail: 'rechnung@example.org',
+    });
+    await until(() => stored(id).status === status);
   });
 });
