@@ -5,7 +5,8 @@ import { FakeTime } from '../../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../../platform/ids/fake';
 import { DraftKind, DraftReceipt, draftLineFromProduct } from '../../../cloud_pos_receipt_container/models/draft_receipt';
 import { config, fixture, type Fixture } from '../pos_view_testing';
-import { resolveMethodReference, runFinalizeAfterBookedPayment, waitForCardFlowResult } from './checkout_booking';
+import { dismissWhenCardOutcome, offeredPaymentMethods, resolveMethodReference, runFinalizeAfterBookedPayment, waitForCardFlowResult } from './checkout_booking';
+import { PosConfigPaymentMethodDto } from '../../../../core/config/pos_config_dto';
 
 describe('resolveMethodReference', () => {
   it.each([
@@ -47,6 +48,42 @@ describe('waitForCardFlowResult', () => {
     for (const step of steps) flow.set(step);
     expect(await answer).toBe(expected);
     flow.set({ isSuccess: true });
+  });
+});
+
+describe('the running card hint', () => {
+  class Attempt extends ChangeNotifier {
+    running = true;
+    needsUserAck = false;
+    hasActiveFlow = true;
+    set(change: Partial<Pick<Attempt, 'running' | 'needsUserAck' | 'hasActiveFlow'>>) {
+      Object.assign(this, change);
+      this.notifyListeners();
+    }
+  }
+  type Step = Partial<Pick<Attempt, 'running' | 'needsUserAck' | 'hasActiveFlow'>>;
+  it.each<[string, Step, Step[], number[]]>([
+    ['goes at once when the attempt has ended already', { running: false }, [], [1]],
+    ['goes at once when an outcome waits for staff', { needsUserAck: true }, [], [1]],
+    ['stays while the terminal works, goes with its outcome', {}, [{}, { needsUserAck: true }, { running: false }], [0, 1, 1]],
+    ['goes when the flow is dropped while still running', {}, [{ hasActiveFlow: false }], [1]],
+  ])('%s', (_name, start, steps, dismissedAfterEach) => {
+    const attempt = new Attempt();
+    Object.assign(attempt, start);
+    let dismissed = 0;
+    dismissWhenCardOutcome(attempt, () => dismissed++);
+    const seen = steps.length === 0 ? [dismissed] : steps.map((step) => (attempt.set(step), dismissed));
+    expect(seen).toEqual(dismissedAfterEach);
+  });
+});
+
+describe('the methods offered', () => {
+  const methods = ['CASH', ' voucher ', 'EC', 'on_account'].map((methodType, i) => PosConfigPaymentMethodDto.fromJson({ paymentMethodPublicId: `pm-${i}`, name: methodType, methodType }));
+  it.each([
+    ['all of them for the open amount', false, ['CASH', ' voucher ', 'EC', 'on_account']],
+    ['neither voucher nor on account for a part or beside a deposit credit', true, ['CASH', 'EC']],
+  ])('%s', (_name, restricted, offered) => {
+    expect(offeredPaymentMethods(methods, restricted).map((m) => m.name)).toEqual(offered);
   });
 });
 
