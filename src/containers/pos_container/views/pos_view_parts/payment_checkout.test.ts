@@ -210,3 +210,112 @@ describe('the cash-register press stops before the payment dialog', () => {
     expect([dialogs, shownModals]).toEqual([0, modals]);
   });
 });
+
+interface Screen {
+  f: Fixture;
+  modals: number;
+  receiptsAsked: string[];
+  /** What each shown modal does before it closes. */
+  onModal: (f: Fixture, n: number) => void;
+}
+
+function paymentScreen(): Screen {
+  const screen = { modals: 0, receiptsAsked: [], onModal: () => {} } as unknown as Screen;
+  screen.f = fixture({
+    checkout: {
+      ui: {
+        showCashPaymentDialog: async () => null,
+        showPaymentModal: async () => {
+          screen.modals++;
+          screen.onModal(screen.f, screen.modals);
+        },
+        askMindestverzehr: async () => true,
+        askUnfiredBeforePayment: async () => true,
+      },
+      services: {
+        previewVoucherPayment: () => Promise.reject(new Error('offline')),
+        getCustomer: async () => null,
+        getReceipt: (_tenant, id) => (screen.receiptsAsked.push(id), new Promise(() => {})),
+        mindestverzehr: () => null,
+        scheduleReceiptEmailSend: null,
+        listenPrintStatus: () => {},
+        formatEuro: (cents) => (cents / 100).toFixed(2),
+        voucherDialogMessage: String,
+        nonGerman: () => true,
+        logger: { warn: () => {} },
+      },
+    },
+  });
+  Object.assign(screen.f.receipt.idle, { whilePaymentWindowOpen: <T>(run: () => Promise<T>) => run() });
+  screen.f.state.setUp();
+  return screen;
+}
+
+describe('the card modal', () => {
+  let screen: Screen | null = null;
+  afterEach(() => {
+    screen?.f.state.tearDown();
+    screen = null;
+  });
+
+  type Flow = { hasActiveFlow?: boolean; needsUserAck?: boolean; running?: boolean };
+  it.each<[string, Flow, (f: Fixture, n: number) => void, number]>([
+    ['opens for a running flow', { hasActiveFlow: true, running: true }, (f) => (f.payment.hasActiveFlow = false), 1],
+    ['opens for an outcome that waits for staff', { needsUserAck: true }, (f) => (f.payment.needsUserAck = false), 1],
+    ['stays shut without a flow', {}, () => {}, 0],
+    ['comes back once when closed on a flow still active', { hasActiveFlow: true }, (f, n) => n === 2 && (f.payment.hasActiveFlow = false), 2],
+  ])('%s', async (_name, flow, onModal, modals) => {
+    screen = paymentScreen();
+    screen.onModal = onModal;
+    Object.assign(screen.f.payment, flow);
+    screen.f.payment.notifyListeners();
+    // Told again while the first is shown: still one modal at a time.
+    screen.f.payment.notifyListeners();
+    await screen.f.time.advanceAsync(0);
+    expect(screen.modals).toBe(modals);
+    expect(screen.f.state.paymentDialogOpen).toBe(false);
+  });
+
+  it('opens nothing without a tenant code', async () => {
+    screen = paymentScreen();
+    screen.f.session.tenantCode = null;
+    screen.f.payment.hasActiveFlow = true;
+    screen.f.payment.notifyListeners();
+    await screen.f.time.advanceAsync(0);
+    expect([screen.modals, screen.f.state.paymentDialogOpen]).toEqual([0, false]);
+  });
+
+  it.each<[string, string | null, boolean, string[], string | null]>([
+    ['follows an attempt to be resumed on its receipt when none is open', ' r-9 ', false, ['r-9'], null],
+    ['stays on the receipt that is open', 'r-9', true, [], 'r-9'],
+    ['does nothing for a blank id', '  ', false, [], '  '],
+  ])('%s', async (_name, resumeId, receiptOpen, asked, left) => {
+    screen = paymentScreen();
+    if (receiptOpen) screen.f.receipt.receipt = SalesReceiptDto.fromJson({ publicId: 'r-1', status: 'OPEN', lines: [], payments: [] });
+    screen.f.payment.pendingResumeReceiptId = resumeId;
+    screen.f.payment.notifyListeners();
+    screen.f.payment.notifyListeners();
+    await screen.f.time.advanceAsync(0);
+    expect(screen.receiptsAsked).toEqual(asked);
+    expect(screen.f.payment.pendingResumeReceiptId).toBe(left);
+  });
+
+  it.each<[string, boolean, number, boolean]>([
+    ['a card payment that holds the PIN switch', true, 0, true],
+    ['an advance payment running', false, 1, true],
+    ['neither', false, 0, false],
+  ])('the screen counts as paying during %s', async (_name, blocks, advances, busy) => {
+    screen = paymentScreen();
+    screen.f.payment.blocksPinSwitch = blocks;
+    let told = 0;
+    const sub = screen.f.state.checkoutPaymentBusy!.addListener(() => told++);
+    const done: Array<() => void> = [];
+    for (let i = 0; i < advances; i++) void screen.f.state.advancePaymentBusy.run(() => new Promise<void>((r) => done.push(r)));
+    expect(screen.f.state.checkoutPaymentBusy!.busy).toBe(busy);
+    expect(told).toBe(advances);
+    sub.dispose();
+    for (const d of done) d();
+    await screen.f.time.advanceAsync(0);
+    expect([screen.f.state.checkoutPaymentBusy!.busy, told]).toEqual([blocks, advances]);
+  });
+});
