@@ -312,3 +312,36 @@ describe('a terminal card payment', () => {
     await until(() => stored(id).status === status);
   });
 });
+
+describe('going to the receipt of a card attempt to be resumed', () => {
+  it.each<[string, 'open' | 'paid' | 'held' | 'unknown', boolean, string | null]>([
+    ['opens an open receipt under its lock', 'open', true, null],
+    ['leaves a receipt that is no longer open alone', 'paid', false, null],
+    ['says so when another till holds the receipt', 'held', false, 'Receipt is locked.'],
+    ['warns when the back end does not know the receipt', 'unknown', false, 'string'],
+  ])('%s', async (_name, kind, opened, toast) => {
+    const receipt = await draftAtTable();
+    expect((await receipt.commitDraft()).committed).toBe(true);
+    let id = receipt.receipt!.publicId;
+    if (kind === 'paid') {
+      road.answer = { amountCents: 870 };
+      await road.f.state.checkout.handleCashRegisterAction();
+      await until(() => receipt.receipt === null && !receipt.mutating);
+    } else await receipt.leaving.leaveActiveReceipt();
+    if (kind === 'held') {
+      await road.s.receipts.acquireLock(TENANT, id);
+      road.s.f.backend.store.db.prepare('UPDATE sim_locks SET device_id = ? WHERE kind = ? AND resource_id = ?').run('dev-other-till', 'receipt', id);
+    }
+    if (kind === 'unknown') id = 'r-nowhere';
+    road.f.shown.length = 0;
+    const checkout = road.f.state.checkout!;
+    await checkout.navigateToPendingPaymentReceipt(id);
+    expect(receipt.receipt?.publicId ?? null).toBe(opened ? id : null);
+    expect(receipt.locks.hasLock).toBe(opened);
+    const shown = road.f.shown.map((t) => t.message);
+    if (toast === null) expect(shown).toEqual([]);
+    else if (toast === 'string') expect(shown).toHaveLength(1);
+    else expect(shown).toEqual([toast]);
+    expect(checkout.navigatingToPendingPaymentReceipt).toBe(false);
+  });
+});
