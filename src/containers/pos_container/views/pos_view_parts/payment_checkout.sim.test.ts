@@ -245,6 +245,24 @@ describe('what a cash payment books and prints', () => {
   });
 });
 
+describe('the receipt e-mail of a payment', () => {
+  // The parts are paid as the split flows pay them, staying on the receipt even once it is paid.
+  it.each<[string, number | null, number, string, boolean]>([
+    ['a part leaves money open and sends nothing yet', 500, 0, 'OPEN', true],
+    ['a part that pays the rest sends it', 870, 1, 'PAID', true],
+    ['the open amount sends it', null, 1, 'PAID', false],
+  ])('%s', async (_name, fixedCents, emails, status, stays) => {
+    const receipt = await draftAtTable();
+    expect((await receipt.commitDraft()).committed).toBe(true);
+    const id = receipt.receipt!.publicId;
+    road.answer = { amountCents: 1000, changeCents: 1000 - (fixedCents ?? 870), emailRequest: { to: 'gast@example.org' } };
+    await road.f.state.checkout.openAddPaymentDialog(receipt, fixedCents === null ? {} : { fixedCents, keepReceiptOpen: true });
+    await until(() => !receipt.mutating && stored(id).status === status);
+    expect(road.emails).toEqual(Array(emails).fill(id));
+    await until(() => (receipt.receipt?.publicId === id) === stays);
+  });
+});
+
 describe('a card payment booked without a terminal', () => {
   const card = { methodType: 'EC', isCard: true, paymentMethodPublicId: null, processingMode: null, tipCents: 40 };
   it.each<[string, string | null, string | null]>([
