@@ -363,3 +363,23 @@ describe('going to the receipt of a card attempt to be resumed', () => {
     expect(checkout.navigatingToPendingPaymentReceipt).toBe(false);
   });
 });
+
+describe('a finalize that fails after the payment', () => {
+  it.each<[string, number]>([
+    ['refused by the back end', 409],
+    ['lost to a server fault', 500],
+  ])('%s keeps the booked payment and the receipt on the screen, and says so', async (_name, status) => {
+    const receipt = await draftAtTable();
+    expect((await receipt.commitDraft()).committed).toBe(true);
+    const id = receipt.receipt!.publicId;
+    road.s.f.backend.faults.add({ pathPattern: '/api/*/pos/receipts/*/finalize', method: 'POST', action: { status }, times: 5 });
+    road.answer = { amountCents: 870 };
+    await road.f.state.checkout.handleCashRegisterAction();
+    await until(() => !receipt.mutating && road.f.shown.some((t) => t.message.startsWith('Finalize failed: ')));
+    expect(stored(id).payments.map((p) => p.amountCents)).toEqual([870]);
+    expect(stored(id).status).not.toBe('PAID');
+    expect(receipt.receipt?.publicId).toBe(id);
+    expect(road.f.shown.map((t) => t.message)).not.toContain('Receipt completed.');
+    expect(road.s.prints).toEqual([]);
+  });
+});
