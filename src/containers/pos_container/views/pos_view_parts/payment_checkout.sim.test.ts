@@ -264,7 +264,7 @@ describe('the receipt e-mail of a payment', () => {
 });
 
 describe('a card payment booked without a terminal', () => {
-  const card = { methodType: 'EC', isCard: true, paymentMethodPublicId: null, processingMode: null, tipCents: 40 };
+  const card = { methodType: 'EC', isCard: true, paymentMethodPublicId: '', processingMode: null, tipCents: 40 };
   it.each<[string, string | null, string | null]>([
     ['no active provider', 'NO_ACTIVE_PROVIDER', 'No active payment provider. The card payment was booked without a terminal.'],
     ['no terminal assigned', 'NO_ASSIGNED_TERMINAL', 'No payment terminal assigned. The card payment was booked without a terminal.'],

@@ -211,6 +211,9 @@ describe('the cash-register press stops before the payment dialog', () => {
   });
 });
 
+/** The card payment controller's notice to its listeners, as after each of its changes. */
+const tell = (f: Fixture) => (f.payment as unknown as { notifyListeners(): void }).notifyListeners();
+
 interface Screen {
   f: Fixture;
   modals: number;
@@ -268,9 +271,9 @@ describe('the card modal', () => {
     screen = paymentScreen();
     screen.onModal = onModal;
     Object.assign(screen.f.payment, flow);
-    screen.f.payment.notifyListeners();
+    tell(screen.f);
     // Told again while the first is shown: still one modal at a time.
-    screen.f.payment.notifyListeners();
+    tell(screen.f);
     await screen.f.time.advanceAsync(0);
     expect(screen.modals).toBe(modals);
     expect(screen.f.state.paymentDialogOpen).toBe(false);
@@ -280,7 +283,7 @@ describe('the card modal', () => {
     screen = paymentScreen();
     screen.f.session.tenantCode = null;
     screen.f.payment.hasActiveFlow = true;
-    screen.f.payment.notifyListeners();
+    tell(screen.f);
     await screen.f.time.advanceAsync(0);
     expect([screen.modals, screen.f.state.paymentDialogOpen]).toEqual([0, false]);
   });
@@ -293,8 +296,8 @@ describe('the card modal', () => {
     screen = paymentScreen();
     if (receiptOpen) screen.f.receipt.receipt = SalesReceiptDto.fromJson({ publicId: 'r-1', status: 'OPEN', lines: [], payments: [] });
     screen.f.payment.pendingResumeReceiptId = resumeId;
-    screen.f.payment.notifyListeners();
-    screen.f.payment.notifyListeners();
+    tell(screen.f);
+    tell(screen.f);
     await screen.f.time.advanceAsync(0);
     expect(screen.receiptsAsked).toEqual(asked);
     expect(screen.f.payment.pendingResumeReceiptId).toBe(left);

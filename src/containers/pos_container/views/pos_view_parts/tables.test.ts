@@ -21,7 +21,7 @@ const httpStatus = (status: number) =>
   });
 
 const ids = new SequenceIdSource(500);
-function draftWith(lines: number, kind = DraftKind.newReceipt, rest: { tablePublicId?: string; baseReceiptPublicId?: string; awaitingDelivery?: boolean } = {}): DraftReceipt {
+function draftWith(lines: number, kind: DraftKind = DraftKind.newReceipt, rest: { tablePublicId?: string; baseReceiptPublicId?: string; awaitingDelivery?: boolean } = {}): DraftReceipt {
   const draft = DraftReceipt.start({ ids, clock: new FakeTime() }, kind, rest);
   for (let i = 0; i < lines; i++)
     draft.lines.push(draftLineFromProduct({ product: { id: `p${i}`, productPublicId: `p${i}`, name: `P${i}`, price: 2.5 }, qty: 1 }, ids));
