@@ -39,6 +39,8 @@ let booking: PosViewBooking;
 let promotions: CloudPosPromotionsController;
 let api: PosPromotionsApi;
 let shown: { message: string; severity: string }[];
+/** A booking over the same session and promotions whose host answers differently. */
+let bookingWith: (extra: Partial<PosViewBookingHost>) => PosViewBooking;
 
 function limitHappyHour(maxRedemptions: number): void {
   setPromotions(
@@ -68,16 +70,22 @@ beforeEach(async () => {
     () => texts,
     (fn) => fn(),
   );
-  const host = bookingHostOver({
-    s,
-    receipt: () => receipt,
-    toasts,
-    promotions,
-    api,
-    products: [water, cola],
-    hint: () => shown.push({ message: 'hint', severity: 'info' }),
-  });
-  booking = new PosViewBooking(host);
+  bookingWith = (extra) =>
+    new PosViewBooking(
+      bookingHostOver(
+        {
+          s,
+          receipt: () => receipt,
+          toasts,
+          promotions,
+          api,
+          products: [water, cola],
+          hint: () => shown.push({ message: 'hint', severity: 'info' }),
+        },
+        extra,
+      ),
+    );
+  booking = bookingWith({});
   receipt.editor.startDraft();
 });
 afterEach(async () => {
@@ -253,5 +261,52 @@ describe('a tap on a product with a promotion price while the back end is out of
     });
     await tap(b, cola);
     expect([receipt.draft?.lines ?? [], shown]).toEqual([[], []]);
+  });
+});
+
+describe('a promotion price that asks first', () => {
+  it.each<[string, 'promotion' | 'regular' | 'cancel', (string | number | null)[] | null, number]>([
+    ['books the promotion price and holds a unit of the quota', 'promotion', [2.8, 'promo-happy-hour', 1], 99],
+    ['books the regular price and holds nothing', 'regular', [3.5, null, 0], 100],
+    ['books nothing when put away', 'cancel', null, 100],
+  ])('%s', async (_name, answer, line, left) => {
+    setPromotions(
+      s.f.backend.store,
+      TENANT,
+      pricingAtAnyHour(demoPromotions()).map((p) => (p.publicId === 'promo-happy-hour' ? { ...p, requiresConfirmation: true } : p)),
+    );
+    await promotions.load({ force: true });
+    const asked: number[] = [];
+    booking = bookingWith({ askPromotionPriceChoice: async (_product, price) => (asked.push(price), answer) });
+    await choose(cola);
+    expect(asked).toEqual([2.8]);
+    const booked = receipt.draft!.lines.map((l) => [l.unitPrice, l.promotionPublicId, l.promotionReservationPublicIds.length]);
+    expect(booked).toEqual(line === null ? [] : [line]);
+    expect(await remaining()).toBe(left);
+  });
+});
+
+describe('the quantity a choice books', () => {
+  it.each<[string, number, number]>([
+    ['the quantity of its sheet', 3, 3],
+    ['one for a choice without a quantity', 0, 1],
+  ])('%s', async (_name, quantity, qty) => {
+    await choose(water, quantity);
+    expect(receipt.draft!.lines.map((l) => [l.productPublicId, l.qty])).toEqual([['prd-water', qty]]);
+  });
+});
+
+describe('the gate before a product is chosen', () => {
+  it.each<[string, Partial<PosViewBookingHost>, boolean, boolean, boolean]>([
+    ['a counter draft takes products', {}, true, true, false],
+    ['not while the workday does not allow operating', { ensureCanOperatePos: () => false }, true, false, false],
+    ['not while a table is being opened', { openingTable: () => true }, true, false, false],
+    ['without a receipt or draft staff are asked to start one', {}, false, false, true],
+    ['a receipt still to be chosen lets the choice go on', { needsReceiptChoice: () => true }, false, true, false],
+  ])('%s', (_name, extra, withDraft, allowed, hinted) => {
+    if (!withDraft) receipt.clearDraft();
+    booking = bookingWith(extra);
+    expect(booking.canStartProductFlow(water)).toBe(allowed);
+    expect(shown.some((t) => t.message === 'hint')).toBe(hinted);
   });
 });
