@@ -130,6 +130,37 @@ describe('moving lines', () => {
   });
 });
 
+describe('moving lines to a receipt already open', () => {
+  // (The stand-in refuses a lock held elsewhere with a 423, which the flow reports as a failure of its own.)
+  it.each<[string, string | null, string[], string[], string | null]>([
+    ['joins them to that receipt and makes it current', null, ['prd-colax2'], ['prd-colax1', 'prd-waterx2', 'prd-waterx4'], texts.l10n.posViewStatusMoveLinesSuccess],
+    ['moves nothing while another till holds it', 'dev-other-till', ['prd-colax3', 'prd-waterx2'], ['prd-waterx4'], null],
+  ])('%s', async (_name, holder, sourceAfter, targetAfter, toast) => {
+    const other = await o.book('tbl-2', [['prd-water', 4]]);
+    const booked = await o.book('tbl-1', [
+      ['prd-water', 2],
+      ['prd-cola', 3],
+    ]);
+    if (holder !== null) {
+      await o.s.receipts.acquireLock(TENANT, other.publicId);
+      o.s.f.backend.store.db.prepare('UPDATE sim_locks SET device_id = ? WHERE kind = ? AND resource_id = ?').run(holder, 'receipt', other.publicId);
+    }
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    const { flows } = flowsOver({
+      pickMoveQuantity: async () => 3,
+      pickTargetReceipt: async (candidates) => ({ kind: 'existing', receipt: candidates.find((r) => r.receiptPublicId === other.publicId)! }),
+      showMoveLines: (controller: ReceiptMoveLinesController) => controller.commit(),
+    });
+    await flows.handleMoveLinesAction(c, booked.lines);
+    expect(linesOf(booked.publicId).sort()).toEqual(sourceAfter);
+    expect(linesOf(other.publicId).sort()).toEqual(targetAfter);
+    expect(c.receipt!.publicId).toBe(holder === null ? other.publicId : booked.publicId);
+    if (toast !== null) expect(toasts.at(-1)).toEqual({ severity: 'success', message: toast });
+    else expect(toasts.map((t) => t.severity)).toEqual(['error']);
+  });
+});
+
 describe('merging several receipts', () => {
   it('merges three receipts into a chosen one after saving the draft on screen and reads the screen receipt again', async () => {
     const target = await o.book('tbl-3', [['prd-schnitzel', 1]]);
