@@ -316,6 +316,14 @@ describe("the kitchen's remaining portions", () => {
     expect([drafted(), shown]).toEqual([qty, messages]);
   });
 
+  it('does not count other dishes of the draft against the last portion', async () => {
+    await choose(water);
+    await choose(water);
+    expect(booking.canStartProductFlow(burger)).toBe(true);
+    await choose(burger);
+    expect([drafted(), shown]).toEqual([1, []]);
+  });
+
   it('opens no sheet for a dish whose last portion is already in the draft', async () => {
     expect(booking.canStartProductFlow(burger)).toBe(true);
     await choose(burger);
