@@ -310,3 +310,22 @@ describe('the gate before a product is chosen', () => {
     expect(shown.some((t) => t.message === 'hint')).toBe(hinted);
   });
 });
+
+describe('a product chosen without a draft', () => {
+  it.each<[string, boolean, string | null, boolean]>([
+    ['on an open receipt goes into a draft of additions to it', true, 'deltaOnReceipt', false],
+    ['without any receipt books nothing and asks to start one', false, null, true],
+  ])('%s', async (_name, open, kind, hinted) => {
+    if (open) {
+      await choose(cola);
+      expect((await receipt.commitDraft()).committed).toBe(true);
+    } else receipt.clearDraft();
+    expect(receipt.draft).toBeNull();
+    shown.length = 0;
+    await choose(water);
+    expect(receipt.draft?.kind ?? null).toBe(kind);
+    expect(receipt.draft?.lines.map((l) => l.productPublicId) ?? []).toEqual(open ? ['prd-water'] : []);
+    if (open) expect(receipt.draft!.baseReceiptPublicId).toBe(receipt.receipt!.publicId);
+    expect(shown.some((t) => t.message === 'hint')).toBe(hinted);
+  });
+});
