@@ -161,6 +161,34 @@ describe('moving lines to a receipt already open', () => {
   });
 });
 
+describe('who may move and merge', () => {
+  type Act = (flows: ReturnType<typeof flowsOver>['flows'], c: ReturnType<OpsFixture['controller']>, lines: SalesReceiptDto['lines']) => Promise<void>;
+  it.each<[string, string[], Act, { severity: string; message: string }]>([
+    ['lines are not moved without the right', ['emp.pos.merge_receipts', 'emp.pos.move_table'], (f, c, l) => f.handleMoveLinesAction(c, l), {
+      severity: 'warning',
+      message: texts.l10n.posViewStatusMoveLinesPermissionMissing,
+    }],
+    ['receipts are not merged without the right', ['emp.pos.move_table', 'emp.pos.move_lines'], (f, c) => f.handleMergeMultipleAction(c), {
+      severity: 'info',
+      message: texts.l10n.posViewStatusMergePermissionMissing,
+    }],
+  ])('%s', async (_name, rights, act, toast) => {
+    o.staff(...rights);
+    const booked = await o.book('tbl-1', [['prd-water', 2]]);
+    await o.book('tbl-2', [['prd-cola', 1]]);
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    const asked: string[] = [];
+    const { flows } = flowsOver({
+      pickTargetReceipt: async () => (asked.push('target'), null),
+      pickMergeTarget: async () => (asked.push('merge'), null),
+    });
+    await act(flows, c, booked.lines);
+    expect([asked, toasts]).toEqual([[], [toast]]);
+    expect(linesOf(booked.publicId)).toEqual(['prd-waterx2']);
+  });
+});
+
 describe('merging several receipts', () => {
   it('merges three receipts into a chosen one after saving the draft on screen and reads the screen receipt again', async () => {
     const target = await o.book('tbl-3', [['prd-schnitzel', 1]]);
