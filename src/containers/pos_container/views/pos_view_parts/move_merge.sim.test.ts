@@ -161,6 +161,28 @@ describe('moving lines to a receipt already open', () => {
   });
 });
 
+describe('moving lines to a table that already has a receipt', () => {
+  it('joins them to the receipt at that table instead of opening a second one', async () => {
+    const there = await o.book('tbl-10', [['prd-schnitzel', 1]]);
+    const booked = await o.book('tbl-1', [['prd-water', 2]]);
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    const retries: string[] = [];
+    const { flows, names } = flowsOver({
+      pickMoveQuantity: async () => 2,
+      pickTargetReceipt: async () => ({ kind: 'newTable', receipt: null }),
+      pickTable: async () => table('tbl-10', '10'),
+      confirmRetryCreate: async (message) => (retries.push(message), false),
+      showMoveLines: (controller: ReceiptMoveLinesController) => controller.commit(),
+    });
+    await flows.handleMoveLinesAction(c, booked.lines);
+    expect(retries).toEqual([]);
+    expect([c.receipt?.publicId, names.get('tbl-10')]).toEqual([there.publicId, '10']);
+    expect(linesOf(there.publicId).sort()).toEqual(['prd-schnitzelx1', 'prd-waterx2']);
+    expect(linesOf(booked.publicId)).toEqual([]);
+  });
+});
+
 describe('who may move and merge', () => {
   type Act = (flows: ReturnType<typeof flowsOver>['flows'], c: ReturnType<OpsFixture['controller']>, lines: SalesReceiptDto['lines']) => Promise<void>;
   it.each<[string, string[], Act, { severity: string; message: string }]>([
