@@ -401,6 +401,18 @@ describe('the consumer of the draft', () => {
     ]);
   });
 
+  it('offers the consumers already on the receipt, once each and in order, with the own employee', async () => {
+    for (const note of ['Firma B', 'Firma A', 'Firma B']) {
+      ui.consumerAnswer = { employeePublicId: null, employeeName: null, note };
+      await choose(cola);
+      expect((await receipt.commitDraft()).committed).toBe(true);
+    }
+    ui.consumerAnswer = null;
+    await choose(water);
+    expect(ui.consumerAsked.map((i) => i.suggestions)).toEqual([[], ['Firma B'], ['Firma A', 'Firma B'], ['Firma A', 'Firma B']]);
+    expect([ui.consumerAsked.at(-1)!.ownEmployeePublicId, ui.consumerAsked.at(-1)!.ownName]).toEqual(['emp-demo-manager', 'Mara Manager']);
+  });
+
   it('gives reserved units of a limited promotion back when the picker is closed', async () => {
     setPromotions(
       s.f.backend.store,
