@@ -347,6 +347,20 @@ describe('guest allergens before adding', () => {
     await receipt.allergens.setGroups(['GLUTEN']);
   });
 
+  // The question itself decides from what it is handed: an exempt dish hands it no food information.
+  it.each<[string, boolean, number]>([
+    ['a dish with gluten hands its food information to the question', false, 1],
+    ['a dish exempt from food information hands none', true, 0],
+  ])('%s', async (_name, exempt, infos) => {
+    const dish = new PosCatalogProductUiModel({ id: 'b', name: 'Burger', price: 12.9, sortIndex: 1, productPublicId: 'prd-burger', isActive: true, foodInfo: gluten, foodInfoExempt: exempt });
+    const handed: unknown[][] = [];
+    ui.confirmGuestAllergenAdd = async (given: unknown) => (handed.push(given as unknown[]), true);
+    await choose(dish);
+    expect(handed.map((h) => h.length)).toEqual([infos]);
+    if (infos > 0) expect(handed[0]![0]).toBe(gluten);
+    expect(receipt.draft!.lines.map((l) => l.productPublicId)).toEqual(['prd-burger']);
+  });
+
   it('asks once for the whole menu under its name and books nothing when declined', async () => {
     ui.menuPick = pickBurgerWithWater;
     ui.allergenAnswers = [false];
