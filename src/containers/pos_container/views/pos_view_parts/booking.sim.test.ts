@@ -329,3 +329,26 @@ describe('a product chosen without a draft', () => {
     expect(shown.some((t) => t.message === 'hint')).toBe(hinted);
   });
 });
+
+describe('a single-price promotion tile', () => {
+  const happyTile = new PosCatalogProductUiModel({
+    id: 'promo:promo-happy-hour',
+    name: 'Happy Hour',
+    price: 0,
+    sortIndex: -1,
+    isPromotionTile: true,
+    promotionPublicId: 'promo-happy-hour',
+  });
+  it.each<[string, PosCatalogProductUiModel[], (string | number | null)[][], number, string[]]>([
+    ['books its one product at the promotion price and holds a unit', [water, cola], [['prd-cola-03', 2.8, 'promo-happy-hour', 1]], 99, []],
+    ['books nothing and says so when the catalogue lacks the product', [water], [], 100, [texts.l10n.posViewStatusPromotionCatalogProductMissing]],
+  ])('%s', async (_name, products, lines, left, errors) => {
+    setPromotions(s.f.backend.store, TENANT, pricingAtAnyHour(demoPromotions()));
+    await promotions.load({ force: true });
+    booking = bookingWith({ catalogProducts: () => products });
+    await choose(happyTile);
+    expect(receipt.draft!.lines.map((l) => [l.productPublicId, l.unitPrice, l.promotionPublicId, l.promotionReservationPublicIds.length])).toEqual(lines);
+    expect(await remaining()).toBe(left);
+    expect(shown.filter((t) => t.severity === 'error').map((t) => t.message)).toEqual(errors);
+  });
+});
