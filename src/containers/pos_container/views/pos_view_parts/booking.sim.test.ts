@@ -352,3 +352,31 @@ describe('a single-price promotion tile', () => {
     expect(shown.filter((t) => t.severity === 'error').map((t) => t.message)).toEqual(errors);
   });
 });
+
+describe('changing the quantity of a draft line', () => {
+  it.each<[string, number, number]>([
+    ['more units', 1, 3],
+    ['fewer units', 3, 1],
+    ['the same', 2, 2],
+  ])('%s', async (_name, from, to) => {
+    await choose(water, from);
+    await booking.onDraftQtyChanged(receipt, receipt.draft!.lines[0]!, to);
+    expect(receipt.draft!.lines.map((l) => [l.productPublicId, l.qty])).toEqual([['prd-water', to]]);
+  });
+});
+
+describe('one more unit of a booked line', () => {
+  it.each<[string, string, (string | number)[][], string[]]>([
+    ['is drafted at the price it was booked at', ' prd-water ', [['prd-water', 4.9, 1]], []],
+    ['is refused for a product the catalogue does not hold', 'prd-gone', [], [texts.l10n.posViewStatusPromotionCatalogProductMissing]],
+    ['is ignored without a product', '  ', [], []],
+  ])('%s', async (_name, productId, lines, errors) => {
+    await choose(water);
+    expect((await receipt.commitDraft()).committed).toBe(true);
+    shown.length = 0;
+    await booking.onIncrementBookedLine(receipt, productId, 4.9);
+    expect((receipt.draft?.lines ?? []).map((l) => [l.productPublicId, l.unitPrice, l.qty])).toEqual(lines);
+    if (lines.length > 0) expect(receipt.draft!.baseReceiptPublicId).toBe(receipt.receipt!.publicId);
+    expect(shown.filter((t) => t.severity === 'error').map((t) => t.message)).toEqual(errors);
+  });
+});
