@@ -383,3 +383,19 @@ describe('a finalize that fails after the payment', () => {
     expect(road.s.prints).toEqual([]);
   });
 });
+
+describe('a payment the back end refuses', () => {
+  it('tells staff why and neither finalizes nor leaves the receipt', async () => {
+    const receipt = await draftAtTable();
+    expect((await receipt.commitDraft()).committed).toBe(true);
+    const id = receipt.receipt!.publicId;
+    road.s.f.backend.faults.add({ pathPattern: '/api/*/pos/receipts/*/payments', method: 'POST', action: { status: 422 }, times: 5 });
+    road.answer = { amountCents: 1000, changeCents: 130 };
+    road.f.shown.length = 0;
+    expect(await road.f.state.checkout.openAddPaymentDialog(receipt, {})).toBe(false);
+    expect([stored(id).status, stored(id).payments]).toEqual(['OPEN', []]);
+    expect(receipt.receipt?.publicId).toBe(id);
+    expect(road.f.shown.map((t) => t.severity)).toEqual(['warning']);
+    expect(road.emails).toEqual([]);
+  });
+});
