@@ -104,6 +104,22 @@ describe('splitting by items', () => {
     expect([rc.receipt, rc.currentReceiptId, lockOf(source), lockOf(target)]).toEqual([null, null, null, null]);
   });
 
+  it('a paid split receipt is taken off the page by its own finalize, so the next split starts afresh', async () => {
+    const rc = await openReceipt();
+    road.answer = { amountCents: 1000 };
+    mode = 'items';
+    let afterPay: (boolean | number)[] = [];
+    onPage = async (c, page) => {
+      c.addOne(c.sourceReceipt.lines.find((l) => l.productPublicId === 'prd-cola-03')!.publicId);
+      const committed = await c.commit();
+      expect(await page.onPayTarget!(committed.targetReceipt!)).toBe(true);
+      await until(() => !c.hasTargetReceipt);
+      afterPay = [c.hasTargetReceipt, c.plan.size, c.targetReceipt.publicId === c.sourceReceipt.publicId];
+    };
+    await split.handleSplitPaymentAction(rc);
+    expect(afterPay).toEqual([false, 0, true]);
+  });
+
   it('returns to the source with its rest open when only the split receipt was paid', async () => {
     const rc = await openReceipt();
     const source = rc.receipt!.publicId;
