@@ -183,6 +183,27 @@ describe('moving lines to a table that already has a receipt', () => {
   });
 });
 
+describe('the own lock before moving lines', () => {
+  it.each<[string, string | null, number, { severity: string; message: string }[]]>([
+    ['a lock given back is taken again and the move goes on', null, 1, []],
+    ['a receipt another till holds moves nothing', 'dev-other-till', 0, [{ severity: 'warning', message: texts.l10n.posViewStatusReceiptLockedFallback }]],
+  ])('%s', async (_name, holder, asked, shownToasts) => {
+    const booked = await o.book('tbl-1', [['prd-water', 2]]);
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    await c.locks.releaseLockIfOwned();
+    if (holder !== null) {
+      await o.s.receipts.acquireLock(TENANT, booked.publicId);
+      o.s.f.backend.store.db.prepare('UPDATE sim_locks SET device_id = ? WHERE kind = ? AND resource_id = ?').run(holder, 'receipt', booked.publicId);
+    }
+    let targets = 0;
+    const { flows } = flowsOver({ pickMoveQuantity: async () => 2, pickTargetReceipt: async () => (targets++, null) });
+    await flows.handleMoveLinesAction(c, booked.lines);
+    expect([targets, toasts]).toEqual([asked, shownToasts]);
+    expect(linesOf(booked.publicId)).toEqual(['prd-waterx2']);
+  });
+});
+
 describe('who may move and merge', () => {
   type Act = (flows: ReturnType<typeof flowsOver>['flows'], c: ReturnType<OpsFixture['controller']>, lines: SalesReceiptDto['lines']) => Promise<void>;
   it.each<[string, string[], Act, { severity: string; message: string }]>([
