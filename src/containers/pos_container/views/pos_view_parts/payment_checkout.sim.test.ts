@@ -399,3 +399,21 @@ describe('a payment the back end refuses', () => {
     expect(road.emails).toEqual([]);
   });
 });
+
+describe('the configured method a payment names', () => {
+  const voucher = { hasVoucherPreview: true, voucherCode: 'GUTSCHEIN-25', voucherCents: 2500 };
+  it.each<[string, Record<string, unknown>, (string | null)[][]]>([
+    ['cash its own method', { amountCents: 1000, changeCents: 130 }, [['CASH', 'pm-demo-cash']]],
+    ['a card booked by hand its manual method', { methodType: 'EC', isCard: true, paymentMethodPublicId: 'pm-demo-ec-manual', processingMode: 'MANUAL' }, [['EC', 'pm-demo-ec-manual']]],
+    ['on account without a configured method none', { methodType: 'ON_ACCOUNT', paymentMethodPublicId: '', processingMode: null, isOnAccount: true, amountCents: 870 }, [['ON_ACCOUNT', null]]],
+    ['a voucher the voucher method', { ...voucher, methodType: 'VOUCHER', isVoucher: true, paymentMethodPublicId: 'pm-demo-voucher' }, [['VOUCHER', 'pm-demo-voucher']]],
+  ])('%s', async (_name, answer, payments) => {
+    const receipt = await draftAtTable();
+    expect((await receipt.commitDraft()).committed).toBe(true);
+    const id = receipt.receipt!.publicId;
+    road.answer = answer;
+    await road.f.state.checkout.openAddPaymentDialog(receipt, {});
+    await until(() => !receipt.mutating && stored(id).status === 'PAID');
+    expect(stored(id).payments.map((p) => [p.method, p.paymentMethodPublicId])).toEqual(payments);
+  });
+});
