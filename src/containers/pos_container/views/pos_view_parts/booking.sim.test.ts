@@ -39,6 +39,8 @@ let booking: PosViewBooking;
 let promotions: CloudPosPromotionsController;
 let api: PosPromotionsApi;
 let shown: { message: string; severity: string }[];
+/** A booking over the same session and promotions whose host answers differently. */
+let bookingWith: (extra: Partial<PosViewBookingHost>) => PosViewBooking;
 
 function limitHappyHour(maxRedemptions: number): void {
   setPromotions(
@@ -68,16 +70,22 @@ beforeEach(async () => {
     () => texts,
     (fn) => fn(),
   );
-  const host = bookingHostOver({
-    s,
-    receipt: () => receipt,
-    toasts,
-    promotions,
-    api,
-    products: [water, cola],
-    hint: () => shown.push({ message: 'hint', severity: 'info' }),
-  });
-  booking = new PosViewBooking(host);
+  bookingWith = (extra) =>
+    new PosViewBooking(
+      bookingHostOver(
+        {
+          s,
+          receipt: () => receipt,
+          toasts,
+          promotions,
+          api,
+          products: [water, cola],
+          hint: () => shown.push({ message: 'hint', severity: 'info' }),
+        },
+        extra,
+      ),
+    );
+  booking = bookingWith({});
   receipt.editor.startDraft();
 });
 afterEach(async () => {
@@ -253,5 +261,122 @@ describe('a tap on a product with a promotion price while the back end is out of
     });
     await tap(b, cola);
     expect([receipt.draft?.lines ?? [], shown]).toEqual([[], []]);
+  });
+});
+
+describe('a promotion price that asks first', () => {
+  it.each<[string, 'promotion' | 'regular' | 'cancel', (string | number | null)[] | null, number]>([
+    ['books the promotion price and holds a unit of the quota', 'promotion', [2.8, 'promo-happy-hour', 1], 99],
+    ['books the regular price and holds nothing', 'regular', [3.5, null, 0], 100],
+    ['books nothing when put away', 'cancel', null, 100],
+  ])('%s', async (_name, answer, line, left) => {
+    setPromotions(
+      s.f.backend.store,
+      TENANT,
+      pricingAtAnyHour(demoPromotions()).map((p) => (p.publicId === 'promo-happy-hour' ? { ...p, requiresConfirmation: true } : p)),
+    );
+    await promotions.load({ force: true });
+    const asked: number[] = [];
+    booking = bookingWith({ askPromotionPriceChoice: async (_product, price) => (asked.push(price), answer) });
+    await choose(cola);
+    expect(asked).toEqual([2.8]);
+    const booked = receipt.draft!.lines.map((l) => [l.unitPrice, l.promotionPublicId, l.promotionReservationPublicIds.length]);
+    expect(booked).toEqual(line === null ? [] : [line]);
+    expect(await remaining()).toBe(left);
+  });
+});
+
+describe('the quantity a choice books', () => {
+  it.each<[string, number, number]>([
+    ['the quantity of its sheet', 3, 3],
+    ['one for a choice without a quantity', 0, 1],
+  ])('%s', async (_name, quantity, qty) => {
+    await choose(water, quantity);
+    expect(receipt.draft!.lines.map((l) => [l.productPublicId, l.qty])).toEqual([['prd-water', qty]]);
+  });
+});
+
+describe('the gate before a product is chosen', () => {
+  it.each<[string, Partial<PosViewBookingHost>, boolean, boolean, boolean]>([
+    ['a counter draft takes products', {}, true, true, false],
+    ['not while the workday does not allow operating', { ensureCanOperatePos: () => false }, true, false, false],
+    ['not while a table is being opened', { openingTable: () => true }, true, false, false],
+    ['without a receipt or draft staff are asked to start one', {}, false, false, true],
+    ['a receipt still to be chosen lets the choice go on', { needsReceiptChoice: () => true }, false, true, false],
+  ])('%s', (_name, extra, withDraft, allowed, hinted) => {
+    if (!withDraft) receipt.clearDraft();
+    booking = bookingWith(extra);
+    expect(booking.canStartProductFlow(water)).toBe(allowed);
+    expect(shown.some((t) => t.message === 'hint')).toBe(hinted);
+  });
+});
+
+describe('a product chosen without a draft', () => {
+  it.each<[string, boolean, string | null, boolean]>([
+    ['on an open receipt goes into a draft of additions to it', true, 'deltaOnReceipt', false],
+    ['without any receipt books nothing and asks to start one', false, null, true],
+  ])('%s', async (_name, open, kind, hinted) => {
+    if (open) {
+      await choose(cola);
+      expect((await receipt.commitDraft()).committed).toBe(true);
+    } else receipt.clearDraft();
+    expect(receipt.draft).toBeNull();
+    shown.length = 0;
+    await choose(water);
+    expect(receipt.draft?.kind ?? null).toBe(kind);
+    expect(receipt.draft?.lines.map((l) => l.productPublicId) ?? []).toEqual(open ? ['prd-water'] : []);
+    if (open) expect(receipt.draft!.baseReceiptPublicId).toBe(receipt.receipt!.publicId);
+    expect(shown.some((t) => t.message === 'hint')).toBe(hinted);
+  });
+});
+
+describe('a single-price promotion tile', () => {
+  const happyTile = new PosCatalogProductUiModel({
+    id: 'promo:promo-happy-hour',
+    name: 'Happy Hour',
+    price: 0,
+    sortIndex: -1,
+    isPromotionTile: true,
+    promotionPublicId: 'promo-happy-hour',
+  });
+  it.each<[string, PosCatalogProductUiModel[], (string | number | null)[][], number, string[]]>([
+    ['books its one product at the promotion price and holds a unit', [water, cola], [['prd-cola-03', 2.8, 'promo-happy-hour', 1]], 99, []],
+    ['books nothing and says so when the catalogue lacks the product', [water], [], 100, [texts.l10n.posViewStatusPromotionCatalogProductMissing]],
+  ])('%s', async (_name, products, lines, left, errors) => {
+    setPromotions(s.f.backend.store, TENANT, pricingAtAnyHour(demoPromotions()));
+    await promotions.load({ force: true });
+    booking = bookingWith({ catalogProducts: () => products });
+    await choose(happyTile);
+    expect(receipt.draft!.lines.map((l) => [l.productPublicId, l.unitPrice, l.promotionPublicId, l.promotionReservationPublicIds.length])).toEqual(lines);
+    expect(await remaining()).toBe(left);
+    expect(shown.filter((t) => t.severity === 'error').map((t) => t.message)).toEqual(errors);
+  });
+});
+
+describe('changing the quantity of a draft line', () => {
+  it.each<[string, number, number]>([
+    ['more units', 1, 3],
+    ['fewer units', 3, 1],
+    ['the same', 2, 2],
+  ])('%s', async (_name, from, to) => {
+    await choose(water, from);
+    await booking.onDraftQtyChanged(receipt, receipt.draft!.lines[0]!, to);
+    expect(receipt.draft!.lines.map((l) => [l.productPublicId, l.qty])).toEqual([['prd-water', to]]);
+  });
+});
+
+describe('one more unit of a booked line', () => {
+  it.each<[string, string, (string | number)[][], string[]]>([
+    ['is drafted at the price it was booked at', ' prd-water ', [['prd-water', 4.9, 1]], []],
+    ['is refused for a product the catalogue does not hold', 'prd-gone', [], [texts.l10n.posViewStatusPromotionCatalogProductMissing]],
+    ['is ignored without a product', '  ', [], []],
+  ])('%s', async (_name, productId, lines, errors) => {
+    await choose(water);
+    expect((await receipt.commitDraft()).committed).toBe(true);
+    shown.length = 0;
+    await booking.onIncrementBookedLine(receipt, productId, 4.9);
+    expect((receipt.draft?.lines ?? []).map((l) => [l.productPublicId, l.unitPrice, l.qty])).toEqual(lines);
+    if (lines.length > 0) expect(receipt.draft!.baseReceiptPublicId).toBe(receipt.receipt!.publicId);
+    expect(shown.filter((t) => t.severity === 'error').map((t) => t.message)).toEqual(errors);
   });
 });

@@ -316,6 +316,14 @@ describe("the kitchen's remaining portions", () => {
     expect([drafted(), shown]).toEqual([qty, messages]);
   });
 
+  it('does not count other dishes of the draft against the last portion', async () => {
+    await choose(water);
+    await choose(water);
+    expect(booking.canStartProductFlow(burger)).toBe(true);
+    await choose(burger);
+    expect([drafted(), shown]).toEqual([1, []]);
+  });
+
   it('opens no sheet for a dish whose last portion is already in the draft', async () => {
     expect(booking.canStartProductFlow(burger)).toBe(true);
     await choose(burger);
@@ -337,6 +345,20 @@ describe("the kitchen's remaining portions", () => {
 describe('guest allergens before adding', () => {
   beforeEach(async () => {
     await receipt.allergens.setGroups(['GLUTEN']);
+  });
+
+  // The question itself decides from what it is handed: an exempt dish hands it no food information.
+  it.each<[string, boolean, number]>([
+    ['a dish with gluten hands its food information to the question', false, 1],
+    ['a dish exempt from food information hands none', true, 0],
+  ])('%s', async (_name, exempt, infos) => {
+    const dish = new PosCatalogProductUiModel({ id: 'b', name: 'Burger', price: 12.9, sortIndex: 1, productPublicId: 'prd-burger', isActive: true, foodInfo: gluten, foodInfoExempt: exempt });
+    const handed: unknown[][] = [];
+    ui.confirmGuestAllergenAdd = async (given: unknown) => (handed.push(given as unknown[]), true);
+    await choose(dish);
+    expect(handed.map((h) => h.length)).toEqual([infos]);
+    if (infos > 0) expect(handed[0]![0]).toBe(gluten);
+    expect(receipt.draft!.lines.map((l) => l.productPublicId)).toEqual(['prd-burger']);
   });
 
   it('asks once for the whole menu under its name and books nothing when declined', async () => {
@@ -391,6 +413,18 @@ describe('the consumer of the draft', () => {
       ['prd-cola-03', 'Firma Muster'],
       ['prd-water', 'Firma Muster'],
     ]);
+  });
+
+  it('offers the consumers already on the receipt, once each and in order, with the own employee', async () => {
+    for (const note of ['Firma B', 'Firma A', 'Firma B']) {
+      ui.consumerAnswer = { employeePublicId: null, employeeName: null, note };
+      await choose(cola);
+      expect((await receipt.commitDraft()).committed).toBe(true);
+    }
+    ui.consumerAnswer = null;
+    await choose(water);
+    expect(ui.consumerAsked.map((i) => i.suggestions)).toEqual([[], ['Firma B'], ['Firma A', 'Firma B'], ['Firma A', 'Firma B']]);
+    expect([ui.consumerAsked.at(-1)!.ownEmployeePublicId, ui.consumerAsked.at(-1)!.ownName]).toEqual(['emp-demo-manager', 'Mara Manager']);
   });
 
   it('gives reserved units of a limited promotion back when the picker is closed', async () => {

@@ -130,6 +130,108 @@ describe('moving lines', () => {
   });
 });
 
+describe('moving lines to a receipt already open', () => {
+  // (The stand-in refuses a lock held elsewhere with a 423, which the flow reports as a failure of its own.)
+  it.each<[string, string | null, string[], string[], string | null]>([
+    ['joins them to that receipt and makes it current', null, ['prd-colax2'], ['prd-colax1', 'prd-waterx2', 'prd-waterx4'], texts.l10n.posViewStatusMoveLinesSuccess],
+    ['moves nothing while another till holds it', 'dev-other-till', ['prd-colax3', 'prd-waterx2'], ['prd-waterx4'], null],
+  ])('%s', async (_name, holder, sourceAfter, targetAfter, toast) => {
+    const other = await o.book('tbl-2', [['prd-water', 4]]);
+    const booked = await o.book('tbl-1', [
+      ['prd-water', 2],
+      ['prd-cola', 3],
+    ]);
+    if (holder !== null) {
+      await o.s.receipts.acquireLock(TENANT, other.publicId);
+      o.s.f.backend.store.db.prepare('UPDATE sim_locks SET device_id = ? WHERE kind = ? AND resource_id = ?').run(holder, 'receipt', other.publicId);
+    }
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    const { flows } = flowsOver({
+      pickMoveQuantity: async () => 3,
+      pickTargetReceipt: async (candidates) => ({ kind: 'existing', receipt: candidates.find((r) => r.receiptPublicId === other.publicId)! }),
+      showMoveLines: (controller: ReceiptMoveLinesController) => controller.commit(),
+    });
+    await flows.handleMoveLinesAction(c, booked.lines);
+    expect(linesOf(booked.publicId).sort()).toEqual(sourceAfter);
+    expect(linesOf(other.publicId).sort()).toEqual(targetAfter);
+    expect(c.receipt!.publicId).toBe(holder === null ? other.publicId : booked.publicId);
+    if (toast !== null) expect(toasts.at(-1)).toEqual({ severity: 'success', message: toast });
+    else expect(toasts.map((t) => t.severity)).toEqual(['error']);
+  });
+});
+
+describe('moving lines to a table that already has a receipt', () => {
+  it('joins them to the receipt at that table instead of opening a second one', async () => {
+    const there = await o.book('tbl-10', [['prd-schnitzel', 1]]);
+    const booked = await o.book('tbl-1', [['prd-water', 2]]);
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    const retries: string[] = [];
+    const { flows, names } = flowsOver({
+      pickMoveQuantity: async () => 2,
+      pickTargetReceipt: async () => ({ kind: 'newTable', receipt: null }),
+      pickTable: async () => table('tbl-10', '10'),
+      confirmRetryCreate: async (message) => (retries.push(message), false),
+      showMoveLines: (controller: ReceiptMoveLinesController) => controller.commit(),
+    });
+    await flows.handleMoveLinesAction(c, booked.lines);
+    expect(retries).toEqual([]);
+    expect([c.receipt?.publicId, names.get('tbl-10')]).toEqual([there.publicId, '10']);
+    expect(linesOf(there.publicId).sort()).toEqual(['prd-schnitzelx1', 'prd-waterx2']);
+    expect(linesOf(booked.publicId)).toEqual([]);
+  });
+});
+
+describe('the own lock before moving lines', () => {
+  it.each<[string, string | null, number, { severity: string; message: string }[]]>([
+    ['a lock given back is taken again and the move goes on', null, 1, []],
+    ['a receipt another till holds moves nothing', 'dev-other-till', 0, [{ severity: 'warning', message: texts.l10n.posViewStatusReceiptLockedFallback }]],
+  ])('%s', async (_name, holder, asked, shownToasts) => {
+    const booked = await o.book('tbl-1', [['prd-water', 2]]);
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    await c.locks.releaseLockIfOwned();
+    if (holder !== null) {
+      await o.s.receipts.acquireLock(TENANT, booked.publicId);
+      o.s.f.backend.store.db.prepare('UPDATE sim_locks SET device_id = ? WHERE kind = ? AND resource_id = ?').run(holder, 'receipt', booked.publicId);
+    }
+    let targets = 0;
+    const { flows } = flowsOver({ pickMoveQuantity: async () => 2, pickTargetReceipt: async () => (targets++, null) });
+    await flows.handleMoveLinesAction(c, booked.lines);
+    expect([targets, toasts]).toEqual([asked, shownToasts]);
+    expect(linesOf(booked.publicId)).toEqual(['prd-waterx2']);
+  });
+});
+
+describe('who may move and merge', () => {
+  type Act = (flows: ReturnType<typeof flowsOver>['flows'], c: ReturnType<OpsFixture['controller']>, lines: SalesReceiptDto['lines']) => Promise<void>;
+  it.each<[string, string[], Act, { severity: string; message: string }]>([
+    ['lines are not moved without the right', ['emp.pos.merge_receipts', 'emp.pos.move_table'], (f, c, l) => f.handleMoveLinesAction(c, l), {
+      severity: 'warning',
+      message: texts.l10n.posViewStatusMoveLinesPermissionMissing,
+    }],
+    ['receipts are not merged without the right', ['emp.pos.move_table', 'emp.pos.move_lines'], (f, c) => f.handleMergeMultipleAction(c), {
+      severity: 'info',
+      message: texts.l10n.posViewStatusMergePermissionMissing,
+    }],
+  ])('%s', async (_name, rights, act, toast) => {
+    o.staff(...rights);
+    const booked = await o.book('tbl-1', [['prd-water', 2]]);
+    await o.book('tbl-2', [['prd-cola', 1]]);
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    const asked: string[] = [];
+    const { flows } = flowsOver({
+      pickTargetReceipt: async () => (asked.push('target'), null),
+      pickMergeTarget: async () => (asked.push('merge'), null),
+    });
+    await act(flows, c, booked.lines);
+    expect([asked, toasts]).toEqual([[], [toast]]);
+    expect(linesOf(booked.publicId)).toEqual(['prd-waterx2']);
+  });
+});
+
 describe('merging several receipts', () => {
   it('merges three receipts into a chosen one after saving the draft on screen and reads the screen receipt again', async () => {
     const target = await o.book('tbl-3', [['prd-schnitzel', 1]]);

@@ -24,6 +24,9 @@ let dialogs: Parameters<PosCheckoutUi['showCashPaymentDialog']>[0][];
 let dialogReceipts: (string | null)[];
 let answer: Partial<PosCashPaymentResult>;
 let emails: string[];
+/** Staff's answer to the minimum-spend question. */
+let acceptMinimum: boolean;
+let minimumAsked: string[];
 
 const EC = {
   methodType: 'EC',
@@ -53,6 +56,8 @@ beforeEach(async () => {
   dialogs = [];
   dialogReceipts = [];
   emails = [];
+  acceptMinimum = true;
+  minimumAsked = [];
   const ui: PosCheckoutUi = {
     showCashPaymentDialog: async (inputs) => {
       dialogs.push(inputs);
@@ -70,7 +75,7 @@ beforeEach(async () => {
         });
       });
     },
-    askMindestverzehr: async () => true,
+    askMindestverzehr: async (amount) => (minimumAsked.push(amount), acceptMinimum),
     askUnfiredBeforePayment: async () => true,
   };
   const channel = s.f.client.channel;
@@ -160,5 +165,45 @@ describe('paying beside a deposit credit', () => {
     const second = stored(s.prints.at(-1)!.receiptId);
     expect(dialogs.map((d) => d.dueCents)).toEqual([370, 870]);
     expect(second.payments.map((p) => [p.method, p.amountCents])).toEqual([['CASH', 870]]);
+  });
+});
+
+describe('the minimum spend before paying', () => {
+  // (The stand-in's catalogue does not hold the adjustment product its reservations name, so an accepted
+  // adjustment cannot be booked against it.)
+  it.each<[string, boolean, number[], (string | number)[][], string]>([
+    ['declined, no payment dialog opens and nothing is booked', false, [], [['prd-water', 520], ['prd-cola-03', 350]], 'OPEN'],
+  ])('%s', async (_name, accept, due, lines, status) => {
+    await seatWithDeposit({ mindestverzehr: '20.00', anzahlungBetrag: '0.00', tablePublicId: 'tbl-2' });
+    const rc = await draftAtTable();
+    acceptMinimum = accept;
+    answer = { amountCents: 0 };
+    dialogs.length = 0;
+    await f.state.checkout.handleCashRegisterAction();
+    await until(() => !rc.mutating && !rc.loading);
+    const id = rc.receipt!.publicId;
+    expect(minimumAsked).toEqual(['11.30 €']);
+    expect(dialogs.map((d) => d.dueCents)).toEqual(due);
+    const booked = stored(id).lines.filter((l) => l.voidedAt === null);
+    expect(booked.map((l) => [l.productPublicId === 'prd-water' || l.productPublicId === 'prd-cola-03' ? l.productPublicId : 'adjustment', l.unitPriceCents * l.qty])).toEqual(lines);
+    expect(stored(id).status).toBe(status);
+  });
+
+  it('a deposit that covers the receipt asks for nothing more and refuses a tip', async () => {
+    await seatWithDeposit({ mindestverzehr: '5.00', anzahlungBetrag: '10.00', tablePublicId: 'tbl-2' });
+    const rc = await draftAtTable();
+    answer = { amountCents: 0, tipCents: 100 };
+    await f.state.checkout.handleCashRegisterAction();
+    await until(() => dialogs.length > 0 && !rc.mutating);
+    expect([dialogs[0]!.dueCents, dialogs[0]!.totalCents]).toEqual([0, 0]);
+    expect(f.shown.at(-1)?.message).toBe('Covered by deposit: a tip cannot be booked here. Please remove the tip.');
+    const id = rc.receipt!.publicId;
+    expect([stored(id).status, stored(id).payments]).toEqual(['OPEN', []]);
+
+    answer = { amountCents: 0 };
+    await f.state.checkout.handleCashRegisterAction();
+    await until(() => s.prints.some((p) => p.receiptId === id));
+    expect(stored(id).status).toBe('PAID');
+    expect(stored(id).payments.map((p) => [p.method, p.amountCents])).toEqual([['ADVANCE_PAYMENT_APPLIED', 870]]);
   });
 });

@@ -30,3 +30,22 @@ describe('the unfired-lines question before a payment', () => {
     if (questions > 0) expect(asked[0]).toEqual(held);
   });
 });
+
+describe('what the kitchen is asked about', () => {
+  const line = { publicId: 'l-1' };
+  const draftLine = { localId: 'd-1' };
+  it.each([
+    ['the receipt’s lines and the draft’s', { lines: [line] }, { lines: [draftLine] }, [[line], [draftLine]]],
+    ['nothing for a receipt without draft', { lines: [line] }, null, [[line], []]],
+    ['nothing for a draft without receipt', null, { lines: [draftLine] }, [[], [draftLine]]],
+  ])('%s', async (_name, receipt, draft, asked) => {
+    const seen: unknown[][] = [];
+    await confirmUnfiredBeforePayment(
+      { productionActive: true, receipt, draft } as never,
+      { unfiredItems: (lines, drafts) => (seen.push([lines, drafts]), []) },
+      async () => true,
+      () => true,
+    );
+    expect(seen).toEqual([asked]);
+  });
+});

@@ -9,7 +9,9 @@ import type { SplitPaymentMode, PosFreeAmountPaymentResult } from '../components
 import type { PosPaymentSharesInputs } from '../components/payment/pos_payment_shares_state';
 import { l10n } from '../pos_view_testing';
 import { draftAtTable, startPaymentRoad, storedReceipt, until, type PaymentRoad } from './payment_testing';
-import { PosViewSplitPayment, type SplitItemsPage } from './split_payment';
+import { isReceiptSettledForShares, PosViewSplitPayment, type SplitItemsPage } from './split_payment';
+import { Money } from '../../../../core/money/money';
+import { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 
 // The split payment of the main screen over a real receipt session against the stand-in; the test plays
 // the sheets, the item page and the payment dialog.
@@ -102,6 +104,22 @@ describe('splitting by items', () => {
     expect([rc.receipt, rc.currentReceiptId, lockOf(source), lockOf(target)]).toEqual([null, null, null, null]);
   });
 
+  it('a paid split receipt is taken off the page by its own finalize, so the next split starts afresh', async () => {
+    const rc = await openReceipt();
+    road.answer = { amountCents: 1000 };
+    mode = 'items';
+    let afterPay: (boolean | number)[] = [];
+    onPage = async (c, page) => {
+      c.addOne(c.sourceReceipt.lines.find((l) => l.productPublicId === 'prd-cola-03')!.publicId);
+      const committed = await c.commit();
+      expect(await page.onPayTarget!(committed.targetReceipt!)).toBe(true);
+      await until(() => !c.hasTargetReceipt);
+      afterPay = [c.hasTargetReceipt, c.plan.size, c.targetReceipt.publicId === c.sourceReceipt.publicId];
+    };
+    await split.handleSplitPaymentAction(rc);
+    expect(afterPay).toEqual([false, 0, true]);
+  });
+
   it('returns to the source with its rest open when only the split receipt was paid', async () => {
     const rc = await openReceipt();
     const source = rc.receipt!.publicId;
@@ -115,6 +133,25 @@ describe('splitting by items', () => {
     await split.handleSplitPaymentAction(rc);
     await until(() => rc.receipt?.publicId === source);
     expect([rc.receipt!.status, rc.remainingCents, rc.locks.hasLock]).toEqual(['OPEN', 520, true]);
+  });
+
+  it('done without paying opens the split receipt with its lines; the closed page goes back to the rest', async () => {
+    const rc = await openReceipt();
+    const source = rc.receipt!.publicId;
+    mode = 'items';
+    let opened: (string | null)[] = [];
+    onPage = async (c, page) => {
+      c.addOne(c.sourceReceipt.lines.find((l) => l.productPublicId === 'prd-water')!.publicId);
+      const committed = await c.commit();
+      await page.onDone(committed);
+      opened = [rc.receipt?.publicId === committed.targetReceipt!.publicId ? 'target' : rc.receipt?.publicId ?? null, ...rc.receipt!.lines.map((l) => l.productPublicId)];
+    };
+    await split.handleSplitPaymentAction(rc);
+    expect(opened).toEqual(['target', 'prd-water']);
+    expect(messages()).toContain(l10n.posViewStatusSplitReceiptCreated);
+    expect([rc.receipt?.publicId, rc.locks.hasLock]).toEqual([source, true]);
+    expect(rc.receipt!.lines.filter((l) => l.voidedAt === null).map((l) => l.productPublicId)).toEqual(['prd-cola-03']);
+    expect(road.dialogs).toEqual([]);
   });
 
   it('leaves the paid split receipt but opens no source that another till took meanwhile', async () => {
@@ -192,7 +229,64 @@ describe('splitting by persons and by amount', () => {
   });
 });
 
+describe('the free amount', () => {
+  it.each<[string, number | null, number[]]>([
+    ['a chosen amount is paid as a fixed part', 300, [300]],
+    ['nothing chosen pays nothing', 0, []],
+    ['no amount pays nothing', null, []],
+  ])('%s', async (_name, chosenCents, due) => {
+    const rc = await openReceipt();
+    const asked: number[] = [];
+    split = new PosViewSplitPayment(
+      road.f.state.checkout!,
+      {
+        chooseSplitMode: async () => 'freeAmount',
+        showPaymentShares: async () => {},
+        askFreeAmount: async (open) => (asked.push(open), { chosenCents, switchToItemSplit: false }),
+        askDraftCommitRetry: async () => false,
+        showSplitItems: async () => {},
+      },
+      { receipts: road.s.receipts, session: road.s.bootstrap, ids: road.s.ids, refreshAvailability: () => {}, warn: () => {} },
+    );
+    road.answer = { amountCents: 300 };
+    await split.handleSplitPaymentAction(rc);
+    // The dialog is offered the open balance in euros.
+    expect(asked).toEqual([8.7]);
+    expect(road.dialogs.map((d) => d.dueCents)).toEqual(due);
+    expect(storedReceipt(road, rc.receipt!.publicId).payments.map((p) => p.amountCents)).toEqual(due);
+  });
+});
+
+describe('whether the shares sheet sees the receipt settled', () => {
+  const receipt = (status: string) => SalesReceiptDto.fromJson({ publicId: 'r-1', status, lines: [], payments: [] });
+  it.each<[string, SalesReceiptDto | null, number, boolean]>([
+    ['no receipt', null, 500, true],
+    ['a paid receipt', receipt(' paid '), 500, true],
+    ['less than a cent open', receipt('OPEN'), 0, true],
+    ['an open receipt with money open', receipt('OPEN'), 1, false],
+  ])('%s', (_name, r, open, settled) => {
+    expect(isReceiptSettledForShares({ receipt: r, remainingMoney: new Money(open) } as never)).toBe(settled);
+  });
+});
+
 describe('before the split', () => {
+  it.each<[string, string | null, boolean[], string | null]>([
+    ['a lock given back is taken again and the split goes on', null, [false], null],
+    ['a receipt another till holds is not split', 'dev-other-till', [], 'Receipt is locked.'],
+  ])('%s', async (_name, holder, chooserSeen, warning) => {
+    const rc = await openReceipt();
+    const id = rc.receipt!.publicId;
+    await rc.locks.releaseLockIfOwned();
+    if (holder !== null) {
+      await road.s.receipts.acquireLock(TENANT, id);
+      backend().store.db.prepare('UPDATE sim_locks SET device_id = ? WHERE kind = ? AND resource_id = ?').run(holder, 'receipt', id);
+    }
+    await split.handleSplitPaymentAction(rc);
+    expect(chooser).toEqual(chooserSeen);
+    if (warning !== null) expect(messages().at(-1)).toBe(warning);
+  });
+
+
   it('discards a draft without lines and offers no split', async () => {
     road.f.choose(VenueTableDto.fromJson({ publicId: 'tbl-2', name: '2', status: 'free', areaPublicId: 'area-hall' }));
     road.f.state.takeChosenTable();

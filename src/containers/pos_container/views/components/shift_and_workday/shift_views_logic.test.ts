@@ -8,7 +8,7 @@ import { ensureDraftSavedBeforeLogout, type LogoutReceipt } from '../app_bar/pos
 import { aboutOperationTile, aboutServerTile, systemInfoPlainText, systemInfoSections, type LogoutDraftDecision } from '../app_bar/pos_app_bar_rules';
 import { dayCloseFindingHint, dayCloseFindingText } from './pos_day_close_dialog_helpers';
 import { gateSubtitle, gateTitleKey, resolveGateView, type GateView } from './pos_workday_gate_dialog_helpers';
-import { xReportLines, xReportView } from './workday_x_report_model';
+import { xReportLines, xReportPercentText, xReportView } from './workday_x_report_model';
 
 describe('workday gate view', () => {
   const base: {
@@ -394,5 +394,16 @@ describe('about and system information values', () => {
     expect(text).toContain('## Print assignment\nCard terminal: No\nPrinters: Theke (ACTIVE)\nKüche (OFFLINE)\n');
     expect(text).toContain('Location ID: —');
     expect(text.endsWith('Network stack: axios · pinned by support')).toBe(true);
+  });
+});
+
+describe('X report tax rates', () => {
+  it.each<[string, number, string]>([
+    ['de', 19, '19 %'],
+    ['de', 5.5, '5,50 %'],
+    ['en', 7, '7 %'],
+    ['en', 5.5, '5.50 %'],
+  ])('%s writes %d as %j', (locale, rate, text) => {
+    expect(xReportPercentText(locale, rate)).toBe(text);
   });
 });
