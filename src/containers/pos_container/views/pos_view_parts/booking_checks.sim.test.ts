@@ -352,7 +352,16 @@ describe('guest allergens before adding', () => {
     ['a dish with gluten hands its food information to the question', false, 1],
     ['a dish exempt from food information hands none', true, 0],
   ])('%s', async (_name, exempt, infos) => {
-    const dish = new PosCatalogProductUiModel({ id: 'b', name: 'Burger', price: 12.9, sortIndex: 1, productPublicId: 'prd-burger', isActive: true, foodInfo: gluten, foodInfoExempt: exempt });
+    const dish = new PosCatalogProductUiModel({
+      id: 'b',
+      name: 'Burger',
+      price: 12.9,
+      sortIndex: 1,
+      productPublicId: 'prd-burger',
+      isActive: true,
+      foodInfo: gluten,
+      foodInfoExempt: exempt,
+    });
     const handed: unknown[][] = [];
     ui.confirmGuestAllergenAdd = async (given: unknown) => (handed.push(given as unknown[]), true);
     await choose(dish);

@@ -133,7 +133,13 @@ describe('moving lines', () => {
 describe('moving lines to a receipt already open', () => {
   // (The stand-in refuses a lock held elsewhere with a 423, which the flow reports as a failure of its own.)
   it.each<[string, string | null, string[], string[], string | null]>([
-    ['joins them to that receipt and makes it current', null, ['prd-colax2'], ['prd-colax1', 'prd-waterx2', 'prd-waterx4'], texts.l10n.posViewStatusMoveLinesSuccess],
+    [
+      'joins them to that receipt and makes it current',
+      null,
+      ['prd-colax2'],
+      ['prd-colax1', 'prd-waterx2', 'prd-waterx4'],
+      texts.l10n.posViewStatusMoveLinesSuccess,
+    ],
     ['moves nothing while another till holds it', 'dev-other-till', ['prd-colax3', 'prd-waterx2'], ['prd-waterx4'], null],
   ])('%s', async (_name, holder, sourceAfter, targetAfter, toast) => {
     const other = await o.book('tbl-2', [['prd-water', 4]]);
@@ -207,14 +213,24 @@ describe('the own lock before moving lines', () => {
 describe('who may move and merge', () => {
   type Act = (flows: ReturnType<typeof flowsOver>['flows'], c: ReturnType<OpsFixture['controller']>, lines: SalesReceiptDto['lines']) => Promise<void>;
   it.each<[string, string[], Act, { severity: string; message: string }]>([
-    ['lines are not moved without the right', ['emp.pos.merge_receipts', 'emp.pos.move_table'], (f, c, l) => f.handleMoveLinesAction(c, l), {
-      severity: 'warning',
-      message: texts.l10n.posViewStatusMoveLinesPermissionMissing,
-    }],
-    ['receipts are not merged without the right', ['emp.pos.move_table', 'emp.pos.move_lines'], (f, c) => f.handleMergeMultipleAction(c), {
-      severity: 'info',
-      message: texts.l10n.posViewStatusMergePermissionMissing,
-    }],
+    [
+      'lines are not moved without the right',
+      ['emp.pos.merge_receipts', 'emp.pos.move_table'],
+      (f, c, l) => f.handleMoveLinesAction(c, l),
+      {
+        severity: 'warning',
+        message: texts.l10n.posViewStatusMoveLinesPermissionMissing,
+      },
+    ],
+    [
+      'receipts are not merged without the right',
+      ['emp.pos.move_table', 'emp.pos.move_lines'],
+      (f, c) => f.handleMergeMultipleAction(c),
+      {
+        severity: 'info',
+        message: texts.l10n.posViewStatusMergePermissionMissing,
+      },
+    ],
   ])('%s', async (_name, rights, act, toast) => {
     o.staff(...rights);
     const booked = await o.book('tbl-1', [['prd-water', 2]]);

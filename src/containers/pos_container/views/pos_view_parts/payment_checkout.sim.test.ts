@@ -272,7 +272,12 @@ describe('a card payment booked without a terminal', () => {
     ['a reason the screen does not know', 'SOMETHING_ELSE', null],
     ['no reason', null, null],
   ])('while the terminal flow is off (%s) books what is open and says why', async (_name, reason, toast) => {
-    road.f.session.posConfig = config({ paymentMethods: METHODS, autoPrintReceiptEffective: true, cardTerminalFlowEnabled: false, cardTerminalFlowReason: reason }) as PosConfigDto;
+    road.f.session.posConfig = config({
+      paymentMethods: METHODS,
+      autoPrintReceiptEffective: true,
+      cardTerminalFlowEnabled: false,
+      cardTerminalFlowReason: reason,
+    }) as PosConfigDto;
     const receipt = await draftAtTable();
     expect((await receipt.commitDraft()).committed).toBe(true);
     const id = receipt.receipt!.publicId;
@@ -309,7 +314,8 @@ describe('a terminal card payment', () => {
     expect((await receipt.commitDraft()).committed).toBe(true);
     const id = receipt.receipt!.publicId;
     road.answer = terminal;
-    const flow = fixedCents === null ? road.f.state.checkout.openAddPaymentDialog(receipt, {}) : road.f.state.checkout.openAddPaymentDialog(receipt, { fixedCents });
+    const flow =
+      fixedCents === null ? road.f.state.checkout.openAddPaymentDialog(receipt, {}) : road.f.state.checkout.openAddPaymentDialog(receipt, { fixedCents });
     await until(() => road.modals > 0);
     for (let i = 0; i < 10 && road.acknowledged.length === 0; i++) await seconds(1);
     expect(await flow).toBe(answer);
@@ -404,9 +410,21 @@ describe('the configured method a payment names', () => {
   const voucher = { hasVoucherPreview: true, voucherCode: 'GUTSCHEIN-25', voucherCents: 2500 };
   it.each<[string, Record<string, unknown>, (string | null)[][]]>([
     ['cash its own method', { amountCents: 1000, changeCents: 130 }, [['CASH', 'pm-demo-cash']]],
-    ['a card booked by hand its manual method', { methodType: 'EC', isCard: true, paymentMethodPublicId: 'pm-demo-ec-manual', processingMode: 'MANUAL' }, [['EC', 'pm-demo-ec-manual']]],
-    ['on account without a configured method none', { methodType: 'ON_ACCOUNT', paymentMethodPublicId: '', processingMode: null, isOnAccount: true, amountCents: 870 }, [['ON_ACCOUNT', null]]],
-    ['a voucher the voucher method', { ...voucher, methodType: 'VOUCHER', isVoucher: true, paymentMethodPublicId: 'pm-demo-voucher' }, [['VOUCHER', 'pm-demo-voucher']]],
+    [
+      'a card booked by hand its manual method',
+      { methodType: 'EC', isCard: true, paymentMethodPublicId: 'pm-demo-ec-manual', processingMode: 'MANUAL' },
+      [['EC', 'pm-demo-ec-manual']],
+    ],
+    [
+      'on account without a configured method none',
+      { methodType: 'ON_ACCOUNT', paymentMethodPublicId: '', processingMode: null, isOnAccount: true, amountCents: 870 },
+      [['ON_ACCOUNT', null]],
+    ],
+    [
+      'a voucher the voucher method',
+      { ...voucher, methodType: 'VOUCHER', isVoucher: true, paymentMethodPublicId: 'pm-demo-voucher' },
+      [['VOUCHER', 'pm-demo-voucher']],
+    ],
   ])('%s', async (_name, answer, payments) => {
     const receipt = await draftAtTable();
     expect((await receipt.commitDraft()).committed).toBe(true);

@@ -5,7 +5,13 @@ import { FakeTime } from '../../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../../platform/ids/fake';
 import { DraftKind, DraftReceipt, draftLineFromProduct } from '../../../cloud_pos_receipt_container/models/draft_receipt';
 import { config, fixture, type Fixture } from '../pos_view_testing';
-import { dismissWhenCardOutcome, offeredPaymentMethods, resolveMethodReference, runFinalizeAfterBookedPayment, waitForCardFlowResult } from './checkout_booking';
+import {
+  dismissWhenCardOutcome,
+  offeredPaymentMethods,
+  resolveMethodReference,
+  runFinalizeAfterBookedPayment,
+  waitForCardFlowResult,
+} from './checkout_booking';
 import { PosConfigPaymentMethodDto } from '../../../../core/config/pos_config_dto';
 
 describe('resolveMethodReference', () => {
@@ -78,7 +84,9 @@ describe('the running card hint', () => {
 });
 
 describe('the methods offered', () => {
-  const methods = ['CASH', ' voucher ', 'EC', 'on_account'].map((methodType, i) => PosConfigPaymentMethodDto.fromJson({ paymentMethodPublicId: `pm-${i}`, name: methodType, methodType }));
+  const methods = ['CASH', ' voucher ', 'EC', 'on_account'].map((methodType, i) =>
+    PosConfigPaymentMethodDto.fromJson({ paymentMethodPublicId: `pm-${i}`, name: methodType, methodType }),
+  );
   it.each([
     ['all of them for the open amount', false, ['CASH', ' voucher ', 'EC', 'on_account']],
     ['neither voucher nor on account for a part or beside a deposit credit', true, ['CASH', 'EC']],
@@ -166,7 +174,13 @@ describe('the cash-register press stops before the payment dialog', () => {
     ],
     ['no receipt and no draft', () => {}, [], [['info', 'Please create a new receipt first.']], 0],
     ['a paid receipt and no draft', (f) => (f.receipt.receipt = receiptWith('PAID')), [], [['info', 'Please create a new receipt first.']], 0],
-    ['a draft without lines, which is dropped', (f) => (f.receipt.draft = draftWith(0)), ['receipt.clearDraft'], [['warning', 'No items – draft discarded.']], 0],
+    [
+      'a draft without lines, which is dropped',
+      (f) => (f.receipt.draft = draftWith(0)),
+      ['receipt.clearDraft'],
+      [['warning', 'No items – draft discarded.']],
+      0,
+    ],
     ['a draft the back end did not take', (f) => (f.receipt.draft = draftWith(2)), ['receipt.commit'], [['error', 'Netzwerk weg']], 0],
   ])('%s', async (_name, setUp, calls, toasts, modals) => {
     let dialogs = 0;

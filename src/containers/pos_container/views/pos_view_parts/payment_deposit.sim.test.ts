@@ -172,7 +172,16 @@ describe('the minimum spend before paying', () => {
   // (The stand-in's catalogue does not hold the adjustment product its reservations name, so an accepted
   // adjustment cannot be booked against it.)
   it.each<[string, boolean, number[], (string | number)[][], string]>([
-    ['declined, no payment dialog opens and nothing is booked', false, [], [['prd-water', 520], ['prd-cola-03', 350]], 'OPEN'],
+    [
+      'declined, no payment dialog opens and nothing is booked',
+      false,
+      [],
+      [
+        ['prd-water', 520],
+        ['prd-cola-03', 350],
+      ],
+      'OPEN',
+    ],
   ])('%s', async (_name, accept, due, lines, status) => {
     await seatWithDeposit({ mindestverzehr: '20.00', anzahlungBetrag: '0.00', tablePublicId: 'tbl-2' });
     const rc = await draftAtTable();
@@ -185,7 +194,12 @@ describe('the minimum spend before paying', () => {
     expect(minimumAsked).toEqual(['11.30 €']);
     expect(dialogs.map((d) => d.dueCents)).toEqual(due);
     const booked = stored(id).lines.filter((l) => l.voidedAt === null);
-    expect(booked.map((l) => [l.productPublicId === 'prd-water' || l.productPublicId === 'prd-cola-03' ? l.productPublicId : 'adjustment', l.unitPriceCents * l.qty])).toEqual(lines);
+    expect(
+      booked.map((l) => [
+        l.productPublicId === 'prd-water' || l.productPublicId === 'prd-cola-03' ? l.productPublicId : 'adjustment',
+        l.unitPriceCents * l.qty,
+      ]),
+    ).toEqual(lines);
     expect(stored(id).status).toBe(status);
   });
 

@@ -144,7 +144,10 @@ describe('splitting by items', () => {
       c.addOne(c.sourceReceipt.lines.find((l) => l.productPublicId === 'prd-water')!.publicId);
       const committed = await c.commit();
       await page.onDone(committed);
-      opened = [rc.receipt?.publicId === committed.targetReceipt!.publicId ? 'target' : rc.receipt?.publicId ?? null, ...rc.receipt!.lines.map((l) => l.productPublicId)];
+      opened = [
+        rc.receipt?.publicId === committed.targetReceipt!.publicId ? 'target' : (rc.receipt?.publicId ?? null),
+        ...rc.receipt!.lines.map((l) => l.productPublicId),
+      ];
     };
     await split.handleSplitPaymentAction(rc);
     expect(opened).toEqual(['target', 'prd-water']);
@@ -285,7 +288,6 @@ describe('before the split', () => {
     expect(chooser).toEqual(chooserSeen);
     if (warning !== null) expect(messages().at(-1)).toBe(warning);
   });
-
 
   it('discards a draft without lines and offers no split', async () => {
     road.f.choose(VenueTableDto.fromJson({ publicId: 'tbl-2', name: '2', status: 'free', areaPublicId: 'area-hall' }));

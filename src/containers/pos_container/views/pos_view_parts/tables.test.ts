@@ -21,7 +21,11 @@ const httpStatus = (status: number) =>
   });
 
 const ids = new SequenceIdSource(500);
-function draftWith(lines: number, kind: DraftKind = DraftKind.newReceipt, rest: { tablePublicId?: string; baseReceiptPublicId?: string; awaitingDelivery?: boolean } = {}): DraftReceipt {
+function draftWith(
+  lines: number,
+  kind: DraftKind = DraftKind.newReceipt,
+  rest: { tablePublicId?: string; baseReceiptPublicId?: string; awaitingDelivery?: boolean } = {},
+): DraftReceipt {
   const draft = DraftReceipt.start({ ids, clock: new FakeTime() }, kind, rest);
   for (let i = 0; i < lines; i++)
     draft.lines.push(draftLineFromProduct({ product: { id: `p${i}`, productPublicId: `p${i}`, name: `P${i}`, price: 2.5 }, qty: 1 }, ids));
@@ -226,11 +230,43 @@ describe('the way to the table page', () => {
   // A save the network failed on: a table draft or lines on a held receipt go to the outbox and the waiter goes on.
   it.each<[string, DraftReceipt, boolean, boolean, number, [string, string][], number]>([
     ['a table draft while the back end is away', draftWith(2, DraftKind.newReceipt, { tablePublicId: 'tbl-4' }), false, true, 1, [['info', kept]], 1],
-    ['lines on a held receipt while the back end is away', draftWith(1, DraftKind.deltaOnReceipt, { baseReceiptPublicId: 'r-8' }), false, true, 1, [['info', kept]], 1],
-    ['a draft already waiting for delivery though the back end answers', draftWith(1, DraftKind.newReceipt, { tablePublicId: 'tbl-4', awaitingDelivery: true }), true, true, 1, [['info', kept]], 1],
-    ['not a table draft the back end refused while reachable', draftWith(2, DraftKind.newReceipt, { tablePublicId: 'tbl-4' }), true, true, 0, [['error', 'Netzwerk weg']], 0],
+    [
+      'lines on a held receipt while the back end is away',
+      draftWith(1, DraftKind.deltaOnReceipt, { baseReceiptPublicId: 'r-8' }),
+      false,
+      true,
+      1,
+      [['info', kept]],
+      1,
+    ],
+    [
+      'a draft already waiting for delivery though the back end answers',
+      draftWith(1, DraftKind.newReceipt, { tablePublicId: 'tbl-4', awaitingDelivery: true }),
+      true,
+      true,
+      1,
+      [['info', kept]],
+      1,
+    ],
+    [
+      'not a table draft the back end refused while reachable',
+      draftWith(2, DraftKind.newReceipt, { tablePublicId: 'tbl-4' }),
+      true,
+      true,
+      0,
+      [['error', 'Netzwerk weg']],
+      0,
+    ],
     ['not a counter draft, which has nothing to be delivered to', draftWith(2), false, true, 0, [['error', 'Netzwerk weg']], 0],
-    ['not when the outbox did not take the lines', draftWith(2, DraftKind.newReceipt, { tablePublicId: 'tbl-4' }), false, false, 0, [['error', 'Netzwerk weg']], 1],
+    [
+      'not when the outbox did not take the lines',
+      draftWith(2, DraftKind.newReceipt, { tablePublicId: 'tbl-4' }),
+      false,
+      false,
+      0,
+      [['error', 'Netzwerk weg']],
+      1,
+    ],
   ])('a failed save keeps the draft for delivery: %s', async (_name, draft, reachable, outboxTakes, opened, toasts, handOvers) => {
     const made = fixture({ backEndReachable: () => reachable });
     made.state.setUp();
