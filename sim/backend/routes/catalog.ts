@@ -36,6 +36,12 @@ export interface ServedProduct {
   categoryId: number | null;
 }
 
+/** The article the minimum-spend state names for booking a shortfall: bookable, but no tile of the till's catalogue. */
+export const MINIMUM_SPEND_ADJUSTMENT_PRODUCT = 'prd-mindestverzehr-ausgleich';
+const SERVICE_ARTICLES: ReadonlyMap<string, ServedProduct> = new Map([
+  [MINIMUM_SPEND_ADJUSTMENT_PRODUCT, { name: 'Differenz zum Mindestverzehr', price: 0, categoryPublicId: null, categoryId: null }],
+]);
+
 type Generated = { key: string; catalogue: SimCatalogue; byId: Map<string, ServedProduct> };
 /** One generated catalogue per store, whichever routes ask: making 20,000 products takes a while and holds megabytes. */
 const generatedOf = new WeakMap<SimStore, Generated>();
@@ -50,6 +56,8 @@ export class CatalogueSource {
 
   /** The served product of that id, the one a booking of it takes; undefined where the catalogue has none. */
   product(tenant: DemoTenant, publicId: string): ServedProduct | undefined {
+    const service = SERVICE_ARTICLES.get(publicId);
+    if (service !== undefined) return service;
     const generated = this.generated(tenant);
     if (generated !== null) return generated.byId.get(publicId);
     // The curated catalogue is the tenant's own lists, which tests change: read at each call.

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../catalogue_generator';
 import { startSimBackend, type SimBackend } from '../server';
 import { managerBearer, openBusinessDay } from './testing';
+import { MINIMUM_SPEND_ADJUSTMENT_PRODUCT } from './catalog';
 
 const running: SimBackend[] = [];
 const dirs: string[] = [];
@@ -90,6 +91,23 @@ describe('stand-in receipts', () => {
     await control({ generatedProducts: null });
     const curated = await s.call('POST', `/${r.publicId}/lines/bulk`, { expectedVersion: r.version + 1, lines: [{ productPublicId: 'gprd-2', qty: 1 }] });
     expect([curated.status, curated.json.errorCode]).toEqual([404, 'ERR_PRODUCT_NOT_FOUND']);
+  });
+
+  it('books the minimum-spend adjustment the reservation state names at the amount sent, though the catalogue lists no tile of it', async () => {
+    const s = await start();
+    const r = await s.open();
+    const line = {
+      type: 'PRODUCT',
+      productPublicId: MINIMUM_SPEND_ADJUSTMENT_PRODUCT,
+      name: 'Ausgleich',
+      unitPrice: '12.40',
+      qty: '1',
+      clientRequestId: 'mv-1',
+    };
+    const booked = await s.call('POST', `/${r.publicId}/lines/bulk`, { expectedVersion: r.version, lines: [line] });
+    expect(booked.status).toBe(200);
+    const lines = booked.json.lines as Record<string, unknown>[];
+    expect(lines.map((l) => [l.productPublicId, l.unitPrice, l.qty])).toEqual([[MINIMUM_SPEND_ADJUSTMENT_PRODUCT, 12.4, 1]]);
   });
 
   it("lets the test control drop the locks on a table's receipts, and only those", async () => {

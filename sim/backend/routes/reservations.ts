@@ -3,6 +3,7 @@ import { MoneyCodec } from '../../../src/core/money/money_codec';
 import type { DemoReservation } from '../demo_floor_and_guests';
 import type { DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
+import { MINIMUM_SPEND_ADJUSTMENT_PRODUCT } from './catalog';
 import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
 import { LOCATION_TIMEZONE, currentBusinessDate, locationDateTime } from './location_day';
@@ -229,7 +230,7 @@ export function registerReservationRoutes(router: Router, store: SimStore, token
         verzehrt: fixed(consumed),
         fehltNoch: fixed(missing),
         erreicht: missing === 0,
-        ausgleichProductPublicId: 'prd-mindestverzehr-ausgleich',
+        ausgleichProductPublicId: MINIMUM_SPEND_ADJUSTMENT_PRODUCT,
         offeneBelege: open.map((b) => b.publicId),
         differenzBerechnen: true,
         ausgleich: fixed(missing),
