@@ -119,4 +119,13 @@ describe('the main screen lists of a large catalogue', () => {
     expect(p.seen[0]!.products.find((x) => x.id === 'p-3')!.promotionPrice).toBe(1);
     expect(p.seen[0]!.products).toHaveLength(50);
   });
+
+  it.each<[string, unknown, string[], string | null]>([
+    ['no promotions', null, ['food', 'soups'], 'p-0'],
+    ['promotion tiles only', { tiles: [tile], promotions: [] }, ['__actions__', 'food', 'soups'], 'promo:t'],
+  ])('with %s (%j): categories %j, first tile %j', (_case, promotions, categoryIds, first) => {
+    const p = probe({ categories, products: catalogue(5) }, promotions);
+    expect(p.seen[0]!.categories.map((c) => c.publicId)).toEqual(categoryIds);
+    expect(p.seen[0]!.products[0]?.id ?? null).toBe(first);
+  });
 });
