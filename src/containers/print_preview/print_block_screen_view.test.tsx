@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { ItemsDocumentBlock, TextDocumentBlock, itemEntry } from '../../core/printing/layout/print_document_blocks';
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  ImageSlotDocumentBlock,
+  ItemsDocumentBlock,
+  TextDocumentBlock,
+  TotalsDocumentBlock,
+  itemEntry,
+  keyValueEntry,
+} from '../../core/printing/layout/print_document_blocks';
 import { mount } from '../../ui/testing';
 import { PrintBlockScreenView } from './print_block_screen_view';
 
@@ -18,5 +26,67 @@ describe('PrintBlockScreenView', () => {
     expect(line('bonBlock.ITEMS.1').textContent).toContain('Storniert');
     expect(line('bonBlock.ITEMS.0').style.textDecorationLine).toBe('none');
     expect(line('bonBlock.ITEMS.0').style.color).toBe('rgb(20, 20, 20)');
+  });
+
+  it('strikes through the blocks named, and none when none are named', () => {
+    const blocks = [
+      new TextDocumentBlock('HEADER', ['Gasthaus']),
+      new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe', amount: 5 })]),
+      new TotalsDocumentBlock('TOTALS', [keyValueEntry('Summe', '5,00')]),
+    ];
+    const struck = (ids?: ReadonlySet<string>) => {
+      const ui = mount(<PrintBlockScreenView blocks={blocks} images={new Map()} inkColor="black" voidStamp="" struckBlockIds={ids} />);
+      const lines = [...ui.container.querySelectorAll<HTMLElement>('[data-key] div div')];
+      const out = lines.filter((l) => l.style.textDecorationLine.includes('line-through')).map((l) => l.closest('[data-key]')!.getAttribute('data-key'));
+      ui.unmount();
+      return out;
+    };
+    expect(struck(new Set(['ITEMS', 'TOTALS']))).toEqual(['bonBlock.ITEMS', 'bonBlock.TOTALS']);
+    expect(struck()).toEqual([]);
+  });
+
+  it('writes lines 48 characters wide in 12-pixel type unless told otherwise', () => {
+    const blocks = [new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe', amount: 5 })])];
+    const widest = (props: { charactersPerLine?: number; fontSize?: number }) => {
+      const ui = mount(<PrintBlockScreenView blocks={blocks} images={new Map()} inkColor="black" voidStamp="" {...props} />);
+      const line = ui.container.querySelector<HTMLElement>('[data-key="bonBlock.ITEMS"] div div')!;
+      const out = [Math.max(...line.textContent!.split('\n').map((l) => l.length)), line.style.fontSize];
+      ui.unmount();
+      return out;
+    };
+    expect(widest({})).toEqual([48, '12px']);
+    expect(widest({ charactersPerLine: 32, fontSize: 14 })).toEqual([32, '14px']);
+  });
+
+  it('shows the slots with bytes as pictures, the QR code 150 pixels high and others 80, and drops one that cannot be read', () => {
+    const blocks = [new ImageSlotDocumentBlock('LOGO'), new TextDocumentBlock('HEADER', ['Gasthaus']), new ImageSlotDocumentBlock('QR_SLOT'), new ImageSlotDocumentBlock('EMPTY')];
+    const images = new Map([
+      ['LOGO', new Uint8Array([1, 2, 3])],
+      ['QR_SLOT', new Uint8Array([4, 5, 6])],
+    ]);
+    const ui = mount(<PrintBlockScreenView blocks={blocks} images={images} inkColor="black" voidStamp="" />);
+    const pictures = () => [...ui.container.querySelectorAll('img')].map((img) => (img.parentElement as HTMLElement).style.height);
+    expect(pictures()).toEqual(['80px', '150px']);
+    expect(ui.container.querySelectorAll('[data-testid="bon-view"] > *')).toHaveLength(3);
+    act(() => void ui.container.querySelector('img')!.dispatchEvent(new Event('error')));
+    expect(pictures()).toEqual(['150px']);
+  });
+});
+
+describe('a bon line wider than the view', () => {
+  const proto = HTMLElement.prototype;
+  const saved = ['clientWidth', 'scrollWidth'].map((k) => [k, Object.getOwnPropertyDescriptor(proto, k)] as const);
+  afterEach(() => {
+    for (const [k, d] of saved) if (d) Object.defineProperty(proto, k, d);
+  });
+
+  it('shrinks as a whole to the view, and a narrow one is never enlarged', () => {
+    // No layout here: the view is 240 pixels wide and a character takes 10.
+    Object.defineProperty(proto, 'clientWidth', { configurable: true, get: () => 240 });
+    Object.defineProperty(proto, 'scrollWidth', { configurable: true, get(this: HTMLElement) { return (this.textContent ?? '').length * 10; } });
+    const blocks = [new TextDocumentBlock('WIDE', ['x'.repeat(48)]), new TextDocumentBlock('NARROW', ['Gasthaus'])];
+    const ui = mount(<PrintBlockScreenView blocks={blocks} images={new Map()} inkColor="black" voidStamp="" />);
+    const scale = (key: string) => ui.container.querySelector<HTMLElement>(`[data-key="${key}"] div div`)!.style.transform;
+    expect([scale('bonBlock.WIDE'), scale('bonBlock.NARROW')]).toEqual(['scale(0.5)', 'scale(1)']);
   });
 });
