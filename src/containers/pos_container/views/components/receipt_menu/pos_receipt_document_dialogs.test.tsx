@@ -114,6 +114,7 @@ describe('the reopen input dialog', () => {
     [false, 0, null, false],
     [true, 2, 'rr-1', true],
     [true, 2, ' ', false],
+    [true, 2, null, false],
     [false, 2, 'rr-1', false],
   ])('with the check %s, %i reasons and %j chosen the button is enabled: %s', (can, count, selected, enabled) =>
     expect(reopenInputEnabled(can, count, selected)).toBe(enabled),
