@@ -22,6 +22,7 @@ afterEach(() => {
   hold?.dispose();
   hold = null;
   Reflect.deleteProperty(document, 'getAnimations');
+  Reflect.deleteProperty(globalThis, 'CSSTransition');
 });
 
 function pressWith(animations: Running[]) {
@@ -55,5 +56,14 @@ describe('animations under a finger', () => {
     flash.playState = 'idle';
     document.dispatchEvent(new Event('pointerup'));
     expect(flash.calls).toEqual(['pause']);
+  });
+
+  it('let a transition run to its end: a press may itself start one', () => {
+    class Transition extends Running {}
+    Object.defineProperty(globalThis, 'CSSTransition', { configurable: true, value: Transition });
+    const highlight = new Transition('running');
+    const pulse = new Running('running');
+    pressWith([highlight, pulse]);
+    expect([highlight.playState, pulse.playState]).toEqual(['running', 'paused']);
   });
 });

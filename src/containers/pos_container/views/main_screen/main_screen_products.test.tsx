@@ -135,13 +135,15 @@ describe('the main screen lists of a large catalogue', () => {
   });
 
   const drinks = [new PosCatalogCategoryUiModel({ publicId: 'drinks', name: 'Drinks', sortIndex: 1, isActive: true })];
+  const none: never[] = [];
+  const before = { tiles: none, promotions: none };
   it.each<[string, readonly PosCatalogCategoryUiModel[], unknown, (l: ProductLists) => unknown, unknown]>([
-    ['new categories', drinks, null, (l) => l.categories.map((c) => c.publicId), ['drinks']],
-    ['promotion tiles', categories, { tiles: [tile], promotions: [] }, (l) => l.products[0]!.id, 'promo:t'],
-    ['a price promotion', categories, { tiles: [], promotions: [single(['p-3'], 1)] }, (l) => l.products.find((x) => x.id === 'p-3')!.promotionPrice, 1],
+    ['new categories', drinks, before, (l) => l.categories.map((c) => c.publicId), ['drinks']],
+    ['promotion tiles', categories, { tiles: [tile], promotions: none }, (l) => [l.products[0]!.id, l.categories[0]!.name], ['promo:t', texts.l10n.posViewPromotionActionsCategory]],
+    ['a price promotion', categories, { tiles: none, promotions: [single(['p-3'], 1)] }, (l) => l.products.find((x) => x.id === 'p-3')!.promotionPrice, 1],
   ])('follow %s over the same products', (_case, changed, promotions, read, expected) => {
     const products = catalogue(10);
-    const p = probe({ categories, products }, null);
+    const p = probe({ categories, products }, before);
     p.rerender({ categories: changed, products }, promotions);
     expect(read(p.last()!)).toEqual(expected);
   });
