@@ -50,12 +50,12 @@ describe('PrintBlockScreenView', () => {
     const widest = (props: { charactersPerLine?: number; fontSize?: number }) => {
       const ui = mount(<PrintBlockScreenView blocks={blocks} images={new Map()} inkColor="black" voidStamp="" {...props} />);
       const line = ui.container.querySelector<HTMLElement>('[data-key="bonBlock.ITEMS"] div div')!;
-      const out = [Math.max(...line.textContent!.split('\n').map((l) => l.length)), line.style.fontSize];
+      const out = [Math.max(...line.textContent!.split('\n').map((l) => l.length)), line.style.fontSize, line.style.fontVariantNumeric];
       ui.unmount();
       return out;
     };
-    expect(widest({})).toEqual([48, '12px']);
-    expect(widest({ charactersPerLine: 32, fontSize: 14 })).toEqual([32, '14px']);
+    expect(widest({})).toEqual([48, '12px', 'tabular-nums']);
+    expect(widest({ charactersPerLine: 32, fontSize: 14 })).toEqual([32, '14px', 'tabular-nums']);
   });
 
   it('shows the slots with bytes as pictures, the QR code 150 pixels high and others 80, and drops one that cannot be read', () => {
@@ -67,9 +67,18 @@ describe('PrintBlockScreenView', () => {
     const ui = mount(<PrintBlockScreenView blocks={blocks} images={images} inkColor="black" voidStamp="" />);
     const pictures = () => [...ui.container.querySelectorAll('img')].map((img) => (img.parentElement as HTMLElement).style.height);
     expect(pictures()).toEqual(['80px', '150px']);
+    const qr = ui.container.querySelectorAll('img')[1]!;
+    expect([qr.src.startsWith('blob:'), qr.style.maxHeight, qr.style.objectFit, (qr.parentElement as HTMLElement).style.margin]).toEqual([true, '150px', 'contain', '6px 0px']);
     expect(ui.container.querySelectorAll('[data-testid="bon-view"] > *')).toHaveLength(3);
     act(() => void ui.container.querySelector('img')!.dispatchEvent(new Event('error')));
     expect(pictures()).toEqual(['150px']);
+  });
+
+  it('draws new blocks when the document changes', () => {
+    const ui = mount(<PrintBlockScreenView blocks={[new TextDocumentBlock('HEADER', ['Gasthaus'])]} images={new Map()} inkColor="black" voidStamp="" />);
+    ui.rerender(<PrintBlockScreenView blocks={[new TextDocumentBlock('HEADER', ['Zur Linde'])]} images={new Map()} inkColor="black" voidStamp="" />);
+    expect(ui.q('bon-view')!.textContent).toContain('Zur Linde');
+    ui.unmount();
   });
 });
 
@@ -80,13 +89,19 @@ describe('a bon line wider than the view', () => {
     for (const [k, d] of saved) if (d) Object.defineProperty(proto, k, d);
   });
 
-  it('shrinks as a whole to the view, and a narrow one is never enlarged', () => {
-    // No layout here: the view is 240 pixels wide and a character takes 10.
-    Object.defineProperty(proto, 'clientWidth', { configurable: true, get: () => 240 });
+  it.each([
+    [240, 'scale(0.5)', 'scale(1)'],
+    // Not laid out yet: nothing is shrunk to nothing.
+    [0, 'scale(1)', 'scale(1)'],
+  ])('in a view %i pixels wide: wide %s, narrow %s, never wrapped, kept at the start', (room, wide, narrow) => {
+    // No layout here: a character takes 10 pixels.
+    Object.defineProperty(proto, 'clientWidth', { configurable: true, get: () => room });
     Object.defineProperty(proto, 'scrollWidth', { configurable: true, get(this: HTMLElement) { return (this.textContent ?? '').length * 10; } });
     const blocks = [new TextDocumentBlock('WIDE', ['x'.repeat(48)]), new TextDocumentBlock('NARROW', ['Gasthaus'])];
     const ui = mount(<PrintBlockScreenView blocks={blocks} images={new Map()} inkColor="black" voidStamp="" />);
-    const scale = (key: string) => ui.container.querySelector<HTMLElement>(`[data-key="${key}"] div div`)!.style.transform;
-    expect([scale('bonBlock.WIDE'), scale('bonBlock.NARROW')]).toEqual(['scale(0.5)', 'scale(1)']);
+    const line = (key: string) => ui.container.querySelector<HTMLElement>(`[data-key="${key}"] div div`)!.style;
+    expect([line('bonBlock.WIDE').transform, line('bonBlock.NARROW').transform]).toEqual([wide, narrow]);
+    expect([line('bonBlock.WIDE').whiteSpace, line('bonBlock.WIDE').transformOrigin]).toEqual(['pre', 'left top']);
+    ui.unmount();
   });
 });
