@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { lookupText } from '../../../../../l10n/text_lookup';
 import { mountKit } from '../../../../../ui/kit_testing';
 import { PartySheet } from './pos_receipt_tools_sheets_views';
 import type { SheetPick } from './receipt_sheet_model';
@@ -43,6 +44,12 @@ function sheet() {
 }
 
 describe('the customer and employee picker', () => {
+  it('opens asking for a search term, not yet searching', () => {
+    const s = sheet();
+    expect(s.u.q('partyLoading')).toBeNull();
+    expect(s.u.q('party')!.textContent).toContain(lookupText('de', 'posReceiptActionsEnterSearchTerm'));
+  });
+
   it('searches 300 ms after typing stops and picks the row tapped', async () => {
     const s = sheet();
     s.type('Mü');
