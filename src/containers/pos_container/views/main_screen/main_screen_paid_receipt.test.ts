@@ -17,6 +17,10 @@ describe('the paid-receipt slot', () => {
     expect(paidReceiptShown(receipt(status), viewing, draft, card)).toBe(shown);
   });
 
+  it('shows no paper without a receipt', () => {
+    expect(paidReceiptShown(null, true, false, false)).toBe(false);
+  });
+
   it('offers back only when nothing blocks it, and leaves only past the gate and outside a save', () => {
     const left: string[] = [];
     const hostWith = (o: { isBannerBlocking?: boolean; savingDraft?: boolean; gate?: boolean }) => ({

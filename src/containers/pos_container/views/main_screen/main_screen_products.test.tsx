@@ -119,4 +119,32 @@ describe('the main screen lists of a large catalogue', () => {
     expect(p.seen[0]!.products.find((x) => x.id === 'p-3')!.promotionPrice).toBe(1);
     expect(p.seen[0]!.products).toHaveLength(50);
   });
+
+  it.each<[string, unknown, string[], string | null]>([
+    ['no promotions', null, ['food', 'soups'], 'p-0'],
+    ['promotion tiles only', { tiles: [tile], promotions: [] }, ['__actions__', 'food', 'soups'], 'promo:t'],
+  ])('with %s: its categories and first tile', (_case, promotions, categoryIds, first) => {
+    const p = probe({ categories, products: catalogue(5) }, promotions);
+    expect(p.seen[0]!.categories.map((c) => c.publicId)).toEqual(categoryIds);
+    expect(p.seen[0]!.products[0]?.id ?? null).toBe(first);
+  });
+
+  it('are made at once for exactly one part', () => {
+    const p = probe({ categories, products: catalogue(LISTS_PER_PART) }, null);
+    expect(p.seen[0]?.products).toHaveLength(LISTS_PER_PART);
+  });
+
+  const drinks = [new PosCatalogCategoryUiModel({ publicId: 'drinks', name: 'Drinks', sortIndex: 1, isActive: true })];
+  const none: never[] = [];
+  const before = { tiles: none, promotions: none };
+  it.each<[string, readonly PosCatalogCategoryUiModel[], unknown, (l: ProductLists) => unknown, unknown]>([
+    ['new categories', drinks, before, (l) => l.categories.map((c) => c.publicId), ['drinks']],
+    ['promotion tiles', categories, { tiles: [tile], promotions: none }, (l) => [l.products[0]!.id, l.categories[0]!.name], ['promo:t', texts.l10n.posViewPromotionActionsCategory]],
+    ['a price promotion', categories, { tiles: none, promotions: [single(['p-3'], 1)] }, (l) => l.products.find((x) => x.id === 'p-3')!.promotionPrice, 1],
+  ])('follow %s over the same products', (_case, changed, promotions, read, expected) => {
+    const products = catalogue(10);
+    const p = probe({ categories, products }, before);
+    p.rerender({ categories: changed, products }, promotions);
+    expect(read(p.last()!)).toEqual(expected);
+  });
 });

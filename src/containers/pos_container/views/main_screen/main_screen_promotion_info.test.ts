@@ -3,6 +3,7 @@ import { PosPromotionDto } from '../../../../core/api/pos_promotions_api';
 import { lookupAppLocalizations } from '../../../../l10n/app_localizations_lookup';
 import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money_helpers';
 import {
+  promotionApplyModeLabel,
   promotionItemRoleLabel,
   promotionPrimaryPriceLabel,
   promotionQtyText,
@@ -25,8 +26,37 @@ describe('promotion labels', () => {
     ['SINGLE_PRICE_OVERRIDE', 'Einzelpreis-Aktion'],
     [' multibuy_fixed_total ', 'Mehrkauf-Aktion'],
     ['SOMETHING_ELSE', de.posViewPromotionTypeFallback],
+    ['BUNDLE_FIXED_TOTAL', de.posViewLabelsPromotionTypeBundle],
+    ['menu_fixed_total', de.posMenuTypeLabel],
   ])('names the type %j', (type, label) => {
     expect(promotionTypeLabel(type, de)).toBe(label);
+  });
+
+  it.each([
+    ['SINGLE_PRICE_OVERRIDE', de.posViewLabelsPromotionRuleSinglePrice],
+    ['BUNDLE_FIXED_TOTAL', de.posViewLabelsPromotionRuleBundle],
+    [' MENU_FIXED_TOTAL', de.posMenuRuleSummary],
+    ['OTHER', de.posViewLabelsPromotionRuleDefault],
+  ])('sums up the rule of %j', (type, summary) => {
+    expect(promotionRuleSummary(promotion({ type }), de)).toBe(summary);
+  });
+
+  it.each([
+    ['ADD_MISSING', de.posViewLabelsPromotionApplyModeAddMissing],
+    [' match_existing ', de.posViewLabelsPromotionApplyModeMatchExisting],
+    ['OTHER', de.posViewLabelsPromotionApplyModeDefault],
+    [null, de.posViewLabelsPromotionApplyModeDefault],
+  ])('names the apply mode %j', (mode, label) => {
+    expect(promotionApplyModeLabel(mode, de)).toBe(label);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ type: 'SINGLE_PRICE_OVERRIDE', overrideUnitPrice: 3.5 }, posSheetMoney(de, 350, 'de')],
+    [{ type: 'SINGLE_PRICE_OVERRIDE', overrideUnitPrice: 0 }, 'Aktion'],
+    [{ type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 0 }, 'Aktion'],
+    [{ type: 'MENU_FIXED_TOTAL' }, 'Aktion'],
+  ])('shows the price of %j as %j', (json, label) => {
+    expect(promotionPrimaryPriceLabel(promotion(json), de, 'Aktion')).toBe(label);
   });
 
   it('sums up the rule and the price, with the fallback for a single price without one', () => {
@@ -38,5 +68,9 @@ describe('promotion labels', () => {
 
   it('lists an item of no known role as a product', () => {
     expect([promotionItemRoleLabel('REQUIRED', de), promotionItemRoleLabel(null, de)]).toEqual(['Erforderlich', 'Produkt']);
+    expect([promotionItemRoleLabel(' trigger', de), promotionItemRoleLabel('OPTIONAL', de)]).toEqual([
+      de.posViewLabelsPromotionRoleTrigger,
+      de.posViewLabelsPromotionRoleOptional,
+    ]);
   });
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { openItemFieldsOf, openItemInputOf } from './pos_receipt_tools_sheets_views_helpers';
+import { PosDiscountDto } from '../../../../../core/api/pos_discounts_api';
+import { PosCatalogTaxDto } from '../../../../../core/api/pos_catalog_small_apis';
+import { discountMatches, openItemFieldsOf, openItemInputOf, openItemTaxLabel } from './pos_receipt_tools_sheets_views_helpers';
 
 describe('the open item price', () => {
   it.each<[string, string, number | null]>([
@@ -57,5 +59,49 @@ describe('the open item quantity', () => {
   ])('%s shows the price %j and the quantity %j as read: %j and %j', (locale, price, qty, priceRead, qtyRead) => {
     const fields = openItemFieldsOf('Extra', price, qty, 'tax-7', locale);
     expect([fields.priceRead, fields.qtyRead]).toEqual([priceRead, qtyRead]);
+  });
+});
+
+describe('the open item as added', () => {
+  it.each<[string, string, string, string | null, { name: string; taxPublicId: string } | null]>([
+    ['name and tax trimmed', ' Extra ', '5', ' tax-7 ', { name: 'Extra', taxPublicId: 'tax-7' }],
+    ['no name', '   ', '5', 'tax-7', null],
+    ['no tax chosen', 'Extra', '5', null, null],
+    ['a tax id of blanks', 'Extra', '5', '  ', null],
+    ['a price that is no number', 'Extra', 'abc', 'tax-7', null],
+  ])('%s: %j', (_case, name, price, taxId, expected) => {
+    const input = openItemInputOf(name, price, '', taxId, 'de');
+    expect(input === null ? null : { name: input.name, taxPublicId: input.taxPublicId }).toEqual(expected);
+  });
+
+  it('shows nothing read under a price that is no number', () => {
+    expect(openItemFieldsOf('Extra', 'abc', '', 'tax-7', 'de').priceRead).toBeNull();
+  });
+});
+
+describe('the open item tax drop-down', () => {
+  it.each([
+    ['MwSt', 19, 'MwSt (19%)'],
+    [' Ermäßigt ', 7, 'Ermäßigt (7%)'],
+    ['Sonder', 5.5, 'Sonder (5.50%)'],
+    ['  ', 7, '7%'],
+    ['', 10.7, '10.70%'],
+  ])('%j at %d reads %j', (name, taxRate, label) => {
+    expect(openItemTaxLabel(PosCatalogTaxDto.fromJson({ publicId: 't', name, taxRate }))).toBe(label);
+  });
+});
+
+describe('the discount search', () => {
+  const discount = PosDiscountDto.fromJson({ publicId: 'd1', name: 'Stammgast', description: 'Nur Mittags', value: 10 });
+  const bare = PosDiscountDto.fromJson({ publicId: 'd2', name: 'Personal', value: 5 });
+  it.each<[PosDiscountDto, string, boolean]>([
+    [discount, '', true],
+    [discount, 'stamm', true],
+    [discount, 'mittag', true],
+    [discount, 'abend', false],
+    [bare, 'personal', true],
+    [bare, 'mittag', false],
+  ])('%#: finds %s for %j: %s', (d, query, found) => {
+    expect(discountMatches(d, query)).toBe(found);
   });
 });

@@ -33,4 +33,26 @@ describe('the paid-receipt view', () => {
     expect(points.filter(([, y]) => y === 100)).toHaveLength(teeth);
     expect(points.at(-1)).toEqual([0, 90]);
   });
+
+  it('outlines a 50-pixel paper with three teeth of 16.67 pixels along a bottom 10 pixels deep', () => {
+    const third = 50 / 3;
+    const expected = [
+      [0, 0],
+      [50, 0],
+      [50, 90],
+      [50 - third / 2, 100],
+      [50 - third, 90],
+      [50 - 1.5 * third, 100],
+      [50 - 2 * third, 90],
+      [50 - 2.5 * third, 100],
+      [0, 90],
+      [0, 90],
+    ];
+    const points = tornEdgePoints(50, 100);
+    expect(points).toHaveLength(expected.length);
+    points.forEach(([x, y], i) => {
+      expect(x).toBeCloseTo(expected[i]![0]!, 6);
+      expect(y).toBe(expected[i]![1]);
+    });
+  });
 });

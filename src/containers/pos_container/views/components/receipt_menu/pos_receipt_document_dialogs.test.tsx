@@ -59,6 +59,8 @@ describe('the receipt e-mail address and request', () => {
     ],
     ['only the city when only the city is filled', { ...fields, recipientName: '', street: ' ' }, { to: 'a@b.de', recipientCity: 'München' }],
     ['none of them with the switch turned off after filling', { ...fields, officialInvoice: false }, { to: 'a@b.de' }],
+    ['the postcode when it is filled', { ...fields, postcode: ' 80331 ' }, { to: 'a@b.de', recipientName: 'Firma', recipientAddressLine1: 'Weg 1', recipientPostalCode: '80331', recipientCity: 'München' }],
+    ['nothing for an address that is none', { ...fields, email: 'a@b' }, null],
   ])('carries %s', (_name, f, expected) => expect(receiptEmailRequestOf(f)).toEqual(expected));
 });
 
@@ -112,6 +114,7 @@ describe('the reopen input dialog', () => {
     [false, 0, null, false],
     [true, 2, 'rr-1', true],
     [true, 2, ' ', false],
+    [true, 2, null, false],
     [false, 2, 'rr-1', false],
   ])('with the check %s, %i reasons and %j chosen the button is enabled: %s', (can, count, selected, enabled) =>
     expect(reopenInputEnabled(can, count, selected)).toBe(enabled),
