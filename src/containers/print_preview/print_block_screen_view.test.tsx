@@ -59,7 +59,12 @@ describe('PrintBlockScreenView', () => {
   });
 
   it('shows the slots with bytes as pictures, the QR code 150 pixels high and others 80, and drops one that cannot be read', () => {
-    const blocks = [new ImageSlotDocumentBlock('LOGO'), new TextDocumentBlock('HEADER', ['Gasthaus']), new ImageSlotDocumentBlock('QR_SLOT'), new ImageSlotDocumentBlock('EMPTY')];
+    const blocks = [
+      new ImageSlotDocumentBlock('LOGO'),
+      new TextDocumentBlock('HEADER', ['Gasthaus']),
+      new ImageSlotDocumentBlock('QR_SLOT'),
+      new ImageSlotDocumentBlock('EMPTY'),
+    ];
     const images = new Map([
       ['LOGO', new Uint8Array([1, 2, 3])],
       ['QR_SLOT', new Uint8Array([4, 5, 6])],
@@ -68,7 +73,12 @@ describe('PrintBlockScreenView', () => {
     const pictures = () => [...ui.container.querySelectorAll('img')].map((img) => (img.parentElement as HTMLElement).style.height);
     expect(pictures()).toEqual(['80px', '150px']);
     const qr = ui.container.querySelectorAll('img')[1]!;
-    expect([qr.src.startsWith('blob:'), qr.style.maxHeight, qr.style.objectFit, (qr.parentElement as HTMLElement).style.margin]).toEqual([true, '150px', 'contain', '6px 0px']);
+    expect([qr.src.startsWith('blob:'), qr.style.maxHeight, qr.style.objectFit, (qr.parentElement as HTMLElement).style.margin]).toEqual([
+      true,
+      '150px',
+      'contain',
+      '6px 0px',
+    ]);
     expect(ui.container.querySelectorAll('[data-testid="bon-view"] > *')).toHaveLength(3);
     act(() => void ui.container.querySelector('img')!.dispatchEvent(new Event('error')));
     expect(pictures()).toEqual(['150px']);
@@ -96,7 +106,12 @@ describe('a bon line wider than the view', () => {
   ])('in a view %i pixels wide: wide %s, narrow %s, never wrapped, kept at the start', (room, wide, narrow) => {
     // No layout here: a character takes 10 pixels.
     Object.defineProperty(proto, 'clientWidth', { configurable: true, get: () => room });
-    Object.defineProperty(proto, 'scrollWidth', { configurable: true, get(this: HTMLElement) { return (this.textContent ?? '').length * 10; } });
+    Object.defineProperty(proto, 'scrollWidth', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return (this.textContent ?? '').length * 10;
+      },
+    });
     const blocks = [new TextDocumentBlock('WIDE', ['x'.repeat(48)]), new TextDocumentBlock('NARROW', ['Gasthaus'])];
     const ui = mount(<PrintBlockScreenView blocks={blocks} images={new Map()} inkColor="black" voidStamp="" />);
     const line = (key: string) => ui.container.querySelector<HTMLElement>(`[data-key="${key}"] div div`)!.style;

@@ -139,7 +139,13 @@ describe('the main screen lists of a large catalogue', () => {
   const before = { tiles: none, promotions: none };
   it.each<[string, readonly PosCatalogCategoryUiModel[], unknown, (l: ProductLists) => unknown, unknown]>([
     ['new categories', drinks, before, (l) => l.categories.map((c) => c.publicId), ['drinks']],
-    ['promotion tiles', categories, { tiles: [tile], promotions: none }, (l) => [l.products[0]!.id, l.categories[0]!.name], ['promo:t', texts.l10n.posViewPromotionActionsCategory]],
+    [
+      'promotion tiles',
+      categories,
+      { tiles: [tile], promotions: none },
+      (l) => [l.products[0]!.id, l.categories[0]!.name],
+      ['promo:t', texts.l10n.posViewPromotionActionsCategory],
+    ],
     ['a price promotion', categories, { tiles: none, promotions: [single(['p-3'], 1)] }, (l) => l.products.find((x) => x.id === 'p-3')!.promotionPrice, 1],
   ])('follow %s over the same products', (_case, changed, promotions, read, expected) => {
     const products = catalogue(10);

@@ -59,7 +59,11 @@ describe('the receipt e-mail address and request', () => {
     ],
     ['only the city when only the city is filled', { ...fields, recipientName: '', street: ' ' }, { to: 'a@b.de', recipientCity: 'München' }],
     ['none of them with the switch turned off after filling', { ...fields, officialInvoice: false }, { to: 'a@b.de' }],
-    ['the postcode when it is filled', { ...fields, postcode: ' 80331 ' }, { to: 'a@b.de', recipientName: 'Firma', recipientAddressLine1: 'Weg 1', recipientPostalCode: '80331', recipientCity: 'München' }],
+    [
+      'the postcode when it is filled',
+      { ...fields, postcode: ' 80331 ' },
+      { to: 'a@b.de', recipientName: 'Firma', recipientAddressLine1: 'Weg 1', recipientPostalCode: '80331', recipientCity: 'München' },
+    ],
     ['nothing for an address that is none', { ...fields, email: 'a@b' }, null],
   ])('carries %s', (_name, f, expected) => expect(receiptEmailRequestOf(f)).toEqual(expected));
 });

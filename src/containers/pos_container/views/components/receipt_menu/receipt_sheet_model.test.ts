@@ -22,7 +22,11 @@ function harness() {
     },
     (v) => views.push(v),
   );
-  const fire = () => timers.filter((t) => !t.cancelled).at(-1)?.fn();
+  const fire = () =>
+    timers
+      .filter((t) => !t.cancelled)
+      .at(-1)
+      ?.fn();
   const settle = async () => {
     for (let i = 0; i < 3; i++) await Promise.resolve();
   };
