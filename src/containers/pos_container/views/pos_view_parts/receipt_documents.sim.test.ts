@@ -306,6 +306,15 @@ describe('the receipt label and e-mail without a tenant or an answer', () => {
     if (severity !== null) expect(last()).toMatchObject({ severity, message: texts.l10n.posReceiptBrowserActionFailedTryAgain });
   });
 
+  it('a dismissed e-mail dialog sends nothing and says nothing', async () => {
+    const { receipt, id } = await viewPaid();
+    const before = f.shown.length;
+    const asked: number[] = [];
+    ui.askEmail = async (cents) => (asked.push(cents), null);
+    await documents.menuHandlers().email!(receipt);
+    expect([asked, emailEvents(id).length, f.shown.length - before]).toEqual([[1040], 0, 0]);
+  });
+
   it('a blank tenant code sends no e-mail and says why', async () => {
     const { receipt, id } = await viewPaid();
     f.session.tenantCode = ' ';
