@@ -214,7 +214,8 @@ describe('the kitchen actions of the main screen', () => {
     open.gates.length = 0;
     await open.actions.handleKitchenNoteAction(open.receipt);
     await open.actions.handleKitchenFireAllAction(open.receipt);
-    expect([open.gates, open.calls]).toEqual([[{ showHint: true }, { showHint: true }], ['fire']]);
+    await open.actions.handleKitchenGuestCountAction(open.receipt);
+    expect([open.gates, open.calls]).toEqual([[{ showHint: true }, { showHint: true }, { showHint: true }], ['fire']]);
     const closed = setup({ canOperate: false });
     closed.actions.kitchenFor(closed.receipt);
     await closed.actions.handleKitchenNoteAction(closed.receipt);
