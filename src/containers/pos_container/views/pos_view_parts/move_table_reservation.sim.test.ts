@@ -138,6 +138,17 @@ describe('moving a receipt with its seated reservation', () => {
     expect([sheets, receiptTable(booked.publicId)]).toEqual([0, 'tbl-10']);
   });
 
+  it('suggestions that cannot be read skip the sheet: the table page takes receipt and reservation', async () => {
+    allowConsole('warn', 'table move: no table suggestions');
+    const { booked, c } = await seatedAtEleven();
+    let sheets = 0;
+    let focus: string | null = 'none';
+    const failing = { ...realApis(), fetchTischvorschlaege: () => Promise.reject(new Error('offline')) };
+    const { flows } = flowsOver({ pickTable: async (f) => ((focus = f), table('tbl-10', '10')) }, { showUmsetzenSheet: async () => (sheets++, null) }, failing);
+    await flows.handleMoveTableAction(c);
+    expect([sheets, focus, receiptTable(booked.publicId), await reservationTable('res-demo-3')]).toEqual([0, 'tbl-11', 'tbl-10', 'tbl-10']);
+  });
+
   it('backing out of the suggestions leaves everything where it was', async () => {
     const { booked, c } = await seatedAtEleven();
     let pages = 0;

@@ -8,8 +8,12 @@ import {
   collectBestActiveSinglePromotionPrices,
   distributeFixedTotalDealPrice,
   findBestSinglePromotionForProduct,
+  findPromotionByPublicId,
   mergeCategoriesWithPromotions,
   priceMultibuyDraftLikeServer,
+  resolveSinglePromotionCatalogProducts,
+  resolveSinglePromotionPriceChoiceResult,
+  runSinglePromotionBookingFlow,
   shouldRefreshPromotionsFromReceiptInfo,
   toDraftInventorySelection,
   promotionMerge,
@@ -117,6 +121,50 @@ describe('fixed-total deal prices', () => {
 
   it.each([
     [
+      'two whole bundles at twice the total, the surplus at the regular price',
+      [A, B],
+      { type: 'MULTIBUY_FIXED_TOTAL', fixedTotalPrice: 6, requiredTotalQty: 2, items: [item('A', 3), item('B', 2)] },
+      [
+        ['A', 3, 3.2],
+        ['B', 1, 2.4],
+        ['B', 1, 3],
+      ],
+    ],
+    [
+      'a product left wholly outside the bundle only at its regular price',
+      [A, B],
+      { type: 'MULTIBUY_FIXED_TOTAL', fixedTotalPrice: 10, requiredTotalQty: 3, items: [item('A', 3), item('B')] },
+      [
+        ['A', 3, 3.33],
+        ['B', 1, 3],
+      ],
+    ],
+    [
+      'a bundle with a required total is not topped up',
+      [A, B],
+      { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 10, requiredTotalQty: 5, items: [item('A'), item('B')] },
+      [
+        ['A', 1, 5.71],
+        ['B', 1, 4.29],
+      ],
+    ],
+    [
+      'the same product twice adds up, a trigger counts, a blank id and optional items are left out',
+      [A, B],
+      { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 10, items: [item(' A ', 1, 'trigger'), item(' '), item('B', 1, 'OPTIONAL'), item('A', 2)] },
+      [['A', 3, 3.33]],
+    ],
+    ['an item without a quantity counts once', [A, B], { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A', 0), item('B', 2)] }, [
+      ['A', 1, 2],
+      ['B', 2, 1.5],
+    ]],
+  ])('deal: %s', (_name, catalogue, json, expected) => {
+    const result = buildDealDraftPlanFromPromotion(catalogue, messages, promotion(json));
+    expect([plan(result.lines), result.errorMessage]).toEqual([expected, null]);
+  });
+
+  it.each([
+    [
       'an item whose product is inactive',
       [A, product('B', 3, { isActive: false })],
       { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A'), item('B')] },
@@ -129,6 +177,15 @@ describe('fixed-total deal prices', () => {
       'missing product',
     ],
     ['no total', [A], { type: 'BUNDLE_FIXED_TOTAL', items: [item('A')] }, 'no price'],
+    ['a total of 0', [A], { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 0, items: [item('A')] }, 'no price'],
+    ['a negative total', [A], { type: 'MULTIBUY_FIXED_TOTAL', fixedTotalPrice: -4, requiredTotalQty: 1, items: [item('A')] }, 'no price'],
+    [
+      'a multibuy whose regular prices add up to 0',
+      [product('A', 0)],
+      { type: 'MULTIBUY_FIXED_TOTAL', fixedTotalPrice: 5, requiredTotalQty: 2, items: [item('A', 2)] },
+      'no price',
+    ],
+    ['an item whose product is deleted', [product('A', 4, { isDeleted: true })], { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A')] }, 'missing product'],
     ['regular prices adding up to 0', [product('A', 0)], { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A')] }, 'no price'],
     ['only optional items', [A], { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A', 1, 'OPTIONAL')] }, 'no items'],
     ['a set menu', [A], { type: 'MENU_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A')] }, 'no items'],
@@ -148,7 +205,7 @@ describe('set menu plans', () => {
   });
   const menu = (json: Record<string, unknown> = {}) =>
     promotion({ type: 'MENU_FIXED_TOTAL', fixedTotalPrice: 9.99, items: [slot('A', 'main'), slot('B', 'side', false), slot('C', 'side', false)], ...json });
-  const catalogue = [product('A', 5), product('B', 5), product('C', 2)];
+  const catalogue = [product('A', 5), product('B', 5), product('C', 2), product('Z', 0)];
   const sold = { isUnavailable: (id: string) => id === 'C' };
 
   it.each([
@@ -195,6 +252,14 @@ describe('set menu plans', () => {
     ],
     ['a required slot left out', menu(), [['side', 'B']], null, 'no items'],
     ['no fixed total', menu({ fixedTotalPrice: null }), [['main', 'A']], null, 'no price'],
+    ['a fixed total of 0', menu({ fixedTotalPrice: 0 }), [['main', 'A']], null, 'no price'],
+    [
+      'regular prices of 0',
+      menu({ items: [slot('Z', 'main')] }),
+      [['main', 'Z']],
+      null,
+      'no price',
+    ],
     ['a deal type', menu({ type: 'BUNDLE_FIXED_TOTAL' }), [['main', 'A']], null, 'no items'],
   ])('books nothing for %s', (_name, promo, chosen, store, message) => {
     const slots = buildPosMenuSlots(promo, store, catalogue);
@@ -241,9 +306,123 @@ describe('single-price promotions in the product area', () => {
     ['Aktion nicht mehr verfügbar (Kontingent erreicht).', true],
     ['  KONTINGENT ERREICHT ', true],
     ['Beleg gespeichert', false],
+    ['Die Aktion nicht mehr Verfügbar', true],
+    [null, false],
     ['', false],
   ])('a receipt info %j reloads the promotions: %s', (text, expected) => {
     expect(shouldRefreshPromotionsFromReceiptInfo(text)).toBe(expected);
+  });
+});
+
+describe('the single-price road', () => {
+  it.each([
+    [' p2 ', 'p2'],
+    ['p1', 'p1'],
+    ['  ', null],
+    [null, null],
+    ['gone', null],
+  ])('finds the promotion %j among the reloaded ones: %s', (id, expected) => {
+    const list = [promotion({ publicId: 'p1' }), promotion({ publicId: ' p2 ' })];
+    expect(findPromotionByPublicId(list, id)?.publicId.trim() ?? null).toBe(expected);
+  });
+
+  it('offers the bookable catalogue products of the trigger and required items, in item order', () => {
+    const catalogue = [
+      product('a', 1, { id: 'old-a' }),
+      product('b', 2, { isActive: false }),
+      product('c', 3, { isDeleted: true }),
+      product('d', 4, { isVariantParent: true }),
+      product('e', 5, { productPublicId: ' e ' }),
+      product('f', 6),
+      product('a', 1, { id: 'new-a' }),
+    ];
+    const promo = promotion({
+      type: 'SINGLE_PRICE_OVERRIDE',
+      overrideUnitPrice: 1,
+      items: ['e', 'b', 'c', 'd', 'x', 'a'].map((id) => item(id, 1, 'TRIGGER')).concat([item('f', 1, 'OPTIONAL'), item('e')]),
+    });
+    expect(resolveSinglePromotionCatalogProducts(catalogue, promo).map((p) => p.id)).toEqual(['e', 'new-a']);
+  });
+
+  it.each([
+    ['promotion', { cancelled: false, amount: 1.5, publicId: 'promo-1' }],
+    ['regular', { cancelled: false, amount: null, publicId: null }],
+    ['cancel', { cancelled: true, amount: null, publicId: null }],
+  ] as const)('the price choice %s', (choice, expected) => {
+    expect(resolveSinglePromotionPriceChoiceResult(choice, 'promo-1', 1.5)).toEqual(expected);
+  });
+
+  it.each([
+    ['no candidate: the error, nothing booked', [], null, 'noCandidate', [], ['missing'], 0],
+    ['one candidate: booked without a picker', ['a'], null, 'booked', ['a'], [], 0],
+    ['several: the picked one is booked', ['a', 'b'], 'b', 'booked', ['b'], [], 1],
+    ['several, nothing picked: nothing booked', ['a', 'b'], null, 'cancelled', [], [], 1],
+  ])('%s', async (_name, ids, picked, result, booked, errors, pickerCalls) => {
+    const candidates = ids.map((id) => product(id, 1));
+    const log = { booked: [] as string[], errors: [] as string[], picks: 0 };
+    const outcome = await runSinglePromotionBookingFlow({
+      candidates,
+      book: async (p) => void log.booked.push(p.id),
+      pickProduct: async (list) => {
+        log.picks += 1;
+        return list.find((p) => p.id === picked) ?? null;
+      },
+      missingMessage: 'missing',
+      showError: (m) => void log.errors.push(m),
+    });
+    expect([outcome, log.booked, log.errors, log.picks]).toEqual([result, booked, errors, pickerCalls]);
+  });
+});
+
+describe('promotions in the product area', () => {
+  it('prices only the trigger and required products of active single-price promotions above 0', () => {
+    const list = [
+      promotion({ publicId: 'opt', type: 'SINGLE_PRICE_OVERRIDE', overrideUnitPrice: 1, items: [item('b', 1, 'OPTIONAL'), item(' c ', 1, 'required'), item(' ')] }),
+      promotion({ publicId: 'free', type: 'SINGLE_PRICE_OVERRIDE', overrideUnitPrice: 0, priority: 9, items: [item('c')] }),
+      promotion({ publicId: 'deal', type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 2, overrideUnitPrice: 0.5, priority: 9, items: [item('c'), item('d')] }),
+    ];
+    expect([...collectBestActiveSinglePromotionPrices(list)]).toEqual([['c', 1]]);
+    expect(findBestSinglePromotionForProduct('c', list)?.publicId).toBe('opt');
+    expect(findBestSinglePromotionForProduct('d', list)).toBeNull();
+  });
+
+  it('keeps a product without a promotion price, one priced already and a tile as they are', () => {
+    const merge = promotionMerge([], [single('s', 1, 2)], () => '');
+    const plain = product('z', 3);
+    const priced = product('a', 3, { hasPromotionPrice: true, promotionPrice: 2.5 });
+    expect(merge.product(plain)).toBe(plain);
+    expect(merge.product(priced)).toBe(priced);
+    expect(merge.product(product('a', 3, { productPublicId: ' a ' })).promotionPrice).toBe(2);
+    expect(merge.tiles).toEqual([]);
+  });
+
+  it('makes tiles of the promotions, higher priority first, without blank badges', () => {
+    const tile = (publicId: string, priority: number, badges: string[]) =>
+      ({ publicId, name: publicId, type: 'BUNDLE_FIXED_TOTAL', priority, displayPrice: { key: 'x' }, badges: badges.map((key) => ({ key })) }) as never;
+    const resolve = (t: { key: string }) => (t.key === 'blank' ? ' ' : t.key.toUpperCase());
+    const tiles = promotionMerge([tile('low', 1, ['neu', 'blank']), tile('high', 5, [])], [], resolve as never).tiles;
+    expect(tiles.map((t) => [t.id, t.isPromotionTile, t.isActive, t.badges, t.promotionPublicId])).toEqual([
+      ['promo:low', true, true, ['NEU'], 'low'],
+      ['promo:high', true, true, [], 'high'],
+    ]);
+    expect([...tiles].sort((x, y) => x.sortIndex - y.sortIndex).map((t) => t.id)).toEqual(['promo:high', 'promo:low']);
+  });
+
+  it('puts an active actions category before all others, and renames only the raw uncategorized one', () => {
+    const texts = { uncategorized: 'Ohne Kategorie', actions: 'Aktionen' };
+    const named = new PosCatalogCategoryUiModel({ publicId: '__uncategorized__', name: 'Sonstiges', sortIndex: 1 });
+    const other = new PosCatalogCategoryUiModel({ publicId: 'drinks', name: 'cloudCatalogCategoryUncategorized', sortIndex: -200 });
+    const list = [named, other];
+    const merged = mergeCategoriesWithPromotions(list, true, texts);
+    expect(merged.map((c) => [c.publicId, c.name])).toEqual([
+      ['__actions__', 'Aktionen'],
+      ['__uncategorized__', 'Sonstiges'],
+      ['drinks', 'cloudCatalogCategoryUncategorized'],
+    ]);
+    expect(merged[0]).toMatchObject({ sortIndex: -100, color: '#FF6384', isActive: true, isDeleted: false, parentPublicId: null });
+    expect(mergeCategoriesWithPromotions(list, false, texts)).toBe(list);
+    const twoWithActions = [other, new PosCatalogCategoryUiModel({ publicId: '__actions__', name: 'Own', sortIndex: 0 })];
+    expect(mergeCategoriesWithPromotions(twoWithActions, true, texts).map((c) => c.publicId)).toEqual(['drinks', '__actions__']);
   });
 });
 
@@ -269,15 +448,24 @@ describe('the modifier result in the draft', () => {
       result({
         removedIngredientPublicIds: new Set(['onion']),
         removedIngredientLabelsByPublicId: new Map([['onion', 'Zwiebel']]),
-        additions: [{ additionOptionPublicId: 'o', ingredientPublicId: 'cheese', ingredientName: 'Käse', qtyBase: 1, unitPriceDelta: 1, label: ' ' }],
-        instructions: [{ profilePublicId: 'p', profileCode: 'GAR', optionPublicId: 'm', optionCode: 'MEDIUM', label: '' }],
+        additions: [
+          { additionOptionPublicId: 'o', ingredientPublicId: 'cheese', ingredientName: 'Käse', qtyBase: 1, unitPriceDelta: 1, label: ' ' },
+          { additionOptionPublicId: 'o2', ingredientPublicId: 'egg', ingredientName: 'Ei', qtyBase: 1, unitPriceDelta: 0.5, label: ' Spiegelei ' },
+        ],
+        instructions: [
+          { profilePublicId: 'p', profileCode: 'GAR', optionPublicId: 'm', optionCode: 'MEDIUM', label: '' },
+          { profilePublicId: 'p', profileCode: 'GAR', optionPublicId: 'w', optionCode: 'WELL', label: ' Durch ' },
+        ],
         choiceSelections: [{ groupPublicId: 'side', optionPublicId: 'salad', noneSelected: false, groupLabel: ' Beilage ', optionLabel: '' }],
         freeTextNote: 'ohne Salz',
       }),
     )!;
     expect(selection.removedIngredientLabelsByPublicId.get('onion')).toBe('Zwiebel');
-    expect(selection.additions.map((a) => [a.ingredientPublicId, a.label, a.unitPriceDelta])).toEqual([['cheese', 'Käse', 1]]);
-    expect(selection.instructions.map((i) => i.label)).toEqual(['MEDIUM']);
+    expect(selection.additions.map((a) => [a.ingredientPublicId, a.label, a.unitPriceDelta])).toEqual([
+      ['cheese', 'Käse', 1],
+      ['egg', 'Spiegelei', 0.5],
+    ]);
+    expect(selection.instructions.map((i) => i.label)).toEqual(['MEDIUM', 'Durch']);
     expect(selection.choiceSelections.map((c) => [c.optionPublicId, c.groupLabel, c.optionLabel])).toEqual([['salad', 'Beilage', null]]);
     expect(selection.freeTextNote).toBe('ohne Salz');
   });

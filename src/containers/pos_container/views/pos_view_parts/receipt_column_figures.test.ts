@@ -5,7 +5,17 @@ import { lookupAppLocalizations } from '../../../../l10n/app_localizations_looku
 import { FakeTime } from '../../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../../platform/ids/fake';
 import { DraftKind, DraftReceipt, draftLineFromProduct } from '../../../cloud_pos_receipt_container/models/draft_receipt';
-import { counterSaleAllowed, receiptColumnError, receiptColumnTotals, receiptStatusLine, receiptTableName, tablesEnabled } from './receipt_column_figures';
+import {
+  counterSaleAllowed,
+  draftFiguresFeed,
+  receiptColumnError,
+  receiptColumnTotals,
+  receiptStatusLine,
+  receiptStatusOf,
+  receiptTableName,
+  receiptTablePublicId,
+  tablesEnabled,
+} from './receipt_column_figures';
 
 const de = lookupAppLocalizations('de');
 const ids = new SequenceIdSource(1);
@@ -76,6 +86,32 @@ describe('the receipt column totals', () => {
     expect(receiptColumnTotals(null, d).totalCents).toBe(1045);
   });
 
+  it.each([
+    ['a delta draft without a base receipt counts alone', { baseReceiptPublicId: '  ' }, DraftKind.deltaOnReceipt, 250],
+    ['a new draft naming a receipt still counts alone', { baseReceiptPublicId: 'r-1' }, DraftKind.newReceipt, 250],
+    ['a delta draft adds to the receipt', { baseReceiptPublicId: ' r-1 ' }, DraftKind.deltaOnReceipt, 1250],
+  ])('%s', (_name, rest, kind, total) => {
+    expect(receiptColumnTotals(receipt(), draft(kind, [[1, 2.5]], rest)).totalCents).toBe(total);
+  });
+
+  it('a delta draft whose receipt is not loaded shows nothing yet', () => {
+    const delta = draft(DraftKind.deltaOnReceipt, [[1, 2.5]], { baseReceiptPublicId: 'r-1' });
+    expect(receiptColumnTotals(null, delta)).toEqual({ subtotalCents: 0, discountCents: 0, totalCents: 0, paidCents: 0, remainingCents: 0 });
+  });
+
+  it('the feed follows the session: draft lines, amounts in euros, and whether the draft has lines', () => {
+    const session = { receipt: receipt() as SalesReceiptDto | null, draft: null as DraftReceipt | null, addListener: () => ({ dispose() {} }) };
+    const feed = draftFiguresFeed(session as never);
+    expect(feed.current()).toMatchObject({ draftLines: null, draftHasLines: false, total: 10, remaining: 10 });
+    session.draft = draft(DraftKind.deltaOnReceipt, [], { baseReceiptPublicId: 'r-1' });
+    expect(feed.current()).toMatchObject({ draftLines: [], draftHasLines: false, total: 10 });
+    session.draft.lines.push(draftLineFromProduct({ product: { id: 'x', productPublicId: 'x', name: 'X', price: 1.2 }, qty: 2 }, ids));
+    expect(feed.current()).toMatchObject({ draftHasLines: true, draftTotal: 2.4, subtotal: 12.4, total: 12.4 });
+    session.receipt = null;
+    session.draft = null;
+    expect(feed.current()).toMatchObject({ draftLines: null, draftHasLines: false, total: 0 });
+  });
+
   it('no receipt and no draft: all zero', () => {
     expect(receiptColumnTotals(null, null).totalCents).toBe(0);
   });
@@ -100,6 +136,24 @@ describe('what the column offers and says', () => {
     expect(receiptStatusLine(de, null, draft(DraftKind.newReceipt, []))).toBeNull();
   });
 
+  it.each([
+    ['a global receipt without a label', { isSharedGlobal: true }, 'Bediener: Mara · Global geteilt'],
+    ['a blank label on a receipt that is not global', { sharedLabel: '  ' }, 'Bediener: Mara'],
+    ['a receipt waiting for approval', { status: 'waiting_for_approval' }, 'Bediener: Mara · Status: wartet auf Freigabe'],
+  ])('the status line of %s', (_name, extra, line) => {
+    expect(receiptStatusLine(de, receipt(extra), null)).toBe(line);
+    expect(receiptStatusOf(null)).toBe('');
+  });
+
+  it.each([
+    [' t-1 ', 'tbl-2', 't-1'],
+    ['  ', ' tbl-2 ', 'tbl-2'],
+    [null, ' ', null],
+  ])('the table of receipt %j and draft %j is %j', (onReceipt, onDraft, id) => {
+    const d = draft(DraftKind.newReceipt, [], { tablePublicId: onDraft });
+    expect(receiptTablePublicId(receipt({ tablePublicId: onReceipt }), d)).toBe(id);
+  });
+
   it("a table name missing on receipt and draft comes from the screen's own names", () => {
     const d = draft(DraftKind.newReceipt, [], { tablePublicId: 'tbl-2', tableName: '  ' });
     expect(receiptTableName(null, d, new Map([['tbl-2', 'Fenster']]))).toBe('Fenster');
@@ -112,6 +166,7 @@ describe('what the column offers and says', () => {
     [{ configError: null, receiptError: null, hasConfig: false, loggingOut: false, hasPaymentMethods: false }, 'Kassenkonfiguration wird geladen.'],
     [{ configError: null, receiptError: null, hasConfig: false, loggingOut: true, hasPaymentMethods: false }, null],
     [{ configError: null, receiptError: null, hasConfig: true, loggingOut: false, hasPaymentMethods: false }, 'Keine Zahlungsarten konfiguriert.'],
+    [{ configError: null, receiptError: '  ', hasConfig: true, loggingOut: false, hasPaymentMethods: true }, null],
   ])('the error text of %j', (inputs, text) => {
     expect(receiptColumnError(de, inputs)).toBe(text);
   });

@@ -205,6 +205,33 @@ describe('restoring a paid receipt from the main screen', () => {
   });
 });
 
+describe('the refund reasons a restore offers', () => {
+  it.each([
+    ['the staff\'s own legal entity', 'le-demo-0001', 'le-other', ['rr-wrong-payment', 'rr-goodwill'], 'rr-wrong-payment'],
+    ['the staff\'s entity before the device\'s', 'le-other', 'le-demo-0001', [], null],
+    ['the device\'s entity without one of the staff', null, 'le-other', [], null],
+  ])('come from %s, and the chosen one goes with the restore', async (_name, staffEntity, deviceEntity, offered, sent) => {
+    const { receipt, id } = await viewPaid();
+    f.session.staffContext = { employeePublicId: 'emp-demo-manager', empPermissions: RIGHTS, legalEntityPublicId: staffEntity } as never;
+    f.session.posConfig = config({
+      legalEntityPublicId: deviceEntity,
+      paymentMethods: [{ paymentMethodPublicId: 'pm-demo-cash', name: 'Bar', methodType: 'CASH', processingMode: 'MANUAL' }],
+    }) as PosConfigDto;
+    await documents.handleReopenPaidReceipt(receipt, receipt.receipt!);
+    expect(reopenAsked.map((a) => a.reasons.map((r) => r.publicId))).toEqual([offered]);
+    const reopened = s.f.backend.store.events('receipt_reopened').map((e) => e.payload as { receiptPublicId: string; refundReasonPublicId: string | null });
+    expect(reopened).toEqual([expect.objectContaining({ receiptPublicId: id, refundReasonPublicId: sent })]);
+  });
+
+  it('a blank tenant code restores nothing and asks nothing', async () => {
+    const { receipt, id } = await viewPaid();
+    f.session.tenantCode = '  ';
+    await documents.handleReopenPaidReceipt(receipt, receipt.receipt!);
+    expect([reopenAsked.length, stored(id).status]).toEqual([0, 'PAID']);
+    expect(last()).toMatchObject({ severity: 'error', message: texts.l10n.posViewStatusTenantMissing });
+  });
+});
+
 describe('printing from the main screen', () => {
   it('asks the type of a paid receipt with its previous choice and prints the copy as chosen; cancel prints nothing', async () => {
     const { receipt, id } = await viewPaid();
@@ -221,6 +248,18 @@ describe('printing from the main screen', () => {
     // A cancellation-receipt reprint does nothing for a sale.
     await documents.runStornoBelegReprint(receipt);
     expect(s.manualPrints).toHaveLength(1);
+  });
+
+  it('prints nothing of a cancelled sale, and does not ask', async () => {
+    const { receipt, id } = await viewPaid();
+    await documents.handleReopenPaidReceipt(receipt, receipt.receipt!);
+    expect(await receipt.openReceiptForViewing(id)).toBe(true);
+    expect(receipt.receipt?.status).toBe('CANCELLED');
+    let asked = 0;
+    ui.askReprintType = async () => (asked++, true);
+    await documents.runReceiptMenuPrint(receipt, true);
+    await documents.runReceiptMenuPrint(receipt, false);
+    expect([asked, s.manualPrints.length, listened.length]).toEqual([0, 0, 0]);
   });
 
   it('prints an interim bill of an open receipt through the menu row', async () => {
@@ -249,6 +288,41 @@ describe('the receipt label from the menu', () => {
     ui.askLabel = async () => '';
     await documents.menuHandlers().label!(receipt);
     expect([stored(id).displayLabel, last()?.message]).toEqual([null, texts.l10n.posReceiptBrowserLabelRemovedToast]);
+  });
+});
+
+describe('the receipt label and e-mail without a tenant or an answer', () => {
+  it.each([
+    ['a blank tenant code', '  ', 'Nie', 1, 'error'],
+    ['a cancelled dialog', 'demo', null, 0, null],
+  ])('%s changes no label', async (_name, tenant, answerLabel, errors, severity) => {
+    const { receipt, id } = await viewPaid();
+    const before = f.shown.length;
+    let asked = 0;
+    f.session.tenantCode = tenant;
+    ui.askLabel = async () => (asked++, answerLabel);
+    await documents.menuHandlers().label!(receipt);
+    expect([stored(id).displayLabel ?? null, asked, f.shown.length - before]).toEqual([null, 1 - errors, errors]);
+    if (severity !== null) expect(last()).toMatchObject({ severity, message: texts.l10n.posReceiptBrowserActionFailedTryAgain });
+  });
+
+  it('a dismissed e-mail dialog sends nothing and says nothing', async () => {
+    const { receipt, id } = await viewPaid();
+    const before = f.shown.length;
+    const asked: number[] = [];
+    ui.askEmail = async (cents) => (asked.push(cents), null);
+    await documents.menuHandlers().email!(receipt);
+    expect([asked, emailEvents(id).length, f.shown.length - before]).toEqual([[1040], 0, 0]);
+  });
+
+  it('a blank tenant code sends no e-mail and says why', async () => {
+    const { receipt, id } = await viewPaid();
+    f.session.tenantCode = ' ';
+    let asked = 0;
+    ui.askEmail = async () => (asked++, { to: 'gast@example.com', recipientCity: null } as never);
+    await documents.menuHandlers().email!(receipt);
+    expect([asked, emailEvents(id).length]).toEqual([0, 0]);
+    expect(last()).toMatchObject({ severity: 'error', message: texts.l10n.posReceiptMenuTenantCodeMissing });
   });
 });
 

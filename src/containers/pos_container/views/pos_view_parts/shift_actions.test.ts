@@ -145,6 +145,44 @@ describe('the app bar shift actions', () => {
     expect(world.xReport).toMatchObject({ canPrint: false, cannotPrintReason: reason, onPrint: null });
   });
 
+  it('X report not available yet: no print and no reason', async () => {
+    const { world, actions } = setUp();
+    world.report = { available: false } as unknown as PosWorkdayXReportCurrentDto;
+    await actions.openXReportDialog();
+    expect(world.xReport).toMatchObject({ canPrint: false, cannotPrintReason: null, onPrint: null });
+  });
+
+  it.each([
+    ['the paired name', '  Kasse 17 ', 'dev-demo-0017', { locationId: 7 }, ['Kasse 17', l10n.posViewLabelsLocationWithId('7')]],
+    ['the device id without a name', '  ', ' dev-demo-0017 ', { locationId: 3 }, ['dev-demo-0017', l10n.posViewLabelsLocationWithId('3')]],
+    ['the unknown device without either, no location without a configuration', null, ' ', null, [l10n.posUnknownDevice, '-']],
+  ])('X report paper names %s', async (_name, deviceName, deviceId, posConfig, expected) => {
+    const { queued, world, actions } = setUp();
+    await actions.openXReportDialog();
+    const session = (actions as unknown as { host: ShiftActionsHost }).host.session as Record<string, unknown>;
+    Object.assign(session, { pairedDeviceName: deviceName, pairedDeviceId: deviceId, posConfig: posConfig === null ? null : { ...posConfig, printing: PRINTING } });
+    await world.xReport!.onPrint!();
+    expect(queued[0]!.split('|').slice(1)).toEqual(expected);
+  });
+
+  it('a print after the session window closed warns and queues nothing', async () => {
+    const { f, queued, world, actions } = setUp();
+    await actions.openXReportDialog();
+    world.session = cashierSession(null);
+    expect(await world.xReport!.onPrint!()).toBe(false);
+    expect(queued).toEqual([]);
+    expect(f.shown.at(-1)).toMatchObject({ severity: 'warning', title: l10n.posPrintTitle, message: l10n.posReportSessionWindowMissing });
+  });
+
+  it('a shift action that failed without an error text shows nothing', async () => {
+    const { f, world, actions } = setUp();
+    world.leave = null;
+    world.error = UiText.ofRaw('   ');
+    await actions.leaveShiftFromAppBar();
+    await actions.checkoutOwnSessionFromAppBar();
+    expect(f.shown).toEqual([]);
+  });
+
   it('a print that finds no printer at request time warns and answers false', async () => {
     const { f, world, actions } = setUp();
     await actions.openXReportDialog();
