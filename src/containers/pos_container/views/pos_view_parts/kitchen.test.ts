@@ -77,7 +77,20 @@ function setup(
     screen.busy = false;
     screen.waiting.splice(0).forEach((fn) => fn());
   };
-  return { actions, receipt, kitchen, toasts, calls, prompts, gates, flush, screen, free, made: () => made, answer: (a: typeof promptAnswer) => (promptAnswer = a) };
+  return {
+    actions,
+    receipt,
+    kitchen,
+    toasts,
+    calls,
+    prompts,
+    gates,
+    flush,
+    screen,
+    free,
+    made: () => made,
+    answer: (a: typeof promptAnswer) => (promptAnswer = a),
+  };
 }
 
 describe('the kitchen actions of the main screen', () => {

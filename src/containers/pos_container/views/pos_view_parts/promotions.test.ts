@@ -154,10 +154,15 @@ describe('fixed-total deal prices', () => {
       { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 10, items: [item(' A ', 1, 'trigger'), item(' '), item('B', 1, 'OPTIONAL'), item('A', 2)] },
       [['A', 3, 3.33]],
     ],
-    ['an item without a quantity counts once', [A, B], { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A', 0), item('B', 2)] }, [
-      ['A', 1, 2],
-      ['B', 2, 1.5],
-    ]],
+    [
+      'an item without a quantity counts once',
+      [A, B],
+      { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A', 0), item('B', 2)] },
+      [
+        ['A', 1, 2],
+        ['B', 2, 1.5],
+      ],
+    ],
   ])('deal: %s', (_name, catalogue, json, expected) => {
     const result = buildDealDraftPlanFromPromotion(catalogue, messages, promotion(json));
     expect([plan(result.lines), result.errorMessage]).toEqual([expected, null]);
@@ -185,7 +190,12 @@ describe('fixed-total deal prices', () => {
       { type: 'MULTIBUY_FIXED_TOTAL', fixedTotalPrice: 5, requiredTotalQty: 2, items: [item('A', 2)] },
       'no price',
     ],
-    ['an item whose product is deleted', [product('A', 4, { isDeleted: true })], { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A')] }, 'missing product'],
+    [
+      'an item whose product is deleted',
+      [product('A', 4, { isDeleted: true })],
+      { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A')] },
+      'missing product',
+    ],
     ['regular prices adding up to 0', [product('A', 0)], { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A')] }, 'no price'],
     ['only optional items', [A], { type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A', 1, 'OPTIONAL')] }, 'no items'],
     ['a set menu', [A], { type: 'MENU_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A')] }, 'no items'],
@@ -253,13 +263,7 @@ describe('set menu plans', () => {
     ['a required slot left out', menu(), [['side', 'B']], null, 'no items'],
     ['no fixed total', menu({ fixedTotalPrice: null }), [['main', 'A']], null, 'no price'],
     ['a fixed total of 0', menu({ fixedTotalPrice: 0 }), [['main', 'A']], null, 'no price'],
-    [
-      'regular prices of 0',
-      menu({ items: [slot('Z', 'main')] }),
-      [['main', 'Z']],
-      null,
-      'no price',
-    ],
+    ['regular prices of 0', menu({ items: [slot('Z', 'main')] }), [['main', 'Z']], null, 'no price'],
     ['a deal type', menu({ type: 'BUNDLE_FIXED_TOTAL' }), [['main', 'A']], null, 'no items'],
   ])('books nothing for %s', (_name, promo, chosen, store, message) => {
     const slots = buildPosMenuSlots(promo, store, catalogue);
@@ -377,7 +381,12 @@ describe('the single-price road', () => {
 describe('promotions in the product area', () => {
   it('prices only the trigger and required products of active single-price promotions above 0', () => {
     const list = [
-      promotion({ publicId: 'opt', type: 'SINGLE_PRICE_OVERRIDE', overrideUnitPrice: 1, items: [item('b', 1, 'OPTIONAL'), item(' c ', 1, 'required'), item(' ')] }),
+      promotion({
+        publicId: 'opt',
+        type: 'SINGLE_PRICE_OVERRIDE',
+        overrideUnitPrice: 1,
+        items: [item('b', 1, 'OPTIONAL'), item(' c ', 1, 'required'), item(' ')],
+      }),
       promotion({ publicId: 'free', type: 'SINGLE_PRICE_OVERRIDE', overrideUnitPrice: 0, priority: 9, items: [item('c')] }),
       promotion({ publicId: 'deal', type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 2, overrideUnitPrice: 0.5, priority: 9, items: [item('c'), item('d')] }),
     ];

@@ -10,6 +10,14 @@ describe('whether a sharing or hand-over change may run now', () => {
   it.each([
     ['another change still runs', { mutating: true }, 'r-1', true, { severity: 'warning', message: l.posReceiptMenuHintPleaseWait }],
     ['the receipt waits for approval', { isWaitingForApproval: true }, 'r-1', true, { severity: 'info', message: l.posReceiptMenuPendingApprovalToast }],
+    // The wait for approval outlasts any change under way, so it is what staff are told.
+    [
+      'the receipt waits for approval while a change runs',
+      { isWaitingForApproval: true, mutating: true },
+      'r-1',
+      true,
+      { severity: 'info', message: l.posReceiptMenuPendingApprovalToast },
+    ],
     ['another receipt is on the screen now', {}, 'r-2', true, { severity: 'warning', message: l.posReceiptMenuHintNoPermission }],
     ['the right is gone', {}, 'r-1', false, { severity: 'warning', message: l.posReceiptMenuHintNoPermission }],
     ['nothing is loaded any more', { receipt: null }, 'r-1', true, { severity: 'warning', message: l.posReceiptMenuHintNoPermission }],

@@ -39,12 +39,12 @@ export function canManageReceiptSharing(receipt: SalesReceiptDto | null, staff: 
  * without an error), so a change that did not run is never reported as done.
  */
 export function mayChangeReceiptNow(receipt: Receipt, receiptPublicId: string, allowed: boolean, toasts: PosViewToasts, l: AppLocalizations): boolean {
-  if (receipt.mutating) {
-    toasts.warning(l.posReceiptMenuHintPleaseWait);
-    return false;
-  }
   if (receipt.isWaitingForApproval) {
     toasts.info(l.posReceiptMenuPendingApprovalToast);
+    return false;
+  }
+  if (receipt.mutating) {
+    toasts.warning(l.posReceiptMenuHintPleaseWait);
     return false;
   }
   if (receipt.receipt?.publicId !== receiptPublicId || !allowed) {

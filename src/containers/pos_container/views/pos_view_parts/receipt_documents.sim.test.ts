@@ -207,9 +207,9 @@ describe('restoring a paid receipt from the main screen', () => {
 
 describe('the refund reasons a restore offers', () => {
   it.each([
-    ['the staff\'s own legal entity', 'le-demo-0001', 'le-other', ['rr-wrong-payment', 'rr-goodwill'], 'rr-wrong-payment'],
-    ['the staff\'s entity before the device\'s', 'le-other', 'le-demo-0001', [], null],
-    ['the device\'s entity without one of the staff', null, 'le-other', [], null],
+    ["the staff's own legal entity", 'le-demo-0001', 'le-other', ['rr-wrong-payment', 'rr-goodwill'], 'rr-wrong-payment'],
+    ["the staff's entity before the device's", 'le-other', 'le-demo-0001', [], null],
+    ["the device's entity without one of the staff", null, 'le-other', [], null],
   ])('come from %s, and the chosen one goes with the restore', async (_name, staffEntity, deviceEntity, offered, sent) => {
     const { receipt, id } = await viewPaid();
     f.session.staffContext = { employeePublicId: 'emp-demo-manager', empPermissions: RIGHTS, legalEntityPublicId: staffEntity } as never;

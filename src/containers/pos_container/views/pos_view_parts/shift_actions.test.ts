@@ -160,7 +160,11 @@ describe('the app bar shift actions', () => {
     const { queued, world, actions } = setUp();
     await actions.openXReportDialog();
     const session = (actions as unknown as { host: ShiftActionsHost }).host.session as Record<string, unknown>;
-    Object.assign(session, { pairedDeviceName: deviceName, pairedDeviceId: deviceId, posConfig: posConfig === null ? null : { ...posConfig, printing: PRINTING } });
+    Object.assign(session, {
+      pairedDeviceName: deviceName,
+      pairedDeviceId: deviceId,
+      posConfig: posConfig === null ? null : { ...posConfig, printing: PRINTING },
+    });
     await world.xReport!.onPrint!();
     expect(queued[0]!.split('|').slice(1)).toEqual(expected);
   });
