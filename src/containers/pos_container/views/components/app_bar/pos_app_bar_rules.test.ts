@@ -247,12 +247,12 @@ describe('printer sheet figures', () => {
 
   it('writes each queue with its statuses sorted as text', () => {
     const counts = new Map<PrintJobStatus, number>([
-      ['printing', 1],
+      ['sending', 1],
       ['pending', 3],
       ['failed', 2],
       ['unroutable', 1],
     ]);
-    expect(formatQueue(counts)).toBe('failed=2, pending=3, printing=1, unroutable=1');
+    expect(formatQueue(counts)).toBe('failed=2, pending=3, sending=1, unroutable=1');
   });
 
   it('sorts a reversed list of mappings by code', () => {
@@ -347,7 +347,7 @@ describe('system information copy', () => {
       pairedDeviceName: ' Kasse 2 ',
       employeeName: '  ',
       tenantCode: 'demo',
-      activeMenuId: 'menu-live',
+      activeMenuId: 'menu-live' as string | null,
       config,
       transportPinned: false,
     };
