@@ -93,6 +93,7 @@ describe('app bar sizes', () => {
     ['a square screen 600 wide with the band', 600, 600, true, { start: 28, end: 104 }],
     ['a portrait screen 599 wide with the band', 599, 900, true, { start: 4, end: 4 }],
     ['a phone in landscape with the band', 580, 360, true, { start: 28, end: 28 }],
+    ['a small square screen with the band', 500, 500, true, { start: 4, end: 4 }],
   ])('%s', (_name, width, height, bandShown, expected) => {
     expect(posAppBarPadding({ width, height, bandShown })).toEqual(expected);
   });
@@ -343,9 +344,9 @@ describe('system information copy', () => {
       },
     } as never;
     const source = {
-      version: { version: '2.4.1', buildNumber: 310 },
+      version: { version: '2.4.1', buildNumber: 310 } as { version: string; buildNumber: number } | null,
       pairedDeviceName: ' Kasse 2 ',
-      employeeName: '  ',
+      employeeName: '  ' as string | null,
       tenantCode: 'demo',
       activeMenuId: 'menu-live' as string | null,
       config,
@@ -391,6 +392,10 @@ describe('system information copy', () => {
     const named = { ...source, employeeName: ' Anna ', config: { ...(config as object), settingsProfile: { menuName: 'Sommer', menuPublicId: 'menu-9' } } as never };
     expect(rows(named)).toEqual(expect.arrayContaining(['Signed in as: Anna', 'Active menu: Sommer', 'Table-less receipts: No', 'Settings profile: —']));
     expect(rows({ ...source, activeMenuId: null, config: { ...(config as object), settingsProfile: { menuPublicId: 'menu-9' } } as never })).toContain('Active menu: menu-9');
+    // No staff name and no version: the configuration's name, a dash; no printing block: no printers, no mappings.
+    const bare = rows({ ...source, employeeName: null, version: null, config: { ...(config as object), printing: null } as never });
+    expect(bare).toEqual(expect.arrayContaining(['Signed in as: Cfg Emp', 'App version: —', 'Printers: No printers configured']));
+    expect(bare.some((r) => r.startsWith('Mappings'))).toBe(false);
   });
 });
 

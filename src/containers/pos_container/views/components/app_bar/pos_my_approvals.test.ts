@@ -4,13 +4,14 @@ import { isMyApprovalsSource, PosMyVoidRequestsState } from './pos_my_approvals'
 describe('own void requests', () => {
   const stateFor = (session: { tenantCode: string | null; employeePublicId: string | null }) => {
     const calls: string[] = [];
-    let release: () => void = () => {};
+    // Every pending answer is released at once, so a second request never leaves the first hanging.
+    const pending: (() => void)[] = [];
     const state = new PosMyVoidRequestsState(
       {
         listMyRequests: (tenant, employee) => {
           calls.push(`${tenant}/${employee}`);
           return new Promise((resolve) => {
-            release = () => resolve([{ id: 'v1', status: 'PENDING' } as never]);
+            pending.push(() => resolve([{ id: 'v1', status: 'PENDING' } as never]));
           });
         },
       },
@@ -18,7 +19,7 @@ describe('own void requests', () => {
     );
     const seen: boolean[] = [];
     state.addListener(() => seen.push(state.voidRequestsLoading));
-    return { state, calls, seen, release: () => release() };
+    return { state, calls, seen, release: () => pending.splice(0).forEach((answer) => answer()) };
   };
 
   it.each<[string, string | null, string | null]>([
