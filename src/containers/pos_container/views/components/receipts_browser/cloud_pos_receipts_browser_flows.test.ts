@@ -258,6 +258,29 @@ describe('restoring a paid receipt from the browser, against the stand-in', () =
     expect(reopenCalls()[0]!.body).toEqual({ refundReasonPublicId: 'rr-7' });
   });
 
+  it.each<[string, string | null, string | null, string | undefined]>([
+    ["the staff member's legal entity", 'le-staff', 'le-device', 'le-staff'],
+    ["the device's when the staff member has none", null, 'le-device', 'le-device'],
+    ['none when neither has one', null, null, undefined],
+  ])('asks for the refund reasons of %s', async (_name, staffEntity, deviceEntity, asked) => {
+    const id = await seed({ status: 'PAID', paymentMethod: 'CASH' });
+    session.staffContext!.legalEntityPublicId = staffEntity;
+    session.posConfig!.legalEntityPublicId = deviceEntity;
+    answers.reopen = null;
+    await runRestoreFlow(deps(), view(), await summaryOf(id));
+    const reasons = f.backend.requests.filter((r) => r.path.endsWith('/refund-reasons'));
+    expect(reasons.map((r) => r.query['legalEntityPublicId'])).toEqual([asked]);
+  });
+
+  it('after a restore the paid list no longer holds the original and the open list holds the new receipt', async () => {
+    const id = await seed({ status: 'PAID', paymentMethod: 'CASH' });
+    const summary = await summaryOf(id);
+    await runRestoreFlow(deps(), view(), summary);
+    const fresh = rec.inits[0]!;
+    expect(controller.items('PAID').map((s) => s.receiptPublicId)).not.toContain(id);
+    expect(controller.items('OPEN').map((s) => s.receiptPublicId)).toContain(fresh);
+  });
+
   it('tells that a voucher payment goes back as voucher value', async () => {
     const id = await seed({ status: 'PAID', paymentMethod: 'VOUCHER', amount: 20 });
     await runRestoreFlow(deps(), view(), await summaryOf(id));
