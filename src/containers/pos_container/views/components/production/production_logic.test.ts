@@ -121,6 +121,7 @@ describe('set-menu slots', () => {
     ['hard-blocked', null, [product('p', { hardBlocked: true })], 'unbookable'],
     ['out today and missing from the catalogue shows out today', new ProductionAvailabilityEntry('p', '', 'blocked', null), [], 'availability'],
     ['a variant parent is not bookable', null, [product('p', { isVariantParent: true })], 'unbookable'],
+    ['a promotion tile is not bookable', null, [product('p', { isPromotionTile: true })], 'unbookable'],
   ])('%s', (_name, entry, products, block) => {
     const store = entry === null ? entries() : entries(entry);
     const [slot] = buildPosMenuSlots(menu([item('p', 's')]), store, products);
@@ -186,6 +187,11 @@ describe('availability list and gates', () => {
     ['a dish without an entry', product('free'), 'continueBooking'],
   ])('a tap or long press on %s: %s', (_name, p, plan) => {
     expect(posTileLongPressPlan(store, p)).toBe(plan);
+  });
+
+  it('a dish without a product id has no row to set', () => {
+    const rows = resolvePosAvailabilityListProducts(null, () => null, [product('x', { productPublicId: '  ' }), product('free')], '');
+    expect(rows.map((p) => p.productPublicId)).toEqual(['free']);
   });
 
   it('without an availability store every tap books', () => {
