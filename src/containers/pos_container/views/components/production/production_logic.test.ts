@@ -2,9 +2,20 @@ import { describe, expect, it } from 'vitest';
 import type { PosPromotionDto, PosPromotionItemDto } from '../../../../../core/api/pos_promotions_api';
 import { ProductionAvailabilityEntry } from '../../../../../core/production/production_availability_api';
 import { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
-import { availabilityChoiceValid, canShowAvailabilityMenu, posTileLongPressPlan, resolvePosAvailabilityListProducts } from './pos_availability_rules';
+import { ProductionAvailabilityException } from '../../../../../core/production/production_availability_api';
+import { ProductionSignalKind } from '../../../../../core/production/pos_production_signals_api';
+import { ProductionSignalHint } from '../../../../../core/production/production_signals_service';
+import { enText } from '../../../../../ui/kit_testing';
+import {
+  availabilityChoiceValid,
+  canShowAvailabilityMenu,
+  posTileLongPressPlan,
+  resolvePosAvailabilityListProducts,
+  submitProductionAvailability,
+} from './pos_availability_rules';
+import { productionHintMessage, productionNoticeText } from './production_bell_host_helpers';
 import { productionCardLineText, productionCardSections } from '../menus_and_modifiers/pos_product_production_card_sheet_helpers';
-import { posCourseFireItems } from './pos_course_fire_sheet_helpers';
+import { courseFireRequests, posCourseFireItems } from './pos_course_fire_sheet_helpers';
 import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { buildPosMenuSlots, canConfirmPosMenuSelection, missingRequiredPosMenuSlots, NO_SLOT_SORT, pickPosMenuAlternative } from './pos_menu_slots';
 
@@ -63,6 +74,46 @@ describe('set-menu slots', () => {
     expect(slots[1]!.alternatives.map((a) => [a.productPublicId, a.name])).toEqual([['a', 'a']]);
   });
 
+  it('keeps the smallest sort met first, unsorted slots in menu order, and names by catalogue, menu item, then id', () => {
+    const slots = buildPosMenuSlots(
+      menu([
+        item('a', 'main', { slotSort: 1 }),
+        item('b', 'main', { slotSort: 5 }),
+        item('x', 'late'),
+        item('y', 'later', { productName: '' }),
+        item('  ', 'main'),
+        item('z', 'early'),
+      ]),
+      null,
+      [product('a', { name: 'Schnitzel' }), product('a', { name: 'Doppelt' }), product('b', { isDeleted: true }), product('z', { isActive: false })],
+    );
+    expect(slots.map((s) => [s.slotKey, s.sort])).toEqual([
+      ['main', 1],
+      ['late', NO_SLOT_SORT],
+      ['later', NO_SLOT_SORT],
+      ['early', NO_SLOT_SORT],
+    ]);
+    expect(slots.flatMap((s) => s.alternatives.map((x) => [x.productPublicId, x.name, x.block]))).toEqual([
+      ['a', 'Schnitzel', null],
+      ['b', 'Item b', 'unbookable'],
+      ['x', 'Item x', 'unbookable'],
+      ['y', 'y', 'unbookable'],
+      ['z', 'Item z', 'unbookable'],
+    ]);
+  });
+
+  it('a choice outside the slot or of a blocked dish does not count', () => {
+    const slots = buildPosMenuSlots(
+      menu([item('a', 'req', { slotRequired: true }), item('z', 'opt')]),
+      entries(new ProductionAvailabilityEntry('z', '', 'blocked', null)),
+      [product('a'), product('z')],
+    );
+    expect(canConfirmPosMenuSelection(slots, new Map([['req', 'other']]))).toBe(false);
+    expect(missingRequiredPosMenuSlots(slots, new Map([['req', 'other']])).map((s) => s.slotKey)).toEqual(['req']);
+    expect(canConfirmPosMenuSelection(slots.slice(1), new Map([['opt', 'z']]))).toBe(false);
+    expect(canConfirmPosMenuSelection(slots, new Map([['req', 'a']]))).toBe(true);
+  });
+
   it.each<[string, ProductionAvailabilityEntry | null, PosCatalogProductUiModel[], string | null]>([
     ['limited with 0 is out', new ProductionAvailabilityEntry('p', '', 'limited', 0), [product('p')], 'availability'],
     ['limited without quantity is bookable', new ProductionAvailabilityEntry('p', '', 'limited', null), [product('p')], null],
@@ -70,6 +121,7 @@ describe('set-menu slots', () => {
     ['hard-blocked', null, [product('p', { hardBlocked: true })], 'unbookable'],
     ['out today and missing from the catalogue shows out today', new ProductionAvailabilityEntry('p', '', 'blocked', null), [], 'availability'],
     ['a variant parent is not bookable', null, [product('p', { isVariantParent: true })], 'unbookable'],
+    ['a promotion tile is not bookable', null, [product('p', { isPromotionTile: true })], 'unbookable'],
   ])('%s', (_name, entry, products, block) => {
     const store = entry === null ? entries() : entries(entry);
     const [slot] = buildPosMenuSlots(menu([item('p', 's')]), store, products);
@@ -137,6 +189,35 @@ describe('availability list and gates', () => {
     expect(posTileLongPressPlan(store, p)).toBe(plan);
   });
 
+  it('a dish without a product id has no row to set', () => {
+    const rows = resolvePosAvailabilityListProducts(null, () => null, [product('x', { productPublicId: '  ' }), product('free')], '');
+    expect(rows.map((p) => p.productPublicId)).toEqual(['free']);
+  });
+
+  it('without an availability store every tap books', () => {
+    expect(posTileLongPressPlan(null, product('out'))).toBe('continueBooking');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an accepted change', null, 'saved'],
+    ['401', new ProductionAvailabilityException(401, null), 'forbidden'],
+    ['403', new ProductionAvailabilityException(403, 'FORBIDDEN'), 'forbidden'],
+    ['404', new ProductionAvailabilityException(404, null), 'notFound'],
+    ['409', new ProductionAvailabilityException(409, null), 'failed'],
+    ['500', new ProductionAvailabilityException(500, null), 'failed'],
+    ['a lost connection', new Error('socket hang up'), 'failed'],
+  ])('a change answered with %s is %s', async (_name, error, outcome) => {
+    const sent: unknown[] = [];
+    const api = {
+      put: async (...args: unknown[]) => {
+        sent.push(args);
+        if (error !== null) throw error;
+      },
+    };
+    expect(await submitProductionAvailability(api, { change: 'limited', remainingQty: 4 }, 'p-1', 'demo')).toBe(outcome);
+    expect(sent).toEqual([['limited', 'p-1', 4, 'demo']]);
+  });
+
   it.each<[string, string, boolean]>([
     ['limited', '0', true],
     ['limited', '99999', true],
@@ -146,6 +227,8 @@ describe('availability list and gates', () => {
     ['limited', '1e3', false],
     ['limited', '٣', true],
     ['limited', '٩٩٩٩٩', true],
+    ['limited', '000001', false],
+    ['limited', ' 12345 ', true],
     ['blocked', '', true],
     ['clear', 'x', true],
   ])('%s with %j is valid: %s', (change, text, valid) => {
@@ -203,5 +286,55 @@ describe('course fire items', () => {
     };
     const items = posCourseFireItems(kitchen, [line('a', 3), line('b', 1), line('c', 1, true), line('d', 3), line('e', 0)], 'main', (l) => `zu ${l.publicId}`);
     expect(items).toEqual([{ linePublicId: 'a', name: 'a', details: 'zu a', heldQty: 2 }]);
+  });
+});
+
+describe('course fire requests', () => {
+  const items = ['a', 'b', 'c', 'd'].map((id) => ({ linePublicId: id, name: id, details: null, heldQty: 3 }));
+
+  it('asks for each line chosen above 0, in the sheet order', () => {
+    const requests = courseFireRequests(
+      items,
+      new Map([
+        ['c', 1],
+        ['a', 2],
+        ['b', 0],
+      ]),
+    );
+    expect(requests.map((r) => [r.linePublicId, r.qty])).toEqual([
+      ['a', 2],
+      ['c', 1],
+    ]);
+  });
+
+  it('a line holding exactly one unit can be fired', () => {
+    const line = { publicId: 'one', name: 'one', qty: 1, voidedAt: null } as unknown as SalesReceiptLineDto;
+    const kitchen = { courseOfBookedLine: () => 'main', heldQtyOfBookedLine: () => 1 };
+    expect(posCourseFireItems(kitchen, [line], 'main').map((i) => [i.linePublicId, i.heldQty, i.details])).toEqual([['one', 1, null]]);
+  });
+});
+
+describe('kitchen bell texts', () => {
+  const hint = (kind: ProductionSignalKind, tableLabel: string | null, courseName: string | null, message: string | null) =>
+    new ProductionSignalHint('s', kind, 'r', tableLabel, courseName, message, false);
+
+  it.each<[string, ProductionSignalHint, string]>([
+    ['ready with table and course', hint('readyForPickup', ' Tisch 4 ', 'Hauptgang', 'push'), enText('posBellReadyText', { label: 'Tisch 4 · Hauptgang' })],
+    ['ready with the table only', hint('readyForPickup', 'Tisch 4', ' ', 'push'), enText('posBellReadyText', { label: 'Tisch 4' })],
+    ['ready from a push alone', hint('readyForPickup', null, null, ' Abholen · Tisch 9 '), 'Abholen · Tisch 9'],
+    ['ready without anything', hint('readyForPickup', null, null, '  '), enText('posBellReadyGeneric')],
+    ['fired with a course', hint('kitchenFired', 'Tisch 4', ' Dessert ', 'push'), enText('posBellFiredText', { courseName: 'Dessert' })],
+    ['fired from a push alone', hint('kitchenFired', 'Tisch 4', null, 'Gang gerufen'), 'Gang gerufen'],
+    ['fired without anything', hint('kitchenFired', null, null, null), enText('posBellFiredGeneric')],
+  ])('%s', (_name, h, text) => {
+    expect(productionHintMessage(h, enText)).toBe(text);
+  });
+
+  it.each<[string | null, string]>([
+    [' Tisch 4 ', `Tisch 4 · ${enText('posKitchenFireNotPrinted')}`],
+    ['  ', enText('posKitchenFireNotPrinted')],
+    [null, enText('posKitchenFireNotPrinted')],
+  ])('an unprinted fire for table %j reads %j', (tableLabel, text) => {
+    expect(productionNoticeText({ signalPublicId: 's', receiptPublicId: 'r', tableLabel }, enText)).toBe(text);
   });
 });

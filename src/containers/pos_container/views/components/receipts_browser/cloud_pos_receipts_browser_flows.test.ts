@@ -244,6 +244,68 @@ describe('restoring a paid receipt from the browser, against the stand-in', () =
     expect(reopenCalls()).toEqual([]);
   });
 
+  it('shows no warning in the dialog for a receipt the staff member cashed out', async () => {
+    const id = await seed({ status: 'PAID', cashierEmployeePublicId: session.staffContext!.employeePublicId });
+    answers.reopen = null;
+    await runRestoreFlow(deps(), view(), await summaryOf(id));
+    expect(rec.dialogs).toEqual([{ reasons: expect.any(Number), warning: null }]);
+  });
+
+  it('sends a blank reason as none and the chosen refund reason trimmed', async () => {
+    const id = await seed({ status: 'PAID', paymentMethod: 'CASH' });
+    answers.reopen = { reason: '   ', refundReasonPublicId: ' rr-7 ' };
+    await runRestoreFlow(deps(), view(), await summaryOf(id));
+    expect(reopenCalls()[0]!.body).toEqual({ refundReasonPublicId: 'rr-7' });
+  });
+
+  it.each<[string, string | null, string | null, string | undefined]>([
+    ["the staff member's legal entity", 'le-staff', 'le-device', 'le-staff'],
+    ["the device's when the staff member has none", null, 'le-device', 'le-device'],
+    ['none when neither has one', null, null, undefined],
+  ])('asks for the refund reasons of %s', async (_name, staffEntity, deviceEntity, asked) => {
+    const id = await seed({ status: 'PAID', paymentMethod: 'CASH' });
+    session.staffContext!.legalEntityPublicId = staffEntity;
+    session.posConfig!.legalEntityPublicId = deviceEntity;
+    answers.reopen = null;
+    await runRestoreFlow(deps(), view(), await summaryOf(id));
+    const reasons = f.backend.requests.filter((r) => r.path.endsWith('/refund-reasons'));
+    expect(reasons.map((r) => r.query['legalEntityPublicId'])).toEqual([asked]);
+  });
+
+  it('after a restore the paid list no longer holds the original and the open list holds the new receipt', async () => {
+    const id = await seed({ status: 'PAID', paymentMethod: 'CASH' });
+    const summary = await summaryOf(id);
+    await runRestoreFlow(deps(), view(), summary);
+    const fresh = rec.inits[0]!;
+    expect(controller.items('PAID').map((s) => s.receiptPublicId)).not.toContain(id);
+    expect(controller.items('OPEN').map((s) => s.receiptPublicId)).toContain(fresh);
+  });
+
+  it('tells that a voucher payment goes back as voucher value', async () => {
+    const id = await seed({ status: 'PAID', paymentMethod: 'VOUCHER', amount: 20 });
+    await runRestoreFlow(deps(), view(), await summaryOf(id));
+    expect(messages()).toEqual(['success: New receipt created. Original was cancelled.', `info: ${t('posReceiptBrowserVoucherRefundedInfo')}`]);
+  });
+
+  it('shows the refusal and opens nothing when the back end refuses the restore', async () => {
+    const id = await seed({ status: 'PAID', paymentMethod: 'CASH' });
+    const summary = await summaryOf(id);
+    await fault({ pathPattern: `/api/*/pos/receipts/${id}/reopen`, times: 1, action: { status: 409, body: { message: 'Beleg ist gesperrt' } } });
+    await runRestoreFlow(deps(), view(), summary);
+    expect([rec.toasts.map((x) => x.kind), rec.inits, rec.followUps, rec.closed, rec.overlays]).toEqual([['error'], [], [], 0, 0]);
+  });
+
+  it('asks nothing without a tenant, and nothing while the till may not sell', async () => {
+    const id = await seed({ status: 'PAID', paymentMethod: 'CASH' });
+    const summary = await summaryOf(id);
+    const before = f.backend.requests.length;
+    await runRestoreFlow(deps(), { ...view(), ensureCanOperatePos: () => false }, summary);
+    session.tenantCode = '  ';
+    await runRestoreFlow(deps(), view(), summary);
+    expect(messages()).toEqual([`error: ${t('cloudReceiptBrowserErrorTenantMissing')}`]);
+    expect([f.backend.requests.length - before, rec.dialogs]).toEqual([0, []]);
+  });
+
   it.each([
     ['an open receipt', { status: 'OPEN' }, [], []],
     ['without the permission', { status: 'PAID' }, ['emp.pos.refund'], ['error: emp.pos.reopen_paid is missing.']],
@@ -284,6 +346,15 @@ describe('labelling a receipt from the browser', () => {
     expect((await api.getReceipt(T, id)).displayLabel ?? null).toBe(sent);
   });
 
+  it('shows the refusal when the label cannot be stored, and the overlay goes', async () => {
+    const id = await seed({ status: 'OPEN' });
+    const summary = await summaryOf(id);
+    await fault({ pathPattern: `/api/**/${id}/label`, method: 'PUT', times: 1, action: { status: 409, body: { message: 'Beleg ist gesperrt' } } });
+    answers.label = 'Lieferung';
+    await runLabelFlow(deps(), view(), summary);
+    expect([rec.toasts.map((x) => x.kind), rec.overlays]).toEqual([['error'], 0]);
+  });
+
   it('sends nothing when the dialog is cancelled, and nothing without a tenant', async () => {
     const id = await seed({ status: 'OPEN' });
     await runLabelFlow(deps(), view(), await summaryOf(id));
@@ -319,6 +390,12 @@ describe('texts of refused actions', () => {
       UiText.ofKey('cloudReceiptBrowserErrorTenantMissing'),
     ],
     ['another text', new ApiFailure({ type: ApiFailureType.conflict, message: 'Beleg ist gesperrt' }), UiText.ofRaw('Beleg ist gesperrt')],
+    [
+      'the answer text before the message',
+      new ApiFailure({ type: ApiFailureType.conflict, message: 'Conflict', data: ' Beleg ist gesperrt ' }),
+      UiText.ofRaw('Beleg ist gesperrt'),
+    ],
+    ['a blank text', new ApiFailure({ type: ApiFailureType.conflict, message: '  ' }), UiText.ofKey('cloudReceiptBrowserErrorUnknown')],
     ['no back-end failure', new TypeError('x'), UiText.ofKey('cloudReceiptBrowserErrorUnknown')],
   ])('%s', (_name, error, expected) => {
     expect(flowErrorText(error)).toEqual(expected);

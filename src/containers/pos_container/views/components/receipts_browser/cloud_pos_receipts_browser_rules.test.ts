@@ -134,6 +134,12 @@ describe('the date and time of a row', () => {
     Intl.DateTimeFormat = original;
   });
 
+  it('an Arabic date carries no direction marks that would reorder it inside the row', () => {
+    const text = formatDateTime('ar', local(18, 5));
+    expect(text).not.toMatch(/[\u200e\u200f\u061c]/);
+    expect(text).toMatch(/18:05$/);
+  });
+
   it('makes its formatters once per language, not for every row', () => {
     let made = 0;
     Intl.DateTimeFormat = class extends original {

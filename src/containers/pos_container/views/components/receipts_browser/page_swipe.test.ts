@@ -8,6 +8,8 @@ describe('pageSwipeStep', () => {
     ['drag right in RTL shows the next page', 120, 0, true, 1],
     ['drag left in RTL shows the previous page', -120, 0, true, -1],
     ['a short drag is a tap', -59, 0, false, 0],
+    ['a drag of exactly the least length turns', -60, 0, false, 1],
+    ['a drag exactly twice as wide as high turns', 100, 50, false, -1],
     ['a mostly vertical drag scrolls the list', -100, 60, false, 0],
     ['a broken coordinate turns nothing', Number.NaN, 0, false, 0],
   ] as const)('%s', (_name, dx, dy, rtl, step) => {

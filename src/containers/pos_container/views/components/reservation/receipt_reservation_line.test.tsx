@@ -6,7 +6,8 @@ import { mountKit } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import type { ApiClient } from '../../../../../core/api/api_client';
 import { ReceiptReservationLine } from './receipt_reservation_line';
-import { receiptReservationLoaderOf } from './receipt_reservation_line_helpers';
+import { minimumSpendFill, receiptReservationLoaderOf } from './receipt_reservation_line_helpers';
+import { startClientFixture } from '../../../../../testing/api_stand_in';
 
 let ui: ReturnType<typeof mountKit> | null = null;
 afterEach(() => {
@@ -86,5 +87,48 @@ describe('the default reservation loader', () => {
     const client = { channel: { get: async (path: string) => (asked.push(path), { data: {} }) } } as unknown as ApiClient;
     const answer = await receiptReservationLoaderOf(client, { tenantCode: ' demo ', staffContext: { empPermissions: ['emp.pos.use'] } })!();
     expect([answer.eintraege.length, answer.denied, asked]).toEqual([0, false, []]);
+  });
+});
+
+describe('the default reservation loader against the stand-in', () => {
+  it('asks for the trimmed tenant with the right, and again at each load only while the session allows it', async () => {
+    const f = await startClientFixture();
+    try {
+      await f.loginManager();
+      const session = { tenantCode: ' demo ' as string | null, staffContext: { empPermissions: ['emp.reservation.view'] } as { empPermissions: string[] } | null };
+      const load = receiptReservationLoaderOf(f.client, session)!;
+      const asked = () => f.backend.requests.filter((r) => r.path.includes('/pos/reservations')).map((r) => r.path);
+      expect((await load()).denied).toBe(false);
+      expect(asked()).toEqual(['/api/demo/pos/reservations']);
+      session.tenantCode = '  ';
+      await load();
+      session.tenantCode = 'demo';
+      session.staffContext = null;
+      await load();
+      expect(asked()).toHaveLength(1);
+      expect(await receiptReservationLoaderOf(f.client, null)!()).toBe(PosReservationsDto.empty);
+      expect(asked()).toHaveLength(1);
+    } finally {
+      await f.dispose();
+    }
+  });
+});
+
+describe('minimum-spend bar', () => {
+  const money = (amountGross: number) => ({ amountGross }) as never;
+  it.each<[string, { erreicht: boolean | null; verzehrt: number | null; mindestverzehr: number | null }, number]>([
+    ['nothing consumed yet', { erreicht: null, verzehrt: null, mindestverzehr: 100 }, 0],
+    ['half of it', { erreicht: false, verzehrt: 50, mindestverzehr: 100 }, 0.5],
+    ['more than asked but not confirmed', { erreicht: false, verzehrt: 150, mindestverzehr: 100 }, 1],
+    ['no minimum', { erreicht: null, verzehrt: 20, mindestverzehr: null }, 0],
+    ['reached by the back end', { erreicht: true, verzehrt: null, mindestverzehr: 100 }, 1],
+  ])('%s', (_name, r, fill) => {
+    expect(
+      minimumSpendFill({
+        erreicht: r.erreicht,
+        verzehrt: r.verzehrt === null ? null : money(r.verzehrt),
+        mindestverzehr: r.mindestverzehr === null ? null : money(r.mindestverzehr),
+      }),
+    ).toBe(fill);
   });
 });

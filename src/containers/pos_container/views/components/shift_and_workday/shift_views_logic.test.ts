@@ -343,6 +343,10 @@ describe('about and system information values', () => {
     ['no mode with sandbox', { betriebsart: null, sandbox: true }, 'Test mode', 'warning'],
     ['no mode without sandbox', { betriebsart: null, sandbox: false }, 'Live', 'success'],
     ['STOERUNG', { betriebsart: 'STOERUNG', sandbox: false }, 'Disruption', 'danger'],
+    ['LIVE with sandbox', { betriebsart: 'LIVE', sandbox: true }, 'Live', 'success'],
+    ['lower-case test without sandbox', { betriebsart: ' test ', sandbox: false }, 'Test mode', 'warning'],
+    ['lower-case disruption', { betriebsart: 'stoerung', sandbox: true }, 'Disruption', 'danger'],
+    ['an unknown mode without sandbox', { betriebsart: 'DEMO', sandbox: false }, 'Live', 'success'],
   ])('operating mode of %s', (_name, config, value, dot) => {
     expect(aboutOperationTile(enText, config)).toEqual({ value, dot });
   });
@@ -353,6 +357,7 @@ describe('about and system information values', () => {
     ['an empty outbox before any success', NO_OUTBOX_COUNTS, null, null, 'in sync', 'success'],
     ['three rows due later', { ...NO_OUTBOX_COUNTS, waiting: 3 }, null, null, 'waiting (3)', 'warning'],
     ['a dead row', { ...NO_OUTBOX_COUNTS, dead: 1 }, null, null, 'disrupted', 'danger'],
+    ['a row being sent', { ...NO_OUTBOX_COUNTS, processing: 1 }, null, new Date(2026, 5, 1, 9, 5), 'syncing', 'secondary'],
     ['a transport problem', { ...NO_OUTBOX_COUNTS, waiting: 2 }, new Date(0), null, 'disrupted', 'danger'],
   ])('server tile with %s', (_name, counts, problem, success, value, dot) => {
     expect(aboutServerTile(enText, counts, problem, success)).toEqual({ value, dot });
