@@ -58,6 +58,8 @@ import { FetchLicenseRegistry } from '../../../src/platform/licenses/web';
 import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
 import { WindowUrlLauncher } from '../../../src/platform/url_launcher/web';
 import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
+import { lookupText } from '../../../src/l10n/text_lookup';
+import { L10n } from '../../../src/core/i18n/l10n';
 
 const TENANT = 'demo';
 const DEVICE = 'dev-demo-0012';
@@ -134,11 +136,12 @@ async function wire(): Promise<CloudBootstrapState> {
 
 function SellingArea({ controller }: { controller: PosWorkdayCashierController }) {
   useNotifier(controller);
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
+  const l10n = useMemo(() => new L10n(locale, lookupText), [locale]);
   // As the main screen's operate gate: the guard text as a notice, and no booking.
   const ensureCanBook = () => {
     if (controller.canOperatePos) return true;
-    serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(t('commonTitleHint'), uiTextString(t, controller.posOperateGuardText));
+    serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(t('commonTitleHint'), uiTextString(l10n, controller.posOperateGuardText));
     return false;
   };
   const gate = { canOperatePos: controller.canOperatePos, ensureCanBook };
@@ -172,7 +175,8 @@ function SellingArea({ controller }: { controller: PosWorkdayCashierController }
 function MainScreen({ session, controller }: { session: CloudBootstrapState; controller: PosWorkdayCashierController }) {
   useNotifier(session);
   useNotifier(controller);
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
+  const l10n = useMemo(() => new L10n(locale, lookupText), [locale]);
   const barServices = useMemo(() => appBarServicesOf(serviceRegistry), []);
   useEffect(() => {
     void controller.initialize();
@@ -181,7 +185,7 @@ function MainScreen({ session, controller }: { session: CloudBootstrapState; con
   const inventory = inventoryMenuFlags(permissions);
   const toasts = serviceRegistry.get(APP_TOAST_CONTROLLER);
   const warnError = () => {
-    const text = uiTextString(t, controller.error);
+    const text = uiTextString(l10n, controller.error);
     if (text !== '') toasts.showWarning(t('commonTitleHint'), text);
   };
   return (

@@ -38,6 +38,8 @@ import {
 import { isMyApprovalsSource, PosMyVoidRequestsState, type MyApprovalsSource } from './pos_my_approvals';
 import './pos_app_bar.css';
 import type { Action, PosAppBarProps } from './pos_app_bar_helpers';
+import { lookupText } from '../../../../../l10n/text_lookup';
+import { L10n } from '../../../../../core/i18n/l10n';
 
 function isCloudMode(): boolean {
   try {
@@ -180,6 +182,7 @@ function ActionNeededSlot({
 export function PosAppBar(props: PosAppBarProps) {
   const services = props.services;
   const { t, locale } = useTexts();
+  const l10n = useMemo(() => new L10n(locale, lookupText), [locale]);
   const colors = useColors();
   const styles = useTextStyles();
   const overlay = useVelOverlay();
@@ -250,6 +253,7 @@ export function PosAppBar(props: PosAppBarProps) {
     const ok = await ensureDraftSavedBeforeLogout({
       receipt,
       t,
+      l10n,
       toasts,
       askAfterFailedSave: () => showLogoutDraftSaveFailedDialog(overlay),
       stillShown: () => mounted.current,
@@ -271,7 +275,7 @@ export function PosAppBar(props: PosAppBarProps) {
       if (session !== null)
         await session.loadPosConfig(true).catch((error: unknown) => AppLogger.instance.warn(`Konfiguration nicht neu geladen: ${describeError(error)}`, 'api'));
       if (!mounted.current) return;
-      const catalogError = uiTextString(t, catalog.errorText).trim();
+      const catalogError = uiTextString(l10n, catalog.errorText).trim();
       if (catalogError !== '') {
         toasts.error(t('posCatalogUpdateFailedTitle'), catalogError);
         return;
@@ -287,7 +291,7 @@ export function PosAppBar(props: PosAppBarProps) {
           failure = t('cloudPromotionsErrorLoadFailed');
         }
         if (!mounted.current) return;
-        promotionsError = uiTextString(t, promotions.errorText).trim() || failure;
+        promotionsError = uiTextString(l10n, promotions.errorText).trim() || failure;
       }
       if (promotionsError !== '') toasts.info(t('posMasterDataUpdatedTitle'), t('posMasterDataUpdatedWithPromotionsError', { error: promotionsError }));
       else toasts.success(t('posMasterDataUpdatedTitle'), t('posMasterDataUpdatedMessage'));

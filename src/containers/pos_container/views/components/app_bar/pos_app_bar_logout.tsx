@@ -4,6 +4,7 @@ import type { TextLookup } from '../../../../../ui/texts';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { SaveFailedDialog } from './pos_app_bar_menus';
 import { LogoutDraftDecision, uiTextString } from './pos_app_bar_rules';
+import type { L10n } from '../../../../../core/i18n/l10n';
 
 /** What the bar's own logout needs of the live receipt. */
 export interface LogoutReceipt {
@@ -16,6 +17,7 @@ export interface LogoutReceipt {
 export interface LogoutDeps {
   readonly receipt: LogoutReceipt | null;
   readonly t: TextLookup;
+  readonly l10n: L10n;
   readonly toasts: { success(title: string, message: string): void; error(title: string, message: string): void };
   /** The save-failed question; none when it was closed without an answer. */
   readonly askAfterFailedSave: () => Promise<LogoutDraftDecision | null>;
@@ -29,7 +31,7 @@ async function commitAttempt(receipt: LogoutReceipt, deps: LogoutDeps): Promise<
     deps.toasts.success(t('commonTitleSuccess'), t('posDraftSavedMessage'));
     return true;
   }
-  const message = uiTextString(t, result.message).trim();
+  const message = uiTextString(deps.l10n, result.message).trim();
   deps.toasts.error(t('commonTitleError'), message === '' ? t('posDraftSaveFailedMessage') : message);
   return false;
 }

@@ -1,3 +1,5 @@
+import { L10n } from '../../../../../core/i18n/l10n';
+import { lookupText } from '../../../../../l10n/text_lookup';
 import { describe, expect, it } from 'vitest';
 import type { PosDestinationMappingDto, PosPrinterConfigDto, PosPrintingConfigDto } from '../../../../../core/config/printing_config_dto';
 import type { PrintJobStatus } from '../../../../../core/printing/print_job';
@@ -158,7 +160,13 @@ describe('shift menu tiles', () => {
 
   it('the X report is offered only while no hard gate blocks the till', () => {
     const workday = { showGateOverlay: true, canLeave: true, canCheckout: false, canLoadXReport: true, isHardGateBlocked: false };
-    expect(posAppBarWorkdayProps(workday, false)).toEqual({ showGateOverlay: true, canLeaveShift: true, canCheckoutShift: false, canShowXReport: true, canDayClose: false });
+    expect(posAppBarWorkdayProps(workday, false)).toEqual({
+      showGateOverlay: true,
+      canLeaveShift: true,
+      canCheckoutShift: false,
+      canShowXReport: true,
+      canDayClose: false,
+    });
     expect(posAppBarWorkdayProps({ ...workday, isHardGateBlocked: true }, true).canShowXReport).toBe(false);
     expect(posAppBarWorkdayProps({ ...workday, canLoadXReport: false }, true).canShowXReport).toBe(false);
   });
@@ -258,7 +266,12 @@ describe('printer sheet figures', () => {
 
   it('sorts a reversed list of mappings by code', () => {
     const codes = ['ZAPF', 'X', 'THEKE', 'KUECHE', 'GRILL', 'BAR', 'ABEND'];
-    const model = printerSheetModel(printing(codes.map((c) => mapping(c, 'P1')), [printer('P1')]));
+    const model = printerSheetModel(
+      printing(
+        codes.map((c) => mapping(c, 'P1')),
+        [printer('P1')],
+      ),
+    );
     expect(model.mappings.map((m) => m.destinationCode)).toEqual([...codes].reverse());
   });
 
@@ -317,8 +330,11 @@ describe('messages the bar shows', () => {
     ['an empty handle', new UiText(), ''],
     ['a key with arguments', UiText.ofKey('posPrinterFallback', { name: 'Küche' }), 'Fallback: Küche'],
     ['a raw text', UiText.ofRaw('Drucker offline'), 'Drucker offline'],
+    // A technical text from a server never reaches staff as it stands.
+    ['a raw technical text', UiText.ofRaw('TypeError: Cannot read properties of undefined'), enText('errorGenericMessage')],
+    ['a raw text beside a key', new UiText({ key: 'posPrinterFallback', raw: 'Drucker offline' }), 'Drucker offline'],
   ])('%s reads %j', (_name, text, expected) => {
-    expect(uiTextString(enText, text)).toBe(expected);
+    expect(uiTextString(new L10n('en', lookupText), text)).toBe(expected);
   });
 });
 
@@ -389,9 +405,15 @@ describe('system information copy', () => {
     ]);
     const rows = (s: typeof source) => systemInfoSections(enText, s).flatMap((section) => section.rows.map((r) => `${r.label}: ${r.value}`));
     // The staff name wins over the configuration's; the profile's menu name over the session's menu.
-    const named = { ...source, employeeName: ' Anna ', config: { ...(config as object), settingsProfile: { menuName: 'Sommer', menuPublicId: 'menu-9' } } as never };
+    const named = {
+      ...source,
+      employeeName: ' Anna ',
+      config: { ...(config as object), settingsProfile: { menuName: 'Sommer', menuPublicId: 'menu-9' } } as never,
+    };
     expect(rows(named)).toEqual(expect.arrayContaining(['Signed in as: Anna', 'Active menu: Sommer', 'Table-less receipts: No', 'Settings profile: —']));
-    expect(rows({ ...source, activeMenuId: null, config: { ...(config as object), settingsProfile: { menuPublicId: 'menu-9' } } as never })).toContain('Active menu: menu-9');
+    expect(rows({ ...source, activeMenuId: null, config: { ...(config as object), settingsProfile: { menuPublicId: 'menu-9' } } as never })).toContain(
+      'Active menu: menu-9',
+    );
     // No staff name and no version: the configuration's name, a dash; no printing block: no printers, no mappings.
     const bare = rows({ ...source, employeeName: null, version: null, config: { ...(config as object), printing: null } as never });
     expect(bare).toEqual(expect.arrayContaining(['Signed in as: Cfg Emp', 'App version: —', 'Printers: No printers configured']));
@@ -416,7 +438,12 @@ describe('about links', () => {
 
   it.each<[string, string, 'opens' | 'refuses' | 'throws' | null, string[]]>([
     ['an address the launcher opens', 'https://example.org/imprint', 'opens', ['launch https://example.org/imprint']],
-    ['an address the launcher cannot open', 'https://example.org/imprint', 'refuses', ['launch https://example.org/imprint', 'copy https://example.org/imprint']],
+    [
+      'an address the launcher cannot open',
+      'https://example.org/imprint',
+      'refuses',
+      ['launch https://example.org/imprint', 'copy https://example.org/imprint'],
+    ],
     ['a launcher that fails', 'https://example.org/imprint', 'throws', ['launch https://example.org/imprint', 'copy https://example.org/imprint']],
     ['no launcher', 'https://example.org/imprint', null, ['copy https://example.org/imprint']],
     ['an address that does not parse', 'not a url', 'opens', ['copy not a url']],

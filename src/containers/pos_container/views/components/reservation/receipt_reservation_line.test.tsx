@@ -95,7 +95,10 @@ describe('the default reservation loader against the stand-in', () => {
     const f = await startClientFixture();
     try {
       await f.loginManager();
-      const session = { tenantCode: ' demo ' as string | null, staffContext: { empPermissions: ['emp.reservation.view'] } as { empPermissions: string[] } | null };
+      const session = {
+        tenantCode: ' demo ' as string | null,
+        staffContext: { empPermissions: ['emp.reservation.view'] } as { empPermissions: string[] } | null,
+      };
       const load = receiptReservationLoaderOf(f.client, session)!;
       const asked = () => f.backend.requests.filter((r) => r.path.includes('/pos/reservations')).map((r) => r.path);
       expect((await load()).denied).toBe(false);

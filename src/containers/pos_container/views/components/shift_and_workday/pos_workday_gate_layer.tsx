@@ -1,4 +1,7 @@
+import { useMemo } from 'react';
 import { workdayDateOf } from '../../../../../core/api/pos_workday_api';
+import { L10n } from '../../../../../core/i18n/l10n';
+import { lookupText } from '../../../../../l10n/text_lookup';
 import { useTexts } from '../../../../../ui/texts';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { useScreenWidth } from '../../../../../ui/ui_environment';
@@ -23,10 +26,11 @@ export function PosWorkdayGateLayer({
   toasts?: GateToasts;
 }) {
   useNotifier(controller);
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
+  const l10n = useMemo(() => new L10n(locale, lookupText), [locale]);
   const width = useScreenWidth();
   const decision = controller.postLoginDecision;
-  const callbacks = gateCallbacks(controller, t, onLogout, toasts);
+  const callbacks = gateCallbacks(controller, t, l10n, onLogout, toasts);
   const backlogDates = controller.backlogCandidates.map((c) => c.businessDate).filter((d): d is Date => d !== null);
   return (
     <>
@@ -44,7 +48,7 @@ export function PosWorkdayGateLayer({
           businessDate={workdayDateOf(controller.workday)}
           loading={controller.loading}
           mutating={controller.busy}
-          errorText={uiTextString(t, controller.error)}
+          errorText={uiTextString(l10n, controller.error)}
           showBacklogPrompt={controller.backlogPromptVisible}
           backlogDates={backlogDates}
           selectedBacklogDate={controller.selectedBacklogDate}

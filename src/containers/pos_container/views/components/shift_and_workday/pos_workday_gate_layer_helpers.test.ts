@@ -3,6 +3,8 @@ import { PosCashierSessionDto } from '../../../../../core/api/pos_cashier_sessio
 import { UiText } from '../../../../../core/i18n/ui_text';
 import { enText } from '../../../../../ui/kit_testing';
 import { gateCallbacks, type GateController, type GateToasts } from './pos_workday_gate_layer_helpers';
+import { lookupText } from '../../../../../l10n/text_lookup';
+import { L10n } from '../../../../../core/i18n/l10n';
 
 /** A controller that records what the gate asked of it, in order; its error is what the action left. */
 function gate(errorAfter: UiText | null, joined: boolean) {
@@ -32,7 +34,7 @@ function gate(errorAfter: UiText | null, joined: boolean) {
     warning: (title, message) => void shown.push(`warning ${title}: ${message}`),
   };
   let loggedOut = 0;
-  const callbacks = gateCallbacks(controller as unknown as GateController, enText, () => loggedOut++, toasts);
+  const callbacks = gateCallbacks(controller as unknown as GateController, enText, new L10n('en', lookupText), () => loggedOut++, toasts);
   return { calls, shown, callbacks, loggedOut: () => loggedOut };
 }
 

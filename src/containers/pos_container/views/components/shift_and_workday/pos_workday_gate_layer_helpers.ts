@@ -2,6 +2,7 @@ import { AppToast } from '../../../../../core/toast/app_toast';
 import type { TextLookup } from '../../../../../ui/texts';
 import type { PosWorkdayCashierController } from '../../../controllers/pos_workday_cashier_controller';
 import { uiTextString } from '../app_bar/pos_app_bar_rules';
+import type { L10n } from '../../../../../core/i18n/l10n';
 
 /** The toasts the gate shows; `AppToast` by default. */
 export interface GateToasts {
@@ -26,10 +27,10 @@ export type GateController = Pick<
 >;
 
 /** What the gate's buttons run, as the main screen wires them. */
-export function gateCallbacks(controller: GateController, t: TextLookup, onLogout: () => void, toasts: GateToasts = APP_TOASTS) {
+export function gateCallbacks(controller: GateController, t: TextLookup, l10n: L10n, onLogout: () => void, toasts: GateToasts = APP_TOASTS) {
   const hint = t('commonTitleHint');
   const warnError = () => {
-    const text = uiTextString(t, controller.error).trim();
+    const text = uiTextString(l10n, controller.error).trim();
     if (text !== '') toasts.warning(hint, text);
   };
   return {

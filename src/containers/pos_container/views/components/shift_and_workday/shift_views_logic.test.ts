@@ -9,6 +9,8 @@ import { aboutOperationTile, aboutServerTile, systemInfoPlainText, systemInfoSec
 import { dayCloseFindingHint, dayCloseFindingText } from './pos_day_close_dialog_helpers';
 import { gateSubtitle, gateTitleKey, resolveGateView, type GateView } from './pos_workday_gate_dialog_helpers';
 import { xReportLines, xReportPercentText, xReportView } from './workday_x_report_model';
+import { lookupText } from '../../../../../l10n/text_lookup';
+import { L10n } from '../../../../../core/i18n/l10n';
 
 describe('workday gate view', () => {
   const base: {
@@ -300,6 +302,7 @@ describe('logout from the bar', () => {
     const done = ensureDraftSavedBeforeLogout({
       receipt: r,
       t: enText,
+      l10n: new L10n('en', lookupText),
       toasts: { success: (_t, m) => toasts.push(`ok:${m}`), error: (_t, m) => toasts.push(`error:${m}`) },
       askAfterFailedSave: async () => answers.shift() ?? null,
       stillShown: () => true,
