@@ -1,3 +1,4 @@
+import { resolveUiText } from '../../../src/core/i18n/ui_text_resolver';
 // The app bar over a stand-in selling area, wired as the main screen will wire it: a paired and
 // logged-in till of its own, the workday controller from the registry behind the workday gate, the
 // bar's entries, and the inactivity warning and idle logout on a fake clock the test moves.
@@ -21,7 +22,6 @@ import { LicenseRegistryService } from '../../../src/containers/pos_container/se
 import { PosAppBar } from '../../../src/containers/pos_container/views/components/app_bar/pos_app_bar';
 import { posAppBarWorkdayProps } from '../../../src/containers/pos_container/views/components/app_bar/pos_app_bar_helpers';
 import { appBarServicesOf } from '../../../src/containers/pos_container/views/pos_view_route_services';
-import { uiTextString } from '../../../src/containers/pos_container/views/components/app_bar/pos_app_bar_rules';
 import { inventoryMenuFlags } from '../../../src/containers/pos_inventory_container/controllers/inventory_menu_flags';
 import { showInactivityWarningDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_inactivity_warning_dialog';
 import type { InactivityWarningSource } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_inactivity_warning_dialog_views';
@@ -141,7 +141,7 @@ function SellingArea({ controller }: { controller: PosWorkdayCashierController }
   // As the main screen's operate gate: the guard text as a notice, and no booking.
   const ensureCanBook = () => {
     if (controller.canOperatePos) return true;
-    serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(t('commonTitleHint'), uiTextString(l10n, controller.posOperateGuardText));
+    serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(t('commonTitleHint'), resolveUiText(l10n, controller.posOperateGuardText));
     return false;
   };
   const gate = { canOperatePos: controller.canOperatePos, ensureCanBook };
@@ -185,7 +185,7 @@ function MainScreen({ session, controller }: { session: CloudBootstrapState; con
   const inventory = inventoryMenuFlags(permissions);
   const toasts = serviceRegistry.get(APP_TOAST_CONTROLLER);
   const warnError = () => {
-    const text = uiTextString(l10n, controller.error);
+    const text = resolveUiText(l10n, controller.error);
     if (text !== '') toasts.showWarning(t('commonTitleHint'), text);
   };
   return (

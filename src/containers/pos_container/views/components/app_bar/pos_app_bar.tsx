@@ -1,3 +1,4 @@
+import { resolveUiText } from '../../../../../core/i18n/ui_text_resolver';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ModeService } from '../../../../../core/mode/mode_service';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
@@ -31,7 +32,6 @@ import {
   resolvePosAppBarHeight,
   resolvePosAppBarQuickActions,
   shiftMenuEntries,
-  uiTextString,
   type PosAppBarQuickAction,
   type ShiftMenuEntrySpec,
 } from './pos_app_bar_rules';
@@ -275,7 +275,7 @@ export function PosAppBar(props: PosAppBarProps) {
       if (session !== null)
         await session.loadPosConfig(true).catch((error: unknown) => AppLogger.instance.warn(`Konfiguration nicht neu geladen: ${describeError(error)}`, 'api'));
       if (!mounted.current) return;
-      const catalogError = uiTextString(l10n, catalog.errorText).trim();
+      const catalogError = resolveUiText(l10n, catalog.errorText).trim();
       if (catalogError !== '') {
         toasts.error(t('posCatalogUpdateFailedTitle'), catalogError);
         return;
@@ -291,7 +291,7 @@ export function PosAppBar(props: PosAppBarProps) {
           failure = t('cloudPromotionsErrorLoadFailed');
         }
         if (!mounted.current) return;
-        promotionsError = uiTextString(l10n, promotions.errorText).trim() || failure;
+        promotionsError = resolveUiText(l10n, promotions.errorText).trim() || failure;
       }
       if (promotionsError !== '') toasts.info(t('posMasterDataUpdatedTitle'), t('posMasterDataUpdatedWithPromotionsError', { error: promotionsError }));
       else toasts.success(t('posMasterDataUpdatedTitle'), t('posMasterDataUpdatedMessage'));

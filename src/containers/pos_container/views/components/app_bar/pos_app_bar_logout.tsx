@@ -1,9 +1,10 @@
+import { resolveUiText } from '../../../../../core/i18n/ui_text_resolver';
 import type { UiText } from '../../../../../core/i18n/ui_text';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
 import type { TextLookup } from '../../../../../ui/texts';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { SaveFailedDialog } from './pos_app_bar_menus';
-import { LogoutDraftDecision, uiTextString } from './pos_app_bar_rules';
+import { LogoutDraftDecision } from './pos_app_bar_rules';
 import type { L10n } from '../../../../../core/i18n/l10n';
 
 /** What the bar's own logout needs of the live receipt. */
@@ -31,7 +32,7 @@ async function commitAttempt(receipt: LogoutReceipt, deps: LogoutDeps): Promise<
     deps.toasts.success(t('commonTitleSuccess'), t('posDraftSavedMessage'));
     return true;
   }
-  const message = uiTextString(deps.l10n, result.message).trim();
+  const message = resolveUiText(deps.l10n, result.message).trim();
   deps.toasts.error(t('commonTitleError'), message === '' ? t('posDraftSaveFailedMessage') : message);
   return false;
 }

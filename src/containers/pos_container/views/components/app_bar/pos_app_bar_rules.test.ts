@@ -1,3 +1,4 @@
+import { resolveUiText } from '../../../../../core/i18n/ui_text_resolver';
 import { L10n } from '../../../../../core/i18n/l10n';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import { describe, expect, it } from 'vitest';
@@ -16,7 +17,6 @@ import {
   mappingFallbackLine,
   shiftMenuPanelMaxHeight,
   shiftMenuTileMinWidth,
-  uiTextString,
   formatQueue,
   posAppBarBandShown,
   posAppBarPadding,
@@ -334,7 +334,7 @@ describe('messages the bar shows', () => {
     ['a raw technical text', UiText.ofRaw('TypeError: Cannot read properties of undefined'), enText('errorGenericMessage')],
     ['a raw text beside a key', new UiText({ key: 'posPrinterFallback', raw: 'Drucker offline' }), 'Drucker offline'],
   ])('%s reads %j', (_name, text, expected) => {
-    expect(uiTextString(new L10n('en', lookupText), text)).toBe(expected);
+    expect(resolveUiText(new L10n('en', lookupText), text)).toBe(expected);
   });
 });
 

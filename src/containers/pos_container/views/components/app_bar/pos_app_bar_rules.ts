@@ -2,9 +2,6 @@
 // answers, the printer sheet's figures and probe, the about tiles and the system-info sections. Views call
 // these; tests read them directly.
 import type { PosDestinationMappingDto, PosPrinterConfigDto, PosPrintingConfigDto } from '../../../../../core/config/printing_config_dto';
-import type { UiText } from '../../../../../core/i18n/ui_text';
-import type { L10n } from '../../../../../core/i18n/l10n';
-import { resolveUiText } from '../../../../../core/i18n/ui_text_resolver';
 import type { PrintJobStatus } from '../../../../../core/printing/print_job';
 import type { TextLookup } from '../../../../../ui/texts';
 import type { VelStatusKind } from '../../../../../ui/vel/vel_status_helpers';
@@ -272,11 +269,6 @@ export function mappingFallbackLine(m: PosDestinationMappingDto, printersById: R
 }
 
 // ---- texts ----
-
-/** A `UiText` in the current language; empty when it holds nothing. A raw text wins and passes the technical-text filter. */
-export function uiTextString(l10n: L10n, text: UiText | null | undefined): string {
-  return resolveUiText(l10n, text);
-}
 
 export const TILE_ICONS: Readonly<Record<ShiftMenuTileId, AppBarGlyphName>> = {
   approvals: 'fact_check',

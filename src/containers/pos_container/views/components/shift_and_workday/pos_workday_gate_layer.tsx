@@ -1,3 +1,4 @@
+import { resolveUiText } from '../../../../../core/i18n/ui_text_resolver';
 import { useMemo } from 'react';
 import { workdayDateOf } from '../../../../../core/api/pos_workday_api';
 import { L10n } from '../../../../../core/i18n/l10n';
@@ -7,7 +8,6 @@ import { useNotifier } from '../../../../../ui/use_notifier';
 import { useScreenWidth } from '../../../../../ui/ui_environment';
 import { type PosWorkdayCashierController } from '../../../controllers/pos_workday_cashier_controller';
 import { PostLoginDecision } from '../../../controllers/workday_session_ports';
-import { uiTextString } from '../app_bar/pos_app_bar_rules';
 import { PosPostLoginLoadingOverlay, PosWorkdayGateDialog } from './pos_workday_gate_dialog';
 import './pos_workday_gate.css';
 import { type GateToasts, APP_TOASTS, gateCallbacks } from './pos_workday_gate_layer_helpers';
@@ -48,7 +48,7 @@ export function PosWorkdayGateLayer({
           businessDate={workdayDateOf(controller.workday)}
           loading={controller.loading}
           mutating={controller.busy}
-          errorText={uiTextString(l10n, controller.error)}
+          errorText={resolveUiText(l10n, controller.error)}
           showBacklogPrompt={controller.backlogPromptVisible}
           backlogDates={backlogDates}
           selectedBacklogDate={controller.selectedBacklogDate}

@@ -1,7 +1,7 @@
+import { resolveUiText } from '../../../../../core/i18n/ui_text_resolver';
 import { AppToast } from '../../../../../core/toast/app_toast';
 import type { TextLookup } from '../../../../../ui/texts';
 import type { PosWorkdayCashierController } from '../../../controllers/pos_workday_cashier_controller';
-import { uiTextString } from '../app_bar/pos_app_bar_rules';
 import type { L10n } from '../../../../../core/i18n/l10n';
 
 /** The toasts the gate shows; `AppToast` by default. */
@@ -30,7 +30,7 @@ export type GateController = Pick<
 export function gateCallbacks(controller: GateController, t: TextLookup, l10n: L10n, onLogout: () => void, toasts: GateToasts = APP_TOASTS) {
   const hint = t('commonTitleHint');
   const warnError = () => {
-    const text = uiTextString(l10n, controller.error).trim();
+    const text = resolveUiText(l10n, controller.error).trim();
     if (text !== '') toasts.warning(hint, text);
   };
   return {
